@@ -1,0 +1,54 @@
+// The "options" field of add_options: the lists of one kind written as a JSON
+// array. The service stores each joined list as it arrives and hands it back
+// split at commas, so a value is never quoted or altered beyond what JSON needs.
+
+/** A value placed inside a JSON string: quotes, backslashes and control characters escaped. */
+function jsonEscaped(value: string): string {
+  return JSON.stringify(value).slice(1, -1);
+}
+
+function joined(values: readonly string[]): string {
+  return values.map(jsonEscaped).join(',');
+}
+
+export function truckOptionsText(
+  makes: readonly string[],
+  transmissions: readonly string[],
+  axles: readonly string[],
+  fuels: readonly string[],
+  conditions: readonly string[],
+): string {
+  return (
+    '[ {"option" : "truck_makes", "value" : "' +
+    joined(makes) +
+    '"},  {"option" : "truck_transmissions", "value" : "' +
+    joined(transmissions) +
+    '"}, {"option" : "truck_axles", "value" : "' +
+    joined(axles) +
+    '"}, {"option" : "truck_fuels", "value" : "' +
+    joined(fuels) +
+    '"},  {"option" : "truck_conditions", "value" : "' +
+    joined(conditions) +
+    '"} ]'
+  );
+}
+
+export function trailerOptionsText(makes: readonly string[], conditions: readonly string[]): string {
+  return (
+    '[{"option" : "trailer_makes", "value" : "' +
+    joined(makes) +
+    '"}, {"option" : "trailer_conditions", "value" : "' +
+    joined(conditions) +
+    '"} ]'
+  );
+}
+
+export function spareOptionsText(makes: readonly string[], conditions: readonly string[]): string {
+  return (
+    '[ {"option" : "spare_makes", "value" : "' +
+    joined(makes) +
+    '"}, {"option" : "spare_conditions", "value" : "' +
+    joined(conditions) +
+    '"} ]'
+  );
+}
