@@ -1,0 +1,78 @@
+import type { Generated } from 'kysely';
+
+/** An advertisement. The five photo slots keep their position: slot 3 may hold a photo while slot 2 is empty. */
+export interface AdsTable {
+  id: Generated<number>;
+  /** Public code of the ad ("ad_unique_code"); the numeric id never identifies an ad in a request. */
+  ad_unique_code: string;
+  user_id: number;
+  /** 1 truck, 2 trailer, 3 spare. */
+  ad_type_id: number;
+  ad_make: string;
+  ad_model: string;
+  ad_type: string;
+  ad_stockno: string;
+  ad_year: string;
+  ad_mileage: string;
+  ad_drive: string;
+  ad_transmission: string;
+  ad_condition: string;
+  ad_fuel: string;
+  /** Digits as the poster typed them; "0" means the price is given on request. */
+  ad_price: string;
+  ad_address: string;
+  ad_moreinfo: string;
+  /** Stored photo file names, "" for an empty slot. */
+  image1: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  image5: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  updated_at: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  ad_id: number;
+  created_at: number;
+}
+
+export interface FeaturedAdsTable {
+  id: Generated<number>;
+  /** The featured user. */
+  user_id: number;
+  /** 1 truck, 2 trailer, 3 spare: the listing whose carousel shows it. */
+  ad_type_id: number;
+  description: string;
+  /** Stored photo file name (served under the ads path). */
+  image: string;
+  created_at: number;
+}
+
+/** One list of the option catalogue, e.g. "truck_makes", its values joined with ",". */
+export interface AdOptionsTable {
+  type_name: string;
+  ad_type_id: number;
+  type_title: string;
+  /** Position of the list within its kind, so that answers keep a stable order. */
+  position: number;
+}
+
+/**
+ * A single-row counter raised (by triggers) on every change that can alter a listing answer, so
+ * that every service process on the same database can tell whether its cached answers are stale.
+ */
+export interface MarketVersionTable {
+  id: number;
+  version: number;
+}
+
+export interface MarketTables {
+  ads: AdsTable;
+  favourites: FavouritesTable;
+  featured_ads: FeaturedAdsTable;
+  ad_options: AdOptionsTable;
+  market_version: MarketVersionTable;
+}
