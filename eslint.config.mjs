@@ -1,0 +1,97 @@
+// One lint configuration for the whole repository: the app (React Native / React on the web),
+// the service and the journeys, plus the repository's own scripts.
+import js from '@eslint/js';
+import react from 'eslint-plugin-react';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/coverage/**',
+      'e2e/.web-build/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      '**/artifacts/**',
+      'app/assets/**',
+      'app/expo-env.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      // Shown, but not worth failing a run over: some library seams (query builders, test
+      // doubles) are typed loosely on purpose.
+      '@typescript-eslint/no-explicit-any': 'warn',
+    },
+  },
+  {
+    // Migrations are written against an untyped database handle, as the query builder advises:
+    // the schema they see is the one of their own moment, not today's.
+    files: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js,jsx}'],
+    plugins: { react, 'react-hooks': reactHooks },
+    settings: { react: { version: 'detect' } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { ecmaFeatures: { jsx: true } },
+    },
+    rules: {
+      ...react.configs.flat.recommended.rules,
+      ...react.configs.flat['jsx-runtime'].rules,
+      // TypeScript checks the props; the runtime prop-types check adds nothing.
+      'react/prop-types': 'off',
+      // The two classic hook rules. The plugin's newer rules are written for the React Compiler,
+      // which this app does not use.
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      // React Native loads pictures and fonts with require().
+      '@typescript-eslint/no-require-imports': [
+        'error',
+        { allow: ['\\.(png|jpe?g|gif|webp|svg|ttf|otf)$'] },
+      ],
+    },
+  },
+  {
+    files: [
+      'app/**/*.test.{ts,tsx}',
+      'app/**/__tests__/**',
+      'app/test/**',
+      'app/jest.setup.{ts,js}',
+    ],
+    languageOptions: { globals: { ...globals.jest } },
+    rules: {
+      // jest.mock factories load their replacement with require(), as jest documents.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', '*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['e2e/**'],
+    rules: {
+      // Playwright fixtures that use no other fixture are written `async ({}, use) => ...`.
+      'no-empty-pattern': 'off',
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs'],
+    ignores: ['**/*.mjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,0 +1,116 @@
+// Makes sure what `npm start` and `npm test` need is present before they do their job:
+// the npm packages of the workspaces and a Chromium for the journeys.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const stampPath = join(repoRoot, 'node_modules', '.install-stamp');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function mtimeMs(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: repoRoot, ...options });
+  if (result.error) throw new Error(`could not run ${command}: ${result.error.message}`);
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed with exit code ${result.status ?? result.signal}`);
+  }
+}
+
+/**
+ * Installs the workspaces' packages when node_modules is missing or older than the lock file.
+ * npm's own hidden lock file counts as proof of an install too, so a package added with
+ * `npm install PKG` does not trigger a second, full install.
+ */
+export function ensurePackages({ log = console.log } = {}) {
+  const lock = join(repoRoot, 'package-lock.json');
+  const modules = join(repoRoot, 'node_modules');
+  const hasLock = existsSync(lock);
+  const installedAt = Math.max(mtimeMs(stampPath), mtimeMs(join(modules, '.package-lock.json')));
+  const fresh = existsSync(modules) && installedAt > 0 && (!hasLock || installedAt >= mtimeMs(lock));
+  if (fresh) return false;
+
+  // `npm ci` wipes node_modules first: only do that when there is nothing to keep.
+  const useCi = hasLock && !existsSync(modules);
+  log(`Installing npm packages (${useCi ? 'npm ci' : 'npm install'}); this takes a few minutes the first time...`);
+  run(npm, [useCi ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  writeFileSync(stampPath, `${new Date().toISOString()}\n`);
+  return true;
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The Chromium to drive: CHROMIUM_PATH when set, else the first known name on PATH. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) {
+    if (!isExecutable(env.CHROMIUM_PATH)) {
+      throw new Error(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not an executable file.`);
+    }
+    return env.CHROMIUM_PATH;
+  }
+  for (const name of browserNames) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Finds a Chromium, installing Debian's package when running as root and none is there.
+ * Sets CHROMIUM_PATH in this process's environment so that child processes use the same one.
+ */
+export function ensureChromium({ log = console.log } = {}) {
+  let found = findChromium();
+  if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
+    log('No Chromium found: installing Debian\'s chromium package with apt-get...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update'], { env });
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+    found = findChromium();
+  }
+  if (!found) {
+    throw new Error(
+      'No Chromium found for the journeys. Install Chromium (on Debian: `apt-get install chromium`) ' +
+        'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
+    );
+  }
+  process.env.CHROMIUM_PATH = found;
+  return found;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    ensurePackages();
+    console.log(`Chromium: ${ensureChromium()}`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

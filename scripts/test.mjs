@@ -1,0 +1,136 @@
+// `npm test`: install what is missing, then run every check of the repository in order and
+// leave with a non-zero code when any of them failed.
+//
+//   npm test                      every stage
+//   npm test -- lint app          only the named stages (names in the table below)
+//   npm test -- --bail            stop at the first failing stage
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, repoRoot } from './ensure.mjs';
+
+const npx = 'npx';
+const npm = 'npm';
+
+// Stages that share a `group` run at the same time with their output held back and printed
+// whole when each ends; the others run alone with their output shown as it comes.
+const stages = [
+  { name: 'lint', title: 'Lint (ESLint: app, server, e2e)', group: 'static', command: [npx, 'eslint', '--no-error-on-unmatched-pattern', 'app', 'server', 'e2e', 'scripts', 'eslint.config.mjs'] },
+  { name: 'typecheck-app', title: 'Type check: app', group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'app'] },
+  { name: 'typecheck-server', title: 'Type check: server', group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'server'] },
+  { name: 'typecheck-e2e', title: 'Type check: e2e', group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'e2e'] },
+  { name: 'app', title: 'Application tests (jest)', command: [npm, 'test', '--workspace', 'app', '--', '--ci'] },
+  { name: 'server', title: 'Service tests on SQLite', command: [npm, 'test', '--workspace', 'server'] },
+  {
+    name: 'server-pg',
+    title: 'Service tests on PostgreSQL',
+    command: ['node', 'server/scripts/with_pg.mjs', npm, 'test', '--workspace', 'server'],
+    needs: 'server/scripts/with_pg.mjs',
+  },
+  { name: 'journeys', title: 'Journeys (Playwright in Chromium)', cwd: 'e2e', command: [npx, 'playwright', 'test'], chromium: true },
+];
+
+const aliases = { typecheck: ['typecheck-app', 'typecheck-server', 'typecheck-e2e'] };
+
+function parseArgs(argv) {
+  const names = new Set();
+  let bail = false;
+  for (const arg of argv) {
+    if (arg === '--bail') bail = true;
+    else if (aliases[arg]) aliases[arg].forEach((name) => names.add(name));
+    else if (stages.some((stage) => stage.name === arg)) names.add(arg);
+    else throw new Error(`Unknown stage "${arg}". Stages: ${stages.map((s) => s.name).join(', ')}, typecheck.`);
+  }
+  return { selected: names.size ? stages.filter((s) => names.has(s.name)) : stages, bail };
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+function heading(text) {
+  const line = '='.repeat(Math.max(20, text.length + 4));
+  console.log(`\n${line}\n  ${text}\n${line}`);
+}
+
+function runStage(stage, { buffered }) {
+  return new Promise((resolvePromise) => {
+    const startedAt = Date.now();
+    const [command, ...args] = stage.command;
+    const child = spawn(command, args, {
+      cwd: join(repoRoot, stage.cwd ?? '.'),
+      env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0') },
+      stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    const chunks = [];
+    if (buffered) {
+      child.stdout.on('data', (chunk) => chunks.push(chunk));
+      child.stderr.on('data', (chunk) => chunks.push(chunk));
+    }
+    const finish = (status, note) =>
+      resolvePromise({ stage, status, note, ms: Date.now() - startedAt, output: Buffer.concat(chunks).toString() });
+    child.on('error', (error) => finish('FAIL', `could not start: ${error.message}`));
+    child.on('close', (code, signal) => finish(code === 0 ? 'PASS' : 'FAIL', code === 0 ? '' : `exit ${code ?? signal}`));
+  });
+}
+
+function skipped(stage, note) {
+  return { stage, status: 'SKIP', note, ms: 0, output: '' };
+}
+
+async function main() {
+  const { selected, bail } = parseArgs(process.argv.slice(2));
+  const runStartedAt = Date.now();
+  ensurePackages();
+  if (selected.some((stage) => stage.chromium)) console.log(`Chromium for the journeys: ${ensureChromium()}`);
+
+  const results = [];
+  const pending = [...selected];
+  while (pending.length) {
+    if (bail && results.some((r) => r.status === 'FAIL')) {
+      results.push(...pending.splice(0).map((stage) => skipped(stage, 'an earlier stage failed')));
+      break;
+    }
+    const first = pending[0];
+    const batch = first.group ? pending.filter((stage) => stage.group === first.group) : [first];
+    for (const stage of batch) pending.splice(pending.indexOf(stage), 1);
+
+    const runnable = batch.filter((stage) => !stage.needs || existsSync(join(repoRoot, stage.needs)));
+    for (const stage of batch.filter((s) => !runnable.includes(s))) {
+      heading(stage.title);
+      console.log(`Skipped: ${stage.needs} does not exist yet.`);
+      results.push(skipped(stage, `${stage.needs} missing`));
+    }
+    if (runnable.length === 1 && !first.group) {
+      heading(runnable[0].title);
+      results.push(await runStage(runnable[0], { buffered: false }));
+    } else if (runnable.length) {
+      console.log(`\nRunning together: ${runnable.map((s) => s.name).join(', ')}`);
+      const batchResults = await Promise.all(runnable.map((stage) => runStage(stage, { buffered: true })));
+      for (const result of batchResults) {
+        heading(result.stage.title);
+        process.stdout.write(result.output || '(no output)\n');
+        if (result.note) console.log(`-> ${result.note}`);
+      }
+      results.push(...batchResults);
+    }
+  }
+
+  heading('Summary');
+  const width = Math.max(...results.map((r) => r.stage.name.length));
+  for (const r of results) {
+    console.log(`${r.status}  ${r.stage.name.padEnd(width)}  ${seconds(r.ms).padStart(8)}${r.note ? `  (${r.note})` : ''}`);
+  }
+  const failed = results.filter((r) => r.status === 'FAIL').length;
+  const passed = results.filter((r) => r.status === 'PASS').length;
+  const skippedCount = results.length - failed - passed;
+  console.log(`Total time ${seconds(Date.now() - runStartedAt)}`);
+  console.log(`stages: ${passed} passed, ${failed} failed, ${skippedCount} skipped`);
+  return failed === 0;
+}
+
+main().then(
+  (ok) => process.exit(ok ? 0 : 1),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

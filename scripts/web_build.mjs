@@ -1,0 +1,93 @@
+// Builds the web version of the application for one service address, and skips the build when
+// the output already holds a build of the current sources for that address.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { repoRoot } from './ensure.mjs';
+
+const appDir = join(repoRoot, 'app');
+const stampName = '.build-info.json';
+
+// What goes into the bundle; a change to any of these makes a build stale.
+const inputs = [
+  'src',
+  'assets',
+  'app.json',
+  'index.ts',
+  'index.js',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+].map((name) => join(appDir, name));
+
+const skipDirs = new Set(['node_modules', '.expo', 'dist']);
+
+/** The newest modification time of any file below the given paths. */
+export function newestMtime(paths) {
+  let newest = 0;
+  const visit = (path) => {
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) if (!skipDirs.has(entry)) visit(join(path, entry));
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  for (const path of paths) visit(path);
+  return newest;
+}
+
+function buildSettings(serviceUrl, defaultAdImageUrl) {
+  return { serviceUrl, defaultAdImageUrl: defaultAdImageUrl ?? '' };
+}
+
+/** True when outDir holds a build of the current sources made with these settings. */
+export function isBuildFresh(outDir, settings) {
+  const stamp = join(outDir, stampName);
+  try {
+    const saved = JSON.parse(readFileSync(stamp, 'utf8'));
+    if (saved.serviceUrl !== settings.serviceUrl || saved.defaultAdImageUrl !== settings.defaultAdImageUrl) {
+      return false;
+    }
+    statSync(join(outDir, 'index.html'));
+    return statSync(stamp).mtimeMs > newestMtime(inputs);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Exports the web build into outDir unless it is up to date.
+ * Returns true when it built, false when the existing build was kept.
+ */
+export function buildWeb({ outDir, serviceUrl, defaultAdImageUrl, log = console.log }) {
+  const target = resolve(outDir);
+  const settings = buildSettings(serviceUrl, defaultAdImageUrl);
+  if (isBuildFresh(target, settings)) {
+    log(`Web build in ${target} is up to date (service URL ${serviceUrl}).`);
+    return false;
+  }
+  log(`Building the web version for service URL ${serviceUrl} into ${target}...`);
+  rmSync(join(target, stampName), { force: true });
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVICE_URL: serviceUrl };
+  if (defaultAdImageUrl) env.EXPO_PUBLIC_DEFAULT_AD_IMAGE_URL = defaultAdImageUrl;
+  else delete env.EXPO_PUBLIC_DEFAULT_AD_IMAGE_URL;
+  const startedAt = Date.now();
+  // --clear: the bundler cache is shared between builds for different addresses, and the
+  // address is inlined into the bundle, so a cached module could carry the other one.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', target, '--clear'],
+    { cwd: appDir, env, stdio: 'inherit' },
+  );
+  if (result.error) throw new Error(`could not run expo export: ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
+  writeFileSync(join(target, stampName), `${JSON.stringify(settings, null, 2)}\n`);
+  log(`Web build done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+  return true;
+}
