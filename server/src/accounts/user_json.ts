@@ -1,0 +1,30 @@
+import type { UserRow } from '../auth.js';
+
+/** The picture every user without a profile photo shows, served under the profile path. */
+export const DEFAULT_USER_IMAGE = 'default_user.png';
+
+export type UserJson = Record<string, string>;
+
+/**
+ * A user as the app reads it: every key present and every value text, flags as "1" / "0".
+ * Photo values are bare file names; the app puts the profile path in front of them.
+ */
+export function userJson(row: UserRow): UserJson {
+  return {
+    user_id: String(row.id),
+    unique_code: row.unique_code,
+    user_type: row.user_type,
+    name: row.name,
+    surname: row.surname,
+    company_name: row.company_name,
+    mobileNo: row.mobile,
+    address: row.address,
+    about_me: row.about_me,
+    email: row.email,
+    image: row.image === '' ? DEFAULT_USER_IMAGE : row.image,
+    cover_image: row.cover_image,
+    email_active: row.email_active === 1 ? '1' : '0',
+    is_admin: row.is_admin === 1 ? '1' : '0',
+    IsActive: row.is_active === 1 ? '1' : '0',
+  };
+}

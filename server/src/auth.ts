@@ -1,0 +1,84 @@
+import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { Db } from './db/index.js';
+import type { UsersTable } from './db/schema.js';
+import { HttpError } from './http_error.js';
+import { hashSecret } from './accounts/tokens.js';
+
+export { HttpError } from './http_error.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+export const MSG_NO_TOKEN = 'Please log in to continue';
+export const MSG_SESSION_EXPIRED = 'Your session has expired. Please log in again';
+export const MSG_NOT_YOURS = 'You are not allowed to do this';
+export const MSG_NOT_ADMIN = 'This needs an administrator account';
+export const MSG_UNCONFIRMED = 'Please verify your account using the email we have sent you and then login';
+export const MSG_BLOCKED = 'Your account has been blocked by admin for inappropriate use';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Recording every use would turn each read into a write; a minute is finer than any idle limit.
+const TOUCH_EVERY_MS = 60 * 1000;
+
+/** The session token the request carries in its "token" header, or "" for none. */
+export function tokenOf(request: FastifyRequest): string {
+  const h = request.headers.token;
+  return typeof h === 'string' ? h : '';
+}
+
+interface SessionUser {
+  user: UserRow;
+  sessionId: number;
+}
+
+async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
+  const token = tokenOf(request);
+  if (token === '') throw new HttpError(401, MSG_NO_TOKEN);
+  const found = await db
+    .selectFrom('sessions')
+    .where('token_hash', '=', hashSecret(token))
+    .select(['id', 'user_id', 'last_used_at', 'expires_at'])
+    .executeTakeFirst();
+  const now = Date.now();
+  const idleMs = request.server.tarvo.config.tokenIdleDays * DAY_MS;
+  if (!found) throw new HttpError(401, MSG_SESSION_EXPIRED);
+  if (found.expires_at <= now || found.last_used_at + idleMs <= now) {
+    await db.deleteFrom('sessions').where('id', '=', found.id).execute();
+    throw new HttpError(401, MSG_SESSION_EXPIRED);
+  }
+  const user = await db.selectFrom('users').selectAll().where('id', '=', found.user_id).executeTakeFirst();
+  if (!user) throw new HttpError(401, MSG_SESSION_EXPIRED);
+  if (now - found.last_used_at >= TOUCH_EVERY_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', found.id).execute();
+  }
+  return { user, sessionId: found.id };
+}
+
+/**
+ * The signed-in user of the request. With uniqueCode (the "unique_code" field of an endpoint that
+ * carries one) the token must belong to that very user. Refuses with 401 for a missing, unknown or
+ * expired token and 403 for another user's token or a blocked account.
+ */
+export async function requireUser(db: Db, request: FastifyRequest, uniqueCode: string | undefined): Promise<UserRow> {
+  return (await requireSession(db, request, uniqueCode)).user;
+}
+
+/** requireUser, also giving the id of the session, so that it can be kept when others are revoked. */
+export async function requireSession(
+  db: Db,
+  request: FastifyRequest,
+  uniqueCode: string | undefined,
+): Promise<SessionUser> {
+  const s = await sessionUser(db, request);
+  if (s.user.is_active !== 1) throw new HttpError(403, MSG_BLOCKED);
+  if (s.user.email_active !== 1) throw new HttpError(403, MSG_UNCONFIRMED);
+  if (uniqueCode !== undefined && uniqueCode !== s.user.unique_code) throw new HttpError(403, MSG_NOT_YOURS);
+  return s;
+}
+
+/** requireUser, and the user must be an administrator (403 otherwise). */
+export async function requireAdmin(db: Db, request: FastifyRequest, uniqueCode: string | undefined): Promise<UserRow> {
+  const user = await requireUser(db, request, uniqueCode);
+  if (user.is_admin !== 1) throw new HttpError(403, MSG_NOT_ADMIN);
+  return user;
+}

@@ -1,0 +1,158 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface PasswordHashOptions {
+  /** Memory in KiB. */
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Base of every URL the service hands out, without a trailing slash. */
+  publicUrl: string;
+  /** Absolute path of the data folder (database file, uploads, outbox). */
+  dataDir: string;
+  /** Absolute path of the uploads folder inside the data folder. */
+  uploadsDir: string;
+  /** PostgreSQL connection URL, or undefined for the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  tokenTtlDays: number;
+  tokenIdleDays: number;
+  bodyLimitMb: number;
+  demoContent: boolean;
+  demoPassword: string | undefined;
+  adminPassword: string | undefined;
+  webDir: string;
+  logLevel: string;
+  rateLimit: boolean;
+  /** Trust X-Forwarded-For from a load balancer in front of the service. */
+  trustProxy: boolean;
+  /** argon2id cost; never read from the environment, only tests lower it. */
+  passwordHash: PasswordHashOptions;
+}
+
+export const PRODUCTION_PASSWORD_HASH: PasswordHashOptions = Object.freeze({
+  memoryCost: 19 * 1024,
+  timeCost: 2,
+  parallelism: 1,
+});
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function integer(env: Env, key: string, def: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return def;
+  if (!/^\d+$/.test(raw.trim())) {
+    throw new ConfigError(`${key} must be a whole number between ${min} and ${max}, got "${raw}"`);
+  }
+  const n = Number(raw.trim());
+  if (n < min || n > max) {
+    throw new ConfigError(`${key} must be between ${min} and ${max}, got ${n}`);
+  }
+  return n;
+}
+
+function flag(env: Env, key: string, def: boolean): boolean {
+  const raw = text(env, key);
+  if (raw === undefined) return def;
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new ConfigError(`${key} must be 0 or 1, got "${raw}"`);
+}
+
+function httpUrl(key: string, raw: string): string {
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new ConfigError(`${key} must start with http:// or https://, got "${raw}"`);
+  }
+  if (u.search || u.hash) {
+    throw new ConfigError(`${key} must not carry a query or fragment, got "${raw}"`);
+  }
+  return u.toString().replace(/\/+$/, '');
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '0.0.0.0';
+  const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`);
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for the SQLite file in DATA_DIR)',
+    );
+  }
+
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  const mailFrom = text(env, 'MAIL_FROM') ?? 'Tarvo <no-reply@tarvo.example>';
+  if (/[\r\n]/.test(mailFrom) || !mailFrom.includes('@')) {
+    throw new ConfigError(`MAIL_FROM must be one e-mail address (optionally with a name), got "${mailFrom}"`);
+  }
+
+  const tokenTtlDays = integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650);
+  const tokenIdleDays = integer(env, 'TOKEN_IDLE_DAYS', 7, 1, 3650);
+  if (tokenIdleDays > tokenTtlDays) {
+    throw new ConfigError(`TOKEN_IDLE_DAYS (${tokenIdleDays}) must not exceed TOKEN_TTL_DAYS (${tokenTtlDays})`);
+  }
+
+  const demoPassword = text(env, 'DEMO_PASSWORD');
+  if (demoPassword !== undefined && [...demoPassword].length < 8) {
+    throw new ConfigError('DEMO_PASSWORD must be at least 8 characters long');
+  }
+  const adminPassword = text(env, 'ADMIN_PASSWORD');
+
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  return {
+    port,
+    host,
+    publicUrl,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    databaseUrl,
+    smtpUrl,
+    mailFrom,
+    tokenTtlDays,
+    tokenIdleDays,
+    bodyLimitMb: integer(env, 'BODY_LIMIT_MB', 30, 1, 1024),
+    demoContent: flag(env, 'DEMO_CONTENT', false),
+    demoPassword,
+    adminPassword,
+    webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
+    logLevel,
+    rateLimit: flag(env, 'RATE_LIMIT', true),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    passwordHash: { ...PRODUCTION_PASSWORD_HASH },
+  };
+}

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type Transaction,
+} from 'kysely';
+import type { Config } from '../config.js';
+import { migrationProvider } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+export type { Database } from './schema.js';
+export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;
+/** Either the database or an open transaction: repository functions take this. */
+export type DbOrTrx = Kysely<Database>;
+
+// SQLite runs DDL inside transactions perfectly well; telling the migrator so makes a failed
+// migration leave nothing half-built, as it does on PostgreSQL.
+class MigratingSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TarvoSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new MigratingSqliteAdapter();
+  }
+}
+
+const PG_INT8 = 20;
+
+function pgTypes() {
+  return {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      // BIGINT holds our millisecond times and COUNT(*) results: both fit a double exactly.
+      if (oid === PG_INT8 && format !== 'binary') return (v: string) => Number(v);
+      return pg.types.getTypeParser(oid, format as 'text');
+    },
+  };
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export interface OpenDatabaseOptions {
+  /** Run the migrations (default true). */
+  migrate?: boolean;
+  /** Size of the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export function sqliteFile(config: Config): string {
+  return path.join(config.dataDir, 'tarvo.sqlite');
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {}): Promise<Db> {
+  let db: Db;
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: opts.poolSize ?? 10,
+      types: pgTypes(),
+    });
+    // An idle client losing its connection must not crash the process; the pool replaces it.
+    pool.on('error', () => {});
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    const file = sqliteFile(config);
+    db = new Kysely<Database>({
+      dialect: new TarvoSqliteDialect({
+        database: async () => {
+          const sqlite = new SqliteDatabase(file);
+          sqlite.pragma('journal_mode = WAL');
+          // FULL: every acknowledged commit is on disk, power cut included.
+          sqlite.pragma('synchronous = FULL');
+          sqlite.pragma('foreign_keys = ON');
+          sqlite.pragma('busy_timeout = 5000');
+          return sqlite;
+        },
+      }),
+    });
+  }
+  if (opts.migrate ?? true) {
+    try {
+      await migrate(db);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+  }
+  return db;
+}
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    const where = failed ? ` (migration ${failed.migrationName})` : '';
+    throw new Error(`Database migration failed${where}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+/**
+ * Runs fn in one transaction: everything it writes is committed together, or nothing is when it
+ * throws. Inside fn use only the transaction it is given.
+ */
+export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(fn);
+}
+
+/** Milliseconds since the epoch, the unit of every account time column. */
+export function nowMs(): number {
+  return Date.now();
+}
