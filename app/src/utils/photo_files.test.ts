@@ -1,0 +1,173 @@
+import { Platform } from 'react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { encodedBytes, fakeCompressor, fakeDisk, fetchDataUri } from '../../test/fakes/photo_platform';
+import {
+  base64Encode,
+  clearDocumentTempImages,
+  compressionQuality,
+  photoDataUri,
+  pickPhotoFromGallery,
+  resizePhotoIfBiggerThen1mb,
+} from './photo_files';
+
+jest.mock('expo-file-system', () => require('../../test/fakes/photo_platform').fileSystemModule);
+jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platform').imageManipulatorModule);
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Current: 'current' },
+}));
+
+const picked = 'file:///data/cache/ImagePicker/picked.jpg';
+const tempFolder = 'file:///data/documents/tarvo-photo-temp';
+
+const dataUriOf = (bytes: Uint8Array) => 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
+
+/** A photo's data URI is megabytes long: compare a short fingerprint so a failure stays readable. */
+function fingerprint(uri: string) {
+  const comma = uri.indexOf(',');
+  const body = Buffer.from(uri.slice(comma + 1), 'base64');
+  return { prefix: uri.slice(0, comma + 1), bytes: body.length, head: [...body.subarray(0, 4)], reencoded: uri.length < 100 };
+}
+
+beforeEach(() => {
+  fakeDisk.reset();
+  fakeCompressor.reset();
+});
+
+describe('base64Encode', () => {
+  it('matches the standard alphabet with padding for every remainder', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 37 + 11) % 256);
+    for (const length of [0, 1, 2, 3, 4, 5, 24_575, 24_576, 24_577, 70_000]) {
+      const part = bytes.subarray(0, length);
+      expect(base64Encode(part)).toBe(Buffer.from(part).toString('base64'));
+    }
+  });
+});
+
+describe('resizePhotoIfBiggerThen1mb', () => {
+  it.each([
+    [1_024_000, null],
+    [1_024_001, 99],
+    [4_096_000, 25],
+  ])('a photo of %i bytes gets quality %p (null: sent as it is)', async (n, quality) => {
+    fakeDisk.putPhoto(picked, n, { width: 1000, height: 800 });
+    const uri = await resizePhotoIfBiggerThen1mb({ uri: picked });
+    if (quality === null) {
+      expect(fakeCompressor.calls).toEqual([]);
+      expect(fingerprint(uri)).toEqual(fingerprint(dataUriOf(fakeDisk.files.get(picked)!)));
+      expect(uri).toBe(dataUriOf(fakeDisk.files.get(picked)!));
+    } else {
+      expect(fakeCompressor.calls).toEqual([{ source: picked, resize: undefined, format: 'jpeg', compress: quality / 100, base64: false }]);
+      expect(uri).toBe(dataUriOf(encodedBytes(quality / 100)));
+    }
+  });
+
+  it('keeps the re-encoded photo in its own temp folder under the millisecond name', async () => {
+    fakeDisk.putPhoto(picked, 2_048_000);
+    await resizePhotoIfBiggerThen1mb({ uri: picked });
+    const temps = [...fakeDisk.files.keys()].filter((uri) => uri.startsWith(tempFolder + '/'));
+    expect(temps).toHaveLength(1);
+    expect(temps[0].slice(tempFolder.length + 1)).toMatch(/^(0|[1-9]\d{0,2})\.jpg$/);
+    expect(fakeDisk.files.get(picked)).toHaveLength(2_048_000);
+  });
+
+  it.each([
+    [{ width: 4000, height: 3000 }, { width: 1920, height: 1440 }],
+    [{ width: 3000, height: 4000 }, { width: 1920, height: 2560 }],
+    [{ width: 8000, height: 2000 }, { width: 4320, height: 1080 }],
+    [{ width: 1600, height: 900 }, undefined],
+  ])('%p is scaled to %p, never below 1920x1080', async (picture, resize) => {
+    fakeDisk.putPhoto(picked, 3_000_000, picture);
+    await resizePhotoIfBiggerThen1mb({ uri: picked });
+    expect(fakeCompressor.calls[0].resize).toEqual(resize);
+  });
+
+  it.each(['throws', 'returns-nothing'] as const)('falls back to the photo as picked when the compressor %s', async (failure) => {
+    fakeDisk.putPhoto(picked, 2_000_000);
+    fakeCompressor.failure = failure;
+    const uri = await resizePhotoIfBiggerThen1mb({ uri: picked });
+    expect(fingerprint(uri)).toEqual(fingerprint(dataUriOf(fakeDisk.files.get(picked)!)));
+  });
+
+  it('falls back when the platform names no documents directory', async () => {
+    fakeDisk.putPhoto(picked, 2_000_000);
+    fakeDisk.documentsUnavailable = true;
+    const uri = await resizePhotoIfBiggerThen1mb({ uri: picked });
+    expect(fingerprint(uri)).toEqual(fingerprint(dataUriOf(fakeDisk.files.get(picked)!)));
+  });
+
+  it('recreates the temp folder after a clean-up', async () => {
+    fakeDisk.putPhoto(picked, 2_000_000);
+    await clearDocumentTempImages();
+    fakeDisk.folders.delete('file:///data/documents');
+    const uri = await resizePhotoIfBiggerThen1mb({ uri: picked });
+    expect(fingerprint(uri).reencoded).toBe(true);
+  });
+
+  it('rejects a photo that cannot be read at all', async () => {
+    await expect(resizePhotoIfBiggerThen1mb({ uri: 'file:///data/cache/gone.jpg' })).rejects.toThrow();
+    await expect(photoDataUri({ uri: 'file:///data/cache/gone.jpg' })).rejects.toThrow();
+  });
+
+  it('reports quality 0 beyond 102,400,000 bytes', () => {
+    expect([102_400_000, 102_400_001].map(compressionQuality)).toEqual([1, 0]);
+  });
+
+  describe('on the web', () => {
+    const os = Platform.OS;
+    const realFetch = global.fetch;
+    beforeEach(() => {
+      global.fetch = fetchDataUri as unknown as typeof fetch;
+      Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+      fakeCompressor.output = 'data-uri';
+    });
+    afterEach(() => {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      global.fetch = realFetch;
+    });
+
+    it('reads a picked data URI and keeps the re-encoded photo in memory', async () => {
+      const small = dataUriOf(Uint8Array.from([1, 2, 3, 4]));
+      await expect(resizePhotoIfBiggerThen1mb({ uri: small })).resolves.toBe(small);
+
+      const big = 'data:image/jpeg;base64,' + Buffer.alloc(2_048_000, 9).toString('base64');
+      expect(await resizePhotoIfBiggerThen1mb({ uri: big })).toBe(dataUriOf(encodedBytes(0.5)));
+      expect([...fakeDisk.files.keys()]).toEqual([]);
+    });
+
+    it('falls back to the picked bytes when the browser cannot re-encode', async () => {
+      fakeCompressor.failure = 'throws';
+      const big = Buffer.alloc(1_500_000, 3);
+      const uri = await resizePhotoIfBiggerThen1mb({ uri: 'data:image/jpeg;base64,' + big.toString('base64') });
+      expect(fingerprint(uri)).toEqual(fingerprint(dataUriOf(big)));
+    });
+  });
+});
+
+describe('clearDocumentTempImages', () => {
+  it('deletes the temp photos and nothing else of the documents directory', async () => {
+    fakeDisk.putPhoto(picked, 1_500_000);
+    await resizePhotoIfBiggerThen1mb({ uri: picked });
+    fakeDisk.files.set('file:///data/documents/other-library.db', Uint8Array.from([1]));
+
+    await clearDocumentTempImages();
+
+    expect([...fakeDisk.files.keys()].sort()).toEqual([picked, 'file:///data/documents/other-library.db']);
+    expect(fakeDisk.folders.has('file:///data/documents')).toBe(true);
+    await expect(clearDocumentTempImages()).resolves.toBeUndefined();
+  });
+});
+
+describe('pickPhotoFromGallery', () => {
+  const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+  it('asks the gallery for full-quality photos with metadata and gives null on cancel', async () => {
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(pickPhotoFromGallery()).resolves.toBeNull();
+    expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 1, exif: true, allowsEditing: false }));
+
+    launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: picked, width: 10, height: 20, fileName: 'a.jpg' }] });
+    await expect(pickPhotoFromGallery()).resolves.toEqual({ uri: picked, width: 10, height: 20, fileName: 'a.jpg', mimeType: null });
+  });
+});

@@ -1,0 +1,168 @@
+// In-memory stand-ins for the platform's file system and image compressor, so the
+// photo rules can be checked without a device. Only the platform boundary is
+// faked: everything above it is the application's own code.
+
+type Picture = { width: number; height: number };
+
+export const fakeDisk = {
+  files: new Map<string, Uint8Array>(),
+  pictures: new Map<string, Picture>(),
+  folders: new Set<string>(),
+  /** When set, the platform cannot name a documents directory. */
+  documentsUnavailable: false,
+  reset(): void {
+    this.documentsUnavailable = false;
+    this.files.clear();
+    this.pictures.clear();
+    this.folders.clear();
+    this.folders.add(documentUri);
+  },
+  /** A picked photo of the given size whose bytes are n copies of `fill`. */
+  putPhoto(uri: string, n: number, picture: Picture = { width: 4000, height: 3000 }, fill = 7): void {
+    this.files.set(uri, new Uint8Array(n).fill(fill));
+    this.pictures.set(uri, picture);
+  },
+};
+
+const documentUri = 'file:///data/documents';
+
+function joinUri(parts: unknown[]): string {
+  return parts
+    .map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri))
+    .join('/')
+    .replace(/([^:/])\/+/g, '$1/');
+}
+
+class FakeDirectory {
+  readonly uri: string;
+  constructor(...parts: unknown[]) {
+    this.uri = joinUri(parts);
+  }
+  get exists(): boolean {
+    return fakeDisk.folders.has(this.uri);
+  }
+  create(): void {
+    fakeDisk.folders.add(this.uri);
+  }
+  delete(): void {
+    if (!this.exists) throw new Error(`no folder ${this.uri}`);
+    for (const folder of [...fakeDisk.folders]) {
+      if (folder === this.uri || folder.startsWith(this.uri + '/')) fakeDisk.folders.delete(folder);
+    }
+    for (const file of [...fakeDisk.files.keys()]) {
+      if (file.startsWith(this.uri + '/')) fakeDisk.files.delete(file);
+    }
+  }
+}
+
+class FakeFile {
+  readonly uri: string;
+  constructor(...parts: unknown[]) {
+    this.uri = joinUri(parts);
+  }
+  get exists(): boolean {
+    return fakeDisk.files.has(this.uri);
+  }
+  async bytes(): Promise<Uint8Array> {
+    const bytes = fakeDisk.files.get(this.uri);
+    if (!bytes) throw new Error(`no file ${this.uri}`);
+    return bytes;
+  }
+  async move(target: FakeFile, options?: { overwrite?: boolean }): Promise<void> {
+    const bytes = await this.bytes();
+    const folder = target.uri.slice(0, target.uri.lastIndexOf('/'));
+    if (!fakeDisk.folders.has(folder)) throw new Error(`no folder ${folder}`);
+    if (target.exists && !options?.overwrite) throw new Error('destination exists');
+    fakeDisk.files.delete(this.uri);
+    fakeDisk.files.set(target.uri, bytes);
+  }
+}
+
+export const fileSystemModule = {
+  File: FakeFile,
+  Directory: FakeDirectory,
+  Paths: {
+    get document() {
+      if (fakeDisk.documentsUnavailable) throw new Error('no documents directory');
+      return new FakeDirectory(documentUri);
+    },
+  },
+};
+
+export type CompressorCall = { source: string; resize?: { width?: number; height?: number }; compress?: number; format?: string };
+
+/** The re-encoded picture: a few recognisable bytes that carry the quality. */
+export function encodedBytes(compress: number): Uint8Array {
+  return Uint8Array.from([0xff, 0xd8, Math.round(compress * 100), 0xff, 0xd9]);
+}
+
+export const fakeCompressor = {
+  calls: [] as CompressorCall[],
+  failure: null as null | 'throws' | 'returns-nothing',
+  /** Where encoded pictures are left: a cache file on a phone, a data: URI on the web. */
+  output: 'cache-file' as 'cache-file' | 'data-uri',
+  reset(): void {
+    this.calls = [];
+    this.failure = null;
+    this.output = 'cache-file';
+  },
+};
+
+let savedCount = 0;
+
+type FakeImage = Picture & { source: string; resize?: { width?: number; height?: number } };
+
+function imageRef(image: FakeImage) {
+  return {
+    ...image,
+    async saveAsync(options: { compress?: number; format?: string }) {
+      if (fakeCompressor.failure === 'returns-nothing') return undefined;
+      fakeCompressor.calls.push({ source: image.source, resize: image.resize, ...options });
+      const bytes = encodedBytes(options.compress ?? 1);
+      if (fakeCompressor.output === 'data-uri') {
+        return { uri: 'data:image/jpeg;base64,' + Buffer.from(bytes).toString('base64'), ...image };
+      }
+      const uri = `file:///data/cache/ImageManipulator/${++savedCount}.jpg`;
+      fakeDisk.files.set(uri, bytes);
+      return { uri, width: image.width, height: image.height };
+    },
+  };
+}
+
+export const imageManipulatorModule = {
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: {
+    manipulate(source: string | FakeImage) {
+      let resize: { width?: number; height?: number } | undefined;
+      const context = {
+        resize(size: { width?: number; height?: number }) {
+          resize = size;
+          return context;
+        },
+        async renderAsync() {
+          if (fakeCompressor.failure === 'throws') throw new Error('compressor unavailable');
+          if (typeof source !== 'string') {
+            return imageRef({ ...source, width: resize?.width ?? source.width, height: resize?.height ?? source.height, resize });
+          }
+          const picture =
+            fakeDisk.pictures.get(source) ?? (source.startsWith('data:') ? { width: 4000, height: 3000 } : undefined);
+          if (!picture) throw new Error(`cannot decode ${source}`);
+          return imageRef({ source, ...picture });
+        },
+      };
+      return context;
+    },
+  },
+};
+
+/** What a browser's fetch does with the data: URIs that its photo picker hands out. */
+export async function fetchDataUri(uri: string) {
+  const match = /^data:[^,]*;base64,(.*)$/s.exec(uri);
+  if (!match) throw new TypeError(`cannot fetch ${uri.slice(0, 40)}`);
+  const bytes = Buffer.from(match[1], 'base64');
+  return {
+    ok: true,
+    status: 200,
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+  };
+}
