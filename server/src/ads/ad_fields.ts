@@ -1,0 +1,78 @@
+import { HttpError } from '../http_error.js';
+import { textField, type Form } from '../form.js';
+import type { KindId } from './ad_json.js';
+
+/** The text fields of an ad, as stored. */
+export interface AdFields {
+  ad_type_id: KindId;
+  ad_make: string;
+  ad_model: string;
+  ad_type: string;
+  ad_stockno: string;
+  ad_year: string;
+  ad_mileage: string;
+  ad_drive: string;
+  ad_transmission: string;
+  ad_condition: string;
+  ad_fuel: string;
+  ad_price: string;
+  ad_address: string;
+  ad_moreinfo: string;
+}
+
+export const PHOTO_SLOTS = ['image1', 'image2', 'image3', 'image4', 'image5'] as const;
+export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+
+const KIND_NAMES: Record<KindId, string> = { 1: 'truck', 2: 'trailer', 3: 'spare' };
+
+export function kindField(form: Form, name: string): KindId {
+  const v = form[name];
+  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
+  if (v !== '1' && v !== '2' && v !== '3') throw new HttpError(400, `The field "${name}" must be "1", "2" or "3"`);
+  return Number(v) as KindId;
+}
+
+function digits(form: Form, name: string, label: string, max: number, required: boolean): string {
+  const v = textField(form, name, { max, allowEmpty: !required, label });
+  if (v !== '' && !/^[0-9]+$/.test(v)) throw new HttpError(400, `The ${label} must be written in digits only`);
+  return v;
+}
+
+/**
+ * Reads and checks the ad fields of an add or edit form. Limits are those of the app's forms;
+ * catalogue values are not checked against the catalogue, which administrators may change later.
+ */
+export function adFields(form: Form): AdFields {
+  const kind = kindField(form, 'ad_type_id');
+  const what = KIND_NAMES[kind];
+  const truck = kind === 1;
+  const text = (name: string, label: string, max: number, required: boolean) =>
+    textField(form, name, { max, allowEmpty: !required, label, emptyMsg: `Please enter ${what} ${label}` });
+  return {
+    ad_type_id: kind,
+    ad_make: text('ad_make', 'make', 100, true),
+    ad_model: text('ad_model', 'model', 25, true),
+    ad_type: text('ad_type', 'type', 25, true),
+    ad_stockno: text('ad_stockno', 'stock no', 25, true),
+    ad_year: digits(form, 'ad_year', 'year', 4, kind !== 3),
+    ad_mileage: digits(form, 'ad_mileage', 'mileage', 15, truck),
+    ad_drive: text('ad_drive', 'axle', 100, truck),
+    ad_transmission: text('ad_transmission', 'transmission', 100, truck),
+    ad_condition: text('ad_condition', 'condition', 100, true),
+    ad_fuel: text('ad_fuel', 'fuel', 100, truck),
+    ad_price: digits(form, 'ad_price', 'price', 15, true),
+    ad_address: text('ad_address', 'address', 100, true),
+    ad_moreinfo: text('ad_moreinfo', 'more info', 100, false),
+  };
+}
+
+/** The five photo fields: "" for a slot without a new photo, else the data URI. */
+export function photoFields(form: Form): Record<PhotoSlot, string> {
+  const out = {} as Record<PhotoSlot, string>;
+  for (const slot of PHOTO_SLOTS) {
+    const v = form[slot];
+    if (v === undefined) throw new HttpError(400, `The field "${slot}" is missing`);
+    out[slot] = v;
+  }
+  return out;
+}

@@ -1,0 +1,130 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/index.js';
+import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
+
+export const KIND_IDS = [1, 2, 3] as const;
+export type KindId = (typeof KIND_IDS)[number];
+
+/** The ad as the app reads it: every value a text, empty photo slots as "". */
+export interface AdJson {
+  ad_id: string;
+  ad_unique_code: string;
+  ad_type_id: string;
+  ad_make: string;
+  ad_model: string;
+  ad_type: string;
+  ad_stockno: string;
+  ad_year: string;
+  ad_mileage: string;
+  ad_drive: string;
+  ad_transmission: string;
+  ad_condition: string;
+  ad_fuel: string;
+  ad_price: string;
+  ad_address: string;
+  ad_moreinfo: string;
+  usercreatedBy: string;
+  unique_code: string;
+  createdbyimg: string;
+  image1: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  image5: string;
+}
+
+export interface FeatureAdJson {
+  feature_id: string;
+  unique_code: string;
+  name: string;
+  surname: string;
+  description: string;
+  image: string;
+  ad_type_id: string;
+}
+
+export function displayName(u: { user_type: string; name: string; surname: string; company_name: string }): string {
+  if (u.user_type === 'company' && u.company_name !== '') return u.company_name;
+  return `${u.name} ${u.surname}`;
+}
+
+/** Ads joined with their owners; callers add the filters and the order. */
+export function adQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('ads')
+    .innerJoin('users', 'users.id', 'ads.user_id')
+    .select([
+      'ads.id', 'ads.ad_unique_code', 'ads.ad_type_id', 'ads.ad_make', 'ads.ad_model', 'ads.ad_type',
+      'ads.ad_stockno', 'ads.ad_year', 'ads.ad_mileage', 'ads.ad_drive', 'ads.ad_transmission',
+      'ads.ad_condition', 'ads.ad_fuel', 'ads.ad_price', 'ads.ad_address', 'ads.ad_moreinfo',
+      'ads.image1', 'ads.image2', 'ads.image3', 'ads.image4', 'ads.image5',
+      'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
+      'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
+    ]);
+}
+
+type AdRow = Awaited<ReturnType<ReturnType<typeof adQuery>['executeTakeFirstOrThrow']>>;
+
+export function adJson(r: AdRow): AdJson {
+  return {
+    ad_id: String(r.id),
+    ad_unique_code: r.ad_unique_code,
+    ad_type_id: String(r.ad_type_id),
+    ad_make: r.ad_make,
+    ad_model: r.ad_model,
+    ad_type: r.ad_type,
+    ad_stockno: r.ad_stockno,
+    ad_year: r.ad_year,
+    ad_mileage: r.ad_mileage,
+    ad_drive: r.ad_drive,
+    ad_transmission: r.ad_transmission,
+    ad_condition: r.ad_condition,
+    ad_fuel: r.ad_fuel,
+    ad_price: r.ad_price,
+    ad_address: r.ad_address,
+    ad_moreinfo: r.ad_moreinfo,
+    usercreatedBy: displayName({
+      user_type: r.owner_type, name: r.owner_name, surname: r.owner_surname, company_name: r.owner_company,
+    }),
+    unique_code: r.owner_code,
+    createdbyimg: r.owner_image === '' ? DEFAULT_USER_IMAGE : r.owner_image,
+    image1: r.image1,
+    image2: r.image2,
+    image3: r.image3,
+    image4: r.image4,
+    image5: r.image5,
+  };
+}
+
+/** The ads of one user, newest first (their profile shows them whether or not they are blocked). */
+export async function adsOfOwner(db: Kysely<Database>, userId: number): Promise<AdJson[]> {
+  const rows = await adQuery(db).where('ads.user_id', '=', userId).orderBy('ads.id', 'desc').execute();
+  return rows.map(adJson);
+}
+
+/** Featured ads of active users (or of all, for administrators), newest first; of one kind or all. */
+export async function featureAds(
+  db: Kysely<Database>,
+  kind?: KindId,
+  opts: { includeBlocked?: boolean } = {},
+): Promise<FeatureAdJson[]> {
+  let q = db
+    .selectFrom('featured_ads')
+    .innerJoin('users', 'users.id', 'featured_ads.user_id')
+    .select([
+      'featured_ads.id', 'featured_ads.ad_type_id', 'featured_ads.description', 'featured_ads.image',
+      'users.unique_code', 'users.name', 'users.surname',
+    ]);
+  if (!opts.includeBlocked) q = q.where('users.is_active', '=', 1);
+  if (kind !== undefined) q = q.where('featured_ads.ad_type_id', '=', kind);
+  const rows = await q.orderBy('featured_ads.id', 'desc').execute();
+  return rows.map((r) => ({
+    feature_id: String(r.id),
+    unique_code: r.unique_code,
+    name: r.name,
+    surname: r.surname,
+    description: r.description,
+    image: r.image,
+    ad_type_id: String(r.ad_type_id),
+  }));
+}

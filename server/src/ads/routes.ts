@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { requireUser } from '../auth.js';
+import { isPostgres, type Db } from '../db/index.js';
+import type { RouteOptions } from '../context.js';
+import { choiceField, formOf, textField, type Form } from '../form.js';
+import { HttpError } from '../http_error.js';
+import { cleanPhoto, decodeDataUri, deletePhoto, writePhotoFile } from '../photos.js';
+import { optionRoutes } from '../options/routes.js';
+import { adJson, adQuery, featureAds, type KindId } from './ad_json.js';
+import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
+import { ListingCache, searchAds } from './listing.js';
+
+const P = '/mobile/Userapi/';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The "unique_code" of the caller; requireUser then insists that the token is that user's. */
+export function uniqueCodeField(form: Form): string {
+  return textField(form, 'unique_code', { max: 100, label: 'user code' });
+}
+
+function sendJson(reply: FastifyReply, body: Buffer | object) {
+  reply.type(JSON_TYPE);
+  return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
+}
+
+/** The ad named by "ad_unique_code", which must belong to the caller. */
+async function ownAd(db: Db, code: string, userId: number, lock = false) {
+  let q = db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code);
+  // Edits of the same ad from two processes must not both think they own the old photos.
+  if (lock && isPostgres(db)) q = q.forUpdate();
+  const ad = await q.executeTakeFirst();
+  if (!ad) throw new HttpError(404, 'This ad does not exist any more');
+  if (ad.user_id !== userId) throw new HttpError(403, 'You can only change your own ads');
+  return ad;
+}
+
+/**
+ * Cleans every new photo first, so a bad one refuses the request before anything is written; then
+ * writes them durably. Returns the stored names per slot ("" where no new photo came).
+ */
+async function storeSlotPhotos(photos: Record<PhotoSlot, string>, uploadsDir: string): Promise<Record<PhotoSlot, string>> {
+  const cleaned: [PhotoSlot, Buffer][] = [];
+  for (const slot of PHOTO_SLOTS) {
+    if (photos[slot] !== '') cleaned.push([slot, await cleanPhotoOf(photos[slot], slot)]);
+  }
+  const stored = { image1: '', image2: '', image3: '', image4: '', image5: '' } as Record<PhotoSlot, string>;
+  try {
+    for (const [slot, jpeg] of cleaned) stored[slot] = await writePhotoFile(jpeg, 'ads', uploadsDir);
+  } catch (err) {
+    await removePhotos(Object.values(stored), uploadsDir);
+    throw err;
+  }
+  return stored;
+}
+
+async function cleanPhotoOf(dataUri: string, slot: PhotoSlot): Promise<Buffer> {
+  try {
+    return await cleanPhoto(decodeDataUri(dataUri));
+  } catch (err) {
+    if (err instanceof HttpError) throw new HttpError(400, `Photo ${slot.slice(5)}: ${err.message}`);
+    throw err;
+  }
+}
+
+async function removePhotos(names: string[], uploadsDir: string): Promise<void> {
+  for (const name of names) if (name !== '') await deletePhoto(name, 'ads', uploadsDir);
+}
+
+export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) => {
+  const { db, config } = ctx;
+  const listings = new ListingCache(db);
+
+  app.post(`${P}getad_listing`, async (request, reply) => {
+    const form = formOf(request);
+    await requireUser(db, request, uniqueCodeField(form));
+    const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
+    const searchText = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
+    if (typeId !== '-1' && typeId !== '1' && typeId !== '2' && typeId !== '3') {
+      throw new HttpError(400, 'The field "type_id" must be "-1", "1", "2" or "3"');
+    }
+    const kind = typeId === '-1' ? undefined : (Number(typeId) as KindId);
+    if (kind !== undefined && searchText === '') return sendJson(reply, await listings.body(kind));
+    return sendJson(reply, {
+      ad_listing: await searchAds(db, searchText, kind),
+      feature_ads: await featureAds(db, kind),
+    });
+  });
+
+  app.post(`${P}get_myfav_ads`, async (request, reply) => {
+    const form = formOf(request);
+    const user = await requireUser(db, request, uniqueCodeField(form));
+    const rows = await adQuery(db)
+      .innerJoin('favourites', 'favourites.ad_id', 'ads.id')
+      .where('favourites.user_id', '=', user.id)
+      .where('users.is_active', '=', 1)
+      .orderBy('favourites.created_at', 'desc')
+      .orderBy('ads.id', 'desc')
+      .execute();
+    return sendJson(reply, { fav_adlisting: rows.map(adJson) });
+  });
+
+  app.post(`${P}addfav_ad`, async (request, reply) => {
+    const form = formOf(request);
+    const user = await requireUser(db, request, uniqueCodeField(form));
+    const add = choiceField(form, 'addfav', ['yes', 'no'] as const);
+    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
+    const ad = await db.selectFrom('ads').select('id').where('ad_unique_code', '=', code).executeTakeFirst();
+    if (!ad) throw new HttpError(404, 'This ad does not exist any more');
+    if (add === 'yes') {
+      await db
+        .insertInto('favourites')
+        .values({ user_id: user.id, ad_id: ad.id, created_at: Date.now() })
+        .onConflict((oc) => oc.columns(['user_id', 'ad_id']).doNothing())
+        .execute();
+      return sendJson(reply, { msg: 'Ad added to your favourites' });
+    }
+    await db.deleteFrom('favourites').where('user_id', '=', user.id).where('ad_id', '=', ad.id).execute();
+    return sendJson(reply, { msg: 'Ad removed from your favourites' });
+  });
+
+  app.post(`${P}deleteads`, async (request, reply) => {
+    const form = formOf(request);
+    const user = await requireUser(db, request, uniqueCodeField(form));
+    choiceField(form, 'delete', ['yes'] as const);
+    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
+    const photos = await db.transaction().execute(async (trx) => {
+      const ad = await ownAd(trx, code, user.id, true);
+      await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
+      await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
+      return PHOTO_SLOTS.map((s) => ad[s]);
+    });
+    // Only once no row names them any more.
+    await removePhotos(photos, config.uploadsDir);
+    return sendJson(reply, { msg: 'Your ad has been deleted' });
+  });
+
+  app.post(`${P}add_ads`, async (request, reply) => {
+    const form = formOf(request);
+    const user = await requireUser(db, request, uniqueCodeField(form));
+    choiceField(form, 'add', ['yes'] as const);
+    const fields = adFields(form);
+    const stored = await storeSlotPhotos(photoFields(form), config.uploadsDir);
+    const now = Date.now();
+    const adCode = randomBytes(12).toString('base64url');
+    try {
+      await db
+        .insertInto('ads')
+        .values({ ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, created_at: now, updated_at: now })
+        .execute();
+    } catch (err) {
+      await removePhotos(Object.values(stored), config.uploadsDir);
+      throw err;
+    }
+    return sendJson(reply, { msg: 'Your ad has been submitted successfully', ad_unique_code: adCode });
+  });
+
+  app.post(`${P}edit_ads`, async (request, reply) => {
+    const form = formOf(request);
+    const user = await requireUser(db, request, uniqueCodeField(form));
+    choiceField(form, 'update', ['yes'] as const);
+    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
+    const fields = adFields(form);
+    const photos = photoFields(form);
+    // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
+    await ownAd(db, code, user.id);
+    const stored = await storeSlotPhotos(photos, config.uploadsDir);
+    let replaced: string[];
+    try {
+      replaced = await db.transaction().execute(async (trx) => {
+        const ad = await ownAd(trx, code, user.id, true);
+        const slots: Partial<Record<PhotoSlot, string>> = {};
+        const old: string[] = [];
+        for (const slot of PHOTO_SLOTS) {
+          if (stored[slot] !== '') {
+            slots[slot] = stored[slot];
+            old.push(ad[slot]);
+          }
+        }
+        await trx.updateTable('ads').set({ ...fields, ...slots, updated_at: Date.now() }).where('id', '=', ad.id).execute();
+        return old;
+      });
+    } catch (err) {
+      await removePhotos(Object.values(stored), config.uploadsDir);
+      throw err;
+    }
+    await removePhotos(replaced, config.uploadsDir);
+    return sendJson(reply, { msg: 'Your ad has been updated' });
+  });
+
+  await app.register(optionRoutes, ctx);
+};

@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/index.js';
+import { HttpError } from '../http_error.js';
+import type { KindId } from '../ads/ad_json.js';
+
+/** The lists of each kind, in the order the forms show them. */
+export const OPTION_NAMES: Record<KindId, readonly string[]> = {
+  1: ['truck_makes', 'truck_transmissions', 'truck_axles', 'truck_fuels', 'truck_conditions'],
+  2: ['trailer_makes', 'trailer_conditions'],
+  3: ['spare_makes', 'spare_conditions'],
+};
+
+/** A catalogue value must fit the ad field it fills. */
+export const MAX_VALUE_CHARS = 100;
+export const MAX_VALUES_PER_LIST = 500;
+
+export interface OptionEntry {
+  type_name: string;
+  type_title: string;
+}
+
+export async function catalogueOf(db: Kysely<Database>, kind: KindId): Promise<OptionEntry[]> {
+  return db
+    .selectFrom('ad_options')
+    .select(['type_name', 'type_title'])
+    .where('ad_type_id', '=', kind)
+    .orderBy('position')
+    .execute();
+}
+
+/**
+ * Reads the "options" text of a catalogue upload: a JSON array of {"option", "value"} whose every
+ * name is a list of the kind, each at most once. Values are the list's texts joined with ",".
+ */
+export function parseOptionsText(text: string, kind: KindId): Map<string, string> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The options are not valid JSON');
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) {
+    throw new HttpError(400, 'The options must be a list of {"option", "value"} entries');
+  }
+  const names = OPTION_NAMES[kind];
+  const lists = new Map<string, string>();
+  for (const entry of parsed) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new HttpError(400, 'The options must be a list of {"option", "value"} entries');
+    }
+    const { option, value } = entry as Record<string, unknown>;
+    if (typeof option !== 'string' || typeof value !== 'string') {
+      throw new HttpError(400, 'Every option needs a text "option" and a text "value"');
+    }
+    if (!names.includes(option)) throw new HttpError(400, `"${option.slice(0, 40)}" is not an option list of this kind`);
+    if (lists.has(option)) throw new HttpError(400, `The list "${option}" was sent more than once`);
+    const values = value.split(',');
+    if (values.length > MAX_VALUES_PER_LIST) throw new HttpError(400, `The list "${option}" has too many values`);
+    for (const v of values) {
+      if ([...v].length > MAX_VALUE_CHARS) {
+        throw new HttpError(400, `Every value of "${option}" must be at most ${MAX_VALUE_CHARS} characters long`);
+      }
+      if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v)) {
+        throw new HttpError(400, `A value of "${option}" contains characters that are not allowed`);
+      }
+    }
+    lists.set(option, value);
+  }
+  return lists;
+}
