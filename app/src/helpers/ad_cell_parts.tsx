@@ -1,0 +1,383 @@
+/**
+ * The building blocks that the truck, trailer and spare cells share: the card with its photo,
+ * owner buttons, title row with share and star, price and address lines and the fact blocks,
+ * plus the star's favourite logic. Each cell file only says what differs for its kind.
+ */
+import { useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import type { Spare } from '../models/spare';
+import type { Trailer } from '../models/trailer';
+import type { Truck } from '../models/truck';
+import type { RootNavigation } from '../navigation/routes';
+import { UserController } from '../services/user_controller';
+import { BusyOverlay } from '../utils/busy_overlay';
+import { priceBgColor } from '../utils/colors';
+import { Constants } from '../utils/constants';
+import { ReloadHooks } from '../utils/reload_hooks';
+import { shareAd } from '../utils/share';
+import { SizeConfig } from '../utils/size_config';
+import { fontFor } from '../utils/typography';
+import { DeleteItemDialog } from './delete_item_view';
+import { NetworkImage } from './network_image';
+
+export type AdRecord = Truck | Trailer | Spare;
+export type { RootNavigation };
+
+export const cellIcons = {
+  star: require('../../assets/star.png') as ImageSourcePropType,
+  starFilled: require('../../assets/star_filled.png') as ImageSourcePropType,
+  share: require('../../assets/upload.png') as ImageSourcePropType,
+  edit: require('../../assets/edit.png') as ImageSourcePropType,
+  delete: require('../../assets/delete.png') as ImageSourcePropType,
+  mileage: require('../../assets/mileage.png') as ImageSourcePropType,
+  transmission: require('../../assets/transmission2.png') as ImageSourcePropType,
+  fuel: require('../../assets/fuel.png') as ImageSourcePropType,
+  year: require('../../assets/year.png') as ImageSourcePropType,
+  condition: require('../../assets/condition.png') as ImageSourcePropType,
+  axle: require('../../assets/axel.png') as ImageSourcePropType,
+};
+
+/** `make`, `model` and `type` joined with single spaces, as every title of an ad reads. */
+export function adTitle(ad: { make: string; model: string; type: string }): string {
+  return `${ad.make} ${ad.model} ${ad.type}`;
+}
+
+export const contactForPrice = 'Contact for price';
+
+/** Only the exact text "0" means "on request"; any other text is shown as the poster wrote it. */
+export function priceText(price: string): string {
+  return price === '0' ? contactForPrice : `${price} ZAR`;
+}
+
+export interface Fact {
+  label: string;
+  value: string;
+  icon: ImageSourcePropType;
+}
+
+/** One row of facts: a block at each end, or a single block on the left. */
+export type FactRow = readonly [Fact] | readonly [Fact, Fact];
+
+/** What a cell kind says about itself; the shared card does the rest. */
+export interface AdCellKind<R extends AdRecord> {
+  /** Used in the testIDs of the kind's cells (e.g. "truck"). */
+  name: string;
+  factRows(record: R): FactRow[];
+  titleOneLine: boolean;
+  bordered: boolean;
+  factValueOneLine: boolean;
+  /** Pushes the detail screen and resolves when it has been closed. */
+  openDetail(navigation: RootNavigation, record: R, showOwnerActions: boolean): Promise<unknown>;
+  /** Pushes the edit form and resolves with its result (true after a save). */
+  openEdit(navigation: RootNavigation, record: R): Promise<unknown>;
+}
+
+/**
+ * Arguments shared by `TruckCell`, `TrailerCell` and `SparesCell`:
+ * - `record`: the ad to show; a cell never fetches it again.
+ * - `reloadFavoritesOnRemove`: after an un-favourite, ask the open favourites list (through
+ *   `ReloadHooks.favoritesReloadHook`) to reload instead of only clearing the star.
+ * - `showOwnerActions`: show the edit and delete buttons, and pass the flag to the detail screen.
+ */
+export interface AdCellProps<R extends AdRecord> {
+  record: R;
+  reloadFavoritesOnRemove: boolean;
+  showOwnerActions: boolean;
+}
+
+function isFavoriteCode(adCode: string): boolean {
+  return Constants.appUser.favAdUniqueCodes.includes(adCode);
+}
+
+export interface FavoriteStar {
+  isFavorite: boolean;
+  /** Reads the star again from the user's favourite codes (after a detail screen closed). */
+  checkIfFavorite: () => void;
+  markFavorite: () => Promise<void>;
+  markUnFavorite: () => Promise<void>;
+  toggle: () => Promise<void>;
+}
+
+/**
+ * The star of a cell. The user's favourite codes are the only record of what is a favourite; the
+ * controller keeps them in step with the service, so the star only mirrors them after each call.
+ * On a failed call the star keeps its picture and the message is shown.
+ */
+export function useFavoriteStar(adCode: string, reloadFavoritesOnRemove: boolean): FavoriteStar {
+  const [isFavorite, setFavorite] = useState(() => isFavoriteCode(adCode));
+
+  const checkIfFavorite = useCallback(() => setFavorite(isFavoriteCode(adCode)), [adCode]);
+
+  const markFavorite = useCallback(async () => {
+    BusyOverlay.show();
+    const result = await new UserController().addItemToFavorite(adCode);
+    BusyOverlay.dismiss();
+    if (result.Status === 'Success') {
+      setFavorite(true);
+    } else {
+      Constants.showDialog(String(result.ErrorMessage));
+    }
+  }, [adCode]);
+
+  const markUnFavorite = useCallback(async () => {
+    BusyOverlay.show();
+    const result = await new UserController().removeItemFromFavorite(adCode);
+    BusyOverlay.dismiss();
+    if (result.Status !== 'Success') {
+      Constants.showDialog(String(result.ErrorMessage));
+      return;
+    }
+    const reload = ReloadHooks.favoritesReloadHook;
+    if (reloadFavoritesOnRemove && reload) {
+      void reload();
+    } else {
+      setFavorite(false);
+    }
+  }, [adCode, reloadFavoritesOnRemove]);
+
+  const favoriteNow = useRef(isFavorite);
+  favoriteNow.current = isFavorite;
+  const toggle = useCallback(
+    () => (favoriteNow.current ? markUnFavorite() : markFavorite()),
+    [markFavorite, markUnFavorite],
+  );
+
+  return { isFavorite, checkIfFavorite, markFavorite, markUnFavorite, toggle };
+}
+
+// Styles depend on the screen-relative units; they are built once per screen size, not per cell
+// or per redraw, so that a long list does not rebuild them.
+let stylesFor: { key: string; styles: ReturnType<typeof buildStyles> } | null = null;
+
+export function cellStyles(): ReturnType<typeof buildStyles> {
+  new SizeConfig().init();
+  const key = `${SizeConfig.screenWidth}x${SizeConfig.screenHeight}`;
+  if (!stylesFor || stylesFor.key !== key) stylesFor = { key, styles: buildStyles() };
+  return stylesFor.styles;
+}
+
+function buildStyles() {
+  const h = SizeConfig.blockSizeHorizontal;
+  const v = SizeConfig.blockSizeVertical;
+  const f = SizeConfig.fontSize;
+  return StyleSheet.create({
+    card: {
+      marginTop: 2 * v,
+      backgroundColor: '#FFFFFF',
+      borderRadius: 10,
+      boxShadow: '0px 3px 8px rgba(120,120,120,0.28)',
+    },
+    photoArea: {
+      height: 30 * v,
+      borderTopLeftRadius: 10,
+      borderTopRightRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: '#E6E6E6',
+    },
+    photo: { width: '100%', height: '100%' },
+    ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row' },
+    ownerButton: {
+      width: 5 * v,
+      height: 5 * v,
+      borderRadius: 2.5 * v,
+      backgroundColor: 'rgba(0,0,0,0.5)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    ownerButtonGap: { marginLeft: 5 },
+    ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: '#FFFFFF' },
+    panel: {
+      paddingHorizontal: 3 * h,
+      paddingTop: 1.5 * v,
+      paddingBottom: 2 * v,
+      borderBottomLeftRadius: 10,
+      borderBottomRightRadius: 10,
+    },
+    panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: '#E4E4E4' },
+    titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+    title: { flex: 1, fontSize: 2.3 * f, ...fontFor('700'), color: '#1B1B1F' },
+    titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 * h, paddingTop: 2 },
+    iconButton: { padding: 4 },
+    starGap: { marginLeft: 3 * h },
+    actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: Constants.appThemeColor },
+    priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, ...fontFor('700'), color: priceBgColor },
+    price: { marginTop: 0.6 * v, fontSize: 2.8 * f, ...fontFor('700'), color: priceBgColor },
+    address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: '#9E9E9E', ...fontFor('400') },
+    factRow: {
+      marginTop: 2.5 * v,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+    },
+    fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
+    factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: '#2F6FB3' },
+    factTexts: { flex: 1, marginLeft: 2 * h },
+    factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: '#8A8A8A' },
+    factValue: { fontSize: 1.5 * f, color: '#000000', ...fontFor('500') },
+  });
+}
+
+/** One fact block: the icon and, beside it, the label over the value. */
+export function SubInfoCell(props: Fact & { oneLine: boolean; testID?: string }) {
+  const s = cellStyles();
+  return (
+    <View style={s.fact} testID={props.testID}>
+      <Image source={props.icon} style={s.factIcon} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <View style={s.factTexts}>
+        <Text style={s.factLabel} numberOfLines={1}>
+          {props.label}
+        </Text>
+        <Text
+          style={s.factValue}
+          numberOfLines={props.oneLine ? 1 : undefined}
+          ellipsizeMode="tail"
+        >
+          {props.value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The price line, bold in the price colour; "Contact for price" is set a little smaller. */
+export function PriceLine({ price, testID }: { price: string; testID?: string }) {
+  const s = cellStyles();
+  return (
+    <Text style={price === '0' ? s.priceZero : s.price} testID={testID}>
+      {priceText(price)}
+    </Text>
+  );
+}
+
+interface AdCellInnerProps extends AdCellProps<AdRecord> {
+  kind: AdCellKind<AdRecord>;
+}
+
+function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }: AdCellInnerProps) {
+  const s = cellStyles();
+  const navigation = useNavigation<RootNavigation>();
+  const star = useFavoriteStar(record.adCode, reloadFavoritesOnRemove);
+  const [deleteShown, setDeleteShown] = useState(false);
+  const { checkIfFavorite } = star;
+  const id = `ad-${record.adCode}`;
+  const title = adTitle(record);
+
+  const openDetail = useCallback(async () => {
+    await kind.openDetail(navigation, record, showOwnerActions);
+    // The star may have been changed on the detail screen.
+    checkIfFavorite();
+  }, [kind, navigation, record, showOwnerActions, checkIfFavorite]);
+
+  const openEdit = useCallback(async () => {
+    const result = await kind.openEdit(navigation, record);
+    if (result !== undefined) void ReloadHooks.profileReloadHook?.();
+  }, [kind, navigation, record]);
+
+  const share = useCallback(() => void shareAd(record), [record]);
+  const showDeleteDialog = useCallback(() => setDeleteShown(true), []);
+  const closeDeleteDialog = useCallback(() => setDeleteShown(false), []);
+
+  return (
+    <View style={s.card} testID={`${kind.name}-cell-${record.adCode}`}>
+      <Pressable
+        onPress={openDetail}
+        testID={`${id}-open`}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${title}`}
+      >
+        <View style={s.photoArea}>
+          <NetworkImage url={record.imageUrls[0]} style={s.photo} contentFit="cover" />
+          {showOwnerActions ? (
+            <View style={s.ownerButtons}>
+              <Pressable
+                style={s.ownerButton}
+                onPress={openEdit}
+                testID={`${id}-edit`}
+                accessibilityRole="button"
+                accessibilityLabel="Edit ad"
+              >
+                <Image source={cellIcons.edit} style={s.ownerIcon} resizeMode="contain" />
+              </Pressable>
+              <Pressable
+                style={[s.ownerButton, s.ownerButtonGap]}
+                onPress={showDeleteDialog}
+                testID={`${id}-delete`}
+                accessibilityRole="button"
+                accessibilityLabel="Delete ad"
+              >
+                <Image source={cellIcons.delete} style={s.ownerIcon} resizeMode="contain" />
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+        <View style={[s.panel, kind.bordered && s.panelBorder]}>
+          <View style={s.titleRow}>
+            <Text
+              style={s.title}
+              numberOfLines={kind.titleOneLine ? 1 : undefined}
+              ellipsizeMode="clip"
+              testID={`${id}-title`}
+            >
+              {title}
+            </Text>
+            <View style={s.titleIcons}>
+              <Pressable
+                style={s.iconButton}
+                onPress={share}
+                hitSlop={6}
+                testID={`${id}-share`}
+                accessibilityRole="button"
+                accessibilityLabel="Share ad"
+              >
+                <Image source={cellIcons.share} style={s.actionIcon} resizeMode="contain" />
+              </Pressable>
+              <Pressable
+                style={[s.iconButton, s.starGap]}
+                onPress={star.toggle}
+                hitSlop={6}
+                testID={`${id}-star`}
+                accessibilityRole="button"
+                accessibilityLabel={star.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+                accessibilityState={{ selected: star.isFavorite }}
+              >
+                <Image
+                  source={star.isFavorite ? cellIcons.starFilled : cellIcons.star}
+                  style={s.actionIcon}
+                  resizeMode="contain"
+                />
+              </Pressable>
+            </View>
+          </View>
+          <PriceLine price={record.price} testID={`${id}-price`} />
+          <Text style={s.address} testID={`${id}-address`}>
+            {record.address}
+          </Text>
+          {kind.factRows(record).map((row, index) => (
+            <View style={s.factRow} key={index}>
+              {row.map((fact) => (
+                <SubInfoCell key={fact.label} {...fact} oneLine={kind.factValueOneLine} />
+              ))}
+            </View>
+          ))}
+        </View>
+      </Pressable>
+      {deleteShown ? (
+        <Portal>
+          <DeleteItemDialog adCode={record.adCode} onClose={closeDeleteDialog} />
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+/** The shared card; memoised so that a list re-render does not redraw cells whose props held. */
+export const AdCell = memo(AdCellInner);

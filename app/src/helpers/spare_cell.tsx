@@ -1,0 +1,21 @@
+import React from 'react';
+
+import type { Spare } from '../models/spare';
+import { pushForResult } from '../navigation/results';
+import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
+
+const spareKind: AdCellKind<Spare> = {
+  name: 'spare',
+  factRows: (spare) => [[{ label: 'Condition', value: spare.condition, icon: cellIcons.condition }]],
+  titleOneLine: true,
+  bordered: false,
+  factValueOneLine: false,
+  openDetail: (navigation, spare, showOwnerActions) =>
+    pushForResult(navigation, 'SpareDetailScreen', { spare, showOwnerActions }),
+  openEdit: (navigation, spare) => pushForResult<boolean>(navigation, 'EditSparePost', { spare }),
+};
+
+/** A spare part in a list. Props: see `AdCellProps` (record, reloadFavoritesOnRemove, showOwnerActions). */
+export function SparesCell(props: AdCellProps<Spare>) {
+  return <AdCell {...props} kind={spareKind} />;
+}
