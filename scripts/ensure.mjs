@@ -1,7 +1,7 @@
 // Makes sure what `npm start` and `npm test` need is present before they do their job:
 // the npm packages of the workspaces and a Chromium for the journeys.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,6 +43,7 @@ export function ensurePackages({ log = console.log } = {}) {
   const useCi = hasLock && !existsSync(modules);
   log(`Installing npm packages (${useCi ? 'npm ci' : 'npm install'}); this takes a few minutes the first time...`);
   run(npm, [useCi ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  mkdirSync(modules, { recursive: true });
   writeFileSync(stampPath, `${new Date().toISOString()}\n`);
   return true;
 }
@@ -91,8 +92,10 @@ export function ensureChromium({ log = console.log } = {}) {
   if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
     log('No Chromium found: installing Debian\'s chromium package with apt-get...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    run('apt-get', ['update'], { env });
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+    // Wait for another apt run (a PostgreSQL install, say) rather than failing on its lock.
+    const lock = ['-o', 'DPkg::Lock::Timeout=600'];
+    run('apt-get', [...lock, 'update'], { env });
+    run('apt-get', [...lock, 'install', '-y', 'chromium'], { env });
     found = findChromium();
   }
   if (!found) {
