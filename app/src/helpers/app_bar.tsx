@@ -1,0 +1,131 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Constants } from '../utils/constants';
+import { AppText } from './app_text';
+
+export const APP_BAR_HEIGHT = 56;
+
+export interface AppBarAction {
+  /** A picture or any element; give `label` so that screen readers can name it. */
+  icon: React.ReactNode;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+export interface AppBarProps {
+  /** Shows a back arrow on the left when given. */
+  onBack?: () => void;
+  /** Replaces the logo with a text title. */
+  title?: string;
+  actions?: AppBarAction[];
+  testID?: string;
+}
+
+/**
+ * The standard app bar: the theme colour, light status-bar icons and the "T" logo as its title.
+ */
+export function AppBar({ onBack, title, actions = [], testID = 'app-bar' }: AppBarProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
+      <StatusBar style="light" />
+      <View style={styles.row}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID={`${testID}-back`}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+        <View style={styles.titleBox}>
+          {title !== undefined ? (
+            <AppText style={styles.titleText} accessibilityRole="header" numberOfLines={1}>
+              {title}
+            </AppText>
+          ) : (
+            <Image
+              source={require('../../assets/t_only.png')}
+              resizeMode="contain"
+              style={styles.logo}
+              accessibilityRole="image"
+              accessibilityLabel="Tarvo"
+              testID={`${testID}-logo`}
+            />
+          )}
+        </View>
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Pressable
+              key={action.testID}
+              onPress={action.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              testID={action.testID}
+              hitSlop={6}
+              style={styles.action}
+            >
+              {action.icon}
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: Constants.appThemeColor,
+  },
+  row: {
+    height: APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  back: {
+    width: 48,
+    height: APP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleBox: {
+    flex: 1,
+    height: APP_BAR_HEIGHT,
+    marginLeft: 10,
+    justifyContent: 'center',
+  },
+  // The logo fits inside 100 x 56 with a margin of 10 on the left, right and bottom.
+  logo: {
+    width: 100 - 20,
+    height: APP_BAR_HEIGHT - 10,
+    marginLeft: 10,
+    marginRight: 10,
+    marginBottom: 10,
+  },
+  titleText: {
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: '600',
+  },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 4,
+  },
+  action: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

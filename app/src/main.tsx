@@ -1,0 +1,129 @@
+import {
+  Montserrat_400Regular,
+  Montserrat_500Medium,
+  Montserrat_600SemiBold,
+  Montserrat_700Bold,
+  useFonts,
+} from '@expo-google-fonts/montserrat';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React, { useEffect } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { flushPendingPushes, navigationRef } from './navigation/navigation_ref';
+import { RootNavigator } from './navigation/root_navigator';
+import { appTheme } from './theme';
+import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './utils/busy_overlay';
+import { Constants } from './utils/constants';
+import { debugLog, errorText } from './utils/debug_log';
+
+/** The busy overlay's animation: the panel fades in while making one full turn (and back). */
+export class CustomAnimation implements OverlayAnimation {
+  buildWidget(child: React.ReactNode, controller: Animated.Value): React.ReactNode {
+    const rotate = controller.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+    return <Animated.View style={{ opacity: controller, transform: [{ rotate }] }}>{child}</Animated.View>;
+  }
+}
+
+export function configLoading(): void {
+  BusyOverlay.configure({
+    indicatorSize: 45,
+    panelColor: Constants.appThemeColor,
+    indicatorColor: '#FFFFFF',
+    textColor: '#FFFFFF',
+    status: 'Please wait',
+    radius: 10,
+    maskColor: 'rgba(0, 0, 0, 0.5)',
+    userInteractions: false,
+    dismissOnTap: false,
+    animationMs: 200,
+    animation: new CustomAnimation(),
+  });
+}
+
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch (error) {
+    // Desktop browsers refuse orientation locks; the layout is portrait-sized anyway.
+    debugLog(errorText(error));
+  }
+}
+
+const documentTitle = { formatter: () => 'Tarvo' };
+
+/** The application shell: theme, fonts, navigation and the busy overlay above everything. */
+export function MyApp(): React.JSX.Element {
+  const [fontsLoaded, fontError] = useFonts({
+    Montserrat_400Regular,
+    Montserrat_500Medium,
+    Montserrat_600SemiBold,
+    Montserrat_700Bold,
+  });
+
+  useEffect(() => {
+    if (fontError) debugLog(errorText(fontError));
+  }, [fontError]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = 'en-US';
+    }
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          {fontsLoaded || fontError ? (
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={flushPendingPushes}
+              documentTitle={documentTitle}
+              theme={navigationTheme}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          ) : (
+            <View style={[styles.fill, styles.loading]} testID="app-loading" />
+          )}
+          <BusyOverlayHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: appTheme.colors.primary,
+    background: '#FFFFFF',
+    card: Constants.appThemeColor,
+    text: '#1C1B1F',
+    border: '#E0E0E0',
+    notification: appTheme.colors.primary,
+  },
+  fonts: {
+    regular: { fontFamily: 'Montserrat_400Regular', fontWeight: '400' as const },
+    medium: { fontFamily: 'Montserrat_500Medium', fontWeight: '500' as const },
+    bold: { fontFamily: 'Montserrat_700Bold', fontWeight: '700' as const },
+    heavy: { fontFamily: 'Montserrat_700Bold', fontWeight: '700' as const },
+  },
+};
+
+/** The program entry: portrait lock, the shell, then the overlay's configuration. */
+export function main(): void {
+  void lockPortrait();
+  registerRootComponent(MyApp);
+  configLoading();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { backgroundColor: Constants.appThemeColor },
+});

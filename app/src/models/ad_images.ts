@@ -1,0 +1,81 @@
+import { Constants } from '../utils/constants';
+import { JsonObject, requireText } from './json_fields';
+
+export const IMAGE_KEYS = ['image1', 'image2', 'image3', 'image4', 'image5'] as const;
+
+/** The URL of one photo slot: "" for an empty slot, otherwise the ad photo base URL + name. */
+export function slotUrl(json: JsonObject, key: (typeof IMAGE_KEYS)[number]): string {
+  const name = requireText(json, key);
+  return name === '' ? '' : Constants.adPhotoUrl + name;
+}
+
+/** The ad's photos for viewing, without gaps; the placeholder when it has none. */
+export function getImagesFromMap(json: JsonObject): string[] {
+  const urls: string[] = [];
+  for (const key of IMAGE_KEYS) {
+    const name = requireText(json, key);
+    if (name !== '') urls.push(Constants.adPhotoUrl + name);
+  }
+  if (urls.length === 0) urls.push(Constants.defaultAdImageUrl);
+  return urls;
+}
+
+/** Fields that every kind of ad carries, in the order in which the records list them. */
+export interface AdCommon {
+  adCode: string;
+  make: string;
+  model: string;
+  type: string;
+  stockNo: string;
+}
+
+/** The shared tail of every record: owner and photos. */
+export interface AdOwnerAndPhotos {
+  condition: string;
+  price: string;
+  address: string;
+  moreInfo: string;
+  ownerName: string;
+  ownerCode: string;
+  ownerPhotoUrl: string;
+  imageUrls: string[];
+  image1Url: string;
+  image2Url: string;
+  image3Url: string;
+  image4Url: string;
+  image5Url: string;
+}
+
+export function readCommon(json: JsonObject): AdCommon {
+  requireText(json, 'ad_id');
+  return {
+    adCode: requireText(json, 'ad_unique_code'),
+    make: requireText(json, 'ad_make'),
+    model: requireText(json, 'ad_model'),
+    type: requireText(json, 'ad_type'),
+    stockNo: requireText(json, 'ad_stockno'),
+  };
+}
+
+export function readOwnerAndPhotos(json: JsonObject): AdOwnerAndPhotos {
+  return {
+    condition: requireText(json, 'ad_condition'),
+    price: requireText(json, 'ad_price'),
+    address: requireText(json, 'ad_address'),
+    moreInfo: requireText(json, 'ad_moreinfo'),
+    ownerName: requireText(json, 'usercreatedBy'),
+    ownerCode: requireText(json, 'unique_code'),
+    ownerPhotoUrl: Constants.profilePhotoUrl + requireText(json, 'createdbyimg'),
+    image1Url: slotUrl(json, 'image1'),
+    image2Url: slotUrl(json, 'image2'),
+    image3Url: slotUrl(json, 'image3'),
+    image4Url: slotUrl(json, 'image4'),
+    image5Url: slotUrl(json, 'image5'),
+    imageUrls: getImagesFromMap(json),
+  };
+}
+
+/** The price as cells and detail screens show it. */
+export function priceText(price: string): string {
+  return price === '0' ? 'Contact for price' : `${price} ZAR`;
+}

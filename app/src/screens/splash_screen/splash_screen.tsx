@@ -1,0 +1,70 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { AppUser } from '../../models/appuser';
+import { resetTo } from '../../navigation/results';
+import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
+import { UserController } from '../../services/user_controller';
+import { Constants } from '../../utils/constants';
+import { useSizeConfig } from '../../utils/size_config';
+
+export const SPLASH_DELAY_MS = 2000;
+
+/** Restores the stored session and routes to the screen it calls for, on a cleared stack. */
+export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'dispatch'>): Promise<void> {
+  // Both read the preference store; the base URLs are in place by the time the user is read.
+  const basePaths = Constants.loadUrlBasePaths();
+  Constants.appUser = await AppUser.getUserDetail();
+  await basePaths;
+  if (Constants.appUser.email === '') {
+    resetTo(navigation, 'LoginScreen');
+    return;
+  }
+  // Only its side effect matters: the favourite codes are refilled, or left empty on failure.
+  await new UserController().getAllFavorites();
+  if (Constants.appUser.isAdmin) {
+    resetTo(navigation, 'AdminHome');
+  } else {
+    resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+  }
+}
+
+/** The first screen: the white logo on the theme colour for two seconds. */
+export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): React.JSX.Element {
+  const size = useSizeConfig();
+
+  useEffect(() => {
+    // One timer per run; it is not cancelled, as the splash is never shown again.
+    setTimeout(() => {
+      void checkIfUserLoggedIn(navigation);
+    }, SPLASH_DELAY_MS);
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <StatusBar style="light" />
+      <Image
+        source={require('../../../assets/t_logo_white.png')}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Tarvo"
+        testID="splash-logo"
+        style={{
+          height: 30 * size.blockSizeVertical,
+          marginHorizontal: 15 * size.blockSizeHorizontal,
+          width: 70 * size.blockSizeHorizontal,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Constants.appThemeColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,34 @@
+/**
+ * What every service call returns: a success exactly when "Status" is "Success"; every failure
+ * carries "ErrorMessage", the text to show. Calls add their own keys on success.
+ */
+export interface BaseCallResult {
+  Status?: string;
+  Error?: string;
+  ErrorMessage?: string;
+}
+
+export type CallResult<Extra extends object = Record<never, never>> = BaseCallResult &
+  Partial<Extra> & { [key: string]: unknown };
+
+export const FAILURE_TEXT = 'Cannot connect to server at this time. Please try again later';
+
+export function isSuccess(result: BaseCallResult): boolean {
+  return result.Status === 'Success';
+}
+
+export function successResult<Extra extends object = Record<never, never>>(
+  extra?: Extra,
+): CallResult<Extra> {
+  return { Status: 'Success', ...(extra ?? {}) } as CallResult<Extra>;
+}
+
+/** The failure of an unreachable service or an unreadable answer. */
+export function failureResult(): CallResult {
+  return { Status: 'Error', ErrorMessage: FAILURE_TEXT };
+}
+
+/** The failure built from an error answer (a status other than 200). */
+export function errorAnswerResult(message: string): CallResult {
+  return { Error: 'Error', ErrorMessage: message };
+}

@@ -1,0 +1,104 @@
+import { debugLog, errorText } from '../utils/debug_log';
+import { CallResult, FAILURE_TEXT, errorAnswerResult, failureResult } from './call_result';
+import { decodeBody } from './text_decoding';
+
+/** Form fields in the order they are sent (texts only; no key of the protocol looks like a number). */
+export type FormFields = Readonly<Record<string, string>>;
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+/**
+ * How a call treats an answer whose status is not 200:
+ * "A" (account calls) shows the answer's own "msg"; "B" (all others) shows the failure text.
+ */
+export type ErrorVariant = 'A' | 'B';
+
+export interface ServiceAnswer {
+  readonly status: number;
+  /** The body decoded by the answer's charset (Latin-1 when none is named). */
+  text(): string;
+  /** The decoded body parsed as JSON; throws when it is not JSON. */
+  json(): unknown;
+}
+
+/** application/x-www-form-urlencoded, keeping the order of the fields. */
+export function encodeForm(fields: FormFields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${formComponent(key)}=${formComponent(value)}`)
+    .join('&');
+}
+
+function formComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** One form-encoded POST; throws on no connection. */
+export async function postForm(
+  url: string,
+  fields: FormFields,
+  headers: RequestHeaders = {},
+): Promise<ServiceAnswer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      ...headers,
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    },
+    body: encodeForm(fields),
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get('content-type');
+  let decoded: string | undefined;
+  const text = (): string => (decoded ??= decodeBody(bytes, contentType));
+  return {
+    status: response.status,
+    text,
+    json: () => parseJson(text()),
+  };
+}
+
+/** JSON.parse quotes the offending text in its message; the log must not get answer bodies. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError('The answer is not JSON');
+  }
+}
+
+export interface ServiceCall<Extra extends object> {
+  url: string;
+  fields: FormFields;
+  /** Supplies the "token" header for calls that send it; absent for calls that do not. */
+  headers?: () => Promise<RequestHeaders>;
+  variant: ErrorVariant;
+  /** Reads a 200 answer; anything it throws becomes the failure result. */
+  onSuccess: (answer: ServiceAnswer) => CallResult<Extra> | Promise<CallResult<Extra>>;
+}
+
+/**
+ * The frame of every call: log the URL, post, judge by status only, and turn anything that
+ * goes wrong into the failure result. Nothing thrown leaves this function.
+ */
+export async function callService<Extra extends object = Record<never, never>>(
+  call: ServiceCall<Extra>,
+): Promise<CallResult<Extra>> {
+  try {
+    debugLog(`POST ${call.url}`);
+    const headers = call.headers ? await call.headers() : {};
+    const answer = await postForm(call.url, call.fields, headers);
+    if (answer.status !== 200) {
+      if (call.variant === 'B') return errorAnswerResult(FAILURE_TEXT) as CallResult<Extra>;
+      const body = answer.json();
+      const msg =
+        typeof body === 'object' && body !== null && !Array.isArray(body)
+          ? (body as Record<string, unknown>).msg
+          : undefined;
+      // An error answer without a readable "msg" still has to tell the user something.
+      return errorAnswerResult(typeof msg === 'string' && msg !== '' ? msg : FAILURE_TEXT) as CallResult<Extra>;
+    }
+    return await call.onSuccess(answer);
+  } catch (error) {
+    debugLog(errorText(error));
+    return failureResult() as CallResult<Extra>;
+  }
+}

@@ -1,0 +1,161 @@
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { fontFor } from './typography';
+
+export interface BusyOverlayConfig {
+  indicatorSize: number;
+  panelColor: string;
+  indicatorColor: string;
+  textColor: string;
+  status: string;
+  radius: number;
+  maskColor: string;
+  /** Whether the screen beneath may take touches while the overlay shows. */
+  userInteractions: boolean;
+  dismissOnTap: boolean;
+  animationMs: number;
+  animation: OverlayAnimation;
+}
+
+/** Wraps the overlay's panel for its appear/disappear animation; `value` runs from 0 to 1. */
+export interface OverlayAnimation {
+  buildWidget(child: React.ReactNode, controller: Animated.Value, alignment?: unknown): React.ReactNode;
+}
+
+const defaultConfig: BusyOverlayConfig = {
+  indicatorSize: 45,
+  panelColor: '#225E9B',
+  indicatorColor: '#FFFFFF',
+  textColor: '#FFFFFF',
+  status: 'Please wait',
+  radius: 10,
+  maskColor: 'rgba(0, 0, 0, 0.5)',
+  userInteractions: false,
+  dismissOnTap: false,
+  animationMs: 200,
+  animation: { buildWidget: (child) => child },
+};
+
+let config: BusyOverlayConfig = defaultConfig;
+let shown = false;
+let generation = 0;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The overlay shown while a call runs; screens call `show` before a call and `dismiss` after. */
+export const BusyOverlay = {
+  configure(next: Partial<BusyOverlayConfig>): void {
+    config = { ...config, ...next };
+    emit();
+  },
+  /** Showing it while it shows replaces it (the status stays "Please wait"). */
+  show(): void {
+    shown = true;
+    generation += 1;
+    emit();
+  },
+  dismiss(): void {
+    if (!shown) return;
+    shown = false;
+    generation += 1;
+    emit();
+  },
+  isShown(): boolean {
+    return shown;
+  },
+};
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Installed once at the root of the application, above the navigator. */
+export function BusyOverlayHost(): React.JSX.Element | null {
+  const state = useSyncExternalStore(
+    subscribe,
+    () => `${shown ? 1 : 0}:${generation}`,
+    () => '0:0',
+  );
+  const visible = state.startsWith('1');
+  const progress = useRef(new Animated.Value(0)).current;
+  const [mounted, setMounted] = useState(visible);
+  const current = config;
+
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: current.animationMs,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, progress, current.animationMs]);
+
+  if (!mounted && !visible) return null;
+
+  const panel = (
+    <View style={[styles.panel, { backgroundColor: current.panelColor, borderRadius: current.radius }]}>
+      <ActivityIndicator
+        size={current.indicatorSize}
+        color={current.indicatorColor}
+        testID="busy-overlay-spinner"
+      />
+      <Text style={[styles.status, { color: current.textColor }]}>{current.status}</Text>
+    </View>
+  );
+
+  // While it shows the mask takes every touch; taps on it do nothing (no tap-to-dismiss).
+  const blocking = visible && !current.userInteractions;
+  return (
+    <View
+      testID="busy-overlay"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={current.status}
+      accessibilityViewIsModal
+      aria-busy
+      pointerEvents={blocking ? 'auto' : 'none'}
+      onStartShouldSetResponder={() => blocking}
+      onResponderRelease={() => {
+        if (current.dismissOnTap) BusyOverlay.dismiss();
+      }}
+      style={[StyleSheet.absoluteFill, styles.mask, { backgroundColor: visible ? current.maskColor : 'transparent' }]}
+    >
+      {current.animation.buildWidget(panel, progress)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  panel: {
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 120,
+  },
+  status: {
+    marginTop: 12,
+    fontSize: 14,
+    ...fontFor('700'),
+  },
+});

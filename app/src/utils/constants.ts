@@ -1,0 +1,177 @@
+import { Platform } from 'react-native';
+
+import { AppUser } from '../models/appuser';
+import { pushOnRoot } from '../navigation/navigation_ref';
+import { preferences } from './preferences';
+
+const DEFAULT_SERVICE_URL = 'http://localhost:8080';
+
+/** Preference keys of the three photo base URLs. */
+export const BasePathKeys = {
+  profilePhotoUrl: 'profilePhotoUrl',
+  adPhotoUrl: 'adPhotoUrl',
+  commonUrl: 'commonUrl',
+} as const;
+
+/**
+ * Turns the build-time service setting into a base URL without a trailing slash. The value
+ * "origin" stands for the web page's own origin, so one web build works behind any address.
+ */
+export function resolveServiceUrl(
+  setting: string | undefined,
+  platform: string = Platform.OS,
+  pageOrigin: string | undefined = pageOriginOrUndefined(),
+): string {
+  let url = setting === undefined || setting.trim() === '' ? DEFAULT_SERVICE_URL : setting.trim();
+  if (url === 'origin') {
+    url = platform === 'web' && pageOrigin ? pageOrigin : DEFAULT_SERVICE_URL;
+  }
+  return url.replace(/\/+$/, '');
+}
+
+function pageOriginOrUndefined(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' && location.origin !== 'null'
+    ? location.origin
+    : undefined;
+}
+
+let cachedServiceUrl: string | undefined;
+let cachedDefaultAdImageUrl: string | undefined;
+
+const endpoint = (path: string): string => Constants.serviceUrl + path;
+
+/** Process-wide values: the service's addresses, the current user, photo base URLs, colours. */
+export class Constants {
+  /** The signed-in user; replaced whole at restore, login and profile update. */
+  static appUser: AppUser = new AppUser();
+
+  static profilePhotoUrl = '';
+  static adPhotoUrl = '';
+  static commonUrl = '';
+
+  static readonly appThemeColor = '#225E9B';
+  static readonly appSecondaryColor = '#397337';
+
+  /** Base URL of the service, from EXPO_PUBLIC_SERVICE_URL, computed on first use. */
+  static get serviceUrl(): string {
+    if (cachedServiceUrl === undefined) {
+      cachedServiceUrl = resolveServiceUrl(process.env.EXPO_PUBLIC_SERVICE_URL);
+    }
+    return cachedServiceUrl;
+  }
+
+  /** Points the application at another service; used by tests and tools. */
+  static setServiceUrl(url: string): void {
+    cachedServiceUrl = resolveServiceUrl(url);
+    cachedDefaultAdImageUrl = undefined;
+  }
+
+  /** The placeholder picture of an ad without photos. */
+  static get defaultAdImageUrl(): string {
+    if (cachedDefaultAdImageUrl !== undefined) return cachedDefaultAdImageUrl;
+    const setting = process.env.EXPO_PUBLIC_DEFAULT_AD_IMAGE_URL;
+    const url =
+      setting !== undefined && setting.trim() !== ''
+        ? setting.trim()
+        : `${Constants.serviceUrl}/static/default_ad.png`;
+    cachedDefaultAdImageUrl = url;
+    return url;
+  }
+
+  static get termsUrl(): string {
+    return endpoint('/terms-and-conditions/');
+  }
+
+  static get privacyUrl(): string {
+    return endpoint('/privacy-and-policy/');
+  }
+
+  static get loginUrl(): string {
+    return endpoint('/mobile/Userapi/login');
+  }
+  static get registerUrl(): string {
+    return endpoint('/mobile/Userapi/registeruser');
+  }
+  static get forgotPasswordUrl(): string {
+    return endpoint('/mobile/Userapi/forgotpassword');
+  }
+  static get changePasswordUrl(): string {
+    return endpoint('/mobile/Userapi/changepassword');
+  }
+  static get getUserProfile(): string {
+    return endpoint('/mobile/Userapi/getprofile');
+  }
+  static get updateUserProfile(): string {
+    return endpoint('/mobile/Userapi/updateprofile');
+  }
+  static get getAdsListUrl(): string {
+    return endpoint('/mobile/Userapi/getad_listing');
+  }
+  static get getMyfavoriteAds(): string {
+    return endpoint('/mobile/Userapi/get_myfav_ads');
+  }
+  static get addToFavoriteUrl(): string {
+    return endpoint('/mobile/Userapi/addfav_ad');
+  }
+  static get removeFromFavoriteUrl(): string {
+    return endpoint('/mobile/Userapi/addfav_ad');
+  }
+  static get deleteAdUrl(): string {
+    return endpoint('/mobile/Userapi/deleteads');
+  }
+  static get submitAdUrl(): string {
+    return endpoint('/mobile/Userapi/add_ads');
+  }
+  static get editAdUrl(): string {
+    return endpoint('/mobile/Userapi/edit_ads');
+  }
+  static get getOptions(): string {
+    return endpoint('/mobile/Userapi/get_options');
+  }
+  static get getAllUsersUrl(): string {
+    return endpoint('/mobile/Userapi/getuser_listing');
+  }
+  static get changeUserStatusUrl(): string {
+    return endpoint('/mobile/Userapi/change_userstatus');
+  }
+  static get getAllFeatureAdUrl(): string {
+    return endpoint('/mobile/Userapi/get_featuerads');
+  }
+  static get adFeatureAdUrl(): string {
+    return endpoint('/mobile/Userapi/addhome_feature_add');
+  }
+  static get deleteFeatureAdUrl(): string {
+    return endpoint('/mobile/Userapi/deletefeatureads');
+  }
+  static get addOptions(): string {
+    return endpoint('/mobile/Userapi/add_options');
+  }
+
+  /** Sets the three photo base URLs from the preference store ("" when absent). */
+  static async loadUrlBasePaths(): Promise<void> {
+    const [profile, ads, common] = await Promise.all([
+      preferences.getString(BasePathKeys.profilePhotoUrl),
+      preferences.getString(BasePathKeys.adPhotoUrl),
+      preferences.getString(BasePathKeys.commonUrl),
+    ]);
+    Constants.profilePhotoUrl = profile ?? '';
+    Constants.adPhotoUrl = ads ?? '';
+    Constants.commonUrl = common ?? '';
+  }
+
+  /** Stores the three photo base URLs and makes them current (at login). */
+  static async saveUrlBasePaths(profile: string, ads: string, common: string): Promise<void> {
+    Constants.profilePhotoUrl = profile;
+    Constants.adPhotoUrl = ads;
+    Constants.commonUrl = common;
+    await preferences.setString(BasePathKeys.profilePhotoUrl, profile);
+    await preferences.setString(BasePathKeys.adPhotoUrl, ads);
+    await preferences.setString(BasePathKeys.commonUrl, common);
+  }
+
+  /** Shows the message dialog above the current screen; returns at once. */
+  static showDialog(text: string): void {
+    pushOnRoot(['MessageDialog', { text }]);
+  }
+}

@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The key-value preference store: texts and flags under string keys. Flags are kept as the
+ * texts "true" and "false" so that the stored form stays readable in the browser's storage.
+ */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Removes every key of the store. */
+  clear(): Promise<void>;
+}
+
+class AsyncStoragePreferences implements PreferenceStore {
+  async getString(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = await AsyncStorage.getItem(key);
+    if (raw === 'true') return true;
+    if (raw === 'false') return false;
+    return null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await AsyncStorage.setItem(key, value ? 'true' : 'false');
+  }
+
+  async clear(): Promise<void> {
+    const keys = await AsyncStorage.getAllKeys();
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  }
+}
+
+export const preferences: PreferenceStore = new AsyncStoragePreferences();
