@@ -1,0 +1,272 @@
+import type { FastifyInstance } from 'fastify';
+import { adsOfOwner } from '../ads/ad_json.js';
+import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from '../auth.js';
+import type { RouteOptions } from '../context.js';
+import { inTransaction, type DbOrTrx } from '../db/index.js';
+import { choiceField, emailField, formOf, normalEmail, textField, type Form } from '../form.js';
+import { HttpError } from '../http_error.js';
+import { deletePhoto, storePhoto } from '../photos.js';
+import { LIMITS, addressLimiter, clientLimit } from '../rate_limits.js';
+import { issueCode, recentConfirmation } from './codes.js';
+import { confirmationMail, resetMail } from './mails.js';
+import { checkNewPassword, hashPassword, needsRehash, verifyAgainstNothing, verifyPassword, PASSWORD_MAX } from './passwords.js';
+import { createSession, revokeSessions } from './sessions.js';
+import { newUserCode } from './tokens.js';
+import { userJson } from './user_json.js';
+
+const P = '/mobile/Userapi/';
+
+export const MSG_BAD_LOGIN = 'The email address or password is incorrect';
+export const MSG_EMAIL_TAKEN = 'An account with this email address already exists';
+export const MSG_WRONG_CURRENT = 'Your current password is incorrect';
+export const MSG_NO_SUCH_USER = 'This user could not be found';
+export const MSG_RESET_SENT =
+  'If an account exists for this email address, we have sent it an email with instructions to reset your password';
+
+/** The kinds of ad, as the login answer lists them. */
+const AD_TYPES = [
+  { ad_type_id: '1', ad_type: 'Truck' },
+  { ad_type_id: '2', ad_type: 'Trailer' },
+  { ad_type_id: '3', ad_type: 'Spare' },
+];
+
+// Field lengths match what the app's forms let a person type.
+export const PROFILE_LIMITS = { name: 25, surname: 25, company_name: 50, mobile: 15, address: 100, bio: 250 };
+
+interface ProfileFields {
+  name: string;
+  surname: string;
+  company_name: string;
+  mobile: string;
+  address: string;
+  about_me: string;
+}
+
+function profileFields(form: Form, isCompany: boolean): ProfileFields {
+  const name = textField(form, 'name', { max: PROFILE_LIMITS.name, emptyMsg: 'Please enter name' });
+  const surname = textField(form, 'surname', { max: PROFILE_LIMITS.surname, emptyMsg: 'Please enter surname' });
+  const company_name = textField(form, 'company_name', {
+    max: PROFILE_LIMITS.company_name,
+    allowEmpty: !isCompany,
+    emptyMsg: 'Please enter company name',
+    label: 'company name',
+  });
+  const mobile = textField(form, 'mobile', { max: PROFILE_LIMITS.mobile, emptyMsg: 'Please enter phone number', label: 'phone number' });
+  const address = textField(form, 'address', { max: PROFILE_LIMITS.address, emptyMsg: 'Please enter address' });
+  const about_me = textField(form, 'bio', { max: PROFILE_LIMITS.bio, emptyMsg: 'Please enter bio' });
+  return { name, surname, company_name, mobile, address, about_me };
+}
+
+/** A password as typed; the limit only guards the hashing time. */
+function passwordField(form: Form, name: string, emptyMsg: string): string {
+  const v = form[name];
+  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
+  if (v === '') throw new HttpError(400, emptyMsg);
+  if ([...v].length > PASSWORD_MAX) throw new HttpError(400, `The password must be at most ${PASSWORD_MAX} characters long`);
+  return v;
+}
+
+async function favAdCodes(db: DbOrTrx, userId: number): Promise<{ ad_unique_code: string }[]> {
+  const rows = await db
+    .selectFrom('favourites')
+    .innerJoin('ads', 'ads.id', 'favourites.ad_id')
+    .select('ads.ad_unique_code')
+    .where('favourites.user_id', '=', userId)
+    .orderBy('favourites.created_at')
+    .orderBy('ads.id')
+    .execute();
+  return rows.map((r) => ({ ad_unique_code: r.ad_unique_code }));
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
+  const { db, config, mailer } = ctx;
+  const loginLimit = addressLimiter(app, config, 'login', LIMITS.login.address);
+  const registerLimit = addressLimiter(app, config, 'register', LIMITS.register.address);
+  const forgotLimit = addressLimiter(app, config, 'forgot', LIMITS.forgot.address);
+
+  app.post(`${P}login`, { config: clientLimit(config, LIMITS.login.client) }, async (request, reply) => {
+    const form = formOf(request);
+    choiceField(form, 'login', ['yes']);
+    const email = emailField(form);
+    const password = passwordField(form, 'password', 'Please enter password');
+    await loginLimit(request, email);
+
+    const user = await db.selectFrom('users').selectAll().where('email_norm', '=', normalEmail(email)).executeTakeFirst();
+    if (!user) {
+      await verifyAgainstNothing(password, config.passwordHash);
+      throw new HttpError(401, MSG_BAD_LOGIN);
+    }
+    if (!(await verifyPassword(user.password_hash, password))) throw new HttpError(401, MSG_BAD_LOGIN);
+
+    // Only someone who knows the password learns the state of the account.
+    if (user.email_active !== 1) {
+      if (!(await recentConfirmation(db, user.id, 10 * 60 * 1000))) {
+        const code = await issueCode(db, user.id, 'confirm');
+        mailer.deliver(confirmationMail(config, user.email, user.name, code));
+      }
+      throw new HttpError(403, MSG_UNCONFIRMED);
+    }
+    if (user.is_active !== 1) throw new HttpError(403, MSG_BLOCKED);
+
+    if (needsRehash(user.password_hash, config.passwordHash)) {
+      const hash = await hashPassword(password, config.passwordHash);
+      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    }
+    const token = await createSession(db, config, user.id);
+    const fav_ads = await favAdCodes(db, user.id);
+    reply.header('cache-control', 'no-store');
+    return {
+      msg: 'You are logged in',
+      token,
+      ad_type: AD_TYPES,
+      profilepath: `${config.publicUrl}/uploads/profile/`,
+      adspath: `${config.publicUrl}/uploads/ads/`,
+      commonpath: `${config.publicUrl}/uploads/common/`,
+      userdetail: [userJson(user)],
+      fav_ads,
+    };
+  });
+
+  app.post(`${P}registeruser`, { config: clientLimit(config, LIMITS.register.client) }, async (request) => {
+    const form = formOf(request);
+    choiceField(form, 'register', ['yes']);
+    const user_type = choiceField(form, 'user_type', ['user', 'company']);
+    const profile = profileFields(form, user_type === 'company');
+    const email = emailField(form);
+    const password = passwordField(form, 'password', 'Please enter password');
+    checkNewPassword(password);
+    await registerLimit(request, email);
+
+    const emailNorm = normalEmail(email);
+    const taken = await db.selectFrom('users').select('id').where('email_norm', '=', emailNorm).executeTakeFirst();
+    if (taken) throw new HttpError(409, MSG_EMAIL_TAKEN);
+
+    const password_hash = await hashPassword(password, config.passwordHash);
+    const now = Date.now();
+    let code: string;
+    try {
+      code = await inTransaction(db, async (trx) => {
+        const created = await trx
+          .insertInto('users')
+          .values({
+            unique_code: newUserCode(),
+            email,
+            email_norm: emailNorm,
+            password_hash,
+            user_type,
+            ...profile,
+            image: '',
+            cover_image: '',
+            email_active: 0,
+            is_active: 1,
+            is_admin: 0,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return issueCode(trx, created.id, 'confirm', now);
+      });
+    } catch (err) {
+      // Two sign-ups for one address at the same moment: the second meets the unique index.
+      if (isUniqueViolation(err)) throw new HttpError(409, MSG_EMAIL_TAKEN);
+      throw err;
+    }
+    mailer.deliver(confirmationMail(config, email, profile.name, code));
+    return { msg: 'Thank you for signing up. We have sent you an email to confirm your address' };
+  });
+
+  app.post(`${P}forgotpassword`, { config: clientLimit(config, LIMITS.forgot.client) }, async (request) => {
+    const form = formOf(request);
+    choiceField(form, 'forgot', ['yes']);
+    const email = emailField(form);
+    await forgotLimit(request, email);
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'name'])
+      .where('email_norm', '=', normalEmail(email))
+      .executeTakeFirst();
+    if (user) {
+      const code = await issueCode(db, user.id, 'reset');
+      mailer.deliver(resetMail(config, user.email, user.name, code));
+    }
+    return { msg: MSG_RESET_SENT };
+  });
+
+  app.post(`${P}changepassword`, async (request) => {
+    const form = formOf(request);
+    choiceField(form, 'update', ['yes']);
+    const uniqueCode = textField(form, 'unique_code', { max: 100, label: 'user code' });
+    const current = passwordField(form, 'curpassword', 'Please enter current password');
+    const password = passwordField(form, 'password', 'Please enter new password');
+    checkNewPassword(password);
+    const { user, sessionId } = await requireSession(db, request, uniqueCode);
+    if (!(await verifyPassword(user.password_hash, current))) throw new HttpError(400, MSG_WRONG_CURRENT);
+    const hash = await hashPassword(password, config.passwordHash);
+    await inTransaction(db, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', user.id).execute();
+      // Whoever else holds a session or a reset link of this account is out from now on.
+      await revokeSessions(trx, user.id, sessionId);
+      await trx.deleteFrom('email_codes').where('user_id', '=', user.id).where('purpose', '=', 'reset').execute();
+    });
+    return { msg: 'Your password has been updated' };
+  });
+
+  app.post(`${P}getprofile`, async (request) => {
+    const form = formOf(request);
+    const code = textField(form, 'unique_code', { max: 100, label: 'user code' });
+    // Any signed-in user may open any owner's profile: the code names the profile, not the caller.
+    const viewer = await requireUser(db, request, undefined);
+    const shown =
+      code === viewer.unique_code
+        ? viewer
+        : await db.selectFrom('users').selectAll().where('unique_code', '=', code).executeTakeFirst();
+    if (!shown || (shown.is_active !== 1 && viewer.is_admin !== 1 && shown.id !== viewer.id)) {
+      throw new HttpError(404, MSG_NO_SUCH_USER);
+    }
+    return { userdetail: [userJson(shown)], my_ads: await adsOfOwner(db, shown.id) };
+  });
+
+  app.post(`${P}updateprofile`, async (request) => {
+    const form = formOf(request);
+    choiceField(form, 'update', ['yes']);
+    const uniqueCode = textField(form, 'unique_code', { max: 100, label: 'user code' });
+    const image = form.image;
+    const cover = form.cover_image;
+    if (image === undefined) throw new HttpError(400, 'The field "image" is missing');
+    if (cover === undefined) throw new HttpError(400, 'The field "cover_image" is missing');
+    const user = await requireUser(db, request, uniqueCode);
+    const profile = profileFields(form, user.user_type === 'company');
+
+    const stored: string[] = [];
+    let updated: UserRow;
+    try {
+      const newImage = image === '' ? user.image : await storePhoto(image, 'profile', config.uploadsDir);
+      if (image !== '') stored.push(newImage);
+      const newCover = cover === '' ? user.cover_image : await storePhoto(cover, 'profile', config.uploadsDir);
+      if (cover !== '') stored.push(newCover);
+      updated = await db
+        .updateTable('users')
+        .set({ ...profile, image: newImage, cover_image: newCover, updated_at: Date.now() })
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (err) {
+      await Promise.allSettled(stored.map((name) => deletePhoto(name, 'profile', config.uploadsDir)));
+      throw err;
+    }
+    for (const [before, after] of [[user.image, updated.image], [user.cover_image, updated.cover_image]] as const) {
+      if (before !== '' && before !== after) {
+        await deletePhoto(before, 'profile', config.uploadsDir).catch((err: unknown) =>
+          request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old profile photo not removed'),
+        );
+      }
+    }
+    return { msg: 'Your profile has been updated', userdetail: [userJson(updated)] };
+  });
+}

@@ -1,0 +1,168 @@
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
+import { prepareDummyHash } from './accounts/passwords.js';
+import { accountRoutes } from './accounts/routes.js';
+import { adminRoutes } from './admin/routes.js';
+import { marketRoutes } from './ads/routes.js';
+import type { Config } from './config.js';
+import { API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, SMALL_BODY_LIMIT, type AppContext } from './context.js';
+import { openDatabase, type Db } from './db/index.js';
+import { seedDemoAds } from './demo_ads.js';
+import { seedDemoUsers } from './demo_users.js';
+import { parseForm } from './form.js';
+import { HttpError } from './http_error.js';
+import { createMailer, type Mailer } from './mail.js';
+import { accountPages } from './pages/account_pages.js';
+import { fileRoutes, webBuildPresent } from './pages/files.js';
+import { legalPages } from './pages/legal_pages.js';
+import { outboxRoutes } from './pages/outbox.js';
+import { registerRateLimits } from './rate_limits.js';
+
+export interface BuildOptions {
+  /** An already open database (the app then leaves closing it to the caller). */
+  db?: Db;
+  /** Where the log goes (default standard output). */
+  logStream?: DestinationStream;
+  mailer?: Mailer;
+}
+
+export const MSG_SERVER_FAULT = 'Something went wrong on our side. Please try again later';
+
+// Anything that could let someone into an account stays out of the log, wherever it turns up.
+export const REDACT_PATHS = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'password',
+  'curpassword',
+  'token',
+  'code',
+  'body',
+  '*.password',
+  '*.curpassword',
+  '*.password_confirm',
+  '*.token',
+  '*.body',
+  '*.image',
+  '*.cover_image',
+];
+
+/** The path of a URL without its query: the confirmation and reset pages carry codes there. */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+export function createLogger(config: Config, stream?: DestinationStream) {
+  const options: pino.LoggerOptions = {
+    level: config.logLevel,
+    redact: { paths: REDACT_PATHS, censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      err: pino.stdSerializers.err,
+    },
+  };
+  return stream ? pino(options, stream) : pino(options);
+}
+
+function clientMessage(err: FastifyError, status: number): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the fields as a form (application/x-www-form-urlencoded)';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body does not match its length';
+    default:
+      break;
+  }
+  if (status === 404) return 'Not found';
+  if (status === 405) return 'Method not allowed';
+  if (status === 413) return 'The request is too large';
+  if (status === 415) return 'Send the fields as a form (application/x-www-form-urlencoded)';
+  if (status === 429) return 'Too many requests. Please wait a few minutes and try again';
+  return 'The request could not be read';
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app: FastifyInstance = Fastify({
+    loggerInstance: createLogger(config, opts.logStream) as FastifyBaseLogger,
+    bodyLimit: SMALL_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+
+  // The stand-in hash for unknown addresses is made now, so that the first such login is not quicker.
+  await prepareDummyHash(config.passwordHash);
+  const ownDb = !opts.db;
+  const db = opts.db ?? (await openDatabase(config));
+  const mailer = opts.mailer ?? createMailer(config, app.log);
+  const ctx: AppContext = { db, config, mailer, log: app.log };
+  app.decorate('tarvo', ctx);
+  app.addHook('onClose', async () => {
+    await mailer.close();
+    if (ownDb) await db.destroy();
+  });
+
+  // Only forms: JSON, plain text and the rest are refused with 415 before any route sees them.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string, MAX_FORM_FIELDS));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  // The photo routes carry up to five photos as data URIs; every other route stays small.
+  const photoLimit = config.bodyLimitMb * 1024 * 1024;
+  app.addHook('onRoute', (route) => {
+    if (PHOTO_ROUTES.includes(route.url)) route.bodyLimit = photoLimit;
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      const msg = err instanceof HttpError ? err.message : clientMessage(err, status);
+      if (status !== 401 && status !== 403) request.log.info({ status, reason: msg }, 'request refused');
+      return reply.code(status).type('application/json; charset=utf-8').send({ msg });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).type('application/json; charset=utf-8').send({ msg: MSG_SERVER_FAULT });
+  });
+
+  const webPresent = webBuildPresent(config.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    const p = pathOnly(request.url);
+    const appPath = !/^\/(mobile|uploads|static|dev)(\/|$)/.test(p);
+    if (webPresent && (request.method === 'GET' || request.method === 'HEAD') && appPath) {
+      // A page of the web app opened by its own address: the app's router takes it from index.html.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+    }
+    return reply.code(404).type('application/json; charset=utf-8').send({ msg: 'Not found' });
+  });
+
+  await registerRateLimits(app, config);
+  await app.register(accountRoutes, ctx);
+  await app.register(marketRoutes, ctx);
+  await app.register(adminRoutes, ctx);
+  await app.register(accountPages, ctx);
+  await app.register(legalPages);
+  await app.register(outboxRoutes, ctx);
+  await app.register(fileRoutes, ctx);
+
+  if (config.demoContent && (await seedDemoUsers(ctx)) !== undefined) {
+    app.log.info('creating demo ads');
+    await seedDemoAds(db, config);
+  }
+
+  app.log.debug({ api: API_PREFIX }, 'routes ready');
+  return app;
+}

@@ -1,0 +1,94 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './http_error.js';
+
+export type Form = Record<string, string>;
+
+/**
+ * Parses an application/x-www-form-urlencoded body into a map of texts. A repeated key, a NUL
+ * character or more than maxFields fields is refused: no route ever sees an array, an object or a
+ * key such as "__proto__" acting on a prototype.
+ */
+export function parseForm(body: string, maxFields: number): Form {
+  const form: Form = Object.create(null);
+  if (body === '') return form;
+  let count = 0;
+  for (const [key, value] of new URLSearchParams(body)) {
+    if (++count > maxFields) throw new HttpError(400, 'The form has too many fields');
+    if (Object.prototype.hasOwnProperty.call(form, key)) {
+      throw new HttpError(400, `The field "${printable(key)}" was sent more than once`);
+    }
+    if (key.includes('\u0000') || value.includes('\u0000')) {
+      throw new HttpError(400, 'Form fields must be text');
+    }
+    form[key] = value;
+  }
+  return form;
+}
+
+function printable(key: string): string {
+  return key.length > 40 ? `${key.slice(0, 40)}…` : key.replace(/[^\x20-\x7e]/g, '?');
+}
+
+/** The parsed form of a request (empty when it carried no body). */
+export function formOf(request: FastifyRequest): Form {
+  const b = request.body;
+  return b && typeof b === 'object' ? (b as Form) : Object.create(null);
+}
+
+// Control characters other than tab and line breaks have no place in anything a person types.
+const CONTROL = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export interface TextRule {
+  /** The most characters (code points) accepted. */
+  max: number;
+  /** Whether "" is accepted (default false). */
+  allowEmpty?: boolean;
+  /** The text of the refusal when the field is empty. */
+  emptyMsg?: string;
+  /** How the field is named in refusals. */
+  label?: string;
+}
+
+/** A text field as typed (never trimmed): present, within its length, no control characters. */
+export function textField(form: Form, name: string, rule: TextRule): string {
+  const label = rule.label ?? name;
+  const v = form[name];
+  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
+  if (v === '' && !rule.allowEmpty) throw new HttpError(400, rule.emptyMsg ?? `Please enter ${label}`);
+  if ([...v].length > rule.max) throw new HttpError(400, `The ${label} must be at most ${rule.max} characters long`);
+  if (CONTROL.test(v)) throw new HttpError(400, `The ${label} contains characters that are not allowed`);
+  return v;
+}
+
+/** A field that must hold exactly one of the given texts, e.g. "login" = "yes". */
+export function choiceField<T extends string>(form: Form, name: string, allowed: readonly T[]): T {
+  const v = form[name];
+  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
+  if (!(allowed as readonly string[]).includes(v)) {
+    throw new HttpError(400, `The field "${name}" must be ${allowed.map((a) => `"${a}"`).join(' or ')}`);
+  }
+  return v as T;
+}
+
+// The address test the app applies before it sends anything; the service applies the same one.
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$/;
+
+export const EMAIL_MAX = 254;
+
+export function isEmail(v: string): boolean {
+  return v.length <= EMAIL_MAX && EMAIL.test(v) && !CONTROL.test(v);
+}
+
+export function emailField(form: Form, name = 'email'): string {
+  const v = form[name];
+  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
+  if (v === '') throw new HttpError(400, 'Please enter email address');
+  if (!isEmail(v)) throw new HttpError(400, 'Please enter a valid email address');
+  return v;
+}
+
+/** The form of an address used to find its account: letter case does not make another account. */
+export function normalEmail(email: string): string {
+  return email.toLowerCase();
+}
