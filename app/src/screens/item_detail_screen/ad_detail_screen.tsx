@@ -1,0 +1,294 @@
+/**
+ * The body shared by the three detail screens: the photo card with the facts, the stock number,
+ * the free text and the owner's card, plus the star, share, edit and delete actions. Each screen
+ * file says only what differs for its kind.
+ */
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  type AdRecord,
+  adTitle,
+  cellIcons,
+  cellStyles,
+  type FactRow,
+  PriceLine,
+  SubInfoCell,
+  useFavoriteStar,
+} from '../../helpers/ad_cell_parts';
+import { AppBar } from '../../helpers/app_bar';
+import { ItemImageView } from '../../helpers/item_image_view';
+import { NetworkImage } from '../../helpers/network_image';
+import { popWithResult } from '../../navigation/results';
+import type { RootNavigation } from '../../navigation/routes';
+import { UserController } from '../../services/user_controller';
+import { BusyOverlay } from '../../utils/busy_overlay';
+import { Constants } from '../../utils/constants';
+import { ReloadHooks } from '../../utils/reload_hooks';
+import { shareAd } from '../../utils/share';
+import { SizeConfig } from '../../utils/size_config';
+import { fontFor } from '../../utils/typography';
+
+export const editedMessage = 'Your ad has been successfulyy edited';
+export const deletedMessage = 'Your ad has been successfully deleted';
+/** The owner card shows no real number: the service does not hand out owners' phone numbers. */
+export const ownerPhonePlaceholder = '+27 XX XXX XXXX';
+
+export interface DetailKind<R extends AdRecord> {
+  /** Used in testIDs ("truck", "trailer", "spare"). */
+  name: string;
+  factRows(record: R): FactRow[];
+  /** Pushes the kind's edit form and resolves with its result (true after a save). */
+  openEdit(navigation: RootNavigation, record: R): Promise<unknown>;
+}
+
+interface AdDetailScreenProps<R extends AdRecord> {
+  record: R;
+  showOwnerActions: boolean;
+  resultKey?: string;
+  kind: DetailKind<R>;
+}
+
+/** Whether the signed-in user posted this ad. */
+export function isOwnAd(record: AdRecord): boolean {
+  return Constants.appUser.userUniqueId === record.ownerCode;
+}
+
+export function AdDetailScreen<R extends AdRecord>({
+  record,
+  showOwnerActions,
+  resultKey,
+  kind,
+}: AdDetailScreenProps<R>) {
+  new SizeConfig().init();
+  const s = detailStyles();
+  const c = cellStyles();
+  const navigation = useNavigation<RootNavigation>();
+  // Un-favouriting here only clears the star; the favourites list reloads on its next visit.
+  const star = useFavoriteStar(record.adCode, false);
+  const own = isOwnAd(record);
+  const title = adTitle(record);
+  const id = `detail-${record.adCode}`;
+
+  const edit = useCallback(async () => {
+    const result = await kind.openEdit(navigation, record);
+    if (result === undefined) return;
+    navigation.goBack();
+    Constants.showDialog(editedMessage);
+    void ReloadHooks.profileReloadHook?.();
+  }, [kind, navigation, record]);
+
+  // The owner already chose delete on this screen: there is no second confirmation.
+  const deletePostedAd = useCallback(async () => {
+    BusyOverlay.show();
+    const result = await new UserController().deletePostedAd(record.adCode);
+    BusyOverlay.dismiss();
+    if (result.Status === 'Success') {
+      popWithResult(navigation, resultKey, true);
+      Constants.showDialog(deletedMessage);
+      void ReloadHooks.profileReloadHook?.();
+    } else {
+      Constants.showDialog(String(result.ErrorMessage));
+    }
+  }, [navigation, record.adCode, resultKey]);
+
+  const actions =
+    showOwnerActions && own
+      ? [
+          {
+            icon: <Image source={cellIcons.edit} style={s.barIcon} resizeMode="contain" />,
+            label: 'Edit ad',
+            onPress: () => void edit(),
+            testID: 'detail-edit',
+          },
+          {
+            icon: <Image source={cellIcons.delete} style={s.barIcon} resizeMode="contain" />,
+            label: 'Delete ad',
+            onPress: () => void deletePostedAd(),
+            testID: 'detail-delete',
+          },
+        ]
+      : [];
+
+  return (
+    <View style={s.screen} testID={`${kind.name}-detail-screen`}>
+      <AppBar onBack={() => navigation.goBack()} title={title} actions={actions} testID="detail-app-bar" />
+      <ScrollView style={s.scroll} contentContainerStyle={s.content} testID="detail-scroll">
+        <View style={s.card}>
+          <ItemImageView imageUrls={record.imageUrls} />
+          <View style={s.panel}>
+            <View style={c.titleRow}>
+              <Text style={c.title} testID={`${id}-title`} accessibilityRole="header">
+                {title}
+              </Text>
+              <View style={c.titleIcons}>
+                <Pressable
+                  style={c.iconButton}
+                  onPress={() => void shareAd(record)}
+                  hitSlop={6}
+                  testID={`${id}-share`}
+                  accessibilityRole="button"
+                  accessibilityLabel="Share ad"
+                >
+                  <Image source={cellIcons.share} style={c.actionIcon} resizeMode="contain" />
+                </Pressable>
+                <Pressable
+                  style={[c.iconButton, c.starGap]}
+                  onPress={star.toggle}
+                  hitSlop={6}
+                  testID={`${id}-star`}
+                  accessibilityRole="button"
+                  accessibilityLabel={star.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+                  accessibilityState={{ selected: star.isFavorite }}
+                >
+                  <Image
+                    source={star.isFavorite ? cellIcons.starFilled : cellIcons.star}
+                    style={c.actionIcon}
+                    resizeMode="contain"
+                  />
+                </Pressable>
+              </View>
+            </View>
+            <PriceLine price={record.price} testID={`${id}-price`} />
+            <Text style={c.address} testID={`${id}-address`}>
+              {record.address}
+            </Text>
+            {kind.factRows(record).map((row, index) => (
+              <View style={c.factRow} key={index}>
+                {row.map((fact) => subInfoCell(fact.icon, fact.label, fact.value))}
+              </View>
+            ))}
+          </View>
+        </View>
+
+        <Text style={s.heading} numberOfLines={1}>
+          Stock Number
+        </Text>
+        <Text style={s.body} testID={`${id}-stock`}>
+          {record.stockNo}
+        </Text>
+
+        <Text style={s.heading} numberOfLines={1}>
+          Additional Information
+        </Text>
+        <Text style={s.body} testID={`${id}-more-info`}>
+          {record.moreInfo === '' ? 'NA' : record.moreInfo}
+        </Text>
+
+        {own ? null : ownerView(record, () => navigation.push('ViewOwnerProfile', { ownerCode: record.ownerCode }))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One fact block; on the detail screens the value always stays on one line. */
+export function subInfoCell(icon: FactRow[number]['icon'], label: string, value: string) {
+  return <SubInfoCell key={label} icon={icon} label={label} value={value} oneLine />;
+}
+
+/** The card of the ad's owner, with the way to the owner's profile. */
+export function ownerView(record: AdRecord, onViewProfile: () => void) {
+  const s = detailStyles();
+  return (
+    <View testID="detail-owner">
+      <Text style={s.heading} numberOfLines={1}>
+        Owner
+      </Text>
+      <View style={s.ownerBox}>
+        <NetworkImage
+          url={record.ownerPhotoUrl}
+          style={s.ownerPhoto}
+          contentFit="cover"
+          accessibilityLabel={`Photo of ${record.ownerName}`}
+          testID="detail-owner-photo"
+        />
+        <View style={s.ownerTexts}>
+          <Text style={s.ownerName} numberOfLines={1} testID="detail-owner-name">
+            {record.ownerName}
+          </Text>
+          <Text style={s.ownerPhone} numberOfLines={1}>
+            {ownerPhonePlaceholder}
+          </Text>
+          <Pressable
+            style={s.viewProfile}
+            onPress={onViewProfile}
+            testID="detail-view-profile"
+            accessibilityRole="button"
+            accessibilityLabel={`View Profile of ${record.ownerName}`}
+          >
+            <Text style={s.viewProfileText}>View Profile</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+let cached: { key: number; value: ReturnType<typeof build> } | null = null;
+
+function detailStyles() {
+  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
+  if (!cached || cached.key !== key) cached = { key, value: build() };
+  return cached.value;
+}
+
+function build() {
+  const h = SizeConfig.blockSizeHorizontal;
+  const v = SizeConfig.blockSizeVertical;
+  const f = SizeConfig.fontSize;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: '#FFFFFF' },
+    scroll: { flex: 1, backgroundColor: '#FFFFFF' },
+    content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, paddingBottom: 4 * v },
+    barIcon: { height: 3 * v, width: 3 * v, tintColor: '#FFFFFF' },
+    card: {
+      backgroundColor: '#FFFFFF',
+      borderRadius: 10,
+      boxShadow: '0px 2px 8px rgba(120,120,120,0.25)',
+    },
+    panel: {
+      paddingHorizontal: 3 * h,
+      paddingTop: 1.5 * v,
+      paddingBottom: 2 * v,
+    },
+    heading: {
+      marginTop: 2.5 * v,
+      fontSize: 2.2 * f,
+      color: '#000000',
+      ...fontFor('700'),
+    },
+    body: {
+      marginTop: 0.6 * v,
+      fontSize: 1.7 * f,
+      color: '#555555',
+      lineHeight: 2.5 * f,
+      ...fontFor('400'),
+    },
+    ownerBox: {
+      marginTop: 1.2 * v,
+      height: 15 * v,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 3 * h,
+      backgroundColor: '#FFFFFF',
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: '#DDDDDD',
+      borderRadius: 10,
+      boxShadow: '0px 2px 6px rgba(120,120,120,0.18)',
+    },
+    ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
+    ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
+    ownerName: { fontSize: 2.2 * f, color: '#1A2340', ...fontFor('700') },
+    ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: '#8A8A8A', ...fontFor('400') },
+    viewProfile: {
+      alignSelf: 'flex-end',
+      marginTop: 1 * v,
+      paddingHorizontal: 3 * h,
+      paddingVertical: 0.8 * v,
+      borderRadius: 5,
+      backgroundColor: Constants.appThemeColor,
+    },
+    viewProfileText: { color: '#FFFFFF', fontSize: 1.6 * f, ...fontFor('600') },
+  });
+}
