@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { priceText } from '../models/ad_images';
 import type { Spare } from '../models/spare';
 import type { Trailer } from '../models/trailer';
 import type { Truck } from '../models/truck';
@@ -52,12 +53,6 @@ export function adTitle(ad: { make: string; model: string; type: string }): stri
   return `${ad.make} ${ad.model} ${ad.type}`;
 }
 
-export const contactForPrice = 'Contact for price';
-
-/** Only the exact text "0" means "on request"; any other text is shown as the poster wrote it. */
-export function priceText(price: string): string {
-  return price === '0' ? contactForPrice : `${price} ZAR`;
-}
 
 export interface Fact {
   label: string;
@@ -248,7 +243,10 @@ export function SubInfoCell(props: Fact & { oneLine: boolean; testID?: string })
   );
 }
 
-/** The price line, bold in the price colour; "Contact for price" is set a little smaller. */
+/**
+ * The price line, bold in the price colour. Only the exact text "0" means "on request" and is set a
+ * little smaller; any other text is shown as the poster wrote it.
+ */
 export function PriceLine({ price, testID }: { price: string; testID?: string }) {
   const s = cellStyles();
   return (

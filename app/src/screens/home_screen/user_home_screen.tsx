@@ -1,0 +1,135 @@
+import React, { useCallback, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../navigation/routes';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+import { fontFor } from '../../utils/typography';
+import { FavoriteScreen } from '../favorites_screen/favorite_screen';
+import { PremiumFeedScreen } from '../listing_screen/premium_feed_screen';
+import { SearchScreen } from '../search_screen/search_screen';
+import { UserProfileScreen } from '../user_profile_screen/user_profile_screen';
+
+interface HomeTab {
+  label: string;
+  icon: ImageSourcePropType;
+  testID: string;
+  Page: React.ComponentType;
+}
+
+const homeTabs: HomeTab[] = [
+  { label: 'Home', icon: require('../../../assets/home.png'), testID: 'home-tab-home', Page: PremiumFeedScreen },
+  { label: 'Search', icon: require('../../../assets/search.png'), testID: 'home-tab-search', Page: SearchScreen },
+  {
+    label: 'Favorites',
+    icon: require('../../../assets/favorites.png'),
+    testID: 'home-tab-favorites',
+    Page: FavoriteScreen,
+  },
+  {
+    label: 'Account',
+    icon: require('../../../assets/account.png'),
+    testID: 'home-tab-account',
+    Page: UserProfileScreen,
+  },
+];
+
+/** The material blue that marks the selected tab. */
+const selectedColor = '#2196F3';
+const unselectedColor = '#D6D7F0';
+
+/**
+ * The signed-in user's home: one page above a fixed bar of four tabs. Only the selected page
+ * exists; choosing a tab drops the page that was shown and builds the new one afresh, so each
+ * visit loads its data again.
+ */
+export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
+  new SizeConfig().init();
+  const insets = useSafeAreaInsets();
+  const [currentIndex, setCurrentIndex] = useState(() => clampTab(route.params?.initialTabIndex));
+  const onTabTapped = useCallback((index: number) => setCurrentIndex(index), []);
+  const { Page } = homeTabs[currentIndex];
+  const barHeight = 11 * SizeConfig.blockSizeVertical;
+
+  return (
+    <View style={styles.screen} testID="user-home-screen">
+      {/* Dialogs opened from inside a page (the delete confirmation) live here, beneath the
+          message dialog route, so a message can stand above them. */}
+      <Portal.Host>
+        <View style={styles.page}>
+          <Page key={currentIndex} />
+        </View>
+      </Portal.Host>
+      <View
+        style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="home-tab-bar"
+      >
+        {homeTabs.map((tab, index) => {
+          const selected = index === currentIndex;
+          const color = selected ? selectedColor : unselectedColor;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.item}
+              onPress={() => onTabTapped(index)}
+              testID={tab.testID}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+            >
+              <View
+                style={[
+                  styles.iconPill,
+                  { marginBottom: 0.7 * SizeConfig.blockSizeVertical },
+                  selected && styles.iconPillSelected,
+                ]}
+              >
+                <Image source={tab.icon} style={[styles.icon, { tintColor: color }]} resizeMode="contain" />
+              </View>
+              <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function clampTab(index: number | undefined): number {
+  if (index === undefined || !Number.isInteger(index)) return 0;
+  return Math.min(Math.max(index, 0), homeTabs.length - 1);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Constants.appThemeColor,
+    boxShadow: '0px -2px 8px rgba(0,0,0,0.15)',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iconPill: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconPillSelected: { backgroundColor: '#FFFFFF' },
+  icon: { width: 22, height: 22 },
+  label: { ...fontFor('500'), fontSize: 12 },
+  labelSelected: { ...fontFor('700') },
+});

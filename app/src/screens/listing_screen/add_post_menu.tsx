@@ -1,0 +1,138 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { BlurView } from 'expo-blur';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RootNavigation } from '../../navigation/routes';
+import { Constants } from '../../utils/constants';
+import { fontFor } from '../../utils/typography';
+
+type AddRoute = 'AddTruckPost' | 'AddTrailer' | 'AddSpareScreen';
+
+const entries: { label: string; route: AddRoute; testID: string }[] = [
+  { label: 'Add Truck Post', route: 'AddTruckPost', testID: 'add-truck-post' },
+  { label: 'Add Trailer Post', route: 'AddTrailer', testID: 'add-trailer-post' },
+  { label: 'Add Spare Post', route: 'AddSpareScreen', testID: 'add-spare-post' },
+];
+
+/**
+ * The floating add button and its menu. While open, the page behind is blurred under a light dark
+ * tint; a tap there, the button or the back action closes it.
+ */
+export function AddPostMenu() {
+  const navigation = useNavigation<RootNavigation>();
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+
+  // The back action closes the menu instead of leaving the screen, but only while it is open.
+  useFocusEffect(
+    useCallback(() => {
+      if (!open) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        setOpen(false);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [open]),
+  );
+
+  // Browsers have no back button for an overlay; Escape plays that part there.
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  const openForm = useCallback(
+    (route: AddRoute) => {
+      setOpen(false);
+      navigation.push(route);
+    },
+    [navigation],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="add-post-menu">
+      {open ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          testID="add-post-menu-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        >
+          <BlurView intensity={25} tint="default" style={StyleSheet.absoluteFill} />
+          <View style={[StyleSheet.absoluteFill, styles.tint]} />
+        </Pressable>
+      ) : null}
+      <View style={styles.corner} pointerEvents="box-none">
+        {open
+          ? entries.map((entry) => (
+              <Pressable
+                key={entry.route}
+                style={styles.item}
+                onPress={() => openForm(entry.route)}
+                testID={entry.testID}
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+              >
+                <View style={styles.itemLabel}>
+                  <Text style={styles.itemText}>{entry.label}</Text>
+                </View>
+                <View style={styles.itemButton}>
+                  <MaterialIcons name="add" size={22} color="#FFFFFF" />
+                </View>
+              </Pressable>
+            ))
+          : null}
+        <Pressable
+          style={styles.mainButton}
+          onPress={() => setOpen((value) => !value)}
+          testID="add-post-button"
+          accessibilityRole="button"
+          accessibilityLabel={open ? 'Close menu' : 'Add a post'}
+          accessibilityState={{ expanded: open }}
+        >
+          <MaterialIcons name={open ? 'close' : 'add'} size={28} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tint: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  corner: { position: 'absolute', right: 10, bottom: 10, alignItems: 'flex-end' },
+  item: { flexDirection: 'row', alignItems: 'center', marginBottom: 14, marginRight: 8 },
+  itemLabel: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    marginRight: 12,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.18)',
+  },
+  itemText: { ...fontFor('500'), fontSize: 14, color: '#1B1B1F' },
+  itemButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Constants.appThemeColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.25)',
+  },
+  mainButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Constants.appThemeColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 10px rgba(0,0,0,0.3)',
+  },
+});

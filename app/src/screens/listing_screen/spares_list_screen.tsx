@@ -1,0 +1,14 @@
+import React from 'react';
+
+import { SparesCell } from '../../helpers/spare_cell';
+import type { Spare } from '../../models/spare';
+import { ListingPage } from './listing_page';
+
+const renderSpare = (spare: Spare) => (
+  <SparesCell record={spare} reloadFavoritesOnRemove={false} showOwnerActions={false} />
+);
+
+/** The spare parts of the Home tab with the featured carousel on top. */
+export function SparesListScreen() {
+  return <ListingPage<Spare> typeId="3" testID="spares-list-screen" renderCell={renderSpare} />;
+}

@@ -1,0 +1,14 @@
+import React from 'react';
+
+import { TrailerCell } from '../../helpers/trailer_cell';
+import type { Trailer } from '../../models/trailer';
+import { ListingPage } from './listing_page';
+
+const renderTrailer = (trailer: Trailer) => (
+  <TrailerCell record={trailer} reloadFavoritesOnRemove={false} showOwnerActions={false} />
+);
+
+/** The trailers of the Home tab with the featured carousel on top. */
+export function TrailerListScreen() {
+  return <ListingPage<Trailer> typeId="2" testID="trailer-list-screen" renderCell={renderTrailer} />;
+}

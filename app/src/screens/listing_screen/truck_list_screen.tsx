@@ -1,0 +1,14 @@
+import React from 'react';
+
+import { TruckCell } from '../../helpers/truck_cell';
+import type { Truck } from '../../models/truck';
+import { ListingPage } from './listing_page';
+
+const renderTruck = (truck: Truck) => (
+  <TruckCell record={truck} reloadFavoritesOnRemove={false} showOwnerActions={false} />
+);
+
+/** The trucks of the Home tab with the featured carousel on top. */
+export function TruckListScreen() {
+  return <ListingPage<Truck> typeId="1" testID="truck-list-screen" renderCell={renderTruck} />;
+}

@@ -1,0 +1,116 @@
+// Browsing the Home tab on a seeded marketplace: the three kinds, the featured carousel moving on
+// by itself, and the floating add menu.
+import type { Page } from '@playwright/test';
+import { demoAdminEmail, demoUserEmail, type Service } from '../support/service.ts';
+import { apiLogin, storeSessionFor } from '../support/session.ts';
+import { expect, test } from '../support/fixtures.ts';
+
+test.use({ demoContent: true });
+
+const cells = (page: Page, kind: 'truck' | 'trailer' | 'spare') =>
+  page.locator(`[data-testid^="${kind}-cell-"]`);
+
+/** The demo has one featured entry per kind; a second truck entry gives the carousel a page to turn to. */
+async function addSecondTruckFeature(service: Service): Promise<void> {
+  const admin = await apiLogin(service, demoAdminEmail, service.demoPassword);
+  const demo = await apiLogin(service, demoUserEmail, service.demoPassword);
+  const picture = Buffer.from(await (await fetch(`${service.baseUrl}/static/default_ad.png`)).arrayBuffer());
+  const answer = await service.call(
+    'addhome_feature_add',
+    {
+      add: 'yes',
+      unique_code: admin.userdetail[0]!.unique_code!,
+      user_unique_code: demo.userdetail[0]!.unique_code!,
+      description: 'Second featured seller of trucks',
+      ad_type: '1',
+      image: `data:image/png;base64,${picture.toString('base64')}`,
+    },
+    admin.token,
+  );
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+}
+
+test('the three kinds load on a tap each, and the truck carousel turns by itself', async ({ page, service }) => {
+  await addSecondTruckFeature(service);
+  await storeSessionFor(page, service, demoUserEmail, service.demoPassword);
+  await page.goto('/');
+
+  await expect(page.getByTestId('premium-feed-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kind-tab-truck')).toHaveAttribute('aria-selected', 'true');
+  await expect(cells(page, 'truck').first()).toBeVisible();
+  // A long listing is drawn a screenful at a time, not all thirty at once.
+  expect(await cells(page, 'truck').count()).toBeLessThan(30);
+
+  const first = cells(page, 'truck').first();
+  await expect(first.getByText(/ ZAR$|^Contact for price$/)).toBeVisible();
+  await expect(first.getByText('Mileage')).toBeVisible();
+  await expect(first.getByText('Axle/Drive')).toBeVisible();
+
+  // The carousel: two pages, two dots; the wide dot moves on within a few seconds.
+  await expect(page.getByTestId('featured-ads')).toBeVisible();
+  await expect(page.getByTestId('featured-dots').locator('[data-testid^="featured-dot-"]')).toHaveCount(2);
+  await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('featured-dot-1')).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
+  // ...and, being endless, comes back round to the first.
+  await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
+
+  await page.getByTestId('kind-tab-trailer').click();
+  await expect(page.getByTestId('trailer-list-screen')).toBeVisible();
+  await expect(cells(page, 'trailer').first()).toBeVisible();
+  await expect(cells(page, 'truck')).toHaveCount(0);
+  await expect(cells(page, 'trailer').first().getByText('Year')).toBeVisible();
+  await expect(cells(page, 'trailer').first().getByText('Mileage')).toHaveCount(0);
+  await expect(page.getByTestId('featured-dots').locator('[data-testid^="featured-dot-"]')).toHaveCount(1);
+
+  await page.getByTestId('kind-tab-spares').click();
+  await expect(cells(page, 'spare').first()).toBeVisible();
+  // No spare is featured in the demo, so the list starts with its first cell.
+  await expect(page.getByTestId('featured-ads')).toHaveCount(0);
+  await expect(cells(page, 'spare').first().getByText('Condition')).toBeVisible();
+
+  // The page scrolls as one: further cells come into the document as the list moves.
+  const list = page.getByTestId('spares-list-screen-list');
+  const before = await cells(page, 'spare').last().getAttribute('data-testid');
+  await list.hover();
+  for (let i = 0; i < 8; i += 1) await page.mouse.wheel(0, 1200);
+  await expect
+    .poll(async () => cells(page, 'spare').last().getAttribute('data-testid'))
+    .not.toBe(before);
+
+  await page.getByTestId('kind-tab-truck').click();
+  await expect(cells(page, 'truck').first()).toBeVisible();
+  await expect(page.getByTestId('featured-ads')).toBeVisible();
+});
+
+test('the add menu opens over a blurred page, closes by the backdrop or Escape, and opens the forms', async ({
+  page,
+  service,
+}) => {
+  await storeSessionFor(page, service, demoUserEmail, service.demoPassword);
+  await page.goto('/');
+  await expect(cells(page, 'truck').first()).toBeVisible({ timeout: 15_000 });
+
+  await page.getByTestId('add-post-button').click();
+  await expect(page.getByTestId('add-truck-post')).toBeVisible();
+  await expect(page.getByTestId('add-trailer-post')).toBeVisible();
+  await expect(page.getByTestId('add-spare-post')).toBeVisible();
+  const backdrop = page.getByTestId('add-post-menu-backdrop');
+  const filter = await backdrop.evaluate((el) => {
+    const blur = el.querySelector('div');
+    return blur ? getComputedStyle(blur).backdropFilter : '';
+  });
+  expect(filter).toContain('blur(5px)');
+
+  await backdrop.click({ position: { x: 40, y: 200 } });
+  await expect(page.getByTestId('add-truck-post')).toHaveCount(0);
+
+  await page.getByTestId('add-post-button').click();
+  await expect(page.getByTestId('add-spare-post')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('add-spare-post')).toHaveCount(0);
+  await expect(page.getByTestId('premium-feed-screen')).toBeVisible();
+
+  await page.getByTestId('add-post-button').click();
+  await page.getByTestId('add-trailer-post').click();
+  await expect(page.getByTestId('screen-AddTrailer')).toBeVisible();
+});
