@@ -1,0 +1,228 @@
+import React, { forwardRef } from 'react';
+import {
+  Pressable,
+  StyleProp,
+  StyleSheet,
+  TextInput,
+  TextInputProps,
+  TextStyle,
+  View,
+  ViewStyle,
+} from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { Constants } from '../utils/constants';
+import { fontFor } from '../utils/typography';
+import { SizeConfig } from '../utils/size_config';
+import { AppText } from './app_text';
+import { useRevealOnFocus } from './form_scroll_view';
+
+// Shared look of the account forms (login, password reset, sign-up, password change, profile).
+
+/** Hint texts: grey at half opacity, the size of the field's text. */
+export const hintColor = 'rgba(128, 128, 128, 0.5)';
+
+/** Cuts pasted text at a field's limit; typing already stops there through maxLength. */
+export const capped = (text: string, limit: number): string =>
+  text.length > limit ? text.slice(0, limit) : text;
+
+export type FieldTone = 'onTheme' | 'plain';
+
+type LabelProps = { text: string; tone?: FieldTone; style?: StyleProp<TextStyle> };
+
+export function FieldLabel({ text, tone = 'plain', style }: LabelProps) {
+  return (
+    <AppText
+      style={[
+        styles.label,
+        { fontSize: 1.8 * SizeConfig.fontSize, color: tone === 'onTheme' ? 'white' : '#333333' },
+        style,
+      ]}
+    >
+      {text}
+    </AppText>
+  );
+}
+
+type InputProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  testID: string;
+  tone?: FieldTone;
+  /** A small icon at the start of the field (the lock of the password fields). */
+  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  style?: StyleProp<ViewStyle>;
+  /** Lines shown for a multi-line field: a fixed height, or [min, max] to grow with the text. */
+  lines?: number | [number, number];
+};
+
+/** A rounded text field that scrolls itself into view above the keyboard when focused. */
+export const AccountInput = forwardRef<TextInput, InputProps>(function AccountInput(
+  { tone = 'plain', icon, style, lines, onFocus, editable = true, multiline, ...rest },
+  ref,
+) {
+  const reveal = useRevealOnFocus();
+  const fontSize = 1.8 * SizeConfig.fontSize;
+  const lineHeight = fontSize * 1.35;
+  const minLines = Array.isArray(lines) ? lines[0] : (lines ?? 1);
+  const maxLines = Array.isArray(lines) ? lines[1] : (lines ?? 1);
+  const verticalPadding = 1.2 * SizeConfig.blockSizeVertical;
+  const heightStyle: TextStyle = multiline
+    ? {
+        minHeight: minLines * lineHeight + verticalPadding * 2,
+        maxHeight: maxLines * lineHeight + verticalPadding * 2,
+        textAlignVertical: 'top',
+      }
+    : {};
+  return (
+    <View
+      style={[
+        styles.field,
+        tone === 'onTheme' ? styles.fieldOnTheme : styles.fieldPlain,
+        !editable && styles.fieldDisabled,
+        style,
+      ]}
+    >
+      {icon ? (
+        <MaterialCommunityIcons
+          name={icon}
+          size={2.4 * SizeConfig.fontSize}
+          color={Constants.appThemeColor}
+          style={styles.icon}
+        />
+      ) : null}
+      <TextInput
+        ref={ref}
+        {...rest}
+        editable={editable}
+        multiline={multiline}
+        numberOfLines={multiline && !Array.isArray(lines) ? maxLines : undefined}
+        accessibilityLabel={rest.accessibilityLabel ?? rest.placeholder}
+        accessibilityState={{ disabled: !editable }}
+        placeholderTextColor={hintColor}
+        onFocus={(e) => {
+          reveal();
+          onFocus?.(e);
+        }}
+        style={[
+          styles.input,
+          fontFor('400'),
+          { fontSize, paddingVertical: verticalPadding, color: editable ? '#222222' : '#8A8A8A' },
+          heightStyle,
+        ]}
+      />
+    </View>
+  );
+});
+
+type ButtonProps = {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  /** 'filled': theme colour with white text; 'white': white with theme-coloured text. */
+  kind?: 'filled' | 'white';
+  style?: StyleProp<ViewStyle>;
+};
+
+export function AccountButton({ title, onPress, testID, kind = 'filled', style }: ButtonProps) {
+  const filled = kind === 'filled';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: filled ? Constants.appThemeColor : 'white', height: 6.2 * SizeConfig.blockSizeVertical },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <AppText
+        style={[
+          styles.buttonText,
+          { fontSize: 2 * SizeConfig.fontSize, color: filled ? 'white' : Constants.appThemeColor },
+        ]}
+      >
+        {title}
+      </AppText>
+    </Pressable>
+  );
+}
+
+type PromptProps = {
+  question: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+  tone?: FieldTone;
+};
+
+/** A centred line such as "New on Tarvo? Signup", whose bold end is a link. */
+export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: PromptProps) {
+  const color = tone === 'onTheme' ? 'white' : '#333333';
+  const linkColor = tone === 'onTheme' ? 'white' : Constants.appThemeColor;
+  const fontSize = 1.8 * SizeConfig.fontSize;
+  return (
+    <View style={styles.prompt}>
+      <AppText style={{ color, fontSize }}>{question}</AppText>
+      <Pressable testID={testID} accessibilityRole="link" accessibilityLabel={link.trim()} onPress={onPress} hitSlop={8}>
+        <AppText style={{ color: linkColor, fontSize, fontWeight: '700' }}>{link}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontWeight: '500',
+    marginBottom: 6,
+    marginTop: 14,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+  },
+  fieldOnTheme: {
+    backgroundColor: 'white',
+  },
+  fieldPlain: {
+    backgroundColor: '#F4F6F9',
+    borderWidth: 1,
+    borderColor: '#DCE1E8',
+  },
+  fieldDisabled: {
+    backgroundColor: '#ECECEC',
+    borderColor: '#E0E0E0',
+  },
+  icon: {
+    marginRight: 10,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    // The web build draws a focus ring around inputs; the rounded field is enough.
+    outlineWidth: 0,
+  } as TextStyle,
+  button: {
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 28,
+  },
+  buttonText: {
+    fontWeight: '700',
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  prompt: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 24,
+    marginBottom: 12,
+  },
+});

@@ -1,0 +1,108 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { AppBar } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { logout } from '../../helpers/logout';
+import type { RootScreenProps, RouteName } from '../../navigation/routes';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+
+type AdminTask = { text: string; route: RouteName & AdminRoute; testID: string };
+type AdminRoute =
+  | 'AddFeatureProfile'
+  | 'AdminFeatureAdLists'
+  | 'AdminTruckOptions'
+  | 'AdminTrailerOptions'
+  | 'AdminSpareOptions'
+  | 'AdminUsers';
+
+const TASKS: readonly AdminTask[] = [
+  { text: 'Create Feature\nAd', route: 'AddFeatureProfile', testID: 'admin-tile-1' },
+  { text: 'My Feature\nAds', route: 'AdminFeatureAdLists', testID: 'admin-tile-2' },
+  { text: 'Truck Options', route: 'AdminTruckOptions', testID: 'admin-tile-3' },
+  { text: 'Trailer Options', route: 'AdminTrailerOptions', testID: 'admin-tile-4' },
+  { text: 'Spare Options', route: 'AdminSpareOptions', testID: 'admin-tile-5' },
+  { text: 'My Users', route: 'AdminUsers', testID: 'admin-tile-6' },
+];
+
+const GAP = 10;
+const PADDING = 16;
+const MAX_GRID_WIDTH = 560;
+
+/** The administrator's root screen: one tile per administration task, and logout. */
+export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.JSX.Element {
+  new SizeConfig().init();
+  const { width } = useWindowDimensions();
+  const gridWidth = Math.min(width, MAX_GRID_WIDTH) - PADDING * 2;
+  const tile = Math.floor((gridWidth - GAP) / 2);
+
+  const optionsView = (text: string, index: number) => {
+    const task = TASKS[index - 1];
+    return (
+      <Pressable
+        key={task.testID}
+        testID={task.testID}
+        accessibilityRole="button"
+        accessibilityLabel={text.replace('\n', ' ')}
+        onPress={() => navigation.push(task.route)}
+        style={({ pressed }) => [styles.tile, { width: tile, height: tile }, pressed && styles.pressed]}
+      >
+        <AppText style={[styles.tileText, { fontSize: 2.1 * SizeConfig.fontSize }]}>{text}</AppText>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="admin-home">
+      <AppBar
+        testID="admin-home-app-bar"
+        actions={[
+          {
+            testID: 'admin-home-logout',
+            label: 'Logout',
+            icon: <MaterialCommunityIcons name="logout" size={24} color="#FFFFFF" />,
+            onPress: () => void logout(navigation),
+          },
+        ]}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.grid, { width: tile * 2 + GAP }]}>{TASKS.map((task, i) => optionsView(task.text, i + 1))}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export default AdminHome;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  content: {
+    padding: PADDING,
+    alignItems: 'center',
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: GAP,
+  },
+  tile: {
+    backgroundColor: Constants.appThemeColor,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  tileText: {
+    color: 'white',
+    textAlign: 'center',
+    fontWeight: '600',
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+});

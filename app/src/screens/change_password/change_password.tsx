@@ -1,0 +1,132 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountInput, FieldLabel } from '../../helpers/account_inputs';
+import { AppBar } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { FormScrollView } from '../../helpers/form_scroll_view';
+import type { RootScreenProps } from '../../navigation/routes';
+import { isSuccess } from '../../services/call_result';
+import { UserController } from '../../services/user_controller';
+import { BusyOverlay } from '../../utils/busy_overlay';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+import { changePasswordCheckMessage } from './change_password_checks';
+
+/** Replaces the signed-in user's password; closes itself once the service has taken it. */
+export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>): React.JSX.Element {
+  new SizeConfig().init();
+  const insets = useSafeAreaInsets();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const changePasswordPressed = async () => {
+    const message = changePasswordCheckMessage(currentPassword, newPassword, confirmation);
+    if (message) {
+      Constants.showDialog(message);
+      return;
+    }
+    BusyOverlay.show();
+    const result = await new UserController().changePassword(currentPassword, newPassword);
+    BusyOverlay.dismiss();
+    if (isSuccess(result)) {
+      navigation.goBack();
+      Constants.showDialog('Your password has been successfully updated');
+    } else {
+      Constants.showDialog(result.ErrorMessage ?? '');
+    }
+  };
+
+  const passwordField = (
+    testID: string,
+    label: string,
+    hint: string,
+    value: string,
+    onChange: (text: string) => void,
+    autoComplete: 'current-password' | 'new-password',
+  ) => (
+    <>
+      <FieldLabel text={label} />
+      <AccountInput
+        testID={testID}
+        accessibilityLabel={label}
+        placeholder={hint}
+        value={value}
+        onChangeText={onChange}
+        icon="lock-outline"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+      />
+    </>
+  );
+
+  const footer = (
+    <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+      <Pressable
+        testID="change-password-submit"
+        accessibilityRole="button"
+        accessibilityLabel="Update"
+        onPress={changePasswordPressed}
+        style={({ pressed }) => [
+          styles.button,
+          { width: 70 * SizeConfig.blockSizeHorizontal, height: 6.2 * SizeConfig.blockSizeVertical },
+          pressed && styles.pressed,
+        ]}
+      >
+        <AppText style={[styles.buttonText, { fontSize: 2 * SizeConfig.fontSize }]}>Update</AppText>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="change-password-screen">
+      <AppBar testID="change-password-app-bar" onBack={() => navigation.goBack()} />
+      <FormScrollView contentContainerStyle={styles.content} footer={footer}>
+        {passwordField('change-password-current', 'Current Password', 'Enter current password', currentPassword, setCurrentPassword, 'current-password')}
+        {passwordField('change-password-new', 'New Password', 'Enter new password', newPassword, setNewPassword, 'new-password')}
+        {passwordField('change-password-confirm', 'Confirm New Password', 'Enter new password', confirmation, setConfirmation, 'new-password')}
+      </FormScrollView>
+    </View>
+  );
+}
+
+export default ChangePassword;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  content: {
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  footer: {
+    alignItems: 'center',
+    paddingTop: 12,
+    backgroundColor: 'white',
+  },
+  button: {
+    backgroundColor: Constants.appThemeColor,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // The soft shadow is the secondary colour at 30 % opacity.
+    boxShadow: '0px 4px 10px rgba(57, 115, 55, 0.3)',
+  },
+  buttonText: {
+    color: 'white',
+    fontWeight: '700',
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+});

@@ -1,0 +1,216 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
+
+import { AccountButton, AccountInput, FieldLabel, capped } from '../../helpers/account_inputs';
+import { AppBar } from '../../helpers/app_bar';
+import { FormScrollView } from '../../helpers/form_scroll_view';
+import { NetworkImage } from '../../helpers/network_image';
+import type { RootScreenProps } from '../../navigation/routes';
+import { isSuccess } from '../../services/call_result';
+import { UserController } from '../../services/user_controller';
+import { BusyOverlay } from '../../utils/busy_overlay';
+import { Constants } from '../../utils/constants';
+import { PickedPhoto, pickPhotoFromGallery } from '../../utils/photo_files';
+import { SizeConfig } from '../../utils/size_config';
+import { ProfileFields, editProfileCheckMessage } from './edit_profile_checks';
+
+/** Lets the signed-in user change what others see: names, contact details, bio and photos. */
+export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): React.JSX.Element {
+  new SizeConfig().init();
+  // Copied once when the screen opens; the screen never writes back to the user itself.
+  const [user] = useState(() => Constants.appUser);
+  const [fields, setFields] = useState<ProfileFields>(() => ({
+    name: user.userName,
+    surname: user.userSurName,
+    companyName: user.userCompanyName,
+    phone: user.mobileNumber,
+    address: user.address,
+    bio: user.bio,
+  }));
+  const [profilePhoto, setProfilePhoto] = useState<PickedPhoto | null>(null);
+  const [coverPhoto, setCoverPhoto] = useState<PickedPhoto | null>(null);
+
+  const setter = (key: keyof ProfileFields, limit: number) => (text: string) =>
+    setFields((current) => ({ ...current, [key]: capped(text, limit) }));
+
+  const getImageFromGallery = async () => {
+    const picked = await pickPhotoFromGallery();
+    if (picked) setProfilePhoto(picked);
+  };
+
+  const getCoverImageFromGallery = async () => {
+    const picked = await pickPhotoFromGallery();
+    if (picked) setCoverPhoto(picked);
+  };
+
+  const editProfile = async () => {
+    const message = editProfileCheckMessage(fields, user.isCompany);
+    if (message) {
+      Constants.showDialog(message);
+      return;
+    }
+    BusyOverlay.show();
+    // A private person's hidden company field still carries the stored name, unchanged.
+    const result = await new UserController().updateUserProfile(
+      profilePhoto,
+      coverPhoto,
+      fields.name,
+      fields.surname,
+      fields.phone,
+      fields.address,
+      fields.bio,
+      fields.companyName,
+    );
+    BusyOverlay.dismiss();
+    if (isSuccess(result)) {
+      navigation.goBack();
+      Constants.showDialog('Your profile has been successfully updated');
+    } else {
+      Constants.showDialog(result.ErrorMessage ?? '');
+    }
+  };
+
+  const coverHeight = 24 * SizeConfig.blockSizeVertical;
+  const circle = Math.min(32 * SizeConfig.blockSizeHorizontal, 15 * SizeConfig.blockSizeVertical, 140);
+
+  return (
+    <View style={styles.page} testID="edit-profile-screen">
+      <AppBar testID="edit-profile-app-bar" onBack={() => navigation.goBack()} />
+      <FormScrollView contentContainerStyle={styles.scroll}>
+        <View style={{ height: coverHeight + circle / 2 }}>
+          <Pressable
+            testID="edit-profile-cover"
+            accessibilityRole="button"
+            accessibilityLabel="Change cover photo"
+            onPress={getCoverImageFromGallery}
+            style={[styles.cover, { height: coverHeight }]}
+          >
+            {coverPhoto ? (
+              <Image source={{ uri: coverPhoto.uri }} contentFit="cover" style={StyleSheet.absoluteFill} testID="edit-profile-cover-picked" />
+            ) : user.coverPicture !== '' ? (
+              <NetworkImage url={user.coverPicture} contentFit="cover" style={StyleSheet.absoluteFill} testID="edit-profile-cover-stored" />
+            ) : (
+              <PlainImage
+                source={require('../../../assets/t_logo.png')}
+                resizeMode="contain"
+                style={styles.coverLogo}
+                testID="edit-profile-cover-logo"
+              />
+            )}
+            <CameraBadge style={styles.coverBadge} />
+          </Pressable>
+          <Pressable
+            testID="edit-profile-photo"
+            accessibilityRole="button"
+            accessibilityLabel="Change profile photo"
+            onPress={getImageFromGallery}
+            style={[
+              styles.photo,
+              { width: circle, height: circle, borderRadius: circle / 2, top: coverHeight - circle / 2, marginLeft: -circle / 2 },
+            ]}
+          >
+            <View style={[styles.photoClip, { borderRadius: circle / 2 }]}>
+              {profilePhoto ? (
+                <Image source={{ uri: profilePhoto.uri }} contentFit="cover" style={StyleSheet.absoluteFill} testID="edit-profile-photo-picked" />
+              ) : (
+                <NetworkImage url={user.userProfilePic} contentFit="cover" style={StyleSheet.absoluteFill} testID="edit-profile-photo-stored" />
+              )}
+            </View>
+            <CameraBadge style={styles.photoBadge} />
+          </Pressable>
+        </View>
+
+        <View style={styles.form}>
+          <FieldLabel text="Name" />
+          <AccountInput testID="edit-profile-name" placeholder="Enter name" value={fields.name} onChangeText={setter('name', 25)} maxLength={25} />
+          <FieldLabel text="Surname" />
+          <AccountInput testID="edit-profile-surname" placeholder="Enter surname" value={fields.surname} onChangeText={setter('surname', 25)} maxLength={25} />
+          {user.isCompany ? (
+            <>
+              <FieldLabel text="Company Name" />
+              <AccountInput testID="edit-profile-company-name" placeholder="Enter company name" value={fields.companyName} onChangeText={setter('companyName', 50)} maxLength={50} />
+            </>
+          ) : null}
+          <FieldLabel text="Phone" />
+          <AccountInput testID="edit-profile-phone" placeholder="Enter phone" value={fields.phone} onChangeText={setter('phone', 15)} maxLength={15} keyboardType="numeric" />
+          <FieldLabel text="Address" />
+          <AccountInput testID="edit-profile-address" placeholder="Enter address" value={fields.address} onChangeText={setter('address', 100)} maxLength={100} />
+          <FieldLabel text="Bio" />
+          <AccountInput testID="edit-profile-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={[1, 3]} />
+          <FieldLabel text="Email" />
+          <AccountInput testID="edit-profile-email" placeholder="Enter email" value={user.email} editable={false} keyboardType="email-address" />
+          <AccountButton testID="edit-profile-save" title="Save" onPress={editProfile} />
+        </View>
+      </FormScrollView>
+    </View>
+  );
+}
+
+function CameraBadge({ style }: { style: object }) {
+  return (
+    <View style={[styles.badge, style]} pointerEvents="none">
+      <MaterialCommunityIcons name="camera" size={16} color="white" />
+    </View>
+  );
+}
+
+export default EditProfile;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  scroll: {
+    paddingBottom: 32,
+  },
+  cover: {
+    width: '100%',
+    backgroundColor: '#EEF2F7',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  coverLogo: {
+    width: '60%',
+    height: '60%',
+  },
+  photo: {
+    position: 'absolute',
+    left: '50%',
+  },
+  photoClip: {
+    flex: 1,
+    overflow: 'hidden',
+    borderWidth: 3,
+    borderColor: 'white',
+    backgroundColor: '#E0E0E0',
+  },
+  badge: {
+    position: 'absolute',
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: Constants.appThemeColor,
+    borderWidth: 2,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverBadge: {
+    right: 12,
+    top: 12,
+  },
+  photoBadge: {
+    right: 2,
+    bottom: 2,
+  },
+  form: {
+    paddingHorizontal: 24,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+});

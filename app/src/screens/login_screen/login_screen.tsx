@@ -1,0 +1,145 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountButton, AccountInput, FieldLabel, PromptLink } from '../../helpers/account_inputs';
+import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { FormScrollView } from '../../helpers/form_scroll_view';
+import { resetTo } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routes';
+import { isSuccess } from '../../services/call_result';
+import { UserController } from '../../services/user_controller';
+import { BusyOverlay } from '../../utils/busy_overlay';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+import { loginCheckMessage } from './login_checks';
+
+/** Where a signed-out user lands: e-mail and password, then the home of the user's role. */
+export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): React.JSX.Element {
+  new SizeConfig().init();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  // A root screen: the back action leaves the application instead of returning anywhere.
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'android') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        BackHandler.exitApp();
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const signInPressed = async () => {
+    const message = loginCheckMessage(email, password);
+    if (message) {
+      Constants.showDialog(message);
+      return;
+    }
+    BusyOverlay.show();
+    const result = await new UserController().signInUser(email, password);
+    BusyOverlay.dismiss();
+    if (isSuccess(result)) {
+      if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
+      else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+    } else {
+      Constants.showDialog(result.ErrorMessage ?? '');
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="login-screen">
+      <StatusBar style="light" />
+      <View style={{ height: insets.top + APP_BAR_HEIGHT }} />
+      <FormScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../../assets/t_logo_white.png')}
+          resizeMode="contain"
+          style={[styles.logo, { height: 20 * SizeConfig.blockSizeVertical }]}
+          accessibilityRole="image"
+          accessibilityLabel="Tarvo"
+          testID="login-logo"
+        />
+        <FieldLabel text="Email" tone="onTheme" />
+        <AccountInput
+          testID="login-email"
+          tone="onTheme"
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <FieldLabel text="Password" tone="onTheme" />
+        <AccountInput
+          testID="login-password"
+          tone="onTheme"
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          onSubmitEditing={signInPressed}
+        />
+        <Pressable
+          testID="login-forgot-password"
+          accessibilityRole="link"
+          accessibilityLabel="Forgot password ?"
+          onPress={() => navigation.push('ForgotPasswordScreen')}
+          hitSlop={8}
+          style={styles.forgot}
+        >
+          <AppText style={[styles.forgotText, { fontSize: 1.7 * SizeConfig.fontSize }]}>Forgot password ?</AppText>
+        </Pressable>
+        <AccountButton testID="login-submit" title="Login" kind="white" onPress={signInPressed} />
+        <PromptLink
+          testID="login-signup"
+          tone="onTheme"
+          question="New on Tarvo?"
+          link=" Signup"
+          onPress={() => navigation.push('SignupScreen')}
+        />
+      </FormScrollView>
+    </View>
+  );
+}
+
+export default LoginScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Constants.appThemeColor,
+  },
+  content: {
+    paddingHorizontal: 24,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  logo: {
+    width: '100%',
+    marginBottom: 16,
+  },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: 14,
+  },
+  forgotText: {
+    color: 'white',
+    fontWeight: '500',
+  },
+});

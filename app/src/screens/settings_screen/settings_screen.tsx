@@ -1,0 +1,92 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppBar } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { logout } from '../../helpers/logout';
+import { openWebPage } from '../../helpers/open_web_page';
+import type { RootScreenProps } from '../../navigation/routes';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+
+type Row = {
+  title: string;
+  testID: string;
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  onPress: () => void;
+  arrow: boolean;
+};
+
+/** The user's account actions: profile, the two policy pages, password and logout. */
+export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>): React.JSX.Element {
+  new SizeConfig().init();
+  // Subscribing to focus redraws the screen when a pushed screen (the profile editor) closes.
+  useIsFocused();
+
+  const rows: Row[] = [
+    { title: 'Edit Profile', testID: 'settings-edit-profile', icon: 'account-edit-outline', arrow: true, onPress: () => navigation.push('EditProfile') },
+    { title: 'Terms & Conditions', testID: 'settings-terms', icon: 'file-document-outline', arrow: true, onPress: () => openWebPage(Constants.termsUrl) },
+    { title: 'Privacy Policy', testID: 'settings-privacy', icon: 'shield-lock-outline', arrow: true, onPress: () => openWebPage(Constants.privacyUrl) },
+    { title: 'Change Password', testID: 'settings-change-password', icon: 'lock-reset', arrow: true, onPress: () => navigation.push('ChangePassword') },
+    { title: 'Logout', testID: 'settings-logout', icon: 'logout', arrow: false, onPress: () => void logout(navigation) },
+  ];
+
+  return (
+    <View style={styles.page} testID="settings-screen">
+      <AppBar testID="settings-app-bar" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {rows.map((row) => (
+          <Pressable
+            key={row.testID}
+            testID={row.testID}
+            accessibilityRole="button"
+            accessibilityLabel={row.title}
+            onPress={row.onPress}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name={row.icon} size={22} color={Constants.appThemeColor} />
+            <AppText style={[styles.title, { fontSize: 1.9 * SizeConfig.fontSize }]}>{row.title}</AppText>
+            {row.arrow ? <MaterialCommunityIcons name="chevron-right" size={24} color="#9AA3AE" /> : null}
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export default SettingScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#F5F7FA',
+  },
+  content: {
+    padding: 16,
+    gap: 12,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.08)',
+  },
+  title: {
+    flex: 1,
+    marginLeft: 14,
+    color: '#222222',
+    fontWeight: '500',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});

@@ -1,0 +1,260 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AccountButton, AccountInput, FieldLabel, PromptLink, capped } from '../../helpers/account_inputs';
+import { AppText } from '../../helpers/app_text';
+import { BackBar } from '../../helpers/back_bar';
+import { FormScrollView } from '../../helpers/form_scroll_view';
+import { openWebPage } from '../../helpers/open_web_page';
+import type { RootScreenProps } from '../../navigation/routes';
+import { isSuccess } from '../../services/call_result';
+import { UserController } from '../../services/user_controller';
+import { BusyOverlay } from '../../utils/busy_overlay';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+import { SignUpFields, signUpCheckMessage } from './signup_checks';
+
+const THANK_YOU =
+  'Thankyou for signing up.\nWe have sent you a verification email so please check your inbox/spam folder and verify your account first to login';
+
+type AccountKind = 'personal' | 'company';
+
+const emptyFields: SignUpFields = {
+  name: '',
+  surname: '',
+  companyName: '',
+  phone: '',
+  address: '',
+  bio: '',
+  email: '',
+  password: '',
+};
+
+/** Registers a new account, which the user then confirms from the mail before logging in. */
+export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): React.JSX.Element {
+  new SizeConfig().init();
+  const [kind, setKind] = useState<AccountKind>('personal');
+  const [termsAccepted, setTermsAccepted] = useState(true);
+  const [fields, setFields] = useState<SignUpFields>(emptyFields);
+
+  const setter = (key: keyof SignUpFields, limit?: number) => (text: string) =>
+    setFields((current) => ({ ...current, [key]: limit === undefined ? text : capped(text, limit) }));
+
+  const signUpPressed = async () => {
+    const message = signUpCheckMessage(fields, kind === 'company', termsAccepted);
+    if (message) {
+      Constants.showDialog(message);
+      return;
+    }
+    BusyOverlay.show();
+    // The company name goes along whatever the chosen kind: a name typed before switching back
+    // to Personal still makes a company account.
+    const result = await new UserController().signUpUser(
+      fields.name,
+      fields.surname,
+      fields.companyName,
+      fields.phone,
+      fields.address,
+      fields.bio,
+      fields.email,
+      fields.password,
+    );
+    BusyOverlay.dismiss();
+    if (isSuccess(result)) {
+      navigation.goBack();
+      Constants.showDialog(THANK_YOU);
+    } else {
+      Constants.showDialog(result.ErrorMessage ?? '');
+    }
+  };
+
+  const fontSize = 1.8 * SizeConfig.fontSize;
+
+  return (
+    <View style={styles.page} testID="signup-screen">
+      <BackBar testID="signup-back" onBack={() => navigation.goBack()} />
+      <FormScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../../assets/t_logo_white.png')}
+          resizeMode="contain"
+          style={[styles.logo, { height: 20 * SizeConfig.blockSizeVertical }]}
+          accessibilityRole="image"
+          accessibilityLabel="Tarvo"
+        />
+
+        <View style={styles.kinds} accessibilityRole="radiogroup">
+          <KindOption label="Personal" testID="signup-kind-personal" chosen={kind === 'personal'} onPress={() => setKind('personal')} />
+          <KindOption label="Company" testID="signup-kind-company" chosen={kind === 'company'} onPress={() => setKind('company')} />
+        </View>
+
+        <FieldLabel text="Name" />
+        <AccountInput testID="signup-name" placeholder="Enter name" value={fields.name} onChangeText={setter('name', 25)} maxLength={25} autoComplete="given-name" />
+        <FieldLabel text="Surname" />
+        <AccountInput testID="signup-surname" placeholder="Enter surname" value={fields.surname} onChangeText={setter('surname', 25)} maxLength={25} autoComplete="family-name" />
+        {kind === 'company' ? (
+          <>
+            <FieldLabel text="Company Name" />
+            <AccountInput testID="signup-company-name" placeholder="Enter company name" value={fields.companyName} onChangeText={setter('companyName', 50)} maxLength={50} autoComplete="organization" />
+          </>
+        ) : null}
+        <FieldLabel text="Phone" />
+        <AccountInput testID="signup-phone" placeholder="Enter phone" value={fields.phone} onChangeText={setter('phone', 15)} maxLength={15} keyboardType="numeric" autoComplete="tel" />
+        <FieldLabel text="Address" />
+        <AccountInput testID="signup-address" placeholder="Enter address" value={fields.address} onChangeText={setter('address', 100)} maxLength={100} autoComplete="street-address" />
+        <FieldLabel text="Bio" />
+        <AccountInput testID="signup-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={3} />
+        <FieldLabel text="Email" />
+        <AccountInput
+          testID="signup-email"
+          placeholder="Enter email"
+          value={fields.email}
+          onChangeText={setter('email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <FieldLabel text="Password" />
+        <AccountInput
+          testID="signup-password"
+          placeholder="Enter password"
+          value={fields.password}
+          onChangeText={setter('password')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+
+        <View style={styles.terms}>
+          <Pressable
+            testID="signup-terms-checkbox"
+            accessibilityRole="checkbox"
+            accessibilityLabel="Accept the terms of use and privacy policy"
+            accessibilityState={{ checked: termsAccepted }}
+            onPress={() => setTermsAccepted((accepted) => !accepted)}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons
+              name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={3 * SizeConfig.fontSize}
+              color={termsAccepted ? Constants.appThemeColor : '#757575'}
+            />
+          </Pressable>
+          <AppText
+            testID="signup-terms-text"
+            style={[styles.termsText, { fontSize: 1.6 * SizeConfig.fontSize }]}
+            onPress={() => openWebPage(Constants.privacyUrl)}
+          >
+            {'By signing up you agree to our '}
+            <AppText
+              testID="signup-terms-link"
+              accessibilityRole="link"
+              style={styles.termsLink}
+              onPress={() => openWebPage(Constants.termsUrl)}
+            >
+              Terms of Use and
+            </AppText>
+            <AppText
+              testID="signup-privacy-link"
+              accessibilityRole="link"
+              style={styles.termsLink}
+              onPress={() => openWebPage(Constants.privacyUrl)}
+            >
+              {' Privacy Policy'}
+            </AppText>
+          </AppText>
+        </View>
+
+        <AccountButton testID="signup-submit" title="Sign Up" onPress={signUpPressed} />
+        <PromptLink
+          testID="signup-login"
+          question="Already have an account?"
+          link=" Login"
+          onPress={() => navigation.goBack()}
+        />
+      </FormScrollView>
+    </View>
+  );
+
+  function KindOption(props: { label: string; testID: string; chosen: boolean; onPress: () => void }) {
+    return (
+      <Pressable
+        testID={props.testID}
+        accessibilityRole="radio"
+        accessibilityLabel={props.label}
+        accessibilityState={{ checked: props.chosen }}
+        onPress={props.onPress}
+        style={styles.kind}
+        hitSlop={6}
+      >
+        <View style={[styles.circle, props.chosen && styles.circleChosen]} />
+        <AppText style={[styles.kindLabel, { fontSize }]}>{props.label}</AppText>
+      </Pressable>
+    );
+  }
+}
+
+export default SignupScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  content: {
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  logo: {
+    width: '100%',
+    tintColor: Constants.appThemeColor,
+    marginBottom: 12,
+  },
+  kinds: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 32,
+    marginTop: 4,
+  },
+  kind: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+  },
+  circle: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: Constants.appThemeColor,
+    marginRight: 8,
+  },
+  circleChosen: {
+    backgroundColor: Constants.appThemeColor,
+  },
+  kindLabel: {
+    color: '#333333',
+    fontWeight: '500',
+  },
+  terms: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+  },
+  termsText: {
+    flex: 1,
+    color: '#333333',
+    marginLeft: 10,
+  },
+  termsLink: {
+    color: Constants.appThemeColor,
+    fontWeight: '600',
+  },
+});
