@@ -1,0 +1,246 @@
+// A fresh service for a test: SQLite in a temp folder, or a new PostgreSQL database on the server
+// of TEST_DATABASE_URL. Rate limits off and a cheap password hash unless a test asks otherwise.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { insertUser } from '../src/accounts/create_user.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import type { Db } from '../src/db/index.ts';
+import { readOutbox, type OutboxEntry } from '../src/mail.ts';
+
+export const API = '/mobile/Userapi/';
+export const FAST_HASH = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dataDir: string;
+  /** Every log line written so far (only with captureLog). */
+  logText(): string;
+  /** The kept mails, newest first, once every mail handed over has been written. */
+  outbox(): Promise<OutboxEntry[]>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  captureLog?: boolean;
+  /** Keep the production password hash cost. */
+  productionHash?: boolean;
+}
+
+async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tarvo_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: baseUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+export async function startService(opts: StartOptions = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-test-'));
+  const pgBase = process.env.TEST_DATABASE_URL;
+  const database = pgBase ? await freshPostgres(pgBase) : undefined;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    RATE_LIMIT: '0',
+    LOG_LEVEL: opts.captureLog ? 'trace' : 'silent',
+    PUBLIC_URL: 'http://tarvo.test',
+    WEB_DIR: join(dataDir, 'no-web-build'),
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...opts.env,
+  });
+  if (!opts.productionHash) config.passwordHash = { ...FAST_HASH };
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      lines.push(String(chunk));
+      cb();
+    },
+  });
+  const app = await buildApp(config, opts.captureLog ? { logStream } : {});
+  await app.ready();
+  return {
+    app,
+    db: app.tarvo.db,
+    config,
+    dataDir,
+    logText: () => lines.join(''),
+    async outbox() {
+      await app.tarvo.mailer.idle();
+      return readOutbox(join(dataDir, 'outbox'));
+    },
+    async close() {
+      await app.close();
+      if (database) await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  json: any;
+  body: string;
+  headers: Record<string, unknown>;
+}
+
+function answer(res: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
+  let json: unknown;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.statusCode, json, body: res.body, headers: res.headers };
+}
+
+/** Posts form fields to an endpoint the way the app does, with the "token" header when given. */
+export async function post(app: FastifyInstance, name: string, fields: Record<string, string>, token?: string): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `${API}${name}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { token } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return answer(res);
+}
+
+export async function get(app: FastifyInstance, url: string): Promise<Answer> {
+  return answer(await app.inject({ method: 'GET', url }));
+}
+
+export async function postPage(app: FastifyInstance, url: string, fields: Record<string, string>): Promise<Answer> {
+  return answer(
+    await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    }),
+  );
+}
+
+export interface TestUser {
+  id: number;
+  code: string;
+  email: string;
+  password: string;
+}
+
+let made = 0;
+
+/** A user made straight in the database (confirmed unless told otherwise). */
+export async function createUser(
+  svc: TestService,
+  o: { email?: string; password?: string; admin?: boolean; confirmed?: boolean; blocked?: boolean; company?: string } = {},
+): Promise<TestUser> {
+  const n = ++made;
+  const email = o.email ?? `person${n}.${randomBytes(3).toString('hex')}@example.com`;
+  const password = o.password ?? `pass-word-${n}`;
+  const { id, uniqueCode } = await insertUser(svc.db, svc.config, {
+    email,
+    password,
+    name: `Name${n}`,
+    surname: `Surname${n}`,
+    userType: o.company ? 'company' : 'user',
+    companyName: o.company ?? '',
+    mobile: '0821112222',
+    address: '1 Test Street',
+    bio: 'Testing',
+    isAdmin: o.admin,
+    confirmed: o.confirmed,
+  });
+  if (o.blocked) await svc.db.updateTable('users').set({ is_active: 0 }).where('id', '=', id).execute();
+  return { id, code: uniqueCode, email, password };
+}
+
+/** Logs in through the endpoint and returns the token. */
+export async function login(svc: TestService, email: string, password: string): Promise<string> {
+  const res = await post(svc.app, 'login', { login: 'yes', email, password });
+  if (res.status !== 200) throw new Error(`login answered ${res.status}: ${res.body}`);
+  return res.json.token as string;
+}
+
+/** A confirmed user with a token. */
+export async function signedIn(svc: TestService, o: Parameters<typeof createUser>[1] = {}): Promise<TestUser & { token: string }> {
+  const u = await createUser(svc, o);
+  return { ...u, token: await login(svc, u.email, u.password) };
+}
+
+export function registerFields(over: Record<string, string> = {}): Record<string, string> {
+  return {
+    register: 'yes',
+    user_type: 'user',
+    company_name: '',
+    name: 'Thandi',
+    surname: 'Mokoena',
+    mobile: '0825550101',
+    bio: 'I sell used trucks',
+    address: '5 Long Street, Cape Town',
+    email: `thandi.${randomBytes(3).toString('hex')}@example.com`,
+    password: 'correct horse battery',
+    ...over,
+  };
+}
+
+export function profileFields(code: string, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    update: 'yes',
+    unique_code: code,
+    name: 'Sipho',
+    surname: 'Dlamini',
+    mobile: '0831234567',
+    address: '9 Church Street, Pretoria',
+    bio: 'Fleet owner',
+    company_name: '',
+    image: '',
+    cover_image: '',
+    ...over,
+  };
+}
+
+/** A small real photo as the app sends it (always with the PNG prefix, whatever the format). */
+export async function photoUri(colour = '#2a6', format: 'jpeg' | 'png' = 'jpeg', size = 24): Promise<string> {
+  const img = sharp({ create: { width: size, height: size, channels: 3, background: colour } });
+  const bytes = await (format === 'jpeg' ? img.jpeg() : img.png()).toBuffer();
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+}
+
+/** The code in the newest mailed link of the given page ("confirm" or "reset-password"). */
+export async function mailedCode(svc: TestService, page: 'confirm' | 'reset-password', to?: string): Promise<string> {
+  const mails = await svc.outbox();
+  for (const m of mails) {
+    if (to !== undefined && m.to !== to) continue;
+    for (const link of m.links) {
+      const u = new URL(link);
+      if (u.pathname === `/${page}`) return u.searchParams.get('code')!;
+    }
+  }
+  throw new Error(`no ${page} mail${to ? ` to ${to}` : ''} in the outbox`);
+}
