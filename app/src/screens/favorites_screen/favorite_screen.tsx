@@ -1,18 +1,100 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { AppBar } from '../../helpers/app_bar';
+import type { Ad } from '../../models/ad';
+import { UserController } from '../../services/user_controller';
+import { BusyOverlay } from '../../utils/busy_overlay';
+import { Constants } from '../../utils/constants';
+import { ReloadHooks } from '../../utils/reload_hooks';
+import { SizeConfig } from '../../utils/size_config';
+import { fontFor } from '../../utils/typography';
+import { adKey, AnyAdCell } from './any_ad_cell';
 
-/** Placeholder until this screen is built. */
-export function FavoriteScreen(): React.JSX.Element {
+export const noFavoritesText = 'No Favorites Found';
+
+/**
+ * The Favorites tab: the user's favourite ads, loaded on every visit. While it is open it offers
+ * itself as the favourites reload hook, so that a cell un-favourited here makes the list load
+ * again and drop that cell.
+ */
+export function FavoriteScreen() {
+  new SizeConfig().init();
+  const s = styles();
+  const [favorites, setFavorites] = useState<Ad[]>([]);
+  const alive = useRef(true);
+
+  const getAllFavorites = useCallback(async () => {
+    setFavorites([]);
+    BusyOverlay.show();
+    const result = await new UserController().getAllFavorites();
+    BusyOverlay.dismiss();
+    if (!alive.current) return;
+    if (result.Status === 'Success') {
+      setFavorites(result.FavAds ?? []);
+    } else {
+      setFavorites([]);
+      Constants.showDialog(String(result.ErrorMessage));
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    ReloadHooks.favoritesReloadHook = getAllFavorites;
+    void getAllFavorites();
+    return () => {
+      alive.current = false;
+      if (ReloadHooks.favoritesReloadHook === getAllFavorites) ReloadHooks.favoritesReloadHook = null;
+    };
+  }, [getAllFavorites]);
+
+  const renderItem: ListRenderItem<Ad> = useCallback(
+    ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove showOwnerActions={false} />,
+    [],
+  );
+
   return (
-    <View style={styles.page} testID="screen-FavoriteScreen">
-      <AppText style={styles.name}>FavoriteScreen</AppText>
+    <View style={s.screen} testID="favorite-screen">
+      <AppBar testID="favorites-app-bar" />
+      {favorites.length === 0 ? (
+        <View style={s.empty}>
+          <Text style={s.emptyText} numberOfLines={1} testID="favorites-empty">
+            {noFavoritesText}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="favorites-list"
+          data={favorites}
+          renderItem={renderItem}
+          keyExtractor={adKey}
+          contentContainerStyle={s.content}
+          initialNumToRender={3}
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});
+let cached: { key: number; value: ReturnType<typeof build> } | null = null;
+
+function styles() {
+  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
+  if (!cached || cached.key !== key) cached = { key, value: build() };
+  return cached.value;
+}
+
+function build() {
+  const h = SizeConfig.blockSizeHorizontal;
+  const v = SizeConfig.blockSizeVertical;
+  const f = SizeConfig.fontSize;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: '#FFFFFF' },
+    content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
+    empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
+    emptyText: { fontSize: 2.2 * f, color: '#B0B0B0', ...fontFor('500') },
+  });
+}

@@ -1,18 +1,181 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useRef, useState } from 'react';
+import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { AppBar } from '../../helpers/app_bar';
+import type { Ad } from '../../models/ad';
+import { UserController } from '../../services/user_controller';
+import { BusyOverlay } from '../../utils/busy_overlay';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+import { fontFor } from '../../utils/typography';
+import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
+import { type TypeFilter, TypeSelectionView } from './type_selection_view';
 
-/** Placeholder until this screen is built. */
-export function SearchScreen(): React.JSX.Element {
+const filterIcon = require('../../../assets/filter.png');
+
+/**
+ * The Search tab: a free-text search over all ads, optionally of one kind. The text is sent
+ * exactly as typed; a text of blanks only is not searched on submit.
+ */
+export function SearchScreen() {
+  new SizeConfig().init();
+  const s = styles();
+  const [text, setText] = useState('');
+  const [typeFilter, setTypeFilter] = useState<TypeFilter>(-1);
+  const [results, setResults] = useState<Ad[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetSession, setSheetSession] = useState(0);
+  const sheetResolve = useRef<((value?: TypeFilter) => void) | null>(null);
+
+  const searchAllAdsList = useCallback(async (searchText: string, filter: TypeFilter) => {
+    setResults([]);
+    const found: Ad[] = [];
+    BusyOverlay.show();
+    const result = await new UserController().searchAllAdsList(found, searchText, filter);
+    BusyOverlay.dismiss();
+    if (result.Status === 'Success') {
+      setResults(found);
+    } else {
+      // What came before a fault is not a result the user asked for.
+      setResults([]);
+      Constants.showDialog(String(result.ErrorMessage));
+    }
+  }, []);
+
+  const onSubmit = useCallback(() => {
+    if (text.trim() !== '') void searchAllAdsList(text, typeFilter);
+  }, [text, typeFilter, searchAllAdsList]);
+
+  const openSheet = useCallback(
+    () =>
+      new Promise<TypeFilter | undefined>((resolve) => {
+        sheetResolve.current = resolve;
+        setSheetSession((n) => n + 1);
+        setSheetOpen(true);
+      }),
+    [],
+  );
+
+  const closeSheet = useCallback((value?: TypeFilter) => {
+    setSheetOpen(false);
+    const resolve = sheetResolve.current;
+    sheetResolve.current = null;
+    resolve?.(value);
+  }, []);
+
+  const showTypeSelectionView = useCallback(async () => {
+    const value = await openSheet();
+    if (value === undefined) return;
+    setTypeFilter(value);
+    // Here blanks count as text: choosing a filter searches again with whatever is typed.
+    if (text !== '') void searchAllAdsList(text, value);
+  }, [openSheet, text, searchAllAdsList]);
+
+  const renderItem: ListRenderItem<Ad> = useCallback(
+    ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove={false} showOwnerActions={false} />,
+    [],
+  );
+
+  const searchRow = (
+    <View style={s.searchRow}>
+      <View style={s.field}>
+        <MaterialCommunityIcons name="magnify" size={3 * SizeConfig.blockSizeVertical} color="#8A8A8A" />
+        <TextInput
+          style={s.input}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={onSubmit}
+          placeholder="Search"
+          placeholderTextColor="rgba(128,128,128,0.5)"
+          keyboardType="default"
+          returnKeyType="search"
+          autoCorrect={false}
+          underlineColorAndroid="transparent"
+          testID="search-input"
+          accessibilityLabel="Search"
+        />
+      </View>
+      <Pressable
+        style={s.filterButton}
+        onPress={() => void showTypeSelectionView()}
+        testID="search-filter"
+        accessibilityRole="button"
+        accessibilityLabel="Filter By Type"
+      >
+        <Image source={filterIcon} style={s.filterIcon} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+
   return (
-    <View style={styles.page} testID="screen-SearchScreen">
-      <AppText style={styles.name}>SearchScreen</AppText>
+    <View style={s.screen} testID="search-screen">
+      <AppBar testID="search-app-bar" />
+      <FlatList
+        testID="search-results"
+        data={results}
+        renderItem={renderItem}
+        keyExtractor={adKey}
+        ListHeaderComponent={searchRow}
+        contentContainerStyle={s.content}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={3}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+        removeClippedSubviews
+      />
+      {sheetSession > 0 ? (
+        <TypeSelectionView key={sheetSession} visible={sheetOpen} onClose={closeSheet} />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});
+let cached: { key: number; value: ReturnType<typeof build> } | null = null;
+
+function styles() {
+  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
+  if (!cached || cached.key !== key) cached = { key, value: build() };
+  return cached.value;
+}
+
+function build() {
+  const h = SizeConfig.blockSizeHorizontal;
+  const v = SizeConfig.blockSizeVertical;
+  const f = SizeConfig.fontSize;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: '#FFFFFF' },
+    content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
+    searchRow: { flexDirection: 'row', alignItems: 'center' },
+    field: {
+      flex: 1,
+      height: 7 * v,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 3 * h,
+      backgroundColor: '#FFFFFF',
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: 'rgba(34,94,155,0.5)',
+    },
+    input: {
+      flex: 1,
+      height: '100%',
+      marginLeft: 2 * h,
+      fontSize: 1.8 * f,
+      color: '#000000',
+      ...fontFor('400'),
+      outlineStyle: 'none',
+    } as object,
+    filterButton: {
+      marginLeft: 10,
+      width: 7 * v,
+      height: 7 * v,
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: Constants.appThemeColor,
+    },
+    filterIcon: { width: 5 * v, height: 5 * v, tintColor: '#FFFFFF' },
+  });
+}

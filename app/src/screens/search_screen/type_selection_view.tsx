@@ -1,0 +1,168 @@
+import React, { useCallback, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Checkbox } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+import { fontFor } from '../../utils/typography';
+
+/** -1 all kinds, 1 trucks, 2 trailers, 3 spares: the values sent as the search's "type_id". */
+export type TypeFilter = -1 | 1 | 2 | 3;
+
+export const typeFilterRows: readonly { value: TypeFilter; label: string }[] = [
+  { value: -1, label: 'All' },
+  { value: 1, label: 'Trucks' },
+  { value: 2, label: 'Trailers' },
+  { value: 3, label: 'Spares' },
+];
+
+/** A drag down by more than this, or a quick flick down, closes the sheet without a choice. */
+const DISMISS_DISTANCE = 80;
+const DISMISS_VELOCITY = 800;
+
+interface TypeSelectionViewProps {
+  visible: boolean;
+  /** The chosen value after "Set Filter"; undefined when dragged down, tapped outside or backed out. */
+  onClose: (value?: TypeFilter) => void;
+}
+
+/**
+ * The "Filter By Type" bottom sheet. Its selection starts on "All" each time it opens (the parent
+ * mounts a fresh one per opening); only "Set Filter" hands a value back.
+ */
+export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) {
+  new SizeConfig().init();
+  const s = styles();
+  const [selected, setSelected] = useState<TypeFilter>(-1);
+  const dragY = useSharedValue(0);
+
+  const dismiss = useCallback(() => onClose(undefined), [onClose]);
+
+  const drag = Gesture.Pan()
+    .withTestId('type-sheet-drag')
+    .activeOffsetY(10)
+    .onUpdate((e) => {
+      'worklet';
+      dragY.value = Math.max(0, e.translationY);
+    })
+    .onEnd((e) => {
+      'worklet';
+      if (e.translationY > DISMISS_DISTANCE || e.velocityY > DISMISS_VELOCITY) {
+        scheduleOnRN(dismiss);
+      } else {
+        dragY.value = withTiming(0, { duration: 150 });
+      }
+    });
+
+  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: dragY.value }] }));
+
+  const typeCell = (value: TypeFilter, label: string) => {
+    const ticked = value === selected;
+    return (
+      <View style={s.row} key={value}>
+        <Checkbox.Android
+          status={ticked ? 'checked' : 'unchecked'}
+          onPress={() => setSelected(value)}
+          color={Constants.appThemeColor}
+          testID={`type-filter-${value}`}
+          accessibilityLabel={label}
+        />
+        <Text style={s.rowLabel}>{label}</Text>
+      </View>
+    );
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+      <GestureHandlerRootView style={s.root}>
+        <Pressable
+          style={s.backdrop}
+          onPress={dismiss}
+          testID="type-sheet-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close filter"
+        />
+        <GestureDetector gesture={drag}>
+          <Animated.View style={[s.sheet, sheetStyle]} testID="type-selection-view">
+            <View style={s.handle} />
+            <Text style={s.title} accessibilityRole="header">
+              Filter By Type
+            </Text>
+            {typeFilterRows.map((row) => typeCell(row.value, row.label))}
+            <Pressable
+              style={s.setButton}
+              onPress={() => onClose(selected)}
+              testID="type-filter-set"
+              accessibilityRole="button"
+              accessibilityLabel="Set Filter"
+            >
+              <Text style={s.setText}>Set Filter</Text>
+            </Pressable>
+          </Animated.View>
+        </GestureDetector>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+let cached: { key: number; value: ReturnType<typeof build> } | null = null;
+
+function styles() {
+  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
+  if (!cached || cached.key !== key) cached = { key, value: build() };
+  return cached.value;
+}
+
+function build() {
+  const h = SizeConfig.blockSizeHorizontal;
+  const v = SizeConfig.blockSizeVertical;
+  const f = SizeConfig.fontSize;
+  return StyleSheet.create({
+    root: { flex: 1, justifyContent: 'flex-end' },
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: 'rgba(0,0,0,0.35)',
+    },
+    sheet: {
+      backgroundColor: '#FFFFFF',
+      borderTopLeftRadius: 30,
+      borderTopRightRadius: 30,
+      paddingHorizontal: 5 * h,
+      paddingBottom: 4 * v,
+    },
+    handle: {
+      alignSelf: 'center',
+      marginTop: 10,
+      width: 40,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: '#D0D0D0',
+    },
+    title: {
+      marginTop: 3 * v - 14,
+      marginBottom: 1 * v,
+      textAlign: 'center',
+      fontSize: 2.5 * f,
+      color: '#000000',
+      ...fontFor('700'),
+    },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+    rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: '#000000', ...fontFor('400') },
+    setButton: {
+      marginTop: 2 * v,
+      marginHorizontal: 10 * h,
+      paddingVertical: 1.6 * v,
+      borderRadius: 10,
+      alignItems: 'center',
+      backgroundColor: Constants.appThemeColor,
+    },
+    setText: { color: '#FFFFFF', fontSize: 1.9 * f, ...fontFor('700') },
+  });
+}

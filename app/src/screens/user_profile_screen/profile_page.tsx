@@ -1,0 +1,168 @@
+import React, { useCallback } from 'react';
+import { FlatList, Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
+import { NetworkImage } from '../../helpers/network_image';
+import type { Ad } from '../../models/ad';
+import type { AppUser } from '../../models/appuser';
+import { Constants } from '../../utils/constants';
+import { SizeConfig } from '../../utils/size_config';
+import { fontFor } from '../../utils/typography';
+import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
+
+export const noPostsText = 'No Posts Found';
+
+const logo = require('../../../assets/t_logo.png');
+
+interface ProfilePageProps {
+  user: AppUser;
+  ads: Ad[];
+  /** The own profile: cells with the owner's actions, and the logo fitted rather than cropped. */
+  own: boolean;
+  testID: string;
+}
+
+/**
+ * A user's profile above that user's ads, as one scrolling list: the header with cover and photo,
+ * the name lines, the bio and "My Posts" are the list's header, so only the cells near the screen
+ * are ever drawn.
+ */
+export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
+  new SizeConfig().init();
+  const s = styles();
+
+  const renderItem: ListRenderItem<Ad> = useCallback(
+    ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove={own} showOwnerActions={own} />,
+    [own],
+  );
+
+  const header = (
+    <View>
+      <View style={s.header}>
+        {user.coverPicture !== '' ? (
+          <NetworkImage url={user.coverPicture} style={s.cover} contentFit="cover" testID={`${testID}-cover`} />
+        ) : (
+          <View style={[s.cover, s.logoCover]} testID={`${testID}-logo`}>
+            <Image
+              source={logo}
+              style={own ? s.logoFit : s.logoFill}
+              resizeMode={own ? 'contain' : 'cover'}
+              accessibilityRole="image"
+              accessibilityLabel="Tarvo"
+            />
+          </View>
+        )}
+        <NetworkImage
+          url={user.userProfilePic}
+          style={s.photo}
+          contentFit="cover"
+          accessibilityLabel={`Photo of ${user.userName}`}
+          testID={`${testID}-photo`}
+        />
+      </View>
+      <View style={s.inner}>
+        <View style={s.lines}>
+          <Text style={s.name} testID={`${testID}-name`} accessibilityRole="header">
+            {`${user.userName} ${user.userSurName}`}
+          </Text>
+          {user.isCompany ? (
+            <Text style={s.company} testID={`${testID}-company`}>
+              {`(${user.userCompanyName})`}
+            </Text>
+          ) : null}
+          <Text style={s.email} testID={`${testID}-email`}>
+            {user.email}
+          </Text>
+          <Text style={s.mobile} testID={`${testID}-mobile`}>
+            {user.mobileNumber}
+          </Text>
+          <Text style={s.address} testID={`${testID}-address`}>
+            {user.address}
+          </Text>
+        </View>
+        <Text style={s.heading}>Bio</Text>
+        <Text style={s.bio} testID={`${testID}-bio`}>
+          {user.bio}
+        </Text>
+        <Text style={[s.heading, s.postsHeading]}>My Posts</Text>
+      </View>
+    </View>
+  );
+
+  const empty = (
+    <View style={s.emptyBox}>
+      <Text style={s.emptyText} numberOfLines={1} testID={`${testID}-no-posts`}>
+        {noPostsText}
+      </Text>
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID={testID}
+      style={s.page}
+      data={ads}
+      renderItem={renderItem}
+      keyExtractor={adKey}
+      ListHeaderComponent={header}
+      ListHeaderComponentStyle={s.headerOuter}
+      ListEmptyComponent={empty}
+      contentContainerStyle={s.content}
+      initialNumToRender={3}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+let cached: { key: number; value: ReturnType<typeof build> } | null = null;
+
+function styles() {
+  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
+  if (!cached || cached.key !== key) cached = { key, value: build() };
+  return cached.value;
+}
+
+function build() {
+  const h = SizeConfig.blockSizeHorizontal;
+  const v = SizeConfig.blockSizeVertical;
+  const f = SizeConfig.fontSize;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#FFFFFF' },
+    content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
+    // The header spans the whole width, out of the list's side margins.
+    headerOuter: { marginHorizontal: -5 * h },
+    header: { height: 26 * v, width: '100%' },
+    cover: { width: '100%', height: 20 * v },
+    logoCover: {
+      backgroundColor: Constants.appThemeColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    logoFit: { width: '60%', height: '70%' },
+    logoFill: { width: '100%', height: '100%' },
+    photo: {
+      position: 'absolute',
+      top: 13 * v,
+      alignSelf: 'center',
+      width: 12 * v,
+      height: 12 * v,
+      borderRadius: 6 * v,
+      borderWidth: 2,
+      borderColor: '#FFFFFF',
+    },
+    inner: { paddingHorizontal: 5 * h },
+    lines: { alignItems: 'center', marginTop: 1.5 * v },
+    name: { fontSize: 2.4 * f, color: '#000000', textAlign: 'center', ...fontFor('700') },
+    company: { marginTop: 0.3 * v, fontSize: 2 * f, color: '#333333', textAlign: 'center', ...fontFor('500') },
+    email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: '#7A7A7A', textAlign: 'center', ...fontFor('700') },
+    mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: '#1E6FD9', textAlign: 'center', ...fontFor('500') },
+    address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: '#222222', textAlign: 'center', ...fontFor('400') },
+    heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: '#000000', ...fontFor('700') },
+    postsHeading: { marginTop: 3 * v },
+    bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: '#7A7A7A', textAlign: 'left', ...fontFor('400') },
+    emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
+    emptyText: { fontSize: 1.9 * f, color: '#B0B0B0', ...fontFor('500') },
+  });
+}
