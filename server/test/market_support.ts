@@ -144,7 +144,7 @@ export async function post(app: FastifyInstance, name: string, fields: Record<st
 }
 
 /** Everything a market request can change, in a comparable form. */
-export async function snapshot(m: Market): Promise<string> {
+export async function snapshot(m: Market, o: { sessions?: boolean } = {}): Promise<string> {
   const { db } = m;
   const files = async (kind: string) => (await readdir(join(m.config.uploadsDir, kind)).catch(() => [])).sort();
   return JSON.stringify({
@@ -153,7 +153,8 @@ export async function snapshot(m: Market): Promise<string> {
     featured: await db.selectFrom('featured_ads').selectAll().orderBy('id').execute(),
     options: await db.selectFrom('ad_options').selectAll().orderBy('type_name').execute(),
     users: await db.selectFrom('users').select(['id', 'is_active', 'name', 'image']).orderBy('id').execute(),
-    sessions: await db.selectFrom('sessions').select(['id', 'user_id']).orderBy('id').execute(),
+    // A refused request may still clear away an expired session; the caller can leave sessions out.
+    sessions: o.sessions === false ? [] : await db.selectFrom('sessions').select(['id', 'user_id']).orderBy('id').execute(),
     version: await db.selectFrom('market_version').selectAll().execute(),
     files: { ads: await files('ads'), profile: await files('profile'), common: await files('common') },
   });
