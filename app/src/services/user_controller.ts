@@ -1,9 +1,45 @@
-import { Ad, adFromJson } from '../models/ad';
-import { requireArray, requireObject } from '../models/json_fields';
+import { AppUser } from '../models/appuser';
+import { Ad, AdTypeId, adFromJson } from '../models/ad';
+import { FeatureAd } from '../models/feature_ad';
+import { JsonObject, requireArray, requireObject, requireText } from '../models/json_fields';
+import { AdKindId, parseOptionCatalogue } from '../models/option_catalogue';
+import { Spare } from '../models/spare';
+import { Trailer } from '../models/trailer';
+import { Truck } from '../models/truck';
 import { Constants } from '../utils/constants';
-import { readToken } from '../utils/credential_storage';
-import { CallResult, failureResult, successResult } from './call_result';
-import { RequestHeaders, callService } from './request';
+import { readToken, writeToken } from '../utils/credential_storage';
+import { debugLog, errorText } from '../utils/debug_log';
+import { PhotoSlot, photoDataUri } from '../utils/photo_files';
+import { CallResult, errorAnswerResult, failureResult, successResult } from './call_result';
+import { FormFields, RequestHeaders, ServiceCall, callService } from './request';
+
+export const unverifiedAccountText =
+  'Please verify your account using the email we have sent you and then login';
+export const blockedAccountText = 'Your account has been blocked by admin for inappropriate use';
+
+/** The catalogue lists of each kind, as the option calls return them. */
+export type TruckOptions = {
+  Makes: string[];
+  Transmissions: string[];
+  Axle: string[];
+  Fuel: string[];
+  Condition: string[];
+};
+export type MakesAndConditions = { Makes: string[]; Condition: string[] };
+
+const kindOfTypeId: Record<string, Ad['kind']> = { '1': 'truck', '2': 'trailer', '3': 'spare' };
+
+/** Decodes a 200 answer that must be a JSON object. */
+function answerObject(answer: { json(): unknown }): JsonObject {
+  return requireObject(answer.json());
+}
+
+/** The first user of an answer's "userdetail" list. */
+function firstUser(json: JsonObject): AppUser {
+  const details = requireArray(json, 'userdetail');
+  if (details.length === 0) throw new Error('"userdetail" is empty');
+  return AppUser.fromJson(details[0], Constants.profilePhotoUrl);
+}
 
 /**
  * The application's calls to the service. Stateless: a screen makes one per call. Every method
@@ -19,6 +55,236 @@ export class UserController {
     return failureResult();
   }
 
+  /** The header supplier for calls that send the token. */
+  protected readonly tokenHeader = (): Promise<RequestHeaders> => this.setHeaders();
+
+  /**
+   * For calls whose fields need photos read first: a photo that cannot be read fails the call
+   * like any other fault, and nothing is posted.
+   */
+  protected async callWithPreparedFields<Extra extends object>(
+    prepare: () => Promise<FormFields>,
+    call: (fields: FormFields) => ServiceCall<Extra>,
+  ): Promise<CallResult<Extra>> {
+    let fields: FormFields;
+    try {
+      fields = await prepare();
+    } catch (error) {
+      debugLog(errorText(error));
+      return this.setUpFailure() as CallResult<Extra>;
+    }
+    return callService(call(fields));
+  }
+
+  // ---- account ----
+
+  async signInUser(email: string, password: string): Promise<CallResult> {
+    return callService({
+      url: Constants.loginUrl,
+      fields: { login: 'yes', email, password },
+      variant: 'A',
+      onSuccess: async (answer) => {
+        const json = answerObject(answer);
+        const token = requireText(json, 'token');
+        requireArray(json, 'ad_type');
+        const profilePath = requireText(json, 'profilepath');
+        const adsPath = requireText(json, 'adspath');
+        const commonPath = requireText(json, 'commonpath');
+
+        Constants.profilePhotoUrl = profilePath;
+        Constants.adPhotoUrl = adsPath;
+        Constants.commonUrl = commonPath;
+        await writeToken(token);
+        await Constants.saveUrlBasePaths(profilePath, adsPath, commonPath);
+
+        const user = firstUser(json);
+        Constants.appUser = user;
+        // The e-mail check comes first: a blocked user who never confirmed is told to confirm.
+        if (!user.isEmailActive) return errorAnswerResult(unverifiedAccountText);
+        if (user.isAccountInActive) return errorAnswerResult(blockedAccountText);
+
+        const favCodes = requireArray(json, 'fav_ads').map((fav) =>
+          requireText(requireObject(fav, 'favourite'), 'ad_unique_code'),
+        );
+        user.favAdUniqueCodes.push(...favCodes);
+        await user.saveUserDetails();
+        return successResult();
+      },
+    });
+  }
+
+  async signUpUser(
+    name: string,
+    surname: string,
+    companyName: string,
+    mobile: string,
+    address: string,
+    bio: string,
+    email: string,
+    password: string,
+  ): Promise<CallResult> {
+    return callService({
+      url: Constants.registerUrl,
+      fields: {
+        register: 'yes',
+        user_type: companyName !== '' ? 'company' : 'user',
+        company_name: companyName,
+        name,
+        surname,
+        mobile,
+        bio,
+        address,
+        email,
+        password,
+      },
+      variant: 'A',
+      onSuccess: () => successResult(),
+    });
+  }
+
+  async forgotPassword(email: string): Promise<CallResult> {
+    return callService({
+      url: Constants.forgotPasswordUrl,
+      fields: { forgot: 'yes', email },
+      variant: 'A',
+      onSuccess: () => successResult(),
+    });
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<CallResult> {
+    return callService({
+      url: Constants.changePasswordUrl,
+      fields: {
+        update: 'yes',
+        unique_code: Constants.appUser.userUniqueId,
+        curpassword: currentPassword,
+        password: newPassword,
+      },
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: () => successResult(),
+    });
+  }
+
+  /** A user's profile as "User"; that user's ads are appended to adList. */
+  async getUserProfile(code: string, adList: Ad[]): Promise<CallResult<{ User: AppUser }>> {
+    return callService<{ User: AppUser }>({
+      url: Constants.getUserProfile,
+      fields: { unique_code: code },
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        const user = firstUser(json);
+        for (const item of requireArray(json, 'my_ads')) adList.push(adFromJson(item));
+        return successResult({ User: user });
+      },
+    });
+  }
+
+  /** Saves the signed-in user's profile; photos not given are sent as "". */
+  async updateUserProfile(
+    profilePhoto: PhotoSlot,
+    coverPhoto: PhotoSlot,
+    name: string,
+    surname: string,
+    mobile: string,
+    address: string,
+    bio: string,
+    companyName: string,
+  ): Promise<CallResult> {
+    return this.callWithPreparedFields(
+      async () => {
+        const image = profilePhoto ? await photoDataUri(profilePhoto) : '';
+        const coverImage = coverPhoto ? await photoDataUri(coverPhoto) : '';
+        return {
+          update: 'yes',
+          unique_code: Constants.appUser.userUniqueId,
+          name,
+          surname,
+          mobile,
+          address,
+          bio,
+          company_name: companyName,
+          image,
+          cover_image: coverImage,
+        };
+      },
+      (fields) => ({
+        url: Constants.updateUserProfile,
+        fields,
+        // Sent although the profile names its user: without it anyone knowing a user's code
+        // could rewrite that profile.
+        headers: this.tokenHeader,
+        variant: 'A',
+        onSuccess: async (answer) => {
+          const user = firstUser(answerObject(answer));
+          Constants.appUser = user;
+          await user.saveUserDetails();
+          return successResult();
+        },
+      }),
+    );
+  }
+
+  // ---- listing, search, favourites, delete ----
+
+  /**
+   * One kind's listing ("1" trucks, "2" trailers, "3" spares) appended to adList, and the
+   * featured ads appended to featureAdList. An ad of another kind fails the call.
+   */
+  async getAllAdsList(typeId: '1', adList: Truck[], featureAdList: FeatureAd[]): Promise<CallResult>;
+  async getAllAdsList(typeId: '2', adList: Trailer[], featureAdList: FeatureAd[]): Promise<CallResult>;
+  async getAllAdsList(typeId: '3', adList: Spare[], featureAdList: FeatureAd[]): Promise<CallResult>;
+  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[]): Promise<CallResult>;
+  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[]): Promise<CallResult> {
+    return callService({
+      url: Constants.getAdsListUrl,
+      fields: {
+        unique_code: Constants.appUser.userUniqueId,
+        search_text: '',
+        type_id: typeId,
+        my_ads: '0',
+      },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        const kind = kindOfTypeId[typeId] ?? 'spare';
+        for (const item of requireArray(json, 'ad_listing')) {
+          const ad = adFromJson(item);
+          if (ad.kind !== kind) throw new Error(`a ${ad.kind} ad in the ${kind} listing`);
+          adList.push(ad);
+        }
+        for (const item of requireArray(json, 'feature_ads')) {
+          featureAdList.push(requireObject(item, 'featured ad'));
+        }
+        return successResult();
+      },
+    });
+  }
+
+  /** Ads of every kind matching the text (typed exactly as given), appended to resultList. */
+  async searchAllAdsList(resultList: Ad[], searchText: string, typeFilter: number): Promise<CallResult> {
+    return callService({
+      url: Constants.getAdsListUrl,
+      fields: {
+        unique_code: Constants.appUser.userUniqueId,
+        search_text: searchText,
+        type_id: String(typeFilter),
+        my_ads: '0',
+      },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        for (const item of requireArray(answerObject(answer), 'ad_listing')) {
+          resultList.push(adFromJson(item));
+        }
+        return successResult();
+      },
+    });
+  }
+
   /** Refills the signed-in user's favourite codes and returns the favourite ads as "FavAds". */
   async getAllFavorites(): Promise<CallResult<{ FavAds: Ad[] }>> {
     const user = Constants.appUser;
@@ -26,10 +292,10 @@ export class UserController {
     return callService<{ FavAds: Ad[] }>({
       url: Constants.getMyfavoriteAds,
       fields: { unique_code: user.userUniqueId },
-      headers: () => this.setHeaders(),
+      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
-        const list = requireArray(requireObject(answer.json()), 'fav_adlisting');
+        const list = requireArray(answerObject(answer), 'fav_adlisting');
         const favAds: Ad[] = [];
         for (const item of list) {
           const ad = adFromJson(item);
@@ -40,4 +306,266 @@ export class UserController {
       },
     });
   }
+
+  async addItemToFavorite(adCode: string): Promise<CallResult> {
+    return callService({
+      url: Constants.addToFavoriteUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, addfav: 'yes' },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        answerObject(answer);
+        Constants.appUser.favAdUniqueCodes.push(adCode);
+        return successResult();
+      },
+    });
+  }
+
+  async removeItemFromFavorite(adCode: string): Promise<CallResult> {
+    return callService({
+      url: Constants.removeFromFavoriteUrl,
+      fields: { addfav: 'no', unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        answerObject(answer);
+        const codes = Constants.appUser.favAdUniqueCodes;
+        for (let i = codes.length - 1; i >= 0; i--) {
+          if (codes[i] === adCode) codes.splice(i, 1);
+        }
+        return successResult();
+      },
+    });
+  }
+
+  async deletePostedAd(adCode: string): Promise<CallResult> {
+    return callService({
+      url: Constants.deleteAdUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, delete: 'yes' },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: () => successResult(),
+    });
+  }
+
+  // ---- option catalogue ----
+
+  private async getOptionsOf<Lists extends object>(kind: AdKindId): Promise<CallResult<Lists>> {
+    return callService<Lists>({
+      url: Constants.getOptions,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_type_id: kind },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => parseOptionCatalogue(answer.json(), kind) as CallResult<Lists>,
+    });
+  }
+
+  async getAllTruckOptions(): Promise<CallResult<TruckOptions>> {
+    return this.getOptionsOf<TruckOptions>(AdTypeId.truck);
+  }
+
+  async getAllTrailerOptions(): Promise<CallResult<MakesAndConditions>> {
+    return this.getOptionsOf<MakesAndConditions>(AdTypeId.trailer);
+  }
+
+  async getAllSpareOptions(): Promise<CallResult<MakesAndConditions>> {
+    return this.getOptionsOf<MakesAndConditions>(AdTypeId.spare);
+  }
+
+  // ---- posting ----
+
+  /**
+   * Posts an ad (add or edit). Photos are prepared one after another, slot 1 first; a 200
+   * answer is success whatever its body says, and only then are the temporary photos dropped.
+   */
+  private async sendAd(
+    url: string,
+    leadFields: FormFields,
+    adFields: AdFields,
+    photos: readonly PhotoSlot[],
+    trailingFields: FormFields,
+  ): Promise<CallResult> {
+    return this.callWithPreparedFields(
+      async () => {
+        const images: Record<string, string> = {};
+        for (let slot = 0; slot < 5; slot++) {
+          const photo = photos[slot];
+          images[`image${slot + 1}`] = photo ? await Constants.resizePhotoIfBiggerThen1mb(photo) : '';
+        }
+        return { ...leadFields, ...adFields, ...images, ...trailingFields };
+      },
+      (fields) => ({
+        url,
+        fields,
+        headers: this.tokenHeader,
+        variant: 'B',
+        onSuccess: () => {
+          void Constants.clearDocumentTempImages();
+          return successResult();
+        },
+      }),
+    );
+  }
+
+  private addAd(typeId: AdKindId, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
+    return this.sendAd(
+      Constants.submitAdUrl,
+      { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeId },
+      adFields(values),
+      photos,
+      {},
+    );
+  }
+
+  private editAd(ad: Ad, typeId: AdKindId, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
+    return this.sendAd(
+      Constants.editAdUrl,
+      {
+        unique_code: Constants.appUser.userUniqueId,
+        ad_unique_code: ad.adCode,
+        update: 'yes',
+        ad_type_id: typeId,
+      },
+      adFields(values),
+      photos,
+      // The ad's existing photos are never sent back; a slot holds a file only when a new
+      // photo was picked for it.
+      { is_image_change: '0' },
+    );
+  }
+
+  async postTruckAdd(
+    make: string, model: string, type: string, stockNo: string, year: string, mileage: string,
+    drive: string, transmission: string, condition: string, fuel: string, price: string,
+    address: string, moreInfo: string,
+    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
+  ): Promise<CallResult> {
+    return this.addAd(
+      AdTypeId.truck,
+      { make, model, type, stockNo, year, mileage, drive, transmission, condition, fuel, price, address, moreInfo },
+      [photo1, photo2, photo3, photo4, photo5],
+    );
+  }
+
+  async postTrailerAdd(
+    make: string, model: string, type: string, stockNo: string, year: string, condition: string,
+    price: string, address: string, moreInfo: string,
+    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
+  ): Promise<CallResult> {
+    return this.addAd(
+      AdTypeId.trailer,
+      trailerValues(make, model, type, stockNo, year, condition, price, address, moreInfo),
+      [photo1, photo2, photo3, photo4, photo5],
+    );
+  }
+
+  async postSpareAdd(
+    make: string, model: string, type: string, stockNo: string, condition: string, price: string,
+    address: string, moreInfo: string,
+    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
+  ): Promise<CallResult> {
+    return this.addAd(
+      AdTypeId.spare,
+      spareValues(make, model, type, stockNo, condition, price, address, moreInfo),
+      [photo1, photo2, photo3, photo4, photo5],
+    );
+  }
+
+  async editTruckAdd(
+    truck: Truck,
+    make: string, model: string, type: string, stockNo: string, year: string, mileage: string,
+    drive: string, transmission: string, condition: string, fuel: string, price: string,
+    address: string, moreInfo: string,
+    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
+  ): Promise<CallResult> {
+    return this.editAd(
+      truck,
+      AdTypeId.truck,
+      { make, model, type, stockNo, year, mileage, drive, transmission, condition, fuel, price, address, moreInfo },
+      [photo1, photo2, photo3, photo4, photo5],
+    );
+  }
+
+  async editTrailerAdd(
+    trailer: Trailer,
+    make: string, model: string, type: string, stockNo: string, year: string, condition: string,
+    price: string, address: string, moreInfo: string,
+    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
+  ): Promise<CallResult> {
+    return this.editAd(
+      trailer,
+      AdTypeId.trailer,
+      trailerValues(make, model, type, stockNo, year, condition, price, address, moreInfo),
+      [photo1, photo2, photo3, photo4, photo5],
+    );
+  }
+
+  async editSpareAd(
+    spare: Spare,
+    make: string, model: string, type: string, stockNo: string, condition: string, price: string,
+    address: string, moreInfo: string,
+    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
+  ): Promise<CallResult> {
+    return this.editAd(
+      spare,
+      AdTypeId.spare,
+      spareValues(make, model, type, stockNo, condition, price, address, moreInfo),
+      [photo1, photo2, photo3, photo4, photo5],
+    );
+  }
+}
+
+/** The texts of an ad form, as typed. */
+interface AdValues {
+  make: string;
+  model: string;
+  type: string;
+  stockNo: string;
+  year: string;
+  mileage: string;
+  drive: string;
+  transmission: string;
+  condition: string;
+  fuel: string;
+  price: string;
+  address: string;
+  moreInfo: string;
+}
+
+type AdFields = FormFields;
+
+function adFields(v: AdValues): AdFields {
+  return {
+    ad_make: v.make,
+    ad_model: v.model,
+    ad_type: v.type,
+    ad_stockno: v.stockNo,
+    ad_year: v.year,
+    ad_mileage: v.mileage,
+    ad_drive: v.drive,
+    ad_transmission: v.transmission,
+    ad_condition: v.condition,
+    ad_fuel: v.fuel,
+    ad_price: v.price,
+    ad_address: v.address,
+    ad_moreinfo: v.moreInfo,
+  };
+}
+
+/** Trailers keep no mileage, drive, transmission or fuel; the fields are still sent, empty. */
+function trailerValues(
+  make: string, model: string, type: string, stockNo: string, year: string, condition: string,
+  price: string, address: string, moreInfo: string,
+): AdValues {
+  return { make, model, type, stockNo, year, mileage: '', drive: '', transmission: '', condition, fuel: '', price, address, moreInfo };
+}
+
+/** Spares have no year of their own: the service's field always gets "2000". */
+function spareValues(
+  make: string, model: string, type: string, stockNo: string, condition: string, price: string,
+  address: string, moreInfo: string,
+): AdValues {
+  return {
+    make, model, type, stockNo, year: '2000', mileage: '', drive: '', transmission: '', condition, fuel: '', price, address, moreInfo,
+  };
 }

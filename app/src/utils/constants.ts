@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { AppUser } from '../models/appuser';
 import { pushOnRoot } from '../navigation/navigation_ref';
+import { PickedPhoto, clearDocumentTempImages, resizePhotoIfBiggerThen1mb } from './photo_files';
 import { preferences } from './preferences';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:8080';
@@ -168,6 +169,16 @@ export class Constants {
     await preferences.setString(BasePathKeys.profilePhotoUrl, profile);
     await preferences.setString(BasePathKeys.adPhotoUrl, ads);
     await preferences.setString(BasePathKeys.commonUrl, common);
+  }
+
+  /** An ad photo as a data URI, re-encoded smaller above 1,024,000 bytes. */
+  static resizePhotoIfBiggerThen1mb(photo: PickedPhoto): Promise<string> {
+    return resizePhotoIfBiggerThen1mb(photo);
+  }
+
+  /** Deletes the temporary re-encoded photos; never fails. */
+  static clearDocumentTempImages(): Promise<void> {
+    return clearDocumentTempImages();
   }
 
   /** Shows the message dialog above the current screen; returns at once. */

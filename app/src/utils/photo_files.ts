@@ -18,6 +18,9 @@ export type PickedPhoto = {
   mimeType?: string | null;
 };
 
+/** One photo slot of a form: the picked photo, or nothing. */
+export type PhotoSlot = PickedPhoto | null | undefined;
+
 export const photoDataUriPrefix = 'data:image/png;base64,';
 
 /** Above this many bytes an ad photo is re-encoded before it is sent. */

@@ -1,0 +1,154 @@
+import { AppUser } from '../models/appuser';
+import { FeatureAd } from '../models/feature_ad';
+import { requireArray, requireObject } from '../models/json_fields';
+import { spareOptionsText, trailerOptionsText, truckOptionsText } from '../models/options_text';
+import { Constants } from '../utils/constants';
+import { PhotoSlot, photoDataUri } from '../utils/photo_files';
+import { CallResult, successResult } from './call_result';
+import { FormFields, callService } from './request';
+import { UserController } from './user_controller';
+
+/** "Truck" and "Trailer" name their kinds; every other type text means a spare. */
+function featureAdTypeId(adType: string): string {
+  if (adType === 'Truck') return '1';
+  if (adType === 'Trailer') return '2';
+  return '3';
+}
+
+/** A featured ad's id goes back as text; the service may send it as a number. */
+function featureIdText(featureAd: FeatureAd): string {
+  const id = featureAd['feature_id'];
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' || typeof id === 'bigint') return String(id);
+  throw new Error('the featured ad has no usable "feature_id"');
+}
+
+/** The administration calls. Every call sends the signed-in administrator's code first. */
+export class AdminController extends UserController {
+  /** Users matching the search text, active (1) or blocked (0), appended to userList. */
+  async getAllUsers(userList: AppUser[], searchText: string, isActive: number): Promise<CallResult> {
+    return callService({
+      url: Constants.getAllUsersUrl,
+      fields: {
+        unique_code: Constants.appUser.userUniqueId,
+        search_text: searchText,
+        is_active: String(isActive),
+      },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        for (const item of requireArray(requireObject(answer.json()), 'user_listing')) {
+          userList.push(AppUser.fromJson(item, Constants.profilePhotoUrl));
+        }
+        return successResult();
+      },
+    });
+  }
+
+  /** Blocks (true) or unblocks (false) a user. */
+  async updateUserStatus(user: AppUser, block: boolean): Promise<CallResult> {
+    return callService({
+      url: Constants.changeUserStatusUrl,
+      fields: {
+        unique_code: Constants.appUser.userUniqueId,
+        user_unique_code: user.userUniqueId,
+        is_active: block ? '0' : '1',
+        change: 'yes',
+      },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: () => successResult(),
+    });
+  }
+
+  /** Every featured ad, appended unchanged to featureAdList. */
+  async getAllFeatureAds(featureAdList: FeatureAd[]): Promise<CallResult> {
+    return callService({
+      url: Constants.getAllFeatureAdUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        for (const item of requireArray(requireObject(answer.json()), 'feature_ads')) {
+          featureAdList.push(requireObject(item, 'featured ad'));
+        }
+        return successResult();
+      },
+    });
+  }
+
+  /** Features a user; the picture goes exactly as picked (no shrinking here). */
+  async addFeatureProfile(
+    photo: PhotoSlot,
+    adType: string,
+    user: AppUser,
+    description: string,
+  ): Promise<CallResult> {
+    return this.callWithPreparedFields(
+      async (): Promise<FormFields> => ({
+        unique_code: Constants.appUser.userUniqueId,
+        user_unique_code: user.userUniqueId,
+        add: 'yes',
+        description,
+        image: photo ? await photoDataUri(photo) : '',
+        ad_type: featureAdTypeId(adType),
+      }),
+      (fields) => ({
+        url: Constants.adFeatureAdUrl,
+        fields,
+        headers: this.tokenHeader,
+        variant: 'B',
+        onSuccess: () => successResult(),
+      }),
+    );
+  }
+
+  async deleteFeatureAd(featureAd: FeatureAd): Promise<CallResult> {
+    return this.callWithPreparedFields(
+      async (): Promise<FormFields> => ({
+        unique_code: Constants.appUser.userUniqueId,
+        feature_ad_id: featureIdText(featureAd),
+        delete: 'yes',
+      }),
+      (fields) => ({
+        url: Constants.deleteFeatureAdUrl,
+        fields,
+        headers: this.tokenHeader,
+        variant: 'B',
+        onSuccess: () => successResult(),
+      }),
+    );
+  }
+
+  /** Sends a kind's complete lists; the answer must be JSON but says nothing we use. */
+  private sendOptions(options: string, typeId: string): Promise<CallResult> {
+    return callService({
+      url: Constants.addOptions,
+      fields: { unique_code: Constants.appUser.userUniqueId, options, add: 'yes', ad_type_id: typeId },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        answer.json();
+        return successResult();
+      },
+    });
+  }
+
+  async updateTruckOptions(
+    makes: readonly string[],
+    transmissions: readonly string[],
+    axles: readonly string[],
+    fuels: readonly string[],
+    conditions: readonly string[],
+  ): Promise<CallResult> {
+    return this.sendOptions(truckOptionsText(makes, transmissions, axles, fuels, conditions), '1');
+  }
+
+  async updateTrailerOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {
+    return this.sendOptions(trailerOptionsText(makes, conditions), '2');
+  }
+
+  async updateSpareOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {
+    return this.sendOptions(spareOptionsText(makes, conditions), '3');
+  }
+}
