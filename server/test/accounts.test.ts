@@ -27,6 +27,15 @@ function assertUserJson(u: Record<string, unknown>) {
   for (const [k, v] of Object.entries(u)) assert.equal(typeof v, 'string', `${k} must be text`);
 }
 
+function adFields(code: string, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    unique_code: code, add: 'yes', ad_type_id: '1', ad_make: 'Scania', ad_model: 'R500', ad_type: 'Truck Tractor',
+    ad_stockno: 'T-1', ad_year: '2018', ad_mileage: '1000', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used',
+    ad_fuel: 'Diesel', ad_price: '350000', ad_address: 'Durban', ad_moreinfo: '', image1: '', image2: '', image3: '',
+    image4: '', image5: '', ...over,
+  };
+}
+
 let svc: TestService;
 before(async () => {
   svc = await startService();
@@ -134,23 +143,18 @@ describe('sign-up, confirmation and login', () => {
 
   test('the login lists the favourite ad codes of the user', async () => {
     const u = await signedIn(svc);
-    const now = new Date().toISOString();
-    const ids: number[] = [];
-    for (const code of ['ad-fav-1', 'ad-fav-2']) {
-      const r = await svc.db
-        .insertInto('ads')
-        .values({
-          ad_unique_code: code, user_id: u.id, ad_type_id: 1, ad_make: 'MAN', ad_model: 'TGS', ad_type: 'Tipper',
-          ad_stockno: '', ad_year: '2020', ad_mileage: '1', ad_drive: '', ad_transmission: '', ad_condition: '',
-          ad_fuel: '', ad_price: '0', ad_address: '', ad_moreinfo: '', created_at: now, updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push(r.id);
+    const codes: string[] = [];
+    for (const make of ['MAN', 'DAF']) {
+      const add = await post(svc.app, 'add_ads', adFields(u.code, { ad_make: make }), u.token);
+      assert.equal(add.status, 200, add.body);
+      codes.push(add.json.ad_unique_code);
     }
-    await svc.db.insertInto('favourites').values(ids.map((ad_id) => ({ user_id: u.id, ad_id, created_at: now }))).execute();
+    for (const code of codes) {
+      const fav = await post(svc.app, 'addfav_ad', { unique_code: u.code, ad_unique_code: code, addfav: 'yes' }, u.token);
+      assert.equal(fav.status, 200, fav.body);
+    }
     const res = await post(svc.app, 'login', { login: 'yes', email: u.email, password: u.password });
-    assert.deepEqual(res.json.fav_ads, [{ ad_unique_code: 'ad-fav-1' }, { ad_unique_code: 'ad-fav-2' }]);
+    assert.deepEqual(res.json.fav_ads, codes.map((ad_unique_code) => ({ ad_unique_code })));
   });
 });
 
@@ -243,11 +247,7 @@ describe('profiles', () => {
     assertUserJson(own.json.userdetail[0]);
     assert.deepEqual(own.json.my_ads, []);
 
-    const add = await post(svc.app, 'add_ads', {
-      unique_code: owner.code, add: 'yes', ad_type_id: '2', ad_make: 'Afrit', ad_model: 'Tautliner', ad_type: 'Link',
-      ad_stockno: 'T-1', ad_year: '2018', ad_mileage: '0', ad_drive: '', ad_transmission: '', ad_condition: 'Used',
-      ad_fuel: '', ad_price: '350000', ad_address: 'Durban', ad_moreinfo: '', image1: '', image2: '', image3: '', image4: '', image5: '',
-    }, owner.token);
+    const add = await post(svc.app, 'add_ads', adFields(owner.code, { ad_type_id: '2', ad_make: 'Afrit' }), owner.token);
     assert.equal(add.status, 200, add.body);
 
     const seen = await post(svc.app, 'getprofile', { unique_code: owner.code }, viewer.token);
