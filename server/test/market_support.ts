@@ -1,77 +1,23 @@
-// Shared by the market tests: a fresh service on a fresh database (SQLite in a temp folder, or a
-// new PostgreSQL database when TEST_DATABASE_URL is set), users made straight in the database,
-// form posts, and a snapshot of everything a request could change.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// Shared by the market tests: users with sessions made straight in the database, form posts,
+// ad fields, and a snapshot of everything a request could change.
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { marketRoutes } from '../src/ads/routes.ts';
-import { adminRoutes } from '../src/admin/routes.ts';
-import { loadConfig, type Config } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
 import { hashSecret, newSecret, newUserCode } from '../src/accounts/tokens.ts';
+import { startService, type TestService } from './helper.ts';
 
-export const API = '/mobile/Userapi/';
+import { API } from './helper.ts';
 
-export interface Market {
-  app: FastifyInstance;
-  db: Db;
-  config: Config;
-  close(): Promise<void>;
-}
+export { API };
 
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `tarvo_market_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: baseUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
+export type Market = TestService;
 
-export async function startMarket(env: Record<string, string> = {}): Promise<Market> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-market-'));
-  const pgBase = process.env.TEST_DATABASE_URL;
-  const database = pgBase ? await freshPostgres(pgBase) : undefined;
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    RATE_LIMIT: '0',
-    LOG_LEVEL: 'silent',
-    ...(database ? { DATABASE_URL: database.url } : {}),
-    ...env,
-  });
-  config.passwordHash = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
-  const app = await buildApp(config);
-  if (!app.hasRoute({ method: 'POST', url: `${API}getad_listing` })) {
-    // Until the app registers the market routes itself.
-    await app.register(marketRoutes, app.tarvo);
-    await app.register(adminRoutes, app.tarvo);
-  }
-  await app.ready();
-  return {
-    app,
-    db: app.tarvo.db,
-    config,
-    async close() {
-      await app.close();
-      if (database) await database.drop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+/** A fresh service on a fresh database (see the shared test helper). */
+export function startMarket(env: Record<string, string> = {}): Promise<Market> {
+  return startService({ env });
 }
 
 export interface TestUser {
