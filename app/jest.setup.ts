@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { setHttpFetch } from './src/services/request';
 import { installMemoryCredentials } from './test/support/memory_credentials';
+import { nodeFetch } from './test/support/node_fetch';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -10,3 +12,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The secure-store module is a silent no-op under the preset; an in-memory store keeps the
 // credential layer honest in tests.
 installMemoryCredentials();
+
+// The environment's fetch is a stub; calls go over real HTTP to local test servers instead.
+setHttpFetch(nodeFetch);

@@ -28,41 +28,75 @@ import { SettingScreen } from '../screens/settings_screen/settings_screen';
 import { SignupScreen } from '../screens/signup_screen/signup_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { ViewOwnerProfile } from '../screens/view_owner_profile/view_owner_profile';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type ScreenRoute = Exclude<RouteName, 'MessageDialog'>;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = React.ComponentType<any>;
+
+/** Every screen route and the component drawn for it. */
+export const screens: Record<ScreenRoute, AnyScreen> = {
+  SplashScreen,
+  LoginScreen,
+  ForgotPasswordScreen,
+  SignupScreen,
+  ChangePassword,
+  EditProfile,
+  SettingScreen,
+  UserHomeScreen,
+  TruckDetailScreen,
+  TrailerDetailScreen,
+  SpareDetailScreen,
+  PhotoListScreen,
+  ViewOwnerProfile,
+  AddTruckPost,
+  EditTruckPost,
+  AddTrailer,
+  EditTrailerPost,
+  AddSpareScreen,
+  EditSparePost,
+  AdminHome,
+  AddFeatureProfile,
+  AdminFeatureAdLists,
+  AdminTruckOptions,
+  AdminTrailerOptions,
+  AdminSpareOptions,
+  AdminUsers,
+};
+
+export interface RootNavigatorProps {
+  /** The first screen; the application always starts with the splash, tests may start elsewhere. */
+  initialRouteName?: RouteName;
+  initialParams?: object;
+  /** Replaces the components of some routes (tests use it to watch where a screen leads). */
+  overrides?: Partial<Record<ScreenRoute, AnyScreen>>;
+}
+
 /** The root stack; the splash is the first screen, and every route of the app is registered here. */
-export function RootNavigator(): React.JSX.Element {
+export function RootNavigator({
+  initialRouteName = 'SplashScreen',
+  initialParams,
+  overrides,
+}: RootNavigatorProps): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-      <Stack.Screen name="SplashScreen" component={SplashScreen} />
-      <Stack.Screen name="LoginScreen" component={LoginScreen} />
-      <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
-      <Stack.Screen name="SignupScreen" component={SignupScreen} />
-      <Stack.Screen name="ChangePassword" component={ChangePassword} />
-      <Stack.Screen name="EditProfile" component={EditProfile} />
-      <Stack.Screen name="SettingScreen" component={SettingScreen} />
-      <Stack.Screen name="UserHomeScreen" component={UserHomeScreen} />
-      <Stack.Screen name="TruckDetailScreen" component={TruckDetailScreen} />
-      <Stack.Screen name="TrailerDetailScreen" component={TrailerDetailScreen} />
-      <Stack.Screen name="SpareDetailScreen" component={SpareDetailScreen} />
-      <Stack.Screen name="PhotoListScreen" component={PhotoListScreen} />
-      <Stack.Screen name="ViewOwnerProfile" component={ViewOwnerProfile} />
-      <Stack.Screen name="AddTruckPost" component={AddTruckPost} />
-      <Stack.Screen name="EditTruckPost" component={EditTruckPost} />
-      <Stack.Screen name="AddTrailer" component={AddTrailer} />
-      <Stack.Screen name="EditTrailerPost" component={EditTrailerPost} />
-      <Stack.Screen name="AddSpareScreen" component={AddSpareScreen} />
-      <Stack.Screen name="EditSparePost" component={EditSparePost} />
-      <Stack.Screen name="AdminHome" component={AdminHome} />
-      <Stack.Screen name="AddFeatureProfile" component={AddFeatureProfile} />
-      <Stack.Screen name="AdminFeatureAdLists" component={AdminFeatureAdLists} />
-      <Stack.Screen name="AdminTruckOptions" component={AdminTruckOptions} />
-      <Stack.Screen name="AdminTrailerOptions" component={AdminTrailerOptions} />
-      <Stack.Screen name="AdminSpareOptions" component={AdminSpareOptions} />
-      <Stack.Screen name="AdminUsers" component={AdminUsers} />
-      <Stack.Screen name="MessageDialog" component={MessageDialog} options={dialogOptions} />
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
+      {(Object.keys(screens) as ScreenRoute[]).map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={overrides?.[name] ?? screens[name]}
+          initialParams={name === initialRouteName ? initialParams : undefined}
+        />
+      ))}
+      <Stack.Screen
+        name="MessageDialog"
+        component={MessageDialog}
+        options={dialogOptions}
+        initialParams={initialRouteName === 'MessageDialog' ? initialParams : undefined}
+      />
     </Stack.Navigator>
   );
 }

@@ -31,13 +31,33 @@ function formComponent(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
+/** The part of the platform's fetch that the calls use. */
+export type HttpFetch = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+let httpFetch: HttpFetch = (url, init) => globalThis.fetch(url, init);
+
+/**
+ * Replaces the HTTP client. The test set-up installs one built on Node's http module, because
+ * the fetch of the React Native test environment is a stub.
+ */
+export function setHttpFetch(replacement: HttpFetch): void {
+  httpFetch = replacement;
+}
+
 /** One form-encoded POST; throws on no connection. */
 export async function postForm(
   url: string,
   fields: FormFields,
   headers: RequestHeaders = {},
 ): Promise<ServiceAnswer> {
-  const response = await fetch(url, {
+  const response = await httpFetch(url, {
     method: 'POST',
     headers: {
       ...headers,

@@ -34,8 +34,7 @@ class AsyncStoragePreferences implements PreferenceStore {
   }
 
   async clear(): Promise<void> {
-    const keys = await AsyncStorage.getAllKeys();
-    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+    await AsyncStorage.clear();
   }
 }
 

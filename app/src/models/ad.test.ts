@@ -1,0 +1,120 @@
+import { Constants } from '../utils/constants';
+import { adFromJson } from './ad';
+import { priceText } from './ad_images';
+import { Spare } from './spare';
+import { Trailer } from './trailer';
+import { Truck } from './truck';
+
+const ADS = 'https://svc.test/uploads/ads/';
+const PROFILE = 'https://svc.test/uploads/profile/';
+
+function adJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ad_id: '9',
+    ad_type_id: '1',
+    ad_unique_code: 'AD-9',
+    ad_make: 'Volvo',
+    ad_model: 'FH16',
+    ad_type: 'Tipper',
+    ad_stockno: 'S-1',
+    ad_year: '2019',
+    ad_mileage: '420000',
+    ad_drive: '6x4',
+    ad_transmission: 'Automatic',
+    ad_fuel: 'Diesel',
+    ad_condition: 'Used',
+    ad_price: '0',
+    ad_address: 'Durban',
+    ad_moreinfo: 'Serviced',
+    usercreatedBy: 'Sipho',
+    unique_code: 'U-2',
+    createdbyimg: 'sipho.png',
+    image1: '',
+    image2: '',
+    image3: '',
+    image4: '',
+    image5: '',
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  Constants.adPhotoUrl = ADS;
+  Constants.profilePhotoUrl = PROFILE;
+});
+
+describe('ad records', () => {
+  it('reads a truck with every field', () => {
+    const truck = Truck.fromJson(adJson({ image1: 'a.jpg' }));
+    expect(truck).toMatchObject({
+      adCode: 'AD-9',
+      make: 'Volvo',
+      model: 'FH16',
+      type: 'Tipper',
+      stockNo: 'S-1',
+      year: '2019',
+      mileage: '420000',
+      drive: '6x4',
+      transmission: 'Automatic',
+      fuel: 'Diesel',
+      condition: 'Used',
+      price: '0',
+      address: 'Durban',
+      moreInfo: 'Serviced',
+      ownerName: 'Sipho',
+      ownerCode: 'U-2',
+      ownerPhotoUrl: PROFILE + 'sipho.png',
+      imageUrls: [ADS + 'a.jpg'],
+      image1Url: ADS + 'a.jpg',
+    });
+  });
+
+  it('uses the placeholder and five empty slots for an ad without photos', () => {
+    const truck = Truck.fromJson(adJson());
+    expect(truck.imageUrls).toEqual([Constants.defaultAdImageUrl]);
+    expect([truck.image1Url, truck.image2Url, truck.image3Url, truck.image4Url, truck.image5Url]).toEqual(
+      ['', '', '', '', ''],
+    );
+  });
+
+  it('keeps the slot of a photo in slot 3 while the viewing list has no gaps', () => {
+    const spare = Spare.fromJson(adJson({ ad_type_id: '3', image3: 'c.jpg' }));
+    expect(spare.imageUrls).toEqual([ADS + 'c.jpg']);
+    expect([spare.image1Url, spare.image2Url, spare.image3Url, spare.image4Url, spare.image5Url]).toEqual(
+      ['', '', ADS + 'c.jpg', '', ''],
+    );
+  });
+
+  it('gives the bare base URL for an owner without a photo', () => {
+    expect(Trailer.fromJson(adJson({ createdbyimg: '' })).ownerPhotoUrl).toBe(PROFILE);
+  });
+
+  it.each([
+    ['a trailer without ad_fuel', () => Trailer.fromJson(adJson({ ad_fuel: undefined }))],
+    ['a spare without ad_year', () => Spare.fromJson(adJson({ ad_year: undefined }))],
+    ['a truck with a numeric price', () => Truck.fromJson(adJson({ ad_price: 0 }))],
+    ['a null photo name', () => Truck.fromJson(adJson({ image2: null }))],
+    ['a missing ad_id', () => Truck.fromJson(adJson({ ad_id: undefined }))],
+    ['a numeric kind', () => adFromJson(adJson({ ad_type_id: 1 }))],
+  ])('fails for %s', (_label, build) => {
+    expect(build).toThrow();
+  });
+
+  it.each([
+    ['1', Truck],
+    ['2', Trailer],
+    ['3', Spare],
+    ['4', Spare],
+    ['', Spare],
+  ])('makes ad_type_id "%s" a %p', (typeId, kind) => {
+    expect(adFromJson(adJson({ ad_type_id: typeId }))).toBeInstanceOf(kind);
+  });
+
+  it.each([
+    ['0', 'Contact for price'],
+    ['0.00', '0.00 ZAR'],
+    ['125000', '125000 ZAR'],
+  ])('shows the price %s as "%s"', (price, shown) => {
+    expect(priceText(price)).toBe(shown);
+  });
+});
