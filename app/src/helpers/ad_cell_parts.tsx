@@ -180,7 +180,7 @@ function buildStyles() {
       backgroundColor: '#E6E6E6',
     },
     photo: { width: '100%', height: '100%' },
-    ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row' },
+    ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', zIndex: 1 },
     ownerButton: {
       width: 5 * v,
       height: 5 * v,
@@ -284,93 +284,99 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
   const showDeleteDialog = useCallback(() => setDeleteShown(true), []);
   const closeDeleteDialog = useCallback(() => setDeleteShown(false), []);
 
+  // The photo is the one accessible "open" control; the panel opens too on a tap but is not an
+  // accessibility element itself, so the share and star buttons inside it stay reachable.
   return (
     <View style={s.card} testID={`${kind.name}-cell-${record.adCode}`}>
       <Pressable
+        style={s.photoArea}
         onPress={openDetail}
         testID={`${id}-open`}
         accessibilityRole="button"
         accessibilityLabel={`Open ${title}`}
       >
-        <View style={s.photoArea}>
-          <NetworkImage url={record.imageUrls[0]} style={s.photo} contentFit="cover" />
-          {showOwnerActions ? (
-            <View style={s.ownerButtons}>
-              <Pressable
-                style={s.ownerButton}
-                onPress={openEdit}
-                testID={`${id}-edit`}
-                accessibilityRole="button"
-                accessibilityLabel="Edit ad"
-              >
-                <Image source={cellIcons.edit} style={s.ownerIcon} resizeMode="contain" />
-              </Pressable>
-              <Pressable
-                style={[s.ownerButton, s.ownerButtonGap]}
-                onPress={showDeleteDialog}
-                testID={`${id}-delete`}
-                accessibilityRole="button"
-                accessibilityLabel="Delete ad"
-              >
-                <Image source={cellIcons.delete} style={s.ownerIcon} resizeMode="contain" />
-              </Pressable>
-            </View>
-          ) : null}
+        <NetworkImage url={record.imageUrls[0] ?? ''} style={s.photo} contentFit="cover" />
+      </Pressable>
+      {showOwnerActions ? (
+        <View style={s.ownerButtons}>
+          <Pressable
+            style={s.ownerButton}
+            onPress={openEdit}
+            testID={`${id}-edit`}
+            accessibilityRole="button"
+            accessibilityLabel="Edit ad"
+          >
+            <Image source={cellIcons.edit} style={s.ownerIcon} resizeMode="contain" />
+          </Pressable>
+          <Pressable
+            style={[s.ownerButton, s.ownerButtonGap]}
+            onPress={showDeleteDialog}
+            testID={`${id}-delete`}
+            accessibilityRole="button"
+            accessibilityLabel="Delete ad"
+          >
+            <Image source={cellIcons.delete} style={s.ownerIcon} resizeMode="contain" />
+          </Pressable>
         </View>
-        <View style={[s.panel, kind.bordered && s.panelBorder]}>
-          <View style={s.titleRow}>
-            <Text
-              style={s.title}
-              numberOfLines={kind.titleOneLine ? 1 : undefined}
-              ellipsizeMode="clip"
-              testID={`${id}-title`}
-            >
-              {title}
-            </Text>
-            <View style={s.titleIcons}>
-              <Pressable
-                style={s.iconButton}
-                onPress={share}
-                hitSlop={6}
-                testID={`${id}-share`}
-                accessibilityRole="button"
-                accessibilityLabel="Share ad"
-              >
-                <Image source={cellIcons.share} style={s.actionIcon} resizeMode="contain" />
-              </Pressable>
-              <Pressable
-                style={[s.iconButton, s.starGap]}
-                onPress={star.toggle}
-                hitSlop={6}
-                testID={`${id}-star`}
-                accessibilityRole="button"
-                accessibilityLabel={star.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
-                accessibilityState={{ selected: star.isFavorite }}
-              >
-                <Image
-                  source={star.isFavorite ? cellIcons.starFilled : cellIcons.star}
-                  style={s.actionIcon}
-                  resizeMode="contain"
-                />
-              </Pressable>
-            </View>
-          </View>
-          <PriceLine price={record.price} testID={`${id}-price`} />
-          <Text style={s.address} testID={`${id}-address`}>
-            {record.address}
+      ) : null}
+      <Pressable
+        style={[s.panel, kind.bordered && s.panelBorder]}
+        onPress={openDetail}
+        accessible={false}
+        testID={`${id}-panel`}
+      >
+        <View style={s.titleRow}>
+          <Text
+            style={s.title}
+            numberOfLines={kind.titleOneLine ? 1 : undefined}
+            ellipsizeMode="clip"
+            testID={`${id}-title`}
+          >
+            {title}
           </Text>
-          {kind.factRows(record).map((row, index) => (
-            <View style={s.factRow} key={index}>
-              {row.map((fact) => (
-                <SubInfoCell key={fact.label} {...fact} oneLine={kind.factValueOneLine} />
-              ))}
-            </View>
-          ))}
+          <View style={s.titleIcons}>
+            <Pressable
+              style={s.iconButton}
+              onPress={share}
+              hitSlop={6}
+              testID={`${id}-share`}
+              accessibilityRole="button"
+              accessibilityLabel="Share ad"
+            >
+              <Image source={cellIcons.share} style={s.actionIcon} resizeMode="contain" />
+            </Pressable>
+            <Pressable
+              style={[s.iconButton, s.starGap]}
+              onPress={star.toggle}
+              hitSlop={6}
+              testID={`${id}-star`}
+              accessibilityRole="button"
+              accessibilityLabel={star.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+              accessibilityState={{ selected: star.isFavorite }}
+            >
+              <Image
+                source={star.isFavorite ? cellIcons.starFilled : cellIcons.star}
+                style={s.actionIcon}
+                resizeMode="contain"
+              />
+            </Pressable>
+          </View>
         </View>
+        <PriceLine price={record.price} testID={`${id}-price`} />
+        <Text style={s.address} testID={`${id}-address`}>
+          {record.address}
+        </Text>
+        {kind.factRows(record).map((row, index) => (
+          <View style={s.factRow} key={index}>
+            {row.map((fact) => (
+              <SubInfoCell key={fact.label} {...fact} oneLine={kind.factValueOneLine} />
+            ))}
+          </View>
+        ))}
       </Pressable>
       {deleteShown ? (
         <Portal>
-          <DeleteItemDialog adCode={record.adCode} onClose={closeDeleteDialog} />
+          <DeleteItemDialog adCode={record.adCode} onClose={closeDeleteDialog} navigation={navigation} />
         </Portal>
       ) : null}
     </View>

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -80,8 +79,12 @@ export function DeleteItem({ adCode, onClose }: DeleteItemProps) {
  * close it; the back action is swallowed while it is the top-most thing, but is left to the
  * navigator when a message dialog stands above it.
  */
-export function DeleteItemDialog({ adCode, onClose }: DeleteItemProps) {
-  const navigation = useNavigation();
+export function DeleteItemDialog({
+  adCode,
+  onClose,
+  navigation,
+}: DeleteItemProps & { navigation: { isFocused(): boolean } }) {
+  // A portal may render outside the navigator, so the opener hands its navigation in.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
       navigation.isFocused(),

@@ -38,11 +38,7 @@ export function ListingPage<R extends ListedAd>({ typeId, testID, renderCell }: 
       const loadedRecords: R[] = [];
       const loadedFeatureAds: FeatureAdMap[] = [];
       BusyOverlay.show();
-      const result = await new UserController().getAllAdsList(
-        typeId,
-        loadedRecords as never,
-        loadedFeatureAds as never,
-      );
+      const result = await new UserController().getAllAdsList(typeId, loadedRecords, loadedFeatureAds);
       BusyOverlay.dismiss();
       if (result.Status === 'Success') {
         if (alive) {
