@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { API, post, profileFields, registerFields, signedIn, startService, type TestService } from './helper.ts';
+
+let svc: TestService;
+before(async () => {
+  svc = await startService({ env: { BODY_LIMIT_MB: '1' } });
+});
+after(() => svc.close());
+
+async function raw(url: string, contentType: string | undefined, payload: string) {
+  const res = await svc.app.inject({
+    method: 'POST',
+    url,
+    headers: contentType ? { 'content-type': contentType } : {},
+    payload,
+  });
+  return { status: res.statusCode, type: res.headers['content-type'], json: JSON.parse(res.body) as { msg?: unknown } };
+}
+
+const accountState = async () =>
+  JSON.stringify({
+    users: await svc.db.selectFrom('users').selectAll().orderBy('id').execute(),
+    codes: await svc.db.selectFrom('email_codes').select('id').orderBy('id').execute(),
+  });
+
+describe('the form body', () => {
+  test('only form bodies are read; everything is answered as JSON with a msg', async () => {
+    const login = `${API}login`;
+    const cases: [string, string | undefined, string, number][] = [
+      ['JSON', 'application/json', '{"login":"yes","email":"a@b.co","password":"12345678"}', 415],
+      ['plain text', 'text/plain', 'login=yes', 415],
+      ['multipart', 'multipart/form-data; boundary=x', '--x--', 415],
+      ['form with charset', 'application/x-www-form-urlencoded; charset=UTF-8', 'login=yes&email=a%40b.co&password=12345678', 401],
+      ['repeated key', 'application/x-www-form-urlencoded', 'login=yes&email=a%40b.co&email=c%40d.co&password=12345678', 400],
+      ['NUL in a value', 'application/x-www-form-urlencoded', 'login=yes&email=a%40b.co&password=1234%005678', 400],
+      ['too many fields', 'application/x-www-form-urlencoded', Array.from({ length: 41 }, (_, i) => `f${i}=1`).join('&'), 400],
+      ['prototype keys', 'application/x-www-form-urlencoded', '__proto__=x&constructor=y&login=yes&email=a%40b.co&password=12345678', 401],
+      ['no body at all', undefined, '', 400],
+      ['over the small limit', 'application/x-www-form-urlencoded', `login=yes&email=a%40b.co&password=${'x'.repeat(300 * 1024)}`, 413],
+    ];
+    for (const [what, type, payload, status] of cases) {
+      const r = await raw(login, type, payload);
+      assert.equal(r.status, status, what);
+      assert.equal(r.type, 'application/json; charset=utf-8', what);
+      assert.equal(typeof r.json.msg, 'string', what);
+    }
+    const unknown = await raw(`${API}nosuchthing`, 'application/x-www-form-urlencoded', 'a=1');
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.type, 'application/json; charset=utf-8');
+  });
+
+  test('photo routes take bodies up to BODY_LIMIT_MB, and refuse larger ones with 413', async () => {
+    const u = await signedIn(svc);
+    const before = await accountState();
+    // 600 KB is over every other route's limit but within this service's 1 MB photo limit.
+    const big = await post(svc.app, 'updateprofile', profileFields(u.code, { image: `data:image/png;base64,${'A'.repeat(600 * 1024)}` }), u.token);
+    assert.equal(big.status, 400, 'read and judged as a (bad) photo, not refused for its size');
+    const huge = await post(svc.app, 'updateprofile', profileFields(u.code, { image: `data:image/png;base64,${'A'.repeat(1100 * 1024)}` }), u.token);
+    assert.equal(huge.status, 413);
+    assert.equal(await accountState(), before);
+  });
+});
+
+describe('bad input to the account endpoints', () => {
+  test('is refused with 400 and a msg, and changes nothing', async () => {
+    const u = await signedIn(svc, { company: 'Acme Freight' });
+    const reg = (over: Record<string, string>) => ['registeruser', registerFields(over)] as const;
+    const drop = (fields: Record<string, string>, key: string) => {
+      const f = { ...fields };
+      delete f[key];
+      return f;
+    };
+    const cases: [string, readonly [string, Record<string, string>], string?][] = [
+      ['register without the register flag', ['registeruser', drop(registerFields(), 'register')]],
+      ['register with an unknown user type', reg({ user_type: 'admin' })],
+      ['company without a company name', reg({ user_type: 'company', company_name: '' }), 'Please enter company name'],
+      ['empty name', reg({ name: '' }), 'Please enter name'],
+      ['26-character name', reg({ name: 'n'.repeat(26) })],
+      ['16-character phone', reg({ mobile: '1'.repeat(16) })],
+      ['101-character address', reg({ address: 'a'.repeat(101) })],
+      ['251-character bio', reg({ bio: 'b'.repeat(251) })],
+      ['control character in the surname', reg({ surname: 'Sur\u0007name' })],
+      ['missing bio', ['registeruser', drop(registerFields(), 'bio')]],
+      ['address without a dot in the domain', reg({ email: 'someone@localhost' }), 'Please enter a valid email address'],
+      ['address with a space', reg({ email: 'some one@example.com' }), 'Please enter a valid email address'],
+      ['7-character password', reg({ password: '1234567' }), 'Password lenght should be atleast 8 characters'],
+      ['login without a password', ['login', { login: 'yes', email: u.email }]],
+      ['login with an invalid address', ['login', { login: 'yes', email: 'nope', password: '12345678' }]],
+      ['forgot with an empty address', ['forgotpassword', { forgot: 'yes', email: '' }], 'Please enter email address'],
+      ['change without the current password', ['changepassword', { update: 'yes', unique_code: u.code, password: 'new password' }]],
+      ['profile of a company without company name', ['updateprofile', profileFields(u.code, { company_name: '' })], 'Please enter company name'],
+      ['profile without cover_image', ['updateprofile', drop(profileFields(u.code, { company_name: 'Acme' }), 'cover_image')]],
+      ['profile with a 251-character bio', ['updateprofile', profileFields(u.code, { company_name: 'Acme', bio: 'x'.repeat(251) })]],
+      ['profile photo that is not base64', ['updateprofile', profileFields(u.code, { company_name: 'Acme', image: 'data:image/png;base64,@@@@' })]],
+      ['getprofile without a code', ['getprofile', {}]],
+    ];
+    for (const [what, [endpoint, fields], msg] of cases) {
+      const before = await accountState();
+      const res = await post(svc.app, endpoint, fields, u.token);
+      assert.equal(res.status, 400, `${what}: ${res.body}`);
+      assert.equal(typeof res.json.msg, 'string', what);
+      if (msg) assert.equal(res.json.msg, msg, what);
+      assert.equal(await accountState(), before, `${what} changed something`);
+    }
+  });
+
+  test('limits count characters, not bytes: 25 letters with accents and emoji pass', async () => {
+    const name = 'Zoë😀'.repeat(5) + 'abcde';
+    assert.equal([...name].length, 25);
+    const res = await post(svc.app, 'registeruser', registerFields({ name }));
+    assert.equal(res.status, 200, res.body);
+  });
+});
