@@ -90,6 +90,7 @@ export function ZoomablePhoto({ url, width, height, index, onZoomChange }: Props
     });
 
   const doubleTap = Gesture.Tap()
+    .withTestId(`photo-double-tap-${index}`)
     .numberOfTaps(2)
     .onEnd((e, success) => {
       'worklet';

@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { ItemImageView } from '../../helpers/item_image_view';
+import { resetBrowseState } from '../../helpers/testing/browse_stack';
+import { renderScreens, stackNames, topParams } from '../item_detail_screen/testing/screen_stack';
+import { PhotoListScreen } from './photo_list_screen';
+
+const urls = ['http://svc.test/a.jpg', 'http://svc.test/b.jpg', 'http://svc.test/c.jpg'];
+
+beforeEach(() => resetBrowseState());
+
+function openPager(imageUrls: string[]) {
+  renderScreens([{ name: 'UserHomeScreen' }, { name: 'PhotoListScreen', params: { imageUrls } }], { PhotoListScreen });
+}
+
+const title = () => screen.getByTestId('photo-list-title');
+
+describe('ItemImageView', () => {
+  it.each([
+    [[urls[0]], 1],
+    [urls, 3],
+  ])('shows one page and one dot per photo (%#)', (imageUrls, count) => {
+    renderScreens(<ItemImageView imageUrls={imageUrls} />);
+    expect(screen.getAllByTestId(/^item-image-dot-/)).toHaveLength(count);
+    expect(screen.getByTestId('item-image-dot-0').props.accessibilityState).toEqual({ selected: true });
+    // A single photo has nothing to page to.
+    expect(screen.queryByTestId('item-image-next') !== null).toBe(count > 1);
+  });
+
+  it('opens the full-screen pager whichever photo was tapped', () => {
+    renderScreens(<ItemImageView imageUrls={urls} />);
+    const pages = screen.getAllByTestId(/^item-image-page-/);
+    fireEvent.press(pages[pages.length - 1]);
+    expect(stackNames()).toEqual(['UserHomeScreen', 'PhotoListScreen']);
+    expect(topParams()).toEqual({ imageUrls: urls });
+  });
+});
+
+describe('PhotoListScreen', () => {
+  it('opens on the first photo and counts the pages as they turn', () => {
+    openPager(urls);
+    expect(title()).toHaveTextContent('1/3', { exact: true });
+    const pager = screen.getByTestId('photo-pager');
+    const { width: w, height: h } = Dimensions.get('window');
+    const scrollTo = (x: number) =>
+      fireEvent.scroll(pager, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          layoutMeasurement: { width: w, height: h },
+          contentSize: { width: 3 * w, height: h },
+        },
+      });
+    scrollTo(2 * w);
+    expect(title()).toHaveTextContent('3/3', { exact: true });
+    scrollTo(w);
+    expect(title()).toHaveTextContent('2/3', { exact: true });
+    // Bouncing past the last page does not count beyond it.
+    scrollTo(3.4 * w);
+    expect(title()).toHaveTextContent('3/3', { exact: true });
+  });
+
+  it('with a single photo (or the default picture) is titled 1/1 and goes back on the arrow', () => {
+    openPager(['http://svc.test/static/default_ad.png']);
+    expect(title()).toHaveTextContent('1/1', { exact: true });
+    expect(screen.getByTestId('photo-loading-0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('photo-list-back'));
+    expect(stackNames()).toEqual(['UserHomeScreen']);
+  });
+
+  it('a double tap enlarges the photo and holds the pager still until a second one fits it again', async () => {
+    openPager(urls);
+    const pager = () => screen.getByTestId('photo-pager');
+    // The gesture reports back to the screen on the next microtask, as it would from the UI thread.
+    const doubleTap = async () => {
+      fireGestureHandler(getByGestureTestId('photo-double-tap-0'), [
+        { state: State.BEGAN, x: 40, y: 60 },
+        { state: State.ACTIVE, x: 40, y: 60 },
+        { state: State.END, x: 40, y: 60 },
+      ]);
+      await act(async () => {});
+    };
+    expect(pager().props.scrollEnabled).toBe(true);
+    await doubleTap();
+    expect(pager().props.scrollEnabled).toBe(false);
+    await doubleTap();
+    expect(pager().props.scrollEnabled).toBe(true);
+  });
+});
