@@ -14,8 +14,7 @@ test('a fresh start shows the splash for about two seconds, then the login scree
   const splashSeenAt = Date.now();
 
   await expect(splash).toHaveCSS('background-color', themeColor);
-  const logo = splash.locator('img');
-  await expect(logo).toHaveAttribute('src', /t_logo_white/);
+  await expect(splash.getByTestId('splash-logo').locator('img')).toHaveAttribute('src', /t_logo_white/);
 
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   const splashShownMs = Date.now() - splashSeenAt;
