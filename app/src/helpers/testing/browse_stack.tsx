@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -172,3 +172,26 @@ export const trailerOf = (o: Record<string, string> = {}) =>
   Trailer.fromJson(adJson({ ad_type_id: '2', ad_make: 'Afrit', ad_model: 'Tautliner', ad_type: 'Tri-axle', ...o }));
 export const spareOf = (o: Record<string, string> = {}) =>
   Spare.fromJson(adJson({ ad_type_id: '3', ad_make: 'Bosch', ad_model: 'Injector', ad_type: 'Fuel', ...o }));
+
+type BackListener = () => boolean | null | undefined;
+
+/**
+ * Watches the back-action listeners that components register, so a test can press the system
+ * back button: the newest listener first, until one handles it. Returns the press function.
+ */
+export function watchBackAction(): () => boolean {
+  const listeners: BackListener[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener as BackListener);
+    return {
+      remove: () => {
+        const at = listeners.indexOf(listener as BackListener);
+        if (at >= 0) listeners.splice(at, 1);
+      },
+    };
+  });
+  return () => {
+    for (const listener of [...listeners].reverse()) if (listener()) return true;
+    return false;
+  };
+}
