@@ -26,6 +26,8 @@ const stages = [
     title: 'Service tests on PostgreSQL',
     command: ['node', 'server/scripts/with_pg.mjs', npm, 'test', '--workspace', 'server'],
     needs: 'server/scripts/with_pg.mjs',
+    // The wrapper exits 0 when PostgreSQL cannot run here; the summary should say it was skipped.
+    skipWhen: /^\[with_pg\] SKIPPED/m,
   },
   { name: 'journeys', title: 'Journeys (Playwright in Chromium)', cwd: 'e2e', command: [npx, 'playwright', 'test'], chromium: true },
 ];
@@ -58,17 +60,26 @@ function runStage(stage, { buffered }) {
     const child = spawn(command, args, {
       cwd: join(repoRoot, stage.cwd ?? '.'),
       env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0') },
-      stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     const chunks = [];
-    if (buffered) {
-      child.stdout.on('data', (chunk) => chunks.push(chunk));
-      child.stderr.on('data', (chunk) => chunks.push(chunk));
+    child.stdout.on('data', (chunk) => (buffered ? chunks.push(chunk) : process.stdout.write(chunk)));
+    child.stderr.on('data', (chunk) => (buffered ? chunks.push(chunk) : process.stderr.write(chunk)));
+    // Live stages keep only the lines a skip notice could be on, not their whole output.
+    let tail = '';
+    if (stage.skipWhen) {
+      const keep = (chunk) => (tail = (tail + chunk.toString()).slice(-65536));
+      child.stdout.on('data', keep);
+      child.stderr.on('data', keep);
     }
     const finish = (status, note) =>
       resolvePromise({ stage, status, note, ms: Date.now() - startedAt, output: Buffer.concat(chunks).toString() });
     child.on('error', (error) => finish('FAIL', `could not start: ${error.message}`));
-    child.on('close', (code, signal) => finish(code === 0 ? 'PASS' : 'FAIL', code === 0 ? '' : `exit ${code ?? signal}`));
+    child.on('close', (code, signal) => {
+      if (code !== 0) finish('FAIL', `exit ${code ?? signal}`);
+      else if (stage.skipWhen?.test(tail)) finish('SKIP', 'reported that it could not run here');
+      else finish('PASS', '');
+    });
   });
 }
 
