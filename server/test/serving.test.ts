@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { get, post, registerFields, startService, type TestService } from './helper.ts';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+
+describe('pages, pictures and the web build', () => {
+  let svc: TestService;
+  before(async () => {
+    const web = join(process.env.TMPDIR ?? '/tmp', `tarvo-web-${process.pid}`);
+    await mkdir(join(web, 'assets'), { recursive: true });
+    await writeFile(join(web, 'index.html'), '<!doctype html><title>Tarvo web</title>');
+    await writeFile(join(web, 'assets', 'app.js'), 'console.log(1)');
+    svc = await startService({ env: { WEB_DIR: web } });
+    await writeFile(join(svc.config.uploadsDir, 'ads', 'notes.txt'), 'not a photo');
+  });
+  after(() => svc.close());
+
+  test('terms and privacy pages', async () => {
+    for (const url of ['/terms-and-conditions/', '/privacy-and-policy/']) {
+      const res = await get(svc.app, url);
+      assert.equal(res.status, 200, url);
+      assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
+      assert.match(res.body, /<h1>(Terms and Conditions|Privacy Policy)<\/h1>/);
+    }
+  });
+
+  test('the default pictures are PNGs at the fixed paths', async () => {
+    for (const url of ['/static/default_ad.png', '/uploads/profile/default_user.png']) {
+      const res = await svc.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-type'], 'image/png');
+      assert.ok(res.rawPayload.subarray(0, 4).equals(PNG));
+    }
+  });
+
+  test('only photo files of the three folders are served; nothing else of the data folder', async () => {
+    for (const url of [
+      '/uploads/../tarvo.sqlite',
+      '/uploads/%2e%2e/tarvo.sqlite',
+      '/uploads/profile/..%2f..%2ftarvo.sqlite',
+      '/uploads/ads/notes.txt',
+      '/uploads/outbox/x.json',
+      '/uploads/ads/missing.jpg',
+    ]) {
+      const res = await get(svc.app, url);
+      // A path that leaves /uploads/ may land on the web app's index; never on a file of the data folder.
+      assert.ok(res.status === 404 || res.status === 403 || /Tarvo web/.test(res.body), `${url} answered ${res.status}`);
+      assert.ok(!res.body.includes('SQLite format') && !res.body.includes('not a photo'), url);
+    }
+  });
+
+  test('the web build is served at "/", and unknown app paths fall back to its index', async () => {
+    const home = await get(svc.app, '/');
+    assert.equal(home.status, 200);
+    assert.match(home.body, /Tarvo web/);
+    const deep = await get(svc.app, '/TruckDetailScreen/123');
+    assert.equal(deep.status, 200);
+    assert.match(deep.body, /Tarvo web/);
+    assert.equal((await get(svc.app, '/assets/app.js')).body, 'console.log(1)');
+    const api = await get(svc.app, '/mobile/Userapi/login');
+    assert.equal(api.status, 404);
+    assert.equal(api.headers['content-type'], 'application/json; charset=utf-8');
+  });
+
+  test('without a web build "/" says so', async () => {
+    const bare = await startService();
+    try {
+      const res = await get(bare.app, '/');
+      assert.equal(res.status, 404);
+      assert.match(res.body, /web build of the app is missing/);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the dev outbox', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('lists the mails newest first, to loopback clients only', async () => {
+    const a = registerFields({ email: 'first.one@example.com' });
+    const b = registerFields({ email: 'second.one@example.com' });
+    await post(svc.app, 'registeruser', a);
+    await svc.app.tarvo.mailer.idle();
+    await post(svc.app, 'registeruser', b);
+    await svc.app.tarvo.mailer.idle();
+
+    const res = await get(svc.app, '/dev/outbox.json');
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.json.map((m: { to: string }) => m.to), ['second.one@example.com', 'first.one@example.com']);
+    for (const m of res.json) {
+      assert.deepEqual(Object.keys(m).sort(), ['links', 'sentAt', 'subject', 'text', 'to']);
+      assert.match(m.links[0], /^http:\/\/tarvo\.test\/confirm\?code=/);
+      assert.ok(m.text.includes(m.links[0]));
+    }
+    const html = await get(svc.app, '/dev/outbox');
+    assert.equal(html.status, 200);
+    assert.match(html.body, /second\.one@example\.com/);
+
+    for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+      const far = await svc.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } });
+      assert.equal(far.statusCode, 403, url);
+      assert.ok(!far.body.includes('example.com'));
+    }
+  });
+
+  test('with SMTP configured there is no outbox', async () => {
+    const smtp = await startService({ env: { SMTP_URL: 'smtp://127.0.0.1:9' } });
+    try {
+      assert.equal((await get(smtp.app, '/dev/outbox.json')).status, 404);
+    } finally {
+      await smtp.close();
+    }
+  });
+});
+
+describe('rate limits', () => {
+  test('login and reset requests are limited per address and per client', async () => {
+    const svc = await startService({ env: { RATE_LIMIT: '1' } });
+    try {
+      const attempt = (email: string, ip = '198.51.100.1') =>
+        svc.app.inject({
+          method: 'POST',
+          url: '/mobile/Userapi/login',
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ login: 'yes', email, password: 'guess-guess' }).toString(),
+        });
+      const statuses: number[] = [];
+      // One address from many clients: the address limit stops the guessing.
+      for (let i = 0; i < 11; i++) statuses.push((await attempt('target@example.com', `198.51.100.${10 + i}`)).statusCode);
+      assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
+      assert.equal(statuses[10], 429);
+      const limited = await attempt('target@example.com', '198.51.100.99');
+      assert.equal(JSON.parse(limited.body).msg, 'Too many attempts. Please wait a few minutes and try again');
+      assert.equal((await attempt('someone.else@example.com', '198.51.100.99')).statusCode, 401, 'other addresses go on');
+
+      // Many addresses from one client: the client limit stops it.
+      const fromOne: number[] = [];
+      for (let i = 0; i < 31; i++) fromOne.push((await attempt(`spray${i}@example.com`, '198.51.100.200')).statusCode);
+      assert.equal(fromOne[29], 401);
+      assert.equal(fromOne[30], 429);
+
+      const forgot: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        forgot.push((await svc.app.inject({
+          method: 'POST', url: '/mobile/Userapi/forgotpassword', remoteAddress: `203.0.113.${i + 1}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'forgot=yes&email=reset.me%40example.com',
+        })).statusCode);
+      }
+      assert.deepEqual(forgot, [200, 200, 200, 200, 200, 429]);
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { hashPassword, prepareDummyHash, verifyPassword } from '../src/accounts/passwords.ts';
+import { ConfigError, loadConfig, PRODUCTION_PASSWORD_HASH } from '../src/config.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { onPostgres } from './helper.ts';
+
+describe('settings', () => {
+  test('defaults work on one machine', () => {
+    const c = loadConfig({});
+    assert.equal(c.port, 8080);
+    assert.equal(c.publicUrl, 'http://localhost:8080');
+    assert.equal(c.databaseUrl, undefined);
+    assert.equal(c.tokenTtlDays, 30);
+    assert.equal(c.tokenIdleDays, 7);
+    assert.equal(c.bodyLimitMb, 30);
+    assert.equal(c.rateLimit, true);
+    assert.equal(c.demoContent, false);
+    assert.ok(c.dataDir.endsWith('/data'));
+    assert.deepEqual(c.passwordHash, PRODUCTION_PASSWORD_HASH);
+    assert.equal(loadConfig({ PORT: '9000', PUBLIC_URL: 'https://tarvo.example/' }).publicUrl, 'https://tarvo.example');
+  });
+
+  test('a bad value stops the start with a message naming the setting', () => {
+    const bad: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'eighty' }, /PORT/],
+      [{ PORT: '70000' }, /PORT/],
+      [{ PUBLIC_URL: 'tarvo.example' }, /PUBLIC_URL/],
+      [{ PUBLIC_URL: 'ftp://tarvo.example' }, /PUBLIC_URL/],
+      [{ DATABASE_URL: 'mysql://db/tarvo' }, /DATABASE_URL/],
+      [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL/],
+      [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+      [{ TOKEN_TTL_DAYS: '5', TOKEN_IDLE_DAYS: '7' }, /TOKEN_IDLE_DAYS/],
+      [{ BODY_LIMIT_MB: '-1' }, /BODY_LIMIT_MB/],
+      [{ DEMO_CONTENT: 'maybe' }, /DEMO_CONTENT/],
+      [{ RATE_LIMIT: '2' }, /RATE_LIMIT/],
+      [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+      [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      [{ MAIL_FROM: 'nobody' }, /MAIL_FROM/],
+    ];
+    for (const [env, msg] of bad) {
+      assert.throws(() => loadConfig(env), (err: unknown) => err instanceof ConfigError && msg.test(err.message), JSON.stringify(env));
+    }
+  });
+});
+
+describe('password hashing', () => {
+  test('production cost is argon2id with 19 MiB, 2 passes, 1 lane, also for the unknown-address stand-in', async () => {
+    const hash = await hashPassword('a long enough password', PRODUCTION_PASSWORD_HASH);
+    assert.match(hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.ok(await verifyPassword(hash, 'a long enough password'));
+    assert.ok(!(await verifyPassword(hash, 'a long enough passwor')));
+    assert.match(await prepareDummyHash(PRODUCTION_PASSWORD_HASH), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  });
+});
+
+describe('database', { skip: onPostgres ? 'the SQLite file settings' : false }, () => {
+  test('the SQLite file runs in WAL mode with foreign keys on and full sync; migrations run once', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarvo-db-'));
+    try {
+      const config = loadConfig({ DATA_DIR: dir });
+      let db = await openDatabase(config);
+      const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(db)).rows[0] as object)[0];
+      assert.equal(await pragma('journal_mode'), 'wal');
+      assert.equal(await pragma('foreign_keys'), 1);
+      assert.equal(await pragma('synchronous'), 2);
+      await db.destroy();
+      db = await openDatabase(config);
+      const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
+      assert.deepEqual(ran.rows.map((r) => r.name), ['001_accounts', '002_market']);
+      await db.destroy();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
