@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import {
+  dialogText,
+  failure,
+  resetBrowseState,
+  spareOf,
+  stubController,
+  success,
+  trailerOf,
+  truckOf,
+} from '../../helpers/testing/browse_stack';
+import type { Ad } from '../../models/ad';
+import { AppUser } from '../../models/appuser';
+import { navigationRef } from '../../navigation/navigation_ref';
+import { Constants } from '../../utils/constants';
+import { ReloadHooks } from '../../utils/reload_hooks';
+import { renderScreens, stackNames } from '../item_detail_screen/testing/screen_stack';
+import { ViewOwnerProfile } from '../view_owner_profile/view_owner_profile';
+import { UserProfileScreen } from './user_profile_screen';
+
+beforeEach(() => {
+  resetBrowseState();
+  Constants.appUser.userName = 'Demo';
+  Constants.appUser.userSurName = 'Seller';
+  Constants.appUser.email = 'demo@tarvo.example';
+});
+
+const threeAds = () => [
+  truckOf({ ad_unique_code: 'A' }),
+  trailerOf({ ad_unique_code: 'B' }),
+  spareOf({ ad_unique_code: 'C' }),
+];
+
+function userOf(fields: Partial<AppUser>): AppUser {
+  return Object.assign(new AppUser(), { userProfilePic: 'http://svc.test/uploads/profile/p.png', ...fields });
+}
+
+/** The profile call answering `ads` (a fresh copy per call) and the given user. */
+function profileService(ads: () => Ad[], user: AppUser = userOf({ userName: 'Sipho' })) {
+  return stubController('getUserProfile', (_code: string, list: Ad[]) => {
+    list.push(...ads());
+    return { Status: 'Success', User: user };
+  });
+}
+
+const cellOrder = () => screen.getAllByTestId(/-cell-/).map((cell) => cell.props.testID);
+
+function openOwner(ownerCode = 'owner-9') {
+  renderScreens([{ name: 'UserHomeScreen' }, { name: 'ViewOwnerProfile', params: { ownerCode } }], {
+    ViewOwnerProfile,
+  });
+}
+
+describe('the order of the ads', () => {
+  it('the own profile shows the newest (last answered) first, with the owner actions', async () => {
+    const load = profileService(threeAds);
+    renderScreens(<UserProfileScreen />);
+    await screen.findByTestId('spare-cell-C');
+    expect(load.mock.calls[0][0]).toBe('me-123');
+    expect(cellOrder()).toEqual(['spare-cell-C', 'trailer-cell-B', 'truck-cell-A']);
+    expect(screen.getByTestId('ad-A-edit')).toBeTruthy();
+    expect(screen.getByTestId('ad-A-delete')).toBeTruthy();
+  });
+
+  it("an owner's profile keeps the answer's order and offers no owner actions", async () => {
+    const load = profileService(threeAds);
+    openOwner('owner-9');
+    await screen.findByTestId('truck-cell-A');
+    expect(load.mock.calls[0][0]).toBe('owner-9');
+    expect(cellOrder()).toEqual(['truck-cell-A', 'trailer-cell-B', 'spare-cell-C']);
+    expect(screen.queryByTestId('ad-A-edit')).toBeNull();
+  });
+});
+
+describe('what a profile shows', () => {
+  it('"No Posts Found" under "My Posts" for a user without ads', async () => {
+    profileService(() => []);
+    renderScreens(<UserProfileScreen />);
+    expect(await screen.findByText('No Posts Found')).toBeTruthy();
+    expect(screen.getByText('My Posts')).toBeTruthy();
+    expect(screen.getByTestId('own-profile-name')).toHaveTextContent('Demo Seller', { exact: true });
+  });
+
+  it.each([
+    ['a company with a cover', { isCompany: true, userCompanyName: 'Haul Co', coverPicture: 'http://svc.test/c.jpg' }, '(Haul Co)', 'cover'],
+    ['a private person without a cover', { isCompany: false, userCompanyName: '', coverPicture: '' }, null, 'logo'],
+  ] as const)("%s: the company line and the header picture", async (_case, fields, companyLine, header) => {
+    profileService(() => [], userOf({ userName: 'Thandi', userSurName: 'Nkosi', ...fields }));
+    openOwner();
+    expect(await screen.findByTestId('owner-profile-name')).toHaveTextContent('Thandi Nkosi', { exact: true });
+    const company = screen.queryByTestId('owner-profile-company');
+    if (companyLine === null) expect(company).toBeNull();
+    else expect(company).toHaveTextContent(companyLine, { exact: true });
+    expect(screen.queryByTestId('owner-profile-logo') !== null).toBe(header === 'logo');
+    expect(screen.queryByTestId('owner-profile-cover') !== null).toBe(header === 'cover');
+  });
+
+  it('the page stays empty under the bar while loading and after a failed load', async () => {
+    stubController('getUserProfile', () => failure);
+    openOwner();
+    expect(screen.getByText('Owner Profile')).toBeTruthy();
+    await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
+    expect(screen.queryByText('My Posts', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('the own profile and the reload hooks', () => {
+  it('un-favouriting on the own profile, with no favourites list open, only clears the star', async () => {
+    resetBrowseState(['A']);
+    const load = profileService(() => [truckOf({ ad_unique_code: 'A', unique_code: 'me-123' })]);
+    stubController('removeItemFromFavorite', (code: string) => {
+      Constants.appUser.favAdUniqueCodes = Constants.appUser.favAdUniqueCodes.filter((c) => c !== code);
+      return success;
+    });
+    renderScreens(<UserProfileScreen />);
+    const star = await screen.findByTestId('ad-A-star');
+    expect(star.props.accessibilityLabel).toBe('Remove from favorites');
+    fireEvent.press(star);
+    await waitFor(() => expect(screen.getByTestId('ad-A-star').props.accessibilityLabel).toBe('Add to favorites'));
+    expect(screen.getByTestId('truck-cell-A')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('deleting an ad from its cell reloads the profile without it', async () => {
+    let ads = threeAds();
+    profileService(() => ads);
+    stubController('deletePostedAd', (code: string) => {
+      ads = ads.filter((ad) => ad.adCode !== code);
+      return success;
+    });
+    renderScreens(<UserProfileScreen />);
+    fireEvent.press(await screen.findByTestId('ad-B-delete'));
+    fireEvent.press(await screen.findByTestId('delete-item-confirm'));
+    await waitFor(() => expect(dialogText()).toBe('Your add has been successfully deleted'));
+    await waitFor(() =>
+      expect(screen.queryAllByTestId(/-cell-/, { includeHiddenElements: true }).map((c) => c.props.testID)).toEqual([
+        'spare-cell-C',
+        'truck-cell-A',
+      ]),
+    );
+  });
+
+  it('is the profile hook exactly while shown, and shows the current user again after the settings', async () => {
+    profileService(() => []);
+    const { unmount } = renderScreens(<UserProfileScreen />);
+    await screen.findByText('No Posts Found');
+    expect(ReloadHooks.profileReloadHook).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    expect(stackNames()).toEqual(['UserHomeScreen', 'SettingScreen']);
+    const renamed = Object.assign(new AppUser(), Constants.appUser, { userName: 'Renamed' });
+    Constants.appUser = renamed;
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByTestId('own-profile-name')).toHaveTextContent('Renamed Seller'));
+
+    unmount();
+    expect(ReloadHooks.profileReloadHook).toBeNull();
+  });
+});
