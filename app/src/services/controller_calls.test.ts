@@ -45,7 +45,7 @@ const trailer = () => Trailer.fromJson(adJson('trailer', 'AD-R'));
 const spare = () => Spare.fromJson(adJson('spare', 'AD-S'));
 const otherUser = () => AppUser.fromJson(userJson({ unique_code: 'U-9' }), '');
 
-const adTail = (values: [string, string][]) => [
+const adTail = (values: [string, string][]): [string, string][] => [
   ...values,
   ['image1', ''],
   ['image2', ''],

@@ -79,11 +79,11 @@ export class UserController {
   // ---- account ----
 
   async signInUser(email: string, password: string): Promise<CallResult> {
-    return callService({
+    return callService<Record<never, never>>({
       url: Constants.loginUrl,
       fields: { login: 'yes', email, password },
       variant: 'A',
-      onSuccess: async (answer) => {
+      onSuccess: async (answer): Promise<CallResult> => {
         const json = answerObject(answer);
         const token = requireText(json, 'token');
         requireArray(json, 'ad_type');
@@ -108,7 +108,7 @@ export class UserController {
         );
         user.favAdUniqueCodes.push(...favCodes);
         await user.saveUserDetails();
-        return successResult();
+        return successResult<Record<never, never>>();
       },
     });
   }
@@ -217,11 +217,11 @@ export class UserController {
         // could rewrite that profile.
         headers: this.tokenHeader,
         variant: 'A',
-        onSuccess: async (answer) => {
+        onSuccess: async (answer): Promise<CallResult> => {
           const user = firstUser(answerObject(answer));
           Constants.appUser = user;
           await user.saveUserDetails();
-          return successResult();
+          return successResult<Record<never, never>>();
         },
       }),
     );

@@ -1,0 +1,103 @@
+import { AppUser } from '../models/appuser';
+import { FeatureAd } from '../models/feature_ad';
+import { servicePaths, userJson } from '../../test/controller_fixtures';
+import { fakeDisk } from '../../test/fakes/photo_platform';
+import { installNodeHttpFetch } from '../../test/node_http_fetch';
+import { installMemoryCredentials } from '../../test/support/memory_credentials';
+import { RecordServer } from '../../test/support/record_server';
+import { Constants } from '../utils/constants';
+import { writeToken } from '../utils/credential_storage';
+import { AdminController } from './admin_controller';
+import { FAILURE_TEXT } from './call_result';
+
+jest.mock('expo-file-system', () => require('../../test/fakes/photo_platform').fileSystemModule);
+jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platform').imageManipulatorModule);
+
+const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
+
+let server: RecordServer;
+
+beforeAll(async () => {
+  installNodeHttpFetch();
+  server = await RecordServer.start();
+  Constants.setServiceUrl(server.url);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  fakeDisk.reset();
+  installMemoryCredentials();
+  await writeToken('tok-admin');
+  const admin = new AppUser();
+  admin.userUniqueId = 'ADMIN-1';
+  admin.isAdmin = true;
+  Constants.appUser = admin;
+  Constants.profilePhotoUrl = servicePaths.profilepath;
+});
+
+const field = (name: string) => server.last.fields.find(([key]) => key === name)?.[1];
+const featured = AppUser.fromJson(userJson({ unique_code: 'U-9' }), '');
+
+describe('AdminController', () => {
+  it('appends listed users to the caller list and keeps them when a later user is unreadable', async () => {
+    const users = [AppUser.fromJson(userJson({ unique_code: 'KEPT' }), '')];
+    server.answerNext({ body: { user_listing: [userJson({ unique_code: 'U-2', IsActive: '0' })] } });
+    await expect(new AdminController().getAllUsers(users, 'tha', 1)).resolves.toEqual({ Status: 'Success' });
+    expect(users.map((u) => [u.userUniqueId, u.isAccountInActive])).toEqual([['KEPT', false], ['U-2', true]]);
+    expect(users[1].userProfilePic).toBe(servicePaths.profilepath + 'thandi.png');
+
+    server.answerNext({ body: { user_listing: [userJson({ unique_code: 'U-3' }), userJson({ surname: null })] } });
+    await expect(new AdminController().getAllUsers(users, '', 0)).resolves.toEqual(FAIL);
+    expect(users.map((u) => u.userUniqueId)).toEqual(['KEPT', 'U-2', 'U-3']);
+  });
+
+  it('appends featured ads exactly as the service sent them', async () => {
+    const list: FeatureAd[] = [];
+    const ad = { feature_id: 3, unique_code: 'U-9', name: 'Ann', surname: 'Lee', description: 'Top', image: 'f.jpg' };
+    server.answerNext({ body: { feature_ads: [ad] } });
+    await new AdminController().getAllFeatureAds(list);
+    expect(list).toEqual([ad]);
+  });
+
+  it.each([
+    ['Truck', '1'],
+    ['Trailer', '2'],
+    ['Spare', '3'],
+    ['truck', '3'],
+    ['', '3'],
+  ])('sends the ad type %p of a featured ad as %p', async (adType, sent) => {
+    await new AdminController().addFeatureProfile(null, adType, featured, 'Top');
+    expect(field('ad_type')).toBe(sent);
+  });
+
+  it('sends the featured picture exactly as picked, however large', async () => {
+    fakeDisk.putPhoto('file:///picked/feature.jpg', 2_000_000, undefined, 5);
+    await new AdminController().addFeatureProfile({ uri: 'file:///picked/feature.jpg' }, 'Truck', featured, 'Top');
+    expect(field('image') === 'data:image/png;base64,' + Buffer.alloc(2_000_000, 5).toString('base64')).toBe(true);
+  });
+
+  it.each([
+    [{ feature_id: '21' }, '21'],
+    [{ feature_id: 21 }, '21'],
+  ])('sends the id of %p as text', async (ad, sent) => {
+    await new AdminController().deleteFeatureAd(ad);
+    expect(field('feature_ad_id')).toBe(sent);
+  });
+
+  it('posts no deletion for a featured ad without an id', async () => {
+    await expect(new AdminController().deleteFeatureAd({ name: 'Ann' })).resolves.toEqual(FAIL);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('keeps the options text valid JSON when a value holds a quote or a backslash', async () => {
+    await new AdminController().updateSpareOptions(['12" rims', 'A\\B'], ['Used']);
+    expect(JSON.parse(field('options') ?? '')).toEqual([
+      { option: 'spare_makes', value: '12" rims,A\\B' },
+      { option: 'spare_conditions', value: 'Used' },
+    ]);
+  });
+});
