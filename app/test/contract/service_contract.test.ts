@@ -1,0 +1,294 @@
+// The controllers against the real service: started on loopback with a fresh database
+// and demo content, driven the way the screens drive them.
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Ad } from '../../src/models/ad';
+import { AppUser } from '../../src/models/appuser';
+import { FeatureAd } from '../../src/models/feature_ad';
+import { Truck } from '../../src/models/truck';
+import { AdminController } from '../../src/services/admin_controller';
+import { FAILURE_TEXT } from '../../src/services/call_result';
+import { UserController, unverifiedAccountText } from '../../src/services/user_controller';
+import { Constants } from '../../src/utils/constants';
+import { fakeDisk } from '../fakes/photo_platform';
+import { installNodeHttpFetch, nodeHttpFetch } from '../node_http_fetch';
+import { installMemoryCredentials } from '../support/memory_credentials';
+import { unusedServiceUrl } from '../support/record_server';
+
+jest.mock('expo-file-system', () => require('../fakes/photo_platform').fileSystemModule);
+jest.mock('expo-image-manipulator', () => require('../fakes/photo_platform').imageManipulatorModule);
+
+jest.setTimeout(60_000);
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+const demoPassword = 'contract-demo-' + Math.random().toString(36).slice(2);
+const demoEmail = 'demo@tarvo.example';
+const adminEmail = 'admin@tarvo.example';
+
+/** A real 1x1 PNG: the service checks that every photo is a picture. */
+const pngBytes = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const photo = { uri: 'file:///picked/contract.png' };
+
+type Answer = { status: number; text(): Promise<string>; json(): Promise<unknown> };
+const get = (url: string) => nodeHttpFetch(url) as Promise<Answer>;
+
+let service: ChildProcess | undefined;
+let serviceLog = '';
+let baseUrl = '';
+let dataDir = '';
+
+async function waitUntilUp(): Promise<void> {
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
+    if (service?.exitCode !== null) throw new Error(`the service stopped:\n${serviceLog}`);
+    try {
+      if ((await get(`${baseUrl}/terms-and-conditions/`)).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the service did not start:\n${serviceLog}`);
+}
+
+beforeAll(async () => {
+  installNodeHttpFetch();
+  installMemoryCredentials();
+  baseUrl = await unusedServiceUrl();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-contract-'));
+  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: new URL(baseUrl).port,
+      HOST: '127.0.0.1',
+      PUBLIC_URL: baseUrl,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SMTP_URL: '',
+      DEMO_CONTENT: '1',
+      DEMO_PASSWORD: demoPassword,
+      RATE_LIMIT: '0',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: path.join(dataDir, 'no-web-build'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  service.stdout?.on('data', (chunk: Buffer) => (serviceLog += chunk.toString()));
+  service.stderr?.on('data', (chunk: Buffer) => (serviceLog += chunk.toString()));
+  await waitUntilUp();
+  Constants.setServiceUrl(baseUrl);
+});
+
+afterAll(async () => {
+  if (service && service.exitCode === null) {
+    const stopped = new Promise((resolve) => service?.once('exit', resolve));
+    service.kill('SIGTERM');
+    await stopped;
+  }
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  fakeDisk.reset();
+  fakeDisk.files.set(photo.uri, new Uint8Array(pngBytes));
+});
+
+async function signIn(email: string, password = demoPassword): Promise<AppUser> {
+  const result = await new UserController().signInUser(email, password);
+  expect(result).toEqual({ Status: 'Success' });
+  return Constants.appUser;
+}
+
+/** The newest link of that kind mailed to the address; mail may leave just after the answer. */
+async function outboxLink(to: string, pathPart: string): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const mails = (await (await get(`${baseUrl}/dev/outbox.json`)).json()) as { to: string; links: string[] }[];
+    const link = mails.filter((mail) => mail.to === to).flatMap((mail) => mail.links).find((l) => l.includes(pathPart));
+    if (link) return link;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no ${pathPart} mail for ${to}`);
+}
+
+async function ownAds(): Promise<Ad[]> {
+  const ads: Ad[] = [];
+  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, ads);
+  expect(result.Status).toBe('Success');
+  return ads;
+}
+
+const newUserEmail = `contract-${Date.now()}@example.test`;
+const newUserPassword = 'first-pass-123';
+
+describe('the real service', () => {
+  it('logs the demo user in and hands out base URLs that serve photos', async () => {
+    const user = await signIn(demoEmail);
+    expect(user).toMatchObject({ userName: 'Demo', userSurName: 'Seller', isCompany: false, isAdmin: false });
+    expect(Constants.profilePhotoUrl).toBe(`${baseUrl}/uploads/profile/`);
+    expect(Constants.adPhotoUrl).toBe(`${baseUrl}/uploads/ads/`);
+    expect((await get(user.userProfilePic)).status).toBe(200);
+    await expect(new UserController().signInUser(demoEmail, 'wrong-password')).resolves.toMatchObject({ Error: 'Error' });
+  });
+
+  it('registers, refuses the unconfirmed login, and lets the user in after confirming', async () => {
+    const controller = new UserController();
+    await expect(
+      controller.signUpUser('Contract', 'Tester', '', '0820000000', '1 Test Road', 'Testing', newUserEmail, newUserPassword),
+    ).resolves.toEqual({ Status: 'Success' });
+    const again = await controller.signUpUser('Contract', 'Tester', '', '0820000000', '1 Test Road', '', newUserEmail, newUserPassword);
+    expect(again).toMatchObject({ Error: 'Error' });
+    expect(again.ErrorMessage).not.toBe(FAILURE_TEXT);
+
+    await expect(controller.signInUser(newUserEmail, newUserPassword)).resolves.toEqual({
+      Error: 'Error',
+      ErrorMessage: unverifiedAccountText,
+    });
+    expect((await get(await outboxLink(newUserEmail, '/confirm'))).status).toBe(200);
+    await signIn(newUserEmail, newUserPassword);
+
+    await expect(controller.changePassword(newUserPassword, 'second-pass-456')).resolves.toEqual({ Status: 'Success' });
+    await signIn(newUserEmail, 'second-pass-456');
+    await expect(controller.forgotPassword(newUserEmail)).resolves.toEqual({ Status: 'Success' });
+    await expect(outboxLink(newUserEmail, '/reset-password')).resolves.toContain('code=');
+  });
+
+  it('updates the profile with a new photo, sent with the token', async () => {
+    await signIn(newUserEmail, 'second-pass-456');
+    const result = await new UserController().updateUserProfile(photo, null, 'Renamed', 'Tester', '0821111111', '2 Test Road', 'Bio', 'Tester Haulage');
+    expect(result).toEqual({ Status: 'Success' });
+    expect(Constants.appUser).toMatchObject({ userName: 'Renamed', userCompanyName: 'Tester Haulage' });
+    expect(Constants.appUser.userProfilePic).not.toMatch(/default_user\.png$/);
+    expect((await get(Constants.appUser.userProfilePic)).status).toBe(200);
+  });
+
+  it('lists each kind with featured ads, and finds a listed ad by search', async () => {
+    await signIn(demoEmail);
+    const features: FeatureAd[] = [];
+    const trucks: Truck[] = [];
+    await expect(new UserController().getAllAdsList('1', trucks, features)).resolves.toEqual({ Status: 'Success' });
+    expect(trucks.length).toBeGreaterThan(0);
+    expect(features.length).toBeGreaterThan(0);
+    for (const kind of ['2', '3'] as const) {
+      const ads: Ad[] = [];
+      await expect(new UserController().getAllAdsList(kind, ads, [])).resolves.toEqual({ Status: 'Success' });
+      expect(ads.length).toBeGreaterThan(0);
+    }
+
+    const results: Ad[] = [];
+    await expect(new UserController().searchAllAdsList(results, trucks[0].make, -1)).resolves.toEqual({ Status: 'Success' });
+    expect(results.map((ad) => ad.adCode)).toContain(trucks[0].adCode);
+    const onlySpares: Ad[] = [];
+    await new UserController().searchAllAdsList(onlySpares, '', 3);
+    expect(new Set(onlySpares.map((ad) => ad.kind))).toEqual(new Set(['spare']));
+  });
+
+  it('keeps favourites in step with the service', async () => {
+    await signIn(demoEmail);
+    const trucks: Truck[] = [];
+    await new UserController().getAllAdsList('1', trucks, []);
+    const code = trucks[0].adCode;
+
+    await expect(new UserController().addItemToFavorite(code)).resolves.toEqual({ Status: 'Success' });
+    const favourites = await new UserController().getAllFavorites();
+    expect(favourites.FavAds?.map((ad) => ad.adCode)).toEqual([code]);
+    expect(Constants.appUser.favAdUniqueCodes).toEqual([code]);
+
+    await signIn(demoEmail);
+    expect(Constants.appUser.favAdUniqueCodes).toEqual([code]);
+
+    await expect(new UserController().removeItemFromFavorite(code)).resolves.toEqual({ Status: 'Success' });
+    expect((await new UserController().getAllFavorites()).FavAds).toEqual([]);
+  });
+
+  it('adds an ad with a photo, edits it without sending the photo again, and deletes it', async () => {
+    await signIn(demoEmail);
+    const stockNo = `CT-${Date.now()}`;
+    const add = await new UserController().postTruckAdd(
+      'Volvo', 'FH16', 'Tipper', stockNo, '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '650000', 'Durban', 'Contract ad',
+      photo, null, null, null, null,
+    );
+    expect(add).toEqual({ Status: 'Success' });
+    const added = (await ownAds()).find((ad) => ad.stockNo === stockNo) as Truck;
+    expect(added).toMatchObject({ kind: 'truck', price: '650000', image2Url: '' });
+    expect(added.image1Url.startsWith(Constants.adPhotoUrl)).toBe(true);
+    expect((await get(added.image1Url)).status).toBe(200);
+
+    const edit = await new UserController().editTruckAdd(
+      added, 'Volvo', 'FH16', 'Tipper', stockNo, '2019', '420001', '6x4', 'Manual', 'Used', 'Diesel', '0', 'Durban', 'Edited',
+      null, null, null, null, null,
+    );
+    expect(edit).toEqual({ Status: 'Success' });
+    const edited = (await ownAds()).find((ad) => ad.adCode === added.adCode) as Truck;
+    expect(edited).toMatchObject({ price: '0', mileage: '420001', moreInfo: 'Edited', image1Url: added.image1Url });
+
+    await expect(new UserController().deletePostedAd(added.adCode)).resolves.toEqual({ Status: 'Success' });
+    expect((await ownAds()).map((ad) => ad.adCode)).not.toContain(added.adCode);
+  });
+
+  it('reads the catalogue and lets an administrator write it back', async () => {
+    await signIn(demoEmail);
+    const before = await new UserController().getAllTrailerOptions();
+    expect(before.Status).toBe('Success');
+    const makes = before.Makes as string[];
+    const conditions = before.Condition as string[];
+    const truckOptions = await new UserController().getAllTruckOptions();
+    expect(Object.keys(truckOptions)).toEqual(['Status', 'Makes', 'Transmissions', 'Axle', 'Fuel', 'Condition']);
+
+    await expect(new AdminController().updateTrailerOptions([...makes, 'Contract "Make"'], conditions)).resolves.toEqual({
+      Error: 'Error',
+      ErrorMessage: FAILURE_TEXT,
+    });
+
+    await signIn(adminEmail);
+    await expect(new AdminController().updateTrailerOptions([...makes, 'Contract "Make"'], conditions)).resolves.toEqual({ Status: 'Success' });
+    const after = await new UserController().getAllTrailerOptions();
+    expect(after.Makes).toEqual([...makes, 'Contract "Make"']);
+    expect(after.Condition).toEqual(conditions);
+    await expect(new AdminController().updateTrailerOptions(makes, conditions)).resolves.toEqual({ Status: 'Success' });
+  });
+
+  it('lets an administrator list, block and unblock users and manage featured ads', async () => {
+    await signIn(adminEmail);
+    const admin = new AdminController();
+    const active: AppUser[] = [];
+    await expect(admin.getAllUsers(active, '', 1)).resolves.toEqual({ Status: 'Success' });
+    const newcomer = active.find((u) => u.email === newUserEmail);
+    const demo = active.find((u) => u.email === demoEmail);
+    expect(newcomer && demo).toBeTruthy();
+
+    await expect(admin.updateUserStatus(newcomer!, true)).resolves.toEqual({ Status: 'Success' });
+    const blocked: AppUser[] = [];
+    await admin.getAllUsers(blocked, '', 0);
+    expect(blocked.map((u) => u.email)).toContain(newUserEmail);
+    await expect(new UserController().signInUser(newUserEmail, 'second-pass-456')).resolves.toMatchObject({ Error: 'Error' });
+    await signIn(adminEmail);
+    await expect(admin.updateUserStatus(newcomer!, false)).resolves.toEqual({ Status: 'Success' });
+
+    await expect(admin.addFeatureProfile(photo, 'Trailer', demo!, 'Contract feature')).resolves.toEqual({ Status: 'Success' });
+    const features: FeatureAd[] = [];
+    await expect(admin.getAllFeatureAds(features)).resolves.toEqual({ Status: 'Success' });
+    const mine = features.find((f) => f.description === 'Contract feature');
+    expect(mine).toMatchObject({ unique_code: demo!.userUniqueId, name: 'Demo', surname: 'Seller' });
+    expect((await get(Constants.adPhotoUrl + String(mine!.image))).status).toBe(200);
+
+    await expect(admin.deleteFeatureAd(mine!)).resolves.toEqual({ Status: 'Success' });
+    const left: FeatureAd[] = [];
+    await admin.getAllFeatureAds(left);
+    expect(left.map((f) => f.feature_id)).not.toContain(mine!.feature_id);
+  });
+
+  it('refuses administration calls from an ordinary user', async () => {
+    await signIn(demoEmail);
+    const users: AppUser[] = [];
+    await expect(new AdminController().getAllUsers(users, '', 1)).resolves.toEqual({ Error: 'Error', ErrorMessage: FAILURE_TEXT });
+    expect(users).toEqual([]);
+  });
+});
