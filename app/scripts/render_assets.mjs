@@ -1,3 +1,4 @@
+/* global console */
 // Renders the application's pictures from assets/src/*.svg to assets/*.png.
 // Run from app/: `node scripts/render_assets.mjs`. The PNGs are committed, so the app and its
 // web build never need this script or sharp at run time.

@@ -79,19 +79,20 @@ export function MyApp(): React.JSX.Element {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
-          {fontsLoaded || fontError ? (
-            <NavigationContainer
-              ref={navigationRef}
-              onReady={flushPendingPushes}
-              documentTitle={documentTitle}
-              theme={navigationTheme}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-          ) : (
-            <View style={[styles.fill, styles.loading]} testID="app-loading" />
-          )}
-          <BusyOverlayHost />
+          <BusyOverlayHost>
+            {fontsLoaded || fontError ? (
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={flushPendingPushes}
+                documentTitle={documentTitle}
+                theme={navigationTheme}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            ) : (
+              <View style={[styles.fill, styles.loading]} testID="app-loading" />
+            )}
+          </BusyOverlayHost>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -31,8 +31,8 @@ export function MessageDialog({ navigation, route }: RootScreenProps<'MessageDia
 
   return (
     <Animated.View style={[styles.mask, { opacity }]} testID="message-dialog">
-      {/* Taps on the dimmed area do nothing. */}
-      <Pressable style={StyleSheet.absoluteFill} accessible={false} testID="message-dialog-mask" />
+      {/* Taps on the dimmed area do nothing: the mask takes them and has no action. */}
+      <View style={StyleSheet.absoluteFill} testID="message-dialog-mask" onStartShouldSetResponder={() => true} />
       <View style={styles.panel} accessibilityRole="alert" accessibilityViewIsModal>
         <AppText style={styles.title} accessibilityRole="header">
           Tarvo

@@ -78,8 +78,11 @@ export const BusyOverlay = {
 
 const useNativeDriver = Platform.OS !== 'web';
 
-/** Installed once at the root of the application, above the navigator. */
-export function BusyOverlayHost(): React.JSX.Element | null {
+/**
+ * Installed once at the root of the application around the navigator. While the overlay shows,
+ * the content beneath takes no touches and is hidden from screen readers.
+ */
+export function BusyOverlayHost({ children }: { children?: React.ReactNode }): React.JSX.Element {
   const state = useSyncExternalStore(
     subscribe,
     () => `${shown ? 1 : 0}:${generation}`,
@@ -104,42 +107,58 @@ export function BusyOverlayHost(): React.JSX.Element | null {
     return () => animation.stop();
   }, [visible, progress, current.animationMs]);
 
-  if (!mounted && !visible) return null;
-
-  const panel = (
-    <View style={[styles.panel, { backgroundColor: current.panelColor, borderRadius: current.radius }]}>
-      <ActivityIndicator
-        size={current.indicatorSize}
-        color={current.indicatorColor}
-        testID="busy-overlay-spinner"
-      />
-      <Text style={[styles.status, { color: current.textColor }]}>{current.status}</Text>
-    </View>
-  );
-
-  // While it shows the mask takes every touch; taps on it do nothing (no tap-to-dismiss).
+  // While it shows, nothing beneath takes a touch; taps on the mask do nothing either.
   const blocking = visible && !current.userInteractions;
+
+  // The tree keeps one shape whether or not the overlay shows, so the screens beneath are
+  // never remounted by it.
   return (
-    <View
-      testID="busy-overlay"
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={current.status}
-      accessibilityViewIsModal
-      aria-busy
-      pointerEvents={blocking ? 'auto' : 'none'}
-      onStartShouldSetResponder={() => blocking}
-      onResponderRelease={() => {
-        if (current.dismissOnTap) BusyOverlay.dismiss();
-      }}
-      style={[StyleSheet.absoluteFill, styles.mask, { backgroundColor: visible ? current.maskColor : 'transparent' }]}
-    >
-      {current.animation.buildWidget(panel, progress)}
+    <View style={styles.content}>
+      <View
+        style={styles.content}
+        pointerEvents={blocking ? 'none' : 'auto'}
+        importantForAccessibility={blocking ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={blocking}
+        testID="busy-overlay-content"
+      >
+        {children}
+      </View>
+      {mounted || visible ? (
+        <View
+          testID="busy-overlay"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={current.status}
+          accessibilityViewIsModal={blocking}
+          aria-busy
+          pointerEvents={blocking ? 'auto' : 'none'}
+          onStartShouldSetResponder={() => blocking}
+          onResponderRelease={() => {
+            if (current.dismissOnTap) BusyOverlay.dismiss();
+          }}
+          style={[StyleSheet.absoluteFill, styles.mask, { backgroundColor: current.maskColor }]}
+        >
+          {current.animation.buildWidget(
+            <View style={[styles.panel, { backgroundColor: current.panelColor, borderRadius: current.radius }]}>
+              <ActivityIndicator
+                size={current.indicatorSize}
+                color={current.indicatorColor}
+                testID="busy-overlay-spinner"
+              />
+              <Text style={[styles.status, { color: current.textColor }]}>{current.status}</Text>
+            </View>,
+            progress,
+          )}
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  content: {
+    flex: 1,
+  },
   mask: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -21,8 +21,7 @@ export function Providers({ children }: { children: React.ReactNode }): React.JS
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
-        {children}
-        <BusyOverlayHost />
+        <BusyOverlayHost>{children}</BusyOverlayHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -60,7 +59,7 @@ export function renderRoute<Name extends RouteName>(name: Name, options: RenderR
 
 /** Names of the routes on the root stack, bottom first. */
 export function routeNames(): string[] {
-  return navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : [];
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name) : [];
 }
 
 export function currentRouteName(): string | undefined {

@@ -1,0 +1,33 @@
+import { Constants, resolveServiceUrl } from './constants';
+import { SizeConfig } from './size_config';
+
+describe('service address', () => {
+  it.each<[string | undefined, string, string | undefined, string]>([
+    [undefined, 'ios', undefined, 'http://localhost:8080'],
+    ['', 'android', undefined, 'http://localhost:8080'],
+    ['https://api.tarvo.example/', 'ios', undefined, 'https://api.tarvo.example'],
+    ['origin', 'web', 'http://127.0.0.1:41234', 'http://127.0.0.1:41234'],
+    ['origin', 'ios', undefined, 'http://localhost:8080'],
+  ])('setting %p on %s (page %p) gives %s', (setting, platform, origin, expected) => {
+    expect(resolveServiceUrl(setting, platform, origin)).toBe(expected);
+  });
+
+  it('builds every endpoint by appending its path, and the two favourite URLs are one', () => {
+    Constants.setServiceUrl('https://svc.test/');
+    expect(Constants.loginUrl).toBe('https://svc.test/mobile/Userapi/login');
+    expect(Constants.getAllFeatureAdUrl).toBe('https://svc.test/mobile/Userapi/get_featuerads');
+    expect(Constants.addToFavoriteUrl).toBe(Constants.removeFromFavoriteUrl);
+    expect(Constants.termsUrl).toBe('https://svc.test/terms-and-conditions/');
+    expect(Constants.privacyUrl).toBe('https://svc.test/privacy-and-policy/');
+    expect(Constants.defaultAdImageUrl).toBe('https://svc.test/static/default_ad.png');
+  });
+});
+
+describe('SizeConfig', () => {
+  it('makes 1.8 font units 14.4 pixels on a screen 800 high', () => {
+    new SizeConfig().init({ width: 400, height: 800 });
+    expect(1.8 * SizeConfig.fontSize).toBeCloseTo(14.4);
+    expect(15 * SizeConfig.blockSizeHorizontal).toBe(60);
+    expect(SizeConfig.blockSizeVertical).toBe(8);
+  });
+});
