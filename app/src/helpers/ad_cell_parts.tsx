@@ -352,7 +352,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
               testID={`${id}-star`}
               accessibilityRole="button"
               accessibilityLabel={star.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
-              accessibilityState={{ selected: star.isFavorite }}
+              aria-selected={star.isFavorite}
             >
               <Image
                 source={star.isFavorite ? cellIcons.starFilled : cellIcons.star}

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UserController } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
@@ -86,6 +86,7 @@ export function DeleteItemDialog({
 }: DeleteItemProps & { navigation: { isFocused(): boolean } }) {
   // A portal may render outside the navigator, so the opener hands its navigation in.
   useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
       navigation.isFocused(),
     );

@@ -18,7 +18,7 @@ const feature = (n: number) => ({
 const selectedDots = () =>
   screen
     .getAllByTestId(/^featured-dot-\d+$/, { includeHiddenElements: true })
-    .filter((dot) => dot.props.accessibilityState?.selected)
+    .filter((dot) => dot.props['aria-selected'] === true)
     .map((dot) => dot.props.testID);
 
 beforeEach(() => resetBrowseState());

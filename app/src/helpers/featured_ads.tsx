@@ -179,7 +179,7 @@ export function Dots({
         <View
           key={i}
           testID={`${testIDPrefix}-${i}`}
-          accessibilityState={{ selected: i === current }}
+          aria-selected={i === current}
           style={i === current ? s.dotCurrent : s.dot}
         />
       ))}

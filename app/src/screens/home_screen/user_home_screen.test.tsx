@@ -44,7 +44,7 @@ it('shows the four tabs with their labels and opens on the given tab', () => {
     expect(screen.getByRole('tab', { name: label })).toBeTruthy();
   }
   expect(pagesShown()).toEqual(['page-home']);
-  expect(screen.getByTestId('home-tab-home').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('home-tab-home')).toBeSelected();
 });
 
 it('keeps only the selected page and builds it anew on every visit', () => {
@@ -59,8 +59,8 @@ it('keeps only the selected page and builds it anew on every visit', () => {
   fireEvent.press(screen.getByTestId('home-tab-home'));
   expect(pagesShown()).toEqual(['page-home']);
   expect(mockBuilt).toEqual({ home: 2, search: 2, favorites: 1, account: 1 });
-  expect(screen.getByTestId('home-tab-home').props.accessibilityState).toMatchObject({ selected: true });
-  expect(screen.getByTestId('home-tab-search').props.accessibilityState).toMatchObject({ selected: false });
+  expect(screen.getByTestId('home-tab-home')).toBeSelected();
+  expect(screen.getByTestId('home-tab-search')).not.toBeSelected();
 });
 
 it('a tap on the selected tab keeps its page as it is', () => {

@@ -85,7 +85,7 @@ export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
               testID={tab.testID}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <View
                 style={[

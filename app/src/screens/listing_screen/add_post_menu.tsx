@@ -28,7 +28,7 @@ export function AddPostMenu() {
   // The back action closes the menu instead of leaving the screen, but only while it is open.
   useFocusEffect(
     useCallback(() => {
-      if (!open) return undefined;
+      if (!open || Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         setOpen(false);
         return true;
@@ -95,7 +95,7 @@ export function AddPostMenu() {
           testID="add-post-button"
           accessibilityRole="button"
           accessibilityLabel={open ? 'Close menu' : 'Add a post'}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
         >
           <MaterialIcons name={open ? 'close' : 'add'} size={28} color="#FFFFFF" />
         </Pressable>

@@ -97,7 +97,7 @@ describe('the listings', () => {
     fireEvent.press(screen.getByTestId('kind-tab-truck'));
     expect(await screen.findByTestId('truck-cell-t1')).toBeTruthy();
     expect(calls.mock.calls.map((call) => call[0])).toEqual(['1', '2', '3', '1']);
-    expect(screen.getByTestId('kind-tab-truck').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('kind-tab-truck')).toBeSelected();
   });
 
   it('a failed load shows the message and an empty page', async () => {

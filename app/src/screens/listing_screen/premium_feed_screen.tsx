@@ -89,7 +89,7 @@ export function PremiumFeedScreen() {
             testID={tab.testID}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: index === selected }}
+            aria-selected={index === selected}
           >
             {tabView(tab.icon, tab.label, tab.size)}
             <View style={[styles.indicator, index === selected && styles.indicatorSelected]} />
@@ -107,8 +107,8 @@ export function PremiumFeedScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   tabs: { flexDirection: 'row', backgroundColor: Constants.appThemeColor },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 10 },
-  tabRow: { flexDirection: 'row', alignItems: 'center', height: 36, marginBottom: 8 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  tabRow: { flexDirection: 'row', alignItems: 'center', height: 34, marginBottom: 6 },
   tabLabel: { ...fontFor('600'), color: '#FFFFFF' },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: '#FFFFFF' },
