@@ -1,8 +1,8 @@
 // Builds the web version of the application for one service address, and skips the build when
 // the output already holds a build of the current sources for that address.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { repoRoot } from './ensure.mjs';
 
 const appDir = join(repoRoot, 'app');
@@ -48,16 +48,52 @@ function buildSettings(serviceUrl, defaultAdImageUrl) {
 
 /** True when outDir holds a build of the current sources made with these settings. */
 export function isBuildFresh(outDir, settings) {
-  const stamp = join(outDir, stampName);
   try {
-    const saved = JSON.parse(readFileSync(stamp, 'utf8'));
+    const saved = JSON.parse(readFileSync(join(outDir, stampName), 'utf8'));
     if (saved.serviceUrl !== settings.serviceUrl || saved.defaultAdImageUrl !== settings.defaultAdImageUrl) {
       return false;
     }
     statSync(join(outDir, 'index.html'));
-    return statSync(stamp).mtimeMs > newestMtime(inputs);
+    return typeof saved.sourcesMtimeMs === 'number' && newestMtime(inputs) <= saved.sourcesMtimeMs;
   } catch {
     return false;
+  }
+}
+
+const sleepSync = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Holds a lock directory while fn runs, so that two runs on one checkout (two terminals, say)
+ * do not export into the same place at once. A lock left by a crashed run expires.
+ */
+function withLock(lockDir, fn, log) {
+  const staleAfterMs = 15 * 60 * 1000;
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      let age = 0;
+      try {
+        age = Date.now() - statSync(lockDir).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > staleAfterMs) {
+        rmSync(lockDir, { recursive: true, force: true });
+        continue;
+      }
+      if (!told) log(`Another web build is running (${lockDir}); waiting for it...`);
+      told = true;
+      sleepSync(1000);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
   }
 }
 
@@ -68,26 +104,38 @@ export function isBuildFresh(outDir, settings) {
 export function buildWeb({ outDir, serviceUrl, defaultAdImageUrl, log = console.log }) {
   const target = resolve(outDir);
   const settings = buildSettings(serviceUrl, defaultAdImageUrl);
-  if (isBuildFresh(target, settings)) {
-    log(`Web build in ${target} is up to date (service URL ${serviceUrl}).`);
-    return false;
-  }
-  log(`Building the web version for service URL ${serviceUrl} into ${target}...`);
-  rmSync(join(target, stampName), { force: true });
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVICE_URL: serviceUrl };
-  if (defaultAdImageUrl) env.EXPO_PUBLIC_DEFAULT_AD_IMAGE_URL = defaultAdImageUrl;
-  else delete env.EXPO_PUBLIC_DEFAULT_AD_IMAGE_URL;
-  const startedAt = Date.now();
-  // --clear: the bundler cache is shared between builds for different addresses, and the
-  // address is inlined into the bundle, so a cached module could carry the other one.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', target, '--clear'],
-    { cwd: appDir, env, stdio: 'inherit' },
-  );
-  if (result.error) throw new Error(`could not run expo export: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
-  writeFileSync(join(target, stampName), `${JSON.stringify(settings, null, 2)}\n`);
-  log(`Web build done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
-  return true;
+  mkdirSync(dirname(target), { recursive: true });
+  return withLock(`${target}.lock`, () => {
+    // Checked under the lock: a run that waited finds the build the other one made.
+    if (isBuildFresh(target, settings)) {
+      log(`Web build in ${target} is up to date (service URL ${serviceUrl}).`);
+      return false;
+    }
+    log(`Building the web version for service URL ${serviceUrl} into ${target}...`);
+    const sourcesMtimeMs = newestMtime(inputs);
+    const staging = `${target}.new`;
+    rmSync(staging, { recursive: true, force: true });
+    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVICE_URL: serviceUrl };
+    if (defaultAdImageUrl) env.EXPO_PUBLIC_DEFAULT_AD_IMAGE_URL = defaultAdImageUrl;
+    else delete env.EXPO_PUBLIC_DEFAULT_AD_IMAGE_URL;
+    const startedAt = Date.now();
+    // --clear: the bundler cache is shared between builds for different addresses, and the
+    // address is inlined into the bundle, so a cached module could carry the other one.
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', staging, '--clear'],
+      { cwd: appDir, env, stdio: 'inherit' },
+    );
+    if (result.error) throw new Error(`could not run expo export: ${result.error.message}`);
+    if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
+    writeFileSync(join(staging, stampName), `${JSON.stringify({ ...settings, sourcesMtimeMs }, null, 2)}\n`);
+    // Swap the finished build in whole, so that the folder being served is never half written.
+    const old = `${target}.old`;
+    rmSync(old, { recursive: true, force: true });
+    if (existsSync(target)) renameSync(target, old);
+    renameSync(staging, target);
+    rmSync(old, { recursive: true, force: true });
+    log(`Web build done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+    return true;
+  });
 }
