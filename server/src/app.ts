@@ -122,8 +122,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (PHOTO_ROUTES.includes(route.url)) route.bodyLimit = photoLimit;
   });
 
+  // While closing, answers end their connection, so that keep-alive clients do not hold it open.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (closing) reply.header('connection', 'close');
     return payload;
   });
 
