@@ -14,22 +14,24 @@ const npm = 'npm';
 
 // Stages that share a `group` run at the same time with their output held back and printed
 // whole when each ends; the others run alone with their output shown as it comes.
+// `timeoutMin` only guards against a hang (TEST_STAGE_TIMEOUT_MIN overrides it for all).
 const stages = [
-  { name: 'lint', title: 'Lint (ESLint: app, server, e2e)', group: 'static', command: [npx, 'eslint', '--no-error-on-unmatched-pattern', 'app', 'server', 'e2e', 'scripts', 'eslint.config.mjs'] },
-  { name: 'typecheck-app', title: 'Type check: app', group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'app'] },
-  { name: 'typecheck-server', title: 'Type check: server', group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'server'] },
-  { name: 'typecheck-e2e', title: 'Type check: e2e', group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'e2e'] },
-  { name: 'app', title: 'Application tests (jest)', command: [npm, 'test', '--workspace', 'app', '--', '--ci'] },
-  { name: 'server', title: 'Service tests on SQLite', command: [npm, 'test', '--workspace', 'server'] },
+  { name: 'lint', title: 'Lint (ESLint: app, server, e2e)', timeoutMin: 10, group: 'static', command: [npx, 'eslint', '--no-error-on-unmatched-pattern', 'app', 'server', 'e2e', 'scripts', 'eslint.config.mjs'] },
+  { name: 'typecheck-app', title: 'Type check: app', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'app'] },
+  { name: 'typecheck-server', title: 'Type check: server', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'server'] },
+  { name: 'typecheck-e2e', title: 'Type check: e2e', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'e2e'] },
+  { name: 'app', title: 'Application tests (jest)', timeoutMin: 15, command: [npm, 'test', '--workspace', 'app', '--', '--ci'] },
+  { name: 'server', title: 'Service tests on SQLite', timeoutMin: 15, command: [npm, 'test', '--workspace', 'server'] },
   {
     name: 'server-pg',
     title: 'Service tests on PostgreSQL',
+    timeoutMin: 20,
     command: ['node', 'server/scripts/with_pg.mjs', npm, 'test', '--workspace', 'server'],
     needs: 'server/scripts/with_pg.mjs',
     // The wrapper exits 0 when PostgreSQL cannot run here; the summary should say it was skipped.
     skipWhen: /^\[with_pg\] SKIPPED/m,
   },
-  { name: 'journeys', title: 'Journeys (Playwright in Chromium)', cwd: 'e2e', command: [npx, 'playwright', 'test'], chromium: true },
+  { name: 'journeys', title: 'Journeys (Playwright in Chromium)', cwd: 'e2e', timeoutMin: 25, command: [npx, 'playwright', 'test'], chromium: true },
 ];
 
 const aliases = { typecheck: ['typecheck-app', 'typecheck-server', 'typecheck-e2e'] };
@@ -53,6 +55,25 @@ function heading(text) {
   console.log(`\n${line}\n  ${text}\n${line}`);
 }
 
+const running = new Set();
+
+function stopGroup(child, signal) {
+  try {
+    if (process.platform === 'win32') child.kill(signal);
+    else process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+// Stages run in their own process groups, which a Ctrl-C on the terminal does not reach.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of running) stopGroup(child, 'SIGTERM');
+    process.exit(130);
+  });
+}
+
 function runStage(stage, { buffered }) {
   return new Promise((resolvePromise) => {
     const startedAt = Date.now();
@@ -61,7 +82,18 @@ function runStage(stage, { buffered }) {
       cwd: join(repoRoot, stage.cwd ?? '.'),
       env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0') },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that a stage that hangs can be stopped with everything it started.
+      detached: process.platform !== 'win32',
     });
+    running.add(child);
+    let timedOut = false;
+    const limitMin = Number(process.env.TEST_STAGE_TIMEOUT_MIN) || stage.timeoutMin;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      console.error(`\n${stage.name}: still running after ${limitMin} minutes; stopping it.`);
+      stopGroup(child, 'SIGTERM');
+      setTimeout(() => stopGroup(child, 'SIGKILL'), 10_000).unref();
+    }, limitMin * 60_000);
     const chunks = [];
     child.stdout.on('data', (chunk) => (buffered ? chunks.push(chunk) : process.stdout.write(chunk)));
     child.stderr.on('data', (chunk) => (buffered ? chunks.push(chunk) : process.stderr.write(chunk)));
@@ -76,7 +108,10 @@ function runStage(stage, { buffered }) {
       resolvePromise({ stage, status, note, ms: Date.now() - startedAt, output: Buffer.concat(chunks).toString() });
     child.on('error', (error) => finish('FAIL', `could not start: ${error.message}`));
     child.on('close', (code, signal) => {
-      if (code !== 0) finish('FAIL', `exit ${code ?? signal}`);
+      clearTimeout(timer);
+      running.delete(child);
+      if (timedOut) finish('FAIL', `stopped after ${limitMin} min`);
+      else if (code !== 0) finish('FAIL', `exit ${code ?? signal}`);
       else if (stage.skipWhen?.test(tail)) finish('SKIP', 'reported that it could not run here');
       else finish('PASS', '');
     });
