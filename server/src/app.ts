@@ -91,7 +91,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     loggerInstance: createLogger(config, opts.logStream) as FastifyBaseLogger,
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
-    return503OnClosing: true,
+    // Our own onRequest hook answers during shutdown, with a msg like every other refusal.
+    return503OnClosing: false,
   });
 
   // The stand-in hash for unknown addresses is made now, so that the first such login is not quicker.
@@ -127,6 +128,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook('preClose', async () => {
     closing = true;
   });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new HttpError(503, 'The service is restarting. Please try again in a moment');
+    }
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
@@ -135,7 +142,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || status === 503) {
       const msg = err instanceof HttpError ? err.message : clientMessage(err, status);
       if (status !== 401 && status !== 403) request.log.info({ status, reason: msg }, 'request refused');
       return reply.code(status).type('application/json; charset=utf-8').send({ msg });
