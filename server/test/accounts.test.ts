@@ -250,11 +250,15 @@ describe('profiles', () => {
     const add = await post(svc.app, 'add_ads', adFields(owner.code, { ad_type_id: '2', ad_make: 'Afrit' }), owner.token);
     assert.equal(add.status, 200, add.body);
 
+    const add2 = await post(svc.app, 'add_ads', adFields(owner.code, { ad_type_id: '3', ad_make: 'Bosch' }), owner.token);
+    assert.equal(add2.status, 200, add2.body);
+
     const seen = await post(svc.app, 'getprofile', { unique_code: owner.code }, viewer.token);
     assert.equal(seen.status, 200);
     assert.equal(seen.json.userdetail[0].unique_code, owner.code);
-    assert.equal(seen.json.my_ads.length, 1);
-    assert.equal(seen.json.my_ads[0].ad_type_id, '2');
+    // Oldest first: the own profile screen reverses the list to put the newest on top.
+    assert.deepEqual(seen.json.my_ads.map((a: { ad_unique_code: string }) => a.ad_unique_code), [add.json.ad_unique_code, add2.json.ad_unique_code]);
+    assert.deepEqual(seen.json.my_ads.map((a: { ad_type_id: string }) => a.ad_type_id), ['2', '3']);
     assert.equal(seen.json.my_ads[0].unique_code, owner.code);
 
     const missing = await post(svc.app, 'getprofile', { unique_code: 'no-such-user' }, viewer.token);

@@ -229,7 +229,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     if (!shown || (shown.is_active !== 1 && viewer.is_admin !== 1 && shown.id !== viewer.id)) {
       throw new HttpError(404, MSG_NO_SUCH_USER);
     }
-    return { userdetail: [userJson(shown)], my_ads: await adsOfOwner(db, shown.id) };
+    // Oldest first: the app turns the own profile's list round to show the newest ad on top.
+    const myAds = (await adsOfOwner(db, shown.id)).reverse();
+    return { userdetail: [userJson(shown)], my_ads: myAds };
   });
 
   app.post(`${P}updateprofile`, async (request) => {
