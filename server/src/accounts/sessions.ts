@@ -13,6 +13,8 @@ export async function createSession(db: DbOrTrx, config: Config, userId: number,
     .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - config.tokenIdleDays * DAY_MS)]))
     .execute();
+  // And everyone's sessions past their absolute end, so the table does not grow without bound.
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await db
     .insertInto('sessions')
     .values({

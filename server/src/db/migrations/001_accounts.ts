@@ -35,6 +35,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', time, (c: any) => c.notNull())
     .execute();
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+  await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
 
   await idColumn(db.schema.createTable('email_codes'))
     .addColumn('user_id', 'integer', (c: any) => c.notNull().references('users.id').onDelete('cascade'))
