@@ -64,10 +64,15 @@ describe('ads', () => {
     assert.deepEqual((await listing(m, buyer, '2')).json.ad_listing, []);
   });
 
-  test('a listing follows every change of the data, also changes made outside this process', async () => {
+  test('listing and search answers follow every change of the data, also changes made outside this process', async () => {
     const owner = await makeUser(m.db, { company: 'Cape Commercial Vehicles' });
     const code = await addAd(m, owner, truckFields(owner, { ad_model: 'FH16' }));
-    const find = async () => (await listing(m, buyer, '1')).json.ad_listing.find((a: any) => a.ad_unique_code === code);
+    const searched = async () => (await listing(m, buyer, '-1', 'FH16')).json.ad_listing.find((a: any) => a.ad_unique_code === code);
+    const find = async () => {
+      const listed = (await listing(m, buyer, '1')).json.ad_listing.find((a: any) => a.ad_unique_code === code);
+      assert.deepEqual(await searched(), listed, 'the search answers what the listing shows');
+      return listed;
+    };
     assert.equal((await find()).usercreatedBy, 'Cape Commercial Vehicles');
     // Written straight to the database, as another service process on the same database would.
     await m.db.updateTable('users').set({ company_name: 'CCV Trucks' }).where('id', '=', owner.id).execute();
@@ -78,6 +83,8 @@ describe('ads', () => {
     assert.equal(await find(), undefined, 'a blocked user\'s ads leave the listing');
     await m.db.updateTable('users').set({ is_active: 1 }).where('id', '=', owner.id).execute();
     assert.ok(await find());
+    await m.db.updateTable('ads').set({ ad_model: 'FMX' }).where('ad_unique_code', '=', code).execute();
+    assert.equal(await searched(), undefined, 'a search no longer matching drops the ad');
   });
 
   test('search matches any of the text fields, ignores letter case, treats wildcards literally and keeps to the kind asked', async () => {

@@ -3,7 +3,7 @@ import { isPostgres, type Database } from '../db/index.js';
 import { adJson, adQuery, featureAds, type KindId } from './ad_json.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
-export const SEARCH_LIMIT = 500;
+export const SEARCH_LIMIT = 200;
 
 const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
 
@@ -56,33 +56,87 @@ export class ListingCache {
   }
 }
 
+/**
+ * Search answers of popular texts, each valid for the data version it was built at: many people
+ * search for the same make, and the answer only changes with the data.
+ */
+export class SearchCache {
+  private readonly entries = new Map<string, CachedBody>();
+
+  constructor(private readonly max = 500) {}
+
+  get(key: string, version: number): Buffer | undefined {
+    const hit = this.entries.get(key);
+    if (!hit) return undefined;
+    this.entries.delete(key);
+    if (hit.version < version) return undefined;
+    this.entries.set(key, hit); // most recently used last
+    return hit.body;
+  }
+
+  set(key: string, version: number, body: Buffer): void {
+    this.entries.delete(key);
+    this.entries.set(key, { version, body });
+    while (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value!);
+  }
+}
+
 /** A LIKE pattern matching the text anywhere: its own % _ and \ match only themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Matches read from the trigram index before falling back to reading them newest first. */
+const FTS_ALL_LIMIT = 2000;
+/** Newest matches read when a text matches more than FTS_ALL_LIMIT ads. */
+const FTS_NEWEST_LIMIT = 800;
+
+/**
+ * Ids of the ads whose text fields hold the text (three characters or more), from the trigram
+ * index. Quoting the text as one FTS phrase keeps its own operators from meaning anything. A rare
+ * text gives all its matches; a common one its newest FTS_NEWEST_LIMIT (enough for one answer after
+ * the kind and owner filters, which the caller applies), or all when `all` is set.
+ */
+async function trigramMatches(db: Kysely<Database>, text: string, all: boolean): Promise<{ ids: number[]; complete: boolean }> {
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  if (all) {
+    const rows = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase}`.execute(db);
+    return { ids: rows.rows.map((r) => r.rowid), complete: true };
+  }
+  const first = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
+  if (first.rows.length <= FTS_ALL_LIMIT) return { ids: first.rows.map((r) => r.rowid), complete: true };
+  const newest = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase} ORDER BY rowid DESC LIMIT ${FTS_NEWEST_LIMIT}`.execute(db);
+  return { ids: newest.rows.map((r) => r.rowid), complete: false };
+}
+
 /**
  * Ads of active users whose make, model, type, stock number, address or more info holds the text,
- * letter case aside; of one kind or of all. The text only ever travels as a bound parameter.
+ * letter case aside; of one kind or of all; the newest SEARCH_LIMIT. The text only ever travels as
+ * a bound parameter.
  */
 export async function searchAds(db: Kysely<Database>, text: string, kind: KindId | undefined) {
   let q = adQuery(db).where('users.is_active', '=', 1);
   if (kind !== undefined) q = q.where('ads.ad_type_id', '=', kind);
-  if (text !== '') {
+  const newest = (query: typeof q) => query.orderBy('ads.id', 'desc').limit(SEARCH_LIMIT).execute();
+  let rows;
+  if (text === '') {
+    rows = await newest(q);
+  } else if (isPostgres(db)) {
+    // ILIKE is served by the trigram indexes of the search columns.
     const pattern = containsPattern(text);
-    if (isPostgres(db)) {
-      // ILIKE is served by the trigram indexes of the search columns.
-      q = q.where(({ or, eb }: any) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`)));
-    } else if ([...text].length >= 3) {
-      // The trigram index answers any substring of three characters or more; quoting the text as
-      // one FTS phrase keeps its own operators from meaning anything.
-      const phrase = `"${text.replace(/"/g, '""')}"`;
-      q = q.where('ads.id', 'in', sql<number>`(SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase})`);
-    } else {
-      q = q.where(({ or }: any) =>
-        or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} LIKE ${pattern} ESCAPE '\\'`)));
+    rows = await newest(q.where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`))));
+  } else if ([...text].length >= 3) {
+    let found = await trigramMatches(db, text, false);
+    rows = found.ids.length === 0 ? [] : await newest(q.where('ads.id', 'in', found.ids));
+    if (!found.complete && rows.length < SEARCH_LIMIT) {
+      // The newest matches were mostly of other kinds or blocked owners: take them all.
+      found = await trigramMatches(db, text, true);
+      rows = await newest(q.where('ads.id', 'in', found.ids));
     }
+  } else {
+    // Too short for the trigram index: scan, newest first, stopping at a full answer.
+    const pattern = containsPattern(text);
+    rows = await newest(q.where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} LIKE ${pattern} ESCAPE '\\'`))));
   }
-  const rows = await q.orderBy('ads.id', 'desc').limit(SEARCH_LIMIT).execute();
   return rows.map(adJson);
 }

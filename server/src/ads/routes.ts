@@ -9,7 +9,7 @@ import { cleanPhoto, decodeDataUri, deletePhoto, writePhotoFile } from '../photo
 import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, featureAds, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
-import { ListingCache, searchAds } from './listing.js';
+import { ListingCache, marketVersion, SearchCache, searchAds } from './listing.js';
 
 const P = '/mobile/Userapi/';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -70,6 +70,7 @@ async function removePhotos(names: string[], uploadsDir: string): Promise<void> 
 export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) => {
   const { db, config } = ctx;
   const listings = new ListingCache(db);
+  const searches = new SearchCache();
 
   app.post(`${P}getad_listing`, async (request, reply) => {
     const form = formOf(request);
@@ -81,10 +82,17 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     }
     const kind = typeId === '-1' ? undefined : (Number(typeId) as KindId);
     if (kind !== undefined && searchText === '') return sendJson(reply, await listings.body(kind));
-    return sendJson(reply, {
-      ad_listing: await searchAds(db, searchText, kind),
-      feature_ads: await featureAds(db, kind),
-    });
+    const key = `${typeId}|${searchText}`;
+    const version = await marketVersion(db);
+    let body = searches.get(key, version);
+    if (!body) {
+      body = Buffer.from(JSON.stringify({
+        ad_listing: await searchAds(db, searchText, kind),
+        feature_ads: await featureAds(db, kind),
+      }));
+      searches.set(key, version, body);
+    }
+    return sendJson(reply, body);
   });
 
   app.post(`${P}get_myfav_ads`, async (request, reply) => {
