@@ -1,7 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Checkbox } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -63,13 +63,22 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
     const ticked = value === selected;
     return (
       <View style={s.row} key={value}>
-        <Checkbox.Android
-          status={ticked ? 'checked' : 'unchecked'}
+        <Pressable
+          style={s.box}
           onPress={() => setSelected(value)}
-          color={Constants.appThemeColor}
+          hitSlop={6}
           testID={`type-filter-${value}`}
+          accessibilityRole="checkbox"
           accessibilityLabel={label}
-        />
+          accessibilityState={{ checked: ticked }}
+          aria-checked={ticked}
+        >
+          <MaterialCommunityIcons
+            name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={ticked ? Constants.appThemeColor : '#757575'}
+          />
+        </Pressable>
         <Text style={s.rowLabel}>{label}</Text>
       </View>
     );
@@ -154,6 +163,7 @@ function build() {
       ...fontFor('700'),
     },
     row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+    box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
     rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: '#000000', ...fontFor('400') },
     setButton: {
       marginTop: 2 * v,

@@ -134,14 +134,15 @@ function build() {
     headerOuter: { marginHorizontal: -5 * h },
     header: { height: 26 * v, width: '100%' },
     cover: { width: '100%', height: 20 * v },
+    // The logo keeps to the part of the header above the profile photo.
     logoCover: {
       backgroundColor: Constants.appThemeColor,
       alignItems: 'center',
-      justifyContent: 'center',
+      paddingTop: 1.5 * v,
       overflow: 'hidden',
     },
-    logoFit: { width: '60%', height: '70%' },
-    logoFill: { width: '100%', height: '100%' },
+    logoFit: { width: 10 * v, height: 10 * v },
+    logoFill: { width: 10 * v, height: 10 * v, borderRadius: 10 },
     photo: {
       position: 'absolute',
       top: 13 * v,
