@@ -36,6 +36,7 @@ export function formOf(request: FastifyRequest): Form {
 }
 
 // Control characters other than tab and line breaks have no place in anything a person types.
+// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export interface TextRule {

@@ -48,7 +48,7 @@ function pgTypes() {
   };
 }
 
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -103,7 +103,7 @@ export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {
   return db;
 }
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
