@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { PHOTO_ROUTES } from '../src/context.ts';
 import { API, post, profileFields, registerFields, signedIn, startService, type TestService } from './helper.ts';
 
 let svc: TestService;
@@ -59,6 +60,14 @@ describe('the form body', () => {
     const huge = await post(svc.app, 'updateprofile', profileFields(u.code, { image: `data:image/png;base64,${'A'.repeat(1100 * 1024)}` }), u.token);
     assert.equal(huge.status, 413);
     assert.equal(await accountState(), before);
+
+    for (const route of PHOTO_ROUTES) {
+      const name = route.slice(API.length);
+      const read = await post(svc.app, name, { image1: 'A'.repeat(600 * 1024) });
+      assert.ok(read.status === 400 || read.status === 401, `${name} reads a large body (${read.status})`);
+      assert.equal((await post(svc.app, name, { image1: 'A'.repeat(1100 * 1024) })).status, 413, `${name} refuses a huge body`);
+    }
+    assert.equal((await post(svc.app, 'getad_listing', { search_text: 'A'.repeat(300 * 1024) })).status, 413);
   });
 });
 
