@@ -34,5 +34,4 @@ describe('options texts', () => {
       { option: 'spare_conditions', value: 'line\nbreak' },
     ]);
   });
-
 });

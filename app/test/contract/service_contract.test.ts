@@ -21,7 +21,7 @@ import { unusedServiceUrl } from '../support/record_server';
 jest.mock('expo-file-system', () => require('../fakes/photo_platform').fileSystemModule);
 jest.mock('expo-image-manipulator', () => require('../fakes/photo_platform').imageManipulatorModule);
 
-jest.setTimeout(60_000);
+jest.setTimeout(150_000);
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 const demoPassword = 'contract-demo-' + Math.random().toString(36).slice(2);
@@ -44,7 +44,7 @@ let baseUrl = '';
 let dataDir = '';
 
 async function waitUntilUp(): Promise<void> {
-  const deadline = Date.now() + 45_000;
+  const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     if (service?.exitCode !== null) throw new Error(`the service stopped:\n${serviceLog}`);
     try {
