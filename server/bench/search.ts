@@ -1,0 +1,45 @@
+// The search of all kinds ("type_id" -1) over 100,000 ads at 50 connections, for texts that match
+// one ad (stock numbers, a different one each request), many ads (model names: the answer holds
+// the newest 500), and two-letter texts; each beside the floor of sending an answer of that size.
+//   cd server && npx tsx bench/search.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+import { benchDatabase, benchUser, cannon, form, FORM, line, seedAds, startService } from './common.ts';
+
+const duration = Number(process.env.BENCH_SECONDS ?? 10);
+const total = Number(process.env.BENCH_ADS ?? 100_000);
+const bench = await benchDatabase();
+const owners = [];
+for (let i = 0; i < 50; i++) owners.push(await benchUser(bench.db, i));
+const t0 = Date.now();
+await seedAds(bench.db, owners.map((o) => o.id), total);
+console.log(`seeded ${total} ads in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+const caller = owners[0]!;
+await bench.db.destroy();
+
+const svc = await startService(bench);
+const path = '/mobile/Userapi/getad_listing';
+const headers = { ...FORM, token: caller.token };
+const body = (text: string) => form({ unique_code: caller.code, search_text: text, type_id: '-1', my_ads: '0' });
+
+const classes: [string, (i: number) => string][] = [
+  ['one match (stock no)', (i) => `stk-${100000 + ((i * 7919) % total)}`],
+  ['many matches (model, top 500)', (i) => ['fh16 750', 'actros', 'r500', 'tgs 26', 'stralis'][i % 5]!],
+  ['two letters (scan, top 500)', (i) => ['fh', 'xf', 'r5', 'g4'][i % 4]!],
+];
+try {
+  console.log(`50 connections, ${duration} s each`);
+  for (const [label, text] of classes) {
+    const sample = await (await fetch(`${svc.url}${path}`, { method: 'POST', headers, body: body(text(1)) })).text();
+    const found = JSON.parse(sample).ad_listing.length;
+    let n = 0;
+    const run = await cannon({
+      url: svc.url, duration,
+      requests: [{ method: 'POST', path, headers, setupRequest: (req: any) => ({ ...req, body: body(text(n++)) }) }],
+    });
+    await fetch(`${svc.url}/bench/floor-size`, { method: 'POST', headers: FORM, body: form({ size: String(Buffer.byteLength(sample)) }) });
+    const floor = await cannon({ url: `${svc.url}/bench/floor`, method: 'POST', headers, body: body('x'), duration });
+    console.log(line(`${label}: ${found} ads, ${(Buffer.byteLength(sample) / 1024).toFixed(0)} KiB`, run));
+    console.log(line('  floor, same size', floor));
+  }
+} finally {
+  await svc.stop();
+}

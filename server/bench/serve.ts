@@ -1,0 +1,33 @@
+// The service as main.ts runs it, plus two bench-only routes: /bench/floor answers a precomputed
+// body (the cost of just sending that many bytes), /bench/eld reports and resets the event-loop
+// delay. Started by the benchmarks as a child process; never part of the product.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+
+const config = loadConfig();
+const app = await buildApp(config);
+let floor = Buffer.alloc(0);
+const eld = monitorEventLoopDelay({ resolution: 1 });
+eld.enable();
+
+app.post('/bench/floor-size', async (request) => {
+  const size = Number((request.body as Record<string, string>).size);
+  floor = Buffer.alloc(size, 'x');
+  return { size: floor.length };
+});
+app.post('/bench/floor', async (_request, reply) => {
+  reply.type('application/json; charset=utf-8');
+  return reply.send(floor);
+});
+app.get('/bench/eld', async () => {
+  const ms = (n: number) => Math.round((n / 1e6) * 100) / 100;
+  const out = { p50: ms(eld.percentile(50)), p99: ms(eld.percentile(99)), max: ms(eld.max), mean: ms(eld.mean) };
+  eld.reset();
+  return out;
+});
+app.get('/bench/memory', async () => process.memoryUsage());
+
+const address = await app.listen({ port: config.port, host: '127.0.0.1' });
+process.stdout.write(`BENCH_READY ${address}\n`);
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
