@@ -19,7 +19,7 @@ function featureAdTypeId(adType: string): string {
 function featureIdText(featureAd: FeatureAd): string {
   const id = featureAd['feature_id'];
   if (typeof id === 'string') return id;
-  if (typeof id === 'number' || typeof id === 'bigint') return String(id);
+  if (typeof id === 'number') return String(id);
   throw new Error('the featured ad has no usable "feature_id"');
 }
 
