@@ -83,6 +83,8 @@ export default tseslint.config(
   },
   {
     files: ['e2e/**'],
+    // Functions handed to page.evaluate run in the browser.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       // Playwright fixtures that use no other fixture are written `async ({}, use) => ...`.
       'no-empty-pattern': 'off',
