@@ -129,6 +129,20 @@ describe('sign-up, confirmation and login', () => {
     }
   });
 
+  test('an unconfirmed login sends a new confirmation link, at most once in ten minutes', async () => {
+    const u = await createUser(svc, { confirmed: false });
+    const mine = async () => (await svc.outbox()).filter((m) => m.to === u.email);
+    assert.equal((await post(svc.app, 'login', { login: 'yes', email: u.email, password: u.password })).status, 403);
+    assert.equal((await mine()).length, 1);
+    assert.equal((await post(svc.app, 'login', { login: 'yes', email: u.email, password: u.password })).status, 403);
+    assert.equal((await mine()).length, 1, 'no second mail right away');
+    assert.equal((await post(svc.app, 'login', { login: 'yes', email: u.email, password: 'wrong password' })).status, 401);
+    assert.equal((await mine()).length, 1);
+    const code = await mailedCode(svc, 'confirm', u.email);
+    assert.equal((await get(svc.app, `/confirm?code=${encodeURIComponent(code)}`)).status, 200);
+    assert.equal((await post(svc.app, 'login', { login: 'yes', email: u.email, password: u.password })).status, 200);
+  });
+
   test('passwords are used exactly as typed: spaces count and long ones are not cut', async () => {
     const spaces = registerFields({ password: '        ' });
     assert.equal((await post(svc.app, 'registeruser', spaces)).status, 200);
