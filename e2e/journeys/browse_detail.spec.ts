@@ -106,7 +106,7 @@ test('search finds ads of every kind, or of the one kind chosen in the filter', 
 
   await page.getByTestId('home-tab-search').click();
   await expect(page.getByTestId('search-screen')).toBeVisible();
-  await page.getByTestId('search-input').fill('Gauteng');
+  await page.getByTestId('search-input').pressSequentially('Gauteng');
   await page.getByTestId('search-input').press('Enter');
   const first = all[0]!;
   await expect(page.getByTestId(`${kindOf(first)}-cell-${first.ad_unique_code}`)).toBeVisible();
@@ -144,9 +144,11 @@ test("an owner's profile opens from a detail screen and from the featured carous
   // The ad names its poster by the company for a company account, by the person otherwise.
   await expect(page.getByTestId('view-owner-profile')).toContainText(ad.usercreatedBy!);
   await expect(page.getByText('My Posts')).toBeVisible();
-  await expect(page.locator('[data-testid*="-cell-"]').first()).toBeVisible();
+  // The screens beneath stay in the document: look inside this one only.
+  const profile = page.getByTestId('view-owner-profile');
+  await expect(profile.locator('[data-testid*="-cell-"]').first()).toBeVisible();
   // Someone else's ads: no edit or delete on them.
-  await expect(page.locator('[data-testid$="-edit"]')).toHaveCount(0);
+  await expect(profile.locator('[data-testid$="-edit"]')).toHaveCount(0);
 
   await page.getByTestId('owner-profile-app-bar-back').click();
   await page.getByTestId('detail-app-bar-back').click();
