@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { renderInStack, resetBrowseState } from '../../helpers/testing/browse_stack';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -11,8 +10,8 @@ const mockBuilt: Record<string, number> = {};
 function mockPage(name: string) {
   const { Text } = jest.requireActual('react-native');
   return function Page() {
-    const React = jest.requireActual('react');
-    React.useState(() => {
+    const { useState } = jest.requireActual('react');
+    useState(() => {
       mockBuilt[name] = (mockBuilt[name] ?? 0) + 1;
     });
     return <Text testID={`page-${name}`}>{name}</Text>;
