@@ -51,7 +51,9 @@ export function renderStack(
           {[...names].map((name) => (
             <Stack.Screen key={name} name={name} component={screens[name] ?? probe(name)} />
           ))}
-          <Stack.Screen name="MessageDialog" component={MessageDialog} options={{ presentation: 'transparentModal', animation: 'none' }} />
+          {/* Pushed like a card here: a modal presentation wraps itself in the debug LogBox
+              container, whose timers fire outside act(). What is on the stack is the same. */}
+          <Stack.Screen name="MessageDialog" component={MessageDialog} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,

@@ -25,6 +25,8 @@ function signedInAs(isAdmin: boolean) {
   };
 }
 
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+
 describe('LoginScreen', () => {
   it('shows the form in the order a user reads it', () => {
     renderLogin();

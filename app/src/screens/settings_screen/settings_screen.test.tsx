@@ -1,0 +1,71 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AppUser } from '../../models/appuser';
+import { navigationRef } from '../../navigation/navigation_ref';
+import { Constants } from '../../utils/constants';
+import { readToken, writeToken } from '../../utils/credential_storage';
+import { dialogTexts, renderStack, stackNames } from '../../../test/account_stack';
+import { SettingScreen } from './settings_screen';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+
+const renderSettings = () =>
+  renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'SettingScreen' }], { SettingScreen }, [
+    'EditProfile',
+    'ChangePassword',
+    'LoginScreen',
+  ]);
+
+async function storeSession() {
+  const user = Object.assign(new AppUser(), { userUniqueId: 'u-1', email: 'thandi@example.com', userName: 'Thandi' });
+  await writeToken('session-token');
+  await Constants.saveUrlBasePaths('http://s/profile/', 'http://s/ads/', 'http://s/common/');
+  await user.saveUserDetails();
+}
+
+describe('SettingScreen', () => {
+  it('lists the five rows in order and opens the profile editor and the password change', () => {
+    renderSettings();
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(titles.slice(-5)).toEqual(['Edit Profile', 'Terms & Conditions', 'Privacy Policy', 'Change Password', 'Logout']);
+    fireEvent.press(screen.getByText('Edit Profile'));
+    expect(stackNames()).toEqual(['UserHomeScreen', 'SettingScreen', 'EditProfile']);
+    act(() => navigationRef.goBack());
+    expect(screen.getByText('Edit Profile')).toBeTruthy();
+    fireEvent.press(screen.getByText('Change Password'));
+    expect(stackNames()).toEqual(['UserHomeScreen', 'SettingScreen', 'ChangePassword']);
+  });
+
+  it('hands the policy pages to the browser; a page that cannot open changes nothing', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    renderSettings();
+    fireEvent.press(screen.getByText('Terms & Conditions'));
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    await act(async () => {});
+    expect(open.mock.calls.map((c) => c[0])).toEqual([Constants.termsUrl, Constants.privacyUrl]);
+    expect(stackNames()).toEqual(['UserHomeScreen', 'SettingScreen']);
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('logs out only after the stored session is gone, leaving the login screen alone on the stack', async () => {
+    await storeSession();
+    let finishDelete: () => void = () => {};
+    const realDelete = AppUser.deleteUserAndOtherPreferences;
+    const remove = jest.spyOn(AppUser, 'deleteUserAndOtherPreferences').mockImplementation(
+      () => new Promise<void>((resolve) => (finishDelete = () => void realDelete().then(resolve))),
+    );
+    renderSettings();
+    fireEvent.press(screen.getByText('Logout'));
+    await act(async () => {});
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(['UserHomeScreen', 'SettingScreen']);
+    await act(async () => finishDelete());
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect((await AppUser.getUserDetail()).email).toBe('');
+    expect(await readToken()).toBeNull();
+    await Constants.loadUrlBasePaths();
+    expect([Constants.profilePhotoUrl, Constants.adPhotoUrl, Constants.commonUrl]).toEqual(['', '', '']);
+    remove.mockRestore();
+  });
+});
