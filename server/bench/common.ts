@@ -8,7 +8,8 @@ import { createInterface } from 'node:readline';
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/index.ts';
+import { sql } from 'kysely';
+import { isPostgres, openDatabase, type Db } from '../src/db/index.ts';
 import { hashSecret, newSecret, newUserCode } from '../src/accounts/tokens.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -77,6 +78,10 @@ export async function seedAds(db: Db, owners: number[], count: number, kind?: 1 
       await trx.insertInto('ads').values(rows).execute();
     });
   }
+  // A live database has its statistics from autovacuum; a freshly filled one needs them now, or
+  // PostgreSQL plans the search blind.
+  if (isPostgres(db)) await sql`VACUUM ANALYZE`.execute(db);
+  else await sql`ANALYZE`.execute(db);
 }
 
 export interface Service {

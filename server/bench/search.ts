@@ -22,8 +22,8 @@ const body = (text: string) => form({ unique_code: caller.code, search_text: tex
 
 const classes: [string, (i: number) => string][] = [
   ['one match (stock no)', (i) => `stk-${100000 + ((i * 7919) % total)}`],
-  ['many matches (model, top 500)', (i) => ['fh16 750', 'actros', 'r500', 'tgs 26', 'stralis'][i % 5]!],
-  ['two letters (scan, top 500)', (i) => ['fh', 'xf', 'r5', 'g4'][i % 4]!],
+  ['many matches (model, newest 200)', (i) => ['fh16 750', 'actros', 'r500', 'tgs 26', 'stralis'][i % 5]!],
+  ['two letters (scan, newest 200)', (i) => ['fh', 'xf', 'r5', 'g4'][i % 4]!],
 ];
 try {
   console.log(`50 connections, ${duration} s each`);
