@@ -18,6 +18,23 @@ import {
 // Room left between a focused field and the top of the keyboard.
 const FIELD_MARGIN = 24;
 
+type Box = { y: number; height: number };
+
+/**
+ * How far to scroll (positive: down) so that a focused field lies inside the part of the page
+ * that the keyboard leaves visible, with a margin on both sides. 0 when it is visible already.
+ */
+export function revealDelta(field: Box, page: Box, keyboardTop: number, margin = FIELD_MARGIN): number {
+  const visibleTop = page.y + margin;
+  const visibleBottom = Math.min(page.y + page.height, keyboardTop) - margin;
+  if (field.y + field.height > visibleBottom) {
+    // A field taller than the visible part keeps its top in view.
+    return Math.min(field.y + field.height - visibleBottom, field.y - visibleTop);
+  }
+  if (field.y < visibleTop) return field.y - visibleTop;
+  return 0;
+}
+
 type FormScrollContextValue = {
   /** Scrolls the page so that the focused field sits above the keyboard. */
   revealFocusedField: () => void;
@@ -63,11 +80,7 @@ export function FormScrollView({ children, style, contentContainerStyle, footer,
       const top = keyboardTop.current;
       container.measureInWindow((_cx, cy, _cw, ch) => {
         field.measureInWindow!((_fx, fy, _fw, fh) => {
-          const visibleBottom = Math.min(cy + ch, top) - FIELD_MARGIN;
-          const visibleTop = cy + FIELD_MARGIN;
-          let delta = 0;
-          if (fy + fh > visibleBottom) delta = fy + fh - visibleBottom;
-          else if (fy < visibleTop) delta = fy - visibleTop;
+          const delta = revealDelta({ y: fy, height: fh }, { y: cy, height: ch }, top);
           if (delta !== 0) {
             scrollRef.current?.scrollTo({ y: Math.max(0, scrollY.current + delta), animated: true });
           }
