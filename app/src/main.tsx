@@ -111,9 +111,9 @@ const navigationTheme = {
   },
   fonts: {
     regular: { fontFamily: 'Montserrat_400Regular', fontWeight: '400' as const },
-    medium: { fontFamily: 'Montserrat_500Medium', fontWeight: '500' as const },
-    bold: { fontFamily: 'Montserrat_700Bold', fontWeight: '700' as const },
-    heavy: { fontFamily: 'Montserrat_700Bold', fontWeight: '700' as const },
+    medium: { fontFamily: 'Montserrat_500Medium', fontWeight: '400' as const },
+    bold: { fontFamily: 'Montserrat_700Bold', fontWeight: '400' as const },
+    heavy: { fontFamily: 'Montserrat_700Bold', fontWeight: '400' as const },
   },
 };
 

@@ -21,9 +21,15 @@ function normaliseWeight(weight: TextStyle['fontWeight'] | number | undefined): 
 
 /**
  * The font of a text of the given weight. Android and iOS do not pick a face of a custom family
- * by weight, so each weight names its own family.
+ * by weight, so each weight names its own family; the weight itself is then reset to normal,
+ * because every face is registered as a normal-weight font and a bold request would make the
+ * platform embolden an already bold face.
  */
 export function fontFor(weight?: TextStyle['fontWeight'] | number): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  const w = normaliseWeight(weight);
-  return { fontFamily: MontserratFamilies[w], fontWeight: w };
+  return { fontFamily: MontserratFamilies[normaliseWeight(weight)], fontWeight: '400' };
+}
+
+/** The weight a style asks for, as one of the packaged faces. */
+export function faceWeight(weight?: TextStyle['fontWeight'] | number): FontWeight {
+  return normaliseWeight(weight);
 }
