@@ -134,7 +134,7 @@ export interface Figures {
   non2xx: number;
 }
 
-export async function cannon(opts: autocannon.Options): Promise<Figures> {
+export async function cannon(opts: Record<string, unknown>): Promise<Figures> {
   const r = await autocannon({ connections: 50, duration: 10, ...opts });
   return {
     rps: Math.round(r.requests.average),

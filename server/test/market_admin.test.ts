@@ -164,7 +164,8 @@ describe('administration', () => {
     assert.deepEqual((await kindList('1')).json.feature_ads, []);
 
     const before = await snapshot(m);
-    for (const bad of [{ image: '' }, { image: 'data:image/png;base64,AAAA' }, { description: '' }, { description: 'x'.repeat(151) }, { ad_type: 'Truck' }, { user_unique_code: 'nobody' }]) {
+    const bads: Record<string, string>[] = [{ image: '' }, { image: 'data:image/png;base64,AAAA' }, { description: '' }, { description: 'x'.repeat(151) }, { ad_type: 'Truck' }, { user_unique_code: 'nobody' }];
+    for (const bad of bads) {
       const r = await add(bad);
       assert.ok(r.status === 400 || r.status === 404, JSON.stringify(bad));
       assert.equal(await snapshot(m), before, JSON.stringify(bad));

@@ -62,22 +62,39 @@ export class ListingCache {
  */
 export class SearchCache {
   private readonly entries = new Map<string, CachedBody>();
+  private bytes = 0;
 
-  constructor(private readonly max = 500) {}
+  /** At most maxEntries answers and maxBytes of them together. */
+  constructor(private readonly maxEntries = 500, private readonly maxBytes = 32 * 1024 * 1024) {}
 
   get(key: string, version: number): Buffer | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
-    this.entries.delete(key);
+    this.remove(key);
     if (hit.version < version) return undefined;
-    this.entries.set(key, hit); // most recently used last
+    this.add(key, hit); // most recently used last
     return hit.body;
   }
 
   set(key: string, version: number, body: Buffer): void {
+    this.remove(key);
+    if (body.length > this.maxBytes / 4) return;
+    this.add(key, { version, body });
+    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
+      this.remove(this.entries.keys().next().value!);
+    }
+  }
+
+  private add(key: string, entry: CachedBody): void {
+    this.entries.set(key, entry);
+    this.bytes += entry.body.length;
+  }
+
+  private remove(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
     this.entries.delete(key);
-    this.entries.set(key, { version, body });
-    while (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.bytes -= e.body.length;
   }
 }
 

@@ -60,6 +60,7 @@ export function parseOptionsText(text: string, kind: KindId): Map<string, string
       if ([...v].length > MAX_VALUE_CHARS) {
         throw new HttpError(400, `Every value of "${option}" must be at most ${MAX_VALUE_CHARS} characters long`);
       }
+      // eslint-disable-next-line no-control-regex -- finding control characters is the point
       if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v)) {
         throw new HttpError(400, `A value of "${option}" contains characters that are not allowed`);
       }
