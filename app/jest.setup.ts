@@ -8,6 +8,12 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The in-app log viewer that modal containers mount would update itself outside act() and
+// flood the output with warnings; tests read the console directly.
+jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
+  __esModule: true,
+  default: () => null,
+}));
 
 // The secure-store module is a silent no-op under the preset; an in-memory store keeps the
 // credential layer honest in tests.
