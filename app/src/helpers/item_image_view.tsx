@@ -38,10 +38,21 @@ function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
     if (measured > 0) setWidth((current) => (current === measured ? current : measured));
   }, []);
 
-  const openPhotos = useCallback(
-    () => navigation.push('PhotoListScreen', { imageUrls: [...imageUrls] }),
-    [navigation, imageUrls],
-  );
+  // A drag ends with the finger (or the mouse) still on a photo; that release is not a tap.
+  // A movement older than a second has surely ended, even if its end went unreported.
+  const movingSince = useRef<number | null>(null);
+  const onScrollStart = useCallback(() => {
+    movingSince.current = Date.now();
+  }, []);
+  const onSnapToItem = useCallback((index: number) => {
+    movingSince.current = null;
+    setCurrentIndex(index);
+  }, []);
+
+  const openPhotos = useCallback(() => {
+    if (movingSince.current !== null && Date.now() - movingSince.current < 1000) return;
+    navigation.push('PhotoListScreen', { imageUrls: [...imageUrls] });
+  }, [navigation, imageUrls]);
 
   const renderItem = useCallback(
     ({ item, index }: CarouselRenderItemInfo<string>) => (
@@ -72,7 +83,8 @@ function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
         scrollEnabled={several}
         autoplayInterval={carouselTiming.autoplayInterval}
         animation={carouselTiming.animation}
-        onSnapToItem={setCurrentIndex}
+        onScrollStart={onScrollStart}
+        onSnapToItem={onSnapToItem}
         onConfigurePanGesture={configureCarouselPan}
       />
       <PageMarker count={imageUrls.length} current={currentIndex} />
