@@ -97,6 +97,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
         numberOfLines={multiline && !Array.isArray(lines) ? maxLines : undefined}
         accessibilityLabel={rest.accessibilityLabel ?? rest.placeholder}
         accessibilityState={{ disabled: !editable }}
+        aria-disabled={!editable}
         placeholderTextColor={hintColor}
         onFocus={(e) => {
           reveal();

@@ -140,7 +140,7 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
           <FieldLabel text="Bio" />
           <AccountInput testID="edit-profile-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={[1, 3]} />
           <FieldLabel text="Email" />
-          <AccountInput testID="edit-profile-email" placeholder="Enter email" value={user.email} editable={false} keyboardType="email-address" />
+          <AccountInput testID="edit-profile-email" placeholder="Enter email" value={user.email} editable={false} keyboardType="email-address" autoCapitalize="none" />
           <AccountButton testID="edit-profile-save" title="Save" onPress={editProfile} />
         </View>
       </FormScrollView>
