@@ -42,7 +42,8 @@ export function ensurePackages({ log = console.log } = {}) {
   // `npm ci` wipes node_modules first: only do that when there is nothing to keep.
   const useCi = hasLock && !existsSync(modules);
   log(`Installing npm packages (${useCi ? 'npm ci' : 'npm install'}); this takes a few minutes the first time...`);
-  run(npm, [useCi ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  // --prefer-offline: take what the local npm cache already holds without asking the registry again.
+  run(npm, [useCi ? 'ci' : 'install', '--prefer-offline', '--no-audit', '--no-fund']);
   mkdirSync(modules, { recursive: true });
   writeFileSync(stampPath, `${new Date().toISOString()}\n`);
   return true;
