@@ -95,7 +95,8 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
               <PlainImage
                 source={require('../../../assets/t_logo.png')}
                 resizeMode="contain"
-                style={styles.coverLogo}
+                // Kept in the part of the cover that the profile circle does not overlap.
+                style={[styles.coverLogo, { height: coverHeight - circle / 2 - 24, marginBottom: circle / 2 }]}
                 testID="edit-profile-cover-logo"
               />
             )}
@@ -174,8 +175,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   coverLogo: {
-    width: '60%',
-    height: '60%',
+    width: '70%',
   },
   photo: {
     position: 'absolute',
