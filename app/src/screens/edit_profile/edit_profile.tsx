@@ -125,23 +125,23 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
 
         <View style={styles.form}>
           <FieldLabel text="Name" />
-          <AccountInput testID="edit-profile-name" placeholder="Enter name" value={fields.name} onChangeText={setter('name', 25)} maxLength={25} />
+          <AccountInput accessibilityLabel="Name" testID="edit-profile-name" placeholder="Enter name" value={fields.name} onChangeText={setter('name', 25)} maxLength={25} />
           <FieldLabel text="Surname" />
-          <AccountInput testID="edit-profile-surname" placeholder="Enter surname" value={fields.surname} onChangeText={setter('surname', 25)} maxLength={25} />
+          <AccountInput accessibilityLabel="Surname" testID="edit-profile-surname" placeholder="Enter surname" value={fields.surname} onChangeText={setter('surname', 25)} maxLength={25} />
           {user.isCompany ? (
             <>
               <FieldLabel text="Company Name" />
-              <AccountInput testID="edit-profile-company-name" placeholder="Enter company name" value={fields.companyName} onChangeText={setter('companyName', 50)} maxLength={50} />
+              <AccountInput accessibilityLabel="Company Name" testID="edit-profile-company-name" placeholder="Enter company name" value={fields.companyName} onChangeText={setter('companyName', 50)} maxLength={50} />
             </>
           ) : null}
           <FieldLabel text="Phone" />
-          <AccountInput testID="edit-profile-phone" placeholder="Enter phone" value={fields.phone} onChangeText={setter('phone', 15)} maxLength={15} keyboardType="numeric" />
+          <AccountInput accessibilityLabel="Phone" testID="edit-profile-phone" placeholder="Enter phone" value={fields.phone} onChangeText={setter('phone', 15)} maxLength={15} keyboardType="numeric" />
           <FieldLabel text="Address" />
-          <AccountInput testID="edit-profile-address" placeholder="Enter address" value={fields.address} onChangeText={setter('address', 100)} maxLength={100} />
+          <AccountInput accessibilityLabel="Address" testID="edit-profile-address" placeholder="Enter address" value={fields.address} onChangeText={setter('address', 100)} maxLength={100} />
           <FieldLabel text="Bio" />
-          <AccountInput testID="edit-profile-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={[1, 3]} />
+          <AccountInput accessibilityLabel="Bio" testID="edit-profile-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={[1, 3]} />
           <FieldLabel text="Email" />
-          <AccountInput testID="edit-profile-email" placeholder="Enter email" value={user.email} editable={false} keyboardType="email-address" autoCapitalize="none" />
+          <AccountInput accessibilityLabel="Email" testID="edit-profile-email" placeholder="Enter email" value={user.email} editable={false} keyboardType="email-address" autoCapitalize="none" />
           <AccountButton testID="edit-profile-save" title="Save" onPress={editProfile} />
         </View>
       </FormScrollView>

@@ -51,6 +51,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
         </AppText>
         <FieldLabel text="Email" />
         <AccountInput
+          accessibilityLabel="Email"
           testID="forgot-password-email"
           placeholder="Email"
           value={email}

@@ -68,6 +68,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
         />
         <FieldLabel text="Email" tone="onTheme" />
         <AccountInput
+          accessibilityLabel="Email"
           testID="login-email"
           tone="onTheme"
           placeholder="Email"
@@ -81,6 +82,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
         />
         <FieldLabel text="Password" tone="onTheme" />
         <AccountInput
+          accessibilityLabel="Password"
           testID="login-password"
           tone="onTheme"
           placeholder="Password"

@@ -89,23 +89,24 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
         </View>
 
         <FieldLabel text="Name" />
-        <AccountInput testID="signup-name" placeholder="Enter name" value={fields.name} onChangeText={setter('name', 25)} maxLength={25} autoComplete="given-name" />
+        <AccountInput accessibilityLabel="Name" testID="signup-name" placeholder="Enter name" value={fields.name} onChangeText={setter('name', 25)} maxLength={25} autoComplete="given-name" />
         <FieldLabel text="Surname" />
-        <AccountInput testID="signup-surname" placeholder="Enter surname" value={fields.surname} onChangeText={setter('surname', 25)} maxLength={25} autoComplete="family-name" />
+        <AccountInput accessibilityLabel="Surname" testID="signup-surname" placeholder="Enter surname" value={fields.surname} onChangeText={setter('surname', 25)} maxLength={25} autoComplete="family-name" />
         {kind === 'company' ? (
           <>
             <FieldLabel text="Company Name" />
-            <AccountInput testID="signup-company-name" placeholder="Enter company name" value={fields.companyName} onChangeText={setter('companyName', 50)} maxLength={50} autoComplete="organization" />
+            <AccountInput accessibilityLabel="Company Name" testID="signup-company-name" placeholder="Enter company name" value={fields.companyName} onChangeText={setter('companyName', 50)} maxLength={50} autoComplete="organization" />
           </>
         ) : null}
         <FieldLabel text="Phone" />
-        <AccountInput testID="signup-phone" placeholder="Enter phone" value={fields.phone} onChangeText={setter('phone', 15)} maxLength={15} keyboardType="numeric" autoComplete="tel" />
+        <AccountInput accessibilityLabel="Phone" testID="signup-phone" placeholder="Enter phone" value={fields.phone} onChangeText={setter('phone', 15)} maxLength={15} keyboardType="numeric" autoComplete="tel" />
         <FieldLabel text="Address" />
-        <AccountInput testID="signup-address" placeholder="Enter address" value={fields.address} onChangeText={setter('address', 100)} maxLength={100} autoComplete="street-address" />
+        <AccountInput accessibilityLabel="Address" testID="signup-address" placeholder="Enter address" value={fields.address} onChangeText={setter('address', 100)} maxLength={100} autoComplete="street-address" />
         <FieldLabel text="Bio" />
-        <AccountInput testID="signup-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={3} />
+        <AccountInput accessibilityLabel="Bio" testID="signup-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={3} />
         <FieldLabel text="Email" />
         <AccountInput
+          accessibilityLabel="Email"
           testID="signup-email"
           placeholder="Enter email"
           value={fields.email}
@@ -118,6 +119,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
         />
         <FieldLabel text="Password" />
         <AccountInput
+          accessibilityLabel="Password"
           testID="signup-password"
           placeholder="Enter password"
           value={fields.password}
