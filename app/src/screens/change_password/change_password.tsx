@@ -23,6 +23,8 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
   const [confirmation, setConfirmation] = useState('');
 
   const changePasswordPressed = async () => {
+    // The overlay stops taps, but not the keyboard's Enter on a field that still has focus.
+    if (BusyOverlay.isShown()) return;
     const message = changePasswordCheckMessage(currentPassword, newPassword, confirmation);
     if (message) {
       Constants.showDialog(message);

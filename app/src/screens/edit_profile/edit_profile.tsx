@@ -46,6 +46,8 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
   };
 
   const editProfile = async () => {
+    // The overlay stops taps, but not the keyboard's Enter on a field that still has focus.
+    if (BusyOverlay.isShown()) return;
     const message = editProfileCheckMessage(fields, user.isCompany);
     if (message) {
       Constants.showDialog(message);

@@ -19,6 +19,8 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
   const [email, setEmail] = useState('');
 
   const forgotPasswordPressed = async () => {
+    // The overlay stops taps, but not the keyboard's Enter on a field that still has focus.
+    if (BusyOverlay.isShown()) return;
     const message = emailCheckMessage(email);
     if (message) {
       Constants.showDialog(message);

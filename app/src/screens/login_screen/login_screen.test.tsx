@@ -90,6 +90,18 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('password123');
   });
 
+  it('ignores a second submit from the keyboard while the first login runs', async () => {
+    let answer: (value: { Status: string }) => void = () => {};
+    const signIn = mockCall('signInUser', () => ({ Status: 'Success' }));
+    signIn.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderLogin();
+    fillLogin('user@example.com', 'password123');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ Status: 'Error' }));
+  });
+
   it('opens the sign-up and the password reset screens above itself', () => {
     renderLogin();
     fireEvent.press(screen.getByText('Signup'));

@@ -37,6 +37,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
   );
 
   const signInPressed = async () => {
+    // The overlay stops taps, but not the keyboard's Enter on a field that still has focus.
+    if (BusyOverlay.isShown()) return;
     const message = loginCheckMessage(email, password);
     if (message) {
       Constants.showDialog(message);

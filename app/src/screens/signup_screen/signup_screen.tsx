@@ -42,6 +42,8 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
     setFields((current) => ({ ...current, [key]: limit === undefined ? text : capped(text, limit) }));
 
   const signUpPressed = async () => {
+    // The overlay stops taps, but not the keyboard's Enter on a field that still has focus.
+    if (BusyOverlay.isShown()) return;
     const message = signUpCheckMessage(fields, kind === 'company', termsAccepted);
     if (message) {
       Constants.showDialog(message);
