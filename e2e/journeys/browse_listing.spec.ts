@@ -53,6 +53,17 @@ test('the three kinds load on a tap each, and the truck carousel turns by itself
   await expect(page.getByTestId('featured-dot-1')).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
   // ...and, being endless, comes back round to the first.
   await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
+  // A swipe turns the page at once (the automatic turn restarts its three seconds on release),
+  // and the automatic advance then carries on from the page swiped to.
+  await page.waitForTimeout(500);
+  const box = (await page.getByTestId('featured-carousel').boundingBox())!;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 40 - step * 20, y);
+  await page.mouse.up();
+  await expect(page.getByTestId('featured-dot-1')).toHaveAttribute('aria-selected', 'true', { timeout: 1_500 });
+  await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 });
 
   await page.getByTestId('kind-tab-trailer').click();
   await expect(page.getByTestId('trailer-list-screen')).toBeVisible();

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import { Easing } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import {
   Carousel,
   type CarouselPanGesture,
@@ -36,10 +37,33 @@ function text(map: FeatureAdMap, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Lets vertical page scrolling through on the web and only takes clearly horizontal drags. */
+/**
+ * The carousels' drag: vertical page scrolling passes through on the web, only clearly horizontal
+ * drags turn pages, and `onDragChange` hears when a touch on the carousel starts and ends, so the
+ * automatic advance can pause for exactly that long (the carousel's own pause misses the end of
+ * a mouse drag in browsers and would then never resume).
+ */
+/** The drag settings alone, for a carousel that keeps the library's own pause. */
 export function configureCarouselPan(gesture: CarouselPanGesture): void {
   gesture.config.touchAction = 'pan-y';
   gesture.activeOffsetX([-10, 10]);
+}
+
+export function useCarouselPan(): { dragging: boolean; configure: (gesture: CarouselPanGesture) => void } {
+  const [dragging, setDragging] = useState(false);
+  const configure = useCallback((gesture: CarouselPanGesture) => {
+    configureCarouselPan(gesture);
+    gesture
+      .onBegin(() => {
+        'worklet';
+        scheduleOnRN(setDragging, true);
+      })
+      .onFinalize(() => {
+        'worklet';
+        scheduleOnRN(setDragging, false);
+      });
+  }, []);
+  return { dragging, configure };
 }
 
 interface FeaturedAdsProps {
@@ -59,6 +83,7 @@ function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [width, setWidth] = useState(() => Math.round(SizeConfig.screenWidth * 0.9));
   const height = 30 * SizeConfig.blockSizeVertical;
+  const pan = useCarouselPan();
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
@@ -88,11 +113,11 @@ function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
           renderItem={renderItem}
           keyExtractor={(item, index) => `${text(item, 'feature_id')}-${index}`}
           loop
-          autoplay
+          autoplay={!pan.dragging}
           autoplayInterval={carouselTiming.autoplayInterval}
           animation={carouselTiming.animation}
           onSnapToItem={setCurrentIndex}
-          onConfigurePanGesture={configureCarouselPan}
+          onConfigurePanGesture={pan.configure}
         />
         <PageMarker count={featureAds.length} current={currentIndex} />
         <Pressable
@@ -128,7 +153,11 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
   const name = `${text(map, 'name')} ${text(map, 'surname')}`;
   return (
     <View style={s.page} testID={`featured-page-${index}`}>
-      <NetworkImage url={Constants.adPhotoUrl + text(map, 'image')} style={s.pageImage} contentFit="cover" />
+      {/* The picture takes no pointer: on the web a mouse drag would otherwise pick the image up
+          instead of turning the page. */}
+      <View style={s.pageImage} pointerEvents="none">
+        <NetworkImage url={Constants.adPhotoUrl + text(map, 'image')} style={s.pageImage} contentFit="cover" />
+      </View>
       <View style={s.band}>
         <Text style={s.name} numberOfLines={1}>
           {name}

@@ -62,48 +62,55 @@ export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
 
   return (
     <View style={styles.screen} testID="user-home-screen">
-      {/* Dialogs opened from inside a page (the delete confirmation) live here, beneath the
-          message dialog route, so a message can stand above them. */}
+      {/* Dialogs opened from inside a page (the delete confirmation) live here: over the tab bar
+          too, but beneath the message dialog route, so a message can stand above them. */}
       <Portal.Host>
         <View style={styles.page}>
           <Page key={currentIndex} />
         </View>
-      </Portal.Host>
-      <View
-        style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
-        testID="home-tab-bar"
-      >
-        {homeTabs.map((tab, index) => {
-          const selected = index === currentIndex;
-          const color = selected ? selectedColor : unselectedColor;
-          return (
-            <Pressable
+        <View
+          style={[styles.bar, { height: barHeight + insets.bottom, paddingBottom: insets.bottom }]}
+          accessibilityRole="tablist"
+          testID="home-tab-bar"
+        >
+          {homeTabs.map((tab, index) => (
+            <TabItem
               key={tab.label}
-              style={styles.item}
+              tab={tab}
+              selected={index === currentIndex}
               onPress={() => onTabTapped(index)}
-              testID={tab.testID}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              aria-selected={selected}
-            >
-              <View
-                style={[
-                  styles.iconPill,
-                  { marginBottom: 0.7 * SizeConfig.blockSizeVertical },
-                  selected && styles.iconPillSelected,
-                ]}
-              >
-                <Image source={tab.icon} style={[styles.icon, { tintColor: color }]} resizeMode="contain" />
-              </View>
-              <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+            />
+          ))}
+        </View>
+      </Portal.Host>
     </View>
+  );
+}
+
+function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; onPress: () => void }) {
+  const color = selected ? selectedColor : unselectedColor;
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      testID={tab.testID}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      aria-selected={selected}
+    >
+      <View
+        style={[
+          styles.iconPill,
+          { marginBottom: 0.7 * SizeConfig.blockSizeVertical },
+          selected && styles.iconPillSelected,
+        ]}
+      >
+        <Image source={tab.icon} style={[styles.icon, { tintColor: color }]} resizeMode="contain" />
+      </View>
+      <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
+        {tab.label}
+      </Text>
+    </Pressable>
   );
 }
 
