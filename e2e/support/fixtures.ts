@@ -1,5 +1,8 @@
 // The `test` every journey imports: it gives each journey file its own service (with a fresh
 // database) and keeps a screenshot of the last screen of every journey.
+// The journeys of one file share that service and its data, in file order. After a failure
+// Playwright goes on in a new worker, which starts a fresh service: a file whose journeys build
+// on each other should say `test.describe.configure({ mode: 'serial' })`.
 import { test as base, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
