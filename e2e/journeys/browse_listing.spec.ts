@@ -30,6 +30,42 @@ async function addSecondTruckFeature(service: Service): Promise<void> {
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
 }
 
+/**
+ * A quick horizontal swipe over most of the box, played inside the page at screen rate, so that
+ * the driver's own pace per step (slow while a trace is recorded) does not change the gesture.
+ */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  await page.evaluate(async (b) => {
+    const y = b.y + b.height / 3;
+    const from = b.x + b.width * 0.85;
+    const target = document.elementFromPoint(from, y);
+    if (!target) throw new Error('nothing under the carousel');
+    const fire = (type: string, x: number, buttons: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          isPrimary: true,
+          clientX: x,
+          clientY: y,
+          button: 0,
+          buttons,
+        }),
+      );
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    fire('pointerdown', from, 1);
+    for (let step = 1; step <= 14; step += 1) {
+      await frame();
+      fire('pointermove', from - step * b.width * 0.05, 1);
+    }
+    await frame();
+    fire('pointerup', from - 14 * b.width * 0.05, 0);
+  }, box);
+}
+
 test('the three kinds load on a tap each, and the truck carousel turns by itself', async ({ page, service }) => {
   await addSecondTruckFeature(service);
   await storeSessionFor(page, service, demoUserEmail, service.demoPassword);
@@ -52,18 +88,18 @@ test('the three kinds load on a tap each, and the truck carousel turns by itself
   await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('featured-dot-1')).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
   // ...and, being endless, comes back round to the first.
-  await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
+  const dot0 = page.getByTestId('featured-dot-0');
+  await expect(dot0).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
   // A swipe turns the page at once (the automatic turn restarts its three seconds on release),
-  // and the automatic advance then carries on from the page swiped to.
+  // and the automatic advance then carries on from the page swiped to. The swipe comes well
+  // clear of an automatic turn: just after one, once the page has settled.
+  await expect(dot0).toHaveAttribute('aria-selected', 'false', { timeout: 6_000 });
+  await expect(dot0).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
   await page.waitForTimeout(500);
   const box = (await page.getByTestId('featured-carousel').boundingBox())!;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(box.x + box.width - 40, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 40 - step * 20, y);
-  await page.mouse.up();
+  await swipeLeft(page, box);
   await expect(page.getByTestId('featured-dot-1')).toHaveAttribute('aria-selected', 'true', { timeout: 1_500 });
-  await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 });
+  await expect(dot0).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 });
 
   await page.getByTestId('kind-tab-trailer').click();
   await expect(page.getByTestId('trailer-list-screen')).toBeVisible();
