@@ -77,4 +77,35 @@ describe('database', { skip: onPostgres ? 'the SQLite file settings' : false }, 
       await rm(dir, { recursive: true, force: true });
     }
   });
+
+  test('queries wait for an open transaction and run in the order they were made', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarvo-db-'));
+    const db = await openDatabase(loadConfig({ DATA_DIR: dir }));
+    try {
+      const version = async () => Number((await sql<{ v: number }>`SELECT version AS v FROM market_version`.execute(db)).rows[0]!.v);
+      const before = await version();
+      const order: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const trx = db.transaction().execute(async (t) => {
+        await sql`UPDATE market_version SET version = version + 100`.execute(t);
+        await held;
+        throw new Error('rolled back on purpose');
+      });
+      // Issued while the transaction is open: none may see its write or run inside it.
+      const reads = [1, 2, 3].map((n) => version().then((v) => order.push(`${n}:${v}`)));
+      await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(order, []);
+      release();
+      await assert.rejects(trx, /rolled back on purpose/);
+      await Promise.all(reads);
+      assert.deepEqual(order, [1, 2, 3].map((n) => `${n}:${before}`));
+      // The same text run again comes from a kept statement and still sees new data.
+      await sql`UPDATE market_version SET version = version + 1`.execute(db);
+      assert.equal(await version(), before + 1);
+    } finally {
+      await db.destroy();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -2,18 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import {
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteAdapter,
-  SqliteDialect,
-  type DialectAdapter,
-  type Transaction,
-} from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
+import { TarvoSqliteDialect } from './sqlite_driver.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
@@ -21,20 +13,6 @@ export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
 /** Either the database or an open transaction: repository functions take this. */
 export type DbOrTrx = Kysely<Database>;
-
-// SQLite runs DDL inside transactions perfectly well; telling the migrator so makes a failed
-// migration leave nothing half-built, as it does on PostgreSQL.
-class MigratingSqliteAdapter extends SqliteAdapter {
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
-}
-
-class TarvoSqliteDialect extends SqliteDialect {
-  override createAdapter(): DialectAdapter {
-    return new MigratingSqliteAdapter();
-  }
-}
 
 const PG_INT8 = 20;
 
@@ -79,16 +57,14 @@ export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {
     fs.mkdirSync(config.dataDir, { recursive: true });
     const file = sqliteFile(config);
     db = new Kysely<Database>({
-      dialect: new TarvoSqliteDialect({
-        database: async () => {
-          const sqlite = new SqliteDatabase(file);
-          sqlite.pragma('journal_mode = WAL');
-          // FULL: every acknowledged commit is on disk, power cut included.
-          sqlite.pragma('synchronous = FULL');
-          sqlite.pragma('foreign_keys = ON');
-          sqlite.pragma('busy_timeout = 5000');
-          return sqlite;
-        },
+      dialect: new TarvoSqliteDialect(() => {
+        const sqlite = new SqliteDatabase(file);
+        sqlite.pragma('journal_mode = WAL');
+        // FULL: every acknowledged commit is on disk, power cut included.
+        sqlite.pragma('synchronous = FULL');
+        sqlite.pragma('foreign_keys = ON');
+        sqlite.pragma('busy_timeout = 5000');
+        return sqlite;
       }),
     });
   }
