@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 
@@ -48,22 +48,45 @@ export function displayName(u: { user_type: string; name: string; surname: strin
   return `${u.name} ${u.surname}`;
 }
 
+const AD_COLUMNS = [
+  'ads.id', 'ads.ad_unique_code', 'ads.ad_type_id', 'ads.ad_make', 'ads.ad_model', 'ads.ad_type',
+  'ads.ad_stockno', 'ads.ad_year', 'ads.ad_mileage', 'ads.ad_drive', 'ads.ad_transmission',
+  'ads.ad_condition', 'ads.ad_fuel', 'ads.ad_price', 'ads.ad_address', 'ads.ad_moreinfo',
+  'ads.image1', 'ads.image2', 'ads.image3', 'ads.image4', 'ads.image5',
+  'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
+  'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
+] as const;
+
 /** Ads joined with their owners; callers add the filters and the order. */
 export function adQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('ads')
-    .innerJoin('users', 'users.id', 'ads.user_id')
-    .select([
-      'ads.id', 'ads.ad_unique_code', 'ads.ad_type_id', 'ads.ad_make', 'ads.ad_model', 'ads.ad_type',
-      'ads.ad_stockno', 'ads.ad_year', 'ads.ad_mileage', 'ads.ad_drive', 'ads.ad_transmission',
-      'ads.ad_condition', 'ads.ad_fuel', 'ads.ad_price', 'ads.ad_address', 'ads.ad_moreinfo',
-      'ads.image1', 'ads.image2', 'ads.image3', 'ads.image4', 'ads.image5',
-      'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
-      'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
-    ]);
+  return db.selectFrom('ads').innerJoin('users', 'users.id', 'ads.user_id').select(AD_COLUMNS);
 }
 
-type AdRow = Awaited<ReturnType<ReturnType<typeof adQuery>['executeTakeFirstOrThrow']>>;
+/**
+ * adQuery written so that SQLite reads the ads first, newest first when so ordered (its CROSS JOIN
+ * keeps the order of the tables): left to itself it may start from the owners and sort every ad
+ * before it can stop at a full page.
+ */
+export function adScanQuery(db: Kysely<Database>): AdQuery {
+  return db.selectFrom('ads').crossJoin('users').whereRef('users.id', '=', 'ads.user_id').select(AD_COLUMNS);
+}
+
+/**
+ * adScanQuery led by the SQLite trigram index (ads_search, one row per ad), which callers filter
+ * with MATCH and order by ads_search.rowid. Typed as adQuery, since it answers the same columns.
+ */
+export function adTrigramQuery(db: Kysely<Database>): AdQuery {
+  return db
+    .selectFrom(sql<{ rowid: number }>`ads_search`.as('ads_search'))
+    .crossJoin('ads')
+    .crossJoin('users')
+    .whereRef('ads.id', '=', 'ads_search.rowid')
+    .whereRef('users.id', '=', 'ads.user_id')
+    .select(AD_COLUMNS) as unknown as AdQuery;
+}
+
+export type AdQuery = ReturnType<typeof adQuery>;
+export type AdRow = Awaited<ReturnType<ReturnType<typeof adQuery>['executeTakeFirstOrThrow']>>;
 
 export function adJson(r: AdRow): AdJson {
   return {

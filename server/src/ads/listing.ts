@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres, type Database } from '../db/index.js';
-import { adJson, adQuery, featureAds, type KindId } from './ad_json.js';
+import { adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdQuery, type AdRow, type KindId } from './ad_json.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
@@ -103,28 +103,8 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Matches read from the trigram index before falling back to reading them newest first. */
+/** Matches read from the trigram index in one go; a text with more is read newest first instead. */
 const FTS_ALL_LIMIT = 2000;
-/** Newest matches read when a text matches more than FTS_ALL_LIMIT ads. */
-const FTS_NEWEST_LIMIT = 800;
-
-/**
- * Ids of the ads whose text fields hold the text (three characters or more), from the trigram
- * index. Quoting the text as one FTS phrase keeps its own operators from meaning anything. A rare
- * text gives all its matches; a common one its newest FTS_NEWEST_LIMIT (enough for one answer after
- * the kind and owner filters, which the caller applies), or all when `all` is set.
- */
-async function trigramMatches(db: Kysely<Database>, text: string, all: boolean): Promise<{ ids: number[]; complete: boolean }> {
-  const phrase = `"${text.replace(/"/g, '""')}"`;
-  if (all) {
-    const rows = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase}`.execute(db);
-    return { ids: rows.rows.map((r) => r.rowid), complete: true };
-  }
-  const first = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
-  if (first.rows.length <= FTS_ALL_LIMIT) return { ids: first.rows.map((r) => r.rowid), complete: true };
-  const newest = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase} ORDER BY rowid DESC LIMIT ${FTS_NEWEST_LIMIT}`.execute(db);
-  return { ids: newest.rows.map((r) => r.rowid), complete: false };
-}
 
 /**
  * Ads of active users whose make, model, type, stock number, address or more info holds the text,
@@ -132,28 +112,57 @@ async function trigramMatches(db: Kysely<Database>, text: string, all: boolean):
  * a bound parameter.
  */
 export async function searchAds(db: Kysely<Database>, text: string, kind: KindId | undefined) {
-  let q = adQuery(db).where('users.is_active', '=', 1);
-  if (kind !== undefined) q = q.where('ads.ad_type_id', '=', kind);
-  const newest = (query: typeof q) => query.orderBy('ads.id', 'desc').limit(SEARCH_LIMIT).execute();
-  let rows;
+  const active = (query: AdQuery): AdQuery => {
+    const q = query.where('users.is_active', '=', 1);
+    return kind === undefined ? q : q.where('ads.ad_type_id', '=', kind);
+  };
+  let rows: AdRow[];
   if (text === '') {
-    rows = await newest(q);
+    rows = await active(adQuery(db)).orderBy('ads.id', 'desc').limit(SEARCH_LIMIT).execute();
   } else if (isPostgres(db)) {
     // ILIKE is served by the trigram indexes of the search columns.
     const pattern = containsPattern(text);
-    rows = await newest(q.where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`))));
+    rows = await active(adQuery(db))
+      .where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`)))
+      .orderBy('ads.id', 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute();
   } else if ([...text].length >= 3) {
-    let found = await trigramMatches(db, text, false);
-    rows = found.ids.length === 0 ? [] : await newest(q.where('ads.id', 'in', found.ids));
-    if (!found.complete && rows.length < SEARCH_LIMIT) {
-      // The newest matches were mostly of other kinds or blocked owners: take them all.
-      found = await trigramMatches(db, text, true);
-      rows = await newest(q.where('ads.id', 'in', found.ids));
+    // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
+    const phrase = `"${text.replace(/"/g, '""')}"`;
+    // A rare text (a stock number, a place) is cheapest read in index order, all its matches at once.
+    const first = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
+    if (first.rows.length === 0) {
+      rows = [];
+    } else if (first.rows.length <= FTS_ALL_LIMIT) {
+      rows = await active(adQuery(db))
+        .where('ads.id', 'in', first.rows.map((r) => r.rowid))
+        .orderBy('ads.id', 'desc')
+        .limit(SEARCH_LIMIT)
+        .execute();
+    } else {
+      // A common one: walk the index newest first beside the ads, stopping at a full answer.
+      rows = await active(adTrigramQuery(db))
+        .where(sql<boolean>`ads_search MATCH ${phrase}`)
+        .orderBy(sql`ads_search.rowid`, 'desc')
+        .limit(SEARCH_LIMIT)
+        .execute();
     }
   } else {
-    // Too short for the trigram index: scan, newest first, stopping at a full answer.
+    // Too short for the trigram index: scan the ads newest first, stopping at a full answer.
     const pattern = containsPattern(text);
-    rows = await newest(q.where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} LIKE ${pattern} ESCAPE '\\'`))));
+    rows = await active(adScanQuery(db))
+      .where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} LIKE ${pattern} ESCAPE '\\'`)))
+      .orderBy('ads.id', 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute();
   }
   return rows.map(adJson);
+}
+
+/** The whole search answer, as sent. */
+export async function searchAnswer(db: Kysely<Database>, text: string, kind: KindId | undefined): Promise<Uint8Array> {
+  const body = JSON.stringify({ ad_listing: await searchAds(db, text, kind), feature_ads: await featureAds(db, kind) });
+  // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
+  return new TextEncoder().encode(body);
 }
