@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireUser } from '../auth.js';
-import { isPostgres, type Db } from '../db/index.js';
+import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import type { RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, type Form } from '../form.js';
 import { HttpError } from '../http_error.js';
 import { cleanPhoto, decodeDataUri, deletePhoto, writePhotoFile } from '../photos.js';
 import { optionRoutes } from '../options/routes.js';
-import { adJson, adQuery, featureAds, type KindId } from './ad_json.js';
+import { adJson, adQuery, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
-import { ListingCache, marketVersion, SearchCache, searchAds } from './listing.js';
+import { ListingCache, marketVersion, SearchCache, searchAnswer } from './listing.js';
+import { SearchWorkers } from './search_workers.js';
 
 const P = '/mobile/Userapi/';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -71,6 +72,10 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
   const { db, config } = ctx;
   const listings = new ListingCache(db);
   const searches = new SearchCache();
+  // SQLite answers on the calling thread, so its searches go to threads of their own; PostgreSQL
+  // works in its own processes already.
+  const workers = isPostgres(db) ? undefined : new SearchWorkers(sqliteFile(config));
+  if (workers) app.addHook('onClose', () => workers.close());
 
   app.post(`${P}getad_listing`, async (request, reply) => {
     const form = formOf(request);
@@ -86,10 +91,12 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     const version = await marketVersion(db);
     let body = searches.get(key, version);
     if (!body) {
-      body = Buffer.from(JSON.stringify({
-        ad_listing: await searchAds(db, searchText, kind),
-        feature_ads: await featureAds(db, kind),
-      }));
+      if (workers) {
+        body = await workers.search(searchText, kind);
+      } else {
+        const bytes = await searchAnswer(db, searchText, kind);
+        body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      }
       searches.set(key, version, body);
     }
     return sendJson(reply, body);

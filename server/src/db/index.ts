@@ -41,6 +41,23 @@ export function sqliteFile(config: Config): string {
   return path.join(config.dataDir, 'tarvo.sqlite');
 }
 
+/**
+ * A further connection to the SQLite file that only reads, for work done beside the main one (in a
+ * worker thread). WAL lets it read while the main connection writes.
+ */
+export function openSqliteReader(file: string): Db {
+  return new Kysely<Database>({
+    dialect: new TarvoSqliteDialect(() => {
+      const sqlite = new SqliteDatabase(file, { fileMustExist: true });
+      sqlite.pragma('query_only = ON');
+      sqlite.pragma('busy_timeout = 5000');
+      // The search index is read over and over: keep more of it at hand than the default 2 MB.
+      sqlite.pragma('cache_size = -16384');
+      return sqlite;
+    }),
+  });
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {}): Promise<Db> {
   let db: Db;

@@ -1,0 +1,97 @@
+import { availableParallelism } from 'node:os';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { KindId } from './ad_json.js';
+import type { SearchJob, SearchResult } from './search_worker.js';
+
+interface Pending {
+  resolve(body: Buffer): void;
+  reject(err: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+// The worker's file sits beside this one, as .ts when run from source and .js when built.
+const WORKER_URL = new URL(`./search_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+
+/**
+ * Node 20 does not run the parent's --import hooks in a worker, so a worker running from source
+ * first registers the TypeScript loader itself.
+ */
+function startWorker(workerData: unknown): Worker {
+  if (!WORKER_URL.pathname.endsWith('.ts')) return new Worker(WORKER_URL, { workerData });
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL.href)}); });`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
+/** Threads by default: enough to keep searches off the main thread, leaving it a core of its own. */
+export function defaultSearchThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
+/**
+ * A few worker threads that run the SQLite searches, each on its own read connection. Threads
+ * start on first use; one that dies fails only its own searches and is replaced at the next one.
+ */
+export class SearchWorkers {
+  private readonly slots: Slot[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly file: string, private readonly size = defaultSearchThreads()) {}
+
+  /** The answer body of a search, built by the least busy thread. */
+  search(text: string, kind: KindId | undefined): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('The search threads are stopped'));
+    const slot = this.pick();
+    const id = this.nextId++;
+    return new Promise<Buffer>((resolve, reject) => {
+      if (slot.pending.size === 0) slot.worker.ref();
+      slot.pending.set(id, { resolve, reject });
+      slot.worker.postMessage({ id, text, kind } satisfies SearchJob);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const slots = this.slots.splice(0);
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+
+  private pick(): Slot {
+    let best: Slot | undefined;
+    for (const s of this.slots) if (!best || s.pending.size < best.pending.size) best = s;
+    if (best && (best.pending.size === 0 || this.slots.length >= this.size)) return best;
+    return this.spawn();
+  }
+
+  private spawn(): Slot {
+    const worker = startWorker({ file: this.file });
+    const slot: Slot = { worker, pending: new Map() };
+    this.slots.push(slot);
+    worker.on('message', (msg: SearchResult) => {
+      const p = slot.pending.get(msg.id);
+      if (!p) return;
+      slot.pending.delete(msg.id);
+      // An idle thread must not keep the process alive.
+      if (slot.pending.size === 0) worker.unref();
+      if ('error' in msg) p.reject(new Error(`Search failed: ${msg.error}`));
+      else p.resolve(Buffer.from(msg.body));
+    });
+    const fail = (err: Error) => {
+      const i = this.slots.indexOf(slot);
+      if (i !== -1) this.slots.splice(i, 1);
+      for (const p of slot.pending.values()) p.reject(err);
+      slot.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`The search thread stopped (exit code ${code})`)));
+    worker.unref();
+    return slot;
+  }
+}
