@@ -1,17 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Carousel,
-  type CarouselPanGesture,
   type CarouselRef,
   type CarouselRenderItemInfo,
 } from 'react-native-reanimated-carousel';
@@ -21,49 +12,15 @@ import { Constants } from '../utils/constants';
 import { SizeConfig } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
 import type { RootNavigation } from './ad_cell_parts';
+import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 
 /** A featured entry exactly as the listing answer decoded it. */
 export type FeatureAdMap = FeatureAd;
 
-/** Page timing shared with the photo carousel of the detail screens. */
-export const carouselTiming = {
-  autoplayInterval: 3000,
-  animation: { type: 'timing' as const, duration: 300, easing: Easing.ease },
-};
-
 function text(map: FeatureAdMap, key: string): string {
   const value = map[key];
   return typeof value === 'string' ? value : '';
-}
-
-/**
- * The carousels' drag: vertical page scrolling passes through on the web, only clearly horizontal
- * drags turn pages, and `onDragChange` hears when a touch on the carousel starts and ends, so the
- * automatic advance can pause for exactly that long (the carousel's own pause misses the end of
- * a mouse drag in browsers and would then never resume).
- */
-/** The drag settings alone, for a carousel that keeps the library's own pause. */
-export function configureCarouselPan(gesture: CarouselPanGesture): void {
-  gesture.config.touchAction = 'pan-y';
-  gesture.activeOffsetX([-10, 10]);
-}
-
-export function useCarouselPan(): { dragging: boolean; configure: (gesture: CarouselPanGesture) => void } {
-  const [dragging, setDragging] = useState(false);
-  const configure = useCallback((gesture: CarouselPanGesture) => {
-    configureCarouselPan(gesture);
-    gesture
-      .onBegin(() => {
-        'worklet';
-        scheduleOnRN(setDragging, true);
-      })
-      .onFinalize(() => {
-        'worklet';
-        scheduleOnRN(setDragging, false);
-      });
-  }, []);
-  return { dragging, configure };
 }
 
 interface FeaturedAdsProps {
@@ -81,14 +38,9 @@ function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
   const navigation = useNavigation<RootNavigation>();
   const carousel = useRef<CarouselRef>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [width, setWidth] = useState(() => Math.round(SizeConfig.screenWidth * 0.9));
+  const [width, onLayout] = useMeasuredWidth();
   const height = 30 * SizeConfig.blockSizeVertical;
   const pan = useCarouselPan();
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const measured = Math.round(event.nativeEvent.layout.width);
-    if (measured > 0) setWidth((current) => (current === measured ? current : measured));
-  }, []);
 
   const viewDetail = useCallback(
     (ownerCode: string) => navigation.push('ViewOwnerProfile', { ownerCode }),
@@ -119,7 +71,7 @@ function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
           onSnapToItem={setCurrentIndex}
           onConfigurePanGesture={pan.configure}
         />
-        <PageMarker count={featureAds.length} current={currentIndex} />
+        <PageMarker count={featureAds.length} current={currentIndex} style={s.marker} />
         <Pressable
           style={[s.edgeButton, s.edgeLeft]}
           onPress={() => carousel.current?.prev()}
@@ -135,7 +87,7 @@ function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
           accessibilityLabel="Next featured ad"
         />
       </View>
-      <Dots count={featureAds.length} current={currentIndex} testIDPrefix="featured-dot" />
+      <Dots count={featureAds.length} current={currentIndex} testIDPrefix="featured-dot" noun="Page" style={s.dots} />
     </View>
   );
 }
@@ -179,43 +131,6 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
   );
 });
 
-/** The carousel's own small bars along its bottom edge. */
-function PageMarker({ count, current }: { count: number; current: number }) {
-  const s = styles();
-  return (
-    <View style={s.marker} pointerEvents="none">
-      {Array.from({ length: count }, (_, i) => (
-        <View key={i} style={[s.markerBar, i === current && s.markerBarCurrent]} />
-      ))}
-    </View>
-  );
-}
-
-/** One dot per page; the current one is a wide pill in the theme colour. */
-export function Dots({
-  count,
-  current,
-  testIDPrefix,
-}: {
-  count: number;
-  current: number;
-  testIDPrefix: string;
-}) {
-  const s = styles();
-  return (
-    <View style={s.dots} testID={`${testIDPrefix}s`} accessibilityLabel={`Page ${current + 1} of ${count}`}>
-      {Array.from({ length: count }, (_, i) => (
-        <View
-          key={i}
-          testID={`${testIDPrefix}-${i}`}
-          aria-selected={i === current}
-          style={i === current ? s.dotCurrent : s.dot}
-        />
-      ))}
-    </View>
-  );
-}
-
 let cached: { key: number; value: ReturnType<typeof build> } | null = null;
 
 function styles() {
@@ -254,21 +169,7 @@ function build() {
       backgroundColor: Constants.appThemeColor,
     },
     viewDetailText: { color: '#FFFFFF', fontSize: 1.8 * f, ...fontFor('600') },
-    marker: {
-      position: 'absolute',
-      bottom: 10,
-      left: 0,
-      right: 0,
-      flexDirection: 'row',
-      justifyContent: 'center',
-    },
-    markerBar: {
-      width: 10,
-      height: 2,
-      marginHorizontal: 1.5,
-      backgroundColor: 'rgba(255,255,255,0.35)',
-    },
-    markerBarCurrent: { backgroundColor: 'rgba(255,255,255,0.9)' },
+    marker: { left: 0, right: 0, justifyContent: 'center' },
     edgeButton: {
       position: 'absolute',
       top: '50%',
@@ -279,14 +180,6 @@ function build() {
     },
     edgeLeft: { left: 0 },
     edgeRight: { right: 0 },
-    dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 4 },
-    dot: { width: 9, height: 9, borderRadius: 4.5, margin: 6, backgroundColor: '#D3D3D3' },
-    dotCurrent: {
-      width: 18,
-      height: 9,
-      borderRadius: 5,
-      margin: 6,
-      backgroundColor: Constants.appThemeColor,
-    },
+    dots: { marginTop: 4 },
   });
 }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   Carousel,
   type CarouselRef,
@@ -9,9 +9,8 @@ import {
 } from 'react-native-reanimated-carousel';
 
 import type { RootNavigation } from '../navigation/routes';
-import { Constants } from '../utils/constants';
 import { SizeConfig } from '../utils/size_config';
-import { carouselTiming, configureCarouselPan } from './featured_ads';
+import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 
 interface ItemImageViewProps {
@@ -29,14 +28,10 @@ function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
   const navigation = useNavigation<RootNavigation>();
   const carousel = useRef<CarouselRef>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [width, setWidth] = useState(() => Math.round(SizeConfig.screenWidth * 0.9));
+  const [width, onLayout] = useMeasuredWidth();
   const height = 33 * SizeConfig.blockSizeVertical;
   const several = imageUrls.length > 1;
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const measured = Math.round(event.nativeEvent.layout.width);
-    if (measured > 0) setWidth((current) => (current === measured ? current : measured));
-  }, []);
+  const pan = useCarouselPan();
 
   // A drag ends with the finger (or the mouse) still on a photo; that release is not a tap.
   // A movement older than a second has surely ended, even if its end went unreported.
@@ -79,16 +74,23 @@ function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
         renderItem={renderItem}
         keyExtractor={(url, index) => `${index}-${url}`}
         loop={several}
-        autoplay={several}
+        autoplay={several && !pan.dragging}
         scrollEnabled={several}
         autoplayInterval={carouselTiming.autoplayInterval}
         animation={carouselTiming.animation}
         onScrollStart={onScrollStart}
         onSnapToItem={onSnapToItem}
-        onConfigurePanGesture={configureCarouselPan}
+        onConfigurePanGesture={pan.configure}
       />
-      <PageMarker count={imageUrls.length} current={currentIndex} />
-      <Dots count={imageUrls.length} current={currentIndex} />
+      {/* Kept in the bottom right corner so that it never runs into the centred dots. */}
+      <PageMarker count={imageUrls.length} current={currentIndex} style={s.marker} />
+      <Dots
+        count={imageUrls.length}
+        current={currentIndex}
+        testIDPrefix="item-image-dot"
+        noun="Photo"
+        style={s.dots}
+      />
       {several ? (
         <>
           <EdgeButton side="left" onPress={() => carousel.current?.prev()} />
@@ -118,40 +120,6 @@ function EdgeButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
         color="transparent"
       />
     </Pressable>
-  );
-}
-
-/** The carousel's own short bars at its bottom edge. */
-function PageMarker({ count, current }: { count: number; current: number }) {
-  const s = styles();
-  return (
-    <View style={s.marker} pointerEvents="none">
-      {Array.from({ length: count }, (_, i) => (
-        <View key={i} style={[s.markerBar, i === current && s.markerBarCurrent]} />
-      ))}
-    </View>
-  );
-}
-
-/** One dot per photo on the photos' lower edge; the current one is a pill in the theme colour. */
-function Dots({ count, current }: { count: number; current: number }) {
-  const s = styles();
-  return (
-    <View
-      style={s.dots}
-      pointerEvents="none"
-      testID="item-image-dots"
-      accessibilityLabel={`Photo ${current + 1} of ${count}`}
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <View
-          key={i}
-          testID={`item-image-dot-${i}`}
-          accessibilityState={{ selected: i === current }}
-          style={i === current ? s.dotCurrent : s.dot}
-        />
-      ))}
-    </View>
   );
 }
 
@@ -190,43 +158,8 @@ function build() {
     },
     edgeLeft: { left: 0, paddingLeft: 5 },
     edgeRight: { right: 0, paddingRight: 5 },
-    // Kept in the bottom right corner so that it never runs into the centred dots.
-    marker: {
-      position: 'absolute',
-      bottom: 10,
-      right: 10,
-      flexDirection: 'row',
-    },
-    markerBar: {
-      width: 10,
-      height: 2,
-      marginHorizontal: 1.5,
-      backgroundColor: 'rgba(255,255,255,0.45)',
-    },
-    markerBarCurrent: { backgroundColor: 'rgba(255,255,255,0.95)' },
+    marker: { right: 10 },
     // The dots sit 30 units below the top, on the lower edge of the photos.
-    dots: {
-      position: 'absolute',
-      top: 30 * v,
-      left: 0,
-      right: 0,
-      flexDirection: 'row',
-      justifyContent: 'center',
-      alignItems: 'center',
-    },
-    dot: {
-      width: 9,
-      height: 9,
-      borderRadius: 4.5,
-      margin: 6,
-      backgroundColor: '#D3D3D3',
-    },
-    dotCurrent: {
-      width: 18,
-      height: 9,
-      borderRadius: 5,
-      margin: 6,
-      backgroundColor: Constants.appThemeColor,
-    },
+    dots: { position: 'absolute', top: 30 * v, left: 0, right: 0 },
   });
 }

@@ -26,9 +26,40 @@ describe('ItemImageView', () => {
   ])('shows one page and one dot per photo (%#)', (imageUrls, count) => {
     renderScreens(<ItemImageView imageUrls={imageUrls} />);
     expect(screen.getAllByTestId(/^item-image-dot-/)).toHaveLength(count);
-    expect(screen.getByTestId('item-image-dot-0').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('item-image-dot-0').props['aria-selected']).toBe(true);
     // A single photo has nothing to page to.
     expect(screen.queryByTestId('item-image-next') !== null).toBe(count > 1);
+  });
+
+  it('holds still while a touch rests on it and moves on again once it ends', () => {
+    jest.useFakeTimers();
+    try {
+      renderScreens(<ItemImageView imageUrls={urls} />);
+      const current = () =>
+        screen
+          .getAllByTestId(/^item-image-dot-\d+$/, { includeHiddenElements: true })
+          .filter((dot) => dot.props['aria-selected'] === true)
+          .map((dot) => dot.props.testID);
+      // The touch is held open by calling the carousel's pan callbacks, since the test kit always
+      // ends a gesture it plays. They report on a microtask, as from the UI thread.
+      const pan = getByGestureTestId('rnrc-gesture-handler') as unknown as {
+        handlers: { onBegin: (e: object) => void; onFinalize: (e: object, success: boolean) => void };
+      };
+      act(() => {
+        pan.handlers.onBegin({});
+        jest.advanceTimersByTime(0);
+      });
+      act(() => jest.advanceTimersByTime(7000));
+      expect(current()).toEqual(['item-image-dot-0']);
+      act(() => {
+        pan.handlers.onFinalize({}, false);
+        jest.advanceTimersByTime(0);
+      });
+      act(() => jest.advanceTimersByTime(3400));
+      expect(current()).toEqual(['item-image-dot-1']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens the full-screen pager whichever photo was tapped', () => {

@@ -1,0 +1,124 @@
+import React, { useCallback, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import type { CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { Constants } from '../utils/constants';
+import { SizeConfig } from '../utils/size_config';
+
+/** Page timing of the app's self-advancing carousels. */
+export const carouselTiming = {
+  autoplayInterval: 3000,
+  animation: { type: 'timing' as const, duration: 300, easing: Easing.ease },
+};
+
+/**
+ * The carousels' drag: vertical page scrolling passes through on the web, only clearly horizontal
+ * drags turn pages, and `dragging` is true for exactly as long as a touch or drag on the carousel
+ * lasts, so the automatic advance can pause for that long. The carousel's own pause misses the end
+ * of a mouse drag in browsers and would then never resume.
+ */
+export function useCarouselPan(): {
+  dragging: boolean;
+  configure: (gesture: CarouselPanGesture) => void;
+} {
+  const [dragging, setDragging] = useState(false);
+  const configure = useCallback(
+    (gesture: CarouselPanGesture) => {
+      gesture.config.touchAction = 'pan-y';
+      gesture.activeOffsetX([-10, 10]);
+      gesture
+        .onBegin(() => {
+          'worklet';
+          scheduleOnRN(setDragging, true);
+        })
+        .onFinalize(() => {
+          'worklet';
+          scheduleOnRN(setDragging, false);
+        });
+    },
+    [],
+  );
+  return { dragging, configure };
+}
+
+/**
+ * The carousel's page width: it starts at 90 % of the screen and follows the width its box is
+ * laid out at, so pages never overflow or leave a gap.
+ */
+export function useMeasuredWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState(() => Math.round(SizeConfig.screenWidth * 0.9));
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured > 0) setWidth((current) => (current === measured ? current : measured));
+  }, []);
+  return [width, onLayout];
+}
+
+/** The carousel's own short bars at its bottom edge; `style` places the row. */
+export function PageMarker({ count, current, style }: { count: number; current: number; style: ViewStyle }) {
+  return (
+    <View style={[styles.marker, style]} pointerEvents="none">
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={[styles.markerBar, i === current && styles.markerBarCurrent]} />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * One dot per page; the current one is a wide pill in the theme colour. The row is named
+ * "<noun> i of N" for screen readers; `style` places it.
+ */
+export function Dots({
+  count,
+  current,
+  testIDPrefix,
+  noun,
+  style,
+}: {
+  count: number;
+  current: number;
+  testIDPrefix: string;
+  noun: string;
+  style?: ViewStyle;
+}) {
+  return (
+    <View
+      style={[styles.dots, style]}
+      pointerEvents="none"
+      testID={`${testIDPrefix}s`}
+      accessibilityLabel={`${noun} ${current + 1} of ${count}`}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <View
+          key={i}
+          testID={`${testIDPrefix}-${i}`}
+          aria-selected={i === current}
+          style={i === current ? styles.dotCurrent : styles.dot}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  marker: { position: 'absolute', bottom: 10, flexDirection: 'row' },
+  markerBar: {
+    width: 10,
+    height: 2,
+    marginHorizontal: 1.5,
+    backgroundColor: 'rgba(255,255,255,0.4)',
+  },
+  markerBarCurrent: { backgroundColor: 'rgba(255,255,255,0.9)' },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dot: { width: 9, height: 9, borderRadius: 4.5, margin: 6, backgroundColor: '#D3D3D3' },
+  dotCurrent: {
+    width: 18,
+    height: 9,
+    borderRadius: 5,
+    margin: 6,
+    backgroundColor: Constants.appThemeColor,
+  },
+});
