@@ -6,7 +6,7 @@ import { BusyOverlay } from '../utils/busy_overlay';
 import { deleteBgColor } from '../utils/colors';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
-import { SizeConfig } from '../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
 
 export const deletedMessage = 'Your add has been successfully deleted';
@@ -117,13 +117,7 @@ const dialogStyles = StyleSheet.create({
   },
 });
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function styles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const styles = stylesForScreenSize(build);
 
 function build() {
   const h = SizeConfig.blockSizeHorizontal;

@@ -9,7 +9,7 @@ import {
 
 import type { FeatureAd } from '../models/feature_ad';
 import { Constants } from '../utils/constants';
-import { SizeConfig } from '../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
 import type { RootNavigation } from './ad_cell_parts';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
@@ -131,13 +131,7 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
   );
 });
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function styles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const styles = stylesForScreenSize(build);
 
 function build() {
   const v = SizeConfig.blockSizeVertical;

@@ -9,7 +9,7 @@ import {
 } from 'react-native-reanimated-carousel';
 
 import type { RootNavigation } from '../navigation/routes';
-import { SizeConfig } from '../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 
@@ -123,13 +123,7 @@ function EdgeButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
   );
 }
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function styles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const styles = stylesForScreenSize(build);
 
 function build() {
   const v = SizeConfig.blockSizeVertical;

@@ -42,3 +42,17 @@ export function useSizeConfig(): typeof SizeConfig {
   new SizeConfig().init(Platform.OS === 'web' ? windowSize : undefined);
   return SizeConfig;
 }
+
+/**
+ * Styles made from the size units, built once per screen size rather than on every render:
+ * `const styles = stylesForScreenSize(build)`, then `styles()` during a render, after the units
+ * were set.
+ */
+export function stylesForScreenSize<T>(build: () => T): () => T {
+  let cached: { key: number; value: T } | null = null;
+  return () => {
+    const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
+    if (!cached || cached.key !== key) cached = { key, value: build() };
+    return cached.value;
+  };
+}

@@ -7,7 +7,7 @@ import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
-import { SizeConfig } from '../../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from './any_ad_cell';
 
@@ -79,13 +79,7 @@ export function FavoriteScreen() {
   );
 }
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function styles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const styles = stylesForScreenSize(build);
 
 function build() {
   const h = SizeConfig.blockSizeHorizontal;

@@ -27,7 +27,7 @@ import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
 import { shareAd } from '../../utils/share';
-import { SizeConfig } from '../../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
@@ -225,13 +225,7 @@ export function ownerView(record: AdRecord, onViewProfile: () => void) {
   );
 }
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function detailStyles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const detailStyles = stylesForScreenSize(build);
 
 function build() {
   const h = SizeConfig.blockSizeHorizontal;

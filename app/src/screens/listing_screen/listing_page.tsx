@@ -8,7 +8,7 @@ import type { Truck } from '../../models/truck';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 
 type ListedAd = Truck | Trailer | Spare;
 
@@ -85,13 +85,7 @@ function keyOf(record: ListedAd): string {
   return record.adCode;
 }
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function pageStyles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const pageStyles = stylesForScreenSize(build);
 
 function build() {
   const h = SizeConfig.blockSizeHorizontal;

@@ -6,7 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 
 /** -1 all kinds, 1 trucks, 2 trailers, 3 spares: the values sent as the search's "type_id". */
@@ -117,13 +117,7 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
   );
 }
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function styles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const styles = stylesForScreenSize(build);
 
 function build() {
   const h = SizeConfig.blockSizeHorizontal;

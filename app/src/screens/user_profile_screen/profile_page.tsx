@@ -5,7 +5,7 @@ import { NetworkImage } from '../../helpers/network_image';
 import type { Ad } from '../../models/ad';
 import type { AppUser } from '../../models/appuser';
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
+import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
 
@@ -115,13 +115,7 @@ export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
   );
 }
 
-let cached: { key: number; value: ReturnType<typeof build> } | null = null;
-
-function styles() {
-  const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-  if (!cached || cached.key !== key) cached = { key, value: build() };
-  return cached.value;
-}
+const styles = stylesForScreenSize(build);
 
 function build() {
   const h = SizeConfig.blockSizeHorizontal;
