@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { loadConfig, type Config } from '../src/config.ts';
 import { sql } from 'kysely';
-import { isPostgres, openDatabase, type Db } from '../src/db/index.ts';
+import { isPostgres, mergeSearchIndexStep, openDatabase, openSqliteUpkeep, sqliteFile, type Db } from '../src/db/index.ts';
 import { hashSecret, newSecret, newUserCode } from '../src/accounts/tokens.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -82,6 +82,21 @@ export async function seedAds(db: Db, owners: number[], count: number, kind?: 1 
   // PostgreSQL plans the search blind.
   if (isPostgres(db)) await sql`VACUUM ANALYZE`.execute(db);
   else await sql`ANALYZE`.execute(db);
+}
+
+/**
+ * On SQLite, merges the trigram index as far as the service's background merge keeps a live one
+ * (it starts after the first search following a change); a freshly filled one gets that now, or
+ * the first run would measure the merge beside the searches. Returns the seconds it took.
+ */
+export function mergeSearchIndex(bench: BenchDb): number {
+  if (bench.config.databaseUrl) return 0;
+  const t0 = Date.now();
+  const sqlite = openSqliteUpkeep(sqliteFile(bench.config));
+  sqlite.pragma('busy_timeout = 5000');
+  while (mergeSearchIndexStep(sqlite));
+  sqlite.close();
+  return (Date.now() - t0) / 1000;
 }
 
 export interface Service {

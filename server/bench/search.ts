@@ -1,8 +1,8 @@
 // The search of all kinds ("type_id" -1) over 100,000 ads at 50 connections, for texts that match
 // one ad (stock numbers, a different one each request), many ads (model names: the answer holds
-// the newest 500), and two-letter texts; each beside the floor of sending an answer of that size.
+// the newest 200), and two-letter texts; each beside the floor of sending an answer of that size.
 //   cd server && npx tsx bench/search.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-import { benchDatabase, benchUser, cannon, form, FORM, line, seedAds, startService } from './common.ts';
+import { benchDatabase, benchUser, cannon, form, FORM, line, mergeSearchIndex, seedAds, startService } from './common.ts';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const total = Number(process.env.BENCH_ADS ?? 100_000);
@@ -12,6 +12,8 @@ for (let i = 0; i < 50; i++) owners.push(await benchUser(bench.db, i));
 const t0 = Date.now();
 await seedAds(bench.db, owners.map((o) => o.id), total);
 console.log(`seeded ${total} ads in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+const merged = mergeSearchIndex(bench);
+if (merged) console.log(`search index merged in ${merged.toFixed(1)} s`);
 const caller = owners[0]!;
 await bench.db.destroy();
 

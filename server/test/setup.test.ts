@@ -71,7 +71,7 @@ describe('database', { skip: onPostgres ? 'the SQLite file settings' : false }, 
       await db.destroy();
       db = await openDatabase(config);
       const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
-      assert.deepEqual(ran.rows.map((r) => r.name), ['001_accounts', '002_market']);
+      assert.deepEqual(ran.rows.map((r) => r.name), ['001_accounts', '002_market', '003_search_merge']);
       await db.destroy();
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -89,6 +89,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     if (kind !== undefined && searchText === '') return sendJson(reply, await listings.body(kind));
     const key = `${typeId}|${searchText}`;
     const version = await marketVersion(db);
+    workers?.mergeAfter(version);
     let body = searches.get(key, version);
     if (!body) {
       if (workers) {

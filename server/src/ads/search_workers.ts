@@ -6,7 +6,7 @@ import type { KindId } from './ad_json.js';
 import type { SearchJob, SearchResult } from './search_worker.js';
 
 interface Pending {
-  resolve(body: Buffer): void;
+  resolve(body: Buffer | undefined): void;
   reject(err: Error): void;
 }
 
@@ -17,6 +17,8 @@ interface Slot {
 
 // The worker's file sits beside this one, as .ts when run from source and .js when built.
 const WORKER_URL = new URL(`./search_worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /**
  * Node 20 does not run the parent's --import hooks in a worker, so a worker running from source
@@ -35,25 +37,46 @@ export function defaultSearchThreads(): number {
 }
 
 /**
- * A few worker threads that run the SQLite searches, each on its own read connection. Threads
- * start on first use; one that dies fails only its own searches and is replaced at the next one.
+ * A few worker threads that run the SQLite searches, each on its own read connection, and merge
+ * the search index. Threads start on first use; one that dies fails only its own jobs and is
+ * replaced at the next one.
  */
 export class SearchWorkers {
   private readonly slots: Slot[] = [];
   private nextId = 1;
   private closed = false;
+  private merging = false;
+  private mergedAt = 0;
 
   constructor(private readonly file: string, private readonly size = defaultSearchThreads()) {}
 
   /** The answer body of a search, built by the least busy thread. */
-  search(text: string, kind: KindId | undefined): Promise<Buffer> {
+  async search(text: string, kind: KindId | undefined): Promise<Buffer> {
+    return (await this.send({ type: 'search', text, kind }))!;
+  }
+
+  /**
+   * Merges the trigram index in the background once the data has changed since the last merge
+   * (version: the market version). A failed merge is left for the next change.
+   */
+  mergeAfter(version: number): void {
+    if (this.closed || this.merging || version <= this.mergedAt) return;
+    this.merging = true;
+    const done = () => {
+      this.merging = false;
+      this.mergedAt = version;
+    };
+    this.send({ type: 'merge' }).then(done, done);
+  }
+
+  private send(job: DistributiveOmit<SearchJob, 'id'>): Promise<Buffer | undefined> {
     if (this.closed) return Promise.reject(new Error('The search threads are stopped'));
     const slot = this.pick();
     const id = this.nextId++;
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<Buffer | undefined>((resolve, reject) => {
       if (slot.pending.size === 0) slot.worker.ref();
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, text, kind } satisfies SearchJob);
+      slot.worker.postMessage({ ...job, id } as SearchJob);
     });
   }
 
@@ -81,7 +104,7 @@ export class SearchWorkers {
       // An idle thread must not keep the process alive.
       if (slot.pending.size === 0) worker.unref();
       if ('error' in msg) p.reject(new Error(`Search failed: ${msg.error}`));
-      else p.resolve(Buffer.from(msg.body));
+      else p.resolve(msg.body ? Buffer.from(msg.body) : undefined);
     });
     const fail = (err: Error) => {
       const i = this.slots.indexOf(slot);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
 import { TarvoSqliteDialect } from './sqlite_driver.js';
@@ -56,6 +56,38 @@ export function openSqliteReader(file: string): Db {
       return sqlite;
     }),
   });
+}
+
+/**
+ * A connection to the SQLite file for upkeep done beside the main one (merging the search index).
+ * It gives way quickly: upkeep can wait for a quieter moment, requests cannot.
+ */
+export function openSqliteUpkeep(file: string): SqliteDatabase.Database {
+  const sqlite = new SqliteDatabase(file, { fileMustExist: true });
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('busy_timeout = 50');
+  return sqlite;
+}
+
+/** Index pages written per merge step: a few milliseconds of work. */
+const MERGE_PAGES = 32;
+
+/**
+ * One small step of merging the segments of the SQLite trigram index (a search reads every
+ * segment, and each write adds one); false once no level holds two segments any more, or when
+ * someone else is writing (the merge then waits for the next call).
+ */
+export function mergeSearchIndexStep(sqlite: SqliteDatabase.Database): boolean {
+  const changes = sqlite.prepare<[], { n: number }>('SELECT total_changes() AS n');
+  const before = changes.get()!.n;
+  try {
+    sqlite.prepare(`INSERT INTO ads_search(ads_search, rank) VALUES ('merge', ${MERGE_PAGES})`).run();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw err;
+  }
+  // Fewer than two changes: there was nothing left to merge.
+  return changes.get()!.n - before >= 2;
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
@@ -114,6 +146,19 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
  */
 export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
   return db.transaction().execute(fn);
+}
+
+/**
+ * A query that runs on nearly every request, built and compiled once per database (the SQL differs
+ * between the engines) and then run with the request's own values in place of the placeholders.
+ */
+export function compiledOnce<R>(build: (db: Db) => { compile(): CompiledQuery<R> }) {
+  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  return (db: Db, ...parameters: unknown[]): CompiledQuery<R> => {
+    let c = compiled.get(db);
+    if (!c) compiled.set(db, (c = build(db).compile()));
+    return { ...c, parameters };
+  };
 }
 
 /** Milliseconds since the epoch, the unit of every account time column. */
