@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { Db } from './db/index.js';
+import { compiledOnce, type Db } from './db/index.js';
 import type { UsersTable } from './db/schema.js';
 import { HttpError } from './http_error.js';
 import { hashSecret } from './accounts/tokens.js';
@@ -31,14 +31,15 @@ interface SessionUser {
   sessionId: number;
 }
 
+const sessionByHash = compiledOnce((db) =>
+  db.selectFrom('sessions').where('token_hash', '=', '').select(['id', 'user_id', 'last_used_at', 'expires_at']),
+);
+const userById = compiledOnce((db) => db.selectFrom('users').selectAll().where('id', '=', 0));
+
 async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
   const token = tokenOf(request);
   if (token === '') throw new HttpError(401, MSG_NO_TOKEN);
-  const found = await db
-    .selectFrom('sessions')
-    .where('token_hash', '=', hashSecret(token))
-    .select(['id', 'user_id', 'last_used_at', 'expires_at'])
-    .executeTakeFirst();
+  const found = (await db.executeQuery(sessionByHash(db, hashSecret(token)))).rows[0];
   const now = Date.now();
   const idleMs = request.server.tarvo.config.tokenIdleDays * DAY_MS;
   if (!found) throw new HttpError(401, MSG_SESSION_EXPIRED);
@@ -46,7 +47,7 @@ async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser
     await db.deleteFrom('sessions').where('id', '=', found.id).execute();
     throw new HttpError(401, MSG_SESSION_EXPIRED);
   }
-  const user = await db.selectFrom('users').selectAll().where('id', '=', found.user_id).executeTakeFirst();
+  const user = (await db.executeQuery(userById(db, found.user_id))).rows[0];
   if (!user) throw new HttpError(401, MSG_SESSION_EXPIRED);
   if (now - found.last_used_at >= TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', found.id).execute();

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { isPostgres, type Database } from '../db/index.js';
+import { compiledOnce, isPostgres, type Database } from '../db/index.js';
 import { adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdQuery, type AdRow, type KindId } from './ad_json.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
@@ -7,8 +7,12 @@ export const SEARCH_LIMIT = 200;
 
 const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
 
+const versionQuery = compiledOnce((db) => db.selectFrom('market_version').select('version').where('id', '=', 1));
+
+/** The market version; read on every listing and search, so compiled once. */
 export async function marketVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('market_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+  const row = (await db.executeQuery(versionQuery(db, 1))).rows[0];
+  if (!row) throw new Error('The market version row is missing');
   return Number(row.version);
 }
 
