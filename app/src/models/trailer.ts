@@ -1,49 +1,23 @@
-import { getImagesFromMap, readCommon, readOwnerAndPhotos } from './ad_images';
-import { JsonObject, requireObject, requireText } from './json_fields';
+import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos } from './ad_images';
+import { AdRecord } from './ad_record';
+import { requireObject, requireText } from './json_fields';
 
 /** A trailer ad, read-only once built. */
-export class Trailer {
+export class Trailer extends AdRecord {
   readonly kind = 'trailer' as const;
 
-  private constructor(
-    readonly adCode: string,
-    readonly make: string,
-    readonly model: string,
-    readonly type: string,
-    readonly stockNo: string,
-    readonly year: string,
-    readonly condition: string,
-    readonly price: string,
-    readonly address: string,
-    readonly moreInfo: string,
-    readonly ownerName: string,
-    readonly ownerCode: string,
-    readonly ownerPhotoUrl: string,
-    readonly imageUrls: readonly string[],
-    readonly image1Url: string,
-    readonly image2Url: string,
-    readonly image3Url: string,
-    readonly image4Url: string,
-    readonly image5Url: string,
-  ) {}
+  private constructor(common: AdCommon, readonly year: string, rest: AdOwnerAndPhotos) {
+    super(common, rest);
+  }
 
   /** Throws when a key is missing or does not hold a text, the unused truck keys included. */
   static fromJson(value: unknown): Trailer {
     const json = requireObject(value, 'trailer ad');
-    const c = readCommon(json);
+    const common = readCommon(json);
     const year = requireText(json, 'ad_year');
     for (const key of ['ad_mileage', 'ad_drive', 'ad_transmission', 'ad_fuel']) {
       requireText(json, key);
     }
-    const o = readOwnerAndPhotos(json);
-    return new Trailer(
-      c.adCode, c.make, c.model, c.type, c.stockNo, year,
-      o.condition, o.price, o.address, o.moreInfo, o.ownerName, o.ownerCode, o.ownerPhotoUrl,
-      o.imageUrls, o.image1Url, o.image2Url, o.image3Url, o.image4Url, o.image5Url,
-    );
-  }
-
-  static getTruckImagesFromMap(json: JsonObject): string[] {
-    return getImagesFromMap(json);
+    return new Trailer(common, year, readOwnerAndPhotos(json));
   }
 }
