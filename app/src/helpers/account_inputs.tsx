@@ -1,6 +1,8 @@
 import React, { forwardRef } from 'react';
 import {
+  Image,
   Pressable,
+  type ImageStyle,
   StyleProp,
   StyleSheet,
   TextInput,
@@ -27,6 +29,50 @@ export const capped = (text: string, limit: number): string =>
   text.length > limit ? text.slice(0, limit) : text;
 
 export type FieldTone = 'onTheme' | 'plain';
+
+/** The column the account forms are laid out in: full width on a phone, bounded on a wide screen. */
+export const formColumn: ViewStyle = {
+  paddingHorizontal: 24,
+  width: '100%',
+  maxWidth: 520,
+  alignSelf: 'center',
+};
+
+/** What an e-mail field asks of the keyboard and of password managers. */
+export const emailFieldProps = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<TextInputProps>;
+
+/** The logo at the top of a form, white on the theme colour or tinted with it on white. */
+export function FormLogo({
+  tone,
+  style,
+  testID,
+}: {
+  tone: FieldTone;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}) {
+  return (
+    <Image
+      source={require('../../assets/t_logo_white.png')}
+      resizeMode="contain"
+      style={[
+        styles.logo,
+        { height: 20 * SizeConfig.blockSizeVertical },
+        tone === 'plain' && styles.logoTinted,
+        style,
+      ]}
+      accessibilityRole="image"
+      accessibilityLabel="Tarvo"
+      testID={testID}
+    />
+  );
+}
 
 type LabelProps = { text: string; tone?: FieldTone; style?: StyleProp<TextStyle> };
 
@@ -174,6 +220,8 @@ export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: 
 }
 
 const styles = StyleSheet.create({
+  logo: { width: '100%' },
+  logoTinted: { tintColor: Constants.appThemeColor },
   label: {
     fontWeight: '500',
     marginBottom: 6,

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountInput, FieldLabel } from '../../helpers/account_inputs';
+import { AccountInput, FieldLabel, formColumn } from '../../helpers/account_inputs';
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -104,12 +104,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   content: {
-    paddingHorizontal: 24,
+    ...formColumn,
     paddingTop: 12,
     paddingBottom: 24,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
   },
   footer: {
     alignItems: 'center',

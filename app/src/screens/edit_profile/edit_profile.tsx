@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
 
-import { AccountButton, AccountInput, FieldLabel, capped } from '../../helpers/account_inputs';
+import { AccountButton, AccountInput, capped, FieldLabel, formColumn } from '../../helpers/account_inputs';
 import { AppBar } from '../../helpers/app_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
 import { NetworkImage } from '../../helpers/network_image';
@@ -209,10 +209,5 @@ const styles = StyleSheet.create({
     right: 2,
     bottom: 2,
   },
-  form: {
-    paddingHorizontal: 24,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
-  },
+  form: formColumn,
 });

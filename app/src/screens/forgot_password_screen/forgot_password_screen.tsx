@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AccountButton, AccountInput, FieldLabel } from '../../helpers/account_inputs';
+import { AccountButton, AccountInput, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../helpers/account_inputs';
 import { AppText } from '../../helpers/app_text';
 import { BackBar } from '../../helpers/back_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -41,13 +41,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
     <View style={styles.page} testID="forgot-password-screen">
       <BackBar testID="forgot-password-back" onBack={() => navigation.goBack()} />
       <FormScrollView contentContainerStyle={styles.content}>
-        <Image
-          source={require('../../../assets/t_logo_white.png')}
-          resizeMode="contain"
-          style={[styles.logo, { height: 20 * SizeConfig.blockSizeVertical }]}
-          accessibilityRole="image"
-          accessibilityLabel="Tarvo"
-        />
+        <FormLogo tone="plain" style={styles.logo} />
         <AppText style={[styles.intro, { fontSize: 1.9 * SizeConfig.fontSize }]}>
           Please enter your email to receive password reset instructions
         </AppText>
@@ -58,11 +52,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...emailFieldProps}
           onSubmitEditing={forgotPasswordPressed}
         />
         <AccountButton testID="forgot-password-submit" title="Submit" onPress={forgotPasswordPressed} />
@@ -79,15 +69,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   content: {
-    paddingHorizontal: 24,
+    ...formColumn,
     paddingBottom: 32,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
   },
   logo: {
-    width: '100%',
-    tintColor: Constants.appThemeColor,
     marginBottom: 20,
   },
   intro: {

@@ -1,10 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountButton, AccountInput, FieldLabel, PromptLink } from '../../helpers/account_inputs';
+import {
+  AccountButton,
+  AccountInput,
+  emailFieldProps,
+  FieldLabel,
+  formColumn,
+  FormLogo,
+  PromptLink,
+} from '../../helpers/account_inputs';
 import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -60,14 +68,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
       <StatusBar style="light" />
       <View style={{ height: insets.top + APP_BAR_HEIGHT }} />
       <FormScrollView contentContainerStyle={styles.content}>
-        <Image
-          source={require('../../../assets/t_logo_white.png')}
-          resizeMode="contain"
-          style={[styles.logo, { height: 20 * SizeConfig.blockSizeVertical }]}
-          accessibilityRole="image"
-          accessibilityLabel="Tarvo"
-          testID="login-logo"
-        />
+        <FormLogo tone="onTheme" style={styles.logo} testID="login-logo" />
         <FieldLabel text="Email" tone="onTheme" />
         <AccountInput
           accessibilityLabel="Email"
@@ -76,11 +77,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...emailFieldProps}
         />
         <FieldLabel text="Password" tone="onTheme" />
         <AccountInput
@@ -128,14 +125,10 @@ const styles = StyleSheet.create({
     backgroundColor: Constants.appThemeColor,
   },
   content: {
-    paddingHorizontal: 24,
+    ...formColumn,
     paddingBottom: 32,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
   },
   logo: {
-    width: '100%',
     marginBottom: 16,
   },
   forgot: {

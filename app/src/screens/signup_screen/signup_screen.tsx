@@ -1,8 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AccountButton, AccountInput, FieldLabel, PromptLink, capped } from '../../helpers/account_inputs';
+import {
+  AccountButton,
+  AccountInput,
+  capped,
+  emailFieldProps,
+  FieldLabel,
+  formColumn,
+  FormLogo,
+  PromptLink,
+} from '../../helpers/account_inputs';
 import { AppText } from '../../helpers/app_text';
 import { BackBar } from '../../helpers/back_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -77,13 +86,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
     <View style={styles.page} testID="signup-screen">
       <BackBar testID="signup-back" onBack={() => navigation.goBack()} />
       <FormScrollView contentContainerStyle={styles.content}>
-        <Image
-          source={require('../../../assets/t_logo_white.png')}
-          resizeMode="contain"
-          style={[styles.logo, { height: 20 * SizeConfig.blockSizeVertical }]}
-          accessibilityRole="image"
-          accessibilityLabel="Tarvo"
-        />
+        <FormLogo tone="plain" style={styles.logo} />
 
         <View style={styles.kinds} accessibilityRole="radiogroup">
           <KindOption label="Personal" testID="signup-kind-personal" chosen={kind === 'personal'} onPress={() => setKind('personal')} />
@@ -113,11 +116,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
           placeholder="Enter email"
           value={fields.email}
           onChangeText={setter('email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...emailFieldProps}
         />
         <FieldLabel text="Password" />
         <AccountInput
@@ -210,15 +209,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   content: {
-    paddingHorizontal: 24,
+    ...formColumn,
     paddingBottom: 24,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
   },
   logo: {
-    width: '100%',
-    tintColor: Constants.appThemeColor,
     marginBottom: 12,
   },
   kinds: {
