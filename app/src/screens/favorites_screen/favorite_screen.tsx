@@ -1,12 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
+import { useReloadableLoad } from '../../helpers/use_reloadable_load';
 import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
-import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from './any_ad_cell';
@@ -22,31 +20,16 @@ export function FavoriteScreen() {
   new SizeConfig().init();
   const s = styles();
   const [favorites, setFavorites] = useState<Ad[]>([]);
-  const alive = useRef(true);
 
-  const getAllFavorites = useCallback(async () => {
-    setFavorites([]);
-    BusyOverlay.show();
-    const result = await new UserController().getAllFavorites();
-    BusyOverlay.dismiss();
-    if (!alive.current) return;
-    if (result.Status === 'Success') {
-      setFavorites(result.FavAds ?? []);
-    } else {
+  useReloadableLoad(
+    'favoritesReloadHook',
+    () => {
       setFavorites([]);
-      Constants.showDialog(String(result.ErrorMessage));
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    ReloadHooks.favoritesReloadHook = getAllFavorites;
-    void getAllFavorites();
-    return () => {
-      alive.current = false;
-      if (ReloadHooks.favoritesReloadHook === getAllFavorites) ReloadHooks.favoritesReloadHook = null;
-    };
-  }, [getAllFavorites]);
+      return new UserController().getAllFavorites();
+    },
+    (result) => setFavorites(result.FavAds ?? []),
+    () => setFavorites([]),
+  );
 
   const renderItem: ListRenderItem<Ad> = useCallback(
     ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove showOwnerActions={false} />,

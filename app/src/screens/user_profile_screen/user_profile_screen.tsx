@@ -1,14 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
+import { useReloadableLoad } from '../../helpers/use_reloadable_load';
 import type { Ad } from '../../models/ad';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
 import { ProfilePage } from './profile_page';
 
 const settingsIcon = require('../../../assets/settings.png');
@@ -23,33 +22,21 @@ export function UserProfileScreen() {
   const [ads, setAds] = useState<Ad[]>([]);
   const [loading, setLoading] = useState(true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const alive = useRef(true);
 
-  const getUserProfile = useCallback(async () => {
-    const loaded: Ad[] = [];
-    BusyOverlay.show();
-    const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, loaded);
-    BusyOverlay.dismiss();
-    if (!alive.current) return;
-    if (result.Status === 'Success') {
+  useReloadableLoad(
+    'profileReloadHook',
+    async () => {
+      const loaded: Ad[] = [];
+      const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, loaded);
+      return { ...result, loaded };
+    },
+    (result) => {
       // The service lists the oldest first; the newest ad belongs on top.
-      setAds(loaded.reverse());
+      setAds(result.loaded.reverse());
       setLoading(false);
-    } else {
-      setAds([]);
-      Constants.showDialog(String(result.ErrorMessage));
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    ReloadHooks.profileReloadHook = getUserProfile;
-    void getUserProfile();
-    return () => {
-      alive.current = false;
-      if (ReloadHooks.profileReloadHook === getUserProfile) ReloadHooks.profileReloadHook = null;
-    };
-  }, [getUserProfile]);
+    },
+    () => setAds([]),
+  );
 
   // Coming back from the settings (and the profile editing behind them) shows the current user.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
