@@ -42,6 +42,3 @@ export type RootScreenProps<Name extends RouteName> = NativeStackScreenProps<Roo
 
 /** The root stack's navigation object, as screens and tab pages receive it. */
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** Routes that are only ever shown by clearing the stack. */
-export const ROOT_ROUTES = ['LoginScreen', 'UserHomeScreen', 'AdminHome'] as const;

@@ -61,10 +61,6 @@ export function setCredentialStore(replacement: CredentialStore): void {
   store = replacement;
 }
 
-export function credentialStore(): CredentialStore {
-  return store;
-}
-
 export async function readToken(): Promise<string | null> {
   return store.get(TOKEN_ENTRY);
 }

@@ -28,8 +28,3 @@ function normaliseWeight(weight: TextStyle['fontWeight'] | number | undefined): 
 export function fontFor(weight?: TextStyle['fontWeight'] | number): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return { fontFamily: MontserratFamilies[normaliseWeight(weight)], fontWeight: '400' };
 }
-
-/** The weight a style asks for, as one of the packaged faces. */
-export function faceWeight(weight?: TextStyle['fontWeight'] | number): FontWeight {
-  return normaliseWeight(weight);
-}
