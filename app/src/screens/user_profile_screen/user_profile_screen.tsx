@@ -19,8 +19,8 @@ const settingsIcon = require('../../../assets/settings.png');
  */
 export function UserProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const [ads, setAds] = useState<Ad[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Nothing is shown until the first answer; null until then.
+  const [ads, setAds] = useState<Ad[] | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useReloadableLoad(
@@ -33,9 +33,8 @@ export function UserProfileScreen() {
     (result) => {
       // The service lists the oldest first; the newest ad belongs on top.
       setAds(result.loaded.reverse());
-      setLoading(false);
     },
-    () => setAds([]),
+    () => setAds((shown) => (shown === null ? null : [])),
   );
 
   // Coming back from the settings (and the profile editing behind them) shows the current user.
@@ -56,7 +55,7 @@ export function UserProfileScreen() {
           },
         ]}
       />
-      {loading ? null : <ProfilePage user={Constants.appUser} ads={ads} own testID="own-profile" />}
+      {ads === null ? null : <ProfilePage user={Constants.appUser} ads={ads} own testID="own-profile" />}
     </View>
   );
 }

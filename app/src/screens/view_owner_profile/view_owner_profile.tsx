@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
 import type { Ad } from '../../models/ad';
-import { AppUser } from '../../models/appuser';
+import type { AppUser } from '../../models/appuser';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
@@ -13,9 +13,7 @@ import { ProfilePage } from '../user_profile_screen/profile_page';
 /** Another user's profile and ads, in the service's order; reached from an ad or a featured ad. */
 export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwnerProfile'>) {
   const { ownerCode } = route.params;
-  const [ads, setAds] = useState<Ad[]>([]);
-  const [user, setUser] = useState<AppUser>(() => new AppUser());
-  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<{ user: AppUser; ads: Ad[] } | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -26,9 +24,7 @@ export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwn
       BusyOverlay.dismiss();
       if (!alive) return;
       if (result.Status === 'Success' && result.User) {
-        setUser(result.User as AppUser);
-        setAds(loaded);
-        setLoading(false);
+        setProfile({ user: result.User as AppUser, ads: loaded });
       } else {
         Constants.showDialog(String(result.ErrorMessage));
       }
@@ -42,7 +38,9 @@ export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwn
   return (
     <View style={styles.screen} testID="view-owner-profile">
       <AppBar onBack={() => navigation.goBack()} title="Owner Profile" testID="owner-profile-app-bar" />
-      {loading ? null : <ProfilePage user={user} ads={ads} own={false} testID="owner-profile" />}
+      {profile === null ? null : (
+        <ProfilePage user={profile.user} ads={profile.ads} own={false} testID="owner-profile" />
+      )}
     </View>
   );
 }
