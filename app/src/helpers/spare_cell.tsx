@@ -4,7 +4,8 @@ import type { Spare } from '../models/spare';
 import { pushForResult } from '../navigation/results';
 import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
 
-const spareKind: AdCellKind<Spare> = {
+/** How a spare is shown in a list; its detail screen shows the same facts and edits the same way. */
+export const spareKind: AdCellKind<Spare> = {
   name: 'spare',
   factRows: (spare) => [[{ label: 'Condition', value: spare.condition, icon: cellIcons.condition }]],
   titleOneLine: true,

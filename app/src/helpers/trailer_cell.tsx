@@ -4,7 +4,8 @@ import type { Trailer } from '../models/trailer';
 import { pushForResult } from '../navigation/results';
 import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
 
-const trailerKind: AdCellKind<Trailer> = {
+/** How a trailer is shown in a list; its detail screen shows the same facts and edits the same way. */
+export const trailerKind: AdCellKind<Trailer> = {
   name: 'trailer',
   factRows: (trailer) => [
     [

@@ -4,7 +4,8 @@ import type { Truck } from '../models/truck';
 import { pushForResult } from '../navigation/results';
 import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
 
-const truckKind: AdCellKind<Truck> = {
+/** How a truck is shown in a list; its detail screen shows the same facts and edits the same way. */
+export const truckKind: AdCellKind<Truck> = {
   name: 'truck',
   factRows: (truck) => [
     [

@@ -1,16 +1,11 @@
 import React from 'react';
 
-import { cellIcons } from '../../helpers/ad_cell_parts';
+import { spareKind } from '../../helpers/spare_cell';
 import type { Spare } from '../../models/spare';
-import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdDetailScreen, type DetailKind } from './ad_detail_screen';
 
-export const spareDetailKind: DetailKind<Spare> = {
-  name: 'spare',
-  factRows: (spare) => [[{ label: 'Condition', value: spare.condition, icon: cellIcons.condition }]],
-  openEdit: (navigation, spare) => pushForResult<boolean>(navigation, 'EditSparePost', { spare }),
-};
+export const spareDetailKind: DetailKind<Spare> = spareKind;
 
 /** A spare part ad in full. */
 export function SpareDetailScreen({ route }: RootScreenProps<'SpareDetailScreen'>) {

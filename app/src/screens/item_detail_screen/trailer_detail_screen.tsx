@@ -1,21 +1,11 @@
 import React from 'react';
 
-import { cellIcons } from '../../helpers/ad_cell_parts';
+import { trailerKind } from '../../helpers/trailer_cell';
 import type { Trailer } from '../../models/trailer';
-import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdDetailScreen, type DetailKind } from './ad_detail_screen';
 
-export const trailerDetailKind: DetailKind<Trailer> = {
-  name: 'trailer',
-  factRows: (trailer) => [
-    [
-      { label: 'Condition', value: trailer.condition, icon: cellIcons.condition },
-      { label: 'Year', value: trailer.year, icon: cellIcons.year },
-    ],
-  ],
-  openEdit: (navigation, trailer) => pushForResult<boolean>(navigation, 'EditTrailerPost', { trailer }),
-};
+export const trailerDetailKind: DetailKind<Trailer> = trailerKind;
 
 /** A trailer ad in full. */
 export function TrailerDetailScreen({ route }: RootScreenProps<'TrailerDetailScreen'>) {
