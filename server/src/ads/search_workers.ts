@@ -57,16 +57,17 @@ export class SearchWorkers {
 
   /**
    * Merges the trigram index in the background once the data has changed since the last merge
-   * (version: the market version). A failed merge is left for the next change.
+   * (version: the market version). A failed merge is left for the next change. Returns the merge
+   * it started, if any.
    */
-  mergeAfter(version: number): void {
-    if (this.closed || this.merging || version <= this.mergedAt) return;
+  mergeAfter(version: number): Promise<void> | undefined {
+    if (this.closed || this.merging || version <= this.mergedAt) return undefined;
     this.merging = true;
     const done = () => {
       this.merging = false;
       this.mergedAt = version;
     };
-    this.send({ type: 'merge' }).then(done, done);
+    return this.send({ type: 'merge' }).then(done, done);
   }
 
   private send(job: DistributiveOmit<SearchJob, 'id'>): Promise<Buffer | undefined> {
