@@ -1,27 +1,19 @@
+import { editProfileCheckMessage, type ProfileFields } from '../edit_profile/edit_profile_checks';
 import { CheckMessage, emailCheckMessage, passwordCheckMessage } from '../login_screen/login_checks';
 
-export type SignUpFields = {
-  name: string;
-  surname: string;
-  companyName: string;
-  phone: string;
-  address: string;
-  bio: string;
+export type SignUpFields = ProfileFields & {
   email: string;
   password: string;
 };
 
+/** The profile fields first, checked as the profile form checks them, then the sign-in ones. */
 export function signUpCheckMessage(
   fields: SignUpFields,
   isCompany: boolean,
   termsAccepted: boolean,
 ): CheckMessage {
-  if (fields.name.length === 0) return 'Please enter name';
-  if (fields.surname.length === 0) return 'Please enter email surname';
-  if (isCompany && fields.companyName.length === 0) return 'Please enter company name';
-  if (fields.phone.length === 0) return 'Please enter phone number';
-  if (fields.address.length === 0) return 'Please enter address';
-  if (fields.bio.length === 0) return 'Please enter bio';
+  const profile = editProfileCheckMessage(fields, isCompany);
+  if (profile) return profile;
   const credentials = emailCheckMessage(fields.email) ?? passwordCheckMessage(fields.password);
   if (credentials) return credentials;
   if (!termsAccepted) return 'Please accept the terms of use and privacy policy';
