@@ -2,7 +2,6 @@ import { AppUser } from '../models/appuser';
 import { FeatureAd } from '../models/feature_ad';
 import { servicePaths, userJson } from '../../test/controller_fixtures';
 import { fakeDisk } from '../../test/fakes/photo_platform';
-import { installNodeHttpFetch } from '../../test/node_http_fetch';
 import { installMemoryCredentials } from '../../test/support/memory_credentials';
 import { RecordServer } from '../../test/support/record_server';
 import { Constants } from '../utils/constants';
@@ -18,7 +17,6 @@ const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 let server: RecordServer;
 
 beforeAll(async () => {
-  installNodeHttpFetch();
   server = await RecordServer.start();
   Constants.setServiceUrl(server.url);
 });

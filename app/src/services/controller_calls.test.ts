@@ -5,7 +5,6 @@ import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
 import { adJson, catalogueAnswer, loginAnswer, userJson } from '../../test/controller_fixtures';
-import { installNodeHttpFetch } from '../../test/node_http_fetch';
 import { installMemoryCredentials } from '../../test/support/memory_credentials';
 import { RecordServer, ScriptedAnswer, unusedServiceUrl } from '../../test/support/record_server';
 import { Constants } from '../utils/constants';
@@ -19,7 +18,6 @@ const FAIL_B = { Error: 'Error', ErrorMessage: FAILURE_TEXT };
 let server: RecordServer;
 
 beforeAll(async () => {
-  installNodeHttpFetch();
   server = await RecordServer.start();
   Constants.setServiceUrl(server.url);
 });

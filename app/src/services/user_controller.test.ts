@@ -8,7 +8,6 @@ import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
 import { adJson, catalogueAnswer, loginAnswer, servicePaths, userJson } from '../../test/controller_fixtures';
 import { encodedBytes, fakeDisk } from '../../test/fakes/photo_platform';
-import { installNodeHttpFetch } from '../../test/node_http_fetch';
 import { installMemoryCredentials, MemoryCredentials } from '../../test/support/memory_credentials';
 import { RecordServer } from '../../test/support/record_server';
 import { Constants } from '../utils/constants';
@@ -27,7 +26,6 @@ let server: RecordServer;
 let credentials: MemoryCredentials;
 
 beforeAll(async () => {
-  installNodeHttpFetch();
   server = await RecordServer.start();
   Constants.setServiceUrl(server.url);
 });
