@@ -1,53 +1,22 @@
 // Test kit for the browsing components: renders them inside a real native stack with the real
 // message dialog and Paper's portal host, so tests see which screen is on top and what the
 // dialog says; and swaps single UserController calls for scripted answers.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
-import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BackHandler } from 'react-native';
 
 import { AppUser } from '../../models/appuser';
 import { Spare } from '../../models/spare';
 import { Trailer } from '../../models/trailer';
 import { Truck } from '../../models/truck';
-import { flushPendingPushes, navigationRef } from '../../navigation/navigation_ref';
-import type { RootStackParamList, RouteName } from '../../navigation/routes';
+import type { RouteName } from '../../navigation/routes';
 import type { CallResult } from '../../services/call_result';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
-import { MessageDialog } from '../message_dialog';
+import { renderScreens } from '../../screens/item_detail_screen/testing/screen_stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 type AnyScreen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function probe(name: RouteName): AnyScreen {
-  return function Probe() {
-    return <Text testID={`probe-${name}`}>{name}</Text>;
-  };
-}
-
-/** Routes the components may push; each shows a probe unless the test gives a real screen. */
-const pushedRoutes: RouteName[] = [
-  'TruckDetailScreen',
-  'TrailerDetailScreen',
-  'SpareDetailScreen',
-  'EditTruckPost',
-  'EditTrailerPost',
-  'EditSparePost',
-  'ViewOwnerProfile',
-  'AddTruckPost',
-  'AddTrailer',
-  'AddSpareScreen',
-];
 
 /**
  * Renders `content` as the bottom screen ("UserHomeScreen") of a stack that also knows the routes
@@ -57,27 +26,7 @@ export function renderInStack(
   content: React.ReactElement,
   screens: Partial<Record<RouteName, AnyScreen>> = {},
 ) {
-  // Like the user's home, the bottom screen hosts the portals of its dialogs.
-  const Home = () => <Portal.Host>{content}</Portal.Host>;
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef} onReady={flushPendingPushes}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="UserHomeScreen" component={Home} />
-            {pushedRoutes.map((name) => (
-              <Stack.Screen key={name} name={name} component={screens[name] ?? probe(name)} />
-            ))}
-            <Stack.Screen
-              name="MessageDialog"
-              component={MessageDialog}
-              options={{ presentation: 'transparentModal', animation: 'none' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderScreens(content, screens);
 }
 
 /** The text of the message dialog on top, or null when none is shown. */

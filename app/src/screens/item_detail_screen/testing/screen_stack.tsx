@@ -32,6 +32,9 @@ const allRoutes: RouteName[] = [
   'EditTrailerPost',
   'EditSparePost',
   'SettingScreen',
+  'AddTruckPost',
+  'AddTrailer',
+  'AddSpareScreen',
 ];
 
 function probe(name: RouteName): AnyScreen {
