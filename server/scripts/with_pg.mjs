@@ -36,11 +36,18 @@ function findBin() {
 function tryInstall() {
   if (process.getuid?.() !== 0 || !fs.existsSync('/usr/bin/apt-get')) return;
   say('PostgreSQL server not found; installing Debian\'s postgresql package');
-  const r = spawnSync('flock', ['/tmp/apt.lock', 'apt-get', 'install', '-y', '-q', 'postgresql'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    timeout: 10 * 60 * 1000,
-  });
+  const apt = (...args) =>
+    spawnSync('flock', ['/tmp/apt.lock', 'apt-get', ...args], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      timeout: 10 * 60 * 1000,
+    });
+  let r = apt('install', '-y', '-q', 'postgresql');
+  if (r.status !== 0) {
+    // A new machine may not have read the package lists yet.
+    apt('update', '-q');
+    r = apt('install', '-y', '-q', 'postgresql');
+  }
   if (r.status !== 0) say('apt-get install postgresql failed');
 }
 
