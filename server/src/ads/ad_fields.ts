@@ -1,23 +1,11 @@
 import { HttpError } from '../http_error.js';
 import { textField, type Form } from '../form.js';
+import type { AdTextColumns } from '../db/market_schema.js';
 import type { KindId } from './ad_json.js';
 
 /** The text fields of an ad, as stored. */
-export interface AdFields {
+export interface AdFields extends AdTextColumns {
   ad_type_id: KindId;
-  ad_make: string;
-  ad_model: string;
-  ad_type: string;
-  ad_stockno: string;
-  ad_year: string;
-  ad_mileage: string;
-  ad_drive: string;
-  ad_transmission: string;
-  ad_condition: string;
-  ad_fuel: string;
-  ad_price: string;
-  ad_address: string;
-  ad_moreinfo: string;
 }
 
 export const PHOTO_SLOTS = ['image1', 'image2', 'image3', 'image4', 'image5'] as const;

@@ -1,28 +1,16 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
+import type { AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 
 export const KIND_IDS = [1, 2, 3] as const;
 export type KindId = (typeof KIND_IDS)[number];
 
 /** The ad as the app reads it: every value a text, empty photo slots as "". */
-export interface AdJson {
+export interface AdJson extends AdTextColumns {
   ad_id: string;
   ad_unique_code: string;
   ad_type_id: string;
-  ad_make: string;
-  ad_model: string;
-  ad_type: string;
-  ad_stockno: string;
-  ad_year: string;
-  ad_mileage: string;
-  ad_drive: string;
-  ad_transmission: string;
-  ad_condition: string;
-  ad_fuel: string;
-  ad_price: string;
-  ad_address: string;
-  ad_moreinfo: string;
   usercreatedBy: string;
   unique_code: string;
   createdbyimg: string;

@@ -1,13 +1,7 @@
 import type { Generated } from 'kysely';
 
-/** An advertisement. The five photo slots keep their position: slot 3 may hold a photo while slot 2 is empty. */
-export interface AdsTable {
-  id: Generated<number>;
-  /** Public code of the ad ("ad_unique_code"); the numeric id never identifies an ad in a request. */
-  ad_unique_code: string;
-  user_id: number;
-  /** 1 truck, 2 trailer, 3 spare. */
-  ad_type_id: number;
+/** The text fields of an ad: stored, posted and answered under these same names. */
+export interface AdTextColumns {
   ad_make: string;
   ad_model: string;
   ad_type: string;
@@ -22,6 +16,16 @@ export interface AdsTable {
   ad_price: string;
   ad_address: string;
   ad_moreinfo: string;
+}
+
+/** An advertisement. The five photo slots keep their position: slot 3 may hold a photo while slot 2 is empty. */
+export interface AdsTable extends AdTextColumns {
+  id: Generated<number>;
+  /** Public code of the ad ("ad_unique_code"); the numeric id never identifies an ad in a request. */
+  ad_unique_code: string;
+  user_id: number;
+  /** 1 truck, 2 trailer, 3 spare. */
+  ad_type_id: number;
   /** Stored photo file names, "" for an empty slot. */
   image1: string;
   image2: string;
