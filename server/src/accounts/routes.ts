@@ -33,14 +33,8 @@ const AD_TYPES = [
 // Field lengths match what the app's forms let a person type.
 export const PROFILE_LIMITS = { name: 25, surname: 25, company_name: 50, mobile: 15, address: 100, bio: 250 };
 
-interface ProfileFields {
-  name: string;
-  surname: string;
-  company_name: string;
-  mobile: string;
-  address: string;
-  about_me: string;
-}
+/** The columns of the user that the profile form sets. */
+type ProfileFields = Pick<UserRow, 'name' | 'surname' | 'company_name' | 'mobile' | 'address' | 'about_me'>;
 
 function profileFields(form: Form, isCompany: boolean): ProfileFields {
   const name = textField(form, 'name', { max: PROFILE_LIMITS.name, emptyMsg: 'Please enter name' });
