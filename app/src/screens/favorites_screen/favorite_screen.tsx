@@ -8,6 +8,7 @@ import { UserController } from '../../services/user_controller';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from './any_ad_cell';
+import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 
 export const noFavoritesText = 'No Favorites Found';
 
@@ -52,10 +53,7 @@ export function FavoriteScreen() {
           renderItem={renderItem}
           keyExtractor={adKey}
           contentContainerStyle={s.content}
-          initialNumToRender={3}
-          maxToRenderPerBatch={4}
-          windowSize={7}
-          removeClippedSubviews
+          {...AD_LIST_PROPS}
         />
       )}
     </View>

@@ -9,6 +9,7 @@ import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
+import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 
 type ListedAd = Truck | Trailer | Spare;
 
@@ -71,11 +72,8 @@ export function ListingPage<R extends ListedAd>({ typeId, testID, renderCell }: 
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         contentContainerStyle={s.content}
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
-        windowSize={7}
+        {...AD_LIST_PROPS}
         updateCellsBatchingPeriod={30}
-        removeClippedSubviews
       />
     </View>
   );

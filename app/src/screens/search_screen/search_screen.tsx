@@ -11,6 +11,7 @@ import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
 import { type TypeFilter, TypeSelectionView } from './type_selection_view';
+import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -119,10 +120,7 @@ export function SearchScreen() {
         ListHeaderComponent={searchRow}
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        removeClippedSubviews
+        {...AD_LIST_PROPS}
       />
       {sheetSession > 0 ? (
         <TypeSelectionView key={sheetSession} visible={sheetOpen} onClose={closeSheet} />

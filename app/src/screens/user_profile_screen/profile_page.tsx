@@ -8,6 +8,7 @@ import { Constants } from '../../utils/constants';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
+import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 
 export const noPostsText = 'No Posts Found';
 
@@ -107,10 +108,7 @@ export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
       ListHeaderComponentStyle={s.headerOuter}
       ListEmptyComponent={empty}
       contentContainerStyle={s.content}
-      initialNumToRender={3}
-      maxToRenderPerBatch={4}
-      windowSize={7}
-      removeClippedSubviews
+      {...AD_LIST_PROPS}
     />
   );
 }
