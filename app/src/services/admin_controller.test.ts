@@ -14,19 +14,9 @@ jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platfo
 
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 
-let server: RecordServer;
-
-beforeAll(async () => {
-  server = await RecordServer.start();
-  Constants.setServiceUrl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = RecordServer.forThisFile();
 
 beforeEach(async () => {
-  server.requests.length = 0;
   fakeDisk.reset();
   installMemoryCredentials();
   await writeToken('tok-admin');

@@ -15,19 +15,9 @@ import { CallResult, FAILURE_TEXT } from './call_result';
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 const FAIL_B = { Error: 'Error', ErrorMessage: FAILURE_TEXT };
 
-let server: RecordServer;
-
-beforeAll(async () => {
-  server = await RecordServer.start();
-  Constants.setServiceUrl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = RecordServer.forThisFile();
 
 beforeEach(async () => {
-  server.requests.length = 0;
   installMemoryCredentials();
   await writeToken('tok-1');
   const me = new AppUser();

@@ -22,20 +22,10 @@ jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platfo
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 const FAIL_B = { Error: 'Error', ErrorMessage: FAILURE_TEXT };
 
-let server: RecordServer;
+const server = RecordServer.forThisFile();
 let credentials: MemoryCredentials;
 
-beforeAll(async () => {
-  server = await RecordServer.start();
-  Constants.setServiceUrl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  server.requests.length = 0;
   await AsyncStorage.clear();
   fakeDisk.reset();
   credentials = installMemoryCredentials();

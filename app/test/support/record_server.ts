@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Constants } from '../../src/utils/constants';
+
 /** One request as the server saw it. */
 export interface RecordedRequest {
   method: string;
@@ -53,6 +55,23 @@ export class RecordServer {
   static async start(): Promise<RecordServer> {
     const recorder = new RecordServer();
     await recorder.listen();
+    return recorder;
+  }
+
+  /**
+   * One server for a whole test file, set as the app's service address; its record of requests
+   * starts empty for every test. Call at the top level of the file.
+   */
+  static forThisFile(): RecordServer {
+    const recorder = new RecordServer();
+    beforeAll(async () => {
+      await recorder.listen();
+      Constants.setServiceUrl(recorder.url);
+    });
+    afterAll(() => recorder.close());
+    beforeEach(() => {
+      recorder.requests.length = 0;
+    });
     return recorder;
   }
 
