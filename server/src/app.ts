@@ -16,6 +16,7 @@ import { accountPages } from './pages/account_pages.js';
 import { fileRoutes, webBuildPresent } from './pages/files.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
+import { openPhotoStore, type PhotoStore } from './photo_store.js';
 import { registerRateLimits } from './rate_limits.js';
 
 export interface BuildOptions {
@@ -24,6 +25,8 @@ export interface BuildOptions {
   /** Where the log goes (default standard output). */
   logStream?: DestinationStream;
   mailer?: Mailer;
+  /** An already open photo store (the app then leaves closing it to the caller). */
+  photos?: PhotoStore;
 }
 
 export const MSG_SERVER_FAULT = 'Something went wrong on our side. Please try again later';
@@ -100,10 +103,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDatabase(config));
   const mailer = opts.mailer ?? createMailer(config, app.log);
-  const ctx: AppContext = { db, config, mailer, log: app.log };
+  const ownPhotos = !opts.photos;
+  const photos = opts.photos ?? (await openPhotoStore(config));
+  const ctx: AppContext = { db, config, mailer, photos, log: app.log };
   app.decorate('tarvo', ctx);
   app.addHook('onClose', async () => {
     await mailer.close();
+    if (ownPhotos) await photos.close();
     if (ownDb) await db.destroy();
   });
 
@@ -173,7 +179,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   if (config.demoContent && (await seedDemoUsers(ctx)) !== undefined) {
     app.log.info('creating demo ads');
-    await seedDemoAds(db, config);
+    await seedDemoAds(db, config, photos);
   }
 
   app.log.debug({ api: API_PREFIX }, 'routes ready');

@@ -2,12 +2,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import type { Mailer } from './mail.js';
+import type { PhotoStore } from './photo_store.js';
 
 /** What every route plugin is registered with, and what request.server.tarvo holds. */
 export interface AppContext {
   db: Db;
   config: Config;
   mailer: Mailer;
+  /** Where photo files live (local folder or object store). */
+  photos: PhotoStore;
   log: FastifyBaseLogger;
 }
 

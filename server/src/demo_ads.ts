@@ -5,7 +5,7 @@ import type { AdsTable } from './db/market_schema.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { hashPassword } from './accounts/passwords.js';
-import { writePhotoFile } from './photos.js';
+import { writeNewPhoto, type PhotoStore } from './photo_store.js';
 import type { KindId } from './ads/ad_json.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
@@ -118,7 +118,7 @@ async function render(kind: KindId, variant: number): Promise<Buffer> {
  * Fills an empty marketplace with demo dealers, ADS_PER_KIND ads of each kind and two featured ads.
  * The demo user (if it exists) gets a few ads of its own, so that editing and deleting can be tried.
  */
-export async function seedDemoAds(db: Db, config: Config): Promise<void> {
+export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): Promise<void> {
   const now = Date.now();
   const dealerIds: number[] = [];
   for (const [i, d] of DEALERS.entries()) {
@@ -159,7 +159,7 @@ export async function seedDemoAds(db: Db, config: Config): Promise<void> {
       const photoCount = g.int(1, kind === 3 ? 2 : 4);
       const images = ['', '', '', '', ''];
       for (let p = 0; p < photoCount; p++) {
-        images[p] = await writePhotoFile(g.pick(pictures.get(kind)!), 'ads', config.uploadsDir);
+        images[p] = await writeNewPhoto(photos, 'ads', g.pick(pictures.get(kind)!));
       }
       const created = now - (ADS_PER_KIND - n) * 3_600_000 * 20 - kind * 60_000;
       rows.push({
@@ -192,7 +192,7 @@ export async function seedDemoAds(db: Db, config: Config): Promise<void> {
       [2, 2, 'Tautliners, tippers and tankers in stock. Visit our yard in Pinetown.'],
     ];
     for (const [dealer, kind, description] of features) {
-      const image = await writePhotoFile(await render(kind, 40 + dealer), 'ads', config.uploadsDir);
+      const image = await writeNewPhoto(photos, 'ads', await render(kind, 40 + dealer));
       await trx
         .insertInto('featured_ads')
         .values({ user_id: dealerIds[dealer]!, ad_type_id: kind, description, image, created_at: now })

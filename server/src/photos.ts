@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from './http_error.js';
+import { deleteStoredPhoto, writeNewPhoto, type PhotoFolder, type PhotoStore } from './photo_store.js';
 
-export type PhotoKind = 'profile' | 'ads' | 'common';
+export type PhotoKind = PhotoFolder;
 
 /** Largest decoded picture accepted: a 48-megapixel phone photo passes, a decompression bomb does not. */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -16,7 +14,6 @@ const MAX_PARALLEL = 2;
 // libvips' operation cache keeps decoded pictures around; uploads are never processed twice.
 sharp.cache(false);
 
-const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 const DATA_URI = /^data:[\w.+-]*\/?[\w.+-]*(?:;[\w.+=-]+)*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -84,50 +81,19 @@ export async function cleanPhoto(bytes: Buffer): Promise<Buffer> {
   });
 }
 
-async function syncDirectory(path: string): Promise<void> {
-  const handle = await open(path, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Writes already cleaned JPEG bytes under a new random name and waits until they are on disk. */
-export async function writePhotoFile(jpeg: Buffer, kind: PhotoKind, uploadsDir: string): Promise<string> {
-  const folder = join(uploadsDir, kind);
-  await mkdir(folder, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.jpg`;
-  const handle = await open(join(folder, name), 'wx', 0o644);
-  try {
-    await handle.writeFile(jpeg);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  // The name must survive a power cut too, or a committed row could name a file that is gone.
-  await syncDirectory(folder);
-  return name;
-}
-
 /**
- * Stores the photo of a data URI under `${uploadsDir}/${kind}/` and returns its file name. The file
+ * Stores the photo of a data URI in the photo store's `kind` folder and returns its name. The photo
  * is durable when this returns, so the row that names it can be committed afterwards.
  */
-export async function storePhoto(dataUri: string, kind: PhotoKind, uploadsDir: string): Promise<string> {
+export async function storePhoto(dataUri: string, kind: PhotoKind, store: PhotoStore): Promise<string> {
   const jpeg = await cleanPhoto(decodeDataUri(dataUri));
-  return writePhotoFile(jpeg, kind, uploadsDir);
+  return writeNewPhoto(store, kind, jpeg);
 }
 
 /**
- * Removes a stored photo. Only names this module made are touched, so a shared default picture or a
- * crafted name can never be deleted. Call it after the row no longer naming the file is committed.
+ * Removes a stored photo. Only names this service made are touched, so a shared default picture or a
+ * crafted name can never be deleted. Call it after the row no longer naming the photo is committed.
  */
-export async function deletePhoto(name: string, kind: PhotoKind, uploadsDir: string): Promise<void> {
-  if (!STORED_NAME.test(name)) return;
-  try {
-    await unlink(join(uploadsDir, kind, name));
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
+export async function deletePhoto(name: string, kind: PhotoKind, store: PhotoStore): Promise<void> {
+  await deleteStoredPhoto(store, kind, name);
 }

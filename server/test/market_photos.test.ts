@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { deletePhoto, storePhoto } from '../src/photos.ts';
 import { HttpError } from '../src/http_error.ts';
+import { LocalPhotoStore } from '../src/photo_store.ts';
+
+const local = (dir: string) => new LocalPhotoStore(dir, 'http://tarvo.test');
 
 const uri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
@@ -28,7 +31,7 @@ test('photos are re-encoded as upright JPEG without any metadata, whatever the p
     ['webp', await picture(30, 10).webp().toBuffer()],
   ];
   for (const [format, bytes] of inputs) {
-    const name = await storePhoto(uri(bytes), 'ads', dir);
+    const name = await storePhoto(uri(bytes), 'ads', local(dir));
     assert.match(name, /^[0-9a-f]{32}\.jpg$/, format);
     const stored = await readFile(join(dir, 'ads', name));
     const meta = await sharp(stored).metadata();
@@ -65,7 +68,7 @@ test('anything but a whole JPEG, PNG or WebP picture is refused with 400 and not
     ['decompression bomb', uri(bomb)],
   ];
   for (const [what, text] of cases) {
-    await assert.rejects(storePhoto(text, 'ads', dir), (err: unknown) => {
+    await assert.rejects(storePhoto(text, 'ads', local(dir)), (err: unknown) => {
       assert.ok(err instanceof HttpError, what);
       assert.equal(err.statusCode, 400, what);
       return true;
@@ -77,14 +80,14 @@ test('anything but a whole JPEG, PNG or WebP picture is refused with 400 and not
 
 test('deletePhoto removes stored photos only, never a shared picture or a path outside the folder', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'photos-'));
-  const name = await storePhoto(uri(await picture(8, 8).png().toBuffer()), 'profile', dir);
+  const name = await storePhoto(uri(await picture(8, 8).png().toBuffer()), 'profile', local(dir));
   await mkdir(join(dir, 'profile'), { recursive: true });
   await writeFile(join(dir, 'profile', 'default_user.png'), 'shared');
   await writeFile(join(dir, 'keep.jpg'), 'outside');
-  await deletePhoto('default_user.png', 'profile', dir);
-  await deletePhoto('../keep.jpg', 'profile', dir);
-  await deletePhoto(name, 'profile', dir);
-  await deletePhoto(name, 'profile', dir); // already gone: not an error
+  await deletePhoto('default_user.png', 'profile', local(dir));
+  await deletePhoto('../keep.jpg', 'profile', local(dir));
+  await deletePhoto(name, 'profile', local(dir));
+  await deletePhoto(name, 'profile', local(dir)); // already gone: not an error
   assert.deepEqual((await readdir(join(dir, 'profile'))).sort(), ['default_user.png']);
   assert.deepEqual((await readdir(dir)).sort(), ['keep.jpg', 'profile']);
 });

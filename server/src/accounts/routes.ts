@@ -78,7 +78,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
-  const { db, config, mailer } = ctx;
+  const { db, config, mailer, photos } = ctx;
   const loginLimit = addressLimiter(app, config, 'login', LIMITS.login.address);
   const registerLimit = addressLimiter(app, config, 'register', LIMITS.register.address);
   const forgotLimit = addressLimiter(app, config, 'forgot', LIMITS.forgot.address);
@@ -118,9 +118,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
       msg: 'You are logged in',
       token,
       ad_type: AD_TYPES,
-      profilepath: `${config.publicUrl}/uploads/profile/`,
-      adspath: `${config.publicUrl}/uploads/ads/`,
-      commonpath: `${config.publicUrl}/uploads/common/`,
+      profilepath: photos.publicBase('profile'),
+      adspath: photos.publicBase('ads'),
+      commonpath: photos.publicBase('common'),
       userdetail: [userJson(user)],
       fav_ads,
     };
@@ -242,9 +242,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const stored: string[] = [];
     let updated: UserRow;
     try {
-      const newImage = image === '' ? user.image : await storePhoto(image, 'profile', config.uploadsDir);
+      const newImage = image === '' ? user.image : await storePhoto(image, 'profile', photos);
       if (image !== '') stored.push(newImage);
-      const newCover = cover === '' ? user.cover_image : await storePhoto(cover, 'profile', config.uploadsDir);
+      const newCover = cover === '' ? user.cover_image : await storePhoto(cover, 'profile', photos);
       if (cover !== '') stored.push(newCover);
       updated = await db
         .updateTable('users')
@@ -253,12 +253,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
         .returningAll()
         .executeTakeFirstOrThrow();
     } catch (err) {
-      await Promise.allSettled(stored.map((name) => deletePhoto(name, 'profile', config.uploadsDir)));
+      await Promise.allSettled(stored.map((name) => deletePhoto(name, 'profile', photos)));
       throw err;
     }
     for (const [before, after] of [[user.image, updated.image], [user.cover_image, updated.cover_image]] as const) {
       if (before !== '' && before !== after) {
-        await deletePhoto(before, 'profile', config.uploadsDir).catch((err: unknown) =>
+        await deletePhoto(before, 'profile', photos).catch((err: unknown) =>
           request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old profile photo not removed'),
         );
       }

@@ -15,7 +15,7 @@ const P = '/mobile/Userapi/';
 
 const callerCode = (form: Form) => textField(form, 'unique_code', { max: 100, label: 'user code' });
 
-export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
+export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, photos }) => {
   app.post(`${P}getuser_listing`, async (request) => {
     const form = formOf(request);
     await requireAdmin(db, request, callerCode(form));
@@ -75,7 +75,7 @@ export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, c
     const image = textField(form, 'image', { max: Number.MAX_SAFE_INTEGER, emptyMsg: 'Please select feature image' });
     const user = await db.selectFrom('users').select('id').where('unique_code', '=', code).executeTakeFirst();
     if (!user) throw new HttpError(404, 'This user does not exist');
-    const stored = await storePhoto(image, 'ads', config.uploadsDir);
+    const stored = await storePhoto(image, 'ads', photos);
     try {
       const row = await db
         .insertInto('featured_ads')
@@ -84,7 +84,7 @@ export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, c
         .executeTakeFirstOrThrow();
       return { msg: 'Your feature profile has been posted', feature_id: String(row.id) };
     } catch (err) {
-      await deletePhoto(stored, 'ads', config.uploadsDir);
+      await deletePhoto(stored, 'ads', photos);
       throw err;
     }
   });
@@ -97,7 +97,7 @@ export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, c
     if (!/^[0-9]+$/.test(id)) throw new HttpError(400, 'The field "feature_ad_id" must be a number');
     const row = await db.deleteFrom('featured_ads').where('id', '=', Number(id)).returning('image').executeTakeFirst();
     if (!row) throw new HttpError(404, 'This feature ad does not exist any more');
-    await deletePhoto(row.image, 'ads', config.uploadsDir);
+    await deletePhoto(row.image, 'ads', photos);
     return { msg: 'The feature ad has been deleted' };
   });
 };

@@ -5,7 +5,8 @@ import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import type { RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, type Form } from '../form.js';
 import { HttpError } from '../http_error.js';
-import { cleanPhoto, decodeDataUri, deletePhoto, writePhotoFile } from '../photos.js';
+import { cleanPhoto, decodeDataUri, deletePhoto } from '../photos.js';
+import { writeNewPhoto, type PhotoStore } from '../photo_store.js';
 import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
@@ -40,16 +41,16 @@ async function ownAd(db: Db, code: string, userId: number, lock = false) {
  * Cleans every new photo first, so a bad one refuses the request before anything is written; then
  * writes them durably. Returns the stored names per slot ("" where no new photo came).
  */
-async function storeSlotPhotos(photos: Record<PhotoSlot, string>, uploadsDir: string): Promise<Record<PhotoSlot, string>> {
+async function storeSlotPhotos(photos: Record<PhotoSlot, string>, store: PhotoStore): Promise<Record<PhotoSlot, string>> {
   const cleaned: [PhotoSlot, Buffer][] = [];
   for (const slot of PHOTO_SLOTS) {
     if (photos[slot] !== '') cleaned.push([slot, await cleanPhotoOf(photos[slot], slot)]);
   }
   const stored = { image1: '', image2: '', image3: '', image4: '', image5: '' } as Record<PhotoSlot, string>;
   try {
-    for (const [slot, jpeg] of cleaned) stored[slot] = await writePhotoFile(jpeg, 'ads', uploadsDir);
+    for (const [slot, jpeg] of cleaned) stored[slot] = await writeNewPhoto(store, 'ads', jpeg);
   } catch (err) {
-    await removePhotos(Object.values(stored), uploadsDir);
+    await removePhotos(Object.values(stored), store);
     throw err;
   }
   return stored;
@@ -64,12 +65,12 @@ async function cleanPhotoOf(dataUri: string, slot: PhotoSlot): Promise<Buffer> {
   }
 }
 
-async function removePhotos(names: string[], uploadsDir: string): Promise<void> {
-  for (const name of names) if (name !== '') await deletePhoto(name, 'ads', uploadsDir);
+async function removePhotos(names: string[], store: PhotoStore): Promise<void> {
+  for (const name of names) if (name !== '') await deletePhoto(name, 'ads', store);
 }
 
 export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) => {
-  const { db, config } = ctx;
+  const { db, config, photos: store } = ctx;
   const listings = new ListingCache(db);
   const searches = new SearchCache();
   // SQLite answers on the calling thread, so its searches go to threads of their own; PostgreSQL
@@ -147,7 +148,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
       return PHOTO_SLOTS.map((s) => ad[s]);
     });
     // Only once no row names them any more.
-    await removePhotos(photos, config.uploadsDir);
+    await removePhotos(photos, store);
     return sendJson(reply, { msg: 'Your ad has been deleted' });
   });
 
@@ -156,7 +157,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const fields = adFields(form);
-    const stored = await storeSlotPhotos(photoFields(form), config.uploadsDir);
+    const stored = await storeSlotPhotos(photoFields(form), store);
     const now = Date.now();
     const adCode = randomBytes(12).toString('base64url');
     try {
@@ -165,7 +166,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
         .values({ ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, created_at: now, updated_at: now })
         .execute();
     } catch (err) {
-      await removePhotos(Object.values(stored), config.uploadsDir);
+      await removePhotos(Object.values(stored), store);
       throw err;
     }
     return sendJson(reply, { msg: 'Your ad has been submitted successfully', ad_unique_code: adCode });
@@ -180,7 +181,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     const photos = photoFields(form);
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
     await ownAd(db, code, user.id);
-    const stored = await storeSlotPhotos(photos, config.uploadsDir);
+    const stored = await storeSlotPhotos(photos, store);
     let replaced: string[];
     try {
       replaced = await db.transaction().execute(async (trx) => {
@@ -197,10 +198,10 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
         return old;
       });
     } catch (err) {
-      await removePhotos(Object.values(stored), config.uploadsDir);
+      await removePhotos(Object.values(stored), store);
       throw err;
     }
-    await removePhotos(replaced, config.uploadsDir);
+    await removePhotos(replaced, store);
     return sendJson(reply, { msg: 'Your ad has been updated' });
   });
 

@@ -4,10 +4,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { RouteOptions } from '../context.js';
+import { PHOTO_FOLDERS, type PhotoFolder } from '../photo_store.js';
 import { defaultImages } from './default_images.js';
 import { html, sendPage } from './html.js';
 
-const PHOTO_FOLDERS = ['profile', 'ads', 'common'] as const;
 const YEAR_S = 365 * 24 * 60 * 60;
 
 function sendPng(reply: FastifyReply, png: Buffer) {
@@ -25,25 +25,25 @@ export function webBuildPresent(webDir: string): boolean {
 
 /** Photos, the two default pictures and the web build of the app. */
 export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
-  const { config } = ctx;
-  for (const folder of PHOTO_FOLDERS) fs.mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
+  const { config, photos } = ctx;
   const images = await defaultImages();
 
   app.get('/static/default_ad.png', (_req, reply) => sendPng(reply, images.ad));
   app.get(`/uploads/profile/${DEFAULT_USER_IMAGE}`, (_req, reply) => sendPng(reply, images.user));
 
-  // Stored photos have random names and never change: they can be cached for good.
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: YEAR_S * 1000,
-    immutable: true,
-    allowedPath: (pathName) => /^\/(profile|ads|common)\/[A-Za-z0-9_-]+\.(jpg|jpeg|png|webp)$/.test(pathName),
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  // Stored photos have random names and never change: they can be cached for good. They are read
+  // through the photo store, so any process can serve a photo that another one took in.
+  app.get<{ Params: { folder: string; name: string } }>('/uploads/:folder/:name', async (request, reply) => {
+    const { folder, name } = request.params;
+    if (!(PHOTO_FOLDERS as readonly string[]).includes(folder)) return reply.callNotFound();
+    const photo = await photos.get(folder as PhotoFolder, name);
+    if (!photo) return reply.callNotFound();
+    reply
+      .header('content-type', photo.contentType)
+      .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
+      .header('x-content-type-options', 'nosniff');
+    if (photo.size !== undefined) reply.header('content-length', photo.size);
+    return reply.send(photo.body);
   });
 
   if (webBuildPresent(config.webDir)) {
