@@ -14,7 +14,12 @@ const MAX_PARALLEL = 2;
 // libvips' operation cache keeps decoded pictures around; uploads are never processed twice.
 sharp.cache(false);
 
-const DATA_URI = /^data:[\w.+-]*\/?[\w.+-]*(?:;[\w.+=-]+)*;base64,/i;
+/** A real prefix ("data:image/jpeg;base64," and parameters) is short; nothing longer is looked at. */
+const MAX_PREFIX = 200;
+const MARKER = ';base64,';
+// Each applied only to one short part of the prefix, so no input can make them slow.
+const MEDIA_TYPE = /^[\w.+-]*(?:\/[\w.+-]*)?$/;
+const PARAMETER = /^[\w.+=-]+$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 let running = 0;
@@ -44,10 +49,21 @@ function sniff(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
   return undefined;
 }
 
+/** The length of the "data:…;base64," prefix of text, or -1 when it has none. */
+function dataUriPrefixLength(text: string): number {
+  if (text.slice(0, 5).toLowerCase() !== 'data:') return -1;
+  const head = text.slice(0, MAX_PREFIX).toLowerCase();
+  const marker = head.indexOf(MARKER);
+  if (marker === -1) return -1;
+  const [mediaType, ...parameters] = head.slice(5, marker).split(';');
+  if (!MEDIA_TYPE.test(mediaType!) || !parameters.every((p) => PARAMETER.test(p))) return -1;
+  return marker + MARKER.length;
+}
+
 export function decodeDataUri(text: string): Buffer {
-  const prefix = DATA_URI.exec(text);
-  if (!prefix) throw new HttpError(400, 'The photo is not an image');
-  const body = text.slice(prefix[0].length);
+  const prefix = dataUriPrefixLength(text);
+  if (prefix === -1) throw new HttpError(400, 'The photo is not an image');
+  const body = text.slice(prefix);
   if (body.length === 0 || body.length % 4 === 1 || !BASE64.test(body)) {
     throw new HttpError(400, 'The photo is not an image');
   }

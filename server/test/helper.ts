@@ -1,10 +1,12 @@
 // A fresh service for a test: SQLite in a temp folder, or a new PostgreSQL database on the server
 // of TEST_DATABASE_URL. Rate limits off and a cheap password hash unless a test asks otherwise.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
@@ -243,4 +245,61 @@ export async function mailedCode(svc: TestService, page: 'confirm' | 'reset-pass
     }
   }
   throw new Error(`no ${page} mail${to ? ` to ${to}` : ''} in the outbox`);
+}
+
+export interface ServiceProcess {
+  /** http://127.0.0.1:port */
+  base: string;
+  /** Everything the process wrote so far. */
+  output(): string;
+  /** Resolves with the exit code once the process ends. */
+  exited: Promise<number | null>;
+  /** Ends the process at once if it is still running. */
+  kill(): void;
+  signal(name: NodeJS.Signals): void;
+}
+
+/**
+ * The service as main.ts runs it, in its own process, on the data folder and database of svc.
+ * For what cannot be seen in-process: a frozen event loop, signals, the exit itself.
+ */
+export async function spawnService(svc: TestService, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: {
+      PATH: process.env.PATH!,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: svc.dataDir,
+      RATE_LIMIT: '0',
+      WEB_DIR: svc.config.webDir,
+      ...(svc.config.databaseUrl ? { DATABASE_URL: svc.config.databaseUrl } : {}),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
+      void exited.then((code) => reject(new Error(`service exited with ${code}:\n${out}`)));
+      child.stdout.on('data', () => {
+        const m = /"address":"(http:\/\/[^"]+)"/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]!);
+        }
+      });
+    });
+    return { base, output: () => out, exited, kill, signal: (s) => void child.kill(s) };
+  } catch (err) {
+    kill();
+    throw err;
+  }
 }

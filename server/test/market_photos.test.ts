@@ -25,13 +25,13 @@ test('photos are re-encoded as upright JPEG without any metadata, whatever the p
     .jpeg()
     .toBuffer();
   assert.ok((await sharp(tagged).metadata()).exif, 'fixture carries EXIF');
-  const inputs: [string, Buffer][] = [
-    ['jpeg', tagged],
-    ['png', await picture(30, 10).png().toBuffer()],
-    ['webp', await picture(30, 10).webp().toBuffer()],
+  const inputs: [string, Buffer, string][] = [
+    ['jpeg', tagged, 'data:image/png;base64,'],
+    ['png', await picture(30, 10).png().toBuffer(), 'DATA:image/x-png;name=a.png;Base64,'],
+    ['webp', await picture(30, 10).webp().toBuffer(), 'data:;base64,'],
   ];
-  for (const [format, bytes] of inputs) {
-    const name = await storePhoto(uri(bytes), 'ads', local(dir));
+  for (const [format, bytes, prefix] of inputs) {
+    const name = await storePhoto(prefix + bytes.toString('base64'), 'ads', local(dir));
     assert.match(name, /^[0-9a-f]{32}\.jpg$/, format);
     const stored = await readFile(join(dir, 'ads', name));
     const meta = await sharp(stored).metadata();
@@ -58,6 +58,9 @@ test('anything but a whole JPEG, PNG or WebP picture is refused with 400 and not
     ['empty', ''],
     ['no data URI prefix', jpeg.toString('base64')],
     ['not base64', 'data:image/png;base64,@@@not base64@@@'],
+    ['no ";base64," marker', `data:${'a'.repeat(5000)}`],
+    ['marker beyond any real prefix', `data:image/png;${'x'.repeat(300)};base64,${jpeg.toString('base64')}`],
+    ['empty parameter', `data:image/png;;base64,${jpeg.toString('base64')}`],
     ['SVG', uri(svg)],
     ['SVG claiming to be PNG by name only', `data:image/png;base64,${svg.toString('base64')}`],
     ['GIF', uri(gif)],
