@@ -18,8 +18,8 @@ import { flushPendingPushes, navigationRef } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { appTheme } from './theme';
 import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './utils/busy_overlay';
-import { Constants } from './utils/constants';
 import { debugLog, errorText } from './utils/debug_log';
+import { colors } from './utils/colors';
 
 /** The busy overlay's animation: the panel fades in while making one full turn (and back). */
 export class CustomAnimation implements OverlayAnimation {
@@ -32,12 +32,12 @@ export class CustomAnimation implements OverlayAnimation {
 export function configLoading(): void {
   BusyOverlay.configure({
     indicatorSize: 45,
-    panelColor: Constants.appThemeColor,
-    indicatorColor: '#FFFFFF',
-    textColor: '#FFFFFF',
+    panelColor: colors.appTheme,
+    indicatorColor: colors.white,
+    textColor: colors.white,
     status: 'Please wait',
     radius: 10,
-    maskColor: 'rgba(0, 0, 0, 0.5)',
+    maskColor: colors.mask,
     userInteractions: false,
     dismissOnTap: false,
     animationMs: 200,
@@ -103,10 +103,10 @@ const navigationTheme = {
   dark: false,
   colors: {
     primary: appTheme.colors.primary,
-    background: '#FFFFFF',
-    card: Constants.appThemeColor,
-    text: '#1C1B1F',
-    border: '#E0E0E0',
+    background: colors.white,
+    card: colors.appTheme,
+    text: colors.textDialogTitle,
+    border: colors.grey88,
     notification: appTheme.colors.primary,
   },
   fonts: {
@@ -126,5 +126,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { backgroundColor: Constants.appThemeColor },
+  loading: { backgroundColor: colors.appTheme },
 });

@@ -2,6 +2,7 @@ import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { fontFor } from './utils/typography';
+import { colors } from './utils/colors';
 
 type Fonts = MD3Theme['fonts'];
 
@@ -19,10 +20,10 @@ export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: '#2196F3',
-    onPrimary: '#FFFFFF',
-    primaryContainer: '#BBDEFB',
-    onPrimaryContainer: '#0D47A1',
+    primary: colors.materialBlue,
+    onPrimary: colors.white,
+    primaryContainer: colors.materialBlueLight,
+    onPrimaryContainer: colors.materialBlueDark,
   },
   fonts: montserratFonts(MD3LightTheme.fonts),
 };

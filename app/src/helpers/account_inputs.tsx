@@ -13,16 +13,16 @@ import {
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { Constants } from '../utils/constants';
 import { fontFor } from '../utils/typography';
 import { SizeConfig } from '../utils/size_config';
 import { AppText } from './app_text';
 import { useRevealOnFocus } from './form_scroll_view';
+import { colors } from '../utils/colors';
 
 // Shared look of the account forms (login, password reset, sign-up, password change, profile).
 
 /** Hint texts: grey at half opacity, the size of the field's text. */
-export const hintColor = 'rgba(128, 128, 128, 0.5)';
+export const hintColor = colors.hint;
 
 /** Cuts pasted text at a field's limit; typing already stops there through maxLength. */
 export const capped = (text: string, limit: number): string =>
@@ -81,7 +81,7 @@ export function FieldLabel({ text, tone = 'plain', style }: LabelProps) {
     <AppText
       style={[
         styles.label,
-        { fontSize: 1.8 * SizeConfig.fontSize, color: tone === 'onTheme' ? 'white' : '#333333' },
+        { fontSize: 1.8 * SizeConfig.fontSize, color: tone === 'onTheme' ? colors.white : colors.grey20 },
         style,
       ]}
     >
@@ -131,7 +131,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
         <MaterialCommunityIcons
           name={icon}
           size={2.4 * SizeConfig.fontSize}
-          color={Constants.appThemeColor}
+          color={colors.appTheme}
           style={styles.icon}
         />
       ) : null}
@@ -152,7 +152,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
         style={[
           styles.input,
           fontFor('400'),
-          { fontSize, paddingVertical: verticalPadding, color: editable ? '#222222' : '#8A8A8A' },
+          { fontSize, paddingVertical: verticalPadding, color: editable ? colors.grey13 : colors.grey54 },
           heightStyle,
         ]}
       />
@@ -179,7 +179,7 @@ export function AccountButton({ title, onPress, testID, kind = 'filled', style }
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: filled ? Constants.appThemeColor : 'white', height: 6.2 * SizeConfig.blockSizeVertical },
+        { backgroundColor: filled ? colors.appTheme : colors.white, height: 6.2 * SizeConfig.blockSizeVertical },
         pressed && styles.pressed,
         style,
       ]}
@@ -187,7 +187,7 @@ export function AccountButton({ title, onPress, testID, kind = 'filled', style }
       <AppText
         style={[
           styles.buttonText,
-          { fontSize: 2 * SizeConfig.fontSize, color: filled ? 'white' : Constants.appThemeColor },
+          { fontSize: 2 * SizeConfig.fontSize, color: filled ? colors.white : colors.appTheme },
         ]}
       >
         {title}
@@ -206,8 +206,8 @@ type PromptProps = {
 
 /** A centred line such as "New on Tarvo? Signup", whose bold end is a link. */
 export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: PromptProps) {
-  const color = tone === 'onTheme' ? 'white' : '#333333';
-  const linkColor = tone === 'onTheme' ? 'white' : Constants.appThemeColor;
+  const color = tone === 'onTheme' ? colors.white : colors.grey20;
+  const linkColor = tone === 'onTheme' ? colors.white : colors.appTheme;
   const fontSize = 1.8 * SizeConfig.fontSize;
   return (
     <View style={styles.prompt}>
@@ -221,7 +221,7 @@ export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: 
 
 const styles = StyleSheet.create({
   logo: { width: '100%' },
-  logoTinted: { tintColor: Constants.appThemeColor },
+  logoTinted: { tintColor: colors.appTheme },
   label: {
     fontWeight: '500',
     marginBottom: 6,
@@ -234,16 +234,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   fieldOnTheme: {
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   fieldPlain: {
-    backgroundColor: '#F4F6F9',
+    backgroundColor: colors.fieldFill,
     borderWidth: 1,
-    borderColor: '#DCE1E8',
+    borderColor: colors.fieldBorder,
   },
   fieldDisabled: {
-    backgroundColor: '#ECECEC',
-    borderColor: '#E0E0E0',
+    backgroundColor: colors.grey93,
+    borderColor: colors.grey88,
   },
   icon: {
     marginRight: 10,

@@ -22,7 +22,6 @@ import type { Truck } from '../models/truck';
 import type { RootNavigation } from '../navigation/routes';
 import { UserController } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
-import { priceBgColor } from '../utils/colors';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
 import { shareAd } from '../utils/share';
@@ -30,6 +29,7 @@ import { SizeConfig } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
 import { DeleteItemDialog } from './delete_item_view';
 import { NetworkImage } from './network_image';
+import { colors } from '../utils/colors';
 
 export type AdRecord = Truck | Trailer | Spare;
 export type { RootNavigation };
@@ -168,16 +168,16 @@ function buildStyles() {
   return StyleSheet.create({
     card: {
       marginTop: 2 * v,
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.white,
       borderRadius: 10,
-      boxShadow: '0px 3px 8px rgba(120,120,120,0.28)',
+      boxShadow: `0px 3px 8px ${colors.shadowGrey}`,
     },
     photoArea: {
       height: 30 * v,
       borderTopLeftRadius: 10,
       borderTopRightRadius: 10,
       overflow: 'hidden',
-      backgroundColor: '#E6E6E6',
+      backgroundColor: colors.grey90,
     },
     photo: { width: '100%', height: '100%' },
     ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', zIndex: 1 },
@@ -185,12 +185,12 @@ function buildStyles() {
       width: 5 * v,
       height: 5 * v,
       borderRadius: 2.5 * v,
-      backgroundColor: 'rgba(0,0,0,0.5)',
+      backgroundColor: colors.mask,
       alignItems: 'center',
       justifyContent: 'center',
     },
     ownerButtonGap: { marginLeft: 5 },
-    ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: '#FFFFFF' },
+    ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.white },
     panel: {
       paddingHorizontal: 3 * h,
       paddingTop: 1.5 * v,
@@ -198,26 +198,26 @@ function buildStyles() {
       borderBottomLeftRadius: 10,
       borderBottomRightRadius: 10,
     },
-    panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: '#E4E4E4' },
+    panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.grey89 },
     titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-    title: { flex: 1, fontSize: 2.3 * f, ...fontFor('700'), color: '#1B1B1F' },
+    title: { flex: 1, fontSize: 2.3 * f, ...fontFor('700'), color: colors.textStrong },
     titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 * h, paddingTop: 2 },
     iconButton: { padding: 4 },
     starGap: { marginLeft: 3 * h },
-    actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: Constants.appThemeColor },
-    priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, ...fontFor('700'), color: priceBgColor },
-    price: { marginTop: 0.6 * v, fontSize: 2.8 * f, ...fontFor('700'), color: priceBgColor },
-    address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: '#9E9E9E', ...fontFor('400') },
+    actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.appTheme },
+    priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, ...fontFor('700'), color: colors.priceBlue },
+    price: { marginTop: 0.6 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.priceBlue },
+    address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.grey62, ...fontFor('400') },
     factRow: {
       marginTop: 2.5 * v,
       flexDirection: 'row',
       justifyContent: 'space-between',
     },
     fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
-    factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: '#2F6FB3' },
+    factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.iconBlue },
     factTexts: { flex: 1, marginLeft: 2 * h },
-    factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: '#8A8A8A' },
-    factValue: { fontSize: 1.5 * f, color: '#000000', ...fontFor('500') },
+    factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: colors.grey54 },
+    factValue: { fontSize: 1.5 * f, color: colors.black, ...fontFor('500') },
   });
 }
 

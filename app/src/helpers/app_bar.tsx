@@ -4,8 +4,8 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Constants } from '../utils/constants';
 import { AppText } from './app_text';
+import { colors } from '../utils/colors';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -44,7 +44,7 @@ export function AppBar({ onBack, title, actions = [], testID = 'app-bar' }: AppB
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+            <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
           </Pressable>
         ) : null}
         <View style={styles.titleBox}>
@@ -85,7 +85,7 @@ export function AppBar({ onBack, title, actions = [], testID = 'app-bar' }: AppB
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
   },
   row: {
     height: APP_BAR_HEIGHT,
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   titleText: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 18,
     fontWeight: '600',
   },

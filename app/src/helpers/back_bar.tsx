@@ -4,8 +4,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Constants } from '../utils/constants';
 import { APP_BAR_HEIGHT } from './app_bar';
+import { colors } from '../utils/colors';
 
 /** The transparent bar of the white account pages: only a back arrow in the theme colour. */
 export function BackBar({ onBack, testID }: { onBack: () => void; testID: string }): React.JSX.Element {
@@ -21,7 +21,7 @@ export function BackBar({ onBack, testID }: { onBack: () => void; testID: string
         hitSlop={8}
         style={styles.back}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={Constants.appThemeColor} />
+        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.appTheme} />
       </Pressable>
     </View>
   );
@@ -29,7 +29,7 @@ export function BackBar({ onBack, testID }: { onBack: () => void; testID: string
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
   back: {
     width: 48,

@@ -4,8 +4,8 @@ import { Easing } from 'react-native-reanimated';
 import type { CarouselPanGesture } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { Constants } from '../utils/constants';
 import { SizeConfig } from '../utils/size_config';
+import { colors } from '../utils/colors';
 
 /** Page timing of the app's self-advancing carousels. */
 export const carouselTiming = {
@@ -109,16 +109,16 @@ const styles = StyleSheet.create({
     width: 10,
     height: 2,
     marginHorizontal: 1.5,
-    backgroundColor: 'rgba(255,255,255,0.4)',
+    backgroundColor: colors.markerOnPhoto,
   },
-  markerBarCurrent: { backgroundColor: 'rgba(255,255,255,0.9)' },
+  markerBarCurrent: { backgroundColor: colors.markerOnPhotoCurrent },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dot: { width: 9, height: 9, borderRadius: 4.5, margin: 6, backgroundColor: '#D3D3D3' },
+  dot: { width: 9, height: 9, borderRadius: 4.5, margin: 6, backgroundColor: colors.grey83 },
   dotCurrent: {
     width: 18,
     height: 9,
     borderRadius: 5,
     margin: 6,
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
   },
 });

@@ -3,16 +3,16 @@ import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 
 
 import { UserController } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
-import { deleteBgColor } from '../utils/colors';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
 import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
+import { colors } from '../utils/colors';
 
 export const deletedMessage = 'Your add has been successfully deleted';
 
 const deleteIcon = require('../../assets/delete.png');
-const cancelGrey = '#607D8B';
+const cancelGrey = colors.cancelGrey;
 
 interface DeleteItemProps {
   adCode: string;
@@ -106,14 +106,14 @@ export function DeleteItemDialog({
 }
 
 const dialogStyles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.mask },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 10,
     paddingVertical: 24,
     overflow: 'hidden',
-    boxShadow: '0px 4px 16px rgba(0,0,0,0.25)',
+    boxShadow: `0px 4px 16px ${colors.shadowStrong}`,
   },
 });
 
@@ -129,17 +129,17 @@ function build() {
       width: 10 * v,
       height: 10 * v,
       borderRadius: 5 * v,
-      backgroundColor: deleteBgColor,
+      backgroundColor: colors.deleteRed,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    circleIcon: { width: 4.5 * v, height: 4.5 * v, tintColor: '#FFFFFF' },
-    warning: { marginTop: 2.5 * v, fontSize: 2.8 * f, ...fontFor('700'), color: '#000000' },
+    circleIcon: { width: 4.5 * v, height: 4.5 * v, tintColor: colors.white },
+    warning: { marginTop: 2.5 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.black },
     question: {
       marginTop: 2.5 * v,
       fontSize: 1.8 * f,
       ...fontFor('400'),
-      color: 'rgba(0,0,0,0.8)',
+      color: colors.textOnWhiteMuted,
       textAlign: 'center',
     },
     buttons: {
@@ -155,10 +155,10 @@ function build() {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    cancel: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: cancelGrey },
-    delete: { backgroundColor: deleteBgColor },
+    cancel: { backgroundColor: colors.white, borderWidth: 1, borderColor: cancelGrey },
+    delete: { backgroundColor: colors.deleteRed },
     buttonText: { fontSize: 2 * f, ...fontFor('500') },
     cancelText: { color: cancelGrey },
-    deleteText: { color: '#FFFFFF' },
+    deleteText: { color: colors.white },
   });
 }

@@ -14,6 +14,7 @@ import { fontFor } from '../utils/typography';
 import type { RootNavigation } from './ad_cell_parts';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
+import { colors } from '../utils/colors';
 
 /** A featured entry exactly as the listing answer decoded it. */
 export type FeatureAdMap = FeatureAd;
@@ -139,7 +140,7 @@ function build() {
   return StyleSheet.create({
     wrapper: { marginTop: 2 * v },
     carouselBox: { height: 30 * v, borderRadius: 10, overflow: 'hidden' },
-    page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: '#E6E6E6' },
+    page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.grey90 },
     pageImage: { ...StyleSheet.absoluteFill },
     band: {
       position: 'absolute',
@@ -148,21 +149,21 @@ function build() {
       bottom: 0,
       paddingVertical: 10,
       paddingHorizontal: 12,
-      backgroundColor: 'rgba(0,0,0,0.4)',
+      backgroundColor: colors.maskLight,
       borderBottomLeftRadius: 10,
       borderBottomRightRadius: 10,
     },
-    name: { color: '#FFFFFF', ...fontFor('700'), fontSize: 1.8 * f },
-    description: { color: '#FFFFFF', fontSize: 1.6 * f, textAlign: 'left', marginTop: 2, ...fontFor('400') },
+    name: { color: colors.white, ...fontFor('700'), fontSize: 1.8 * f },
+    description: { color: colors.white, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2, ...fontFor('400') },
     viewDetail: {
       alignSelf: 'flex-end',
       marginTop: 1 * v,
       paddingHorizontal: 12,
       paddingVertical: 6,
       borderRadius: 5,
-      backgroundColor: Constants.appThemeColor,
+      backgroundColor: colors.appTheme,
     },
-    viewDetailText: { color: '#FFFFFF', fontSize: 1.8 * f, ...fontFor('600') },
+    viewDetailText: { color: colors.white, fontSize: 1.8 * f, ...fontFor('600') },
     marker: { left: 0, right: 0, justifyContent: 'center' },
     edgeButton: {
       position: 'absolute',
@@ -170,7 +171,7 @@ function build() {
       marginTop: -20,
       width: 40,
       height: 40,
-      backgroundColor: 'transparent',
+      backgroundColor: colors.transparent,
     },
     edgeLeft: { left: 0 },
     edgeRight: { right: 0 },

@@ -12,6 +12,7 @@ import type { RootNavigation } from '../navigation/routes';
 import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
+import { colors } from '../utils/colors';
 
 interface ItemImageViewProps {
   /** One to five photo URLs (or the default ad picture); never empty. */
@@ -133,7 +134,7 @@ function build() {
       borderTopLeftRadius: 10,
       borderTopRightRadius: 10,
       overflow: 'hidden',
-      backgroundColor: '#E6E6E6',
+      backgroundColor: colors.grey90,
     },
     page: { flex: 1 },
     photo: {

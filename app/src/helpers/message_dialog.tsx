@@ -2,8 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation/routes';
-import { Constants } from '../utils/constants';
 import { AppText } from './app_text';
+import { colors } from '../utils/colors';
 
 const FADE_MS = 200;
 
@@ -58,7 +58,7 @@ export function MessageDialog({ navigation, route }: RootScreenProps<'MessageDia
 const styles = StyleSheet.create({
   mask: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.mask,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   panel: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 10,
     paddingTop: 20,
     paddingHorizontal: 24,
@@ -75,12 +75,12 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 20,
     fontWeight: '500',
-    color: '#1C1B1F',
+    color: colors.textDialogTitle,
     marginBottom: 12,
   },
   text: {
     fontSize: 15,
-    color: '#49454F',
+    color: colors.textDialog,
     lineHeight: 21,
   },
   actions: {
@@ -96,10 +96,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonPressed: {
-    backgroundColor: 'rgba(34, 94, 155, 0.12)',
+    backgroundColor: colors.appThemePressed,
   },
   buttonText: {
-    color: Constants.appThemeColor,
+    color: colors.appTheme,
     fontSize: 15,
     fontWeight: '600',
   },

@@ -1,8 +1,9 @@
 import { Image, ImageContentFit, ImageProps } from 'expo-image';
 import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { colors } from '../utils/colors';
 
-export const PLACEHOLDER_COLOR = '#E0E0E0';
+export const PLACEHOLDER_COLOR = colors.grey88;
 
 export interface NetworkImageProps {
   url: string;
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   transparent: {
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
 });

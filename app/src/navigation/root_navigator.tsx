@@ -29,6 +29,7 @@ import { SignupScreen } from '../screens/signup_screen/signup_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { ViewOwnerProfile } from '../screens/view_owner_profile/view_owner_profile';
 import type { RootStackParamList, RouteName } from './routes';
+import { colors } from '../utils/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -101,11 +102,11 @@ export function RootNavigator({
   );
 }
 
-const screenOptions = { headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } } as const;
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.white } } as const;
 
 // The dialog draws its own mask and fade, so it shows the same way on every platform.
 const dialogOptions = {
   presentation: 'transparentModal',
   animation: 'none',
-  contentStyle: { backgroundColor: 'transparent' },
+  contentStyle: { backgroundColor: colors.transparent },
 } as const;

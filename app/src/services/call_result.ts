@@ -17,6 +17,15 @@ export function isSuccess(result: BaseCallResult): boolean {
   return result.Status === 'Success';
 }
 
+/**
+ * The text shown for a failed call: the answer's own message, or the standard failure text when
+ * it carries none (an empty message would open an empty dialog).
+ */
+export function errorText(result: BaseCallResult): string {
+  const message = result.ErrorMessage;
+  return typeof message === 'string' && message.trim() !== '' ? message : FAILURE_TEXT;
+}
+
 export function successResult<Extra extends object = Record<never, never>>(
   extra?: Extra,
 ): CallResult<Extra> {

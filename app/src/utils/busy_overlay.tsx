@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fontFor } from './typography';
+import { colors } from './colors';
 
 export interface BusyOverlayConfig {
   indicatorSize: number;
@@ -25,12 +26,12 @@ export interface OverlayAnimation {
 
 const defaultConfig: BusyOverlayConfig = {
   indicatorSize: 45,
-  panelColor: '#225E9B',
-  indicatorColor: '#FFFFFF',
-  textColor: '#FFFFFF',
+  panelColor: colors.appTheme,
+  indicatorColor: colors.white,
+  textColor: colors.white,
   status: 'Please wait',
   radius: 10,
-  maskColor: 'rgba(0, 0, 0, 0.5)',
+  maskColor: colors.mask,
   userInteractions: false,
   dismissOnTap: false,
   animationMs: 200,

@@ -4,6 +4,7 @@ import { AppUser } from '../models/appuser';
 import { pushOnRoot } from '../navigation/navigation_ref';
 import { PickedPhoto, clearDocumentTempImages, resizePhotoIfBiggerThen1mb } from './photo_files';
 import { preferences } from './preferences';
+import { colors } from './colors';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:8080';
 
@@ -51,8 +52,8 @@ export class Constants {
   static adPhotoUrl = '';
   static commonUrl = '';
 
-  static readonly appThemeColor = '#225E9B';
-  static readonly appSecondaryColor = '#397337';
+  static readonly appThemeColor = colors.appTheme;
+  static readonly appSecondaryColor = colors.appSecondary;
 
   /** Base URL of the service, from EXPO_PUBLIC_SERVICE_URL, computed on first use. */
   static get serviceUrl(): string {

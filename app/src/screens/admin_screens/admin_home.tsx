@@ -6,8 +6,8 @@ import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { logout } from '../../helpers/logout';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
-import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
+import { colors } from '../../utils/colors';
 
 type AdminTask = { text: string; route: RouteName & AdminRoute; testID: string };
 type AdminRoute =
@@ -62,7 +62,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
           {
             testID: 'admin-home-logout',
             label: 'Logout',
-            icon: <MaterialCommunityIcons name="logout" size={24} color="#FFFFFF" />,
+            icon: <MaterialCommunityIcons name="logout" size={24} color={colors.white} />,
             onPress: () => void logout(navigation),
           },
         ]}
@@ -79,7 +79,7 @@ export default AdminHome;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   content: {
     padding: PADDING,
@@ -91,14 +91,14 @@ const styles = StyleSheet.create({
     gap: GAP,
   },
   tile: {
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
   },
   tileText: {
-    color: 'white',
+    color: colors.white,
     textAlign: 'center',
     fontWeight: '600',
   },

@@ -13,6 +13,7 @@ import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { changePasswordCheckMessage } from './change_password_checks';
+import { colors } from '../../utils/colors';
 
 /** Replaces the signed-in user's password; closes itself once the service has taken it. */
 export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>): React.JSX.Element {
@@ -101,7 +102,7 @@ export default ChangePassword;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   content: {
     ...formColumn,
@@ -111,18 +112,18 @@ const styles = StyleSheet.create({
   footer: {
     alignItems: 'center',
     paddingTop: 12,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   button: {
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     // The soft shadow is the secondary colour at 30 % opacity.
-    boxShadow: '0px 4px 10px rgba(57, 115, 55, 0.3)',
+    boxShadow: `0px 4px 10px ${colors.appSecondaryShadow}`,
   },
   buttonText: {
-    color: 'white',
+    color: colors.white,
     fontWeight: '700',
   },
   pressed: {

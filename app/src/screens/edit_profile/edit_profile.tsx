@@ -15,6 +15,7 @@ import { Constants } from '../../utils/constants';
 import { PickedPhoto, pickPhotoFromGallery } from '../../utils/photo_files';
 import { SizeConfig } from '../../utils/size_config';
 import { ProfileFields, editProfileCheckMessage } from './edit_profile_checks';
+import { colors } from '../../utils/colors';
 
 /** Lets the signed-in user change what others see: names, contact details, bio and photos. */
 export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): React.JSX.Element {
@@ -164,14 +165,14 @@ export default EditProfile;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   scroll: {
     paddingBottom: 32,
   },
   cover: {
     width: '100%',
-    backgroundColor: '#EEF2F7',
+    backgroundColor: colors.photoFill,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -187,17 +188,17 @@ const styles = StyleSheet.create({
     flex: 1,
     overflow: 'hidden',
     borderWidth: 3,
-    borderColor: 'white',
-    backgroundColor: '#E0E0E0',
+    borderColor: colors.white,
+    backgroundColor: colors.grey88,
   },
   badge: {
     position: 'absolute',
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
     borderWidth: 2,
-    borderColor: 'white',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,6 +9,7 @@ import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from './any_ad_cell';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
+import { colors } from '../../utils/colors';
 
 export const noFavoritesText = 'No Favorites Found';
 
@@ -67,9 +68,9 @@ function build() {
   const v = SizeConfig.blockSizeVertical;
   const f = SizeConfig.fontSize;
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: '#FFFFFF' },
+    screen: { flex: 1, backgroundColor: colors.white },
     content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
     empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
-    emptyText: { fontSize: 2.2 * f, color: '#B0B0B0', ...fontFor('500') },
+    emptyText: { fontSize: 2.2 * f, color: colors.grey69, ...fontFor('500') },
   });
 }

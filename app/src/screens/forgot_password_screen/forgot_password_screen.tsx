@@ -12,6 +12,7 @@ import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { emailCheckMessage } from '../login_screen/login_checks';
+import { colors } from '../../utils/colors';
 
 /** Asks the service to mail password-reset instructions to an address. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>): React.JSX.Element {
@@ -66,7 +67,7 @@ export default ForgotPasswordScreen;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   content: {
     ...formColumn,
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   intro: {
-    color: '#333333',
+    color: colors.grey20,
     textAlign: 'center',
     fontWeight: '500',
     marginBottom: 8,

@@ -11,13 +11,13 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
-import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { FavoriteScreen } from '../favorites_screen/favorite_screen';
 import { PremiumFeedScreen } from '../listing_screen/premium_feed_screen';
 import { SearchScreen } from '../search_screen/search_screen';
 import { UserProfileScreen } from '../user_profile_screen/user_profile_screen';
+import { colors } from '../../utils/colors';
 
 interface HomeTab {
   label: string;
@@ -44,8 +44,8 @@ const homeTabs: HomeTab[] = [
 ];
 
 /** The material blue that marks the selected tab. */
-const selectedColor = '#2196F3';
-const unselectedColor = '#D6D7F0';
+const selectedColor = colors.materialBlue;
+const unselectedColor = colors.tabUnselected;
 
 /**
  * The signed-in user's home: one page above a fixed bar of four tabs. Only the selected page
@@ -120,12 +120,12 @@ function clampTab(index: number | undefined): number {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.white },
   bar: {
     flexDirection: 'row',
-    backgroundColor: Constants.appThemeColor,
-    boxShadow: '0px -2px 8px rgba(0,0,0,0.15)',
+    backgroundColor: colors.appTheme,
+    boxShadow: `0px -2px 8px ${colors.shadowLight}`,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconPill: {
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconPillSelected: { backgroundColor: '#FFFFFF' },
+  iconPillSelected: { backgroundColor: colors.white },
   icon: { width: 22, height: 22 },
   label: { ...fontFor('500'), fontSize: 12 },
   labelSelected: { ...fontFor('700') },

@@ -29,6 +29,7 @@ import { ReloadHooks } from '../../utils/reload_hooks';
 import { shareAd } from '../../utils/share';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
+import { colors } from '../../utils/colors';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
 export const deletedMessage = 'Your ad has been successfully deleted';
@@ -232,14 +233,14 @@ function build() {
   const v = SizeConfig.blockSizeVertical;
   const f = SizeConfig.fontSize;
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: '#FFFFFF' },
-    scroll: { flex: 1, backgroundColor: '#FFFFFF' },
+    screen: { flex: 1, backgroundColor: colors.white },
+    scroll: { flex: 1, backgroundColor: colors.white },
     content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, paddingBottom: 4 * v },
-    barIcon: { height: 3 * v, width: 3 * v, tintColor: '#FFFFFF' },
+    barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.white },
     card: {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.white,
       borderRadius: 10,
-      boxShadow: '0px 2px 8px rgba(120,120,120,0.25)',
+      boxShadow: `0px 2px 8px ${colors.shadowGreyLight}`,
     },
     panel: {
       paddingHorizontal: 3 * h,
@@ -249,13 +250,13 @@ function build() {
     heading: {
       marginTop: 2.5 * v,
       fontSize: 2.2 * f,
-      color: '#000000',
+      color: colors.black,
       ...fontFor('700'),
     },
     body: {
       marginTop: 0.6 * v,
       fontSize: 1.7 * f,
-      color: '#555555',
+      color: colors.grey33,
       lineHeight: 2.5 * f,
       ...fontFor('400'),
     },
@@ -265,24 +266,24 @@ function build() {
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 3 * h,
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.white,
       borderWidth: StyleSheet.hairlineWidth,
-      borderColor: '#DDDDDD',
+      borderColor: colors.grey87,
       borderRadius: 10,
-      boxShadow: '0px 2px 6px rgba(120,120,120,0.18)',
+      boxShadow: `0px 2px 6px ${colors.shadowGreyLighter}`,
     },
     ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
     ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
-    ownerName: { fontSize: 2.2 * f, color: '#1A2340', ...fontFor('700') },
-    ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: '#8A8A8A', ...fontFor('400') },
+    ownerName: { fontSize: 2.2 * f, color: colors.textNavy, ...fontFor('700') },
+    ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.grey54, ...fontFor('400') },
     viewProfile: {
       alignSelf: 'flex-end',
       marginTop: 1 * v,
       paddingHorizontal: 3 * h,
       paddingVertical: 0.8 * v,
       borderRadius: 5,
-      backgroundColor: Constants.appThemeColor,
+      backgroundColor: colors.appTheme,
     },
-    viewProfileText: { color: '#FFFFFF', fontSize: 1.6 * f, ...fontFor('600') },
+    viewProfileText: { color: colors.white, fontSize: 1.6 * f, ...fontFor('600') },
   });
 }

@@ -5,8 +5,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../../navigation/routes';
-import { Constants } from '../../utils/constants';
 import { fontFor } from '../../utils/typography';
+import { colors } from '../../utils/colors';
 
 type AddRoute = 'AddTruckPost' | 'AddTrailer' | 'AddSpareScreen';
 
@@ -84,7 +84,7 @@ export function AddPostMenu() {
                   <Text style={styles.itemText}>{entry.label}</Text>
                 </View>
                 <View style={styles.itemButton}>
-                  <MaterialIcons name="add" size={22} color="#FFFFFF" />
+                  <MaterialIcons name="add" size={22} color={colors.white} />
                 </View>
               </Pressable>
             ))
@@ -97,7 +97,7 @@ export function AddPostMenu() {
           accessibilityLabel={open ? 'Close menu' : 'Add a post'}
           aria-expanded={open}
         >
-          <MaterialIcons name={open ? 'close' : 'add'} size={28} color="#FFFFFF" />
+          <MaterialIcons name={open ? 'close' : 'add'} size={28} color={colors.white} />
         </Pressable>
       </View>
     </View>
@@ -105,34 +105,34 @@ export function AddPostMenu() {
 }
 
 const styles = StyleSheet.create({
-  tint: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  tint: { backgroundColor: colors.maskTint },
   corner: { position: 'absolute', right: 10, bottom: 10, alignItems: 'flex-end' },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 14, marginRight: 8 },
   itemLabel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 7,
     marginRight: 12,
-    boxShadow: '0px 2px 6px rgba(0,0,0,0.18)',
+    boxShadow: `0px 2px 6px ${colors.shadow}`,
   },
-  itemText: { ...fontFor('500'), fontSize: 14, color: '#1B1B1F' },
+  itemText: { ...fontFor('500'), fontSize: 14, color: colors.textStrong },
   itemButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0,0,0,0.25)',
+    boxShadow: `0px 2px 6px ${colors.shadowStrong}`,
   },
   mainButton: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(0,0,0,0.3)',
+    boxShadow: `0px 4px 10px ${colors.shadowStrongest}`,
   },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Constants } from '../../utils/constants';
+import { colors } from '../../utils/colors';
 
 /**
  * The Home tab's bar: like the standard bar, but with a wider logo box that only ever shrinks the
@@ -27,7 +27,7 @@ export function FeedAppBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: Constants.appThemeColor },
+  bar: { backgroundColor: colors.appTheme },
   // A 200 x 56 box with margins of 10 left and right and 5 top and bottom.
   logo: { width: 200 - 20, height: 56 - 10, marginHorizontal: 10, marginVertical: 5 },
 });

@@ -10,6 +10,7 @@ import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
+import { colors } from '../../utils/colors';
 
 type ListedAd = Truck | Trailer | Spare;
 
@@ -89,7 +90,7 @@ function build() {
   const h = SizeConfig.blockSizeHorizontal;
   const v = SizeConfig.blockSizeVertical;
   return StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#FFFFFF' },
+    page: { flex: 1, backgroundColor: colors.white },
     content: {
       paddingHorizontal: 5 * h,
       paddingTop: 2 * v,

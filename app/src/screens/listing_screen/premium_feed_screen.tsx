@@ -8,7 +8,6 @@ import {
   View,
 } from 'react-native';
 
-import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { AddPostMenu } from './add_post_menu';
@@ -16,6 +15,7 @@ import { FeedAppBar } from './feed_app_bar';
 import { SparesListScreen } from './spares_list_screen';
 import { TrailerListScreen } from './trailer_list_screen';
 import { TruckListScreen } from './truck_list_screen';
+import { colors } from '../../utils/colors';
 
 interface KindTab {
   label: string;
@@ -57,7 +57,7 @@ export function tabView(icon: ImageSourcePropType, label: string, size: number) 
     <View style={styles.tabRow}>
       <Image
         source={icon}
-        style={{ width: size * h, height: size * h, tintColor: '#FFFFFF' }}
+        style={{ width: size * h, height: size * h, tintColor: colors.white }}
         resizeMode="contain"
       />
       <Text style={[styles.tabLabel, { fontSize: 1.5 * SizeConfig.fontSize, marginLeft: 4 * h }]}>
@@ -105,12 +105,12 @@ export function PremiumFeedScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  tabs: { flexDirection: 'row', backgroundColor: Constants.appThemeColor },
+  screen: { flex: 1, backgroundColor: colors.white },
+  tabs: { flexDirection: 'row', backgroundColor: colors.appTheme },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center', height: 34, marginBottom: 6 },
-  tabLabel: { ...fontFor('600'), color: '#FFFFFF' },
-  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
-  indicatorSelected: { backgroundColor: '#FFFFFF' },
+  tabLabel: { ...fontFor('600'), color: colors.white },
+  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: colors.transparent },
+  indicatorSelected: { backgroundColor: colors.white },
   pageArea: { flex: 1 },
 });

@@ -24,6 +24,7 @@ import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { loginCheckMessage } from './login_checks';
+import { colors } from '../../utils/colors';
 
 /** Where a signed-out user lands: e-mail and password, then the home of the user's role. */
 export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): React.JSX.Element {
@@ -122,7 +123,7 @@ export default LoginScreen;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
   },
   content: {
     ...formColumn,
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   forgotText: {
-    color: 'white',
+    color: colors.white,
     fontWeight: '500',
   },
 });

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../helpers/app_text';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ZoomablePhoto } from './zoomable_photo';
+import { colors } from '../../utils/colors';
 
 const BAR_HEIGHT = 56;
 
@@ -123,7 +124,7 @@ export function PhotoListScreen({ navigation, route }: RootScreenProps<'PhotoLis
               hitSlop={8}
               style={styles.back}
             >
-              <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+              <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
             </Pressable>
             <View style={styles.titleBox} pointerEvents="none">
               <AppText style={styles.title} testID="photo-list-title" accessibilityRole="header">
@@ -138,13 +139,13 @@ export function PhotoListScreen({ navigation, route }: RootScreenProps<'PhotoLis
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.black },
   bar: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
@@ -157,5 +158,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { NetworkImage } from '../../helpers/network_image';
+import { colors } from '../../utils/colors';
 
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
@@ -146,7 +147,7 @@ export function ZoomablePhoto({ url, width, height, index, onZoomChange }: Props
         </Animated.View>
         {loading ? (
           <View style={styles.spinnerBox} pointerEvents="none">
-            <ActivityIndicator size={20} color="#FFFFFF" testID={`photo-loading-${index}`} />
+            <ActivityIndicator size={20} color={colors.white} testID={`photo-loading-${index}`} />
           </View>
         ) : null}
       </View>
@@ -155,7 +156,7 @@ export function ZoomablePhoto({ url, width, height, index, onZoomChange }: Props
 }
 
 const styles = StyleSheet.create({
-  page: { overflow: 'hidden', backgroundColor: '#000000' },
+  page: { overflow: 'hidden', backgroundColor: colors.black },
   fill: { width: '100%', height: '100%' },
   spinnerBox: {
     position: 'absolute',

@@ -12,6 +12,7 @@ import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
 import { type TypeFilter, TypeSelectionView } from './type_selection_view';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
+import { colors } from '../../utils/colors';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -81,14 +82,14 @@ export function SearchScreen() {
   const searchRow = (
     <View style={s.searchRow}>
       <View style={s.field}>
-        <MaterialCommunityIcons name="magnify" size={3 * SizeConfig.blockSizeVertical} color="#8A8A8A" />
+        <MaterialCommunityIcons name="magnify" size={3 * SizeConfig.blockSizeVertical} color={colors.grey54} />
         <TextInput
           style={s.input}
           value={text}
           onChangeText={setText}
           onSubmitEditing={onSubmit}
           placeholder="Search"
-          placeholderTextColor="rgba(128,128,128,0.5)"
+          placeholderTextColor={colors.hint}
           keyboardType="default"
           returnKeyType="search"
           autoCorrect={false}
@@ -136,7 +137,7 @@ function build() {
   const v = SizeConfig.blockSizeVertical;
   const f = SizeConfig.fontSize;
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: '#FFFFFF' },
+    screen: { flex: 1, backgroundColor: colors.white },
     content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
     searchRow: { flexDirection: 'row', alignItems: 'center' },
     field: {
@@ -145,17 +146,17 @@ function build() {
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 3 * h,
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.white,
       borderRadius: 10,
       borderWidth: 1,
-      borderColor: 'rgba(34,94,155,0.5)',
+      borderColor: colors.appThemeOutline,
     },
     input: {
       flex: 1,
       height: '100%',
       marginLeft: 2 * h,
       fontSize: 1.8 * f,
-      color: '#000000',
+      color: colors.black,
       ...fontFor('400'),
       outlineStyle: 'none',
     } as object,
@@ -166,8 +167,8 @@ function build() {
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: Constants.appThemeColor,
+      backgroundColor: colors.appTheme,
     },
-    filterIcon: { width: 5 * v, height: 5 * v, tintColor: '#FFFFFF' },
+    filterIcon: { width: 5 * v, height: 5 * v, tintColor: colors.white },
   });
 }

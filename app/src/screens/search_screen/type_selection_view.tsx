@@ -5,9 +5,9 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { Constants } from '../../utils/constants';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
+import { colors } from '../../utils/colors';
 
 /** -1 all kinds, 1 trucks, 2 trailers, 3 spares: the values sent as the search's "type_id". */
 export type TypeFilter = -1 | 1 | 2 | 3;
@@ -76,7 +76,7 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
           <MaterialCommunityIcons
             name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
-            color={ticked ? Constants.appThemeColor : '#757575'}
+            color={ticked ? colors.appTheme : colors.grey46}
           />
         </Pressable>
         <Text style={s.rowLabel}>{label}</Text>
@@ -131,10 +131,10 @@ function build() {
       left: 0,
       right: 0,
       bottom: 0,
-      backgroundColor: 'rgba(0,0,0,0.35)',
+      backgroundColor: colors.maskSheet,
     },
     sheet: {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.white,
       borderTopLeftRadius: 30,
       borderTopRightRadius: 30,
       paddingHorizontal: 5 * h,
@@ -146,27 +146,27 @@ function build() {
       width: 40,
       height: 4,
       borderRadius: 2,
-      backgroundColor: '#D0D0D0',
+      backgroundColor: colors.grey82,
     },
     title: {
       marginTop: 3 * v - 14,
       marginBottom: 1 * v,
       textAlign: 'center',
       fontSize: 2.5 * f,
-      color: '#000000',
+      color: colors.black,
       ...fontFor('700'),
     },
     row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
     box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-    rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: '#000000', ...fontFor('400') },
+    rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.black, ...fontFor('400') },
     setButton: {
       marginTop: 2 * v,
       marginHorizontal: 10 * h,
       paddingVertical: 1.6 * v,
       borderRadius: 10,
       alignItems: 'center',
-      backgroundColor: Constants.appThemeColor,
+      backgroundColor: colors.appTheme,
     },
-    setText: { color: '#FFFFFF', fontSize: 1.9 * f, ...fontFor('700') },
+    setText: { color: colors.white, fontSize: 1.9 * f, ...fontFor('700') },
   });
 }

@@ -10,6 +10,7 @@ import { openWebPage } from '../../helpers/open_web_page';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
+import { colors } from '../../utils/colors';
 
 type Row = {
   title: string;
@@ -46,9 +47,9 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
             onPress={row.onPress}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name={row.icon} size={22} color={Constants.appThemeColor} />
+            <MaterialCommunityIcons name={row.icon} size={22} color={colors.appTheme} />
             <AppText style={[styles.title, { fontSize: 1.9 * SizeConfig.fontSize }]}>{row.title}</AppText>
-            {row.arrow ? <MaterialCommunityIcons name="chevron-right" size={24} color="#9AA3AE" /> : null}
+            {row.arrow ? <MaterialCommunityIcons name="chevron-right" size={24} color={colors.greyBlue} /> : null}
           </Pressable>
         ))}
       </ScrollView>
@@ -61,7 +62,7 @@ export default SettingScreen;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#F5F7FA',
+    backgroundColor: colors.settingsBackground,
   },
   content: {
     padding: 16,
@@ -73,17 +74,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderRadius: 12,
     minHeight: 56,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 2px 8px ${colors.shadowSoft}`,
   },
   title: {
     flex: 1,
     marginLeft: 14,
-    color: '#222222',
+    color: colors.grey13,
     fontWeight: '500',
   },
   pressed: {

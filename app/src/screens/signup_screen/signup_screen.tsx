@@ -23,6 +23,7 @@ import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { SignUpFields, signUpCheckMessage } from './signup_checks';
+import { colors } from '../../utils/colors';
 
 const THANK_YOU =
   'Thankyou for signing up.\nWe have sent you a verification email so please check your inbox/spam folder and verify your account first to login';
@@ -144,7 +145,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
             <MaterialCommunityIcons
               name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={3 * SizeConfig.fontSize}
-              color={termsAccepted ? Constants.appThemeColor : '#757575'}
+              color={termsAccepted ? colors.appTheme : colors.grey46}
             />
           </Pressable>
           <AppText
@@ -206,7 +207,7 @@ export default SignupScreen;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   content: {
     ...formColumn,
@@ -231,14 +232,14 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     borderWidth: 2,
-    borderColor: Constants.appThemeColor,
+    borderColor: colors.appTheme,
     marginRight: 8,
   },
   circleChosen: {
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
   },
   kindLabel: {
-    color: '#333333',
+    color: colors.grey20,
     fontWeight: '500',
   },
   terms: {
@@ -248,11 +249,11 @@ const styles = StyleSheet.create({
   },
   termsText: {
     flex: 1,
-    color: '#333333',
+    color: colors.grey20,
     marginLeft: 10,
   },
   termsLink: {
-    color: Constants.appThemeColor,
+    color: colors.appTheme,
     fontWeight: '600',
   },
 });

@@ -8,6 +8,7 @@ import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { useSizeConfig } from '../../utils/size_config';
+import { colors } from '../../utils/colors';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -63,7 +64,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): R
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: Constants.appThemeColor,
+    backgroundColor: colors.appTheme,
     alignItems: 'center',
     justifyContent: 'center',
   },

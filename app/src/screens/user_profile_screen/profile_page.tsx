@@ -4,11 +4,11 @@ import { FlatList, Image, type ListRenderItem, StyleSheet, Text, View } from 're
 import { NetworkImage } from '../../helpers/network_image';
 import type { Ad } from '../../models/ad';
 import type { AppUser } from '../../models/appuser';
-import { Constants } from '../../utils/constants';
 import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
+import { colors } from '../../utils/colors';
 
 export const noPostsText = 'No Posts Found';
 
@@ -120,7 +120,7 @@ function build() {
   const v = SizeConfig.blockSizeVertical;
   const f = SizeConfig.fontSize;
   return StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#FFFFFF' },
+    page: { flex: 1, backgroundColor: colors.white },
     content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
     // The header spans the whole width, out of the list's side margins.
     headerOuter: { marginHorizontal: -5 * h },
@@ -128,7 +128,7 @@ function build() {
     cover: { width: '100%', height: 20 * v },
     // The logo keeps to the part of the header above the profile photo.
     logoCover: {
-      backgroundColor: Constants.appThemeColor,
+      backgroundColor: colors.appTheme,
       alignItems: 'center',
       paddingTop: 1.5 * v,
       overflow: 'hidden',
@@ -143,19 +143,19 @@ function build() {
       height: 12 * v,
       borderRadius: 6 * v,
       borderWidth: 2,
-      borderColor: '#FFFFFF',
+      borderColor: colors.white,
     },
     inner: { paddingHorizontal: 5 * h },
     lines: { alignItems: 'center', marginTop: 1.5 * v },
-    name: { fontSize: 2.4 * f, color: '#000000', textAlign: 'center', ...fontFor('700') },
-    company: { marginTop: 0.3 * v, fontSize: 2 * f, color: '#333333', textAlign: 'center', ...fontFor('500') },
-    email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: '#7A7A7A', textAlign: 'center', ...fontFor('700') },
-    mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: '#1E6FD9', textAlign: 'center', ...fontFor('500') },
-    address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: '#222222', textAlign: 'center', ...fontFor('400') },
-    heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: '#000000', ...fontFor('700') },
+    name: { fontSize: 2.4 * f, color: colors.black, textAlign: 'center', ...fontFor('700') },
+    company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.grey20, textAlign: 'center', ...fontFor('500') },
+    email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.grey48, textAlign: 'center', ...fontFor('700') },
+    mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.linkBlue, textAlign: 'center', ...fontFor('500') },
+    address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.grey13, textAlign: 'center', ...fontFor('400') },
+    heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.black, ...fontFor('700') },
     postsHeading: { marginTop: 3 * v },
-    bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: '#7A7A7A', textAlign: 'left', ...fontFor('400') },
+    bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.grey48, textAlign: 'left', ...fontFor('400') },
     emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-    emptyText: { fontSize: 1.9 * f, color: '#B0B0B0', ...fontFor('500') },
+    emptyText: { fontSize: 1.9 * f, color: colors.grey69, ...fontFor('500') },
   });
 }

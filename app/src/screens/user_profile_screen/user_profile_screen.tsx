@@ -9,6 +9,7 @@ import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { ProfilePage } from './profile_page';
+import { colors } from '../../utils/colors';
 
 const settingsIcon = require('../../../assets/settings.png');
 
@@ -61,6 +62,6 @@ export function UserProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  settingsIcon: { width: 24, height: 24, tintColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  settingsIcon: { width: 24, height: 24, tintColor: colors.white },
 });

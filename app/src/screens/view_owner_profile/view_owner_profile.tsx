@@ -9,6 +9,7 @@ import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { ProfilePage } from '../user_profile_screen/profile_page';
+import { colors } from '../../utils/colors';
 
 /** Another user's profile and ads, in the service's order; reached from an ad or a featured ad. */
 export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwnerProfile'>) {
@@ -46,5 +47,5 @@ export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwn
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,0 +1,50 @@
+import { Dimensions, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { SizeConfig } from './size_config';
+
+/**
+ * The size units the styles are made of: `h` is 1 % of the width, `v` and `f` (font sizes) 1 % of
+ * the height; `width` and `height` are the size itself.
+ */
+export interface SizeUnits {
+  h: number;
+  v: number;
+  f: number;
+  width: number;
+  height: number;
+}
+
+export function sizeUnits(width: number, height: number): SizeUnits {
+  return { h: width / 100, v: height / 100, f: height / 100, width, height };
+}
+
+/**
+ * The size the units follow: on a phone the screen; in a browser the page's viewport, which
+ * changes when the window is resized (the hook re-renders then).
+ */
+export function useSizeUnits(): SizeUnits {
+  const windowSize = useWindowDimensions();
+  const size = Platform.OS === 'web' ? windowSize : Dimensions.get('screen');
+  // Pieces not yet on the factory still read the units from SizeConfig during a render.
+  new SizeConfig().init(size);
+  return sizeUnits(size.width, size.height);
+}
+
+/**
+ * The one style factory. At module level:
+ *
+ *   const useStyles = makeStyles((u) => ({ title: { fontSize: 2.3 * u.f, marginTop: 2 * u.v } }));
+ *
+ * and in the component `const s = useStyles()`. The styles are built once per size and again
+ * when the size changes, so a screen follows a resized browser window.
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (u: SizeUnits) => T): () => T {
+  let cached: { width: number; height: number; styles: T } | null = null;
+  return function useStyles(): T {
+    const units = useSizeUnits();
+    if (!cached || cached.width !== units.width || cached.height !== units.height) {
+      cached = { width: units.width, height: units.height, styles: StyleSheet.create(build(units)) };
+    }
+    return cached.styles;
+  };
+}
