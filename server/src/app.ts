@@ -13,6 +13,8 @@ import { parseForm } from './form.js';
 import { HttpError } from './http_error.js';
 import { createMailer, type Mailer } from './mail.js';
 import { accountPages } from './pages/account_pages.js';
+import { adPages } from './pages/ad_page.js';
+import { appLinkRoutes } from './pages/app_links.js';
 import { fileRoutes, webBuildPresent } from './pages/files.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
@@ -160,7 +162,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const webPresent = webBuildPresent(config.webDir);
   app.setNotFoundHandler((request, reply) => {
     const p = pathOnly(request.url);
-    const appPath = !/^\/(mobile|uploads|static|dev)(\/|$)/.test(p);
+    const appPath = !/^\/(mobile|uploads|static|dev|\.well-known)(\/|$)/.test(p);
     if (webPresent && (request.method === 'GET' || request.method === 'HEAD') && appPath) {
       // A page of the web app opened by its own address: the app's router takes it from index.html.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
@@ -174,6 +176,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(adminRoutes, ctx);
   await app.register(accountPages, ctx);
   await app.register(legalPages);
+  await app.register(adPages, ctx);
+  await app.register(appLinkRoutes, ctx);
   await app.register(outboxRoutes, ctx);
   await app.register(fileRoutes, ctx);
 

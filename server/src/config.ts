@@ -32,8 +32,19 @@ export interface Config {
   rateLimit: boolean;
   /** Trust X-Forwarded-For from a load balancer in front of the service. */
   trustProxy: boolean;
+  /** What the platforms' verified links need; each file is served only when its settings are set. */
+  appLinks: AppLinkSettings;
   /** argon2id cost; never read from the environment, only tests lower it. */
   passwordHash: PasswordHashOptions;
+}
+
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:…"; none: no Android file. */
+  androidCertFingerprints: string[];
+  iosBundleId: string;
+  /** The Apple developer team; unset: no iOS file. */
+  iosTeamId: string | undefined;
 }
 
 export const PRODUCTION_PASSWORD_HASH: PasswordHashOptions = Object.freeze({
@@ -95,6 +106,30 @@ function httpUrl(key: string, raw: string): string {
   return u.toString().replace(/\/+$/, '');
 }
 
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/;
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function appLinkSettings(env: Env): AppLinkSettings {
+  const androidPackage = text(env, 'ANDROID_PACKAGE') ?? 'com.tarvo.app';
+  if (!APP_ID.test(androidPackage)) throw new ConfigError(`ANDROID_PACKAGE must be a package name such as com.tarvo.app, got "${androidPackage}"`);
+  const iosBundleId = text(env, 'IOS_BUNDLE_ID') ?? 'com.tarvo.app';
+  if (!APP_ID.test(iosBundleId)) throw new ConfigError(`IOS_BUNDLE_ID must be a bundle id such as com.tarvo.app, got "${iosBundleId}"`);
+  const fingerprints = (text(env, 'ANDROID_CERT_SHA256') ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const f of fingerprints) {
+    if (!FINGERPRINT.test(f)) {
+      throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 hex pairs joined by ":", got "${f}"`);
+    }
+  }
+  const iosTeamId = text(env, 'IOS_TEAM_ID')?.trim();
+  if (iosTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(iosTeamId)) {
+    throw new ConfigError(`IOS_TEAM_ID must be the 10 letters and digits of an Apple team id, got "${iosTeamId}"`);
+  }
+  return { androidPackage, androidCertFingerprints: [...new Set(fingerprints)], iosBundleId, iosTeamId };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '0.0.0.0';
@@ -153,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     rateLimit: flag(env, 'RATE_LIMIT', true),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    appLinks: appLinkSettings(env),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

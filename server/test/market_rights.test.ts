@@ -45,6 +45,7 @@ interface Endpoint {
 
 const endpoints: Endpoint[] = [
   { name: 'getad_listing', admin: false, fields: (c) => ({ unique_code: c, search_text: '', type_id: '1', my_ads: '0' }) },
+  { name: 'getad_detail', admin: false, fields: (c) => ({ unique_code: c, ad_unique_code: adCode }) },
   { name: 'get_myfav_ads', admin: false, fields: (c) => ({ unique_code: c }) },
   { name: 'addfav_ad', admin: false, fields: (c) => ({ unique_code: c, ad_unique_code: adCode, addfav: 'no' }) },
   { name: 'deleteads', admin: false, ownerOnly: true, fields: (c) => ({ unique_code: c, ad_unique_code: adCode, delete: 'yes' }) },

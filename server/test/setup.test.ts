@@ -41,6 +41,10 @@ describe('settings', () => {
       [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
       [{ MAIL_FROM: 'nobody' }, /MAIL_FROM/],
+      [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256/],
+      [{ ANDROID_PACKAGE: 'tarvo' }, /ANDROID_PACKAGE/],
+      [{ IOS_TEAM_ID: 'team' }, /IOS_TEAM_ID/],
+      [{ IOS_BUNDLE_ID: 'com.tarvo.app/../x' }, /IOS_BUNDLE_ID/],
     ];
     for (const [env, msg] of bad) {
       assert.throws(() => loadConfig(env), (err: unknown) => err instanceof ConfigError && msg.test(err.message), JSON.stringify(env));
@@ -71,7 +75,7 @@ describe('database', { skip: onPostgres ? 'the SQLite file settings' : false }, 
       await db.destroy();
       db = await openDatabase(config);
       const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
-      assert.deepEqual(ran.rows.map((r) => r.name), ['001_accounts', '002_market', '003_search_merge']);
+      assert.deepEqual(ran.rows.map((r) => r.name), ['001_accounts', '002_market', '003_search_merge', '004_owner_mobile']);
       await db.destroy();
     } finally {
       await rm(dir, { recursive: true, force: true });

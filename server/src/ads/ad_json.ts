@@ -14,6 +14,8 @@ export interface AdJson extends AdTextColumns {
   usercreatedBy: string;
   unique_code: string;
   createdbyimg: string;
+  /** The owner's mobile number as they gave it ("" when they gave none). */
+  createdbymobile: string;
   image1: string;
   image2: string;
   image3: string;
@@ -43,6 +45,7 @@ const AD_COLUMNS = [
   'ads.image1', 'ads.image2', 'ads.image3', 'ads.image4', 'ads.image5',
   'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
   'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
+  'users.mobile as owner_mobile',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -99,12 +102,19 @@ export function adJson(r: AdRow): AdJson {
     }),
     unique_code: r.owner_code,
     createdbyimg: r.owner_image === '' ? DEFAULT_USER_IMAGE : r.owner_image,
+    createdbymobile: r.owner_mobile,
     image1: r.image1,
     image2: r.image2,
     image3: r.image3,
     image4: r.image4,
     image5: r.image5,
   };
+}
+
+/** The ad with this code as the listings show it: undefined once deleted or while its owner is blocked. */
+export async function listedAd(db: Kysely<Database>, code: string): Promise<AdJson | undefined> {
+  const row = await adQuery(db).where('ads.ad_unique_code', '=', code).where('users.is_active', '=', 1).executeTakeFirst();
+  return row && adJson(row);
 }
 
 /** The ads of one user, newest first (their profile shows them whether or not they are blocked). */

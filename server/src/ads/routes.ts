@@ -8,7 +8,7 @@ import { HttpError } from '../http_error.js';
 import { cleanPhoto, decodeDataUri, deletePhoto } from '../photos.js';
 import { writeNewPhoto, type PhotoStore } from '../photo_store.js';
 import { optionRoutes } from '../options/routes.js';
-import { adJson, adQuery, type KindId } from './ad_json.js';
+import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { ListingCache, marketVersion, SearchCache, searchAnswer } from './listing.js';
 import { SearchWorkers } from './search_workers.js';
@@ -102,6 +102,16 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
       searches.set(key, version, body);
     }
     return sendJson(reply, body);
+  });
+
+  // One ad by its code, for a screen opened from a link that names nothing else.
+  app.post(`${P}getad_detail`, async (request, reply) => {
+    const form = formOf(request);
+    await requireUser(db, request, uniqueCodeField(form));
+    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
+    const ad = await listedAd(db, code);
+    if (!ad) throw new HttpError(404, 'This ad does not exist any more');
+    return sendJson(reply, { ad_detail: ad });
   });
 
   app.post(`${P}get_myfav_ads`, async (request, reply) => {

@@ -44,7 +44,7 @@ const STYLE = `
   pre { white-space: pre-wrap; word-break: break-word; }
 `;
 
-export function page(title: string, body: SafeHtml): string {
+export function page(title: string, body: SafeHtml, head: SafeHtml = new SafeHtml('')): string {
   return html`<!doctype html>
 <html lang="en">
 <head>
@@ -52,7 +52,7 @@ export function page(title: string, body: SafeHtml): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${title} · Tarvo</title>
-<style>${new SafeHtml(STYLE)}</style>
+${head}<style>${new SafeHtml(STYLE)}</style>
 </head>
 <body>
 <header>Tarvo</header>
@@ -63,7 +63,13 @@ export function page(title: string, body: SafeHtml): string {
 }
 
 /** Sends a page with headers that keep it (and the code in its address) out of caches and referrers. */
-export function sendPage(reply: FastifyReply, status: number, title: string, body: SafeHtml, opts: { cache?: boolean } = {}) {
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: SafeHtml,
+  opts: { cache?: boolean; head?: SafeHtml } = {},
+) {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -75,5 +81,5 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     )
-    .send(page(title, body));
+    .send(page(title, body, opts.head));
 }

@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as market from './002_market.js';
 import * as searchMerge from './003_search_merge.js';
+import * as ownerMobile from './004_owner_mobile.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_market': market,
   '003_search_merge': searchMerge,
+  '004_owner_mobile': ownerMobile,
 };
 
 export const migrationProvider: MigrationProvider = {

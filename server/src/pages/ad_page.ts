@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { listedAd, type AdJson } from '../ads/ad_json.js';
+import { PHOTO_SLOTS } from '../ads/ad_fields.js';
+import type { RouteOptions } from '../context.js';
+import { html, SafeHtml, sendPage } from './html.js';
+
+/** Ad codes are base64url; anything else cannot name an ad and never reaches the database. */
+const AD_CODE = /^[A-Za-z0-9_-]{1,100}$/;
+
+export function adTitle(ad: Pick<AdJson, 'ad_make' | 'ad_model' | 'ad_type'>): string {
+  return `${ad.ad_make} ${ad.ad_model} ${ad.ad_type}`;
+}
+
+/** The price as the app shows it. */
+export function adPriceText(price: string): string {
+  return price === '0' ? 'Contact for price' : `${price} ZAR`;
+}
+
+/** The photo a preview card shows: the first filled slot, else the default ad picture. */
+export function previewImageUrl(ad: AdJson, publicUrl: string): string {
+  const first = PHOTO_SLOTS.map((s) => ad[s]).find((name) => name !== '');
+  return first === undefined ? `${publicUrl}/static/default_ad.png` : `${publicUrl}/uploads/ads/${first}`;
+}
+
+/**
+ * The Open Graph and Twitter card tags of an ad. Only what the ad's cell shows to anyone goes in:
+ * title, price, place and first photo; never the owner's name or number.
+ */
+export function adPreviewTags(ad: AdJson, publicUrl: string): SafeHtml {
+  const title = adTitle(ad);
+  const description = `${adPriceText(ad.ad_price)} · ${ad.ad_address}`;
+  const url = `${publicUrl}/ad/${encodeURIComponent(ad.ad_unique_code)}`;
+  const image = previewImageUrl(ad, publicUrl);
+  return html`<meta name="description" content="${description}">
+<meta property="og:type" content="website">
+<meta property="og:site_name" content="Tarvo">
+<meta property="og:title" content="${title}">
+<meta property="og:description" content="${description}">
+<meta property="og:url" content="${url}">
+<meta property="og:image" content="${image}">
+<meta name="twitter:card" content="summary_large_image">
+<link rel="canonical" href="${url}">
+`;
+}
+
+/**
+ * The web build's page with the ad's tags in its head, so that one address serves chat apps'
+ * previews and opens the ad in the browser; undefined when there is no usable web build.
+ */
+function webPageWith(template: string | undefined, title: string, tags: SafeHtml): string | undefined {
+  if (template === undefined) return undefined;
+  const headEnd = template.search(/<\/head>/i);
+  if (headEnd === -1) return undefined;
+  const titled = template.slice(0, headEnd).replace(/<title>[^<]*<\/title>/i, '');
+  return `${titled}${html`<title>${title} · Tarvo</title>`}\n${tags}${template.slice(headEnd)}`;
+}
+
+function readTemplate(webDir: string): string | undefined {
+  try {
+    return fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function notFound(reply: FastifyReply) {
+  return sendPage(reply, 404, 'Ad not found', html`
+    <h1>This ad is no longer on Tarvo</h1>
+    <p>It may have been sold, or its seller took it down.</p>
+    <p><a href="/">See the other ads on Tarvo</a></p>`);
+}
+
+/** `/ad/<code>`: the address every shared ad carries. */
+export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
+  const { db, config } = ctx;
+  // Read once: the build does not change under a running service.
+  const template = readTemplate(config.webDir);
+
+  app.get<{ Params: { code: string } }>('/ad/:code', async (request, reply) => {
+    const { code } = request.params;
+    if (!AD_CODE.test(code)) return notFound(reply);
+    const ad = await listedAd(db, code);
+    if (!ad) return notFound(reply);
+    const title = adTitle(ad);
+    const tags = adPreviewTags(ad, config.publicUrl);
+    const web = webPageWith(template, title, tags);
+    if (web !== undefined) {
+      // The ad may change or go at any time, so the page is checked again on every visit.
+      return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(web);
+    }
+    // Without the web build the address still shows the ad and still gives chat apps their card.
+    return sendPage(reply, 200, title, html`
+      <h1>${title}</h1>
+      <p><img src="${previewImageUrl(ad, '')}" alt=""></p>
+      <p><strong>${adPriceText(ad.ad_price)}</strong></p>
+      <p>${ad.ad_address}</p>
+      <p>Open this address on a phone with the Tarvo app to see the whole ad.</p>`, { head: tags });
+  });
+}
