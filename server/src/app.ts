@@ -18,6 +18,7 @@ import { appLinkRoutes } from './pages/app_links.js';
 import { fileRoutes, webBuildPresent } from './pages/files.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
+import { openCounterStore } from './counter_store.js';
 import { openPhotoStore, type PhotoStore } from './photo_store.js';
 import { registerRateLimits } from './rate_limits.js';
 
@@ -107,11 +108,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const mailer = opts.mailer ?? createMailer(config, app.log);
   const ownPhotos = !opts.photos;
   const photos = opts.photos ?? (await openPhotoStore(config));
-  const ctx: AppContext = { db, config, mailer, photos, log: app.log };
+  const counters = openCounterStore(db);
+  const ctx: AppContext = { db, config, mailer, photos, counters, log: app.log };
   app.decorate('tarvo', ctx);
   app.addHook('onClose', async () => {
     await mailer.close();
     if (ownPhotos) await photos.close();
+    await counters.close();
     if (ownDb) await db.destroy();
   });
 
@@ -170,7 +173,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(404).type('application/json; charset=utf-8').send({ msg: 'Not found' });
   });
 
-  await registerRateLimits(app, config);
+  await registerRateLimits(app, config, counters);
   await app.register(accountRoutes, ctx);
   await app.register(marketRoutes, ctx);
   await app.register(adminRoutes, ctx);

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
+import type { CounterStore } from './counter_store.js';
 import type { Db } from './db/index.js';
 import type { Mailer } from './mail.js';
 import type { PhotoStore } from './photo_store.js';
@@ -11,6 +12,8 @@ export interface AppContext {
   mailer: Mailer;
   /** Where photo files live (local folder or object store). */
   photos: PhotoStore;
+  /** Counters of the rate limits, shared by every process on a PostgreSQL database. */
+  counters: CounterStore;
   log: FastifyBaseLogger;
 }
 

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
+import { rateLimitStore, type CounterStore } from './counter_store.js';
 import { HttpError } from './http_error.js';
 
 export const MSG_TOO_MANY = 'Too many attempts. Please wait a few minutes and try again';
@@ -21,10 +22,12 @@ export const LIMITS = {
   resetPage: { client: { max: 30, window: 15 * MIN } },
 } satisfies Record<string, { client: Limit; address?: Limit }>;
 
-export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
+export async function registerRateLimits(app: FastifyInstance, config: Config, counters: CounterStore): Promise<void> {
   if (!config.rateLimit) return;
   await app.register(rateLimit, {
     global: false,
+    // Counted where every process of the deployment counts, not in this process alone.
+    store: rateLimitStore(counters),
     errorResponseBuilder: () => new HttpError(429, MSG_TOO_MANY),
   });
 }

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { hashPassword, prepareDummyHash, verifyPassword } from '../src/accounts/passwords.ts';
 import { ConfigError, loadConfig, PRODUCTION_PASSWORD_HASH } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
+import { migrationProvider } from '../src/db/migrations/index.ts';
 import { onPostgres } from './helper.ts';
 
 describe('settings', () => {
@@ -75,7 +76,8 @@ describe('database', { skip: onPostgres ? 'the SQLite file settings' : false }, 
       await db.destroy();
       db = await openDatabase(config);
       const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
-      assert.deepEqual(ran.rows.map((r) => r.name), ['001_accounts', '002_market', '003_search_merge', '004_owner_mobile']);
+      // Each migration once, none twice after the second opening.
+      assert.deepEqual(ran.rows.map((r) => r.name), Object.keys(await migrationProvider.getMigrations()).sort());
       await db.destroy();
     } finally {
       await rm(dir, { recursive: true, force: true });

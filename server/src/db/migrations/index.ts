@@ -3,6 +3,7 @@ import * as accounts from './001_accounts.js';
 import * as market from './002_market.js';
 import * as searchMerge from './003_search_merge.js';
 import * as ownerMobile from './004_owner_mobile.js';
+import * as rateCounters from './005_rate_counters.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_market': market,
   '003_search_merge': searchMerge,
   '004_owner_mobile': ownerMobile,
+  '005_rate_counters': rateCounters,
 };
 
 export const migrationProvider: MigrationProvider = {

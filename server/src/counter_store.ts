@@ -1,0 +1,219 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
+import { isPostgres, type Db } from './db/index.js';
+
+/** A counter in its window: how many so far, and milliseconds until the window ends. */
+export interface Count {
+  count: number;
+  resetInMs: number;
+}
+
+/**
+ * Counts events per key within a time window (failed logins, requests of a client). With several
+ * service processes the counts must be shared, or each process would allow the limit once more.
+ */
+export interface CounterStore {
+  /**
+   * Adds one to the key's count; a key without an open window (never seen, or its window over)
+   * starts a new window of `windowMs` at 1.
+   */
+  increment(key: string, windowMs: number): Promise<Count>;
+  /** The key's count in its open window, without changing it ({0, 0} when none is open). */
+  read(key: string): Promise<Count>;
+  /** Takes one back (never below 0), keeping the window; for an attempt that turned out fine. */
+  decrement(key: string): Promise<Count>;
+  /** Forgets the key. */
+  reset(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const NONE: Count = Object.freeze({ count: 0, resetInMs: 0 });
+
+/** Keys held at most by the memory store: a spray of made-up addresses cannot fill the memory. */
+const MEMORY_KEYS = 100_000;
+
+interface Entry {
+  count: number;
+  endsAt: number;
+}
+
+/** Counters of one process, for the single-machine set-up (SQLite); a restart forgets them. */
+export class MemoryCounterStore implements CounterStore {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly maxKeys = MEMORY_KEYS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private open(key: string): Entry | undefined {
+    const e = this.entries.get(key);
+    if (e && e.endsAt <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return e;
+  }
+
+  async increment(key: string, windowMs: number): Promise<Count> {
+    const now = this.now();
+    let e = this.open(key);
+    if (e) {
+      e.count++;
+      // Most recently counted last, so that the oldest go first when the map is full.
+      this.entries.delete(key);
+    } else {
+      e = { count: 1, endsAt: now + windowMs };
+      if (this.entries.size >= this.maxKeys) this.evict(now);
+    }
+    this.entries.set(key, e);
+    return { count: e.count, resetInMs: e.endsAt - now };
+  }
+
+  private evict(now: number): void {
+    for (const [k, e] of this.entries) if (e.endsAt <= now) this.entries.delete(k);
+    const excess = this.entries.size - this.maxKeys + 1;
+    if (excess <= 0) return;
+    let n = 0;
+    for (const k of this.entries.keys()) {
+      if (n++ >= excess) break;
+      this.entries.delete(k);
+    }
+  }
+
+  async read(key: string): Promise<Count> {
+    const e = this.open(key);
+    return e ? { count: e.count, resetInMs: e.endsAt - this.now() } : NONE;
+  }
+
+  async decrement(key: string): Promise<Count> {
+    const e = this.open(key);
+    if (!e) return NONE;
+    if (e.count > 0) e.count--;
+    return { count: e.count, resetInMs: e.endsAt - this.now() };
+  }
+
+  async reset(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
+  async close(): Promise<void> {
+    this.entries.clear();
+  }
+}
+
+/** How often expired counters are cleared from the table. */
+const SWEEP_MS = 10 * 60 * 1000;
+
+// The database's clock, so that processes on machines whose clocks differ agree on every window.
+const DB_NOW = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+
+/**
+ * Counters in the PostgreSQL table `rate_counters`, shared by every process on the database and
+ * kept across restarts. Keys are stored as their SHA-256: the table never holds an address in clear.
+ */
+export class DbCounterStore implements CounterStore {
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(private readonly db: Db) {
+    this.sweeper = setInterval(() => {
+      this.sweep().catch(() => {});
+    }, SWEEP_MS);
+    this.sweeper.unref();
+  }
+
+  private static hash(key: string): string {
+    return createHash('sha256').update(key).digest('hex');
+  }
+
+  async increment(key: string, windowMs: number): Promise<Count> {
+    const window = Math.max(1, Math.trunc(windowMs));
+    // One statement whatever the state of the row, so two processes counting at once both count.
+    const r = await sql<{ count: number; reset_in: number }>`
+      INSERT INTO rate_counters AS c (key, count, window_ends)
+      VALUES (${DbCounterStore.hash(key)}, 1, ${DB_NOW} + ${window})
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN c.window_ends <= ${DB_NOW} THEN 1 ELSE c.count + 1 END,
+        window_ends = CASE WHEN c.window_ends <= ${DB_NOW} THEN ${DB_NOW} + ${window} ELSE c.window_ends END
+      RETURNING c.count, c.window_ends - ${DB_NOW} AS reset_in`.execute(this.db);
+    const row = r.rows[0]!;
+    return { count: Number(row.count), resetInMs: Math.max(0, Number(row.reset_in)) };
+  }
+
+  async read(key: string): Promise<Count> {
+    const r = await sql<{ count: number; reset_in: number }>`
+      SELECT count, window_ends - ${DB_NOW} AS reset_in FROM rate_counters
+      WHERE key = ${DbCounterStore.hash(key)} AND window_ends > ${DB_NOW}`.execute(this.db);
+    const row = r.rows[0];
+    return row ? { count: Number(row.count), resetInMs: Number(row.reset_in) } : NONE;
+  }
+
+  async decrement(key: string): Promise<Count> {
+    const r = await sql<{ count: number; reset_in: number }>`
+      UPDATE rate_counters SET count = greatest(count - 1, 0)
+      WHERE key = ${DbCounterStore.hash(key)} AND window_ends > ${DB_NOW}
+      RETURNING count, window_ends - ${DB_NOW} AS reset_in`.execute(this.db);
+    const row = r.rows[0];
+    return row ? { count: Number(row.count), resetInMs: Number(row.reset_in) } : NONE;
+  }
+
+  async reset(key: string): Promise<void> {
+    await sql`DELETE FROM rate_counters WHERE key = ${DbCounterStore.hash(key)}`.execute(this.db);
+  }
+
+  /** Drops counters whose window is over; they would start afresh anyway. */
+  async sweep(): Promise<void> {
+    await sql`DELETE FROM rate_counters WHERE window_ends <= ${DB_NOW}`.execute(this.db);
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.sweeper);
+  }
+}
+
+/** The counters of the deployment: in the database when it is PostgreSQL, else in this process. */
+export function openCounterStore(db: Db): CounterStore {
+  return isPostgres(db) ? new DbCounterStore(db) : new MemoryCounterStore();
+}
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+function answer(cb: Callback, p: Promise<Count>): void {
+  p.then(
+    (c) => cb(null, { current: c.count, ttl: c.resetInMs }),
+    (err: unknown) => cb(err instanceof Error ? err : new Error(String(err))),
+  );
+}
+
+/**
+ * Hands a counter store to @fastify/rate-limit as its `store` option. Each limited route gets its
+ * own key space (method and path in front of the client's key), as the plugin's own stores do.
+ */
+export function rateLimitStore(counters: CounterStore): new (options: FastifyRateLimitOptions) => FastifyRateLimitStore {
+  class CounterRateLimitStore implements FastifyRateLimitStore {
+    constructor(
+      _options: FastifyRateLimitOptions,
+      private readonly prefix = 'rl:',
+    ) {}
+
+    incr(key: string, cb: Callback, timeWindow: number): void {
+      answer(cb, counters.increment(this.prefix + key, timeWindow));
+    }
+
+    read(key: string, cb: Callback): void {
+      answer(cb, counters.read(this.prefix + key));
+    }
+
+    decr(key: string, cb: Callback): void {
+      answer(cb, counters.decrement(this.prefix + key));
+    }
+
+    child(routeOptions: FastifyRateLimitOptions & { routeInfo?: { method?: string | string[]; url?: string } }) {
+      const info = routeOptions.routeInfo;
+      const route = info?.url ? `${String(info.method)}${info.url}:` : '';
+      return new CounterRateLimitStore(routeOptions, `${this.prefix}${route}`);
+    }
+  }
+  return CounterRateLimitStore;
+}
