@@ -1,6 +1,4 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-vector-icons|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|react-native-reanimated-carousel|@sentry/react-native|native-base))',
@@ -9,4 +7,41 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
   clearMocks: true,
+};
+
+// The whole suite runs as iOS; the tests of code that takes another road on Android (keyboard,
+// back button, photo files, credential storage, dialogs and overlays, share, sizes) run a second
+// time as Android.
+const androidTests = [
+  'src/helpers/ad_cells.test.tsx',
+  'src/helpers/form_scroll_view.test.tsx',
+  'src/helpers/message_dialog.test.tsx',
+  'src/screens/login_screen/login_screen.test.tsx',
+  'src/screens/photo_list_screen/photo_viewing.test.tsx',
+  'src/utils/busy_overlay.test.tsx',
+  'src/utils/constants.test.ts',
+  'src/utils/credential_storage.test.ts',
+  'src/utils/photo_files.test.ts',
+  'src/utils/size_config.test.ts',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo' },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      // The platform presets name no Babel configuration; the app has none of its own either, so
+      // give it Expo's, with the platform that Metro would pass for an Android bundle.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+        ],
+      },
+      testMatch: androidTests.map((path) => `<rootDir>/${path}`),
+    },
+  ],
 };

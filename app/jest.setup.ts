@@ -5,6 +5,7 @@ import { installMemoryCredentials } from './test/support/memory_credentials';
 import { nodeFetch } from './test/support/node_fetch';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

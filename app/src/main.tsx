@@ -8,9 +8,11 @@ import {
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,6 +58,10 @@ async function lockPortrait(): Promise<void> {
 
 const documentTitle = { formatter: () => 'Tarvo' };
 
+// Browsers resize the page for their keyboard themselves; on phones the form pages follow the
+// keyboard through this provider (Android's edge-to-edge mode no longer resizes the window).
+const KeyboardRoot = Platform.OS === 'web' ? React.Fragment : KeyboardProvider;
+
 /** The application shell: theme, fonts, navigation and the busy overlay above everything. */
 export function MyApp(): React.JSX.Element {
   const [fontsLoaded, fontError] = useFonts({
@@ -69,6 +75,13 @@ export function MyApp(): React.JSX.Element {
     if (fontError) debugLog(errorText(fontError));
   }, [fontError]);
 
+  const ready = fontsLoaded || Boolean(fontError);
+  useEffect(() => {
+    // The native splash stays up until the first screen can draw in its own typeface, so the
+    // logo does not blink between the two splashes.
+    if (ready) NativeSplash.hide();
+  }, [ready]);
+
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = 'en-US';
@@ -78,22 +91,24 @@ export function MyApp(): React.JSX.Element {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <BusyOverlayHost>
-            {fontsLoaded || fontError ? (
-              <NavigationContainer
-                ref={navigationRef}
-                onReady={flushPendingPushes}
-                documentTitle={documentTitle}
-                theme={navigationTheme}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-            ) : (
-              <View style={[styles.fill, styles.loading]} testID="app-loading" />
-            )}
-          </BusyOverlayHost>
-        </PaperProvider>
+        <KeyboardRoot>
+          <PaperProvider theme={appTheme}>
+            <BusyOverlayHost>
+              {ready ? (
+                <NavigationContainer
+                  ref={navigationRef}
+                  onReady={flushPendingPushes}
+                  documentTitle={documentTitle}
+                  theme={navigationTheme}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              ) : (
+                <View style={[styles.fill, styles.loading]} testID="app-loading" />
+              )}
+            </BusyOverlayHost>
+          </PaperProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -119,6 +134,7 @@ const navigationTheme = {
 
 /** The program entry: portrait lock, the shell, then the overlay's configuration. */
 export function main(): void {
+  NativeSplash.preventAutoHideAsync().catch((error: unknown) => debugLog(errorText(error)));
   void lockPortrait();
   registerRootComponent(MyApp);
   configLoading();

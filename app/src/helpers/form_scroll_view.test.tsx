@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, Text, TextInput } from 'react-native';
+import { Keyboard, Platform, Text, TextInput } from 'react-native';
 
 import { FormScrollView, revealDelta } from './form_scroll_view';
 
@@ -23,6 +23,18 @@ describe('revealDelta', () => {
 });
 
 describe('FormScrollView', () => {
+  // Runs as iOS and as Android: the page must make room for the keyboard on both, since Android
+  // with edge-to-edge does not resize the window for it.
+  it(`pads the page by the keyboard on ${Platform.OS}`, () => {
+    render(
+      <FormScrollView testID="page" footer={<Text>Footer</Text>}>
+        <TextInput placeholder="Field" />
+      </FormScrollView>,
+    );
+    expect(screen.getByTestId('page').props.behavior).toBe('padding');
+    expect(screen.getByText('Footer')).toBeTruthy();
+  });
+
   it('hides the keyboard on a tap outside any field, and lets taps on controls through', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     const pressed = jest.fn();

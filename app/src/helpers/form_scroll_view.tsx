@@ -2,7 +2,6 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import {
   Dimensions,
   Keyboard,
-  KeyboardAvoidingView,
   NativeScrollEvent,
   NativeSyntheticEvent,
   Platform,
@@ -14,6 +13,7 @@ import {
   View,
   ViewStyle,
 } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 // Room left between a focused field and the top of the keyboard.
 const FIELD_MARGIN = 24;
@@ -111,12 +111,8 @@ export function FormScrollView({ children, style, contentContainerStyle, footer,
 
   const context = useMemo(() => ({ revealFocusedField }), [revealFocusedField]);
 
-  const page = (
-    <KeyboardAvoidingView
-      style={[styles.page, style]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID={testID}
-    >
+  const content = (
+    <>
       <View ref={containerRef} style={styles.page} collapsable={false}>
         <ScrollView
           ref={scrollRef}
@@ -131,8 +127,23 @@ export function FormScrollView({ children, style, contentContainerStyle, footer,
         </ScrollView>
       </View>
       {footer}
-    </KeyboardAvoidingView>
+    </>
   );
+
+  const page =
+    Platform.OS === 'web' ? (
+      // A browser shrinks the page for its on-screen keyboard itself.
+      <View style={[styles.page, style]} testID={testID}>
+        {content}
+      </View>
+    ) : (
+      // Pads the page by the keyboard's height on both platforms: with edge-to-edge on, Android
+      // no longer resizes the window for the keyboard, so React Native's own avoiding view does
+      // nothing there.
+      <KeyboardAvoidingView style={[styles.page, style]} behavior="padding" testID={testID}>
+        {content}
+      </KeyboardAvoidingView>
+    );
 
   return (
     <FormScrollContext.Provider value={context}>
