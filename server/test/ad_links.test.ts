@@ -25,7 +25,7 @@ describe('the ad as others reach it', () => {
     svc = await startService();
     seller = await makeUser(svc.db, { name: 'Thabo', surname: 'Mokoena' });
     buyer = await makeUser(svc.db);
-    await svc.db.updateTable('users').set({ mobile: '082 555 0101' }).where('id', '=', seller.id).execute();
+    await svc.db.updateTable('users').set({ mobile: '082 555 0101', email: seller.email }).where('id', '=', seller.id).execute();
   });
   after(() => svc.close());
 
@@ -35,9 +35,10 @@ describe('the ad as others reach it', () => {
     (await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0' }, buyer.token))
       .json.ad_listing.find((a: { ad_unique_code: string }) => a.ad_unique_code === code);
 
-  test('every ad answer carries the owner\'s mobile number, and follows a change of it', async () => {
+  test('every ad answer carries the owner\'s mobile number and address, and follows a change of them', async () => {
     const code = await addAd(svc, seller, truckFields(seller));
     assert.equal((await listed(code)).createdbymobile, '082 555 0101');
+    assert.equal((await listed(code)).createdbyemail, seller.email);
     const search = await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: 'JHB-100', type_id: '-1', my_ads: '0' }, buyer.token);
     assert.equal(search.json.ad_listing[0].createdbymobile, '082 555 0101');
     await post(svc.app, 'addfav_ad', { unique_code: buyer.code, ad_unique_code: code, addfav: 'yes' }, buyer.token);
@@ -46,7 +47,9 @@ describe('the ad as others reach it', () => {
     // The listing is cached per data version: a new number must reach it at once.
     await svc.db.updateTable('users').set({ mobile: '+27 83 000 1111' }).where('id', '=', seller.id).execute();
     assert.equal((await listed(code)).createdbymobile, '+27 83 000 1111');
-    await svc.db.updateTable('users').set({ mobile: '082 555 0101' }).where('id', '=', seller.id).execute();
+    await svc.db.updateTable('users').set({ email: 'sales@mokoena.example' }).where('id', '=', seller.id).execute();
+    assert.equal((await listed(code)).createdbyemail, 'sales@mokoena.example');
+    await svc.db.updateTable('users').set({ mobile: '082 555 0101', email: seller.email }).where('id', '=', seller.id).execute();
   });
 
   test('one ad by its code: the same JSON as the listing; 404 with a msg once it is gone or its owner blocked', async () => {
@@ -85,7 +88,7 @@ describe('the ad as others reach it', () => {
     assert.equal(meta(res.body, 'og:description'), 'Contact for price · O\'Kiep');
     assert.equal(meta(res.body, 'og:image'), `http://tarvo.test/uploads/ads/${image3}`);
     assert.equal(meta(res.body, 'og:url'), `http://tarvo.test/ad/${code}`);
-    assert.ok(!res.body.includes('082 555 0101') && !res.body.includes('Mokoena'), 'nothing of the owner');
+    for (const owner of ['082 555 0101', 'Mokoena', seller.email]) assert.ok(!res.body.includes(owner), `nothing of the owner: ${owner}`);
     assert.match(res.body, /Contact for price/);
 
     const plain = await addAd(svc, seller, truckFields(seller));

@@ -16,6 +16,8 @@ export interface AdJson extends AdTextColumns {
   createdbyimg: string;
   /** The owner's mobile number as they gave it ("" when they gave none). */
   createdbymobile: string;
+  /** The owner's e-mail address, which their profile shows to every signed-in user as well. */
+  createdbyemail: string;
   image1: string;
   image2: string;
   image3: string;
@@ -45,7 +47,7 @@ const AD_COLUMNS = [
   'ads.image1', 'ads.image2', 'ads.image3', 'ads.image4', 'ads.image5',
   'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
   'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
-  'users.mobile as owner_mobile',
+  'users.mobile as owner_mobile', 'users.email as owner_email',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -103,6 +105,7 @@ export function adJson(r: AdRow): AdJson {
     unique_code: r.owner_code,
     createdbyimg: r.owner_image === '' ? DEFAULT_USER_IMAGE : r.owner_image,
     createdbymobile: r.owner_mobile,
+    createdbyemail: r.owner_email,
     image1: r.image1,
     image2: r.image2,
     image3: r.image3,

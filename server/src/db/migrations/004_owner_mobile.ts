@@ -1,10 +1,10 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
-// Ads now carry their owner's mobile number, so a change of that number must raise the market
-// version too, or cached listings would keep offering the old one.
+// Ads now carry their owner's mobile number and e-mail address, so a change of either must raise
+// the market version too, or cached listings would keep offering the old one.
 
 const BEFORE = 'name, surname, company_name, user_type, image, is_active';
-const AFTER = `${BEFORE}, mobile`;
+const AFTER = `${BEFORE}, mobile, email`;
 
 async function userTrigger(db: Kysely<any>, columns: string): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
