@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
@@ -173,6 +174,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(404).type('application/json; charset=utf-8').send({ msg: 'Not found' });
   });
 
+  // JSON answers and pages in brotli or gzip, as the client takes them. Answers that are kept
+  // compressed (the listings) and the web build's precompressed files carry their coding already
+  // and pass through untouched; photos are JPEG and are never recompressed.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await registerRateLimits(app, config, counters);
   await app.register(accountRoutes, ctx);
   await app.register(marketRoutes, ctx);

@@ -135,3 +135,24 @@ export async function addAd(m: Market, user: TestUser, fields: Record<string, st
   if (res.status !== 200) throw new Error(`add_ads answered ${res.status}: ${JSON.stringify(res.json)}`);
   return res.json.ad_unique_code;
 }
+
+/**
+ * Inserts count ads of the user straight into the database (no photos), in batches, oldest first;
+ * the makes alternate between Scania and Volvo so that searches match about half.
+ */
+export async function insertAds(db: Db, user: TestUser, count: number, kind: 1 | 2 | 3 = 1): Promise<void> {
+  const now = Date.now();
+  for (let start = 0; start < count; start += 500) {
+    const rows = [];
+    for (let i = start; i < Math.min(count, start + 500); i++) {
+      rows.push({
+        ad_unique_code: randomBytes(12).toString('base64url'), user_id: user.id, ad_type_id: kind,
+        ad_make: i % 2 ? 'Volvo' : 'Scania', ad_model: `M${i}`, ad_type: 'Tipper', ad_stockno: `S-${i}`, ad_year: '2019',
+        ad_mileage: String(i), ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used', ad_fuel: 'Diesel',
+        ad_price: String(100000 + i), ad_address: 'Durban', ad_moreinfo: `Unit ${i}`,
+        image1: '', image2: '', image3: '', image4: '', image5: '', created_at: now + i, updated_at: now + i,
+      });
+    }
+    await db.insertInto('ads').values(rows).execute();
+  }
+}

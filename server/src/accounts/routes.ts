@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { adsOfOwner } from '../ads/ad_json.js';
+import { ownerAdsPage } from '../ads/listing.js';
+import { pageAsk } from '../ads/paging.js';
 import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from '../auth.js';
 import type { RouteOptions } from '../context.js';
 import { inTransaction, type DbOrTrx } from '../db/index.js';
@@ -214,6 +216,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   app.post(`${P}getprofile`, async (request) => {
     const form = formOf(request);
     const code = textField(form, 'unique_code', { max: 100, label: 'user code' });
+    const page = pageAsk(form);
+    // Paged, the own profile walks from the newest end, the end it shows on top.
+    const order = form.page_order === undefined ? 'oldest' : choiceField(form, 'page_order', ['oldest', 'newest'] as const);
     // Any signed-in user may open any owner's profile: the code names the profile, not the caller.
     const viewer = await requireUser(db, request, undefined);
     const shown =
@@ -222,6 +227,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
         : await db.selectFrom('users').selectAll().where('unique_code', '=', code).executeTakeFirst();
     if (!shown || (shown.is_active !== 1 && viewer.is_admin !== 1 && shown.id !== viewer.id)) {
       throw new HttpError(404, MSG_NO_SUCH_USER);
+    }
+    if (page) {
+      const { ads, more } = await ownerAdsPage(db, shown.id, page, order);
+      return { userdetail: [userJson(shown)], my_ads: ads, has_more: more };
     }
     // Oldest first: the app turns the own profile's list round to show the newest ad on top.
     const myAds = (await adsOfOwner(db, shown.id)).reverse();

@@ -1,6 +1,11 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
+import { CompressedBody } from '../compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
-import { adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdQuery, type AdRow, type KindId } from './ad_json.js';
+import {
+  adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type KindId,
+} from './ad_json.js';
+import { cutPage, type PageAsk } from './paging.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
@@ -16,48 +21,121 @@ export async function marketVersion(db: Kysely<Database>): Promise<number> {
   return Number(row.version);
 }
 
-interface CachedBody {
-  version: number;
-  body: Buffer;
+/** Ads read per query while a whole listing is built; the event loop turns between the reads. */
+const WHOLE_LIST_CHUNK = 1000;
+
+export type PageOrder = 'newest' | 'oldest';
+
+/**
+ * A page of ads read by id (the order of every list of ads): `filter` chooses them; `after`, when
+ * given, starts after that id in the given order; at most `limit` rows. The ads are read first and
+ * their owners beside them, so that the index of the filter serves the order and the read stops at
+ * a full page.
+ */
+async function adsById(
+  db: Kysely<Database>,
+  filter: (q: AdQuery) => AdQuery,
+  order: PageOrder,
+  after: number | undefined,
+  limit: number,
+): Promise<AdRow[]> {
+  let q = filter(adScanQuery(db));
+  if (after !== undefined) q = q.where('ads.id', order === 'newest' ? '<' : '>', after);
+  return q.orderBy('ads.id', order === 'newest' ? 'desc' : 'asc').limit(limit).execute();
+}
+
+const ofKind = (kind: KindId) => (q: AdQuery) => q.where('ads.ad_type_id', '=', kind).where('users.is_active', '=', 1);
+
+/**
+ * The whole listing of a kind, as one JSON text: read a chunk at a time with a turn of the event
+ * loop between chunks, so that a kind of a hundred thousand ads never holds the other requests up
+ * for the seconds that reading and writing it all at once would take. The bytes are those of
+ * JSON.stringify of the whole answer.
+ */
+async function wholeListing(db: Kysely<Database>, kind: KindId): Promise<Buffer> {
+  const parts: Buffer[] = [Buffer.from('{"ad_listing":[')];
+  let after: number | undefined;
+  for (;;) {
+    const rows = await adsById(db, ofKind(kind), 'newest', after, WHOLE_LIST_CHUNK);
+    if (rows.length > 0) {
+      const items = rows.map((r) => JSON.stringify(adJson(r))).join(',');
+      parts.push(Buffer.from(after === undefined ? items : `,${items}`));
+      after = rows[rows.length - 1]!.id;
+    }
+    if (rows.length < WHOLE_LIST_CHUNK) break;
+    await nextTurn();
+  }
+  parts.push(Buffer.from(`],"feature_ads":${JSON.stringify(await featureAds(db, kind))}}`));
+  return Buffer.concat(parts);
+}
+
+/** A page of a kind's listing; the featured ads come with the first page. */
+async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk): Promise<Buffer> {
+  const { rows, more } = cutPage(await adsById(db, ofKind(kind), 'newest', page.after, page.size + 1), page);
+  const features = page.after === undefined ? await featureAds(db, kind) : [];
+  return Buffer.from(JSON.stringify({ ad_listing: rows.map(adJson), feature_ads: features, has_more: more }));
 }
 
 /**
- * The listing answers of the three kinds, each built once per change of the data. The version row
- * is raised by database triggers on every relevant write, so a process sees writes made by any
- * other process on the same database at its next request.
+ * A page of one owner's ads (their profile shows them whether or not they are blocked), oldest
+ * first as the whole profile lists them, or newest first.
+ */
+export async function ownerAdsPage(
+  db: Kysely<Database>,
+  userId: number,
+  page: PageAsk,
+  order: PageOrder,
+): Promise<{ ads: AdJson[]; more: boolean }> {
+  const rows = await adsById(db, (q) => q.where('ads.user_id', '=', userId), order, page.after, page.size + 1);
+  const { rows: shown, more } = cutPage(rows, page);
+  return { ads: shown.map(adJson), more };
+}
+
+interface CachedBody {
+  version: number;
+  body: CompressedBody;
+}
+
+/**
+ * The listing answers that every tap of a kind tab asks for: the whole listing of each kind and
+ * the first page of each kind and page size, each built once per change of the data and kept
+ * compressed. The version row is raised by database triggers on every relevant write, so a
+ * process sees writes made by any other process on the same database at its next request.
+ * Further pages are read when asked: each is one short read of an index.
  */
 export class ListingCache {
-  private readonly bodies = new Map<KindId, CachedBody>();
-  private readonly building = new Map<KindId, Promise<CachedBody>>();
+  private readonly bodies = new Map<string, CachedBody>();
+  private readonly building = new Map<string, Promise<CachedBody>>();
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async body(kind: KindId): Promise<Buffer> {
+  /** The answer of a kind: whole without a page, else the page asked for. */
+  async body(kind: KindId, page?: PageAsk): Promise<CompressedBody | Buffer> {
+    // Compressed as it is sent, like any answer.
+    if (page?.after !== undefined) return listingPage(this.db, kind, page);
+    const key = page ? `${kind}:${page.size}` : `${kind}`;
+    const build = page ? () => listingPage(this.db, kind, page) : () => wholeListing(this.db, kind);
     const version = await marketVersion(this.db);
-    const cached = this.bodies.get(kind);
+    const cached = this.bodies.get(key);
     if (cached && cached.version >= version) return cached.body;
-    let pending = this.building.get(kind);
+    let pending = this.building.get(key);
     if (!pending) {
       // The version is read before the data, so a body is never older than the version it carries.
-      pending = this.build(kind, version).finally(() => this.building.delete(kind));
-      this.building.set(kind, pending);
+      pending = build()
+        .then(async (text) => ({ version, body: await CompressedBody.of(text) }))
+        .finally(() => this.building.delete(key));
+      this.building.set(key, pending);
     }
     const built = await pending;
-    const now = this.bodies.get(kind);
-    if (!now || now.version < built.version) this.bodies.set(kind, built);
+    const now = this.bodies.get(key);
+    if (!now || now.version < built.version) this.bodies.set(key, built);
     return built.body;
   }
+}
 
-  private async build(kind: KindId, version: number): Promise<CachedBody> {
-    const rows = await adQuery(this.db)
-      .where('ads.ad_type_id', '=', kind)
-      .where('users.is_active', '=', 1)
-      .orderBy('ads.id', 'desc')
-      .execute();
-    const features = await featureAds(this.db, kind);
-    const body = Buffer.from(JSON.stringify({ ad_listing: rows.map(adJson), feature_ads: features }));
-    return { version, body };
-  }
+interface SearchEntry {
+  version: number;
+  body: Buffer;
 }
 
 /**
@@ -65,7 +143,7 @@ export class ListingCache {
  * search for the same make, and the answer only changes with the data.
  */
 export class SearchCache {
-  private readonly entries = new Map<string, CachedBody>();
+  private readonly entries = new Map<string, SearchEntry>();
   private bytes = 0;
 
   /** At most maxEntries answers and maxBytes of them together. */
@@ -89,7 +167,7 @@ export class SearchCache {
     }
   }
 
-  private add(key: string, entry: CachedBody): void {
+  private add(key: string, entry: SearchEntry): void {
     this.entries.set(key, entry);
     this.bytes += entry.body.length;
   }
@@ -112,44 +190,52 @@ const FTS_ALL_LIMIT = 2000;
 
 /**
  * Ads of active users whose make, model, type, stock number, address or more info holds the text,
- * letter case aside; of one kind or of all; the newest SEARCH_LIMIT. The text only ever travels as
- * a bound parameter.
+ * letter case aside; of one kind or of all; newest first: the newest SEARCH_LIMIT, or `limit` from
+ * after the id `after`. The text only ever travels as a bound parameter.
  */
-export async function searchAds(db: Kysely<Database>, text: string, kind: KindId | undefined) {
-  const active = (query: AdQuery): AdQuery => {
-    const q = query.where('users.is_active', '=', 1);
+export async function searchAds(
+  db: Kysely<Database>,
+  text: string,
+  kind: KindId | undefined,
+  after?: number,
+  limit = SEARCH_LIMIT,
+): Promise<AdJson[]> {
+  const active = (query: AdQuery, id: 'ads.id' | 'ads_search.rowid' = 'ads.id'): AdQuery => {
+    let q = query.where('users.is_active', '=', 1);
+    if (after !== undefined) q = q.where(sql.ref(id), '<', after);
     return kind === undefined ? q : q.where('ads.ad_type_id', '=', kind);
   };
   let rows: AdRow[];
   if (text === '') {
-    rows = await active(adQuery(db)).orderBy('ads.id', 'desc').limit(SEARCH_LIMIT).execute();
+    rows = await active(adScanQuery(db)).orderBy('ads.id', 'desc').limit(limit).execute();
   } else if (isPostgres(db)) {
     // ILIKE is served by the trigram indexes of the search columns.
     const pattern = containsPattern(text);
     rows = await active(adQuery(db))
       .where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`)))
       .orderBy('ads.id', 'desc')
-      .limit(SEARCH_LIMIT)
+      .limit(limit)
       .execute();
   } else if ([...text].length >= 3) {
     // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
     const phrase = `"${text.replace(/"/g, '""')}"`;
     // A rare text (a stock number, a place) is cheapest read in index order, all its matches at once.
-    const first = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
+    const before = after === undefined ? sql`` : sql` AND rowid < ${after}`;
+    const first = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase}${before} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
     if (first.rows.length === 0) {
       rows = [];
     } else if (first.rows.length <= FTS_ALL_LIMIT) {
       rows = await active(adQuery(db))
         .where('ads.id', 'in', first.rows.map((r) => r.rowid))
         .orderBy('ads.id', 'desc')
-        .limit(SEARCH_LIMIT)
+        .limit(limit)
         .execute();
     } else {
       // A common one: walk the index newest first beside the ads, stopping at a full answer.
-      rows = await active(adTrigramQuery(db))
+      rows = await active(adTrigramQuery(db), 'ads_search.rowid')
         .where(sql<boolean>`ads_search MATCH ${phrase}`)
         .orderBy(sql`ads_search.rowid`, 'desc')
-        .limit(SEARCH_LIMIT)
+        .limit(limit)
         .execute();
     }
   } else {
@@ -158,15 +244,27 @@ export async function searchAds(db: Kysely<Database>, text: string, kind: KindId
     rows = await active(adScanQuery(db))
       .where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} LIKE ${pattern} ESCAPE '\\'`)))
       .orderBy('ads.id', 'desc')
-      .limit(SEARCH_LIMIT)
+      .limit(limit)
       .execute();
   }
   return rows.map(adJson);
 }
 
-/** The whole search answer, as sent. */
-export async function searchAnswer(db: Kysely<Database>, text: string, kind: KindId | undefined): Promise<Uint8Array> {
-  const body = JSON.stringify({ ad_listing: await searchAds(db, text, kind), feature_ads: await featureAds(db, kind) });
+/** The search answer as sent: the newest SEARCH_LIMIT matches, or the page asked for. */
+export async function searchAnswer(
+  db: Kysely<Database>,
+  text: string,
+  kind: KindId | undefined,
+  page?: PageAsk,
+): Promise<Uint8Array> {
+  let body: string;
+  if (page) {
+    const { rows, more } = cutPage(await searchAds(db, text, kind, page.after, page.size + 1), page);
+    const features = page.after === undefined ? await featureAds(db, kind) : [];
+    body = JSON.stringify({ ad_listing: rows, feature_ads: features, has_more: more });
+  } else {
+    body = JSON.stringify({ ad_listing: await searchAds(db, text, kind), feature_ads: await featureAds(db, kind) });
+  }
   // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
   return new TextEncoder().encode(body);
 }

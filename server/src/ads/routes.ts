@@ -10,7 +10,9 @@ import { writeNewPhoto, type PhotoStore } from '../photo_store.js';
 import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
+import { CompressedBody, sendCompressedJson } from '../compressed_body.js';
 import { ListingCache, marketVersion, SearchCache, searchAnswer } from './listing.js';
+import { pageAsk } from './paging.js';
 import { SearchWorkers } from './search_workers.js';
 
 const P = '/mobile/Userapi/';
@@ -23,6 +25,8 @@ export function uniqueCodeField(form: Form): string {
 
 function sendJson(reply: FastifyReply, body: Buffer | object) {
   reply.type(JSON_TYPE);
+  // Cached answers differ by coding even when they are sent as they are.
+  reply.header('vary', 'accept-encoding');
   return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
@@ -87,16 +91,20 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
       throw new HttpError(400, 'The field "type_id" must be "-1", "1", "2" or "3"');
     }
     const kind = typeId === '-1' ? undefined : (Number(typeId) as KindId);
-    if (kind !== undefined && searchText === '') return sendJson(reply, await listings.body(kind));
-    const key = `${typeId}|${searchText}`;
+    const page = pageAsk(form);
+    if (kind !== undefined && searchText === '') {
+      const body = await listings.body(kind, page);
+      return body instanceof CompressedBody ? sendCompressedJson(request, reply, body) : sendJson(reply, body);
+    }
+    const key = page ? `${typeId}|${page.size}|${page.after ?? ''}|${searchText}` : `${typeId}|${searchText}`;
     const version = await marketVersion(db);
     workers?.mergeAfter(version);
     let body = searches.get(key, version);
     if (!body) {
       if (workers) {
-        body = await workers.search(searchText, kind);
+        body = await workers.search(searchText, kind, page);
       } else {
-        const bytes = await searchAnswer(db, searchText, kind);
+        const bytes = await searchAnswer(db, searchText, kind, page);
         body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       }
       searches.set(key, version, body);

@@ -7,8 +7,11 @@ import type SqliteDatabase from 'better-sqlite3';
 import { mergeSearchIndexStep, openSqliteReader, openSqliteUpkeep } from '../db/index.js';
 import type { KindId } from './ad_json.js';
 import { searchAnswer } from './listing.js';
+import type { PageAsk } from './paging.js';
 
-export type SearchJob = { id: number; type: 'search'; text: string; kind: KindId | undefined } | { id: number; type: 'merge' };
+export type SearchJob =
+  | { id: number; type: 'search'; text: string; kind: KindId | undefined; page: PageAsk | undefined }
+  | { id: number; type: 'merge' };
 
 export type SearchResult = { id: number; body?: ArrayBuffer } | { id: number; error: string };
 
@@ -27,7 +30,7 @@ async function mergeIndex(): Promise<void> {
 
 function run(job: SearchJob): Promise<SearchResult> {
   if (job.type === 'merge') return mergeIndex().then(() => ({ id: job.id }));
-  return searchAnswer(db, job.text, job.kind).then((bytes) => ({
+  return searchAnswer(db, job.text, job.kind, job.page).then((bytes) => ({
     id: job.id,
     body: (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer,
   }));

@@ -3,6 +3,7 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { KindId } from './ad_json.js';
+import type { PageAsk } from './paging.js';
 import type { SearchJob, SearchResult } from './search_worker.js';
 
 interface Pending {
@@ -50,9 +51,9 @@ export class SearchWorkers {
 
   constructor(private readonly file: string, private readonly size = defaultSearchThreads()) {}
 
-  /** The answer body of a search, built by the least busy thread. */
-  async search(text: string, kind: KindId | undefined): Promise<Buffer> {
-    return (await this.send({ type: 'search', text, kind }))!;
+  /** The answer body of a search (of one page, when asked), built by the least busy thread. */
+  async search(text: string, kind: KindId | undefined, page?: PageAsk): Promise<Buffer> {
+    return (await this.send({ type: 'search', text, kind, page }))!;
   }
 
   /**

@@ -1,0 +1,111 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const gzip = promisify(zlib.gzip);
+const gunzip = promisify(zlib.gunzip);
+const brotli = promisify(zlib.brotliCompress);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * Above this a body is kept only compressed: a whole listing of a big marketplace is tens of MB as
+ * text, and the rare client that takes no compression can wait for it to be unpacked.
+ */
+const KEEP_RAW_UP_TO = 4 * 1024 * 1024;
+
+/**
+ * Brotli quality of bodies compressed once and sent many times. 5 is within a few per cent of the
+ * best size on our JSON at a fraction of the time; 11 takes over a second per MB, and the first
+ * request after each change of the data waits for it.
+ */
+const CACHED_BROTLI_QUALITY = 5;
+
+/** The q value of each coding named in an Accept-Encoding header ('*' stands for the rest). */
+function qualities(header: string): Map<string, number> {
+  const out = new Map<string, number>();
+  // Bounded by the header's own size limit; no backtracking pattern meets it.
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim());
+    if (!name) continue;
+    let q = 1;
+    for (const p of params) {
+      if (p.startsWith('q=')) {
+        const v = Number(p.slice(2));
+        q = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+      }
+    }
+    out.set(name === 'x-gzip' ? 'gzip' : name, q);
+  }
+  return out;
+}
+
+/** The coding to answer a request in: brotli where taken, else gzip, else none. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding {
+  if (header === undefined) return 'identity';
+  const q = qualities(Array.isArray(header) ? header.join(',') : header);
+  const of = (name: string) => q.get(name) ?? q.get('*') ?? 0;
+  const br = of('br');
+  const gz = of('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * An answer body built once and sent many times, kept in the codings that clients ask for so that
+ * no request pays for compressing it. Each coding is made (off the main thread, by zlib's pool) the
+ * first time it is asked for.
+ */
+export class CompressedBody {
+  private readonly raw: Buffer | undefined;
+  private readonly made = new Map<'br' | 'gzip', Promise<Buffer>>();
+
+  private constructor(raw: Buffer | undefined, gzipped: Promise<Buffer>) {
+    this.raw = raw;
+    this.made.set('gzip', gzipped);
+  }
+
+  /** The body of the given text, with its gzip form made before this returns. */
+  static async of(raw: Buffer): Promise<CompressedBody> {
+    const gzipped = gzip(raw, { level: 6 });
+    await gzipped;
+    return new CompressedBody(raw.length <= KEEP_RAW_UP_TO ? raw : undefined, gzipped);
+  }
+
+  /** The bytes in the given coding. */
+  bytes(encoding: Encoding): Promise<Buffer> {
+    if (encoding === 'identity') {
+      // Unpacked per request for such a client when too big to keep as text.
+      return this.raw ? Promise.resolve(this.raw) : this.bytes('gzip').then((g) => gunzip(g));
+    }
+    let p = this.made.get(encoding);
+    if (!p) {
+      p = this.brotli();
+      this.made.set(encoding, p);
+      // A failed attempt is not kept: the next request tries again.
+      p.catch(() => this.made.delete(encoding));
+    }
+    return p;
+  }
+
+  private async brotli(): Promise<Buffer> {
+    const raw = this.raw ?? (await gunzip(await this.bytes('gzip')));
+    return brotli(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: CACHED_BROTLI_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    });
+  }
+}
+
+/** Sends a cached JSON body in the coding the request takes. */
+export async function sendCompressedJson(request: FastifyRequest, reply: FastifyReply, body: CompressedBody) {
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const bytes = await body.bytes(encoding);
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(bytes);
+}

@@ -1,0 +1,213 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { API } from './helper.ts';
+import { addAd, insertAds, makeUser, post, truckFields, startMarket, type Market, type TestUser } from './market_support.ts';
+
+type Fields = Record<string, string>;
+type Ad = { ad_id: string; ad_unique_code: string };
+
+const ids = (ads: Ad[]) => ads.map((a) => a.ad_id);
+
+/** Walks a list a page at a time, with `between` run after each page; returns every page's ads. */
+async function walk(
+  m: Market,
+  who: TestUser,
+  endpoint: string,
+  fields: Fields,
+  size: number,
+  key: 'ad_listing' | 'my_ads',
+  between: (pageNo: number) => Promise<void> = async () => {},
+): Promise<{ pages: Ad[][]; features: unknown[][] }> {
+  const pages: Ad[][] = [];
+  const features: unknown[][] = [];
+  let last: string | undefined;
+  for (let n = 0; n < 200; n++) {
+    const page: Fields = { ...fields, page_size: String(size), ...(last ? { page_after: last } : {}) };
+    const res = await post(m.app, endpoint, page, who.token);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const ads: Ad[] = res.json[key];
+    assert.ok(ads.length <= size);
+    pages.push(ads);
+    if (key === 'ad_listing') features.push(res.json.feature_ads);
+    if (!res.json.has_more) return { pages, features };
+    assert.equal(ads.length, size, 'only the last page is short');
+    last = ads[ads.length - 1]!.ad_id;
+    await between(n);
+  }
+  throw new Error('the pages never ended');
+}
+
+const listingFields = (u: TestUser, typeId: string, text = ''): Fields => ({
+  unique_code: u.code, search_text: text, type_id: typeId, my_ads: '0',
+});
+
+describe('pages of ads', () => {
+  let m: Market;
+  let seller: TestUser;
+  let buyer: TestUser;
+  before(async () => {
+    m = await startMarket();
+    seller = await makeUser(m.db);
+    buyer = await makeUser(m.db);
+    // More than one read of the whole list holds, so that it is built in several pieces.
+    await insertAds(m.db, seller, 2150, 1);
+    await insertAds(m.db, seller, 40, 3);
+    await m.db.insertInto('featured_ads')
+      .values({ user_id: seller.id, ad_type_id: 1, description: 'Fleet sale', image: 'x.jpg', created_at: Date.now() })
+      .execute();
+  });
+  after(() => m.close());
+
+  test('the pages of each list cover it in its order, with no gap or repeat, and the featured ads come first', async () => {
+    const cases: [string, string, Fields, 'ad_listing' | 'my_ads', number][] = [
+      ['trucks', 'getad_listing', listingFields(buyer, '1'), 'ad_listing', 100],
+      ['spares', 'getad_listing', listingFields(buyer, '3'), 'ad_listing', 7],
+      ['search of a long text', 'getad_listing', listingFields(buyer, '-1', 'volvo'), 'ad_listing', 100],
+      ['search of a short text', 'getad_listing', listingFields(buyer, '1', 'M1'), 'ad_listing', 30],
+      ['search without text', 'getad_listing', listingFields(buyer, '-1'), 'ad_listing', 100],
+      ['a profile', 'getprofile', { unique_code: seller.code }, 'my_ads', 100],
+    ];
+    const all = await m.db.selectFrom('ads').select(['id', 'ad_type_id', 'ad_make', 'ad_model']).orderBy('id', 'desc').execute();
+    const expected: Record<string, number[]> = {
+      trucks: all.filter((a) => a.ad_type_id === 1).map((a) => a.id),
+      spares: all.filter((a) => a.ad_type_id === 3).map((a) => a.id),
+      'search of a long text': all.filter((a) => a.ad_make === 'Volvo').map((a) => a.id),
+      'search of a short text': all.filter((a) => a.ad_type_id === 1 && a.ad_model.includes('M1')).map((a) => a.id),
+      'search without text': all.map((a) => a.id),
+      'a profile': all.map((a) => a.id).reverse(),
+    };
+    for (const [name, endpoint, fields, key, size] of cases) {
+      const { pages, features } = await walk(m, buyer, endpoint, fields, size, key);
+      assert.deepEqual(pages.flat().map((a) => Number(a.ad_id)), expected[name], name);
+      if (name === 'trucks') {
+        assert.equal(features[0]!.length, 1);
+        assert.ok(features.slice(1).every((f) => f.length === 0), 'featured ads only on the first page');
+      }
+    }
+  });
+
+  test('the own profile walks its ads newest first when it asks to', async () => {
+    const { pages } = await walk(m, seller, 'getprofile', { unique_code: seller.code, page_order: 'newest' }, 100, 'my_ads');
+    const whole = await post(m.app, 'getprofile', { unique_code: seller.code }, seller.token);
+    assert.deepEqual(ids(pages.flat()), ids(whole.json.my_ads).reverse());
+  });
+
+  test('without the page fields the answer is byte for byte the whole list that the pages make up', async () => {
+    for (const typeId of ['1', '3']) {
+      const whole = await m.app.inject({
+        method: 'POST', url: `${API}getad_listing`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token: buyer.token },
+        payload: new URLSearchParams(listingFields(buyer, typeId)).toString(),
+      });
+      assert.equal(whole.statusCode, 200);
+      assert.equal(whole.headers['content-encoding'], undefined);
+      const { pages, features } = await walk(m, buyer, 'getad_listing', listingFields(buyer, typeId), 100, 'ad_listing');
+      assert.equal(whole.body, JSON.stringify({ ad_listing: pages.flat(), feature_ads: features[0] }));
+    }
+    // The search without page fields still answers its newest 200.
+    const search = await post(m.app, 'getad_listing', listingFields(buyer, '-1', 'scania'), buyer.token);
+    assert.equal(search.json.ad_listing.length, 200);
+    assert.equal(search.json.has_more, undefined);
+  });
+
+  test('an ad posted or deleted between two pages neither repeats nor hides another', async () => {
+    const shopper = await makeUser(m.db);
+    const before = (await post(m.app, 'getad_listing', listingFields(shopper, '3'), shopper.token)).json.ad_listing as Ad[];
+    let gone: Ad | undefined;
+    let shownBefore: Ad | undefined;
+    const { pages } = await walk(m, shopper, 'getad_listing', listingFields(shopper, '3'), 10, 'ad_listing', async (n) => {
+      if (n === 0) {
+        await addAd(m, seller, truckFields(seller, { ad_type_id: '3', ad_year: '', ad_mileage: '', ad_drive: '', ad_transmission: '', ad_fuel: '' }));
+        // One not yet shown and one already shown.
+        gone = before[25]!;
+        shownBefore = before[3]!;
+        for (const ad of [gone, shownBefore]) {
+          const res = await post(m.app, 'deleteads', { unique_code: seller.code, ad_unique_code: ad.ad_unique_code, delete: 'yes' }, seller.token);
+          assert.equal(res.status, 200);
+        }
+      }
+    });
+    const seen = ids(pages.flat());
+    assert.equal(new Set(seen).size, seen.length, 'no ad twice');
+    assert.deepEqual(seen, ids(before).filter((id) => id !== gone!.ad_id));
+  });
+
+  test('page fields out of range or not numbers are refused with a clear msg', async () => {
+    const cases: [Fields, RegExp][] = [
+      [{ page_size: '0' }, /"page_size" must be a whole number from 1 to 100/],
+      [{ page_size: '101' }, /"page_size" must be a whole number from 1 to 100/],
+      [{ page_size: 'ten' }, /"page_size" must be a whole number/],
+      [{ page_size: '1.5' }, /"page_size" must be a whole number/],
+      [{ page_size: '' }, /"page_size" must be a whole number/],
+      [{ page_size: '10', page_after: 'abc' }, /"page_after" must be the "ad_id" of an ad/],
+      [{ page_size: '10', page_after: '-5' }, /"page_after" must be the "ad_id" of an ad/],
+      [{ page_size: '10', page_after: '' }, /"page_after" must be the "ad_id" of an ad/],
+      [{ page_after: '10' }, /"page_size" is missing/],
+    ];
+    for (const [extra, msg] of cases) {
+      for (const [endpoint, fields] of [
+        ['getad_listing', listingFields(buyer, '1')],
+        ['getad_listing', listingFields(buyer, '-1', 'volvo')],
+        ['getprofile', { unique_code: seller.code }],
+      ] as const) {
+        const res = await post(m.app, endpoint, { ...fields, ...extra }, buyer.token);
+        assert.equal(res.status, 400, `${endpoint} ${JSON.stringify(extra)}`);
+        assert.match(res.json.msg, msg);
+      }
+    }
+    const order = await post(m.app, 'getprofile', { unique_code: seller.code, page_size: '5', page_order: 'up' }, seller.token);
+    assert.equal(order.status, 400);
+    assert.match(order.json.msg, /"page_order" must be "oldest" or "newest"/);
+  });
+});
+
+describe('compressed answers', () => {
+  let m: Market;
+  let user: TestUser;
+  before(async () => {
+    m = await startMarket();
+    user = await makeUser(m.db);
+    await insertAds(m.db, user, 300, 1);
+  });
+  after(() => m.close());
+
+  const decoders: Record<string, (b: Buffer) => Promise<Buffer>> = {
+    br: promisify(zlib.brotliDecompress),
+    gzip: promisify(zlib.gunzip),
+  };
+
+  test('each answer decodes to the same JSON as the plain one, in the coding the client takes', async () => {
+    const asks: [string, Fields][] = [
+      ['getad_listing', listingFields(user, '1')],
+      ['getad_listing', { ...listingFields(user, '1'), page_size: '30' }],
+      ['getad_listing', { ...listingFields(user, '1'), page_size: '30', page_after: '200' }],
+      ['getad_listing', listingFields(user, '-1', 'scania')],
+      ['getprofile', { unique_code: user.code }],
+    ];
+    for (const [endpoint, fields] of asks) {
+      const send = (acceptEncoding?: string) => m.app.inject({
+        method: 'POST', url: `${API}${endpoint}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded', token: user.token,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      const plain = await send();
+      assert.equal(plain.headers['content-encoding'], undefined);
+      for (const [accept, coding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', undefined]] as const) {
+        const res = await send(accept);
+        const label = `${endpoint} ${JSON.stringify(fields)} ${accept}`;
+        assert.equal(res.statusCode, 200, label);
+        assert.equal(res.headers['content-encoding'], coding, label);
+        if (coding) assert.match(String(res.headers.vary), /accept-encoding/i, label);
+        assert.match(String(res.headers['content-type']), /^application\/json; charset=utf-8/, label);
+        const body = coding ? await decoders[coding]!(res.rawPayload) : res.rawPayload;
+        assert.equal(body.toString(), plain.body, label);
+        if (coding) assert.ok(res.rawPayload.length < plain.rawPayload.length / 3, `${label}: compressed`);
+      }
+    }
+  });
+});
