@@ -159,5 +159,5 @@ test('the add menu opens over a blurred page, closes by the backdrop or Escape, 
 
   await page.getByTestId('add-post-button').click();
   await page.getByTestId('add-trailer-post').click();
-  await expect(page.getByTestId('screen-AddTrailer')).toBeVisible();
+  await expect(page.getByTestId('add-trailer-screen')).toBeVisible();
 });

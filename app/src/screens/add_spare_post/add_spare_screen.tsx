@@ -1,19 +1,24 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { PostForm, showHomeAfterPost } from '../../helpers/post_form';
+import { spareValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
+import { postSpare } from '../../services/ad_post_values';
+import { getSpareOptions } from './edit_spare_post';
 
-/** Placeholder until this screen is built. */
-export function AddSpareScreen(_props: RootScreenProps<'AddSpareScreen'>): React.JSX.Element {
+/** Posts a new spare-part ad. */
+export function AddSpareScreen({ navigation }: RootScreenProps<'AddSpareScreen'>): React.JSX.Element {
   return (
-    <View style={styles.page} testID="screen-AddSpareScreen">
-      <AppText style={styles.name}>AddSpareScreen</AppText>
-    </View>
+    <PostForm
+      kind="spare"
+      mode="add"
+      title="Add Spare Details"
+      buttonTitle="Add Spare"
+      loadOptions={getSpareOptions}
+      send={(form) => postSpare(spareValues(form))}
+      onSent={() => showHomeAfterPost(navigation)}
+      onBack={() => navigation.goBack()}
+      testID="add-spare-screen"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});

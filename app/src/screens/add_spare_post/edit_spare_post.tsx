@@ -1,19 +1,28 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { closeAfterEdit, PostForm } from '../../helpers/post_form';
+import { spareValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
+import { editSpare } from '../../services/ad_post_values';
+import { UserController } from '../../services/user_controller';
 
-/** Placeholder until this screen is built. */
-export function EditSparePost(_props: RootScreenProps<'EditSparePost'>): React.JSX.Element {
+export const getSpareOptions = () => new UserController().getAllSpareOptions();
+
+/** Changes one of the signed-in user's spare-part ads; hands `true` back once saved. */
+export function EditSparePost({ navigation, route }: RootScreenProps<'EditSparePost'>): React.JSX.Element {
+  const { spare, resultKey } = route.params;
   return (
-    <View style={styles.page} testID="screen-EditSparePost">
-      <AppText style={styles.name}>EditSparePost</AppText>
-    </View>
+    <PostForm
+      kind="spare"
+      mode="edit"
+      ad={spare}
+      title="Edit Spare Details"
+      buttonTitle="Edit Spare"
+      loadOptions={getSpareOptions}
+      send={(form) => editSpare(spare, spareValues(form))}
+      onSent={() => closeAfterEdit(navigation, resultKey)}
+      onBack={() => navigation.goBack()}
+      testID="edit-spare-post-screen"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});

@@ -1,19 +1,24 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { PostForm, showHomeAfterPost } from '../../helpers/post_form';
+import { trailerValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
+import { postTrailer } from '../../services/ad_post_values';
+import { getTrailerOptions } from './edit_trailer_post';
 
-/** Placeholder until this screen is built. */
-export function AddTrailer(_props: RootScreenProps<'AddTrailer'>): React.JSX.Element {
+/** Posts a new trailer ad. */
+export function AddTrailer({ navigation }: RootScreenProps<'AddTrailer'>): React.JSX.Element {
   return (
-    <View style={styles.page} testID="screen-AddTrailer">
-      <AppText style={styles.name}>AddTrailer</AppText>
-    </View>
+    <PostForm
+      kind="trailer"
+      mode="add"
+      title="Add Trailer Details"
+      buttonTitle="Add Trailer"
+      loadOptions={getTrailerOptions}
+      send={(form) => postTrailer(trailerValues(form))}
+      onSent={() => showHomeAfterPost(navigation)}
+      onBack={() => navigation.goBack()}
+      testID="add-trailer-screen"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});

@@ -1,19 +1,28 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { closeAfterEdit, PostForm } from '../../helpers/post_form';
+import { trailerValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
+import { editTrailer } from '../../services/ad_post_values';
+import { UserController } from '../../services/user_controller';
 
-/** Placeholder until this screen is built. */
-export function EditTrailerPost(_props: RootScreenProps<'EditTrailerPost'>): React.JSX.Element {
+export const getTrailerOptions = () => new UserController().getAllTrailerOptions();
+
+/** Changes one of the signed-in user's trailer ads; hands `true` back once saved. */
+export function EditTrailerPost({ navigation, route }: RootScreenProps<'EditTrailerPost'>): React.JSX.Element {
+  const { trailer, resultKey } = route.params;
   return (
-    <View style={styles.page} testID="screen-EditTrailerPost">
-      <AppText style={styles.name}>EditTrailerPost</AppText>
-    </View>
+    <PostForm
+      kind="trailer"
+      mode="edit"
+      ad={trailer}
+      title="Edit Trailer Details"
+      buttonTitle="Edit Trailer"
+      loadOptions={getTrailerOptions}
+      send={(form) => editTrailer(trailer, trailerValues(form))}
+      onSent={() => closeAfterEdit(navigation, resultKey)}
+      onBack={() => navigation.goBack()}
+      testID="edit-trailer-post-screen"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});

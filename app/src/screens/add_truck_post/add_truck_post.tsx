@@ -1,19 +1,24 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { PostForm, showHomeAfterPost } from '../../helpers/post_form';
+import { truckValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
+import { postTruck } from '../../services/ad_post_values';
+import { getTruckOptions } from './edit_truck_post';
 
-/** Placeholder until this screen is built. */
-export function AddTruckPost(_props: RootScreenProps<'AddTruckPost'>): React.JSX.Element {
+/** Posts a new truck ad. */
+export function AddTruckPost({ navigation }: RootScreenProps<'AddTruckPost'>): React.JSX.Element {
   return (
-    <View style={styles.page} testID="screen-AddTruckPost">
-      <AppText style={styles.name}>AddTruckPost</AppText>
-    </View>
+    <PostForm
+      kind="truck"
+      mode="add"
+      title="Add Truck Details"
+      buttonTitle="Add Truck"
+      loadOptions={getTruckOptions}
+      send={(form) => postTruck(truckValues(form))}
+      onSent={() => showHomeAfterPost(navigation)}
+      onBack={() => navigation.goBack()}
+      testID="add-truck-post-screen"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});

@@ -1,19 +1,28 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
+import { closeAfterEdit, PostForm } from '../../helpers/post_form';
+import { truckValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
+import { editTruck } from '../../services/ad_post_values';
+import { UserController } from '../../services/user_controller';
 
-/** Placeholder until this screen is built. */
-export function EditTruckPost(_props: RootScreenProps<'EditTruckPost'>): React.JSX.Element {
+export const getTruckOptions = () => new UserController().getAllTruckOptions();
+
+/** Changes one of the signed-in user's truck ads; hands `true` back once saved. */
+export function EditTruckPost({ navigation, route }: RootScreenProps<'EditTruckPost'>): React.JSX.Element {
+  const { truck, resultKey } = route.params;
   return (
-    <View style={styles.page} testID="screen-EditTruckPost">
-      <AppText style={styles.name}>EditTruckPost</AppText>
-    </View>
+    <PostForm
+      kind="truck"
+      mode="edit"
+      ad={truck}
+      title="Edit Truck Details"
+      buttonTitle="Edit Truck"
+      loadOptions={getTruckOptions}
+      send={(form) => editTruck(truck, truckValues(form))}
+      onSent={() => closeAfterEdit(navigation, resultKey)}
+      onBack={() => navigation.goBack()}
+      testID="edit-truck-post-screen"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});

@@ -1,0 +1,126 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+
+import { colors } from '../utils/colors';
+import { makeStyles } from '../utils/styles';
+import { AppText } from './app_text';
+
+export interface DropDownPickerProps {
+  /** The field's name, read out with its value ("Make, Volvo"). */
+  label: string;
+  /** Shown in grey while nothing is chosen. */
+  placeholder: string;
+  /** The values offered, in this order; with none the picker cannot be opened. */
+  items: readonly string[];
+  value: string | null;
+  onChange: (value: string) => void;
+  /** The field is `testID`, its entries `testID-option-<index>`. */
+  testID: string;
+}
+
+/** Rows shown before the open list scrolls. */
+const VISIBLE_ROWS = 5.5;
+
+/**
+ * A full-width drop-down over a list of texts: closed it shows the chosen value (or the
+ * placeholder), open it lists the values beneath itself; choosing one closes it.
+ */
+export function DropDownPicker({ label, placeholder, items, value, onChange, testID }: DropDownPickerProps) {
+  const styles = useStyles();
+  const [open, setOpen] = useState(false);
+  const empty = items.length === 0;
+
+  useEffect(() => {
+    if (empty) setOpen(false);
+  }, [empty]);
+
+  const shown = value ?? placeholder;
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}, ${shown}`}
+        accessibilityState={{ expanded: open, disabled: empty }}
+        aria-expanded={open}
+        disabled={empty}
+        onPress={() => setOpen((was) => !was)}
+        style={styles.field}
+      >
+        <AppText style={[styles.text, value === null && styles.placeholder]} numberOfLines={1}>
+          {shown}
+        </AppText>
+        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={styles.icon.fontSize} color={colors.grey13} />
+      </Pressable>
+      {open ? (
+        <View style={styles.list} accessibilityRole="menu" accessibilityLabel={label}>
+          <ScrollView style={{ maxHeight: VISIBLE_ROWS * styles.row.height }} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {items.map((item, index) => (
+              <Pressable
+                // Values may repeat; their position tells them apart.
+                key={index}
+                testID={`${testID}-option-${index}`}
+                accessibilityRole="menuitem"
+                accessibilityLabel={item === '' ? 'empty' : item}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(item);
+                }}
+                style={({ pressed }) => [styles.row, item === value && styles.chosenRow, pressed && styles.pressedRow]}
+              >
+                <AppText style={styles.text} numberOfLines={1}>
+                  {item}
+                </AppText>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 6 * u.v,
+    paddingHorizontal: 4 * u.h,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldFill,
+  },
+  text: {
+    flexShrink: 1,
+    fontSize: 1.8 * u.f,
+    color: colors.grey13,
+  },
+  placeholder: {
+    color: colors.hint,
+  },
+  icon: {
+    fontSize: 3 * u.f,
+  },
+  list: {
+    marginTop: 4,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  row: {
+    height: 5.5 * u.v,
+    justifyContent: 'center',
+    paddingHorizontal: 4 * u.h,
+  },
+  chosenRow: {
+    backgroundColor: colors.fieldFill,
+  },
+  pressedRow: {
+    opacity: 0.7,
+  },
+}));

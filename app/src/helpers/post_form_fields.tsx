@@ -1,0 +1,190 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { Image, Pressable, TextInput, TextStyle, View } from 'react-native';
+
+import { colors } from '../utils/colors';
+import { fontFor } from '../utils/typography';
+import { makeStyles } from '../utils/styles';
+import { AppText } from './app_text';
+import { useRevealOnFocus } from './form_scroll_view';
+import { digitsOnly, limitedText } from './post_form_state';
+
+// The fields of the ad forms, below their headings.
+
+export function FormHeading({ text }: { text: string }) {
+  const styles = useStyles();
+  return (
+    <AppText style={styles.heading} accessibilityRole="header">
+      {text}
+    </AppText>
+  );
+}
+
+export interface PostTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** The field's name for screen readers (its heading). */
+  label: string;
+  limit: number;
+  testID: string;
+  /** Digits only, from the numeric keyboard; any other character typed or pasted is dropped. */
+  digits?: boolean;
+  /** Grows from one to three lines with its text. */
+  multiline?: boolean;
+  /** A short unit at the field's end ("KM", "ZAR"). */
+  unit?: string;
+  /** Read-only and shaded. */
+  locked?: boolean;
+}
+
+export function PostTextField({
+  value, onChangeText, placeholder, label, limit, testID, digits = false, multiline = false, unit, locked = false,
+}: PostTextFieldProps) {
+  const styles = useStyles();
+  const reveal = useRevealOnFocus();
+  const [contentHeight, setContentHeight] = useState(0);
+  const lineHeight = styles.input.lineHeight ?? 0;
+  const padding = styles.input.paddingVertical ?? 0;
+  const height = multiline
+    ? Math.min(3 * lineHeight, Math.max(lineHeight, contentHeight)) + 2 * (padding as number)
+    : undefined;
+
+  return (
+    <View style={[styles.field, locked && styles.locked]}>
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={(text) => onChangeText(limitedText(digits ? digitsOnly(text) : text, value, limit))}
+        placeholder={placeholder}
+        placeholderTextColor={colors.hint}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: locked }}
+        aria-disabled={locked}
+        editable={!locked}
+        // An edited ad's text may already be longer than the limit; it is shown whole.
+        maxLength={Math.max(limit, value.length)}
+        keyboardType={digits ? 'number-pad' : 'default'}
+        inputMode={digits ? 'numeric' : 'text'}
+        multiline={multiline}
+        onContentSizeChange={multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined}
+        onFocus={reveal}
+        style={[styles.input, fontFor('400'), locked && styles.lockedText, height !== undefined && { height }, multiline && styles.multiline]}
+      />
+      {unit ? <AppText style={styles.unit}>{unit}</AppText> : null}
+    </View>
+  );
+}
+
+export function ContactForPriceBox({ checked, onToggle, testID }: { checked: boolean; onToggle: () => void; testID: string }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel="Contact for price"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      onPress={onToggle}
+      style={styles.checkRow}
+      hitSlop={6}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={styles.checkText.fontSize * 1.5}
+        color={colors.appTheme}
+      />
+      <AppText style={styles.checkText}>Contact for price</AppText>
+    </Pressable>
+  );
+}
+
+/** The year field: read-only, a tap opens the year dialog. */
+export function YearField({ year, onPress, testID }: { year: string; onPress: () => void; testID: string }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`Year, ${year === '' ? 'Select Year' : year}`}
+      onPress={onPress}
+      style={[styles.field, styles.yearField]}
+    >
+      <AppText style={[styles.yearText, year === '' && styles.hint]}>{year === '' ? 'Select Year' : year}</AppText>
+      <Image source={require('../../assets/calendar.png')} style={styles.calendar} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((u) => {
+  const fontSize = 1.8 * u.f;
+  return {
+    heading: {
+      fontSize: 1.9 * u.f,
+      fontWeight: '600',
+      color: colors.grey13,
+      marginTop: 2.2 * u.v,
+      marginBottom: 0.8 * u.v,
+    } satisfies TextStyle,
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: colors.fieldBorder,
+      backgroundColor: colors.fieldFill,
+      paddingHorizontal: 4 * u.h,
+    },
+    locked: {
+      backgroundColor: colors.grey89,
+    },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      fontSize,
+      lineHeight: fontSize * 1.35,
+      paddingVertical: 1.3 * u.v,
+      color: colors.grey13,
+      // The browser's focus ring would be drawn inside the rounded field.
+      outlineWidth: 0,
+    } as TextStyle,
+    multiline: {
+      textAlignVertical: 'top',
+    } as TextStyle,
+    lockedText: {
+      color: colors.grey54,
+    },
+    unit: {
+      fontSize,
+      fontWeight: '600',
+      color: colors.appTheme,
+      marginLeft: 2 * u.h,
+    } satisfies TextStyle,
+    checkRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      marginTop: 1.2 * u.v,
+    },
+    checkText: {
+      fontSize,
+      color: colors.grey13,
+      marginLeft: 2 * u.h,
+    },
+    yearField: {
+      minHeight: 6 * u.v,
+      justifyContent: 'space-between',
+    },
+    yearText: {
+      fontSize,
+      color: colors.grey13,
+    },
+    hint: {
+      color: colors.hint,
+    },
+    calendar: {
+      width: 3 * u.v,
+      height: 3 * u.v,
+    },
+  };
+});

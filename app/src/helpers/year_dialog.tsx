@@ -1,0 +1,131 @@
+import React, { useRef } from 'react';
+import { Modal, Pressable, ScrollView, View } from 'react-native';
+
+import { colors } from '../utils/colors';
+import { makeStyles } from '../utils/styles';
+import { AppText } from './app_text';
+import { yearRange } from './post_form_state';
+
+const GRID_SIZE = 300;
+const COLUMNS = 3;
+const ROW_HEIGHT = 52;
+
+export interface YearDialogProps {
+  visible: boolean;
+  /** Highlighted and scrolled into view when the dialog opens. */
+  selectedYear: number;
+  /** The phone's current year: the grid runs from 100 years before it to 100 after. */
+  currentYear: number;
+  onPick: (year: number) => void;
+  onClose: () => void;
+}
+
+/** "Select Year": a 300 by 300 grid of years; a tap on one picks it, a tap outside closes. */
+export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose }: YearDialogProps) {
+  const styles = useStyles();
+  const scroll = useRef<ScrollView>(null);
+  const { first, last } = yearRange(currentYear);
+  const years: number[] = [];
+  for (let year = first; year <= last; year++) years.push(year);
+  const selectedRow = Math.floor((selectedYear - first) / COLUMNS);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.mask}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID="year-dialog-backdrop" />
+        <View style={styles.panel} accessibilityViewIsModal testID="year-dialog" aria-modal role="dialog" aria-label="Select Year">
+          <AppText style={styles.title} accessibilityRole="header">
+            Select Year
+          </AppText>
+          <ScrollView
+            ref={scroll}
+            style={styles.grid}
+            onLayout={() => {
+              // The highlighted year's row in the middle of the grid.
+              const y = Math.max(0, selectedRow * ROW_HEIGHT - (GRID_SIZE - ROW_HEIGHT) / 2);
+              scroll.current?.scrollTo({ y, animated: false });
+            }}
+          >
+            <View style={styles.rows}>
+              {years.map((year) => {
+                const selected = year === selectedYear;
+                return (
+                  <Pressable
+                    key={year}
+                    testID={`year-${year}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    aria-selected={selected}
+                    onPress={() => onPick(year)}
+                    style={styles.cell}
+                  >
+                    <View style={[styles.chip, selected && styles.chosenChip]}>
+                      <AppText style={[styles.yearText, selected && styles.chosenText]}>{String(year)}</AppText>
+                    </View>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  mask: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.mask,
+  },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  panel: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 20,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '500',
+    color: colors.grey13,
+    marginBottom: 12,
+  },
+  grid: {
+    width: GRID_SIZE,
+    height: GRID_SIZE,
+  },
+  rows: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+  },
+  cell: {
+    width: GRID_SIZE / COLUMNS,
+    height: ROW_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+  },
+  chosenChip: {
+    backgroundColor: colors.appTheme,
+  },
+  yearText: {
+    fontSize: 16,
+    color: colors.grey13,
+  },
+  chosenText: {
+    color: colors.white,
+    fontWeight: '600',
+  },
+}));

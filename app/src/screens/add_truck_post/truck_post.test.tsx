@@ -1,0 +1,330 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Truck } from '../../models/truck';
+import { Constants } from '../../utils/constants';
+import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
+import { adJson } from '../../../test/controller_fixtures';
+import {
+  catalogueFailure,
+  choose,
+  photo,
+  pickPhoto,
+  pickYear,
+  pressSubmit,
+  priceField,
+  truckCatalogue,
+  typeInto,
+} from '../../../test/support/post_form';
+import { AddTruckPost } from './add_truck_post';
+import { EditTruckPost } from './edit_truck_post';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('../../utils/photo_files', () => ({
+  ...jest.requireActual('../../utils/photo_files'),
+  pickPhotoFromGallery: jest.fn(),
+}));
+
+// Each case fills the whole form as a user would; the first one also warms the renderer up.
+jest.setTimeout(20_000);
+
+const front = photo('front');
+
+/** Each field's filling, in the order of the form. */
+const truckSteps: Record<string, () => void | Promise<void>> = {
+  photo: () => pickPhoto(1, front),
+  make: () => choose('post-make', 'Scania'),
+  model: () => typeInto('post-model', 'R500'),
+  type: () => typeInto('post-type', 'Tipper'),
+  stockNo: () => typeInto('post-stock-no', 'ST-9'),
+  year: () => pickYear(2019),
+  mileage: () => typeInto('post-mileage', '420000'),
+  drive: () => choose('post-drive', '6x4'),
+  transmission: () => choose('post-transmission', 'Manual'),
+  fuel: () => choose('post-fuel', 'Diesel'),
+  condition: () => choose('post-condition', 'Used'),
+  price: () => typeInto('post-price', '950000'),
+  address: () => typeInto('post-address', 'Durban'),
+  moreInfo: () => typeInto('post-more-info', 'One owner'),
+};
+
+async function fillTruck(...omit: string[]) {
+  for (const [name, step] of Object.entries(truckSteps)) {
+    if (!omit.includes(name)) await step();
+  }
+}
+
+async function openAdd() {
+  const options = mockCall('getAllTruckOptions', truckCatalogue);
+  renderStack([{ name: 'UserHomeScreen' }, { name: 'AddTruckPost' }], { AddTruckPost });
+  await waitFor(() => expect(options).toHaveBeenCalled());
+  await screen.findByRole('button', { name: 'Make, Select make' });
+  return options;
+}
+
+function truckOf(overrides: Record<string, unknown> = {}) {
+  Constants.adPhotoUrl = 'https://svc.test/uploads/ads/';
+  return Truck.fromJson(
+    adJson('truck', 'AD-7', {
+      ad_make: 'Scania',
+      ad_model: 'R500',
+      ad_stockno: 'ST-9',
+      ad_mileage: '420000',
+      ad_transmission: 'Manual',
+      ad_drive: '6x4',
+      ad_fuel: 'Diesel',
+      ad_condition: 'Used',
+      ad_price: '950000',
+      ad_moreinfo: 'One owner',
+      image2: 'side.jpg',
+      ...overrides,
+    }),
+  );
+}
+
+async function openEdit(truck: Truck, catalogue: object = truckCatalogue) {
+  const options = mockCall('getAllTruckOptions', catalogue as never);
+  renderStack([{ name: 'UserHomeScreen' }, { name: 'EditTruckPost', params: { truck } }], { EditTruckPost });
+  await waitFor(() => expect(options).toHaveBeenCalled());
+}
+
+describe('AddTruckPost', () => {
+  it.each<[string, string[], string]>([
+    ['make', ['make'], 'Please select truck make'],
+    ['model', ['model'], 'Please enter truck model'],
+    ['type', ['type'], 'Please enter truck type'],
+    ['stock number', ['stockNo'], 'Please enter truck stock no'],
+    ['year', ['year'], 'Please enter truck year'],
+    ['mileage', ['mileage'], 'Please enter truck mileage'],
+    ['axle', ['drive'], 'Please enter truck axle'],
+    ['transmission', ['transmission'], 'Please enter truck transmission'],
+    ['condition', ['condition'], 'Please enter truck condition'],
+    ['fuel', ['fuel'], 'Please enter truck fuel'],
+    ['fuel and condition', ['fuel', 'condition'], 'Please enter truck condition'],
+    ['price', ['price'], 'Please enter truck price'],
+    ['address', ['address'], 'Please enter address'],
+    ['every photo', ['photo'], 'Please set atleast 1 truck image'],
+    ['model and every photo', ['model', 'photo'], 'Please enter truck model'],
+  ])('without %s says so and sends nothing', async (_case, omit, message) => {
+    await openAdd();
+    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    await fillTruck(...omit);
+    pressSubmit('Add Truck');
+    expect(shownDialog()).toBe(message);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('posts the values in their places behind the overlay and lands on a fresh home with the message', async () => {
+    const options = await openAdd();
+    expect(options.overlayDuringCall).toEqual([true]);
+    expect(screen.getByText('Add Truck Details')).toBeTruthy();
+    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    await fillTruck();
+    // Blanks are text: a model of one blank is sent as typed.
+    typeInto('post-model', ' ');
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
+    expect(shownDialog()).toBe('Your ad has been submitted successfully');
+    expect(post).toHaveBeenCalledWith(
+      'Scania', ' ', 'Tipper', 'ST-9', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '950000', 'Durban',
+      'One owner', front, null, null, null, null,
+    );
+    expect(post.overlayDuringCall).toEqual([true]);
+  });
+
+  it('a refused post shows the message and keeps every field, choice and photo', async () => {
+    await openAdd();
+    const post = mockCall('postTruckAdd', catalogueFailure);
+    await fillTruck();
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'AddTruckPost', 'MessageDialog']));
+    expect(shownDialog()).toBe(catalogueFailure.ErrorMessage);
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    expect(screen.getByTestId('post-model').props.value).toBe('R500');
+    expect(screen.getByRole('button', { name: 'Make, Scania' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Year, 2019' })).toBeTruthy();
+    expect(screen.getByTestId('post-photo-1-picked')).toBeTruthy();
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+  });
+
+  it('"Contact for price" sends "0" whether the field is empty or typed in, and unticking gives the text back', async () => {
+    await openAdd();
+    const post = mockCall('postTruckAdd', catalogueFailure);
+    await fillTruck('price');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    typeInto('post-price', '777');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    expect(priceField()).toEqual({ text: '777', editable: false });
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+    expect(post.mock.calls.map((args) => args[10])).toEqual(['0', '0']);
+
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    expect(priceField()).toEqual({ text: '777', editable: true });
+  });
+
+  it('sends a photo in the slot it was picked for; a second pick replaces, a cancelled one keeps', async () => {
+    await openAdd();
+    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    await fillTruck('photo');
+    const third = photo('third');
+    const second = photo('second');
+    await pickPhoto(3, third);
+    await pickPhoto(1, photo('first'));
+    await pickPhoto(1, second);
+    await pickPhoto(1, null);
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    expect(post.mock.calls[0].slice(13)).toEqual([second, null, third, null, null]);
+  });
+
+  it('digits-only fields drop other characters, also pasted ones, and stop at 15', async () => {
+    await openAdd();
+    typeInto('post-mileage', '12 000 km');
+    expect(screen.getByTestId('post-mileage').props.value).toBe('12000');
+    typeInto('post-price', 'R1,250,000.00');
+    expect(priceField().text).toBe('125000000');
+    typeInto('post-price', '12345678901234567890');
+    expect(priceField().text).toBe('123456789012345');
+    typeInto('post-model', 'A'.repeat(30));
+    expect(screen.getByTestId('post-model').props.value).toBe('A'.repeat(25));
+  });
+
+  it('a failed catalogue load shows its message, leaves the pickers shut and stops every send at the make', async () => {
+    const options = mockCall('getAllTruckOptions', catalogueFailure);
+    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'AddTruckPost' }], { AddTruckPost });
+    await waitFor(() => expect(options).toHaveBeenCalled());
+    await waitFor(() => expect(shownDialog()).toBe(catalogueFailure.ErrorMessage));
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    fireEvent.press(screen.getByTestId('post-fuel'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByTestId('post-make').props.accessibilityState).toMatchObject({ disabled: true });
+    await fillTruck('make', 'drive', 'transmission', 'fuel', 'condition');
+    pressSubmit('Add Truck');
+    expect(shownDialog()).toBe('Please select truck make');
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the year dialog', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 5, 15), doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'clearTimeout', 'clearInterval', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('offers 1924 to 2124 with the clock at 2024, the current year highlighted', async () => {
+    await openAdd();
+    fireEvent.press(screen.getByTestId('post-year'));
+    expect(within(screen.getByTestId('year-dialog')).getByText('Select Year')).toBeTruthy();
+    const years = screen.getAllByTestId(/^year-\d+$/).map((cell) => Number(cell.props.testID.slice(5)));
+    expect(years[0]).toBe(1924);
+    expect(years[years.length - 1]).toBe(2124);
+    expect(years).toHaveLength(201);
+    expect(screen.getByTestId('year-2024').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('in the edit form shows the ad\'s year but opens on the current year until one is picked', async () => {
+    await openEdit(truckOf({ ad_year: '2015' }));
+    expect(screen.getByRole('button', { name: 'Year, 2015' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('post-year'));
+    expect(screen.getByTestId('year-2024').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('year-2010'));
+    expect(screen.queryByTestId('year-dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Year, 2010' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('post-year'));
+    expect(screen.getByTestId('year-2010').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe('EditTruckPost', () => {
+  it('fills the fields from the ad and preselects each picker whose list holds its exact value', async () => {
+    await openEdit(truckOf({ ad_transmission: 'manual', ad_fuel: 'Diesel ' }));
+    expect(screen.getByText('Edit Truck Details')).toBeTruthy();
+    expect(screen.getByText('Edit Photos')).toBeTruthy();
+    expect(screen.getByTestId('post-model').props.value).toBe('R500');
+    expect(screen.getByTestId('post-mileage').props.value).toBe('420000');
+    await screen.findByRole('button', { name: 'Make, Scania' });
+    expect(screen.getByRole('button', { name: 'Axle/Drive, 6x4' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Condition, Used' })).toBeTruthy();
+    // A letter's case or a trailing blank is another value.
+    expect(screen.getByRole('button', { name: 'Transmission, Select transmission' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fuel, Select Fuel' })).toBeTruthy();
+    // The ad's photo shows in its own slot; the others offer to add one.
+    expect(screen.getByTestId('post-photo-2-existing')).toBeTruthy();
+    expect(screen.getByTestId('post-photo-1-empty')).toBeTruthy();
+  });
+
+  it('saves without a new photo, sending five empty slots, and hands true back', async () => {
+    const truck = truckOf();
+    await openEdit(truck);
+    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    await screen.findByRole('button', { name: 'Make, Scania' });
+    typeInto('post-price', '900000');
+    pressSubmit('Edit Truck');
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen']));
+    expect(edit).toHaveBeenCalledWith(
+      truck, 'Scania', 'R500', 'Tipper', 'ST-9', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '900000',
+      'Durban', 'One owner', null, null, null, null, null,
+    );
+    expect(edit.overlayDuringCall).toEqual([true]);
+  });
+
+  it('sends only the photo picked anew, in its slot, which then shows instead of the old one', async () => {
+    await openEdit(truckOf());
+    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    const side = photo('new-side');
+    await pickPhoto(2, side);
+    expect(screen.queryByTestId('post-photo-2-existing')).toBeNull();
+    pressSubmit('Edit Truck');
+    await waitFor(() => expect(edit).toHaveBeenCalled());
+    expect(edit.mock.calls[0].slice(14)).toEqual([null, side, null, null, null]);
+  });
+
+  it('a make no longer offered stays on "Select make" and stops the save there until one is chosen', async () => {
+    await openEdit(truckOf({ ad_make: 'Leyland' }));
+    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    await screen.findByRole('button', { name: 'Condition, Used' });
+    expect(screen.getByRole('button', { name: 'Make, Select make' })).toBeTruthy();
+    pressSubmit('Edit Truck');
+    expect(shownDialog()).toBe('Please select truck make');
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    choose('post-make', 'MAN');
+    pressSubmit('Edit Truck');
+    await waitFor(() => expect(edit).toHaveBeenCalled());
+    expect(edit.mock.calls[0][1]).toBe('MAN');
+  });
+
+  it('a contact-for-price ad opens with "0" and the box unticked, and saves "0"', async () => {
+    await openEdit(truckOf({ ad_price: '0' }));
+    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    await screen.findByRole('button', { name: 'Make, Scania' });
+    expect(priceField()).toEqual({ text: '0', editable: true });
+    expect(screen.getByRole('checkbox', { name: 'Contact for price' }).props.accessibilityState).toMatchObject({ checked: false });
+    pressSubmit('Edit Truck');
+    await waitFor(() => expect(edit).toHaveBeenCalled());
+    expect(edit.mock.calls[0][11]).toBe('0');
+  });
+
+  it('a refused save keeps the form open with what was typed', async () => {
+    await openEdit(truckOf());
+    mockCall('editTruckAdd', catalogueFailure);
+    await screen.findByRole('button', { name: 'Make, Scania' });
+    typeInto('post-address', 'Pretoria');
+    typeInto('post-mileage', '');
+    pressSubmit('Edit Truck');
+    expect(shownDialog()).toBe('Please enter truck mileage');
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    typeInto('post-mileage', '5');
+    pressSubmit('Edit Truck');
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'EditTruckPost', 'MessageDialog']));
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    expect(screen.getByTestId('post-address').props.value).toBe('Pretoria');
+  });
+});

@@ -1,0 +1,63 @@
+// Drives the ad forms as a user does: chooses from the pickers, types, picks the year in its
+// dialog and photos from a gallery whose answers the test scripts.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { PickedPhoto } from '../../src/utils/photo_files';
+import { pickPhotoFromGallery } from '../../src/utils/photo_files';
+
+/** The gallery as the test scripts it; the test file must mock `pickPhotoFromGallery`. */
+export const gallery = pickPhotoFromGallery as jest.MockedFunction<typeof pickPhotoFromGallery>;
+
+export const photo = (name: string): PickedPhoto => ({ uri: `file:///gallery/${name}.jpg`, width: 4000, height: 3000 });
+
+export const truckCatalogue = {
+  Status: 'Success',
+  Makes: ['Volvo', 'Scania', 'MAN'],
+  Transmissions: ['Manual', 'Automatic'],
+  Axle: ['4x2', '6x4'],
+  Fuel: ['Diesel', 'Petrol'],
+  Condition: ['New', 'Used'],
+};
+
+export const makesAndConditions = {
+  Status: 'Success',
+  Makes: ['Afrit', 'Henred', 'SA Truck Bodies'],
+  Condition: ['New', 'Used'],
+};
+
+export const catalogueFailure = {
+  Status: 'Error',
+  ErrorMessage: 'Cannot connect to server at this time. Please try again later',
+};
+
+export function choose(testID: string, value: string): void {
+  fireEvent.press(screen.getByTestId(testID));
+  fireEvent.press(screen.getByRole('menuitem', { name: value }));
+}
+
+export function typeInto(testID: string, text: string): void {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+export function pickYear(year: number): void {
+  fireEvent.press(screen.getByTestId('post-year'));
+  fireEvent.press(screen.getByTestId(`year-${year}`));
+}
+
+/** Picks `picked` (or cancels, with null) for a slot, 1 to 5, and waits for the tile. */
+export async function pickPhoto(slot: number, picked: PickedPhoto | null): Promise<void> {
+  gallery.mockResolvedValueOnce(picked);
+  const calls = gallery.mock.calls.length;
+  fireEvent.press(screen.getByTestId(`post-photo-${slot}`));
+  if (picked) await screen.findByTestId(`post-photo-${slot}-picked`);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(gallery.mock.calls.length).toBe(calls + 1);
+}
+
+export const pressSubmit = (title: string) => fireEvent.press(screen.getByRole('button', { name: title }));
+
+/** The price field's and the check box's state as the user sees them. */
+export function priceField() {
+  const field = screen.getByTestId('post-price');
+  return { text: field.props.value as string, editable: field.props.editable as boolean };
+}
