@@ -108,12 +108,12 @@ export interface Service {
   rssMiB(): number;
 }
 
-export async function startService(bench: BenchDb): Promise<Service> {
+export async function startService(bench: BenchDb, env: Record<string, string> = {}): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], {
     cwd: serverDir,
     env: {
       ...process.env, DATA_DIR: bench.dataDir, DATABASE_URL: bench.config.databaseUrl ?? '', PORT: '0',
-      RATE_LIMIT: '0', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info', DEMO_CONTENT: '0',
+      RATE_LIMIT: '0', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info', DEMO_CONTENT: '0', ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

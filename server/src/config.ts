@@ -17,6 +17,10 @@ export interface Config {
   dataDir: string;
   /** Absolute path of the uploads folder inside the data folder. */
   uploadsDir: string;
+  /** Object store for photos (PHOTO_STORE_URL), or undefined for the uploads folder. */
+  photoStore: S3Settings | undefined;
+  /** Public address of the photo folders when clients fetch photos from elsewhere than this service. */
+  photoPublicUrl: string | undefined;
   /** PostgreSQL connection URL, or undefined for the SQLite file in the data folder. */
   databaseUrl: string | undefined;
   smtpUrl: string | undefined;
@@ -45,6 +49,19 @@ export interface AppLinkSettings {
   iosBundleId: string;
   /** The Apple developer team; unset: no iOS file. */
   iosTeamId: string | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** Put in front of every key: "" or a path ending with "/". */
+  prefix: string;
+  /** AWS_ENDPOINT_URL_S3 / AWS_ENDPOINT_URL, for a store other than AWS S3. */
+  endpoint: string | undefined;
+  region: string;
+  /** Bucket in the path rather than the host name, as MinIO and most self-hosted stores want. */
+  forcePathStyle: boolean;
+  /** Keys from the settings; without them the SDK looks in its usual places (profile, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken?: string } | undefined;
 }
 
 export const PRODUCTION_PASSWORD_HASH: PasswordHashOptions = Object.freeze({
@@ -130,6 +147,41 @@ function appLinkSettings(env: Env): AppLinkSettings {
   return { androidPackage, androidCertFingerprints: [...new Set(fingerprints)], iosBundleId, iosTeamId };
 }
 
+// Bucket names as S3 allows them (3 to 63 of lower-case letters, digits, dots and hyphens).
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function photoStore(env: Env): S3Settings | undefined {
+  const raw = text(env, 'PHOTO_STORE_URL');
+  if (raw === undefined) return undefined;
+  const m = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(raw.trim());
+  if (!m || !BUCKET.test(m[1]!)) {
+    throw new ConfigError(`PHOTO_STORE_URL must look like s3://bucket or s3://bucket/prefix, got "${raw}"`);
+  }
+  const path = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
+  if (path.split('/').some((part) => part === '.' || part === '..') || /[^A-Za-z0-9._/-]/.test(path)) {
+    throw new ConfigError(`the prefix of PHOTO_STORE_URL may hold only letters, digits and . _ - /, got "${path}"`);
+  }
+  const endpointRaw = text(env, 'AWS_ENDPOINT_URL_S3') ?? text(env, 'AWS_ENDPOINT_URL');
+  const endpoint = endpointRaw === undefined ? undefined : httpUrl('AWS_ENDPOINT_URL', endpointRaw);
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY go together: set both or neither');
+  }
+  const sessionToken = text(env, 'AWS_SESSION_TOKEN');
+  return {
+    bucket: m[1]!,
+    prefix: path === '' ? '' : `${path}/`,
+    endpoint,
+    region: text(env, 'AWS_REGION') ?? text(env, 'AWS_DEFAULT_REGION') ?? 'us-east-1',
+    forcePathStyle: flag(env, 'PHOTO_STORE_PATH_STYLE', endpoint !== undefined),
+    credentials:
+      accessKeyId !== undefined && secretAccessKey !== undefined
+        ? { accessKeyId, secretAccessKey, ...(sessionToken !== undefined ? { sessionToken } : {}) }
+        : undefined,
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '0.0.0.0';
@@ -175,6 +227,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
+    photoStore: photoStore(env),
+    photoPublicUrl: text(env, 'PHOTO_PUBLIC_URL') === undefined ? undefined : httpUrl('PHOTO_PUBLIC_URL', text(env, 'PHOTO_PUBLIC_URL')!),
     databaseUrl,
     smtpUrl,
     mailFrom,

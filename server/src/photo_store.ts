@@ -3,7 +3,9 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { DEFAULT_USER_IMAGE } from './accounts/user_json.js';
 import type { Config } from './config.js';
+import { defaultImages } from './pages/default_images.js';
 
 /** The folders photos live in; each is also the last part of its public address. */
 export const PHOTO_FOLDERS = ['profile', 'ads', 'common'] as const;
@@ -47,7 +49,7 @@ export interface PhotoStore {
   readonly kind: string;
   /**
    * Writes a photo under `name` and resolves once it is durable, so that the row naming it can be
-   * committed afterwards. Refuses to overwrite an existing photo.
+   * committed afterwards. Give it a fresh name (newPhotoName): photos are never overwritten.
    */
   put(folder: PhotoFolder, name: string, bytes: Buffer): Promise<void>;
   /** The photo as a stream, or undefined when there is none of that name. */
@@ -103,7 +105,7 @@ export class LocalPhotoStore implements PhotoStore {
 
   constructor(
     readonly uploadsDir: string,
-    private readonly publicUrl: string,
+    private readonly bases: (folder: PhotoFolder) => string,
   ) {}
 
   async ensureFolders(): Promise<void> {
@@ -171,7 +173,7 @@ export class LocalPhotoStore implements PhotoStore {
   }
 
   publicBase(folder: PhotoFolder): string {
-    return `${this.publicUrl}/uploads/${folder}/`;
+    return this.bases(folder);
   }
 
   async close(): Promise<void> {}
@@ -179,7 +181,20 @@ export class LocalPhotoStore implements PhotoStore {
 
 /** The store the settings name: the local folder unless PHOTO_STORE_URL points at an object store. */
 export async function openPhotoStore(config: Config): Promise<PhotoStore> {
-  const store = new LocalPhotoStore(config.uploadsDir, config.publicUrl);
+  const publicBase = (folder: PhotoFolder) =>
+    config.photoPublicUrl !== undefined ? `${config.photoPublicUrl}/${folder}/` : `${config.publicUrl}/uploads/${folder}/`;
+  if (config.photoStore) {
+    // Loaded only here: the SDK is large, and a single-machine service never needs it.
+    const { S3PhotoStore } = await import('./s3_photo_store.js');
+    const store = new S3PhotoStore(config.photoStore, publicBase, config.photoPublicUrl === undefined);
+    await store.check();
+    if (config.photoPublicUrl !== undefined) {
+      // Clients then fetch the default profile picture from the store, beside the photos.
+      await store.putObject('profile', DEFAULT_USER_IMAGE, (await defaultImages()).user);
+    }
+    return store;
+  }
+  const store = new LocalPhotoStore(config.uploadsDir, publicBase);
   await store.ensureFolders();
   return store;
 }

@@ -8,7 +8,7 @@ import { deletePhoto, storePhoto } from '../src/photos.ts';
 import { HttpError } from '../src/http_error.ts';
 import { LocalPhotoStore } from '../src/photo_store.ts';
 
-const local = (dir: string) => new LocalPhotoStore(dir, 'http://tarvo.test');
+const local = (dir: string) => new LocalPhotoStore(dir, (folder) => `http://tarvo.test/uploads/${folder}/`);
 
 const uri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { text } from 'node:stream/consumers';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { LocalPhotoStore, newPhotoName, openPhotoStore, type PhotoStore } from '../src/photo_store.ts';
+import { S3PhotoStore } from '../src/s3_photo_store.ts';
+import { createUser, startService } from './helper.ts';
+import { makeUser, photoUri, post, truckFields } from './market_support.ts';
+import { startS3, type TestS3 } from './s3_support.ts';
+
+async function all<T>(items: AsyncIterable<T>): Promise<T[]> {
+  const out: T[] = [];
+  for await (const i of items) out.push(i);
+  return out;
+}
+
+let s3: TestS3;
+before(async () => {
+  s3 = await startS3();
+});
+after(() => s3.close());
+
+describe('both photo stores', () => {
+  const stores: [string, () => Promise<{ store: PhotoStore; foreign(): Promise<void>; done(): Promise<void> }>][] = [
+    ['local folder', async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'tarvo-photos-'));
+      const store = new LocalPhotoStore(dir, (f) => `http://tarvo.test/uploads/${f}/`);
+      return {
+        store,
+        foreign: () => writeFile(join(dir, 'ads', 'notes.txt'), 'not a photo'),
+        done: () => rm(dir, { recursive: true, force: true }),
+      };
+    }],
+    ['object store', async () => {
+      const store = await openPhotoStore(loadConfig({ ...s3.env(`contract-${Date.now()}`), DATA_DIR: tmpdir() }));
+      assert.ok(store instanceof S3PhotoStore);
+      return {
+        store,
+        foreign: () => store.putObject('ads', 'notes.txt', Buffer.from('not a photo')),
+        done: () => store.close(),
+      };
+    }],
+  ];
+
+  for (const [label, open] of stores) {
+    test(`${label}: write, read, list, delete`, async () => {
+      const { store, foreign, done } = await open();
+      try {
+        const started = Date.now() - 2000;
+        const a = newPhotoName();
+        const b = newPhotoName('small');
+        await store.put('ads', a, Buffer.from('photo a'));
+        await store.put('ads', b, Buffer.from('photo b, smaller'));
+        await store.put('profile', newPhotoName(), Buffer.from('a face'));
+        await foreign();
+
+        const got = await store.get('ads', a);
+        assert.ok(got);
+        assert.equal(got.contentType, 'image/jpeg');
+        assert.equal(got.size, 7);
+        assert.equal(await text(got.body), 'photo a');
+
+        const listed = await all(store.list('ads'));
+        assert.deepEqual(listed.map((p) => p.name).sort(), [a, b].sort(), 'only photos of that folder');
+        for (const p of listed) assert.ok(p.modified.getTime() >= started && p.modified.getTime() <= Date.now() + 2000);
+
+        await store.delete('ads', a);
+        await store.delete('ads', a); // gone already: not an error
+        assert.equal(await store.get('ads', a), undefined);
+        assert.deepEqual((await all(store.list('ads'))).map((p) => p.name), [b]);
+
+        for (const bad of ['../profile/x.jpg', 'notes.txt', `${'a'.repeat(32)}.exe`]) {
+          assert.equal(await store.get('ads', bad), undefined, bad);
+          await assert.rejects(store.delete('ads', bad), /not a photo name/, bad);
+        }
+        assert.equal(store.publicBase('ads').endsWith('/ads/'), true);
+      } finally {
+        await done();
+      }
+    });
+  }
+});
+
+describe('the service with its photos in an object store', () => {
+  test('ads post, serve and delete their photos in the bucket, never in the data folder', async () => {
+    const svc = await startService({ env: s3.env('svc') });
+    try {
+      const user = await makeUser(svc.db);
+      const res = await post(svc.app, 'add_ads', truckFields(user, { image1: await photoUri('#c33'), image2: await photoUri('#3c3') }), user.token);
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      const ad = await svc.db.selectFrom('ads').selectAll().executeTakeFirstOrThrow();
+      assert.deepEqual(await s3.keys().then((k) => k.filter((x) => x.startsWith('svc/'))), [`svc/ads/${ad.image1}`, `svc/ads/${ad.image2}`].sort());
+      assert.deepEqual(await readdir(svc.config.uploadsDir).catch(() => []), [], 'nothing written locally');
+
+      const photo = await svc.app.inject({ method: 'GET', url: `/uploads/ads/${ad.image1}` });
+      assert.equal(photo.statusCode, 200);
+      assert.equal(photo.headers['content-type'], 'image/jpeg');
+      assert.match(String(photo.headers['cache-control']), /immutable/);
+      assert.ok(photo.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])));
+      assert.equal((await svc.app.inject({ method: 'GET', url: `/uploads/ads/${'0'.repeat(32)}.jpg` })).statusCode, 404);
+
+      const del = await post(svc.app, 'deleteads', { unique_code: user.code, delete: 'yes', ad_unique_code: ad.ad_unique_code }, user.token);
+      assert.equal(del.status, 200, JSON.stringify(del.json));
+      assert.deepEqual(await s3.keys().then((k) => k.filter((x) => x.startsWith('svc/'))), []);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('with PHOTO_PUBLIC_URL the app is sent to the store for photos and the default picture', async () => {
+    const env = { ...s3.env('pub'), PHOTO_PUBLIC_URL: 'https://photos.tarvo.test/pub/' };
+    const svc = await startService({ env });
+    try {
+      const user = await createUser(svc);
+      const res = await post(svc.app, 'login', { login: 'yes', email: user.email, password: user.password });
+      assert.equal(res.status, 200);
+      assert.deepEqual([res.json.profilepath, res.json.adspath, res.json.commonpath],
+        ['profile', 'ads', 'common'].map((f) => `https://photos.tarvo.test/pub/${f}/`));
+      assert.ok((await s3.keys()).includes('pub/profile/default_user.png'));
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('a store that cannot be reached stops the start with the reason', async () => {
+    await assert.rejects(
+      startService({ env: { ...s3.env(), PHOTO_STORE_URL: 's3://no-such-bucket' } }),
+      /photo bucket "no-such-bucket" cannot be reached/,
+    );
+  });
+
+  test('bad object store settings are refused', () => {
+    const table: [Record<string, string>, RegExp][] = [
+      [{ PHOTO_STORE_URL: 'https://bucket/x' }, /s3:\/\/bucket/],
+      [{ PHOTO_STORE_URL: 's3://Bad_Bucket' }, /s3:\/\/bucket/],
+      [{ PHOTO_STORE_URL: 's3://bucket/../x' }, /prefix/],
+      [{ PHOTO_STORE_URL: 's3://bucket', AWS_ACCESS_KEY_ID: 'only-one' }, /go together/],
+      [{ PHOTO_STORE_URL: 's3://bucket', AWS_ENDPOINT_URL: 'ftp://x' }, /AWS_ENDPOINT_URL/],
+      [{ PHOTO_PUBLIC_URL: 'photos.example' }, /PHOTO_PUBLIC_URL/],
+    ];
+    for (const [env, msg] of table) assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && msg.test(e.message), JSON.stringify(env));
+    const ok = loadConfig({ PHOTO_STORE_URL: 's3://my.bucket/tarvo/photos/', AWS_ENDPOINT_URL_S3: 'http://minio:9000' }).photoStore;
+    assert.deepEqual(ok && { bucket: ok.bucket, prefix: ok.prefix, pathStyle: ok.forcePathStyle }, { bucket: 'my.bucket', prefix: 'tarvo/photos/', pathStyle: true });
+  });
+});
