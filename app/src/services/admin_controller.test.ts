@@ -65,7 +65,8 @@ describe('AdminController', () => {
   it('sends the featured picture exactly as picked, however large', async () => {
     fakeDisk.putPhoto('file:///picked/feature.jpg', 2_000_000, undefined, 5);
     await new AdminController().addFeatureProfile({ uri: 'file:///picked/feature.jpg' }, 'Truck', featured, 'Top');
-    expect(field('image') === 'data:image/png;base64,' + Buffer.alloc(2_000_000, 5).toString('base64')).toBe(true);
+    const picked = fakeDisk.files.get('file:///picked/feature.jpg')!;
+    expect(field('image') === 'data:image/png;base64,' + Buffer.from(picked).toString('base64')).toBe(true);
   });
 
   it.each([

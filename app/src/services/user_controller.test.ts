@@ -206,7 +206,7 @@ describe('lists that the caller passes', () => {
 describe('profile update', () => {
   it('sends the photos exactly as picked and makes the answer the signed-in user', async () => {
     fakeDisk.putPhoto('file:///picked/profile.jpg', 1_500_000, undefined, 1);
-    fakeDisk.putPhoto('file:///picked/cover.png', 3, undefined, 2);
+    fakeDisk.putPhoto('file:///picked/cover.png', 12, undefined, 2, 'png');
     Constants.appUser.favAdUniqueCodes.push('AD-1');
     server.answerNext({ body: { userdetail: [userJson({ name: 'Thandeka', image: 'new.png' })] } });
 
@@ -215,10 +215,21 @@ describe('profile update', () => {
     );
 
     expect(result).toEqual({ Status: 'Success' });
-    expect(field('image')).toBe('data:image/png;base64,' + Buffer.alloc(1_500_000, 1).toString('base64'));
-    expect(field('cover_image')).toBe('data:image/png;base64,AgIC');
+    const asPicked = (uri: string) => 'data:image/png;base64,' + Buffer.from(fakeDisk.files.get(uri)!).toString('base64');
+    expect(field('image') === asPicked('file:///picked/profile.jpg')).toBe(true);
+    expect(field('cover_image')).toBe(asPicked('file:///picked/cover.png'));
     expect(Constants.appUser).toMatchObject({ userName: 'Thandeka', userProfilePic: servicePaths.profilepath + 'new.png', favAdUniqueCodes: [] });
     expect(await AsyncStorage.getItem('UserName')).toBe('Thandeka');
+  });
+
+  it('sends an iPhone HEIC photo as a JPEG copy, which it does not keep', async () => {
+    fakeDisk.putPhoto('file:///picked/IMG_0001.HEIC', 900_000, { width: 4032, height: 3024 }, 1, 'heic');
+    server.answerNext({ body: { userdetail: [userJson()] } });
+
+    await new UserController().updateUserProfile({ uri: 'file:///picked/IMG_0001.HEIC' }, null, 'A', 'B', '', '', '', '');
+
+    expect(field('image')).toBe('data:image/png;base64,' + Buffer.from(encodedBytes(0.9)).toString('base64'));
+    expect([...fakeDisk.files.keys()]).toEqual(['file:///picked/IMG_0001.HEIC']);
   });
 
   it('posts nothing when a picked photo can no longer be read', async () => {

@@ -1,12 +1,13 @@
 import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { encodedBytes, fakeCompressor, fakeDisk, fetchDataUri } from '../../test/fakes/photo_platform';
+import { FakeFormat, encodedBytes, fakeCompressor, fakeDisk, fetchDataUri, formatHeads } from '../../test/fakes/photo_platform';
 import {
   base64Encode,
   clearDocumentTempImages,
   compressionQuality,
   photoDataUri,
+  photoFormat,
   pickPhotoFromGallery,
   resizePhotoIfBiggerThen1mb,
 } from './photo_files';
@@ -15,7 +16,7 @@ jest.mock('expo-file-system', () => require('../../test/fakes/photo_platform').f
 jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platform').imageManipulatorModule);
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
-  UIImagePickerPreferredAssetRepresentationMode: { Current: 'current' },
+  UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
 }));
 
 const picked = 'file:///data/cache/ImagePicker/picked.jpg';
@@ -105,6 +106,13 @@ describe('resizePhotoIfBiggerThen1mb', () => {
     expect(fingerprint(uri).reencoded).toBe(true);
   });
 
+  it('reads the photo through the file system\'s own Base64 call, not into JavaScript', async () => {
+    fakeDisk.putPhoto(picked, 500_000);
+    await resizePhotoIfBiggerThen1mb({ uri: picked });
+    await photoDataUri({ uri: picked });
+    expect(fakeDisk.wholeReads).toBe(0);
+  });
+
   it('rejects a photo that cannot be read at all', async () => {
     await expect(resizePhotoIfBiggerThen1mb({ uri: 'file:///data/cache/gone.jpg' })).rejects.toThrow();
     await expect(photoDataUri({ uri: 'file:///data/cache/gone.jpg' })).rejects.toThrow();
@@ -128,7 +136,7 @@ describe('resizePhotoIfBiggerThen1mb', () => {
     });
 
     it('reads a picked data URI and keeps the re-encoded photo in memory', async () => {
-      const small = dataUriOf(Uint8Array.from([1, 2, 3, 4]));
+      const small = dataUriOf(Uint8Array.from([...formatHeads.png, 1, 2, 3, 4]));
       await expect(resizePhotoIfBiggerThen1mb({ uri: small })).resolves.toBe(small);
 
       const big = 'data:image/jpeg;base64,' + Buffer.alloc(2_048_000, 9).toString('base64');
@@ -142,6 +150,57 @@ describe('resizePhotoIfBiggerThen1mb', () => {
       const uri = await resizePhotoIfBiggerThen1mb({ uri: 'data:image/jpeg;base64,' + big.toString('base64') });
       expect(fingerprint(uri)).toEqual(fingerprint(dataUriOf(big)));
     });
+  });
+});
+
+describe('photo formats', () => {
+  const heads: [FakeFormat, ReturnType<typeof photoFormat>][] = [
+    ['jpeg', 'jpeg'],
+    ['png', 'png'],
+    ['webp', 'webp'],
+    ['heic', 'other'],
+    ['gif', 'other'],
+    ['none', 'other'],
+  ];
+  it.each(heads)('a %s file is known as %p by its first bytes', (format, expected) => {
+    expect(photoFormat(Uint8Array.from([...formatHeads[format], 0, 0, 0]))).toBe(expected);
+  });
+
+  it('does not take a RIFF file of another kind (a WAV sound) for WebP', () => {
+    expect(photoFormat(Uint8Array.from([0x52, 0x49, 0x46, 0x46, 0x24, 0, 0, 0, 0x57, 0x41, 0x56, 0x45]))).toBe('other');
+  });
+
+  // A HEIC photo under the size threshold must still reach the service as JPEG; the service's
+  // formats go as they are, whatever the file is called.
+  it.each([
+    ['heic', 'ad', 'encoded'],
+    ['heic', 'profile', 'encoded'],
+    ['gif', 'ad', 'encoded'],
+    ['png', 'ad', 'as picked'],
+    ['webp', 'profile', 'as picked'],
+    ['jpeg', 'profile', 'as picked'],
+  ] as const)('a small %s %s photo is sent %s', async (format, use, expected) => {
+    fakeDisk.putPhoto(picked, 300_000, { width: 1200, height: 900 }, 7, format);
+    const uri = use === 'ad' ? await resizePhotoIfBiggerThen1mb({ uri: picked }) : await photoDataUri({ uri: picked });
+    if (expected === 'encoded') {
+      expect(uri).toBe(dataUriOf(encodedBytes(0.9)));
+      expect(fakeCompressor.calls).toEqual([expect.objectContaining({ source: picked, format: 'jpeg', resize: undefined })]);
+    } else {
+      expect(fingerprint(uri)).toEqual(fingerprint(dataUriOf(fakeDisk.files.get(picked)!)));
+      expect(fakeCompressor.calls).toEqual([]);
+    }
+    // Converted ad photos wait in the temp folder with the others; a profile photo's copy is not kept.
+    const temps = [...fakeDisk.files.keys()].filter((key) => key.startsWith(tempFolder + '/'));
+    expect(temps).toHaveLength(use === 'ad' && expected === 'encoded' ? 1 : 0);
+    expect([...fakeDisk.files.keys()].filter((key) => key.includes('/cache/ImageManipulator/'))).toEqual([]);
+  });
+
+  it('sends a HEIC photo as it is when it cannot be converted, for the service to refuse', async () => {
+    fakeDisk.putPhoto(picked, 300_000, undefined, 7, 'heic');
+    fakeCompressor.failure = 'throws';
+    for (const send of [photoDataUri, resizePhotoIfBiggerThen1mb]) {
+      expect(fingerprint(await send({ uri: picked }))).toEqual(fingerprint(dataUriOf(fakeDisk.files.get(picked)!)));
+    }
   });
 });
 
@@ -165,7 +224,9 @@ describe('pickPhotoFromGallery', () => {
   it('asks the gallery for full-quality photos with metadata and gives null on cancel', async () => {
     launch.mockResolvedValueOnce({ canceled: true, assets: null });
     await expect(pickPhotoFromGallery()).resolves.toBeNull();
-    expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 1, exif: true, allowsEditing: false }));
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], quality: 1, exif: true, allowsEditing: false, preferredAssetRepresentationMode: 'compatible' }),
+    );
 
     launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: picked, width: 10, height: 20, fileName: 'a.jpg' }] });
     await expect(pickPhotoFromGallery()).resolves.toEqual({ uri: picked, width: 10, height: 20, fileName: 'a.jpg', mimeType: null });

@@ -1,6 +1,8 @@
 // Photos travel to the service as data URIs inside form fields. This module
 // picks them from the gallery, shrinks large ad photos before they are encoded,
-// and keeps the shrunk copies in a folder of their own until the ad is sent.
+// turns photos of formats the service does not take (HEIC, HEIF, GIF...) into
+// JPEG, and keeps the re-encoded ad photos in a folder of their own until the
+// ad is sent.
 
 import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
@@ -53,8 +55,8 @@ export async function pickPhotoFromGallery(): Promise<PickedPhoto | null> {
     quality: 1,
     exif: true,
     base64: false,
-    // Keep the original file on iOS instead of a transcoded copy.
-    preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Current,
+    // iOS hands over a JPEG copy of a HEIC photo instead of the original the service would refuse.
+    preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
   });
   if (result.canceled) return null;
   const asset = result.assets?.[0];
@@ -105,19 +107,84 @@ export function dataUriOfBytes(bytes: Uint8Array): string {
 
 /** Reads a photo whole: a local file on a phone, or whatever URI the browser handed out. */
 export async function readPhotoBytes(uri: string): Promise<Uint8Array> {
-  if (isWeb() || /^(data|blob|https?):/i.test(uri)) {
+  if (isBrowserUri(uri)) {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`cannot read photo (${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   }
-  const file = new File(uri);
-  if (!file.exists) throw new Error('photo file does not exist');
-  return await file.bytes();
+  return await existingFile(uri).bytes();
 }
 
-/** The data URI of a photo exactly as it was picked (profile, cover and featured photos). */
+function isBrowserUri(uri: string): boolean {
+  return isWeb() || /^(data|blob|https?):/i.test(uri);
+}
+
+function existingFile(uri: string): File {
+  const file = new File(uri);
+  if (!file.exists) throw new Error('photo file does not exist');
+  return file;
+}
+
+/** The formats the service takes; anything else is re-encoded as JPEG before it is sent. */
+export type PhotoFormat = 'jpeg' | 'png' | 'webp' | 'other';
+
+const headBytes = 12;
+
+/** Tells the format from a file's first bytes: the name and the picker's type can be wrong. */
+export function photoFormat(head: Uint8Array): PhotoFormat {
+  const at = (offset: number, ...expected: number[]) => expected.every((byte, i) => head[offset + i] === byte);
+  if (at(0, 0xff, 0xd8, 0xff)) return 'jpeg';
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  // "RIFF", four bytes of length, "WEBP"
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'webp';
+  return 'other';
+}
+
+/** What sending a photo needs to know of it, without holding its bytes in JavaScript on a phone. */
+type OpenedPhoto = { size: number; format: PhotoFormat; base64: () => Promise<string> };
+
+async function openPhoto(uri: string): Promise<OpenedPhoto> {
+  if (isBrowserUri(uri)) {
+    const bytes = await readPhotoBytes(uri);
+    return { size: bytes.length, format: photoFormat(bytes.subarray(0, headBytes)), base64: async () => base64Encode(bytes) };
+  }
+  const file = existingFile(uri);
+  const size = file.size;
+  let head = new Uint8Array(0);
+  if (size > 0) {
+    const handle = file.open();
+    try {
+      head = handle.readBytes(Math.min(headBytes, size));
+    } finally {
+      handle.close();
+    }
+  }
+  // The file system encodes natively: a 10 MB photo never passes through a JavaScript loop.
+  return { size, format: photoFormat(head), base64: () => file.base64() };
+}
+
+/** The photo's own bytes behind the data URI prefix, whatever their format. */
+async function dataUriAsPicked(photo: PickedPhoto): Promise<string> {
+  return photoDataUriPrefix + (await (await openPhoto(photo.uri)).base64());
+}
+
+/** JPEG quality for a photo that is re-encoded only because the service cannot take its format. */
+const conversionQuality = 90;
+
+/**
+ * The data URI of a profile, cover or featured photo: its own bytes when the service takes its
+ * format, else a JPEG copy (a HEIC photo from an iPhone, say). When the copy cannot be made the
+ * photo goes as it is, and the service's refusal says why.
+ */
 export async function photoDataUri(photo: PickedPhoto): Promise<string> {
-  return dataUriOfBytes(await readPhotoBytes(photo.uri));
+  const opened = await openPhoto(photo.uri);
+  if (opened.format !== 'other') return photoDataUriPrefix + (await opened.base64());
+  try {
+    return photoDataUriPrefix + (await reencodeAsJpeg(photo.uri, conversionQuality, { keep: false }));
+  } catch (error) {
+    debugLog(`photo conversion to JPEG failed, sending the photo as picked: ${errorText(error)}`);
+    return photoDataUriPrefix + (await opened.base64());
+  }
 }
 
 /** JPEG quality (0 to 100) for a photo of n bytes: about 100 MB divided by its size. */
@@ -139,12 +206,13 @@ function tempFolder(): Directory {
 }
 
 /**
- * Re-encodes a photo as JPEG at the given quality. The decoder applies the
- * photo's own orientation and the encoder writes no metadata, so location and
- * camera data never leave the phone. On a phone the result is kept in the temp
- * folder under "<milliseconds>.jpg"; on the web it stays in memory.
+ * Re-encodes a photo as JPEG at the given quality and returns its Base64 text. The decoder
+ * applies the photo's own orientation and the encoder writes no metadata, so location and camera
+ * data never leave the phone. With `keep` the result stays in the temp folder under
+ * "<milliseconds>.jpg" until the ad is sent; otherwise the copy is deleted once read. On the web
+ * it stays in memory.
  */
-async function reencodeAsJpeg(uri: string, quality: number): Promise<Uint8Array> {
+async function reencodeAsJpeg(uri: string, quality: number, { keep }: { keep: boolean }): Promise<string> {
   const decoded = await ImageManipulator.manipulate(uri).renderAsync();
   let image = decoded;
   const scale = shrinkScale(decoded.width, decoded.height);
@@ -156,33 +224,49 @@ async function reencodeAsJpeg(uri: string, quality: number): Promise<Uint8Array>
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100, base64: false });
   if (!saved?.uri) throw new Error('the image compressor returned nothing');
 
-  if (isWeb()) {
+  if (isBrowserUri(saved.uri)) {
     try {
-      return await readPhotoBytes(saved.uri);
+      return base64Encode(await readPhotoBytes(saved.uri));
     } finally {
       if (saved.uri.startsWith('blob:')) URL.revokeObjectURL(saved.uri);
     }
   }
+  const encoded = new File(saved.uri);
+  if (!keep) {
+    try {
+      return await encoded.base64();
+    } finally {
+      try {
+        encoded.delete();
+      } catch (error) {
+        // A stray copy in the cache is the platform's to clear; the photo itself is read.
+        debugLog(`deleting a converted photo failed: ${errorText(error)}`);
+      }
+    }
+  }
   const target = new File(tempFolder(), `${new Date().getMilliseconds()}.jpg`);
-  await new File(saved.uri).move(target, { overwrite: true });
-  return await target.bytes();
+  await encoded.move(target, { overwrite: true });
+  return await target.base64();
 }
 
 /**
- * The data URI of an ad photo, re-encoded smaller when it is above 1,024,000
- * bytes. When re-encoding fails for any reason the photo goes as it was picked;
- * only a photo that cannot be read at all rejects.
+ * The data URI of an ad photo, re-encoded smaller when it is above 1,024,000 bytes, and as JPEG
+ * when the service cannot take its format. When re-encoding fails for any reason the photo goes
+ * as it was picked; only a photo that cannot be read at all rejects.
  */
 export async function resizePhotoIfBiggerThen1mb(photo: PickedPhoto): Promise<string> {
   try {
-    const bytes = await readPhotoBytes(photo.uri);
-    if (bytes.length > largePhotoBytes) {
-      return dataUriOfBytes(await reencodeAsJpeg(photo.uri, compressionQuality(bytes.length)));
+    const opened = await openPhoto(photo.uri);
+    if (opened.size > largePhotoBytes) {
+      return photoDataUriPrefix + (await reencodeAsJpeg(photo.uri, compressionQuality(opened.size), { keep: true }));
     }
-    return dataUriOfBytes(bytes);
+    if (opened.format === 'other') {
+      return photoDataUriPrefix + (await reencodeAsJpeg(photo.uri, conversionQuality, { keep: true }));
+    }
+    return photoDataUriPrefix + (await opened.base64());
   } catch (error) {
     debugLog(`photo re-encoding failed, sending the photo as picked: ${errorText(error)}`);
-    return await photoDataUri(photo);
+    return await dataUriAsPicked(photo);
   }
 }
 

@@ -4,22 +4,39 @@
 
 type Picture = { width: number; height: number };
 
+/** The first bytes by which a file is known as each format. */
+export const formatHeads = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  webp: [0x52, 0x49, 0x46, 0x46, 0x24, 0, 0, 0, 0x57, 0x45, 0x42, 0x50],
+  heic: [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63],
+  gif: [0x47, 0x49, 0x46, 0x38, 0x39, 0x61],
+  none: [],
+} as const;
+
+export type FakeFormat = keyof typeof formatHeads;
+
 export const fakeDisk = {
   files: new Map<string, Uint8Array>(),
   pictures: new Map<string, Picture>(),
   folders: new Set<string>(),
   /** When set, the platform cannot name a documents directory. */
   documentsUnavailable: false,
+  /** How often a whole file was read into JavaScript (the native Base64 call does not count). */
+  wholeReads: 0,
   reset(): void {
     this.documentsUnavailable = false;
+    this.wholeReads = 0;
     this.files.clear();
     this.pictures.clear();
     this.folders.clear();
     this.folders.add(documentUri);
   },
-  /** A picked photo of the given size whose bytes are n copies of `fill`. */
-  putPhoto(uri: string, n: number, picture: Picture = { width: 4000, height: 3000 }, fill = 7): void {
-    this.files.set(uri, new Uint8Array(n).fill(fill));
+  /** A picked photo of n bytes: the format's first bytes, then copies of `fill`. */
+  putPhoto(uri: string, n: number, picture: Picture = { width: 4000, height: 3000 }, fill = 7, format: FakeFormat = 'jpeg'): void {
+    const bytes = new Uint8Array(n).fill(fill);
+    bytes.set(formatHeads[format].slice(0, n));
+    this.files.set(uri, bytes);
     this.pictures.set(uri, picture);
   },
 };
@@ -63,13 +80,39 @@ class FakeFile {
   get exists(): boolean {
     return fakeDisk.files.has(this.uri);
   }
-  async bytes(): Promise<Uint8Array> {
+  get size(): number {
+    return fakeDisk.files.get(this.uri)?.length ?? 0;
+  }
+  private stored(): Uint8Array {
     const bytes = fakeDisk.files.get(this.uri);
     if (!bytes) throw new Error(`no file ${this.uri}`);
     return bytes;
   }
+  async bytes(): Promise<Uint8Array> {
+    fakeDisk.wholeReads++;
+    return this.stored();
+  }
+  async base64(): Promise<string> {
+    return Buffer.from(this.stored()).toString('base64');
+  }
+  open() {
+    const bytes = this.stored();
+    let offset = 0;
+    return {
+      readBytes(length: number): Uint8Array {
+        const part = bytes.slice(offset, offset + length);
+        offset += part.length;
+        return part;
+      },
+      close(): void {},
+    };
+  }
+  delete(): void {
+    this.stored();
+    fakeDisk.files.delete(this.uri);
+  }
   async move(target: FakeFile, options?: { overwrite?: boolean }): Promise<void> {
-    const bytes = await this.bytes();
+    const bytes = this.stored();
     const folder = target.uri.slice(0, target.uri.lastIndexOf('/'));
     if (!fakeDisk.folders.has(folder)) throw new Error(`no folder ${folder}`);
     if (target.exists && !options?.overwrite) throw new Error('destination exists');
