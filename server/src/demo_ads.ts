@@ -5,7 +5,8 @@ import type { AdsTable } from './db/market_schema.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { hashPassword } from './accounts/passwords.js';
-import { writeNewPhoto, type PhotoStore } from './photo_store.js';
+import type { PhotoStore } from './photo_store.js';
+import { storeCleanedPhoto } from './photos.js';
 import type { KindId } from './ads/ad_json.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
@@ -159,7 +160,7 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
       const photoCount = g.int(1, kind === 3 ? 2 : 4);
       const images = ['', '', '', '', ''];
       for (let p = 0; p < photoCount; p++) {
-        images[p] = await writeNewPhoto(photos, 'ads', g.pick(pictures.get(kind)!));
+        images[p] = await storeCleanedPhoto(g.pick(pictures.get(kind)!), 'ads', photos);
       }
       const created = now - (ADS_PER_KIND - n) * 3_600_000 * 20 - kind * 60_000;
       rows.push({
@@ -192,7 +193,7 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
       [2, 2, 'Tautliners, tippers and tankers in stock. Visit our yard in Pinetown.'],
     ];
     for (const [dealer, kind, description] of features) {
-      const image = await writeNewPhoto(photos, 'ads', await render(kind, 40 + dealer));
+      const image = await storeCleanedPhoto(await render(kind, 40 + dealer), 'ads', photos);
       await trx
         .insertInto('featured_ads')
         .values({ user_id: dealerIds[dealer]!, ad_type_id: kind, description, image, created_at: now })

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { HttpError } from './http_error.js';
-import { deleteStoredPhoto, writeNewPhoto, type PhotoFolder, type PhotoStore } from './photo_store.js';
+import { deleteStoredPhoto, isPhotoName, writeNewPhoto, type PhotoFolder, type PhotoStore } from './photo_store.js';
 
 export type PhotoKind = PhotoFolder;
 
@@ -8,6 +8,10 @@ export type PhotoKind = PhotoFolder;
 export const MAX_INPUT_PIXELS = 50_000_000;
 /** Stored photos are scaled down to fit this square; nobody views an ad photo larger than that. */
 const MAX_EDGE = 2560;
+/** The long side of the small copy that cells, carousels and profile pictures show. */
+export const SMALL_EDGE = 720;
+/** The suffix of the small copy's name: `<name>_small.jpg` beside `<name>.jpg`. */
+const SMALL_SUFFIX = '_small';
 /** Photos decoded at once across the process; each can take a few hundred MB while decoding. */
 const MAX_PARALLEL = 2;
 
@@ -98,18 +102,64 @@ export async function cleanPhoto(bytes: Buffer): Promise<Buffer> {
 }
 
 /**
- * Stores the photo of a data URI in the photo store's `kind` folder and returns its name. The photo
- * is durable when this returns, so the row that names it can be committed afterwards.
+ * The name of the small copy of a stored photo (`<name>_small.jpg`), or undefined for a name that has
+ * none: a default picture, or a small copy itself. The app derives the same address from the photo's.
  */
-export async function storePhoto(dataUri: string, kind: PhotoKind, store: PhotoStore): Promise<string> {
-  const jpeg = await cleanPhoto(decodeDataUri(dataUri));
-  return writeNewPhoto(store, kind, jpeg);
+export function smallNameOf(name: string): string | undefined {
+  if (!isPhotoName(name) || name.includes('_') || !name.endsWith('.jpg')) return undefined;
+  return `${name.slice(0, -'.jpg'.length)}${SMALL_SUFFIX}.jpg`;
+}
+
+/** The stored photo that a small copy's name belongs to, or undefined when it is not such a name. */
+export function fullNameOf(smallName: string): string | undefined {
+  if (!isPhotoName(smallName) || !smallName.endsWith(`${SMALL_SUFFIX}.jpg`)) return undefined;
+  const full = `${smallName.slice(0, -`${SMALL_SUFFIX}.jpg`.length)}.jpg`;
+  return smallNameOf(full) === smallName ? full : undefined;
+}
+
+/** The small copy of a cleaned photo: a JPEG at most SMALL_EDGE pixels on its long side. */
+export async function smallCopy(jpeg: Buffer): Promise<Buffer> {
+  return withSlot(() =>
+    sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+      .resize({ width: SMALL_EDGE, height: SMALL_EDGE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 80, progressive: true })
+      .toBuffer(),
+  );
 }
 
 /**
- * Removes a stored photo. Only names this service made are touched, so a shared default picture or a
- * crafted name can never be deleted. Call it after the row no longer naming the photo is committed.
+ * Writes a cleaned photo and its small copy, and returns the photo's name. Both are durable when
+ * this returns, so the row that names the photo can be committed afterwards; nothing is left
+ * behind when either write fails.
+ */
+export async function storeCleanedPhoto(jpeg: Buffer, kind: PhotoKind, store: PhotoStore): Promise<string> {
+  const small = await smallCopy(jpeg);
+  const name = await writeNewPhoto(store, kind, jpeg);
+  try {
+    await store.put(kind, smallNameOf(name)!, small);
+  } catch (err) {
+    await deleteStoredPhoto(store, kind, name);
+    throw err;
+  }
+  return name;
+}
+
+/**
+ * Stores the photo of a data URI in the photo store's `kind` folder, with its small copy, and
+ * returns its name (see storeCleanedPhoto).
+ */
+export async function storePhoto(dataUri: string, kind: PhotoKind, store: PhotoStore): Promise<string> {
+  return storeCleanedPhoto(await cleanPhoto(decodeDataUri(dataUri)), kind, store);
+}
+
+/**
+ * Removes a stored photo and its small copy. Only names this service made are touched, so a shared
+ * default picture or a crafted name can never be deleted. Call it after the row no longer naming
+ * the photo is committed. The photo goes first: a small copy is only ever made from its photo, so
+ * none can be made again once the photo is gone.
  */
 export async function deletePhoto(name: string, kind: PhotoKind, store: PhotoStore): Promise<void> {
   await deleteStoredPhoto(store, kind, name);
+  const small = smallNameOf(name);
+  if (small) await deleteStoredPhoto(store, kind, small);
 }

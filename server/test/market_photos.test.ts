@@ -43,7 +43,8 @@ test('photos are re-encoded as upright JPEG without any metadata, whatever the p
     else assert.deepEqual([meta.width, meta.height], [30, 10]);
     assert.ok(!stored.includes(Buffer.from('Secret Person')));
   }
-  assert.equal((await readdir(join(dir, 'ads'))).length, 3, 'every photo got its own name');
+  const names = await readdir(join(dir, 'ads'));
+  assert.equal(names.filter((n) => !n.includes('_small')).length, 3, 'every photo got its own name');
 });
 
 test('anything but a whole JPEG, PNG or WebP picture is refused with 400 and nothing is written', async () => {

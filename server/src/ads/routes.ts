@@ -5,8 +5,8 @@ import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import type { RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, type Form } from '../form.js';
 import { HttpError } from '../http_error.js';
-import { cleanPhoto, decodeDataUri, deletePhoto } from '../photos.js';
-import { writeNewPhoto, type PhotoStore } from '../photo_store.js';
+import { cleanPhoto, decodeDataUri, deletePhoto, storeCleanedPhoto } from '../photos.js';
+import type { PhotoStore } from '../photo_store.js';
 import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
@@ -52,7 +52,7 @@ async function storeSlotPhotos(photos: Record<PhotoSlot, string>, store: PhotoSt
   }
   const stored = { image1: '', image2: '', image3: '', image4: '', image5: '' } as Record<PhotoSlot, string>;
   try {
-    for (const [slot, jpeg] of cleaned) stored[slot] = await writeNewPhoto(store, 'ads', jpeg);
+    for (const [slot, jpeg] of cleaned) stored[slot] = await storeCleanedPhoto(jpeg, 'ads', store);
   } catch (err) {
     await removePhotos(Object.values(stored), store);
     throw err;

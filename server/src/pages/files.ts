@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { RouteOptions } from '../context.js';
 import { PHOTO_FOLDERS, type PhotoFolder } from '../photo_store.js';
+import { fullNameOf } from '../photos.js';
+import { SmallCopies } from '../small_copies.js';
 import { defaultImages } from './default_images.js';
 import { html, sendPage } from './html.js';
 
@@ -27,6 +29,20 @@ export function webBuildPresent(webDir: string): boolean {
 export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { config, photos } = ctx;
   const images = await defaultImages();
+  const smallCopies = new SmallCopies(photos, app.log);
+  // Photos stored before uploads made small copies get theirs in the background from start-up on.
+  const stopSweep = new AbortController();
+  let sweep: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    sweep = smallCopies.sweep(stopSweep.signal).then(
+      (made) => made > 0 && app.log.info({ made }, 'small copies made for stored photos'),
+      (err: unknown) => app.log.warn({ err }, 'the sweep for small photo copies stopped'),
+    );
+  });
+  app.addHook('onClose', async () => {
+    stopSweep.abort();
+    await sweep;
+  });
 
   app.get('/static/default_ad.png', (_req, reply) => sendPng(reply, images.ad));
   app.get(`/uploads/profile/${DEFAULT_USER_IMAGE}`, (_req, reply) => sendPng(reply, images.user));
@@ -37,7 +53,25 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
     const { folder, name } = request.params;
     if (!(PHOTO_FOLDERS as readonly string[]).includes(folder)) return reply.callNotFound();
     const photo = await photos.get(folder as PhotoFolder, name);
-    if (!photo) return reply.callNotFound();
+    if (!photo) {
+      // The small copy of a photo stored before uploads made them: made now, once.
+      const full = fullNameOf(name);
+      if (!full) return reply.callNotFound();
+      let small: Buffer | undefined;
+      try {
+        small = await smallCopies.make(folder as PhotoFolder, full);
+      } catch (err) {
+        // A photo that cannot be shrunk is still better shown whole than not at all.
+        request.log.warn({ err, folder, name: full }, 'could not make a small copy');
+        return reply.header('cache-control', 'no-cache').redirect(`/uploads/${folder}/${full}`);
+      }
+      if (!small) return reply.callNotFound();
+      return reply
+        .header('content-type', 'image/jpeg')
+        .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
+        .header('x-content-type-options', 'nosniff')
+        .send(small);
+    }
     reply
       .header('content-type', photo.contentType)
       .header('cache-control', `public, max-age=${YEAR_S}, immutable`)

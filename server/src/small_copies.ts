@@ -1,0 +1,84 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { PHOTO_FOLDERS, type PhotoFolder, type PhotoStore } from './photo_store.js';
+import { smallCopy, smallNameOf } from './photos.js';
+
+/** A stored photo is at most a few MB; anything far larger is not one of ours. */
+const MAX_PHOTO_BYTES = 64 * 1024 * 1024;
+
+async function readAll(body: AsyncIterable<Buffer | string>): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body) {
+    const b = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    size += b.length;
+    if (size > MAX_PHOTO_BYTES) throw new Error('stored photo too large');
+    chunks.push(b);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Small copies of photos stored before uploads made them: made once, on the first request for one
+ * and by a sweep over the store at start-up (which serves an object store that the app reads
+ * directly, where no request ever reaches the service).
+ */
+export class SmallCopies {
+  private readonly making = new Map<string, Promise<Buffer | undefined>>();
+
+  constructor(
+    private readonly store: PhotoStore,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /**
+   * The small copy of the stored photo `name`, made and stored now; undefined when there is no such
+   * photo. Requests for the same copy at once share one making.
+   */
+  make(folder: PhotoFolder, name: string): Promise<Buffer | undefined> {
+    const key = `${folder}/${name}`;
+    let p = this.making.get(key);
+    if (!p) {
+      p = this.makeNow(folder, name).finally(() => this.making.delete(key));
+      this.making.set(key, p);
+    }
+    return p;
+  }
+
+  private async makeNow(folder: PhotoFolder, name: string): Promise<Buffer | undefined> {
+    const small = smallNameOf(name);
+    if (!small) return undefined;
+    const photo = await this.store.get(folder, name);
+    if (!photo) return undefined;
+    const bytes = await smallCopy(await readAll(photo.body));
+    try {
+      await this.store.put(folder, small, bytes);
+    } catch (err) {
+      // Most likely another process made it first; the bytes are the same either way.
+      this.log.debug({ err, folder, name: small }, 'small copy not stored');
+    }
+    return bytes;
+  }
+
+  /** Makes the small copy of every stored photo that has none, until done or stopped. Returns how many. */
+  async sweep(signal: AbortSignal): Promise<number> {
+    let made = 0;
+    for (const folder of PHOTO_FOLDERS) {
+      const names = new Set<string>();
+      for await (const info of this.store.list(folder)) {
+        if (signal.aborted) return made;
+        names.add(info.name);
+      }
+      for (const name of names) {
+        const small = smallNameOf(name);
+        if (!small || names.has(small)) continue;
+        if (signal.aborted) return made;
+        try {
+          if (await this.make(folder, name)) made++;
+        } catch (err) {
+          this.log.warn({ err, folder, name }, 'could not make the small copy of a stored photo');
+        }
+      }
+    }
+    return made;
+  }
+}
