@@ -92,7 +92,7 @@ describe('the service with its photos in an object store', () => {
       const res = await post(svc.app, 'add_ads', truckFields(user, { image1: await photoUri('#c33'), image2: await photoUri('#3c3') }), user.token);
       assert.equal(res.status, 200, JSON.stringify(res.json));
       const ad = await svc.db.selectFrom('ads').selectAll().executeTakeFirstOrThrow();
-      assert.deepEqual(await s3.keys().then((k) => k.filter((x) => x.startsWith('svc/'))), [`svc/ads/${ad.image1}`, `svc/ads/${ad.image2}`].sort());
+      assert.deepEqual(await s3.keys().then((k) => k.filter((x) => x.startsWith('svc/'))), [ad.image1, ad.image2].flatMap((n) => [`svc/ads/${n}`, `svc/ads/${n.replace('.jpg', '_small.jpg')}`]).sort());
       assert.deepEqual(await readdir(svc.config.uploadsDir).catch(() => []), [], 'nothing written locally');
 
       const photo = await svc.app.inject({ method: 'GET', url: `/uploads/ads/${ad.image1}` });

@@ -86,7 +86,7 @@ describe('small copies of photos', () => {
 
 test('the start-up sweep makes the missing small copies and leaves the others alone', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'small-'));
-  const store = new LocalPhotoStore(dir, 'http://tarvo.test');
+  const store = new LocalPhotoStore(dir, (f) => `http://tarvo.test/uploads/${f}/`);
   const old = [newPhotoName(), newPhotoName()];
   for (const name of old) await store.put('ads', name, await photo(2000, 1000));
   const done = newPhotoName();
