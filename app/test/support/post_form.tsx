@@ -61,3 +61,13 @@ export function priceField() {
   const field = screen.getByTestId('post-price');
   return { text: field.props.value as string, editable: field.props.editable as boolean };
 }
+
+/** A form's fillings by field name, in the order of the form. */
+export type FormSteps = Record<string, () => void | Promise<void>>;
+
+/** Fills every field of `steps` but those named in `omit`. */
+export async function fillForm(steps: FormSteps, omit: readonly string[] = []): Promise<void> {
+  for (const [name, step] of Object.entries(steps)) {
+    if (!omit.includes(name)) await step();
+  }
+}

@@ -1,12 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import React from 'react';
+import { Text } from 'react-native';
+
 import { Truck } from '../../models/truck';
+import { pushForResult } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
 import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
 import { adJson } from '../../../test/controller_fixtures';
 import {
   catalogueFailure,
   choose,
+  fillForm,
+  type FormSteps,
   photo,
   pickPhoto,
   pickYear,
@@ -30,7 +37,7 @@ jest.setTimeout(20_000);
 const front = photo('front');
 
 /** Each field's filling, in the order of the form. */
-const truckSteps: Record<string, () => void | Promise<void>> = {
+const truckSteps: FormSteps = {
   photo: () => pickPhoto(1, front),
   make: () => choose('post-make', 'Scania'),
   model: () => typeInto('post-model', 'R500'),
@@ -47,11 +54,7 @@ const truckSteps: Record<string, () => void | Promise<void>> = {
   moreInfo: () => typeInto('post-more-info', 'One owner'),
 };
 
-async function fillTruck(...omit: string[]) {
-  for (const [name, step] of Object.entries(truckSteps)) {
-    if (!omit.includes(name)) await step();
-  }
-}
+const fillTruck = (...omit: string[]) => fillForm(truckSteps, omit);
 
 async function openAdd() {
   const options = mockCall('getAllTruckOptions', truckCatalogue);
@@ -263,12 +266,20 @@ describe('EditTruckPost', () => {
 
   it('saves without a new photo, sending five empty slots, and hands true back', async () => {
     const truck = truckOf();
-    await openEdit(truck);
+    const results: unknown[] = [];
+    function Opener({ navigation }: RootScreenProps<'UserHomeScreen'>) {
+      const open = () => void pushForResult<boolean>(navigation, 'EditTruckPost', { truck }).then((result) => results.push(result));
+      return <Text onPress={open}>open</Text>;
+    }
+    mockCall('getAllTruckOptions', truckCatalogue);
+    renderStack([{ name: 'UserHomeScreen' }], { UserHomeScreen: Opener, EditTruckPost });
+    fireEvent.press(screen.getByText('open'));
     const edit = mockCall('editTruckAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Make, Scania' });
     typeInto('post-price', '900000');
     pressSubmit('Edit Truck');
-    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen']));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(stackNames()).toEqual(['UserHomeScreen']);
     expect(edit).toHaveBeenCalledWith(
       truck, 'Scania', 'R500', 'Tipper', 'ST-9', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '900000',
       'Durban', 'One owner', null, null, null, null, null,

@@ -1,0 +1,123 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Spare } from '../../models/spare';
+import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
+import { adJson } from '../../../test/controller_fixtures';
+import {
+  catalogueFailure,
+  choose,
+  fillForm,
+  type FormSteps,
+  makesAndConditions,
+  photo,
+  pickPhoto,
+  pressSubmit,
+  priceField,
+  typeInto,
+} from '../../../test/support/post_form';
+import { AddSpareScreen } from './add_spare_screen';
+import { EditSparePost } from './edit_spare_post';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('../../utils/photo_files', () => ({
+  ...jest.requireActual('../../utils/photo_files'),
+  pickPhotoFromGallery: jest.fn(),
+}));
+
+jest.setTimeout(20_000);
+
+const part = photo('part');
+
+const spareSteps: FormSteps = {
+  photo: () => pickPhoto(5, part),
+  make: () => choose('post-make', 'Afrit'),
+  model: () => typeInto('post-model', 'Brake drum'),
+  type: () => typeInto('post-type', 'Brakes'),
+  stockNo: () => typeInto('post-stock-no', 'SP-1'),
+  condition: () => choose('post-condition', 'New'),
+  price: () => typeInto('post-price', '2500'),
+  address: () => typeInto('post-address', 'Benoni'),
+  moreInfo: () => typeInto('post-more-info', 'Pair'),
+};
+
+async function openAdd() {
+  const options = mockCall('getAllSpareOptions', makesAndConditions);
+  renderStack([{ name: 'UserHomeScreen' }, { name: 'AddSpareScreen' }], { AddSpareScreen });
+  await waitFor(() => expect(options).toHaveBeenCalled());
+  await screen.findByRole('button', { name: 'Make, Select make' });
+}
+
+async function openEdit(spare: Spare) {
+  const options = mockCall('getAllSpareOptions', makesAndConditions);
+  renderStack([{ name: 'UserHomeScreen' }, { name: 'EditSparePost', params: { spare } }], { EditSparePost });
+  await waitFor(() => expect(options).toHaveBeenCalled());
+  await screen.findByRole('button', { name: 'Condition, New' });
+}
+
+const spareOf = () =>
+  Spare.fromJson(adJson('spare', 'AD-5', { ad_make: 'Henred', ad_condition: 'New', ad_price: '2500', image1: 'p.jpg' }));
+
+describe('AddSpareScreen', () => {
+  it.each<[string, string[], string]>([
+    ['make', ['make'], 'Please select spare make'],
+    ['model', ['model'], 'Please enter spare model'],
+    ['type', ['type'], 'Please enter spare type'],
+    ['stock number', ['stockNo'], 'Please enter spare stock no'],
+    ['condition', ['condition'], 'Please enter spare condition'],
+    ['price', ['price'], 'Please enter spare price'],
+    ['address', ['address'], 'Please spare address'],
+    ['every photo', ['photo'], 'Please set atleast 1 spare image'],
+  ])('without %s says so and sends nothing', async (_case, omit, message) => {
+    await openAdd();
+    const post = mockCall('postSpareAdd', { Status: 'Success' });
+    await fillForm(spareSteps, omit);
+    pressSubmit('Add Spare');
+    expect(shownDialog()).toBe(message);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('has no year, posts "Contact for price" as "0" and keeps the typed price through the box', async () => {
+    await openAdd();
+    expect(screen.getByText('Add Spare Details')).toBeTruthy();
+    expect(screen.queryByTestId('post-year')).toBeNull();
+    const post = mockCall('postSpareAdd', { Status: 'Success' });
+    await fillForm(spareSteps);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    expect(priceField()).toEqual({ text: '2500', editable: true });
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    pressSubmit('Add Spare');
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
+    expect(post).toHaveBeenCalledWith('Afrit', 'Brake drum', 'Brakes', 'SP-1', 'New', '0', 'Benoni', 'Pair', null, null, null, null, part);
+  });
+});
+
+describe('EditSparePost', () => {
+  it('empties the price on ticking and on unticking, so a save then asks for a price', async () => {
+    const spare = spareOf();
+    await openEdit(spare);
+    expect(screen.getByText('Edit Spare Details')).toBeTruthy();
+    expect(screen.getByTestId('post-photo-1-existing')).toBeTruthy();
+    const edit = mockCall('editSpareAd', catalogueFailure);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    expect(priceField()).toEqual({ text: '', editable: false });
+    pressSubmit('Edit Spare');
+    await waitFor(() => expect(edit).toHaveBeenCalledTimes(1));
+    expect(edit).toHaveBeenCalledWith(spare, 'Henred', 'FH', 'Tipper', 'S-1', 'New', '0', 'Durban', '', null, null, null, null, null);
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    expect(priceField()).toEqual({ text: '', editable: true });
+    pressSubmit('Edit Spare');
+    expect(shownDialog()).toBe('Please enter spare price');
+    expect(edit).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves and hands true back', async () => {
+    await openEdit(spareOf());
+    const edit = mockCall('editSpareAd', { Status: 'Success' });
+    pressSubmit('Edit Spare');
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen']));
+    expect(edit.mock.calls[0][6]).toBe('2500');
+  });
+});
