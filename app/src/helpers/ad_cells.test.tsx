@@ -111,12 +111,12 @@ describe('what a cell shows', () => {
 });
 
 describe('sharing', () => {
-  it('names the ad and puts its first photo, or the default picture, on the second line', () => {
+  it('names the ad, puts its first photo (or the default picture) on the second line and its address on the third', () => {
     expect(adShareText(truckOf({ image1: '', image2: 'b.jpg', image3: 'c.jpg' }))).toBe(
-      'Check Ad for Volvo FH16 Tipper on **Tarvo App**\nhttp://svc.test/uploads/ads/b.jpg',
+      'Check Ad for Volvo FH16 Tipper on **Tarvo App**\nhttp://svc.test/uploads/ads/b.jpg\nhttp://svc.test/ad/ad-1',
     );
     expect(adShareText(spareOf({ image1: '' }))).toBe(
-      `Check Ad for Bosch Injector Fuel on **Tarvo App**\n${Constants.defaultAdImageUrl}`,
+      `Check Ad for Bosch Injector Fuel on **Tarvo App**\n${Constants.defaultAdImageUrl}\nhttp://svc.test/ad/ad-1`,
     );
   });
 
@@ -126,7 +126,7 @@ describe('sharing', () => {
     fireEvent.press(screen.getByTestId('ad-ad-1-share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     expect(share.mock.calls[0][0]).toEqual({
-      message: `Check Ad for Afrit Tautliner Tri-axle on **Tarvo App**\n${Constants.defaultAdImageUrl}`,
+      message: `Check Ad for Afrit Tautliner Tri-axle on **Tarvo App**\n${Constants.defaultAdImageUrl}\nhttp://svc.test/ad/ad-1`,
     });
   });
 

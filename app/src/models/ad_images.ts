@@ -1,5 +1,5 @@
 import { Constants } from '../utils/constants';
-import { JsonObject, requireText } from './json_fields';
+import { JsonObject, optionalText, requireText } from './json_fields';
 
 export const IMAGE_KEYS = ['image1', 'image2', 'image3', 'image4', 'image5'] as const;
 
@@ -38,6 +38,8 @@ export interface AdOwnerAndPhotos {
   ownerName: string;
   ownerCode: string;
   ownerPhotoUrl: string;
+  ownerMobile: string;
+  ownerEmail: string;
   imageUrls: string[];
   image1Url: string;
   image2Url: string;
@@ -66,6 +68,9 @@ export function readOwnerAndPhotos(json: JsonObject): AdOwnerAndPhotos {
     ownerName: requireText(json, 'usercreatedBy'),
     ownerCode: requireText(json, 'unique_code'),
     ownerPhotoUrl: Constants.profilePhotoUrl + requireText(json, 'createdbyimg'),
+    // Services from before the seller's contact details send neither: the card then offers none.
+    ownerMobile: optionalText(json, 'createdbymobile'),
+    ownerEmail: optionalText(json, 'createdbyemail'),
     image1Url: slotUrl(json, 'image1'),
     image2Url: slotUrl(json, 'image2'),
     image3Url: slotUrl(json, 'image3'),

@@ -18,6 +18,9 @@ export abstract class AdRecord {
   readonly ownerName: string;
   readonly ownerCode: string;
   readonly ownerPhotoUrl: string;
+  /** The owner's mobile number as they typed it; "" when they gave none. */
+  readonly ownerMobile: string;
+  readonly ownerEmail: string;
   readonly imageUrls: readonly string[];
   readonly image1Url: string;
   readonly image2Url: string;
@@ -38,6 +41,8 @@ export abstract class AdRecord {
     this.ownerName = rest.ownerName;
     this.ownerCode = rest.ownerCode;
     this.ownerPhotoUrl = rest.ownerPhotoUrl;
+    this.ownerMobile = rest.ownerMobile;
+    this.ownerEmail = rest.ownerEmail;
     this.imageUrls = rest.imageUrls;
     this.image1Url = rest.image1Url;
     this.image2Url = rest.image2Url;

@@ -203,6 +203,31 @@ describe('lists that the caller passes', () => {
   });
 });
 
+describe('one ad by its code', () => {
+  it('sends the code with the user and the token, and reads the ad of any kind', async () => {
+    server.answerNext({ body: { ad_detail: adJson('trailer', 'AD-5', { createdbymobile: '082 555 0101', createdbyemail: 'o@example.test' }) } });
+    const result = await new UserController().getAdDetail('AD-5');
+    expect(result.Status).toBe('Success');
+    expect(result.Ad).toBeInstanceOf(Trailer);
+    expect(result.Ad).toMatchObject({ adCode: 'AD-5', ownerMobile: '082 555 0101', ownerEmail: 'o@example.test' });
+    expect(server.last.path).toBe('/mobile/Userapi/getad_detail');
+    expect(server.last.fields).toEqual([['unique_code', 'U-1'], ['ad_unique_code', 'AD-5']]);
+    expect(server.last.headers.token).toBe('tok-1');
+  });
+
+  it.each([
+    ['a refusal, with the service\'s message', { status: 404, body: { msg: 'This ad does not exist any more' } }, 'This ad does not exist any more'],
+    ['no "ad_detail"', { body: { ad_listing: [] } }, FAILURE_TEXT],
+    ['an unreadable ad', { body: { ad_detail: { ...adJson('truck', 'AD-5'), ad_price: 0 } } }, FAILURE_TEXT],
+  ])('fails on %s', async (_name, answer, text) => {
+    server.answerNext(answer);
+    const result = await new UserController().getAdDetail('AD-5');
+    expect(result.Status).not.toBe('Success');
+    expect(result.ErrorMessage).toBe(text);
+    expect(result.Ad).toBeUndefined();
+  });
+});
+
 describe('profile update', () => {
   it('sends the photos exactly as picked and makes the answer the signed-in user', async () => {
     fakeDisk.putPhoto('file:///picked/profile.jpg', 1_500_000, undefined, 1);

@@ -285,6 +285,20 @@ export class UserController {
     });
   }
 
+  /**
+   * One ad by its code, as "Ad", for a detail screen opened from a link. The service's own
+   * message is shown on a refusal: "This ad does not exist any more" tells the user what happened.
+   */
+  async getAdDetail(adCode: string): Promise<CallResult<{ Ad: Ad }>> {
+    return callService<{ Ad: Ad }>({
+      url: Constants.getAdDetailUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ Ad: adFromJson(answerObject(answer).ad_detail) }),
+    });
+  }
+
   /** Refills the signed-in user's favourite codes and returns the favourite ads as "FavAds". */
   async getAllFavorites(): Promise<CallResult<{ FavAds: Ad[] }>> {
     const user = Constants.appUser;

@@ -81,6 +81,11 @@ export class Constants {
     return url;
   }
 
+  /** The ad's own address: it opens the ad in a browser or in the app, and gives chat apps a preview. */
+  static adLinkUrl(adCode: string): string {
+    return endpoint(`/ad/${encodeURIComponent(adCode)}`);
+  }
+
   static get termsUrl(): string {
     return endpoint('/terms-and-conditions/');
   }
@@ -109,6 +114,9 @@ export class Constants {
   }
   static get getAdsListUrl(): string {
     return endpoint('/mobile/Userapi/getad_listing');
+  }
+  static get getAdDetailUrl(): string {
+    return endpoint('/mobile/Userapi/getad_detail');
   }
   static get getMyfavoriteAds(): string {
     return endpoint('/mobile/Userapi/get_myfav_ads');

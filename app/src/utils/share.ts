@@ -6,6 +6,7 @@ import { debugLog, errorText } from './debug_log';
 
 /** The fields of an ad that its share text names (every record kind has them). */
 export interface ShareableAd {
+  adCode: string;
   make: string;
   model: string;
   type: string;
@@ -16,12 +17,13 @@ export interface ShareableAd {
 export const copiedNotice = 'The ad was copied to the clipboard, ready to paste.';
 
 /**
- * The text handed to the share sheet: the title on the first line and the first photo on its own
- * second line, so that chat apps show a preview of it. `imageUrls` always holds at least the
- * default picture, so the second line is never empty.
+ * The text handed to the share sheet: the title on the first line, the first photo on its own
+ * second line, and the ad's address on the third, which opens the ad for whoever receives it.
+ * `imageUrls` always holds at least the default picture, so the second line is never empty.
  */
 export function adShareText(ad: ShareableAd): string {
-  return `Check Ad for ${ad.make} ${ad.model} ${ad.type} on **Tarvo App**\n${ad.imageUrls[0] ?? ''}`;
+  const title = `Check Ad for ${ad.make} ${ad.model} ${ad.type} on **Tarvo App**`;
+  return `${title}\n${ad.imageUrls[0] ?? ''}\n${Constants.adLinkUrl(ad.adCode)}`;
 }
 
 function isUserCancel(error: unknown): boolean {

@@ -220,6 +220,9 @@ describe('the real service', () => {
     expect(added).toMatchObject({ kind: 'truck', price: '650000', image2Url: '' });
     expect(added.image1Url.startsWith(Constants.adPhotoUrl)).toBe(true);
     expect((await get(added.image1Url)).status).toBe(200);
+    // A link names only the code: the ad read by it is the one listed, with its seller's details.
+    const byCode = await new UserController().getAdDetail(added.adCode);
+    expect(byCode.Ad).toMatchObject({ adCode: added.adCode, image1Url: added.image1Url, ownerMobile: '0821234567', ownerEmail: demoEmail });
 
     const edit = await new UserController().editTruckAdd(
       added, 'Volvo', 'FH16', 'Tipper', stockNo, '2019', '420001', '6x4', 'Manual', 'Used', 'Diesel', '0', 'Durban', 'Edited',
@@ -231,6 +234,7 @@ describe('the real service', () => {
 
     await expect(new UserController().deletePostedAd(added.adCode)).resolves.toEqual({ Status: 'Success' });
     expect((await ownAds()).map((ad) => ad.adCode)).not.toContain(added.adCode);
+    expect((await new UserController().getAdDetail(added.adCode)).ErrorMessage).toBe('This ad does not exist any more');
   });
 
   it('reads the catalogue and lets an administrator write it back', async () => {
