@@ -11,6 +11,7 @@ import { EditTruckPost } from '../screens/add_truck_post/edit_truck_post';
 import { AddFeatureProfile } from '../screens/admin_screens/add_feature_profile';
 import { AdminFeatureAdLists } from '../screens/admin_screens/admin_feature_ad_lists';
 import { AdminHome } from '../screens/admin_screens/admin_home';
+import { AdminSelectUser } from '../screens/admin_screens/admin_select_user';
 import { AdminSpareOptions } from '../screens/admin_screens/admin_spare_options';
 import { AdminTrailerOptions } from '../screens/admin_screens/admin_trailer_options';
 import { AdminTruckOptions } from '../screens/admin_screens/admin_truck_options';
@@ -66,6 +67,7 @@ export const screens: Record<ScreenRoute, AnyScreen> = {
   AdminTrailerOptions,
   AdminSpareOptions,
   AdminUsers,
+  AdminSelectUser,
 };
 
 export interface RootNavigatorProps {

@@ -32,6 +32,7 @@ export type RootStackParamList = {
   AdminTrailerOptions: undefined;
   AdminSpareOptions: undefined;
   AdminUsers: undefined;
+  AdminSelectUser: { resultKey?: string };
   MessageDialog: { text: string };
 };
 

@@ -1,19 +1,12 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
 import type { RootScreenProps } from '../../navigation/routes';
+import { OptionEditor } from './option_editor';
+import { spareOptionsKind } from './option_editor_kinds';
 
-/** Placeholder until this screen is built. */
-export function AdminSpareOptions(_props: RootScreenProps<'AdminSpareOptions'>): React.JSX.Element {
-  return (
-    <View style={styles.page} testID="screen-AdminSpareOptions">
-      <AppText style={styles.name}>AdminSpareOptions</AppText>
-    </View>
-  );
+/** The spare catalogue editor. */
+export function AdminSpareOptions({ navigation }: RootScreenProps<'AdminSpareOptions'>): React.JSX.Element {
+  return <OptionEditor kind={spareOptionsKind} navigation={navigation} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});
+export default AdminSpareOptions;

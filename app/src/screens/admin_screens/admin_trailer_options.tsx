@@ -1,19 +1,12 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
 import type { RootScreenProps } from '../../navigation/routes';
+import { OptionEditor } from './option_editor';
+import { trailerOptionsKind } from './option_editor_kinds';
 
-/** Placeholder until this screen is built. */
-export function AdminTrailerOptions(_props: RootScreenProps<'AdminTrailerOptions'>): React.JSX.Element {
-  return (
-    <View style={styles.page} testID="screen-AdminTrailerOptions">
-      <AppText style={styles.name}>AdminTrailerOptions</AppText>
-    </View>
-  );
+/** The trailer catalogue editor. */
+export function AdminTrailerOptions({ navigation }: RootScreenProps<'AdminTrailerOptions'>): React.JSX.Element {
+  return <OptionEditor kind={trailerOptionsKind} navigation={navigation} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});
+export default AdminTrailerOptions;

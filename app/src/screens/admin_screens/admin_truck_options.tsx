@@ -1,19 +1,12 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
 import type { RootScreenProps } from '../../navigation/routes';
+import { OptionEditor } from './option_editor';
+import { truckOptionsKind } from './option_editor_kinds';
 
-/** Placeholder until this screen is built. */
-export function AdminTruckOptions(_props: RootScreenProps<'AdminTruckOptions'>): React.JSX.Element {
-  return (
-    <View style={styles.page} testID="screen-AdminTruckOptions">
-      <AppText style={styles.name}>AdminTruckOptions</AppText>
-    </View>
-  );
+/** The truck catalogue editor. */
+export function AdminTruckOptions({ navigation }: RootScreenProps<'AdminTruckOptions'>): React.JSX.Element {
+  return <OptionEditor kind={truckOptionsKind} navigation={navigation} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});
+export default AdminTruckOptions;

@@ -1,19 +1,125 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { FlatList, Pressable, View } from 'react-native';
 
+import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
+import { runCall } from '../../helpers/run_call';
+import { useLoad } from '../../helpers/use_load';
+import type { AppUser } from '../../models/appuser';
 import type { RootScreenProps } from '../../navigation/routes';
+import { AdminController } from '../../services/admin_controller';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
+import { EmptyListText } from './empty_list_text';
+import { UserCell } from './user_cell';
+import { fetchUsers, type UserFilter, userKey } from './user_listing';
 
-/** Placeholder until this screen is built. */
-export function AdminUsers(_props: RootScreenProps<'AdminUsers'>): React.JSX.Element {
+export const noUsersText = 'No Users Found';
+
+const filterParts: readonly { filter: UserFilter; text: string; testID: string }[] = [
+  { filter: 1, text: 'Approved Users', testID: 'admin-users-approved' },
+  { filter: 0, text: 'Blocked Users', testID: 'admin-users-blocked' },
+];
+
+/** Approved or blocked users, each with the button that blocks or unblocks them. */
+export function AdminUsers({ navigation }: RootScreenProps<'AdminUsers'>): React.JSX.Element {
+  const s = useStyles();
+  const [filter, setFilter] = useState<UserFilter>(1);
+  // The load reads the filter from here, so a tap can change it and reload in one go.
+  const filterRef = useRef<UserFilter>(1);
+  const { state, reload } = useLoad(
+    () => fetchUsers('', filterRef.current),
+    (result) => result.users ?? [],
+  );
+
+  const showFilter = (next: UserFilter) => {
+    filterRef.current = next;
+    setFilter(next);
+    reload();
+  };
+
+  const updateUserStatus = async (user: AppUser) => {
+    const result = await runCall(() => new AdminController().updateUserStatus(user, !user.isAccountInActive));
+    if (result) reload();
+  };
+
   return (
-    <View style={styles.page} testID="screen-AdminUsers">
-      <AppText style={styles.name}>AdminUsers</AppText>
+    <View style={s.page} testID="admin-users">
+      <AppBar title="All Users" onBack={() => navigation.goBack()} testID="admin-users-app-bar" />
+      <View style={s.switch}>
+        {filterParts.map((part) => {
+          const selected = part.filter === filter;
+          return (
+            <Pressable
+              key={part.testID}
+              testID={part.testID}
+              onPress={() => showFilter(part.filter)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              style={[s.part, selected && s.partSelected]}
+            >
+              <AppText style={[s.partText, selected && s.partTextSelected]}>{part.text}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+      {state.kind === 'ready' && state.data.length === 0 ? (
+        <EmptyListText text={noUsersText} testID="admin-users-empty" />
+      ) : (
+        <FlatList
+          testID="admin-users-list"
+          data={state.kind === 'ready' ? state.data : []}
+          keyExtractor={userKey}
+          contentContainerStyle={s.listContent}
+          renderItem={({ item, index }) => (
+            <UserCell
+              user={item}
+              buttonText={item.isAccountInActive ? 'Unblock' : 'Block'}
+              onButtonPress={() => void updateUserStatus(item)}
+              testID={`admin-user-${index}`}
+            />
+          )}
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});
+export default AdminUsers;
+
+const useStyles = makeStyles((u) => ({
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  switch: {
+    flexDirection: 'row',
+    marginHorizontal: 4 * u.h,
+    marginTop: 2 * u.v,
+    borderWidth: 1,
+    borderColor: colors.appTheme,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  part: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  partSelected: {
+    backgroundColor: colors.appTheme,
+  },
+  partText: {
+    fontSize: 1.8 * u.f,
+    fontWeight: '600',
+    color: colors.appTheme,
+  },
+  partTextSelected: {
+    color: colors.white,
+  },
+  listContent: {
+    paddingBottom: 3 * u.v,
+  },
+}));

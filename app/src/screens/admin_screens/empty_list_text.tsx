@@ -1,0 +1,33 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { AppText } from '../../helpers/app_text';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
+
+/** Stands in the place of a list that loaded and came back empty. */
+export function EmptyListText({ text, testID }: { text: string; testID: string }): React.JSX.Element {
+  const s = useStyles();
+  return (
+    <View style={s.empty}>
+      <AppText style={s.text} testID={testID}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6 * u.h,
+  },
+  text: {
+    fontSize: 2 * u.f,
+    fontWeight: '500',
+    color: colors.grey69,
+    textAlign: 'center',
+  },
+}));

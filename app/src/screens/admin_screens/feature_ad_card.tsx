@@ -1,0 +1,160 @@
+import React from 'react';
+import { Image, Pressable, View } from 'react-native';
+
+import { AppText } from '../../helpers/app_text';
+import { NetworkImage } from '../../helpers/network_image';
+import type { FeatureAd } from '../../models/feature_ad';
+import { colors } from '../../utils/colors';
+import { Constants } from '../../utils/constants';
+import { makeStyles } from '../../utils/styles';
+import { featureAdBadgeText } from './feature_ad_badge';
+
+const deleteIcon = require('../../../assets/delete.png');
+
+export function featureAdText(featureAd: FeatureAd, key: string): string {
+  const value = featureAd[key];
+  return typeof value === 'string' ? value : '';
+}
+
+interface FeatureAdCardProps {
+  featureAd: FeatureAd;
+  onViewDetail: () => void;
+  onDelete: () => void;
+  testID: string;
+}
+
+/** One featured ad of the administrator's list: its photo, its user, its kind and a delete button. */
+export function FeatureAdCard({ featureAd, onViewDetail, onDelete, testID }: FeatureAdCardProps): React.JSX.Element {
+  const s = useStyles();
+  const name = `${featureAdText(featureAd, 'name')} ${featureAdText(featureAd, 'surname')}`;
+  return (
+    <View style={s.card} testID={testID}>
+      <NetworkImage url={Constants.adPhotoUrl + featureAdText(featureAd, 'image')} style={s.photo} />
+      <View style={s.top}>
+        <View style={s.badge}>
+          <AppText style={s.badgeText} testID={`${testID}-badge`}>
+            {featureAdBadgeText(featureAd)}
+          </AppText>
+        </View>
+        <Pressable
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel={`Delete the feature ad of ${name}`}
+          testID={`${testID}-delete`}
+          hitSlop={6}
+          style={({ pressed }) => [s.delete, pressed && s.pressed]}
+        >
+          <Image source={deleteIcon} style={s.deleteIcon} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <View style={s.band}>
+        <View style={s.bandTexts}>
+          <AppText style={s.name} numberOfLines={1}>
+            {name}
+          </AppText>
+          <AppText style={s.description} numberOfLines={3}>
+            {featureAdText(featureAd, 'description')}
+          </AppText>
+        </View>
+        <Pressable
+          onPress={onViewDetail}
+          accessibilityRole="button"
+          accessibilityLabel={`View Detail of ${name}`}
+          testID={`${testID}-view-detail`}
+          style={({ pressed }) => [s.viewDetail, pressed && s.pressed]}
+        >
+          <AppText style={s.viewDetailText}>View Detail</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  card: {
+    height: 28 * u.v,
+    marginHorizontal: 4 * u.h,
+    marginTop: 2 * u.v,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.grey88,
+  },
+  photo: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 3 * u.h,
+  },
+  badge: {
+    paddingHorizontal: 3 * u.h,
+    paddingVertical: 0.6 * u.v,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+  },
+  badgeText: {
+    fontSize: 1.6 * u.f,
+    fontWeight: '600',
+    color: colors.appTheme,
+  },
+  delete: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.mask,
+  },
+  deleteIcon: {
+    width: 22,
+    height: 22,
+    tintColor: colors.white,
+  },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 3 * u.h,
+    paddingVertical: 1.2 * u.v,
+    backgroundColor: colors.maskLight,
+  },
+  bandTexts: {
+    flex: 1,
+    marginRight: 3 * u.h,
+  },
+  name: {
+    fontSize: 1.9 * u.f,
+    fontWeight: '700',
+    color: colors.white,
+  },
+  description: {
+    marginTop: 0.3 * u.v,
+    fontSize: 1.6 * u.f,
+    color: colors.white,
+  },
+  viewDetail: {
+    minHeight: 40,
+    paddingHorizontal: 3 * u.h,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.appTheme,
+  },
+  viewDetailText: {
+    fontSize: 1.6 * u.f,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+}));

@@ -1,0 +1,69 @@
+import React from 'react';
+import { Image, View } from 'react-native';
+
+import { AppText } from '../../helpers/app_text';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
+import { DialogButtons, DialogFrame } from './dialog_frame';
+
+const deleteIcon = require('../../../assets/delete.png');
+
+interface FeatureAdDeleteDialogProps {
+  onDelete: () => void;
+  onClose: () => void;
+  isFocused: () => boolean;
+}
+
+/** Asks before a featured ad is deleted; "Cancel" sends nothing. */
+export function FeatureAdDeleteDialog({ onDelete, onClose, isFocused }: FeatureAdDeleteDialogProps): React.JSX.Element {
+  const s = useStyles();
+  return (
+    <DialogFrame label="Delete Confrimation" onClose={onClose} isFocused={isFocused} testID="feature-ad-delete-dialog">
+      <View style={s.circle}>
+        <Image source={deleteIcon} style={s.circleIcon} resizeMode="contain" />
+      </View>
+      <AppText style={s.title} accessibilityRole="header">
+        Delete Confrimation
+      </AppText>
+      <AppText style={s.question}>Are you sure, you want to delete this feature ad ?</AppText>
+      <DialogButtons
+        onCancel={onClose}
+        confirmText="Delete"
+        onConfirm={onDelete}
+        confirmColor="deleteRed"
+        cancelColor="cancelGrey"
+        testID="feature-ad-delete"
+      />
+    </DialogFrame>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  circle: {
+    alignSelf: 'center',
+    width: 9 * u.v,
+    height: 9 * u.v,
+    borderRadius: 4.5 * u.v,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.deleteRed,
+  },
+  circleIcon: {
+    width: 4 * u.v,
+    height: 4 * u.v,
+    tintColor: colors.white,
+  },
+  title: {
+    marginTop: 2 * u.v,
+    textAlign: 'center',
+    fontSize: 2.4 * u.f,
+    fontWeight: '700',
+    color: colors.textStrong,
+  },
+  question: {
+    marginTop: 1.5 * u.v,
+    textAlign: 'center',
+    fontSize: 1.8 * u.f,
+    color: colors.grey46,
+  },
+}));

@@ -1,0 +1,82 @@
+import React, { useState } from 'react';
+import { TextInput } from 'react-native';
+
+import { AppText } from '../../helpers/app_text';
+import { colors } from '../../utils/colors';
+import { Constants } from '../../utils/constants';
+import { makeStyles } from '../../utils/styles';
+import { fontFor } from '../../utils/typography';
+import { DialogButtons, DialogFrame } from './dialog_frame';
+
+export const emptyOptionText = 'Please enter text to add';
+
+interface AddOptionDialogProps {
+  label: string;
+  /** Takes the text exactly as typed. */
+  onAdd: (value: string) => void;
+  onClose: () => void;
+  isFocused: () => boolean;
+}
+
+/** Asks for one value of a list; a value of blanks only is refused with the dialog left open. */
+export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionDialogProps): React.JSX.Element {
+  const s = useStyles();
+  const [text, setText] = useState('');
+
+  const add = () => {
+    if (text.trim() === '') {
+      Constants.showDialog(emptyOptionText);
+      return;
+    }
+    onAdd(text);
+    onClose();
+  };
+
+  const title = `Add ${label}`;
+  return (
+    <DialogFrame label={title} onClose={onClose} isFocused={isFocused} testID="option-add-dialog">
+      <AppText style={s.title} accessibilityRole="header">
+        {title}
+      </AppText>
+      <TextInput
+        testID="option-add-input"
+        accessibilityLabel={title}
+        placeholder="Enter name"
+        placeholderTextColor={colors.hint}
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={add}
+        autoFocus
+        style={s.input}
+      />
+      <DialogButtons
+        onCancel={onClose}
+        confirmText="Add"
+        onConfirm={add}
+        confirmColor="appTheme"
+        cancelColor="appTheme"
+        testID="option-add"
+      />
+    </DialogFrame>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  title: {
+    textAlign: 'center',
+    fontSize: 2.2 * u.f,
+    fontWeight: '700',
+    color: colors.textStrong,
+  },
+  input: {
+    marginTop: 2.5 * u.v,
+    minHeight: 48,
+    paddingHorizontal: 3 * u.h,
+    borderWidth: 1.5,
+    borderRadius: 8,
+    borderColor: colors.appTheme,
+    fontSize: 1.9 * u.f,
+    color: colors.textStrong,
+    ...fontFor('400'),
+  },
+}));

@@ -1,0 +1,195 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useState } from 'react';
+import { Image, Pressable, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBar } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { runCall } from '../../helpers/run_call';
+import { useLoad } from '../../helpers/use_load';
+import { colors } from '../../utils/colors';
+import { Constants } from '../../utils/constants';
+import { makeStyles } from '../../utils/styles';
+import { AddOptionDialog } from './option_add_dialog';
+import { type OptionEditorKind, sectionLists } from './option_editor_kinds';
+
+export const notLoadedText =
+  'The options could not be loaded, so they cannot be changed now. Open this screen again to try once more.';
+
+const deleteIcon = require('../../../assets/delete.png');
+
+interface OptionEditorProps {
+  kind: OptionEditorKind;
+  navigation: { goBack(): void; isFocused(): boolean };
+}
+
+/**
+ * Edits one kind's option lists locally and sends them back whole on "Update". The lists start
+ * from the stored catalogue; until it has loaded there is nothing to send, because sending the
+ * empty lists would wipe every choice the posting forms offer.
+ */
+export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX.Element {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const { state, setData } = useLoad(kind.load, (result) => sectionLists(kind, result));
+  const [adding, setAdding] = useState<number | null>(null);
+  const lists = state.kind === 'ready' ? state.data : null;
+
+  const change = (section: number, edit: (values: string[]) => string[]) =>
+    setData((current) => current.map((values, i) => (i === section ? edit(values) : values)));
+
+  const update = async () => {
+    if (!lists) return;
+    const result = await runCall(() => kind.send(lists));
+    if (result) {
+      navigation.goBack();
+      Constants.showDialog(kind.sentMessage);
+    }
+  };
+
+  const closeDialog = useCallback(() => setAdding(null), []);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+
+  return (
+    <View style={s.page} testID={kind.testID}>
+      <AppBar title={kind.title} onBack={() => navigation.goBack()} testID={`${kind.testID}-app-bar`} />
+      <ScrollView contentContainerStyle={s.body} testID={`${kind.testID}-body`}>
+        {state.kind === 'failed' ? (
+          <AppText style={s.notLoaded} testID={`${kind.testID}-not-loaded`}>
+            {notLoadedText}
+          </AppText>
+        ) : null}
+        {kind.sections.map((section, sectionIndex) => (
+          <View key={section.heading} testID={`${kind.testID}-section-${sectionIndex}`}>
+            <View style={s.heading}>
+              <AppText style={s.headingText} accessibilityRole="header">
+                {section.heading}
+              </AppText>
+              <Pressable
+                testID={`${kind.testID}-add-${sectionIndex}`}
+                onPress={() => setAdding(sectionIndex)}
+                disabled={!lists}
+                accessibilityRole="button"
+                accessibilityLabel={`Add ${section.label}`}
+                accessibilityState={{ disabled: !lists }}
+                hitSlop={8}
+                style={!lists && s.unavailable}
+              >
+                <MaterialCommunityIcons name="plus-circle" size={30} color={colors.appTheme} />
+              </Pressable>
+            </View>
+            {(lists?.[sectionIndex] ?? []).map((value, valueIndex) => (
+              <Pressable
+                // Values may repeat, so a row is known by its place.
+                key={valueIndex}
+                testID={`${kind.testID}-row-${sectionIndex}-${valueIndex}`}
+                onPress={() => change(sectionIndex, (values) => values.filter((_, i) => i !== valueIndex))}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${value}`}
+                style={({ pressed }) => [s.row, pressed && s.pressed]}
+              >
+                <AppText style={s.rowText} numberOfLines={1}>
+                  {value}
+                </AppText>
+                <Image source={deleteIcon} style={s.rowIcon} resizeMode="contain" />
+              </Pressable>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[s.footer, { paddingBottom: 12 + insets.bottom }]}>
+        <Pressable
+          testID={`${kind.testID}-update`}
+          onPress={() => void update()}
+          disabled={!lists}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !lists }}
+          style={({ pressed }) => [s.update, !lists && s.unavailable, pressed && s.pressed]}
+        >
+          <AppText style={s.updateText}>Update</AppText>
+        </Pressable>
+      </View>
+      {adding !== null && lists ? (
+        <AddOptionDialog
+          label={kind.sections[adding].label}
+          onAdd={(value) => change(adding, (values) => [...values, value])}
+          onClose={closeDialog}
+          isFocused={isFocused}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  body: {
+    paddingHorizontal: 4 * u.h,
+    paddingBottom: 3 * u.v,
+  },
+  notLoaded: {
+    marginTop: 2 * u.v,
+    fontSize: 1.7 * u.f,
+    color: colors.grey46,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 2.5 * u.v,
+    marginBottom: 0.5 * u.v,
+  },
+  headingText: {
+    fontSize: 2.1 * u.f,
+    fontWeight: '700',
+    color: colors.textStrong,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    marginTop: 1 * u.v,
+    paddingHorizontal: 4 * u.h,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.grey87,
+    backgroundColor: colors.white,
+    boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
+  },
+  rowText: {
+    flex: 1,
+    fontSize: 1.8 * u.f,
+    color: colors.textStrong,
+  },
+  rowIcon: {
+    width: 22,
+    height: 22,
+    marginLeft: 3 * u.h,
+  },
+  footer: {
+    paddingHorizontal: 4 * u.h,
+    paddingTop: 12,
+    backgroundColor: colors.white,
+  },
+  update: {
+    minHeight: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.appTheme,
+  },
+  updateText: {
+    fontSize: 2 * u.f,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  unavailable: {
+    opacity: 0.4,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+}));

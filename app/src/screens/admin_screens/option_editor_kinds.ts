@@ -1,0 +1,66 @@
+import { AdminController } from '../../services/admin_controller';
+import type { CallResult } from '../../services/call_result';
+import { UserController } from '../../services/user_controller';
+
+export interface OptionSection {
+  heading: string;
+  /** The list's key in the option call's result. */
+  resultKey: string;
+  /** Named in the add dialog's title ("Add " and the label). */
+  label: string;
+}
+
+/** One catalogue editor: which lists it shows, how it reads them and how it sends them back. */
+export interface OptionEditorKind {
+  testID: string;
+  title: string;
+  sections: readonly OptionSection[];
+  load: () => Promise<CallResult>;
+  /** Sends every list, in section order. */
+  send: (lists: readonly string[][]) => Promise<CallResult>;
+  sentMessage: string;
+}
+
+const makes: OptionSection = { heading: 'Makes', resultKey: 'Makes', label: 'Make' };
+const conditions: OptionSection = { heading: 'Condition', resultKey: 'Condition', label: 'Contition' };
+
+export const truckOptionsKind: OptionEditorKind = {
+  testID: 'truck-options',
+  title: 'Truck Options',
+  sections: [
+    makes,
+    { heading: 'Transmission', resultKey: 'Transmissions', label: 'Transmission' },
+    { heading: 'Axle', resultKey: 'Axle', label: 'Axle' },
+    { heading: 'Fuel', resultKey: 'Fuel', label: 'Fuel' },
+    conditions,
+  ],
+  load: () => new UserController().getAllTruckOptions(),
+  send: ([m, t, a, f, c]) => new AdminController().updateTruckOptions(m, t, a, f, c),
+  sentMessage: 'Your truck options have been updated',
+};
+
+export const trailerOptionsKind: OptionEditorKind = {
+  testID: 'trailer-options',
+  title: 'Trailer Options',
+  sections: [makes, conditions],
+  load: () => new UserController().getAllTrailerOptions(),
+  send: ([m, c]) => new AdminController().updateTrailerOptions(m, c),
+  sentMessage: 'Your trailer options have been updated',
+};
+
+export const spareOptionsKind: OptionEditorKind = {
+  testID: 'spare-options',
+  title: 'Spare Options',
+  sections: [makes, conditions],
+  load: () => new UserController().getAllSpareOptions(),
+  send: ([m, c]) => new AdminController().updateSpareOptions(m, c),
+  sentMessage: 'Your spare options have been updated',
+};
+
+/** The lists of a successful option call, one per section; a missing list reads as empty. */
+export function sectionLists(kind: OptionEditorKind, result: CallResult): string[][] {
+  return kind.sections.map((section) => {
+    const list = result[section.resultKey];
+    return Array.isArray(list) ? list.map(String) : [];
+  });
+}

@@ -1,0 +1,108 @@
+import React from 'react';
+import { Pressable, View } from 'react-native';
+
+import { AppText } from '../../helpers/app_text';
+import { NetworkImage } from '../../helpers/network_image';
+import type { AppUser } from '../../models/appuser';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
+
+export function fullName(user: AppUser): string {
+  return `${user.userName} ${user.userSurName}`;
+}
+
+interface UserCellProps {
+  user: AppUser;
+  buttonText: string;
+  onButtonPress: () => void;
+  /** A tap on the row outside the button; without it such a tap does nothing. */
+  onRowPress?: () => void;
+  testID: string;
+}
+
+/** One user of the administration lists: photo, name, e-mail and one action. */
+export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }: UserCellProps): React.JSX.Element {
+  const s = useStyles();
+  const name = fullName(user);
+  return (
+    <Pressable
+      style={s.card}
+      onPress={onRowPress}
+      disabled={!onRowPress}
+      // The row itself is only a control where it does something; the button speaks for it.
+      accessible={false}
+      testID={testID}
+    >
+      <NetworkImage url={user.userProfilePic} style={s.photo} testID={`${testID}-photo`} />
+      <View style={s.texts}>
+        <AppText style={s.name} numberOfLines={1}>
+          {name}
+        </AppText>
+        <AppText style={s.email} numberOfLines={1}>
+          {user.email}
+        </AppText>
+      </View>
+      <Pressable
+        style={({ pressed }) => [s.button, pressed && s.pressed]}
+        onPress={onButtonPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${buttonText} ${name}`}
+        testID={`${testID}-button`}
+      >
+        <AppText style={s.buttonText}>{buttonText}</AppText>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 4 * u.h,
+    marginTop: 1.5 * u.v,
+    padding: 3 * u.h,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.grey87,
+    backgroundColor: colors.white,
+    boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
+  },
+  photo: {
+    width: 14 * u.h,
+    height: 14 * u.h,
+    borderRadius: 7 * u.h,
+    overflow: 'hidden',
+  },
+  texts: {
+    flex: 1,
+    marginHorizontal: 3 * u.h,
+  },
+  name: {
+    fontSize: 1.9 * u.f,
+    fontWeight: '700',
+    color: colors.textStrong,
+  },
+  email: {
+    marginTop: 0.4 * u.v,
+    fontSize: 1.6 * u.f,
+    color: colors.grey46,
+  },
+  button: {
+    minHeight: 44,
+    minWidth: 20 * u.h,
+    paddingHorizontal: 3 * u.h,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.appTheme,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  buttonText: {
+    fontSize: 1.7 * u.f,
+    fontWeight: '600',
+    color: colors.white,
+  },
+}));
