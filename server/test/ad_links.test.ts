@@ -86,7 +86,8 @@ describe('the ad as others reach it', () => {
     assert.ok(!res.body.includes('<script>alert'), 'no markup from the ad');
     assert.equal(meta(res.body, 'og:title'), 'Volvo <script>alert(1)</script> Tip "Top" & Co');
     assert.equal(meta(res.body, 'og:description'), 'Contact for price · O\'Kiep');
-    assert.equal(meta(res.body, 'og:image'), `http://tarvo.test/uploads/ads/${image3}`);
+    assert.equal(meta(res.body, 'og:image'), `http://tarvo.test/uploads/ads/${image3.replace(/\.jpg$/, '_small.jpg')}`);
+    assert.equal((await svc.app.inject({ method: 'GET', url: `/uploads/ads/${image3.replace(/\.jpg$/, '_small.jpg')}` })).statusCode, 200);
     assert.equal(meta(res.body, 'og:url'), `http://tarvo.test/ad/${code}`);
     for (const owner of ['082 555 0101', 'Mokoena', seller.email]) assert.ok(!res.body.includes(owner), `nothing of the owner: ${owner}`);
     assert.match(res.body, /Contact for price/);

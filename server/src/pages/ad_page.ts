@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listedAd, type AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import type { RouteOptions } from '../context.js';
+import { smallNameOf } from '../photos.js';
 import { html, SafeHtml, sendPage } from './html.js';
 
 /** Ad codes are base64url; anything else cannot name an ad and never reaches the database. */
@@ -18,21 +19,25 @@ export function adPriceText(price: string): string {
   return price === '0' ? 'Contact for price' : `${price} ZAR`;
 }
 
-/** The photo a preview card shows: the first filled slot, else the default ad picture. */
-export function previewImageUrl(ad: AdJson, publicUrl: string): string {
+/**
+ * The photo a preview card shows: the small copy of the first filled slot (a card is small, and
+ * chat apps refuse large pictures), else the default ad picture.
+ */
+export function previewImageUrl(ad: AdJson, publicUrl: string, adPhotoBase: string): string {
   const first = PHOTO_SLOTS.map((s) => ad[s]).find((name) => name !== '');
-  return first === undefined ? `${publicUrl}/static/default_ad.png` : `${publicUrl}/uploads/ads/${first}`;
+  if (first === undefined) return `${publicUrl}/static/default_ad.png`;
+  return `${adPhotoBase}${smallNameOf(first) ?? first}`;
 }
 
 /**
  * The Open Graph and Twitter card tags of an ad. Only what the ad's cell shows to anyone goes in:
  * title, price, place and first photo; never the owner's name or number.
  */
-export function adPreviewTags(ad: AdJson, publicUrl: string): SafeHtml {
+export function adPreviewTags(ad: AdJson, publicUrl: string, adPhotoBase: string): SafeHtml {
   const title = adTitle(ad);
   const description = `${adPriceText(ad.ad_price)} · ${ad.ad_address}`;
   const url = `${publicUrl}/ad/${encodeURIComponent(ad.ad_unique_code)}`;
-  const image = previewImageUrl(ad, publicUrl);
+  const image = previewImageUrl(ad, publicUrl, adPhotoBase);
   return html`<meta name="description" content="${description}">
 <meta property="og:type" content="website">
 <meta property="og:site_name" content="Tarvo">
@@ -74,7 +79,7 @@ function notFound(reply: FastifyReply) {
 
 /** `/ad/<code>`: the address every shared ad carries. */
 export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
-  const { db, config } = ctx;
+  const { db, config, photos } = ctx;
   // Read once: the build does not change under a running service.
   const template = readTemplate(config.webDir);
 
@@ -84,7 +89,7 @@ export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<
     const ad = await listedAd(db, code);
     if (!ad) return notFound(reply);
     const title = adTitle(ad);
-    const tags = adPreviewTags(ad, config.publicUrl);
+    const tags = adPreviewTags(ad, config.publicUrl, photos.publicBase('ads'));
     const web = webPageWith(template, title, tags);
     if (web !== undefined) {
       // The ad may change or go at any time, so the page is checked again on every visit.
@@ -93,7 +98,6 @@ export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<
     // Without the web build the address still shows the ad and still gives chat apps their card.
     return sendPage(reply, 200, title, html`
       <h1>${title}</h1>
-      <p><img src="${previewImageUrl(ad, '')}" alt=""></p>
       <p><strong>${adPriceText(ad.ad_price)}</strong></p>
       <p>${ad.ad_address}</p>
       <p>Open this address on a phone with the Tarvo app to see the whole ad.</p>`, { head: tags });
