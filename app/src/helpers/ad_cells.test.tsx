@@ -10,25 +10,19 @@ import { ReloadHooks } from '../utils/reload_hooks';
 import { adShareText, copiedNotice } from '../utils/share';
 import { deletedMessage } from './delete_item_view';
 import { SparesCell } from './spare_cell';
-import {
-  dialogText,
-  failure,
-  renderInStack,
-  resetBrowseState,
-  spareOf,
-  stubController,
-  success,
-  trailerOf,
-  truckOf,
-} from './testing/browse_stack';
 import { TrailerCell } from './trailer_cell';
 import { TruckCell } from './truck_cell';
+import { renderStack } from '../../test/support/stack';
+import { dialogText } from '../../test/support/dialog';
+import { stubCall, success, failure } from '../../test/support/calls';
+import { truckOf, trailerOf, spareOf } from '../../test/support/ads';
+import { resetSession } from '../../test/support/session';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const plain = { reloadFavoritesOnRemove: false, showOwnerActions: false };
 
-beforeEach(() => resetBrowseState());
+beforeEach(() => resetSession());
 
 // The cell may sit under a dialog or a pushed screen; its star is still read.
 const starLabel = (code = 'ad-1') =>
@@ -41,12 +35,12 @@ describe('what a cell shows', () => {
     ['0.00', '0.00 ZAR'],
     ['150000', '150000 ZAR'],
   ])('price %p is shown as %p', (price, shown) => {
-    renderInStack(<TruckCell record={truckOf({ ad_price: price })} {...plain} />);
+    renderStack(<TruckCell record={truckOf({ ad_price: price })} {...plain} />);
     expect(screen.getByTestId('ad-ad-1-price')).toHaveTextContent(shown, { exact: true });
   });
 
   it('titles the ad with make, model and type and lists the truck facts', () => {
-    renderInStack(<TruckCell record={truckOf()} {...plain} />);
+    renderStack(<TruckCell record={truckOf()} {...plain} />);
     const cell = within(screen.getByTestId('truck-cell-ad-1'));
     expect(cell.getByTestId('ad-ad-1-title')).toHaveTextContent('Volvo FH16 Tipper', { exact: true });
     expect(cell.getByText('Durban')).toBeTruthy();
@@ -65,7 +59,7 @@ describe('what a cell shows', () => {
   });
 
   it('shows only condition and year for a trailer, and only condition for a spare', () => {
-    renderInStack(
+    renderStack(
       <>
         <TrailerCell record={trailerOf({ ad_unique_code: 't-1' })} {...plain} />
         <SparesCell record={spareOf({ ad_unique_code: 's-1', ad_condition: 'Refurbished' })} {...plain} />
@@ -85,7 +79,7 @@ describe('what a cell shows', () => {
   });
 
   it('offers edit and delete only when owner actions are asked for', () => {
-    renderInStack(
+    renderStack(
       <>
         <TruckCell record={truckOf({ ad_unique_code: 'mine' })} reloadFavoritesOnRemove showOwnerActions />
         <TruckCell record={truckOf({ ad_unique_code: 'listed' })} {...plain} />
@@ -98,8 +92,8 @@ describe('what a cell shows', () => {
   });
 
   it('starts with a filled star for an ad among the favourite codes', () => {
-    resetBrowseState(['fav']);
-    renderInStack(
+    resetSession(['fav']);
+    renderStack(
       <>
         <TruckCell record={truckOf({ ad_unique_code: 'fav' })} {...plain} />
         <TruckCell record={truckOf({ ad_unique_code: 'other' })} {...plain} />
@@ -122,7 +116,7 @@ describe('sharing', () => {
 
   it('hands the text, and no subject, to the share sheet', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    renderInStack(<TrailerCell record={trailerOf({ image1: '' })} {...plain} />);
+    renderStack(<TrailerCell record={trailerOf({ image1: '' })} {...plain} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     expect(share.mock.calls[0][0]).toEqual({
@@ -147,7 +141,7 @@ describe('sharing', () => {
 
     it('copies the text and says so when the browser cannot share', async () => {
       nav.share = undefined;
-      renderInStack(<TruckCell record={truckOf()} {...plain} />);
+      renderStack(<TruckCell record={truckOf()} {...plain} />);
       fireEvent.press(screen.getByTestId('ad-ad-1-share'));
       await waitFor(() => expect(dialogText()).toBe(copiedNotice));
       expect(Clipboard.setStringAsync).toHaveBeenCalledWith(adShareText(truckOf()));
@@ -158,7 +152,7 @@ describe('sharing', () => {
         throw Object.assign(new Error('cancelled'), { name: 'AbortError' });
       });
       nav.share = webShare;
-      renderInStack(<TruckCell record={truckOf()} {...plain} />);
+      renderStack(<TruckCell record={truckOf()} {...plain} />);
       fireEvent.press(screen.getByTestId('ad-ad-1-share'));
       await waitFor(() => expect(webShare).toHaveBeenCalledWith({ text: adShareText(truckOf()) }));
       expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
@@ -170,12 +164,12 @@ describe('sharing', () => {
 describe('the star', () => {
   function scriptFavourites(answer: 'ok' | 'fail') {
     const codes = () => Constants.appUser.favAdUniqueCodes;
-    const add = stubController('addItemToFavorite', (code: string) => {
+    const add = stubCall('addItemToFavorite', (code: string) => {
       if (answer === 'fail') return failure;
       codes().push(code);
       return success;
     });
-    const remove = stubController('removeItemFromFavorite', (code: string) => {
+    const remove = stubCall('removeItemFromFavorite', (code: string) => {
       if (answer === 'fail') return failure;
       Constants.appUser.favAdUniqueCodes = codes().filter((c) => c !== code);
       return success;
@@ -185,7 +179,7 @@ describe('the star', () => {
 
   it('marks and unmarks a favourite through the service', async () => {
     const { add, remove } = scriptFavourites('ok');
-    renderInStack(<SparesCell record={spareOf()} {...plain} />);
+    renderStack(<SparesCell record={spareOf()} {...plain} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(starLabel()).toBe('Remove from favorites'));
     expect(add).toHaveBeenCalledWith('ad-1');
@@ -200,41 +194,41 @@ describe('the star', () => {
     ['marking', [] as string[], 'Add to favorites'],
     ['unmarking', ['ad-1'], 'Remove from favorites'],
   ])('a failed %s keeps the star and shows the message', async (_what, favourites, label) => {
-    resetBrowseState(favourites);
+    resetSession(favourites);
     scriptFavourites('fail');
-    renderInStack(<TruckCell record={truckOf()} {...plain} />);
+    renderStack(<TruckCell record={truckOf()} {...plain} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
     expect(starLabel()).toBe(label);
   });
 
   it('in the favourites list, an unmark asks the list to reload instead of clearing the star', async () => {
-    resetBrowseState(['ad-1']);
+    resetSession(['ad-1']);
     scriptFavourites('ok');
     const reload = jest.fn();
     ReloadHooks.favoritesReloadHook = reload;
-    renderInStack(<TruckCell record={truckOf()} reloadFavoritesOnRemove showOwnerActions={false} />);
+    renderStack(<TruckCell record={truckOf()} reloadFavoritesOnRemove showOwnerActions={false} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
 
   it('with no favourites list open (own profile), an unmark only clears the star', async () => {
-    resetBrowseState(['ad-1']);
+    resetSession(['ad-1']);
     scriptFavourites('ok');
     const profileReload = jest.fn();
     ReloadHooks.profileReloadHook = profileReload;
-    renderInStack(<TruckCell record={truckOf()} reloadFavoritesOnRemove showOwnerActions />);
+    renderStack(<TruckCell record={truckOf()} reloadFavoritesOnRemove showOwnerActions />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(starLabel()).toBe('Add to favorites'));
     expect(profileReload).not.toHaveBeenCalled();
   });
 
   it('a listing cell never calls the favourites hook', async () => {
-    resetBrowseState(['ad-1']);
+    resetSession(['ad-1']);
     scriptFavourites('ok');
     const reload = jest.fn();
     ReloadHooks.favoritesReloadHook = reload;
-    renderInStack(<TruckCell record={truckOf()} {...plain} />);
+    renderStack(<TruckCell record={truckOf()} {...plain} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(starLabel()).toBe('Add to favorites'));
     expect(reload).not.toHaveBeenCalled();
@@ -255,7 +249,7 @@ describe('opening the ad', () => {
   }
 
   it('pushes the detail screen with the flag and reads the star again when it closes', async () => {
-    renderInStack(<TrailerCell record={trailerOf()} {...plain} />, {
+    renderStack(<TrailerCell record={trailerOf()} {...plain} />, {
       TrailerDetailScreen: FavouritingDetail,
     });
     fireEvent.press(screen.getByTestId('ad-ad-1-open'));
@@ -284,7 +278,7 @@ describe('opening the ad', () => {
         </Text>
       );
     }
-    renderInStack(<SparesCell record={spareOf()} reloadFavoritesOnRemove showOwnerActions />, {
+    renderStack(<SparesCell record={spareOf()} reloadFavoritesOnRemove showOwnerActions />, {
       EditSparePost: Edit,
     });
     fireEvent.press(screen.getByTestId('ad-ad-1-edit'));
@@ -302,8 +296,8 @@ describe('deleting from the own profile', () => {
   );
 
   it('Cancel closes the confirmation and sends nothing', async () => {
-    const remove = stubController('deletePostedAd', () => success);
-    renderInStack(ownCell());
+    const remove = stubCall('deletePostedAd', () => success);
+    renderStack(ownCell());
     fireEvent.press(screen.getByTestId('ad-mine-delete'));
     expect(screen.getByText('Are you sure you want to permanently delete this item ?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-item-cancel'));
@@ -312,10 +306,10 @@ describe('deleting from the own profile', () => {
   });
 
   it('Delete removes the ad, closes the confirmation, tells the user and reloads the profile', async () => {
-    const remove = stubController('deletePostedAd', () => success);
+    const remove = stubCall('deletePostedAd', () => success);
     const profileReload = jest.fn();
     ReloadHooks.profileReloadHook = profileReload;
-    renderInStack(ownCell());
+    renderStack(ownCell());
     fireEvent.press(screen.getByTestId('ad-mine-delete'));
     fireEvent.press(screen.getByTestId('delete-item-confirm'));
     await waitFor(() => expect(dialogText()).toBe(deletedMessage));
@@ -325,10 +319,10 @@ describe('deleting from the own profile', () => {
   });
 
   it('a failed delete leaves the confirmation open beneath the message', async () => {
-    stubController('deletePostedAd', () => failure);
+    stubCall('deletePostedAd', () => failure);
     const profileReload = jest.fn();
     ReloadHooks.profileReloadHook = profileReload;
-    renderInStack(ownCell());
+    renderStack(ownCell());
     fireEvent.press(screen.getByTestId('ad-mine-delete'));
     fireEvent.press(screen.getByTestId('delete-item-confirm'));
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import type { RootScreenProps } from '../navigation/routes';
 import { FeaturedAds } from './featured_ads';
-import { renderInStack, resetBrowseState } from './testing/browse_stack';
+import { renderStack } from '../../test/support/stack';
+import { resetSession } from '../../test/support/session';
 
 const feature = (n: number) => ({
   feature_id: String(n),
@@ -21,10 +22,10 @@ const selectedDots = () =>
     .filter((dot) => dot.props['aria-selected'] === true)
     .map((dot) => dot.props.testID);
 
-beforeEach(() => resetBrowseState());
+beforeEach(() => resetSession());
 
 it('shows a single entry with its caption and a single dot', () => {
-  renderInStack(<FeaturedAds featureAds={[feature(1)]} />);
+  renderStack(<FeaturedAds featureAds={[feature(1)]} />);
   expect(screen.getByText('Name1 Surname1')).toBeTruthy();
   expect(screen.getByText('Description 1')).toBeTruthy();
   expect(screen.getAllByTestId(/^featured-dot-\d+$/)).toHaveLength(1);
@@ -35,7 +36,7 @@ it('"View Detail" opens the featured user\'s profile', async () => {
   function Owner({ route }: RootScreenProps<'ViewOwnerProfile'>) {
     return <Text testID="owner">{route.params.ownerCode}</Text>;
   }
-  renderInStack(<FeaturedAds featureAds={[feature(1), feature(2)]} />, { ViewOwnerProfile: Owner });
+  renderStack(<FeaturedAds featureAds={[feature(1), feature(2)]} />, { ViewOwnerProfile: Owner });
   fireEvent.press(screen.getByTestId('featured-view-detail-0'));
   expect(await screen.findByTestId('owner')).toHaveTextContent('seller-1');
 });
@@ -44,7 +45,7 @@ it('"View Detail" opens the featured user\'s profile', async () => {
 it('moves on by itself after three seconds, not before', () => {
   jest.useFakeTimers();
   try {
-    renderInStack(<FeaturedAds featureAds={[feature(1), feature(2), feature(3)]} />);
+    renderStack(<FeaturedAds featureAds={[feature(1), feature(2), feature(3)]} />);
     expect(selectedDots()).toEqual(['featured-dot-0']);
     act(() => jest.advanceTimersByTime(2900));
     expect(selectedDots()).toEqual(['featured-dot-0']);

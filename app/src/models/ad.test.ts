@@ -4,39 +4,26 @@ import { priceText } from './ad_images';
 import { Spare } from './spare';
 import { Trailer } from './trailer';
 import { Truck } from './truck';
+import { truckJson } from '../../test/support/ads';
 
 const ADS = 'https://svc.test/uploads/ads/';
 const PROFILE = 'https://svc.test/uploads/profile/';
 
-function adJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+// A truck whose fields all differ from one another, so that a field read from the wrong key shows.
+const adJson = (overrides: Record<string, unknown> = {}) =>
+  truckJson({
     ad_id: '9',
-    ad_type_id: '1',
     ad_unique_code: 'AD-9',
-    ad_make: 'Volvo',
-    ad_model: 'FH16',
-    ad_type: 'Tipper',
     ad_stockno: 'S-1',
-    ad_year: '2019',
     ad_mileage: '420000',
-    ad_drive: '6x4',
-    ad_transmission: 'Automatic',
-    ad_fuel: 'Diesel',
-    ad_condition: 'Used',
     ad_price: '0',
-    ad_address: 'Durban',
     ad_moreinfo: 'Serviced',
     usercreatedBy: 'Sipho',
     unique_code: 'U-2',
     createdbyimg: 'sipho.png',
     image1: '',
-    image2: '',
-    image3: '',
-    image4: '',
-    image5: '',
     ...overrides,
-  };
-}
+  });
 
 beforeEach(() => {
   Constants.adPhotoUrl = ADS;

@@ -2,18 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderRoute, routeNames } from '../../test/support/render';
-import { Truck } from '../models/truck';
 import { popWithResult, pushForResult, resetTo } from './results';
 import type { RootScreenProps } from './routes';
+import { renderStack, stackNames } from '../../test/support/stack';
+import { truckOf } from '../../test/support/ads';
 
-const truck = Truck.fromJson({
-  ad_id: '1', ad_unique_code: 'AD-1', ad_make: 'Scania', ad_model: 'R500', ad_type: 'Horse',
-  ad_stockno: '', ad_year: '2017', ad_mileage: '1', ad_drive: '6x4', ad_transmission: 'Manual',
-  ad_fuel: 'Diesel', ad_condition: 'Used', ad_price: '1', ad_address: 'A', ad_moreinfo: '',
-  usercreatedBy: 'O', unique_code: 'U-9', createdbyimg: '',
-  image1: '', image2: '', image3: '', image4: '', image5: '',
-});
+const truck = truckOf({ ad_unique_code: 'AD-1' });
 
 let results: unknown[] = [];
 
@@ -50,7 +44,7 @@ function Editor({ navigation, route }: RootScreenProps<'EditTruckPost'>) {
 const Home = ({ route }: RootScreenProps<'UserHomeScreen'>) => <Text>{`Home tab ${route.params.initialTabIndex}`}</Text>;
 
 async function openEditor(): Promise<void> {
-  renderRoute('SettingScreen', { overrides: { SettingScreen: Opener, EditTruckPost: Editor, UserHomeScreen: Home } });
+  renderStack([{ name: 'SettingScreen' }], { SettingScreen: Opener, EditTruckPost: Editor, UserHomeScreen: Home }, { realScreens: true });
   fireEvent.press(await screen.findByText('Open'));
   await screen.findByText('Editing AD-1');
 }
@@ -64,7 +58,7 @@ describe('push for a result', () => {
     await openEditor();
     await act(async () => fireEvent.press(screen.getByText('Save')));
     expect(results).toEqual([true]);
-    expect(routeNames()).toEqual(['SettingScreen']);
+    expect(stackNames()).toEqual(['SettingScreen']);
   });
 
   it('gives undefined when the screen is closed by back', async () => {
@@ -77,7 +71,7 @@ describe('push for a result', () => {
     await openEditor();
     await act(async () => fireEvent.press(screen.getByText('Home')));
     expect(results).toEqual([undefined]);
-    expect(routeNames()).toEqual(['UserHomeScreen']);
+    expect(stackNames()).toEqual(['UserHomeScreen']);
     expect(screen.getByText('Home tab 2')).toBeTruthy();
   });
 });

@@ -1,16 +1,16 @@
 import { AppUser } from '../models/appuser';
 import { FeatureAd } from '../models/feature_ad';
-import { servicePaths, userJson } from '../../test/controller_fixtures';
-import { fakeDisk } from '../../test/fakes/photo_platform';
+import { fakeDisk } from '../../test/support/photo_platform';
 import { installMemoryCredentials } from '../../test/support/memory_credentials';
 import { RecordServer } from '../../test/support/record_server';
 import { Constants } from '../utils/constants';
 import { writeToken } from '../utils/credential_storage';
 import { AdminController } from './admin_controller';
 import { FAILURE_TEXT } from './call_result';
+import { userJson, servicePaths } from '../../test/support/ads';
 
-jest.mock('expo-file-system', () => require('../../test/fakes/photo_platform').fileSystemModule);
-jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platform').imageManipulatorModule);
+jest.mock('expo-file-system', () => require('../../test/support/photo_platform').fileSystemModule);
+jest.mock('expo-image-manipulator', () => require('../../test/support/photo_platform').imageManipulatorModule);
 
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 

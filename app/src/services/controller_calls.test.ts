@@ -4,13 +4,13 @@ import { AppUser } from '../models/appuser';
 import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
-import { adJson, catalogueAnswer, loginAnswer, userJson } from '../../test/controller_fixtures';
 import { installMemoryCredentials } from '../../test/support/memory_credentials';
 import { RecordServer, ScriptedAnswer, unusedServiceUrl } from '../../test/support/record_server';
 import { Constants } from '../utils/constants';
 import { writeToken } from '../utils/credential_storage';
 import { AdminController } from './admin_controller';
 import { CallResult, FAILURE_TEXT } from './call_result';
+import { adJson, userJson, loginAnswer, catalogueAnswer } from '../../test/support/ads';
 
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 const FAIL_B = { Error: 'Error', ErrorMessage: FAILURE_TEXT };
@@ -28,9 +28,9 @@ beforeEach(async () => {
   Constants.adPhotoUrl = 'https://svc.test/uploads/ads/';
 });
 
-const truck = () => Truck.fromJson(adJson('truck', 'AD-T'));
-const trailer = () => Trailer.fromJson(adJson('trailer', 'AD-R'));
-const spare = () => Spare.fromJson(adJson('spare', 'AD-S'));
+const truck = () => Truck.fromJson(adJson('truck', { ad_unique_code: 'AD-T' }));
+const trailer = () => Trailer.fromJson(adJson('trailer', { ad_unique_code: 'AD-R' }));
+const spare = () => Spare.fromJson(adJson('spare', { ad_unique_code: 'AD-S' }));
 const otherUser = () => AppUser.fromJson(userJson({ unique_code: 'U-9' }), '');
 
 const adTail = (values: [string, string][]): [string, string][] => [

@@ -8,6 +8,7 @@ import { installMemoryCredentials } from '../../test/support/memory_credentials'
 import { FAILURE_TEXT, isSuccess } from './call_result';
 import { callService, ErrorVariant } from './request';
 import { UserController } from './user_controller';
+import { truckJson } from '../../test/support/ads';
 
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 const FAIL_B = { Error: 'Error', ErrorMessage: FAILURE_TEXT };
@@ -128,13 +129,7 @@ describe('request conventions', () => {
 });
 
 describe('UserController.getAllFavorites', () => {
-  const ad = (code: string, typeId: string) => ({
-    ad_id: '1', ad_type_id: typeId, ad_unique_code: code, ad_make: 'M', ad_model: 'X', ad_type: 'T',
-    ad_stockno: '', ad_year: '2020', ad_mileage: '1', ad_drive: '4x2', ad_transmission: 'Manual',
-    ad_fuel: 'Diesel', ad_condition: 'New', ad_price: '10', ad_address: 'A', ad_moreinfo: '',
-    usercreatedBy: 'O', unique_code: 'U-9', createdbyimg: 'o.png',
-    image1: '', image2: '', image3: '', image4: '', image5: '',
-  });
+  const ad = (code: string, typeId: string) => truckJson({ ad_unique_code: code, ad_type_id: typeId });
 
   beforeEach(() => {
     Constants.appUser = new AppUser();

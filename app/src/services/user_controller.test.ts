@@ -6,8 +6,7 @@ import { FeatureAd } from '../models/feature_ad';
 import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
-import { adJson, catalogueAnswer, loginAnswer, servicePaths, userJson } from '../../test/controller_fixtures';
-import { encodedBytes, fakeDisk } from '../../test/fakes/photo_platform';
+import { encodedBytes, fakeDisk } from '../../test/support/photo_platform';
 import { installMemoryCredentials, MemoryCredentials } from '../../test/support/memory_credentials';
 import { RecordServer } from '../../test/support/record_server';
 import { Constants } from '../utils/constants';
@@ -15,9 +14,10 @@ import { writeToken } from '../utils/credential_storage';
 import { addDebugLogListener } from '../utils/debug_log';
 import { FAILURE_TEXT } from './call_result';
 import { UserController, blockedAccountText, unverifiedAccountText } from './user_controller';
+import { adJson, userJson, servicePaths, loginAnswer, catalogueAnswer } from '../../test/support/ads';
 
-jest.mock('expo-file-system', () => require('../../test/fakes/photo_platform').fileSystemModule);
-jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platform').imageManipulatorModule);
+jest.mock('expo-file-system', () => require('../../test/support/photo_platform').fileSystemModule);
+jest.mock('expo-image-manipulator', () => require('../../test/support/photo_platform').imageManipulatorModule);
 
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 const FAIL_B = { Error: 'Error', ErrorMessage: FAILURE_TEXT };
@@ -116,7 +116,7 @@ describe('favourite codes', () => {
 
   it('refills them from the favourites, emptying them first even when the call fails', async () => {
     codes().push('OLD');
-    server.answerNext({ body: { fav_adlisting: [adJson('truck', 'AD-1'), adJson('spare', 'AD-2'), adJson('truck', 'AD-1')] } });
+    server.answerNext({ body: { fav_adlisting: [adJson('truck', { ad_unique_code: 'AD-1' }), adJson('spare', { ad_unique_code: 'AD-2' }), adJson('truck', { ad_unique_code: 'AD-1' })] } });
     const result = await new UserController().getAllFavorites();
     expect(result.Status).toBe('Success');
     expect(result.FavAds?.map((ad) => [ad.kind, ad.adCode])).toEqual([['truck', 'AD-1'], ['spare', 'AD-2'], ['truck', 'AD-1']]);
@@ -153,10 +153,10 @@ describe('favourite codes', () => {
 
 describe('lists that the caller passes', () => {
   it('appends a listing and its featured ads to what the caller already has', async () => {
-    const trucks: Truck[] = [Truck.fromJson(adJson('truck', 'KEPT'))];
+    const trucks: Truck[] = [Truck.fromJson(adJson('truck', { ad_unique_code: 'KEPT' }))];
     const featured: FeatureAd[] = [{ feature_id: '0' }];
     const feature = { feature_id: 4, unique_code: 'U-7', name: 'Thandi', surname: 'N', description: 'd', image: 'f.png', extra: [1] };
-    server.answerNext({ body: { ad_listing: [adJson('truck', 'AD-1'), adJson('truck', 'AD-2')], feature_ads: [feature] } });
+    server.answerNext({ body: { ad_listing: [adJson('truck', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2' })], feature_ads: [feature] } });
 
     await expect(new UserController().getAllAdsList('1', trucks, featured)).resolves.toEqual({ Status: 'Success' });
     expect(trucks.map((t) => t.adCode)).toEqual(['KEPT', 'AD-1', 'AD-2']);
@@ -164,10 +164,10 @@ describe('lists that the caller passes', () => {
   });
 
   it.each([
-    ['no "feature_ads"', '2', { ad_listing: [adJson('trailer', 'AD-1'), adJson('trailer', 'AD-2')] }, ['AD-1', 'AD-2']],
-    ['a truck in the trailer listing', '2', { ad_listing: [adJson('trailer', 'AD-1'), adJson('truck', 'AD-2'), adJson('trailer', 'AD-3')], feature_ads: [] }, ['AD-1']],
-    ['a trailer in the spare listing', '3', { ad_listing: [adJson('spare', 'AD-1'), adJson('trailer', 'AD-2')], feature_ads: [] }, ['AD-1']],
-    ['an unreadable ad', '1', { ad_listing: [adJson('truck', 'AD-1'), adJson('truck', 'AD-2', { ad_price: 0 })], feature_ads: [] }, ['AD-1']],
+    ['no "feature_ads"', '2', { ad_listing: [adJson('trailer', { ad_unique_code: 'AD-1' }), adJson('trailer', { ad_unique_code: 'AD-2' })] }, ['AD-1', 'AD-2']],
+    ['a truck in the trailer listing', '2', { ad_listing: [adJson('trailer', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2' }), adJson('trailer', { ad_unique_code: 'AD-3' })], feature_ads: [] }, ['AD-1']],
+    ['a trailer in the spare listing', '3', { ad_listing: [adJson('spare', { ad_unique_code: 'AD-1' }), adJson('trailer', { ad_unique_code: 'AD-2' })], feature_ads: [] }, ['AD-1']],
+    ['an unreadable ad', '1', { ad_listing: [adJson('truck', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2', ad_price: 0 })], feature_ads: [] }, ['AD-1']],
   ])('fails a listing with %s and keeps the ads read before', async (_name, typeId, body, kept) => {
     const ads: Ad[] = [];
     server.answerNext({ body });
@@ -179,7 +179,7 @@ describe('lists that the caller passes', () => {
     const results: Ad[] = [];
     server.answerNext({
       body: {
-        ad_listing: [adJson('truck', 'A'), adJson('trailer', 'B'), adJson('spare', 'C'), { ...adJson('spare', 'D'), ad_type_id: '4' }, { ...adJson('spare', 'E'), ad_type_id: '' }],
+        ad_listing: [adJson('truck', { ad_unique_code: 'A' }), adJson('trailer', { ad_unique_code: 'B' }), adJson('spare', { ad_unique_code: 'C' }), { ...adJson('spare', { ad_unique_code: 'D' }), ad_type_id: '4' }, { ...adJson('spare', { ad_unique_code: 'E' }), ad_type_id: '' }],
       },
     });
     await expect(new UserController().searchAllAdsList(results, 'x', 2)).resolves.toEqual({ Status: 'Success' });
@@ -189,7 +189,7 @@ describe('lists that the caller passes', () => {
 
   it('reads a profile with its ads, and keeps the ads read before a faulty one', async () => {
     const ads: Ad[] = [];
-    server.answerNext({ body: { userdetail: [userJson({ cover_image: 'c.png' })], my_ads: [adJson('trailer', 'A'), adJson('truck', 'B')] } });
+    server.answerNext({ body: { userdetail: [userJson({ cover_image: 'c.png' })], my_ads: [adJson('trailer', { ad_unique_code: 'A' }), adJson('truck', { ad_unique_code: 'B' })] } });
     const result = await new UserController().getUserProfile('U-7', ads);
     expect(result.Status).toBe('Success');
     expect(result.User).toMatchObject({ userUniqueId: 'U-7', coverPicture: servicePaths.profilepath + 'c.png' });
@@ -197,7 +197,7 @@ describe('lists that the caller passes', () => {
     // The profile of another user does not replace the signed-in one.
     expect(Constants.appUser.userUniqueId).toBe('U-1');
 
-    server.answerNext({ body: { userdetail: [userJson()], my_ads: [adJson('spare', 'C'), { ...adJson('spare', 'D'), ad_type_id: 3 }] } });
+    server.answerNext({ body: { userdetail: [userJson()], my_ads: [adJson('spare', { ad_unique_code: 'C' }), { ...adJson('spare', { ad_unique_code: 'D' }), ad_type_id: 3 }] } });
     await expect(new UserController().getUserProfile('U-7', ads)).resolves.toEqual(FAIL);
     expect(ads.map((ad) => ad.adCode)).toEqual(['A', 'B', 'C']);
   });
@@ -274,7 +274,7 @@ describe('ad posting', () => {
 
   it('sends a new photo of slot 3 only, shrunk above 1,024,000 bytes, and drops temp photos once accepted', async () => {
     fakeDisk.putPhoto('file:///picked/big.jpg', 2_048_000);
-    const spare = Spare.fromJson(adJson('spare', 'AD-S'));
+    const spare = Spare.fromJson(adJson('spare', { ad_unique_code: 'AD-S' }));
     server.answerNext({ body: 'not JSON, still accepted' });
 
     const result = await new UserController().editSpareAd(

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithProviders } from '../../test/support/render';
 import { BusyOverlay } from './busy_overlay';
+import { renderWithProviders } from '../../test/support/render';
 
 function Counter() {
   const [taps, setTaps] = useState(0);

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { FakeFormat, encodedBytes, fakeCompressor, fakeDisk, fetchDataUri, formatHeads } from '../../test/fakes/photo_platform';
+import { FakeFormat, encodedBytes, fakeCompressor, fakeDisk, fetchDataUri, formatHeads } from '../../test/support/photo_platform';
 import {
   base64Encode,
   clearDocumentTempImages,
@@ -12,8 +12,8 @@ import {
   resizePhotoIfBiggerThen1mb,
 } from './photo_files';
 
-jest.mock('expo-file-system', () => require('../../test/fakes/photo_platform').fileSystemModule);
-jest.mock('expo-image-manipulator', () => require('../../test/fakes/photo_platform').imageManipulatorModule);
+jest.mock('expo-file-system', () => require('../../test/support/photo_platform').fileSystemModule);
+jest.mock('expo-image-manipulator', () => require('../../test/support/photo_platform').imageManipulatorModule);
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },

@@ -13,13 +13,13 @@ import { AdminController } from '../../src/services/admin_controller';
 import { FAILURE_TEXT } from '../../src/services/call_result';
 import { UserController, unverifiedAccountText } from '../../src/services/user_controller';
 import { Constants } from '../../src/utils/constants';
-import { fakeDisk } from '../fakes/photo_platform';
-import { installNodeHttpFetch, nodeHttpFetch } from '../node_http_fetch';
+import { fakeDisk } from '../support/photo_platform';
+import { installNodeHttpFetch, nodeHttpFetch } from '../support/node_http_fetch';
 import { installMemoryCredentials } from '../support/memory_credentials';
 import { unusedServiceUrl } from '../support/record_server';
 
-jest.mock('expo-file-system', () => require('../fakes/photo_platform').fileSystemModule);
-jest.mock('expo-image-manipulator', () => require('../fakes/photo_platform').imageManipulatorModule);
+jest.mock('expo-file-system', () => require('../support/photo_platform').fileSystemModule);
+jest.mock('expo-image-manipulator', () => require('../support/photo_platform').imageManipulatorModule);
 
 jest.setTimeout(150_000);
 

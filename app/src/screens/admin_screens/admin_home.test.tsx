@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { readToken, writeToken } from '../../utils/credential_storage';
-import { renderStack, stackNames } from '../../../test/account_stack';
 import { AdminHome } from './admin_home';
+import { renderStack, stackNames } from '../../../test/support/stack';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
 const tiles: [string, string][] = [
   ['Create Feature\nAd', 'AddFeatureProfile'],
@@ -18,7 +18,7 @@ const tiles: [string, string][] = [
 ];
 
 const renderAdmin = () =>
-  renderStack([{ name: 'AdminHome' }], { AdminHome }, ['LoginScreen', ...tiles.map(([, route]) => route as never)]);
+  renderStack([{ name: 'AdminHome' }], { AdminHome });
 
 describe('AdminHome', () => {
   it('shows the six tiles in order; each pushes its screen and back returns here', () => {

@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
 import { ChangePassword } from './change_password';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { shownDialog } from '../../../test/support/dialog';
+import { stubCall } from '../../../test/support/calls';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
 const renderChange = () => renderStack([{ name: 'SettingScreen' }, { name: 'ChangePassword' }], { ChangePassword });
 
@@ -35,7 +37,7 @@ describe('ChangePassword', () => {
     ['current-pw', 'new-password', 'New-password', 'Your entered new password and confirmed password shoule be same'],
     ['current-pw', 'new-password', 'new-password ', 'Your entered new password and confirmed password shoule be same'],
   ])('current %j, new %j, confirmation %j: shows %j and sends nothing', (current, next, confirmation, message) => {
-    const change = mockCall('changePassword', { Status: 'Success' });
+    const change = stubCall('changePassword', { Status: 'Success' });
     renderChange();
     fill(current, next, confirmation);
     pressUpdate();
@@ -44,7 +46,7 @@ describe('ChangePassword', () => {
   });
 
   it('sends the current and the new password, closes itself and confirms over the settings', async () => {
-    const change = mockCall('changePassword', { Status: 'Success' });
+    const change = stubCall('changePassword', { Status: 'Success' });
     renderChange();
     // The same password again is the service's decision, not the screen's.
     fill('same-password', 'same-password', 'same-password');
@@ -56,7 +58,7 @@ describe('ChangePassword', () => {
   });
 
   it('shows the refusal and keeps the inputs', async () => {
-    mockCall('changePassword', { Error: 'Error', ErrorMessage: 'Your current password is not correct' });
+    stubCall('changePassword', { Error: 'Error', ErrorMessage: 'Your current password is not correct' });
     renderChange();
     fill('wrong-password', 'new-password', 'new-password');
     pressUpdate();

@@ -3,10 +3,12 @@ import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-na
 import { AppUser } from '../../models/appuser';
 import { Constants } from '../../utils/constants';
 import { pickPhotoFromGallery } from '../../utils/photo_files';
-import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
 import { EditProfile } from './edit_profile';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { shownDialog } from '../../../test/support/dialog';
+import { stubCall } from '../../../test/support/calls';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),
@@ -62,7 +64,7 @@ describe('EditProfile', () => {
     ['phone and bio emptied', {}, { 'Enter phone': '', 'Enter bio ': '' }, 'Please enter phone number'],
   ])('%s: shows %j and sends nothing', (_case, user, edits, message) => {
     signedIn(user);
-    const update = mockCall('updateUserProfile', { Status: 'Success' });
+    const update = stubCall('updateUserProfile', { Status: 'Success' });
     renderEdit();
     for (const [hint, text] of Object.entries(edits)) fireEvent.changeText(field(hint), text);
     pressSave();
@@ -73,7 +75,7 @@ describe('EditProfile', () => {
   it('saving unchanged sends the stored values and no photos, then confirms over the settings', async () => {
     // A private person with no stored company name: the hidden field is never checked.
     signedIn({ userCompanyName: '' });
-    const update = mockCall('updateUserProfile', { Status: 'Success' });
+    const update = stubCall('updateUserProfile', { Status: 'Success' });
     renderEdit();
     pressSave();
     await waitFor(() => expect(stackNames()).toEqual(['SettingScreen', 'MessageDialog']));
@@ -84,7 +86,7 @@ describe('EditProfile', () => {
 
   it('sends picked photos and edited texts as typed, the company name of a company too', async () => {
     signedIn({ isCompany: true, userCompanyName: 'Mokoena Haulage', coverPicture: 'http://service.test/uploads/profile/c.png' });
-    const update = mockCall('updateUserProfile', { Status: 'Success' });
+    const update = stubCall('updateUserProfile', { Status: 'Success' });
     const cover = { uri: 'file:///tmp/cover.png' };
     const photo = { uri: 'file:///tmp/me.png' };
     renderEdit();
@@ -112,7 +114,7 @@ describe('EditProfile', () => {
 
   it('after a refusal stays with what was typed and picked', async () => {
     signedIn();
-    mockCall('updateUserProfile', { Status: 'Error', ErrorMessage: 'Cannot connect to server at this time. Please try again later' });
+    stubCall('updateUserProfile', { Status: 'Error', ErrorMessage: 'Cannot connect to server at this time. Please try again later' });
     renderEdit();
     pick.mockResolvedValueOnce({ uri: 'file:///tmp/me.png' });
     fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));

@@ -1,76 +1,69 @@
-import React, { useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
+import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { AppBar } from '../../helpers/app_bar';
-import { useReloadableLoad } from '../../helpers/use_reloadable_load';
+import { useLoad } from '../../helpers/use_load';
 import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
-import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from './any_ad_cell';
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { colors } from '../../utils/colors';
 
 export const noFavoritesText = 'No Favorites Found';
 
+const loadFavorites = () => new UserController().getAllFavorites();
+const pickFavorites = (result: Awaited<ReturnType<typeof loadFavorites>>): Ad[] => result.FavAds ?? [];
+
 /**
- * The Favorites tab: the user's favourite ads, loaded on every visit. While it is open it offers
- * itself as the favourites reload hook, so that a cell un-favourited here makes the list load
- * again and drop that cell.
+ * The Favorites tab: the user's favourite ads, loaded on every visit. While it is open it is the
+ * favourites reload hook, so that a cell un-favourited here makes the list load again and drop
+ * that cell. "No Favorites Found" only once the service said so: not while it loads, nor after a
+ * failed load (whose message the dialog shows).
  */
 export function FavoriteScreen() {
-  new SizeConfig().init();
-  const s = styles();
-  const [favorites, setFavorites] = useState<Ad[]>([]);
-
-  useReloadableLoad(
-    'favoritesReloadHook',
-    () => {
-      setFavorites([]);
-      return new UserController().getAllFavorites();
-    },
-    (result) => setFavorites(result.FavAds ?? []),
-    () => setFavorites([]),
-  );
+  const s = useStyles();
+  const { state } = useLoad(loadFavorites, pickFavorites, { reloadSlot: 'favoritesReloadHook' });
 
   const renderItem: ListRenderItem<Ad> = useCallback(
     ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove showOwnerActions={false} />,
     [],
   );
 
+  let body: React.ReactNode = null;
+  if (state.kind === 'ready' && state.data.length === 0) {
+    body = (
+      <View style={s.empty}>
+        <Text style={s.emptyText} numberOfLines={1} testID="favorites-empty">
+          {noFavoritesText}
+        </Text>
+      </View>
+    );
+  } else if (state.kind === 'ready') {
+    body = (
+      <FlatList
+        testID="favorites-list"
+        data={state.data}
+        renderItem={renderItem}
+        keyExtractor={adKey}
+        contentContainerStyle={s.content}
+        {...AD_LIST_PROPS}
+      />
+    );
+  }
+
   return (
     <View style={s.screen} testID="favorite-screen">
       <AppBar testID="favorites-app-bar" />
-      {favorites.length === 0 ? (
-        <View style={s.empty}>
-          <Text style={s.emptyText} numberOfLines={1} testID="favorites-empty">
-            {noFavoritesText}
-          </Text>
-        </View>
-      ) : (
-        <FlatList
-          testID="favorites-list"
-          data={favorites}
-          renderItem={renderItem}
-          keyExtractor={adKey}
-          contentContainerStyle={s.content}
-          {...AD_LIST_PROPS}
-        />
-      )}
+      {body}
     </View>
   );
 }
 
-const styles = stylesForScreenSize(build);
-
-function build() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.white },
-    content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
-    empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
-    emptyText: { fontSize: 2.2 * f, color: colors.grey69, ...fontFor('500') },
-  });
-}
+const useStyles = makeStyles(({ h, v, f }) => ({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
+  empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 2.2 * f, color: colors.grey69, ...fontFor('500') },
+}));

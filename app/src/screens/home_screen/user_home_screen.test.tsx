@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderInStack, resetBrowseState } from '../../helpers/testing/browse_stack';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserHomeScreen } from './user_home_screen';
+import { renderStack } from '../../../test/support/stack';
+import { resetSession } from '../../../test/support/session';
 
 // Each page is replaced by a probe that counts how often it was built, so the test sees the
 // home's own rule: only the selected page exists, and every visit builds it anew.
@@ -27,13 +28,13 @@ function renderHome(initialTabIndex = 0) {
     route: { key: 'home', name: 'UserHomeScreen', params: { initialTabIndex } },
     navigation: {},
   } as unknown as RootScreenProps<'UserHomeScreen'>;
-  renderInStack(<UserHomeScreen {...props} />);
+  renderStack(<UserHomeScreen {...props} />);
 }
 
 const pagesShown = () => screen.queryAllByTestId(/^page-/).map((page) => page.props.testID);
 
 beforeEach(() => {
-  resetBrowseState();
+  resetSession();
   for (const key of Object.keys(mockBuilt)) delete mockBuilt[key];
 });
 

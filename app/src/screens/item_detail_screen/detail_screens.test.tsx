@@ -2,32 +2,26 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import React from 'react';
 import { Text } from 'react-native';
 
-import {
-  dialogText,
-  failure,
-  resetBrowseState,
-  spareOf,
-  stubController,
-  success,
-  trailerOf,
-  truckOf,
-} from '../../helpers/testing/browse_stack';
 import { popWithResult, pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
 import { deletedMessage, editedMessage } from './ad_detail_screen';
 import { SpareDetailScreen } from './spare_detail_screen';
-import { renderScreens, stackNames, topParams } from './testing/screen_stack';
 import { TrailerDetailScreen } from './trailer_detail_screen';
 import { TruckDetailScreen } from './truck_detail_screen';
+import { renderStack, stackNames, topParams } from '../../../test/support/stack';
+import { dialogText } from '../../../test/support/dialog';
+import { stubCall, success, failure } from '../../../test/support/calls';
+import { truckOf, trailerOf, spareOf } from '../../../test/support/ads';
+import { resetSession } from '../../../test/support/session';
 
 const screens = { TruckDetailScreen, TrailerDetailScreen, SpareDetailScreen };
 
-beforeEach(() => resetBrowseState());
+beforeEach(() => resetSession());
 
 function openTruck(overrides: Record<string, string> = {}, showOwnerActions = false) {
-  renderScreens(
+  renderStack(
     [{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck: truckOf(overrides), showOwnerActions } }],
     screens,
   );
@@ -72,7 +66,7 @@ describe('what a detail screen shows', () => {
       'Boxed',
     ],
   ] as const)('a %s shows only its own facts and its further text', (_kind, route, labels, moreInfo) => {
-    renderScreens([{ name: 'UserHomeScreen' }, route], screens);
+    renderStack([{ name: 'UserHomeScreen' }, route], screens);
     for (const label of ['Condition', 'Year', 'Mileage', 'Fuel Type', 'Transmission', 'Axle/Drive']) {
       expect(screen.queryByText(label) !== null).toBe((labels as readonly string[]).includes(label));
     }
@@ -87,14 +81,14 @@ describe('what a detail screen shows', () => {
 
 describe('the star on a detail screen', () => {
   it('opens filled for a favourite; un-favouriting only clears it, even with the favourites list open', async () => {
-    resetBrowseState(['ad-1']);
+    resetSession(['ad-1']);
     const favoritesReload = jest.fn();
     ReloadHooks.favoritesReloadHook = favoritesReload;
-    const remove = stubController('removeItemFromFavorite', (code: string) => {
+    const remove = stubCall('removeItemFromFavorite', (code: string) => {
       Constants.appUser.favAdUniqueCodes = Constants.appUser.favAdUniqueCodes.filter((c) => c !== code);
       return success;
     });
-    renderScreens(
+    renderStack(
       [{ name: 'UserHomeScreen' }, { name: 'TrailerDetailScreen', params: { trailer: trailerOf(), showOwnerActions: false } }],
       screens,
     );
@@ -107,7 +101,7 @@ describe('the star on a detail screen', () => {
   });
 
   it('keeps the star and shows the message when the call fails', async () => {
-    stubController('addItemToFavorite', () => failure);
+    stubCall('addItemToFavorite', () => failure);
     openTruck();
     fireEvent.press(screen.getByTestId('detail-ad-1-star'));
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
@@ -122,7 +116,7 @@ describe('owner actions', () => {
   it('delete removes the ad at once, closes the screen with true and reloads the profile', async () => {
     const profileReload = jest.fn();
     ReloadHooks.profileReloadHook = profileReload;
-    const del = stubController('deletePostedAd', () => success);
+    const del = stubCall('deletePostedAd', () => success);
     let opened: Promise<unknown> | undefined;
     function Home({ navigation }: RootScreenProps<'UserHomeScreen'>) {
       const open = () => {
@@ -134,7 +128,7 @@ describe('owner actions', () => {
         </Text>
       );
     }
-    renderScreens([{ name: 'UserHomeScreen' }], { ...screens, UserHomeScreen: Home });
+    renderStack([{ name: 'UserHomeScreen' }], { ...screens, UserHomeScreen: Home });
     fireEvent.press(screen.getByTestId('open'));
     fireEvent.press(await screen.findByTestId('detail-delete'));
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
@@ -145,7 +139,7 @@ describe('owner actions', () => {
   });
 
   it('a failed delete keeps the screen open and shows the message', async () => {
-    stubController('deletePostedAd', () => failure);
+    stubCall('deletePostedAd', () => failure);
     openTruck(mine, true);
     fireEvent.press(screen.getByTestId('detail-delete'));
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
@@ -168,7 +162,7 @@ describe('owner actions', () => {
         </>
       );
     }
-    renderScreens(
+    renderStack(
       [{ name: 'UserHomeScreen' }, { name: 'SpareDetailScreen', params: { spare: spareOf(mine), showOwnerActions: true } }],
       { ...screens, EditSparePost },
     );

@@ -1,22 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  adJson,
-  dialogText,
-  failure,
-  renderInStack,
-  resetBrowseState,
-  stubController,
-  success,
-  watchBackAction,
-} from '../../helpers/testing/browse_stack';
 import type { FeatureAd } from '../../models/feature_ad';
 import { Spare } from '../../models/spare';
 import { Trailer } from '../../models/trailer';
 import { Truck } from '../../models/truck';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { PremiumFeedScreen } from './premium_feed_screen';
+import { renderStack } from '../../../test/support/stack';
+import { dialogText } from '../../../test/support/dialog';
+import { stubCall, success, failure } from '../../../test/support/calls';
+import { truckJson } from '../../../test/support/ads';
+import { resetSession } from '../../../test/support/session';
+import { watchBackAction } from '../../../test/support/back_action';
 
 type Listing = { ads: Record<string, string>[]; features: FeatureAd[] };
 
@@ -33,7 +29,7 @@ const builders = { '1': Truck.fromJson, '2': Trailer.fromJson, '3': Spare.fromJs
 
 /** Answers the listing call per kind as the controller does: appends to the screen's lists. */
 function scriptListings(byKind: Partial<Record<'1' | '2' | '3', Listing | 'fail'>>) {
-  return stubController(
+  return stubCall(
     'getAllAdsList',
     (typeId: '1' | '2' | '3', records: unknown[], features: FeatureAd[]) => {
       const answer = byKind[typeId] ?? { ads: [], features: [] };
@@ -45,14 +41,14 @@ function scriptListings(byKind: Partial<Record<'1' | '2' | '3', Listing | 'fail'
   );
 }
 
-const truckAds = [adJson({ ad_unique_code: 't1' }), adJson({ ad_unique_code: 't2', ad_make: 'Scania' })];
+const truckAds = [truckJson({ ad_unique_code: 't1' }), truckJson({ ad_unique_code: 't2', ad_make: 'Scania' })];
 
-beforeEach(() => resetBrowseState());
+beforeEach(() => resetSession());
 
 describe('the listings', () => {
   it('loads trucks first and shows the carousel above their cells', async () => {
     const calls = scriptListings({ '1': { ads: truckAds, features: [featured] } });
-    renderInStack(<PremiumFeedScreen />);
+    renderStack(<PremiumFeedScreen />);
     expect(await screen.findByTestId('truck-cell-t1')).toBeTruthy();
     expect(screen.getByTestId('truck-cell-t2')).toBeTruthy();
     expect(screen.getByText('Lindiwe Khumalo')).toBeTruthy();
@@ -63,8 +59,8 @@ describe('the listings', () => {
 
   it('shows the busy overlay while the listing loads', async () => {
     let release: () => void = () => {};
-    stubController('getAllAdsList', () => new Promise((resolve) => (release = () => resolve(success))));
-    renderInStack(<PremiumFeedScreen />);
+    stubCall('getAllAdsList', () => new Promise((resolve) => (release = () => resolve(success))));
+    renderStack(<PremiumFeedScreen />);
     await waitFor(() => expect(BusyOverlay.isShown()).toBe(true));
     await act(async () => release());
     expect(BusyOverlay.isShown()).toBe(false);
@@ -72,7 +68,7 @@ describe('the listings', () => {
 
   it('shows no carousel without featured entries, and only the carousel without ads', async () => {
     scriptListings({ '1': { ads: truckAds, features: [] }, '2': { ads: [], features: [featured] } });
-    renderInStack(<PremiumFeedScreen />);
+    renderStack(<PremiumFeedScreen />);
     expect(await screen.findByTestId('truck-cell-t1')).toBeTruthy();
     expect(screen.queryByTestId('featured-ads')).toBeNull();
 
@@ -84,10 +80,10 @@ describe('the listings', () => {
   it('loads a kind afresh on every visit of its tab', async () => {
     const calls = scriptListings({
       '1': { ads: truckAds, features: [] },
-      '2': { ads: [adJson({ ad_unique_code: 'r1' })], features: [] },
-      '3': { ads: [adJson({ ad_unique_code: 's1' })], features: [] },
+      '2': { ads: [truckJson({ ad_unique_code: 'r1' })], features: [] },
+      '3': { ads: [truckJson({ ad_unique_code: 's1' })], features: [] },
     });
-    renderInStack(<PremiumFeedScreen />);
+    renderStack(<PremiumFeedScreen />);
     await screen.findByTestId('truck-cell-t1');
     fireEvent.press(screen.getByTestId('kind-tab-trailer'));
     expect(await screen.findByTestId('trailer-cell-r1')).toBeTruthy();
@@ -102,16 +98,16 @@ describe('the listings', () => {
 
   it('a failed load shows the message and an empty page', async () => {
     scriptListings({ '1': 'fail' });
-    renderInStack(<PremiumFeedScreen />);
+    renderStack(<PremiumFeedScreen />);
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
     expect(screen.queryAllByTestId(/^truck-cell-/, { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.queryByTestId('featured-ads', { includeHiddenElements: true })).toBeNull();
   });
 
   it('draws only the first cells of a long listing', async () => {
-    const many = Array.from({ length: 300 }, (_, i) => adJson({ ad_unique_code: `n${i}` }));
+    const many = Array.from({ length: 300 }, (_, i) => truckJson({ ad_unique_code: `n${i}` }));
     scriptListings({ '1': { ads: many, features: [] } });
-    renderInStack(<PremiumFeedScreen />);
+    renderStack(<PremiumFeedScreen />);
     await screen.findByTestId('truck-cell-n0');
     expect(screen.getAllByTestId(/^truck-cell-/).length).toBeLessThan(30);
   });
@@ -126,15 +122,15 @@ describe('the add menu', () => {
 
   it('leaves the back action alone while it is closed', () => {
     scriptListings({});
-    renderInStack(<PremiumFeedScreen />);
+    renderStack(<PremiumFeedScreen />);
     expect(pressBack()).toBe(false);
   });
 
   it('opens its three entries and an entry opens its form with the menu closed', async () => {
     scriptListings({});
-    renderInStack(<PremiumFeedScreen />);
+    renderStack(<PremiumFeedScreen />);
     expect(screen.queryByTestId('add-truck-post')).toBeNull();
-    fireEvent.press(screen.getByTestId('add-post-button'));
+    fireEvent.press(await screen.findByTestId('add-post-button'));
     expect(screen.getByText('Add Truck Post')).toBeTruthy();
     expect(screen.getByText('Add Trailer Post')).toBeTruthy();
     expect(screen.getByText('Add Spare Post')).toBeTruthy();
@@ -149,8 +145,8 @@ describe('the add menu', () => {
     ['the back action', () => act(() => void expect(pressBack()).toBe(true))],
   ])('closes by %s without leaving the screen', async (_how, close) => {
     scriptListings({});
-    renderInStack(<PremiumFeedScreen />);
-    fireEvent.press(screen.getByTestId('add-post-button'));
+    renderStack(<PremiumFeedScreen />);
+    fireEvent.press(await screen.findByTestId('add-post-button'));
     expect(screen.getByTestId('add-truck-post')).toBeTruthy();
     close();
     expect(screen.queryByTestId('add-truck-post')).toBeNull();

@@ -3,11 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { Constants } from '../../utils/constants';
-import { dialogTexts, mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
 import { ForgotPasswordScreen } from '../forgot_password_screen/forgot_password_screen';
 import { LoginScreen } from './login_screen';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { dialogTexts, shownDialog } from '../../../test/support/dialog';
+import { stubCall } from '../../../test/support/calls';
 
-const renderLogin = () => renderStack([{ name: 'LoginScreen' }], { LoginScreen, ForgotPasswordScreen }, ['SignupScreen', 'UserHomeScreen', 'AdminHome']);
+const renderLogin = () => renderStack([{ name: 'LoginScreen' }], { LoginScreen, ForgotPasswordScreen });
 
 function fillLogin(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
@@ -25,7 +27,7 @@ function signedInAs(isAdmin: boolean) {
   };
 }
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
 describe('LoginScreen', () => {
   it('shows the form in the order a user reads it', () => {
@@ -47,7 +49,7 @@ describe('LoginScreen', () => {
     ['user@example.com', '', 'Please enter password'],
     ['user@example.com', '1234567', 'Password lenght should be atleast 8 characters'],
   ])('email %j, password %j: shows %j and sends nothing', (email, password, message) => {
-    const signIn = mockCall('signInUser', { Status: 'Success' });
+    const signIn = stubCall('signInUser', { Status: 'Success' });
     renderLogin();
     fillLogin(email, password);
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
@@ -60,7 +62,7 @@ describe('LoginScreen', () => {
     [false, 'UserHomeScreen', { initialTabIndex: 0 }],
     [true, 'AdminHome', undefined],
   ])('an accepted login (admin %s) shows %s alone on the stack, with no dialog', async (isAdmin, home, params) => {
-    const signIn = mockCall('signInUser', signedInAs(isAdmin));
+    const signIn = stubCall('signInUser', signedInAs(isAdmin));
     renderLogin();
     // Eight blanks are a valid password, sent as typed.
     fillLogin('user@example.co.za', '        ');
@@ -73,7 +75,7 @@ describe('LoginScreen', () => {
   });
 
   it('a refused login shows the reason and keeps what was typed', async () => {
-    mockCall('signInUser', {
+    stubCall('signInUser', {
       Error: 'Error',
       ErrorMessage: 'Please verify your account using the email we have sent you and then login',
     });
@@ -92,12 +94,12 @@ describe('LoginScreen', () => {
 
   it('ignores a second submit from the keyboard while the first login runs', async () => {
     let answer: (value: { Status: string }) => void = () => {};
-    const signIn = mockCall('signInUser', () => ({ Status: 'Success' }));
+    const signIn = stubCall('signInUser', () => ({ Status: 'Success' }));
     signIn.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     renderLogin();
     fillLogin('user@example.com', 'password123');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Password', { includeHiddenElements: true }), 'submitEditing');
     expect(signIn).toHaveBeenCalledTimes(1);
     await act(async () => answer({ Status: 'Error' }));
   });
@@ -121,7 +123,7 @@ describe('ForgotPasswordScreen', () => {
     ['user@example', 'Please enter a valid email address'],
     ['user@exa mple.com', 'Please enter a valid email address'],
   ])('email %j: shows %j and sends nothing', (email, message) => {
-    const forgot = mockCall('forgotPassword', { Status: 'Success' });
+    const forgot = stubCall('forgotPassword', { Status: 'Success' });
     renderReset();
     expect(screen.getByText('Please enter your email to receive password reset instructions')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
@@ -131,7 +133,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('on success returns to the login screen and shows the confirmation over it', async () => {
-    const forgot = mockCall('forgotPassword', { Status: 'Success' });
+    const forgot = stubCall('forgotPassword', { Status: 'Success' });
     renderReset();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'user@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -142,7 +144,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('on failure stays with the typed address and shows the reason', async () => {
-    mockCall('forgotPassword', { Status: 'Error', ErrorMessage: 'Cannot connect to server at this time. Please try again later' });
+    stubCall('forgotPassword', { Status: 'Error', ErrorMessage: 'Cannot connect to server at this time. Please try again later' });
     renderReset();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'user@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));

@@ -5,16 +5,16 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ItemImageView } from '../../helpers/item_image_view';
-import { resetBrowseState } from '../../helpers/testing/browse_stack';
-import { renderScreens, stackNames, topParams } from '../item_detail_screen/testing/screen_stack';
 import { PhotoListScreen } from './photo_list_screen';
+import { renderStack, stackNames, topParams } from '../../../test/support/stack';
+import { resetSession } from '../../../test/support/session';
 
 const urls = ['http://svc.test/a.jpg', 'http://svc.test/b.jpg', 'http://svc.test/c.jpg'];
 
-beforeEach(() => resetBrowseState());
+beforeEach(() => resetSession());
 
 function openPager(imageUrls: string[]) {
-  renderScreens([{ name: 'UserHomeScreen' }, { name: 'PhotoListScreen', params: { imageUrls } }], { PhotoListScreen });
+  renderStack([{ name: 'UserHomeScreen' }, { name: 'PhotoListScreen', params: { imageUrls } }], { PhotoListScreen });
 }
 
 const title = () => screen.getByTestId('photo-list-title');
@@ -24,7 +24,7 @@ describe('ItemImageView', () => {
     [[urls[0]], 1],
     [urls, 3],
   ])('shows one page and one dot per photo (%#)', (imageUrls, count) => {
-    renderScreens(<ItemImageView imageUrls={imageUrls} />);
+    renderStack(<ItemImageView imageUrls={imageUrls} />);
     expect(screen.getAllByTestId(/^item-image-dot-/)).toHaveLength(count);
     expect(screen.getByTestId('item-image-dot-0').props['aria-selected']).toBe(true);
     // A single photo has nothing to page to.
@@ -34,7 +34,7 @@ describe('ItemImageView', () => {
   it('holds still while a touch rests on it and moves on again once it ends', () => {
     jest.useFakeTimers();
     try {
-      renderScreens(<ItemImageView imageUrls={urls} />);
+      renderStack(<ItemImageView imageUrls={urls} />);
       const current = () =>
         screen
           .getAllByTestId(/^item-image-dot-\d+$/, { includeHiddenElements: true })
@@ -63,7 +63,7 @@ describe('ItemImageView', () => {
   });
 
   it('opens the full-screen pager whichever photo was tapped', () => {
-    renderScreens(<ItemImageView imageUrls={urls} />);
+    renderStack(<ItemImageView imageUrls={urls} />);
     const pages = screen.getAllByTestId(/^item-image-page-/);
     fireEvent.press(pages[pages.length - 1]);
     expect(stackNames()).toEqual(['UserHomeScreen', 'PhotoListScreen']);

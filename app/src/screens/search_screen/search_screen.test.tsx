@@ -3,24 +3,19 @@ import React from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import {
-  dialogText,
-  failure,
-  resetBrowseState,
-  spareOf,
-  stubController,
-  trailerOf,
-  truckOf,
-} from '../../helpers/testing/browse_stack';
 import type { Ad } from '../../models/ad';
-import { renderScreens } from '../item_detail_screen/testing/screen_stack';
 import { SearchScreen } from './search_screen';
+import { renderStack } from '../../../test/support/stack';
+import { dialogText } from '../../../test/support/dialog';
+import { stubCall, failure } from '../../../test/support/calls';
+import { truckOf, trailerOf, spareOf } from '../../../test/support/ads';
+import { resetSession } from '../../../test/support/session';
 
-beforeEach(() => resetBrowseState());
+beforeEach(() => resetSession());
 
 /** The search call, answering `found` and recording the text and filter it was given. */
 function searchService(found: Ad[] = []) {
-  return stubController('searchAllAdsList', (list: Ad[], _text: string, _filter: number) => {
+  return stubCall('searchAllAdsList', (list: Ad[], _text: string, _filter: number) => {
     list.push(...found);
     return { Status: 'Success' };
   });
@@ -51,7 +46,7 @@ describe('SearchScreen', () => {
       spareOf({ ad_unique_code: 's-1' }),
       trailerOf({ ad_unique_code: 'r-1' }),
     ]);
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     type(' volvo ');
     await submit();
     expect(search).toHaveBeenCalledTimes(1);
@@ -63,7 +58,7 @@ describe('SearchScreen', () => {
 
   it.each([[''], ['   ']])('submitting %j sends nothing', async (text) => {
     const search = searchService();
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     type(text);
     await submit();
     expect(search).not.toHaveBeenCalled();
@@ -71,7 +66,7 @@ describe('SearchScreen', () => {
 
   it('"Set Filter" with blanks typed searches, sending the blanks and the chosen kind', async () => {
     const search = searchService();
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     type('   ');
     await openSheet();
     await choose(2);
@@ -81,7 +76,7 @@ describe('SearchScreen', () => {
 
   it('a filter chosen with an empty field is only kept for the next search', async () => {
     const search = searchService();
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     await openSheet();
     await choose(3);
     expect(search).not.toHaveBeenCalled();
@@ -92,7 +87,7 @@ describe('SearchScreen', () => {
 
   it('the sheet opens on "All" every time, and "Set Filter" at once goes back to all kinds', async () => {
     const search = searchService();
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     type('scania');
     await openSheet();
     expect(ticked()).toEqual([-1]);
@@ -114,7 +109,7 @@ describe('SearchScreen', () => {
 
   it('closing the sheet by dragging it down or tapping outside keeps the filter and runs no search', async () => {
     const search = searchService();
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     await openSheet();
     await choose(2);
     type('tipper');
@@ -142,7 +137,7 @@ describe('SearchScreen', () => {
 
   it('a short drag springs the sheet back and keeps it open', async () => {
     searchService();
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     await openSheet();
     fireGestureHandler(getByGestureTestId('type-sheet-drag'), [
       { state: State.BEGAN, translationY: 0, velocityY: 0 },
@@ -155,13 +150,13 @@ describe('SearchScreen', () => {
 
   it('a search that matches nothing shows no cells and no message; a failed one shows the message', async () => {
     searchService([]);
-    renderScreens(<SearchScreen />);
+    renderStack(<SearchScreen />);
     type('nothing like it');
     await submit();
     expect(screen.queryAllByTestId(/-cell-/)).toHaveLength(0);
     expect(dialogText()).toBeNull();
 
-    stubController('searchAllAdsList', (list: Ad[]) => {
+    stubCall('searchAllAdsList', (list: Ad[]) => {
       list.push(truckOf({ ad_unique_code: 'partial' }));
       return failure;
     });

@@ -5,17 +5,14 @@ import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { Constants } from '../../utils/constants';
 import { readToken, writeToken } from '../../utils/credential_storage';
-import { dialogTexts, renderStack, stackNames } from '../../../test/account_stack';
 import { SettingScreen } from './settings_screen';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { dialogTexts } from '../../../test/support/dialog';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
 const renderSettings = () =>
-  renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'SettingScreen' }], { SettingScreen }, [
-    'EditProfile',
-    'ChangePassword',
-    'LoginScreen',
-  ]);
+  renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'SettingScreen' }], { SettingScreen });
 
 async function storeSession() {
   const user = Object.assign(new AppUser(), { userUniqueId: 'u-1', email: 'thandi@example.com', userName: 'Thandi' });

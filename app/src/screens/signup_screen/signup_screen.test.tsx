@@ -2,8 +2,10 @@ import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-na
 import { Linking } from 'react-native';
 
 import { Constants } from '../../utils/constants';
-import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
 import { SignupScreen } from './signup_screen';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { shownDialog } from '../../../test/support/dialog';
+import { stubCall } from '../../../test/support/calls';
 
 const THANK_YOU =
   'Thankyou for signing up.\nWe have sent you a verification email so please check your inbox/spam folder and verify your account first to login';
@@ -50,7 +52,7 @@ function fill(form: Partial<Form>) {
 
 const pressSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
 describe('SignupScreen', () => {
   it('starts as a personal account with the terms ticked and the company field hidden', () => {
@@ -79,7 +81,7 @@ describe('SignupScreen', () => {
     ['the terms unticked', valid, false, 'Please accept the terms of use and privacy policy'],
     ['no surname and no email', { ...valid, surname: '', email: '' }, true, 'Please enter email surname'],
   ])('%s: shows only the first failing check and sends nothing', (_case, form, terms, message) => {
-    const signUp = mockCall('signUpUser', { Status: 'Success' });
+    const signUp = stubCall('signUpUser', { Status: 'Success' });
     renderSignup();
     if (form) fill(form);
     if (!terms) fireEvent.press(screen.getByRole('checkbox'));
@@ -89,7 +91,7 @@ describe('SignupScreen', () => {
   });
 
   it('registers a personal account, returns to the login screen and thanks the user', async () => {
-    const signUp = mockCall('signUpUser', { Status: 'Success' });
+    const signUp = stubCall('signUpUser', { Status: 'Success' });
     renderSignup();
     fill(valid);
     pressSignUp();
@@ -102,7 +104,7 @@ describe('SignupScreen', () => {
   });
 
   it('keeps a typed company name when Personal is chosen again, and still sends it', async () => {
-    const signUp = mockCall('signUpUser', { Status: 'Success' });
+    const signUp = stubCall('signUpUser', { Status: 'Success' });
     renderSignup();
     fill({ ...valid, company: 'Mokoena Haulage' });
     fireEvent.press(screen.getByText('Personal'));
@@ -116,7 +118,7 @@ describe('SignupScreen', () => {
   });
 
   it('stays with every input after a refusal', async () => {
-    mockCall('signUpUser', { Error: 'Error', ErrorMessage: 'This email address is already registered' });
+    stubCall('signUpUser', { Error: 'Error', ErrorMessage: 'This email address is already registered' });
     renderSignup();
     fill({ ...valid, company: 'Mokoena Haulage' });
     pressSignUp();

@@ -1,27 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  dialogText,
-  failure,
-  resetBrowseState,
-  spareOf,
-  stubController,
-  success,
-  trailerOf,
-  truckOf,
-} from '../../helpers/testing/browse_stack';
 import type { Ad } from '../../models/ad';
 import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
-import { renderScreens, stackNames } from '../item_detail_screen/testing/screen_stack';
 import { ViewOwnerProfile } from '../view_owner_profile/view_owner_profile';
 import { UserProfileScreen } from './user_profile_screen';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { dialogText } from '../../../test/support/dialog';
+import { stubCall, success, failure } from '../../../test/support/calls';
+import { truckOf, trailerOf, spareOf } from '../../../test/support/ads';
+import { resetSession } from '../../../test/support/session';
 
 beforeEach(() => {
-  resetBrowseState();
+  resetSession();
   Constants.appUser.userName = 'Demo';
   Constants.appUser.userSurName = 'Seller';
   Constants.appUser.email = 'demo@tarvo.example';
@@ -39,7 +33,7 @@ function userOf(fields: Partial<AppUser>): AppUser {
 
 /** The profile call answering `ads` (a fresh copy per call) and the given user. */
 function profileService(ads: () => Ad[], user: AppUser = userOf({ userName: 'Sipho' })) {
-  return stubController('getUserProfile', (_code: string, list: Ad[]) => {
+  return stubCall('getUserProfile', (_code: string, list: Ad[]) => {
     list.push(...ads());
     return { Status: 'Success', User: user };
   });
@@ -48,7 +42,7 @@ function profileService(ads: () => Ad[], user: AppUser = userOf({ userName: 'Sip
 const cellOrder = () => screen.getAllByTestId(/-cell-/).map((cell) => cell.props.testID);
 
 function openOwner(ownerCode = 'owner-9') {
-  renderScreens([{ name: 'UserHomeScreen' }, { name: 'ViewOwnerProfile', params: { ownerCode } }], {
+  renderStack([{ name: 'UserHomeScreen' }, { name: 'ViewOwnerProfile', params: { ownerCode } }], {
     ViewOwnerProfile,
   });
 }
@@ -56,7 +50,7 @@ function openOwner(ownerCode = 'owner-9') {
 describe('the order of the ads', () => {
   it('the own profile shows the newest (last answered) first, with the owner actions', async () => {
     const load = profileService(threeAds);
-    renderScreens(<UserProfileScreen />);
+    renderStack(<UserProfileScreen />);
     await screen.findByTestId('spare-cell-C');
     expect(load.mock.calls[0][0]).toBe('me-123');
     expect(cellOrder()).toEqual(['spare-cell-C', 'trailer-cell-B', 'truck-cell-A']);
@@ -77,7 +71,7 @@ describe('the order of the ads', () => {
 describe('what a profile shows', () => {
   it('"No Posts Found" under "My Posts" for a user without ads', async () => {
     profileService(() => []);
-    renderScreens(<UserProfileScreen />);
+    renderStack(<UserProfileScreen />);
     expect(await screen.findByText('No Posts Found')).toBeTruthy();
     expect(screen.getByText('My Posts')).toBeTruthy();
     expect(screen.getByTestId('own-profile-name')).toHaveTextContent('Demo Seller', { exact: true });
@@ -98,9 +92,9 @@ describe('what a profile shows', () => {
   });
 
   it('the page stays empty under the bar while loading and after a failed load', async () => {
-    stubController('getUserProfile', () => failure);
+    stubCall('getUserProfile', () => failure);
     openOwner();
-    expect(screen.getByText('Owner Profile')).toBeTruthy();
+    expect(screen.getByText('Owner Profile', { includeHiddenElements: true })).toBeTruthy();
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
     expect(screen.queryByText('My Posts', { includeHiddenElements: true })).toBeNull();
   });
@@ -108,13 +102,13 @@ describe('what a profile shows', () => {
 
 describe('the own profile and the reload hooks', () => {
   it('un-favouriting on the own profile, with no favourites list open, only clears the star', async () => {
-    resetBrowseState(['A']);
+    resetSession(['A']);
     const load = profileService(() => [truckOf({ ad_unique_code: 'A', unique_code: 'me-123' })]);
-    stubController('removeItemFromFavorite', (code: string) => {
+    stubCall('removeItemFromFavorite', (code: string) => {
       Constants.appUser.favAdUniqueCodes = Constants.appUser.favAdUniqueCodes.filter((c) => c !== code);
       return success;
     });
-    renderScreens(<UserProfileScreen />);
+    renderStack(<UserProfileScreen />);
     const star = await screen.findByTestId('ad-A-star');
     expect(star.props.accessibilityLabel).toBe('Remove from favorites');
     fireEvent.press(star);
@@ -126,11 +120,11 @@ describe('the own profile and the reload hooks', () => {
   it('deleting an ad from its cell reloads the profile without it', async () => {
     let ads = threeAds();
     profileService(() => ads);
-    stubController('deletePostedAd', (code: string) => {
+    stubCall('deletePostedAd', (code: string) => {
       ads = ads.filter((ad) => ad.adCode !== code);
       return success;
     });
-    renderScreens(<UserProfileScreen />);
+    renderStack(<UserProfileScreen />);
     fireEvent.press(await screen.findByTestId('ad-B-delete'));
     fireEvent.press(await screen.findByTestId('delete-item-confirm'));
     await waitFor(() => expect(dialogText()).toBe('Your add has been successfully deleted'));
@@ -144,7 +138,7 @@ describe('the own profile and the reload hooks', () => {
 
   it('is the profile hook exactly while shown, and shows the current user again after the settings', async () => {
     profileService(() => []);
-    const { unmount } = renderScreens(<UserProfileScreen />);
+    const { unmount } = renderStack(<UserProfileScreen />);
     await screen.findByText('No Posts Found');
     expect(ReloadHooks.profileReloadHook).not.toBeNull();
 

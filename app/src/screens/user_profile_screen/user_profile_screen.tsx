@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useReducer } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
-import { useReloadableLoad } from '../../helpers/use_reloadable_load';
+import { useLoad } from '../../helpers/use_load';
 import type { Ad } from '../../models/ad';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
@@ -13,6 +13,15 @@ import { colors } from '../../utils/colors';
 
 const settingsIcon = require('../../../assets/settings.png');
 
+async function loadOwnAds() {
+  const loaded: Ad[] = [];
+  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, loaded);
+  return { ...result, loaded };
+}
+
+// The service lists the oldest first; the newest ad belongs on top.
+const newestFirst = (result: { loaded: Ad[] }): Ad[] => result.loaded.reverse();
+
 /**
  * The Account tab: the signed-in user's own profile and ads, newest first, with the owner's edit
  * and delete actions on each. While it is open it is the profile reload hook, so an edit or a
@@ -20,23 +29,9 @@ const settingsIcon = require('../../../assets/settings.png');
  */
 export function UserProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
-  // Nothing is shown until the first answer; null until then.
-  const [ads, setAds] = useState<Ad[] | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useReloadableLoad(
-    'profileReloadHook',
-    async () => {
-      const loaded: Ad[] = [];
-      const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, loaded);
-      return { ...result, loaded };
-    },
-    (result) => {
-      // The service lists the oldest first; the newest ad belongs on top.
-      setAds(result.loaded.reverse());
-    },
-    () => setAds((shown) => (shown === null ? null : [])),
-  );
+  // Nothing is shown under the bar until the first answer.
+  const { state } = useLoad(loadOwnAds, newestFirst, { reloadSlot: 'profileReloadHook' });
 
   // Coming back from the settings (and the profile editing behind them) shows the current user.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
@@ -56,7 +51,9 @@ export function UserProfileScreen() {
           },
         ]}
       />
-      {ads === null ? null : <ProfilePage user={Constants.appUser} ads={ads} own testID="own-profile" />}
+      {state.kind === 'ready' ? (
+        <ProfilePage user={Constants.appUser} ads={state.data} own testID="own-profile" />
+      ) : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // Under the jest preset the global fetch is the app runtime's native one, which has no
 // network in tests. Tests that fetch pages of a real local service themselves install this
 // small fetch over node:http instead: real requests, real status codes, real bytes.
-import { nodeRequest } from './support/node_fetch';
+import { nodeRequest } from './node_fetch';
 
 type FetchInit = { method?: string; headers?: Record<string, string>; body?: string };
 

@@ -1,0 +1,55 @@
+/**
+ * The one call stub. `stubCall('getAllFavorites', answer)` makes every controller answer that
+ * call with `answer` (a result, or a function of the call's arguments returning one or a
+ * promise of one), until the end of the test: stubs are undone after each test, and the busy
+ * overlay dismissed. The stub is a jest mock (its calls and arguments) that also notes, per
+ * call, whether the busy overlay showed while it ran:
+ *
+ *   const load = stubCall('getAllFavorites', success);
+ *   ...
+ *   expect(load.overlayDuringCall).toEqual([true]);
+ *
+ * Calls of the administration controller are stubbed the same way by their names.
+ */
+import { AdminController } from '../../src/services/admin_controller';
+import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
+import { UserController } from '../../src/services/user_controller';
+import { BusyOverlay } from '../../src/utils/busy_overlay';
+
+export type CallName = Exclude<keyof AdminController, 'constructor'>;
+type Answer<A extends unknown[]> = CallResult | ((...args: A) => CallResult | Promise<CallResult>);
+
+export type CallStub<A extends unknown[]> = jest.Mock<Promise<CallResult>, A> & { overlayDuringCall: boolean[] };
+
+const replaced: { proto: Record<string, unknown>; name: string; had: boolean; original: unknown }[] = [];
+
+export function stubCall<A extends unknown[] = unknown[]>(name: CallName, answer: Answer<A>): CallStub<A> {
+  const user = UserController.prototype as unknown as Record<string, unknown>;
+  const admin = AdminController.prototype as unknown as Record<string, unknown>;
+  const proto = name in user ? user : admin;
+  replaced.push({ proto, name, had: Object.prototype.hasOwnProperty.call(proto, name), original: proto[name] });
+  const overlayDuringCall: boolean[] = [];
+  const mock = jest.fn(async (...args: A) => {
+    overlayDuringCall.push(BusyOverlay.isShown());
+    return typeof answer === 'function' ? answer(...args) : answer;
+  });
+  proto[name] = mock;
+  return Object.assign(mock, { overlayDuringCall });
+}
+
+/** Undoes every stub at once (also done after each test). */
+export function restoreCalls(): void {
+  while (replaced.length > 0) {
+    const entry = replaced.pop()!;
+    if (entry.had) entry.proto[entry.name] = entry.original;
+    else delete entry.proto[entry.name];
+  }
+}
+
+afterEach(() => {
+  restoreCalls();
+  BusyOverlay.dismiss();
+});
+
+export const success: CallResult = { Status: 'Success' };
+export const failure: CallResult = { Status: 'Error', ErrorMessage: FAILURE_TEXT };

@@ -1,0 +1,22 @@
+/**
+ * A known application state for screen tests: `resetSession(['ad-1'])` signs in user "me-123"
+ * with those favourite codes, sets the service and photo base URLs to `http://svc.test`, and
+ * clears the reload hooks and every call stub. Call it in `beforeEach`.
+ */
+import { AppUser } from '../../src/models/appuser';
+import { Constants } from '../../src/utils/constants';
+import { ReloadHooks } from '../../src/utils/reload_hooks';
+import { restoreCalls } from './calls';
+
+export function resetSession(favAdUniqueCodes: string[] = []): void {
+  restoreCalls();
+  const user = new AppUser();
+  user.userUniqueId = 'me-123';
+  user.favAdUniqueCodes = [...favAdUniqueCodes];
+  Constants.appUser = user;
+  Constants.adPhotoUrl = 'http://svc.test/uploads/ads/';
+  Constants.profilePhotoUrl = 'http://svc.test/uploads/profile/';
+  Constants.setServiceUrl('http://svc.test');
+  ReloadHooks.favoritesReloadHook = null;
+  ReloadHooks.profileReloadHook = null;
+}

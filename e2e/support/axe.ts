@@ -1,0 +1,53 @@
+/**
+ * The accessibility check of a screen: `await expectNoA11yViolations(page, 'truck listing')` once
+ * the screen shows (after its load: the busy overlay hides the page from the checker). Runs
+ * axe-core over the whole page with the WCAG 2.1 A and AA rules and fails with one line per
+ * offending element (rule, impact, selector, what to fix), so a failure says where to look.
+ * With `{ soft: true }` a journey checks several screens and reports them all at its end.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+export interface A11yViolation {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+/** Every element in violation on the page as it shows now, one entry per element. */
+export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
+  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({
+      rule: violation.id,
+      impact: node.impact ?? violation.impact ?? 'unknown',
+      target: node.target.join(' '),
+      summary: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').trim(),
+    })),
+  );
+}
+
+export function describeViolations(violations: A11yViolation[]): string {
+  return violations.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`).join('\n');
+}
+
+export async function expectNoA11yViolations(
+  page: Page,
+  screen: string,
+  options: { soft?: boolean } = {},
+): Promise<void> {
+  const violations = await a11yViolations(page);
+  if (violations.length > 0) {
+    const rules = new Map<string, number>();
+    for (const v of violations) rules.set(v.rule, (rules.get(v.rule) ?? 0) + 1);
+    console.log(`axe: ${screen}: ${violations.length} element(s) in violation (${[...rules].map(([r, n]) => `${r} ${n}`).join(', ')})`);
+  }
+  // Soft: the journey goes on to its other screens and fails at its end with all of them.
+  (options.soft ? expect.soft : expect)(
+    violations,
+    `${violations.length} accessibility violation(s) on ${screen}:\n${describeViolations(violations)}`,
+  ).toEqual([]);
+}
