@@ -6,3 +6,4 @@ export function buildWeb(options: {
   defaultAdImageUrl?: string;
   log?: (message: string) => void;
 }): boolean;
+export function precompress(dir: string): { before: number; after: number };

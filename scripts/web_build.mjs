@@ -2,7 +2,8 @@
 // the output already holds a build of the current sources for that address.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
+import zlib from 'node:zlib';
 import { repoRoot } from './ensure.mjs';
 
 const appDir = join(repoRoot, 'app');
@@ -50,6 +51,8 @@ function buildSettings(serviceUrl, defaultAdImageUrl) {
 export function isBuildFresh(outDir, settings) {
   try {
     const saved = JSON.parse(readFileSync(join(outDir, stampName), 'utf8'));
+    // A build made before its files were precompressed is made again.
+    if (saved.precompressed !== true) return false;
     if (saved.serviceUrl !== settings.serviceUrl || saved.defaultAdImageUrl !== settings.defaultAdImageUrl) {
       return false;
     }
@@ -58,6 +61,44 @@ export function isBuildFresh(outDir, settings) {
   } catch {
     return false;
   }
+}
+
+// Text and font files compress well; pictures are compressed already.
+const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.ttf', '.otf', '.ico', '.wasm']);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, at the
+ * strongest settings: made once here, they are served as they are, so no request pays for
+ * compressing them. A copy that would save little is not written.
+ */
+export function precompress(dir) {
+  let before = 0;
+  let after = 0;
+  const visit = (path) => {
+    for (const entry of readdirSync(path, { withFileTypes: true })) {
+      const full = join(path, entry.name);
+      if (entry.isDirectory()) {
+        visit(full);
+        continue;
+      }
+      if (!compressible.has(extname(entry.name).toLowerCase())) continue;
+      const raw = readFileSync(full);
+      if (raw.length < 1024) continue;
+      const br = zlib.brotliCompressSync(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      });
+      const gz = zlib.gzipSync(raw, { level: 9 });
+      if (br.length < raw.length * 0.9) writeFileSync(`${full}.br`, br);
+      if (gz.length < raw.length * 0.9) writeFileSync(`${full}.gz`, gz);
+      before += raw.length;
+      after += Math.min(br.length, raw.length);
+    }
+  };
+  visit(dir);
+  return { before, after };
 }
 
 const sleepSync = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
@@ -128,7 +169,9 @@ export function buildWeb({ outDir, serviceUrl, defaultAdImageUrl, log = console.
     );
     if (result.error) throw new Error(`could not run expo export: ${result.error.message}`);
     if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
-    writeFileSync(join(staging, stampName), `${JSON.stringify({ ...settings, sourcesMtimeMs }, null, 2)}\n`);
+    const packed = precompress(staging);
+    log(`Precompressed ${(packed.before / 1024).toFixed(0)} KiB of text and fonts to ${(packed.after / 1024).toFixed(0)} KiB (brotli).`);
+    writeFileSync(join(staging, stampName), `${JSON.stringify({ ...settings, sourcesMtimeMs, precompressed: true }, null, 2)}\n`);
     // Swap the finished build in whole, so that the folder being served is never half written.
     const old = `${target}.old`;
     rmSync(old, { recursive: true, force: true });

@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+import { precompress } from '../../scripts/web_build.mjs';
 import { get, post, registerFields, startService, type TestService } from './helper.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+const APP_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
 
 describe('pages, pictures and the web build', () => {
   let svc: TestService;
@@ -13,6 +16,8 @@ describe('pages, pictures and the web build', () => {
     await mkdir(join(web, 'assets'), { recursive: true });
     await writeFile(join(web, 'index.html'), '<!doctype html><title>Tarvo web</title>');
     await writeFile(join(web, 'assets', 'app.js'), 'console.log(1)');
+    await writeFile(join(web, 'assets', 'bundle.js'), APP_JS);
+    precompress(web);
     svc = await startService({ env: { WEB_DIR: web } });
     await writeFile(join(svc.config.uploadsDir, 'ads', 'notes.txt'), 'not a photo');
   });
@@ -50,6 +55,27 @@ describe('pages, pictures and the web build', () => {
       assert.ok(res.status === 404 || res.status === 403 || /Tarvo web/.test(res.body), `${url} answered ${res.status}`);
       assert.ok(!res.body.includes('SQLite format') && !res.body.includes('not a photo'), url);
     }
+  });
+
+  test('the web build\'s files are sent as precompressed at build time, in the coding the browser takes', async () => {
+    const fetch = (url: string, accept?: string) =>
+      svc.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    const cases: [string, string | undefined, ((b: Buffer) => Buffer) | undefined][] = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['', undefined, undefined],
+    ];
+    for (const [accept, coding, decode] of cases) {
+      const res = await fetch('/assets/bundle.js', accept);
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], coding, accept);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal((decode ? decode(res.rawPayload) : res.rawPayload).toString(), APP_JS, accept);
+      if (coding) assert.ok(res.rawPayload.length < APP_JS.length / 4, `${accept}: compressed`);
+    }
+    // Too small for a copy of its own: compressed as it goes, like any answer.
+    const small = await fetch('/assets/app.js', 'br');
+    assert.equal(zlib.brotliDecompressSync(small.rawPayload).toString(), 'console.log(1)');
   });
 
   test('the web build is served at "/", and unknown app paths fall back to its index', async () => {

@@ -87,6 +87,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
       index: ['index.html'],
       list: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz copies beside its files; they are sent as they are.
+      preCompressed: true,
     });
   } else {
     app.log.warn({ webDir: config.webDir }, 'web build missing; "/" explains how to make it');
