@@ -205,7 +205,7 @@ describe('lists that the caller passes', () => {
 
 describe('one ad by its code', () => {
   it('sends the code with the user and the token, and reads the ad of any kind', async () => {
-    server.answerNext({ body: { ad_detail: adJson('trailer', 'AD-5', { createdbymobile: '082 555 0101', createdbyemail: 'o@example.test' }) } });
+    server.answerNext({ body: { ad_detail: adJson('trailer', { ad_unique_code: 'AD-5', createdbymobile: '082 555 0101', createdbyemail: 'o@example.test' }) } });
     const result = await new UserController().getAdDetail('AD-5');
     expect(result.Status).toBe('Success');
     expect(result.Ad).toBeInstanceOf(Trailer);
@@ -218,7 +218,7 @@ describe('one ad by its code', () => {
   it.each([
     ['a refusal, with the service\'s message', { status: 404, body: { msg: 'This ad does not exist any more' } }, 'This ad does not exist any more'],
     ['no "ad_detail"', { body: { ad_listing: [] } }, FAILURE_TEXT],
-    ['an unreadable ad', { body: { ad_detail: { ...adJson('truck', 'AD-5'), ad_price: 0 } } }, FAILURE_TEXT],
+    ['an unreadable ad', { body: { ad_detail: { ...adJson('truck', { ad_unique_code: 'AD-5' }), ad_price: 0 } } }, FAILURE_TEXT],
   ])('fails on %s', async (_name, answer, text) => {
     server.answerNext(answer);
     const result = await new UserController().getAdDetail('AD-5');
