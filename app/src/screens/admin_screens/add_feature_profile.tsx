@@ -1,19 +1,226 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { Image, Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AccountInput, capped } from '../../helpers/account_inputs';
+import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
+import { DropDownPicker } from '../../helpers/drop_down_picker';
+import { FormScrollView } from '../../helpers/form_scroll_view';
+import { NetworkImage } from '../../helpers/network_image';
+import { PhotoPickTile } from '../../helpers/photo_pick_tile';
+import { runCall } from '../../helpers/run_call';
+import type { AppUser } from '../../models/appuser';
+import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
+import { AdminController } from '../../services/admin_controller';
+import { colors } from '../../utils/colors';
+import { Constants } from '../../utils/constants';
+import type { PickedPhoto } from '../../utils/photo_files';
+import { makeStyles } from '../../utils/styles';
+import {
+  DESCRIPTION_LIMIT,
+  FEATURE_AD_TYPES,
+  type FeatureAdType,
+  featureProfileCheckMessage,
+} from './feature_profile_checks';
+import { fullName } from './user_cell';
 
-/** Placeholder until this screen is built. */
-export function AddFeatureProfile(_props: RootScreenProps<'AddFeatureProfile'>): React.JSX.Element {
+export const featureProfilePostedText = 'Your feature profile has been posted';
+
+const deleteIcon = require('../../../assets/delete.png');
+
+/** Creates a featured ad: a photo, a type, the featured user and a description. */
+export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeatureProfile'>): React.JSX.Element {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  const [adType, setAdType] = useState<FeatureAdType | null>(null);
+  const [user, setUser] = useState<AppUser | null>(null);
+  const [description, setDescription] = useState('');
+
+  const chooseUser = async () => {
+    const chosen = await pushForResult<AppUser>(navigation, 'AdminSelectUser', {});
+    if (chosen) setUser(chosen);
+  };
+
+  const addFeatureProfile = async () => {
+    const message = featureProfileCheckMessage({ photo, adType, user, description });
+    if (message !== null || !user || !adType) {
+      Constants.showDialog(message ?? '');
+      return;
+    }
+    // The photo goes as picked: a featured photo is shown large, so it is never shrunk.
+    const result = await runCall(() => new AdminController().addFeatureProfile(photo, adType, user, description));
+    if (result) {
+      navigation.goBack();
+      Constants.showDialog(featureProfilePostedText);
+    }
+  };
+
   return (
-    <View style={styles.page} testID="screen-AddFeatureProfile">
-      <AppText style={styles.name}>AddFeatureProfile</AppText>
+    <View style={s.page} testID="add-feature-profile">
+      <AppBar title="Add Feature Profile" onBack={() => navigation.goBack()} testID="add-feature-profile-app-bar" />
+      <FormScrollView contentContainerStyle={s.form}>
+        <AppText style={s.heading}>Add Featured Photo</AppText>
+        <PhotoPickTile
+          photo={photo}
+          onPicked={setPhoto}
+          accessibilityLabel="Featured photo"
+          testID="add-feature-profile-photo"
+          style={s.photo}
+        />
+
+        <AppText style={s.heading}>Select Type</AppText>
+        <DropDownPicker
+          label="Type"
+          placeholder="Select type"
+          items={FEATURE_AD_TYPES}
+          value={adType}
+          onChange={(value) => setAdType(value as FeatureAdType)}
+          testID="add-feature-profile-type"
+        />
+
+        <View style={s.userHeading}>
+          <AppText style={s.heading}>Add User</AppText>
+          <Pressable
+            testID="add-feature-profile-add-user"
+            onPress={() => void chooseUser()}
+            accessibilityRole="button"
+            accessibilityLabel="Add User"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="plus-circle" size={30} color={colors.appTheme} />
+          </Pressable>
+        </View>
+        {user ? (
+          <View style={s.userCard} testID="add-feature-profile-user">
+            <NetworkImage url={user.userProfilePic} style={s.userPhoto} />
+            <AppText style={s.userName} numberOfLines={1}>
+              {fullName(user)}
+            </AppText>
+            <Pressable
+              testID="add-feature-profile-remove-user"
+              onPress={() => setUser(null)}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove ${fullName(user)}`}
+              hitSlop={8}
+              style={s.removeUser}
+            >
+              <Image source={deleteIcon} style={s.removeIcon} resizeMode="contain" />
+            </Pressable>
+          </View>
+        ) : null}
+
+        <AppText style={s.heading}>Add Description</AppText>
+        <AccountInput
+          testID="add-feature-profile-description"
+          accessibilityLabel="Description"
+          placeholder="Enter description "
+          value={description}
+          onChangeText={(text) => setDescription(capped(text, DESCRIPTION_LIMIT))}
+          maxLength={DESCRIPTION_LIMIT}
+          multiline
+          lines={3}
+        />
+      </FormScrollView>
+      <View style={[s.footer, { paddingBottom: 12 + insets.bottom }]}>
+        <Pressable
+          testID="add-feature-profile-submit"
+          onPress={() => void addFeatureProfile()}
+          accessibilityRole="button"
+          style={({ pressed }) => [s.submit, pressed && s.pressed]}
+        >
+          <AppText style={s.submitText}>Add Featured Profile</AppText>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 18, fontWeight: '600', color: '#225E9B' },
-});
+export default AddFeatureProfile;
+
+const useStyles = makeStyles((u) => ({
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  form: {
+    paddingHorizontal: 5 * u.h,
+    paddingBottom: 3 * u.v,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  heading: {
+    marginTop: 2.5 * u.v,
+    marginBottom: 1 * u.v,
+    fontSize: 2 * u.f,
+    fontWeight: '700',
+    color: colors.textStrong,
+  },
+  photo: {
+    width: '100%',
+    height: 24 * u.v,
+    backgroundColor: colors.grey88,
+  },
+  userHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  userCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 3 * u.h,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.grey87,
+    backgroundColor: colors.white,
+    boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
+  },
+  userPhoto: {
+    width: 12 * u.h,
+    height: 12 * u.h,
+    borderRadius: 6 * u.h,
+    overflow: 'hidden',
+  },
+  userName: {
+    flex: 1,
+    marginHorizontal: 3 * u.h,
+    fontSize: 1.9 * u.f,
+    fontWeight: '700',
+    color: colors.textStrong,
+  },
+  removeUser: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeIcon: {
+    width: 24,
+    height: 24,
+  },
+  footer: {
+    paddingHorizontal: 5 * u.h,
+    paddingTop: 12,
+    backgroundColor: colors.white,
+  },
+  submit: {
+    minHeight: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.appTheme,
+  },
+  submitText: {
+    fontSize: 2 * u.f,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+}));
