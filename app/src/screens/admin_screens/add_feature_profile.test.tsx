@@ -1,41 +1,37 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { userJson } from '../../../test/controller_fixtures';
-import { dialogTexts, renderStack, stackNames } from '../../../test/account_stack';
-import { fakeDisk } from '../../../test/fakes/photo_platform';
-import { gallery } from '../../../test/support/post_form';
-import { type RecordedRequest, RecordServer } from '../../../test/support/record_server';
+import { userJson } from '../../../test/support/ads';
+import { failure, stubCall, success } from '../../../test/support/calls';
+import { dialogTexts } from '../../../test/support/dialog';
+import { gallery, photo } from '../../../test/support/post_form';
+import { resetSession } from '../../../test/support/session';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { AddFeatureProfile, featureProfilePostedText } from './add_feature_profile';
 import { AdminSelectUser } from './admin_select_user';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
-jest.mock('expo-file-system', () => require('../../../test/fakes/photo_platform').fileSystemModule);
-jest.mock('expo-image-manipulator', () => require('../../../test/fakes/photo_platform').imageManipulatorModule);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),
 }));
 
-const server = RecordServer.forThisFile();
+beforeEach(() => resetSession());
 
-const endpoint = (req: RecordedRequest) => req.path.split('/').pop();
-const photoUri = 'file:///gallery/feature.jpg';
+const settle = () => act(async () => {});
+const featured = photo('feature');
 
-beforeEach(() => {
-  fakeDisk.reset();
-  // Large enough that an ad photo would be shrunk; a featured photo goes as it is.
-  fakeDisk.putPhoto(photoUri, 1_500_000);
-});
-
-function openForm() {
+async function openForm() {
   renderStack([{ name: 'AdminHome' }, { name: 'AddFeatureProfile' }], { AddFeatureProfile, AdminSelectUser });
+  await settle();
 }
 
 async function pickPhoto() {
-  gallery.mockResolvedValueOnce({ uri: photoUri });
+  gallery.mockResolvedValueOnce(featured);
   fireEvent.press(screen.getByTestId('add-feature-profile-photo'));
-  await screen.findByTestId('add-feature-profile-photo-picked');
+  await settle();
+  expect(screen.getByTestId('add-feature-profile-photo-picked')).toBeTruthy();
 }
 
 function chooseType(type: string) {
@@ -43,86 +39,104 @@ function chooseType(type: string) {
   fireEvent.press(screen.getByRole('menuitem', { name: type }));
 }
 
-/** Adds the user through the picker, as the administrator does. */
-async function chooseUser(code: string, name: string, surname: string) {
-  server.answerNext({ body: { user_listing: [userJson({ unique_code: code, name, surname })] } });
+/** Opens the user picker on a listing of `users`, waiting for its rows. */
+async function openPicker(...users: AppUser[]) {
+  stubCall<[AppUser[]]>('getAllUsers', (list) => {
+    list.push(...users);
+    return success;
+  });
   fireEvent.press(screen.getByRole('button', { name: 'Add User' }));
-  fireEvent.press(await screen.findByRole('button', { name: `Select ${name} ${surname}` }));
-  await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'AddFeatureProfile']));
-  expect(screen.getByTestId('add-feature-profile-user')).toHaveTextContent(`${name} ${surname}`);
+  await settle();
 }
 
-const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Add Featured Profile' }));
+async function chooseUser(user: AppUser) {
+  await openPicker(user);
+  fireEvent.press(screen.getByRole('button', { name: `Select ${user.userName} ${user.userSurName}` }));
+  await settle();
+  expect(stackNames()).toEqual(['AdminHome', 'AddFeatureProfile']);
+}
+
+const userOf = (code: string, name: string, surname: string) =>
+  AppUser.fromJson(userJson({ unique_code: code, name, surname }), '');
+const thandi = userOf('U-7', 'Thandi', 'Nkosi');
+const sipho = userOf('U-9', 'Sipho', 'Dlamini');
+
+const submit = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Add Featured Profile' }));
+  await settle();
+};
 
 /** The one dialog shown, closed again. */
 function takeDialog(): string {
-  const [text] = dialogTexts();
+  const texts = dialogTexts();
+  expect(texts).toHaveLength(1);
   fireEvent.press(screen.getByTestId('message-dialog-ok'));
-  return text;
+  return texts[0];
 }
+
+const chosenUser = () => screen.queryByTestId('add-feature-profile-user');
 
 describe('AddFeatureProfile', () => {
   it('checks the form in order: the photo first, then the type, then a user cleared again', async () => {
-    openForm();
-    submit();
+    const send = stubCall('addFeatureProfile', success);
+    await openForm();
+    await submit();
     expect(takeDialog()).toBe('Please select feature image');
 
     await pickPhoto();
-    await chooseUser('U-7', 'Thandi', 'Nkosi');
-    submit();
+    await chooseUser(thandi);
+    await submit();
     expect(takeDialog()).toBe('Please select feature ad type');
 
     chooseType('Truck');
     fireEvent.press(screen.getByRole('button', { name: 'Remove Thandi Nkosi' }));
-    expect(screen.queryByTestId('add-feature-profile-user')).toBeNull();
-    submit();
+    expect(chosenUser()).toBeNull();
+    await submit();
     expect(takeDialog()).toBe('Please select feature ad user');
-    expect(server.requests.map(endpoint)).toEqual(['getuser_listing']);
+    expect(send).not.toHaveBeenCalled();
   });
 
-  it('sends a "Spare" feature with a description of blanks, the photo unshrunk, and goes home', async () => {
-    openForm();
+  it('sends a "Spare" feature with a description of blanks and goes home with the message', async () => {
+    const send = stubCall('addFeatureProfile', success);
+    await openForm();
     await pickPhoto();
     chooseType('Spare');
-    await chooseUser('U-9', 'Sipho', 'Dlamini');
+    await chooseUser(sipho);
+    expect(chosenUser()).toHaveTextContent('Sipho Dlamini');
     fireEvent.changeText(screen.getByPlaceholderText('Enter description '), '   ');
-    server.answerNext({ body: { msg: 'posted' } });
-    submit();
+    await submit();
 
-    await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'MessageDialog']));
+    expect(stackNames()).toEqual(['AdminHome', 'MessageDialog']);
     expect(dialogTexts()).toEqual([featureProfilePostedText]);
-    const fields = Object.fromEntries(server.last.fields);
-    expect(endpoint(server.last)).toBe('addhome_feature_add');
-    expect({ ...fields, image: undefined }).toEqual(
-      expect.objectContaining({ user_unique_code: 'U-9', add: 'yes', description: '   ', ad_type: '3' }),
-    );
-    const picked = Buffer.from(fakeDisk.files.get(photoUri)!);
-    expect(fields.image === `data:image/png;base64,${picked.toString('base64')}`).toBe(true);
+    expect(send.mock.calls).toEqual([[featured, 'Spare', sipho, '   ']]);
+    expect(send.overlayDuringCall).toEqual([true]);
   });
 
   it('leaving the user picker by back keeps the chosen user', async () => {
-    openForm();
-    await chooseUser('U-7', 'Thandi', 'Nkosi');
-    server.answerNext({ body: { user_listing: [userJson({ unique_code: 'U-9', name: 'Sipho', surname: 'Dlamini' })] } });
-    fireEvent.press(screen.getByRole('button', { name: 'Add User' }));
-    await screen.findByRole('button', { name: 'Select Sipho Dlamini' });
+    await openForm();
+    await chooseUser(thandi);
+    await openPicker(sipho);
+    expect(screen.getByRole('button', { name: 'Select Sipho Dlamini' })).toBeTruthy();
     act(() => navigationRef.goBack());
+    await settle();
     expect(stackNames()).toEqual(['AdminHome', 'AddFeatureProfile']);
-    expect(screen.getByTestId('add-feature-profile-user')).toHaveTextContent('Thandi Nkosi');
+    expect(chosenUser()).toHaveTextContent('Thandi Nkosi');
   });
 
-  it('a failed send keeps the form filled in', async () => {
-    openForm();
+  it('a failed send keeps the form filled in; the description stops at 150 characters', async () => {
+    stubCall('addFeatureProfile', failure);
+    await openForm();
     await pickPhoto();
     chooseType('Trailer');
-    await chooseUser('U-7', 'Thandi', 'Nkosi');
-    fireEvent.changeText(screen.getByPlaceholderText('Enter description '), 'Trailers on sale');
-    server.answerNext({ status: 500 });
-    submit();
-    await waitFor(() => expect(dialogTexts()).toHaveLength(1));
+    await chooseUser(thandi);
+    const description = screen.getByPlaceholderText('Enter description ');
+    fireEvent.changeText(description, 'x'.repeat(151));
+    expect(description.props.value).toHaveLength(150);
+    await submit();
     takeDialog();
     expect(stackNames()).toEqual(['AdminHome', 'AddFeatureProfile']);
     expect(screen.getByTestId('add-feature-profile-type')).toHaveTextContent('Trailer');
-    expect(screen.getByPlaceholderText('Enter description ').props.value).toBe('Trailers on sale');
+    expect(chosenUser()).toHaveTextContent('Thandi Nkosi');
+    expect(screen.getByTestId('add-feature-profile-photo-picked')).toBeTruthy();
   });
 });

@@ -1,18 +1,20 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { dialogTexts, renderStack } from '../../../test/account_stack';
-import { type RecordedRequest, RecordServer } from '../../../test/support/record_server';
-import { navigationRef } from '../../navigation/navigation_ref';
+import { failure, stubCall, success } from '../../../test/support/calls';
+import { dialogTexts } from '../../../test/support/dialog';
+import { resetSession } from '../../../test/support/session';
+import { renderStack, topParams, currentRouteName } from '../../../test/support/stack';
+import type { FeatureAd } from '../../models/feature_ad';
 import { FAILURE_TEXT } from '../../services/call_result';
 import { AdminFeatureAdLists, noFeatureAdsText } from './admin_feature_ad_lists';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
-const server = RecordServer.forThisFile();
+beforeEach(() => resetSession());
 
-const endpoint = (req: RecordedRequest) => req.path.split('/').pop();
+const settle = () => act(async () => {});
 
-function featureAd(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+function featureAd(id: number, overrides: FeatureAd = {}): FeatureAd {
   return {
     feature_id: id,
     unique_code: `U-${id}`,
@@ -25,66 +27,70 @@ function featureAd(id: number, overrides: Record<string, unknown> = {}): Record<
   };
 }
 
-async function openList(...ads: Record<string, unknown>[]) {
-  server.answerNext({ body: { feature_ads: ads } });
-  renderStack([{ name: 'AdminHome' }, { name: 'AdminFeatureAdLists' }], { AdminFeatureAdLists }, ['ViewOwnerProfile']);
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+async function openList(ads: FeatureAd[] | null) {
+  stubCall<[FeatureAd[]]>('getAllFeatureAds', (list) => {
+    if (!ads) return failure;
+    list.push(...ads);
+    return success;
+  });
+  renderStack([{ name: 'AdminHome' }, { name: 'AdminFeatureAdLists' }], { AdminFeatureAdLists });
+  await settle();
 }
+
+const deleteButton = (name: string) => screen.getByRole('button', { name: `Delete the feature ad of ${name}` });
 
 describe('AdminFeatureAdLists', () => {
   it('badges each card with the kind it was created for, a truck when the record has none', async () => {
     const { ad_type_id: _none, ...withoutKind } = featureAd(4);
-    await openList(featureAd(1), featureAd(2, { ad_type_id: '2' }), featureAd(3, { ad_type_id: '3' }), withoutKind);
-    await screen.findByText('Thandi Nkosi1');
+    await openList([featureAd(1), featureAd(2, { ad_type_id: '2' }), featureAd(3, { ad_type_id: '3' }), withoutKind]);
     expect([0, 1, 2, 3].map((i) => screen.getByTestId(`admin-feature-ad-${i}-badge`).props.children)).toEqual([
       'Truck', 'Trailer', 'Spare', 'Truck',
     ]);
   });
 
   it('cancelling the confirmation sends nothing; deleting the last card shows "No Feature Ads"', async () => {
-    await openList(featureAd(12));
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete the feature ad of Thandi Nkosi12' }));
+    const ad = featureAd(12);
+    await openList([ad]);
+    const remove = stubCall('deleteFeatureAd', success);
+    fireEvent.press(deleteButton('Thandi Nkosi12'));
     expect(screen.getByText('Are you sure, you want to delete this feature ad ?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('feature-ad-delete-dialog')).toBeNull();
     expect(screen.getByText('Thandi Nkosi12')).toBeTruthy();
-    expect(server.requests.map(endpoint)).toEqual(['get_featuerads']);
+    expect(remove).not.toHaveBeenCalled();
 
-    server.answerNext({ body: { msg: 'deleted' } });
-    fireEvent.press(screen.getByRole('button', { name: 'Delete the feature ad of Thandi Nkosi12' }));
+    fireEvent.press(deleteButton('Thandi Nkosi12'));
     fireEvent.press(screen.getByText('Delete'));
-    await screen.findByText(noFeatureAdsText);
-    expect(server.requests.map(endpoint)).toEqual(['get_featuerads', 'deletefeatureads']);
-    expect(Object.fromEntries(server.last.fields)).toEqual(
-      expect.objectContaining({ feature_ad_id: '12', delete: 'yes' }),
-    );
+    await settle();
+    expect(screen.getByText(noFeatureAdsText)).toBeTruthy();
+    expect(remove.mock.calls).toEqual([[ad]]);
+    expect(remove.overlayDuringCall).toEqual([true]);
     expect(dialogTexts()).toEqual([]);
   });
 
   it('a failed deletion keeps the card', async () => {
-    await openList(featureAd(1), featureAd(2));
-    server.answerNext({ status: 500 });
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete the feature ad of Thandi Nkosi2' }));
+    await openList([featureAd(1), featureAd(2)]);
+    stubCall('deleteFeatureAd', failure);
+    fireEvent.press(deleteButton('Thandi Nkosi2'));
     fireEvent.press(screen.getByText('Delete'));
-    await waitFor(() => expect(dialogTexts()).toEqual([FAILURE_TEXT]));
+    await settle();
+    expect(dialogTexts()).toEqual([FAILURE_TEXT]);
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(screen.getByText('Thandi Nkosi2')).toBeTruthy();
     expect(screen.getByText('Thandi Nkosi1')).toBeTruthy();
   });
 
   it('"View Detail" opens the featured user\'s profile', async () => {
-    await openList(featureAd(1), featureAd(7));
-    fireEvent.press(await screen.findByRole('button', { name: 'View Detail of Thandi Nkosi7' }));
-    const top = navigationRef.getCurrentRoute();
-    expect([top?.name, top?.params]).toEqual(['ViewOwnerProfile', { ownerCode: 'U-7' }]);
+    await openList([featureAd(1), featureAd(7)]);
+    fireEvent.press(screen.getByRole('button', { name: 'View Detail of Thandi Nkosi7' }));
+    expect([currentRouteName(), topParams()]).toEqual(['ViewOwnerProfile', { ownerCode: 'U-7' }]);
     // The list beneath would otherwise lay its cells out again after the test has ended.
     screen.unmount();
   });
 
   it('after a failed load shows neither cards nor "No Feature Ads"', async () => {
-    server.answerNext({ status: 500 });
-    renderStack([{ name: 'AdminHome' }, { name: 'AdminFeatureAdLists' }], { AdminFeatureAdLists });
-    await waitFor(() => expect(dialogTexts()).toEqual([FAILURE_TEXT]));
-    expect(screen.queryByText(noFeatureAdsText)).toBeNull();
+    await openList(null);
+    expect(dialogTexts()).toEqual([FAILURE_TEXT]);
+    expect(screen.queryByText(noFeatureAdsText, { includeHiddenElements: true })).toBeNull();
   });
 });

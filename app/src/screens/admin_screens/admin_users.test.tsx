@@ -1,112 +1,121 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { userJson } from '../../../test/controller_fixtures';
-import { dialogTexts, renderStack, stackNames } from '../../../test/account_stack';
-import { type RecordedRequest, RecordServer } from '../../../test/support/record_server';
+import { userJson } from '../../../test/support/ads';
+import { failure, stubCall, success } from '../../../test/support/calls';
+import { dialogTexts } from '../../../test/support/dialog';
+import { resetSession } from '../../../test/support/session';
+import { renderStack } from '../../../test/support/stack';
+import { AppUser } from '../../models/appuser';
 import { FAILURE_TEXT } from '../../services/call_result';
 import { AdminSelectUser } from './admin_select_user';
 import { AdminUsers, noUsersText } from './admin_users';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
-const server = RecordServer.forThisFile();
+const user = (code: string, name: string, surname: string, active = '1') =>
+  AppUser.fromJson(userJson({ unique_code: code, name, surname, email: `${code}@example.test`, IsActive: active }), '');
+const thandi = user('U-7', 'Thandi', 'Nkosi');
+const sipho = user('U-8', 'Sipho', 'Dlamini', '0');
 
-const fieldsOf = (req: RecordedRequest) => Object.fromEntries(req.fields);
-const sent = () => server.requests.map((req) => [req.path.split('/').pop(), fieldsOf(req)] as const);
-const listing = (...users: Record<string, unknown>[]) => ({ body: { user_listing: users } });
+/** The user listing answers each call with the next batch (or fails with null). */
+function answerListings(...batches: (AppUser[] | null)[]) {
+  return stubCall<[AppUser[], string, number]>('getAllUsers', (list) => {
+    const batch = batches.shift();
+    if (batch === null) return failure;
+    list.push(...(batch ?? []));
+    return success;
+  });
+}
+const listed = (stub: ReturnType<typeof answerListings>) => stub.mock.calls.map(([, search, filter]) => [search, filter]);
 
-const thandi = userJson({ unique_code: 'U-7', name: 'Thandi', surname: 'Nkosi', IsActive: '1' });
-const sipho = userJson({ unique_code: 'U-8', name: 'Sipho', surname: 'Dlamini', email: 's@example.test', IsActive: '0' });
+beforeEach(() => resetSession());
+
+/** Lets the calls under way answer and the overlay go. */
+const settle = () => act(async () => {});
 
 async function openUsers() {
   renderStack([{ name: 'AdminHome' }, { name: 'AdminUsers' }], { AdminUsers });
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await settle();
+}
+
+async function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
 }
 
 describe('AdminUsers', () => {
   it('opens on the approved users; blocking one reloads the approved list', async () => {
-    server.answerNext(listing(thandi)).answerNext({ body: { msg: 'ok' } }).answerNext(listing());
+    const listing = answerListings([thandi], []);
+    const status = stubCall('updateUserStatus', success);
     await openUsers();
     expect(screen.getByTestId('admin-users-approved')).toBeSelected();
-    await screen.findByText('Thandi Nkosi');
-    expect(screen.getByText('thandi@example.test')).toBeTruthy();
+    expect(screen.getByText('U-7@example.test')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Block Thandi Nkosi' }));
-    await screen.findByText(noUsersText);
-    expect(sent()).toEqual([
-      ['getuser_listing', expect.objectContaining({ search_text: '', is_active: '1' })],
-      ['change_userstatus', expect.objectContaining({ user_unique_code: 'U-7', is_active: '0', change: 'yes' })],
-      ['getuser_listing', expect.objectContaining({ is_active: '1' })],
-    ]);
+    await press('Block Thandi Nkosi');
+    expect(screen.getByText(noUsersText)).toBeTruthy();
+    expect(status.mock.calls).toEqual([[thandi, true]]);
+    expect(listed(listing)).toEqual([['', 1], ['', 1]]);
+    expect(status.overlayDuringCall).toEqual([true]);
     expect(dialogTexts()).toEqual([]);
   });
 
   it('"Blocked Users" lists the blocked; unblocking one reloads the blocked list', async () => {
-    server.answerNext(listing(thandi)).answerNext(listing(sipho)).answerNext({ body: {} }).answerNext(listing());
+    const listing = answerListings([thandi], [sipho], []);
+    const status = stubCall('updateUserStatus', success);
     await openUsers();
-    await screen.findByText('Thandi Nkosi');
-    fireEvent.press(screen.getByText('Blocked Users'));
-    await screen.findByText('Sipho Dlamini');
+    await press('Blocked Users');
     expect(screen.getByTestId('admin-users-blocked')).toBeSelected();
-    expect(screen.queryByText('Thandi Nkosi')).toBeNull();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Unblock Sipho Dlamini' }));
-    await screen.findByText(noUsersText);
-    expect(sent().slice(1)).toEqual([
-      ['getuser_listing', expect.objectContaining({ is_active: '0' })],
-      ['change_userstatus', expect.objectContaining({ user_unique_code: 'U-8', is_active: '1' })],
-      ['getuser_listing', expect.objectContaining({ is_active: '0' })],
-    ]);
+    await press('Unblock Sipho Dlamini');
+    expect(screen.getByText(noUsersText)).toBeTruthy();
+    expect(status.mock.calls).toEqual([[sipho, false]]);
+    expect(listed(listing)).toEqual([['', 1], ['', 0], ['', 0]]);
   });
 
   it('a failed change keeps the row and its button, and reloads nothing', async () => {
-    server.answerNext(listing(thandi)).answerNext({ status: 500, body: { msg: 'no' } });
+    const listing = answerListings([thandi]);
+    stubCall('updateUserStatus', failure);
     await openUsers();
-    fireEvent.press(await screen.findByRole('button', { name: 'Block Thandi Nkosi' }));
-    await waitFor(() => expect(dialogTexts()).toEqual([FAILURE_TEXT]));
+    await press('Block Thandi Nkosi');
+    expect(dialogTexts()).toEqual([FAILURE_TEXT]);
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(screen.getByRole('button', { name: 'Block Thandi Nkosi' })).toHaveTextContent('Block');
-    expect(server.requests).toHaveLength(2);
+    expect(listing).toHaveBeenCalledTimes(1);
   });
 
   it('says "No Users Found" only for an empty answer, not after a failed load', async () => {
-    server.answerNext({ status: 500 });
+    answerListings(null);
     await openUsers();
-    await waitFor(() => expect(dialogTexts()).toEqual([FAILURE_TEXT]));
-    expect(screen.queryByText(noUsersText)).toBeNull();
+    expect(dialogTexts()).toEqual([FAILURE_TEXT]);
+    expect(screen.queryByText(noUsersText, { includeHiddenElements: true })).toBeNull();
   });
 });
 
-async function openSelect() {
-  renderStack([{ name: 'AddFeatureProfile' }, { name: 'AdminSelectUser' }], { AdminSelectUser });
-  await waitFor(() => expect(server.requests).toHaveLength(1));
-}
-
 describe('AdminSelectUser', () => {
-  it('lists approved users; a search of blanks sends nothing, any other is sent as typed and replaces the rows', async () => {
-    server.answerNext(listing(thandi, sipho)).answerNext(listing(sipho));
-    await openSelect();
-    await screen.findByText('Thandi Nkosi');
-    const field = screen.getByPlaceholderText('Search');
+  const openSelect = async () => {
+    renderStack([{ name: 'AddFeatureProfile' }, { name: 'AdminSelectUser' }], { AdminSelectUser });
+    await settle();
+  };
 
+  it('lists approved users; a search of blanks sends nothing, any other is sent as typed and replaces the rows', async () => {
+    const listing = answerListings([thandi, sipho], [sipho]);
+    await openSelect();
+    expect(screen.getByText('Thandi Nkosi')).toBeTruthy();
+    const field = screen.getByPlaceholderText('Search');
     fireEvent.changeText(field, '   ');
     fireEvent(field, 'submitEditing');
     fireEvent.changeText(field, '  Sipho ');
     fireEvent(field, 'submitEditing');
-    // A plain flag: a failing match on an element prints the whole tree and stalls the wait.
-    await waitFor(() => expect(screen.queryByText('Thandi Nkosi') === null).toBe(true));
+    await settle();
     expect(screen.getAllByRole('button', { name: /^Select / })).toHaveLength(1);
-    expect(sent()).toEqual([
-      ['getuser_listing', expect.objectContaining({ search_text: '', is_active: '1' })],
-      ['getuser_listing', expect.objectContaining({ search_text: '  Sipho ', is_active: '1' })],
-    ]);
+    expect(screen.getByText('Sipho Dlamini')).toBeTruthy();
+    expect(listed(listing)).toEqual([['', 1], ['  Sipho ', 1]]);
   });
 
   it('an empty answer shows an empty list, without the users page text', async () => {
-    server.answerNext(listing());
+    answerListings([]);
     await openSelect();
-    await waitFor(() => expect(screen.getByTestId('admin-select-user-list')).toBeTruthy());
+    expect(screen.getByTestId('admin-select-user-list')).toBeTruthy();
     expect(screen.queryByText(noUsersText)).toBeNull();
-    expect(stackNames()).toEqual(['AddFeatureProfile', 'AdminSelectUser']);
   });
+
 });

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { catalogueAnswer } from '../../../test/controller_fixtures';
-import { dialogTexts, renderStack, stackNames } from '../../../test/account_stack';
-import { type RecordedRequest, RecordServer } from '../../../test/support/record_server';
+import { catalogueFailure, makesAndConditions, truckCatalogue } from '../../../test/support/post_form';
+import { failure, stubCall, success } from '../../../test/support/calls';
+import { dialogTexts } from '../../../test/support/dialog';
+import { resetSession } from '../../../test/support/session';
+import { renderStack, stackNames } from '../../../test/support/stack';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { FAILURE_TEXT } from '../../services/call_result';
 import { AdminSpareOptions } from './admin_spare_options';
@@ -11,110 +13,104 @@ import { AdminTruckOptions } from './admin_truck_options';
 import { emptyOptionText } from './option_add_dialog';
 import { notLoadedText } from './option_editor';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 
-const server = RecordServer.forThisFile();
+beforeEach(() => resetSession());
 
-const endpoint = (req: RecordedRequest) => req.path.split('/').pop();
-const fieldsOf = (req: RecordedRequest) => Object.fromEntries(req.fields);
-/** The lists of the last add_options request, by option name. */
-function sentLists(): Record<string, string> {
-  const sends = server.requests.filter((req) => endpoint(req) === 'add_options');
-  expect(sends).toHaveLength(1);
-  const options = JSON.parse(fieldsOf(sends[0]).options) as { option: string; value: string }[];
-  return Object.fromEntries(options.map(({ option, value }) => [option, value]));
-}
-
+const settle = () => act(async () => {});
 const screensByRoute = { AdminTruckOptions, AdminTrailerOptions, AdminSpareOptions };
-type EditorRoute = keyof typeof screensByRoute;
 
-async function openEditor(route: EditorRoute) {
+async function openEditor(route: keyof typeof screensByRoute) {
   renderStack([{ name: 'AdminHome' }, { name: route }], { [route]: screensByRoute[route] });
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await settle();
 }
 
-async function addValue(sectionIndex: number, text: string) {
-  fireEvent.press(screen.getByTestId(`truck-options-add-${sectionIndex}`));
+function addValue(label: string, text: string) {
+  fireEvent.press(screen.getByRole('button', { name: `Add ${label}` }));
   fireEvent.changeText(screen.getByPlaceholderText('Enter name'), text);
   fireEvent.press(screen.getByText('Add'));
 }
 
-const update = (testID: string) => fireEvent.press(screen.getByTestId(`${testID}-update`));
+async function update(testID: string) {
+  fireEvent.press(screen.getByTestId(`${testID}-update`));
+  await settle();
+}
 
 describe('AdminTruckOptions', () => {
   it('sends the edited lists whole: an emptied list, blanks kept, a value twice', async () => {
-    server.answerNext({ body: catalogueAnswer() }).answerNext({ body: { msg: 'saved' } });
+    stubCall('getAllTruckOptions', { ...truckCatalogue, Fuel: ['Diesel'] });
+    const send = stubCall('updateTruckOptions', success);
     await openEditor('AdminTruckOptions');
-    await screen.findByText('Scania');
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
       'Truck Options', 'Makes', 'Transmission', 'Axle', 'Fuel', 'Condition',
     ]);
 
     fireEvent.press(screen.getByText('Diesel'));
     expect(screen.queryByText('Diesel')).toBeNull();
-    await addValue(0, '  MAN ');
-    await addValue(4, 'Refurbished');
-    await addValue(4, 'Refurbished');
+    addValue('Make', '  DAF ');
+    addValue('Contition', 'Refurbished');
+    addValue('Contition', 'Refurbished');
     expect(screen.getAllByText('Refurbished')).toHaveLength(2);
 
-    update('truck-options');
-    await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'MessageDialog']));
+    await update('truck-options');
+    expect(stackNames()).toEqual(['AdminHome', 'MessageDialog']);
     expect(dialogTexts()).toEqual(['Your truck options have been updated']);
-    expect(fieldsOf(server.last)).toEqual(expect.objectContaining({ add: 'yes', ad_type_id: '1' }));
-    expect(sentLists()).toEqual({
-      truck_makes: 'Volvo,Scania,  MAN ',
-      truck_transmissions: 'Manual',
-      truck_axles: '6x4',
-      truck_fuels: '',
-      truck_conditions: 'New,Used,Refurbished,Refurbished',
-    });
+    expect(send.mock.calls).toEqual([
+      [
+        ['Volvo', 'Scania', 'MAN', '  DAF '],
+        ['Manual', 'Automatic'],
+        ['4x2', '6x4'],
+        [],
+        ['New', 'Used', 'Refurbished', 'Refurbished'],
+      ],
+    ]);
+    expect(send.overlayDuringCall).toEqual([true]);
   });
 
-  it('the add dialog titles its list and refuses blanks over itself; Cancel adds nothing', async () => {
-    server.answerNext({ body: catalogueAnswer() });
+  it('the add dialog refuses blanks over itself, which stays open; Cancel adds nothing', async () => {
+    stubCall('getAllTruckOptions', truckCatalogue);
     await openEditor('AdminTruckOptions');
-    await screen.findByText('Scania');
+    const rows = screen.getAllByRole('button', { name: /^Remove / }).length;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Add Contition' }));
-    expect(screen.getByText('Add Contition')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('Enter name'), '   ');
-    fireEvent.press(screen.getByText('Add'));
+    addValue('Axle', '   ');
     expect(dialogTexts()).toEqual([emptyOptionText]);
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
-    expect(screen.getByTestId('option-add-dialog')).toBeTruthy();
+    expect(screen.getByText('Add Axle')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('option-add-dialog')).toBeNull();
-    expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(7);
+    expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(rows);
   });
 
   it('leaving by back sends nothing', async () => {
-    server.answerNext({ body: catalogueAnswer() });
+    stubCall('getAllTruckOptions', truckCatalogue);
+    const send = stubCall('updateTruckOptions', success);
     await openEditor('AdminTruckOptions');
-    fireEvent.press(await screen.findByText('Volvo'));
+    fireEvent.press(screen.getByText('Volvo'));
     act(() => navigationRef.goBack());
     expect(stackNames()).toEqual(['AdminHome']);
-    expect(server.requests.map(endpoint)).toEqual(['get_options']);
+    expect(send).not.toHaveBeenCalled();
   });
 
   it('refuses "Update" until the catalogue has loaded, so the stored lists are never wiped', async () => {
-    server.answerNext({ status: 500 });
+    stubCall('getAllTruckOptions', catalogueFailure);
+    const send = stubCall('updateTruckOptions', success);
     await openEditor('AdminTruckOptions');
-    await waitFor(() => expect(dialogTexts()).toEqual([FAILURE_TEXT]));
+    expect(dialogTexts()).toEqual([FAILURE_TEXT]);
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(screen.getByText(notLoadedText)).toBeTruthy();
     expect(screen.getByTestId('truck-options-update')).toBeDisabled();
-    update('truck-options');
-    expect(screen.getByTestId('truck-options-add-0')).toBeDisabled();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.requests.map(endpoint)).toEqual(['get_options']);
+    expect(screen.getByRole('button', { name: 'Add Make' })).toBeDisabled();
+    await update('truck-options');
+    expect(send).not.toHaveBeenCalled();
   });
 
   it('a failed send keeps the editor and its edits', async () => {
-    server.answerNext({ body: catalogueAnswer() }).answerNext({ status: 500 });
+    stubCall('getAllTruckOptions', truckCatalogue);
+    stubCall('updateTruckOptions', failure);
     await openEditor('AdminTruckOptions');
-    fireEvent.press(await screen.findByText('Volvo'));
-    update('truck-options');
-    await waitFor(() => expect(dialogTexts()).toEqual([FAILURE_TEXT]));
+    fireEvent.press(screen.getByText('Volvo'));
+    await update('truck-options');
+    expect(dialogTexts()).toEqual([FAILURE_TEXT]);
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(stackNames()).toEqual(['AdminHome', 'AdminTruckOptions']);
     expect(screen.queryByText('Volvo')).toBeNull();
@@ -123,19 +119,19 @@ describe('AdminTruckOptions', () => {
 });
 
 describe.each([
-  ['AdminTrailerOptions', 'trailer-options', 'Trailer Options', '2', 'trailer', 'Afrit', 'Used'],
-  ['AdminSpareOptions', 'spare-options', 'Spare Options', '3', 'spare', 'Bosch', 'New'],
-] as const)('%s', (route, testID, title, typeId, prefix, make, condition) => {
+  ['AdminTrailerOptions', 'getAllTrailerOptions', 'updateTrailerOptions', 'trailer-options', 'Trailer Options', 'trailer'],
+  ['AdminSpareOptions', 'getAllSpareOptions', 'updateSpareOptions', 'spare-options', 'Spare Options', 'spare'],
+] as const)('%s', (route, load, sendName, testID, title, kind) => {
   it('edits makes and conditions and sends them as its kind', async () => {
-    server.answerNext({ body: catalogueAnswer() }).answerNext({ body: {} });
+    stubCall(load, makesAndConditions);
+    const send = stubCall(sendName, success);
     await openEditor(route);
-    await screen.findByText(make);
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'Makes', 'Condition']);
-    fireEvent.press(screen.getByText(condition));
-    update(testID);
-    await waitFor(() => expect(stackNames()).toEqual(['AdminHome', 'MessageDialog']));
-    expect(dialogTexts()).toEqual([`Your ${prefix} options have been updated`]);
-    expect(fieldsOf(server.last).ad_type_id).toBe(typeId);
-    expect(sentLists()).toEqual({ [`${prefix}_makes`]: make, [`${prefix}_conditions`]: '' });
+    fireEvent.press(screen.getByText('Used'));
+    addValue('Make', 'Henred');
+    await update(testID);
+    expect(stackNames()).toEqual(['AdminHome', 'MessageDialog']);
+    expect(dialogTexts()).toEqual([`Your ${kind} options have been updated`]);
+    expect(send.mock.calls).toEqual([[['Afrit', 'Henred', 'SA Truck Bodies', 'Henred'], ['New']]]);
   });
 });
