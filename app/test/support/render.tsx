@@ -19,11 +19,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function Providers({ children }: { children: React.ReactNode }): React.JSX.Element {
+export function Providers({ children, overlay = true }: { children: React.ReactNode; overlay?: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
-        <BusyOverlayHost>{children}</BusyOverlayHost>
+        {overlay ? <BusyOverlayHost>{children}</BusyOverlayHost> : children}
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -29,6 +29,9 @@ export type StackEntry = { name: RouteName; params?: object };
 export interface StackOptions {
   /** Routes not given in `screens` draw the application's own screen instead of a probe. */
   realScreens?: boolean;
+  /** Draw the busy overlay above the stack, as the app does (default); while it shows, the
+   * screen beneath is hidden from queries unless they ask for hidden elements. */
+  overlay?: boolean;
 }
 
 const probes = new Map<string, AnyScreen>();
@@ -70,7 +73,7 @@ export function renderStack(
   };
   configLoading();
   return render(
-    <Providers>
+    <Providers overlay={options.overlay ?? true}>
       <NavigationContainer ref={navigationRef} onReady={flushPendingPushes} initialState={initialState}>
         <RootNavigator overrides={overrides} />
       </NavigationContainer>
