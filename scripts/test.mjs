@@ -20,6 +20,7 @@ const stages = [
   { name: 'typecheck-app', title: 'Type check: app', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'app'] },
   { name: 'typecheck-server', title: 'Type check: server', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'server'] },
   { name: 'typecheck-e2e', title: 'Type check: e2e', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'e2e'] },
+  { name: 'native', title: 'Native builds and set-up (expo export android/ios, expo prebuild)', timeoutMin: 10, group: 'static', command: ['node', 'scripts/native_check.mjs'] },
   { name: 'app', title: 'Application tests (jest)', timeoutMin: 15, command: [npm, 'test', '--workspace', 'app', '--', '--ci'] },
   { name: 'server', title: 'Service tests on SQLite', timeoutMin: 15, command: [npm, 'test', '--workspace', 'server'] },
   {

@@ -13,7 +13,7 @@ const stampName = '.build-info.json';
 const inputs = [
   'src',
   'assets',
-  'app.json',
+  'app.config.ts',
   'index.ts',
   'index.js',
   'package.json',
