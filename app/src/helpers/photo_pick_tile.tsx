@@ -51,9 +51,21 @@ export function PhotoPickTile({ photo, existingUrl = '', onPicked, accessibility
       style={({ pressed }) => [styles.tile, style, pressed && styles.pressed]}
     >
       {photo ? (
-        <Image source={{ uri: photo.uri }} contentFit="cover" style={StyleSheet.absoluteFill} testID={`${testID}-picked`} />
+        <Image
+          source={{ uri: photo.uri }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={accessibilityLabel}
+          testID={`${testID}-picked`}
+        />
       ) : existingUrl !== '' ? (
-        <NetworkImage url={existingUrl} contentFit="cover" style={StyleSheet.absoluteFill} testID={`${testID}-existing`} />
+        <NetworkImage
+          url={existingUrl}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={accessibilityLabel}
+          testID={`${testID}-existing`}
+        />
       ) : (
         <PlainImage
           source={require('../../assets/add_photo.png')}

@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Spare } from '../../models/spare';
-import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
-import { adJson } from '../../../test/controller_fixtures';
+import { spareJson } from '../../../test/support/ads';
+import { stubCall as mockCall } from '../../../test/support/calls';
+import { shownDialog } from '../../../test/support/dialog';
+import { renderStack, stackNames } from '../../../test/support/stack';
 import {
   catalogueFailure,
   choose,
@@ -18,7 +20,7 @@ import {
 import { AddSpareScreen } from './add_spare_screen';
 import { EditSparePost } from './edit_spare_post';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),
@@ -55,7 +57,7 @@ async function openEdit(spare: Spare) {
 }
 
 const spareOf = () =>
-  Spare.fromJson(adJson('spare', 'AD-5', { ad_make: 'Henred', ad_condition: 'New', ad_price: '2500', image1: 'p.jpg' }));
+  Spare.fromJson(spareJson({ ad_unique_code: 'AD-5', ad_make: 'Henred', ad_condition: 'New', ad_price: '2500' }));
 
 describe('AddSpareScreen', () => {
   it.each<[string, string[], string]>([
@@ -103,7 +105,7 @@ describe('EditSparePost', () => {
     expect(priceField()).toEqual({ text: '', editable: false });
     pressSubmit('Edit Spare');
     await waitFor(() => expect(edit).toHaveBeenCalledTimes(1));
-    expect(edit).toHaveBeenCalledWith(spare, 'Henred', 'FH', 'Tipper', 'S-1', 'New', '0', 'Durban', '', null, null, null, null, null);
+    expect(edit).toHaveBeenCalledWith(spare, 'Henred', 'Injector', 'Fuel', 'ST-1', 'New', '0', 'Durban', '', null, null, null, null, null);
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));

@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Trailer } from '../../models/trailer';
-import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
-import { adJson } from '../../../test/controller_fixtures';
+import { trailerJson } from '../../../test/support/ads';
+import { stubCall as mockCall } from '../../../test/support/calls';
+import { shownDialog } from '../../../test/support/dialog';
+import { renderStack, stackNames } from '../../../test/support/stack';
 import {
   catalogueFailure,
   choose,
@@ -18,7 +20,7 @@ import {
 import { AddTrailer } from './add_trailer';
 import { EditTrailerPost } from './edit_trailer_post';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),
@@ -49,7 +51,7 @@ async function openAdd() {
 }
 
 const trailerOf = (overrides: Record<string, unknown> = {}) =>
-  Trailer.fromJson(adJson('trailer', 'AD-9', { ad_make: 'Afrit', ad_condition: 'Used', ad_price: '180000', ...overrides }));
+  Trailer.fromJson(trailerJson({ ad_unique_code: 'AD-9', ad_make: 'Afrit', ad_condition: 'Used', ad_price: '180000', ...overrides }));
 
 async function openEdit(trailer: Trailer) {
   const options = mockCall('getAllTrailerOptions', makesAndConditions);
@@ -124,7 +126,7 @@ describe('EditTrailerPost', () => {
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen']));
     // No new photo: all five slots go empty.
     expect(edit).toHaveBeenCalledWith(
-      trailer, 'Afrit', 'FH', 'Tipper', 'S-1', '2019', 'New', '180000', 'Durban', '', null, null, null, null, null,
+      trailer, 'Afrit', 'Tautliner', 'Tri-axle', 'ST-1', '2019', 'New', '180000', 'Durban', '', null, null, null, null, null,
     );
   });
 });

@@ -4,11 +4,13 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { Truck } from '../../models/truck';
+import { truckJson } from '../../../test/support/ads';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
-import { mockCall, renderStack, shownDialog, stackNames } from '../../../test/account_stack';
-import { adJson } from '../../../test/controller_fixtures';
+import { stubCall as mockCall } from '../../../test/support/calls';
+import { shownDialog } from '../../../test/support/dialog';
+import { renderStack, stackNames } from '../../../test/support/stack';
 import {
   catalogueFailure,
   choose,
@@ -25,7 +27,7 @@ import {
 import { AddTruckPost } from './add_truck_post';
 import { EditTruckPost } from './edit_truck_post';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/icon_mock').mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),
@@ -67,7 +69,8 @@ async function openAdd() {
 function truckOf(overrides: Record<string, unknown> = {}) {
   Constants.adPhotoUrl = 'https://svc.test/uploads/ads/';
   return Truck.fromJson(
-    adJson('truck', 'AD-7', {
+    truckJson({
+      ad_unique_code: 'AD-7',
       ad_make: 'Scania',
       ad_model: 'R500',
       ad_stockno: 'ST-9',
@@ -78,6 +81,7 @@ function truckOf(overrides: Record<string, unknown> = {}) {
       ad_condition: 'Used',
       ad_price: '950000',
       ad_moreinfo: 'One owner',
+      image1: '',
       image2: 'side.jpg',
       ...overrides,
     }),

@@ -1,0 +1,249 @@
+// Selling: a new seller posts a truck with photos picked through the browser's file chooser,
+// finds it in the listing and on their profile, edits it from the profile and from its detail
+// screen, posts a trailer and a spare part with "Contact for price", and keeps a refused form.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
+import { expectNoA11yViolations } from '../support/axe.ts';
+import type { Service } from '../support/service.ts';
+import { storeSessionFor, type StoredSession } from '../support/session.ts';
+import { expect, test } from '../support/fixtures.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+type AdJson = Record<string, string>;
+
+const photoDir = mkdtempSync(join(tmpdir(), 'tarvo-posting-'));
+
+/** A small JPEG of one colour, written where the file chooser can take it. */
+async function jpeg(name: string, rgb: [number, number, number]): Promise<string> {
+  const path = join(photoDir, `${name}.jpg`);
+  const bytes = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } })
+    .jpeg()
+    .toBuffer();
+  writeFileSync(path, bytes);
+  return path;
+}
+
+let seller: NewUser;
+let session: StoredSession;
+
+async function openApp(page: Page, service: Service): Promise<void> {
+  session = await storeSessionFor(page, service, seller.email, seller.password);
+  await page.goto('/');
+  await expect(page.getByTestId('premium-feed-screen')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openAddForm(page: Page, entry: 'add-truck-post' | 'add-trailer-post' | 'add-spare-post', screen: string) {
+  await page.getByTestId('add-post-button').click();
+  await page.getByTestId(entry).click();
+  await expect(page.getByTestId(screen)).toBeVisible();
+  // The catalogue has arrived once the make picker can be opened.
+  await expect(page.getByTestId('post-make')).toBeEnabled();
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+}
+
+async function choose(page: Page, testId: string, value: string) {
+  await page.getByTestId(testId).click();
+  await page.getByRole('menuitem', { name: value, exact: true }).click();
+  await expect(page.getByTestId(testId)).toContainText(value);
+}
+
+async function pickPhoto(page: Page, slot: number, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`post-photo-${slot}`).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByTestId(`post-photo-${slot}-picked`)).toBeVisible();
+}
+
+async function pickYear(page: Page, year: number) {
+  await page.getByTestId('post-year').click();
+  await expect(page.getByTestId('year-dialog')).toBeVisible();
+  await page.getByTestId(`year-${year}`).click();
+  await expect(page.getByTestId('year-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('post-year')).toContainText(String(year));
+}
+
+/** The seller's own ads as the service holds them. */
+async function myAds(service: Service): Promise<AdJson[]> {
+  const answer = await service.call('getprofile', { unique_code: session.user.unique_code! }, session.token);
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  return answer.body.my_ads as AdJson[];
+}
+
+async function adByModel(service: Service, model: string): Promise<AdJson> {
+  const ad = (await myAds(service)).find((a) => a.ad_model === model);
+  expect(ad, `an ad of model ${model}`).toBeDefined();
+  return ad!;
+}
+
+async function expectDialog(page: Page, text: string) {
+  await expect(page.getByTestId('message-dialog-text')).toHaveText(text);
+  await page.getByTestId('message-dialog-ok').click();
+  await expect(page.getByTestId('message-dialog')).toHaveCount(0);
+}
+
+test.beforeAll(async ({ service }) => {
+  seller = await createConfirmedUser(service, { name: 'Sipho', surname: 'Dlamini' });
+});
+
+test('a seller posts a truck with two photos and finds it in the listing and on the profile', async ({ page, service }) => {
+  await openApp(page, service);
+  await openAddForm(page, 'add-truck-post', 'add-truck-post-screen');
+  await expect(page.getByText('Add Truck Details')).toBeVisible();
+
+  await pickPhoto(page, 1, await jpeg('front', [200, 30, 30]));
+  await pickPhoto(page, 3, await jpeg('side', [30, 160, 60]));
+  await choose(page, 'post-make', 'Scania');
+  await page.getByTestId('post-model').fill('R500 Streamline');
+  await page.getByTestId('post-type').fill('Truck tractor');
+  await page.getByTestId('post-stock-no').fill('SC-500');
+  await pickYear(page, 2019);
+  await page.getByTestId('post-mileage').fill('612 000 km');
+  await expect(page.getByTestId('post-mileage')).toHaveValue('612000');
+  await choose(page, 'post-drive', '6x4');
+  await choose(page, 'post-transmission', 'Automated Manual');
+  await choose(page, 'post-fuel', 'Diesel');
+  await choose(page, 'post-condition', 'Used');
+  await page.getByTestId('post-price').fill('845000');
+  await page.getByTestId('post-address').fill('Pinetown, Durban');
+  await page.getByTestId('post-more-info').fill('Full service history');
+  await expectNoA11yViolations(page, 'the truck form');
+
+  await page.getByRole('button', { name: 'Add Truck', exact: true }).click();
+  await expectDialog(page, 'Your ad has been submitted successfully');
+  await expect(page.getByTestId('premium-feed-screen')).toBeVisible();
+
+  const ad = await adByModel(service, 'R500 Streamline');
+  expect([ad.image1 !== '', ad.image2 !== '', ad.image3 !== '', ad.image4 !== '', ad.image5 !== '']).toEqual([true, false, true, false, false]);
+  expect(ad).toMatchObject({ ad_make: 'Scania', ad_year: '2019', ad_mileage: '612000', ad_drive: '6x4', ad_price: '845000' });
+  const code = ad.ad_unique_code!;
+
+  const cell = page.getByTestId(`truck-cell-${code}`);
+  await expect(cell).toBeVisible();
+  await expect(page.getByTestId(`ad-${code}-price`)).toHaveText('845000 ZAR');
+  await expect(cell.locator('img').first()).toHaveAttribute('src', new RegExp(ad.image1!.replace(/\.[a-z]+$/, '')));
+
+  await page.getByTestId('home-tab-account').click();
+  await expect(page.getByTestId('user-profile-screen')).toBeVisible();
+  const own = page.getByTestId(`truck-cell-${code}`);
+  await expect(own).toBeVisible();
+  for (const fact of ['612000 Km', 'Automated Manual', 'Diesel', '2019', 'Used', '6x4']) {
+    await expect(own.getByText(fact, { exact: true })).toBeVisible();
+  }
+});
+
+test('the seller edits the truck from the profile: a new price and a new photo for slot 2', async ({ page, service }) => {
+  await openApp(page, service);
+  const before = await adByModel(service, 'R500 Streamline');
+  const code = before.ad_unique_code!;
+  await page.getByTestId('home-tab-account').click();
+  await page.getByTestId(`ad-${code}-edit`).click();
+  await expect(page.getByTestId('edit-truck-post-screen')).toBeVisible();
+  await expect(page.getByTestId('post-make')).toContainText('Scania');
+  await expect(page.getByTestId('post-photo-1-existing')).toBeVisible();
+  await expect(page.getByTestId('post-photo-2-empty')).toBeVisible();
+  await expect(page.getByTestId('post-model')).toHaveValue('R500 Streamline');
+  await expectNoA11yViolations(page, 'the truck edit form');
+
+  await pickPhoto(page, 2, await jpeg('cab', [20, 40, 200]));
+  await page.getByTestId('post-price').fill('799000');
+  await page.getByRole('button', { name: 'Edit Truck', exact: true }).click();
+
+  await expect(page.getByTestId('user-profile-screen')).toBeVisible();
+  await expect(page.getByTestId(`ad-${code}-price`)).toHaveText('799000 ZAR');
+  const after = await adByModel(service, 'R500 Streamline');
+  expect(after.ad_price).toBe('799000');
+  expect(after.image2).not.toBe('');
+  // The photos it had are kept: an edit sends only the new one.
+  expect(after.image1).toBe(before.image1);
+  expect(after.image3).toBe(before.image3);
+});
+
+test('the seller edits the truck from its detail screen and is told so', async ({ page, service }) => {
+  await openApp(page, service);
+  const code = (await adByModel(service, 'R500 Streamline')).ad_unique_code!;
+  await page.getByTestId('home-tab-account').click();
+  await page.getByTestId(`ad-${code}-open`).click();
+  await expect(page.getByTestId('truck-detail-screen')).toBeVisible();
+  await page.getByTestId('detail-edit').click();
+  await expect(page.getByTestId('edit-truck-post-screen')).toBeVisible();
+  await expect(page.getByTestId('post-make')).toContainText('Scania');
+  await page.getByTestId('post-model').fill('R560 Streamline');
+  await page.getByRole('button', { name: 'Edit Truck', exact: true }).click();
+  await expectDialog(page, 'Your ad has been successfulyy edited');
+  await expect(page.getByTestId('user-profile-screen')).toBeVisible();
+  await expect(page.getByTestId(`ad-${code}-title`)).toContainText('R560 Streamline');
+});
+
+test('a trailer and a spare part are posted with "Contact for price"', async ({ page, service }) => {
+  await openApp(page, service);
+  await openAddForm(page, 'add-trailer-post', 'add-trailer-screen');
+  await pickPhoto(page, 1, await jpeg('trailer', [90, 90, 90]));
+  await choose(page, 'post-make', 'Afrit');
+  await page.getByTestId('post-model').fill('Tri-axle');
+  await page.getByTestId('post-type').fill('Side tipper');
+  await page.getByTestId('post-stock-no').fill('AF-1');
+  await pickYear(page, 2021);
+  await choose(page, 'post-condition', 'Used');
+  await page.getByTestId('post-price').fill('350000');
+  await page.getByTestId('post-contact-for-price').click();
+  await expect(page.getByTestId('post-price')).not.toBeEditable();
+  await page.getByTestId('post-address').fill('Germiston');
+  await expectNoA11yViolations(page, 'the trailer form');
+  await page.getByRole('button', { name: 'Add Trailer', exact: true }).click();
+  await expectDialog(page, 'Your ad has been submitted successfully');
+
+  await openAddForm(page, 'add-spare-post', 'add-spare-screen');
+  await expect(page.getByTestId('post-year')).toHaveCount(0);
+  await pickPhoto(page, 1, await jpeg('drum', [120, 60, 10]));
+  await choose(page, 'post-make', 'Meritor');
+  await page.getByTestId('post-model').fill('Brake drum');
+  await page.getByTestId('post-type').fill('Brakes');
+  await page.getByTestId('post-stock-no').fill('BD-2');
+  await choose(page, 'post-condition', 'Reconditioned');
+  await page.getByTestId('post-contact-for-price').click();
+  await page.getByTestId('post-address').fill('Benoni');
+  await expectNoA11yViolations(page, 'the spare form');
+  await page.getByRole('button', { name: 'Add Spare', exact: true }).click();
+  await expectDialog(page, 'Your ad has been submitted successfully');
+
+  const trailer = await adByModel(service, 'Tri-axle');
+  const spare = await adByModel(service, 'Brake drum');
+  expect(trailer).toMatchObject({ ad_type_id: '2', ad_price: '0', ad_year: '2021', ad_mileage: '' });
+  expect(spare).toMatchObject({ ad_type_id: '3', ad_price: '0', ad_year: '2000' });
+  await page.getByTestId('home-tab-account').click();
+  await expect(page.getByTestId(`ad-${trailer.ad_unique_code}-price`)).toHaveText('Contact for price');
+  await expect(page.getByTestId(`ad-${spare.ad_unique_code}-price`)).toHaveText('Contact for price');
+});
+
+test('a post the service refuses keeps every field, choice and photo', async ({ page, service }) => {
+  await openApp(page, service);
+  await openAddForm(page, 'add-spare-post', 'add-spare-screen');
+  // Not a picture, although it is named like one: the service turns it down.
+  const notAPhoto = join(photoDir, 'not-a-photo.jpg');
+  writeFileSync(notAPhoto, 'this is not a picture');
+  await pickPhoto(page, 2, notAPhoto);
+  await choose(page, 'post-make', 'Bosch');
+  await page.getByTestId('post-model').fill('Injector');
+  await page.getByTestId('post-type').fill('Fuel system');
+  await page.getByTestId('post-stock-no').fill('IN-7');
+  await choose(page, 'post-condition', 'New');
+  await page.getByTestId('post-price').fill('4200');
+  await page.getByTestId('post-address').fill('Midrand');
+  const adsBefore = (await myAds(service)).length;
+  await page.getByRole('button', { name: 'Add Spare', exact: true }).click();
+  await expectDialog(page, 'Cannot connect to server at this time. Please try again later');
+
+  await expect(page.getByTestId('add-spare-screen')).toBeVisible();
+  await expect(page.getByTestId('post-make')).toContainText('Bosch');
+  await expect(page.getByTestId('post-condition')).toContainText('New');
+  for (const [id, value] of [['post-model', 'Injector'], ['post-type', 'Fuel system'], ['post-stock-no', 'IN-7'], ['post-price', '4200'], ['post-address', 'Midrand']]) {
+    await expect(page.getByTestId(id!)).toHaveValue(value!);
+  }
+  await expect(page.getByTestId('post-photo-2-picked')).toBeVisible();
+  expect((await myAds(service)).length).toBe(adsBefore);
+});
