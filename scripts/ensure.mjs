@@ -1,5 +1,5 @@
 // Makes sure what `npm start` and `npm test` need is present before they do their job:
-// the npm packages of the workspaces and a Chromium for the journeys.
+// the npm packages of the workspaces (both) and a Chromium for the journeys (`npm test` only).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';

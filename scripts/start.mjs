@@ -3,17 +3,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ensureChromium, ensurePackages, repoRoot } from './ensure.mjs';
+import { ensurePackages, repoRoot } from './ensure.mjs';
 import { buildWeb } from './web_build.mjs';
 
 function main() {
+  // No browser here: the product runs without one, and only the journeys of `npm test` drive one.
   ensurePackages();
-  try {
-    ensureChromium();
-  } catch (error) {
-    // The service and the app run without a browser here; only the journeys need one.
-    console.warn(`Note: ${error.message}`);
-  }
 
   const port = process.env.PORT ?? '8080';
   const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? `http://localhost:${port}`;
