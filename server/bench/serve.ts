@@ -14,10 +14,26 @@ eld.enable();
 app.post('/bench/floor-size', async (request) => {
   const size = Number((request.body as Record<string, string>).size);
   floor = Buffer.alloc(size, 'x');
+  floorEncoding = undefined;
   return { size: floor.length };
+});
+// The floor of an answer's very bytes: its body and coding as the service sent them, captured once.
+let floorEncoding: string | undefined;
+app.post('/bench/floor-copy', async (request) => {
+  const f = request.body as Record<string, string>;
+  const res = await app.inject({
+    method: 'POST',
+    url: f.path!,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: f.token!, ...(f.accept ? { 'accept-encoding': f.accept } : {}) },
+    payload: f.payload!,
+  });
+  floor = Buffer.from(res.rawPayload);
+  floorEncoding = res.headers['content-encoding'] as string | undefined;
+  return { size: floor.length, encoding: floorEncoding ?? 'none' };
 });
 app.post('/bench/floor', async (_request, reply) => {
   reply.type('application/json; charset=utf-8');
+  if (floorEncoding) reply.header('content-encoding', floorEncoding);
   return reply.send(floor);
 });
 app.get('/bench/eld', async () => {

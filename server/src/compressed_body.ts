@@ -61,7 +61,7 @@ export class CompressedBody {
   private readonly raw: Buffer | undefined;
   private readonly made = new Map<'br' | 'gzip', Promise<Buffer>>();
 
-  private constructor(raw: Buffer | undefined, gzipped: Promise<Buffer>) {
+  private constructor(raw: Buffer | undefined, gzipped: Promise<Buffer>, private readonly gzipSize: number) {
     this.raw = raw;
     this.made.set('gzip', gzipped);
   }
@@ -69,8 +69,13 @@ export class CompressedBody {
   /** The body of the given text, with its gzip form made before this returns. */
   static async of(raw: Buffer): Promise<CompressedBody> {
     const gzipped = gzip(raw, { level: 6 });
-    await gzipped;
-    return new CompressedBody(raw.length <= KEEP_RAW_UP_TO ? raw : undefined, gzipped);
+    const { length } = await gzipped;
+    return new CompressedBody(raw.length <= KEEP_RAW_UP_TO ? raw : undefined, gzipped, length);
+  }
+
+  /** Bytes kept, for the bounds of caches. */
+  get size(): number {
+    return this.raw?.length ?? this.gzipSize;
   }
 
   /** The bytes in the given coding. */

@@ -97,86 +97,113 @@ interface CachedBody {
 }
 
 /**
- * The listing answers that every tap of a kind tab asks for: the whole listing of each kind and
- * the first page of each kind and page size, each built once per change of the data and kept
- * compressed. The version row is raised by database triggers on every relevant write, so a
- * process sees writes made by any other process on the same database at its next request.
- * Further pages are read when asked: each is one short read of an index.
+ * The listing answers of the kind tabs, each built once per change of the data and kept
+ * compressed: the whole listing of each kind, and its pages. Everyone scrolling a kind at the same
+ * version asks for the same pages (they are keyed on the last id shown), so the pages that people
+ * read are built once too. The version row is raised by database triggers on every relevant
+ * write, so a process sees writes made by any other process on the same database at its next
+ * request.
  */
 export class ListingCache {
-  private readonly bodies = new Map<string, CachedBody>();
+  private readonly whole = new Map<KindId, CachedBody>();
+  private readonly pages = new VersionedLru<CompressedBody>(5000, 64 * 1024 * 1024, (b) => b.size);
   private readonly building = new Map<string, Promise<CachedBody>>();
 
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The answer of a kind: whole without a page, else the page asked for. */
-  async body(kind: KindId, page?: PageAsk): Promise<CompressedBody | Buffer> {
-    // Compressed as it is sent, like any answer.
-    if (page?.after !== undefined) return listingPage(this.db, kind, page);
-    const key = page ? `${kind}:${page.size}` : `${kind}`;
-    const build = page ? () => listingPage(this.db, kind, page) : () => wholeListing(this.db, kind);
+  async body(kind: KindId, page?: PageAsk): Promise<CompressedBody> {
     const version = await marketVersion(this.db);
-    const cached = this.bodies.get(key);
-    if (cached && cached.version >= version) return cached.body;
-    let pending = this.building.get(key);
+    if (!page) {
+      const cached = this.whole.get(kind);
+      if (cached && cached.version >= version) return cached.body;
+      const built = await this.build(`${kind}`, version, () => wholeListing(this.db, kind));
+      const now = this.whole.get(kind);
+      if (!now || now.version < built.version) this.whole.set(kind, built);
+      return built.body;
+    }
+    const key = `${kind}:${page.size}:${page.after ?? ''}`;
+    const hit = this.pages.get(key, version);
+    if (hit) return hit;
+    const built = await this.build(key, version, () => listingPage(this.db, kind, page));
+    this.pages.set(key, built.version, built.body);
+    return built.body;
+  }
+
+  /** Builds an answer once however many ask for it at the same time. */
+  private build(key: string, version: number, make: () => Promise<Buffer>): Promise<CachedBody> {
+    const buildKey = `${key}@${version}`;
+    let pending = this.building.get(buildKey);
     if (!pending) {
       // The version is read before the data, so a body is never older than the version it carries.
-      pending = build()
+      pending = make()
         .then(async (text) => ({ version, body: await CompressedBody.of(text) }))
-        .finally(() => this.building.delete(key));
-      this.building.set(key, pending);
+        .finally(() => this.building.delete(buildKey));
+      this.building.set(buildKey, pending);
     }
-    const built = await pending;
-    const now = this.bodies.get(key);
-    if (!now || now.version < built.version) this.bodies.set(key, built);
-    return built.body;
+    return pending;
   }
 }
 
-interface SearchEntry {
+interface Entry<T> {
   version: number;
-  body: Buffer;
+  value: T;
 }
 
 /**
- * Search answers of popular texts, each valid for the data version it was built at: many people
- * search for the same make, and the answer only changes with the data.
+ * Answers each valid for the data version they were built at, the least recently used dropped
+ * first: at most maxEntries of them and maxBytes together.
  */
-export class SearchCache {
-  private readonly entries = new Map<string, SearchEntry>();
+class VersionedLru<T> {
+  private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
 
-  /** At most maxEntries answers and maxBytes of them together. */
-  constructor(private readonly maxEntries = 500, private readonly maxBytes = 32 * 1024 * 1024) {}
+  constructor(
+    private readonly maxEntries: number,
+    private readonly maxBytes: number,
+    private readonly sizeOf: (value: T) => number,
+  ) {}
 
-  get(key: string, version: number): Buffer | undefined {
+  get(key: string, version: number): T | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     this.remove(key);
     if (hit.version < version) return undefined;
     this.add(key, hit); // most recently used last
-    return hit.body;
+    return hit.value;
   }
 
-  set(key: string, version: number, body: Buffer): void {
+  set(key: string, version: number, value: T): void {
+    const now = this.entries.get(key);
+    if (now && now.version > version) return;
     this.remove(key);
-    if (body.length > this.maxBytes / 4) return;
-    this.add(key, { version, body });
+    if (this.sizeOf(value) > this.maxBytes / 4) return;
+    this.add(key, { version, value });
     while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
       this.remove(this.entries.keys().next().value!);
     }
   }
 
-  private add(key: string, entry: SearchEntry): void {
+  private add(key: string, entry: Entry<T>): void {
     this.entries.set(key, entry);
-    this.bytes += entry.body.length;
+    this.bytes += this.sizeOf(entry.value);
   }
 
   private remove(key: string): void {
     const e = this.entries.get(key);
     if (!e) return;
     this.entries.delete(key);
-    this.bytes -= e.body.length;
+    this.bytes -= this.sizeOf(e.value);
+  }
+}
+
+/**
+ * Search answers of popular texts, each valid for the data version it was built at: many people
+ * search for the same make, and the answer only changes with the data.
+ */
+export class SearchCache extends VersionedLru<Buffer> {
+  constructor(maxEntries = 500, maxBytes = 32 * 1024 * 1024) {
+    super(maxEntries, maxBytes, (b) => b.length);
   }
 }
 

@@ -10,7 +10,7 @@ import type { PhotoStore } from '../photo_store.js';
 import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
-import { CompressedBody, sendCompressedJson } from '../compressed_body.js';
+import { sendCompressedJson } from '../compressed_body.js';
 import { ListingCache, marketVersion, SearchCache, searchAnswer } from './listing.js';
 import { pageAsk } from './paging.js';
 import { SearchWorkers } from './search_workers.js';
@@ -93,8 +93,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     const kind = typeId === '-1' ? undefined : (Number(typeId) as KindId);
     const page = pageAsk(form);
     if (kind !== undefined && searchText === '') {
-      const body = await listings.body(kind, page);
-      return body instanceof CompressedBody ? sendCompressedJson(request, reply, body) : sendJson(reply, body);
+      return sendCompressedJson(request, reply, await listings.body(kind, page));
     }
     const key = page ? `${typeId}|${page.size}|${page.after ?? ''}|${searchText}` : `${typeId}|${searchText}`;
     const version = await marketVersion(db);
