@@ -1,0 +1,132 @@
+// How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+// freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
+// drip:   ATTACK_CONNECTIONS connections (default 2,000) that send their headers, then one body byte every 5 s
+// unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once
+// The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
+// connections per address does not hide what the attack does to everybody else.
+import http from 'node:http';
+import net from 'node:net';
+import { benchDatabase, benchUser, form, startService, type Service } from './common.ts';
+
+const mode = process.argv[2] ?? 'freeze';
+const seconds = Number(process.env.ATTACK_SECONDS ?? 30);
+
+function pageOnce(url: URL): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = http.get({ host: url.hostname, port: url.port, path: '/terms-and-conditions/', localAddress: '127.0.0.2', agent: false, timeout: 120_000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : -1));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(-1));
+  });
+}
+
+/** Fetches the page every 200 ms until stop() and sums up the latencies. */
+function probe(url: URL) {
+  const times: number[] = [];
+  let failed = 0;
+  let running = true;
+  const pending: Promise<void>[] = [];
+  const loop = (async () => {
+    while (running) {
+      pending.push(pageOnce(url).then((ms) => void (ms < 0 ? failed++ : times.push(ms))));
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    await Promise.all(pending);
+    times.sort((a, b) => a - b);
+    const at = (q: number) => (times.length ? times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(0) : '-');
+    return `cheap page: ${times.length} answered, ${failed} failed; p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`;
+  };
+}
+
+async function freeze(svc: Service, url: URL, token: string, code: string): Promise<string> {
+  const letters = Number(process.env.ATTACK_LETTERS ?? 60_000);
+  const body = form({
+    update: 'yes', unique_code: code, name: 'Sipho', surname: 'Dlamini', mobile: '0831234567', address: '9 Church Street',
+    bio: 'Fleet owner', company_name: 'Bench Motors',
+    image: `data:${'a'.repeat(letters)}`, cover_image: '',
+  });
+  const answers = new Map<string, number>();
+  let slowest = 0;
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    const t0 = performance.now();
+    const res = await fetch(`${url.origin}/mobile/Userapi/updateprofile`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, body,
+    });
+    const msg = res.status === 200 ? '' : ` "${(JSON.parse(await res.text()) as { msg: string }).msg}"`;
+    answers.set(`${res.status}${msg}`, (answers.get(`${res.status}${msg}`) ?? 0) + 1);
+    slowest = Math.max(slowest, performance.now() - t0);
+  }
+  const summary = [...answers].map(([a, n]) => `${n} x ${a}`).join(', ');
+  return `attack posts (${letters} letters): ${summary}; slowest ${slowest.toFixed(0)} ms; service peak RSS ${svc.peakRssMiB().toFixed(0)} MiB`;
+}
+
+async function drip(url: URL): Promise<string> {
+  const count = Number(process.env.ATTACK_CONNECTIONS ?? 2000);
+  const sockets: net.Socket[] = [];
+  let refused = 0;
+  let closed = 0;
+  for (let i = 0; i < count; i++) {
+    const s = net.connect({ host: url.hostname, port: Number(url.port) });
+    s.on('error', () => {});
+    s.on('close', () => closed++);
+    s.on('connect', () => {
+      s.write('POST /mobile/Userapi/add_ads HTTP/1.1\r\nHost: bench\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n\r\n');
+    });
+    s.once('close', (hadError) => { if (hadError && s.bytesRead === 0) refused++; });
+    sockets.push(s);
+    if (i % 100 === 99) await new Promise((r) => setTimeout(r, 10));
+  }
+  const tick = setInterval(() => { for (const s of sockets) if (!s.destroyed) s.write('a'); }, 5000);
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  clearInterval(tick);
+  const open = sockets.filter((s) => !s.destroyed).length;
+  for (const s of sockets) s.destroy();
+  return `drip connections: ${count} opened, ${open} still open after ${seconds} s, ${closed} closed by the service (${refused} of them at once)`;
+}
+
+async function unauth(svc: Service, url: URL): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 16);
+  const body = Buffer.alloc(30 * 1000 * 1000, 'a');
+  body.write('image1=', 0);
+  const rss0 = svc.rssMiB();
+  const results = await Promise.all(Array.from({ length: posts }, async () => {
+    const t0 = performance.now();
+    try {
+      const res = await fetch(`${url.origin}/mobile/Userapi/add_ads`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
+      });
+      await res.text();
+      return { status: res.status, ms: performance.now() - t0 };
+    } catch {
+      return { status: 0, ms: performance.now() - t0 };
+    }
+  }));
+  const statuses = [...new Set(results.map((r) => r.status))].join('/');
+  const slowest = Math.max(...results.map((r) => r.ms)).toFixed(0);
+  return `${posts} posts of 30 MB without a token: status ${statuses} (0 = connection closed), slowest answer ${slowest} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
+}
+
+const bench = await benchDatabase();
+const user = await benchUser(bench.db, 1);
+await bench.db.destroy();
+const svc = await startService(bench);
+try {
+  const url = new URL(svc.url);
+  const base = await pageOnce(url);
+  console.log(`${mode}: cheap page before the attack ${base.toFixed(0)} ms`);
+  const stop = probe(url);
+  const attack = mode === 'drip' ? drip(url) : mode === 'unauth' ? unauth(svc, url) : freeze(svc, url, user.token, user.code);
+  console.log(await attack);
+  console.log(await stop());
+} finally {
+  await svc.stop();
+}
