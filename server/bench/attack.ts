@@ -1,45 +1,61 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
 //   cd server && npx tsx bench/attack.ts freeze|drip|unauth     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
-// drip:   ATTACK_CONNECTIONS connections (default 2,000) that send their headers, then one body byte every 5 s
-// unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once
+// drip:   ATTACK_CONNECTIONS connections (default 2,100) that send their headers, then one body byte every 5 s;
+//         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
+// unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
+// Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
-import http from 'node:http';
+import { execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 import { benchDatabase, benchUser, form, startService, type Service } from './common.ts';
 
 const mode = process.argv[2] ?? 'freeze';
-const seconds = Number(process.env.ATTACK_SECONDS ?? 30);
+const seconds = Number(process.env.ATTACK_SECONDS ?? (mode === 'drip' ? 40 : 20));
 
-function pageOnce(url: URL): Promise<number> {
+// The probe runs in a process of its own, so that the work of sending the attack does not slow it.
+const PROBE = `
+const http = require('node:http');
+const [host, port] = process.argv.slice(1);
+const times = [];
+let failed = 0;
+let pending = 0;
+let running = true;
+function once() {
   const started = performance.now();
-  return new Promise((resolve) => {
-    const req = http.get({ host: url.hostname, port: url.port, path: '/terms-and-conditions/', localAddress: '127.0.0.2', agent: false, timeout: 120_000 }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : -1));
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(-1));
+  pending++;
+  const req = http.get({ host, port, path: '/terms-and-conditions/', localAddress: '127.0.0.2', agent: false, timeout: 120000 }, (res) => {
+    res.resume();
+    res.on('end', () => { pending--; res.statusCode === 200 ? times.push(performance.now() - started) : failed++; });
   });
+  req.on('timeout', () => req.destroy());
+  req.on('error', () => { pending--; failed++; });
 }
+const tick = setInterval(() => running && once(), 200);
+once();
+process.stdin.on('end', () => {
+  running = false;
+  clearInterval(tick);
+  const wait = setInterval(() => {
+    if (pending > 0) return;
+    clearInterval(wait);
+    process.stdout.write(JSON.stringify({ times, failed }));
+  }, 50);
+});
+process.stdin.resume();
+`;
 
 /** Fetches the page every 200 ms until stop() and sums up the latencies. */
 function probe(url: URL) {
-  const times: number[] = [];
-  let failed = 0;
-  let running = true;
-  const pending: Promise<void>[] = [];
-  const loop = (async () => {
-    while (running) {
-      pending.push(pageOnce(url).then((ms) => void (ms < 0 ? failed++ : times.push(ms))));
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  })();
+  const child = spawn(process.execPath, ['-e', PROBE, url.hostname, url.port], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  const ended = new Promise((r) => child.on('exit', r));
   return async () => {
-    running = false;
-    await loop;
-    await Promise.all(pending);
+    child.stdin.end();
+    await ended;
+    const { times, failed } = JSON.parse(out) as { times: number[]; failed: number };
     times.sort((a, b) => a - b);
     const at = (q: number) => (times.length ? times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(0) : '-');
     return `cheap page: ${times.length} answered, ${failed} failed; p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`;
@@ -69,8 +85,9 @@ async function freeze(svc: Service, url: URL, token: string, code: string): Prom
   return `attack posts (${letters} letters): ${summary}; slowest ${slowest.toFixed(0)} ms; service peak RSS ${svc.peakRssMiB().toFixed(0)} MiB`;
 }
 
-async function drip(url: URL): Promise<string> {
-  const count = Number(process.env.ATTACK_CONNECTIONS ?? 2000);
+async function drip(svc: Service, url: URL): Promise<string> {
+  const count = Number(process.env.ATTACK_CONNECTIONS ?? 2100);
+  execFileSync('prlimit', ['--pid', String(svc.child.pid), '--nofile=2048:2048']);
   const sockets: net.Socket[] = [];
   let refused = 0;
   let closed = 0;
@@ -98,21 +115,28 @@ async function unauth(svc: Service, url: URL): Promise<string> {
   const body = Buffer.alloc(30 * 1000 * 1000, 'a');
   body.write('image1=', 0);
   const rss0 = svc.rssMiB();
-  const results = await Promise.all(Array.from({ length: posts }, async () => {
-    const t0 = performance.now();
-    try {
-      const res = await fetch(`${url.origin}/mobile/Userapi/add_ads`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
-      });
-      await res.text();
-      return { status: res.status, ms: performance.now() - t0 };
-    } catch {
-      return { status: 0, ms: performance.now() - t0 };
-    }
-  }));
-  const statuses = [...new Set(results.map((r) => r.status))].join('/');
-  const slowest = Math.max(...results.map((r) => r.ms)).toFixed(0);
-  return `${posts} posts of 30 MB without a token: status ${statuses} (0 = connection closed), slowest answer ${slowest} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
+  const statuses = new Set<number>();
+  let slowest = 0;
+  let rounds = 0;
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    rounds++;
+    await Promise.all(Array.from({ length: posts }, async () => {
+      const t0 = performance.now();
+      try {
+        const res = await fetch(`${url.origin}/mobile/Userapi/add_ads`, {
+          method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
+        });
+        await res.text();
+        statuses.add(res.status);
+      } catch {
+        statuses.add(0);
+      }
+      slowest = Math.max(slowest, performance.now() - t0);
+    }));
+  }
+  return `${rounds} rounds of ${posts} posts of 30 MB without a token: status ${[...statuses].join('/')} (0 = connection closed), ` +
+    `slowest answer ${slowest.toFixed(0)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
 }
 
 const bench = await benchDatabase();
@@ -121,10 +145,11 @@ await bench.db.destroy();
 const svc = await startService(bench);
 try {
   const url = new URL(svc.url);
-  const base = await pageOnce(url);
-  console.log(`${mode}: cheap page before the attack ${base.toFixed(0)} ms`);
   const stop = probe(url);
-  const attack = mode === 'drip' ? drip(url) : mode === 'unauth' ? unauth(svc, url) : freeze(svc, url, user.token, user.code);
+  // A few quiet probes first, so that every run shows the page's time without the attack too.
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log(`${mode}: attack starts`);
+  const attack = mode === 'drip' ? drip(svc, url) : mode === 'unauth' ? unauth(svc, url) : freeze(svc, url, user.token, user.code);
   console.log(await attack);
   console.log(await stop());
 } finally {

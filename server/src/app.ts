@@ -6,7 +6,10 @@ import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
-import { API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, SMALL_BODY_LIMIT, type AppContext } from './context.js';
+import { checkAdminFirst, checkTokenFirst } from './auth.js';
+import {
+  ADMIN_ROUTES, API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, PUBLIC_ROUTES, SMALL_BODY_LIMIT, type AppContext,
+} from './context.js';
 import { openDatabase, type Db } from './db/index.js';
 import { seedDemoAds } from './demo_ads.js';
 import { seedDemoUsers } from './demo_users.js';
@@ -20,6 +23,7 @@ import { fileRoutes, webBuildPresent } from './pages/files.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
 import { openCounterStore } from './counter_store.js';
+import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './connections.js';
 import { openPhotoStore, type PhotoStore } from './photo_store.js';
 import { registerRateLimits } from './rate_limits.js';
 
@@ -98,6 +102,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     loggerInstance: createLogger(config, opts.logStream) as FastifyBaseLogger,
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
+    ...timeoutOptions(config),
+    clientErrorHandler,
+    frameworkErrors,
     // Our own onRequest hook answers during shutdown, with a msg like every other refusal.
     return503OnClosing: false,
   });
@@ -129,10 +136,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
   });
 
+  guardConnections(app, config);
+
   // The photo routes carry up to five photos as data URIs; every other route stays small.
   const photoLimit = config.bodyLimitMb * 1024 * 1024;
   app.addHook('onRoute', (route) => {
     if (PHOTO_ROUTES.includes(route.url)) route.bodyLimit = photoLimit;
+    if (route.url.startsWith(API_PREFIX) && !PUBLIC_ROUTES.includes(route.url)) {
+      const check = ADMIN_ROUTES.includes(route.url) ? checkAdminFirst : checkTokenFirst;
+      const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+      route.onRequest = [...own, check];
+    }
   });
 
   // While closing, answers end their connection, so that keep-alive clients do not hold it open.
@@ -146,9 +160,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       throw new HttpError(503, 'The service is restarting. Please try again in a moment');
     }
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (closing) reply.header('connection', 'close');
+    // A refusal sent before its body was read (a bad token, a limit) ends the connection, or the
+    // client could hold it open by never sending the rest.
+    if (closing || !request.raw.complete) reply.header('connection', 'close');
     return payload;
   });
 

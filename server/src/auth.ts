@@ -70,11 +70,39 @@ export async function requireSession(
   request: FastifyRequest,
   uniqueCode: string | undefined,
 ): Promise<SessionUser> {
+  const early = (request as EarlyChecked)[CHECKED];
+  const s = early && Date.now() - early.at < REUSE_EARLY_MS ? early.session : await activeSession(db, request);
+  if (uniqueCode !== undefined && uniqueCode !== s.user.unique_code) throw new HttpError(403, MSG_NOT_YOURS);
+  return s;
+}
+
+async function activeSession(db: Db, request: FastifyRequest): Promise<SessionUser> {
   const s = await sessionUser(db, request);
   if (s.user.is_active !== 1) throw new HttpError(403, MSG_BLOCKED);
   if (s.user.email_active !== 1) throw new HttpError(403, MSG_UNCONFIRMED);
-  if (uniqueCode !== undefined && uniqueCode !== s.user.unique_code) throw new HttpError(403, MSG_NOT_YOURS);
   return s;
+}
+
+const CHECKED = Symbol('session checked before the body was read');
+type EarlyChecked = FastifyRequest & { [CHECKED]?: { session: SessionUser; at: number } };
+// What was checked when the headers came still holds for the route a moment later; after a long
+// upload it is looked up again, so that a block made meanwhile is not missed.
+const REUSE_EARLY_MS = 5000;
+
+/**
+ * onRequest hook of the routes that need a signed-in user: a missing, unknown or blocked token is
+ * refused from the headers alone, before a body of up to BODY_LIMIT_MB is read. Which user the
+ * body names is checked by the route (requireUser), once the body is there.
+ */
+export async function checkTokenFirst(request: FastifyRequest): Promise<void> {
+  const session = await activeSession(request.server.tarvo.db, request);
+  (request as EarlyChecked)[CHECKED] = { session, at: Date.now() };
+}
+
+/** checkTokenFirst for the administration routes: the token must also be an administrator's. */
+export async function checkAdminFirst(request: FastifyRequest): Promise<void> {
+  await checkTokenFirst(request);
+  if ((request as EarlyChecked)[CHECKED]!.session.user.is_admin !== 1) throw new HttpError(403, MSG_NOT_ADMIN);
 }
 
 /** requireUser, and the user must be an administrator (403 otherwise). */

@@ -38,8 +38,29 @@ export interface Config {
   trustProxy: boolean;
   /** What the platforms' verified links need; each file is served only when its settings are set. */
   appLinks: AppLinkSettings;
+  /** How much one client may ask of the service. */
+  limits: ServiceLimits;
   /** argon2id cost; never read from the environment, only tests lower it. */
   passwordHash: PasswordHashOptions;
+}
+
+export interface ServiceLimits {
+  /** Seconds in which the headers, and the body of every route but the photo routes, must arrive. */
+  requestTimeoutS: number;
+  /** Seconds in which the body of a photo route must arrive. */
+  uploadTimeoutS: number;
+  /** Connections one address may hold open at once; 0 for no cap. */
+  maxConnectionsPerAddress: number;
+}
+
+function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
+  return {
+    requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600),
+    // 30 MiB at 0.5 Mbit/s, a weak mobile uplink, takes about eight minutes.
+    uploadTimeoutS: integer(env, 'UPLOAD_TIMEOUT_S', 600, 1, 7200),
+    // Behind a proxy every connection comes from the proxy; it is the one to cap clients there.
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 100, 0, 1_000_000),
+  };
 }
 
 export interface AppLinkSettings {
@@ -243,6 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: flag(env, 'RATE_LIMIT', true),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     appLinks: appLinkSettings(env),
+    limits: serviceLimits(env, flag(env, 'TRUST_PROXY', false)),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

@@ -34,6 +34,23 @@ export const PHOTO_ROUTES: readonly string[] = [
   '/mobile/Userapi/addhome_feature_add',
 ];
 
+/** The endpoints that take no token; every other one refuses a bad token before reading its body. */
+export const PUBLIC_ROUTES: readonly string[] = [
+  '/mobile/Userapi/login',
+  '/mobile/Userapi/registeruser',
+  '/mobile/Userapi/forgotpassword',
+];
+
+/** The endpoints of administrators only. */
+export const ADMIN_ROUTES: readonly string[] = [
+  '/mobile/Userapi/getuser_listing',
+  '/mobile/Userapi/change_userstatus',
+  '/mobile/Userapi/get_featuerads',
+  '/mobile/Userapi/addhome_feature_add',
+  '/mobile/Userapi/deletefeatureads',
+  '/mobile/Userapi/add_options',
+];
+
 /** Body limit of every other route. */
 export const SMALL_BODY_LIMIT = 256 * 1024;
 

@@ -61,13 +61,15 @@ describe('the form body', () => {
     assert.equal(huge.status, 413);
     assert.equal(await accountState(), before);
 
+    // An administrator's token passes the token check of every route, so the size is what counts.
+    const admin = await signedIn(svc, { admin: true });
     for (const route of PHOTO_ROUTES) {
       const name = route.slice(API.length);
-      const read = await post(svc.app, name, { image1: 'A'.repeat(600 * 1024) });
-      assert.ok(read.status === 400 || read.status === 401, `${name} reads a large body (${read.status})`);
-      assert.equal((await post(svc.app, name, { image1: 'A'.repeat(1100 * 1024) })).status, 413, `${name} refuses a huge body`);
+      const read = await post(svc.app, name, { image1: 'A'.repeat(600 * 1024) }, admin.token);
+      assert.equal(read.status, 400, `${name} reads a large body`);
+      assert.equal((await post(svc.app, name, { image1: 'A'.repeat(1100 * 1024) }, admin.token)).status, 413, `${name} refuses a huge body`);
     }
-    assert.equal((await post(svc.app, 'getad_listing', { search_text: 'A'.repeat(300 * 1024) })).status, 413);
+    assert.equal((await post(svc.app, 'getad_listing', { search_text: 'A'.repeat(300 * 1024) }, admin.token)).status, 413);
   });
 });
 

@@ -1,0 +1,104 @@
+import { PassThrough } from 'node:stream';
+import { STATUS_CODES, type ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import { PHOTO_ROUTES } from './context.js';
+import { HttpError } from './http_error.js';
+
+export const MSG_TOO_SLOW = 'The request took too long to arrive. Please try again on a better connection';
+export const MSG_UNREADABLE = 'The request could not be read';
+
+/**
+ * Answers what Node's HTTP parser refuses before any route sees it (a malformed length, headers
+ * that never end or are too large, bytes that are not HTTP) with a msg like every other refusal.
+ */
+export function clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MSG_TOO_SLOW]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, MSG_UNREADABLE];
+  this.log.info({ status, code: err.code }, 'request refused by the HTTP parser');
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ msg });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // A client that never reads its answer does not keep the connection either.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/** What Fastify itself refuses before routing (an address that is not valid percent-encoding). */
+export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).type('application/json; charset=utf-8').send({ msg: err.code === 'FST_ERR_BAD_URL' ? 'The address of the request is not valid' : MSG_UNREADABLE });
+}
+
+/**
+ * Server options that bound how long a client may take to send a request: its headers within the
+ * request deadline, and no request at all beyond the upload deadline (the per-route body deadlines
+ * below are shorter; this is what still holds when a route has none).
+ */
+export function timeoutOptions(config: Config): { requestTimeout: number; http: ServerOptions } {
+  const headersMs = config.limits.requestTimeoutS * 1000;
+  return {
+    requestTimeout: (config.limits.uploadTimeoutS + config.limits.requestTimeoutS) * 1000,
+    http: {
+      headersTimeout: headersMs,
+      // Node looks for overdue requests only this often; a quarter of the deadline keeps it close.
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, headersMs / 4)),
+    },
+  };
+}
+
+/**
+ * Body deadlines per route (a photo upload may take minutes on a slow phone link, a login form not)
+ * and a cap on the connections one address holds open, so that a client dripping bytes into many
+ * connections neither keeps them for ever nor takes every file handle of the process.
+ */
+export function guardConnections(app: FastifyInstance, config: Config): void {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const photos = PHOTO_ROUTES.includes(request.routeOptions.url ?? '');
+    const seconds = photos ? config.limits.uploadTimeoutS : config.limits.requestTimeoutS;
+    const timed = new PassThrough();
+    const timer = setTimeout(() => {
+      // The rest of the body is never read: the connection goes once the refusal is sent.
+      if (!reply.raw.headersSent) reply.header('connection', 'close');
+      payload.unpipe(timed);
+      timed.destroy(new HttpError(408, MSG_TOO_SLOW));
+    }, seconds * 1000);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    timed.on('end', done);
+    timed.on('close', done);
+    reply.raw.once('close', done);
+    // The body parser takes the error when it is still reading; otherwise there is nobody to tell.
+    timed.on('error', () => {});
+    payload.on('error', (err) => timed.destroy(err));
+    return payload.pipe(timed);
+  });
+
+  const cap = config.limits.maxConnectionsPerAddress;
+  if (cap === 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
