@@ -97,11 +97,17 @@ function clientMessage(err: FastifyError, status: number): string {
   return 'The request could not be read';
 }
 
+/** Fastify's trustProxy for the setting: a count of hops trusts the nearest that many proxies. */
+function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     loggerInstance: createLogger(config, opts.logStream) as FastifyBaseLogger,
     bodyLimit: SMALL_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config),
     clientErrorHandler,
     frameworkErrors,

@@ -34,8 +34,12 @@ export interface Config {
   webDir: string;
   logLevel: string;
   rateLimit: boolean;
-  /** Trust X-Forwarded-For from a load balancer in front of the service. */
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of the service are believed about the client's address: none (false),
+   * the nearest n hops, or those at the given addresses and networks. Never the whole chain, which
+   * the client itself writes.
+   */
+  trustProxy: false | number | string[];
   /** What the platforms' verified links need; each file is served only when its settings are set. */
   appLinks: AppLinkSettings;
   /** How much one client may ask of the service. */
@@ -51,6 +55,19 @@ export interface ServiceLimits {
   uploadTimeoutS: number;
   /** Connections one address may hold open at once; 0 for no cap. */
   maxConnectionsPerAddress: number;
+}
+
+const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
+
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY')?.trim();
+  if (raw === undefined || raw === '0') return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((a) => a.trim());
+  if (list.every((a) => PROXY_ADDRESS.test(a) || a === 'loopback' || a === 'linklocal' || a === 'uniquelocal')) return list;
+  throw new ConfigError(
+    `TRUST_PROXY must be 0, a number of proxy hops, or a comma-separated list of proxy addresses or networks, got "${raw}"`,
+  );
 }
 
 function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
@@ -262,9 +279,9 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
     rateLimit: flag(env, 'RATE_LIMIT', true),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     appLinks: appLinkSettings(env),
-    limits: serviceLimits(env, flag(env, 'TRUST_PROXY', false)),
+    limits: serviceLimits(env, trustedProxies(env) !== false),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

@@ -130,19 +130,32 @@ describe('the dev outbox', () => {
     assert.equal(html.status, 200);
     assert.match(html.body, /second\.one@example\.com/);
 
+    // From afar, or from a proxy on this machine passing on a visitor's request.
+    const visitors: [string, Record<string, string>][] = [
+      ['203.0.113.9', { 'x-forwarded-for': '127.0.0.1' }],
+      ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+      ['127.0.0.1', { forwarded: 'for=203.0.113.9' }],
+      ['127.0.0.1', { 'x-real-ip': '203.0.113.9' }],
+      ['::1', { 'x-forwarded-proto': 'https' }],
+      ['127.0.0.1', { via: '1.1 proxy' }],
+    ];
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
-      const far = await svc.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } });
-      assert.equal(far.statusCode, 403, url);
-      assert.ok(!far.body.includes('example.com'));
+      for (const [remoteAddress, headers] of visitors) {
+        const far = await svc.app.inject({ method: 'GET', url, remoteAddress, headers });
+        assert.equal(far.statusCode, 403, `${url} ${remoteAddress} ${JSON.stringify(headers)}`);
+        assert.ok(!far.body.includes('example.com'));
+      }
     }
   });
 
-  test('with SMTP configured there is no outbox', async () => {
-    const smtp = await startService({ env: { SMTP_URL: 'smtp://127.0.0.1:9' } });
-    try {
-      assert.equal((await get(smtp.app, '/dev/outbox.json')).status, 404);
-    } finally {
-      await smtp.close();
+  test('with SMTP configured, or behind a trusted proxy, there is no outbox', async () => {
+    for (const env of [{ SMTP_URL: 'smtp://127.0.0.1:9' }, { TRUST_PROXY: '1' }] as Record<string, string>[]) {
+      const other = await startService({ env });
+      try {
+        assert.equal((await get(other.app, '/dev/outbox.json')).status, 404, JSON.stringify(env));
+      } finally {
+        await other.close();
+      }
     }
   });
 });
@@ -184,6 +197,32 @@ describe('rate limits', () => {
       assert.deepEqual(forgot, [200, 200, 200, 200, 200, 429]);
     } finally {
       await svc.close();
+    }
+  });
+
+  test('behind a proxy only the configured hops are believed, not addresses the client wrote itself', async () => {
+    const cases: [string, string][] = [['1', '10.0.0.1'], ['10.0.0.1', '10.0.0.1'], ['2', '10.0.0.1']];
+    for (const [trust, proxy] of cases) {
+      const svc = await startService({ env: { RATE_LIMIT: '1', TRUST_PROXY: trust } });
+      try {
+        // 31 logins of one client, each with a new made-up address in front of what the proxy appended.
+        const statuses: number[] = [];
+        for (let i = 0; i < 31; i++) {
+          const res = await svc.app.inject({
+            method: 'POST', url: '/mobile/Userapi/login', remoteAddress: proxy,
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': trust === '2' ? `192.0.2.${i + 1}, 198.51.100.7, 10.0.0.2` : `192.0.2.${i + 1}, 198.51.100.7`,
+            },
+            payload: new URLSearchParams({ login: 'yes', email: `spray${i}@example.com`, password: 'guess-guess' }).toString(),
+          });
+          statuses.push(res.statusCode);
+        }
+        assert.equal(statuses[29], 401, trust);
+        assert.equal(statuses[30], 429, `TRUST_PROXY=${trust}: the client is counted as one`);
+      } finally {
+        await svc.close();
+      }
     }
   });
 });

@@ -24,6 +24,22 @@ describe('settings', () => {
     assert.ok(c.dataDir.endsWith('/data'));
     assert.deepEqual(c.passwordHash, PRODUCTION_PASSWORD_HASH);
     assert.equal(loadConfig({ PORT: '9000', PUBLIC_URL: 'https://tarvo.example/' }).publicUrl, 'https://tarvo.example');
+    assert.equal(c.trustProxy, false);
+    assert.deepEqual(c.limits, { requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100 });
+  });
+
+  test('TRUST_PROXY names a number of hops or the proxies themselves, never "everything"', () => {
+    const cases: [string, unknown][] = [
+      ['0', false],
+      ['1', 1],
+      ['2', 2],
+      ['10.0.0.1', ['10.0.0.1']],
+      ['10.0.0.0/8, loopback, fd00::/8', ['10.0.0.0/8', 'loopback', 'fd00::/8']],
+    ];
+    for (const [raw, trust] of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, trust, raw);
+    // Behind a proxy every connection comes from it: no cap per address unless one is set.
+    assert.equal(loadConfig({ TRUST_PROXY: '1' }).limits.maxConnectionsPerAddress, 0);
+    assert.equal(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).limits.maxConnectionsPerAddress, 500);
   });
 
   test('a bad value stops the start with a message naming the setting', () => {
@@ -46,6 +62,11 @@ describe('settings', () => {
       [{ ANDROID_PACKAGE: 'tarvo' }, /ANDROID_PACKAGE/],
       [{ IOS_TEAM_ID: 'team' }, /IOS_TEAM_ID/],
       [{ IOS_BUNDLE_ID: 'com.tarvo.app/../x' }, /IOS_BUNDLE_ID/],
+      [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY/],
+      [{ REQUEST_TIMEOUT_S: '0' }, /REQUEST_TIMEOUT_S/],
+      [{ UPLOAD_TIMEOUT_S: 'long' }, /UPLOAD_TIMEOUT_S/],
+      [{ MAX_CONNECTIONS_PER_ADDRESS: '-5' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     ];
     for (const [env, msg] of bad) {
       assert.throws(() => loadConfig(env), (err: unknown) => err instanceof ConfigError && msg.test(err.message), JSON.stringify(env));

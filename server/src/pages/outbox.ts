@@ -4,18 +4,24 @@ import { HttpError } from '../http_error.js';
 import { readOutbox } from '../mail.js';
 import { html, sendPage } from './html.js';
 
-function isLoopback(request: FastifyRequest): boolean {
+// Any of these says that a proxy passed the request on: behind a proxy on the same machine every
+// visitor comes from 127.0.0.1, and the outbox holds reset links.
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
+
+function fromThisMachine(request: FastifyRequest): boolean {
   // The connection's own address: a forwarded-for header must not open the outbox to the world.
   const a = request.socket.remoteAddress ?? '';
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+  const loopback = a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+  return loopback && FORWARDING_HEADERS.every((h) => request.headers[h] === undefined);
 }
 
 /** The kept mails, for trying confirmation and reset on one machine without a mail server. */
 export async function outboxRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const dir = ctx.mailer.outboxDir;
-  if (!dir) return;
+  // Behind a load balancer there is no telling a visitor from this machine.
+  if (!dir || ctx.config.trustProxy !== false) return;
   const guard = async (request: FastifyRequest) => {
-    if (!isLoopback(request)) throw new HttpError(403, 'The outbox is only shown on this machine');
+    if (!fromThisMachine(request)) throw new HttpError(403, 'The outbox is only shown on this machine');
   };
 
   app.get('/dev/outbox.json', { onRequest: guard }, async (_req, reply) => {
