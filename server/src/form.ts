@@ -77,8 +77,21 @@ const EMAIL =
 
 export const EMAIL_MAX = 254;
 
+// Mail software reads a quoted local part its own way: for some, "a@x.example,"@y.example names
+// two mailboxes. Only the quoted form of an ordinary local part is taken, and it names that address.
+const DOT_ATOM = /^[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*$/;
+
+/** The local part inside the quotes of "local"@domain, or undefined when the address is not quoted. */
+function quotedLocal(v: string): string | undefined {
+  if (!v.startsWith('"')) return undefined;
+  const end = v.indexOf('"', 1);
+  return end > 0 && v[end + 1] === '@' ? v.slice(1, end) : undefined;
+}
+
 export function isEmail(v: string): boolean {
-  return v.length <= EMAIL_MAX && EMAIL.test(v) && !CONTROL.test(v);
+  if (v.length > EMAIL_MAX || !EMAIL.test(v) || CONTROL.test(v)) return false;
+  const quoted = quotedLocal(v);
+  return v.startsWith('"') ? quoted !== undefined && DOT_ATOM.test(quoted) : true;
 }
 
 export function emailField(form: Form, name = 'email'): string {
@@ -89,7 +102,12 @@ export function emailField(form: Form, name = 'email'): string {
   return v;
 }
 
-/** The form of an address used to find its account: letter case does not make another account. */
+/**
+ * The form of an address used to find its account: neither letter case nor quotes around the
+ * local part make another account.
+ */
 export function normalEmail(email: string): string {
-  return email.toLowerCase();
+  const quoted = quotedLocal(email);
+  const plain = quoted === undefined ? email : `${quoted}${email.slice(quoted.length + 2)}`;
+  return plain.toLowerCase();
 }

@@ -39,7 +39,8 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
 
   async function send(msg: MailMessage): Promise<void> {
     if (transport) {
-      await transport.sendMail({ from: config.mailFrom, to: msg.to, subject: msg.subject, text: msg.text });
+      // An address object, not a text: nodemailer would read a text as a list of addresses.
+      await transport.sendMail({ from: config.mailFrom, to: { name: '', address: msg.to }, subject: msg.subject, text: msg.text });
       return;
     }
     const entry: OutboxEntry = { ...msg, sentAt: new Date().toISOString() };

@@ -103,6 +103,30 @@ describe('sign-up, confirmation and login', () => {
     assert.ok(!row.password_hash.includes(fields.password!));
   });
 
+  test('an address names one mailbox: no lists in quotes, and quotes around a plain local part change nothing', async () => {
+    const victim = `victim.${Date.now()}@x.example`;
+    for (const email of [`"${victim},"@attacker.example`, '"a,b"@x.example', '"a;b"@x.example', '"a <b@c.example>"@x.example']) {
+      const res = await post(svc.app, 'registeruser', registerFields({ email }));
+      assert.equal(res.status, 400, email);
+      assert.equal(res.json.msg, 'Please enter a valid email address', email);
+    }
+    assert.equal((await post(svc.app, 'registeruser', registerFields({ email: victim }))).status, 200);
+    const quoted = `"${victim.split('@')[0]}"@x.example`;
+    assert.equal((await post(svc.app, 'registeruser', registerFields({ email: quoted }))).status, 409, 'the same account');
+    const mails = (await svc.outbox()).filter((m) => m.to.includes('victim.'));
+    assert.deepEqual(mails.map((m) => m.to), [victim]);
+  });
+
+  test('a name with line breaks cannot add lines to the mails', async () => {
+    const name = 'Eve\r\n\r\nGo to evil.example';
+    const fields = registerFields({ name });
+    assert.equal((await post(svc.app, 'registeruser', fields)).status, 200);
+    const mail = (await svc.outbox()).find((m) => m.to === fields.email)!;
+    const lines = mail.text.split('\n');
+    assert.equal(lines[0], 'Hello Eve Go to evil.example,');
+    assert.ok(!lines.slice(1).some((l) => l.includes('evil.example')));
+  });
+
   test('a wrong password and an unknown address get the same refusal', async () => {
     const u = await createUser(svc);
     const wrong = await post(svc.app, 'login', { login: 'yes', email: u.email, password: 'not the password' });

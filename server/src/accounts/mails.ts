@@ -9,13 +9,18 @@ export function resetLink(config: Config, code: string): string {
   return `${config.publicUrl}/reset-password?code=${encodeURIComponent(code)}`;
 }
 
+/** A name as every screen shows it: on one line, so that it cannot add lines of its own to a mail. */
+function oneLine(name: string): string {
+  return name.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
+}
+
 export function confirmationMail(config: Config, to: string, name: string, code: string): MailMessage {
   const link = confirmLink(config, code);
   return {
     to,
     subject: 'Confirm your Tarvo account',
     text: [
-      `Hello ${name},`,
+      `Hello ${oneLine(name)},`,
       '',
       'Thank you for signing up for Tarvo. Please confirm your e-mail address by opening this link:',
       '',
@@ -35,7 +40,7 @@ export function resetMail(config: Config, to: string, name: string, code: string
     to,
     subject: 'Reset your Tarvo password',
     text: [
-      `Hello ${name},`,
+      `Hello ${oneLine(name)},`,
       '',
       'Someone asked to reset the password of your Tarvo account. To choose a new password, open this link:',
       '',
