@@ -20,6 +20,7 @@ import { accountPages } from './pages/account_pages.js';
 import { adPages } from './pages/ad_page.js';
 import { appLinkRoutes } from './pages/app_links.js';
 import { fileRoutes, webBuildPresent } from './pages/files.js';
+import { webAppPolicy } from './pages/html.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
 import { openCounterStore } from './counter_store.js';
@@ -166,11 +167,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       throw new HttpError(503, 'The service is restarting. Please try again in a moment');
     }
   });
+  const webPolicy = webAppPolicy(config.photoPublicUrl === undefined ? undefined : new URL(config.photoPublicUrl).origin);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     // A refusal sent before its body was read (a bad token, a limit) ends the connection, or the
     // client could hold it open by never sending the rest.
     if (closing || !request.raw.complete) reply.header('connection', 'close');
+    // Every page: the web build's files and its index for the app's own addresses; the service's
+    // own pages set a stricter policy of their own.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', webPolicy).header('x-frame-options', 'DENY');
+    }
     return payload;
   });
 

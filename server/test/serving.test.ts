@@ -86,6 +86,13 @@ describe('pages, pictures and the web build', () => {
     assert.equal(deep.status, 200);
     assert.match(deep.body, /Tarvo web/);
     assert.equal((await get(svc.app, '/assets/app.js')).body, 'console.log(1)');
+    // The web app may not be framed, in whichever coding its index is sent.
+    const pages = [home, deep, await svc.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })];
+    for (const page of pages) {
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
+      assert.match(String(page.headers['content-security-policy']), /script-src 'self'(;|$)/);
+    }
     const api = await get(svc.app, '/mobile/Userapi/login');
     assert.equal(api.status, 404);
     assert.equal(api.headers['content-type'], 'application/json; charset=utf-8');

@@ -63,6 +63,29 @@ ${head}<style>${new SafeHtml(STYLE)}</style>
 }
 
 /** Sends a page with headers that keep it (and the code in its address) out of caches and referrers. */
+/**
+ * The policy of the web build's pages: its scripts and styles come from this service (the style
+ * sheets react-native-web writes at run time are inline), pictures also from the photo store's own
+ * address and from the blob: and data: URLs of photos being picked. No page of it may be framed:
+ * the app in a hidden frame, signed in by the token in its localStorage, would take clicks that a
+ * visitor means for the page around it.
+ */
+export function webAppPolicy(photoOrigin: string | undefined): string {
+  const photos = photoOrigin ? ` ${photoOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${photos}`,
+    "font-src 'self' data:",
+    `connect-src 'self' data: blob:${photos}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export function sendPage(
   reply: FastifyReply,
   status: number,
