@@ -13,14 +13,16 @@ const npx = 'npx';
 const npm = 'npm';
 
 // Stages that share a `group` run at the same time with their output held back and printed
-// whole when each ends; the others run alone with their output shown as it comes.
+// whole when each ends; the others run alone with their output shown as it comes. A
+// `background` stage starts first and runs beside all of them; its output comes at the end.
 // `timeoutMin` only guards against a hang (TEST_STAGE_TIMEOUT_MIN overrides it for all).
 const stages = [
   { name: 'lint', title: 'Lint (ESLint: app, server, e2e)', timeoutMin: 10, group: 'static', command: [npx, 'eslint', '--no-error-on-unmatched-pattern', 'app', 'server', 'e2e', 'scripts', 'eslint.config.mjs'] },
   { name: 'typecheck-app', title: 'Type check: app', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'app'] },
   { name: 'typecheck-server', title: 'Type check: server', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'server'] },
   { name: 'typecheck-e2e', title: 'Type check: e2e', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'e2e'] },
-  { name: 'native', title: 'Native builds and set-up (expo export android/ios, expo prebuild)', timeoutMin: 10, group: 'static', command: ['node', 'scripts/native_check.mjs'] },
+  // Runs beside all the others from the start: it only bundles and generates files, and takes long.
+  { name: 'native', title: 'Native builds and set-up (expo export android/ios, expo prebuild)', timeoutMin: 10, background: true, command: ['node', 'scripts/native_check.mjs'] },
   { name: 'app', title: 'Application tests (jest)', timeoutMin: 15, command: [npm, 'test', '--workspace', 'app', '--', '--ci'] },
   { name: 'server', title: 'Service tests on SQLite', timeoutMin: 15, command: [npm, 'test', '--workspace', 'server'] },
   {
@@ -119,6 +121,12 @@ function runStage(stage, { buffered }) {
   });
 }
 
+function showHeldBack(result) {
+  heading(result.stage.title);
+  process.stdout.write(result.output || '(no output)\n');
+  if (result.note) console.log(`-> ${result.note}`);
+}
+
 function skipped(stage, note) {
   return { stage, status: 'SKIP', note, ms: 0, output: '' };
 }
@@ -130,7 +138,10 @@ async function main() {
   if (selected.some((stage) => stage.chromium)) console.log(`Chromium for the journeys: ${ensureChromium()}`);
 
   const results = [];
-  const pending = [...selected];
+  const background = selected.filter((stage) => stage.background);
+  if (background.length) console.log(`\nRunning beside the other stages: ${background.map((s) => s.name).join(', ')}`);
+  const backgroundRuns = background.map((stage) => runStage(stage, { buffered: true }));
+  const pending = selected.filter((stage) => !stage.background);
   while (pending.length) {
     if (bail && results.some((r) => r.status === 'FAIL')) {
       results.push(...pending.splice(0).map((stage) => skipped(stage, 'an earlier stage failed')));
@@ -152,14 +163,14 @@ async function main() {
     } else if (runnable.length) {
       console.log(`\nRunning together: ${runnable.map((s) => s.name).join(', ')}`);
       const batchResults = await Promise.all(runnable.map((stage) => runStage(stage, { buffered: true })));
-      for (const result of batchResults) {
-        heading(result.stage.title);
-        process.stdout.write(result.output || '(no output)\n');
-        if (result.note) console.log(`-> ${result.note}`);
-      }
+      batchResults.forEach(showHeldBack);
       results.push(...batchResults);
     }
   }
+
+  const backgroundResults = await Promise.all(backgroundRuns);
+  backgroundResults.forEach(showHeldBack);
+  results.push(...backgroundResults);
 
   heading('Summary');
   const width = Math.max(...results.map((r) => r.stage.name.length));
