@@ -1,7 +1,6 @@
 // Older names of the kit in ./support, kept only until the tests that still import them move
 // there: new tests import ./support/stack, ./support/dialog and ./support/calls.
-import type React from 'react';
-
+import type { RouteScreens } from '../src/navigation/root_navigator';
 import type { RouteName } from '../src/navigation/routes';
 import type { CallResult } from '../src/services/call_result';
 import { type CallName, stubCall } from './support/calls';
@@ -11,14 +10,11 @@ export { dialogTexts, shownDialog } from './support/dialog';
 export { stackNames } from './support/stack';
 export type { StackEntry };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = React.ComponentType<any>;
-
 /** Every route is on the stack now, so the extra route names are not needed any more; these
  * tests were written without the busy overlay drawn. */
 export function renderStack(
   stack: StackEntry[],
-  screens: Partial<Record<RouteName, AnyScreen>>,
+  screens: Partial<RouteScreens>,
   _extraRoutes: RouteName[] = [],
 ) {
   return renderOnStack(stack, screens, { overlay: false });

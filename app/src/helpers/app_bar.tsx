@@ -22,6 +22,8 @@ export interface AppBarProps {
   onBack?: () => void;
   /** Replaces the logo with a text title. */
   title?: string;
+  /** The title's size where a screen sets its own (18 otherwise). */
+  titleFontSize?: number;
   actions?: AppBarAction[];
   testID?: string;
 }
@@ -29,7 +31,13 @@ export interface AppBarProps {
 /**
  * The standard app bar: the theme colour, light status-bar icons and the "T" logo as its title.
  */
-export function AppBar({ onBack, title, actions = [], testID = 'app-bar' }: AppBarProps): React.JSX.Element {
+export function AppBar({
+  onBack,
+  title,
+  titleFontSize,
+  actions = [],
+  testID = 'app-bar',
+}: AppBarProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
@@ -49,7 +57,12 @@ export function AppBar({ onBack, title, actions = [], testID = 'app-bar' }: AppB
         ) : null}
         <View style={styles.titleBox}>
           {title !== undefined ? (
-            <AppText style={styles.titleText} accessibilityRole="header" numberOfLines={1}>
+            <AppText
+              style={[styles.titleText, titleFontSize !== undefined && { fontSize: titleFontSize }]}
+              accessibilityRole="header"
+              numberOfLines={1}
+              testID={`${testID}-title`}
+            >
               {title}
             </AppText>
           ) : (

@@ -5,9 +5,9 @@ import { UserController } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
-import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
 import { colors } from '../utils/colors';
+import { makeStyles } from '../utils/styles';
 
 export const deletedMessage = 'Your add has been successfully deleted';
 
@@ -25,8 +25,7 @@ interface DeleteItemProps {
  * failed call it stays open under the message, so the user can try again or cancel.
  */
 export function DeleteItem({ adCode, onClose }: DeleteItemProps) {
-  new SizeConfig().init();
-  const s = styles();
+  const s = useStyles();
 
   const deletePostedAd = useCallback(async () => {
     BusyOverlay.show();
@@ -117,48 +116,41 @@ const dialogStyles = StyleSheet.create({
   },
 });
 
-const styles = stylesForScreenSize(build);
-
-function build() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    column: { width: 90 * h, alignItems: 'center', paddingHorizontal: 4 * h },
-    circle: {
-      width: 10 * v,
-      height: 10 * v,
-      borderRadius: 5 * v,
-      backgroundColor: colors.deleteRed,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    circleIcon: { width: 4.5 * v, height: 4.5 * v, tintColor: colors.white },
-    warning: { marginTop: 2.5 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.black },
-    question: {
-      marginTop: 2.5 * v,
-      fontSize: 1.8 * f,
-      ...fontFor('400'),
-      color: colors.textOnWhiteMuted,
-      textAlign: 'center',
-    },
-    buttons: {
-      marginTop: 4.5 * v,
-      alignSelf: 'stretch',
-      flexDirection: 'row',
-      justifyContent: 'space-between',
-    },
-    button: {
-      width: 30 * h,
-      height: 6 * v,
-      borderRadius: 5,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    cancel: { backgroundColor: colors.white, borderWidth: 1, borderColor: cancelGrey },
-    delete: { backgroundColor: colors.deleteRed },
-    buttonText: { fontSize: 2 * f, ...fontFor('500') },
-    cancelText: { color: cancelGrey },
-    deleteText: { color: colors.white },
-  });
-}
+const useStyles = makeStyles(({ h, v, f }) => ({
+  column: { width: 90 * h, alignItems: 'center', paddingHorizontal: 4 * h },
+  circle: {
+    width: 10 * v,
+    height: 10 * v,
+    borderRadius: 5 * v,
+    backgroundColor: colors.deleteRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleIcon: { width: 4.5 * v, height: 4.5 * v, tintColor: colors.white },
+  warning: { marginTop: 2.5 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.black },
+  question: {
+    marginTop: 2.5 * v,
+    fontSize: 1.8 * f,
+    ...fontFor('400'),
+    color: colors.textOnWhiteMuted,
+    textAlign: 'center',
+  },
+  buttons: {
+    marginTop: 4.5 * v,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  button: {
+    width: 30 * h,
+    height: 6 * v,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: colors.white, borderWidth: 1, borderColor: cancelGrey },
+  delete: { backgroundColor: colors.deleteRed },
+  buttonText: { fontSize: 2 * f, ...fontFor('500') },
+  cancelText: { color: cancelGrey },
+  deleteText: { color: colors.white },
+}));

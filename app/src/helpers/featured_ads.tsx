@@ -9,12 +9,13 @@ import {
 
 import type { FeatureAd } from '../models/feature_ad';
 import { Constants } from '../utils/constants';
-import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
+import { SizeConfig } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
 import type { RootNavigation } from './ad_cell_parts';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
+import { makeStyles } from '../utils/styles';
 
 /** A featured entry exactly as the listing answer decoded it. */
 export type FeatureAdMap = FeatureAd;
@@ -34,8 +35,7 @@ interface FeaturedAdsProps {
  * under it. "View Detail" opens the featured user's profile.
  */
 function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
-  new SizeConfig().init();
-  const s = styles();
+  const s = useStyles();
   const navigation = useNavigation<RootNavigation>();
   const carousel = useRef<CarouselRef>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -102,7 +102,7 @@ interface FeaturedPageProps {
 }
 
 const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: FeaturedPageProps) {
-  const s = styles();
+  const s = useStyles();
   const name = `${text(map, 'name')} ${text(map, 'surname')}`;
   return (
     <View style={s.page} testID={`featured-page-${index}`}>
@@ -132,49 +132,43 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
   );
 });
 
-const styles = stylesForScreenSize(build);
-
-function build() {
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    wrapper: { marginTop: 2 * v },
-    carouselBox: { height: 30 * v, borderRadius: 10, overflow: 'hidden' },
-    page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.grey90 },
-    pageImage: { ...StyleSheet.absoluteFill },
-    band: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
-      paddingVertical: 10,
-      paddingHorizontal: 12,
-      backgroundColor: colors.maskLight,
-      borderBottomLeftRadius: 10,
-      borderBottomRightRadius: 10,
-    },
-    name: { color: colors.white, ...fontFor('700'), fontSize: 1.8 * f },
-    description: { color: colors.white, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2, ...fontFor('400') },
-    viewDetail: {
-      alignSelf: 'flex-end',
-      marginTop: 1 * v,
-      paddingHorizontal: 12,
-      paddingVertical: 6,
-      borderRadius: 5,
-      backgroundColor: colors.appTheme,
-    },
-    viewDetailText: { color: colors.white, fontSize: 1.8 * f, ...fontFor('600') },
-    marker: { left: 0, right: 0, justifyContent: 'center' },
-    edgeButton: {
-      position: 'absolute',
-      top: '50%',
-      marginTop: -20,
-      width: 40,
-      height: 40,
-      backgroundColor: colors.transparent,
-    },
-    edgeLeft: { left: 0 },
-    edgeRight: { right: 0 },
-    dots: { marginTop: 4 },
-  });
-}
+const useStyles = makeStyles(({ v, f }) => ({
+  wrapper: { marginTop: 2 * v },
+  carouselBox: { height: 30 * v, borderRadius: 10, overflow: 'hidden' },
+  page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.grey90 },
+  pageImage: { ...StyleSheet.absoluteFill },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: colors.maskLight,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  name: { color: colors.white, ...fontFor('700'), fontSize: 1.8 * f },
+  description: { color: colors.white, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2, ...fontFor('400') },
+  viewDetail: {
+    alignSelf: 'flex-end',
+    marginTop: 1 * v,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 5,
+    backgroundColor: colors.appTheme,
+  },
+  viewDetailText: { color: colors.white, fontSize: 1.8 * f, ...fontFor('600') },
+  marker: { left: 0, right: 0, justifyContent: 'center' },
+  edgeButton: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -20,
+    width: 40,
+    height: 40,
+    backgroundColor: colors.transparent,
+  },
+  edgeLeft: { left: 0 },
+  edgeRight: { right: 0 },
+  dots: { marginTop: 4 },
+}));

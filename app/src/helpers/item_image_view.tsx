@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import {
   Carousel,
   type CarouselRef,
@@ -9,10 +9,11 @@ import {
 } from 'react-native-reanimated-carousel';
 
 import type { RootNavigation } from '../navigation/routes';
-import { SizeConfig, stylesForScreenSize } from '../utils/size_config';
+import { SizeConfig } from '../utils/size_config';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
+import { makeStyles } from '../utils/styles';
 
 interface ItemImageViewProps {
   /** One to five photo URLs (or the default ad picture); never empty. */
@@ -24,8 +25,7 @@ interface ItemImageViewProps {
  * lower edge of the photos. A tap on a photo opens the full-screen pager on the same list.
  */
 function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
-  new SizeConfig().init();
-  const s = styles();
+  const s = useStyles();
   const navigation = useNavigation<RootNavigation>();
   const carousel = useRef<CarouselRef>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -106,7 +106,7 @@ export const ItemImageView = memo(ItemImageViewInner);
 
 /** The previous/next buttons: they work, but their arrows are drawn fully transparent. */
 function EdgeButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => void }) {
-  const s = styles();
+  const s = useStyles();
   return (
     <Pressable
       style={[s.edge, side === 'left' ? s.edgeLeft : s.edgeRight]}
@@ -124,37 +124,32 @@ function EdgeButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
   );
 }
 
-const styles = stylesForScreenSize(build);
-
-function build() {
-  const v = SizeConfig.blockSizeVertical;
-  return StyleSheet.create({
-    box: {
-      width: '100%',
-      borderTopLeftRadius: 10,
-      borderTopRightRadius: 10,
-      overflow: 'hidden',
-      backgroundColor: colors.grey90,
-    },
-    page: { flex: 1 },
-    photo: {
-      width: '100%',
-      height: '100%',
-      borderTopLeftRadius: 10,
-      borderTopRightRadius: 10,
-    },
-    edge: {
-      position: 'absolute',
-      top: 0,
-      bottom: 0,
-      width: 40,
-      justifyContent: 'center',
-      alignItems: 'center',
-    },
-    edgeLeft: { left: 0, paddingLeft: 5 },
-    edgeRight: { right: 0, paddingRight: 5 },
-    marker: { right: 10 },
-    // The dots sit 30 units below the top, on the lower edge of the photos.
-    dots: { position: 'absolute', top: 30 * v, left: 0, right: 0 },
-  });
-}
+const useStyles = makeStyles(({ v }) => ({
+  box: {
+    width: '100%',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.grey90,
+  },
+  page: { flex: 1 },
+  photo: {
+    width: '100%',
+    height: '100%',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+  },
+  edge: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 40,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  edgeLeft: { left: 0, paddingLeft: 5 },
+  edgeRight: { right: 0, paddingRight: 5 },
+  marker: { right: 10 },
+  // The dots sit 30 units below the top, on the lower edge of the photos.
+  dots: { position: 'absolute', top: 30 * v, left: 0, right: 0 },
+}));

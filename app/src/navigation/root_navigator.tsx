@@ -29,18 +29,18 @@ import { SettingScreen } from '../screens/settings_screen/settings_screen';
 import { SignupScreen } from '../screens/signup_screen/signup_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { ViewOwnerProfile } from '../screens/view_owner_profile/view_owner_profile';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
 import { colors } from '../utils/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type ScreenRoute = Exclude<RouteName, 'MessageDialog'>;
+export type ScreenRoute = Exclude<RouteName, 'MessageDialog'>;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = React.ComponentType<any>;
+/** The component of each route, given that route's own params. */
+export type RouteScreens = { [R in ScreenRoute]: React.ComponentType<RootScreenProps<R>> };
 
 /** Every screen route and the component drawn for it. */
-export const screens: Record<ScreenRoute, AnyScreen> = {
+export const screens: RouteScreens = {
   SplashScreen,
   LoginScreen,
   ForgotPasswordScreen,
@@ -75,7 +75,15 @@ export interface RootNavigatorProps {
   initialRouteName?: RouteName;
   initialParams?: object;
   /** Replaces the components of some routes (tests use it to watch where a screen leads). */
-  overrides?: Partial<Record<ScreenRoute, AnyScreen>>;
+  overrides?: Partial<RouteScreens>;
+}
+
+/**
+ * The component of one route. The map over all routes loses the link between a name and its
+ * params, so it is made here once: each entry of `RouteScreens` takes its own route's props.
+ */
+function componentOf<R extends ScreenRoute>(name: R, overrides?: Partial<RouteScreens>) {
+  return (overrides?.[name] ?? screens[name]) as unknown as React.ComponentType<object>;
 }
 
 /** The root stack; the splash is the first screen, and every route of the app is registered here. */
@@ -90,7 +98,7 @@ export function RootNavigator({
         <Stack.Screen
           key={name}
           name={name}
-          component={overrides?.[name] ?? screens[name]}
+          component={componentOf(name, overrides)}
           initialParams={name === initialRouteName ? initialParams : undefined}
         />
       ))}

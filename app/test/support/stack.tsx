@@ -16,13 +16,16 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { flushPendingPushes, navigationRef } from '../../src/navigation/navigation_ref';
-import { RootNavigator, screens as appScreens } from '../../src/navigation/root_navigator';
+import {
+  RootNavigator,
+  type RouteScreens,
+  type ScreenRoute,
+  screens as appScreens,
+} from '../../src/navigation/root_navigator';
 import type { RouteName } from '../../src/navigation/routes';
 import { configLoading, Providers } from './render';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = React.ComponentType<any>;
-type ScreenRoute = Exclude<RouteName, 'MessageDialog'>;
+type Probe = () => React.JSX.Element;
 
 export type StackEntry = { name: RouteName; params?: object };
 
@@ -34,10 +37,10 @@ export interface StackOptions {
   overlay?: boolean;
 }
 
-const probes = new Map<string, AnyScreen>();
+const probes = new Map<string, Probe>();
 
 /** A stand-in for a screen that the test does not render for real: shows its name. */
-function probe(name: RouteName): AnyScreen {
+function probe(name: RouteName): Probe {
   let found = probes.get(name);
   if (!found) {
     found = function Probe() {
@@ -50,7 +53,7 @@ function probe(name: RouteName): AnyScreen {
 
 export function renderStack(
   stack: StackEntry[] | React.ReactElement,
-  screens: Partial<Record<RouteName, AnyScreen>> = {},
+  screens: Partial<RouteScreens> = {},
   options: StackOptions = {},
 ) {
   let entries: StackEntry[];
@@ -62,10 +65,11 @@ export function renderStack(
     entries = [{ name: 'UserHomeScreen', params: { initialTabIndex: 0 } }];
     given = { UserHomeScreen: () => page, ...screens };
   }
-  const overrides: Partial<Record<ScreenRoute, AnyScreen>> = {};
-  for (const name of Object.keys(appScreens) as ScreenRoute[]) {
-    const component = given[name] ?? (options.realScreens ? undefined : probe(name));
-    if (component) overrides[name] = component;
+  const overrides: Partial<RouteScreens> = { ...given };
+  if (!options.realScreens) {
+    for (const name of Object.keys(appScreens) as ScreenRoute[]) {
+      if (!given[name]) Object.assign(overrides, { [name]: probe(name) });
+    }
   }
   const initialState = {
     index: entries.length - 1,

@@ -20,16 +20,16 @@ import {
 import { AppBar } from '../../helpers/app_bar';
 import { ItemImageView } from '../../helpers/item_image_view';
 import { NetworkImage } from '../../helpers/network_image';
+import { runCall } from '../../helpers/run_call';
 import { popWithResult } from '../../navigation/results';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
 import { shareAd } from '../../utils/share';
-import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
 export const deletedMessage = 'Your ad has been successfully deleted';
@@ -62,8 +62,7 @@ export function AdDetailScreen<R extends AdRecord>({
   resultKey,
   kind,
 }: AdDetailScreenProps<R>) {
-  new SizeConfig().init();
-  const s = detailStyles();
+  const s = useDetailStyles();
   const c = cellStyles();
   const navigation = useNavigation<RootNavigation>();
   // Un-favouriting here only clears the star; the favourites list reloads on its next visit.
@@ -82,16 +81,11 @@ export function AdDetailScreen<R extends AdRecord>({
 
   // The owner already chose delete on this screen: there is no second confirmation.
   const deletePostedAd = useCallback(async () => {
-    BusyOverlay.show();
-    const result = await new UserController().deletePostedAd(record.adCode);
-    BusyOverlay.dismiss();
-    if (result.Status === 'Success') {
-      popWithResult(navigation, resultKey, true);
-      Constants.showDialog(deletedMessage);
-      void ReloadHooks.profileReloadHook?.();
-    } else {
-      Constants.showDialog(String(result.ErrorMessage));
-    }
+    const result = await runCall(() => new UserController().deletePostedAd(record.adCode));
+    if (!result) return;
+    popWithResult(navigation, resultKey, true);
+    Constants.showDialog(deletedMessage);
+    void ReloadHooks.profileReloadHook?.();
   }, [navigation, record.adCode, resultKey]);
 
   const actions =
@@ -114,7 +108,13 @@ export function AdDetailScreen<R extends AdRecord>({
 
   return (
     <View style={s.screen} testID={`${kind.name}-detail-screen`}>
-      <AppBar onBack={() => navigation.goBack()} title={title} actions={actions} testID="detail-app-bar" />
+      <AppBar
+        onBack={() => navigation.goBack()}
+        title={title}
+        titleFontSize={s.barTitle.fontSize}
+        actions={actions}
+        testID="detail-app-bar"
+      />
       <ScrollView style={s.scroll} contentContainerStyle={s.content} testID="detail-scroll">
         <View style={s.card}>
           <ItemImageView imageUrls={record.imageUrls} />
@@ -177,7 +177,12 @@ export function AdDetailScreen<R extends AdRecord>({
           {record.moreInfo === '' ? 'NA' : record.moreInfo}
         </Text>
 
-        {own ? null : ownerView(record, () => navigation.push('ViewOwnerProfile', { ownerCode: record.ownerCode }))}
+        {own ? null : (
+          <OwnerView
+            record={record}
+            onViewProfile={() => navigation.push('ViewOwnerProfile', { ownerCode: record.ownerCode })}
+          />
+        )}
       </ScrollView>
     </View>
   );
@@ -189,8 +194,8 @@ export function subInfoCell(icon: FactRow[number]['icon'], label: string, value:
 }
 
 /** The card of the ad's owner, with the way to the owner's profile. */
-export function ownerView(record: AdRecord, onViewProfile: () => void) {
-  const s = detailStyles();
+export function OwnerView({ record, onViewProfile }: { record: AdRecord; onViewProfile: () => void }) {
+  const s = useDetailStyles();
   return (
     <View testID="detail-owner">
       <Text style={s.heading} numberOfLines={1}>
@@ -226,64 +231,58 @@ export function ownerView(record: AdRecord, onViewProfile: () => void) {
   );
 }
 
-const detailStyles = stylesForScreenSize(build);
-
-function build() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.white },
-    scroll: { flex: 1, backgroundColor: colors.white },
-    content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, paddingBottom: 4 * v },
-    barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.white },
-    card: {
-      backgroundColor: colors.white,
-      borderRadius: 10,
-      boxShadow: `0px 2px 8px ${colors.shadowGreyLight}`,
-    },
-    panel: {
-      paddingHorizontal: 3 * h,
-      paddingTop: 1.5 * v,
-      paddingBottom: 2 * v,
-    },
-    heading: {
-      marginTop: 2.5 * v,
-      fontSize: 2.2 * f,
-      color: colors.black,
-      ...fontFor('700'),
-    },
-    body: {
-      marginTop: 0.6 * v,
-      fontSize: 1.7 * f,
-      color: colors.grey33,
-      lineHeight: 2.5 * f,
-      ...fontFor('400'),
-    },
-    ownerBox: {
-      marginTop: 1.2 * v,
-      height: 15 * v,
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 3 * h,
-      backgroundColor: colors.white,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: colors.grey87,
-      borderRadius: 10,
-      boxShadow: `0px 2px 6px ${colors.shadowGreyLighter}`,
-    },
-    ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
-    ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
-    ownerName: { fontSize: 2.2 * f, color: colors.textNavy, ...fontFor('700') },
-    ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.grey54, ...fontFor('400') },
-    viewProfile: {
-      alignSelf: 'flex-end',
-      marginTop: 1 * v,
-      paddingHorizontal: 3 * h,
-      paddingVertical: 0.8 * v,
-      borderRadius: 5,
-      backgroundColor: colors.appTheme,
-    },
-    viewProfileText: { color: colors.white, fontSize: 1.6 * f, ...fontFor('600') },
-  });
-}
+const useDetailStyles = makeStyles(({ h, v, f }) => ({
+  screen: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, paddingBottom: 4 * v },
+  barTitle: { fontSize: 2.3 * f },
+  barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.white },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    boxShadow: `0px 2px 8px ${colors.shadowGreyLight}`,
+  },
+  panel: {
+    paddingHorizontal: 3 * h,
+    paddingTop: 1.5 * v,
+    paddingBottom: 2 * v,
+  },
+  heading: {
+    marginTop: 2.5 * v,
+    fontSize: 2.2 * f,
+    color: colors.black,
+    ...fontFor('700'),
+  },
+  body: {
+    marginTop: 0.6 * v,
+    fontSize: 1.7 * f,
+    color: colors.grey33,
+    lineHeight: 2.5 * f,
+    ...fontFor('400'),
+  },
+  ownerBox: {
+    marginTop: 1.2 * v,
+    height: 15 * v,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 3 * h,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.grey87,
+    borderRadius: 10,
+    boxShadow: `0px 2px 6px ${colors.shadowGreyLighter}`,
+  },
+  ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
+  ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
+  ownerName: { fontSize: 2.2 * f, color: colors.textNavy, ...fontFor('700') },
+  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.grey54, ...fontFor('400') },
+  viewProfile: {
+    alignSelf: 'flex-end',
+    marginTop: 1 * v,
+    paddingHorizontal: 3 * h,
+    paddingVertical: 0.8 * v,
+    borderRadius: 5,
+    backgroundColor: colors.appTheme,
+  },
+  viewProfileText: { color: colors.white, fontSize: 1.6 * f, ...fontFor('600') },
+}));

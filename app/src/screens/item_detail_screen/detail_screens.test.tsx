@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { popWithResult, pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -43,6 +43,9 @@ describe('what a detail screen shows', () => {
   it('shows the title in the bar, the truck facts, the stock number and "NA" for no further text', () => {
     openTruck({ ad_price: '0', ad_moreinfo: '' });
     expect(within(screen.getByTestId('detail-app-bar')).getByText('Volvo FH16 Tipper')).toBeTruthy();
+    // The bar's title is 2.3 font units (1 % of the screen height each), not a fixed size.
+    const fontUnit = Dimensions.get('screen').height / 100;
+    expect(screen.getByTestId('detail-app-bar-title')).toHaveStyle({ fontSize: 2.3 * fontUnit });
     expect(screen.getByTestId('detail-ad-1-price')).toHaveTextContent('Contact for price', { exact: true });
     for (const text of ['250000 Km', 'Automatic', 'Diesel', '2019', 'Used', '6x4', 'Axle/Drive', 'Durban']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -133,6 +136,7 @@ describe('owner actions', () => {
     fireEvent.press(await screen.findByTestId('detail-delete'));
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
     expect(del).toHaveBeenCalledWith('ad-1');
+    expect(del.overlayDuringCall).toEqual([true]);
     expect(dialogText()).toBe(deletedMessage);
     expect(profileReload).toHaveBeenCalledTimes(1);
     await expect(opened).resolves.toBe(true);

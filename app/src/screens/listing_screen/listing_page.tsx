@@ -1,24 +1,35 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
-import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
-import type { Spare } from '../../models/spare';
-import type { Trailer } from '../../models/trailer';
-import type { Truck } from '../../models/truck';
-import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
-import { Constants } from '../../utils/constants';
-import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
+import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
+import { useLoad } from '../../helpers/use_load';
+import type { Ad } from '../../models/ad';
+import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
+import { fontFor } from '../../utils/typography';
 
-type ListedAd = Truck | Trailer | Spare;
+/** Shown in place of the cells when the service lists no ads of the kind. */
+export const noAdsText = 'No Ads Found';
 
-interface ListingPageProps<R extends ListedAd> {
+interface ListingPageProps<R extends Ad> {
   /** "1" trucks, "2" trailers, "3" spares. */
   typeId: '1' | '2' | '3';
   testID: string;
   renderCell: (record: R) => React.ReactElement;
+}
+
+interface Listing<R> {
+  records: R[];
+  featureAds: FeatureAdMap[];
+}
+
+async function loadListing<R extends Ad>(typeId: '1' | '2' | '3') {
+  const records: R[] = [];
+  const featureAds: FeatureAdMap[] = [];
+  const result = await new UserController().getAllAdsList(typeId, records, featureAds);
+  return { ...result, listing: { records, featureAds } as Listing<R> };
 }
 
 /** The room that the floating add button takes at the bottom right, so it never hides a cell. */
@@ -27,74 +38,61 @@ const FLOATING_BUTTON_ROOM = 88;
 /**
  * One listing: loads its kind and the featured entries once per visit, then shows the carousel and
  * the cells in one virtualised list whose header is the carousel, so the page scrolls as one while
- * only the cells near the screen are ever drawn, however many ads the service sends.
+ * only the cells near the screen are ever drawn, however many ads the service sends. Until the
+ * answer (and after a failed one) the page stays empty; a kind without ads says so.
  */
-export function ListingPage<R extends ListedAd>({ typeId, testID, renderCell }: ListingPageProps<R>) {
-  new SizeConfig().init();
-  const [records, setRecords] = useState<R[]>([]);
-  const [featureAds, setFeatureAds] = useState<FeatureAdMap[]>([]);
-
-  useEffect(() => {
-    let alive = true;
-    const load = async () => {
-      const loadedRecords: R[] = [];
-      const loadedFeatureAds: FeatureAdMap[] = [];
-      BusyOverlay.show();
-      const result = await new UserController().getAllAdsList(typeId, loadedRecords, loadedFeatureAds);
-      BusyOverlay.dismiss();
-      if (result.Status === 'Success') {
-        if (alive) {
-          setRecords(loadedRecords);
-          setFeatureAds(loadedFeatureAds);
-        }
-      } else {
-        Constants.showDialog(String(result.ErrorMessage));
-      }
-    };
-    void load();
-    return () => {
-      alive = false;
-    };
-  }, [typeId]);
+export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: ListingPageProps<R>) {
+  const s = useStyles();
+  const { state } = useLoad(
+    () => loadListing<R>(typeId),
+    (result) => result.listing,
+  );
+  const listing = state.kind === 'ready' ? state.data : null;
+  const featureAds = listing?.featureAds;
 
   const renderItem: ListRenderItem<R> = useCallback(({ item }) => renderCell(item), [renderCell]);
   const header = useMemo(
-    () => (featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : null),
+    () => (featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : null),
     [featureAds],
   );
-  const s = pageStyles();
+  const empty = (
+    <View style={s.empty}>
+      <Text style={s.emptyText} numberOfLines={1} testID={`${testID}-empty`}>
+        {noAdsText}
+      </Text>
+    </View>
+  );
 
   return (
     <View style={s.page} testID={testID}>
-      <FlatList
-        testID={`${testID}-list`}
-        data={records}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        contentContainerStyle={s.content}
-        {...AD_LIST_PROPS}
-        updateCellsBatchingPeriod={30}
-      />
+      {listing ? (
+        <FlatList
+          testID={`${testID}-list`}
+          data={listing.records}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          contentContainerStyle={s.content}
+          {...AD_LIST_PROPS}
+          updateCellsBatchingPeriod={30}
+        />
+      ) : null}
     </View>
   );
 }
 
-function keyOf(record: ListedAd): string {
+function keyOf(record: Ad): string {
   return record.adCode;
 }
 
-const pageStyles = stylesForScreenSize(build);
-
-function build() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  return StyleSheet.create({
-    page: { flex: 1, backgroundColor: colors.white },
-    content: {
-      paddingHorizontal: 5 * h,
-      paddingTop: 2 * v,
-      paddingBottom: 2 * v + 10 + FLOATING_BUTTON_ROOM,
-    },
-  });
-}
+const useStyles = makeStyles(({ h, v, f }) => ({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: {
+    paddingHorizontal: 5 * h,
+    paddingTop: 2 * v,
+    paddingBottom: 2 * v + 10 + FLOATING_BUTTON_ROOM,
+  },
+  empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 2.2 * f, color: colors.grey69, ...fontFor('500') },
+}));

@@ -75,6 +75,17 @@ describe('the listings', () => {
     fireEvent.press(screen.getByTestId('kind-tab-trailer'));
     expect(await screen.findByTestId('featured-ads')).toBeTruthy();
     expect(screen.queryAllByTestId(/^(truck|trailer)-cell-/)).toHaveLength(0);
+    expect(screen.getByText('No Ads Found')).toBeTruthy();
+  });
+
+  it('says "No Ads Found" only once the answer lists none: not while loading', async () => {
+    let release: () => void = () => {};
+    stubCall('getAllAdsList', () => new Promise((resolve) => (release = () => resolve(success))));
+    renderStack(<PremiumFeedScreen />);
+    await waitFor(() => expect(BusyOverlay.isShown()).toBe(true));
+    expect(screen.queryByText('No Ads Found', { includeHiddenElements: true })).toBeNull();
+    await act(async () => release());
+    expect(screen.getByText('No Ads Found')).toBeTruthy();
   });
 
   it('loads a kind afresh on every visit of its tab', async () => {
@@ -102,6 +113,7 @@ describe('the listings', () => {
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
     expect(screen.queryAllByTestId(/^truck-cell-/, { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.queryByTestId('featured-ads', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('No Ads Found', { includeHiddenElements: true })).toBeNull();
   });
 
   it('draws only the first cells of a long listing', async () => {

@@ -47,9 +47,12 @@ describe('SearchScreen', () => {
       trailerOf({ ad_unique_code: 'r-1' }),
     ]);
     renderStack(<SearchScreen />);
+    // The keyboard's action key reads "done"; submitting with it searches.
+    expect(screen.getByTestId('search-input').props.returnKeyType).toBe('done');
     type(' volvo ');
     await submit();
     expect(search).toHaveBeenCalledTimes(1);
+    expect(search.overlayDuringCall).toEqual([true]);
     expect(search.mock.calls[0].slice(1)).toEqual([' volvo ', -1]);
     const cells = screen.getAllByTestId(/-cell-/).map((cell) => cell.props.testID);
     expect(cells).toEqual(['truck-cell-t-1', 'spare-cell-s-1', 'trailer-cell-r-1']);

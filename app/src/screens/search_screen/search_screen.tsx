@@ -1,18 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
-import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from 'react-native';
 
+import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { AppBar } from '../../helpers/app_bar';
+import { runCall } from '../../helpers/run_call';
 import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
-import { Constants } from '../../utils/constants';
-import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
 import { type TypeFilter, TypeSelectionView } from './type_selection_view';
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { colors } from '../../utils/colors';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -21,8 +20,7 @@ const filterIcon = require('../../../assets/filter.png');
  * exactly as typed; a text of blanks only is not searched on submit.
  */
 export function SearchScreen() {
-  new SizeConfig().init();
-  const s = styles();
+  const s = useStyles();
   const [text, setText] = useState('');
   const [typeFilter, setTypeFilter] = useState<TypeFilter>(-1);
   const [results, setResults] = useState<Ad[]>([]);
@@ -33,16 +31,9 @@ export function SearchScreen() {
   const searchAllAdsList = useCallback(async (searchText: string, filter: TypeFilter) => {
     setResults([]);
     const found: Ad[] = [];
-    BusyOverlay.show();
-    const result = await new UserController().searchAllAdsList(found, searchText, filter);
-    BusyOverlay.dismiss();
-    if (result.Status === 'Success') {
-      setResults(found);
-    } else {
-      // What came before a fault is not a result the user asked for.
-      setResults([]);
-      Constants.showDialog(String(result.ErrorMessage));
-    }
+    const result = await runCall(() => new UserController().searchAllAdsList(found, searchText, filter));
+    // What came before a fault is not a result the user asked for.
+    if (result) setResults(found);
   }, []);
 
   const onSubmit = useCallback(() => {
@@ -82,7 +73,7 @@ export function SearchScreen() {
   const searchRow = (
     <View style={s.searchRow}>
       <View style={s.field}>
-        <MaterialCommunityIcons name="magnify" size={3 * SizeConfig.blockSizeVertical} color={colors.grey54} />
+        <MaterialCommunityIcons name="magnify" size={s.searchIcon.width} color={colors.grey54} />
         <TextInput
           style={s.input}
           value={text}
@@ -91,9 +82,9 @@ export function SearchScreen() {
           placeholder="Search"
           placeholderTextColor={colors.hint}
           keyboardType="default"
-          returnKeyType="search"
+          returnKeyType="done"
           autoCorrect={false}
-          underlineColorAndroid="transparent"
+          underlineColorAndroid={colors.transparent}
           testID="search-input"
           accessibilityLabel="Search"
         />
@@ -130,45 +121,39 @@ export function SearchScreen() {
   );
 }
 
-const styles = stylesForScreenSize(build);
-
-function build() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.white },
-    content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
-    searchRow: { flexDirection: 'row', alignItems: 'center' },
-    field: {
-      flex: 1,
-      height: 7 * v,
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 3 * h,
-      backgroundColor: colors.white,
-      borderRadius: 10,
-      borderWidth: 1,
-      borderColor: colors.appThemeOutline,
-    },
-    input: {
-      flex: 1,
-      height: '100%',
-      marginLeft: 2 * h,
-      fontSize: 1.8 * f,
-      color: colors.black,
-      ...fontFor('400'),
-      outlineStyle: 'none',
-    } as object,
-    filterButton: {
-      marginLeft: 10,
-      width: 7 * v,
-      height: 7 * v,
-      borderRadius: 10,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: colors.appTheme,
-    },
-    filterIcon: { width: 5 * v, height: 5 * v, tintColor: colors.white },
-  });
-}
+const useStyles = makeStyles(({ h, v, f }) => ({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  field: {
+    flex: 1,
+    height: 7 * v,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 3 * h,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.appThemeOutline,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    marginLeft: 2 * h,
+    fontSize: 1.8 * f,
+    color: colors.black,
+    ...fontFor('400'),
+    outlineStyle: 'none',
+  } as object,
+  filterButton: {
+    marginLeft: 10,
+    width: 7 * v,
+    height: 7 * v,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.appTheme,
+  },
+  filterIcon: { width: 5 * v, height: 5 * v, tintColor: colors.white },
+  searchIcon: { width: 3 * v, height: 3 * v },
+}));

@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 /** -1 all kinds, 1 trucks, 2 trailers, 3 spares: the values sent as the search's "type_id". */
 export type TypeFilter = -1 | 1 | 2 | 3;
@@ -34,8 +34,7 @@ interface TypeSelectionViewProps {
  * mounts a fresh one per opening); only "Set Filter" hands a value back.
  */
 export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) {
-  new SizeConfig().init();
-  const s = styles();
+  const s = useStyles();
   const [selected, setSelected] = useState<TypeFilter>(-1);
   const dragY = useSharedValue(0);
 
@@ -117,56 +116,49 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
   );
 }
 
-const styles = stylesForScreenSize(build);
-
-function build() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    root: { flex: 1, justifyContent: 'flex-end' },
-    backdrop: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      backgroundColor: colors.maskSheet,
-    },
-    sheet: {
-      backgroundColor: colors.white,
-      borderTopLeftRadius: 30,
-      borderTopRightRadius: 30,
-      paddingHorizontal: 5 * h,
-      paddingBottom: 4 * v,
-    },
-    handle: {
-      alignSelf: 'center',
-      marginTop: 10,
-      width: 40,
-      height: 4,
-      borderRadius: 2,
-      backgroundColor: colors.grey82,
-    },
-    title: {
-      marginTop: 3 * v - 14,
-      marginBottom: 1 * v,
-      textAlign: 'center',
-      fontSize: 2.5 * f,
-      color: colors.black,
-      ...fontFor('700'),
-    },
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-    box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-    rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.black, ...fontFor('400') },
-    setButton: {
-      marginTop: 2 * v,
-      marginHorizontal: 10 * h,
-      paddingVertical: 1.6 * v,
-      borderRadius: 10,
-      alignItems: 'center',
-      backgroundColor: colors.appTheme,
-    },
-    setText: { color: colors.white, fontSize: 1.9 * f, ...fontFor('700') },
-  });
-}
+const useStyles = makeStyles(({ h, v, f }) => ({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.maskSheet,
+  },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingHorizontal: 5 * h,
+    paddingBottom: 4 * v,
+  },
+  handle: {
+    alignSelf: 'center',
+    marginTop: 10,
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.grey82,
+  },
+  title: {
+    marginTop: 3 * v - 14,
+    marginBottom: 1 * v,
+    textAlign: 'center',
+    fontSize: 2.5 * f,
+    color: colors.black,
+    ...fontFor('700'),
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.black, ...fontFor('400') },
+  setButton: {
+    marginTop: 2 * v,
+    marginHorizontal: 10 * h,
+    paddingVertical: 1.6 * v,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: colors.appTheme,
+  },
+  setText: { color: colors.white, fontSize: 1.9 * f, ...fontFor('700') },
+}));

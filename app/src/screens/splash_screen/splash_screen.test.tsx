@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 
 import { RecordServer, unusedServiceUrl } from '../../../test/support/record_server';
 import { AppUser } from '../../models/appuser';
-import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
 import { SPLASH_DELAY_MS } from './splash_screen';
 import { renderStack, stackNames } from '../../../test/support/stack';
@@ -14,7 +13,7 @@ import { truckJson } from '../../../test/support/ads';
 const favouriteAd = truckJson({ ad_unique_code: 'FAV-1' });
 
 // Destination screens that show their route and parameters, so a test sees where it landed.
-function Landing(props: RootScreenProps<'LoginScreen' | 'UserHomeScreen' | 'AdminHome'>) {
+function Landing(props: { route: { name: string; params?: object } }) {
   return <Text testID="landed">{`${props.route.name} ${JSON.stringify(props.route.params ?? null)}`}</Text>;
 }
 const overrides = { LoginScreen: Landing, UserHomeScreen: Landing, AdminHome: Landing };

@@ -1,14 +1,14 @@
 import React, { useCallback } from 'react';
-import { FlatList, Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, type ListRenderItem, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../helpers/network_image';
 import type { Ad } from '../../models/ad';
 import type { AppUser } from '../../models/appuser';
-import { SizeConfig, stylesForScreenSize } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 export const noPostsText = 'No Posts Found';
 
@@ -28,8 +28,7 @@ interface ProfilePageProps {
  * are ever drawn.
  */
 export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
-  new SizeConfig().init();
-  const s = styles();
+  const s = useStyles();
 
   const renderItem: ListRenderItem<Ad> = useCallback(
     ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove={own} showOwnerActions={own} />,
@@ -113,49 +112,42 @@ export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
   );
 }
 
-const styles = stylesForScreenSize(build);
-
-function build() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    page: { flex: 1, backgroundColor: colors.white },
-    content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
-    // The header spans the whole width, out of the list's side margins.
-    headerOuter: { marginHorizontal: -5 * h },
-    header: { height: 26 * v, width: '100%' },
-    cover: { width: '100%', height: 20 * v },
-    // The logo keeps to the part of the header above the profile photo.
-    logoCover: {
-      backgroundColor: colors.appTheme,
-      alignItems: 'center',
-      paddingTop: 1.5 * v,
-      overflow: 'hidden',
-    },
-    logoFit: { width: 10 * v, height: 10 * v },
-    logoFill: { width: 10 * v, height: 10 * v, borderRadius: 10 },
-    photo: {
-      position: 'absolute',
-      top: 13 * v,
-      alignSelf: 'center',
-      width: 12 * v,
-      height: 12 * v,
-      borderRadius: 6 * v,
-      borderWidth: 2,
-      borderColor: colors.white,
-    },
-    inner: { paddingHorizontal: 5 * h },
-    lines: { alignItems: 'center', marginTop: 1.5 * v },
-    name: { fontSize: 2.4 * f, color: colors.black, textAlign: 'center', ...fontFor('700') },
-    company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.grey20, textAlign: 'center', ...fontFor('500') },
-    email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.grey48, textAlign: 'center', ...fontFor('700') },
-    mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.linkBlue, textAlign: 'center', ...fontFor('500') },
-    address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.grey13, textAlign: 'center', ...fontFor('400') },
-    heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.black, ...fontFor('700') },
-    postsHeading: { marginTop: 3 * v },
-    bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.grey48, textAlign: 'left', ...fontFor('400') },
-    emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-    emptyText: { fontSize: 1.9 * f, color: colors.grey69, ...fontFor('500') },
-  });
-}
+const useStyles = makeStyles(({ h, v, f }) => ({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
+  // The header spans the whole width, out of the list's side margins.
+  headerOuter: { marginHorizontal: -5 * h },
+  header: { height: 26 * v, width: '100%' },
+  cover: { width: '100%', height: 20 * v },
+  // The logo keeps to the part of the header above the profile photo.
+  logoCover: {
+    backgroundColor: colors.appTheme,
+    alignItems: 'center',
+    paddingTop: 1.5 * v,
+    overflow: 'hidden',
+  },
+  logoFit: { width: 10 * v, height: 10 * v },
+  logoFill: { width: 10 * v, height: 10 * v, borderRadius: 10 },
+  photo: {
+    position: 'absolute',
+    top: 13 * v,
+    alignSelf: 'center',
+    width: 12 * v,
+    height: 12 * v,
+    borderRadius: 6 * v,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  inner: { paddingHorizontal: 5 * h },
+  lines: { alignItems: 'center', marginTop: 1.5 * v },
+  name: { fontSize: 2.4 * f, color: colors.black, textAlign: 'center', ...fontFor('700') },
+  company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.grey20, textAlign: 'center', ...fontFor('500') },
+  email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.grey48, textAlign: 'center', ...fontFor('700') },
+  mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.linkBlue, textAlign: 'center', ...fontFor('500') },
+  address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.grey13, textAlign: 'center', ...fontFor('400') },
+  heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.black, ...fontFor('700') },
+  postsHeading: { marginTop: 3 * v },
+  bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.grey48, textAlign: 'left', ...fontFor('400') },
+  emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 1.9 * f, color: colors.grey69, ...fontFor('500') },
+}));
