@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { compiledOnce, type Db } from './db/index.js';
 import type { UsersTable } from './db/schema.js';
 import { HttpError } from './http_error.js';
@@ -29,12 +29,30 @@ export function tokenOf(request: FastifyRequest): string {
 interface SessionUser {
   user: UserRow;
   sessionId: number;
+  /**
+   * The market version when the session was read: read in the same statement, so that a request
+   * needing both costs one round trip to the database, not two.
+   */
+  marketVersion: number;
 }
 
+// Every column by name rather than users.*: the statement is prepared once per connection, and a
+// column added by a newer process during a rolling update must not change what it answers.
+const USER_COLUMNS = Object.keys({
+  id: 1, unique_code: 1, email: 1, email_norm: 1, password_hash: 1, user_type: 1, name: 1, surname: 1,
+  company_name: 1, mobile: 1, address: 1, about_me: 1, image: 1, cover_image: 1, email_active: 1,
+  is_active: 1, is_admin: 1, created_at: 1, updated_at: 1,
+} satisfies Record<keyof UsersTable, 1>).map((c) => `users.${c}` as `users.${keyof UsersTable}`);
+
 const sessionByHash = compiledOnce((db) =>
-  db.selectFrom('sessions').where('token_hash', '=', '').select(['id', 'user_id', 'last_used_at', 'expires_at']),
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(USER_COLUMNS)
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at', 'sessions.expires_at as session_expires_at'])
+    .select((eb) => eb.selectFrom('market_version').select('version').where('id', '=', sql.lit(1)).as('market_version'))
+    .where('sessions.token_hash', '=', ''),
 );
-const userById = compiledOnce((db) => db.selectFrom('users').selectAll().where('id', '=', 0));
 
 async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
   const token = tokenOf(request);
@@ -43,16 +61,16 @@ async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser
   const now = Date.now();
   const idleMs = request.server.tarvo.config.tokenIdleDays * DAY_MS;
   if (!found) throw new HttpError(401, MSG_SESSION_EXPIRED);
-  if (found.expires_at <= now || found.last_used_at + idleMs <= now) {
-    await db.deleteFrom('sessions').where('id', '=', found.id).execute();
+  const { session_id: sessionId, session_last_used_at: lastUsed, session_expires_at: expires, market_version: version, ...user } = found;
+  if (expires <= now || lastUsed + idleMs <= now) {
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
     throw new HttpError(401, MSG_SESSION_EXPIRED);
   }
-  const user = (await db.executeQuery(userById(db, found.user_id))).rows[0];
-  if (!user) throw new HttpError(401, MSG_SESSION_EXPIRED);
-  if (now - found.last_used_at >= TOUCH_EVERY_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', found.id).execute();
+  if (version === null) throw new Error('The market version row is missing');
+  if (now - lastUsed >= TOUCH_EVERY_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
   }
-  return { user, sessionId: found.id };
+  return { user, sessionId, marketVersion: Number(version) };
 }
 
 /**

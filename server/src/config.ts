@@ -23,6 +23,8 @@ export interface Config {
   photoPublicUrl: string | undefined;
   /** PostgreSQL connection URL, or undefined for the SQLite file in the data folder. */
   databaseUrl: string | undefined;
+  /** Connections each service process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   tokenTtlDays: number;
@@ -268,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     photoStore: photoStore(env),
     photoPublicUrl: text(env, 'PHOTO_PUBLIC_URL') === undefined ? undefined : httpUrl('PHOTO_PUBLIC_URL', text(env, 'PHOTO_PUBLIC_URL')!),
     databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     smtpUrl,
     mailFrom,
     tokenTtlDays,

@@ -92,7 +92,7 @@ describe('ads', () => {
     const a = await addAd(m, u, truckFields(u, { ad_make: 'Volvo', ad_model: 'FMX 500', ad_stockno: 'PTA-77' }));
     const b = await addAd(m, u, truckFields(u, { ad_make: 'MAN', ad_type: 'Side Tipper', ad_address: 'Pinetown, KZN' }));
     const c = await addAd(m, u, spareFields(u, { ad_moreinfo: '100% original, fits Volvo_FH' }));
-    const d = await addAd(m, u, truckFields(u, { ad_make: 'Isuzu', ad_model: 'N"PR" 400' }));
+    const d = await addAd(m, u, truckFields(u, { ad_make: 'Isuzu', ad_model: 'N"PR" 400', ad_address: 'Ölhafen' }));
     const search = async (text: string, typeId = '-1') => {
       const res = await listing(m, buyer, typeId, text);
       assert.equal(res.status, 200, text);
@@ -115,6 +115,9 @@ describe('ads', () => {
       ['_', '-1', [c]],
       ['n"pr"', '-1', [d]],
       ['"', '-1', [d]],
+      ['ÖLHAFEN', '-1', [d]],
+      // The make and the model side by side are two fields, not one text.
+      ['volvo fmx', '-1', []],
       ["' OR 1=1 --", '-1', []],
       ['volvo', '2', []],
       ['nothing like this', '-1', []],

@@ -1,9 +1,10 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { CompressedBody } from '../compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
 import {
-  adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type KindId,
+  adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,
+  type KindId,
 } from './ad_json.js';
 import { cutPage, type PageAsk } from './paging.js';
 
@@ -11,6 +12,9 @@ import { cutPage, type PageAsk } from './paging.js';
 export const SEARCH_LIMIT = 200;
 
 const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
+
+/** Joins the columns in PostgreSQL's ads.search_text; no field may hold it (it is a control character). */
+const SEARCH_TEXT_SEPARATOR = '\u001f';
 
 const versionQuery = compiledOnce((db) => db.selectFrom('market_version').select('version').where('id', '=', 1));
 
@@ -112,8 +116,8 @@ export class ListingCache {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The answer of a kind: whole without a page, else the page asked for. */
-  async body(kind: KindId, page?: PageAsk): Promise<CompressedBody> {
-    const version = await marketVersion(this.db);
+  async body(kind: KindId, page?: PageAsk, knownVersion?: number): Promise<CompressedBody> {
+    const version = knownVersion ?? (await marketVersion(this.db));
     if (!page) {
       const cached = this.whole.get(kind);
       if (cached && cached.version >= version) return cached.body;
@@ -236,13 +240,14 @@ export async function searchAds(
   if (text === '') {
     rows = await active(adScanQuery(db)).orderBy('ads.id', 'desc').limit(limit).execute();
   } else if (isPostgres(db)) {
-    // ILIKE is served by the trigram indexes of the search columns.
     const pattern = containsPattern(text);
-    rows = await active(adQuery(db))
-      .where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`)))
-      .orderBy('ads.id', 'desc')
-      .limit(limit)
-      .execute();
+    // The lower-cased search column, served by its trigram index: lower() on both sides is how
+    // ILIKE folds letter case, and a match cannot span two fields, as no text holds their separator.
+    const match = text.includes(SEARCH_TEXT_SEPARATOR)
+      ? ({ or }: ExpressionBuilder<Database, 'ads' | 'users'>) =>
+          or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`))
+      : () => sql<boolean>`ads.search_text LIKE lower(${pattern}) ESCAPE '\\'`;
+    rows = await active(adQuery(db)).where(match).orderBy('ads.id', 'desc').limit(limit).execute();
   } else if ([...text].length >= 3) {
     // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
     const phrase = `"${text.replace(/"/g, '""')}"`;
@@ -277,20 +282,48 @@ export async function searchAds(
   return rows.map(adJson);
 }
 
+/**
+ * The featured ads of each kind (and of all), read once per data version: every search answer
+ * carries them, and they change far more rarely than people search.
+ */
+export class FeaturedCache {
+  private readonly entries = new Map<string, { version: number; ads: Promise<FeatureAdJson[]> }>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The featured ads as of `version` or later (the version must be read before calling). */
+  of(kind: KindId | undefined, version: number): Promise<FeatureAdJson[]> {
+    const key = String(kind ?? 'all');
+    const hit = this.entries.get(key);
+    if (hit && hit.version >= version) return hit.ads;
+    const ads = featureAds(this.db, kind);
+    this.entries.set(key, { version, ads });
+    // A failed read is not kept: the next request tries again.
+    ads.catch(() => {
+      if (this.entries.get(key)?.ads === ads) this.entries.delete(key);
+    });
+    return ads;
+  }
+}
+
 /** The search answer as sent: the newest SEARCH_LIMIT matches, or the page asked for. */
 export async function searchAnswer(
   db: Kysely<Database>,
   text: string,
   kind: KindId | undefined,
   page?: PageAsk,
+  features: (kind: KindId | undefined) => Promise<FeatureAdJson[]> = (k) => featureAds(db, k),
 ): Promise<Uint8Array> {
   let body: string;
   if (page) {
-    const { rows, more } = cutPage(await searchAds(db, text, kind, page.after, page.size + 1), page);
-    const features = page.after === undefined ? await featureAds(db, kind) : [];
-    body = JSON.stringify({ ad_listing: rows, feature_ads: features, has_more: more });
+    const [{ rows, more }, featureList] = await Promise.all([
+      searchAds(db, text, kind, page.after, page.size + 1).then((found) => cutPage(found, page)),
+      page.after === undefined ? features(kind) : [],
+    ]);
+    body = JSON.stringify({ ad_listing: rows, feature_ads: featureList, has_more: more });
   } else {
-    body = JSON.stringify({ ad_listing: await searchAds(db, text, kind), feature_ads: await featureAds(db, kind) });
+    const [found, featureList] = await Promise.all([searchAds(db, text, kind), features(kind)]);
+    body = JSON.stringify({ ad_listing: found, feature_ads: featureList });
   }
   // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
   return new TextEncoder().encode(body);

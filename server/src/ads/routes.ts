@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { requireUser } from '../auth.js';
+import { requireSession, requireUser } from '../auth.js';
 import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import type { RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, type Form } from '../form.js';
@@ -11,7 +11,7 @@ import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { sendCompressedJson } from '../compressed_body.js';
-import { ListingCache, marketVersion, SearchCache, searchAnswer } from './listing.js';
+import { FeaturedCache, ListingCache, SearchCache, searchAnswer } from './listing.js';
 import { pageAsk } from './paging.js';
 import { SearchWorkers } from './search_workers.js';
 
@@ -77,6 +77,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
   const { db, config, photos: store } = ctx;
   const listings = new ListingCache(db);
   const searches = new SearchCache();
+  const featured = new FeaturedCache(db);
   // SQLite answers on the calling thread, so its searches go to threads of their own; PostgreSQL
   // works in its own processes already.
   const workers = isPostgres(db) ? undefined : new SearchWorkers(sqliteFile(config));
@@ -84,7 +85,7 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
 
   app.post(`${P}getad_listing`, async (request, reply) => {
     const form = formOf(request);
-    await requireUser(db, request, uniqueCodeField(form));
+    const { marketVersion: version } = await requireSession(db, request, uniqueCodeField(form));
     const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
     const searchText = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
     if (typeId !== '-1' && typeId !== '1' && typeId !== '2' && typeId !== '3') {
@@ -93,17 +94,16 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     const kind = typeId === '-1' ? undefined : (Number(typeId) as KindId);
     const page = pageAsk(form);
     if (kind !== undefined && searchText === '') {
-      return sendCompressedJson(request, reply, await listings.body(kind, page));
+      return sendCompressedJson(request, reply, await listings.body(kind, page, version));
     }
     const key = page ? `${typeId}|${page.size}|${page.after ?? ''}|${searchText}` : `${typeId}|${searchText}`;
-    const version = await marketVersion(db);
     workers?.mergeAfter(version);
     let body = searches.get(key, version);
     if (!body) {
       if (workers) {
         body = await workers.search(searchText, kind, page);
       } else {
-        const bytes = await searchAnswer(db, searchText, kind, page);
+        const bytes = await searchAnswer(db, searchText, kind, page, (k) => featured.of(k, version));
         body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       }
       searches.set(key, version, body);

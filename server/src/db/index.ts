@@ -96,11 +96,12 @@ export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: opts.poolSize ?? 10,
+      max: opts.poolSize ?? config.databasePoolSize,
       types: pgTypes(),
     });
     // An idle client losing its connection must not crash the process; the pool replaces it.
     pool.on('error', () => {});
+    pool.on('connect', usePreparedStatements);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
@@ -156,9 +157,32 @@ export function compiledOnce<R>(build: (db: Db) => { compile(): CompiledQuery<R>
   const compiled = new WeakMap<Db, CompiledQuery<R>>();
   return (db: Db, ...parameters: unknown[]): CompiledQuery<R> => {
     let c = compiled.get(db);
-    if (!c) compiled.set(db, (c = build(db).compile()));
+    if (!c) {
+      compiled.set(db, (c = build(db).compile()));
+      if (isPostgres(db) && !preparedNames.has(c.sql)) preparedNames.set(c.sql, `tarvo_${preparedNames.size + 1}`);
+    }
     return { ...c, parameters };
   };
+}
+
+/**
+ * The SQL of the queries compiled once, each with the name of its server-side prepared statement:
+ * PostgreSQL parses and plans such a query once per connection instead of on every request. Only
+ * these fixed texts are named; a connection would otherwise keep a statement for every text ever
+ * sent.
+ */
+const preparedNames = new Map<string, string>();
+
+type QueryFn = (...args: unknown[]) => unknown;
+
+/** Sends the texts of preparedNames as named statements; everything else as before. */
+function usePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as QueryFn;
+  const named: QueryFn = (text, values, ...rest) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? preparedNames.get(text) : undefined;
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+  };
+  (client as unknown as { query: QueryFn }).query = named;
 }
 
 /** Milliseconds since the epoch, the unit of every account time column. */

@@ -4,6 +4,7 @@ import * as market from './002_market.js';
 import * as searchMerge from './003_search_merge.js';
 import * as ownerMobile from './004_owner_mobile.js';
 import * as rateCounters from './005_rate_counters.js';
+import * as pgSearchText from './006_pg_search_text.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_search_merge': searchMerge,
   '004_owner_mobile': ownerMobile,
   '005_rate_counters': rateCounters,
+  '006_pg_search_text': pgSearchText,
 };
 
 export const migrationProvider: MigrationProvider = {
