@@ -15,6 +15,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinking } from './navigation/linking';
 import { flushPendingPushes, navigationRef } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { appTheme } from './theme';
@@ -56,6 +57,7 @@ async function lockPortrait(): Promise<void> {
 }
 
 const documentTitle = { formatter: () => 'Tarvo' };
+const linking = appLinking();
 
 // Browsers resize the page for their keyboard themselves; on phones the form pages follow the
 // keyboard through this provider (Android's edge-to-edge mode no longer resizes the window).
@@ -98,6 +100,7 @@ export function MyApp(): React.JSX.Element {
                   ref={navigationRef}
                   onReady={flushPendingPushes}
                   documentTitle={documentTitle}
+                  linking={linking}
                   theme={navigationTheme}
                 >
                   <RootNavigator />

@@ -238,9 +238,10 @@ describe('the star', () => {
 describe('opening the ad', () => {
   /** A detail screen that marks the ad a favourite, then is closed by back. */
   function FavouritingDetail({ navigation, route }: RootScreenProps<'TrailerDetailScreen'>) {
+    const code = route.params.trailer?.adCode ?? '';
     useEffect(() => {
-      Constants.appUser.favAdUniqueCodes.push(route.params.trailer.adCode);
-    }, [route.params.trailer.adCode]);
+      Constants.appUser.favAdUniqueCodes.push(code);
+    }, [code]);
     return (
       <Text testID="detail" onPress={() => navigation.goBack()}>
         {String(route.params.showOwnerActions)}

@@ -4,6 +4,12 @@ import type { Spare } from '../models/spare';
 import type { Trailer } from '../models/trailer';
 import type { Truck } from '../models/truck';
 
+interface DetailParams {
+  adCode?: string;
+  showOwnerActions?: boolean;
+  resultKey?: string;
+}
+
 /** Every route of the root stack with its parameters. */
 export type RootStackParamList = {
   SplashScreen: undefined;
@@ -15,9 +21,10 @@ export type RootStackParamList = {
   ChangePassword: undefined;
   EditProfile: undefined;
   SettingScreen: undefined;
-  TruckDetailScreen: { truck: Truck; showOwnerActions: boolean; resultKey?: string };
-  TrailerDetailScreen: { trailer: Trailer; showOwnerActions: boolean; resultKey?: string };
-  SpareDetailScreen: { spare: Spare; showOwnerActions: boolean; resultKey?: string };
+  // A detail screen shows the record it is given, or reads the ad by `adCode` (opened from a link).
+  TruckDetailScreen: DetailParams & { truck?: Truck };
+  TrailerDetailScreen: DetailParams & { trailer?: Trailer };
+  SpareDetailScreen: DetailParams & { spare?: Spare };
   PhotoListScreen: { imageUrls: string[] };
   ViewOwnerProfile: { ownerCode: string };
   AddTruckPost: undefined;

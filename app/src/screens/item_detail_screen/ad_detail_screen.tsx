@@ -21,6 +21,7 @@ import { AppBar } from '../../helpers/app_bar';
 import { ItemImageView } from '../../helpers/item_image_view';
 import { NetworkImage } from '../../helpers/network_image';
 import { runCall } from '../../helpers/run_call';
+import { SellerContactActions } from '../../helpers/seller_contact_actions';
 import { popWithResult } from '../../navigation/results';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
@@ -33,8 +34,8 @@ import { makeStyles } from '../../utils/styles';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
 export const deletedMessage = 'Your ad has been successfully deleted';
-/** The owner card shows no real number: the service does not hand out owners' phone numbers. */
-export const ownerPhonePlaceholder = '+27 XX XXX XXXX';
+/** Shown on the owner card where the owner gave no phone number. */
+export const noPhoneText = 'No phone number given';
 
 export interface DetailKind<R extends AdRecord> {
   /** Used in testIDs ("truck", "trailer", "spare"). */
@@ -193,7 +194,7 @@ export function subInfoCell(icon: FactRow[number]['icon'], label: string, value:
   return <SubInfoCell key={label} icon={icon} label={label} value={value} oneLine />;
 }
 
-/** The card of the ad's owner, with the way to the owner's profile. */
+/** The card of the ad's owner, with the way to the owner's profile and the ways to reach them. */
 export function OwnerView({ record, onViewProfile }: { record: AdRecord; onViewProfile: () => void }) {
   const s = useDetailStyles();
   return (
@@ -213,8 +214,8 @@ export function OwnerView({ record, onViewProfile }: { record: AdRecord; onViewP
           <Text style={s.ownerName} numberOfLines={1} testID="detail-owner-name">
             {record.ownerName}
           </Text>
-          <Text style={s.ownerPhone} numberOfLines={1}>
-            {ownerPhonePlaceholder}
+          <Text style={s.ownerPhone} numberOfLines={1} testID="detail-owner-phone">
+            {record.ownerMobile === '' ? noPhoneText : record.ownerMobile}
           </Text>
           <Pressable
             style={s.viewProfile}
@@ -227,6 +228,7 @@ export function OwnerView({ record, onViewProfile }: { record: AdRecord; onViewP
           </Pressable>
         </View>
       </View>
+      <SellerContactActions ad={record} ownerName={record.ownerName} />
     </View>
   );
 }

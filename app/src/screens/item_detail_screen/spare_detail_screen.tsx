@@ -4,12 +4,14 @@ import { spareKind } from '../../helpers/spare_cell';
 import type { Spare } from '../../models/spare';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdDetailScreen, type DetailKind } from './ad_detail_screen';
+import { AdFromCode } from './ad_from_code';
 
 export const spareDetailKind: DetailKind<Spare> = spareKind;
 
 /** A spare part ad in full. */
 export function SpareDetailScreen({ route }: RootScreenProps<'SpareDetailScreen'>) {
-  const { spare, showOwnerActions, resultKey } = route.params;
+  const { spare, adCode, showOwnerActions = false, resultKey } = route.params;
+  if (!spare) return <AdFromCode adCode={adCode ?? ''} />;
   return (
     <AdDetailScreen record={spare} showOwnerActions={showOwnerActions} resultKey={resultKey} kind={spareDetailKind} />
   );

@@ -16,6 +16,7 @@ import {
 import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { FormScrollView } from '../../helpers/form_scroll_view';
+import { openPendingAd } from '../../navigation/ad_links';
 import { resetTo } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { isSuccess } from '../../services/call_result';
@@ -59,6 +60,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
     if (isSuccess(result)) {
       if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
       else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+      // A link opened before the login leads straight to its ad.
+      openPendingAd(navigation);
     } else {
       Constants.showDialog(result.ErrorMessage ?? '');
     }

@@ -3,6 +3,8 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppUser } from '../../models/appuser';
+import { openPendingAd } from '../../navigation/ad_links';
+import { markSessionRestored } from '../../navigation/linking';
 import { resetTo } from '../../navigation/results';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
@@ -19,16 +21,20 @@ export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'disp
   Constants.appUser = await AppUser.getUserDetail();
   await basePaths;
   if (Constants.appUser.email === '') {
+    markSessionRestored();
     resetTo(navigation, 'LoginScreen');
     return;
   }
   // Only its side effect matters: the favourite codes are refilled, or left empty on failure.
   await new UserController().getAllFavorites();
+  markSessionRestored();
   if (Constants.appUser.isAdmin) {
     resetTo(navigation, 'AdminHome');
   } else {
     resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
   }
+  // A link that started the app (or arrived during the splash) leads on to its ad.
+  openPendingAd(navigation);
 }
 
 /** The first screen: the white logo on the theme colour for two seconds. */

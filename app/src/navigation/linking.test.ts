@@ -1,0 +1,108 @@
+import { AppUser } from '../models/appuser';
+import { Constants } from '../utils/constants';
+import { adCodeFromLink, openPendingAd, PendingAdLink } from './ad_links';
+import { markSessionRestored, pathForState, resetLinkingForTests, stateForPath } from './linking';
+
+function signIn(admin = false): void {
+  const user = new AppUser();
+  user.email = 'buyer@example.test';
+  user.userUniqueId = 'U-1';
+  user.isAdmin = admin;
+  Constants.appUser = user;
+}
+
+beforeEach(() => {
+  resetLinkingForTests();
+  Constants.appUser = new AppUser();
+});
+
+describe('links to ads', () => {
+  it.each([
+    ['https://market.test/ad/Abc_12-x', 'Abc_12-x'],
+    ['https://market.test/ad/Abc?utm_source=wa#top', 'Abc'],
+    ['https://market.test/ad/Abc/', 'Abc'],
+    ['http://192.168.1.20:8080/ad/Abc', 'Abc'],
+    ['tarvo://ad/Abc', 'Abc'],
+    ['TARVO://ad/Abc', 'Abc'],
+    ['/ad/Abc', 'Abc'],
+    ['/ad/%41bc', 'Abc'],
+    ['https://market.test/ad/', undefined],
+    ['https://market.test/ad/Abc/photos', undefined],
+    ['https://market.test/user/Abc', undefined],
+    ['https://market.test/', undefined],
+    ['tarvo://user/Abc', undefined],
+    ['https://ad/elsewhere', undefined],
+    ['/ad/a%2Fb', undefined],
+    ['/ad/%E0%A4%A', undefined],
+    ['/ad/<script>', undefined],
+    [`/ad/${'a'.repeat(101)}`, undefined],
+    [`/ad/Abc?${'x'.repeat(3000)}`, undefined],
+  ])('%s names %j', (url, code) => {
+    expect(adCodeFromLink(url)).toBe(code);
+  });
+});
+
+describe('the browser address of a stack', () => {
+  const truck = { adCode: 'T-1' };
+  it.each([
+    ['the home', [{ name: 'UserHomeScreen', params: { initialTabIndex: 2 } }], '/'],
+    ['a detail screen opened from a cell', [{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck, showOwnerActions: false } }], '/ad/T-1'],
+    ['a detail screen opened from a code', [{ name: 'UserHomeScreen' }, { name: 'SpareDetailScreen', params: { adCode: 'S/1' } }], '/ad/S%2F1'],
+    ['a dialog over a detail screen', [{ name: 'UserHomeScreen' }, { name: 'TrailerDetailScreen', params: { trailer: { adCode: 'R-1' } } }, { name: 'MessageDialog', params: { text: 'x' } }], '/ad/R-1'],
+    ['the photos of an ad', [{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck } }, { name: 'PhotoListScreen', params: { imageUrls: [] } }], '/ad/T-1'],
+    ['an owner\'s profile', [{ name: 'UserHomeScreen' }, { name: 'ViewOwnerProfile', params: { ownerCode: 'U-9' } }], '/user/U-9'],
+    ['the settings', [{ name: 'UserHomeScreen' }, { name: 'SettingScreen' }], '/settings'],
+    ['the administrator\'s home', [{ name: 'AdminHome' }, { name: 'AdminUsers' }], '/admin'],
+    ['the login', [{ name: 'LoginScreen' }], '/login'],
+    ['the splash', [{ name: 'SplashScreen' }], '/'],
+  ])('%s: %s', (_what, routes, path) => {
+    expect(pathForState({ routes })).toBe(path);
+  });
+
+  it('follows the focused route, not the top of the stack', () => {
+    expect(pathForState({ index: 0, routes: [{ name: 'UserHomeScreen' }, { name: 'SettingScreen' }] })).toBe('/');
+  });
+
+  it('keeps the ad\'s address on the splash and the login until the ad can be shown', () => {
+    PendingAdLink.set('T-7');
+    expect(pathForState({ routes: [{ name: 'SplashScreen' }] })).toBe('/ad/T-7');
+    expect(pathForState({ routes: [{ name: 'LoginScreen' }] })).toBe('/ad/T-7');
+  });
+});
+
+describe('the stack for an address', () => {
+  it('before the session is restored: the splash, keeping the ad for later', () => {
+    expect(stateForPath('/ad/T-1').routes).toEqual([{ name: 'SplashScreen' }]);
+    expect(PendingAdLink.peek()).toBe('T-1');
+  });
+
+  it('with nobody signed in: the login; after it, straight to the ad', () => {
+    markSessionRestored();
+    expect(stateForPath('/ad/T-2').routes).toEqual([{ name: 'LoginScreen' }]);
+    signIn();
+    const dispatch = jest.fn();
+    openPendingAd({ dispatch });
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'PUSH', payload: { name: 'TruckDetailScreen', params: { adCode: 'T-2', showOwnerActions: false } } }),
+    );
+    openPendingAd({ dispatch });
+    expect(dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('when signed in: the ad above the home, so that back leads home', () => {
+    markSessionRestored();
+    signIn();
+    expect(stateForPath('/ad/T-3')).toEqual({
+      index: 1,
+      routes: [
+        { name: 'UserHomeScreen', params: { initialTabIndex: 0 } },
+        { name: 'TruckDetailScreen', params: { adCode: 'T-3', showOwnerActions: false } },
+      ],
+    });
+    expect(stateForPath('/user/U-9').routes[1]).toEqual({ name: 'ViewOwnerProfile', params: { ownerCode: 'U-9' } });
+    expect(stateForPath('/settings?x=1').routes).toEqual([{ name: 'UserHomeScreen', params: { initialTabIndex: 0 } }]);
+    signIn(true);
+    expect(stateForPath('/ad/T-3').routes[0]).toEqual({ name: 'AdminHome' });
+    expect(PendingAdLink.peek()).toBeUndefined();
+  });
+});

@@ -1,0 +1,140 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { Linking, Platform } from 'react-native';
+
+import { Constants } from '../utils/constants';
+import { debugLog, errorText } from '../utils/debug_log';
+import { AD_CODE_ROUTE, adCodeFromLink, adPath, APP_SCHEME, linkPath, PendingAdLink } from './ad_links';
+import { pushOnRoot } from './navigation_ref';
+import type { RootStackParamList, RouteName } from './routes';
+
+let started = false;
+
+/** Called by the splash once the stored session is restored: links are followed from then on. */
+export function markSessionRestored(): void {
+  started = true;
+}
+
+/** For tests: back to the state of a fresh start. */
+export function resetLinkingForTests(): void {
+  started = false;
+  PendingAdLink.take();
+}
+
+type RouteLike = { name: string; params?: object };
+type StateLike = { index?: number; routes: RouteLike[] };
+
+/** The addresses of the screens that have one of their own. */
+const PATHS: Partial<Record<RouteName, string>> = {
+  UserHomeScreen: '/',
+  AdminHome: '/admin',
+  LoginScreen: '/login',
+  SignupScreen: '/signup',
+  ForgotPasswordScreen: '/forgot-password',
+  SettingScreen: '/settings',
+  ChangePassword: '/change-password',
+  EditProfile: '/edit-profile',
+};
+
+function adCodeOfRoute(route: RouteLike): string | undefined {
+  const p = (route.params ?? {}) as { adCode?: unknown; truck?: { adCode?: unknown }; trailer?: { adCode?: unknown }; spare?: { adCode?: unknown } };
+  const code = p.adCode ?? p.truck?.adCode ?? p.trailer?.adCode ?? p.spare?.adCode;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function pathOfRoute(route: RouteLike): string | undefined {
+  switch (route.name) {
+    case 'TruckDetailScreen':
+    case 'TrailerDetailScreen':
+    case 'SpareDetailScreen': {
+      const code = adCodeOfRoute(route);
+      return code === undefined ? undefined : adPath(code);
+    }
+    case 'ViewOwnerProfile': {
+      const code = (route.params as { ownerCode?: unknown } | undefined)?.ownerCode;
+      return typeof code === 'string' ? `/user/${encodeURIComponent(code)}` : undefined;
+    }
+    case 'SplashScreen':
+    case 'LoginScreen': {
+      // Until the ad of a link can be shown, the address stays the ad's: a reload still leads there.
+      const pending = PendingAdLink.peek();
+      if (pending !== undefined) return adPath(pending);
+      return route.name === 'LoginScreen' ? PATHS.LoginScreen : undefined;
+    }
+    default:
+      return PATHS[route.name as RouteName];
+  }
+}
+
+/**
+ * The browser's address for the stack: that of the topmost screen that has one. Dialogs, photo
+ * views and forms show the address of the screen they stand on.
+ */
+export function pathForState(state: StateLike | undefined): string {
+  const routes = state?.routes ?? [];
+  const top = state?.index ?? routes.length - 1;
+  for (let i = top; i >= 0; i--) {
+    const path = pathOfRoute(routes[i]!);
+    if (path !== undefined) return path;
+  }
+  return '/';
+}
+
+function homeRoute(): RouteLike {
+  return Constants.appUser.isAdmin ? { name: 'AdminHome' } : { name: 'UserHomeScreen', params: { initialTabIndex: 0 } };
+}
+
+/**
+ * The stack for an address the browser opens. Nothing is shown before the stored session is
+ * restored, and nothing but the login while nobody is signed in: an ad's address is kept for the
+ * first screen after them.
+ */
+export function stateForPath(path: string): StateLike {
+  const adCode = adCodeFromLink(path);
+  if (!started || Constants.appUser.email === '') {
+    if (adCode !== undefined) PendingAdLink.set(adCode);
+    return { index: 0, routes: [{ name: started ? 'LoginScreen' : 'SplashScreen' }] };
+  }
+  if (adCode !== undefined) {
+    return { index: 1, routes: [homeRoute(), { name: AD_CODE_ROUTE, params: { adCode, showOwnerActions: false } }] };
+  }
+  const owner = /^\/user\/([A-Za-z0-9_-]{1,100})\/?$/.exec(linkPath(path) ?? '');
+  if (owner) return { index: 1, routes: [homeRoute(), { name: 'ViewOwnerProfile', params: { ownerCode: owner[1] } }] };
+  return { index: 0, routes: [homeRoute()] };
+}
+
+/** A link that reaches the running app on a phone: shown now when someone is signed in, else after the login. */
+export function followIncomingLink(url: string): void {
+  const adCode = adCodeFromLink(url);
+  if (adCode === undefined) return;
+  if (started && Constants.appUser.email !== '') pushOnRoot([AD_CODE_ROUTE, { adCode, showOwnerActions: false }]);
+  else PendingAdLink.set(adCode);
+}
+
+/**
+ * React Navigation's linking: in a browser the address follows the screens (so back, forward and
+ * reload work); on a phone `tarvo://ad/<code>` and the service's verified `/ad/<code>` links open
+ * the ad. The app always starts at the splash; links are taken through the session, not around it.
+ */
+export function appLinking(): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [`${APP_SCHEME}://`, Constants.serviceUrl],
+    getStateFromPath: (path) => stateForPath(path) as ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>,
+    getPathFromState: (state) => pathForState(state as StateLike),
+    // Phones only (the browser's address is read through getStateFromPath): noted, never navigated to directly.
+    async getInitialURL() {
+      if (Platform.OS === 'web') return null;
+      try {
+        const url = await Linking.getInitialURL();
+        if (url !== null) followIncomingLink(url);
+      } catch (error) {
+        debugLog(`initial link unreadable: ${errorText(error)}`);
+      }
+      return null;
+    },
+    subscribe() {
+      if (Platform.OS === 'web') return () => undefined;
+      const subscription = Linking.addEventListener('url', ({ url }) => followIncomingLink(url));
+      return () => subscription.remove();
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppBar } from '../../helpers/app_bar';
+import { useLoad } from '../../helpers/use_load';
+import type { Ad } from '../../models/ad';
+import type { RootNavigation } from '../../navigation/routes';
+import { UserController } from '../../services/user_controller';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
+import { fontFor } from '../../utils/typography';
+
+export const notOpenedText = 'This ad could not be opened.';
+
+/** The detail screen of the ad's own kind, with the ad read by its code. */
+export function detailRouteOf(ad: Ad) {
+  switch (ad.kind) {
+    case 'truck':
+      return StackActions.replace('TruckDetailScreen', { truck: ad, adCode: ad.adCode, showOwnerActions: false });
+    case 'trailer':
+      return StackActions.replace('TrailerDetailScreen', { trailer: ad, adCode: ad.adCode, showOwnerActions: false });
+    default:
+      return StackActions.replace('SpareDetailScreen', { spare: ad, adCode: ad.adCode, showOwnerActions: false });
+  }
+}
+
+/**
+ * A detail screen opened from a link, which names only the ad's code: it reads the ad, then gives
+ * its place to the screen of the ad's kind (so back still leads where it led before). A failure
+ * stays on this screen with its message and a way to try again.
+ */
+export function AdFromCode({ adCode }: { adCode: string }): React.JSX.Element {
+  const s = useStyles();
+  const navigation = useNavigation<RootNavigation>();
+  const { state, reload } = useLoad(
+    () => new UserController().getAdDetail(adCode),
+    (result) => result.Ad,
+  );
+
+  useEffect(() => {
+    if (state.kind === 'ready' && state.data) navigation.dispatch(detailRouteOf(state.data));
+  }, [navigation, state]);
+
+  return (
+    <View style={s.screen} testID="ad-from-code-screen">
+      <AppBar onBack={() => navigation.goBack()} title="" testID="detail-app-bar" />
+      {state.kind === 'failed' ? (
+        <View style={s.failed}>
+          <Text style={s.text} testID="ad-from-code-failed">
+            {notOpenedText}
+          </Text>
+          <Pressable
+            style={s.retry}
+            onPress={() => void reload()}
+            accessibilityRole="button"
+            testID="ad-from-code-retry"
+          >
+            <Text style={s.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((u) => ({
+  screen: { flex: 1, backgroundColor: colors.white },
+  failed: { alignItems: 'center', paddingHorizontal: 8 * u.h, paddingTop: 8 * u.v },
+  text: { fontSize: 1.9 * u.f, color: colors.grey33, textAlign: 'center', ...fontFor('500') },
+  retry: {
+    marginTop: 2.5 * u.v,
+    minHeight: 44,
+    paddingHorizontal: 6 * u.h,
+    justifyContent: 'center',
+    borderRadius: 5,
+    backgroundColor: colors.appTheme,
+  },
+  retryText: { color: colors.white, fontSize: 1.7 * u.f, ...fontFor('600') },
+}));

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AppUser } from '../../models/appuser';
+import { PendingAdLink } from '../../navigation/ad_links';
+import { resetLinkingForTests } from '../../navigation/linking';
+import { navigationRef } from '../../navigation/navigation_ref';
+import { LoginScreen } from '../login_screen/login_screen';
+import { checkIfUserLoggedIn } from '../splash_screen/splash_screen';
+
+import { Constants } from '../../utils/constants';
+import { noPhoneText } from './ad_detail_screen';
+import { notOpenedText } from './ad_from_code';
+import { SpareDetailScreen } from './spare_detail_screen';
+import { TrailerDetailScreen } from './trailer_detail_screen';
+import { TruckDetailScreen } from './truck_detail_screen';
+import { renderStack, stackNames, topParams } from '../../../test/support/stack';
+import { dialogText } from '../../../test/support/dialog';
+import { stubCall } from '../../../test/support/calls';
+import { spareOf, trailerOf, truckOf } from '../../../test/support/ads';
+import { resetSession } from '../../../test/support/session';
+
+const screens = { TruckDetailScreen, TrailerDetailScreen, SpareDetailScreen };
+
+beforeEach(() => {
+  resetSession();
+  resetLinkingForTests();
+  Constants.setServiceUrl('http://svc.test');
+});
+
+function openTruck(overrides: Record<string, string>) {
+  renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck: truckOf(overrides), showOwnerActions: false } }], screens);
+}
+
+describe('the owner card', () => {
+  it('shows the owner\'s number and opens the dialer, WhatsApp and the mail program with it', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openTruck({ createdbymobile: '082-555 0101', createdbyemail: 'sipho@example.com' });
+    expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent('082-555 0101', { exact: true });
+    fireEvent.press(screen.getByTestId('detail-owner-call'));
+    fireEvent.press(screen.getByTestId('detail-owner-whatsapp'));
+    fireEvent.press(screen.getByTestId('detail-owner-email'));
+    const [call, whatsApp, mail] = open.mock.calls.map(([url]) => url);
+    expect(call).toBe('tel:+27825550101');
+    expect(whatsApp).toMatch(/^https:\/\/wa\.me\/27825550101\?text=.*%20\(stock%20number%20ST-1\)%20on%20Tarvo%3A%20http%3A%2F%2Fsvc\.test%2Fad%2Fad-1$/);
+    expect(mail).toMatch(/^mailto:sipho@example\.com\?subject=Volvo%20FH16%20Tipper&body=/);
+    expect(screen.getByLabelText('Message Sipho Dlamini on WhatsApp')).toBeTruthy();
+  });
+
+  it.each([
+    ['a number that is not South African in form', '10111', ['call', 'email']],
+    ['no number', '', ['email']],
+  ])('%s offers only what it can serve', (_case, mobile, shown) => {
+    openTruck({ createdbymobile: mobile, createdbyemail: 'sipho@example.com' });
+    for (const action of ['call', 'whatsapp', 'email']) {
+      expect(screen.queryByTestId(`detail-owner-${action}`) !== null).toBe(shown.includes(action));
+    }
+    if (mobile === '') expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent(noPhoneText);
+  });
+
+  it('an answer of an older service, without the owner\'s details, shows no actions at all', () => {
+    openTruck({});
+    expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent(noPhoneText);
+    expect(screen.queryByTestId('detail-owner-actions')).toBeNull();
+  });
+});
+
+describe('a detail screen opened from a code', () => {
+  it.each([
+    ['truck', truckOf({ ad_unique_code: 'C-1' }), 'TruckDetailScreen', 'truck-detail-screen'],
+    ['trailer', trailerOf({ ad_unique_code: 'C-1' }), 'TrailerDetailScreen', 'trailer-detail-screen'],
+    ['spare', spareOf({ ad_unique_code: 'C-1' }), 'SpareDetailScreen', 'spare-detail-screen'],
+  ] as const)('reads the ad and gives its place to the %s screen', async (_kind, ad, route, shownID) => {
+    const load = stubCall('getAdDetail', { Status: 'Success', Ad: ad });
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { adCode: 'C-1' } }], screens);
+    expect(await screen.findByTestId(shownID)).toBeTruthy();
+    expect(load).toHaveBeenCalledWith('C-1');
+    expect(load.overlayDuringCall).toEqual([true]);
+    expect(stackNames()).toEqual(['UserHomeScreen', route]);
+    expect(topParams()).toMatchObject({ adCode: 'C-1', showOwnerActions: false });
+  });
+
+  it('a failed read shows its message, stays, and reads again on request', async () => {
+    const load = stubCall('getAdDetail', { Error: 'Error', ErrorMessage: 'This ad does not exist any more' });
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { adCode: 'gone' } }], screens);
+    await waitFor(() => expect(dialogText()).toBe('This ad does not exist any more'));
+    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByTestId('ad-from-code-failed')).toHaveTextContent(notOpenedText);
+    fireEvent.press(screen.getByTestId('ad-from-code-retry'));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(stackNames()[1]).toBe('TruckDetailScreen');
+  });
+});
+
+describe('an ad\'s link opened before anyone could see it', () => {
+  function signedInAs(email: string): AppUser {
+    const user = new AppUser();
+    user.userUniqueId = 'U-1';
+    user.email = email;
+    return user;
+  }
+
+  it('leads through the restored session to the ad, above the home', async () => {
+    PendingAdLink.set('C-9');
+    await signedInAs('lerato@example.com').saveUserDetails();
+    stubCall('getAllFavorites', { Status: 'Success', FavAds: [] });
+    stubCall('getAdDetail', { Status: 'Success', Ad: truckOf({ ad_unique_code: 'C-9' }) });
+    renderStack([{ name: 'SplashScreen' }], screens);
+    await act(() => checkIfUserLoggedIn(navigationRef));
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'TruckDetailScreen']));
+    expect(await screen.findByTestId('truck-detail-screen')).toBeTruthy();
+    expect(PendingAdLink.peek()).toBeUndefined();
+  });
+
+  it('leads through the login to the ad, above the home', async () => {
+    PendingAdLink.set('C-9');
+    stubCall('signInUser', () => {
+      Constants.appUser = signedInAs('buyer@example.com');
+      return { Status: 'Success' };
+    });
+    stubCall('getAdDetail', { Status: 'Success', Ad: trailerOf({ ad_unique_code: 'C-9' }) });
+    renderStack([{ name: 'LoginScreen' }], { ...screens, LoginScreen });
+    fireEvent.changeText(screen.getByTestId('login-email'), 'buyer@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret-123');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'TrailerDetailScreen']));
+  });
+});
