@@ -30,6 +30,7 @@ import { fontFor } from '../utils/typography';
 import { DeleteItemDialog } from './delete_item_view';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
+import { smallPhotoUrl } from '../utils/photo_urls';
 
 export type AdRecord = Truck | Trailer | Spare;
 export type { RootNavigation };
@@ -295,7 +296,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
         accessibilityRole="button"
         accessibilityLabel={`Open ${title}`}
       >
-        <NetworkImage url={record.imageUrls[0] ?? ''} style={s.photo} contentFit="cover" />
+        <NetworkImage url={smallPhotoUrl(record.imageUrls[0] ?? '')} style={s.photo} contentFit="cover" testID={`${id}-photo`} />
       </Pressable>
       {showOwnerActions ? (
         <View style={s.ownerButtons}>

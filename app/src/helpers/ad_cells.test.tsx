@@ -39,6 +39,13 @@ describe('what a cell shows', () => {
     expect(screen.getByTestId('ad-ad-1-price')).toHaveTextContent(shown, { exact: true });
   });
 
+  it('shows the small copy of its first photo', () => {
+    const name = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
+    renderStack(<TruckCell record={truckOf({ image1: '', image2: `${name}.jpg` })} {...plain} />);
+    const image = screen.getByTestId('ad-ad-1-photo-image', { includeHiddenElements: true });
+    expect(image.props.source).toEqual([{ uri: `${Constants.adPhotoUrl}${name}_small.jpg` }]);
+  });
+
   it('titles the ad with make, model and type and lists the truck facts', () => {
     renderStack(<TruckCell record={truckOf()} {...plain} />);
     const cell = within(screen.getByTestId('truck-cell-ad-1'));

@@ -16,6 +16,7 @@ import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } fr
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
+import { smallPhotoUrl } from '../utils/photo_urls';
 
 /** A featured entry exactly as the listing answer decoded it. */
 export type FeatureAdMap = FeatureAd;
@@ -109,7 +110,7 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
       {/* The picture takes no pointer: on the web a mouse drag would otherwise pick the image up
           instead of turning the page. */}
       <View style={s.pageImage} pointerEvents="none">
-        <NetworkImage url={Constants.adPhotoUrl + text(map, 'image')} style={s.pageImage} contentFit="cover" />
+        <NetworkImage url={smallPhotoUrl(Constants.adPhotoUrl + text(map, 'image'))} style={s.pageImage} contentFit="cover" />
       </View>
       <View style={s.band}>
         <Text style={s.name} numberOfLines={1}>

@@ -26,6 +26,7 @@ import {
   featureProfileCheckMessage,
 } from './feature_profile_checks';
 import { fullName } from './user_cell';
+import { smallPhotoUrl } from '../../utils/photo_urls';
 
 export const featureProfilePostedText = 'Your feature profile has been posted';
 
@@ -96,7 +97,7 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
         </View>
         {user ? (
           <View style={s.userCard} testID="add-feature-profile-user">
-            <NetworkImage url={user.userProfilePic} style={s.userPhoto} />
+            <NetworkImage url={smallPhotoUrl(user.userProfilePic)} style={s.userPhoto} />
             <AppText style={s.userName} numberOfLines={1}>
               {fullName(user)}
             </AppText>

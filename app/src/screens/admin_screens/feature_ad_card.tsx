@@ -8,6 +8,7 @@ import { colors } from '../../utils/colors';
 import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../utils/styles';
 import { featureAdBadgeText } from './feature_ad_badge';
+import { smallPhotoUrl } from '../../utils/photo_urls';
 
 const deleteIcon = require('../../../assets/delete.png');
 
@@ -29,7 +30,7 @@ export function FeatureAdCard({ featureAd, onViewDetail, onDelete, testID }: Fea
   const name = `${featureAdText(featureAd, 'name')} ${featureAdText(featureAd, 'surname')}`;
   return (
     <View style={s.card} testID={testID}>
-      <NetworkImage url={Constants.adPhotoUrl + featureAdText(featureAd, 'image')} style={s.photo} />
+      <NetworkImage url={smallPhotoUrl(Constants.adPhotoUrl + featureAdText(featureAd, 'image'))} style={s.photo} />
       <View style={s.top}>
         <View style={s.badge}>
           <AppText style={s.badgeText} testID={`${testID}-badge`}>

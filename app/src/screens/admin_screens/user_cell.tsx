@@ -6,6 +6,7 @@ import { NetworkImage } from '../../helpers/network_image';
 import type { AppUser } from '../../models/appuser';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
+import { smallPhotoUrl } from '../../utils/photo_urls';
 
 export function fullName(user: AppUser): string {
   return `${user.userName} ${user.userSurName}`;
@@ -33,7 +34,7 @@ export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }
       accessible={false}
       testID={testID}
     >
-      <NetworkImage url={user.userProfilePic} style={s.photo} testID={`${testID}-photo`} />
+      <NetworkImage url={smallPhotoUrl(user.userProfilePic)} style={s.photo} testID={`${testID}-photo`} />
       <View style={s.texts}>
         <AppText style={s.name} numberOfLines={1}>
           {name}

@@ -31,6 +31,7 @@ import { shareAd } from '../../utils/share';
 import { fontFor } from '../../utils/typography';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
+import { smallPhotoUrl } from '../../utils/photo_urls';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
 export const deletedMessage = 'Your ad has been successfully deleted';
@@ -204,7 +205,7 @@ export function OwnerView({ record, onViewProfile }: { record: AdRecord; onViewP
       </Text>
       <View style={s.ownerBox}>
         <NetworkImage
-          url={record.ownerPhotoUrl}
+          url={smallPhotoUrl(record.ownerPhotoUrl)}
           style={s.ownerPhoto}
           contentFit="cover"
           accessibilityLabel={`Photo of ${record.ownerName}`}

@@ -94,6 +94,13 @@ describe('PhotoListScreen', () => {
     expect(title()).toHaveTextContent('3/3', { exact: true });
   });
 
+  it('loads each photo whole, not its small copy', () => {
+    const stored = `http://svc.test/uploads/ads/${'a'.repeat(32)}.jpg`;
+    openPager([stored, urls[1]!]);
+    const image = screen.getByTestId('photo-image-0-image', { includeHiddenElements: true });
+    expect(image.props.source).toEqual([{ uri: stored }]);
+  });
+
   it('with a single photo (or the default picture) is titled 1/1 and goes back on the arrow', () => {
     openPager(['http://svc.test/static/default_ad.png']);
     expect(title()).toHaveTextContent('1/1', { exact: true });

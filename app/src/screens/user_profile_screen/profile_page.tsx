@@ -9,6 +9,7 @@ import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
+import { smallPhotoUrl } from '../../utils/photo_urls';
 
 export const noPostsText = 'No Posts Found';
 
@@ -39,7 +40,7 @@ export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
     <View>
       <View style={s.header}>
         {user.coverPicture !== '' ? (
-          <NetworkImage url={user.coverPicture} style={s.cover} contentFit="cover" testID={`${testID}-cover`} />
+          <NetworkImage url={smallPhotoUrl(user.coverPicture)} style={s.cover} contentFit="cover" testID={`${testID}-cover`} />
         ) : (
           <View style={[s.cover, s.logoCover]} testID={`${testID}-logo`}>
             <Image
@@ -52,7 +53,7 @@ export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
           </View>
         )}
         <NetworkImage
-          url={user.userProfilePic}
+          url={smallPhotoUrl(user.userProfilePic)}
           style={s.photo}
           contentFit="cover"
           accessibilityLabel={`Photo of ${user.userName}`}
