@@ -1,7 +1,7 @@
 // Selling: a new seller posts a truck with photos picked through the browser's file chooser,
 // finds it in the listing and on their profile, edits it from the profile and from its detail
 // screen, posts a trailer and a spare part with "Contact for price", and keeps a refused form.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -25,6 +25,21 @@ async function jpeg(name: string, rgb: [number, number, number]): Promise<string
     .jpeg()
     .toBuffer();
   writeFileSync(path, bytes);
+  return path;
+}
+
+/** A 2400x1800 photo of fine grain, above the 1,024,000 bytes from which the app shrinks photos. */
+async function largeJpeg(name: string): Promise<string> {
+  const path = join(photoDir, `${name}.jpg`);
+  const width = 2400;
+  const height = 1800;
+  const raw = Buffer.alloc(width * height * 3);
+  let state = 12345;
+  for (let i = 0; i < raw.length; i++) {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    raw[i] = 60 + ((state >>> 24) % 120);
+  }
+  writeFileSync(path, await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 80 }).toBuffer());
   return path;
 }
 
@@ -96,7 +111,8 @@ test('a seller posts a truck with two photos and finds it in the listing and on 
   await expect(page.getByText('Add Truck Details')).toBeVisible();
 
   await pickPhoto(page, 1, await jpeg('front', [200, 30, 30]));
-  await pickPhoto(page, 3, await jpeg('side', [30, 160, 60]));
+  const side = await largeJpeg('side');
+  await pickPhoto(page, 3, side);
   await choose(page, 'post-make', 'Scania');
   await page.getByTestId('post-model').fill('R500 Streamline');
   await page.getByTestId('post-type').fill('Truck tractor');
@@ -113,8 +129,20 @@ test('a seller posts a truck with two photos and finds it in the listing and on 
   await page.getByTestId('post-more-info').fill('Full service history');
   await expectNoA11yViolations(page, 'the truck form');
 
+  const request = page.waitForRequest((r) => r.url().endsWith('/mobile/Userapi/add_ads'));
   await page.getByRole('button', { name: 'Add Truck', exact: true }).click();
   await expectDialog(page, 'Your ad has been submitted successfully');
+
+  // The large photo went shrunk, as a JPEG no smaller than 1920x1080; the small one as it was.
+  const fields = new URLSearchParams((await request).postData() ?? '');
+  const sentBytes = (n: number) => Buffer.from((fields.get(`image${n}`) ?? '').replace('data:image/png;base64,', ''), 'base64');
+  const pickedSide = readFileSync(side);
+  expect(pickedSide.length).toBeGreaterThan(1_024_000);
+  const sentSide = await sharp(sentBytes(3)).metadata();
+  expect(sentSide).toMatchObject({ format: 'jpeg', width: 1920, height: 1440 });
+  expect(sentBytes(3).length).toBeLessThan(pickedSide.length);
+  expect(sentBytes(1).length).toBeGreaterThan(0);
+  expect([2, 4, 5].map((n) => fields.get(`image${n}`))).toEqual(['', '', '']);
   await expect(page.getByTestId('premium-feed-screen')).toBeVisible();
 
   const ad = await adByModel(service, 'R500 Streamline');

@@ -36,6 +36,8 @@ export interface Service {
   /** e.g. http://127.0.0.1:41234, without a trailing slash */
   baseUrl: string;
   port: number;
+  /** The service process, for benchmarks that read its memory. */
+  pid: number;
   dataDir: string;
   /** The password of the demo accounts (set per run, never written in code). */
   demoPassword: string;
@@ -171,5 +173,5 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   };
 
-  return { baseUrl, port, dataDir, demoPassword, logFile, call, outbox, waitForMail, stop };
+  return { baseUrl, port, pid: child.pid!, dataDir, demoPassword, logFile, call, outbox, waitForMail, stop };
 }

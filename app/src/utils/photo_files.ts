@@ -10,6 +10,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { debugLog, errorText } from './debug_log';
+import { reencodeInBrowser } from './photo_reencode_web';
 
 /** A photo the user picked: a local file on a phone, a blob: or data: URI on the web. */
 export type PickedPhoto = {
@@ -213,6 +214,9 @@ function tempFolder(): Directory {
  * it stays in memory.
  */
 async function reencodeAsJpeg(uri: string, quality: number, { keep }: { keep: boolean }): Promise<string> {
+  if (isWeb() && typeof createImageBitmap === 'function') {
+    return base64Encode(await reencodeInBrowser(uri, quality, shrinkScale));
+  }
   const decoded = await ImageManipulator.manipulate(uri).renderAsync();
   let image = decoded;
   const scale = shrinkScale(decoded.width, decoded.height);
