@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { loadConfig, type Config } from '../src/config.ts';
 import { sql } from 'kysely';
@@ -169,4 +169,51 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 export function line(label: string, f: Figures): string {
   return `${label.padEnd(34)} ${String(f.rps).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}  non-2xx ${f.non2xx}`;
+}
+
+/** CPU seconds a process has used so far (user and system), or 0 once it is gone. */
+export function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * CPU seconds used so far by each process of the PostgreSQL server behind db, by pid, when that
+ * server runs on this machine (as scripts/with_pg.mjs starts it); undefined otherwise.
+ */
+export async function databaseCpu(db: Db): Promise<(() => Map<number, number>) | undefined> {
+  if (!isPostgres(db)) return undefined;
+  try {
+    const dir = (await sql<{ d: string }>`SELECT current_setting('data_directory') AS d`.execute(db)).rows[0]!.d;
+    const postmaster = Number(readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return () => {
+      const out = new Map<number, number>();
+      for (const name of readdirSync('/proc')) {
+        if (!/^\d+$/.test(name)) continue;
+        try {
+          const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+          const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+          if (ppid === postmaster || Number(name) === postmaster) out.set(Number(name), cpuSeconds(Number(name)));
+        } catch {
+          // gone meanwhile
+        }
+      }
+      return out;
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU seconds spent between two readings of databaseCpu (processes started meanwhile from 0). */
+export function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, t] of after) total += t - (before.get(pid) ?? 0);
+  return total;
 }

@@ -2,7 +2,9 @@
 // one ad (stock numbers, a different one each request), many ads (model names: the answer holds
 // the newest 200), and two-letter texts; each beside the floor of sending an answer of that size.
 //   cd server && npx tsx bench/search.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-import { benchDatabase, benchUser, cannon, form, FORM, line, mergeSearchIndex, seedAds, startService } from './common.ts';
+import {
+  benchDatabase, benchUser, cannon, cpuBetween, cpuSeconds, databaseCpu, form, FORM, line, mergeSearchIndex, seedAds, startService,
+} from './common.ts';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const total = Number(process.env.BENCH_ADS ?? 100_000);
@@ -15,6 +17,7 @@ console.log(`seeded ${total} ads in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
 const merged = mergeSearchIndex(bench);
 if (merged) console.log(`search index merged in ${merged.toFixed(1)} s`);
 const caller = owners[0]!;
+const dbCpu = await databaseCpu(bench.db);
 await bench.db.destroy();
 
 const svc = await startService(bench);
@@ -33,14 +36,21 @@ try {
     const sample = await (await fetch(`${svc.url}${path}`, { method: 'POST', headers, body: body(text(1)) })).text();
     const found = JSON.parse(sample).ad_listing.length;
     let n = 0;
+    const cpu0 = cpuSeconds(svc.child.pid!);
+    const db0 = dbCpu?.();
     const run = await cannon({
       url: svc.url, duration,
       requests: [{ method: 'POST', path, headers, setupRequest: (req: any) => ({ ...req, body: body(text(n++)) }) }],
     });
+    // Where the time went: CPU of the service process and of the database server per request.
+    const served = run.rps * duration;
+    const svcMs = ((cpuSeconds(svc.child.pid!) - cpu0) * 1000) / served;
+    const dbMs = db0 && dbCpu ? (cpuBetween(db0, dbCpu()) * 1000) / served : undefined;
     await fetch(`${svc.url}/bench/floor-size`, { method: 'POST', headers: FORM, body: form({ size: String(Buffer.byteLength(sample)) }) });
     const floor = await cannon({ url: `${svc.url}/bench/floor`, method: 'POST', headers, body: body('x'), duration });
     console.log(line(`${label}: ${found} ads, ${(Buffer.byteLength(sample) / 1024).toFixed(0)} KiB`, run));
     console.log(line('  floor, same size', floor));
+    console.log(`  CPU per request: service ${svcMs.toFixed(2)} ms${dbMs === undefined ? '' : `, database ${dbMs.toFixed(2)} ms`}`);
   }
 } finally {
   await svc.stop();

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CompressedBody } from '../compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
 import {
@@ -216,6 +216,30 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+type CompiledSearch = ReturnType<typeof compiledOnce<AdRow>>;
+const pgSearches = new Map<string, CompiledSearch>();
+
+/**
+ * The PostgreSQL search of one shape (with or without a start id and a kind), built and compiled
+ * once and run as a prepared statement; its values in order: [after], [kind], pattern, limit. It
+ * reads the lower-cased search column through its trigram index: lower() on both sides is how
+ * ILIKE folds letter case, and a match cannot span two fields, as no field holds their separator.
+ */
+function pgSearchQuery(withAfter: boolean, withKind: boolean): CompiledSearch {
+  const key = `${withAfter}:${withKind}`;
+  let compiled = pgSearches.get(key);
+  if (!compiled) {
+    compiled = compiledOnce<AdRow>((db) => {
+      let q = adQuery(db).where('users.is_active', '=', sql.lit(1));
+      if (withAfter) q = q.where('ads.id', '<', 0);
+      if (withKind) q = q.where('ads.ad_type_id', '=', 1);
+      return q.where(sql<boolean>`ads.search_text LIKE lower(${''}) ESCAPE '\\'`).orderBy('ads.id', 'desc').limit(0);
+    });
+    pgSearches.set(key, compiled);
+  }
+  return compiled;
+}
+
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */
 const FTS_ALL_LIMIT = 2000;
 
@@ -241,13 +265,16 @@ export async function searchAds(
     rows = await active(adScanQuery(db)).orderBy('ads.id', 'desc').limit(limit).execute();
   } else if (isPostgres(db)) {
     const pattern = containsPattern(text);
-    // The lower-cased search column, served by its trigram index: lower() on both sides is how
-    // ILIKE folds letter case, and a match cannot span two fields, as no text holds their separator.
-    const match = text.includes(SEARCH_TEXT_SEPARATOR)
-      ? ({ or }: ExpressionBuilder<Database, 'ads' | 'users'>) =>
-          or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`))
-      : () => sql<boolean>`ads.search_text LIKE lower(${pattern}) ESCAPE '\\'`;
-    rows = await active(adQuery(db)).where(match).orderBy('ads.id', 'desc').limit(limit).execute();
+    if (text.includes(SEARCH_TEXT_SEPARATOR)) {
+      rows = await active(adQuery(db))
+        .where(({ or }) => or(SEARCH_COLUMNS.map((c) => sql<boolean>`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`)))
+        .orderBy('ads.id', 'desc')
+        .limit(limit)
+        .execute();
+    } else {
+      const values = [...(after === undefined ? [] : [after]), ...(kind === undefined ? [] : [kind]), pattern, limit];
+      rows = (await db.executeQuery(pgSearchQuery(after !== undefined, kind !== undefined)(db, ...values))).rows;
+    }
   } else if ([...text].length >= 3) {
     // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
     const phrase = `"${text.replace(/"/g, '""')}"`;

@@ -177,6 +177,10 @@ type QueryFn = (...args: unknown[]) => unknown;
 
 /** Sends the texts of preparedNames as named statements; everything else as before. */
 function usePreparedStatements(client: pg.PoolClient): void {
+  // Parsed once, but planned for each run's own values: the best plan of a search depends on its
+  // text (an index for a rare one, the newest ads first for a common or short one), and a plan made
+  // for no text in particular would be slow for one of them. Queued before anything else it runs.
+  client.query('SET plan_cache_mode = force_custom_plan').catch(() => {});
   const query = client.query.bind(client) as QueryFn;
   const named: QueryFn = (text, values, ...rest) => {
     const name = typeof text === 'string' && Array.isArray(values) ? preparedNames.get(text) : undefined;
