@@ -10,12 +10,13 @@ const shared = {
 };
 
 // The whole suite runs as iOS; the tests of code that takes another road on Android (keyboard,
-// back button, photo files, credential storage, dialogs and overlays, share, sizes) run a second
-// time as Android.
+// back button, photo files, credential storage, dialogs and overlays, share, sizes and styles)
+// run a second time as Android.
 const androidTests = [
   'src/helpers/ad_cells.test.tsx',
   'src/helpers/form_scroll_view.test.tsx',
   'src/helpers/message_dialog.test.tsx',
+  'src/screens/listing_screen/premium_feed_screen.test.tsx',
   'src/screens/login_screen/login_screen.test.tsx',
   'src/screens/photo_list_screen/photo_viewing.test.tsx',
   'src/utils/busy_overlay.test.tsx',
@@ -23,6 +24,7 @@ const androidTests = [
   'src/utils/credential_storage.test.ts',
   'src/utils/photo_files.test.ts',
   'src/utils/size_config.test.ts',
+  'src/utils/styles.test.tsx',
 ];
 
 /** @type {import('jest').Config} */
