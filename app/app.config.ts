@@ -16,6 +16,24 @@ const development = variant === 'development';
 const themeColor = '#225E9B';
 
 /**
+ * The host whose `https://<host>/ad/<code>` links the phone hands to the app instead of the
+ * browser: that of the service the build talks to. The platforms verify it against the files the
+ * service serves from its ANDROID_* and IOS_* settings, which needs HTTPS; a build for a service
+ * over plain HTTP (a laptop) opens its ads through `tarvo://ad/<code>` only.
+ */
+function verifiedLinkHost(serviceUrl: string | undefined): string | undefined {
+  if (serviceUrl === undefined || serviceUrl.trim() === '' || serviceUrl.trim() === 'origin') return undefined;
+  let url: URL;
+  try {
+    url = new URL(serviceUrl.trim());
+  } catch {
+    throw new Error(`EXPO_PUBLIC_SERVICE_URL must be an absolute URL or "origin", not "${serviceUrl}"`);
+  }
+  return url.protocol === 'https:' ? url.host : undefined;
+}
+const linkHost = verifiedLinkHost(process.env.EXPO_PUBLIC_SERVICE_URL);
+
+/**
  * Android follows `userInterfaceStyle` only through expo-system-ui, which the app does without:
  * the native theme itself is made the light one, so that a phone in dark mode shows the app's
  * native parts (date picker, system dialogs) light like the rest.
@@ -42,6 +60,7 @@ const config: ExpoConfig = {
     supportsTablet: false,
     bundleIdentifier: 'com.tarvo.app',
     requireFullScreen: true,
+    ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
     infoPlist: {
       NSLocalNetworkUsageDescription:
         'Tarvo connects to the marketplace service on your local network when it runs there.',
@@ -55,6 +74,18 @@ const config: ExpoConfig = {
     },
     // Libraries may ask for these; nothing in the app records sound or draws over other apps.
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    ...(linkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkHost, pathPrefix: '/ad/' }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     bundler: 'metro',

@@ -11,13 +11,15 @@ import { repoRoot } from './ensure.mjs';
 
 const appDir = join(repoRoot, 'app');
 const themeColor = '#225E9B';
+// The production projects are made for a service behind HTTPS, whose ad links the app opens.
+const linkHost = 'market.tarvo.example';
 const photosText = 'Tarvo needs your photos so that you can add them to your ads and your profile.';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-function run(args, { cwd, variant }) {
+function run(args, { cwd, variant, extraEnv = {} }) {
   return new Promise((resolve, reject) => {
     const startedAt = Date.now();
-    const child = spawn('npx', ['expo', ...args], { cwd, env: { ...env, APP_VARIANT: variant }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', ['expo', ...args], { cwd, env: { ...env, APP_VARIANT: variant, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -56,6 +58,10 @@ function checkAndroid(dir, variant) {
   }
   const clearText = variant === 'development' ? 'true' : 'false';
   check(`android (${variant}): usesCleartextTraffic="${clearText}"`, manifest.includes(`android:usesCleartextTraffic="${clearText}"`));
+  check(`android (${variant}): tarvo:// links open the app`, manifest.includes('<data android:scheme="tarvo"/>'));
+  const verified = /<intent-filter android:autoVerify="true"[^]*?<data android:scheme="https" android:host="([^"]*)" android:pathPrefix="\/ad\/"\/>/.exec(manifest)?.[1];
+  // Only a build for a service behind HTTPS can have its links verified.
+  check(`android (${variant}): verified ad links ${variant === 'development' ? 'absent' : `for ${linkHost}`}`, verified === (variant === 'development' ? undefined : linkHost));
   if (variant === 'development') return;
   check('android: portrait only', manifest.includes('android:screenOrientation="portrait"'));
   const styles = read(join(main, 'res', 'values', 'styles.xml'));
@@ -75,6 +81,9 @@ function checkIos(dir) {
   }
   check('ios: local network text', Boolean(value('NSLocalNetworkUsageDescription')));
   check('ios: light style', value('UIUserInterfaceStyle') === 'Light');
+  check('ios: tarvo:// links open the app', /<key>CFBundleURLSchemes<\/key>\s*<array>[^]*?<string>tarvo<\/string>/.test(plist));
+  const entitlements = read(join(app, 'Tarvo.entitlements'));
+  check(`ios: universal links for ${linkHost}`, entitlements.includes(`<string>applinks:${linkHost}</string>`));
   const storyboard = read(join(app, 'SplashScreen.storyboard'));
   check('ios: splash shows the logo', storyboard.includes('image="SplashScreenLogo"') && existsSync(join(app, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image.png')));
   const color = JSON.parse(read(join(app, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json')) || '{}');
@@ -101,7 +110,7 @@ async function main() {
     // The three runs are independent; Metro's bundling takes longest, the prebuilds run beside it.
     const [exportTime, prebuildTime, devPrebuildTime] = await Promise.all([
       run(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundles], { cwd: appDir, variant: 'production' }),
-      run(['prebuild', '--no-install', '--clean'], { cwd: production, variant: 'production' }),
+      run(['prebuild', '--no-install', '--clean'], { cwd: production, variant: 'production', extraEnv: { EXPO_PUBLIC_SERVICE_URL: `https://${linkHost}` } }),
       run(['prebuild', '--no-install', '--clean', '--platform', 'android'], { cwd: development, variant: 'development' }),
     ]);
     console.log(`expo export (android, ios): ${exportTime} s; expo prebuild: ${prebuildTime} s; development prebuild (android): ${devPrebuildTime} s`);
