@@ -9,7 +9,6 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -21,13 +20,13 @@ import type { Trailer } from '../models/trailer';
 import type { Truck } from '../models/truck';
 import type { RootNavigation } from '../navigation/routes';
 import { UserController } from '../services/user_controller';
-import { BusyOverlay } from '../utils/busy_overlay';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
 import { shareAd } from '../utils/share';
-import { SizeConfig } from '../utils/size_config';
+import { makeStyles } from '../utils/styles';
 import { fontFor } from '../utils/typography';
 import { DeleteItemDialog } from './delete_item_view';
+import { runCall } from './run_call';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
 import { smallPhotoUrl } from '../utils/photo_urls';
@@ -115,24 +114,13 @@ export function useFavoriteStar(adCode: string, reloadFavoritesOnRemove: boolean
   const checkIfFavorite = useCallback(() => setFavorite(isFavoriteCode(adCode)), [adCode]);
 
   const markFavorite = useCallback(async () => {
-    BusyOverlay.show();
-    const result = await new UserController().addItemToFavorite(adCode);
-    BusyOverlay.dismiss();
-    if (result.Status === 'Success') {
-      setFavorite(true);
-    } else {
-      Constants.showDialog(String(result.ErrorMessage));
-    }
+    const result = await runCall(() => new UserController().addItemToFavorite(adCode));
+    if (result) setFavorite(true);
   }, [adCode]);
 
   const markUnFavorite = useCallback(async () => {
-    BusyOverlay.show();
-    const result = await new UserController().removeItemFromFavorite(adCode);
-    BusyOverlay.dismiss();
-    if (result.Status !== 'Success') {
-      Constants.showDialog(String(result.ErrorMessage));
-      return;
-    }
+    const result = await runCall(() => new UserController().removeItemFromFavorite(adCode));
+    if (!result) return;
     const reload = ReloadHooks.favoritesReloadHook;
     if (reloadFavoritesOnRemove && reload) {
       void reload();
@@ -151,80 +139,65 @@ export function useFavoriteStar(adCode: string, reloadFavoritesOnRemove: boolean
   return { isFavorite, checkIfFavorite, markFavorite, markUnFavorite, toggle };
 }
 
-// Styles depend on the screen-relative units; they are built once per screen size, not per cell
-// or per redraw, so that a long list does not rebuild them.
-let stylesFor: { key: string; styles: ReturnType<typeof buildStyles> } | null = null;
-
-export function cellStyles(): ReturnType<typeof buildStyles> {
-  new SizeConfig().init();
-  const key = `${SizeConfig.screenWidth}x${SizeConfig.screenHeight}`;
-  if (!stylesFor || stylesFor.key !== key) stylesFor = { key, styles: buildStyles() };
-  return stylesFor.styles;
-}
-
-function buildStyles() {
-  const h = SizeConfig.blockSizeHorizontal;
-  const v = SizeConfig.blockSizeVertical;
-  const f = SizeConfig.fontSize;
-  return StyleSheet.create({
-    card: {
-      marginTop: 2 * v,
-      backgroundColor: colors.white,
-      borderRadius: 10,
-      boxShadow: `0px 3px 8px ${colors.shadowGrey}`,
-    },
-    photoArea: {
-      height: 30 * v,
-      borderTopLeftRadius: 10,
-      borderTopRightRadius: 10,
-      overflow: 'hidden',
-      backgroundColor: colors.grey90,
-    },
-    photo: { width: '100%', height: '100%' },
-    ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', zIndex: 1 },
-    ownerButton: {
-      width: 5 * v,
-      height: 5 * v,
-      borderRadius: 2.5 * v,
-      backgroundColor: colors.mask,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    ownerButtonGap: { marginLeft: 5 },
-    ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.white },
-    panel: {
-      paddingHorizontal: 3 * h,
-      paddingTop: 1.5 * v,
-      paddingBottom: 2 * v,
-      borderBottomLeftRadius: 10,
-      borderBottomRightRadius: 10,
-    },
-    panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.grey89 },
-    titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-    title: { flex: 1, fontSize: 2.3 * f, ...fontFor('700'), color: colors.textStrong },
-    titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 * h, paddingTop: 2 },
-    iconButton: { padding: 4 },
-    starGap: { marginLeft: 3 * h },
-    actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.appTheme },
-    priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, ...fontFor('700'), color: colors.priceBlue },
-    price: { marginTop: 0.6 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.priceBlue },
-    address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.grey62, ...fontFor('400') },
-    factRow: {
-      marginTop: 2.5 * v,
-      flexDirection: 'row',
-      justifyContent: 'space-between',
-    },
-    fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
-    factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.iconBlue },
-    factTexts: { flex: 1, marginLeft: 2 * h },
-    factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: colors.grey54 },
-    factValue: { fontSize: 1.5 * f, color: colors.black, ...fontFor('500') },
-  });
-}
+/** The cells' styles, shared with the detail screens' photo card. */
+export const useCellStyles = makeStyles(({ h, v, f }) => ({
+  card: {
+    marginTop: 2 * v,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    boxShadow: `0px 3px 8px ${colors.shadowGrey}`,
+  },
+  photoArea: {
+    height: 30 * v,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.grey90,
+  },
+  photo: { width: '100%', height: '100%' },
+  ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', zIndex: 1 },
+  ownerButton: {
+    width: 5 * v,
+    height: 5 * v,
+    borderRadius: 2.5 * v,
+    backgroundColor: colors.mask,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ownerButtonGap: { marginLeft: 5 },
+  ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.white },
+  panel: {
+    paddingHorizontal: 3 * h,
+    paddingTop: 1.5 * v,
+    paddingBottom: 2 * v,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.grey89 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1, fontSize: 2.3 * f, ...fontFor('700'), color: colors.textStrong },
+  titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 * h, paddingTop: 2 },
+  iconButton: { padding: 4 },
+  starGap: { marginLeft: 3 * h },
+  actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.appTheme },
+  priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, ...fontFor('700'), color: colors.priceBlue },
+  price: { marginTop: 0.6 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.priceBlue },
+  address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.grey62, ...fontFor('400') },
+  factRow: {
+    marginTop: 2.5 * v,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
+  factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.iconBlue },
+  factTexts: { flex: 1, marginLeft: 2 * h },
+  factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: colors.grey54 },
+  factValue: { fontSize: 1.5 * f, color: colors.black, ...fontFor('500') },
+}));
 
 /** One fact block: the icon and, beside it, the label over the value. */
 export function SubInfoCell(props: Fact & { oneLine: boolean; testID?: string }) {
-  const s = cellStyles();
+  const s = useCellStyles();
   return (
     <View style={s.fact} testID={props.testID}>
       <Image source={props.icon} style={s.factIcon} resizeMode="contain" accessibilityIgnoresInvertColors />
@@ -249,7 +222,7 @@ export function SubInfoCell(props: Fact & { oneLine: boolean; testID?: string })
  * little smaller; any other text is shown as the poster wrote it.
  */
 export function PriceLine({ price, testID }: { price: string; testID?: string }) {
-  const s = cellStyles();
+  const s = useCellStyles();
   return (
     <Text style={price === '0' ? s.priceZero : s.price} testID={testID}>
       {priceText(price)}
@@ -262,7 +235,7 @@ interface AdCellInnerProps extends AdCellProps<AdRecord> {
 }
 
 function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }: AdCellInnerProps) {
-  const s = cellStyles();
+  const s = useCellStyles();
   const navigation = useNavigation<RootNavigation>();
   const star = useFavoriteStar(record.adCode, reloadFavoritesOnRemove);
   const [deleteShown, setDeleteShown] = useState(false);

@@ -2,11 +2,11 @@ import React, { useCallback, useEffect } from 'react';
 import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UserController } from '../services/user_controller';
-import { BusyOverlay } from '../utils/busy_overlay';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
 import { fontFor } from '../utils/typography';
 import { colors } from '../utils/colors';
+import { runCall } from './run_call';
 import { makeStyles } from '../utils/styles';
 
 export const deletedMessage = 'Your add has been successfully deleted';
@@ -28,16 +28,11 @@ export function DeleteItem({ adCode, onClose }: DeleteItemProps) {
   const s = useStyles();
 
   const deletePostedAd = useCallback(async () => {
-    BusyOverlay.show();
-    const result = await new UserController().deletePostedAd(adCode);
-    BusyOverlay.dismiss();
-    if (result.Status === 'Success') {
-      onClose();
-      Constants.showDialog(deletedMessage);
-      void ReloadHooks.profileReloadHook?.();
-    } else {
-      Constants.showDialog(String(result.ErrorMessage));
-    }
+    const result = await runCall(() => new UserController().deletePostedAd(adCode));
+    if (!result) return;
+    onClose();
+    Constants.showDialog(deletedMessage);
+    void ReloadHooks.profileReloadHook?.();
   }, [adCode, onClose]);
 
   return (

@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { logout } from '../../helpers/logout';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
-import { SizeConfig } from '../../utils/size_config';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 type AdminTask = { text: string; route: RouteName & AdminRoute; testID: string };
 type AdminRoute =
@@ -33,7 +33,7 @@ const MAX_GRID_WIDTH = 560;
 
 /** The administrator's root screen: one tile per administration task, and logout. */
 export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.JSX.Element {
-  new SizeConfig().init();
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const gridWidth = Math.min(width, MAX_GRID_WIDTH) - PADDING * 2;
   const tile = Math.floor((gridWidth - GAP) / 2);
@@ -49,7 +49,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
         onPress={() => navigation.push(task.route)}
         style={({ pressed }) => [styles.tile, { width: tile, height: tile }, pressed && styles.pressed]}
       >
-        <AppText style={[styles.tileText, { fontSize: 2.1 * SizeConfig.fontSize }]}>{text}</AppText>
+        <AppText style={styles.tileText}>{text}</AppText>
       </Pressable>
     );
   };
@@ -74,9 +74,8 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
   );
 }
 
-export default AdminHome;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.white,
@@ -98,6 +97,7 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   tileText: {
+    fontSize: 2.1 * f,
     color: colors.white,
     textAlign: 'center',
     fontWeight: '600',
@@ -105,4 +105,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.8,
   },
-});
+}));

@@ -1,23 +1,24 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountInput, FieldLabel, formColumn } from '../../helpers/account_inputs';
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { FormScrollView } from '../../helpers/form_scroll_view';
+import { runCall } from '../../helpers/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { isSuccess } from '../../services/call_result';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { changePasswordCheckMessage } from './change_password_checks';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 /** Replaces the signed-in user's password; closes itself once the service has taken it. */
 export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>): React.JSX.Element {
-  new SizeConfig().init();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -31,15 +32,10 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
       Constants.showDialog(message);
       return;
     }
-    BusyOverlay.show();
-    const result = await new UserController().changePassword(currentPassword, newPassword);
-    BusyOverlay.dismiss();
-    if (isSuccess(result)) {
-      navigation.goBack();
-      Constants.showDialog('Your password has been successfully updated');
-    } else {
-      Constants.showDialog(result.ErrorMessage ?? '');
-    }
+    const result = await runCall(() => new UserController().changePassword(currentPassword, newPassword));
+    if (!result) return;
+    navigation.goBack();
+    Constants.showDialog('Your password has been successfully updated');
   };
 
   const passwordField = (
@@ -80,7 +76,7 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
           pressed && styles.pressed,
         ]}
       >
-        <AppText style={[styles.buttonText, { fontSize: 2 * SizeConfig.fontSize }]}>Update</AppText>
+        <AppText style={styles.buttonText}>Update</AppText>
       </Pressable>
     </View>
   );
@@ -97,9 +93,8 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
   );
 }
 
-export default ChangePassword;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.white,
@@ -123,10 +118,11 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 10px ${colors.appSecondaryShadow}`,
   },
   buttonText: {
+    fontSize: 2 * f,
     color: colors.white,
     fontWeight: '700',
   },
   pressed: {
     opacity: 0.8,
   },
-});
+}));

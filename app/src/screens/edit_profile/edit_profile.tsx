@@ -7,19 +7,20 @@ import { AccountButton, AccountInput, capped, FieldLabel, formColumn } from '../
 import { AppBar } from '../../helpers/app_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
 import { NetworkImage } from '../../helpers/network_image';
+import { runCall } from '../../helpers/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { isSuccess } from '../../services/call_result';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { PickedPhoto, pickPhotoFromGallery } from '../../utils/photo_files';
-import { SizeConfig } from '../../utils/size_config';
 import { ProfileFields, editProfileCheckMessage } from './edit_profile_checks';
 import { colors } from '../../utils/colors';
+import { makeStyles, useSizeUnits } from '../../utils/styles';
 
 /** Lets the signed-in user change what others see: names, contact details, bio and photos. */
 export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): React.JSX.Element {
-  new SizeConfig().init();
+  const styles = useStyles();
+  const units = useSizeUnits();
   // Copied once when the screen opens; the screen never writes back to the user itself.
   const [user] = useState(() => Constants.appUser);
   const [fields, setFields] = useState<ProfileFields>(() => ({
@@ -54,29 +55,26 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
       Constants.showDialog(message);
       return;
     }
-    BusyOverlay.show();
     // A private person's hidden company field still carries the stored name, unchanged.
-    const result = await new UserController().updateUserProfile(
-      profilePhoto,
-      coverPhoto,
-      fields.name,
-      fields.surname,
-      fields.phone,
-      fields.address,
-      fields.bio,
-      fields.companyName,
+    const result = await runCall(() =>
+      new UserController().updateUserProfile(
+        profilePhoto,
+        coverPhoto,
+        fields.name,
+        fields.surname,
+        fields.phone,
+        fields.address,
+        fields.bio,
+        fields.companyName,
+      ),
     );
-    BusyOverlay.dismiss();
-    if (isSuccess(result)) {
-      navigation.goBack();
-      Constants.showDialog('Your profile has been successfully updated');
-    } else {
-      Constants.showDialog(result.ErrorMessage ?? '');
-    }
+    if (!result) return;
+    navigation.goBack();
+    Constants.showDialog('Your profile has been successfully updated');
   };
 
-  const coverHeight = 24 * SizeConfig.blockSizeVertical;
-  const circle = Math.min(32 * SizeConfig.blockSizeHorizontal, 15 * SizeConfig.blockSizeVertical, 140);
+  const coverHeight = 24 * units.v;
+  const circle = Math.min(32 * units.h, 15 * units.v, 140);
 
   return (
     <View style={styles.page} testID="edit-profile-screen">
@@ -153,16 +151,16 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
 }
 
 function CameraBadge({ style }: { style: object }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, style]} pointerEvents="none">
-      <MaterialCommunityIcons name="camera" size={16} color="white" />
+      <MaterialCommunityIcons name="camera" size={16} color={colors.white} />
     </View>
   );
 }
 
-export default EditProfile;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   page: {
     flex: 1,
     backgroundColor: colors.white,
@@ -211,4 +209,4 @@ const styles = StyleSheet.create({
     bottom: 2,
   },
   form: formColumn,
-});
+}));

@@ -1,22 +1,22 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AccountButton, AccountInput, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../helpers/account_inputs';
 import { AppText } from '../../helpers/app_text';
 import { BackBar } from '../../helpers/back_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
+import { runCall } from '../../helpers/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { isSuccess } from '../../services/call_result';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
 import { emailCheckMessage } from '../login_screen/login_checks';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 /** Asks the service to mail password-reset instructions to an address. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>): React.JSX.Element {
-  new SizeConfig().init();
+  const styles = useStyles();
   const [email, setEmail] = useState('');
 
   const forgotPasswordPressed = async () => {
@@ -27,15 +27,10 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
       Constants.showDialog(message);
       return;
     }
-    BusyOverlay.show();
-    const result = await new UserController().forgotPassword(email);
-    BusyOverlay.dismiss();
-    if (isSuccess(result)) {
-      navigation.goBack();
-      Constants.showDialog('We have sent you an email with instructions to reset your password');
-    } else {
-      Constants.showDialog(result.ErrorMessage ?? '');
-    }
+    const result = await runCall(() => new UserController().forgotPassword(email));
+    if (!result) return;
+    navigation.goBack();
+    Constants.showDialog('We have sent you an email with instructions to reset your password');
   };
 
   return (
@@ -43,7 +38,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
       <BackBar testID="forgot-password-back" onBack={() => navigation.goBack()} />
       <FormScrollView contentContainerStyle={styles.content}>
         <FormLogo tone="plain" style={styles.logo} />
-        <AppText style={[styles.intro, { fontSize: 1.9 * SizeConfig.fontSize }]}>
+        <AppText style={styles.intro}>
           Please enter your email to receive password reset instructions
         </AppText>
         <FieldLabel text="Email" />
@@ -62,9 +57,8 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
   );
 }
 
-export default ForgotPasswordScreen;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.white,
@@ -77,9 +71,10 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   intro: {
+    fontSize: 1.9 * f,
     color: colors.grey20,
     textAlign: 'center',
     fontWeight: '500',
     marginBottom: 8,
   },
-});
+}));

@@ -11,10 +11,10 @@ import {
   type AdRecord,
   adTitle,
   cellIcons,
-  cellStyles,
   type FactRow,
   PriceLine,
   SubInfoCell,
+  useCellStyles,
   useFavoriteStar,
 } from '../../helpers/ad_cell_parts';
 import { AppBar } from '../../helpers/app_bar';
@@ -65,7 +65,7 @@ export function AdDetailScreen<R extends AdRecord>({
   kind,
 }: AdDetailScreenProps<R>) {
   const s = useDetailStyles();
-  const c = cellStyles();
+  const c = useCellStyles();
   const navigation = useNavigation<RootNavigation>();
   // Un-favouriting here only clears the star; the favourites list reloads on its next visit.
   const star = useFavoriteStar(record.adCode, false);

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -16,20 +16,20 @@ import {
 import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { FormScrollView } from '../../helpers/form_scroll_view';
+import { runCall } from '../../helpers/run_call';
 import { openPendingAd } from '../../navigation/ad_links';
 import { resetTo } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
-import { isSuccess } from '../../services/call_result';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
 import { loginCheckMessage } from './login_checks';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 /** Where a signed-out user lands: e-mail and password, then the home of the user's role. */
 export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): React.JSX.Element {
-  new SizeConfig().init();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -54,17 +54,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
       Constants.showDialog(message);
       return;
     }
-    BusyOverlay.show();
-    const result = await new UserController().signInUser(email, password);
-    BusyOverlay.dismiss();
-    if (isSuccess(result)) {
-      if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
-      else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
-      // A link opened before the login leads straight to its ad.
-      openPendingAd(navigation);
-    } else {
-      Constants.showDialog(result.ErrorMessage ?? '');
-    }
+    const result = await runCall(() => new UserController().signInUser(email, password));
+    if (!result) return;
+    if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
+    else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+    // A link opened before the login leads straight to its ad.
+    openPendingAd(navigation);
   };
 
   return (
@@ -106,7 +101,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
           hitSlop={8}
           style={styles.forgot}
         >
-          <AppText style={[styles.forgotText, { fontSize: 1.7 * SizeConfig.fontSize }]}>Forgot password ?</AppText>
+          <AppText style={styles.forgotText}>Forgot password ?</AppText>
         </Pressable>
         <AccountButton testID="login-submit" title="Login" kind="white" onPress={signInPressed} />
         <PromptLink
@@ -121,9 +116,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
   );
 }
 
-export default LoginScreen;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.appTheme,
@@ -140,7 +134,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   forgotText: {
+    fontSize: 1.7 * f,
     color: colors.white,
     fontWeight: '500',
   },
-});
+}));

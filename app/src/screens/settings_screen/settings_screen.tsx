@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
@@ -9,8 +9,8 @@ import { logout } from '../../helpers/logout';
 import { openWebPage } from '../../helpers/open_web_page';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 type Row = {
   title: string;
@@ -22,7 +22,7 @@ type Row = {
 
 /** The user's account actions: profile, the two policy pages, password and logout. */
 export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>): React.JSX.Element {
-  new SizeConfig().init();
+  const styles = useStyles();
   // Subscribing to focus redraws the screen when a pushed screen (the profile editor) closes.
   useIsFocused();
 
@@ -48,7 +48,7 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
             <MaterialCommunityIcons name={row.icon} size={22} color={colors.appTheme} />
-            <AppText style={[styles.title, { fontSize: 1.9 * SizeConfig.fontSize }]}>{row.title}</AppText>
+            <AppText style={styles.title}>{row.title}</AppText>
             {row.arrow ? <MaterialCommunityIcons name="chevron-right" size={24} color={colors.greyBlue} /> : null}
           </Pressable>
         ))}
@@ -57,9 +57,8 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
   );
 }
 
-export default SettingScreen;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.settingsBackground,
@@ -82,6 +81,7 @@ const styles = StyleSheet.create({
     boxShadow: `0px 2px 8px ${colors.shadowSoft}`,
   },
   title: {
+    fontSize: 1.9 * f,
     flex: 1,
     marginLeft: 14,
     color: colors.grey13,
@@ -90,4 +90,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.7,
   },
-});
+}));

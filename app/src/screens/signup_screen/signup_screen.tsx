@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import {
   AccountButton,
@@ -16,14 +16,15 @@ import { AppText } from '../../helpers/app_text';
 import { BackBar } from '../../helpers/back_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
 import { openWebPage } from '../../helpers/open_web_page';
+import { runCall } from '../../helpers/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { isSuccess } from '../../services/call_result';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SizeConfig } from '../../utils/size_config';
 import { SignUpFields, signUpCheckMessage } from './signup_checks';
 import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
 
 const THANK_YOU =
   'Thankyou for signing up.\nWe have sent you a verification email so please check your inbox/spam folder and verify your account first to login';
@@ -43,7 +44,7 @@ const emptyFields: SignUpFields = {
 
 /** Registers a new account, which the user then confirms from the mail before logging in. */
 export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): React.JSX.Element {
-  new SizeConfig().init();
+  const styles = useStyles();
   const [kind, setKind] = useState<AccountKind>('personal');
   const [termsAccepted, setTermsAccepted] = useState(true);
   const [fields, setFields] = useState<SignUpFields>(emptyFields);
@@ -59,26 +60,23 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
       Constants.showDialog(message);
       return;
     }
-    BusyOverlay.show();
     // The company name goes along whatever the chosen kind: a name typed before switching back
     // to Personal still makes a company account.
-    const result = await new UserController().signUpUser(
-      fields.name,
-      fields.surname,
-      fields.companyName,
-      fields.phone,
-      fields.address,
-      fields.bio,
-      fields.email,
-      fields.password,
+    const result = await runCall(() =>
+      new UserController().signUpUser(
+        fields.name,
+        fields.surname,
+        fields.companyName,
+        fields.phone,
+        fields.address,
+        fields.bio,
+        fields.email,
+        fields.password,
+      ),
     );
-    BusyOverlay.dismiss();
-    if (isSuccess(result)) {
-      navigation.goBack();
-      Constants.showDialog(THANK_YOU);
-    } else {
-      Constants.showDialog(result.ErrorMessage ?? '');
-    }
+    if (!result) return;
+    navigation.goBack();
+    Constants.showDialog(THANK_YOU);
   };
 
   const fontSize = 1.8 * SizeConfig.fontSize;
@@ -150,7 +148,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
           </Pressable>
           <AppText
             testID="signup-terms-text"
-            style={[styles.termsText, { fontSize: 1.6 * SizeConfig.fontSize }]}
+            style={styles.termsText}
             onPress={() => openWebPage(Constants.privacyUrl)}
           >
             {'By signing up you agree to our '}
@@ -202,9 +200,8 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
   }
 }
 
-export default SignupScreen;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.white,
@@ -248,6 +245,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   termsText: {
+    fontSize: 1.6 * f,
     flex: 1,
     color: colors.grey20,
     marginLeft: 10,
@@ -256,4 +254,4 @@ const styles = StyleSheet.create({
     color: colors.appTheme,
     fontWeight: '600',
   },
-});
+}));
