@@ -97,7 +97,11 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
         </View>
         {user ? (
           <View style={s.userCard} testID="add-feature-profile-user">
-            <NetworkImage url={smallPhotoUrl(user.userProfilePic)} style={s.userPhoto} />
+            <NetworkImage
+              url={smallPhotoUrl(user.userProfilePic)}
+              style={s.userPhoto}
+              accessibilityLabel={`Profile photo of ${fullName(user)}`}
+            />
             <AppText style={s.userName} numberOfLines={1}>
               {fullName(user)}
             </AppText>

@@ -71,6 +71,7 @@ interface DialogButtonsProps {
   onConfirm: () => void;
   /** The colour of the confirming button, and of the cancelling one's outline and text. */
   confirmColor: ColorName;
+  confirmTextColor: ColorName;
   cancelColor: ColorName;
   testID: string;
 }
@@ -81,6 +82,7 @@ export function DialogButtons({
   confirmText,
   onConfirm,
   confirmColor,
+  confirmTextColor,
   cancelColor,
   testID,
 }: DialogButtonsProps): React.JSX.Element {
@@ -101,7 +103,7 @@ export function DialogButtons({
         accessibilityRole="button"
         style={({ pressed }) => [s.button, { backgroundColor: colors[confirmColor] }, pressed && s.pressed]}
       >
-        <AppText style={[s.buttonText, s.confirmText]}>{confirmText}</AppText>
+        <AppText style={[s.buttonText, { color: colors[confirmTextColor] }]}>{confirmText}</AppText>
       </Pressable>
     </View>
   );
@@ -127,9 +129,6 @@ const useButtonStyles = makeStyles((u) => ({
   buttonText: {
     fontSize: 1.9 * u.f,
     fontWeight: '600',
-  },
-  confirmText: {
-    color: colors.white,
   },
   pressed: {
     opacity: 0.8,

@@ -30,7 +30,11 @@ export function FeatureAdCard({ featureAd, onViewDetail, onDelete, testID }: Fea
   const name = `${featureAdText(featureAd, 'name')} ${featureAdText(featureAd, 'surname')}`;
   return (
     <View style={s.card} testID={testID}>
-      <NetworkImage url={smallPhotoUrl(Constants.adPhotoUrl + featureAdText(featureAd, 'image'))} style={s.photo} />
+      <NetworkImage
+        url={smallPhotoUrl(Constants.adPhotoUrl + featureAdText(featureAd, 'image'))}
+        style={s.photo}
+        accessibilityLabel={`Featured photo of ${name}`}
+      />
       <View style={s.top}>
         <View style={s.badge}>
           <AppText style={s.badgeText} testID={`${testID}-badge`}>

@@ -31,7 +31,9 @@ export function FeatureAdDeleteDialog({ onDelete, onClose, isFocused }: FeatureA
         confirmText="Delete"
         onConfirm={onDelete}
         confirmColor="deleteRed"
-        cancelColor="cancelGrey"
+        // White on the delete colour is too faint to read at this size; dark text is not.
+        confirmTextColor="textStrong"
+        cancelColor="grey33"
         testID="feature-ad-delete"
       />
     </DialogFrame>

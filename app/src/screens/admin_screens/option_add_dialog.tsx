@@ -54,6 +54,7 @@ export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionD
         confirmText="Add"
         onConfirm={add}
         confirmColor="appTheme"
+        confirmTextColor="white"
         cancelColor="appTheme"
         testID="option-add"
       />

@@ -25,16 +25,14 @@ interface UserCellProps {
 export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }: UserCellProps): React.JSX.Element {
   const s = useStyles();
   const name = fullName(user);
-  return (
-    <Pressable
-      style={s.card}
-      onPress={onRowPress}
-      disabled={!onRowPress}
-      // The row itself is only a control where it does something; the button speaks for it.
-      accessible={false}
-      testID={testID}
-    >
-      <NetworkImage url={smallPhotoUrl(user.userProfilePic)} style={s.photo} testID={`${testID}-photo`} />
+  const content = (
+    <>
+      <NetworkImage
+        url={smallPhotoUrl(user.userProfilePic)}
+        style={s.photo}
+        accessibilityLabel={`Profile photo of ${name}`}
+        testID={`${testID}-photo`}
+      />
       <View style={s.texts}>
         <AppText style={s.name} numberOfLines={1}>
           {name}
@@ -52,7 +50,17 @@ export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }
       >
         <AppText style={s.buttonText}>{buttonText}</AppText>
       </Pressable>
+    </>
+  );
+  // Only a row that does something on a tap is pressable; a plain row leaves its button alone.
+  return onRowPress ? (
+    <Pressable style={s.card} onPress={onRowPress} accessible={false} testID={testID}>
+      {content}
     </Pressable>
+  ) : (
+    <View style={s.card} testID={testID}>
+      {content}
+    </View>
   );
 }
 

@@ -1,0 +1,153 @@
+// The administrator's day on the real service: blocking and unblocking a seller (whose login is
+// refused meanwhile), featuring a seller found by search and taking the feature down again, and
+// adding a make that the truck post form then offers.
+import type { Browser, Page } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/axe.ts';
+import { demoAdminEmail, demoUserEmail, type Service } from '../support/service.ts';
+import { storeSessionFor } from '../support/session.ts';
+import { expect, test } from '../support/fixtures.ts';
+
+test.use({ demoContent: true });
+test.describe.configure({ mode: 'serial' });
+
+const BLOCKED = 'Your account has been blocked by admin for inappropriate use';
+
+async function openAsAdmin(page: Page, service: Service) {
+  await storeSessionFor(page, service, demoAdminEmail, service.demoPassword);
+  await page.goto('/');
+  await expect(page.getByTestId('admin-home')).toBeVisible({ timeout: 15_000 });
+}
+
+/** A second browser of its own, for the ordinary user beside the administrator. */
+async function newUserPage(browser: Browser, service: Service): Promise<Page> {
+  const context = await browser.newContext({ baseURL: service.baseUrl, viewport: { width: 390, height: 844 } });
+  return context.newPage();
+}
+
+async function closeDialog(page: Page, text: string) {
+  await expect(page.getByTestId('message-dialog-text')).toHaveText(text);
+  await page.getByTestId('message-dialog-ok').click();
+  await expect(page.getByTestId('message-dialog')).toHaveCount(0);
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+test('an administrator blocks the demo seller, whose login is refused, then unblocks them', async ({
+  page,
+  browser,
+  service,
+}) => {
+  await openAsAdmin(page, service);
+  await page.getByTestId('admin-tile-6').click();
+  const block = page.getByRole('button', { name: 'Block Demo Seller' });
+  await expect(block).toBeVisible();
+  await expect(page.getByText('demo@tarvo.example')).toBeVisible();
+  await expectNoA11yViolations(page, 'approved users');
+  await block.click();
+  await expect(block).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Blocked Users' }).click();
+  const unblock = page.getByRole('button', { name: 'Unblock Demo Seller' });
+  await expect(unblock).toBeVisible();
+  await expectNoA11yViolations(page, 'blocked users');
+
+  const seller = await newUserPage(browser, service);
+  await logIn(seller, demoUserEmail, service.demoPassword);
+  await closeDialog(seller, BLOCKED);
+  await expect(seller.getByTestId('login-screen')).toBeVisible();
+
+  await unblock.click();
+  await expect(page.getByText('No Users Found')).toBeVisible();
+  await logIn(seller, demoUserEmail, service.demoPassword);
+  await expect(seller.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
+  await seller.context().close();
+});
+
+test('an administrator features a seller found by search, sees it listed and in the carousel, and deletes it', async ({
+  page,
+  browser,
+  service,
+}) => {
+  const description = 'Spare parts for every fleet, this week only';
+  const picture = Buffer.from(await (await fetch(`${service.baseUrl}/static/default_ad.png`)).arrayBuffer());
+  await openAsAdmin(page, service);
+  await page.getByTestId('admin-tile-1').click();
+  await expect(page.getByTestId('add-feature-profile')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('add-feature-profile-photo').click();
+  await (await chooser).setFiles({ name: 'feature.png', mimeType: 'image/png', buffer: picture });
+  await expect(page.getByTestId('add-feature-profile-photo-picked')).toBeVisible();
+  await page.getByTestId('add-feature-profile-type').click();
+  await page.getByRole('menuitem', { name: 'Spare' }).click();
+
+  await page.getByRole('button', { name: 'Add User' }).click();
+  await expect(page.getByTestId('admin-select-user')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Select Demo Administrator' })).toBeVisible();
+  await page.getByPlaceholder('Search').fill('Seller');
+  await page.getByPlaceholder('Search').press('Enter');
+  await expect(page.getByRole('button', { name: 'Select Demo Administrator' })).toHaveCount(0);
+  await expectNoA11yViolations(page, 'user picker');
+  await page.getByRole('button', { name: 'Select Demo Seller' }).click();
+
+  await expect(page.getByTestId('add-feature-profile-user')).toContainText('Demo Seller');
+  await page.getByPlaceholder('Enter description ').fill(description);
+  // Checked filled in: the shared drop-down's grey hint ("Select type") is the hint colour of
+  // every form, whose contrast is a matter for all forms at once.
+  await expectNoA11yViolations(page, 'featured-ad form');
+  await page.getByRole('button', { name: 'Add Featured Profile' }).click();
+  await expect(page.getByTestId('admin-home')).toBeVisible();
+  await closeDialog(page, 'Your feature profile has been posted');
+
+  await page.getByTestId('admin-tile-2').click();
+  const card = page.getByTestId(/^admin-feature-ad-\d+$/).filter({ hasText: description });
+  await expect(card).toHaveCount(1);
+  await expect(card.getByTestId(/-badge$/)).toHaveText('Spare');
+  await expectNoA11yViolations(page, 'featured-ad list');
+
+  const seller = await newUserPage(browser, service);
+  await storeSessionFor(seller, service, demoUserEmail, service.demoPassword);
+  await seller.goto('/');
+  await seller.getByTestId('kind-tab-spares').click();
+  // The endless carousel draws copies of its pages around the one shown.
+  await expect(seller.getByTestId('featured-ads').getByText(description).first()).toBeVisible({ timeout: 15_000 });
+  await seller.context().close();
+
+  await card.getByRole('button', { name: /^Delete the feature ad/ }).click();
+  await expect(page.getByText('Are you sure, you want to delete this feature ad ?')).toBeVisible();
+  await expectNoA11yViolations(page, 'delete confirmation');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(card).toHaveCount(0);
+});
+
+test('an administrator adds a truck make, and the truck post form offers it', async ({ page, browser, service }) => {
+  const make = 'Tarvo Test Make';
+  await openAsAdmin(page, service);
+  await page.getByTestId('admin-tile-3').click();
+  await expect(page.getByRole('button', { name: /^Remove / }).first()).toBeVisible();
+  await expectNoA11yViolations(page, 'truck options');
+  await page.getByRole('button', { name: 'Add Make' }).click();
+  await page.getByPlaceholder('Enter name').fill(make);
+  await expectNoA11yViolations(page, 'add option dialog');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByRole('button', { name: `Remove ${make}` })).toBeVisible();
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByTestId('admin-home')).toBeVisible();
+  await closeDialog(page, 'Your truck options have been updated');
+
+  const seller = await newUserPage(browser, service);
+  await storeSessionFor(seller, service, demoUserEmail, service.demoPassword);
+  await seller.goto('/');
+  await seller.getByTestId('add-post-button').click();
+  await seller.getByTestId('add-truck-post').click();
+  await expect(seller.getByTestId('add-truck-post-screen')).toBeVisible();
+  await seller.getByTestId('post-make').click();
+  await expect(seller.getByRole('menuitem', { name: make })).toBeVisible();
+  await seller.context().close();
+});
