@@ -8,6 +8,9 @@ import S3rver from 's3rver';
 
 export const BUCKET = 'tarvo-photos';
 
+// The SDK's notice that its 2027 releases need Node 22 says nothing about the code under test.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 export interface TestS3 {
   endpoint: string;
   /** Settings that put the service's photos in the bucket under `prefix`. */
@@ -33,6 +36,7 @@ export async function startS3(): Promise<TestS3> {
       AWS_REGION: 'us-east-1',
       AWS_ACCESS_KEY_ID: credentials.accessKeyId,
       AWS_SECRET_ACCESS_KEY: credentials.secretAccessKey,
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
     }),
     async keys() {
       const out: string[] = [];
