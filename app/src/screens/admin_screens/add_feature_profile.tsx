@@ -144,8 +144,6 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
   );
 }
 
-export default AddFeatureProfile;
-
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,

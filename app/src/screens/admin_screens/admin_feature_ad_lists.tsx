@@ -71,8 +71,6 @@ export function AdminFeatureAdLists({ navigation }: RootScreenProps<'AdminFeatur
   );
 }
 
-export default AdminFeatureAdLists;
-
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,

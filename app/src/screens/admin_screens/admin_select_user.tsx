@@ -74,8 +74,6 @@ export function AdminSelectUser({ navigation, route }: RootScreenProps<'AdminSel
   );
 }
 
-export default AdminSelectUser;
-
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,

@@ -8,5 +8,3 @@ import { spareOptionsKind } from './option_editor_kinds';
 export function AdminSpareOptions({ navigation }: RootScreenProps<'AdminSpareOptions'>): React.JSX.Element {
   return <OptionEditor kind={spareOptionsKind} navigation={navigation} />;
 }
-
-export default AdminSpareOptions;

@@ -8,5 +8,3 @@ import { trailerOptionsKind } from './option_editor_kinds';
 export function AdminTrailerOptions({ navigation }: RootScreenProps<'AdminTrailerOptions'>): React.JSX.Element {
   return <OptionEditor kind={trailerOptionsKind} navigation={navigation} />;
 }
-
-export default AdminTrailerOptions;

@@ -8,5 +8,3 @@ import { truckOptionsKind } from './option_editor_kinds';
 export function AdminTruckOptions({ navigation }: RootScreenProps<'AdminTruckOptions'>): React.JSX.Element {
   return <OptionEditor kind={truckOptionsKind} navigation={navigation} />;
 }
-
-export default AdminTruckOptions;

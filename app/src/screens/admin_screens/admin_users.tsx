@@ -85,8 +85,6 @@ export function AdminUsers({ navigation }: RootScreenProps<'AdminUsers'>): React
   );
 }
 
-export default AdminUsers;
-
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
