@@ -16,15 +16,25 @@ const linkHost = 'market.tarvo.example';
 const photosText = 'Tarvo needs your photos so that you can add them to your ads and your profile.';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
+const children = new Set();
+
 function run(args, { cwd, variant, extraEnv = {} }) {
   return new Promise((resolve, reject) => {
     const startedAt = Date.now();
-    const child = spawn('npx', ['expo', ...args], { cwd, env: { ...env, APP_VARIANT: variant, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Its own process group, so that a stop reaches what npx starts beneath it too.
+    const child = spawn('npx', ['expo', ...args], {
+      cwd,
+      env: { ...env, APP_VARIANT: variant, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    children.add(child);
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code) => {
+      children.delete(child);
       const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
       if (code === 0) resolve(seconds);
       else reject(new Error(`expo ${args.join(' ')} failed (exit ${code}):\n${output.slice(-4000)}`));
@@ -103,6 +113,20 @@ function checkBundles(outDir) {
 
 async function main() {
   const root = mkdtempSync(join(tmpdir(), 'tarvo-native-'));
+  // A stage stopped as hung leaves no copies behind either.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      for (const child of children) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
+      rmSync(root, { recursive: true, force: true });
+      process.exit(130);
+    });
+  }
   try {
     const production = projectCopy(root, 'production');
     const development = projectCopy(root, 'development');
