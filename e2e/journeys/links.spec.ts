@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
 import type { Service } from '../support/service.ts';
+import { AxeBuilder } from '@axe-core/playwright';
+import { wcagTags } from '../support/axe.ts';
 import { storeSessionFor } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -62,6 +64,9 @@ test('an ad\'s address opened by nobody signed in: the login, then straight to t
   await page.goForward();
   await expect(detail(page)).toBeVisible();
   await page.getByTestId('detail-owner-actions').scrollIntoViewIfNeeded();
+  // The owner card with its links passes the accessibility rules on its own.
+  const owner = await new AxeBuilder({ page }).include('[data-testid="detail-owner"]').withTags(wcagTags).analyze();
+  expect(owner.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });
 
 test('back, forward and reload follow the screens of a signed-in user', async ({ page, service }) => {

@@ -278,7 +278,8 @@ const useDetailStyles = makeStyles(({ h, v, f }) => ({
   ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
   ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
   ownerName: { fontSize: 2.2 * f, color: colors.textNavy, ...fontFor('700') },
-  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.grey54, ...fontFor('400') },
+  // The number is there to be read and dialled: dark enough for small text.
+  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.grey33, ...fontFor('400') },
   viewProfile: {
     alignSelf: 'flex-end',
     marginTop: 1 * v,
