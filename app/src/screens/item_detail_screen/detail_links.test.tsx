@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { AppUser } from '../../models/appuser';
 import { PendingAdLink } from '../../navigation/ad_links';
-import { resetLinkingForTests } from '../../navigation/linking';
+import { followIncomingLink, markSessionRestored, resetLinkingForTests } from '../../navigation/linking';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { LoginScreen } from '../login_screen/login_screen';
 import { checkIfUserLoggedIn } from '../splash_screen/splash_screen';
@@ -124,5 +124,25 @@ describe('an ad\'s link opened before anyone could see it', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'secret-123');
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'TrailerDetailScreen']));
+  });
+});
+
+describe('a link reaching the app on a phone', () => {
+  it('opens the ad at once when someone is signed in, and waits for the login otherwise', async () => {
+    stubCall('getAdDetail', { Status: 'Success', Ad: spareOf({ ad_unique_code: 'P-1' }) });
+    renderStack([{ name: 'LoginScreen' }], screens);
+    markSessionRestored();
+    act(() => followIncomingLink('https://market.test/ad/P-1?utm_source=wa'));
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(PendingAdLink.peek()).toBe('P-1');
+
+    PendingAdLink.take();
+    const user = new AppUser();
+    user.email = 'buyer@example.com';
+    Constants.appUser = user;
+    act(() => followIncomingLink('tarvo://ad/P-1'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'SpareDetailScreen']));
+    act(() => followIncomingLink('tarvo://user/U-1'));
+    expect(stackNames()).toHaveLength(2);
   });
 });
