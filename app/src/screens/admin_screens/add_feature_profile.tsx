@@ -48,10 +48,12 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
 
   const addFeatureProfile = async () => {
     const message = featureProfileCheckMessage({ photo, adType, user, description });
-    if (message !== null || !user || !adType) {
-      Constants.showDialog(message ?? '');
+    if (message !== null) {
+      Constants.showDialog(message);
       return;
     }
+    // Ruled out by the checks; spelt out for the type checker.
+    if (!user || !adType) return;
     // The photo goes as picked: a featured photo is shown large, so it is never shrunk.
     const result = await runCall(() => new AdminController().addFeatureProfile(photo, adType, user, description));
     if (result) {

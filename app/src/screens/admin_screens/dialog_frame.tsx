@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { AppText } from '../../helpers/app_text';
 
@@ -36,11 +37,12 @@ export function DialogFrame({ label, onClose, isFocused, testID, children }: Dia
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <View style={s.backdrop} />
-      <View style={s.center} pointerEvents="box-none">
+      {/* Lifted above the keyboard, so that a field in the dialog stays in sight while typing. */}
+      <KeyboardAvoidingView style={s.center} behavior="padding" pointerEvents="box-none">
         <View style={s.panel} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { catalogueFailure, makesAndConditions, truckCatalogue } from '../../../test/support/post_form';
+import { watchBackAction } from '../../../test/support/back_action';
 import { failure, stubCall, success } from '../../../test/support/calls';
 import { dialogTexts } from '../../../test/support/dialog';
 import { resetSession } from '../../../test/support/session';
@@ -79,6 +80,20 @@ describe('AdminTruckOptions', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('option-add-dialog')).toBeNull();
     expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(rows);
+  });
+
+  it('the back action closes an open add dialog before it leaves the editor', async () => {
+    const pressBack = watchBackAction();
+    stubCall('getAllTruckOptions', truckCatalogue);
+    await openEditor('AdminTruckOptions');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Fuel' }));
+    let handled = false;
+    act(() => {
+      handled = pressBack();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('option-add-dialog')).toBeNull();
+    expect(stackNames()).toEqual(['AdminHome', 'AdminTruckOptions']);
   });
 
   it('leaving by back sends nothing', async () => {
