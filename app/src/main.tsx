@@ -16,12 +16,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLinking } from './navigation/linking';
-import { flushPendingPushes, navigationRef } from './navigation/navigation_ref';
+import { flushPendingPushes, navigationRef, pushOnRoot } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { appTheme } from './theme';
 import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './utils/busy_overlay';
 import { debugLog, errorText } from './utils/debug_log';
 import { colors } from './utils/colors';
+import { Constants } from './utils/constants';
+
+// The message dialog is a route of the root stack; the layers below reach it through Constants.
+Constants.setDialogPresenter((text) => pushOnRoot(['MessageDialog', { text }]));
 
 /** The busy overlay's animation: the panel fades in while making one full turn (and back). */
 export class CustomAnimation implements OverlayAnimation {

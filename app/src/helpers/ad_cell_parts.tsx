@@ -14,10 +14,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { priceText } from '../models/ad_images';
-import type { Spare } from '../models/spare';
-import type { Trailer } from '../models/trailer';
-import type { Truck } from '../models/truck';
+import { priceText } from '../models/ad_fields';
 import type { RootNavigation } from '../navigation/routes';
 import { UserController } from '../services/user_controller';
 import { Constants } from '../utils/constants';
@@ -30,8 +27,8 @@ import { runCall } from './run_call';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
 import { smallPhotoUrl } from '../utils/photo_urls';
+import type { Ad } from '../models/ad';
 
-export type AdRecord = Truck | Trailer | Spare;
 export type { RootNavigation };
 
 export const cellIcons = {
@@ -64,7 +61,7 @@ export interface Fact {
 export type FactRow = readonly [Fact] | readonly [Fact, Fact];
 
 /** What a cell kind says about itself; the shared card does the rest. */
-export interface AdCellKind<R extends AdRecord> {
+export interface AdCellKind<R extends Ad> {
   /** Used in the testIDs of the kind's cells (e.g. "truck"). */
   name: string;
   factRows(record: R): FactRow[];
@@ -84,7 +81,7 @@ export interface AdCellKind<R extends AdRecord> {
  *   `ReloadHooks.favoritesReloadHook`) to reload instead of only clearing the star.
  * - `showOwnerActions`: show the edit and delete buttons, and pass the flag to the detail screen.
  */
-export interface AdCellProps<R extends AdRecord> {
+export interface AdCellProps<R extends Ad> {
   record: R;
   reloadFavoritesOnRemove: boolean;
   showOwnerActions: boolean;
@@ -230,8 +227,8 @@ export function PriceLine({ price, testID }: { price: string; testID?: string })
   );
 }
 
-interface AdCellInnerProps extends AdCellProps<AdRecord> {
-  kind: AdCellKind<AdRecord>;
+interface AdCellInnerProps extends AdCellProps<Ad> {
+  kind: AdCellKind<Ad>;
 }
 
 function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }: AdCellInnerProps) {

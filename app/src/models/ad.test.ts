@@ -1,6 +1,5 @@
-import { Constants } from '../utils/constants';
 import { adFromJson } from './ad';
-import { priceText } from './ad_images';
+import { type PhotoBases, priceText } from './ad_fields';
 import { Spare } from './spare';
 import { Trailer } from './trailer';
 import { Truck } from './truck';
@@ -8,6 +7,9 @@ import { truckJson } from '../../test/support/ads';
 
 const ADS = 'https://svc.test/uploads/ads/';
 const PROFILE = 'https://svc.test/uploads/profile/';
+const PLACEHOLDER = 'https://svc.test/static/default_ad.png';
+// The records read their URLs from what they are handed, not from the session.
+const bases: PhotoBases = { adPhotoUrl: ADS, profilePhotoUrl: PROFILE, defaultAdImageUrl: PLACEHOLDER };
 
 // A truck whose fields all differ from one another, so that a field read from the wrong key shows.
 const adJson = (overrides: Record<string, unknown> = {}) =>
@@ -25,14 +27,9 @@ const adJson = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
-beforeEach(() => {
-  Constants.adPhotoUrl = ADS;
-  Constants.profilePhotoUrl = PROFILE;
-});
-
 describe('ad records', () => {
   it('reads a truck with every field', () => {
-    const truck = Truck.fromJson(adJson({ image1: 'a.jpg' }));
+    const truck = Truck.fromJson(adJson({ image1: 'a.jpg' }), bases);
     expect(truck).toMatchObject({
       adCode: 'AD-9',
       make: 'Volvo',
@@ -57,15 +54,15 @@ describe('ad records', () => {
   });
 
   it('uses the placeholder and five empty slots for an ad without photos', () => {
-    const truck = Truck.fromJson(adJson());
-    expect(truck.imageUrls).toEqual([Constants.defaultAdImageUrl]);
+    const truck = Truck.fromJson(adJson(), bases);
+    expect(truck.imageUrls).toEqual([PLACEHOLDER]);
     expect([truck.image1Url, truck.image2Url, truck.image3Url, truck.image4Url, truck.image5Url]).toEqual(
       ['', '', '', '', ''],
     );
   });
 
   it('keeps the slot of a photo in slot 3 while the viewing list has no gaps', () => {
-    const spare = Spare.fromJson(adJson({ ad_type_id: '3', image3: 'c.jpg' }));
+    const spare = Spare.fromJson(adJson({ ad_type_id: '3', image3: 'c.jpg' }), bases);
     expect(spare.imageUrls).toEqual([ADS + 'c.jpg']);
     expect([spare.image1Url, spare.image2Url, spare.image3Url, spare.image4Url, spare.image5Url]).toEqual(
       ['', '', ADS + 'c.jpg', '', ''],
@@ -73,16 +70,16 @@ describe('ad records', () => {
   });
 
   it('gives the bare base URL for an owner without a photo', () => {
-    expect(Trailer.fromJson(adJson({ createdbyimg: '' })).ownerPhotoUrl).toBe(PROFILE);
+    expect(Trailer.fromJson(adJson({ createdbyimg: '' }), bases).ownerPhotoUrl).toBe(PROFILE);
   });
 
   it.each([
-    ['a trailer without ad_fuel', () => Trailer.fromJson(adJson({ ad_fuel: undefined }))],
-    ['a spare without ad_year', () => Spare.fromJson(adJson({ ad_year: undefined }))],
-    ['a truck with a numeric price', () => Truck.fromJson(adJson({ ad_price: 0 }))],
-    ['a null photo name', () => Truck.fromJson(adJson({ image2: null }))],
-    ['a missing ad_id', () => Truck.fromJson(adJson({ ad_id: undefined }))],
-    ['a numeric kind', () => adFromJson(adJson({ ad_type_id: 1 }))],
+    ['a trailer without ad_fuel', () => Trailer.fromJson(adJson({ ad_fuel: undefined }), bases)],
+    ['a spare without ad_year', () => Spare.fromJson(adJson({ ad_year: undefined }), bases)],
+    ['a truck with a numeric price', () => Truck.fromJson(adJson({ ad_price: 0 }), bases)],
+    ['a null photo name', () => Truck.fromJson(adJson({ image2: null }), bases)],
+    ['a missing ad_id', () => Truck.fromJson(adJson({ ad_id: undefined }), bases)],
+    ['a numeric kind', () => adFromJson(adJson({ ad_type_id: 1 }), bases)],
   ])('fails for %s', (_label, build) => {
     expect(build).toThrow();
   });
@@ -94,7 +91,7 @@ describe('ad records', () => {
     ['4', Spare],
     ['', Spare],
   ])('makes ad_type_id "%s" a %p', (typeId, kind) => {
-    expect(adFromJson(adJson({ ad_type_id: typeId }))).toBeInstanceOf(kind);
+    expect(adFromJson(adJson({ ad_type_id: typeId }), bases)).toBeInstanceOf(kind);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { PhotoBases } from './ad_fields';
 import { JsonObject, requireObject, requireText } from './json_fields';
 import { Spare } from './spare';
 import { Trailer } from './trailer';
@@ -10,10 +11,10 @@ export type Ad = Truck | Trailer | Spare;
 export const AdTypeId = { truck: '1', trailer: '2', spare: '3' } as const;
 
 /** "1" makes a truck, "2" a trailer, any other text a spare; a non-text id is malformed. */
-export function adFromJson(value: unknown): Ad {
+export function adFromJson(value: unknown, bases: PhotoBases): Ad {
   const json: JsonObject = requireObject(value, 'ad');
   const typeId = requireText(json, 'ad_type_id');
-  if (typeId === AdTypeId.truck) return Truck.fromJson(json);
-  if (typeId === AdTypeId.trailer) return Trailer.fromJson(json);
-  return Spare.fromJson(json);
+  if (typeId === AdTypeId.truck) return Truck.fromJson(json, bases);
+  if (typeId === AdTypeId.trailer) return Trailer.fromJson(json, bases);
+  return Spare.fromJson(json, bases);
 }

@@ -1,4 +1,4 @@
-import { type AdCommon, type AdOwnerAndPhotos, getImagesFromMap } from './ad_images';
+import { type AdCommon, type AdOwnerAndPhotos, getImagesFromMap, type PhotoBases } from './ad_fields';
 import type { JsonObject } from './json_fields';
 
 /**
@@ -51,7 +51,7 @@ export abstract class AdRecord {
     this.image5Url = rest.image5Url;
   }
 
-  static getTruckImagesFromMap(json: JsonObject): string[] {
-    return getImagesFromMap(json);
+  static getTruckImagesFromMap(json: JsonObject, bases: PhotoBases): string[] {
+    return getImagesFromMap(json, bases);
   }
 }

@@ -1,4 +1,4 @@
-import { readCommon, readOwnerAndPhotos } from './ad_images';
+import { readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
@@ -7,12 +7,12 @@ export class Spare extends AdRecord {
   readonly kind = 'spare' as const;
 
   /** Throws when a key is missing or does not hold a text, the unused vehicle keys included. */
-  static fromJson(value: unknown): Spare {
+  static fromJson(value: unknown, bases: PhotoBases): Spare {
     const json = requireObject(value, 'spare ad');
     const common = readCommon(json);
     for (const key of ['ad_year', 'ad_mileage', 'ad_drive', 'ad_transmission', 'ad_fuel']) {
       requireText(json, key);
     }
-    return new Spare(common, readOwnerAndPhotos(json));
+    return new Spare(common, readOwnerAndPhotos(json, bases));
   }
 }

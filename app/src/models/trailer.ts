@@ -1,4 +1,4 @@
-import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos } from './ad_images';
+import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
@@ -11,13 +11,13 @@ export class Trailer extends AdRecord {
   }
 
   /** Throws when a key is missing or does not hold a text, the unused truck keys included. */
-  static fromJson(value: unknown): Trailer {
+  static fromJson(value: unknown, bases: PhotoBases): Trailer {
     const json = requireObject(value, 'trailer ad');
     const common = readCommon(json);
     const year = requireText(json, 'ad_year');
     for (const key of ['ad_mileage', 'ad_drive', 'ad_transmission', 'ad_fuel']) {
       requireText(json, key);
     }
-    return new Trailer(common, year, readOwnerAndPhotos(json));
+    return new Trailer(common, year, readOwnerAndPhotos(json, bases));
   }
 }

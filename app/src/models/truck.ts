@@ -1,4 +1,4 @@
-import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos } from './ad_images';
+import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
@@ -19,7 +19,7 @@ export class Truck extends AdRecord {
   }
 
   /** Throws when a key is missing or does not hold a text. */
-  static fromJson(value: unknown): Truck {
+  static fromJson(value: unknown, bases: PhotoBases): Truck {
     const json = requireObject(value, 'truck ad');
     const common = readCommon(json);
     const year = requireText(json, 'ad_year');
@@ -27,6 +27,6 @@ export class Truck extends AdRecord {
     const drive = requireText(json, 'ad_drive');
     const transmission = requireText(json, 'ad_transmission');
     const fuel = requireText(json, 'ad_fuel');
-    return new Truck(common, year, mileage, drive, transmission, fuel, readOwnerAndPhotos(json));
+    return new Truck(common, year, mileage, drive, transmission, fuel, readOwnerAndPhotos(json, bases));
   }
 }

@@ -10,7 +10,7 @@ import { Constants } from '../utils/constants';
 import { writeToken } from '../utils/credential_storage';
 import { AdminController } from './admin_controller';
 import { CallResult, FAILURE_TEXT } from './call_result';
-import { adJson, userJson, loginAnswer, catalogueAnswer } from '../../test/support/ads';
+import { adJson, userJson, loginAnswer, catalogueAnswer, photoBases } from '../../test/support/ads';
 
 const FAIL = { Status: 'Error', ErrorMessage: FAILURE_TEXT };
 const FAIL_B = { Error: 'Error', ErrorMessage: FAILURE_TEXT };
@@ -28,9 +28,9 @@ beforeEach(async () => {
   Constants.adPhotoUrl = 'https://svc.test/uploads/ads/';
 });
 
-const truck = () => Truck.fromJson(adJson('truck', { ad_unique_code: 'AD-T' }));
-const trailer = () => Trailer.fromJson(adJson('trailer', { ad_unique_code: 'AD-R' }));
-const spare = () => Spare.fromJson(adJson('spare', { ad_unique_code: 'AD-S' }));
+const truck = () => Truck.fromJson(adJson('truck', { ad_unique_code: 'AD-T' }), photoBases());
+const trailer = () => Trailer.fromJson(adJson('trailer', { ad_unique_code: 'AD-R' }), photoBases());
+const spare = () => Spare.fromJson(adJson('spare', { ad_unique_code: 'AD-S' }), photoBases());
 const otherUser = () => AppUser.fromJson(userJson({ unique_code: 'U-9' }), '');
 
 const adTail = (values: [string, string][]): [string, string][] => [

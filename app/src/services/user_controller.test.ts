@@ -14,7 +14,7 @@ import { writeToken } from '../utils/credential_storage';
 import { addDebugLogListener } from '../utils/debug_log';
 import { FAILURE_TEXT } from './call_result';
 import { UserController, blockedAccountText, unverifiedAccountText } from './user_controller';
-import { adJson, userJson, servicePaths, loginAnswer, catalogueAnswer } from '../../test/support/ads';
+import { adJson, userJson, servicePaths, loginAnswer, catalogueAnswer, photoBases } from '../../test/support/ads';
 
 jest.mock('expo-file-system', () => require('../../test/support/photo_platform').fileSystemModule);
 jest.mock('expo-image-manipulator', () => require('../../test/support/photo_platform').imageManipulatorModule);
@@ -153,7 +153,7 @@ describe('favourite codes', () => {
 
 describe('lists that the caller passes', () => {
   it('appends a listing and its featured ads to what the caller already has', async () => {
-    const trucks: Truck[] = [Truck.fromJson(adJson('truck', { ad_unique_code: 'KEPT' }))];
+    const trucks: Truck[] = [Truck.fromJson(adJson('truck', { ad_unique_code: 'KEPT' }), photoBases())];
     const featured: FeatureAd[] = [{ feature_id: '0' }];
     const feature = { feature_id: 4, unique_code: 'U-7', name: 'Thandi', surname: 'N', description: 'd', image: 'f.png', extra: [1] };
     server.answerNext({ body: { ad_listing: [adJson('truck', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2' })], feature_ads: [feature] } });
@@ -274,7 +274,7 @@ describe('ad posting', () => {
 
   it('sends a new photo of slot 3 only, shrunk above 1,024,000 bytes, and drops temp photos once accepted', async () => {
     fakeDisk.putPhoto('file:///picked/big.jpg', 2_048_000);
-    const spare = Spare.fromJson(adJson('spare', { ad_unique_code: 'AD-S' }));
+    const spare = Spare.fromJson(adJson('spare', { ad_unique_code: 'AD-S' }), photoBases());
     server.answerNext({ body: 'not JSON, still accepted' });
 
     const result = await new UserController().editSpareAd(

@@ -176,7 +176,7 @@ export class UserController {
       onSuccess: (answer) => {
         const json = answerObject(answer);
         const user = firstUser(json);
-        for (const item of requireArray(json, 'my_ads')) adList.push(adFromJson(item));
+        for (const item of requireArray(json, 'my_ads')) adList.push(adFromJson(item, Constants.photoBases));
         return successResult({ User: user });
       },
     });
@@ -252,7 +252,7 @@ export class UserController {
         const json = answerObject(answer);
         const kind = kindOfTypeId[typeId] ?? 'spare';
         for (const item of requireArray(json, 'ad_listing')) {
-          const ad = adFromJson(item);
+          const ad = adFromJson(item, Constants.photoBases);
           if (ad.kind !== kind) throw new Error(`a ${ad.kind} ad in the ${kind} listing`);
           adList.push(ad);
         }
@@ -278,7 +278,7 @@ export class UserController {
       variant: 'B',
       onSuccess: (answer) => {
         for (const item of requireArray(answerObject(answer), 'ad_listing')) {
-          resultList.push(adFromJson(item));
+          resultList.push(adFromJson(item, Constants.photoBases));
         }
         return successResult();
       },
@@ -295,7 +295,7 @@ export class UserController {
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
       headers: this.tokenHeader,
       variant: 'A',
-      onSuccess: (answer) => successResult({ Ad: adFromJson(answerObject(answer).ad_detail) }),
+      onSuccess: (answer) => successResult({ Ad: adFromJson(answerObject(answer).ad_detail, Constants.photoBases) }),
     });
   }
 
@@ -312,7 +312,7 @@ export class UserController {
         const list = requireArray(answerObject(answer), 'fav_adlisting');
         const favAds: Ad[] = [];
         for (const item of list) {
-          const ad = adFromJson(item);
+          const ad = adFromJson(item, Constants.photoBases);
           favAds.push(ad);
           user.favAdUniqueCodes.push(ad.adCode);
         }

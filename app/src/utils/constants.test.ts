@@ -31,3 +31,12 @@ describe('SizeConfig', () => {
     expect(SizeConfig.blockSizeVertical).toBe(8);
   });
 });
+
+it('keeps dialog texts shown before the shell hands over its presenter, and shows them in order', () => {
+  Constants.showDialog('first');
+  Constants.showDialog('second');
+  const shown: string[] = [];
+  Constants.setDialogPresenter((text) => shown.push(text));
+  Constants.showDialog('third');
+  expect(shown).toEqual(['first', 'second', 'third']);
+});

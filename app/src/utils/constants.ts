@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
+import type { PhotoBases } from '../models/ad_fields';
 import { AppUser } from '../models/appuser';
-import { pushOnRoot } from '../navigation/navigation_ref';
 import { PickedPhoto, clearDocumentTempImages, resizePhotoIfBiggerThen1mb } from './photo_files';
 import { preferences } from './preferences';
 import { colors } from './colors';
@@ -38,6 +38,13 @@ function pageOriginOrUndefined(): string | undefined {
     : undefined;
 }
 
+/** Shows a text in the message dialog; the application shell hands it over at start. */
+export type DialogPresenter = (text: string) => void;
+
+let presentDialog: DialogPresenter | null = null;
+// Texts shown before the shell handed over its presenter, in order.
+const waitingDialogs: string[] = [];
+
 let cachedServiceUrl: string | undefined;
 let cachedDefaultAdImageUrl: string | undefined;
 
@@ -67,6 +74,15 @@ export class Constants {
   static setServiceUrl(url: string): void {
     cachedServiceUrl = resolveServiceUrl(url);
     cachedDefaultAdImageUrl = undefined;
+  }
+
+  /** The base URLs that ad records are read with. */
+  static get photoBases(): PhotoBases {
+    return {
+      adPhotoUrl: Constants.adPhotoUrl,
+      profilePhotoUrl: Constants.profilePhotoUrl,
+      defaultAdImageUrl: Constants.defaultAdImageUrl,
+    };
   }
 
   /** The placeholder picture of an ad without photos. */
@@ -192,6 +208,13 @@ export class Constants {
 
   /** Shows the message dialog above the current screen; returns at once. */
   static showDialog(text: string): void {
-    pushOnRoot(['MessageDialog', { text }]);
+    if (presentDialog) presentDialog(text);
+    else waitingDialogs.push(text);
+  }
+
+  /** Set once by the application shell, which owns the navigation the dialog is pushed on. */
+  static setDialogPresenter(presenter: DialogPresenter): void {
+    presentDialog = presenter;
+    while (waitingDialogs.length > 0) presenter(waitingDialogs.shift()!);
   }
 }

@@ -6,11 +6,14 @@
  *   truckOf({ ad_unique_code: 't-1' })                     // the record the app builds from it
  *   userJson({ is_admin: '1' }), loginAnswer(user), catalogueAnswer()
  *
- * Records are read with the photo base URLs of `Constants` (see ./session for a known state).
+ * Records are read with `photoBases()`, the photo base URLs of `Constants` (./session sets known
+ * ones).
  */
+import type { PhotoBases } from '../../src/models/ad_fields';
 import { Spare } from '../../src/models/spare';
 import { Trailer } from '../../src/models/trailer';
 import { Truck } from '../../src/models/truck';
+import { Constants } from '../../src/utils/constants';
 
 export type AdKind = 'truck' | 'trailer' | 'spare';
 type Fields = Record<string, unknown>;
@@ -62,9 +65,11 @@ export const truckJson = (overrides: Fields = {}) => adJson('truck', overrides);
 export const trailerJson = (overrides: Fields = {}) => adJson('trailer', overrides);
 export const spareJson = (overrides: Fields = {}) => adJson('spare', overrides);
 
-export const truckOf = (overrides: Fields = {}) => Truck.fromJson(truckJson(overrides));
-export const trailerOf = (overrides: Fields = {}) => Trailer.fromJson(trailerJson(overrides));
-export const spareOf = (overrides: Fields = {}) => Spare.fromJson(spareJson(overrides));
+export const photoBases = (): PhotoBases => Constants.photoBases;
+
+export const truckOf = (overrides: Fields = {}) => Truck.fromJson(truckJson(overrides), photoBases());
+export const trailerOf = (overrides: Fields = {}) => Trailer.fromJson(trailerJson(overrides), photoBases());
+export const spareOf = (overrides: Fields = {}) => Spare.fromJson(spareJson(overrides), photoBases());
 
 /** A user record as the login and profile answers carry it. */
 export function userJson(overrides: Fields = {}): Fields {

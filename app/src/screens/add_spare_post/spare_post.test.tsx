@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Spare } from '../../models/spare';
-import { spareJson } from '../../../test/support/ads';
+import { spareJson, photoBases } from '../../../test/support/ads';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
 import { renderStack, stackNames } from '../../../test/support/stack';
@@ -57,7 +57,7 @@ async function openEdit(spare: Spare) {
 }
 
 const spareOf = () =>
-  Spare.fromJson(spareJson({ ad_unique_code: 'AD-5', ad_make: 'Henred', ad_condition: 'New', ad_price: '2500' }));
+  Spare.fromJson(spareJson({ ad_unique_code: 'AD-5', ad_make: 'Henred', ad_condition: 'New', ad_price: '2500' }), photoBases());
 
 describe('AddSpareScreen', () => {
   it.each<[string, string[], string]>([

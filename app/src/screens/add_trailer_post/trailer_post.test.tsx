@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Trailer } from '../../models/trailer';
-import { trailerJson } from '../../../test/support/ads';
+import { trailerJson, photoBases } from '../../../test/support/ads';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
 import { renderStack, stackNames } from '../../../test/support/stack';
@@ -51,7 +51,7 @@ async function openAdd() {
 }
 
 const trailerOf = (overrides: Record<string, unknown> = {}) =>
-  Trailer.fromJson(trailerJson({ ad_unique_code: 'AD-9', ad_make: 'Afrit', ad_condition: 'Used', ad_price: '180000', ...overrides }));
+  Trailer.fromJson(trailerJson({ ad_unique_code: 'AD-9', ad_make: 'Afrit', ad_condition: 'Used', ad_price: '180000', ...overrides }), photoBases());
 
 async function openEdit(trailer: Trailer) {
   const options = mockCall('getAllTrailerOptions', makesAndConditions);

@@ -4,7 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { Truck } from '../../models/truck';
-import { truckJson } from '../../../test/support/ads';
+import { truckJson, photoBases } from '../../../test/support/ads';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
@@ -85,6 +85,7 @@ function truckOf(overrides: Record<string, unknown> = {}) {
       image2: 'side.jpg',
       ...overrides,
     }),
+    photoBases(),
   );
 }
 

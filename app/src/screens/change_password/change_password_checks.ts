@@ -1,4 +1,4 @@
-import { CheckMessage, MIN_PASSWORD_LENGTH } from '../login_screen/login_checks';
+import { CheckMessage, MIN_PASSWORD_LENGTH } from '../../helpers/login_checks';
 
 export function changePasswordCheckMessage(
   currentPassword: string,

@@ -1,4 +1,4 @@
-import { CheckMessage } from '../login_screen/login_checks';
+import { CheckMessage } from '../../helpers/login_checks';
 
 export type ProfileFields = {
   name: string;

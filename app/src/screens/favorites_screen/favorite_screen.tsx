@@ -9,7 +9,7 @@ import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
-import { adKey, AnyAdCell } from './any_ad_cell';
+import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 
 export const noFavoritesText = 'No Favorites Found';
 

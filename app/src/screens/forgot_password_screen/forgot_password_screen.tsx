@@ -10,7 +10,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { emailCheckMessage } from '../login_screen/login_checks';
+import { emailCheckMessage } from '../../helpers/login_checks';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 

@@ -8,7 +8,6 @@ import React, { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
-  type AdRecord,
   adTitle,
   cellIcons,
   type FactRow,
@@ -32,13 +31,14 @@ import { fontFor } from '../../utils/typography';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { smallPhotoUrl } from '../../utils/photo_urls';
+import type { Ad } from '../../models/ad';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
 export const deletedMessage = 'Your ad has been successfully deleted';
 /** Shown on the owner card where the owner gave no phone number. */
 export const noPhoneText = 'No phone number given';
 
-export interface DetailKind<R extends AdRecord> {
+export interface DetailKind<R extends Ad> {
   /** Used in testIDs ("truck", "trailer", "spare"). */
   name: string;
   factRows(record: R): FactRow[];
@@ -46,7 +46,7 @@ export interface DetailKind<R extends AdRecord> {
   openEdit(navigation: RootNavigation, record: R): Promise<unknown>;
 }
 
-interface AdDetailScreenProps<R extends AdRecord> {
+interface AdDetailScreenProps<R extends Ad> {
   record: R;
   showOwnerActions: boolean;
   resultKey?: string;
@@ -54,11 +54,11 @@ interface AdDetailScreenProps<R extends AdRecord> {
 }
 
 /** Whether the signed-in user posted this ad. */
-export function isOwnAd(record: AdRecord): boolean {
+export function isOwnAd(record: Ad): boolean {
   return Constants.appUser.userUniqueId === record.ownerCode;
 }
 
-export function AdDetailScreen<R extends AdRecord>({
+export function AdDetailScreen<R extends Ad>({
   record,
   showOwnerActions,
   resultKey,
@@ -196,7 +196,7 @@ export function subInfoCell(icon: FactRow[number]['icon'], label: string, value:
 }
 
 /** The card of the ad's owner, with the way to the owner's profile and the ways to reach them. */
-export function OwnerView({ record, onViewProfile }: { record: AdRecord; onViewProfile: () => void }) {
+export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile: () => void }) {
   const s = useDetailStyles();
   return (
     <View testID="detail-owner">

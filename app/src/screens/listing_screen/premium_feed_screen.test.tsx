@@ -10,7 +10,7 @@ import { PremiumFeedScreen } from './premium_feed_screen';
 import { renderStack } from '../../../test/support/stack';
 import { dialogText } from '../../../test/support/dialog';
 import { stubCall, success, failure } from '../../../test/support/calls';
-import { truckJson } from '../../../test/support/ads';
+import { truckJson, photoBases } from '../../../test/support/ads';
 import { resetSession } from '../../../test/support/session';
 import { watchBackAction } from '../../../test/support/back_action';
 
@@ -25,7 +25,11 @@ const featured: FeatureAd = {
   image: 'f.jpg',
 };
 
-const builders = { '1': Truck.fromJson, '2': Trailer.fromJson, '3': Spare.fromJson } as const;
+const builders = {
+  '1': (json: unknown) => Truck.fromJson(json, photoBases()),
+  '2': (json: unknown) => Trailer.fromJson(json, photoBases()),
+  '3': (json: unknown) => Spare.fromJson(json, photoBases()),
+} as const;
 
 /** Answers the listing call per kind as the controller does: appends to the screen's lists. */
 function scriptListings(byKind: Partial<Record<'1' | '2' | '3', Listing | 'fail'>>) {

@@ -23,7 +23,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { loginCheckMessage } from './login_checks';
+import { loginCheckMessage } from '../../helpers/login_checks';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 

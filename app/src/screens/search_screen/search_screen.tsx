@@ -10,7 +10,7 @@ import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
-import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
+import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 import { type TypeFilter, TypeSelectionView } from './type_selection_view';
 
 const filterIcon = require('../../../assets/filter.png');

@@ -5,7 +5,7 @@ import { NetworkImage } from '../../helpers/network_image';
 import type { Ad } from '../../models/ad';
 import type { AppUser } from '../../models/appuser';
 import { fontFor } from '../../utils/typography';
-import { adKey, AnyAdCell } from '../favorites_screen/any_ad_cell';
+import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';

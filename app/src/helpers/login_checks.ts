@@ -1,4 +1,4 @@
-import { isValidEmail } from '../../utils/email_validation';
+import { isValidEmail } from '../utils/email_validation';
 
 // Each screen checks its inputs in a fixed order and reports only the first
 // failure, so a user fixes one thing at a time. null means "all passed".

@@ -1,22 +1,32 @@
-import { Constants } from '../utils/constants';
 import { JsonObject, optionalText, requireText } from './json_fields';
+
+/**
+ * Where an ad's photo names point: the ad photo and profile photo base URLs of the signed-in
+ * session, and the placeholder picture of an ad without photos. The caller hands them in, so a
+ * record is read the same way wherever its URLs come from.
+ */
+export interface PhotoBases {
+  adPhotoUrl: string;
+  profilePhotoUrl: string;
+  defaultAdImageUrl: string;
+}
 
 export const IMAGE_KEYS = ['image1', 'image2', 'image3', 'image4', 'image5'] as const;
 
 /** The URL of one photo slot: "" for an empty slot, otherwise the ad photo base URL + name. */
-export function slotUrl(json: JsonObject, key: (typeof IMAGE_KEYS)[number]): string {
+export function slotUrl(json: JsonObject, key: (typeof IMAGE_KEYS)[number], bases: PhotoBases): string {
   const name = requireText(json, key);
-  return name === '' ? '' : Constants.adPhotoUrl + name;
+  return name === '' ? '' : bases.adPhotoUrl + name;
 }
 
 /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
-export function getImagesFromMap(json: JsonObject): string[] {
+export function getImagesFromMap(json: JsonObject, bases: PhotoBases): string[] {
   const urls: string[] = [];
   for (const key of IMAGE_KEYS) {
     const name = requireText(json, key);
-    if (name !== '') urls.push(Constants.adPhotoUrl + name);
+    if (name !== '') urls.push(bases.adPhotoUrl + name);
   }
-  if (urls.length === 0) urls.push(Constants.defaultAdImageUrl);
+  if (urls.length === 0) urls.push(bases.defaultAdImageUrl);
   return urls;
 }
 
@@ -59,7 +69,7 @@ export function readCommon(json: JsonObject): AdCommon {
   };
 }
 
-export function readOwnerAndPhotos(json: JsonObject): AdOwnerAndPhotos {
+export function readOwnerAndPhotos(json: JsonObject, bases: PhotoBases): AdOwnerAndPhotos {
   return {
     condition: requireText(json, 'ad_condition'),
     price: requireText(json, 'ad_price'),
@@ -67,16 +77,16 @@ export function readOwnerAndPhotos(json: JsonObject): AdOwnerAndPhotos {
     moreInfo: requireText(json, 'ad_moreinfo'),
     ownerName: requireText(json, 'usercreatedBy'),
     ownerCode: requireText(json, 'unique_code'),
-    ownerPhotoUrl: Constants.profilePhotoUrl + requireText(json, 'createdbyimg'),
+    ownerPhotoUrl: bases.profilePhotoUrl + requireText(json, 'createdbyimg'),
     // Services from before the seller's contact details send neither: the card then offers none.
     ownerMobile: optionalText(json, 'createdbymobile'),
     ownerEmail: optionalText(json, 'createdbyemail'),
-    image1Url: slotUrl(json, 'image1'),
-    image2Url: slotUrl(json, 'image2'),
-    image3Url: slotUrl(json, 'image3'),
-    image4Url: slotUrl(json, 'image4'),
-    image5Url: slotUrl(json, 'image5'),
-    imageUrls: getImagesFromMap(json),
+    image1Url: slotUrl(json, 'image1', bases),
+    image2Url: slotUrl(json, 'image2', bases),
+    image3Url: slotUrl(json, 'image3', bases),
+    image4Url: slotUrl(json, 'image4', bases),
+    image5Url: slotUrl(json, 'image5', bases),
+    imageUrls: getImagesFromMap(json, bases),
   };
 }
 

@@ -1,9 +1,9 @@
 import React, { memo } from 'react';
 
-import { SparesCell } from '../../helpers/spare_cell';
-import { TrailerCell } from '../../helpers/trailer_cell';
-import { TruckCell } from '../../helpers/truck_cell';
-import type { Ad } from '../../models/ad';
+import { SparesCell } from './spare_cell';
+import { TrailerCell } from './trailer_cell';
+import { TruckCell } from './truck_cell';
+import type { Ad } from '../models/ad';
 
 interface AnyAdCellProps {
   record: Ad;
