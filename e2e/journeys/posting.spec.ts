@@ -113,10 +113,20 @@ test('a seller posts a truck with two photos and finds it in the listing and on 
   await pickPhoto(page, 1, await jpeg('front', [200, 30, 30]));
   const side = await largeJpeg('side');
   await pickPhoto(page, 3, side);
-  await choose(page, 'post-make', 'Scania');
+  await page.getByTestId('post-make').click();
+  await expect(page.getByRole('menu', { name: 'Make' })).toBeVisible();
+  await expectNoA11yViolations(page, 'the truck form with its make list open');
+  await page.getByRole('menuitem', { name: 'Scania', exact: true }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByTestId('post-make')).toContainText('Scania');
   await page.getByTestId('post-model').fill('R500 Streamline');
   await page.getByTestId('post-type').fill('Truck tractor');
   await page.getByTestId('post-stock-no').fill('SC-500');
+  await page.getByTestId('post-year').click();
+  await expect(page.getByTestId('year-dialog')).toBeVisible();
+  await expectNoA11yViolations(page, 'the year dialog');
+  await page.getByTestId('year-dialog-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('year-dialog')).toHaveCount(0);
   await pickYear(page, 2019);
   await page.getByTestId('post-mileage').fill('612 000 km');
   await expect(page.getByTestId('post-mileage')).toHaveValue('612000');
@@ -126,7 +136,14 @@ test('a seller posts a truck with two photos and finds it in the listing and on 
   await choose(page, 'post-condition', 'Used');
   await page.getByTestId('post-price').fill('845000');
   await page.getByTestId('post-address').fill('Pinetown, Durban');
-  await page.getByTestId('post-more-info').fill('Full service history');
+  // The more-info field grows with its text up to three lines, then scrolls.
+  const moreInfo = page.getByTestId('post-more-info');
+  const oneLine = (await moreInfo.boundingBox())!.height;
+  await moreInfo.fill('Full service history\nNew tyres\nOne owner\nFleet maintained');
+  await expect.poll(async () => (await moreInfo.boundingBox())!.height).toBeGreaterThan(oneLine * 1.8);
+  const threeLines = (await moreInfo.boundingBox())!.height;
+  expect(threeLines).toBeLessThan(oneLine * 3.2);
+  await moreInfo.fill('Full service history');
   await expectNoA11yViolations(page, 'the truck form');
 
   const request = page.waitForRequest((r) => r.url().endsWith('/mobile/Userapi/add_ads'));
@@ -147,7 +164,9 @@ test('a seller posts a truck with two photos and finds it in the listing and on 
 
   const ad = await adByModel(service, 'R500 Streamline');
   expect([ad.image1 !== '', ad.image2 !== '', ad.image3 !== '', ad.image4 !== '', ad.image5 !== '']).toEqual([true, false, true, false, false]);
-  expect(ad).toMatchObject({ ad_make: 'Scania', ad_year: '2019', ad_mileage: '612000', ad_drive: '6x4', ad_price: '845000' });
+  expect(ad).toMatchObject({
+    ad_make: 'Scania', ad_year: '2019', ad_mileage: '612000', ad_drive: '6x4', ad_price: '845000', ad_moreinfo: 'Full service history',
+  });
   const code = ad.ad_unique_code!;
 
   const cell = page.getByTestId(`truck-cell-${code}`);

@@ -99,7 +99,7 @@ const useStyles = makeStyles((u) => ({
     color: colors.grey13,
   },
   placeholder: {
-    color: colors.hint,
+    color: colors.hintOnField,
   },
   icon: {
     fontSize: 3 * u.f,

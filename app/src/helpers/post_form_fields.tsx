@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
-import { Image, Pressable, TextInput, TextStyle, View } from 'react-native';
+import React from 'react';
+import { Image, Platform, Pressable, TextInput, TextStyle, View } from 'react-native';
 
 import { colors } from '../utils/colors';
 import { fontFor } from '../utils/typography';
@@ -43,12 +43,6 @@ export function PostTextField({
 }: PostTextFieldProps) {
   const styles = useStyles();
   const reveal = useRevealOnFocus();
-  const [contentHeight, setContentHeight] = useState(0);
-  const lineHeight = styles.input.lineHeight ?? 0;
-  const padding = styles.input.paddingVertical ?? 0;
-  const height = multiline
-    ? Math.min(3 * lineHeight, Math.max(lineHeight, contentHeight)) + 2 * (padding as number)
-    : undefined;
 
   return (
     <View style={[styles.field, locked && styles.locked]}>
@@ -67,9 +61,10 @@ export function PostTextField({
         keyboardType={digits ? 'number-pad' : 'default'}
         inputMode={digits ? 'numeric' : 'text'}
         multiline={multiline}
-        onContentSizeChange={multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined}
+        // One row to start with in a browser; the field then sizes itself to its text.
+        numberOfLines={multiline && Platform.OS === 'web' ? 1 : undefined}
         onFocus={reveal}
-        style={[styles.input, fontFor('400'), locked && styles.lockedText, height !== undefined && { height }, multiline && styles.multiline]}
+        style={[styles.input, fontFor('400'), locked && styles.lockedText, multiline && styles.multiline]}
       />
       {unit ? <AppText style={styles.unit}>{unit}</AppText> : null}
     </View>
@@ -148,8 +143,13 @@ const useStyles = makeStyles((u) => {
       // The browser's focus ring would be drawn inside the rounded field.
       outlineWidth: 0,
     } as TextStyle,
+    // From one line to three, then the text scrolls. A phone's text view grows by itself
+    // between the two heights; a browser's text area does so with field-sizing.
     multiline: {
       textAlignVertical: 'top',
+      minHeight: fontSize * 1.35 + 2 * 1.3 * u.v,
+      maxHeight: 3 * fontSize * 1.35 + 2 * 1.3 * u.v,
+      ...(Platform.OS === 'web' ? { fieldSizing: 'content' } : {}),
     } as TextStyle,
     lockedText: {
       color: colors.grey54,
@@ -180,7 +180,7 @@ const useStyles = makeStyles((u) => {
       color: colors.grey13,
     },
     hint: {
-      color: colors.hint,
+      color: colors.hintOnField,
     },
     calendar: {
       width: 3 * u.v,

@@ -7,7 +7,11 @@ import { AppText } from './app_text';
 import { yearRange } from './post_form_state';
 
 const GRID_SIZE = 300;
+const PANEL_PADDING = 20;
 const COLUMNS = 3;
+
+/** 300 by 300, or narrower on a phone too small to hold that beside the panel's margins. */
+const gridSizeFor = (screenWidth: number) => Math.min(GRID_SIZE, screenWidth - 2 * PANEL_PADDING - 24);
 const ROW_HEIGHT = 52;
 
 export interface YearDialogProps {
@@ -32,7 +36,13 @@ export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.mask}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID="year-dialog-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="year-dialog-backdrop"
+        />
         <View style={styles.panel} accessibilityViewIsModal testID="year-dialog" aria-modal role="dialog" aria-label="Select Year">
           <AppText style={styles.title} accessibilityRole="header">
             Select Year
@@ -42,20 +52,20 @@ export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose
             style={styles.grid}
             onLayout={() => {
               // The highlighted year's row in the middle of the grid.
-              const y = Math.max(0, selectedRow * ROW_HEIGHT - (GRID_SIZE - ROW_HEIGHT) / 2);
+              const y = Math.max(0, selectedRow * ROW_HEIGHT - (styles.grid.height - ROW_HEIGHT) / 2);
               scroll.current?.scrollTo({ y, animated: false });
             }}
           >
-            <View style={styles.rows}>
+            <View style={styles.rows} accessibilityRole="radiogroup" accessibilityLabel="Year">
               {years.map((year) => {
                 const selected = year === selectedYear;
                 return (
                   <Pressable
                     key={year}
                     testID={`year-${year}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     onPress={() => onPick(year)}
                     style={styles.cell}
                   >
@@ -73,7 +83,7 @@ export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((u) => ({
   mask: {
     flex: 1,
     alignItems: 'center',
@@ -90,7 +100,7 @@ const useStyles = makeStyles(() => ({
   panel: {
     backgroundColor: colors.white,
     borderRadius: 10,
-    padding: 20,
+    padding: PANEL_PADDING,
   },
   title: {
     fontSize: 20,
@@ -99,15 +109,15 @@ const useStyles = makeStyles(() => ({
     marginBottom: 12,
   },
   grid: {
-    width: GRID_SIZE,
-    height: GRID_SIZE,
+    width: gridSizeFor(u.width),
+    height: gridSizeFor(u.width),
   },
   rows: {
     flexDirection: 'row',
     flexWrap: 'wrap',
   },
   cell: {
-    width: GRID_SIZE / COLUMNS,
+    width: gridSizeFor(u.width) / COLUMNS,
     height: ROW_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',

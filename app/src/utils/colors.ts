@@ -59,6 +59,11 @@ export const colors = {
 
   /** Placeholder text of the input fields. */
   hint: 'rgba(128, 128, 128, 0.5)',
+  /**
+   * A placeholder drawn as text in a field (a picker with nothing chosen, the empty year field):
+   * still grey, but readable on the field's fill (contrast 4.5:1), as screen text must be.
+   */
+  hintOnField: '#707070',
 
   /** Masks behind dialogs and panels over photos. */
   mask: 'rgba(0, 0, 0, 0.5)',

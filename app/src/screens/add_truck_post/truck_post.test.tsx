@@ -235,19 +235,19 @@ describe('the year dialog', () => {
     expect(years[0]).toBe(1924);
     expect(years[years.length - 1]).toBe(2124);
     expect(years).toHaveLength(201);
-    expect(screen.getByTestId('year-2024').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('year-2024').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('in the edit form shows the ad\'s year but opens on the current year until one is picked', async () => {
     await openEdit(truckOf({ ad_year: '2015' }));
     expect(screen.getByRole('button', { name: 'Year, 2015' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('post-year'));
-    expect(screen.getByTestId('year-2024').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('year-2024').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('year-2010'));
     expect(screen.queryByTestId('year-dialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Year, 2010' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('post-year'));
-    expect(screen.getByTestId('year-2010').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('year-2010').props.accessibilityState).toMatchObject({ checked: true });
   });
 });
 
