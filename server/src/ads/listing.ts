@@ -221,7 +221,7 @@ const pgSearches = new Map<string, CompiledSearch>();
 
 /**
  * The PostgreSQL search of one shape (with or without a start id and a kind), built and compiled
- * once and run as a prepared statement; its values in order: [after], [kind], pattern, limit. It
+ * once; its values in order: [after], [kind], pattern, limit. It
  * reads the lower-cased search column through its trigram index: lower() on both sides is how
  * ILIKE folds letter case, and a match cannot span two fields, as no field holds their separator.
  */
@@ -234,7 +234,9 @@ function pgSearchQuery(withAfter: boolean, withKind: boolean): CompiledSearch {
       if (withAfter) q = q.where('ads.id', '<', 0);
       if (withKind) q = q.where('ads.ad_type_id', '=', 1);
       return q.where(sql<boolean>`ads.search_text LIKE lower(${''}) ESCAPE '\\'`).orderBy('ads.id', 'desc').limit(0);
-    });
+      // Not prepared: the best plan depends on the text (the index for a rare one, the newest ads
+      // first for a common or short one), and a plan kept for every text would be slow for some.
+    }, { prepare: false });
     pgSearches.set(key, compiled);
   }
   return compiled;

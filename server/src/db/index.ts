@@ -152,14 +152,18 @@ export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Pr
 /**
  * A query that runs on nearly every request, built and compiled once per database (the SQL differs
  * between the engines) and then run with the request's own values in place of the placeholders.
+ * On PostgreSQL it is also a prepared statement, which after a few runs keeps one plan for all
+ * values: `prepare: false` for a query whose best plan depends on its values.
  */
-export function compiledOnce<R>(build: (db: Db) => { compile(): CompiledQuery<R> }) {
+export function compiledOnce<R>(build: (db: Db) => { compile(): CompiledQuery<R> }, opts: { prepare?: boolean } = {}) {
   const compiled = new WeakMap<Db, CompiledQuery<R>>();
   return (db: Db, ...parameters: unknown[]): CompiledQuery<R> => {
     let c = compiled.get(db);
     if (!c) {
       compiled.set(db, (c = build(db).compile()));
-      if (isPostgres(db) && !preparedNames.has(c.sql)) preparedNames.set(c.sql, `tarvo_${preparedNames.size + 1}`);
+      if ((opts.prepare ?? true) && isPostgres(db) && !preparedNames.has(c.sql)) {
+        preparedNames.set(c.sql, `tarvo_${preparedNames.size + 1}`);
+      }
     }
     return { ...c, parameters };
   };
@@ -177,10 +181,6 @@ type QueryFn = (...args: unknown[]) => unknown;
 
 /** Sends the texts of preparedNames as named statements; everything else as before. */
 function usePreparedStatements(client: pg.PoolClient): void {
-  // Parsed once, but planned for each run's own values: the best plan of a search depends on its
-  // text (an index for a rare one, the newest ads first for a common or short one), and a plan made
-  // for no text in particular would be slow for one of them. Queued before anything else it runs.
-  client.query('SET plan_cache_mode = force_custom_plan').catch(() => {});
   const query = client.query.bind(client) as QueryFn;
   const named: QueryFn = (text, values, ...rest) => {
     const name = typeof text === 'string' && Array.isArray(values) ? preparedNames.get(text) : undefined;
