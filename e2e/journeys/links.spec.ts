@@ -1,6 +1,7 @@
 // An ad's own address: opened with nobody signed in it leads through the login to the ad; the
-// browser's back, forward and reload follow the screens; the owner card offers the seller's real
-// number, and the page behind the address gives chat apps their preview.
+// browser's back, forward and reload follow the screens (the ad's and the seller's profile keep
+// their addresses); the owner card offers the seller's real number, and the page behind the
+// address gives chat apps their preview.
 import type { Page } from '@playwright/test';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
 import type { Service } from '../support/service.ts';
@@ -87,6 +88,15 @@ test('back, forward and reload follow the screens of a signed-in user', async ({
   await expect(detail(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('detail-app-bar').getByText(title, { exact: true })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/ad/${adCode}$`));
+
+  // The seller's profile has an address of its own, which a reload keeps too.
+  await page.getByTestId('detail-view-profile').click();
+  await expect(page.getByTestId('owner-profile-name')).toHaveText('Sipho Dlamini');
+  await expect(page).toHaveURL(/\/user\/[A-Za-z0-9_-]+$/);
+  await page.reload();
+  await expect(page.getByTestId('owner-profile-name')).toHaveText('Sipho Dlamini', { timeout: 15_000 });
+  await page.goBack();
+  await expect(page.getByTestId('premium-feed-screen')).toBeVisible();
 });
 
 test('the address gives chat apps a preview of the ad, and a removed ad a page that says so', async ({ request }) => {

@@ -28,41 +28,61 @@ export function linkPath(url: string): string | undefined {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
-/** The ad code that a link names (`…/ad/<code>`), or undefined for any other link. */
-export function adCodeFromLink(url: string): string | undefined {
+/** What a link of the app opens: an ad, or an owner's profile. */
+export interface LinkTarget {
+  screen: 'ad' | 'owner';
+  code: string;
+}
+
+/** The ad or profile that a link names (`…/ad/<code>`, `…/user/<code>`), or undefined for any other link. */
+export function linkTarget(url: string): LinkTarget | undefined {
   const path = linkPath(url);
-  const m = path === undefined ? null : /^\/ad\/([^/]+)\/?$/.exec(path);
+  const m = path === undefined ? null : /^\/(ad|user)\/([^/]+)\/?$/.exec(path);
   if (!m) return undefined;
   let code: string;
   try {
-    code = decodeURIComponent(m[1]!);
+    code = decodeURIComponent(m[2]!);
   } catch {
     return undefined;
   }
-  return AD_CODE.test(code) ? code : undefined;
+  return AD_CODE.test(code) ? { screen: m[1] === 'ad' ? 'ad' : 'owner', code } : undefined;
+}
+
+/** The ad code that a link names, or undefined for any other link. */
+export function adCodeFromLink(url: string): string | undefined {
+  const target = linkTarget(url);
+  return target?.screen === 'ad' ? target.code : undefined;
 }
 
 export function adPath(adCode: string): string {
   return `/ad/${encodeURIComponent(adCode)}`;
 }
 
-let pendingAdCode: string | undefined;
+export function ownerPath(ownerCode: string): string {
+  return `/user/${encodeURIComponent(ownerCode)}`;
+}
+
+export function targetPath(target: LinkTarget): string {
+  return target.screen === 'ad' ? adPath(target.code) : ownerPath(target.code);
+}
+
+let pending: LinkTarget | undefined;
 
 /**
- * Ads named by a link that arrived before anyone could see them (during the start, or while
- * nobody is signed in): the first screen after the login shows the newest one.
+ * What a link named before anyone could see it (during the start, or while nobody is signed in):
+ * the first screen after the login shows the newest one.
  */
-export const PendingAdLink = {
-  set(adCode: string): void {
-    pendingAdCode = adCode;
+export const PendingLink = {
+  set(target: LinkTarget): void {
+    pending = target;
   },
-  peek(): string | undefined {
-    return pendingAdCode;
+  peek(): LinkTarget | undefined {
+    return pending;
   },
-  take(): string | undefined {
-    const code = pendingAdCode;
-    pendingAdCode = undefined;
-    return code;
+  take(): LinkTarget | undefined {
+    const target = pending;
+    pending = undefined;
+    return target;
   },
 };
 
@@ -72,26 +92,30 @@ export const PendingAdLink = {
  */
 export const AD_CODE_ROUTE = 'TruckDetailScreen' as const;
 
-/** Pushes the ad's detail screen by its code. */
-export function pushAdByCode(navigation: Pick<Navigator, 'dispatch'>, adCode: string): void {
-  navigation.dispatch(StackActions.push(AD_CODE_ROUTE, { adCode, showOwnerActions: false }));
+/** The ad's detail screen by its code, or the owner's profile, pushed on the stack. */
+export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: LinkTarget): void {
+  navigation.dispatch(
+    target.screen === 'ad'
+      ? StackActions.push(AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false })
+      : StackActions.push('ViewOwnerProfile', { ownerCode: target.code }),
+  );
 }
 
 /**
- * Called once the signed-in user's home is shown (after the start or a login): opens the ad that
- * a link named meanwhile, above the home, so that back leads to the home.
+ * Called once the signed-in user's home is shown (after the start or a login): opens what a link
+ * named meanwhile, above the home, so that back leads to the home.
  */
-export function openPendingAd(navigation: Pick<Navigator, 'dispatch'>): void {
-  const code = PendingAdLink.take();
-  if (code === undefined || Constants.appUser.email === '') return;
+export function openPendingLink(navigation: Pick<Navigator, 'dispatch'>): void {
+  const target = PendingLink.take();
+  if (target === undefined || Constants.appUser.email === '') return;
   if (!navigationRef.isReady()) {
-    pushAdByCode(navigation, code);
+    pushTarget(navigation, target);
     return;
   }
   // Only once the home is in place, and the browser's history has an entry for it: back from the
   // ad then leads to the home, not to the login or the splash the link was opened on.
   const stop = navigationRef.addListener('state', () => {
     stop();
-    setTimeout(() => pushAdByCode(navigationRef, code), 0);
+    setTimeout(() => pushTarget(navigationRef, target), 0);
   });
 }

@@ -1,6 +1,6 @@
 import { AppUser } from '../models/appuser';
 import { Constants } from '../utils/constants';
-import { adCodeFromLink, openPendingAd, PendingAdLink } from './ad_links';
+import { adCodeFromLink, linkTarget, openPendingLink, PendingLink } from './ad_links';
 import { markSessionRestored, pathForState, resetLinkingForTests, stateForPath } from './linking';
 
 function signIn(admin = false): void {
@@ -29,6 +29,7 @@ describe('links to ads', () => {
     ['https://market.test/ad/', undefined],
     ['https://market.test/ad/Abc/photos', undefined],
     ['https://market.test/user/Abc', undefined],
+    ['https://market.test/users/Abc', undefined],
     ['https://market.test/', undefined],
     ['tarvo://user/Abc', undefined],
     ['https://ad/elsewhere', undefined],
@@ -39,6 +40,12 @@ describe('links to ads', () => {
     [`/ad/Abc?${'x'.repeat(3000)}`, undefined],
   ])('%s names %j', (url, code) => {
     expect(adCodeFromLink(url)).toBe(code);
+  });
+
+  it('also name an owner\'s profile', () => {
+    expect(linkTarget('https://market.test/user/U-9')).toEqual({ screen: 'owner', code: 'U-9' });
+    expect(linkTarget('tarvo://user/U-9')).toEqual({ screen: 'owner', code: 'U-9' });
+    expect(linkTarget('/user/U-9/ads')).toBeUndefined();
   });
 });
 
@@ -64,16 +71,20 @@ describe('the browser address of a stack', () => {
   });
 
   it('keeps the ad\'s address on the splash and the login until the ad can be shown', () => {
-    PendingAdLink.set('T-7');
+    PendingLink.set({ screen: 'ad', code: 'T-7' });
     expect(pathForState({ routes: [{ name: 'SplashScreen' }] })).toBe('/ad/T-7');
     expect(pathForState({ routes: [{ name: 'LoginScreen' }] })).toBe('/ad/T-7');
+    PendingLink.set({ screen: 'owner', code: 'U-9' });
+    expect(pathForState({ routes: [{ name: 'SplashScreen' }] })).toBe('/user/U-9');
   });
 });
 
 describe('the stack for an address', () => {
-  it('before the session is restored: the splash, keeping the ad for later', () => {
+  it('before the session is restored: the splash, keeping the ad or profile for later', () => {
+    expect(stateForPath('/user/U-9').routes).toEqual([{ name: 'SplashScreen' }]);
+    expect(PendingLink.peek()).toEqual({ screen: 'owner', code: 'U-9' });
     expect(stateForPath('/ad/T-1').routes).toEqual([{ name: 'SplashScreen' }]);
-    expect(PendingAdLink.peek()).toBe('T-1');
+    expect(PendingLink.peek()).toEqual({ screen: 'ad', code: 'T-1' });
   });
 
   it('with nobody signed in: the login; after it, straight to the ad', () => {
@@ -81,11 +92,11 @@ describe('the stack for an address', () => {
     expect(stateForPath('/ad/T-2').routes).toEqual([{ name: 'LoginScreen' }]);
     signIn();
     const dispatch = jest.fn();
-    openPendingAd({ dispatch });
+    openPendingLink({ dispatch });
     expect(dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'PUSH', payload: { name: 'TruckDetailScreen', params: { adCode: 'T-2', showOwnerActions: false } } }),
     );
-    openPendingAd({ dispatch });
+    openPendingLink({ dispatch });
     expect(dispatch).toHaveBeenCalledTimes(1);
   });
 
@@ -103,6 +114,6 @@ describe('the stack for an address', () => {
     expect(stateForPath('/settings?x=1').routes).toEqual([{ name: 'UserHomeScreen', params: { initialTabIndex: 0 } }]);
     signIn(true);
     expect(stateForPath('/ad/T-3').routes[0]).toEqual({ name: 'AdminHome' });
-    expect(PendingAdLink.peek()).toBeUndefined();
+    expect(PendingLink.peek()).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { Linking, Platform } from 'react-native';
 
 import { Constants } from '../utils/constants';
 import { debugLog, errorText } from '../utils/debug_log';
-import { AD_CODE_ROUTE, adCodeFromLink, adPath, APP_SCHEME, linkPath, PendingAdLink } from './ad_links';
+import { AD_CODE_ROUTE, adPath, APP_SCHEME, linkTarget, ownerPath, PendingLink, targetPath } from './ad_links';
 import { pushOnRoot } from './navigation_ref';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -17,7 +17,7 @@ export function markSessionRestored(): void {
 /** For tests: back to the state of a fresh start. */
 export function resetLinkingForTests(): void {
   started = false;
-  PendingAdLink.take();
+  PendingLink.take();
 }
 
 type RouteLike = { name: string; params?: object };
@@ -51,13 +51,13 @@ function pathOfRoute(route: RouteLike): string | undefined {
     }
     case 'ViewOwnerProfile': {
       const code = (route.params as { ownerCode?: unknown } | undefined)?.ownerCode;
-      return typeof code === 'string' ? `/user/${encodeURIComponent(code)}` : undefined;
+      return typeof code === 'string' ? ownerPath(code) : undefined;
     }
     case 'SplashScreen':
     case 'LoginScreen': {
-      // Until the ad of a link can be shown, the address stays the ad's: a reload still leads there.
-      const pending = PendingAdLink.peek();
-      if (pending !== undefined) return adPath(pending);
+      // Until what a link names can be shown, the address stays its own: a reload still leads there.
+      const pending = PendingLink.peek();
+      if (pending !== undefined) return targetPath(pending);
       return route.name === 'LoginScreen' ? PATHS.LoginScreen : undefined;
     }
     default:
@@ -85,29 +85,30 @@ function homeRoute(): RouteLike {
 
 /**
  * The stack for an address the browser opens. Nothing is shown before the stored session is
- * restored, and nothing but the login while nobody is signed in: an ad's address is kept for the
- * first screen after them.
+ * restored, and nothing but the login while nobody is signed in: what the address names is kept
+ * for the first screen after them.
  */
 export function stateForPath(path: string): StateLike {
-  const adCode = adCodeFromLink(path);
+  const target = linkTarget(path);
   if (!started || Constants.appUser.email === '') {
-    if (adCode !== undefined) PendingAdLink.set(adCode);
+    if (target !== undefined) PendingLink.set(target);
     return { index: 0, routes: [{ name: started ? 'LoginScreen' : 'SplashScreen' }] };
   }
-  if (adCode !== undefined) {
-    return { index: 1, routes: [homeRoute(), { name: AD_CODE_ROUTE, params: { adCode, showOwnerActions: false } }] };
-  }
-  const owner = /^\/user\/([A-Za-z0-9_-]{1,100})\/?$/.exec(linkPath(path) ?? '');
-  if (owner) return { index: 1, routes: [homeRoute(), { name: 'ViewOwnerProfile', params: { ownerCode: owner[1] } }] };
-  return { index: 0, routes: [homeRoute()] };
+  if (target === undefined) return { index: 0, routes: [homeRoute()] };
+  const top =
+    target.screen === 'ad'
+      ? { name: AD_CODE_ROUTE, params: { adCode: target.code, showOwnerActions: false } }
+      : { name: 'ViewOwnerProfile', params: { ownerCode: target.code } };
+  return { index: 1, routes: [homeRoute(), top] };
 }
 
 /** A link that reaches the running app on a phone: shown now when someone is signed in, else after the login. */
 export function followIncomingLink(url: string): void {
-  const adCode = adCodeFromLink(url);
-  if (adCode === undefined) return;
-  if (started && Constants.appUser.email !== '') pushOnRoot([AD_CODE_ROUTE, { adCode, showOwnerActions: false }]);
-  else PendingAdLink.set(adCode);
+  const target = linkTarget(url);
+  if (target === undefined) return;
+  if (!started || Constants.appUser.email === '') PendingLink.set(target);
+  else if (target.screen === 'ad') pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
+  else pushOnRoot(['ViewOwnerProfile', { ownerCode: target.code }]);
 }
 
 /**

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppUser } from '../../models/appuser';
-import { PendingAdLink } from '../../navigation/ad_links';
+import { PendingLink } from '../../navigation/ad_links';
 import { followIncomingLink, markSessionRestored, resetLinkingForTests } from '../../navigation/linking';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { LoginScreen } from '../login_screen/login_screen';
@@ -101,7 +101,7 @@ describe('an ad\'s link opened before anyone could see it', () => {
   }
 
   it('leads through the restored session to the ad, above the home', async () => {
-    PendingAdLink.set('C-9');
+    PendingLink.set({ screen: 'ad', code: 'C-9' });
     await signedInAs('lerato@example.com').saveUserDetails();
     stubCall('getAllFavorites', { Status: 'Success', FavAds: [] });
     stubCall('getAdDetail', { Status: 'Success', Ad: truckOf({ ad_unique_code: 'C-9' }) });
@@ -109,11 +109,11 @@ describe('an ad\'s link opened before anyone could see it', () => {
     await act(() => checkIfUserLoggedIn(navigationRef));
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'TruckDetailScreen']));
     expect(await screen.findByTestId('truck-detail-screen')).toBeTruthy();
-    expect(PendingAdLink.peek()).toBeUndefined();
+    expect(PendingLink.peek()).toBeUndefined();
   });
 
   it('leads through the login to the ad, above the home', async () => {
-    PendingAdLink.set('C-9');
+    PendingLink.set({ screen: 'ad', code: 'C-9' });
     stubCall('signInUser', () => {
       Constants.appUser = signedInAs('buyer@example.com');
       return { Status: 'Success' };
@@ -134,15 +134,17 @@ describe('a link reaching the app on a phone', () => {
     markSessionRestored();
     act(() => followIncomingLink('https://market.test/ad/P-1?utm_source=wa'));
     expect(stackNames()).toEqual(['LoginScreen']);
-    expect(PendingAdLink.peek()).toBe('P-1');
+    expect(PendingLink.peek()).toEqual({ screen: 'ad', code: 'P-1' });
 
-    PendingAdLink.take();
+    PendingLink.take();
     const user = new AppUser();
     user.email = 'buyer@example.com';
     Constants.appUser = user;
     act(() => followIncomingLink('tarvo://ad/P-1'));
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'SpareDetailScreen']));
     act(() => followIncomingLink('tarvo://user/U-1'));
-    expect(stackNames()).toHaveLength(2);
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'SpareDetailScreen', 'ViewOwnerProfile']));
+    act(() => followIncomingLink('https://market.test/settings'));
+    expect(stackNames()).toHaveLength(3);
   });
 });

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppUser } from '../../models/appuser';
-import { openPendingAd } from '../../navigation/ad_links';
+import { openPendingLink } from '../../navigation/ad_links';
 import { markSessionRestored } from '../../navigation/linking';
 import { resetTo } from '../../navigation/results';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
@@ -33,8 +33,8 @@ export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'disp
   } else {
     resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
   }
-  // A link that started the app (or arrived during the splash) leads on to its ad.
-  openPendingAd(navigation);
+  // A link that started the app (or arrived during the splash) leads on to what it names.
+  openPendingLink(navigation);
 }
 
 /** The first screen: the white logo on the theme colour for two seconds. */
