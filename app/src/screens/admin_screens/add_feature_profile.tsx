@@ -86,7 +86,7 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
         />
 
         <View style={s.userHeading}>
-          <AppText style={s.heading}>Add User</AppText>
+          <AppText style={[s.heading, s.headingInRow]}>Add User</AppText>
           <Pressable
             testID="add-feature-profile-add-user"
             onPress={() => void chooseUser()}
@@ -174,6 +174,12 @@ const useStyles = makeStyles((u) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    marginTop: 2.5 * u.v,
+    marginBottom: 1 * u.v,
+  },
+  headingInRow: {
+    marginTop: 0,
+    marginBottom: 0,
   },
   userCard: {
     flexDirection: 'row',
