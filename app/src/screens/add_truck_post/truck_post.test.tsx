@@ -269,6 +269,16 @@ describe('EditTruckPost', () => {
     expect(screen.getByTestId('post-photo-1-empty')).toBeTruthy();
   });
 
+  it('shows a stored text longer than its limit whole, lets it shorten but not grow', async () => {
+    const long = 'L'.repeat(30);
+    await openEdit(truckOf({ ad_model: long }));
+    expect(screen.getByTestId('post-model').props.value).toBe(long);
+    typeInto('post-model', `${long}M`);
+    expect(screen.getByTestId('post-model').props.value).toBe(long);
+    typeInto('post-model', long.slice(1));
+    expect(screen.getByTestId('post-model').props.value).toBe(long.slice(1));
+  });
+
   it('saves without a new photo, sending five empty slots, and hands true back', async () => {
     const truck = truckOf();
     const results: unknown[] = [];
