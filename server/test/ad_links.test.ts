@@ -140,6 +140,8 @@ describe('the ad page inside the web build, and the link files', () => {
     const res = await get(svc.app, `/ad/${code}`);
     assert.equal(res.status, 200);
     assert.equal(res.headers['cache-control'], 'no-cache');
+    // The web build's own policy holds for its page under the ad's address too.
+    assert.match(String(res.headers['content-security-policy']), /script-src 'self'.*frame-ancestors 'none'/);
     assert.match(res.body, /<script src="\/_expo\/static\/js\/web\/index-1\.js" defer><\/script>/);
     assert.deepEqual(res.body.match(/<title>[^<]*<\/title>/g), ['<title>Scania R$&amp;500 Truck Tractor · Tarvo</title>']);
     assert.equal(meta(res.body, 'og:title'), 'Scania R$&500 Truck Tractor');
