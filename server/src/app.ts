@@ -25,6 +25,7 @@ import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
 import { openCounterStore } from './counter_store.js';
 import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './connections.js';
+import { trackRequests } from './shutdown.js';
 import { openPhotoStore, type PhotoStore } from './photo_store.js';
 import { registerRateLimits } from './rate_limits.js';
 
@@ -144,6 +145,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   guardConnections(app, config);
+  trackRequests(app);
 
   // The photo routes carry up to five photos as data URIs; every other route stays small.
   const photoLimit = config.bodyLimitMb * 1024 * 1024;

@@ -57,6 +57,8 @@ export interface ServiceLimits {
   uploadTimeoutS: number;
   /** Connections one address may hold open at once; 0 for no cap. */
   maxConnectionsPerAddress: number;
+  /** Seconds a stop waits for requests in flight before the process ends anyway. */
+  shutdownGraceS: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -79,6 +81,7 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     uploadTimeoutS: integer(env, 'UPLOAD_TIMEOUT_S', 600, 1, 7200),
     // Behind a proxy every connection comes from the proxy; it is the one to cap clients there.
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 100, 0, 1_000_000),
+    shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600),
   };
 }
 

@@ -1,7 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-
-const SHUTDOWN_GRACE_MS = 10_000;
+import { stopService } from './shutdown.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -22,22 +21,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down: finishing requests in flight');
-    // Requests in flight finish; new connections are refused; the database is closed last.
-    const force = setTimeout(() => {
-      app.log.error('requests still running after the grace period; stopping anyway');
-      process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
-    force.unref();
-    app.close().then(
-      () => {
-        app.log.info('stopped');
-        process.exit(0);
-      },
-      (err: unknown) => {
-        app.log.error({ err }, 'error while shutting down');
-        process.exit(1);
-      },
-    );
+    stopService(app, { graceMs: config.limits.shutdownGraceS * 1000 });
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));

@@ -37,6 +37,37 @@ export function defaultSearchThreads(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
+/** Every pool not yet closed, so that a stop that takes too long can say what is busy and end it. */
+const pools = new Set<SearchWorkers>();
+
+/** The search threads of the process and the jobs they still have. */
+export function searchThreadsState(): { threads: number; jobs: number } {
+  let threads = 0;
+  let jobs = 0;
+  for (const pool of pools) {
+    const s = pool.state();
+    threads += s.threads;
+    jobs += s.jobs;
+  }
+  return { threads, jobs };
+}
+
+/**
+ * Stops every search thread; resolves true once all have ended, false when one has not within
+ * ms (a thread inside a long synchronous SQLite call ends only when the call returns, and the
+ * process cannot exit before it has).
+ */
+export async function stopAllSearchThreads(ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  const all = Promise.all([...pools].map((p) => p.close())).then(() => true as const);
+  try {
+    return await Promise.race([all, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * A few worker threads that run the SQLite searches, each on its own read connection, and merge
  * the search index. Threads start on first use; one that dies fails only its own jobs and is
@@ -48,8 +79,15 @@ export class SearchWorkers {
   private closed = false;
   private merging = false;
   private mergedAt = 0;
+  private closing: Promise<void> | undefined;
 
-  constructor(private readonly file: string, private readonly size = defaultSearchThreads()) {}
+  constructor(private readonly file: string, private readonly size = defaultSearchThreads()) {
+    pools.add(this);
+  }
+
+  state(): { threads: number; jobs: number } {
+    return { threads: this.slots.length, jobs: this.slots.reduce((n, s) => n + s.pending.size, 0) };
+  }
 
   /** The answer body of a search (of one page, when asked), built by the least busy thread. */
   async search(text: string, kind: KindId | undefined, page?: PageAsk): Promise<Buffer> {
@@ -82,10 +120,13 @@ export class SearchWorkers {
     });
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.closed = true;
-    const slots = this.slots.splice(0);
-    await Promise.all(slots.map((s) => s.worker.terminate()));
+    this.closing ??= Promise.all(this.slots.map((s) => s.worker.terminate())).then(() => {
+      this.slots.length = 0;
+      pools.delete(this);
+    });
+    return this.closing;
   }
 
   private pick(): Slot {
