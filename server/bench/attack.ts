@@ -91,14 +91,17 @@ async function drip(svc: Service, url: URL): Promise<string> {
   const sockets: net.Socket[] = [];
   let refused = 0;
   let closed = 0;
+  const started = Date.now();
   for (let i = 0; i < count; i++) {
     const s = net.connect({ host: url.hostname, port: Number(url.port) });
     s.on('error', () => {});
-    s.on('close', () => closed++);
+    s.on('close', () => {
+      closed++;
+      if (Date.now() - started < 3000) refused++;
+    });
     s.on('connect', () => {
       s.write('POST /mobile/Userapi/add_ads HTTP/1.1\r\nHost: bench\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n\r\n');
     });
-    s.once('close', (hadError) => { if (hadError && s.bytesRead === 0) refused++; });
     sockets.push(s);
     if (i % 100 === 99) await new Promise((r) => setTimeout(r, 10));
   }
@@ -107,7 +110,7 @@ async function drip(svc: Service, url: URL): Promise<string> {
   clearInterval(tick);
   const open = sockets.filter((s) => !s.destroyed).length;
   for (const s of sockets) s.destroy();
-  return `drip connections: ${count} opened, ${open} still open after ${seconds} s, ${closed} closed by the service (${refused} of them at once)`;
+  return `drip connections: ${count} opened, ${open} still open after ${seconds} s, ${closed} closed by the service (${refused} of them within 3 s)`;
 }
 
 async function unauth(svc: Service, url: URL): Promise<string> {
