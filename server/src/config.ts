@@ -59,6 +59,9 @@ export interface ServiceLimits {
   maxConnectionsPerAddress: number;
   /** Seconds a stop waits for requests in flight before the process ends anyway. */
   shutdownGraceS: number;
+  /** Ads one user may post in a minute, and in a day; 0 for no limit. */
+  postsPerMinute: number;
+  postsPerDay: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -82,6 +85,8 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     // Behind a proxy every connection comes from the proxy; it is the one to cap clients there.
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 100, 0, 1_000_000),
     shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600),
+    postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 10, 0, 100_000),
+    postsPerDay: integer(env, 'POSTS_PER_DAY', 200, 0, 1_000_000),
   };
 }
 

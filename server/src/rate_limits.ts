@@ -53,3 +53,39 @@ export function addressLimiter(app: FastifyInstance, config: Config, name: strin
     if (!r.isAllowed && r.isExceeded) throw new HttpError(429, MSG_TOO_MANY);
   };
 }
+
+export const MSG_POSTS_PER_MINUTE = 'You are posting ads very quickly. Please wait a minute and try again';
+export const MSG_POSTS_PER_DAY = 'You have posted as many ads as one account may post in a day. Please try again tomorrow';
+
+export interface PostLimiter {
+  /** Counts one post of the user; refuses with 429 when it would pass the limit of a minute or a day. */
+  take(userId: number): Promise<void>;
+  /** Gives back the post of take() when it did not happen after all (a refused photo, a failed write). */
+  giveBack(userId: number): Promise<void>;
+}
+
+/** Posts per user, counted in the shared counter store so that every process counts the same. */
+export function postLimiter(config: Config, counters: CounterStore): PostLimiter {
+  const { postsPerMinute, postsPerDay } = config.limits;
+  const windows = [
+    { key: (id: number) => `posts-minute:${id}`, max: postsPerMinute, window: MIN, msg: MSG_POSTS_PER_MINUTE },
+    { key: (id: number) => `posts-day:${id}`, max: postsPerDay, window: 24 * 60 * MIN, msg: MSG_POSTS_PER_DAY },
+  ].filter((w) => config.rateLimit && w.max > 0);
+  return {
+    async take(userId) {
+      const taken: string[] = [];
+      for (const w of windows) {
+        const { count } = await counters.increment(w.key(userId), w.window);
+        taken.push(w.key(userId));
+        if (count > w.max) {
+          // A refused post does not count against the other window either.
+          await Promise.all(taken.map((k) => counters.decrement(k)));
+          throw new HttpError(429, w.msg);
+        }
+      }
+    },
+    async giveBack(userId) {
+      await Promise.all(windows.map((w) => counters.decrement(w.key(userId))));
+    },
+  };
+}

@@ -197,3 +197,30 @@ describe('ads', () => {
     assert.equal(again.status, 404);
   });
 });
+
+describe('posting limits', () => {
+  test('a user posts at most POSTS_PER_MINUTE and POSTS_PER_DAY ads; refused posts do not count', async () => {
+    const cases: [Record<string, string>, number, string][] = [
+      [{ POSTS_PER_MINUTE: '3', POSTS_PER_DAY: '100' }, 3, 'You are posting ads very quickly. Please wait a minute and try again'],
+      [{ POSTS_PER_MINUTE: '0', POSTS_PER_DAY: '2' }, 2, 'You have posted as many ads as one account may post in a day. Please try again tomorrow'],
+    ];
+    for (const [env, max, msg] of cases) {
+      const m = await startMarket({ RATE_LIMIT: '1', ...env });
+      try {
+        const seller = await makeUser(m.db);
+        const other = await makeUser(m.db);
+        const badPhoto = await post(m.app, 'add_ads', truckFields(seller, { image1: 'data:image/png;base64,AAAA' }), seller.token);
+        assert.equal(badPhoto.status, 400, 'a refused photo does not use up a post');
+        for (let i = 0; i < max; i++) await addAd(m, seller, truckFields(seller, { ad_stockno: `S-${i}` }));
+        const before = await snapshot(m);
+        const over = await post(m.app, 'add_ads', truckFields(seller), seller.token);
+        assert.equal(over.status, 429, JSON.stringify(env));
+        assert.equal(over.json.msg, msg);
+        assert.equal(await snapshot(m), before, 'nothing stored');
+        await addAd(m, other, truckFields(other));
+      } finally {
+        await m.close();
+      }
+    }
+  });
+});

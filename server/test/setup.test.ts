@@ -25,7 +25,9 @@ describe('settings', () => {
     assert.deepEqual(c.passwordHash, PRODUCTION_PASSWORD_HASH);
     assert.equal(loadConfig({ PORT: '9000', PUBLIC_URL: 'https://tarvo.example/' }).publicUrl, 'https://tarvo.example');
     assert.equal(c.trustProxy, false);
-    assert.deepEqual(c.limits, { requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10 });
+    assert.deepEqual(c.limits, {
+      requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10, postsPerMinute: 10, postsPerDay: 200,
+    });
   });
 
   test('TRUST_PROXY names a number of hops or the proxies themselves, never "everything"', () => {

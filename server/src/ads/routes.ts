@@ -13,6 +13,7 @@ import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.
 import { sendCompressedJson } from '../compressed_body.js';
 import { FeaturedCache, ListingCache, SearchCache, searchAnswer } from './listing.js';
 import { pageAsk } from './paging.js';
+import { postLimiter } from '../rate_limits.js';
 import { SearchWorkers } from './search_workers.js';
 
 const P = '/mobile/Userapi/';
@@ -75,6 +76,7 @@ async function removePhotos(names: string[], store: PhotoStore): Promise<void> {
 
 export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) => {
   const { db, config, photos: store } = ctx;
+  const posts = postLimiter(config, ctx.counters);
   const listings = new ListingCache(db);
   const searches = new SearchCache();
   const featured = new FeaturedCache(db);
@@ -174,16 +176,22 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const fields = adFields(form);
-    const stored = await storeSlotPhotos(photoFields(form), store);
-    const now = Date.now();
+    await posts.take(user.id);
     const adCode = randomBytes(12).toString('base64url');
     try {
-      await db
-        .insertInto('ads')
-        .values({ ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, created_at: now, updated_at: now })
-        .execute();
+      const stored = await storeSlotPhotos(photoFields(form), store);
+      const now = Date.now();
+      try {
+        await db
+          .insertInto('ads')
+          .values({ ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, created_at: now, updated_at: now })
+          .execute();
+      } catch (err) {
+        await removePhotos(Object.values(stored), store);
+        throw err;
+      }
     } catch (err) {
-      await removePhotos(Object.values(stored), store);
+      await posts.giveBack(user.id);
       throw err;
     }
     return sendJson(reply, { msg: 'Your ad has been submitted successfully', ad_unique_code: adCode });
