@@ -16,11 +16,32 @@ const MIN = 60 * 1000;
 
 /** Per client (address of the connection) and per e-mail address. */
 export const LIMITS = {
-  login: { client: { max: 30, window: 15 * MIN }, address: { max: 10, window: 15 * MIN } },
+  login: { client: { max: 30, window: 15 * MIN } },
   register: { client: { max: 10, window: 60 * MIN }, address: { max: 5, window: 60 * MIN } },
-  forgot: { client: { max: 10, window: 60 * MIN }, address: { max: 5, window: 60 * MIN } },
+  forgot: { client: { max: 10, window: 60 * MIN } },
   resetPage: { client: { max: 30, window: 15 * MIN } },
 } satisfies Record<string, { client: Limit; address?: Limit }>;
+
+/**
+ * Wrong secrets for one account. One client gets `perClient` tries at it; beyond `slowAfter`
+ * failures of all clients together every try at it waits, longer with each failure up to
+ * `maxDelayMs`, so that many clients guess slowly while the owner still gets in.
+ */
+export interface ThrottleLimits {
+  perClient: number;
+  slowAfter: number;
+  window: number;
+  delayStepMs: number;
+  maxDelayMs: number;
+}
+
+export const THROTTLES = {
+  login: { perClient: 10, slowAfter: 10, window: 15 * MIN, delayStepMs: 500, maxDelayMs: 5000 },
+  changePassword: { perClient: 10, slowAfter: 10, window: 15 * MIN, delayStepMs: 500, maxDelayMs: 5000 },
+} satisfies Record<string, ThrottleLimits>;
+
+/** Reset mails for one address in an hour; further requests are answered alike but send none. */
+export const RESET_MAILS = { perClient: 5, perAddress: 10, window: 60 * MIN };
 
 export async function registerRateLimits(app: FastifyInstance, config: Config, counters: CounterStore): Promise<void> {
   if (!config.rateLimit) return;
@@ -87,5 +108,64 @@ export function postLimiter(config: Config, counters: CounterStore): PostLimiter
     async giveBack(userId) {
       await Promise.all(windows.map((w) => counters.decrement(w.key(userId))));
     },
+  };
+}
+
+export interface AttemptThrottle {
+  /** Before the secret is checked: 429 for a client over its own limit; a wait when many fail. */
+  before(request: FastifyRequest, subject: string): Promise<void>;
+  failed(request: FastifyRequest, subject: string): Promise<void>;
+  /** The right secret: the client's own failures are forgotten. */
+  succeeded(request: FastifyRequest, subject: string): Promise<void>;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Throttles tries at a secret (a password) of one subject (an account), counting failures per
+ * subject and client together: ten wrong tries from elsewhere never lock the owner out, they only
+ * slow every try down; a client is refused only for its own failures.
+ */
+export function attemptThrottle(
+  config: Config,
+  counters: CounterStore,
+  name: string,
+  limits: ThrottleLimits,
+  sleep: (ms: number) => Promise<void> = wait,
+): AttemptThrottle {
+  const clientKey = (request: FastifyRequest, subject: string) => `${name}-fail:${subject}|${request.ip}`;
+  const subjectKey = (subject: string) => `${name}-fail:${subject}`;
+  if (!config.rateLimit) return { before: async () => {}, failed: async () => {}, succeeded: async () => {} };
+  return {
+    async before(request, subject) {
+      const own = await counters.read(clientKey(request, subject));
+      if (own.count >= limits.perClient) throw new HttpError(429, MSG_TOO_MANY);
+      const all = await counters.read(subjectKey(subject));
+      if (all.count > limits.slowAfter) {
+        await sleep(Math.min(limits.maxDelayMs, (all.count - limits.slowAfter) * limits.delayStepMs));
+      }
+    },
+    async failed(request, subject) {
+      await counters.increment(clientKey(request, subject), limits.window);
+      await counters.increment(subjectKey(subject), limits.window);
+    },
+    async succeeded(request, subject) {
+      await counters.reset(clientKey(request, subject));
+    },
+  };
+}
+
+/**
+ * Whether a reset mail may go to the address now: a client asking too often is refused (429); past
+ * the address's own limit the request is answered alike but no further mail is sent, so that
+ * nobody can fill a mailbox, nor keep its owner from the newest link already sent.
+ */
+export function resetMailLimiter(config: Config, counters: CounterStore) {
+  return async (request: FastifyRequest, email: string): Promise<boolean> => {
+    if (!config.rateLimit) return true;
+    const own = await counters.increment(`forgot:${email}|${request.ip}`, RESET_MAILS.window);
+    if (own.count > RESET_MAILS.perClient) throw new HttpError(429, MSG_TOO_MANY);
+    const all = await counters.increment(`forgot:${email}`, RESET_MAILS.window);
+    return all.count <= RESET_MAILS.perAddress;
   };
 }

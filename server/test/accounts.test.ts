@@ -274,6 +274,22 @@ describe('change password', () => {
     assert.equal((await post(svc.app, 'getprofile', { unique_code: u.code }, other)).status, 401, 'other sessions end');
     assert.equal((await post(svc.app, 'login', { login: 'yes', email: u.email, password: 'next password' })).status, 200);
   });
+
+  test('guesses at the current password are limited like logins', async () => {
+    const limited = await startService({ env: { RATE_LIMIT: '1' } });
+    try {
+      const u = await signedIn(limited);
+      const change = (curpassword: string) =>
+        post(limited.app, 'changepassword', { update: 'yes', unique_code: u.code, curpassword, password: 'next password' }, u.token);
+      for (let i = 0; i < 10; i++) assert.equal((await change(`guess number ${i}`)).status, 400);
+      const stopped = await change(u.password);
+      assert.equal(stopped.status, 429);
+      assert.equal(stopped.json.msg, 'Too many attempts. Please wait a few minutes and try again');
+      assert.equal((await post(limited.app, 'login', { login: 'yes', email: u.email, password: u.password })).status, 200, 'unchanged');
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('profiles', () => {

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { precompress } from '../../scripts/web_build.mjs';
-import { get, post, registerFields, startService, type TestService } from './helper.ts';
+import type { FastifyRequest } from 'fastify';
+import { loadConfig } from '../src/config.ts';
+import { MemoryCounterStore } from '../src/counter_store.ts';
+import { THROTTLES, attemptThrottle } from '../src/rate_limits.ts';
+import { createUser, get, post, registerFields, startService, type TestService } from './helper.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const APP_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
@@ -168,43 +172,68 @@ describe('the dev outbox', () => {
 });
 
 describe('rate limits', () => {
-  test('login and reset requests are limited per address and per client', async () => {
+  test('login and reset requests are limited per client and account together: nobody else can lock a user out', async () => {
     const svc = await startService({ env: { RATE_LIMIT: '1' } });
     try {
-      const attempt = (email: string, ip = '198.51.100.1') =>
+      const owner = await createUser(svc);
+      const attempt = (email: string, password: string, ip: string) =>
         svc.app.inject({
           method: 'POST',
           url: '/mobile/Userapi/login',
           remoteAddress: ip,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams({ login: 'yes', email, password: 'guess-guess' }).toString(),
+          payload: new URLSearchParams({ login: 'yes', email, password }).toString(),
         });
-      const statuses: number[] = [];
-      // One address from many clients: the address limit stops the guessing.
-      for (let i = 0; i < 11; i++) statuses.push((await attempt('target@example.com', `198.51.100.${10 + i}`)).statusCode);
-      assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
-      assert.equal(statuses[10], 429);
-      const limited = await attempt('target@example.com', '198.51.100.99');
-      assert.equal(JSON.parse(limited.body).msg, 'Too many attempts. Please wait a few minutes and try again');
-      assert.equal((await attempt('someone.else@example.com', '198.51.100.99')).statusCode, 401, 'other addresses go on');
+      // Ten wrong tries from ten clients do not keep the owner out.
+      for (let i = 0; i < 10; i++) assert.equal((await attempt(owner.email, 'guess-guess', `198.51.100.${10 + i}`)).statusCode, 401);
+      assert.equal((await attempt(owner.email, owner.password, '192.0.2.50')).statusCode, 200, 'the owner gets in');
 
-      // Many addresses from one client: the client limit stops it.
+      // One client's own ten failures stop that client at that account, even with the right password.
+      const second = await createUser(svc);
+      for (let i = 0; i < 10; i++) assert.equal((await attempt(second.email, 'guess-guess', '198.51.100.99')).statusCode, 401);
+      const limited = await attempt(second.email, second.password, '198.51.100.99');
+      assert.equal(limited.statusCode, 429);
+      assert.equal(JSON.parse(limited.body).msg, 'Too many attempts. Please wait a few minutes and try again');
+      assert.equal((await attempt('someone.else@example.com', 'guess-guess', '198.51.100.99')).statusCode, 401, 'other accounts go on');
+      assert.equal((await attempt(second.email, second.password, '192.0.2.51')).statusCode, 200, 'other clients go on');
+
+      // Many accounts from one client: the client limit stops it.
       const fromOne: number[] = [];
-      for (let i = 0; i < 31; i++) fromOne.push((await attempt(`spray${i}@example.com`, '198.51.100.200')).statusCode);
+      for (let i = 0; i < 31; i++) fromOne.push((await attempt(`spray${i}@example.com`, 'guess-guess', '198.51.100.200')).statusCode);
       assert.equal(fromOne[29], 401);
       assert.equal(fromOne[30], 429);
 
-      const forgot: number[] = [];
-      for (let i = 0; i < 6; i++) {
-        forgot.push((await svc.app.inject({
-          method: 'POST', url: '/mobile/Userapi/forgotpassword', remoteAddress: `203.0.113.${i + 1}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'forgot=yes&email=reset.me%40example.com',
-        })).statusCode);
-      }
-      assert.deepEqual(forgot, [200, 200, 200, 200, 200, 429]);
+      const forgot = (ip: string) =>
+        svc.app.inject({
+          method: 'POST', url: '/mobile/Userapi/forgotpassword', remoteAddress: ip,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `forgot=yes&email=${encodeURIComponent(owner.email)}`,
+        });
+      const fromMany: number[] = [];
+      for (let i = 0; i < 12; i++) fromMany.push((await forgot(`203.0.113.${i + 1}`)).statusCode);
+      assert.deepEqual(fromMany, Array(12).fill(200), 'others asking do not keep the owner from a reset');
+      const resets = (await svc.outbox()).filter((m) => m.to === owner.email && m.subject.startsWith('Reset'));
+      assert.equal(resets.length, 10, 'but they cannot fill the mailbox');
+      const fromMe: number[] = [];
+      for (let i = 0; i < 6; i++) fromMe.push((await forgot('203.0.113.200')).statusCode);
+      assert.deepEqual(fromMe, [200, 200, 200, 200, 200, 429]);
     } finally {
       await svc.close();
     }
+  });
+
+  test('past ten failures of all clients every try at the account waits, longer with each failure', async () => {
+    const config = loadConfig({ RATE_LIMIT: '1' });
+    const counters = new MemoryCounterStore();
+    const waits: number[] = [];
+    const throttle = attemptThrottle(config, counters, 'login', THROTTLES.login, async (ms) => void waits.push(ms));
+    const from = (ip: string) => ({ ip }) as FastifyRequest;
+    for (let i = 0; i < 20; i++) {
+      await throttle.before(from(`198.51.100.${i}`), 'owner@example.com');
+      await throttle.failed(from(`198.51.100.${i}`), 'owner@example.com');
+    }
+    await throttle.before(from('192.0.2.1'), 'owner@example.com');
+    await throttle.before(from('192.0.2.1'), 'other@example.com');
+    assert.deepEqual(waits, [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000]);
   });
 
   test('behind a proxy only the configured hops are believed, not addresses the client wrote itself', async () => {

@@ -8,7 +8,7 @@ import { inTransaction, type DbOrTrx } from '../db/index.js';
 import { choiceField, emailField, formOf, normalEmail, textField, type Form } from '../form.js';
 import { HttpError } from '../http_error.js';
 import { deletePhoto, storePhoto } from '../photos.js';
-import { LIMITS, addressLimiter, clientLimit } from '../rate_limits.js';
+import { LIMITS, THROTTLES, addressLimiter, attemptThrottle, clientLimit, resetMailLimiter } from '../rate_limits.js';
 import { issueCode, recentConfirmation } from './codes.js';
 import { confirmationMail, resetMail } from './mails.js';
 import { checkNewPassword, hashPassword, needsRehash, verifyAgainstNothing, verifyPassword, PASSWORD_MAX } from './passwords.js';
@@ -81,23 +81,30 @@ function isUniqueViolation(err: unknown): boolean {
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, mailer, photos } = ctx;
-  const loginLimit = addressLimiter(app, config, 'login', LIMITS.login.address);
+  const loginThrottle = attemptThrottle(config, ctx.counters, 'login', THROTTLES.login);
+  const passwordThrottle = attemptThrottle(config, ctx.counters, 'changepassword', THROTTLES.changePassword);
   const registerLimit = addressLimiter(app, config, 'register', LIMITS.register.address);
-  const forgotLimit = addressLimiter(app, config, 'forgot', LIMITS.forgot.address);
+  const resetMailAllowed = resetMailLimiter(config, ctx.counters);
 
   app.post(`${P}login`, { config: clientLimit(config, LIMITS.login.client) }, async (request, reply) => {
     const form = formOf(request);
     choiceField(form, 'login', ['yes']);
     const email = emailField(form);
     const password = passwordField(form, 'password', 'Please enter password');
-    await loginLimit(request, email);
+    const subject = normalEmail(email);
+    await loginThrottle.before(request, subject);
 
-    const user = await db.selectFrom('users').selectAll().where('email_norm', '=', normalEmail(email)).executeTakeFirst();
+    const user = await db.selectFrom('users').selectAll().where('email_norm', '=', subject).executeTakeFirst();
     if (!user) {
       await verifyAgainstNothing(password, config.passwordHash);
+      await loginThrottle.failed(request, subject);
       throw new HttpError(401, MSG_BAD_LOGIN);
     }
-    if (!(await verifyPassword(user.password_hash, password))) throw new HttpError(401, MSG_BAD_LOGIN);
+    if (!(await verifyPassword(user.password_hash, password))) {
+      await loginThrottle.failed(request, subject);
+      throw new HttpError(401, MSG_BAD_LOGIN);
+    }
+    await loginThrottle.succeeded(request, subject);
 
     // Only someone who knows the password learns the state of the account.
     if (user.email_active !== 1) {
@@ -181,13 +188,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const form = formOf(request);
     choiceField(form, 'forgot', ['yes']);
     const email = emailField(form);
-    await forgotLimit(request, email);
+    const mailAllowed = await resetMailAllowed(request, normalEmail(email));
     const user = await db
       .selectFrom('users')
       .select(['id', 'email', 'name'])
       .where('email_norm', '=', normalEmail(email))
       .executeTakeFirst();
-    if (user) {
+    if (user && mailAllowed) {
       const code = await issueCode(db, user.id, 'reset');
       mailer.deliver(resetMail(config, user.email, user.name, code));
     }
@@ -202,7 +209,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const password = passwordField(form, 'password', 'Please enter new password');
     checkNewPassword(password);
     const { user, sessionId } = await requireSession(db, request, uniqueCode);
-    if (!(await verifyPassword(user.password_hash, current))) throw new HttpError(400, MSG_WRONG_CURRENT);
+    // A stolen token must not give unlimited guesses at the password it does not know.
+    const subject = String(user.id);
+    await passwordThrottle.before(request, subject);
+    if (!(await verifyPassword(user.password_hash, current))) {
+      await passwordThrottle.failed(request, subject);
+      throw new HttpError(400, MSG_WRONG_CURRENT);
+    }
+    await passwordThrottle.succeeded(request, subject);
     const hash = await hashPassword(password, config.passwordHash);
     await inTransaction(db, async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', user.id).execute();
