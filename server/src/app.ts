@@ -26,6 +26,7 @@ import { outboxRoutes } from './pages/outbox.js';
 import { openCounterStore } from './counter_store.js';
 import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './connections.js';
 import { trackRequests } from './shutdown.js';
+import { startPhotoSweeper } from './photo_sweep.js';
 import { openPhotoStore, type PhotoStore } from './photo_store.js';
 import { registerRateLimits } from './rate_limits.js';
 
@@ -127,7 +128,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const counters = openCounterStore(db);
   const ctx: AppContext = { db, config, mailer, photos, counters, log: app.log };
   app.decorate('tarvo', ctx);
+  const sweeper: { running?: { stop(): Promise<void> } } = {};
   app.addHook('onClose', async () => {
+    await sweeper.running?.stop();
     await mailer.close();
     if (ownPhotos) await photos.close();
     await counters.close();
@@ -225,6 +228,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await seedDemoAds(db, config, photos);
   }
 
+  // What a killed process or a failed request left between writing a photo and committing its row.
+  sweeper.running = startPhotoSweeper(db, photos, app.log);
   app.log.debug({ api: API_PREFIX }, 'routes ready');
   return app;
 }

@@ -116,15 +116,22 @@ export class LocalPhotoStore implements PhotoStore {
     checkName(name);
     const dir = join(this.uploadsDir, folder);
     await mkdir(dir, { recursive: true });
-    const handle = await open(join(dir, name), 'wx', 0o644);
+    const path = join(dir, name);
+    const handle = await open(path, 'wx', 0o644);
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      // The name must survive a power cut too, or a committed row could name a file that is gone.
+      await syncDirectory(dir);
+    } catch (err) {
+      // A full disk leaves a partial file that no row will ever name.
+      await unlink(path).catch(() => {});
+      throw err;
     }
-    // The name must survive a power cut too, or a committed row could name a file that is gone.
-    await syncDirectory(dir);
   }
 
   async get(folder: PhotoFolder, name: string): Promise<PhotoObject | undefined> {

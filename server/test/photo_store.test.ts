@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { text } from 'node:stream/consumers';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { LocalPhotoStore, newPhotoName, openPhotoStore, type PhotoStore } from '../src/photo_store.ts';
+import { sweepUnreferencedPhotos } from '../src/photo_sweep.ts';
 import { S3PhotoStore } from '../src/s3_photo_store.ts';
 import { createUser, startService } from './helper.ts';
 import { makeUser, photoUri, post, truckFields } from './market_support.ts';
@@ -144,5 +147,61 @@ describe('the service with its photos in an object store', () => {
     for (const [env, msg] of table) assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && msg.test(e.message), JSON.stringify(env));
     const ok = loadConfig({ PHOTO_STORE_URL: 's3://my.bucket/tarvo/photos/', AWS_ENDPOINT_URL_S3: 'http://minio:9000' }).photoStore;
     assert.deepEqual(ok && { bucket: ok.bucket, prefix: ok.prefix, pathStyle: ok.forcePathStyle }, { bucket: 'my.bucket', prefix: 'tarvo/photos/', pathStyle: true });
+  });
+});
+
+describe('photos nobody names', () => {
+  test('a failed write leaves no file behind', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarvo-photos-'));
+    try {
+      // A file size limit makes the write fail half-way, as a full disk does.
+      const script = `
+        process.on('SIGXFSZ', () => {});
+        const { LocalPhotoStore, newPhotoName } = await import(${JSON.stringify(new URL('../src/photo_store.ts', import.meta.url).href)});
+        const store = new LocalPhotoStore(${JSON.stringify(dir)}, () => '');
+        await store.put('ads', newPhotoName(), Buffer.alloc(3 * 1024 * 1024)).then(() => console.log('written'), (e) => console.log(e.code));`;
+      const out = execFileSync('prlimit', ['--fsize=1048576', process.execPath, '--import', 'tsx', '--input-type=module', '-e', script], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        encoding: 'utf8',
+      });
+      assert.equal(out.trim(), 'EFBIG');
+      assert.deepEqual(await readdir(join(dir, 'ads')), []);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the sweep removes old photos and small copies that no user, ad or featured ad names', async () => {
+    const m = await startService();
+    try {
+      const store = m.app.tarvo.photos;
+      const seller = await makeUser(m.db);
+      const admin = await makeUser(m.db, { admin: true });
+      assert.equal((await post(m.app, 'add_ads', truckFields(seller, { image2: await photoUri('#a00') }), seller.token)).status, 200);
+      const profile = await post(m.app, 'updateprofile', {
+        update: 'yes', unique_code: seller.code, name: 'N', surname: 'S', mobile: '1', address: 'A', bio: 'B', company_name: '',
+        image: '', cover_image: await photoUri('#0a0'),
+      }, seller.token);
+      assert.equal(profile.status, 200, JSON.stringify(profile.json));
+      const featured = await post(m.app, 'addhome_feature_add', {
+        unique_code: admin.code, add: 'yes', ad_type: '1', user_unique_code: seller.code, description: 'Top', image: await photoUri('#00a'),
+      }, admin.token);
+      assert.equal(featured.status, 200, JSON.stringify(featured.json));
+      const kept = { ads: (await all(store.list('ads'))).map((p) => p.name).sort(), profile: (await all(store.list('profile'))).map((p) => p.name).sort() };
+      assert.equal(kept.ads.length, 4, 'two photos with their small copies');
+      assert.equal(kept.profile.length, 2);
+
+      const stray = newPhotoName();
+      for (const folder of ['ads', 'profile'] as const) {
+        await store.put(folder, stray, Buffer.from('left behind'));
+        await store.put(folder, stray.replace('.jpg', '_small.jpg'), Buffer.from('left behind'));
+      }
+      assert.equal(await sweepUnreferencedPhotos(m.db, store, new Date(Date.now() - 60_000)), 0, 'young files are left alone');
+      assert.equal(await sweepUnreferencedPhotos(m.db, store, new Date(Date.now() + 5000)), 4);
+      assert.deepEqual((await all(store.list('ads'))).map((p) => p.name).sort(), kept.ads);
+      assert.deepEqual((await all(store.list('profile'))).map((p) => p.name).sort(), kept.profile);
+    } finally {
+      await m.close();
+    }
   });
 });
