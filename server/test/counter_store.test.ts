@@ -101,14 +101,16 @@ describe('counter stores', () => {
       const two = await buildApp(config);
       try {
         const statuses = [];
-        // Ten guesses at one address, spread over two processes and many clients.
-        for (let i = 0; i < 10; i++) statuses.push((await attempt(i % 2 ? one : two, `198.51.100.${i + 1}`)).statusCode);
+        // Ten guesses of one client at one address, spread over two processes.
+        for (let i = 0; i < 10; i++) statuses.push((await attempt(i % 2 ? one : two, '198.51.100.7')).statusCode);
         assert.deepEqual(statuses, Array(10).fill(401));
-        assert.equal((await attempt(one, '198.51.100.50')).statusCode, 429);
+        assert.equal((await attempt(one, '198.51.100.7')).statusCode, 429);
         await two.close();
         const restarted = await buildApp(config);
         try {
-          assert.equal((await attempt(restarted, '198.51.100.51')).statusCode, 429);
+          assert.equal((await attempt(restarted, '198.51.100.7')).statusCode, 429);
+          // Only that client: another one is not locked out of the address.
+          assert.equal((await attempt(restarted, '198.51.100.8')).statusCode, 401);
         } finally {
           await restarted.close();
         }
