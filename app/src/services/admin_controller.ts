@@ -98,6 +98,7 @@ export class AdminController extends UserController {
         fields,
         headers: this.tokenHeader,
         variant: 'B',
+        carriesPhotos: true,
         onSuccess: () => successResult(),
       }),
     );

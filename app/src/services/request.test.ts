@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { AppUser } from '../models/appuser';
 import { Truck } from '../models/truck';
 import { RecordServer, unusedServiceUrl } from '../../test/support/record_server';
@@ -6,7 +8,7 @@ import { writeToken } from '../utils/credential_storage';
 import { addDebugLogListener } from '../utils/debug_log';
 import { installMemoryCredentials } from '../../test/support/memory_credentials';
 import { FAILURE_TEXT, isSuccess } from './call_result';
-import { callService, ErrorVariant } from './request';
+import { CALL_DEADLINE_MS, PHOTO_CALL_DEADLINE_MS, callService, ErrorVariant } from './request';
 import { UserController } from './user_controller';
 import { truckJson } from '../../test/support/ads';
 
@@ -114,6 +116,59 @@ describe('request conventions', () => {
   ])('decodes the answer by its charset (%s)', async (_label, contentType, bytes, name) => {
     server.answerNext({ bytes, contentType });
     expect(await accountStyleCall('A')).toEqual({ Status: 'Success', Name: name });
+  });
+
+  describe('against a service that takes the request and never answers', () => {
+    let silent: http.Server;
+    let silentUrl: string;
+    beforeEach(async () => {
+      silent = http.createServer(() => {});
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      Constants.setServiceUrl(silentUrl);
+      // Only the clock is faked: the request still goes out over a real connection.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+    afterEach(async () => {
+      jest.useRealTimers();
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    });
+
+    /** The call's result once it ends, and whether it has ended, while the clock is moved on. */
+    function track<T>(promise: Promise<T>) {
+      const state: { done: boolean; result?: T } = { done: false };
+      void promise.then((result) => Object.assign(state, { done: true, result }));
+      return state;
+    }
+
+    async function until(ms: number) {
+      // Lets the request reach the server before the clock moves.
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(ms);
+    }
+
+    it.each<[string, () => Promise<object>, number, object]>([
+      ['an ordinary call', () => new UserController().getAllFavorites(), CALL_DEADLINE_MS, FAIL],
+      ['an account call', () => new UserController().signInUser('a@b.co', 'secret'), CALL_DEADLINE_MS, FAIL],
+      ['a photo post', () => new UserController().updateUserProfile(null, null, 'A', 'B', '1', 'x', 'y', ''), PHOTO_CALL_DEADLINE_MS, FAIL],
+    ])('%s ends in the failure result at its deadline', async (_what, start, deadline, failure) => {
+      const call = track(start());
+      await until(deadline - 1000);
+      expect(call.done).toBe(false);
+      await until(1000);
+      expect(call.done).toBe(true);
+      expect(call.result).toEqual(failure);
+      expect(log.some((line) => line.includes(`No answer within ${deadline / 1000} s`))).toBe(true);
+    });
+
+    it('a photo post outlives the ordinary deadline', async () => {
+      const call = track(new UserController().updateUserProfile(null, null, 'A', 'B', '1', 'x', 'y', ''));
+      await until(CALL_DEADLINE_MS * 2);
+      expect(call.done).toBe(false);
+      await until(PHOTO_CALL_DEADLINE_MS);
+      expect(call.done).toBe(true);
+    });
   });
 
   it('never writes the token, the password or an account answer body to the log', async () => {

@@ -34,7 +34,7 @@ function formComponent(text: string): string {
 /** The part of the platform's fetch that the calls use. */
 export type HttpFetch = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -51,12 +51,42 @@ export function setHttpFetch(replacement: HttpFetch): void {
   httpFetch = replacement;
 }
 
-/** One form-encoded POST; throws on no connection. */
+/**
+ * How long a call waits for its whole answer. Without a limit a service that never answers keeps
+ * the busy overlay, and so the whole screen, forever.
+ */
+export const CALL_DEADLINE_MS = 30_000;
+/**
+ * The posts that carry photos may send up to 30 MiB on a slow phone link: as long as the service
+ * itself waits for such a body, and a minute to store the photos.
+ */
+export const PHOTO_CALL_DEADLINE_MS = 11 * 60_000;
+
+/** One form-encoded POST; throws on no connection, and once deadlineMs have passed. */
 export async function postForm(
   url: string,
   fields: FormFields,
   headers: RequestHeaders = {},
+  deadlineMs = CALL_DEADLINE_MS,
 ): Promise<ServiceAnswer> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`No answer within ${Math.round(deadlineMs / 1000)} s`);
+      abort.abort(error);
+      reject(error);
+    }, deadlineMs);
+  });
+  try {
+    // The race ends the call even where a platform's fetch does not honour the abort.
+    return await Promise.race([exchange(url, fields, headers, abort.signal), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(url: string, fields: FormFields, headers: RequestHeaders, signal: AbortSignal): Promise<ServiceAnswer> {
   const response = await httpFetch(url, {
     method: 'POST',
     headers: {
@@ -64,6 +94,7 @@ export async function postForm(
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
     },
     body: encodeForm(fields),
+    signal,
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   const contentType = response.headers.get('content-type');
@@ -91,13 +122,16 @@ export interface ServiceCall<Extra extends object> {
   /** Supplies the "token" header for calls that send it; absent for calls that do not. */
   headers?: () => Promise<RequestHeaders>;
   variant: ErrorVariant;
+  /** Set on the posts that may carry photos: they get the longer deadline. */
+  carriesPhotos?: boolean;
   /** Reads a 200 answer; anything it throws becomes the failure result. */
   onSuccess: (answer: ServiceAnswer) => CallResult<Extra> | Promise<CallResult<Extra>>;
 }
 
 /**
  * The frame of every call: log the URL, post, judge by status only, and turn anything that
- * goes wrong into the failure result. Nothing thrown leaves this function.
+ * goes wrong (no answer within the deadline too) into the failure result. Nothing thrown leaves
+ * this function.
  */
 export async function callService<Extra extends object = Record<never, never>>(
   call: ServiceCall<Extra>,
@@ -105,7 +139,7 @@ export async function callService<Extra extends object = Record<never, never>>(
   try {
     debugLog(`POST ${call.url}`);
     const headers = call.headers ? await call.headers() : {};
-    const answer = await postForm(call.url, call.fields, headers);
+    const answer = await postForm(call.url, call.fields, headers, call.carriesPhotos ? PHOTO_CALL_DEADLINE_MS : CALL_DEADLINE_MS);
     if (answer.status !== 200) {
       if (call.variant === 'B') return errorAnswerResult(FAILURE_TEXT) as CallResult<Extra>;
       const body = answer.json();

@@ -216,6 +216,7 @@ export class UserController {
         // Sent although the profile names its user: without it anyone knowing a user's code
         // could rewrite that profile.
         headers: this.tokenHeader,
+        carriesPhotos: true,
         variant: 'A',
         onSuccess: async (answer): Promise<CallResult> => {
           const user = firstUser(answerObject(answer));
@@ -413,6 +414,7 @@ export class UserController {
         fields,
         headers: this.tokenHeader,
         variant: 'B',
+        carriesPhotos: true,
         onSuccess: () => {
           void Constants.clearDocumentTempImages();
           return successResult();

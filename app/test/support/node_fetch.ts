@@ -11,9 +11,13 @@ interface NodeAnswer {
 /** One request over Node's http module: real status codes, real bytes. */
 export function nodeRequest(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {},
 ): Promise<NodeAnswer> {
   return new Promise((resolve, reject) => {
+    if (init.signal?.aborted) {
+      reject(init.signal.reason);
+      return;
+    }
     const body = init.body === undefined ? undefined : Buffer.from(init.body, 'utf8');
     const headers: Record<string, string> = { ...(init.headers ?? {}) };
     if (body) headers['Content-Length'] = String(body.length);
@@ -37,6 +41,8 @@ export function nodeRequest(
       });
     });
     req.on('error', reject);
+    // As the platform's fetch does: an abort ends the exchange, whether sending or reading.
+    init.signal?.addEventListener('abort', () => req.destroy(init.signal!.reason as Error), { once: true });
     req.end(body);
   });
 }
