@@ -25,7 +25,7 @@ import {
   type FeatureAdType,
   featureProfileCheckMessage,
 } from './feature_profile_checks';
-import { fullName } from './user_cell';
+import { cardSurface, fullName } from './user_cell';
 import { smallPhotoUrl } from '../../utils/photo_urls';
 
 export const featureProfilePostedText = 'Your feature profile has been posted';
@@ -182,14 +182,10 @@ const useStyles = makeStyles((u) => ({
     marginBottom: 0,
   },
   userCard: {
+    ...cardSurface,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 3 * u.h,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.grey87,
-    backgroundColor: colors.white,
-    boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
   },
   userPhoto: {
     width: 12 * u.h,

@@ -12,6 +12,7 @@ import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../utils/styles';
 import { AddOptionDialog } from './option_add_dialog';
 import { type OptionEditorKind, sectionLists } from './option_editor_kinds';
+import { cardSurface } from './user_cell';
 
 export const notLoadedText =
   'The options could not be loaded, so they cannot be changed now. Open this screen again to try once more.';
@@ -148,16 +149,13 @@ const useStyles = makeStyles((u) => ({
     color: colors.textStrong,
   },
   row: {
+    ...cardSurface,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
     marginTop: 1 * u.v,
     paddingHorizontal: 4 * u.h,
     borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.grey87,
-    backgroundColor: colors.white,
-    boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
   },
   rowText: {
     flex: 1,

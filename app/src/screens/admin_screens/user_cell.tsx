@@ -64,18 +64,23 @@ export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }
   );
 }
 
+/** The white card with a light border and a soft shadow that the administration rows sit on. */
+export const cardSurface = {
+  borderRadius: 10,
+  borderWidth: 1,
+  borderColor: colors.grey87,
+  backgroundColor: colors.white,
+  boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
+} as const;
+
 const useStyles = makeStyles((u) => ({
   card: {
+    ...cardSurface,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 4 * u.h,
     marginTop: 1.5 * u.v,
     padding: 3 * u.h,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.grey87,
-    backgroundColor: colors.white,
-    boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
   },
   photo: {
     width: 14 * u.h,
