@@ -221,36 +221,36 @@ try {
   let servicePeak = 0;
   let straightPeak = 0;
   let unshrunkPeak = 0;
+  // The resident size of a Node process rarely falls back after a peak, so each kind of post
+  // runs in its own block, the lightest first: a block's peak is its own.
   for (let run = 0; run < runs; run++) {
     const stopSampling = sampleMemory(service.pid);
-    form.push(await postThroughForm(page, files, `Form run ${run + 1}`));
+    const result = await postThroughForm(page, files, `Form run ${run + 1}`);
     servicePeak = Math.max(servicePeak, stopSampling());
-
-    const images = shrunk.map((bytes) => prefix + bytes.toString('base64'));
+    form.push(result);
+    console.log(
+      `form run ${run + 1}: ${result.ms.toFixed(0)} ms (shrinking and encoding ${result.prepareMs} ms, ` +
+        `${mb(result.bodyBytes)} MB sent)`,
+    );
+  }
+  const images = shrunk.map((bytes) => prefix + bytes.toString('base64'));
+  for (let run = 0; run < runs; run++) {
     const stopStraight = sampleMemory(service.pid);
     const started = performance.now();
     const answer = await service.call('add_ads', formFields(session, `Straight run ${run + 1}`, images), session.token);
     straight.push(performance.now() - started);
     straightPeak = Math.max(straightPeak, stopStraight());
     if (answer.status !== 200) throw new Error(`the straight post answered ${answer.status}`);
-
-    // For scale: the photos as picked, straight to the service, which is what the shrinking saves.
+  }
+  // For scale: the photos as picked, straight to the service, which is what the shrinking saves.
+  const rawImages = originals.map((bytes) => prefix + bytes.toString('base64'));
+  for (let run = 0; run < runs; run++) {
     const stopUnshrunk = sampleMemory(service.pid);
-    const startedRaw = performance.now();
-    const rawAnswer = await service.call(
-      'add_ads',
-      formFields(session, `Unshrunk run ${run + 1}`, originals.map((bytes) => prefix + bytes.toString('base64'))),
-      session.token,
-    );
-    unshrunk.push(performance.now() - startedRaw);
+    const started = performance.now();
+    const answer = await service.call('add_ads', formFields(session, `Unshrunk run ${run + 1}`, rawImages), session.token);
+    unshrunk.push(performance.now() - started);
     unshrunkPeak = Math.max(unshrunkPeak, stopUnshrunk());
-    if (rawAnswer.status !== 200) throw new Error(`the unshrunk post answered ${rawAnswer.status}`);
-    const last = form[form.length - 1];
-    console.log(
-      `run ${run + 1}: form ${last.ms.toFixed(0)} ms (shrinking and encoding ${last.prepareMs} ms, ` +
-        `${mb(last.bodyBytes)} MB sent), straight ${straight[straight.length - 1].toFixed(0)} ms, ` +
-        `unshrunk straight ${unshrunk[unshrunk.length - 1].toFixed(0)} ms`,
-    );
+    if (answer.status !== 200) throw new Error(`the unshrunk post answered ${answer.status}`);
   }
   const formMs = median(form.map((r) => r.ms));
   const straightMs = median(straight);
