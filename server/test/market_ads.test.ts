@@ -90,7 +90,7 @@ describe('ads', () => {
   test('search matches any of the text fields, ignores letter case, treats wildcards literally and keeps to the kind asked', async () => {
     const u = await makeUser(m.db);
     const a = await addAd(m, u, truckFields(u, { ad_make: 'Volvo', ad_model: 'FMX 500', ad_stockno: 'PTA-77' }));
-    const b = await addAd(m, u, truckFields(u, { ad_make: 'MAN', ad_type: 'Side Tipper', ad_address: 'Pinetown, KZN' }));
+    const b = await addAd(m, u, truckFields(u, { ad_make: 'MAN', ad_type: 'Side Tipper', ad_address: 'Pinetown, KZN', ad_stockno: 'Nǂ7' }));
     const c = await addAd(m, u, spareFields(u, { ad_moreinfo: '100% original, fits Volvo_FH' }));
     const d = await addAd(m, u, truckFields(u, { ad_make: 'Isuzu', ad_model: 'N"PR" 400', ad_address: 'Ölhafen' }));
     const search = async (text: string, typeId = '-1') => {
@@ -118,6 +118,8 @@ describe('ads', () => {
       ['ÖLHAFEN', '-1', [d]],
       // The make and the model side by side are two fields, not one text.
       ['volvo fmx', '-1', []],
+      ['nǂ7', '-1', [b]],
+      ['ǂ', '-1', [b]],
       ["' OR 1=1 --", '-1', []],
       ['volvo', '2', []],
       ['nothing like this', '-1', []],

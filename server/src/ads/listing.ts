@@ -13,8 +13,12 @@ export const SEARCH_LIMIT = 200;
 
 const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
 
-/** Joins the columns in PostgreSQL's ads.search_text; no field may hold it (it is a control character). */
-const SEARCH_TEXT_SEPARATOR = '\u001f';
+/**
+ * Joins the columns in PostgreSQL's ads.search_text: a letter, so that the trigram index sees no
+ * word boundary between two fields. A search text holding it is answered field by field, so that
+ * no match can span two fields.
+ */
+const SEARCH_TEXT_SEPARATOR = '\u01c2';
 
 const versionQuery = compiledOnce((db) => db.selectFrom('market_version').select('version').where('id', '=', 1));
 
@@ -223,7 +227,7 @@ const pgSearches = new Map<string, CompiledSearch>();
  * The PostgreSQL search of one shape (with or without a start id and a kind), built and compiled
  * once; its values in order: [after], [kind], pattern, limit. It
  * reads the lower-cased search column through its trigram index: lower() on both sides is how
- * ILIKE folds letter case, and a match cannot span two fields, as no field holds their separator.
+ * ILIKE folds letter case, and a match cannot span two fields, as the text holds no separator.
  */
 function pgSearchQuery(withAfter: boolean, withKind: boolean): CompiledSearch {
   const key = `${withAfter}:${withKind}`;

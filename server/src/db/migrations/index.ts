@@ -5,6 +5,7 @@ import * as searchMerge from './003_search_merge.js';
 import * as ownerMobile from './004_owner_mobile.js';
 import * as rateCounters from './005_rate_counters.js';
 import * as pgSearchText from './006_pg_search_text.js';
+import * as pgSearchWordJoint from './007_pg_search_word_joint.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004_owner_mobile': ownerMobile,
   '005_rate_counters': rateCounters,
   '006_pg_search_text': pgSearchText,
+  '007_pg_search_word_joint': pgSearchWordJoint,
 };
 
 export const migrationProvider: MigrationProvider = {
