@@ -12,8 +12,12 @@ export function parseForm(body: string, maxFields: number): Form {
   const form: Form = Object.create(null);
   if (body === '') return form;
   let count = 0;
-  for (const [key, value] of new URLSearchParams(body)) {
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
     if (++count > maxFields) throw new HttpError(400, 'The form has too many fields');
+    const eq = pair.indexOf('=');
+    const key = formText(eq === -1 ? pair : pair.slice(0, eq));
+    const value = eq === -1 ? '' : formText(pair.slice(eq + 1));
     if (Object.prototype.hasOwnProperty.call(form, key)) {
       throw new HttpError(400, `The field "${printable(key)}" was sent more than once`);
     }
@@ -23,6 +27,45 @@ export function parseForm(body: string, maxFields: number): Form {
     form[key] = value;
   }
   return form;
+}
+
+/**
+ * One form-encoded key or value as URLSearchParams reads it, a few times faster: a photo field of
+ * 30 MiB is decoded on the main thread, and every other request waits meanwhile.
+ */
+function formText(encoded: string): string {
+  const spaced = encoded.includes('+') ? encoded.replaceAll('+', ' ') : encoded;
+  const first = spaced.indexOf('%');
+  if (first === -1) return spaced;
+  try {
+    return sparseEscapes(spaced, first) ? decodeRuns(spaced, first) : decodeURIComponent(spaced);
+  } catch {
+    // A stray "%" or bytes that are not UTF-8: URLSearchParams keeps the one and replaces the other.
+    return new URLSearchParams(`v=${encoded}`).get('v')!;
+  }
+}
+
+/** Whether escapes are rare in the text, judged by its first few kB from the first escape on. */
+function sparseEscapes(text: string, first: number): boolean {
+  const sample = text.slice(first, first + 4096);
+  let escapes = 0;
+  for (let i = sample.indexOf('%'); i !== -1; i = sample.indexOf('%', i + 1)) escapes++;
+  return escapes * 64 < sample.length;
+}
+
+/** Decodes only the runs of escapes and copies the text between them as it is. */
+function decodeRuns(text: string, first: number): string {
+  const parts: string[] = [];
+  let done = 0;
+  for (let start = first; start !== -1; start = text.indexOf('%', done)) {
+    parts.push(text.slice(done, start));
+    let end = start;
+    while (text.charCodeAt(end) === 0x25) end += 3;
+    parts.push(decodeURIComponent(text.slice(start, end)));
+    done = end;
+  }
+  parts.push(text.slice(done));
+  return parts.join('');
 }
 
 function printable(key: string): string {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import fc from 'fast-check';
+import { parseForm } from '../src/form.ts';
 import { PHOTO_ROUTES } from '../src/context.ts';
 import { API, post, profileFields, registerFields, signedIn, startService, type TestService } from './helper.ts';
 
@@ -121,5 +123,29 @@ describe('bad input to the account endpoints', () => {
     assert.equal([...name].length, 25);
     const res = await post(svc.app, 'registeruser', registerFields({ name }));
     assert.equal(res.status, 200, res.body);
+  });
+});
+
+describe('the form parser', () => {
+  test('reads every body as URLSearchParams does, escapes rare or dense, valid or not', () => {
+    const piece = fc.oneof(
+      fc.constantFrom('&', '=', '+', '%', '%2', '%zz', '%25', '%2B', '%3D', '%26', '%C3%A9', '%F0%9F%98%80', '%E0%A4', '%FF'),
+      fc.string({ maxLength: 8 }),
+      fc.constantFrom('a'.repeat(5000), 'b'.repeat(300)),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const body = pieces.join('');
+        const expected = [...new URLSearchParams(body)];
+        const keys = new Set(expected.map(([k]) => k));
+        // Bodies the parser refuses (repeated keys, NUL, too many fields) are not compared, nor
+        // those with a leading "?", which URLSearchParams drops as if it were a URL's query.
+        fc.pre(keys.size === expected.length && expected.length <= 40 && !body.includes('\u0000') && !/%00/i.test(body));
+        fc.pre(!body.startsWith('?'));
+        // As a map: a form is an object, which lists keys like "0" first.
+        assert.deepEqual(new Map(Object.entries(parseForm(body, 40))), new Map(expected));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
