@@ -187,6 +187,20 @@ describe('lists that the caller passes', () => {
     expect(field('type_id')).toBe('2');
   });
 
+  it.each([
+    ['more follow', { has_more: true }, [['A', '31'], ['B', '30']], { HasMore: true, PageAfter: '30' }],
+    ['the last page', { has_more: false }, [['A', '31']], { HasMore: false, PageAfter: '31' }],
+    ['an empty page', { has_more: true }, [], { HasMore: false, PageAfter: '40' }],
+    // A service that pages nothing answers the whole list: nothing follows it.
+    ['no paging keys', {}, [['A', '31'], ['B', '30']], { HasMore: false, PageAfter: '30' }],
+  ] as const)('a page of a listing tells whether more follow and where: %s', async (_name, keys, ads, paging) => {
+    const trucks: Truck[] = [];
+    const ad = ([code, id]: readonly [string, string]) => ({ ...adJson('truck', { ad_unique_code: code }), ad_id: id });
+    server.answerNext({ body: { ad_listing: ads.map(ad), feature_ads: [], ...keys } });
+    await expect(new UserController().getAllAdsList('1', trucks, [], { size: 2, after: '40' })).resolves.toEqual({ Status: 'Success', ...paging });
+    expect(trucks.map((t) => t.adCode)).toEqual(ads.map(([code]) => code));
+  });
+
   it('reads a profile with its ads, and keeps the ads read before a faulty one', async () => {
     const ads: Ad[] = [];
     server.answerNext({ body: { userdetail: [userJson({ cover_image: 'c.png' })], my_ads: [adJson('trailer', { ad_unique_code: 'A' }), adJson('truck', { ad_unique_code: 'B' })] } });

@@ -42,6 +42,45 @@ function firstUser(json: JsonObject): AppUser {
 }
 
 /**
+ * One page of a list of ads: `size` ads after the ad whose "ad_id" is `after` (the first page
+ * without it). The own profile walks its ads from the newest end, the end it shows on top.
+ */
+export interface AdPage {
+  size: number;
+  after?: string;
+  newestFirst?: boolean;
+}
+
+/** What a paged call adds to its success: whether more ads follow, and where the next page starts. */
+export interface PageResult {
+  HasMore: boolean;
+  PageAfter: string | undefined;
+}
+
+/** The form fields that ask for a page, sent after the call's own fields. */
+function pageFields(page: AdPage | undefined, withOrder = false): Record<string, string> {
+  if (!page) return {};
+  return {
+    page_size: String(page.size),
+    ...(page.after !== undefined ? { page_after: page.after } : {}),
+    ...(withOrder && page.newestFirst ? { page_order: 'newest' } : {}),
+  };
+}
+
+/**
+ * The paging keys of an answer: a service that answered the whole list (one that pages nothing)
+ * has none, and then nothing follows.
+ */
+function pageResult(json: JsonObject, ads: unknown[], page: AdPage | undefined): PageResult | Record<never, never> {
+  if (!page) return {};
+  const last = ads[ads.length - 1];
+  return {
+    HasMore: json.has_more === true && last !== undefined,
+    PageAfter: last === undefined ? page.after : requireText(requireObject(last, 'ad'), 'ad_id'),
+  };
+}
+
+/**
  * The application's calls to the service. Stateless: a screen makes one per call. Every method
  * returns a CallResult and never throws.
  */
@@ -166,18 +205,22 @@ export class UserController {
     });
   }
 
-  /** A user's profile as "User"; that user's ads are appended to adList. */
-  async getUserProfile(code: string, adList: Ad[]): Promise<CallResult<{ User: AppUser }>> {
-    return callService<{ User: AppUser }>({
+  /**
+   * A user's profile as "User"; that user's ads are appended to adList: all of them, or the page
+   * asked for (with "HasMore" and "PageAfter").
+   */
+  async getUserProfile(code: string, adList: Ad[], page?: AdPage): Promise<CallResult<{ User: AppUser } & PageResult>> {
+    return callService<{ User: AppUser } & PageResult>({
       url: Constants.getUserProfile,
-      fields: { unique_code: code },
+      fields: { unique_code: code, ...pageFields(page, true) },
       headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => {
         const json = answerObject(answer);
         const user = firstUser(json);
-        for (const item of requireArray(json, 'my_ads')) adList.push(adFromJson(item, Constants.photoBases));
-        return successResult({ User: user });
+        const ads = requireArray(json, 'my_ads');
+        for (const item of ads) adList.push(adFromJson(item, Constants.photoBases));
+        return successResult({ User: user, ...pageResult(json, ads, page) });
       },
     });
   }
@@ -232,27 +275,30 @@ export class UserController {
 
   /**
    * One kind's listing ("1" trucks, "2" trailers, "3" spares) appended to adList, and the
-   * featured ads appended to featureAdList. An ad of another kind fails the call.
+   * featured ads appended to featureAdList. An ad of another kind fails the call. With a page,
+   * only that page (the featured ads come with the first), with "HasMore" and "PageAfter".
    */
-  async getAllAdsList(typeId: '1', adList: Truck[], featureAdList: FeatureAd[]): Promise<CallResult>;
-  async getAllAdsList(typeId: '2', adList: Trailer[], featureAdList: FeatureAd[]): Promise<CallResult>;
-  async getAllAdsList(typeId: '3', adList: Spare[], featureAdList: FeatureAd[]): Promise<CallResult>;
-  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[]): Promise<CallResult>;
-  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[]): Promise<CallResult> {
-    return callService({
+  async getAllAdsList(typeId: '1', adList: Truck[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
+  async getAllAdsList(typeId: '2', adList: Trailer[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
+  async getAllAdsList(typeId: '3', adList: Spare[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
+  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
+  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>> {
+    return callService<PageResult>({
       url: Constants.getAdsListUrl,
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: '',
         type_id: typeId,
         my_ads: '0',
+        ...pageFields(page),
       },
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
         const kind = kindOfTypeId[typeId] ?? 'spare';
-        for (const item of requireArray(json, 'ad_listing')) {
+        const ads = requireArray(json, 'ad_listing');
+        for (const item of ads) {
           const ad = adFromJson(item, Constants.photoBases);
           if (ad.kind !== kind) throw new Error(`a ${ad.kind} ad in the ${kind} listing`);
           adList.push(ad);
@@ -260,28 +306,37 @@ export class UserController {
         for (const item of requireArray(json, 'feature_ads')) {
           featureAdList.push(requireObject(item, 'featured ad'));
         }
-        return successResult();
+        return successResult(pageResult(json, ads, page));
       },
     });
   }
 
-  /** Ads of every kind matching the text (typed exactly as given), appended to resultList. */
-  async searchAllAdsList(resultList: Ad[], searchText: string, typeFilter: number): Promise<CallResult> {
-    return callService({
+  /**
+   * Ads of every kind matching the text (typed exactly as given), appended to resultList: the
+   * service's newest matches, or the page asked for (with "HasMore" and "PageAfter").
+   */
+  async searchAllAdsList(
+    resultList: Ad[],
+    searchText: string,
+    typeFilter: number,
+    page?: AdPage,
+  ): Promise<CallResult<PageResult>> {
+    return callService<PageResult>({
       url: Constants.getAdsListUrl,
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: searchText,
         type_id: String(typeFilter),
         my_ads: '0',
+        ...pageFields(page),
       },
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
-        for (const item of requireArray(answerObject(answer), 'ad_listing')) {
-          resultList.push(adFromJson(item, Constants.photoBases));
-        }
-        return successResult();
+        const json = answerObject(answer);
+        const ads = requireArray(json, 'ad_listing');
+        for (const item of ads) resultList.push(adFromJson(item, Constants.photoBases));
+        return successResult(pageResult(json, ads, page));
       },
     });
   }

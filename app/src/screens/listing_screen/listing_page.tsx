@@ -3,7 +3,8 @@ import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
-import { useLoad } from '../../helpers/use_load';
+import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
@@ -20,35 +21,29 @@ interface ListingPageProps<R extends Ad> {
   renderCell: (record: R) => React.ReactElement;
 }
 
-interface Listing<R> {
-  records: R[];
-  featureAds: FeatureAdMap[];
-}
-
-async function loadListing<R extends Ad>(typeId: '1' | '2' | '3') {
+/** One page of the kind's listing; the featured entries come with the first. */
+async function fetchListingPage<R extends Ad>(typeId: '1' | '2' | '3', after: string | undefined) {
   const records: R[] = [];
   const featureAds: FeatureAdMap[] = [];
-  const result = await new UserController().getAllAdsList(typeId, records, featureAds);
-  return { ...result, listing: { records, featureAds } as Listing<R> };
+  const result = await new UserController().getAllAdsList(typeId, records, featureAds, { size: AD_PAGE_SIZE, after });
+  return pageAnswer(result, records, featureAds);
 }
 
 /** The room that the floating add button takes at the bottom right, so it never hides a cell. */
 const FLOATING_BUTTON_ROOM = 88;
 
 /**
- * One listing: loads its kind and the featured entries once per visit, then shows the carousel and
- * the cells in one virtualised list whose header is the carousel, so the page scrolls as one while
- * only the cells near the screen are ever drawn, however many ads the service sends. Until the
- * answer (and after a failed one) the page stays empty; a kind without ads says so.
+ * One listing: loads the first page of its kind with the featured entries on each visit and the
+ * next pages as the user scrolls near the end, and shows the carousel and the cells in one
+ * virtualised list whose header is the carousel, so the page scrolls as one while only the cells
+ * near the screen are ever drawn, however many ads the kind holds. Until the first answer (and
+ * after a failed one) the page stays empty; a kind without ads says so.
  */
 export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: ListingPageProps<R>) {
   const s = useStyles();
-  const { state } = useLoad(
-    () => loadListing<R>(typeId),
-    (result) => result.listing,
-  );
-  const listing = state.kind === 'ready' ? state.data : null;
-  const featureAds = listing?.featureAds;
+  const { state, loadMore } = usePagedLoad<R, FeatureAdMap[]>((after) => fetchListingPage<R>(typeId, after));
+  const listing = state.kind === 'ready' ? state : null;
+  const featureAds = listing?.extra;
 
   const renderItem: ListRenderItem<R> = useCallback(({ item }) => renderCell(item), [renderCell]);
   const header = useMemo(
@@ -68,11 +63,14 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
       {listing ? (
         <FlatList
           testID={`${testID}-list`}
-          data={listing.records}
+          data={listing.items}
           renderItem={renderItem}
           keyExtractor={keyOf}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
+          ListFooterComponent={<ListFoot loading={listing.loadingMore} testID={`${testID}-more`} />}
+          onEndReached={loadMore}
+          {...PAGED_LIST_PROPS}
           contentContainerStyle={s.content}
           {...AD_LIST_PROPS}
           updateCellsBatchingPeriod={30}

@@ -53,7 +53,7 @@ describe('SearchScreen', () => {
     await submit();
     expect(search).toHaveBeenCalledTimes(1);
     expect(search.overlayDuringCall).toEqual([true]);
-    expect(search.mock.calls[0].slice(1)).toEqual([' volvo ', -1]);
+    expect(search.mock.calls[0].slice(1, 3)).toEqual([' volvo ', -1]);
     const cells = screen.getAllByTestId(/-cell-/).map((cell) => cell.props.testID);
     expect(cells).toEqual(['truck-cell-t-1', 'spare-cell-s-1', 'trailer-cell-r-1']);
     expect(screen.queryByTestId('ad-t-1-edit')).toBeNull();
@@ -73,7 +73,7 @@ describe('SearchScreen', () => {
     type('   ');
     await openSheet();
     await choose(2);
-    expect(search.mock.calls.map((call) => call.slice(1))).toEqual([['   ', 2]]);
+    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([['   ', 2]]);
     expect(screen.queryByTestId('type-selection-view')).toBeNull();
   });
 
@@ -85,7 +85,7 @@ describe('SearchScreen', () => {
     expect(search).not.toHaveBeenCalled();
     type('axle');
     await submit();
-    expect(search.mock.calls.map((call) => call.slice(1))).toEqual([['axle', 3]]);
+    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([['axle', 3]]);
   });
 
   it('the sheet opens on "All" every time, and "Set Filter" at once goes back to all kinds', async () => {
@@ -104,7 +104,7 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('type-filter--1'));
     fireEvent.press(screen.getByTestId('type-filter-set'));
     await act(async () => {});
-    expect(search.mock.calls.map((call) => call.slice(1))).toEqual([
+    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([
       ['scania', 1],
       ['scania', -1],
     ]);
@@ -135,7 +135,7 @@ describe('SearchScreen', () => {
 
     expect(search).not.toHaveBeenCalled();
     await submit();
-    expect(search.mock.calls.map((call) => call.slice(1))).toEqual([['tipper', 2]]);
+    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([['tipper', 2]]);
   });
 
   it('a short drag springs the sheet back and keeps it open', async () => {

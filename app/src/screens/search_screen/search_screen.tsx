@@ -4,7 +4,8 @@ import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { AppBar } from '../../helpers/app_bar';
-import { runCall } from '../../helpers/run_call';
+import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
@@ -15,6 +16,18 @@ import { type TypeFilter, TypeSelectionView } from './type_selection_view';
 
 const filterIcon = require('../../../assets/filter.png');
 
+const NO_RESULTS: Ad[] = [];
+
+/** Before the first search there is nothing to page through. */
+const noSearchYet = async () => ({ Status: 'Success' });
+
+/** One page of the matches of a search: the text as typed, all kinds (-1) or one. */
+async function fetchSearchPage(searchText: string, filter: TypeFilter, after: string | undefined) {
+  const found: Ad[] = [];
+  const result = await new UserController().searchAllAdsList(found, searchText, filter, { size: AD_PAGE_SIZE, after });
+  return pageAnswer(result, found, null);
+}
+
 /**
  * The Search tab: a free-text search over all ads, optionally of one kind. The text is sent
  * exactly as typed; a text of blanks only is not searched on submit.
@@ -23,18 +36,22 @@ export function SearchScreen() {
   const s = useStyles();
   const [text, setText] = useState('');
   const [typeFilter, setTypeFilter] = useState<TypeFilter>(-1);
-  const [results, setResults] = useState<Ad[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetSession, setSheetSession] = useState(0);
   const sheetResolve = useRef<((value?: TypeFilter) => void) | null>(null);
 
-  const searchAllAdsList = useCallback(async (searchText: string, filter: TypeFilter) => {
-    setResults([]);
-    const found: Ad[] = [];
-    const result = await runCall(() => new UserController().searchAllAdsList(found, searchText, filter));
-    // What came before a fault is not a result the user asked for.
-    if (result) setResults(found);
-  }, []);
+  const search = usePagedLoad<Ad, null>(noSearchYet, { auto: false });
+  const { start: startSearch, clear: clearResults, loadMore } = search;
+  const searchAllAdsList = useCallback(
+    async (searchText: string, filter: TypeFilter) => {
+      clearResults();
+      // Each search pages through its own matches until the next one.
+      await startSearch((after) => fetchSearchPage(searchText, filter, after));
+    },
+    [startSearch, clearResults],
+  );
+  // What came before a fault is not a result the user asked for.
+  const results = search.state.kind === 'ready' ? search.state.items : NO_RESULTS;
 
   const onSubmit = useCallback(() => {
     if (text.trim() !== '') void searchAllAdsList(text, typeFilter);
@@ -112,6 +129,11 @@ export function SearchScreen() {
         ListHeaderComponent={searchRow}
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
+        ListFooterComponent={
+          <ListFoot loading={search.state.kind === 'ready' && search.state.loadingMore} testID="search-more" />
+        }
+        onEndReached={loadMore}
+        {...PAGED_LIST_PROPS}
         {...AD_LIST_PROPS}
       />
       {sheetSession > 0 ? (

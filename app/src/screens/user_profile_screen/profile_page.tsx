@@ -7,6 +7,7 @@ import type { AppUser } from '../../models/appuser';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
+import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { smallPhotoUrl } from '../../utils/photo_urls';
@@ -21,6 +22,10 @@ interface ProfilePageProps {
   /** The own profile: cells with the owner's actions, and the logo fitted rather than cropped. */
   own: boolean;
   testID: string;
+  /** The next page of ads is on its way. */
+  loadingMore?: boolean;
+  /** The list's end is near. */
+  onEndReached?: () => void;
 }
 
 /**
@@ -28,7 +33,7 @@ interface ProfilePageProps {
  * the name lines, the bio and "My Posts" are the list's header, so only the cells near the screen
  * are ever drawn.
  */
-export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
+export function ProfilePage({ user, ads, own, testID, loadingMore = false, onEndReached }: ProfilePageProps) {
   const s = useStyles();
 
   const renderItem: ListRenderItem<Ad> = useCallback(
@@ -107,6 +112,9 @@ export function ProfilePage({ user, ads, own, testID }: ProfilePageProps) {
       ListHeaderComponent={header}
       ListHeaderComponentStyle={s.headerOuter}
       ListEmptyComponent={empty}
+      ListFooterComponent={<ListFoot loading={loadingMore} testID={`${testID}-more`} />}
+      onEndReached={onEndReached}
+      {...PAGED_LIST_PROPS}
       contentContainerStyle={s.content}
       {...AD_LIST_PROPS}
     />

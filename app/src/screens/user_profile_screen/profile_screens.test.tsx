@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Ad } from '../../models/ad';
+import type { AdPage } from '../../services/user_controller';
 import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { Constants } from '../../utils/constants';
@@ -33,7 +34,7 @@ function userOf(fields: Partial<AppUser>): AppUser {
 
 /** The profile call answering `ads` (a fresh copy per call) and the given user. */
 function profileService(ads: () => Ad[], user: AppUser = userOf({ userName: 'Sipho' })) {
-  return stubCall('getUserProfile', (_code: string, list: Ad[]) => {
+  return stubCall('getUserProfile', (_code: string, list: Ad[], _page?: AdPage) => {
     list.push(...ads());
     return { Status: 'Success', User: user };
   });
@@ -48,11 +49,12 @@ function openOwner(ownerCode = 'owner-9') {
 }
 
 describe('the order of the ads', () => {
-  it('the own profile shows the newest (last answered) first, with the owner actions', async () => {
-    const load = profileService(threeAds);
+  it('the own profile asks for its newest ads first and shows them so, with the owner actions', async () => {
+    const load = profileService(() => threeAds().reverse());
     renderStack(<UserProfileScreen />);
     await screen.findByTestId('spare-cell-C');
     expect(load.mock.calls[0][0]).toBe('me-123');
+    expect(load.mock.calls[0][2]).toEqual({ size: 30, after: undefined, newestFirst: true });
     expect(cellOrder()).toEqual(['spare-cell-C', 'trailer-cell-B', 'truck-cell-A']);
     expect(screen.getByTestId('ad-A-edit')).toBeTruthy();
     expect(screen.getByTestId('ad-A-delete')).toBeTruthy();
@@ -130,8 +132,8 @@ describe('the own profile and the reload hooks', () => {
     await waitFor(() => expect(dialogText()).toBe('Your add has been successfully deleted'));
     await waitFor(() =>
       expect(screen.queryAllByTestId(/-cell-/, { includeHiddenElements: true }).map((c) => c.props.testID)).toEqual([
-        'spare-cell-C',
         'truck-cell-A',
+        'spare-cell-C',
       ]),
     );
   });

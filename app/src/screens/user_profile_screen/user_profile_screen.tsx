@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useReducer } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
-import { useLoad } from '../../helpers/use_load';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
@@ -13,14 +13,13 @@ import { colors } from '../../utils/colors';
 
 const settingsIcon = require('../../../assets/settings.png');
 
-async function loadOwnAds() {
+/** A page of the user's own ads, newest first: the newest ad belongs on top. */
+async function fetchOwnPage(after: string | undefined) {
   const loaded: Ad[] = [];
-  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, loaded);
-  return { ...result, loaded };
+  const page = { size: AD_PAGE_SIZE, after, newestFirst: true };
+  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, loaded, page);
+  return pageAnswer(result, loaded, null);
 }
-
-// The service lists the oldest first; the newest ad belongs on top.
-const newestFirst = (result: { loaded: Ad[] }): Ad[] => result.loaded.reverse();
 
 /**
  * The Account tab: the signed-in user's own profile and ads, newest first, with the owner's edit
@@ -31,7 +30,7 @@ export function UserProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Nothing is shown under the bar until the first answer.
-  const { state } = useLoad(loadOwnAds, newestFirst, { reloadSlot: 'profileReloadHook' });
+  const { state, loadMore } = usePagedLoad(fetchOwnPage, { reloadSlot: 'profileReloadHook' });
 
   // Coming back from the settings (and the profile editing behind them) shows the current user.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
@@ -52,7 +51,14 @@ export function UserProfileScreen() {
         ]}
       />
       {state.kind === 'ready' ? (
-        <ProfilePage user={Constants.appUser} ads={state.data} own testID="own-profile" />
+        <ProfilePage
+          user={Constants.appUser}
+          ads={state.items}
+          own
+          testID="own-profile"
+          loadingMore={state.loadingMore}
+          onEndReached={loadMore}
+        />
       ) : null}
     </View>
   );
