@@ -1,17 +1,25 @@
 #!/usr/bin/env node
-// What a long listing costs the app: in Chromium on the web build against the real service, the
-// time from a tap on the Home tab to the first truck cell drawn, and the JavaScript heap once the
-// first screenful stands, for a listing of 20 trucks and one of 2,000.
+// What a listing costs the app, in Chromium on the web build against the real service, for a kind
+// of 20 trucks and one of 100,000: the time from a tap on the Home tab to the first truck cell
+// drawn, the bytes received from that tap until the first screenful stands (the answer and the
+// photos of the cells on screen, nothing cached), and the JavaScript heap once it stands. Then
+// the bytes of a first visit of the web build up to the login screen.
 //
-//   npm run bench --workspace e2e            (BENCH_RUNS=7 BENCH_SIZES=20,2000 to change)
+//   npm run bench --workspace e2e            (BENCH_RUNS=7 BENCH_SIZES=20,100000 to change)
 //
-// The service runs with its own fresh database; the ads are posted through its HTTP API by a
-// fresh confirmed user, each with its own photo, as the app would post them.
+// The service runs with its own fresh database. The first 20 trucks are posted through its HTTP
+// API by a fresh confirmed user, each with its own camera-sized photo, as the app would post
+// them; the rest are copies of those rows written straight into its SQLite file (posting 100,000
+// photos would take hours), reusing their photos.
 import { register } from 'tsx/esm/api';
 
 register();
 
+const { randomBytes } = await import('node:crypto');
+const { join } = await import('node:path');
 const { chromium } = await import('@playwright/test');
+const { default: sharp } = await import('sharp');
+const { default: Database } = await import('better-sqlite3');
 const { findChromium } = await import('../../scripts/ensure.mjs');
 const { buildWeb } = await import('../../scripts/web_build.mjs');
 const { webBuildDir } = await import('../support/paths.ts');
@@ -20,7 +28,7 @@ const { createConfirmedUser } = await import('../support/accounts.ts');
 const { apiLogin, sessionFromLogin, storeSession } = await import('../support/session.ts');
 
 const runs = Number(process.env.BENCH_RUNS) || 7;
-const sizes = (process.env.BENCH_SIZES ?? '20,2000').split(',').map(Number).sort((a, b) => a - b);
+const sizes = (process.env.BENCH_SIZES ?? '20,100000').split(',').map(Number).sort((a, b) => a - b);
 const viewport = { width: 390, height: 844 };
 
 function median(values) {
@@ -58,20 +66,58 @@ function truckFields(session, n, photo) {
   };
 }
 
-/** Posts trucks number from..to-1, a few at a time, as separate users of the app would. */
-async function postTrucks(service, session, photo, from, to) {
-  const parallel = 16;
+/** A camera-sized photo (3,000 x 2,000, with grain that JPEG cannot squeeze away), one per truck. */
+async function cameraPhoto(n) {
+  const width = 600;
+  const height = 400;
+  const grain = randomBytes(width * height * 3);
+  for (let i = 0; i < grain.length; i += 3) grain[i] = (grain[i] >> 2) + ((n * 37) % 192);
+  const jpeg = await sharp(grain, { raw: { width, height, channels: 3 } })
+    .resize(3000, 2000, { kernel: 'cubic' })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  return `data:image/png;base64,${jpeg.toString('base64')}`;
+}
+
+/** Posts trucks number from..to-1 through the API, a few at a time, each with its own photo. */
+async function postTrucks(service, session, from, to) {
+  const parallel = 4;
   let next = from;
   const worker = async () => {
     while (next < to) {
       const n = next++;
-      const answer = await service.call('add_ads', truckFields(session, n, photo), session.token);
+      const answer = await service.call('add_ads', truckFields(session, n, await cameraPhoto(n)), session.token);
       if (answer.status !== 200) {
         throw new Error(`posting truck ${n} answered ${answer.status}: ${answer.body?.msg ?? answer.body}`);
       }
     }
   };
   await Promise.all(Array.from({ length: parallel }, worker));
+}
+
+/** Copies the posted trucks straight into the database until there are `to`, reusing their photos. */
+function copyTrucks(service, from, to) {
+  const db = new Database(join(service.dataDir, 'tarvo.sqlite'));
+  db.pragma('busy_timeout = 10000');
+  try {
+    const templates = db.prepare('SELECT * FROM ads WHERE ad_type_id = 1 ORDER BY id LIMIT 20').all();
+    const columns = Object.keys(templates[0]).filter((c) => c !== 'id');
+    const insert = db.prepare(`INSERT INTO ads (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+    const copy = db.transaction((start, end) => {
+      for (let n = start; n < end; n += 1) {
+        const t = templates[n % templates.length];
+        insert.run({
+          ...t,
+          ad_unique_code: randomBytes(12).toString('base64url'),
+          ad_stockno: `B${String(n).padStart(6, '0')}`,
+          ad_model: `${t.ad_model} ${n}`,
+        });
+      }
+    });
+    for (let start = from; start < to; start += 5000) copy(start, Math.min(to, start + 5000));
+  } finally {
+    db.close();
+  }
 }
 
 /**
@@ -108,6 +154,70 @@ async function timeHomeTap(page) {
   return ms;
 }
 
+/** Counts the bytes the page receives (headers and bodies, as sent) from now until the returned stop(). */
+function countBytes(cdp) {
+  let bytes = 0;
+  const urls = [];
+  const onDone = (e) => {
+    bytes += e.encodedDataLength;
+  };
+  const onResponse = (e) => urls.push(e.response.url);
+  cdp.on('Network.loadingFinished', onDone);
+  cdp.on('Network.responseReceived', onResponse);
+  return () => {
+    cdp.off('Network.loadingFinished', onDone);
+    cdp.off('Network.responseReceived', onResponse);
+    return { bytes, urls };
+  };
+}
+
+/** Waits until every photo of the cells on screen has loaded, and then for the network to settle. */
+async function firstScreenfulStands(page) {
+  await page.waitForFunction(
+    () => {
+      const cells = [...document.querySelectorAll('[data-testid^="truck-cell-"]')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      });
+      const imgs = cells.flatMap((el) => [...el.querySelectorAll('img')]);
+      return cells.length > 0 && imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  await page.waitForTimeout(500);
+}
+
+/** The bytes from a tap on Home (nothing cached) until the first screenful stands. */
+async function firstScreenfulBytes(page, cdp) {
+  await page.getByTestId('home-tab-search').click();
+  await page.getByTestId('truck-list-screen').waitFor({ state: 'detached' });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const stop = countBytes(cdp);
+  await page.getByTestId('home-tab-home').click();
+  await page.locator('[data-testid^="truck-cell-"]').first().waitFor({ timeout: 60_000 });
+  await firstScreenfulStands(page);
+  const counted = stop();
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  return counted;
+}
+
+/** The bytes of a first visit (nothing cached, no session) until the login screen stands. */
+async function firstVisitBytes(browser, service) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const stop = countBytes(cdp);
+  await page.goto(`${service.baseUrl}/`);
+  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const counted = stop();
+  await context.close();
+  return counted;
+}
+
 async function measure(browser, service, session, size) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -121,11 +231,21 @@ async function measure(browser, service, session, size) {
   for (let i = 0; i < runs; i += 1) times.push(await timeHomeTap(page));
 
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const screenful = await firstScreenfulBytes(page, cdp);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return { size, times, median: median(times), heapMb: heap.usedSize / 1024 / 1024, drawnCells };
+  return {
+    size,
+    times,
+    median: median(times),
+    heapMb: heap.usedSize / 1024 / 1024,
+    drawnCells,
+    screenfulKb: screenful.bytes / 1024,
+    screenfulResponses: screenful.urls.length,
+  };
 }
 
 const chromiumPath = findChromium();
@@ -137,8 +257,6 @@ let browser;
 try {
   const user = await createConfirmedUser(service, { name: 'Bench', surname: 'Seller' });
   const session = sessionFromLogin(await apiLogin(service, user.email, user.password));
-  const picture = Buffer.from(await (await fetch(`${service.baseUrl}/static/default_ad.png`)).arrayBuffer());
-  const photo = `data:image/png;base64,${picture.toString('base64')}`;
 
   browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -150,41 +268,40 @@ try {
   let posted = 0;
   for (const size of sizes) {
     const startedAt = Date.now();
-    await postTrucks(service, session, photo, posted, size);
-    console.log(`posted ${size - posted} trucks in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+    const viaApi = Math.min(size, 20);
+    if (posted < viaApi) await postTrucks(service, session, posted, viaApi);
+    if (size > viaApi) copyTrucks(service, Math.max(posted, viaApi), size);
+    console.log(`${size - posted} more trucks in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
     posted = size;
-    const listing = await service.call('getad_listing', {
-      unique_code: session.user.unique_code,
-      search_text: '',
-      type_id: '1',
-      my_ads: '0',
-    }, session.token);
-    const bytes = Buffer.byteLength(JSON.stringify(listing.body));
     const result = await measure(browser, service, session, size);
-    result.answerKb = bytes / 1024;
     results.push(result);
     console.log(
       `${size} trucks: tap to first cell ${result.median.toFixed(0)} ms (median of ${runs}: ` +
-        `${result.times.map((t) => t.toFixed(0)).join(', ')}), heap ${result.heapMb.toFixed(1)} MB, ` +
-        `${result.drawnCells} cells in the document, answer ${result.answerKb.toFixed(0)} KB`,
+        `${result.times.map((t) => t.toFixed(0)).join(', ')}), first screenful ${result.screenfulKb.toFixed(0)} KB ` +
+        `in ${result.screenfulResponses} responses, heap ${result.heapMb.toFixed(1)} MB, ${result.drawnCells} cells in the document`,
     );
   }
 
   const small = results[0];
   const large = results[results.length - 1];
-  console.log('\nsize   tap->first cell (median)   JS heap   cells drawn   answer');
+  console.log('\n  size   tap->first cell (median)   first screenful   JS heap   cells drawn');
   for (const r of results) {
     console.log(
-      `${String(r.size).padStart(5)}   ${r.median.toFixed(0).padStart(10)} ms            ` +
-        `${r.heapMb.toFixed(1).padStart(6)} MB   ${String(r.drawnCells).padStart(6)}        ${r.answerKb.toFixed(0)} KB`,
+      `${String(r.size).padStart(6)}   ${r.median.toFixed(0).padStart(10)} ms            ` +
+        `${r.screenfulKb.toFixed(0).padStart(6)} KB      ${r.heapMb.toFixed(1).padStart(6)} MB   ${String(r.drawnCells).padStart(6)}`,
     );
   }
   if (results.length > 1) {
     console.log(
       `\n${large.size} vs ${small.size}: time x${(large.median / small.median).toFixed(2)}, ` +
-        `heap x${(large.heapMb / small.heapMb).toFixed(2)} (aim: within x1.5)`,
+        `first screenful x${(large.screenfulKb / small.screenfulKb).toFixed(2)}, ` +
+        `heap x${(large.heapMb / small.heapMb).toFixed(2)} (aim: within x1.2; first screenful under 150 KB)`,
     );
   }
+  const visit = await firstVisitBytes(browser, service);
+  console.log(
+    `\nfirst visit up to the login screen: ${(visit.bytes / 1024).toFixed(0)} KB in ${visit.urls.length} responses (aim: under 1,200 KB)`,
+  );
 } finally {
   await browser?.close();
   await service.stop();
