@@ -11,7 +11,7 @@ import { TruckListScreen } from './truck_list_screen';
 import { renderStack } from '../../../test/support/stack';
 import { dialogTexts } from '../../../test/support/dialog';
 import { stubCall, failure } from '../../../test/support/calls';
-import { truckJson } from '../../../test/support/ads';
+import { photoBases, truckJson } from '../../../test/support/ads';
 import { resetSession } from '../../../test/support/session';
 
 // 70 trucks, newest (highest id) first, as the service orders them.
@@ -22,7 +22,7 @@ const allCodes = trucks.map((t) => t.ad_unique_code);
 function pageOf(list: Ad[], page: AdPage | undefined) {
   const start = page?.after ? trucks.findIndex((t) => t.ad_id === page.after) + 1 : 0;
   const slice = trucks.slice(start, start + (page?.size ?? trucks.length));
-  list.push(...slice.map((t) => Truck.fromJson(t)));
+  list.push(...slice.map((t) => Truck.fromJson(t, photoBases())));
   return { Status: 'Success', HasMore: start + slice.length < trucks.length, PageAfter: slice[slice.length - 1]?.ad_id };
 }
 
