@@ -14,6 +14,8 @@ export interface A11yViolation {
   rule: string;
   impact: string;
   target: string;
+  /** The element's opening tag, to find it in the code. */
+  html: string;
   summary: string;
 }
 
@@ -25,13 +27,14 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
       rule: violation.id,
       impact: node.impact ?? violation.impact ?? 'unknown',
       target: node.target.join(' '),
+      html: node.html.slice(0, 200),
       summary: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').trim(),
     })),
   );
 }
 
 export function describeViolations(violations: A11yViolation[]): string {
-  return violations.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}`).join('\n');
+  return violations.map((v) => `  ${v.rule} (${v.impact}) at ${v.target}: ${v.summary}\n    ${v.html}`).join('\n');
 }
 
 export async function expectNoA11yViolations(

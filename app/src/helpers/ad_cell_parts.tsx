@@ -179,7 +179,7 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
   actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.appTheme },
   priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, ...fontFor('700'), color: colors.priceBlue },
   price: { marginTop: 0.6 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.priceBlue },
-  address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.grey62, ...fontFor('400') },
+  address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.textMuted, ...fontFor('400') },
   factRow: {
     marginTop: 2.5 * v,
     flexDirection: 'row',
@@ -188,7 +188,7 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
   fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
   factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.iconBlue },
   factTexts: { flex: 1, marginLeft: 2 * h },
-  factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: colors.grey54 },
+  factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: colors.textMuted },
   factValue: { fontSize: 1.5 * f, color: colors.black, ...fontFor('500') },
 }));
 
@@ -266,7 +266,13 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
         accessibilityRole="button"
         accessibilityLabel={`Open ${title}`}
       >
-        <NetworkImage url={smallPhotoUrl(record.imageUrls[0] ?? '')} style={s.photo} contentFit="cover" testID={`${id}-photo`} />
+        <NetworkImage
+          url={smallPhotoUrl(record.imageUrls[0] ?? '')}
+          style={s.photo}
+          contentFit="cover"
+          accessibilityLabel={title}
+          testID={`${id}-photo`}
+        />
       </Pressable>
       {showOwnerActions ? (
         <View style={s.ownerButtons}>
@@ -323,7 +329,6 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
               testID={`${id}-star`}
               accessibilityRole="button"
               accessibilityLabel={star.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
-              aria-selected={star.isFavorite}
             >
               <Image
                 source={star.isFavorite ? cellIcons.starFilled : cellIcons.star}

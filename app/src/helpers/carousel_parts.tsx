@@ -68,20 +68,18 @@ export function PageMarker({ count, current, style }: { count: number; current: 
 }
 
 /**
- * One dot per page; the current one is a wide pill in the theme colour. The row is named
- * "<noun> i of N" for screen readers; `style` places it.
+ * One dot per page; the current one is a wide pill in the theme colour. Screen readers skip
+ * the row (each page names its own place); `style` places it.
  */
 export function Dots({
   count,
   current,
   testIDPrefix,
-  noun,
   style,
 }: {
   count: number;
   current: number;
   testIDPrefix: string;
-  noun: string;
   style?: ViewStyle;
 }) {
   return (
@@ -89,7 +87,10 @@ export function Dots({
       style={[styles.dots, style]}
       pointerEvents="none"
       testID={`${testIDPrefix}s`}
-      accessibilityLabel={`${noun} ${current + 1} of ${count}`}
+      // The dots only echo, for the eye, the position that each page's own label states.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
     >
       {Array.from({ length: count }, (_, i) => (
         <View

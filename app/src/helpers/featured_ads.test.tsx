@@ -28,7 +28,7 @@ it('shows a single entry with its caption and a single dot', () => {
   renderStack(<FeaturedAds featureAds={[feature(1)]} />);
   expect(screen.getByText('Name1 Surname1')).toBeTruthy();
   expect(screen.getByText('Description 1')).toBeTruthy();
-  expect(screen.getAllByTestId(/^featured-dot-\d+$/)).toHaveLength(1);
+  expect(screen.getAllByTestId(/^featured-dot-\d+$/, { includeHiddenElements: true })).toHaveLength(1);
   expect(selectedDots()).toEqual(['featured-dot-0']);
 });
 

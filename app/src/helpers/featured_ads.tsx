@@ -89,7 +89,7 @@ function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
           accessibilityLabel="Next featured ad"
         />
       </View>
-      <Dots count={featureAds.length} current={currentIndex} testIDPrefix="featured-dot" noun="Page" style={s.dots} />
+      <Dots count={featureAds.length} current={currentIndex} testIDPrefix="featured-dot" style={s.dots} />
     </View>
   );
 }
@@ -110,7 +110,12 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
       {/* The picture takes no pointer: on the web a mouse drag would otherwise pick the image up
           instead of turning the page. */}
       <View style={s.pageImage} pointerEvents="none">
-        <NetworkImage url={smallPhotoUrl(Constants.adPhotoUrl + text(map, 'image'))} style={s.pageImage} contentFit="cover" />
+        <NetworkImage
+          url={smallPhotoUrl(Constants.adPhotoUrl + text(map, 'image'))}
+          style={s.pageImage}
+          contentFit="cover"
+          accessibilityLabel={name}
+        />
       </View>
       <View style={s.band}>
         <Text style={s.name} numberOfLines={1}>

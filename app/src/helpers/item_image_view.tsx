@@ -18,13 +18,15 @@ import { makeStyles } from '../utils/styles';
 interface ItemImageViewProps {
   /** One to five photo URLs (or the default ad picture); never empty. */
   imageUrls: readonly string[];
+  /** The ad's title: the text alternative of each photo. */
+  title?: string;
 }
 
 /**
  * The photo carousel at the top of a detail screen: endless and self-advancing, with dots on the
  * lower edge of the photos. A tap on a photo opens the full-screen pager on the same list.
  */
-function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
+function ItemImageViewInner({ imageUrls, title }: ItemImageViewProps) {
   const s = useStyles();
   const navigation = useNavigation<RootNavigation>();
   const carousel = useRef<CarouselRef>(null);
@@ -59,10 +61,10 @@ function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
         accessibilityRole="imagebutton"
         accessibilityLabel={`Photo ${index + 1} of ${imageUrls.length}, open full screen`}
       >
-        <NetworkImage url={item} style={s.photo} contentFit="cover" />
+        <NetworkImage url={item} style={s.photo} contentFit="cover" accessibilityLabel={title} />
       </Pressable>
     ),
-    [openPhotos, imageUrls.length, s],
+    [openPhotos, imageUrls.length, s, title],
   );
 
   return (
@@ -89,7 +91,6 @@ function ItemImageViewInner({ imageUrls }: ItemImageViewProps) {
         count={imageUrls.length}
         current={currentIndex}
         testIDPrefix="item-image-dot"
-        noun="Photo"
         style={s.dots}
       />
       {several ? (

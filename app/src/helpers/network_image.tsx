@@ -41,6 +41,9 @@ export function NetworkImage({
           transition={150}
           style={StyleSheet.absoluteFill}
           accessibilityLabel={accessibilityLabel}
+          // Without a label the picture only decorates a control that has its own; an empty
+          // text alternative tells screen readers to pass over it.
+          alt={accessibilityLabel ?? ''}
           accessible={accessibilityLabel !== undefined}
           onError={onError}
           onLoadEnd={onLoadEnd}

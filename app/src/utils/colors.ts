@@ -32,6 +32,8 @@ export const colors = {
   textDialogTitle: '#1C1B1F',
   textDialog: '#49454F',
   textNavy: '#1A2340',
+  /** Secondary text on white: the darkest grey of the old greys' look that small text can be read in (4.9:1). */
+  textMuted: '#707070',
   grey13: '#222222',
   grey20: '#333333',
   grey33: '#555555',

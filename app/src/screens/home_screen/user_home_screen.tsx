@@ -89,6 +89,8 @@ export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
 
 function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; onPress: () => void }) {
   const color = selected ? selectedColor : unselectedColor;
+  // The selected icon sits on its white pill; its label sits on the bar, where only white reads.
+  const labelColor = selected ? colors.white : unselectedColor;
   return (
     <Pressable
       style={styles.item}
@@ -107,7 +109,7 @@ function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; 
       >
         <Image source={tab.icon} style={[styles.icon, { tintColor: color }]} resizeMode="contain" />
       </View>
-      <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
+      <Text style={[styles.label, { color: labelColor }, selected && styles.labelSelected]} numberOfLines={1}>
         {tab.label}
       </Text>
     </Pressable>

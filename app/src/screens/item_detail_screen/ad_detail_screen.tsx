@@ -119,7 +119,7 @@ export function AdDetailScreen<R extends Ad>({
       />
       <ScrollView style={s.scroll} contentContainerStyle={s.content} testID="detail-scroll">
         <View style={s.card}>
-          <ItemImageView imageUrls={record.imageUrls} />
+          <ItemImageView imageUrls={record.imageUrls} title={title} />
           <View style={s.panel}>
             <View style={c.titleRow}>
               <Text style={c.title} testID={`${id}-title`} accessibilityRole="header">
@@ -143,7 +143,6 @@ export function AdDetailScreen<R extends Ad>({
                   testID={`${id}-star`}
                   accessibilityRole="button"
                   accessibilityLabel={star.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
-                  accessibilityState={{ selected: star.isFavorite }}
                 >
                   <Image
                     source={star.isFavorite ? cellIcons.starFilled : cellIcons.star}

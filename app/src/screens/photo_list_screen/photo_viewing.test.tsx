@@ -25,8 +25,10 @@ describe('ItemImageView', () => {
     [urls, 3],
   ])('shows one page and one dot per photo (%#)', (imageUrls, count) => {
     renderStack(<ItemImageView imageUrls={imageUrls} />);
-    expect(screen.getAllByTestId(/^item-image-dot-/)).toHaveLength(count);
-    expect(screen.getByTestId('item-image-dot-0').props['aria-selected']).toBe(true);
+    // The dots are for the eye only: screen readers skip them.
+    expect(screen.queryAllByTestId(/^item-image-dot-/)).toHaveLength(0);
+    expect(screen.getAllByTestId(/^item-image-dot-/, { includeHiddenElements: true })).toHaveLength(count);
+    expect(screen.getByTestId('item-image-dot-0', { includeHiddenElements: true }).props['aria-selected']).toBe(true);
     // A single photo has nothing to page to.
     expect(screen.queryByTestId('item-image-next') !== null).toBe(count > 1);
   });
