@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { RootScreenProps } from '../navigation/routes';
 import { FeaturedAds } from './featured_ads';
@@ -30,6 +30,8 @@ it('shows a single entry with its caption and a single dot', () => {
   expect(screen.getByText('Description 1')).toBeTruthy();
   expect(screen.getAllByTestId(/^featured-dot-\d+$/, { includeHiddenElements: true })).toHaveLength(1);
   expect(selectedDots()).toEqual(['featured-dot-0']);
+  // The listing's top padding is the only space above it.
+  expect(StyleSheet.flatten(screen.getByTestId('featured-ads').props.style).marginTop ?? 0).toBe(0);
 });
 
 it('"View Detail" opens the featured user\'s profile', async () => {

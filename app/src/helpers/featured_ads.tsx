@@ -139,7 +139,8 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
 });
 
 const useStyles = makeStyles(({ v, f }) => ({
-  wrapper: { marginTop: 2 * v },
+  // No margin of its own: the listing's top padding already sets it off.
+  wrapper: {},
   carouselBox: { height: 30 * v, borderRadius: 10, overflow: 'hidden' },
   page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.grey90 },
   pageImage: { ...StyleSheet.absoluteFill },

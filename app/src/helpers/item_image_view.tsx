@@ -119,7 +119,7 @@ function EdgeButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
       <MaterialCommunityIcons
         name={side === 'left' ? 'chevron-left' : 'chevron-right'}
         size={30}
-        color="transparent"
+        color={colors.transparent}
       />
     </Pressable>
   );
@@ -140,16 +140,20 @@ const useStyles = makeStyles(({ v }) => ({
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
   },
+  // An icon of 30 with 5 around it, centred on the edge: the rest of the edge belongs to the
+  // photo, whose tap opens the full-screen photos.
   edge: {
     position: 'absolute',
-    top: 0,
-    bottom: 0,
+    top: '50%',
+    marginTop: -20,
     width: 40,
+    height: 40,
+    padding: 5,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  edgeLeft: { left: 0, paddingLeft: 5 },
-  edgeRight: { right: 0, paddingRight: 5 },
+  edgeLeft: { left: 0 },
+  edgeRight: { right: 0 },
   marker: { right: 10 },
   // The dots sit 30 units below the top, on the lower edge of the photos.
   dots: { position: 'absolute', top: 30 * v, left: 0, right: 0 },

@@ -55,6 +55,12 @@ describe('parseOptionCatalogue', () => {
       '2',
       { Status: 'Success', Makes: ['2020'], Condition: ['true'] },
     ],
+    [
+      'a title that is null or missing is read as the text form of null, not as a broken catalogue',
+      { options: [entry('spare_makes', null), { type_name: 'spare_conditions' }] },
+      '3',
+      { Status: 'Success', Makes: ['null'], Condition: ['null'] },
+    ],
   ])('%s', (_name, answer, kind, expected) => {
     expect(parseOptionCatalogue(answer, kind)).toEqual(expected);
   });
@@ -64,7 +70,6 @@ describe('parseOptionCatalogue', () => {
     ['an answer without options', { option: [] }, '2'],
     ['options that is not an array', { options: { type_name: 'spare_makes' } }, '3'],
     ['an answer that is an array', [entry('spare_makes', 'A'), entry('spare_conditions', 'B')], '3'],
-    ['a matching entry without a title', { options: [entry('spare_makes', null), entry('spare_conditions', 'B')] }, '3'],
     ['entries named by other kinds only', { options: fullTruck }, '3'],
   ])('fails the whole catalogue for %s', (_name, answer, kind) => {
     expect(() => parseOptionCatalogue(answer, kind)).toThrow();

@@ -31,13 +31,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function titleText(entry: Record<string, unknown>, typeName: string): string {
+function titleText(entry: Record<string, unknown>): string {
   const title = entry['type_title'];
   if (typeof title === 'string') return title;
   if (typeof title === 'number' || typeof title === 'boolean') return String(title);
-  if (title === null || title === undefined) {
-    throw new CatalogueError(`catalogue entry ${typeName} has no type_title`);
-  }
+  // Any other JSON value is read by its text form; a member that is null or absent reads "null".
+  if (title === null || title === undefined) return 'null';
   return JSON.stringify(title);
 }
 
@@ -58,7 +57,7 @@ export function parseOptionCatalogue(answer: unknown, kind: AdKindId): Record<st
       (candidate: unknown) => isPlainObject(candidate) && candidate['type_name'] === typeName,
     );
     if (!isPlainObject(entry)) throw new CatalogueError(`catalogue has no ${typeName}`);
-    result[resultKey] = titleText(entry, typeName).split(',');
+    result[resultKey] = titleText(entry).split(',');
   }
   return result;
 }

@@ -72,15 +72,21 @@ describe('AdminController', () => {
   it.each([
     [{ feature_id: '21' }, '21'],
     [{ feature_id: 21 }, '21'],
+    [{ feature_id: true }, 'true'],
+    [{ feature_id: false }, 'false'],
+    [{ feature_id: null }, 'null'],
   ])('sends the id of %p as text', async (ad, sent) => {
     await new AdminController().deleteFeatureAd(ad);
     expect(field('feature_ad_id')).toBe(sent);
   });
 
-  it('posts no deletion for a featured ad without an id', async () => {
-    await expect(new AdminController().deleteFeatureAd({ name: 'Ann' })).resolves.toEqual(FAIL);
-    expect(server.requests).toEqual([]);
-  });
+  it.each([[{ name: 'Ann' }], [{ feature_id: [21] }], [{ feature_id: { id: 21 } }]])(
+    'posts no deletion for a featured ad without a scalar id (%p)',
+    async (ad) => {
+      await expect(new AdminController().deleteFeatureAd(ad)).resolves.toEqual(FAIL);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it('keeps the options text valid JSON when a value holds a quote or a backslash', async () => {
     await new AdminController().updateSpareOptions(['12" rims', 'A\\B'], ['Used']);

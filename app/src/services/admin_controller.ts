@@ -19,7 +19,8 @@ function featureAdTypeId(adType: string): string {
 function featureIdText(featureAd: FeatureAd): string {
   const id = featureAd['feature_id'];
   if (typeof id === 'string') return id;
-  if (typeof id === 'number') return String(id);
+  // Any JSON scalar is an id, sent as its text form; only a missing id or a list or object is not.
+  if (typeof id === 'number' || typeof id === 'boolean' || id === null) return String(id);
   throw new Error('the featured ad has no usable "feature_id"');
 }
 

@@ -33,6 +33,19 @@ describe('ItemImageView', () => {
     expect(screen.queryByTestId('item-image-next') !== null).toBe(count > 1);
   });
 
+  it('turns the photo with two 40 x 40 buttons centred on its edges, leaving the rest of each edge to the photo', () => {
+    renderStack(<ItemImageView imageUrls={urls} title="Volvo FH16 Tipper" />);
+    for (const id of ['item-image-prev', 'item-image-next']) {
+      const button = screen.getByTestId(id);
+      expect(button).toHaveStyle({ position: 'absolute', top: '50%', marginTop: -20, width: 40, height: 40, padding: 5 });
+      expect(button).not.toHaveStyle({ bottom: 0 });
+    }
+    expect(screen.getByTestId('item-image-prev')).toHaveStyle({ left: 0 });
+    expect(screen.getByTestId('item-image-next')).toHaveStyle({ right: 0 });
+    // Each photo is named by the ad's title.
+    expect(screen.getAllByLabelText('Volvo FH16 Tipper').length).toBeGreaterThan(0);
+  });
+
   it('holds still while a touch rests on it and moves on again once it ends', () => {
     jest.useFakeTimers();
     try {

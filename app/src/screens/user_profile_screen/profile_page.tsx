@@ -136,7 +136,8 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     overflow: 'hidden',
   },
   logoFit: { width: 10 * v, height: 10 * v },
-  logoFill: { width: 10 * v, height: 10 * v, borderRadius: 10 },
+  // Another user's header: the logo scaled to cover the whole area, as a cover photo would.
+  logoFill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   photo: {
     position: 'absolute',
     top: 13 * v,

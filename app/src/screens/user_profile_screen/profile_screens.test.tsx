@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Ad } from '../../models/ad';
@@ -91,6 +91,12 @@ describe('what a profile shows', () => {
     else expect(company).toHaveTextContent(companyLine, { exact: true });
     expect(screen.queryByTestId('owner-profile-logo') !== null).toBe(header === 'logo');
     expect(screen.queryByTestId('owner-profile-cover') !== null).toBe(header === 'cover');
+    if (header === 'logo') {
+      // Another user's stand-in logo covers the whole header area, as a cover photo would.
+      const logo = within(screen.getByTestId('owner-profile-logo')).getByLabelText('Tarvo');
+      expect(logo).toHaveStyle({ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' });
+      expect(logo.props.resizeMode).toBe('cover');
+    }
   });
 
   it('the page stays empty under the bar while loading and after a failed load', async () => {
