@@ -1,7 +1,7 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
 //   cd server && npx tsx bench/attack.ts freeze|drip|unauth     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
-// drip:   ATTACK_CONNECTIONS connections (default 2,100) that send their headers, then one body byte every 5 s;
+// drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
@@ -95,12 +95,15 @@ async function drip(svc: Service, url: URL): Promise<string> {
   for (let i = 0; i < count; i++) {
     const s = net.connect({ host: url.hostname, port: Number(url.port) });
     s.on('error', () => {});
+    // Read, or a connection the service has closed would only be noticed at the next write.
+    s.on('data', () => {});
     s.on('close', () => {
       closed++;
       if (Date.now() - started < 3000) refused++;
     });
     s.on('connect', () => {
-      s.write('POST /mobile/Userapi/add_ads HTTP/1.1\r\nHost: bench\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n\r\n');
+      // A route that takes no token, so that the service has to wait for the body.
+      s.write('POST /mobile/Userapi/login HTTP/1.1\r\nHost: bench\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n');
     });
     sockets.push(s);
     if (i % 100 === 99) await new Promise((r) => setTimeout(r, 10));
