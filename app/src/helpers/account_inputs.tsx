@@ -11,7 +11,7 @@ import {
   View,
   ViewStyle,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 
 import { fontFor } from '../utils/typography';
 import { SizeConfig } from '../utils/size_config';
@@ -94,7 +94,7 @@ type InputProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   testID: string;
   tone?: FieldTone;
   /** A small icon at the start of the field (the lock of the password fields). */
-  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: React.ComponentProps<typeof AppIcon>['name'];
   style?: StyleProp<ViewStyle>;
   /** Lines shown for a multi-line field: a fixed height, or [min, max] to grow with the text. */
   lines?: number | [number, number];
@@ -128,7 +128,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
       ]}
     >
       {icon ? (
-        <MaterialCommunityIcons
+        <AppIcon
           name={icon}
           size={2.4 * SizeConfig.fontSize}
           color={colors.appTheme}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
@@ -52,7 +52,7 @@ export function AppBar({
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+            <AppIcon name="arrow-left" size={24} color={colors.white} />
           </Pressable>
         ) : null}
         <View style={styles.titleBox}>

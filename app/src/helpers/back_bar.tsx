@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -21,7 +21,7 @@ export function BackBar({ onBack, testID }: { onBack: () => void; testID: string
         hitSlop={8}
         style={styles.back}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.appTheme} />
+        <AppIcon name="arrow-left" size={24} color={colors.appTheme} />
       </Pressable>
     </View>
   );

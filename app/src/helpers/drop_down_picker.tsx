@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
@@ -51,7 +51,7 @@ export function DropDownPicker({ label, placeholder, items, value, onChange, tes
         <AppText style={[styles.text, value === null && styles.placeholder]} numberOfLines={1}>
           {shown}
         </AppText>
-        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={styles.icon.fontSize} color={colors.grey13} />
+        <AppIcon name={open ? 'menu-up' : 'menu-down'} size={styles.icon.fontSize} color={colors.grey13} />
       </Pressable>
       {open ? (
         <View style={styles.list} accessibilityRole="menu" accessibilityLabel={label}>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -116,7 +116,7 @@ function EdgeButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => 
       accessibilityRole="button"
       accessibilityLabel={side === 'left' ? 'Previous photo' : 'Next photo'}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={side === 'left' ? 'chevron-left' : 'chevron-right'}
         size={30}
         color={colors.transparent}

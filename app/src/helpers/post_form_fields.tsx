@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import React from 'react';
 import { Image, Platform, Pressable, TextInput, TextStyle, View } from 'react-native';
 
@@ -84,7 +84,7 @@ export function ContactForPriceBox({ checked, onToggle, testID }: { checked: boo
       style={styles.checkRow}
       hitSlop={6}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={styles.checkText.fontSize * 1.5}
         color={colors.appTheme}

@@ -20,7 +20,7 @@ import {
 import { AddSpareScreen } from './add_spare_screen';
 import { EditSparePost } from './edit_spare_post';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
+jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),

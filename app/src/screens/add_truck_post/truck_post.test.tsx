@@ -27,7 +27,7 @@ import {
 import { AddTruckPost } from './add_truck_post';
 import { EditTruckPost } from './edit_truck_post';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
+jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),

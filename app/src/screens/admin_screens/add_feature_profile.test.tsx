@@ -11,7 +11,7 @@ import { navigationRef } from '../../navigation/navigation_ref';
 import { AddFeatureProfile, featureProfilePostedText } from './add_feature_profile';
 import { AdminSelectUser } from './admin_select_user';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
+jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),

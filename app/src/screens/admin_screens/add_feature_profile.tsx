@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import React, { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -94,7 +94,7 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
             accessibilityLabel="Add User"
             hitSlop={8}
           >
-            <MaterialCommunityIcons name="plus-circle" size={30} color={colors.appTheme} />
+            <AppIcon name="plus-circle" size={30} color={colors.appTheme} />
           </Pressable>
         </View>
         {user ? (

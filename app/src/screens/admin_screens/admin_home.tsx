@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import React from 'react';
 import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
@@ -62,7 +62,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
           {
             testID: 'admin-home-logout',
             label: 'Logout',
-            icon: <MaterialCommunityIcons name="logout" size={24} color={colors.white} />,
+            icon: <AppIcon name="logout" size={24} color={colors.white} />,
             onPress: () => void logout(navigation),
           },
         ]}

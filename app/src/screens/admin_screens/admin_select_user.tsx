@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import React, { useRef, useState } from 'react';
 import { FlatList, TextInput, View } from 'react-native';
 
@@ -39,7 +39,7 @@ export function AdminSelectUser({ navigation, route }: RootScreenProps<'AdminSel
     <View style={s.page} testID="admin-select-user">
       <AppBar title="Select Feature User" onBack={() => navigation.goBack()} testID="admin-select-user-app-bar" />
       <View style={s.searchBox}>
-        <MaterialCommunityIcons name="magnify" size={22} color={colors.grey46} />
+        <AppIcon name="magnify" size={22} color={colors.grey46} />
         <TextInput
           testID="admin-select-user-search"
           accessibilityLabel="Search"

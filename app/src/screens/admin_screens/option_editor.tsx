@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -76,7 +76,7 @@ export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX
                 hitSlop={8}
                 style={!lists && s.unavailable}
               >
-                <MaterialCommunityIcons name="plus-circle" size={30} color={colors.appTheme} />
+                <AppIcon name="plus-circle" size={30} color={colors.appTheme} />
               </Pressable>
             </View>
             {(lists?.[sectionIndex] ?? []).map((value, valueIndex) => (

@@ -8,7 +8,7 @@ import { renderStack, stackNames } from '../../../test/support/stack';
 import { shownDialog } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
+jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 jest.mock('../../utils/photo_files', () => ({
   ...jest.requireActual('../../utils/photo_files'),
   pickPhotoFromGallery: jest.fn(),

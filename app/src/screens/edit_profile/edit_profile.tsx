@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
@@ -154,7 +154,7 @@ function CameraBadge({ style }: { style: object }) {
   const styles = useStyles();
   return (
     <View style={[styles.badge, style]} pointerEvents="none">
-      <MaterialCommunityIcons name="camera" size={16} color={colors.white} />
+      <AppIcon name="camera" size={16} color={colors.white} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useState } from 'react';
@@ -84,7 +84,7 @@ export function AddPostMenu() {
                   <Text style={styles.itemText}>{entry.label}</Text>
                 </View>
                 <View style={styles.itemButton}>
-                  <MaterialIcons name="add" size={22} color={colors.white} />
+                  <AppIcon name="plus" size={22} color={colors.white} />
                 </View>
               </Pressable>
             ))
@@ -97,7 +97,7 @@ export function AddPostMenu() {
           accessibilityLabel={open ? 'Close menu' : 'Add a post'}
           aria-expanded={open}
         >
-          <MaterialIcons name={open ? 'close' : 'add'} size={28} color={colors.white} />
+          <AppIcon name={open ? 'close' : 'plus'} size={28} color={colors.white} />
         </Pressable>
       </View>
     </View>

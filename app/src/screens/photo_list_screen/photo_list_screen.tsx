@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -124,7 +124,7 @@ export function PhotoListScreen({ navigation, route }: RootScreenProps<'PhotoLis
               hitSlop={8}
               style={styles.back}
             >
-              <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+              <AppIcon name="arrow-left" size={24} color={colors.white} />
             </Pressable>
             <View style={styles.titleBox} pointerEvents="none">
               <AppText style={styles.title} testID="photo-list-title" accessibilityRole="header">

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from 'react-native';
 
@@ -90,7 +90,7 @@ export function SearchScreen() {
   const searchRow = (
     <View style={s.searchRow}>
       <View style={s.field}>
-        <MaterialCommunityIcons name="magnify" size={s.searchIcon.width} color={colors.grey54} />
+        <AppIcon name="magnify" size={s.searchIcon.width} color={colors.grey54} />
         <TextInput
           style={s.input}
           value={text}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -72,7 +72,7 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
           accessibilityState={{ checked: ticked }}
           aria-checked={ticked}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
             color={ticked ? colors.appTheme : colors.grey46}

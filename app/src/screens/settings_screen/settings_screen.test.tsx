@@ -9,7 +9,7 @@ import { SettingScreen } from './settings_screen';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import { dialogTexts } from '../../../test/support/dialog';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../test/support/icon_mock').mockIconSet());
+jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 const renderSettings = () =>
   renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'SettingScreen' }], { SettingScreen });

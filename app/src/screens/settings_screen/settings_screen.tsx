@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import { useIsFocused } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -15,7 +15,7 @@ import { makeStyles } from '../../utils/styles';
 type Row = {
   title: string;
   testID: string;
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: React.ComponentProps<typeof AppIcon>['name'];
   onPress: () => void;
   arrow: boolean;
 };
@@ -47,9 +47,9 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
             onPress={row.onPress}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name={row.icon} size={22} color={colors.appTheme} />
+            <AppIcon name={row.icon} size={22} color={colors.appTheme} />
             <AppText style={styles.title}>{row.title}</AppText>
-            {row.arrow ? <MaterialCommunityIcons name="chevron-right" size={24} color={colors.greyBlue} /> : null}
+            {row.arrow ? <AppIcon name="chevron-right" size={24} color={colors.greyBlue} /> : null}
           </Pressable>
         ))}
       </ScrollView>

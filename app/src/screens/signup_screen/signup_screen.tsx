@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../helpers/app_icon';
 import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -140,7 +140,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
             onPress={() => setTermsAccepted((accepted) => !accepted)}
             hitSlop={8}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={3 * SizeConfig.fontSize}
               color={termsAccepted ? colors.appTheme : colors.grey46}
