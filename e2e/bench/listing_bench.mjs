@@ -66,16 +66,21 @@ function truckFields(session, n, photo) {
   };
 }
 
-/** A camera-sized photo (3,000 x 2,000, with grain that JPEG cannot squeeze away), one per truck. */
-async function cameraPhoto(n) {
-  const width = 600;
-  const height = 400;
-  const grain = randomBytes(width * height * 3);
-  for (let i = 0; i < grain.length; i += 3) grain[i] = (grain[i] >> 2) + ((n * 37) % 192);
-  const jpeg = await sharp(grain, { raw: { width, height, channels: 3 } })
+/**
+ * A camera-sized photo of its own per truck: 3,000 x 2,000, smooth shapes under a fine grain, which
+ * JPEG squeezes about as much as a real photo (about 1.9 MB as posted).
+ */
+async function cameraPhoto() {
+  const [width, height, grain] = [120, 80, 24];
+  const shapes = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
     .resize(3000, 2000, { kernel: 'cubic' })
-    .jpeg({ quality: 85 })
+    .raw()
     .toBuffer();
+  const noise = randomBytes(shapes.length);
+  for (let i = 0; i < shapes.length; i += 1) {
+    shapes[i] = Math.max(0, Math.min(255, shapes[i] + (noise[i] % (2 * grain)) - grain));
+  }
+  const jpeg = await sharp(shapes, { raw: { width: 3000, height: 2000, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
   return `data:image/png;base64,${jpeg.toString('base64')}`;
 }
 
@@ -86,7 +91,7 @@ async function postTrucks(service, session, from, to) {
   const worker = async () => {
     while (next < to) {
       const n = next++;
-      const answer = await service.call('add_ads', truckFields(session, n, await cameraPhoto(n)), session.token);
+      const answer = await service.call('add_ads', truckFields(session, n, await cameraPhoto()), session.token);
       if (answer.status !== 200) {
         throw new Error(`posting truck ${n} answered ${answer.status}: ${answer.body?.msg ?? answer.body}`);
       }
@@ -154,20 +159,30 @@ async function timeHomeTap(page) {
   return ms;
 }
 
-/** Counts the bytes the page receives (headers and bodies, as sent) from now until the returned stop(). */
+/**
+ * Counts the bytes the page receives (headers and bodies, as sent) from now until the returned
+ * stop(): all of them, and those of the service's answers and photos apart (the app's own
+ * pictures and fonts come with the build, and a phone keeps them).
+ */
 function countBytes(cdp) {
+  const urls = new Map();
   let bytes = 0;
-  const urls = [];
+  let data = 0;
+  const onResponse = (e) => urls.set(e.requestId, e.response.url);
   const onDone = (e) => {
     bytes += e.encodedDataLength;
+    const url = urls.get(e.requestId) ?? '';
+    if (/\/(mobile\/Userapi|uploads)\//.test(url)) {
+      data += e.encodedDataLength;
+      if (process.env.BENCH_SHOW_REQUESTS) console.log(`  ${(e.encodedDataLength / 1024).toFixed(1)} KB ${url}`);
+    }
   };
-  const onResponse = (e) => urls.push(e.response.url);
-  cdp.on('Network.loadingFinished', onDone);
   cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.loadingFinished', onDone);
   return () => {
-    cdp.off('Network.loadingFinished', onDone);
     cdp.off('Network.responseReceived', onResponse);
-    return { bytes, urls };
+    cdp.off('Network.loadingFinished', onDone);
+    return { bytes, data, responses: urls.size };
   };
 }
 
@@ -243,8 +258,9 @@ async function measure(browser, service, session, size) {
     median: median(times),
     heapMb: heap.usedSize / 1024 / 1024,
     drawnCells,
-    screenfulKb: screenful.bytes / 1024,
-    screenfulResponses: screenful.urls.length,
+    screenfulKb: screenful.data / 1024,
+    screenfulAllKb: screenful.bytes / 1024,
+    screenfulResponses: screenful.responses,
   };
 }
 
@@ -277,8 +293,8 @@ try {
     results.push(result);
     console.log(
       `${size} trucks: tap to first cell ${result.median.toFixed(0)} ms (median of ${runs}: ` +
-        `${result.times.map((t) => t.toFixed(0)).join(', ')}), first screenful ${result.screenfulKb.toFixed(0)} KB ` +
-        `in ${result.screenfulResponses} responses, heap ${result.heapMb.toFixed(1)} MB, ${result.drawnCells} cells in the document`,
+        `${result.times.map((t) => t.toFixed(0)).join(', ')}), first screenful ${result.screenfulKb.toFixed(0)} KB of answer and photos ` +
+        `(${result.screenfulAllKb.toFixed(0)} KB in ${result.screenfulResponses} responses with the app's own pictures, uncached), heap ${result.heapMb.toFixed(1)} MB, ${result.drawnCells} cells in the document`,
     );
   }
 
@@ -300,7 +316,7 @@ try {
   }
   const visit = await firstVisitBytes(browser, service);
   console.log(
-    `\nfirst visit up to the login screen: ${(visit.bytes / 1024).toFixed(0)} KB in ${visit.urls.length} responses (aim: under 1,200 KB)`,
+    `\nfirst visit up to the login screen: ${(visit.bytes / 1024).toFixed(0)} KB in ${visit.responses} responses (aim: under 1,200 KB)`,
   );
 } finally {
   await browser?.close();

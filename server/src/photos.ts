@@ -122,7 +122,8 @@ export async function smallCopy(jpeg: Buffer): Promise<Buffer> {
   return withSlot(() =>
     sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
       .resize({ width: SMALL_EDGE, height: SMALL_EDGE, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 80, progressive: true })
+      // mozjpeg's encoder: about a sixth smaller at the same look, and the copy is made once.
+      .jpeg({ quality: 75, progressive: true, mozjpeg: true })
       .toBuffer(),
   );
 }
