@@ -23,7 +23,6 @@ const androidTests = [
   'src/utils/constants.test.ts',
   'src/utils/credential_storage.test.ts',
   'src/utils/photo_files.test.ts',
-  'src/utils/size_config.test.ts',
   'src/utils/styles.test.tsx',
 ];
 

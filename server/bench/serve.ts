@@ -4,9 +4,11 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { seedDemoContent } from '../src/demo_content.ts';
 
 const config = loadConfig();
 const app = await buildApp(config);
+await seedDemoContent(app.tarvo);
 let floor = Buffer.alloc(0);
 const eld = monitorEventLoopDelay({ resolution: 1 });
 eld.enable();

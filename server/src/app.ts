@@ -11,8 +11,6 @@ import {
   ADMIN_ROUTES, API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, PUBLIC_ROUTES, SMALL_BODY_LIMIT, type AppContext,
 } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
-import { seedDemoAds } from './demo_ads.js';
-import { seedDemoUsers } from './demo_users.js';
 import { parseForm } from './form.js';
 import { HttpError } from './http_error.js';
 import { createMailer, type Mailer } from './mail.js';
@@ -222,11 +220,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(appLinkRoutes, ctx);
   await app.register(outboxRoutes, ctx);
   await app.register(fileRoutes, ctx);
-
-  if (config.demoContent && (await seedDemoUsers(ctx)) !== undefined) {
-    app.log.info('creating demo ads');
-    await seedDemoAds(db, config, photos);
-  }
 
   // What a killed process or a failed request left between writing a photo and committing its row.
   sweeper.running = startPhotoSweeper(db, photos, app.log);

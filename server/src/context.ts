@@ -26,29 +26,32 @@ declare module 'fastify' {
   }
 }
 
+/** The path under which every endpoint of the app's protocol lives. */
+export const API_PREFIX = '/mobile/Userapi/';
+
 /** The routes whose form carries photos, and so may be as large as BODY_LIMIT_MB. */
 export const PHOTO_ROUTES: readonly string[] = [
-  '/mobile/Userapi/add_ads',
-  '/mobile/Userapi/edit_ads',
-  '/mobile/Userapi/updateprofile',
-  '/mobile/Userapi/addhome_feature_add',
+  `${API_PREFIX}add_ads`,
+  `${API_PREFIX}edit_ads`,
+  `${API_PREFIX}updateprofile`,
+  `${API_PREFIX}addhome_feature_add`,
 ];
 
 /** The endpoints that take no token; every other one refuses a bad token before reading its body. */
 export const PUBLIC_ROUTES: readonly string[] = [
-  '/mobile/Userapi/login',
-  '/mobile/Userapi/registeruser',
-  '/mobile/Userapi/forgotpassword',
+  `${API_PREFIX}login`,
+  `${API_PREFIX}registeruser`,
+  `${API_PREFIX}forgotpassword`,
 ];
 
 /** The endpoints of administrators only. */
 export const ADMIN_ROUTES: readonly string[] = [
-  '/mobile/Userapi/getuser_listing',
-  '/mobile/Userapi/change_userstatus',
-  '/mobile/Userapi/get_featuerads',
-  '/mobile/Userapi/addhome_feature_add',
-  '/mobile/Userapi/deletefeatureads',
-  '/mobile/Userapi/add_options',
+  `${API_PREFIX}getuser_listing`,
+  `${API_PREFIX}change_userstatus`,
+  `${API_PREFIX}get_featuerads`,
+  `${API_PREFIX}addhome_feature_add`,
+  `${API_PREFIX}deletefeatureads`,
+  `${API_PREFIX}add_options`,
 ];
 
 /** Body limit of every other route. */
@@ -57,4 +60,3 @@ export const SMALL_BODY_LIMIT = 256 * 1024;
 /** The most fields any endpoint takes; a form with more is refused before it reaches a route. */
 export const MAX_FORM_FIELDS = 40;
 
-export const API_PREFIX = '/mobile/Userapi/';

@@ -154,3 +154,8 @@ export function normalEmail(email: string): string {
   const plain = quoted === undefined ? email : `${quoted}${email.slice(quoted.length + 2)}`;
   return plain.toLowerCase();
 }
+
+/** The "unique_code" of the caller; requireUser and requireAdmin then insist that the token is that user's. */
+export function uniqueCodeField(form: Form): string {
+  return textField(form, 'unique_code', { max: 100, label: 'user code' });
+}

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { seedDemoContent } from './demo_content.js';
 import { stopService } from './shutdown.js';
 
 async function main(): Promise<void> {
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
+  await seedDemoContent(app.tarvo);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -3,8 +3,18 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { get, startService, type TestService } from './helper.ts';
-import { addAd, makeUser, photoUri, post, spareFields, truckFields, type TestUser } from './market_support.ts';
+import {
+  addAd,
+  get,
+  makeUser,
+  photoUri,
+  post,
+  spareFields,
+  startService,
+  type TestService,
+  type TestUser,
+  truckFields,
+} from './helper.ts';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
 

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, sqliteFile } from '../src/db/index.ts';
-import { makeUser, truckFields, type TestUser } from './market_support.ts';
+import { makeUser, truckFields, type TestUser } from './helper.ts';
 
 // The real service process, killed with SIGKILL while ads are being added, edited and deleted:
 // after a restart the database is intact, every acknowledged ad is there, and no ad names a photo

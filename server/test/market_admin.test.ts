@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addAd, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser } from './market_support.ts';
+import { addAd, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser } from './helper.ts';
 
 // The upload texts exactly as the app's option editors put them together.
 function truckOptionsText(makes: string[], trans: string[], axles: string[], fuels: string[], conds: string[]) {

@@ -4,7 +4,7 @@ import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   addAd, makeUser, photoUri, post, snapshot, spareFields, startMarket, truckFields, type Market, type TestUser,
-} from './market_support.ts';
+} from './helper.ts';
 
 const AD_KEYS = [
   'ad_id', 'ad_unique_code', 'ad_type_id', 'ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_year', 'ad_mileage',

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { API, addAd, makeUser, photoUri, post, snapshot, spareFields, startMarket, truckFields, type Market, type TestUser } from './market_support.ts';
+import { API, addAd, makeUser, photoUri, post, snapshot, spareFields, startMarket, truckFields, type Market, type TestUser } from './helper.ts';
 
 let m: Market;
 let u: TestUser;

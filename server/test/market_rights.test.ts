@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   addAd, expiredToken, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser,
-} from './market_support.ts';
+} from './helper.ts';
 
 // Every market and administration endpoint against every way of not having the right: each is
 // refused with 401 or 403 and a "msg", and nothing at all changes.

@@ -2,8 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { API } from './helper.ts';
-import { addAd, insertAds, makeUser, post, truckFields, startMarket, type Market, type TestUser } from './market_support.ts';
+import {
+  addAd,
+  API,
+  insertAds,
+  makeUser,
+  type Market,
+  post,
+  startMarket,
+  type TestUser,
+  truckFields,
+} from './helper.ts';
 
 type Fields = Record<string, string>;
 type Ad = { ad_id: string; ad_unique_code: string };

@@ -10,8 +10,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 import { LocalPhotoStore, newPhotoName, openPhotoStore, type PhotoStore } from '../src/photo_store.ts';
 import { sweepUnreferencedPhotos } from '../src/photo_sweep.ts';
 import { S3PhotoStore } from '../src/s3_photo_store.ts';
-import { createUser, startService } from './helper.ts';
-import { makeUser, photoUri, post, truckFields } from './market_support.ts';
+import { createUser, makeUser, photoUri, post, startService, truckFields } from './helper.ts';
 import { startS3, type TestS3 } from './s3_support.ts';
 
 async function all<T>(items: AsyncIterable<T>): Promise<T[]> {

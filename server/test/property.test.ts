@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { addAd, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser } from './market_support.ts';
+import { addAd, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser } from './helper.ts';
 
 // Random field values against every market and administration endpoint, sent by the rightful
 // caller so they reach the checks: the service never fails with a 500, and a refused request

@@ -8,7 +8,7 @@ import pino from 'pino';
 import { LocalPhotoStore, newPhotoName } from '../src/photo_store.ts';
 import { SMALL_EDGE } from '../src/photos.ts';
 import { SmallCopies } from '../src/small_copies.ts';
-import { addAd, makeUser, post, truckFields, startMarket, type Market, type TestUser } from './market_support.ts';
+import { addAd, makeUser, post, truckFields, startMarket, type Market, type TestUser } from './helper.ts';
 
 const uri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 const photo = (w: number, h: number, format: 'jpeg' | 'png' = 'jpeg') => {

@@ -11,8 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../src/db/index.ts';
-import { API, freshPostgres, onPostgres } from './helper.ts';
-import { makeUser, photoUri, truckFields, type TestUser } from './market_support.ts';
+import { API, freshPostgres, makeUser, onPostgres, photoUri, type TestUser, truckFields } from './helper.ts';
 import { startS3, type TestS3 } from './s3_support.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));

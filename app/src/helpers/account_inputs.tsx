@@ -14,10 +14,10 @@ import {
 import { AppIcon } from './app_icon';
 
 import { fontFor } from '../utils/typography';
-import { SizeConfig } from '../utils/size_config';
 import { AppText } from './app_text';
 import { useRevealOnFocus } from './form_scroll_view';
 import { colors } from '../utils/colors';
+import { useSizeUnits } from '../utils/styles';
 
 // Shared look of the account forms (login, password reset, sign-up, password change, profile).
 
@@ -57,13 +57,14 @@ export function FormLogo({
   style?: StyleProp<ImageStyle>;
   testID?: string;
 }) {
+  const u = useSizeUnits();
   return (
     <Image
       source={require('../../assets/t_logo_white.png')}
       resizeMode="contain"
       style={[
         styles.logo,
-        { height: 20 * SizeConfig.blockSizeVertical },
+        { height: 20 * u.v },
         tone === 'plain' && styles.logoTinted,
         style,
       ]}
@@ -77,11 +78,12 @@ export function FormLogo({
 type LabelProps = { text: string; tone?: FieldTone; style?: StyleProp<TextStyle> };
 
 export function FieldLabel({ text, tone = 'plain', style }: LabelProps) {
+  const u = useSizeUnits();
   return (
     <AppText
       style={[
         styles.label,
-        { fontSize: 1.8 * SizeConfig.fontSize, color: tone === 'onTheme' ? colors.white : colors.grey20 },
+        { fontSize: 1.8 * u.f, color: tone === 'onTheme' ? colors.white : colors.grey20 },
         style,
       ]}
     >
@@ -105,12 +107,13 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
   { tone = 'plain', icon, style, lines, onFocus, editable = true, multiline, ...rest },
   ref,
 ) {
+  const u = useSizeUnits();
   const reveal = useRevealOnFocus();
-  const fontSize = 1.8 * SizeConfig.fontSize;
+  const fontSize = 1.8 * u.f;
   const lineHeight = fontSize * 1.35;
   const minLines = Array.isArray(lines) ? lines[0] : (lines ?? 1);
   const maxLines = Array.isArray(lines) ? lines[1] : (lines ?? 1);
-  const verticalPadding = 1.2 * SizeConfig.blockSizeVertical;
+  const verticalPadding = 1.2 * u.v;
   const heightStyle: TextStyle = multiline
     ? {
         minHeight: minLines * lineHeight + verticalPadding * 2,
@@ -130,7 +133,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
       {icon ? (
         <AppIcon
           name={icon}
-          size={2.4 * SizeConfig.fontSize}
+          size={2.4 * u.f}
           color={colors.appTheme}
           style={styles.icon}
         />
@@ -170,6 +173,7 @@ type ButtonProps = {
 };
 
 export function AccountButton({ title, onPress, testID, kind = 'filled', style }: ButtonProps) {
+  const u = useSizeUnits();
   const filled = kind === 'filled';
   return (
     <Pressable
@@ -179,7 +183,7 @@ export function AccountButton({ title, onPress, testID, kind = 'filled', style }
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: filled ? colors.appTheme : colors.white, height: 6.2 * SizeConfig.blockSizeVertical },
+        { backgroundColor: filled ? colors.appTheme : colors.white, height: 6.2 * u.v },
         pressed && styles.pressed,
         style,
       ]}
@@ -187,7 +191,7 @@ export function AccountButton({ title, onPress, testID, kind = 'filled', style }
       <AppText
         style={[
           styles.buttonText,
-          { fontSize: 2 * SizeConfig.fontSize, color: filled ? colors.white : colors.appTheme },
+          { fontSize: 2 * u.f, color: filled ? colors.white : colors.appTheme },
         ]}
       >
         {title}
@@ -206,9 +210,10 @@ type PromptProps = {
 
 /** A centred line such as "New on Tarvo? Signup", whose bold end is a link. */
 export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: PromptProps) {
+  const u = useSizeUnits();
   const color = tone === 'onTheme' ? colors.white : colors.grey20;
   const linkColor = tone === 'onTheme' ? colors.white : colors.appTheme;
-  const fontSize = 1.8 * SizeConfig.fontSize;
+  const fontSize = 1.8 * u.f;
   return (
     <View style={styles.prompt}>
       <AppText style={{ color, fontSize }}>{question}</AppText>

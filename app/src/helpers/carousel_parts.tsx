@@ -4,7 +4,7 @@ import { Easing } from 'react-native-reanimated';
 import type { CarouselPanGesture } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { SizeConfig } from '../utils/size_config';
+import { useSizeUnits } from '../utils/styles';
 import { colors } from '../utils/colors';
 
 /** Page timing of the app's self-advancing carousels. */
@@ -48,7 +48,8 @@ export function useCarouselPan(): {
  * laid out at, so pages never overflow or leave a gap.
  */
 export function useMeasuredWidth(): [number, (event: LayoutChangeEvent) => void] {
-  const [width, setWidth] = useState(() => Math.round(SizeConfig.screenWidth * 0.9));
+  const { width: screenWidth } = useSizeUnits();
+  const [width, setWidth] = useState(() => Math.round(screenWidth * 0.9));
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
     if (measured > 0) setWidth((current) => (current === measured ? current : measured));

@@ -9,13 +9,12 @@ import {
 
 import type { FeatureAd } from '../models/feature_ad';
 import { Constants } from '../utils/constants';
-import { SizeConfig } from '../utils/size_config';
 import { fontFor } from '../utils/typography';
 import type { RootNavigation } from './ad_cell_parts';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
-import { makeStyles } from '../utils/styles';
+import { makeStyles, useSizeUnits } from '../utils/styles';
 import { smallPhotoUrl } from '../utils/photo_urls';
 
 /** A featured entry exactly as the listing answer decoded it. */
@@ -36,12 +35,13 @@ interface FeaturedAdsProps {
  * under it. "View Detail" opens the featured user's profile.
  */
 function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
+  const u = useSizeUnits();
   const s = useStyles();
   const navigation = useNavigation<RootNavigation>();
   const carousel = useRef<CarouselRef>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [width, onLayout] = useMeasuredWidth();
-  const height = 30 * SizeConfig.blockSizeVertical;
+  const height = 30 * u.v;
   const pan = useCarouselPan();
 
   const viewDetail = useCallback(

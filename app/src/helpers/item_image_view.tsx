@@ -9,11 +9,10 @@ import {
 } from 'react-native-reanimated-carousel';
 
 import type { RootNavigation } from '../navigation/routes';
-import { SizeConfig } from '../utils/size_config';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
-import { makeStyles } from '../utils/styles';
+import { makeStyles, useSizeUnits } from '../utils/styles';
 
 interface ItemImageViewProps {
   /** One to five photo URLs (or the default ad picture); never empty. */
@@ -27,12 +26,13 @@ interface ItemImageViewProps {
  * lower edge of the photos. A tap on a photo opens the full-screen pager on the same list.
  */
 function ItemImageViewInner({ imageUrls, title }: ItemImageViewProps) {
+  const u = useSizeUnits();
   const s = useStyles();
   const navigation = useNavigation<RootNavigation>();
   const carousel = useRef<CarouselRef>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [width, onLayout] = useMeasuredWidth();
-  const height = 33 * SizeConfig.blockSizeVertical;
+  const height = 33 * u.v;
   const several = imageUrls.length > 1;
   const pan = useCarouselPan();
 

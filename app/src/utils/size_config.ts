@@ -1,4 +1,4 @@
-import { Dimensions, Platform, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 export interface ScreenSize {
   width: number;
@@ -12,7 +12,8 @@ function currentScreen(): ScreenSize {
 
 /**
  * Screen-relative units: a horizontal block is 1 % of the screen width, a vertical block and a
- * font unit 1 % of its height. Screens call `new SizeConfig().init()` at the start of a redraw.
+ * font unit 1 % of its height. Screens take them from `makeStyles` or `useSizeUnits` (./styles),
+ * which keep these in step with the window.
  */
 export class SizeConfig {
   static screenWidth = 0;
@@ -31,28 +32,4 @@ export class SizeConfig {
     SizeConfig.fontSize = size.height * 0.01;
     return this;
   }
-}
-
-/**
- * Initialises the units on every render and re-renders the calling screen when the size
- * changes (a browser window being resized).
- */
-export function useSizeConfig(): typeof SizeConfig {
-  const windowSize = useWindowDimensions();
-  new SizeConfig().init(Platform.OS === 'web' ? windowSize : undefined);
-  return SizeConfig;
-}
-
-/**
- * Styles made from the size units, built once per screen size rather than on every render:
- * `const styles = stylesForScreenSize(build)`, then `styles()` during a render, after the units
- * were set.
- */
-export function stylesForScreenSize<T>(build: () => T): () => T {
-  let cached: { key: number; value: T } | null = null;
-  return () => {
-    const key = SizeConfig.screenWidth * 100000 + SizeConfig.screenHeight;
-    if (!cached || cached.key !== key) cached = { key, value: build() };
-    return cached.value;
-  };
 }

@@ -21,6 +21,7 @@ it('builds the styles from the size units once per size, and anew when the windo
   rerender(<Title />);
   expect(build).toHaveBeenCalledTimes(1);
 
+  // A browser window resized to another size of the same area still counts as a new size.
   act(() => Dimensions.set({ window: { width: 800, height: 400, scale: 1, fontScale: 1 }, screen: { width: 800, height: 400, scale: 1, fontScale: 1 } }));
   expect(screen.getByText('title')).toHaveStyle({ width: 400, height: 40, fontSize: 8 });
   expect(build).toHaveBeenCalledTimes(2);

@@ -3,9 +3,9 @@ import { adsOfOwner } from '../ads/ad_json.js';
 import { ownerAdsPage } from '../ads/listing.js';
 import { pageAsk } from '../ads/paging.js';
 import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from '../auth.js';
-import type { RouteOptions } from '../context.js';
+import { API_PREFIX, type RouteOptions } from '../context.js';
 import { inTransaction, type DbOrTrx } from '../db/index.js';
-import { choiceField, emailField, formOf, normalEmail, textField, type Form } from '../form.js';
+import { choiceField, emailField, formOf, normalEmail, textField, type Form, uniqueCodeField } from '../form.js';
 import { HttpError } from '../http_error.js';
 import { deletePhoto, storePhoto } from '../photos.js';
 import { LIMITS, THROTTLES, addressLimiter, attemptThrottle, clientLimit, resetMailLimiter } from '../rate_limits.js';
@@ -16,7 +16,7 @@ import { createSession, revokeSessions } from './sessions.js';
 import { newUserCode } from './tokens.js';
 import { userJson } from './user_json.js';
 
-const P = '/mobile/Userapi/';
+const P = API_PREFIX;
 
 export const MSG_BAD_LOGIN = 'The email address or password is incorrect';
 export const MSG_EMAIL_TAKEN = 'An account with this email address already exists';
@@ -204,7 +204,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   app.post(`${P}changepassword`, async (request) => {
     const form = formOf(request);
     choiceField(form, 'update', ['yes']);
-    const uniqueCode = textField(form, 'unique_code', { max: 100, label: 'user code' });
+    const uniqueCode = uniqueCodeField(form);
     const current = passwordField(form, 'curpassword', 'Please enter current password');
     const password = passwordField(form, 'password', 'Please enter new password');
     checkNewPassword(password);
@@ -229,7 +229,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
 
   app.post(`${P}getprofile`, async (request) => {
     const form = formOf(request);
-    const code = textField(form, 'unique_code', { max: 100, label: 'user code' });
+    const code = uniqueCodeField(form);
     const page = pageAsk(form);
     // Paged, the own profile walks from the newest end, the end it shows on top.
     const order = form.page_order === undefined ? 'oldest' : choiceField(form, 'page_order', ['oldest', 'newest'] as const);
@@ -254,7 +254,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   app.post(`${P}updateprofile`, async (request) => {
     const form = formOf(request);
     choiceField(form, 'update', ['yes']);
-    const uniqueCode = textField(form, 'unique_code', { max: 100, label: 'user code' });
+    const uniqueCode = uniqueCodeField(form);
     const image = form.image;
     const cover = form.cover_image;
     if (image === undefined) throw new HttpError(400, 'The field "image" is missing');

@@ -1,24 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requireAdmin } from '../auth.js';
 import { userJson } from '../accounts/user_json.js';
-import type { RouteOptions } from '../context.js';
+import { API_PREFIX, type RouteOptions } from '../context.js';
 import { isPostgres } from '../db/index.js';
-import { choiceField, formOf, textField, type Form } from '../form.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
 import { HttpError } from '../http_error.js';
 import { deletePhoto, storePhoto } from '../photos.js';
 import { featureAds } from '../ads/ad_json.js';
 import { kindField } from '../ads/ad_fields.js';
 import { containsPattern } from '../ads/listing.js';
 
-const P = '/mobile/Userapi/';
+const P = API_PREFIX;
 
-const callerCode = (form: Form) => textField(form, 'unique_code', { max: 100, label: 'user code' });
 
-export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, photos }) => {
+export async function adminRoutes(app: FastifyInstance, { db, photos }: RouteOptions): Promise<void> {
   app.post(`${P}getuser_listing`, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, callerCode(form));
+    await requireAdmin(db, request, uniqueCodeField(form));
     const search = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
     const active = choiceField(form, 'is_active', ['1', '0'] as const);
     let q = db.selectFrom('users').selectAll().where('is_active', '=', active === '1' ? 1 : 0);
@@ -34,7 +33,7 @@ export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, p
 
   app.post(`${P}change_userstatus`, async (request) => {
     const form = formOf(request);
-    const admin = await requireAdmin(db, request, callerCode(form));
+    const admin = await requireAdmin(db, request, uniqueCodeField(form));
     choiceField(form, 'change', ['yes'] as const);
     const code = textField(form, 'user_unique_code', { max: 100, label: 'user code' });
     const active = choiceField(form, 'is_active', ['1', '0'] as const) === '1' ? 1 : 0;
@@ -59,13 +58,13 @@ export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, p
 
   app.post(`${P}get_featuerads`, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, callerCode(form));
+    await requireAdmin(db, request, uniqueCodeField(form));
     return { feature_ads: await featureAds(db, undefined, { includeBlocked: true }) };
   });
 
   app.post(`${P}addhome_feature_add`, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, callerCode(form));
+    await requireAdmin(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const code = textField(form, 'user_unique_code', { max: 100, label: 'feature ad user' });
     const description = textField(form, 'description', {
@@ -91,7 +90,7 @@ export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, p
 
   app.post(`${P}deletefeatureads`, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, callerCode(form));
+    await requireAdmin(db, request, uniqueCodeField(form));
     choiceField(form, 'delete', ['yes'] as const);
     const id = textField(form, 'feature_ad_id', { max: 12, label: 'feature ad' });
     if (!/^[0-9]+$/.test(id)) throw new HttpError(400, 'The field "feature_ad_id" must be a number');
@@ -100,4 +99,4 @@ export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, p
     await deletePhoto(row.image, 'ads', photos);
     return { msg: 'The feature ad has been deleted' };
   });
-};
+}

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireSession, requireUser } from '../auth.js';
 import { isPostgres, sqliteFile, type Db } from '../db/index.js';
-import type { RouteOptions } from '../context.js';
-import { choiceField, formOf, textField, type Form } from '../form.js';
+import { API_PREFIX, type RouteOptions } from '../context.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
 import { HttpError } from '../http_error.js';
 import { cleanPhoto, decodeDataUri, deletePhoto, storeCleanedPhoto } from '../photos.js';
 import type { PhotoStore } from '../photo_store.js';
@@ -16,13 +16,8 @@ import { pageAsk } from './paging.js';
 import { postLimiter } from '../rate_limits.js';
 import { SearchWorkers } from './search_workers.js';
 
-const P = '/mobile/Userapi/';
+const P = API_PREFIX;
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** The "unique_code" of the caller; requireUser then insists that the token is that user's. */
-export function uniqueCodeField(form: Form): string {
-  return textField(form, 'unique_code', { max: 100, label: 'user code' });
-}
 
 function sendJson(reply: FastifyReply, body: Buffer | object) {
   reply.type(JSON_TYPE);
@@ -74,7 +69,7 @@ async function removePhotos(names: string[], store: PhotoStore): Promise<void> {
   for (const name of names) if (name !== '') await deletePhoto(name, 'ads', store);
 }
 
-export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) => {
+export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, photos: store } = ctx;
   const posts = postLimiter(config, ctx.counters);
   const listings = new ListingCache(db);
@@ -231,4 +226,4 @@ export const marketRoutes: FastifyPluginAsync<RouteOptions> = async (app, ctx) =
   });
 
   await app.register(optionRoutes, ctx);
-};
+}

@@ -1,17 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireAdmin, requireUser } from '../auth.js';
-import type { RouteOptions } from '../context.js';
-import { choiceField, formOf, textField } from '../form.js';
+import { API_PREFIX, type RouteOptions } from '../context.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
 import { kindField } from '../ads/ad_fields.js';
 import { catalogueOf, parseOptionsText } from './catalogue.js';
 
-const P = '/mobile/Userapi/';
+const P = API_PREFIX;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export const optionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+export async function optionRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   app.post(`${P}get_options`, async (request, reply) => {
     const form = formOf(request);
-    await requireUser(db, request, textField(form, 'unique_code', { max: 100, label: 'user code' }));
+    await requireUser(db, request, uniqueCodeField(form));
     const kind = kindField(form, 'ad_type_id');
     reply.type(JSON_TYPE);
     return { options: await catalogueOf(db, kind) };
@@ -19,7 +19,7 @@ export const optionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }
 
   app.post(`${P}add_options`, async (request, reply) => {
     const form = formOf(request);
-    await requireAdmin(db, request, textField(form, 'unique_code', { max: 100, label: 'user code' }));
+    await requireAdmin(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const kind = kindField(form, 'ad_type_id');
     const lists = parseOptionsText(textField(form, 'options', { max: 200_000, allowEmpty: true, label: 'options' }), kind);
@@ -32,4 +32,4 @@ export const optionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }
     reply.type(JSON_TYPE);
     return { msg: 'The options have been updated', options: await catalogueOf(db, kind) };
   });
-};
+}

@@ -11,13 +11,13 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
 import { changePasswordCheckMessage } from './change_password_checks';
 import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles, useSizeUnits } from '../../utils/styles';
 
 /** Replaces the signed-in user's password; closes itself once the service has taken it. */
 export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>): React.JSX.Element {
+  const u = useSizeUnits();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [currentPassword, setCurrentPassword] = useState('');
@@ -72,7 +72,7 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
         onPress={changePasswordPressed}
         style={({ pressed }) => [
           styles.button,
-          { width: 70 * SizeConfig.blockSizeHorizontal, height: 6.2 * SizeConfig.blockSizeVertical },
+          { width: 70 * u.h, height: 6.2 * u.v },
           pressed && styles.pressed,
         ]}
       >

@@ -3,7 +3,7 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
-  StyleSheet,
+ 
   Text,
   View,
 } from 'react-native';
@@ -11,13 +11,13 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
-import { SizeConfig } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { FavoriteScreen } from '../favorites_screen/favorite_screen';
 import { PremiumFeedScreen } from '../listing_screen/premium_feed_screen';
 import { SearchScreen } from '../search_screen/search_screen';
 import { UserProfileScreen } from '../user_profile_screen/user_profile_screen';
 import { colors } from '../../utils/colors';
+import { makeStyles, useSizeUnits } from '../../utils/styles';
 
 interface HomeTab {
   label: string;
@@ -53,12 +53,13 @@ const unselectedColor = colors.tabUnselected;
  * visit loads its data again.
  */
 export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
-  new SizeConfig().init();
+  const styles = useStyles();
+  const { v } = useSizeUnits();
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(route.params?.initialTabIndex));
   const onTabTapped = useCallback((index: number) => setCurrentIndex(index), []);
   const { Page } = homeTabs[currentIndex];
-  const barHeight = 11 * SizeConfig.blockSizeVertical;
+  const barHeight = 11 * v;
 
   return (
     <View style={styles.screen} testID="user-home-screen">
@@ -88,6 +89,7 @@ export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
 }
 
 function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   const color = selected ? selectedColor : unselectedColor;
   // The selected icon sits on its white pill; its label sits on the bar, where only white reads.
   const labelColor = selected ? colors.white : unselectedColor;
@@ -103,7 +105,6 @@ function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; 
       <View
         style={[
           styles.iconPill,
-          { marginBottom: 0.7 * SizeConfig.blockSizeVertical },
           selected && styles.iconPillSelected,
         ]}
       >
@@ -121,7 +122,7 @@ function clampTab(index: number | undefined): number {
   return Math.min(Math.max(index, 0), homeTabs.length - 1);
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ v }) => ({
   screen: { flex: 1, backgroundColor: colors.white },
   page: { flex: 1, backgroundColor: colors.white },
   bar: {
@@ -131,6 +132,7 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconPill: {
+    marginBottom: 0.7 * v,
     width: 56,
     height: 30,
     borderRadius: 15,
@@ -141,4 +143,4 @@ const styles = StyleSheet.create({
   icon: { width: 22, height: 22 },
   label: { ...fontFor('500'), fontSize: 12 },
   labelSelected: { ...fontFor('700') },
-});
+}));

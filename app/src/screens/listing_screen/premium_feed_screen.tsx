@@ -3,12 +3,10 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 
-import { SizeConfig } from '../../utils/size_config';
 import { fontFor } from '../../utils/typography';
 import { AddPostMenu } from './add_post_menu';
 import { FeedAppBar } from './feed_app_bar';
@@ -16,6 +14,7 @@ import { SparesListScreen } from './spares_list_screen';
 import { TrailerListScreen } from './trailer_list_screen';
 import { TruckListScreen } from './truck_list_screen';
 import { colors } from '../../utils/colors';
+import { makeStyles, useSizeUnits } from '../../utils/styles';
 
 interface KindTab {
   label: string;
@@ -50,19 +49,14 @@ const kindTabs: KindTab[] = [
   },
 ];
 
-/** One kind tab's icon-and-label row. */
-export function tabView(icon: ImageSourcePropType, label: string, size: number) {
-  const h = SizeConfig.blockSizeHorizontal;
+/** One kind tab's icon-and-label row; the icon is a square of `size` horizontal units. */
+function TabView({ icon, label, size }: { icon: ImageSourcePropType; label: string; size: number }) {
+  const s = useStyles();
+  const { h } = useSizeUnits();
   return (
-    <View style={styles.tabRow}>
-      <Image
-        source={icon}
-        style={{ width: size * h, height: size * h, tintColor: colors.white }}
-        resizeMode="contain"
-      />
-      <Text style={[styles.tabLabel, { fontSize: 1.5 * SizeConfig.fontSize, marginLeft: 4 * h }]}>
-        {label}
-      </Text>
+    <View style={s.tabRow}>
+      <Image source={icon} style={[s.tabIcon, { width: size * h, height: size * h }]} resizeMode="contain" />
+      <Text style={s.tabLabel}>{label}</Text>
     </View>
   );
 }
@@ -73,7 +67,7 @@ export function tabView(icon: ImageSourcePropType, label: string, size: number) 
  * listing exists, so choosing a tab loads that kind afresh.
  */
 export function PremiumFeedScreen() {
-  new SizeConfig().init();
+  const styles = useStyles();
   const [selected, setSelected] = useState(0);
   const { Page } = kindTabs[selected];
 
@@ -91,7 +85,7 @@ export function PremiumFeedScreen() {
             accessibilityLabel={tab.label}
             aria-selected={index === selected}
           >
-            {tabView(tab.icon, tab.label, tab.size)}
+            <TabView icon={tab.icon} label={tab.label} size={tab.size} />
             <View style={[styles.indicator, index === selected && styles.indicatorSelected]} />
           </Pressable>
         ))}
@@ -104,13 +98,14 @@ export function PremiumFeedScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, f }) => ({
   screen: { flex: 1, backgroundColor: colors.white },
   tabs: { flexDirection: 'row', backgroundColor: colors.appTheme },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center', height: 34, marginBottom: 6 },
-  tabLabel: { ...fontFor('600'), color: colors.white },
+  tabIcon: { tintColor: colors.white },
+  tabLabel: { ...fontFor('600'), color: colors.white, fontSize: 1.5 * f, marginLeft: 4 * h },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: colors.transparent },
   indicatorSelected: { backgroundColor: colors.white },
   pageArea: { flex: 1 },
-});
+}));

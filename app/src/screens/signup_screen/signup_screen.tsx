@@ -21,10 +21,9 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { SizeConfig } from '../../utils/size_config';
 import { SignUpFields, signUpCheckMessage } from './signup_checks';
 import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles, useSizeUnits } from '../../utils/styles';
 
 const THANK_YOU =
   'Thankyou for signing up.\nWe have sent you a verification email so please check your inbox/spam folder and verify your account first to login';
@@ -44,6 +43,7 @@ const emptyFields: SignUpFields = {
 
 /** Registers a new account, which the user then confirms from the mail before logging in. */
 export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): React.JSX.Element {
+  const u = useSizeUnits();
   const styles = useStyles();
   const [kind, setKind] = useState<AccountKind>('personal');
   const [termsAccepted, setTermsAccepted] = useState(true);
@@ -79,7 +79,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
     Constants.showDialog(THANK_YOU);
   };
 
-  const fontSize = 1.8 * SizeConfig.fontSize;
+  const fontSize = 1.8 * u.f;
 
   return (
     <View style={styles.page} testID="signup-screen">
@@ -142,7 +142,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
           >
             <AppIcon
               name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={3 * SizeConfig.fontSize}
+              size={3 * u.f}
               color={termsAccepted ? colors.appTheme : colors.grey46}
             />
           </Pressable>

@@ -9,7 +9,7 @@ import { resetTo } from '../../navigation/results';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
-import { useSizeConfig } from '../../utils/size_config';
+import { useSizeUnits } from '../../utils/styles';
 import { colors } from '../../utils/colors';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -39,7 +39,7 @@ export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'disp
 
 /** The first screen: the white logo on the theme colour for two seconds. */
 export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): React.JSX.Element {
-  const size = useSizeConfig();
+  const size = useSizeUnits();
 
   useEffect(() => {
     // One timer per run; it is not cancelled, as the splash is never shown again.
@@ -58,9 +58,9 @@ export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): R
         accessibilityLabel="Tarvo"
         testID="splash-logo"
         style={{
-          height: 30 * size.blockSizeVertical,
-          marginHorizontal: 15 * size.blockSizeHorizontal,
-          width: 70 * size.blockSizeHorizontal,
+          height: 30 * size.v,
+          marginHorizontal: 15 * size.h,
+          width: 70 * size.h,
         }}
       />
     </View>
