@@ -110,7 +110,9 @@ export function usePagedLoad<T, X>(fetcher: PageFetcher<T, X>, options: PagedLoa
     if (!open.current || now.kind !== 'ready' || !now.more || fetchingMore.current) return;
     fetchingMore.current = true;
     const mine = generation.current;
-    setState({ ...now, loadingMore: true });
+    // Functional: an earlier page's answer may have been appended since `shown` was last drawn,
+    // and writing the drawn state back would drop that page from the list.
+    setState((s) => (s.kind === 'ready' ? { ...s, loadingMore: true } : s));
     void current.current(after.current).then((answer) => {
       if (!open.current || mine !== generation.current) return;
       fetchingMore.current = false;

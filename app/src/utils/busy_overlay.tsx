@@ -145,6 +145,7 @@ export function BusyOverlayHost({ children }: { children?: React.ReactNode }): R
                 size={current.indicatorSize}
                 color={current.indicatorColor}
                 testID="busy-overlay-spinner"
+                accessibilityLabel={current.status}
               />
               <Text style={[styles.status, { color: current.textColor }]}>{current.status}</Text>
             </View>,

@@ -78,6 +78,22 @@ describe('a listing that comes a page at a time', () => {
     expect(calls).toHaveBeenCalledTimes(3);
   });
 
+  it('keeps a page whose answer came in just before the end was reached again', async () => {
+    const hold: Hold[] = [];
+    pagedListing({ hold });
+    renderStack(<TruckListScreen />);
+    await screen.findByTestId('truck-cell-t0');
+    nearTheEnd();
+    await act(async () => {
+      hold.shift()!.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The second page is in, but the list has not been drawn with it yet.
+      nearTheEnd();
+    });
+    await act(async () => hold.shift()!.release());
+    expect(shownCodes()).toEqual(allCodes);
+  });
+
   it('a failed next page shows the failure text once, keeps the ads shown, and scrolling to the end tries again', async () => {
     const calls = pagedListing({ failFirstNext: true });
     renderStack(<TruckListScreen />);

@@ -147,7 +147,7 @@ export function ZoomablePhoto({ url, width, height, index, onZoomChange }: Props
         </Animated.View>
         {loading ? (
           <View style={styles.spinnerBox} pointerEvents="none">
-            <ActivityIndicator size={20} color={colors.white} testID={`photo-loading-${index}`} />
+            <ActivityIndicator size={20} color={colors.white} testID={`photo-loading-${index}`} accessibilityLabel="Loading photo" />
           </View>
         ) : null}
       </View>
