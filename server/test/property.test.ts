@@ -104,7 +104,8 @@ for (const [name, caller, fields] of endpoints) {
           }
         },
       ),
-      { numRuns: RUNS },
+      // The failing assertion's own text in the report, not only the counterexample.
+      { numRuns: RUNS, includeErrorInReport: true },
     );
   });
 }
