@@ -52,6 +52,22 @@ try {
   await run('a page of 30 from the middle', compressed, fields('1', { page_size: '30', page_after: String(middle.id) }));
   await run('whole listing of 1,000 trailers, compressed', compressed, fields('2'));
   await run('whole listing of 1,000 trailers, uncompressed', plain, fields('2'));
+
+  // The whole listing of the big kind, as a caller that sends no page fields still gets it: built
+  // once per change, a chunk at a time, while the event loop keeps serving.
+  await fetch(`${svc.url}/bench/eld`);
+  const t0 = performance.now();
+  const whole = await fetch(url, { method: 'POST', headers: compressed, body: fields('1') });
+  const wholeBytes = (await whole.arrayBuffer()).byteLength;
+  const built = performance.now() - t0;
+  const eld = (await (await fetch(`${svc.url}/bench/eld`)).json()) as { max: number; p99: number };
+  const t1 = performance.now();
+  await (await fetch(url, { method: 'POST', headers: compressed, body: fields('1') })).arrayBuffer();
+  console.log(
+    `whole listing of ${total.toLocaleString('en')} trucks: ${(wholeBytes / 1024 / 1024).toFixed(1)} MiB of JSON, ` +
+      `first answer (built) in ${(built / 1000).toFixed(1)} s, event-loop delay meanwhile max ${eld.max} ms, p99 ${eld.p99} ms; ` +
+      `next answer (kept) in ${(performance.now() - t1).toFixed(0)} ms`,
+  );
 } finally {
   await svc.stop();
 }
