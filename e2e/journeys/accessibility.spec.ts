@@ -1,8 +1,10 @@
-// The main screens of the browsing and account families, checked with axe-core (WCAG 2.1 A and
-// AA) as a signed-out and then a signed-in user sees them on the seeded marketplace.
+// The main screens of the browsing, account and administration families, checked with axe-core
+// (WCAG 2.1 A and AA) as a signed-out user, a signed-in user and an administrator see them on the
+// seeded marketplace. The posting forms and the administration lists are checked in their own
+// journeys.
 import { expectNoA11yViolations } from '../support/axe.ts';
 import { expect, saveScreenshot, test } from '../support/fixtures.ts';
-import { demoUserEmail } from '../support/service.ts';
+import { demoAdminEmail, demoUserEmail } from '../support/service.ts';
 import { storeSessionFor } from '../support/session.ts';
 
 test.use({ demoContent: true });
@@ -46,4 +48,33 @@ test('login, the truck listing, a truck, search and the own profile have no acce
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   await expectNoA11yViolations(page, 'the own profile', { soft: true });
   if (process.env.A11Y_SHOTS) await saveScreenshot(page, `${process.env.A11Y_SHOTS}-profile`);
+});
+
+test('favourites, the settings, profile editing and the administrator home have no accessibility violations', async ({
+  page,
+  service,
+}) => {
+  await storeSessionFor(page, service, demoUserEmail, service.demoPassword);
+  await page.goto('/');
+  await expect(page.getByTestId('premium-feed-screen')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByTestId('home-tab-favorites').click();
+  await expect(page.getByTestId('favorite-screen')).toBeVisible();
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+  await expectNoA11yViolations(page, 'favourites', { soft: true });
+
+  await page.getByTestId('home-tab-account').click();
+  await expect(page.getByTestId('own-profile')).toBeVisible();
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expectNoA11yViolations(page, 'the settings', { soft: true });
+  await page.getByTestId('settings-edit-profile').click();
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await expectNoA11yViolations(page, 'profile editing', { soft: true });
+
+  await page.evaluate(() => localStorage.clear());
+  await storeSessionFor(page, service, demoAdminEmail, service.demoPassword);
+  await page.goto('/');
+  await expect(page.getByTestId('admin-home')).toBeVisible({ timeout: 15_000 });
+  await expectNoA11yViolations(page, 'the administrator home', { soft: true });
 });

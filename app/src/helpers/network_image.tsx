@@ -40,10 +40,9 @@ export function NetworkImage({
           contentFit={contentFit}
           transition={150}
           style={StyleSheet.absoluteFill}
-          accessibilityLabel={accessibilityLabel}
           // Without a label the picture only decorates a control that has its own; an empty
-          // text alternative tells screen readers to pass over it.
-          alt={accessibilityLabel ?? ''}
+          // text alternative (the web's alt) tells screen readers to pass over it.
+          accessibilityLabel={accessibilityLabel ?? ''}
           accessible={accessibilityLabel !== undefined}
           onError={onError}
           onLoadEnd={onLoadEnd}

@@ -34,6 +34,8 @@ export const colors = {
   textNavy: '#1A2340',
   /** Secondary text on white: the darkest grey of the old greys' look that small text can be read in (4.9:1). */
   textMuted: '#707070',
+  /** "Nothing found" lines: the lightest grey that small text can be read in on white (4.5:1). */
+  textEmpty: '#767676',
   grey13: '#222222',
   grey20: '#333333',
   grey33: '#555555',

@@ -65,5 +65,5 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
   empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.grey69, ...fontFor('500') },
+  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, ...fontFor('500') },
 }));

@@ -92,5 +92,5 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     paddingBottom: 2 * v + 10 + FLOATING_BUTTON_ROOM,
   },
   empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.grey69, ...fontFor('500') },
+  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, ...fontFor('500') },
 }));

@@ -159,5 +159,5 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   postsHeading: { marginTop: 3 * v },
   bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'left', ...fontFor('400') },
   emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 1.9 * f, color: colors.grey69, ...fontFor('500') },
+  emptyText: { fontSize: 1.9 * f, color: colors.textEmpty, ...fontFor('500') },
 }));
