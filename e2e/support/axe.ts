@@ -1,6 +1,6 @@
 /**
  * The accessibility check of a screen: `await expectNoA11yViolations(page, 'truck listing')` once
- * the screen shows (after its load: the busy overlay hides the page from the checker). Runs
+ * the screen shows; it waits for the busy overlay to be gone first. Runs
  * axe-core over the whole page with the WCAG 2.1 A and AA rules and fails with one line per
  * offending element (rule, impact, selector, what to fix), so a failure says where to look.
  * With `{ soft: true }` a journey checks several screens and reports them all at its end.
@@ -19,8 +19,13 @@ export interface A11yViolation {
   summary: string;
 }
 
-/** Every element in violation on the page as it shows now, one entry per element. */
+/**
+ * Every element in violation on the page, one entry per element, once the busy overlay is gone:
+ * while it shows (or fades) the page beneath is hidden from screen readers and its colours are
+ * mid-blend, so a check then would judge neither.
+ */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => ({
