@@ -43,7 +43,6 @@ export const colors = {
   grey48: '#7A7A7A',
   grey54: '#8A8A8A',
   grey62: '#9E9E9E',
-  grey69: '#B0B0B0',
   greyBlue: '#9AA3AE',
   iconBlue: '#2F6FB3',
   linkBlue: '#1E6FD9',

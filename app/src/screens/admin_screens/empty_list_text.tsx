@@ -27,7 +27,7 @@ const useStyles = makeStyles((u) => ({
   text: {
     fontSize: 2 * u.f,
     fontWeight: '500',
-    color: colors.grey69,
+    color: colors.textEmpty,
     textAlign: 'center',
   },
 }));
