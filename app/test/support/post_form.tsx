@@ -1,11 +1,16 @@
 // Drives the ad forms as a user does: chooses from the pickers, types, picks the year in its
 // dialog and photos from a gallery whose answers the test scripts.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { RouteScreens } from '../../src/navigation/root_navigator';
+import type { CallResult } from '../../src/services/call_result';
 import type { PickedPhoto } from '../../src/utils/photo_files';
 import { pickPhotoFromGallery } from '../../src/utils/photo_files';
+import { type CallName, stubCall } from './calls';
+import { shownDialog } from './dialog';
+import { renderStack, type StackEntry } from './stack';
 
-/** The gallery as the test scripts it; the test file must mock `pickPhotoFromGallery`. */
+/** The gallery as the test scripts it; the test file must import ./form_mocks first. */
 export const gallery = pickPhotoFromGallery as jest.MockedFunction<typeof pickPhotoFromGallery>;
 
 export const photo = (name: string): PickedPhoto => ({ uri: `file:///gallery/${name}.jpg`, width: 4000, height: 3000 });
@@ -70,4 +75,30 @@ export async function fillForm(steps: FormSteps, omit: readonly string[] = []): 
   for (const [name, step] of Object.entries(steps)) {
     if (!omit.includes(name)) await step();
   }
+}
+
+/**
+ * Opens `form` above the user's home with its options call answering `catalogue`, and waits
+ * for that call; answers the call's stub.
+ */
+export async function openForm(optionsCall: CallName, catalogue: CallResult, form: StackEntry, screens: Partial<RouteScreens>) {
+  const options = stubCall(optionsCall, catalogue);
+  renderStack([{ name: 'UserHomeScreen' }, form], screens);
+  await waitFor(() => expect(options).toHaveBeenCalled());
+  return options;
+}
+
+/** Fills the form but the fields in `omit`, submits, and expects `message` and nothing sent. */
+export async function expectRefusedWithout(
+  sendCall: CallName,
+  steps: FormSteps,
+  omit: readonly string[],
+  submit: string,
+  message: string,
+): Promise<void> {
+  const send = stubCall(sendCall, { Status: 'Success' });
+  await fillForm(steps, omit);
+  pressSubmit(submit);
+  expect(shownDialog()).toBe(message);
+  expect(send).not.toHaveBeenCalled();
 }

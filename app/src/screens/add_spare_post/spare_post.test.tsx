@@ -1,16 +1,19 @@
+import '../../../test/support/form_mocks';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Spare } from '../../models/spare';
 import { spareJson, photoBases } from '../../../test/support/ads';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
-import { renderStack, stackNames } from '../../../test/support/stack';
+import { stackNames } from '../../../test/support/stack';
 import {
   catalogueFailure,
   choose,
+  expectRefusedWithout,
   fillForm,
   type FormSteps,
   makesAndConditions,
+  openForm,
   photo,
   pickPhoto,
   pressSubmit,
@@ -19,12 +22,6 @@ import {
 } from '../../../test/support/post_form';
 import { AddSpareScreen } from './add_spare_screen';
 import { EditSparePost } from './edit_spare_post';
-
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
-jest.mock('../../utils/photo_files', () => ({
-  ...jest.requireActual('../../utils/photo_files'),
-  pickPhotoFromGallery: jest.fn(),
-}));
 
 jest.setTimeout(20_000);
 
@@ -43,16 +40,12 @@ const spareSteps: FormSteps = {
 };
 
 async function openAdd() {
-  const options = mockCall('getAllSpareOptions', makesAndConditions);
-  renderStack([{ name: 'UserHomeScreen' }, { name: 'AddSpareScreen' }], { AddSpareScreen });
-  await waitFor(() => expect(options).toHaveBeenCalled());
+  await openForm('getAllSpareOptions', makesAndConditions, { name: 'AddSpareScreen' }, { AddSpareScreen });
   await screen.findByRole('button', { name: 'Make, Select make' });
 }
 
 async function openEdit(spare: Spare) {
-  const options = mockCall('getAllSpareOptions', makesAndConditions);
-  renderStack([{ name: 'UserHomeScreen' }, { name: 'EditSparePost', params: { spare } }], { EditSparePost });
-  await waitFor(() => expect(options).toHaveBeenCalled());
+  await openForm('getAllSpareOptions', makesAndConditions, { name: 'EditSparePost', params: { spare } }, { EditSparePost });
   await screen.findByRole('button', { name: 'Condition, New' });
 }
 
@@ -71,11 +64,7 @@ describe('AddSpareScreen', () => {
     ['every photo', ['photo'], 'Please set atleast 1 spare image'],
   ])('without %s says so and sends nothing', async (_case, omit, message) => {
     await openAdd();
-    const post = mockCall('postSpareAdd', { Status: 'Success' });
-    await fillForm(spareSteps, omit);
-    pressSubmit('Add Spare');
-    expect(shownDialog()).toBe(message);
-    expect(post).not.toHaveBeenCalled();
+    await expectRefusedWithout('postSpareAdd', spareSteps, omit, 'Add Spare', message);
   });
 
   it('has no year, posts "Contact for price" as "0" and keeps the typed price through the box', async () => {

@@ -1,16 +1,19 @@
+import '../../../test/support/form_mocks';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Trailer } from '../../models/trailer';
 import { trailerJson, photoBases } from '../../../test/support/ads';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
-import { renderStack, stackNames } from '../../../test/support/stack';
+import { stackNames } from '../../../test/support/stack';
 import {
   catalogueFailure,
   choose,
+  expectRefusedWithout,
   fillForm,
   type FormSteps,
   makesAndConditions,
+  openForm,
   photo,
   pickPhoto,
   pickYear,
@@ -19,12 +22,6 @@ import {
 } from '../../../test/support/post_form';
 import { AddTrailer } from './add_trailer';
 import { EditTrailerPost } from './edit_trailer_post';
-
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
-jest.mock('../../utils/photo_files', () => ({
-  ...jest.requireActual('../../utils/photo_files'),
-  pickPhotoFromGallery: jest.fn(),
-}));
 
 jest.setTimeout(20_000);
 
@@ -44,20 +41,15 @@ const trailerSteps: FormSteps = {
 };
 
 async function openAdd() {
-  const options = mockCall('getAllTrailerOptions', makesAndConditions);
-  renderStack([{ name: 'UserHomeScreen' }, { name: 'AddTrailer' }], { AddTrailer });
-  await waitFor(() => expect(options).toHaveBeenCalled());
+  await openForm('getAllTrailerOptions', makesAndConditions, { name: 'AddTrailer' }, { AddTrailer });
   await screen.findByRole('button', { name: 'Make, Select make' });
 }
 
 const trailerOf = (overrides: Record<string, unknown> = {}) =>
   Trailer.fromJson(trailerJson({ ad_unique_code: 'AD-9', ad_make: 'Afrit', ad_condition: 'Used', ad_price: '180000', ...overrides }), photoBases());
 
-async function openEdit(trailer: Trailer) {
-  const options = mockCall('getAllTrailerOptions', makesAndConditions);
-  renderStack([{ name: 'UserHomeScreen' }, { name: 'EditTrailerPost', params: { trailer } }], { EditTrailerPost });
-  await waitFor(() => expect(options).toHaveBeenCalled());
-}
+const openEdit = (trailer: Trailer) =>
+  openForm('getAllTrailerOptions', makesAndConditions, { name: 'EditTrailerPost', params: { trailer } }, { EditTrailerPost });
 
 describe('AddTrailer', () => {
   it.each<[string, string[], string]>([
@@ -73,11 +65,7 @@ describe('AddTrailer', () => {
     ['every photo', ['photo'], 'Please set atleast 1 trailer image'],
   ])('without %s says so and sends nothing', async (_case, omit, message) => {
     await openAdd();
-    const post = mockCall('postTrailerAdd', { Status: 'Success' });
-    await fillForm(trailerSteps, omit);
-    pressSubmit('Add Trailer');
-    expect(shownDialog()).toBe(message);
-    expect(post).not.toHaveBeenCalled();
+    await expectRefusedWithout('postTrailerAdd', trailerSteps, omit, 'Add Trailer', message);
   });
 
   it('has no truck fields, posts the trailer values in their places and lands on a fresh home', async () => {

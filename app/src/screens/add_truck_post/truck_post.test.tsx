@@ -1,3 +1,4 @@
+import '../../../test/support/form_mocks';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import React from 'react';
@@ -14,7 +15,9 @@ import { renderStack, stackNames } from '../../../test/support/stack';
 import {
   catalogueFailure,
   choose,
+  expectRefusedWithout,
   fillForm,
+  openForm,
   type FormSteps,
   photo,
   pickPhoto,
@@ -26,12 +29,6 @@ import {
 } from '../../../test/support/post_form';
 import { AddTruckPost } from './add_truck_post';
 import { EditTruckPost } from './edit_truck_post';
-
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
-jest.mock('../../utils/photo_files', () => ({
-  ...jest.requireActual('../../utils/photo_files'),
-  pickPhotoFromGallery: jest.fn(),
-}));
 
 // Each case fills the whole form as a user would; the first one also warms the renderer up.
 jest.setTimeout(20_000);
@@ -59,9 +56,7 @@ const truckSteps: FormSteps = {
 const fillTruck = (...omit: string[]) => fillForm(truckSteps, omit);
 
 async function openAdd() {
-  const options = mockCall('getAllTruckOptions', truckCatalogue);
-  renderStack([{ name: 'UserHomeScreen' }, { name: 'AddTruckPost' }], { AddTruckPost });
-  await waitFor(() => expect(options).toHaveBeenCalled());
+  const options = await openForm('getAllTruckOptions', truckCatalogue, { name: 'AddTruckPost' }, { AddTruckPost });
   await screen.findByRole('button', { name: 'Make, Select make' });
   return options;
 }
@@ -89,11 +84,8 @@ function truckOf(overrides: Record<string, unknown> = {}) {
   );
 }
 
-async function openEdit(truck: Truck, catalogue: object = truckCatalogue) {
-  const options = mockCall('getAllTruckOptions', catalogue as never);
-  renderStack([{ name: 'UserHomeScreen' }, { name: 'EditTruckPost', params: { truck } }], { EditTruckPost });
-  await waitFor(() => expect(options).toHaveBeenCalled());
-}
+const openEdit = (truck: Truck) =>
+  openForm('getAllTruckOptions', truckCatalogue, { name: 'EditTruckPost', params: { truck } }, { EditTruckPost });
 
 describe('AddTruckPost', () => {
   it.each<[string, string[], string]>([
@@ -114,11 +106,7 @@ describe('AddTruckPost', () => {
     ['model and every photo', ['model', 'photo'], 'Please enter truck model'],
   ])('without %s says so and sends nothing', async (_case, omit, message) => {
     await openAdd();
-    const post = mockCall('postTruckAdd', { Status: 'Success' });
-    await fillTruck(...omit);
-    pressSubmit('Add Truck');
-    expect(shownDialog()).toBe(message);
-    expect(post).not.toHaveBeenCalled();
+    await expectRefusedWithout('postTruckAdd', truckSteps, omit, 'Add Truck', message);
   });
 
   it('posts the values in their places behind the overlay and lands on a fresh home with the message', async () => {

@@ -1,3 +1,4 @@
+import '../../../test/support/form_mocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { userJson } from '../../../test/support/ads';
@@ -10,12 +11,6 @@ import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { AddFeatureProfile, featureProfilePostedText } from './add_feature_profile';
 import { AdminSelectUser } from './admin_select_user';
-
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
-jest.mock('../../utils/photo_files', () => ({
-  ...jest.requireActual('../../utils/photo_files'),
-  pickPhotoFromGallery: jest.fn(),
-}));
 
 beforeEach(() => resetSession());
 
