@@ -55,6 +55,19 @@ const TYPES = ['Truck Tractor', 'Tipper', 'Rigid', 'Dropside', 'Tautliner', 'Fla
 const PLACES = ['Germiston, Gauteng', 'Pinetown, KwaZulu-Natal', 'Bellville, Western Cape', 'Gqeberha, Eastern Cape',
   'Polokwane, Limpopo', 'Rustenburg, North West', 'Bloemfontein, Free State', 'Mbombela, Mpumalanga'];
 
+/** How long each measured run lasts, in seconds (BENCH_SECONDS). */
+export const benchSeconds = Number(process.env.BENCH_SECONDS ?? 10);
+/** How many ads a bench's big marketplace holds (BENCH_ADS). */
+export const benchAds = Number(process.env.BENCH_ADS ?? 100_000);
+
+/** A fresh bench database with `count` sellers signed in; the benches call as the first. */
+export async function benchWithSellers(count: number) {
+  const bench = await benchDatabase();
+  const owners: Awaited<ReturnType<typeof benchUser>>[] = [];
+  for (let i = 0; i < count; i++) owners.push(await benchUser(bench.db, i));
+  return { bench, owners };
+}
+
 /** Inserts count ads spread over the owners, of one kind or cycling through the three. */
 export async function seedAds(db: Db, owners: number[], count: number, kind?: 1 | 2 | 3): Promise<void> {
   const now = Date.now();

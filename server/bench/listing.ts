@@ -1,12 +1,10 @@
 // getad_listing of one kind holding 1,000 ads, beside the same service sending a precomputed body
 // of the same size, at 50 connections. Also the event-loop delay of the service during each run.
 //   cd server && npx tsx bench/listing.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-import { benchDatabase, benchUser, cannon, form, FORM, line, seedAds, startService } from './common.ts';
+import { benchSeconds, benchWithSellers, cannon, form, FORM, line, seedAds, startService } from './common.ts';
 
-const duration = Number(process.env.BENCH_SECONDS ?? 10);
-const bench = await benchDatabase();
-const owners = [];
-for (let i = 0; i < 20; i++) owners.push(await benchUser(bench.db, i));
+const duration = benchSeconds;
+const { bench, owners } = await benchWithSellers(20);
 await seedAds(bench.db, owners.map((o) => o.id), 1000, 1);
 await seedAds(bench.db, owners.map((o) => o.id), 500, 2);
 const caller = owners[0]!;

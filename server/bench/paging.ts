@@ -3,13 +3,11 @@
 // bytes precomputed; and the whole listing of a kind of 1,000 ads with and without compression.
 // Requests that take compression send what the phones' fetch sends ("gzip, deflate, br").
 //   cd server && npx tsx bench/paging.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-import { benchDatabase, benchUser, cannon, form, FORM, line, seedAds, startService } from './common.ts';
+import { benchAds, benchSeconds, benchWithSellers, cannon, form, FORM, line, seedAds, startService } from './common.ts';
 
-const duration = Number(process.env.BENCH_SECONDS ?? 10);
-const total = Number(process.env.BENCH_ADS ?? 100_000);
-const bench = await benchDatabase();
-const owners = [];
-for (let i = 0; i < 50; i++) owners.push(await benchUser(bench.db, i));
+const duration = benchSeconds;
+const total = benchAds;
+const { bench, owners } = await benchWithSellers(50);
 const t0 = Date.now();
 await seedAds(bench.db, owners.map((o) => o.id), total, 1);
 await seedAds(bench.db, owners.map((o) => o.id), 1000, 2);

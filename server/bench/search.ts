@@ -3,14 +3,12 @@
 // the newest 200), and two-letter texts; each beside the floor of sending an answer of that size.
 //   cd server && npx tsx bench/search.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 import {
-  benchDatabase, benchUser, cannon, cpuBetween, cpuSeconds, databaseCpu, form, FORM, line, mergeSearchIndex, seedAds, startService,
+  benchAds, benchSeconds, benchWithSellers, cannon, cpuBetween, cpuSeconds, databaseCpu, form, FORM, line, mergeSearchIndex, seedAds, startService,
 } from './common.ts';
 
-const duration = Number(process.env.BENCH_SECONDS ?? 10);
-const total = Number(process.env.BENCH_ADS ?? 100_000);
-const bench = await benchDatabase();
-const owners = [];
-for (let i = 0; i < 50; i++) owners.push(await benchUser(bench.db, i));
+const duration = benchSeconds;
+const total = benchAds;
+const { bench, owners } = await benchWithSellers(50);
 const t0 = Date.now();
 await seedAds(bench.db, owners.map((o) => o.id), total);
 console.log(`seeded ${total} ads in ${((Date.now() - t0) / 1000).toFixed(1)} s`);

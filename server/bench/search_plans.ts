@@ -6,13 +6,11 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, type LogEvent } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import type { Database } from '../src/db/index.ts';
-import { benchDatabase, benchUser, form, FORM, seedAds } from './common.ts';
+import { benchAds, benchWithSellers, form, FORM, seedAds } from './common.ts';
 
 if (!process.env.BENCH_DATABASE_URL) throw new Error('set BENCH_DATABASE_URL to a PostgreSQL database');
-const total = Number(process.env.BENCH_ADS ?? 100_000);
-const bench = await benchDatabase();
-const owners = [];
-for (let i = 0; i < 50; i++) owners.push(await benchUser(bench.db, i));
+const total = benchAds;
+const { bench, owners } = await benchWithSellers(50);
 await seedAds(bench.db, owners.map((o) => o.id), total);
 await bench.db.destroy();
 
