@@ -17,25 +17,13 @@ register();
 
 const { randomBytes } = await import('node:crypto');
 const { join } = await import('node:path');
-const { chromium } = await import('@playwright/test');
 const { default: sharp } = await import('sharp');
 const { default: Database } = await import('better-sqlite3');
-const { findChromium } = await import('../../scripts/ensure.mjs');
-const { buildWeb } = await import('../../scripts/web_build.mjs');
-const { webBuildDir } = await import('../support/paths.ts');
-const { startService } = await import('../support/service.ts');
-const { createConfirmedUser } = await import('../support/accounts.ts');
-const { apiLogin, sessionFromLogin, storeSession } = await import('../support/session.ts');
+const { storeSession } = await import('../support/session.ts');
+const { benchSeller, median, startBench, viewport } = await import('./bench_start.ts');
 
 const runs = Number(process.env.BENCH_RUNS) || 7;
 const sizes = (process.env.BENCH_SIZES ?? '20,100000').split(',').map(Number).sort((a, b) => a - b);
-const viewport = { width: 390, height: 844 };
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const makes = ['Volvo', 'Scania', 'MAN', 'Mercedes-Benz', 'DAF', 'Iveco', 'Isuzu', 'Hino'];
 const models = ['FH16', 'R500', 'TGX', 'Actros', 'XF', 'Stralis', 'FVZ', '700'];
@@ -264,21 +252,11 @@ async function measure(browser, service, session, size) {
   };
 }
 
-const chromiumPath = findChromium();
-if (!chromiumPath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-buildWeb({ outDir: webBuildDir, serviceUrl: 'origin' });
-
-const service = await startService({ name: 'listing-bench', env: { LOG_LEVEL: 'warn' } });
+const { service, launchBrowser } = await startBench('listing-bench');
 let browser;
 try {
-  const user = await createConfirmedUser(service, { name: 'Bench', surname: 'Seller' });
-  const session = sessionFromLogin(await apiLogin(service, user.email, user.password));
-
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-  });
+  const session = await benchSeller(service);
+  browser = await launchBrowser();
 
   const results = [];
   let posted = 0;

@@ -15,24 +15,13 @@ const { mkdtempSync, readFileSync, rmSync, writeFileSync } = await import('node:
 const { tmpdir } = await import('node:os');
 const { join } = await import('node:path');
 const { default: sharp } = await import('sharp');
-const { chromium } = await import('@playwright/test');
-const { findChromium } = await import('../../scripts/ensure.mjs');
-const { buildWeb } = await import('../../scripts/web_build.mjs');
-const { webBuildDir } = await import('../support/paths.ts');
-const { startService } = await import('../support/service.ts');
-const { createConfirmedUser } = await import('../support/accounts.ts');
-const { apiLogin, sessionFromLogin, storeSession } = await import('../support/session.ts');
+const { storeSession } = await import('../support/session.ts');
+const { benchSeller, median, startBench, viewport } = await import('./bench_start.ts');
 
 const runs = Number(process.env.BENCH_RUNS) || 3;
-const viewport = { width: 390, height: 844 };
 const prefix = 'data:image/png;base64,';
 const largePhotoBytes = 1_024_000;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2);
 
 /**
@@ -181,12 +170,8 @@ async function postThroughForm(page, files, model) {
   return { ms, prepareMs: requestAt - clickAt, bodyBytes: body.length, photoBytes };
 }
 
-const chromiumPath = findChromium();
-if (!chromiumPath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-buildWeb({ outDir: webBuildDir, serviceUrl: 'origin' });
-
+const { service, launchBrowser } = await startBench('post-bench');
 const photoDir = mkdtempSync(join(tmpdir(), 'tarvo-post-bench-'));
-const service = await startService({ name: 'post-bench', env: { LOG_LEVEL: 'warn' } });
 let browser;
 try {
   console.log('making five 4000x3000 photos...');
@@ -202,13 +187,8 @@ try {
   console.log(`photos: ${originals.map((b) => `${mb(b.length)} MB`).join(', ')}`);
   const shrunk = await Promise.all(originals.map(shrunkAsTheAppDoes));
 
-  const user = await createConfirmedUser(service, { name: 'Bench', surname: 'Seller' });
-  const session = sessionFromLogin(await apiLogin(service, user.email, user.password));
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-  });
+  const session = await benchSeller(service);
+  browser = await launchBrowser();
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await storeSession(page, service, session);
