@@ -1,7 +1,6 @@
 import { AppIcon } from '../../helpers/app_icon';
 import React, { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountInput, capped } from '../../helpers/account_inputs';
 import { AppBar } from '../../helpers/app_bar';
@@ -25,6 +24,7 @@ import {
   type FeatureAdType,
   featureProfileCheckMessage,
 } from './feature_profile_checks';
+import { FooterButton } from './footer_button';
 import { cardSurface, fullName } from './user_cell';
 import { smallPhotoUrl } from '../../utils/photo_urls';
 
@@ -35,7 +35,6 @@ const deleteIcon = require('../../../assets/delete.png');
 /** Creates a featured ad: a photo, a type, the featured user and a description. */
 export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeatureProfile'>): React.JSX.Element {
   const s = useStyles();
-  const insets = useSafeAreaInsets();
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [adType, setAdType] = useState<FeatureAdType | null>(null);
   const [user, setUser] = useState<AppUser | null>(null);
@@ -132,16 +131,12 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
           lines={3}
         />
       </FormScrollView>
-      <View style={[s.footer, { paddingBottom: 12 + insets.bottom }]}>
-        <Pressable
-          testID="add-feature-profile-submit"
-          onPress={() => void addFeatureProfile()}
-          accessibilityRole="button"
-          style={({ pressed }) => [s.submit, pressed && s.pressed]}
-        >
-          <AppText style={s.submitText}>Add Featured Profile</AppText>
-        </Pressable>
-      </View>
+      <FooterButton
+        testID="add-feature-profile-submit"
+        title="Add Featured Profile"
+        onPress={() => void addFeatureProfile()}
+        style={s.footer}
+      />
     </View>
   );
 }
@@ -212,22 +207,5 @@ const useStyles = makeStyles((u) => ({
   },
   footer: {
     paddingHorizontal: 5 * u.h,
-    paddingTop: 12,
-    backgroundColor: colors.white,
-  },
-  submit: {
-    minHeight: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  submitText: {
-    fontSize: 2 * u.f,
-    fontWeight: '600',
-    color: colors.white,
-  },
-  pressed: {
-    opacity: 0.8,
   },
 }));

@@ -1,7 +1,6 @@
 import { AppIcon } from '../../helpers/app_icon';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
@@ -10,6 +9,7 @@ import { useLoad } from '../../helpers/use_load';
 import { colors } from '../../utils/colors';
 import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../utils/styles';
+import { FooterButton } from './footer_button';
 import { AddOptionDialog } from './option_add_dialog';
 import { type OptionEditorKind, sectionLists } from './option_editor_kinds';
 import { cardSurface } from './user_cell';
@@ -31,7 +31,6 @@ interface OptionEditorProps {
  */
 export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX.Element {
   const s = useStyles();
-  const insets = useSafeAreaInsets();
   const { state, setData } = useLoad(kind.load, (result) => sectionLists(kind, result));
   const [adding, setAdding] = useState<number | null>(null);
   const lists = state.kind === 'ready' ? state.data : null;
@@ -98,18 +97,13 @@ export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX
           </View>
         ))}
       </ScrollView>
-      <View style={[s.footer, { paddingBottom: 12 + insets.bottom }]}>
-        <Pressable
-          testID={`${kind.testID}-update`}
-          onPress={() => void update()}
-          disabled={!lists}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !lists }}
-          style={({ pressed }) => [s.update, !lists && s.unavailable, pressed && s.pressed]}
-        >
-          <AppText style={s.updateText}>Update</AppText>
-        </Pressable>
-      </View>
+      <FooterButton
+        testID={`${kind.testID}-update`}
+        title="Update"
+        onPress={() => void update()}
+        disabled={!lists}
+        style={s.footer}
+      />
       {adding !== null && lists ? (
         <AddOptionDialog
           label={kind.sections[adding].label}
@@ -169,20 +163,6 @@ const useStyles = makeStyles((u) => ({
   },
   footer: {
     paddingHorizontal: 4 * u.h,
-    paddingTop: 12,
-    backgroundColor: colors.white,
-  },
-  update: {
-    minHeight: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  updateText: {
-    fontSize: 2 * u.f,
-    fontWeight: '600',
-    color: colors.white,
   },
   unavailable: {
     opacity: 0.4,
