@@ -93,11 +93,15 @@ describe('ads', () => {
     const b = await addAd(m, u, truckFields(u, { ad_make: 'MAN', ad_type: 'Side Tipper', ad_address: 'Pinetown, KZN', ad_stockno: 'Nǂ7' }));
     const c = await addAd(m, u, spareFields(u, { ad_moreinfo: '100% original, fits Volvo_FH' }));
     const d = await addAd(m, u, truckFields(u, { ad_make: 'Isuzu', ad_model: 'N"PR" 400', ad_address: 'Ölhafen' }));
+    // Digits of a stock number held elsewhere too: on PostgreSQL the digits alone find these, and
+    // the whole text must still choose among them.
+    const e = await addAd(m, u, truckFields(u, { ad_stockno: 'KZN-40913' }));
+    const f = await addAd(m, u, truckFields(u, { ad_moreinfo: 'Fleet unit 40913, ex KZN-4091' }));
     const search = async (text: string, typeId = '-1') => {
       const res = await listing(m, buyer, typeId, text);
       assert.equal(res.status, 200, text);
       for (const ad of res.json.ad_listing) assertAdShape(ad);
-      return codes(res.json.ad_listing).filter((x) => [a, b, c, d].includes(x));
+      return codes(res.json.ad_listing).filter((x) => [a, b, c, d, e, f].includes(x));
     };
     const cases: [string, string, string[]][] = [
       ['volvo', '-1', [c, a]],
@@ -121,6 +125,15 @@ describe('ads', () => {
       ['nǂ7', '-1', [b]],
       ['ǂ', '-1', [b]],
       ["' OR 1=1 --", '-1', []],
+      ['kzn-40913', '-1', [e]],
+      ['KZN-4091', '-1', [f, e]],
+      ['n-40913', '-1', [e]],
+      ['40913', '-1', [f, e]],
+      ['t 40913', '-1', [f]],
+      ['_40913', '-1', []],
+      ['%40913', '-1', []],
+      ['-40913', '-1', [e]],
+      ['kzn-40913', '2', []],
       ['volvo', '2', []],
       ['nothing like this', '-1', []],
     ];

@@ -224,26 +224,52 @@ type CompiledSearch = ReturnType<typeof compiledOnce<AdRow>>;
 const pgSearches = new Map<string, CompiledSearch>();
 
 /**
- * The PostgreSQL search of one shape (with or without a start id and a kind), built and compiled
- * once; its values in order: [after], [kind], pattern, limit. It
- * reads the lower-cased search column through its trigram index: lower() on both sides is how
- * ILIKE folds letter case, and a match cannot span two fields, as the text holds no separator.
+ * The PostgreSQL search of one shape (with or without a start id, a kind and a part of the text to
+ * look up in the index), built and compiled once; its values in order: [after], [kind], [part],
+ * pattern, limit. It reads the lower-cased search column through its trigram index: lower() on
+ * both sides is how ILIKE folds letter case, and a match cannot span two fields, as the text holds
+ * no separator. With a part, only the part is an index condition and the whole pattern is checked
+ * on the rows it finds (through an expression the index cannot serve): every substring of the text
+ * is in each ad that holds the text, so the answer is the same.
  */
-function pgSearchQuery(withAfter: boolean, withKind: boolean): CompiledSearch {
-  const key = `${withAfter}:${withKind}`;
+function pgSearchQuery(withAfter: boolean, withKind: boolean, withPart: boolean): CompiledSearch {
+  const key = `${withAfter}:${withKind}:${withPart}`;
   let compiled = pgSearches.get(key);
   if (!compiled) {
     compiled = compiledOnce<AdRow>((db) => {
       let q = adQuery(db).where('users.is_active', '=', sql.lit(1));
       if (withAfter) q = q.where('ads.id', '<', 0);
       if (withKind) q = q.where('ads.ad_type_id', '=', 1);
-      return q.where(sql<boolean>`ads.search_text LIKE lower(${''}) ESCAPE '\\'`).orderBy('ads.id', 'desc').limit(0);
+      if (withPart) {
+        q = q
+          .where(sql<boolean>`ads.search_text LIKE ${''}`)
+          .where(sql<boolean>`(ads.search_text || '') LIKE lower(${''}) ESCAPE '\\'`);
+      } else {
+        q = q.where(sql<boolean>`ads.search_text LIKE lower(${''}) ESCAPE '\\'`);
+      }
+      return q.orderBy('ads.id', 'desc').limit(0);
       // Not prepared: the best plan depends on the text (the index for a rare one, the newest ads
-      // first for a common or short one), and a plan kept for every text would be slow for some.
+      // first for a common one), and a plan kept for every text would be slow for some.
     }, { prepare: false });
     pgSearches.set(key, compiled);
   }
   return compiled;
+}
+
+/** Shortest run of digits worth looking up alone: two trigrams. */
+const MIN_INDEX_DIGITS = 4;
+
+/**
+ * The part of a search text to look up in the trigram index in place of the whole, or undefined
+ * for the whole. A stock number such as "STK-107919" shares its letters and dash with every ad of
+ * its dealer: the trigrams of that common part have posting lists as long as the dealer's stock,
+ * and reading them costs ten times the lookup of the digits, which alone find a handful of ads.
+ * Only digits are taken, so that the part needs neither escaping nor letter case.
+ */
+export function indexedDigits(text: string): string | undefined {
+  let best = '';
+  for (const run of text.match(/[0-9]+/g) ?? []) if (run.length > best.length) best = run;
+  return best.length >= MIN_INDEX_DIGITS && best.length < text.length ? best : undefined;
 }
 
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */
@@ -278,8 +304,13 @@ export async function searchAds(
         .limit(limit)
         .execute();
     } else {
-      const values = [...(after === undefined ? [] : [after]), ...(kind === undefined ? [] : [kind]), pattern, limit];
-      rows = (await db.executeQuery(pgSearchQuery(after !== undefined, kind !== undefined)(db, ...values))).rows;
+      const part = indexedDigits(text);
+      const values = [
+        ...(after === undefined ? [] : [after]), ...(kind === undefined ? [] : [kind]),
+        ...(part === undefined ? [] : [`%${part}%`]), pattern, limit,
+      ];
+      const query = pgSearchQuery(after !== undefined, kind !== undefined, part !== undefined);
+      rows = (await db.executeQuery(query(db, ...values))).rows;
     }
   } else if ([...text].length >= 3) {
     // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
