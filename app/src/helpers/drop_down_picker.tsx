@@ -5,6 +5,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
 import { AppText } from './app_text';
+import { fieldSurface } from './field_surface';
 
 export interface DropDownPickerProps {
   /** The field's name, read out with its value ("Make, Volvo"). */
@@ -83,15 +84,9 @@ export function DropDownPicker({ label, placeholder, items, value, onChange, tes
 
 const useStyles = makeStyles((u) => ({
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...fieldSurface(u),
     justifyContent: 'space-between',
     minHeight: 6 * u.v,
-    paddingHorizontal: 4 * u.h,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.fieldFill,
   },
   text: {
     flexShrink: 1,

@@ -6,6 +6,7 @@ import { colors } from '../utils/colors';
 import { fontFor } from '../utils/typography';
 import { makeStyles } from '../utils/styles';
 import { AppText } from './app_text';
+import { fieldSurface } from './field_surface';
 import { useRevealOnFocus } from './form_scroll_view';
 import { digitsOnly, limitedText } from './post_form_state';
 
@@ -121,15 +122,7 @@ const useStyles = makeStyles((u) => {
       marginTop: 2.2 * u.v,
       marginBottom: 0.8 * u.v,
     } satisfies TextStyle,
-    field: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      borderRadius: 10,
-      borderWidth: 1,
-      borderColor: colors.fieldBorder,
-      backgroundColor: colors.fieldFill,
-      paddingHorizontal: 4 * u.h,
-    },
+    field: fieldSurface(u),
     locked: {
       backgroundColor: colors.grey89,
     },
