@@ -143,6 +143,20 @@ describe('pages of ads', () => {
     assert.deepEqual(seen, ids(before).filter((id) => id !== gone!.ad_id));
   });
 
+  test('a search text that spells out page fields gets its own answer, not the cached page of another search', async () => {
+    const volvo = (await m.db.selectFrom('ads').select('id').where('ad_make', '=', 'Volvo').orderBy('id', 'desc').execute()).map((a) => a.id);
+    // Asked first, so that its (empty) answer is what a shared cache entry would hold.
+    const odd = await post(m.app, 'getad_listing', listingFields(buyer, '-1', '5||volvo'), buyer.token);
+    assert.equal(odd.status, 200);
+    assert.deepEqual(odd.json.ad_listing, []);
+    const page = await post(m.app, 'getad_listing', { ...listingFields(buyer, '-1', 'volvo'), page_size: '5' }, buyer.token);
+    assert.deepEqual(ids(page.json.ad_listing).map(Number), volvo.slice(0, 5));
+    // And the other way round: a page cached first is not the whole answer of the odd text.
+    await post(m.app, 'getad_listing', { ...listingFields(buyer, '-1', 'scania'), page_size: '7' }, buyer.token);
+    const odd2 = await post(m.app, 'getad_listing', listingFields(buyer, '-1', '7||scania'), buyer.token);
+    assert.deepEqual(odd2.json.ad_listing, []);
+  });
+
   test('page fields out of range or not numbers are refused with a clear msg', async () => {
     const cases: [Fields, RegExp][] = [
       [{ page_size: '0' }, /"page_size" must be a whole number from 1 to 100/],

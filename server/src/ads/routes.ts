@@ -93,7 +93,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     if (kind !== undefined && searchText === '') {
       return sendCompressedJson(request, reply, await listings.body(kind, page, version));
     }
-    const key = page ? `${typeId}|${page.size}|${page.after ?? ''}|${searchText}` : `${typeId}|${searchText}`;
+    // JSON, not joined text: a search text holding the separator must not spell another request's key.
+    const key = JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, searchText]);
     workers?.mergeAfter(version);
     let body = searches.get(key, version);
     if (!body) {
