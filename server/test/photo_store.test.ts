@@ -170,6 +170,42 @@ describe('photos nobody names', () => {
     }
   });
 
+  test('a committed delete or edit is answered as done when removing its old photos fails', async () => {
+    const m = await startService();
+    try {
+      const store = m.app.tarvo.photos;
+      const seller = await makeUser(m.db);
+      const admin = await makeUser(m.db, { admin: true });
+      const codes: string[] = [];
+      for (const colour of ['#a00', '#0a0']) {
+        const res = await post(m.app, 'add_ads', truckFields(seller, { image1: await photoUri(colour) }), seller.token);
+        assert.equal(res.status, 200);
+        codes.push(res.json.ad_unique_code);
+      }
+      const featured = await post(m.app, 'addhome_feature_add', {
+        unique_code: admin.code, add: 'yes', ad_type: '1', user_unique_code: seller.code, description: 'Top', image: await photoUri('#00a'),
+      }, admin.token);
+      assert.equal(featured.status, 200);
+      // The store goes away after the rows changed (an object store that stops answering).
+      store.delete = async () => {
+        throw new Error('store unreachable');
+      };
+      const edit = await post(m.app, 'edit_ads', {
+        ...truckFields(seller, { image1: await photoUri('#aa0') }), ad_unique_code: codes[0]!, update: 'yes',
+      }, seller.token);
+      assert.equal(edit.status, 200, JSON.stringify(edit.json));
+      const del = await post(m.app, 'deleteads', { unique_code: seller.code, ad_unique_code: codes[1]!, delete: 'yes' }, seller.token);
+      assert.equal(del.status, 200, JSON.stringify(del.json));
+      const unfeature = await post(m.app, 'deletefeatureads', {
+        unique_code: admin.code, delete: 'yes', feature_ad_id: featured.json.feature_id,
+      }, admin.token);
+      assert.equal(unfeature.status, 200, JSON.stringify(unfeature.json));
+      assert.equal((await m.db.selectFrom('ads').select('id').where('ad_unique_code', '=', codes[1]!).execute()).length, 0);
+    } finally {
+      await m.close();
+    }
+  });
+
   test('the sweep removes old photos and small copies that no user, ad or featured ad names', async () => {
     const m = await startService();
     try {

@@ -96,7 +96,10 @@ export async function adminRoutes(app: FastifyInstance, { db, photos }: RouteOpt
     if (!/^[0-9]+$/.test(id)) throw new HttpError(400, 'The field "feature_ad_id" must be a number');
     const row = await db.deleteFrom('featured_ads').where('id', '=', Number(id)).returning('image').executeTakeFirst();
     if (!row) throw new HttpError(404, 'This feature ad does not exist any more');
-    await deletePhoto(row.image, 'ads', photos);
+    // The row is gone whatever the store says; the sweep takes a photo left behind.
+    await deletePhoto(row.image, 'ads', photos).catch((err: unknown) =>
+      request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old feature photo not removed'),
+    );
     return { msg: 'The feature ad has been deleted' };
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { requireSession, requireUser } from '../auth.js';
 import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
@@ -67,6 +67,18 @@ async function cleanPhotoOf(dataUri: string, slot: PhotoSlot): Promise<Buffer> {
 
 async function removePhotos(names: string[], store: PhotoStore): Promise<void> {
   for (const name of names) if (name !== '') await deletePhoto(name, 'ads', store);
+}
+
+/**
+ * Removes the photos that a committed change stopped naming. The change is done whatever happens
+ * here, so a store that fails is only logged: the sweep takes what is left.
+ */
+async function removeReleasedPhotos(names: string[], store: PhotoStore, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await removePhotos(names, store);
+  } catch (err) {
+    log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old ad photos not removed');
+  }
 }
 
 export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
@@ -163,7 +175,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
       return PHOTO_SLOTS.map((s) => ad[s]);
     });
     // Only once no row names them any more.
-    await removePhotos(photos, store);
+    await removeReleasedPhotos(photos, store, request.log);
     return sendJson(reply, { msg: 'Your ad has been deleted' });
   });
 
@@ -222,7 +234,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
       await removePhotos(Object.values(stored), store);
       throw err;
     }
-    await removePhotos(replaced, store);
+    await removeReleasedPhotos(replaced, store, request.log);
     return sendJson(reply, { msg: 'Your ad has been updated' });
   });
 
