@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
+import { link, mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { DEFAULT_USER_IMAGE } from './accounts/user_json.js';
@@ -98,6 +98,9 @@ async function syncDirectory(path: string): Promise<void> {
   }
 }
 
+/** The name a photo has while it is being written (see LocalPhotoStore.put). */
+const PARTIAL_NAME = /^\.[0-9a-f]{32}(?:_[a-z0-9]{1,16})?\.(?:jpg|png|webp)\.[0-9a-f]{8}\.part$/;
+
 /** Photos as files under `uploadsDir/<folder>/`, served by the service under `/uploads/`. */
 export class LocalPhotoStore implements PhotoStore {
   readonly kind = 'local';
@@ -109,7 +112,16 @@ export class LocalPhotoStore implements PhotoStore {
   ) {}
 
   async ensureFolders(): Promise<void> {
-    for (const folder of PHOTO_FOLDERS) await mkdir(join(this.uploadsDir, folder), { recursive: true });
+    for (const folder of PHOTO_FOLDERS) {
+      const dir = join(this.uploadsDir, folder);
+      await mkdir(dir, { recursive: true });
+      // What a process killed in the middle of a write left; an hour old, no write still owns it.
+      for (const name of await readdir(dir)) {
+        if (!PARTIAL_NAME.test(name)) continue;
+        const s = await stat(join(dir, name)).catch(() => undefined);
+        if (s && s.mtimeMs < Date.now() - 60 * 60 * 1000) await unlink(join(dir, name)).catch(() => {});
+      }
+    }
   }
 
   async put(folder: PhotoFolder, name: string, bytes: Buffer): Promise<void> {
@@ -117,7 +129,10 @@ export class LocalPhotoStore implements PhotoStore {
     const dir = join(this.uploadsDir, folder);
     await mkdir(dir, { recursive: true });
     const path = join(dir, name);
-    const handle = await open(path, 'wx', 0o644);
+    // Written under a name no reader asks for and linked into place once whole: a photo is served
+    // and cached for a year as soon as its name exists, so its name must never show half a file.
+    const partial = join(dir, `.${name}.${randomBytes(4).toString('hex')}.part`);
+    const handle = await open(partial, 'wx', 0o644);
     try {
       try {
         await handle.writeFile(bytes);
@@ -125,13 +140,14 @@ export class LocalPhotoStore implements PhotoStore {
       } finally {
         await handle.close();
       }
-      // The name must survive a power cut too, or a committed row could name a file that is gone.
-      await syncDirectory(dir);
-    } catch (err) {
+      // link, unlike rename, refuses a name that exists: photos are never overwritten.
+      await link(partial, path);
+    } finally {
       // A full disk leaves a partial file that no row will ever name.
-      await unlink(path).catch(() => {});
-      throw err;
+      await unlink(partial).catch(() => {});
     }
+    // The name must survive a power cut too, or a committed row could name a file that is gone.
+    await syncDirectory(dir);
   }
 
   async get(folder: PhotoFolder, name: string): Promise<PhotoObject | undefined> {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -83,7 +83,43 @@ describe('both photo stores', () => {
         await done();
       }
     });
+
   }
+
+  test('local folder: a photo being written is not served until it is whole, and never overwritten', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarvo-photos-'));
+    const store = new LocalPhotoStore(dir, (f) => `http://tarvo.test/uploads/${f}/`);
+    try {
+      // Served photos are cached for a year: a half-written one would stay broken for good.
+      const bytes = Buffer.alloc(24 * 1024 * 1024, 7);
+      const name = newPhotoName('small');
+      let finished = false;
+      const writing = store.put('ads', name, bytes).finally(() => (finished = true));
+      const seen: number[] = [];
+      while (!finished) {
+        const got = await store.get('ads', name);
+        if (got) {
+          seen.push(got.size ?? -1);
+          got.body.destroy();
+        }
+      }
+      await writing;
+      assert.ok(seen.every((size) => size === bytes.length), `sizes served while writing: ${[...new Set(seen)].join(', ')}`);
+      await assert.rejects(store.put('ads', name, Buffer.from('again')));
+      assert.equal((await store.get('ads', name))?.size, bytes.length);
+      assert.deepEqual(await readdir(join(dir, 'ads')), [name], 'nothing else left in the folder');
+      // A write cut off by a kill leaves its partial file; the next start removes it once it is old.
+      const cut = join(dir, 'ads', `.${newPhotoName()}.0badc0de.part`);
+      await writeFile(cut, 'half');
+      await store.ensureFolders();
+      assert.equal((await readdir(join(dir, 'ads'))).length, 2, 'a fresh one may still be written');
+      await utimes(cut, new Date(Date.now() - 2 * 3600_000), new Date(Date.now() - 2 * 3600_000));
+      await store.ensureFolders();
+      assert.deepEqual(await readdir(join(dir, 'ads')), [name]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the service with its photos in an object store', () => {
