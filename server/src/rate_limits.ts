@@ -114,6 +114,7 @@ export function postLimiter(config: Config, counters: CounterStore): PostLimiter
 export interface AttemptThrottle {
   /** Before the secret is checked: 429 for a client over its own limit; a wait when many fail. */
   before(request: FastifyRequest, subject: string): Promise<void>;
+  /** The secret was wrong (the client's own try was already counted by before()). */
   failed(request: FastifyRequest, subject: string): Promise<void>;
   /** The right secret: the client's own failures are forgotten. */
   succeeded(request: FastifyRequest, subject: string): Promise<void>;
@@ -138,15 +139,20 @@ export function attemptThrottle(
   if (!config.rateLimit) return { before: async () => {}, failed: async () => {}, succeeded: async () => {} };
   return {
     async before(request, subject) {
-      const own = await counters.read(clientKey(request, subject));
-      if (own.count >= limits.perClient) throw new HttpError(429, MSG_TOO_MANY);
+      // Counted as a failure before the secret is checked, and forgotten once it proves right:
+      // tries sent all at once must not all pass a count that none of them has raised yet.
+      const own = await counters.increment(clientKey(request, subject), limits.window);
+      if (own.count > limits.perClient) {
+        // The refused try is not a guess: it does not lengthen the client's wait.
+        await counters.decrement(clientKey(request, subject));
+        throw new HttpError(429, MSG_TOO_MANY);
+      }
       const all = await counters.read(subjectKey(subject));
       if (all.count > limits.slowAfter) {
         await sleep(Math.min(limits.maxDelayMs, (all.count - limits.slowAfter) * limits.delayStepMs));
       }
     },
-    async failed(request, subject) {
-      await counters.increment(clientKey(request, subject), limits.window);
+    async failed(_request, subject) {
       await counters.increment(subjectKey(subject), limits.window);
     },
     async succeeded(request, subject) {

@@ -290,6 +290,21 @@ describe('change password', () => {
       await limited.close();
     }
   });
+
+  test('guesses sent all at once get no more tries than guesses sent one by one', async () => {
+    const limited = await startService({ env: { RATE_LIMIT: '1' } });
+    try {
+      const u = await signedIn(limited);
+      const change = (curpassword: string) =>
+        post(limited.app, 'changepassword', { update: 'yes', unique_code: u.code, curpassword, password: 'next password' }, u.token);
+      const statuses = (await Promise.all(Array.from({ length: 30 }, (_, i) => change(`guess number ${i}`)))).map((r) => r.status);
+      assert.equal(statuses.filter((s) => s === 400).length, 10, `checked: ${statuses.join(' ')}`);
+      assert.equal(statuses.filter((s) => s === 429).length, 20);
+      assert.equal((await change(u.password)).status, 429);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('profiles', () => {
