@@ -55,6 +55,16 @@ export class SmallCopies {
     } catch (err) {
       // Most likely another process made it first; the bytes are the same either way.
       this.log.debug({ err, folder, name: small }, 'small copy not stored');
+      return bytes;
+    }
+    // The photo may have been deleted (with its small copy) while this one was being made: a copy
+    // of a removed photo must not stay served.
+    const still = await this.store.get(folder, name);
+    if (still) {
+      still.body.destroy();
+    } else {
+      await this.store.delete(folder, small);
+      return undefined;
     }
     return bytes;
   }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import pino from 'pino';
 import { LocalPhotoStore, newPhotoName } from '../src/photo_store.ts';
-import { SMALL_EDGE } from '../src/photos.ts';
+import { deletePhoto, SMALL_EDGE } from '../src/photos.ts';
 import { SmallCopies } from '../src/small_copies.ts';
 import { addAd, makeUser, post, truckFields, startMarket, type Market, type TestUser } from './helper.ts';
 
@@ -98,4 +98,19 @@ test('the start-up sweep makes the missing small copies and leaves the others al
   for (const name of old) await assertSmallJpeg(await readFile(join(dir, 'ads', small(name))), name);
   assert.equal(String(await readFile(join(dir, 'common', small(done)))), 'already made');
   assert.equal(await copies.sweep(new AbortController().signal), 0, 'nothing left to make');
+});
+
+test('a small copy made while its photo is being deleted does not outlive the photo', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'small-'));
+  const store = new LocalPhotoStore(dir, (f) => `http://tarvo.test/uploads/${f}/`);
+  const name = newPhotoName();
+  await store.put('ads', name, await photo(2000, 1000));
+  // The ad is deleted after its photo was read for the copy and before the copy is stored.
+  const put = store.put.bind(store);
+  store.put = async (folder, n, bytes) => {
+    await deletePhoto(name, 'ads', store);
+    await put(folder, n, bytes);
+  };
+  await new SmallCopies(store, pino({ level: 'silent' })).make('ads', name);
+  assert.deepEqual(await readdir(join(dir, 'ads')), []);
 });
