@@ -1,3 +1,4 @@
+import '../../../test/support/form_mocks';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { AppUser } from '../../models/appuser';
@@ -7,12 +8,6 @@ import { EditProfile } from './edit_profile';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import { shownDialog } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
-
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
-jest.mock('../../utils/photo_files', () => ({
-  ...jest.requireActual('../../utils/photo_files'),
-  pickPhotoFromGallery: jest.fn(),
-}));
 
 const pick = pickPhotoFromGallery as jest.MockedFunction<typeof pickPhotoFromGallery>;
 
