@@ -378,6 +378,24 @@ describe('profiles', () => {
     assert.ok(files.includes(replace.json.userdetail[0].image));
   });
 
+  test('two profile updates at once leave both photos the row names in place', async () => {
+    const u = await signedIn(svc);
+    const first = await post(svc.app, 'updateprofile', profileFields(u.code, { image: await photoUri('#c33') }), u.token);
+    assert.equal(first.status, 200);
+    // One changes the picture; the other, slower (a larger cover), keeps it and changes the cover.
+    const [small, large] = [await photoUri('#3c3'), await photoUri('#33c', 'jpeg', 2500)];
+    const [picture, cover] = await Promise.all([
+      post(svc.app, 'updateprofile', profileFields(u.code, { image: small }), u.token),
+      post(svc.app, 'updateprofile', profileFields(u.code, { cover_image: large }), u.token),
+    ]);
+    assert.equal(picture.status, 200);
+    assert.equal(cover.status, 200);
+    const row = await svc.db.selectFrom('users').select(['image', 'cover_image']).where('id', '=', u.id).executeTakeFirstOrThrow();
+    assert.equal(row.image, picture.json.userdetail[0].image, 'the new picture is kept');
+    const files = await readdir(join(svc.config.uploadsDir, 'profile'));
+    for (const name of [row.image, row.cover_image]) assert.ok(files.includes(name), `${name} is named by the row and exists`);
+  });
+
   test('a photo that is not an image is refused and nothing changes', async () => {
     const u = await signedIn(svc);
     const before = await svc.db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow();

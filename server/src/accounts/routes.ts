@@ -4,7 +4,7 @@ import { ownerAdsPage } from '../ads/listing.js';
 import { pageAsk } from '../ads/paging.js';
 import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from '../auth.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
-import { inTransaction, type DbOrTrx } from '../db/index.js';
+import { inTransaction, isPostgres, type DbOrTrx } from '../db/index.js';
 import { choiceField, emailField, formOf, normalEmail, textField, type Form, uniqueCodeField } from '../form.js';
 import { HttpError } from '../http_error.js';
 import { deletePhoto, storePhoto } from '../photos.js';
@@ -264,27 +264,35 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
 
     const stored: string[] = [];
     let updated: UserRow;
+    let replaced: string[];
     try {
-      const newImage = image === '' ? user.image : await storePhoto(image, 'profile', photos);
-      if (image !== '') stored.push(newImage);
-      const newCover = cover === '' ? user.cover_image : await storePhoto(cover, 'profile', photos);
-      if (cover !== '') stored.push(newCover);
-      updated = await db
-        .updateTable('users')
-        .set({ ...profile, image: newImage, cover_image: newCover, updated_at: Date.now() })
-        .where('id', '=', user.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const photosSet: { image?: string; cover_image?: string } = {};
+      if (image !== '') stored.push((photosSet.image = await storePhoto(image, 'profile', photos)));
+      if (cover !== '') stored.push((photosSet.cover_image = await storePhoto(cover, 'profile', photos)));
+      // A photo sent as "" is left as the row has it now, not as it was when this request began:
+      // another update meanwhile may have replaced (and removed) that one. The names replaced are
+      // read under the same lock as the update, so each is removed once and only when unnamed.
+      ({ updated, replaced } = await inTransaction(db, async (trx) => {
+        let q = trx.selectFrom('users').select(['image', 'cover_image']).where('id', '=', user.id);
+        if (isPostgres(db)) q = q.forUpdate();
+        const old = await q.executeTakeFirstOrThrow();
+        const row = await trx
+          .updateTable('users')
+          .set({ ...profile, ...photosSet, updated_at: Date.now() })
+          .where('id', '=', user.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const gone = [photosSet.image === undefined ? '' : old.image, photosSet.cover_image === undefined ? '' : old.cover_image];
+        return { updated: row, replaced: gone.filter((name) => name !== '') };
+      }));
     } catch (err) {
       await Promise.allSettled(stored.map((name) => deletePhoto(name, 'profile', photos)));
       throw err;
     }
-    for (const [before, after] of [[user.image, updated.image], [user.cover_image, updated.cover_image]] as const) {
-      if (before !== '' && before !== after) {
-        await deletePhoto(before, 'profile', photos).catch((err: unknown) =>
-          request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old profile photo not removed'),
-        );
-      }
+    for (const before of replaced) {
+      await deletePhoto(before, 'profile', photos).catch((err: unknown) =>
+        request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old profile photo not removed'),
+      );
     }
     return { msg: 'Your profile has been updated', userdetail: [userJson(updated)] };
   });
