@@ -175,6 +175,10 @@ describe('administration', () => {
     assert.equal((await del(feature.feature_id)).status, 200);
     assert.ok(!(await readdir(join(m.config.uploadsDir, 'ads'))).includes(feature.image));
     assert.deepEqual((await kindList('2')).json.feature_ads, []);
+    // Refusing a deletion that matched no row changes nothing, not even the market version
+    // (on PostgreSQL a statement trigger runs for a DELETE of no row too).
+    const afterDelete = await snapshot(m);
     assert.equal((await del(feature.feature_id)).status, 404);
+    assert.equal(await snapshot(m), afterDelete);
   });
 });

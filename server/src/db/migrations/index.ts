@@ -6,6 +6,7 @@ import * as ownerMobile from './004_owner_mobile.js';
 import * as rateCounters from './005_rate_counters.js';
 import * as pgSearchText from './006_pg_search_text.js';
 import * as pgSearchWordJoint from './007_pg_search_word_joint.js';
+import * as pgVersionOnRows from './008_pg_version_on_rows.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '005_rate_counters': rateCounters,
   '006_pg_search_text': pgSearchText,
   '007_pg_search_word_joint': pgSearchWordJoint,
+  '008_pg_version_on_rows': pgVersionOnRows,
 };
 
 export const migrationProvider: MigrationProvider = {
