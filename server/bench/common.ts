@@ -122,7 +122,9 @@ export interface Service {
 }
 
 export async function startService(bench: BenchDb, env: Record<string, string> = {}): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], {
+  // BENCH_NODE_ARGS: extra flags for the service's Node, such as --cpu-prof to see where its time goes.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'bench/serve.ts'], {
     cwd: serverDir,
     env: {
       ...process.env, DATA_DIR: bench.dataDir, DATABASE_URL: bench.config.databaseUrl ?? '', PORT: '0',

@@ -2,6 +2,7 @@
 // one ad (stock numbers, a different one each request), many ads (model names: the answer holds
 // the newest 200), and two-letter texts; each beside the floor of sending an answer of that size.
 //   cd server && npx tsx bench/search.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+// BENCH_CLASSES=1,3 runs only the first and third class; BENCH_FLOOR=0 leaves the floors out.
 import {
   benchAds, benchSeconds, benchWithSellers, cannon, cpuBetween, cpuSeconds, databaseCpu, form, FORM, line, mergeSearchIndex, seedAds, startService,
 } from './common.ts';
@@ -30,7 +31,8 @@ const classes: [string, (i: number) => string][] = [
 ];
 try {
   console.log(`50 connections, ${duration} s each`);
-  for (const [label, text] of classes) {
+  const only = process.env.BENCH_CLASSES?.split(',').map(Number);
+  for (const [label, text] of classes.filter((_, i) => !only || only.includes(i + 1))) {
     const sample = await (await fetch(`${svc.url}${path}`, { method: 'POST', headers, body: body(text(1)) })).text();
     const found = JSON.parse(sample).ad_listing.length;
     let n = 0;
@@ -44,10 +46,12 @@ try {
     const served = run.rps * duration;
     const svcMs = ((cpuSeconds(svc.child.pid!) - cpu0) * 1000) / served;
     const dbMs = db0 && dbCpu ? (cpuBetween(db0, dbCpu()) * 1000) / served : undefined;
-    await fetch(`${svc.url}/bench/floor-size`, { method: 'POST', headers: FORM, body: form({ size: String(Buffer.byteLength(sample)) }) });
-    const floor = await cannon({ url: `${svc.url}/bench/floor`, method: 'POST', headers, body: body('x'), duration });
     console.log(line(`${label}: ${found} ads, ${(Buffer.byteLength(sample) / 1024).toFixed(0)} KiB`, run));
-    console.log(line('  floor, same size', floor));
+    if (process.env.BENCH_FLOOR !== '0') {
+      await fetch(`${svc.url}/bench/floor-size`, { method: 'POST', headers: FORM, body: form({ size: String(Buffer.byteLength(sample)) }) });
+      const floor = await cannon({ url: `${svc.url}/bench/floor`, method: 'POST', headers, body: body('x'), duration });
+      console.log(line('  floor, same size', floor));
+    }
     console.log(`  CPU per request: service ${svcMs.toFixed(2)} ms${dbMs === undefined ? '' : `, database ${dbMs.toFixed(2)} ms`}`);
   }
 } finally {

@@ -1,5 +1,5 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
 import { accountRoutes } from './accounts/routes.js';
@@ -8,7 +8,7 @@ import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
 import { checkAdminFirst, checkTokenFirst } from './auth.js';
 import {
-  ADMIN_ROUTES, API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, PUBLIC_ROUTES, SMALL_BODY_LIMIT, type AppContext,
+  ADMIN_ROUTES, API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, PUBLIC_ROUTES, SELF_CHECKED_ROUTES, SMALL_BODY_LIMIT, type AppContext,
 } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
 import { parseForm } from './form.js';
@@ -98,6 +98,19 @@ function clientMessage(err: FastifyError, status: number): string {
   return 'The request could not be read';
 }
 
+/**
+ * One log line per request, written once it is answered and naming the request too, instead of
+ * one as it comes and another as it goes: the log costs half as much on a busy service.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Fastify's trustProxy for the setting: a count of hops trusts the nearest that many proxies. */
 function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust !== 'number') return trust;
@@ -114,6 +127,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     frameworkErrors,
     // Our own onRequest hook answers during shutdown, with a msg like every other refusal.
     return503OnClosing: false,
+    logController: new OneLinePerRequest(),
   });
 
   // The stand-in hash for unknown addresses is made now, so that the first such login is not quicker.
@@ -152,7 +166,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const photoLimit = config.bodyLimitMb * 1024 * 1024;
   app.addHook('onRoute', (route) => {
     if (PHOTO_ROUTES.includes(route.url)) route.bodyLimit = photoLimit;
-    if (route.url.startsWith(API_PREFIX) && !PUBLIC_ROUTES.includes(route.url)) {
+    if (route.url.startsWith(API_PREFIX) && !PUBLIC_ROUTES.includes(route.url) && !SELF_CHECKED_ROUTES.includes(route.url)) {
       const check = ADMIN_ROUTES.includes(route.url) ? checkAdminFirst : checkTokenFirst;
       const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
       route.onRequest = [...own, check];

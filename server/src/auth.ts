@@ -26,7 +26,7 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof h === 'string' ? h : '';
 }
 
-interface SessionUser {
+export interface SessionUser {
   user: UserRow;
   sessionId: number;
   /**
@@ -44,20 +44,40 @@ const USER_COLUMNS = Object.keys({
   is_active: 1, is_admin: 1, created_at: 1, updated_at: 1,
 } satisfies Record<keyof UsersTable, 1>).map((c) => `users.${c}` as `users.${keyof UsersTable}`);
 
-const sessionByHash = compiledOnce((db) =>
-  db
+/**
+ * The session of a token's hash with its user and the market version, as a query that a route may
+ * add columns to and run itself (see sessionFromRow). Its value, the hash, comes after those of any
+ * added columns.
+ */
+export function sessionLookup(db: Db) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(USER_COLUMNS)
     .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at', 'sessions.expires_at as session_expires_at'])
     .select((eb) => eb.selectFrom('market_version').select('version').where('id', '=', sql.lit(1)).as('market_version'))
-    .where('sessions.token_hash', '=', ''),
-);
+    .where('sessions.token_hash', '=', '');
+}
 
-async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
+/** A row of sessionLookup. */
+export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
+
+const sessionByHash = compiledOnce(sessionLookup);
+
+/** The hash of the request's token, as sessionLookup takes it; 401 without a token. */
+export function tokenHashOf(request: FastifyRequest): string {
   const token = tokenOf(request);
   if (token === '') throw new HttpError(401, MSG_NO_TOKEN);
-  const found = (await db.executeQuery(sessionByHash(db, hashSecret(token)))).rows[0];
+  return hashSecret(token);
+}
+
+async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
+  const found = (await db.executeQuery(sessionByHash(db, tokenHashOf(request)))).rows[0];
+  return sessionOfRow(db, request, found);
+}
+
+/** The session of a row of sessionLookup (undefined: no session has that token), once it is checked. */
+async function sessionOfRow(db: Db, request: FastifyRequest, found: SessionRow | undefined): Promise<SessionUser> {
   const now = Date.now();
   const idleMs = request.server.tarvo.config.tokenIdleDays * DAY_MS;
   if (!found) throw new HttpError(401, MSG_SESSION_EXPIRED);
@@ -71,6 +91,22 @@ async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
   }
   return { user, sessionId, marketVersion: Number(version) };
+}
+
+/**
+ * requireSession for a route that read the session row itself, in a statement of its own
+ * (sessionLookup with more columns): the same checks, the same refusals.
+ */
+export async function sessionFromRow(
+  db: Db,
+  request: FastifyRequest,
+  found: SessionRow | undefined,
+  uniqueCode: string | undefined,
+): Promise<SessionUser> {
+  const s = await sessionOfRow(db, request, found);
+  checkActive(s);
+  checkOwnCode(s, uniqueCode);
+  return s;
 }
 
 /**
@@ -90,14 +126,23 @@ export async function requireSession(
 ): Promise<SessionUser> {
   const early = (request as EarlyChecked)[CHECKED];
   const s = early && Date.now() - early.at < REUSE_EARLY_MS ? early.session : await activeSession(db, request);
-  if (uniqueCode !== undefined && uniqueCode !== s.user.unique_code) throw new HttpError(403, MSG_NOT_YOURS);
+  checkOwnCode(s, uniqueCode);
   return s;
+}
+
+/** With uniqueCode (the "unique_code" a request carries), the session must be that user's. */
+export function checkOwnCode(s: SessionUser, uniqueCode: string | undefined): void {
+  if (uniqueCode !== undefined && uniqueCode !== s.user.unique_code) throw new HttpError(403, MSG_NOT_YOURS);
+}
+
+function checkActive(s: SessionUser): void {
+  if (s.user.is_active !== 1) throw new HttpError(403, MSG_BLOCKED);
+  if (s.user.email_active !== 1) throw new HttpError(403, MSG_UNCONFIRMED);
 }
 
 async function activeSession(db: Db, request: FastifyRequest): Promise<SessionUser> {
   const s = await sessionUser(db, request);
-  if (s.user.is_active !== 1) throw new HttpError(403, MSG_BLOCKED);
-  if (s.user.email_active !== 1) throw new HttpError(403, MSG_UNCONFIRMED);
+  checkActive(s);
   return s;
 }
 

@@ -44,6 +44,12 @@ export const PUBLIC_ROUTES: readonly string[] = [
   `${API_PREFIX}forgotpassword`,
 ];
 
+/**
+ * Endpoints that check the token themselves, once their small body is read: the search reads the
+ * session in the very statement of its search, one round trip to the database instead of two.
+ */
+export const SELF_CHECKED_ROUTES: readonly string[] = [`${API_PREFIX}getad_listing`];
+
 /** The endpoints of administrators only. */
 export const ADMIN_ROUTES: readonly string[] = [
   `${API_PREFIX}getuser_listing`,

@@ -1,5 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import { sessionFromRow, sessionLookup, tokenHashOf, type SessionRow, type SessionUser } from '../auth.js';
 import { CompressedBody } from '../compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
 import {
@@ -172,6 +174,11 @@ class VersionedLru<T> {
     private readonly sizeOf: (value: T) => number,
   ) {}
 
+  /** Whether an answer is kept for the key, of whatever version. */
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   get(key: string, version: number): T | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
@@ -220,38 +227,67 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-type CompiledSearch = ReturnType<typeof compiledOnce<AdRow>>;
-const pgSearches = new Map<string, CompiledSearch>();
+/** The shape of a PostgreSQL search: with or without a start id, a kind and a part of the text to look up. */
+interface PgSearchShape {
+  after: boolean;
+  kind: boolean;
+  part: boolean;
+}
 
 /**
- * The PostgreSQL search of one shape (with or without a start id, a kind and a part of the text to
- * look up in the index), built and compiled once; its values in order: [after], [kind], [part],
- * pattern, limit. It reads the lower-cased search column through its trigram index: lower() on
- * both sides is how ILIKE folds letter case, and a match cannot span two fields, as the text holds
- * no separator. With a part, only the part is an index condition and the whole pattern is checked
- * on the rows it finds (through an expression the index cannot serve): every substring of the text
+ * The PostgreSQL search of one shape; its values in order: [after], [kind], [part], pattern,
+ * limit. It reads the lower-cased search column through its trigram index: lower() on both sides
+ * is how ILIKE folds letter case, and a match cannot span two fields, as the text holds no
+ * separator. With a part, only the part is an index condition and the whole pattern is checked on
+ * the rows it finds (through an expression the index cannot serve): every substring of the text
  * is in each ad that holds the text, so the answer is the same.
  */
-function pgSearchQuery(withAfter: boolean, withKind: boolean, withPart: boolean): CompiledSearch {
-  const key = `${withAfter}:${withKind}:${withPart}`;
+function pgSearch(db: Kysely<Database>, shape: PgSearchShape) {
+  let q = adQuery(db).where('users.is_active', '=', sql.lit(1));
+  if (shape.after) q = q.where('ads.id', '<', 0);
+  if (shape.kind) q = q.where('ads.ad_type_id', '=', 1);
+  if (shape.part) {
+    q = q
+      .where(sql<boolean>`ads.search_text LIKE ${''}`)
+      .where(sql<boolean>`(ads.search_text || '') LIKE lower(${''}) ESCAPE '\\'`);
+  } else {
+    q = q.where(sql<boolean>`ads.search_text LIKE lower(${''}) ESCAPE '\\'`);
+  }
+  return q.orderBy('ads.id', 'desc').limit(0);
+}
+
+type CompiledSearch = ReturnType<typeof compiledOnce<AdRow>>;
+type CompiledSessionSearch = ReturnType<typeof compiledOnce<SessionRow & { found: AdRow[] | null }>>;
+const pgSearches = new Map<string, CompiledSearch>();
+const pgSessionSearches = new Map<string, CompiledSessionSearch>();
+
+// Neither is prepared: the best plan depends on the text (the index for a rare one, the newest
+// ads first for a common one), and a plan kept for every text would be slow for some.
+
+/** pgSearch of a shape, compiled once. */
+function pgSearchQuery(shape: PgSearchShape): CompiledSearch {
+  const key = `${shape.after}:${shape.kind}:${shape.part}`;
   let compiled = pgSearches.get(key);
+  if (!compiled) pgSearches.set(key, (compiled = compiledOnce<AdRow>((db) => pgSearch(db, shape), { prepare: false })));
+  return compiled;
+}
+
+/**
+ * The session of a token and pgSearch of a shape in one statement, compiled once: the found ads
+ * come as a JSON array beside the session row, and only for an account that may search (null
+ * otherwise). Its values: those of pgSearch, then the token's hash.
+ */
+function pgSessionSearchQuery(shape: PgSearchShape): CompiledSessionSearch {
+  const key = `${shape.after}:${shape.kind}:${shape.part}`;
+  let compiled = pgSessionSearches.get(key);
   if (!compiled) {
-    compiled = compiledOnce<AdRow>((db) => {
-      let q = adQuery(db).where('users.is_active', '=', sql.lit(1));
-      if (withAfter) q = q.where('ads.id', '<', 0);
-      if (withKind) q = q.where('ads.ad_type_id', '=', 1);
-      if (withPart) {
-        q = q
-          .where(sql<boolean>`ads.search_text LIKE ${''}`)
-          .where(sql<boolean>`(ads.search_text || '') LIKE lower(${''}) ESCAPE '\\'`);
-      } else {
-        q = q.where(sql<boolean>`ads.search_text LIKE lower(${''}) ESCAPE '\\'`);
-      }
-      return q.orderBy('ads.id', 'desc').limit(0);
-      // Not prepared: the best plan depends on the text (the index for a rare one, the newest ads
-      // first for a common one), and a plan kept for every text would be slow for some.
-    }, { prepare: false });
-    pgSearches.set(key, compiled);
+    compiled = compiledOnce((db) =>
+      sessionLookup(db).select(
+        sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 THEN (
+          SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${pgSearch(db, shape)}) AS found
+        ) END`.as('found'),
+      ), { prepare: false });
+    pgSessionSearches.set(key, compiled);
   }
   return compiled;
 }
@@ -270,6 +306,17 @@ export function indexedDigits(text: string): string | undefined {
   let best = '';
   for (const run of text.match(/[0-9]+/g) ?? []) if (run.length > best.length) best = run;
   return best.length >= MIN_INDEX_DIGITS && best.length < text.length ? best : undefined;
+}
+
+/** The shape of the PostgreSQL search of a text and its values, in the order it takes them. */
+function pgSearchValues(text: string, kind: KindId | undefined, after: number | undefined, limit: number) {
+  const part = indexedDigits(text);
+  const shape: PgSearchShape = { after: after !== undefined, kind: kind !== undefined, part: part !== undefined };
+  const values = [
+    ...(after === undefined ? [] : [after]), ...(kind === undefined ? [] : [kind]),
+    ...(part === undefined ? [] : [`%${part}%`]), containsPattern(text), limit,
+  ];
+  return { shape, values };
 }
 
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */
@@ -304,13 +351,8 @@ export async function searchAds(
         .limit(limit)
         .execute();
     } else {
-      const part = indexedDigits(text);
-      const values = [
-        ...(after === undefined ? [] : [after]), ...(kind === undefined ? [] : [kind]),
-        ...(part === undefined ? [] : [`%${part}%`]), pattern, limit,
-      ];
-      const query = pgSearchQuery(after !== undefined, kind !== undefined, part !== undefined);
-      rows = (await db.executeQuery(query(db, ...values))).rows;
+      const { shape, values } = pgSearchValues(text, kind, after, limit);
+      rows = (await db.executeQuery(pgSearchQuery(shape)(db, ...values))).rows;
     }
   } else if ([...text].length >= 3) {
     // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
@@ -370,25 +412,56 @@ export class FeaturedCache {
   }
 }
 
+type Features = (kind: KindId | undefined) => Promise<FeatureAdJson[]>;
+
 /** The search answer as sent: the newest SEARCH_LIMIT matches, or the page asked for. */
 export async function searchAnswer(
   db: Kysely<Database>,
   text: string,
   kind: KindId | undefined,
   page?: PageAsk,
-  features: (kind: KindId | undefined) => Promise<FeatureAdJson[]> = (k) => featureAds(db, k),
+  features: Features = (k) => featureAds(db, k),
 ): Promise<Uint8Array> {
+  const [found, featureList] = await Promise.all([
+    searchAds(db, text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT),
+    page?.after === undefined ? features(kind) : [],
+  ]);
+  return searchBody(found, featureList, page);
+}
+
+function searchBody(found: AdJson[], featureList: FeatureAdJson[], page: PageAsk | undefined): Uint8Array {
   let body: string;
   if (page) {
-    const [{ rows, more }, featureList] = await Promise.all([
-      searchAds(db, text, kind, page.after, page.size + 1).then((found) => cutPage(found, page)),
-      page.after === undefined ? features(kind) : [],
-    ]);
+    const { rows, more } = cutPage(found, page);
     body = JSON.stringify({ ad_listing: rows, feature_ads: featureList, has_more: more });
   } else {
-    const [found, featureList] = await Promise.all([searchAds(db, text, kind), features(kind)]);
     body = JSON.stringify({ ad_listing: found, feature_ads: featureList });
   }
   // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
   return new TextEncoder().encode(body);
+}
+
+/**
+ * On PostgreSQL, the session of the request checked and its search answered in one statement; a
+ * refused session is refused as requireSession refuses it. Undefined for a text that this
+ * statement does not search (one holding the field separator): searchAnswer answers those.
+ */
+export async function sessionSearchAnswer(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  uniqueCode: string,
+  text: string,
+  kind: KindId | undefined,
+  page: PageAsk | undefined,
+  features: (kind: KindId | undefined, version: number) => Promise<FeatureAdJson[]>,
+): Promise<{ session: SessionUser; body: Uint8Array } | undefined> {
+  if (!isPostgres(db) || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
+  const tokenHash = tokenHashOf(request);
+  const { shape, values } = pgSearchValues(text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
+  const row = (await db.executeQuery(pgSessionSearchQuery(shape)(db, ...values, tokenHash))).rows[0];
+  const { found, ...sessionRow } = row ?? { found: null };
+  const session = await sessionFromRow(db, request, row && (sessionRow as SessionRow), uniqueCode);
+  if (!found) throw new Error('An account that may search got no search answer');
+  const featureList = page?.after === undefined ? await features(kind, session.marketVersion) : [];
+  return { session, body: searchBody(found.map(adJson), featureList, page) };
 }

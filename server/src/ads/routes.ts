@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import { requireSession, requireUser } from '../auth.js';
+import { checkOwnCode, requireSession, requireUser } from '../auth.js';
 import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
@@ -11,7 +11,7 @@ import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { sendCompressedJson } from '../compressed_body.js';
-import { FeaturedCache, ListingCache, SearchCache, searchAnswer } from './listing.js';
+import { FeaturedCache, ListingCache, SearchCache, searchAnswer, sessionSearchAnswer } from './listing.js';
 import { pageAsk } from './paging.js';
 import { postLimiter } from '../rate_limits.js';
 import { SearchWorkers } from './search_workers.js';
@@ -92,28 +92,52 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   const workers = isPostgres(db) ? undefined : new SearchWorkers(sqliteFile(config));
   if (workers) app.addHook('onClose', () => workers.close());
 
-  app.post(`${P}getad_listing`, async (request, reply) => {
-    const form = formOf(request);
-    const { marketVersion: version } = await requireSession(db, request, uniqueCodeField(form));
+  /** The fields of a listing or search request, refused in the order of the form. */
+  const listingAsk = (form: Record<string, string>) => {
+    const code = uniqueCodeField(form);
     const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
-    const searchText = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
+    const text = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
     if (typeId !== '-1' && typeId !== '1' && typeId !== '2' && typeId !== '3') {
       throw new HttpError(400, 'The field "type_id" must be "-1", "1", "2" or "3"');
     }
     const kind = typeId === '-1' ? undefined : (Number(typeId) as KindId);
     const page = pageAsk(form);
-    if (kind !== undefined && searchText === '') {
+    // JSON, not joined text: a search text holding the separator must not spell another request's key.
+    return { code, kind, text, page, key: JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, text]) };
+  };
+
+  // The token is checked here rather than before the body (the body is small): a search not yet
+  // kept reads the session in the statement of the search itself.
+  app.post(`${P}getad_listing`, async (request, reply) => {
+    const form = formOf(request);
+    let asked: ReturnType<typeof listingAsk> | undefined;
+    try {
+      asked = listingAsk(form);
+    } catch {
+      // Refused below, once the session is checked: a bad token is answered first, as everywhere.
+    }
+    if (asked && asked.text !== '' && !searches.has(asked.key)) {
+      const answered = await sessionSearchAnswer(db, request, asked.code, asked.text, asked.kind, asked.page, (k, v) => featured.of(k, v));
+      if (answered) {
+        const body = Buffer.from(answered.body.buffer, answered.body.byteOffset, answered.body.byteLength);
+        searches.set(asked.key, answered.session.marketVersion, body);
+        return sendJson(reply, body);
+      }
+    }
+    const session = await requireSession(db, request, undefined);
+    checkOwnCode(session, uniqueCodeField(form));
+    const { kind, text, page, key } = asked ?? listingAsk(form);
+    const version = session.marketVersion;
+    if (kind !== undefined && text === '') {
       return sendCompressedJson(request, reply, await listings.body(kind, page, version));
     }
-    // JSON, not joined text: a search text holding the separator must not spell another request's key.
-    const key = JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, searchText]);
     workers?.mergeAfter(version);
     let body = searches.get(key, version);
     if (!body) {
       if (workers) {
-        body = await workers.search(searchText, kind, page);
+        body = await workers.search(text, kind, page);
       } else {
-        const bytes = await searchAnswer(db, searchText, kind, page, (k) => featured.of(k, version));
+        const bytes = await searchAnswer(db, text, kind, page, (k) => featured.of(k, version));
         body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       }
       searches.set(key, version, body);
