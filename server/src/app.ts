@@ -66,17 +66,39 @@ export function pathOnly(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+const LOG_SERIALIZERS = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  err: pino.stdSerializers.err,
+};
+
+/**
+ * The service's log, and beside it the logger of the one line per answered request. That line
+ * holds only what its serializers keep (method, path, address, status, time), so it skips the
+ * redaction that every other line goes through, a good part of the cost of a line.
+ */
 export function createLogger(config: Config, stream?: DestinationStream) {
-  const options: pino.LoggerOptions = {
-    level: config.logLevel,
-    redact: { paths: REDACT_PATHS, censor: '[hidden]' },
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-      err: pino.stdSerializers.err,
-    },
-  };
-  return stream ? pino(options, stream) : pino(options);
+  const dest = stream ?? pino.destination(1);
+  const log = pino({ level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' }, serializers: LOG_SERIALIZERS }, dest);
+  const requestLines = pino({ level: config.logLevel, serializers: { req: LOG_SERIALIZERS.req, res: LOG_SERIALIZERS.res } }, dest);
+  return { log, requestLines };
+}
+
+/**
+ * One log line per request, written once it is answered and naming the request too, instead of
+ * one as it comes and another as it goes: the log costs half as much on a busy service.
+ */
+class OneLinePerRequest extends LogController {
+  constructor(private readonly lines: pino.Logger) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 function clientMessage(err: FastifyError, status: number): string {
@@ -98,19 +120,6 @@ function clientMessage(err: FastifyError, status: number): string {
   return 'The request could not be read';
 }
 
-/**
- * One log line per request, written once it is answered and naming the request too, instead of
- * one as it comes and another as it goes: the log costs half as much on a busy service.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
-}
-
 /** Fastify's trustProxy for the setting: a count of hops trusts the nearest that many proxies. */
 function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust !== 'number') return trust;
@@ -118,8 +127,9 @@ function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((a
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const logs = createLogger(config, opts.logStream);
   const app: FastifyInstance = Fastify({
-    loggerInstance: createLogger(config, opts.logStream) as FastifyBaseLogger,
+    loggerInstance: logs.log as FastifyBaseLogger,
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config),
@@ -127,7 +137,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     frameworkErrors,
     // Our own onRequest hook answers during shutdown, with a msg like every other refusal.
     return503OnClosing: false,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logs.requestLines),
   });
 
   // The stand-in hash for unknown addresses is made now, so that the first such login is not quicker.

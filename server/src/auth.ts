@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Selectable } from 'kysely';
-import { compiledOnce, type Db } from './db/index.js';
+import { compiledOnce, isPostgres, type Db } from './db/index.js';
 import type { UsersTable } from './db/schema.js';
 import { HttpError } from './http_error.js';
 import { hashSecret } from './accounts/tokens.js';
@@ -38,11 +38,21 @@ export interface SessionUser {
 
 // Every column by name rather than users.*: the statement is prepared once per connection, and a
 // column added by a newer process during a rolling update must not change what it answers.
-const USER_COLUMNS = Object.keys({
+const USER_KEYS = Object.keys({
   id: 1, unique_code: 1, email: 1, email_norm: 1, password_hash: 1, user_type: 1, name: 1, surname: 1,
   company_name: 1, mobile: 1, address: 1, about_me: 1, image: 1, cover_image: 1, email_active: 1,
   is_active: 1, is_admin: 1, created_at: 1, updated_at: 1,
-} satisfies Record<keyof UsersTable, 1>).map((c) => `users.${c}` as `users.${keyof UsersTable}`);
+} satisfies Record<keyof UsersTable, 1>) as (keyof UsersTable)[];
+
+/**
+ * The user as one JSON object rather than a column each: the driver reads a row's layout on every
+ * request, and one column costs a tenth of twenty. Every value is a text or a number that JSON
+ * holds exactly (the millisecond times included).
+ */
+function userObject(db: Db) {
+  const pairs = sql.join(USER_KEYS.map((k) => sql`${sql.lit(k)}, ${sql.ref(`users.${k}`)}`));
+  return (isPostgres(db) ? sql<UserRow | string>`json_build_object(${pairs})` : sql<UserRow | string>`json_object(${pairs})`).as('user');
+}
 
 /**
  * The session of a token's hash with its user and the market version, as a query that a route may
@@ -53,7 +63,7 @@ export function sessionLookup(db: Db) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(USER_COLUMNS)
+    .select(userObject(db))
     .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at', 'sessions.expires_at as session_expires_at'])
     .select((eb) => eb.selectFrom('market_version').select('version').where('id', '=', sql.lit(1)).as('market_version'))
     .where('sessions.token_hash', '=', '');
@@ -71,9 +81,13 @@ export function tokenHashOf(request: FastifyRequest): string {
   return hashSecret(token);
 }
 
+/** The session row of a token's hash (undefined: no session has it), for sessionFromRow. */
+export async function readSessionRow(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return (await db.executeQuery(sessionByHash(db, tokenHash))).rows[0];
+}
+
 async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
-  const found = (await db.executeQuery(sessionByHash(db, tokenHashOf(request)))).rows[0];
-  return sessionOfRow(db, request, found);
+  return sessionOfRow(db, request, await readSessionRow(db, tokenHashOf(request)));
 }
 
 /** The session of a row of sessionLookup (undefined: no session has that token), once it is checked. */
@@ -81,7 +95,9 @@ async function sessionOfRow(db: Db, request: FastifyRequest, found: SessionRow |
   const now = Date.now();
   const idleMs = request.server.tarvo.config.tokenIdleDays * DAY_MS;
   if (!found) throw new HttpError(401, MSG_SESSION_EXPIRED);
-  const { session_id: sessionId, session_last_used_at: lastUsed, session_expires_at: expires, market_version: version, ...user } = found;
+  const { session_id: sessionId, session_last_used_at: lastUsed, session_expires_at: expires, market_version: version } = found;
+  // PostgreSQL's driver reads the JSON; SQLite's hands over its text.
+  const user = typeof found.user === 'string' ? (JSON.parse(found.user) as UserRow) : found.user;
   if (expires <= now || lastUsed + idleMs <= now) {
     await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
     throw new HttpError(401, MSG_SESSION_EXPIRED);

@@ -51,7 +51,7 @@ const stockNumbers = async (w: SearchWorkers, text: string) =>
 describe('search threads', { skip: onPostgres ? 'SQLite only' : false }, () => {
   test('merging the index leaves fewer segments and the same answers, also for searches made meanwhile', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tarvo-sw-'));
-    const w = new SearchWorkers(await fileWithAds(dir, 60), 2);
+    const w = new SearchWorkers({ sqliteFile: await fileWithAds(dir, 60) }, 2);
     try {
       const file = join(dir, 'tarvo.sqlite');
       const before = segments(file);
@@ -76,7 +76,7 @@ describe('search threads', { skip: onPostgres ? 'SQLite only' : false }, () => {
 
   test('a thread that dies fails only its own searches; the next search gets a new thread', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tarvo-sw-'));
-    const w = new SearchWorkers(await fileWithAds(dir, 3), 1);
+    const w = new SearchWorkers({ sqliteFile: await fileWithAds(dir, 3) }, 1);
     try {
       assert.deepEqual(await stockNumbers(w, 'stk-1001'), ['STK-1001']);
       const pending = w.search('volvo', undefined);

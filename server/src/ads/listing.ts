@@ -1,7 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { sessionFromRow, sessionLookup, tokenHashOf, type SessionRow, type SessionUser } from '../auth.js';
+import { sessionLookup, type SessionRow } from '../auth.js';
 import { CompressedBody } from '../compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
 import {
@@ -442,26 +441,25 @@ function searchBody(found: AdJson[], featureList: FeatureAdJson[], page: PageAsk
 }
 
 /**
- * On PostgreSQL, the session of the request checked and its search answered in one statement; a
- * refused session is refused as requireSession refuses it. Undefined for a text that this
- * statement does not search (one holding the field separator): searchAnswer answers those.
+ * On PostgreSQL, the session of a token's hash and the search answer in one statement: the row for
+ * sessionFromRow (undefined when no session has the hash), and the answer when the account may
+ * search. Undefined for a text that this statement does not search (one holding the field
+ * separator): searchAnswer answers those.
  */
-export async function sessionSearchAnswer(
+export async function sessionSearch(
   db: Kysely<Database>,
-  request: FastifyRequest,
-  uniqueCode: string,
+  tokenHash: string,
   text: string,
   kind: KindId | undefined,
   page: PageAsk | undefined,
   features: (kind: KindId | undefined, version: number) => Promise<FeatureAdJson[]>,
-): Promise<{ session: SessionUser; body: Uint8Array } | undefined> {
+): Promise<{ row: SessionRow | undefined; body?: Uint8Array } | undefined> {
   if (!isPostgres(db) || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
-  const tokenHash = tokenHashOf(request);
   const { shape, values } = pgSearchValues(text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
-  const row = (await db.executeQuery(pgSessionSearchQuery(shape)(db, ...values, tokenHash))).rows[0];
-  const { found, ...sessionRow } = row ?? { found: null };
-  const session = await sessionFromRow(db, request, row && (sessionRow as SessionRow), uniqueCode);
-  if (!found) throw new Error('An account that may search got no search answer');
-  const featureList = page?.after === undefined ? await features(kind, session.marketVersion) : [];
-  return { session, body: searchBody(found.map(adJson), featureList, page) };
+  const got = (await db.executeQuery(pgSessionSearchQuery(shape)(db, ...values, tokenHash))).rows[0];
+  if (!got) return { row: undefined };
+  const { found, ...row } = got;
+  if (!found) return { row };
+  const featureList = page?.after === undefined ? await features(kind, Number(row.market_version)) : [];
+  return { row, body: searchBody(found.map(adJson), featureList, page) };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import { checkOwnCode, requireSession, requireUser } from '../auth.js';
+import { checkOwnCode, requireSession, requireUser, sessionFromRow, tokenHashOf, type SessionUser } from '../auth.js';
 import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
@@ -11,10 +11,10 @@ import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { sendCompressedJson } from '../compressed_body.js';
-import { FeaturedCache, ListingCache, SearchCache, searchAnswer, sessionSearchAnswer } from './listing.js';
+import { ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
 import { postLimiter } from '../rate_limits.js';
-import { SearchWorkers } from './search_workers.js';
+import { defaultSearchThreads, SearchWorkers } from './search_workers.js';
 
 const P = API_PREFIX;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -86,11 +86,13 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   const posts = postLimiter(config, ctx.counters);
   const listings = new ListingCache(db);
   const searches = new SearchCache();
-  const featured = new FeaturedCache(db);
-  // SQLite answers on the calling thread, so its searches go to threads of their own; PostgreSQL
-  // works in its own processes already.
-  const workers = isPostgres(db) ? undefined : new SearchWorkers(sqliteFile(config));
-  if (workers) app.addHook('onClose', () => workers.close());
+  const threads = new SearchWorkers(
+    config.databaseUrl
+      ? { postgresUrl: config.databaseUrl, poolSize: Math.max(2, Math.ceil(config.databasePoolSize / defaultSearchThreads())) }
+      : { sqliteFile: sqliteFile(config) },
+  );
+  const pgThreads = isPostgres(db) ? threads : undefined;
+  app.addHook('onClose', () => threads.close());
 
   /** The fields of a listing or search request, refused in the order of the form. */
   const listingAsk = (form: Record<string, string>) => {
@@ -106,8 +108,9 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return { code, kind, text, page, key: JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, text]) };
   };
 
-  // The token is checked here rather than before the body (the body is small): a search not yet
-  // kept reads the session in the statement of the search itself.
+  // The token is checked here rather than before the body (the body is small). On PostgreSQL the
+  // search threads read the session, in the statement of the search itself when the answer is not
+  // kept yet, so that the service's own thread spends its time on the requests, not on the driver.
   app.post(`${P}getad_listing`, async (request, reply) => {
     const form = formOf(request);
     let asked: ReturnType<typeof listingAsk> | undefined;
@@ -116,30 +119,32 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     } catch {
       // Refused below, once the session is checked: a bad token is answered first, as everywhere.
     }
-    if (asked && asked.text !== '' && !searches.has(asked.key)) {
-      const answered = await sessionSearchAnswer(db, request, asked.code, asked.text, asked.kind, asked.page, (k, v) => featured.of(k, v));
-      if (answered) {
-        const body = Buffer.from(answered.body.buffer, answered.body.byteOffset, answered.body.byteLength);
-        searches.set(asked.key, answered.session.marketVersion, body);
-        return sendJson(reply, body);
+    let session: SessionUser;
+    if (asked && pgThreads) {
+      const tokenHash = tokenHashOf(request);
+      if (asked.text !== '' && !searches.has(asked.key)) {
+        const found = await pgThreads.sessionSearch(tokenHash, asked.text, asked.kind, asked.page);
+        if (found) {
+          const s = await sessionFromRow(db, request, found.row, asked.code);
+          if (!found.body) throw new Error('An account that may search got no search answer');
+          searches.set(asked.key, s.marketVersion, found.body);
+          return sendJson(reply, found.body);
+        }
       }
+      session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
+    } else {
+      session = await requireSession(db, request, undefined);
+      checkOwnCode(session, uniqueCodeField(form));
     }
-    const session = await requireSession(db, request, undefined);
-    checkOwnCode(session, uniqueCodeField(form));
     const { kind, text, page, key } = asked ?? listingAsk(form);
     const version = session.marketVersion;
     if (kind !== undefined && text === '') {
       return sendCompressedJson(request, reply, await listings.body(kind, page, version));
     }
-    workers?.mergeAfter(version);
+    threads.mergeAfter(version);
     let body = searches.get(key, version);
     if (!body) {
-      if (workers) {
-        body = await workers.search(text, kind, page);
-      } else {
-        const bytes = await searchAnswer(db, text, kind, page, (k) => featured.of(k, version));
-        body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      }
+      body = await threads.search(text, kind, page, version);
       searches.set(key, version, body);
     }
     return sendJson(reply, body);

@@ -1,41 +1,83 @@
-// A worker thread answering searches from its own read connection, so that a long scan or a busy
-// moment of the trigram index never holds up the service's other requests. It also merges the
-// trigram index when asked.
+// A worker thread answering searches from its own connections, so that a long scan, a busy moment
+// of the trigram index or the driver's reading of many rows never holds up the service's other
+// requests. On SQLite it also merges the trigram index when asked; on PostgreSQL it also reads the
+// sessions of the searches, in the statement of the search when it can.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import type SqliteDatabase from 'better-sqlite3';
-import { mergeSearchIndexStep, openSqliteReader, openSqliteUpkeep } from '../db/index.js';
+import { readSessionRow, type SessionRow } from '../auth.js';
+import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
 import type { KindId } from './ad_json.js';
-import { searchAnswer } from './listing.js';
+import { FeaturedCache, searchAnswer, sessionSearch } from './listing.js';
 import type { PageAsk } from './paging.js';
 
-export type SearchJob =
-  | { id: number; type: 'search'; text: string; kind: KindId | undefined; page: PageAsk | undefined }
-  | { id: number; type: 'merge' };
+/** Where a thread reads: the SQLite file, or the PostgreSQL database with its own small pool. */
+export type SearchSource = { sqliteFile: string } | { postgresUrl: string; poolSize: number };
 
-export type SearchResult = { id: number; body?: ArrayBuffer } | { id: number; error: string };
+interface SearchAsk {
+  text: string;
+  kind: KindId | undefined;
+  page: PageAsk | undefined;
+}
+
+export type SearchJob =
+  | ({ id: number; type: 'search'; version?: number } & SearchAsk)
+  | ({ id: number; type: 'session-search'; tokenHash: string } & SearchAsk)
+  | { id: number; type: 'session'; tokenHash: string }
+  | { id: number; type: 'merge' }
+  | { id: number; type: 'close' };
+
+export type SearchResult =
+  | { id: number; body?: ArrayBuffer; row?: SessionRow; unsearchable?: true }
+  | { id: number; error: string };
 
 /** Merge steps per merge job at most; what is left waits for the next job. */
 const MERGE_STEPS = 5000;
 
-const file = (workerData as { file: string }).file;
-const db = openSqliteReader(file);
+const source = workerData as SearchSource;
+const db: Db = 'sqliteFile' in source ? openSqliteReader(source.sqliteFile) : openPostgres(source.postgresUrl, source.poolSize);
+// SQLite reads the featured ads with each answer (they cost little there); PostgreSQL once per
+// data version, as the version comes with every session.
+const featured = 'sqliteFile' in source ? undefined : new FeaturedCache(db);
 let upkeep: SqliteDatabase.Database | undefined;
 
 /** Merges the trigram index a step at a time; searches sent to this thread run between the steps. */
 async function mergeIndex(): Promise<void> {
-  upkeep ??= openSqliteUpkeep(file);
+  if (!('sqliteFile' in source)) return;
+  upkeep ??= openSqliteUpkeep(source.sqliteFile);
   for (let step = 0; step < MERGE_STEPS && mergeSearchIndexStep(upkeep); step++) await nextTurn();
 }
 
-function run(job: SearchJob): Promise<SearchResult> {
-  if (job.type === 'merge') return mergeIndex().then(() => ({ id: job.id }));
-  return searchAnswer(db, job.text, job.kind, job.page).then((bytes) => ({
-    id: job.id,
-    body: (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer,
-  }));
+/** The bytes as an ArrayBuffer of their own, to hand over whole. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
 }
 
+async function run(job: SearchJob): Promise<SearchResult> {
+  switch (job.type) {
+    case 'merge':
+      await mergeIndex();
+      return { id: job.id };
+    case 'close':
+      await db.destroy();
+      upkeep?.close();
+      return { id: job.id };
+    case 'session':
+      return { id: job.id, row: await readSessionRow(db, job.tokenHash) };
+    case 'session-search': {
+      const found = await sessionSearch(db, job.tokenHash, job.text, job.kind, job.page, (k, v) => featured!.of(k, v));
+      if (!found) return { id: job.id, unsearchable: true };
+      return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
+    }
+    case 'search': {
+      const { version } = job;
+      const features = featured && version !== undefined ? (k: KindId | undefined) => featured.of(k, version) : undefined;
+      return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, features)) };
+    }
+  }
+}
+
+parentPort!.postMessage({ ready: true });
 parentPort!.on('message', (job: SearchJob) => {
   run(job).then(
     (result) => parentPort!.postMessage(result, 'body' in result && result.body ? [result.body] : []),

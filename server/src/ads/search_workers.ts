@@ -4,16 +4,23 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { KindId } from './ad_json.js';
 import type { PageAsk } from './paging.js';
-import type { SearchJob, SearchResult } from './search_worker.js';
+import type { SessionRow } from '../auth.js';
+import type { SearchJob, SearchResult, SearchSource } from './search_worker.js';
+
+export type { SearchSource } from './search_worker.js';
+
+type Answer = Exclude<SearchResult, { error: string }>;
 
 interface Pending {
-  resolve(body: Buffer | undefined): void;
+  resolve(answer: Answer): void;
   reject(err: Error): void;
 }
 
 interface Slot {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Set once the thread has loaded and listens; until then jobs go to a ready one when there is one. */
+  ready: boolean;
 }
 
 // The worker's file sits beside this one, as .ts when run from source and .js when built.
@@ -30,6 +37,10 @@ function startWorker(workerData: unknown): Worker {
   const tsx = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL.href)}); });`;
   return new Worker(boot, { eval: true, workerData });
+}
+
+function bodyOf(answer: Answer): Buffer | undefined {
+  return answer.body ? Buffer.from(answer.body) : undefined;
 }
 
 /** Threads by default: enough to keep searches off the main thread, leaving it a core of its own. */
@@ -69,9 +80,10 @@ export async function stopAllSearchThreads(ms: number): Promise<boolean> {
 }
 
 /**
- * A few worker threads that run the SQLite searches, each on its own read connection, and merge
- * the search index. Threads start on first use; one that dies fails only its own jobs and is
- * replaced at the next one.
+ * A few worker threads that run the searches, each on connections of its own: on SQLite they also
+ * merge the search index, on PostgreSQL they also read the sessions of the searches (the driver's
+ * work on each statement is most of what a search costs the service). Threads start on first use;
+ * one that dies fails only its own jobs and is replaced at the next one.
  */
 export class SearchWorkers {
   private readonly slots: Slot[] = [];
@@ -81,7 +93,7 @@ export class SearchWorkers {
   private mergedAt = 0;
   private closing: Promise<void> | undefined;
 
-  constructor(private readonly file: string, private readonly size = defaultSearchThreads()) {
+  constructor(private readonly source: SearchSource, private readonly size = defaultSearchThreads()) {
     pools.add(this);
   }
 
@@ -89,9 +101,31 @@ export class SearchWorkers {
     return { threads: this.slots.length, jobs: this.slots.reduce((n, s) => n + s.pending.size, 0) };
   }
 
-  /** The answer body of a search (of one page, when asked), built by the least busy thread. */
-  async search(text: string, kind: KindId | undefined, page?: PageAsk): Promise<Buffer> {
-    return (await this.send({ type: 'search', text, kind, page }))!;
+  /**
+   * The answer body of a search (of one page, when asked), built by the least busy thread; on
+   * PostgreSQL with the featured ads of the data version given.
+   */
+  async search(text: string, kind: KindId | undefined, page?: PageAsk, version?: number): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'search', text, kind, page, version }))!;
+  }
+
+  /** PostgreSQL: the session row of a token's hash. */
+  async session(tokenHash: string): Promise<SessionRow | undefined> {
+    return (await this.send({ type: 'session', tokenHash })).row;
+  }
+
+  /**
+   * PostgreSQL: the session row of a token's hash and, when the account may search, the answer,
+   * read in one statement (see sessionSearch); undefined for a text it does not search that way.
+   */
+  async sessionSearch(
+    tokenHash: string,
+    text: string,
+    kind: KindId | undefined,
+    page: PageAsk | undefined,
+  ): Promise<{ row: SessionRow | undefined; body?: Buffer } | undefined> {
+    const answer = await this.send({ type: 'session-search', tokenHash, text, kind, page });
+    return answer.unsearchable ? undefined : { row: answer.row, body: bodyOf(answer) };
   }
 
   /**
@@ -100,7 +134,7 @@ export class SearchWorkers {
    * it started, if any.
    */
   mergeAfter(version: number): Promise<void> | undefined {
-    if (this.closed || this.merging || version <= this.mergedAt) return undefined;
+    if (!('sqliteFile' in this.source) || this.closed || this.merging || version <= this.mergedAt) return undefined;
     this.merging = true;
     const done = () => {
       this.merging = false;
@@ -109,45 +143,71 @@ export class SearchWorkers {
     return this.send({ type: 'merge' }).then(done, done);
   }
 
-  private send(job: DistributiveOmit<SearchJob, 'id'>): Promise<Buffer | undefined> {
+  private send(job: DistributiveOmit<SearchJob, 'id'>): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error('The search threads are stopped'));
-    const slot = this.pick();
+    return this.sendTo(this.pick(), job);
+  }
+
+  private sendTo(slot: Slot, job: DistributiveOmit<SearchJob, 'id'>): Promise<Answer> {
     const id = this.nextId++;
-    return new Promise<Buffer | undefined>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       if (slot.pending.size === 0) slot.worker.ref();
       slot.pending.set(id, { resolve, reject });
       slot.worker.postMessage({ ...job, id } as SearchJob);
     });
   }
 
+  /** Stops every thread, letting each close its connections first (for a second at most). */
   close(): Promise<void> {
     this.closed = true;
-    this.closing ??= Promise.all(this.slots.map((s) => s.worker.terminate())).then(() => {
+    this.closing ??= Promise.all(
+      this.slots.map(async (s) => {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, 1000)));
+        await Promise.race([this.sendTo(s, { type: 'close' }).catch(() => {}), late]);
+        clearTimeout(timer);
+        await s.worker.terminate();
+      }),
+    ).then(() => {
       this.slots.length = 0;
       pools.delete(this);
     });
     return this.closing;
   }
 
+  /**
+   * The least busy ready thread. The first job starts them all, since a thread takes a moment to
+   * load: a thread started only once the others are busy would leave them busier for that moment.
+   */
   private pick(): Slot {
+    if (this.slots.length === 0) {
+      for (let i = 0; i < this.size; i++) this.spawn();
+    }
     let best: Slot | undefined;
-    for (const s of this.slots) if (!best || s.pending.size < best.pending.size) best = s;
-    if (best && (best.pending.size === 0 || this.slots.length >= this.size)) return best;
-    return this.spawn();
+    for (const s of this.slots) {
+      if (s.ready && (!best || s.pending.size < best.pending.size)) best = s;
+    }
+    // A thread that died is replaced at the next job.
+    if (this.slots.length < this.size && best && best.pending.size > 0) this.spawn();
+    return best ?? this.slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
   }
 
   private spawn(): Slot {
-    const worker = startWorker({ file: this.file });
-    const slot: Slot = { worker, pending: new Map() };
+    const worker = startWorker(this.source);
+    const slot: Slot = { worker, pending: new Map(), ready: false };
     this.slots.push(slot);
-    worker.on('message', (msg: SearchResult) => {
+    worker.on('message', (msg: SearchResult | { ready: true }) => {
+      if ('ready' in msg) {
+        slot.ready = true;
+        return;
+      }
       const p = slot.pending.get(msg.id);
       if (!p) return;
       slot.pending.delete(msg.id);
       // An idle thread must not keep the process alive.
       if (slot.pending.size === 0) worker.unref();
       if ('error' in msg) p.reject(new Error(`Search failed: ${msg.error}`));
-      else p.resolve(msg.body ? Buffer.from(msg.body) : undefined);
+      else p.resolve(msg);
     });
     const fail = (err: Error) => {
       const i = this.slots.indexOf(slot);

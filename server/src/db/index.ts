@@ -90,19 +90,20 @@ export function mergeSearchIndexStep(sqlite: SqliteDatabase.Database): boolean {
   return changes.get()!.n - before >= 2;
 }
 
+/** A pool of at most poolSize connections to the PostgreSQL database at url, as it stands. */
+export function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes() });
+  // An idle client losing its connection must not crash the process; the pool replaces it.
+  pool.on('error', () => {});
+  pool.on('connect', usePreparedStatements);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {}): Promise<Db> {
   let db: Db;
   if (config.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
-      max: opts.poolSize ?? config.databasePoolSize,
-      types: pgTypes(),
-    });
-    // An idle client losing its connection must not crash the process; the pool replaces it.
-    pool.on('error', () => {});
-    pool.on('connect', usePreparedStatements);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = openPostgres(config.databaseUrl, opts.poolSize ?? config.databasePoolSize);
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
     const file = sqliteFile(config);
