@@ -1,12 +1,14 @@
 // Where a search request's time goes on PostgreSQL: the statements one getad_listing search sends
-// (counted by the query log), and the plan and time of each (EXPLAIN ANALYZE with its own values),
-// for the three classes of bench/search.ts, each asked for the first time (nothing cached).
+// from its search thread (counted by the query log), and the plan and time of each (EXPLAIN
+// ANALYZE with its own values), for the three classes of bench/search.ts, each asked for the first
+// time (nothing cached).
 //   node scripts/with_pg.mjs sh -c 'BENCH_DATABASE_URL=$TEST_DATABASE_URL npx tsx bench/search_plans.ts'
 import pg from 'pg';
 import { Kysely, PostgresDialect, type LogEvent } from 'kysely';
-import { buildApp } from '../src/app.ts';
+import { hashSecret } from '../src/accounts/tokens.ts';
+import { FeaturedCache, sessionSearch } from '../src/ads/listing.ts';
 import type { Database } from '../src/db/index.ts';
-import { benchAds, benchWithSellers, form, FORM, seedAds } from './common.ts';
+import { benchAds, benchWithSellers, seedAds } from './common.ts';
 
 if (!process.env.BENCH_DATABASE_URL) throw new Error('set BENCH_DATABASE_URL to a PostgreSQL database');
 const total = benchAds;
@@ -22,7 +24,7 @@ const db = new Kysely<Database>({
     seen.push(event);
   },
 });
-const app = await buildApp({ ...bench.config, logLevel: 'silent', rateLimit: false }, { db });
+const featured = new FeaturedCache(db);
 const caller = owners[0]!;
 const texts: [string, string][] = [
   ['one match (stock no)', `stk-${100000 + 7919}`],
@@ -36,14 +38,10 @@ try {
   for (const [label, text] of texts) {
     seen.length = 0;
     const t = performance.now();
-    const res = await app.inject({
-      method: 'POST',
-      url: '/mobile/Userapi/getad_listing',
-      headers: { ...FORM, token: caller.token },
-      payload: form({ unique_code: caller.code, search_text: text, type_id: '-1', my_ads: '0' }),
-    });
+    // What a search thread does for a search not yet kept: the session and the search in one go.
+    const answer = await sessionSearch(db, hashSecret(caller.token), text, undefined, undefined, (k, v) => featured.of(k, v));
     const took = performance.now() - t;
-    const found = JSON.parse(res.body).ad_listing.length;
+    const found = JSON.parse(Buffer.from(answer!.body!).toString()).ad_listing.length;
     console.log(`\n== ${label}: "${text}", ${found} ads, ${took.toFixed(1)} ms in all, ${seen.length} statements`);
     for (const e of seen) {
       console.log(`-- ${e.queryDurationMillis.toFixed(2)} ms as sent: ${e.query.sql.replace(/\s+/g, ' ').slice(0, 160)}…`);
@@ -54,6 +52,5 @@ try {
   }
 } finally {
   await explainer.end();
-  await app.close();
   await db.destroy();
 }

@@ -47,6 +47,9 @@ test('a whole run of the account flows leaves no password, token, code or photo 
 
     const log = svc.logText();
     assert.match(log, /"url":"\/mobile\/Userapi\/login"/, 'URLs are logged');
+    // One line per request, once answered, with what came and what went.
+    assert.match(log, /"req":\{"method":"POST","url":"\/mobile\/Userapi\/login"[^}]*\},"res":\{"statusCode":401\},"responseTime":[\d.]+,"msg":"request completed"/);
+    assert.ok(!log.includes('incoming request'));
     assert.match(log, /"url":"\/reset-password"/);
     assert.match(log, /request failed/);
     assert.match(log, /destroyed/i, 'the fault is logged with its detail');

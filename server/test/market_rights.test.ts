@@ -37,6 +37,8 @@ after(() => m.close());
 
 interface Endpoint {
   name: string;
+  /** What the case is called when one endpoint has several. */
+  label?: string;
   admin: boolean;
   /** Owner-only: another signed-in user acting on the owner's ad is refused too. */
   ownerOnly?: boolean;
@@ -45,6 +47,12 @@ interface Endpoint {
 
 const endpoints: Endpoint[] = [
   { name: 'getad_listing', admin: false, fields: (c) => ({ unique_code: c, search_text: '', type_id: '1', my_ads: '0' }) },
+  // A search reads its session in the statement of the search on PostgreSQL, and a page of one too.
+  { name: 'getad_listing', label: 'search', admin: false, fields: (c) => ({ unique_code: c, search_text: 'volvo', type_id: '-1', my_ads: '0' }) },
+  {
+    name: 'getad_listing', label: 'search page', admin: false,
+    fields: (c) => ({ unique_code: c, search_text: 'stk-1234', type_id: '1', my_ads: '0', page_size: '5', page_after: '99' }),
+  },
   { name: 'getad_detail', admin: false, fields: (c) => ({ unique_code: c, ad_unique_code: adCode }) },
   { name: 'get_myfav_ads', admin: false, fields: (c) => ({ unique_code: c }) },
   { name: 'addfav_ad', admin: false, fields: (c) => ({ unique_code: c, ad_unique_code: adCode, addfav: 'no' }) },
@@ -88,9 +96,10 @@ test('every endpoint refuses a caller without the right and changes nothing', as
       const opts = { sessions: !dropsSession };
       const before = await snapshot(m, opts);
       const res = await post(m.app, e.name, fields, token);
-      assert.ok(statuses.includes(res.status), `${e.name} with ${what}: answered ${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(typeof res.json.msg, 'string', `${e.name} with ${what}: msg`);
-      assert.equal(await snapshot(m, opts), before, `${e.name} with ${what}: nothing changed`);
+      const where = `${e.label ?? e.name} with ${what}`;
+      assert.ok(statuses.includes(res.status), `${where}: answered ${res.status} ${JSON.stringify(res.json)}`);
+      assert.equal(typeof res.json.msg, 'string', `${where}: msg`);
+      assert.equal(await snapshot(m, opts), before, `${where}: nothing changed`);
     }
   }
 });
@@ -102,6 +111,25 @@ test('the rightful caller passes on every endpoint (so the refusals above are ab
   for (const e of order) {
     const rightful = e.admin ? admin : owner;
     const res = await post(m.app, e.name, e.fields(rightful.code), rightful.token);
-    assert.equal(res.status, 200, `${e.name}: ${JSON.stringify(res.json)}`);
+    assert.equal(res.status, 200, `${e.label ?? e.name}: ${JSON.stringify(res.json)}`);
+  }
+});
+
+test('a listing or search answers a bad token before a bad field, and the fields in their order after', async () => {
+  // The rightful-caller test above blocked the owner; the other user is the caller here.
+  const bad = { unique_code: other.code, search_text: 'volvo', type_id: '9', my_ads: '0' };
+  const cases: [string, Record<string, string>, string | undefined, number, RegExp][] = [
+    ['no token', bad, undefined, 401, /log in/],
+    ['unknown token', bad, 'x'.repeat(43), 401, /expired/],
+    ['a blocked user', { ...bad, unique_code: blocked.code }, blocked.token, 403, /blocked by admin/],
+    ['another user\'s code', { ...bad, unique_code: admin.code }, other.token, 403, /not allowed/],
+    ['no unique_code', { search_text: 'volvo', type_id: '9' }, other.token, 400, /unique_code/],
+    ['a bad kind', bad, other.token, 400, /type_id/],
+    ['a bad page', { ...bad, type_id: '-1', page_size: '0' }, other.token, 400, /page_size/],
+  ];
+  for (const [what, fields, token, status, msg] of cases) {
+    const res = await post(m.app, 'getad_listing', fields, token);
+    assert.equal(res.status, status, `${what}: ${JSON.stringify(res.json)}`);
+    assert.match(res.json.msg, msg, what);
   }
 });
