@@ -139,6 +139,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return503OnClosing: false,
     logController: new OneLinePerRequest(logs.requestLines),
   });
+  // A request that is never answered still leaves its line.
+  app.addHook('onRequestAbort', async (request) => {
+    logs.requestLines.info({ reqId: request.id, req: request }, 'request aborted by the client');
+  });
 
   // The stand-in hash for unknown addresses is made now, so that the first such login is not quicker.
   await prepareDummyHash(config.passwordHash);

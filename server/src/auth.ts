@@ -81,6 +81,12 @@ export function tokenHashOf(request: FastifyRequest): string {
   return hashSecret(token);
 }
 
+/** A session is live now when it expires after `now` and was last used after `usedAfter`. */
+export function liveSessionTimes(request: FastifyRequest): { now: number; usedAfter: number } {
+  const now = Date.now();
+  return { now, usedAfter: now - request.server.tarvo.config.tokenIdleDays * DAY_MS };
+}
+
 /** The session row of a token's hash (undefined: no session has it), for sessionFromRow. */
 export async function readSessionRow(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
   return (await db.executeQuery(sessionByHash(db, tokenHash))).rows[0];
@@ -92,13 +98,12 @@ async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser
 
 /** The session of a row of sessionLookup (undefined: no session has that token), once it is checked. */
 async function sessionOfRow(db: Db, request: FastifyRequest, found: SessionRow | undefined): Promise<SessionUser> {
-  const now = Date.now();
-  const idleMs = request.server.tarvo.config.tokenIdleDays * DAY_MS;
+  const { now, usedAfter } = liveSessionTimes(request);
   if (!found) throw new HttpError(401, MSG_SESSION_EXPIRED);
   const { session_id: sessionId, session_last_used_at: lastUsed, session_expires_at: expires, market_version: version } = found;
   // PostgreSQL's driver reads the JSON; SQLite's hands over its text.
   const user = typeof found.user === 'string' ? (JSON.parse(found.user) as UserRow) : found.user;
-  if (expires <= now || lastUsed + idleMs <= now) {
+  if (expires <= now || lastUsed <= usedAfter) {
     await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
     throw new HttpError(401, MSG_SESSION_EXPIRED);
   }

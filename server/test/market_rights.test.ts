@@ -132,4 +132,18 @@ test('a listing or search answers a bad token before a bad field, and the fields
     assert.equal(res.status, status, `${what}: ${JSON.stringify(res.json)}`);
     assert.match(res.json.msg, msg, what);
   }
+  // A body that is no form at all: the token first, then the body.
+  const raw: [string, string, string | undefined, number][] = [
+    ['no token, a field twice', 'type_id=1&type_id=2', undefined, 401],
+    ['a blocked user, a field twice', 'type_id=1&type_id=2', blocked.token, 403],
+    ['a good token, a field twice', 'type_id=1&type_id=2', other.token, 400],
+  ];
+  for (const [what, payload, token, status] of raw) {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) };
+    const res = await m.app.inject({ method: 'POST', url: '/mobile/Userapi/getad_listing', headers, payload });
+    assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+    assert.equal(typeof JSON.parse(res.body).msg, 'string', what);
+  }
+  const json = await m.app.inject({ method: 'POST', url: '/mobile/Userapi/getad_listing', headers: { 'content-type': 'application/json' }, payload: '{}' });
+  assert.equal(json.statusCode, 401, `no token, a JSON body: ${json.body}`);
 });

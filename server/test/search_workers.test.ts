@@ -6,14 +6,20 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { SearchWorkers } from '../src/ads/search_workers.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase, sqliteFile } from '../src/db/index.ts';
-import { onPostgres } from './helper.ts';
+import { openDatabase, sqliteFile, type Db } from '../src/db/index.ts';
+import { onPostgres, startService } from './helper.ts';
 
 // Ads written one transaction at a time, as the service writes them: each leaves a segment in the
 // trigram index.
 async function fileWithAds(dir: string, count: number): Promise<string> {
   const config = loadConfig({ DATA_DIR: dir });
   const db = await openDatabase(config);
+  await insertAds(db, count);
+  await db.destroy();
+  return sqliteFile(config);
+}
+
+async function insertAds(db: Db, count: number): Promise<void> {
   const now = Date.now();
   const user = await db
     .insertInto('users')
@@ -32,8 +38,6 @@ async function fileWithAds(dir: string, count: number): Promise<string> {
       ad_address: 'Durban', ad_moreinfo: '', image1: '', image2: '', image3: '', image4: '', image5: '', created_at: now, updated_at: now,
     }).execute();
   }
-  await db.destroy();
-  return sqliteFile(config);
 }
 
 const segments = (file: string) => {
@@ -89,4 +93,23 @@ describe('search threads', { skip: onPostgres ? 'SQLite only' : false }, () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+});
+
+// On PostgreSQL a search waits on the network, so a close arriving meanwhile would end the pool under it.
+test('closing lets the searches in hand finish before the threads go', async () => {
+  const svc = await startService();
+  const source = svc.config.databaseUrl ? { postgresUrl: svc.config.databaseUrl, poolSize: 2 } : { sqliteFile: sqliteFile(svc.config) };
+  await insertAds(svc.db, 30);
+  const w = new SearchWorkers(source, 1);
+  try {
+    assert.deepEqual(await stockNumbers(w, 'stk-1001'), ['STK-1001']);
+    const inHand = ['volvo', 'fh 2', 'du', 'stk-1029'].map((t) => stockNumbers(w, t));
+    await w.close();
+    const [volvo, fh2, du, stk] = await Promise.all(inHand);
+    assert.deepEqual([volvo!.length, fh2!.length, du!.length, stk], [15, 11, 30, ['STK-1029']]);
+    await assert.rejects(w.search('volvo', undefined), /stopped/);
+  } finally {
+    await w.close();
+    await svc.close();
+  }
 });

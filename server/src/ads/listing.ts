@@ -273,8 +273,10 @@ function pgSearchQuery(shape: PgSearchShape): CompiledSearch {
 
 /**
  * The session of a token and pgSearch of a shape in one statement, compiled once: the found ads
- * come as a JSON array beside the session row, and only for an account that may search (null
- * otherwise). Its values: those of pgSearch, then the token's hash.
+ * come as a JSON array beside the session row, and only for a live session of an account that may
+ * search, the one the request names (null otherwise, and nothing is searched). Its values: the
+ * user's code, the time now, the last use before which the session is idle, those of pgSearch,
+ * then the token's hash.
  */
 function pgSessionSearchQuery(shape: PgSearchShape): CompiledSessionSearch {
   const key = `${shape.after}:${shape.kind}:${shape.part}`;
@@ -282,7 +284,8 @@ function pgSessionSearchQuery(shape: PgSearchShape): CompiledSessionSearch {
   if (!compiled) {
     compiled = compiledOnce((db) =>
       sessionLookup(db).select(
-        sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 THEN (
+        sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 AND users.unique_code = ${''}
+          AND sessions.expires_at > ${0} AND sessions.last_used_at > ${0} THEN (
           SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${pgSearch(db, shape)}) AS found
         ) END`.as('found'),
       ), { prepare: false });
@@ -440,15 +443,24 @@ function searchBody(found: AdJson[], featureList: FeatureAdJson[], page: PageAsk
   return new TextEncoder().encode(body);
 }
 
+/** Who asks for a search: the hash of their token, the user code they send, and when sessions expire. */
+export interface SearchCaller {
+  tokenHash: string;
+  uniqueCode: string;
+  now: number;
+  /** A session last used before this is idle. */
+  usedAfter: number;
+}
+
 /**
  * On PostgreSQL, the session of a token's hash and the search answer in one statement: the row for
- * sessionFromRow (undefined when no session has the hash), and the answer when the account may
- * search. Undefined for a text that this statement does not search (one holding the field
- * separator): searchAnswer answers those.
+ * sessionFromRow (undefined when no session has the hash), and the answer when that session lets
+ * the caller search (sessionFromRow refuses it otherwise). Undefined for a text that this
+ * statement does not search (one holding the field separator): searchAnswer answers those.
  */
 export async function sessionSearch(
   db: Kysely<Database>,
-  tokenHash: string,
+  caller: SearchCaller,
   text: string,
   kind: KindId | undefined,
   page: PageAsk | undefined,
@@ -456,7 +468,8 @@ export async function sessionSearch(
 ): Promise<{ row: SessionRow | undefined; body?: Uint8Array } | undefined> {
   if (!isPostgres(db) || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
   const { shape, values } = pgSearchValues(text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
-  const got = (await db.executeQuery(pgSessionSearchQuery(shape)(db, ...values, tokenHash))).rows[0];
+  const query = pgSessionSearchQuery(shape)(db, caller.uniqueCode, caller.now, caller.usedAfter, ...values, caller.tokenHash);
+  const got = (await db.executeQuery(query)).rows[0];
   if (!got) return { row: undefined };
   const { found, ...row } = got;
   if (!found) return { row };

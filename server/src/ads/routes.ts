@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import { checkOwnCode, requireSession, requireUser, sessionFromRow, tokenHashOf, type SessionUser } from '../auth.js';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  checkOwnCode, liveSessionTimes, requireSession, requireUser, sessionFromRow, tokenHashOf, type SessionUser,
+} from '../auth.js';
 import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
@@ -86,12 +88,15 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   const posts = postLimiter(config, ctx.counters);
   const listings = new ListingCache(db);
   const searches = new SearchCache();
+  const onPostgres = isPostgres(db);
+  // The threads open the same database as the service, with connections of their own.
+  if (onPostgres && !config.databaseUrl) throw new Error('The search threads need DATABASE_URL to reach PostgreSQL');
   const threads = new SearchWorkers(
-    config.databaseUrl
-      ? { postgresUrl: config.databaseUrl, poolSize: Math.max(2, Math.ceil(config.databasePoolSize / defaultSearchThreads())) }
+    onPostgres
+      ? { postgresUrl: config.databaseUrl!, poolSize: Math.max(2, Math.ceil(config.databasePoolSize / defaultSearchThreads())) }
       : { sqliteFile: sqliteFile(config) },
   );
-  const pgThreads = isPostgres(db) ? threads : undefined;
+  const pgThreads = onPostgres ? threads : undefined;
   app.addHook('onClose', () => threads.close());
 
   /** The fields of a listing or search request, refused in the order of the form. */
@@ -111,7 +116,16 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   // The token is checked here rather than before the body (the body is small). On PostgreSQL the
   // search threads read the session, in the statement of the search itself when the answer is not
   // kept yet, so that the service's own thread spends its time on the requests, not on the driver.
-  app.post(`${P}getad_listing`, async (request, reply) => {
+  const started = new WeakSet<FastifyRequest>();
+  app.post(`${P}getad_listing`, {
+    // A body that cannot be read (not a form, too large, a field twice) is refused after the token
+    // is checked, as the other routes check the token before they read any body.
+    errorHandler: async (err, request) => {
+      if (!started.has(request) && (err.statusCode ?? 500) < 500) await requireSession(db, request, undefined);
+      throw err;
+    },
+  }, async (request, reply) => {
+    started.add(request);
     const form = formOf(request);
     let asked: ReturnType<typeof listingAsk> | undefined;
     try {
@@ -123,7 +137,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     if (asked && pgThreads) {
       const tokenHash = tokenHashOf(request);
       if (asked.text !== '' && !searches.has(asked.key)) {
-        const found = await pgThreads.sessionSearch(tokenHash, asked.text, asked.kind, asked.page);
+        const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
+        const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page);
         if (found) {
           const s = await sessionFromRow(db, request, found.row, asked.code);
           if (!found.body) throw new Error('An account that may search got no search answer');

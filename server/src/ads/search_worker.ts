@@ -8,7 +8,7 @@ import type SqliteDatabase from 'better-sqlite3';
 import { readSessionRow, type SessionRow } from '../auth.js';
 import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
 import type { KindId } from './ad_json.js';
-import { FeaturedCache, searchAnswer, sessionSearch } from './listing.js';
+import { FeaturedCache, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 
 /** Where a thread reads: the SQLite file, or the PostgreSQL database with its own small pool. */
@@ -22,7 +22,7 @@ interface SearchAsk {
 
 export type SearchJob =
   | ({ id: number; type: 'search'; version?: number } & SearchAsk)
-  | ({ id: number; type: 'session-search'; tokenHash: string } & SearchAsk)
+  | ({ id: number; type: 'session-search'; caller: SearchCaller } & SearchAsk)
   | { id: number; type: 'session'; tokenHash: string }
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
@@ -65,7 +65,7 @@ async function run(job: SearchJob): Promise<SearchResult> {
     case 'session':
       return { id: job.id, row: await readSessionRow(db, job.tokenHash) };
     case 'session-search': {
-      const found = await sessionSearch(db, job.tokenHash, job.text, job.kind, job.page, (k, v) => featured!.of(k, v));
+      const found = await sessionSearch(db, job.caller, job.text, job.kind, job.page, (k, v) => featured!.of(k, v));
       if (!found) return { id: job.id, unsearchable: true };
       return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }

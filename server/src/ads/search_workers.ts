@@ -3,6 +3,7 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { KindId } from './ad_json.js';
+import type { SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 import type { SessionRow } from '../auth.js';
 import type { SearchJob, SearchResult, SearchSource } from './search_worker.js';
@@ -14,6 +15,8 @@ type Answer = Exclude<SearchResult, { error: string }>;
 interface Pending {
   resolve(answer: Answer): void;
   reject(err: Error): void;
+  /** Settles with the job. */
+  done: Promise<unknown>;
 }
 
 interface Slot {
@@ -119,12 +122,12 @@ export class SearchWorkers {
    * read in one statement (see sessionSearch); undefined for a text it does not search that way.
    */
   async sessionSearch(
-    tokenHash: string,
+    caller: SearchCaller,
     text: string,
     kind: KindId | undefined,
     page: PageAsk | undefined,
   ): Promise<{ row: SessionRow | undefined; body?: Buffer } | undefined> {
-    const answer = await this.send({ type: 'session-search', tokenHash, text, kind, page });
+    const answer = await this.send({ type: 'session-search', caller, text, kind, page });
     return answer.unsearchable ? undefined : { row: answer.row, body: bodyOf(answer) };
   }
 
@@ -150,21 +153,33 @@ export class SearchWorkers {
 
   private sendTo(slot: Slot, job: DistributiveOmit<SearchJob, 'id'>): Promise<Answer> {
     const id = this.nextId++;
-    return new Promise<Answer>((resolve, reject) => {
-      if (slot.pending.size === 0) slot.worker.ref();
-      slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ ...job, id } as SearchJob);
+    let pending: Pending | undefined;
+    const done = new Promise<Answer>((resolve, reject) => {
+      pending = { resolve, reject, done: Promise.resolve() };
     });
+    pending!.done = done.catch(() => {});
+    if (slot.pending.size === 0) slot.worker.ref();
+    slot.pending.set(id, pending!);
+    slot.worker.postMessage({ ...job, id } as SearchJob);
+    return done;
   }
 
-  /** Stops every thread, letting each close its connections first (for a second at most). */
+  /**
+   * Stops every thread: each finishes the jobs it has and closes its connections first, within a
+   * second; jobs still running then fail.
+   */
   close(): Promise<void> {
     this.closed = true;
     this.closing ??= Promise.all(
       this.slots.map(async (s) => {
+        const until = Date.now() + 1000;
         let timer: NodeJS.Timeout | undefined;
         const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, 1000)));
-        await Promise.race([this.sendTo(s, { type: 'close' }).catch(() => {}), late]);
+        const closed = (async () => {
+          await Promise.allSettled([...s.pending.values()].map((p) => p.done));
+          if (Date.now() < until) await this.sendTo(s, { type: 'close' }).catch(() => {});
+        })();
+        await Promise.race([closed, late]);
         clearTimeout(timer);
         await s.worker.terminate();
       }),
@@ -189,7 +204,8 @@ export class SearchWorkers {
     }
     // A thread that died is replaced at the next job.
     if (this.slots.length < this.size && best && best.pending.size > 0) this.spawn();
-    return best ?? this.slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    // None is ready yet: the first started, which is ready soonest, takes the jobs meanwhile.
+    return best ?? this.slots[0]!;
   }
 
   private spawn(): Slot {
