@@ -54,6 +54,7 @@ try {
     }
     console.log(`  CPU per request: service ${svcMs.toFixed(2)} ms${dbMs === undefined ? '' : `, database ${dbMs.toFixed(2)} ms`}`);
   }
+  console.log(`service peak memory (resident): ${svc.peakRssMiB().toFixed(0)} MiB`);
 } finally {
   await svc.stop();
 }
