@@ -8,5 +8,3 @@ import glyphMap from './app_icon_glyphs.json';
  * another icon, add its name with `node scripts/icon_font.mjs <name>`.
  */
 export const AppIcon = createIconSet(glyphMap, 'AppIcons', require('../../assets/fonts/app_icons.ttf'));
-
-export type AppIconName = keyof typeof glyphMap;

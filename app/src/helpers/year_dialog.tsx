@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Modal, Pressable, ScrollView, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
@@ -91,11 +91,7 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.mask,
   },
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
   },
   panel: {
     backgroundColor: colors.white,

@@ -1,5 +1,5 @@
 import { Constants, resolveServiceUrl } from './constants';
-import { SizeConfig } from './size_config';
+import { sizeUnits } from './styles';
 
 describe('service address', () => {
   it.each<[string | undefined, string, string | undefined, string]>([
@@ -23,12 +23,12 @@ describe('service address', () => {
   });
 });
 
-describe('SizeConfig', () => {
+describe('size units', () => {
   it('makes 1.8 font units 14.4 pixels on a screen 800 high', () => {
-    new SizeConfig().init({ width: 400, height: 800 });
-    expect(1.8 * SizeConfig.fontSize).toBeCloseTo(14.4);
-    expect(15 * SizeConfig.blockSizeHorizontal).toBe(60);
-    expect(SizeConfig.blockSizeVertical).toBe(8);
+    const u = sizeUnits(400, 800);
+    expect(1.8 * u.f).toBeCloseTo(14.4);
+    expect(15 * u.h).toBe(60);
+    expect(u.v).toBe(8);
   });
 });
 

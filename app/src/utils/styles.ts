@@ -1,7 +1,5 @@
 import { Dimensions, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { SizeConfig } from './size_config';
-
 /**
  * The size units the styles are made of: `h` is 1 % of the width, `v` and `f` (font sizes) 1 % of
  * the height; `width` and `height` are the size itself.
@@ -25,8 +23,6 @@ export function sizeUnits(width: number, height: number): SizeUnits {
 export function useSizeUnits(): SizeUnits {
   const windowSize = useWindowDimensions();
   const size = Platform.OS === 'web' ? windowSize : Dimensions.get('screen');
-  // Pieces not yet on the factory still read the units from SizeConfig during a render.
-  new SizeConfig().init(size);
   return sizeUnits(size.width, size.height);
 }
 

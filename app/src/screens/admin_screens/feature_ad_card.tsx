@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../helpers/app_text';
 import { NetworkImage } from '../../helpers/network_image';
@@ -85,11 +85,7 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.grey88,
   },
   photo: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
   },
   top: {
     flexDirection: 'row',

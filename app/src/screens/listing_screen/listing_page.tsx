@@ -2,6 +2,7 @@ import React, { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
+import { adKey } from '../../helpers/any_ad_cell';
 import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
 import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
 import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
@@ -65,7 +66,7 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
           testID={`${testID}-list`}
           data={listing.items}
           renderItem={renderItem}
-          keyExtractor={keyOf}
+          keyExtractor={adKey}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
           ListFooterComponent={<ListFoot loading={listing.loadingMore} testID={`${testID}-more`} />}
@@ -78,10 +79,6 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
       ) : null}
     </View>
   );
-}
-
-function keyOf(record: Ad): string {
-  return record.adCode;
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({

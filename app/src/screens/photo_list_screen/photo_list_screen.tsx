@@ -150,11 +150,7 @@ const styles = StyleSheet.create({
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   titleBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -159,11 +159,7 @@ const styles = StyleSheet.create({
   page: { overflow: 'hidden', backgroundColor: colors.black },
   fill: { width: '100%', height: '100%' },
   spinnerBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../helpers/app_icon';
 import React, { useCallback, useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, Text, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -119,11 +119,7 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
 const useStyles = makeStyles(({ h, v, f }) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.maskSheet,
   },
   sheet: {

@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { hasTrigram, isPostgres } from './engine.js';
 
 // PostgreSQL search reads one lower-cased text per ad, its six searchable columns joined by a
 // character no field may hold (the unit separator), with one trigram index over it. Six ILIKEs per
@@ -6,15 +7,6 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // one index scan replaces six. SQLite has its own trigram index (ads_search).
 
 const COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
-
-function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
-
-async function hasTrigram(db: Kysely<any>): Promise<boolean> {
-  const r = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_extension WHERE extname = 'pg_trgm'`.execute(db);
-  return (r.rows[0]?.n ?? 0) > 0;
-}
 
 export async function up(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return;

@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { hasTrigram, isPostgres } from './engine.js';
 
 // The six fields of ads.search_text are now joined by a letter ('ǂ', U+01C2, a click letter of no
 // case) rather than a control character. The trigram index splits text into words at anything
@@ -9,15 +10,6 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // A search text that holds the letter itself is answered field by field (see searchAds).
 
 const COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
-
-function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
-
-async function hasTrigram(db: Kysely<any>): Promise<boolean> {
-  const r = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_extension WHERE extname = 'pg_trgm'`.execute(db);
-  return (r.rows[0]?.n ?? 0) > 0;
-}
 
 async function searchColumn(db: Kysely<any>, joint: number): Promise<void> {
   await sql`ALTER TABLE ads DROP COLUMN IF EXISTS search_text`.execute(db);

@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine.js';
 
 // PostgreSQL runs a statement-level trigger even when its statement touched no row, so a refused
 // request whose DELETE or UPDATE matched nothing (an unknown featured ad, say) still raised the
@@ -15,10 +16,6 @@ const EVENTS = [
   ['update', 'UPDATE', 'NEW'],
   ['delete', 'DELETE', 'OLD'],
 ] as const;
-
-function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 export async function up(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return;
