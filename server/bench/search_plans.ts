@@ -40,7 +40,7 @@ try {
     const t = performance.now();
     // What a search thread does for a search not yet kept: the session and the search in one go.
     const who = { tokenHash: hashSecret(caller.token), uniqueCode: caller.code, now: Date.now(), usedAfter: 0 };
-    const answer = await sessionSearch(db, who, text, undefined, undefined, (k, v) => featured.of(k, v));
+    const answer = await sessionSearch(db, who, text, undefined, undefined, featured);
     const took = performance.now() - t;
     const found = JSON.parse(Buffer.from(answer!.body!).toString()).ad_listing.length;
     console.log(`\n== ${label}: "${text}", ${found} ads, ${took.toFixed(1)} ms in all, ${seen.length} statements`);

@@ -269,6 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const trustProxy = trustedProxies(env);
   return {
     port,
     host,
@@ -290,9 +291,9 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
     rateLimit: flag(env, 'RATE_LIMIT', true),
-    trustProxy: trustedProxies(env),
+    trustProxy,
     appLinks: appLinkSettings(env),
-    limits: serviceLimits(env, trustedProxies(env) !== false),
+    limits: serviceLimits(env, trustProxy !== false),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

@@ -64,6 +64,8 @@ export function timeoutOptions(config: Config): { requestTimeout: number; http: 
  */
 export function guardConnections(app: FastifyInstance, config: Config): void {
   app.addHook('preParsing', async (request, reply, payload) => {
+    // Fastify reads no body of these (photos, pages, web files); the server's own deadline holds.
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
     const photos = PHOTO_ROUTES.includes(request.routeOptions.url ?? '');
     const seconds = photos ? config.limits.uploadTimeoutS : config.limits.requestTimeoutS;
     const timed = new PassThrough();

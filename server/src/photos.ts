@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import { HttpError } from './http_error.js';
 import { deleteStoredPhoto, isPhotoName, writeNewPhoto, type PhotoFolder, type PhotoStore } from './photo_store.js';
@@ -163,4 +164,18 @@ export async function deletePhoto(name: string, kind: PhotoKind, store: PhotoSto
   await deleteStoredPhoto(store, kind, name);
   const small = smallNameOf(name);
   if (small) await deleteStoredPhoto(store, kind, small);
+}
+
+/**
+ * Removes the photos that a committed change stopped naming ("" names none). The change is done
+ * whatever happens here, so a store that fails is only logged, and the rest are still removed: the
+ * sweep takes what is left.
+ */
+export async function removeReleasedPhotos(names: string[], kind: PhotoKind, store: PhotoStore, log: FastifyBaseLogger): Promise<void> {
+  for (const name of names) {
+    if (name === '') continue;
+    await deletePhoto(name, kind, store).catch((err: unknown) =>
+      log.warn({ kind, reason: err instanceof Error ? err.message : String(err) }, 'old photo not removed'),
+    );
+  }
 }

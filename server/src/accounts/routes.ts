@@ -7,7 +7,7 @@ import { API_PREFIX, type RouteOptions } from '../context.js';
 import { inTransaction, isPostgres, type DbOrTrx } from '../db/index.js';
 import { choiceField, emailField, formOf, normalEmail, textField, type Form, uniqueCodeField } from '../form.js';
 import { HttpError } from '../http_error.js';
-import { deletePhoto, storePhoto } from '../photos.js';
+import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos.js';
 import { LIMITS, THROTTLES, addressLimiter, attemptThrottle, clientLimit, resetMailLimiter } from '../rate_limits.js';
 import { issueCode, recentConfirmation } from './codes.js';
 import { confirmationMail, resetMail } from './mails.js';
@@ -188,11 +188,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const form = formOf(request);
     choiceField(form, 'forgot', ['yes']);
     const email = emailField(form);
-    const mailAllowed = await resetMailAllowed(request, normalEmail(email));
+    const emailNorm = normalEmail(email);
+    const mailAllowed = await resetMailAllowed(request, emailNorm);
     const user = await db
       .selectFrom('users')
       .select(['id', 'email', 'name'])
-      .where('email_norm', '=', normalEmail(email))
+      .where('email_norm', '=', emailNorm)
       .executeTakeFirst();
     if (user && mailAllowed) {
       const code = await issueCode(db, user.id, 'reset');
@@ -289,11 +290,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
       await Promise.allSettled(stored.map((name) => deletePhoto(name, 'profile', photos)));
       throw err;
     }
-    for (const before of replaced) {
-      await deletePhoto(before, 'profile', photos).catch((err: unknown) =>
-        request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old profile photo not removed'),
-      );
-    }
+    await removeReleasedPhotos(replaced, 'profile', photos, request.log);
     return { msg: 'Your profile has been updated', userdetail: [userJson(updated)] };
   });
 }

@@ -6,7 +6,7 @@ import { API_PREFIX, type RouteOptions } from '../context.js';
 import { isPostgres } from '../db/index.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
 import { HttpError } from '../http_error.js';
-import { deletePhoto, storePhoto } from '../photos.js';
+import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos.js';
 import { featureAds } from '../ads/ad_json.js';
 import { kindField } from '../ads/ad_fields.js';
 import { containsPattern } from '../ads/listing.js';
@@ -97,9 +97,7 @@ export async function adminRoutes(app: FastifyInstance, { db, photos }: RouteOpt
     const row = await db.deleteFrom('featured_ads').where('id', '=', Number(id)).returning('image').executeTakeFirst();
     if (!row) throw new HttpError(404, 'This feature ad does not exist any more');
     // The row is gone whatever the store says; the sweep takes a photo left behind.
-    await deletePhoto(row.image, 'ads', photos).catch((err: unknown) =>
-      request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old feature photo not removed'),
-    );
+    await removeReleasedPhotos([row.image], 'ads', photos, request.log);
     return { msg: 'The feature ad has been deleted' };
   });
 }

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql, type Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import { sessionLookup, type SessionRow } from '../auth.js';
 import { CompressedBody } from '../compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
@@ -20,15 +20,6 @@ const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_addr
  * no match can span two fields.
  */
 const SEARCH_TEXT_SEPARATOR = '\u01c2';
-
-const versionQuery = compiledOnce((db) => db.selectFrom('market_version').select('version').where('id', '=', 1));
-
-/** The market version; read on every listing and search, so compiled once. */
-export async function marketVersion(db: Kysely<Database>): Promise<number> {
-  const row = (await db.executeQuery(versionQuery(db, 1))).rows[0];
-  if (!row) throw new Error('The market version row is missing');
-  return Number(row.version);
-}
 
 /** Ads read per query while a whole listing is built; the event loop turns between the reads. */
 const WHOLE_LIST_CHUNK = 1000;
@@ -120,9 +111,8 @@ export class ListingCache {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The answer of a kind: whole without a page, else the page asked for. */
-  async body(kind: KindId, page?: PageAsk, knownVersion?: number): Promise<CompressedBody> {
-    const version = knownVersion ?? (await marketVersion(this.db));
+  /** The answer of a kind as of the market version given: whole without a page, else the page asked for. */
+  async body(kind: KindId, page: PageAsk | undefined, version: number): Promise<CompressedBody> {
     if (!page) {
       const cached = this.whole.get(kind);
       if (cached && cached.version >= version) return cached.body;
@@ -255,44 +245,39 @@ function pgSearch(db: Kysely<Database>, shape: PgSearchShape) {
   return q.orderBy('ads.id', 'desc').limit(0);
 }
 
-type CompiledSearch = ReturnType<typeof compiledOnce<AdRow>>;
-type CompiledSessionSearch = ReturnType<typeof compiledOnce<SessionRow & { found: AdRow[] | null }>>;
-const pgSearches = new Map<string, CompiledSearch>();
-const pgSessionSearches = new Map<string, CompiledSessionSearch>();
-
-// Neither is prepared: the best plan depends on the text (the index for a rare one, the newest
-// ads first for a common one), and a plan kept for every text would be slow for some.
-
-/** pgSearch of a shape, compiled once. */
-function pgSearchQuery(shape: PgSearchShape): CompiledSearch {
-  const key = `${shape.after}:${shape.kind}:${shape.part}`;
-  let compiled = pgSearches.get(key);
-  if (!compiled) pgSearches.set(key, (compiled = compiledOnce<AdRow>((db) => pgSearch(db, shape), { prepare: false })));
-  return compiled;
+/**
+ * A statement per search shape, each built and compiled once, and not prepared: the best plan
+ * depends on the text (the index for a rare one, the newest ads first for a common one), and a
+ * plan kept for every text would be slow for some.
+ */
+function byShape<R>(build: (db: Kysely<Database>, shape: PgSearchShape) => { compile(): CompiledQuery<R> }) {
+  const compiled = new Map<string, ReturnType<typeof compiledOnce<R>>>();
+  return (shape: PgSearchShape) => {
+    const key = `${shape.after}:${shape.kind}:${shape.part}`;
+    let c = compiled.get(key);
+    if (!c) compiled.set(key, (c = compiledOnce<R>((db) => build(db, shape), { prepare: false })));
+    return c;
+  };
 }
+
+/** pgSearch of a shape. */
+const pgSearchQuery = byShape<AdRow>(pgSearch);
 
 /**
- * The session of a token and pgSearch of a shape in one statement, compiled once: the found ads
- * come as a JSON array beside the session row, and only for a live session of an account that may
- * search, the one the request names (null otherwise, and nothing is searched). Its values: the
- * user's code, the time now, the last use before which the session is idle, those of pgSearch,
- * then the token's hash.
+ * The session of a token and pgSearch of a shape in one statement: the found ads come as a JSON
+ * array beside the session row, and only for a live session of an account that may search, the
+ * one the request names (null otherwise, and nothing is searched). Its values: the user's code,
+ * the time now, the last use before which the session is idle, those of pgSearch, then the
+ * token's hash.
  */
-function pgSessionSearchQuery(shape: PgSearchShape): CompiledSessionSearch {
-  const key = `${shape.after}:${shape.kind}:${shape.part}`;
-  let compiled = pgSessionSearches.get(key);
-  if (!compiled) {
-    compiled = compiledOnce((db) =>
-      sessionLookup(db).select(
-        sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 AND users.unique_code = ${''}
-          AND sessions.expires_at > ${0} AND sessions.last_used_at > ${0} THEN (
-          SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${pgSearch(db, shape)}) AS found
-        ) END`.as('found'),
-      ), { prepare: false });
-    pgSessionSearches.set(key, compiled);
-  }
-  return compiled;
-}
+const pgSessionSearchQuery = byShape<SessionRow & { found: AdRow[] | null }>((db, shape) =>
+  sessionLookup(db).select(
+    sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 AND users.unique_code = ${''}
+      AND sessions.expires_at > ${0} AND sessions.last_used_at > ${0} THEN (
+      SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${pgSearch(db, shape)}) AS found
+    ) END`.as('found'),
+  ),
+);
 
 /** Shortest run of digits worth looking up alone: two trigrams. */
 const MIN_INDEX_DIGITS = 4;
@@ -464,7 +449,7 @@ export async function sessionSearch(
   text: string,
   kind: KindId | undefined,
   page: PageAsk | undefined,
-  features: (kind: KindId | undefined, version: number) => Promise<FeatureAdJson[]>,
+  featured: FeaturedCache,
 ): Promise<{ row: SessionRow | undefined; body?: Uint8Array } | undefined> {
   if (!isPostgres(db) || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
   const { shape, values } = pgSearchValues(text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
@@ -473,6 +458,6 @@ export async function sessionSearch(
   if (!got) return { row: undefined };
   const { found, ...row } = got;
   if (!found) return { row };
-  const featureList = page?.after === undefined ? await features(kind, Number(row.market_version)) : [];
+  const featureList = page?.after === undefined ? await featured.of(kind, Number(row.market_version)) : [];
   return { row, body: searchBody(found.map(adJson), featureList, page) };
 }

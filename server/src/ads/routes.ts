@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkOwnCode, liveSessionTimes, requireSession, requireUser, sessionFromRow, tokenHashOf, type SessionUser,
 } from '../auth.js';
@@ -7,7 +7,7 @@ import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
 import { HttpError } from '../http_error.js';
-import { cleanPhoto, decodeDataUri, deletePhoto, storeCleanedPhoto } from '../photos.js';
+import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos.js';
 import type { PhotoStore } from '../photo_store.js';
 import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
@@ -69,18 +69,6 @@ async function cleanPhotoOf(dataUri: string, slot: PhotoSlot): Promise<Buffer> {
 
 async function removePhotos(names: string[], store: PhotoStore): Promise<void> {
   for (const name of names) if (name !== '') await deletePhoto(name, 'ads', store);
-}
-
-/**
- * Removes the photos that a committed change stopped naming. The change is done whatever happens
- * here, so a store that fails is only logged: the sweep takes what is left.
- */
-async function removeReleasedPhotos(names: string[], store: PhotoStore, log: FastifyBaseLogger): Promise<void> {
-  try {
-    await removePhotos(names, store);
-  } catch (err) {
-    log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'old ad photos not removed');
-  }
 }
 
 export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
@@ -219,7 +207,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
       return PHOTO_SLOTS.map((s) => ad[s]);
     });
     // Only once no row names them any more.
-    await removeReleasedPhotos(photos, store, request.log);
+    await removeReleasedPhotos(photos, 'ads', store, request.log);
     return sendJson(reply, { msg: 'Your ad has been deleted' });
   });
 
@@ -278,7 +266,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
       await removePhotos(Object.values(stored), store);
       throw err;
     }
-    await removeReleasedPhotos(replaced, store, request.log);
+    await removeReleasedPhotos(replaced, 'ads', store, request.log);
     return sendJson(reply, { msg: 'Your ad has been updated' });
   });
 

@@ -65,7 +65,7 @@ async function run(job: SearchJob): Promise<SearchResult> {
     case 'session':
       return { id: job.id, row: await readSessionRow(db, job.tokenHash) };
     case 'session-search': {
-      const found = await sessionSearch(db, job.caller, job.text, job.kind, job.page, (k, v) => featured!.of(k, v));
+      const found = await sessionSearch(db, job.caller, job.text, job.kind, job.page, featured!);
       if (!found) return { id: job.id, unsearchable: true };
       return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }

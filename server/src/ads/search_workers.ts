@@ -8,8 +8,6 @@ import type { PageAsk } from './paging.js';
 import type { SessionRow } from '../auth.js';
 import type { SearchJob, SearchResult, SearchSource } from './search_worker.js';
 
-export type { SearchSource } from './search_worker.js';
-
 type Answer = Exclude<SearchResult, { error: string }>;
 
 interface Pending {
