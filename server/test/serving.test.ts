@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import { MemoryCounterStore } from '../src/counter_store.ts';
 import { THROTTLES, attemptThrottle } from '../src/rate_limits.ts';
+import { webAppPolicy } from '../src/pages/html.ts';
 import { createUser, get, post, registerFields, startService, type TestService } from './helper.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
@@ -97,6 +98,10 @@ describe('pages, pictures and the web build', () => {
       assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
       assert.match(String(page.headers['content-security-policy']), /script-src 'self'(;|$)/);
     }
+    // Photos served from an object store's own address are allowed to load.
+    const withStore = webAppPolicy('https://photos.tarvo.test');
+    assert.match(withStore, /img-src 'self' data: blob: https:\/\/photos\.tarvo\.test(;|$)/);
+    assert.match(withStore, /connect-src 'self' data: blob: https:\/\/photos\.tarvo\.test(;|$)/);
     const api = await get(svc.app, '/mobile/Userapi/login');
     assert.equal(api.status, 404);
     assert.equal(api.headers['content-type'], 'application/json; charset=utf-8');
@@ -256,6 +261,16 @@ describe('rate limits', () => {
         }
         assert.equal(statuses[29], 401, trust);
         assert.equal(statuses[30], 429, `TRUST_PROXY=${trust}: the client is counted as one`);
+        // Another client behind the same proxy has tries of its own: the forwarded address counts.
+        const other = await svc.app.inject({
+          method: 'POST', url: '/mobile/Userapi/login', remoteAddress: proxy,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': trust === '2' ? '192.0.2.99, 198.51.100.8, 10.0.0.2' : '192.0.2.99, 198.51.100.8',
+          },
+          payload: new URLSearchParams({ login: 'yes', email: 'spray-other@example.com', password: 'guess-guess' }).toString(),
+        });
+        assert.equal(other.statusCode, 401, `TRUST_PROXY=${trust}: another client is not held up`);
       } finally {
         await svc.close();
       }

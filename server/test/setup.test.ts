@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.equal(c.port, 8080);
     assert.equal(c.publicUrl, 'http://localhost:8080');
     assert.equal(c.databaseUrl, undefined);
+    assert.equal(c.databasePoolSize, 10);
     assert.equal(c.tokenTtlDays, 30);
     assert.equal(c.tokenIdleDays, 7);
     assert.equal(c.bodyLimitMb, 30);
@@ -51,6 +52,7 @@ describe('settings', () => {
       [{ PUBLIC_URL: 'tarvo.example' }, /PUBLIC_URL/],
       [{ PUBLIC_URL: 'ftp://tarvo.example' }, /PUBLIC_URL/],
       [{ DATABASE_URL: 'mysql://db/tarvo' }, /DATABASE_URL/],
+      [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
       [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL/],
       [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
       [{ TOKEN_TTL_DAYS: '5', TOKEN_IDLE_DAYS: '7' }, /TOKEN_IDLE_DAYS/],
