@@ -161,3 +161,32 @@ describe('the own profile and the reload hooks', () => {
     expect(ReloadHooks.profileReloadHook).toBeNull();
   });
 });
+
+describe('a profile with more ads than one page', () => {
+  // 35 ads, newest first, the i-th with id 900 - i; the service answers 30, then the rest after
+  // the last id shown.
+  const ads = Array.from({ length: 35 }, (_, i) => truckOf({ ad_unique_code: `p${i}`, ad_id: String(900 - i) }));
+  const pagedProfile = () =>
+    stubCall('getUserProfile', (_code: string, list: Ad[], page?: AdPage) => {
+      const start = page?.after ? 900 - Number(page.after) + 1 : 0;
+      const slice = ads.slice(start, start + (page?.size ?? ads.length));
+      list.push(...slice);
+      const more = start + slice.length < ads.length;
+      return { Status: 'Success', User: userOf({ userName: 'Sipho' }), HasMore: more, PageAfter: String(900 - (start + slice.length - 1)) };
+    });
+  const shown = (list: string) => (screen.getByTestId(list).props.data as Ad[]).map((ad) => ad.adCode);
+
+  it.each([
+    ['the own profile', 'own-profile', () => renderStack(<UserProfileScreen />), { newestFirst: true }],
+    ["an owner's profile", 'owner-profile', () => openOwner('owner-9'), {}],
+  ])('%s asks for the next page at the end of the list and shows it after the first', async (_what, list, open, order) => {
+    const load = pagedProfile();
+    open();
+    await screen.findByTestId('truck-cell-p0');
+    expect(shown(list)).toHaveLength(30);
+    fireEvent(screen.getByTestId(list), 'endReached', { distanceFromEnd: 10 });
+    await waitFor(() => expect(shown(list)).toHaveLength(35));
+    expect(load.mock.calls[1][2]).toEqual({ size: 30, after: '871', ...order });
+    expect(shown(list)).toEqual(ads.map((a) => a.adCode));
+  });
+});
