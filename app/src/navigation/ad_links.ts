@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { Constants } from '../utils/constants';
 import { navigationRef } from './navigation_ref';
-import type { Navigator } from './results';
+import { resetTo, type Navigator } from './results';
 
 /** The application's own scheme: `tarvo://ad/<code>` opens an ad in the app. */
 export const APP_SCHEME = 'tarvo';
@@ -105,6 +105,16 @@ export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: Link
  * Called once the signed-in user's home is shown (after the start or a login): opens what a link
  * named meanwhile, above the home, so that back leads to the home.
  */
+/**
+ * The signed-in user's home (an administrator's is the administration home), then what a link
+ * opened before the sign-in names: once signed in or restored, the app goes on from here.
+ */
+export function openHome(navigation: Pick<Navigator, 'dispatch'>): void {
+  if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
+  else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+  openPendingLink(navigation);
+}
+
 export function openPendingLink(navigation: Pick<Navigator, 'dispatch'>): void {
   const target = PendingLink.take();
   if (target === undefined || Constants.appUser.email === '') return;

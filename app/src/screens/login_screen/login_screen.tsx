@@ -17,8 +17,7 @@ import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { FormScrollView } from '../../helpers/form_scroll_view';
 import { runCall } from '../../helpers/run_call';
-import { openPendingLink } from '../../navigation/ad_links';
-import { resetTo } from '../../navigation/results';
+import { openHome } from '../../navigation/ad_links';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
@@ -56,10 +55,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
     }
     const result = await runCall(() => new UserController().signInUser(email, password));
     if (!result) return;
-    if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
-    else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
     // A link opened before the login leads straight to what it names.
-    openPendingLink(navigation);
+    openHome(navigation);
   };
 
   return (

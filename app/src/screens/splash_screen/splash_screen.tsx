@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppUser } from '../../models/appuser';
-import { openPendingLink } from '../../navigation/ad_links';
+import { openHome } from '../../navigation/ad_links';
 import { markSessionRestored } from '../../navigation/linking';
 import { resetTo } from '../../navigation/results';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
@@ -28,13 +28,8 @@ export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'disp
   // Only its side effect matters: the favourite codes are refilled, or left empty on failure.
   await new UserController().getAllFavorites();
   markSessionRestored();
-  if (Constants.appUser.isAdmin) {
-    resetTo(navigation, 'AdminHome');
-  } else {
-    resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
-  }
   // A link that started the app (or arrived during the splash) leads on to what it names.
-  openPendingLink(navigation);
+  openHome(navigation);
 }
 
 /** The first screen: the white logo on the theme colour for two seconds. */
