@@ -192,23 +192,32 @@ export class Screen {
 
   /**
    * Picks a file for the next file chooser the page opens. The browser's own dialog cannot be
-   * driven here, so the chooser's input is caught before it opens and given the file, as the
-   * dialog would. `trigger` is pressed to open the chooser.
+   * driven here: under automation it closes at once, as if the user cancelled it. So the
+   * chooser's input is caught when it is clicked, that cancel is kept from it, and it is given the
+   * file and told of the change, as the dialog would. `trigger` is pressed to open the chooser.
    */
   async pickFile(trigger: Target, file: { name: string; type: string; bytes: Buffer }): Promise<void> {
     await this.browser.evaluate(() => {
       const w = window as unknown as { tarvoChoosers?: HTMLInputElement[] };
       if (w.tarvoChoosers) return;
       const caught: HTMLInputElement[] = [];
+      const ours = new WeakSet<EventTarget>();
       w.tarvoChoosers = caught;
-      document.addEventListener(
+      const isChooser = (target: EventTarget | null): target is HTMLInputElement =>
+        target instanceof HTMLInputElement && target.type === 'file';
+      window.addEventListener(
         'click',
         (event) => {
-          const input = event.target;
-          if (input instanceof HTMLInputElement && input.type === 'file') {
-            event.preventDefault();
-            caught.push(input);
-          }
+          if (!isChooser(event.target)) return;
+          caught.push(event.target);
+          ours.add(event.target);
+        },
+        true,
+      );
+      window.addEventListener(
+        'cancel',
+        (event) => {
+          if (event.target && ours.has(event.target)) event.stopImmediatePropagation();
         },
         true,
       );
