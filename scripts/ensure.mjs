@@ -168,8 +168,8 @@ export function ensureEngineBrowsers({ log = console.log, env = process.env } = 
   if (missing.length) {
     throw new Error(
       `Not found for the journeys in Firefox and WebKit: ${missing.map((p) => p.what).join(', ')}. ` +
-        `Install ${missing.map((p) => `${p.debian}`).join(', ')} (on Debian: \`apt-get install ${missing.map((p) => p.debian).join(' ')}\`) ` +
-        `or set ${missing.map((p) => p.setting).join(', ')} to the full path of the program.`,
+        `Install them (on Debian: \`apt-get install ${missing.map((p) => p.debian).join(' ')}\`) ` +
+        `or set ${missing.map((p) => p.setting).join(', ')} to the full path of each.`,
     );
   }
   for (const program of needed) env[program.setting] = found[program.setting];

@@ -28,13 +28,22 @@ const kindOf = (ad: AdJson) => (ad.ad_type_id === '1' ? 'truck' : ad.ad_type_id 
 const cellId = (ad: AdJson) => `${kindOf(ad)}-cell-${ad.ad_unique_code}`;
 const anyCell = /^(truck|trailer|spare)-cell-/;
 
-/** Waits for the first cell, then checks that the cells shown are the service's, in its order. */
+/**
+ * Waits until the cells shown are the service's, in its order (as many as the list has drawn):
+ * the list shown before a tap or a search may share its first cells with the one expected.
+ */
 async function expectCells(screen: Screen, ads: AdJson[]): Promise<void> {
   expect(ads.length).toBeGreaterThan(0);
-  await screen.shown(cellId(ads[0]!));
-  const shown = await screen.testIds(anyCell);
-  expect(shown.length).toBeGreaterThan(0);
-  expect(shown).toEqual(ads.slice(0, shown.length).map(cellId));
+  const expected = ads.map(cellId);
+  let shown: string[] = [];
+  await screen
+    .until('the cells of the service\'s list', async () => {
+      shown = await screen.testIds(anyCell);
+      return shown.length > 0 && shown.every((id, i) => id === expected[i]) ? true : undefined;
+    })
+    .catch((error: Error) => {
+      throw new Error(`${error.message}\nshown:    ${shown.join(' ')}\nexpected: ${expected.slice(0, shown.length).join(' ')}`);
+    });
 }
 
 /** Opens the app with the session the sign-in left, on the Home tab's trucks. */
