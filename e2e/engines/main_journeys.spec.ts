@@ -71,7 +71,8 @@ test('signs in on the login screen and lands on the home with the trucks', async
   await screen.fill('login-email', demoUserEmail);
   await screen.fill('login-password', service.demoPassword);
   await screen.tap('login-submit');
-  await screen.shown('user-home-screen');
+  // The password check is slow by design, and slower on a busy machine.
+  await screen.shown('user-home-screen', 30_000);
   await expectCells(screen, await listing(service, '1'));
 });
 
@@ -153,7 +154,11 @@ test('posts a truck with a photo and finds it in the listing and among the own a
   await screen.tap('add-post-button');
   await screen.tap('add-truck-post');
   await screen.shown('add-truck-post-screen');
-  await screen.gone('busy-overlay');
+  // The catalogue has arrived once the make picker can be opened.
+  await screen.shown('post-make');
+  await screen.until('the make picker to be enabled', async () =>
+    (await screen.attribute('post-make', 'aria-disabled')) === 'true' ? undefined : true,
+  );
   await screen.pickFile('post-photo-1', { name: 'front.jpg', type: 'image/jpeg', bytes: photo });
   await screen.shown('post-photo-1-picked');
   await choose(screen, 'post-make', 'Volvo');
