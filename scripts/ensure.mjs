@@ -118,3 +118,60 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1);
   }
 }
+
+// The journeys in Firefox and WebKit (`npm test -- engines`): Debian's Firefox ESR, driven over
+// WebDriver BiDi; WebKitGTK's WebDriver, which needs an X display, so Xvfb when there is none.
+const enginePrograms = [
+  { setting: 'FIREFOX_PATH', names: ['firefox-esr', 'firefox'], debian: 'firefox-esr', what: 'Firefox' },
+  { setting: 'WEBKIT_DRIVER_PATH', names: ['WebKitWebDriver'], debian: 'webkit2gtk-driver', what: "WebKitGTK's WebDriver" },
+  { setting: 'XVFB_PATH', names: ['Xvfb'], debian: 'xvfb', what: 'Xvfb', onlyWithoutDisplay: true },
+];
+
+function findProgram({ setting, names }, env) {
+  if (env[setting]) {
+    if (!isExecutable(env[setting])) throw new Error(`${setting} is set to ${env[setting]}, which is not an executable file.`);
+    return env[setting];
+  }
+  for (const name of names) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The programs of the engines' journeys that are there, by setting name (FIREFOX_PATH, ...). */
+export function findEngineBrowsers(env = process.env) {
+  const found = {};
+  for (const program of enginePrograms) found[program.setting] = findProgram(program, env);
+  return found;
+}
+
+/**
+ * Finds Firefox, WebKitWebDriver and (without a DISPLAY) Xvfb, installing Debian's packages for
+ * the missing ones when running as root. Sets their settings in this process's environment so
+ * that child processes use the same ones; returns them.
+ */
+export function ensureEngineBrowsers({ log = console.log, env = process.env } = {}) {
+  const needed = enginePrograms.filter((program) => !(program.onlyWithoutDisplay && env.DISPLAY));
+  let found = findEngineBrowsers(env);
+  let missing = needed.filter((program) => !found[program.setting]);
+  if (missing.length && process.getuid?.() === 0 && onPath('apt-get')) {
+    const packages = missing.map((program) => program.debian);
+    log(`Not found: ${missing.map((p) => p.what).join(', ')}. Installing Debian's ${packages.join(', ')} with apt-get...`);
+    const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const lock = ['-o', 'DPkg::Lock::Timeout=600'];
+    run('apt-get', [...lock, 'update'], { env: aptEnv });
+    run('apt-get', [...lock, 'install', '-y', ...packages], { env: aptEnv });
+    found = findEngineBrowsers(env);
+    missing = needed.filter((program) => !found[program.setting]);
+  }
+  if (missing.length) {
+    throw new Error(
+      `Not found for the journeys in Firefox and WebKit: ${missing.map((p) => p.what).join(', ')}. ` +
+        `Install them (on Debian: \`apt-get install ${missing.map((p) => p.debian).join(' ')}\`) ` +
+        `or set ${missing.map((p) => p.setting).join(', ')} to the full path of each.`,
+    );
+  }
+  for (const program of needed) env[program.setting] = found[program.setting];
+  return Object.fromEntries(needed.map((program) => [program.setting, found[program.setting]]));
+}

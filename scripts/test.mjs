@@ -35,6 +35,8 @@ const stages = [
     skipWhen: /^\[with_pg\] SKIPPED/m,
   },
   { name: 'journeys', title: 'Journeys (Playwright in Chromium)', cwd: 'e2e', timeoutMin: 25, command: [npx, 'playwright', 'test'], chromium: true },
+  // Finds (or, as root, installs) Firefox ESR, WebKitWebDriver and, without a display, Xvfb itself.
+  { name: 'engines', title: 'Journeys in Firefox and WebKit', cwd: 'e2e', timeoutMin: 10, command: ['node', 'engines/run.mjs'] },
 ];
 
 const aliases = { typecheck: ['typecheck-app', 'typecheck-server', 'typecheck-e2e'] };

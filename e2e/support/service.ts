@@ -51,7 +51,7 @@ export interface Service {
 export const demoUserEmail = 'demo@tarvo.example';
 export const demoAdminEmail = 'admin@tarvo.example';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();

@@ -16,6 +16,15 @@ const entries: { label: string; route: AddRoute; testID: string }[] = [
   { label: 'Add Spare Post', route: 'AddSpareScreen', testID: 'add-spare-post' },
 ];
 
+const cornerGap = 10;
+const mainButtonSize = 56;
+
+/**
+ * The height kept free at the bottom of the page for the add button: the list ends above it, so
+ * that the button never lies over a card's star or share button, wherever the list is scrolled.
+ */
+export const ADD_BUTTON_ROOM = cornerGap + mainButtonSize + 8;
+
 /**
  * The floating add button and its menu. While open, the page behind is blurred under a light dark
  * tint; a tap there, the button or the back action closes it.
@@ -106,7 +115,7 @@ export function AddPostMenu() {
 
 const styles = StyleSheet.create({
   tint: { backgroundColor: colors.maskTint },
-  corner: { position: 'absolute', right: 10, bottom: 10, alignItems: 'flex-end' },
+  corner: { position: 'absolute', right: cornerGap, bottom: cornerGap, alignItems: 'flex-end' },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 14, marginRight: 8 },
   itemLabel: {
     backgroundColor: colors.white,
@@ -127,9 +136,9 @@ const styles = StyleSheet.create({
     boxShadow: `0px 2px 6px ${colors.shadowStrong}`,
   },
   mainButton: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: mainButtonSize,
+    height: mainButtonSize,
+    borderRadius: mainButtonSize / 2,
     backgroundColor: colors.appTheme,
     alignItems: 'center',
     justifyContent: 'center',

@@ -30,9 +30,6 @@ async function fetchListingPage<R extends Ad>(typeId: '1' | '2' | '3', after: st
   return pageAnswer(result, records, featureAds);
 }
 
-/** The room that the floating add button takes at the bottom right, so it never hides a cell. */
-const FLOATING_BUTTON_ROOM = 88;
-
 /**
  * One listing: loads the first page of its kind with the featured entries on each visit and the
  * next pages as the user scrolls near the end, and shows the carousel and the cells in one
@@ -86,7 +83,7 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   content: {
     paddingHorizontal: 5 * h,
     paddingTop: 2 * v,
-    paddingBottom: 2 * v + 10 + FLOATING_BUTTON_ROOM,
+    paddingBottom: 2 * v + 10,
   },
   empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, ...fontFor('500') },

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { fontFor } from '../../utils/typography';
-import { AddPostMenu } from './add_post_menu';
+import { ADD_BUTTON_ROOM, AddPostMenu } from './add_post_menu';
 import { FeedAppBar } from './feed_app_bar';
 import { SparesListScreen } from './spares_list_screen';
 import { TrailerListScreen } from './trailer_list_screen';
@@ -63,8 +63,9 @@ function TabView({ icon, label, size }: { icon: ImageSourcePropType; label: stri
 
 /**
  * The Home tab: the logo bar, the three kind tabs (changed by a tap only; the pages do not swipe)
- * and the listing of the selected kind, with the floating add menu over it. Only the selected
- * listing exists, so choosing a tab loads that kind afresh.
+ * and the listing of the selected kind, which ends above the floating add menu's button (the open
+ * menu blurs the whole page). Only the selected listing exists, so choosing a tab loads that kind
+ * afresh.
  */
 export function PremiumFeedScreen() {
   const styles = useStyles();
@@ -91,7 +92,9 @@ export function PremiumFeedScreen() {
         ))}
       </View>
       <View style={styles.pageArea}>
-        <Page key={selected} />
+        <View style={styles.listArea}>
+          <Page key={selected} />
+        </View>
         <AddPostMenu />
       </View>
     </View>
@@ -107,5 +110,6 @@ const useStyles = makeStyles(({ h, f }) => ({
   tabLabel: { ...fontFor('600'), color: colors.white, fontSize: 1.5 * f, marginLeft: 4 * h },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: colors.transparent },
   indicatorSelected: { backgroundColor: colors.white },
-  pageArea: { flex: 1 },
+  pageArea: { flex: 1, backgroundColor: colors.white },
+  listArea: { flex: 1, marginBottom: ADD_BUTTON_ROOM },
 }));
