@@ -6,14 +6,14 @@ import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
-import { checkAdminFirst, checkTokenFirst } from './auth.js';
+import { checkAdminFirst, checkTokenFirst } from './accounts/auth.js';
 import {
   ADMIN_ROUTES, API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, PUBLIC_ROUTES, SELF_CHECKED_ROUTES, SMALL_BODY_LIMIT, type AppContext,
 } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
-import { parseForm } from './form.js';
-import { HttpError } from './http_error.js';
-import { createMailer, type Mailer } from './mail.js';
+import { parseForm } from './http/form.js';
+import { HttpError } from './http/error.js';
+import { createMailer, type Mailer } from './accounts/mailer.js';
 import { accountPages } from './pages/account_pages.js';
 import { adPages } from './pages/ad_page.js';
 import { appLinkRoutes } from './pages/app_links.js';
@@ -21,12 +21,12 @@ import { fileRoutes, webBuildPresent } from './pages/files.js';
 import { webAppPolicy } from './pages/html.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
-import { openCounterStore } from './counter_store.js';
-import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './connections.js';
-import { trackRequests } from './shutdown.js';
-import { startPhotoSweeper } from './photo_sweep.js';
-import { openPhotoStore, type PhotoStore } from './photo_store.js';
-import { registerRateLimits } from './rate_limits.js';
+import { openCounterStore } from './limits/counter_store.js';
+import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './limits/connections.js';
+import { trackRequests } from './http/shutdown.js';
+import { startPhotoSweeper } from './photos/sweep.js';
+import { openPhotoStore, type PhotoStore } from './photos/store.js';
+import { registerRateLimits } from './limits/rate_limits.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */

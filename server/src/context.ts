@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
-import type { CounterStore } from './counter_store.js';
+import type { CounterStore } from './limits/counter_store.js';
 import type { Db } from './db/index.js';
-import type { Mailer } from './mail.js';
-import type { PhotoStore } from './photo_store.js';
+import type { Mailer } from './accounts/mailer.js';
+import type { PhotoStore } from './photos/store.js';
 
 /** What every route plugin is registered with, and what request.server.tarvo holds. */
 export interface AppContext {

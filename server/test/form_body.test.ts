@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
-import { parseForm } from '../src/form.ts';
+import { parseForm } from '../src/http/form.ts';
 import { PHOTO_ROUTES } from '../src/context.ts';
 import { API, post, profileFields, registerFields, signedIn, startService, type TestService } from './helper.ts';
 

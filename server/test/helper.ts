@@ -14,11 +14,11 @@ import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { seedDemoContent } from '../src/demo_content.ts';
+import { seedDemoContent } from '../src/demo/content.ts';
 import { insertUser } from '../src/accounts/create_user.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
-import { readOutbox, type OutboxEntry } from '../src/mail.ts';
+import { readOutbox, type OutboxEntry } from '../src/accounts/mailer.ts';
 import { hashSecret, newSecret, newUserCode } from '../src/accounts/tokens.ts';
 
 export const API = '/mobile/Userapi/';

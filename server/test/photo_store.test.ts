@@ -7,9 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { text } from 'node:stream/consumers';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { LocalPhotoStore, newPhotoName, openPhotoStore, type PhotoStore } from '../src/photo_store.ts';
-import { sweepUnreferencedPhotos } from '../src/photo_sweep.ts';
-import { S3PhotoStore } from '../src/s3_photo_store.ts';
+import { LocalPhotoStore, newPhotoName, openPhotoStore, type PhotoStore } from '../src/photos/store.ts';
+import { sweepUnreferencedPhotos } from '../src/photos/sweep.ts';
+import { S3PhotoStore } from '../src/photos/s3_store.ts';
 import { createUser, makeUser, photoUri, post, startService, truckFields } from './helper.ts';
 import { startS3, type TestS3 } from './s3_support.ts';
 
@@ -192,7 +192,7 @@ describe('photos nobody names', () => {
       // A file size limit makes the write fail half-way, as a full disk does.
       const script = `
         process.on('SIGXFSZ', () => {});
-        const { LocalPhotoStore, newPhotoName } = await import(${JSON.stringify(new URL('../src/photo_store.ts', import.meta.url).href)});
+        const { LocalPhotoStore, newPhotoName } = await import(${JSON.stringify(new URL('../src/photos/store.ts', import.meta.url).href)});
         const store = new LocalPhotoStore(${JSON.stringify(dir)}, () => '');
         await store.put('ads', newPhotoName(), Buffer.alloc(3 * 1024 * 1024)).then(() => console.log('written'), (e) => console.log(e.code));`;
       const out = execFileSync('prlimit', ['--fsize=1048576', process.execPath, '--import', 'tsx', '--input-type=module', '-e', script], {

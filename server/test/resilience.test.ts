@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { test } from 'node:test';
-import { MSG_TOO_SLOW } from '../src/connections.ts';
+import { MSG_TOO_SLOW } from '../src/limits/connections.ts';
 import { API, createUser, profileFields, signedIn, spawnService, startService } from './helper.ts';
 
 const form = (fields: Record<string, string>, token?: string): RequestInit => ({

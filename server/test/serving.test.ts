@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import { precompress } from '../../scripts/web_build.mjs';
 import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../src/config.ts';
-import { MemoryCounterStore } from '../src/counter_store.ts';
-import { THROTTLES, attemptThrottle } from '../src/rate_limits.ts';
+import { MemoryCounterStore } from '../src/limits/counter_store.ts';
+import { THROTTLES, attemptThrottle } from '../src/limits/rate_limits.ts';
 import { webAppPolicy } from '../src/pages/html.ts';
 import { createUser, get, post, registerFields, startService, type TestService } from './helper.ts';
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import pino from 'pino';
-import { LocalPhotoStore, newPhotoName } from '../src/photo_store.ts';
-import { deletePhoto, SMALL_EDGE } from '../src/photos.ts';
-import { SmallCopies } from '../src/small_copies.ts';
+import { LocalPhotoStore, newPhotoName } from '../src/photos/store.ts';
+import { deletePhoto, SMALL_EDGE } from '../src/photos/cleaning.ts';
+import { SmallCopies } from '../src/photos/small_copies.ts';
 import { addAd, makeUser, post, truckFields, startMarket, type Market, type TestUser } from './helper.ts';
 
 const uri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;

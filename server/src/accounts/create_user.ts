@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
 import type { DbOrTrx } from '../db/index.js';
-import { normalEmail } from '../form.js';
+import { normalEmail } from '../http/form.js';
 import { hashPassword } from './passwords.js';
 import { revokeSessions } from './sessions.js';
 import { newUserCode } from './tokens.js';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { requireAdmin } from '../auth.js';
+import { requireAdmin } from '../accounts/auth.js';
 import { userJson } from '../accounts/user_json.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { isPostgres } from '../db/index.js';
-import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
-import { HttpError } from '../http_error.js';
-import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
+import { HttpError } from '../http/error.js';
+import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos/cleaning.js';
 import { featureAds } from '../ads/ad_json.js';
 import { kindField } from '../ads/ad_fields.js';
 import { containsPattern } from '../ads/listing.js';

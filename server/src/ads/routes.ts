@@ -2,20 +2,20 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkOwnCode, liveSessionTimes, requireSession, requireUser, sessionFromRow, tokenHashOf, type SessionUser,
-} from '../auth.js';
+} from '../accounts/auth.js';
 import { isPostgres, sqliteFile, type Db } from '../db/index.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
-import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
-import { HttpError } from '../http_error.js';
-import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos.js';
-import type { PhotoStore } from '../photo_store.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
+import { HttpError } from '../http/error.js';
+import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos/cleaning.js';
+import type { PhotoStore } from '../photos/store.js';
 import { optionRoutes } from '../options/routes.js';
 import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
-import { sendCompressedJson } from '../compressed_body.js';
+import { sendCompressedJson } from '../http/compressed_body.js';
 import { ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
-import { postLimiter } from '../rate_limits.js';
+import { postLimiter } from '../limits/rate_limits.js';
 import { defaultSearchThreads, SearchWorkers } from './search_workers.js';
 
 const P = API_PREFIX;

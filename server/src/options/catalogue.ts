@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
-import { HttpError } from '../http_error.js';
+import { HttpError } from '../http/error.js';
 import type { KindId } from '../ads/ad_json.js';
 
 /** The lists of each kind, in the order the forms show them. */

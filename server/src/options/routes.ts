@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAdmin, requireUser } from '../auth.js';
+import { requireAdmin, requireUser } from '../accounts/auth.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
-import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
 import { kindField } from '../ads/ad_fields.js';
 import { catalogueOf, parseOptionsText } from './catalogue.js';
 

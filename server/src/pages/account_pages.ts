@@ -4,9 +4,9 @@ import { checkNewPassword, hashPassword } from '../accounts/passwords.js';
 import { revokeSessions } from '../accounts/sessions.js';
 import type { RouteOptions } from '../context.js';
 import { inTransaction } from '../db/index.js';
-import { formOf } from '../form.js';
-import { HttpError } from '../http_error.js';
-import { LIMITS, clientLimit } from '../rate_limits.js';
+import { formOf } from '../http/form.js';
+import { HttpError } from '../http/error.js';
+import { LIMITS, clientLimit } from '../limits/rate_limits.js';
 import { html, sendPage } from './html.js';
 
 function queryCode(request: FastifyRequest): string {

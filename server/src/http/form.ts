@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http_error.js';
+import { HttpError } from './error.js';
 
 export type Form = Record<string, string>;
 

@@ -3,9 +3,9 @@ import { createReadStream } from 'node:fs';
 import { link, mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { DEFAULT_USER_IMAGE } from './accounts/user_json.js';
-import type { Config } from './config.js';
-import { defaultImages } from './pages/default_images.js';
+import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
+import type { Config } from '../config.js';
+import { defaultImages } from '../pages/default_images.js';
 
 /** The folders photos live in; each is also the last part of its public address. */
 export const PHOTO_FOLDERS = ['profile', 'ads', 'common'] as const;
@@ -208,7 +208,7 @@ export async function openPhotoStore(config: Config): Promise<PhotoStore> {
     config.photoPublicUrl !== undefined ? `${config.photoPublicUrl}/${folder}/` : `${config.publicUrl}/uploads/${folder}/`;
   if (config.photoStore) {
     // Loaded only here: the SDK is large, and a single-machine service never needs it.
-    const { S3PhotoStore } = await import('./s3_photo_store.js');
+    const { S3PhotoStore } = await import('./s3_store.js');
     const store = new S3PhotoStore(config.photoStore, publicBase, config.photoPublicUrl === undefined);
     await store.check();
     if (config.photoPublicUrl !== undefined) {

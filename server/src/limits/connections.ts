@@ -2,9 +2,9 @@ import { PassThrough } from 'node:stream';
 import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from './config.js';
-import { PHOTO_ROUTES } from './context.js';
-import { HttpError } from './http_error.js';
+import type { Config } from '../config.js';
+import { PHOTO_ROUTES } from '../context.js';
+import { HttpError } from '../http/error.js';
 
 export const MSG_TOO_SLOW = 'The request took too long to arrive. Please try again on a better connection';
 export const MSG_UNREADABLE = 'The request could not be read';

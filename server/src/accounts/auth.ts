@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Selectable } from 'kysely';
-import { compiledOnce, isPostgres, type Db } from './db/index.js';
-import type { UsersTable } from './db/schema.js';
-import { HttpError } from './http_error.js';
-import { hashSecret } from './accounts/tokens.js';
+import { compiledOnce, isPostgres, type Db } from '../db/index.js';
+import type { UsersTable } from '../db/schema.js';
+import { HttpError } from '../http/error.js';
+import { hashSecret } from './tokens.js';
 
-export { HttpError } from './http_error.js';
+export { HttpError } from '../http/error.js';
 
 export type UserRow = Selectable<UsersTable>;
 

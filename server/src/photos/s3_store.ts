@@ -8,7 +8,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { S3Settings } from './config.js';
+import type { S3Settings } from '../config.js';
 import {
   contentTypeOf,
   isPhotoName,
@@ -16,7 +16,7 @@ import {
   type PhotoObject,
   type PhotoStore,
   type StoredPhotoInfo,
-} from './photo_store.js';
+} from './store.js';
 
 /** Photos never change once written (every new photo gets a new name): caches may keep them for good. */
 export const PHOTO_CACHE_CONTROL = 'public, max-age=31536000, immutable';
