@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import pino, { type DestinationStream } from 'pino';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
 import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
@@ -13,6 +13,7 @@ import {
 import { openDatabase, type Db } from './db/index.js';
 import { parseForm } from './http/form.js';
 import { HttpError } from './http/error.js';
+import { createLogger, OneLinePerRequest, pathOnly } from './http/log.js';
 import { createMailer, type Mailer } from './accounts/mailer.js';
 import { accountPages } from './pages/account_pages.js';
 import { adPages } from './pages/ad_page.js';
@@ -25,7 +26,8 @@ import { openCounterStore } from './limits/counter_store.js';
 import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './limits/connections.js';
 import { trackRequests } from './http/shutdown.js';
 import { startPhotoSweeper } from './photos/sweep.js';
-import { openPhotoStore, type PhotoStore } from './photos/store.js';
+import { openPhotoStore } from './photos/open_store.js';
+import type { PhotoStore } from './photos/store.js';
 import { registerRateLimits } from './limits/rate_limits.js';
 
 export interface BuildOptions {
@@ -39,67 +41,6 @@ export interface BuildOptions {
 }
 
 export const MSG_SERVER_FAULT = 'Something went wrong on our side. Please try again later';
-
-// Anything that could let someone into an account stays out of the log, wherever it turns up.
-export const REDACT_PATHS = [
-  'req.headers.token',
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'res.headers["set-cookie"]',
-  'password',
-  'curpassword',
-  'token',
-  'code',
-  'body',
-  '*.password',
-  '*.curpassword',
-  '*.password_confirm',
-  '*.token',
-  '*.body',
-  '*.image',
-  '*.cover_image',
-];
-
-/** The path of a URL without its query: the confirmation and reset pages carry codes there. */
-export function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
-const LOG_SERIALIZERS = {
-  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
-  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-  err: pino.stdSerializers.err,
-};
-
-/**
- * The service's log, and beside it the logger of the one line per answered request. That line
- * holds only what its serializers keep (method, path, address, status, time), so it skips the
- * redaction that every other line goes through, a good part of the cost of a line.
- */
-export function createLogger(config: Config, stream?: DestinationStream) {
-  const dest = stream ?? pino.destination(1);
-  const log = pino({ level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' }, serializers: LOG_SERIALIZERS }, dest);
-  const requestLines = pino({ level: config.logLevel, serializers: { req: LOG_SERIALIZERS.req, res: LOG_SERIALIZERS.res } }, dest);
-  return { log, requestLines };
-}
-
-/**
- * One log line per request, written once it is answered and naming the request too, instead of
- * one as it comes and another as it goes: the log costs half as much on a busy service.
- */
-class OneLinePerRequest extends LogController {
-  constructor(private readonly lines: pino.Logger) {
-    super();
-  }
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
-}
 
 function clientMessage(err: FastifyError, status: number): string {
   switch (err.code) {

@@ -10,6 +10,7 @@ import {
 } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../config.js';
 import {
+  checkName,
   contentTypeOf,
   isPhotoName,
   type PhotoFolder,
@@ -101,7 +102,7 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async delete(folder: PhotoFolder, name: string): Promise<void> {
-    if (!isPhotoName(name)) throw new Error(`not a photo name: ${JSON.stringify(name)}`);
+    checkName(name);
     // Deleting a key that is not there succeeds in S3: nothing to catch.
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(folder, name) }));
   }
