@@ -20,7 +20,7 @@ export interface NewUser {
 }
 
 /** Creates a user directly (demo content, the admin command); returns the new id. */
-export async function insertUser(db: DbOrTrx, config: Config, u: NewUser): Promise<{ id: number; uniqueCode: string }> {
+export async function insertUser(db: DbOrTrx, config: Pick<Config, 'passwordHash'>, u: NewUser): Promise<{ id: number; uniqueCode: string }> {
   const now = Date.now();
   const uniqueCode = newUserCode();
   const row = await db
