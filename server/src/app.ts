@@ -6,10 +6,8 @@ import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
-import { checkAdminFirst, checkTokenFirst } from './accounts/auth.js';
-import {
-  ADMIN_ROUTES, API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, PUBLIC_ROUTES, SELF_CHECKED_ROUTES, SMALL_BODY_LIMIT, type AppContext,
-} from './context.js';
+import { holdRoutesToTheirNeeds } from './accounts/access.js';
+import { API_PREFIX, MAX_FORM_FIELDS, SMALL_BODY_LIMIT, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
 import { parseForm } from './http/form.js';
 import { HttpError } from './http/error.js';
@@ -118,15 +116,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   trackRequests(app);
 
   // The photo routes carry up to five photos as data URIs; every other route stays small.
-  const photoLimit = config.bodyLimitMb * 1024 * 1024;
-  app.addHook('onRoute', (route) => {
-    if (PHOTO_ROUTES.includes(route.url)) route.bodyLimit = photoLimit;
-    if (route.url.startsWith(API_PREFIX) && !PUBLIC_ROUTES.includes(route.url) && !SELF_CHECKED_ROUTES.includes(route.url)) {
-      const check = ADMIN_ROUTES.includes(route.url) ? checkAdminFirst : checkTokenFirst;
-      const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
-      route.onRequest = [...own, check];
-    }
-  });
+  holdRoutesToTheirNeeds(app, config.bodyLimitMb * 1024 * 1024);
 
   // While closing, answers end their connection, so that keep-alive clients do not hold it open.
   let closing = false;

@@ -86,7 +86,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   const registerLimit = addressLimiter(app, config, 'register', LIMITS.register.address);
   const resetMailAllowed = resetMailLimiter(config, ctx.counters);
 
-  app.post(`${P}login`, { config: clientLimit(config, LIMITS.login.client) }, async (request, reply) => {
+  app.post(`${P}login`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.login.client) } }, async (request, reply) => {
     const form = formOf(request);
     choiceField(form, 'login', ['yes']);
     const email = emailField(form);
@@ -135,7 +135,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     };
   });
 
-  app.post(`${P}registeruser`, { config: clientLimit(config, LIMITS.register.client) }, async (request) => {
+  app.post(`${P}registeruser`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.register.client) } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'register', ['yes']);
     const user_type = choiceField(form, 'user_type', ['user', 'company']);
@@ -184,7 +184,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { msg: 'Thank you for signing up. We have sent you an email to confirm your address' };
   });
 
-  app.post(`${P}forgotpassword`, { config: clientLimit(config, LIMITS.forgot.client) }, async (request) => {
+  app.post(`${P}forgotpassword`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.forgot.client) } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'forgot', ['yes']);
     const email = emailField(form);
@@ -202,7 +202,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { msg: MSG_RESET_SENT };
   });
 
-  app.post(`${P}changepassword`, async (request) => {
+  app.post(`${P}changepassword`, { config: { access: 'user', body: 'form' } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'update', ['yes']);
     const uniqueCode = uniqueCodeField(form);
@@ -228,7 +228,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { msg: 'Your password has been updated' };
   });
 
-  app.post(`${P}getprofile`, async (request) => {
+  app.post(`${P}getprofile`, { config: { access: 'user', body: 'form' } }, async (request) => {
     const form = formOf(request);
     const code = uniqueCodeField(form);
     const page = pageAsk(form);
@@ -252,7 +252,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { userdetail: [userJson(shown)], my_ads: myAds };
   });
 
-  app.post(`${P}updateprofile`, async (request) => {
+  app.post(`${P}updateprofile`, { config: { access: 'user', body: 'photos' } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'update', ['yes']);
     const uniqueCode = uniqueCodeField(form);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { requireAdmin } from '../accounts/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { userJson } from '../accounts/user_json.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { isPostgres } from '../db/index.js';
@@ -13,11 +13,10 @@ import { containsPattern } from '../ads/listing.js';
 
 const P = API_PREFIX;
 
-
 export async function adminRoutes(app: FastifyInstance, { db, photos }: RouteOptions): Promise<void> {
-  app.post(`${P}getuser_listing`, async (request) => {
+  app.post(`${P}getuser_listing`, { config: { access: 'admin', body: 'form' } }, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, uniqueCodeField(form));
+    await requireUser(db, request, uniqueCodeField(form));
     const search = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
     const active = choiceField(form, 'is_active', ['1', '0'] as const);
     let q = db.selectFrom('users').selectAll().where('is_active', '=', active === '1' ? 1 : 0);
@@ -31,9 +30,9 @@ export async function adminRoutes(app: FastifyInstance, { db, photos }: RouteOpt
     return { user_listing: rows.map(userJson) };
   });
 
-  app.post(`${P}change_userstatus`, async (request) => {
+  app.post(`${P}change_userstatus`, { config: { access: 'admin', body: 'form' } }, async (request) => {
     const form = formOf(request);
-    const admin = await requireAdmin(db, request, uniqueCodeField(form));
+    const admin = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'change', ['yes'] as const);
     const code = textField(form, 'user_unique_code', { max: 100, label: 'user code' });
     const active = choiceField(form, 'is_active', ['1', '0'] as const) === '1' ? 1 : 0;
@@ -56,15 +55,15 @@ export async function adminRoutes(app: FastifyInstance, { db, photos }: RouteOpt
     return { msg: active === 1 ? 'The user has been unblocked' : 'The user has been blocked' };
   });
 
-  app.post(`${P}get_featuerads`, async (request) => {
+  app.post(`${P}get_featuerads`, { config: { access: 'admin', body: 'form' } }, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, uniqueCodeField(form));
+    await requireUser(db, request, uniqueCodeField(form));
     return { feature_ads: await featureAds(db, undefined, { includeBlocked: true }) };
   });
 
-  app.post(`${P}addhome_feature_add`, async (request) => {
+  app.post(`${P}addhome_feature_add`, { config: { access: 'admin', body: 'photos' } }, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, uniqueCodeField(form));
+    await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const code = textField(form, 'user_unique_code', { max: 100, label: 'feature ad user' });
     const description = textField(form, 'description', {
@@ -88,9 +87,9 @@ export async function adminRoutes(app: FastifyInstance, { db, photos }: RouteOpt
     }
   });
 
-  app.post(`${P}deletefeatureads`, async (request) => {
+  app.post(`${P}deletefeatureads`, { config: { access: 'admin', body: 'form' } }, async (request) => {
     const form = formOf(request);
-    await requireAdmin(db, request, uniqueCodeField(form));
+    await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'delete', ['yes'] as const);
     const id = textField(form, 'feature_ad_id', { max: 12, label: 'feature ad' });
     if (!/^[0-9]+$/.test(id)) throw new HttpError(400, 'The field "feature_ad_id" must be a number');

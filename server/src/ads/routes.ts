@@ -106,6 +106,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   // kept yet, so that the service's own thread spends its time on the requests, not on the driver.
   const started = new WeakSet<FastifyRequest>();
   app.post(`${P}getad_listing`, {
+    config: { access: 'user', body: 'form', sessionInRoute: true },
     // A body that cannot be read (not a form, too large, a field twice) is refused after the token
     // is checked, as the other routes check the token before they read any body.
     errorHandler: async (err, request) => {
@@ -154,7 +155,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   });
 
   // One ad by its code, for a screen opened from a link that names nothing else.
-  app.post(`${P}getad_detail`, async (request, reply) => {
+  app.post(`${P}getad_detail`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     await requireUser(db, request, uniqueCodeField(form));
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
@@ -163,7 +164,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { ad_detail: ad });
   });
 
-  app.post(`${P}get_myfav_ads`, async (request, reply) => {
+  app.post(`${P}get_myfav_ads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     const rows = await adQuery(db)
@@ -176,7 +177,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { fav_adlisting: rows.map(adJson) });
   });
 
-  app.post(`${P}addfav_ad`, async (request, reply) => {
+  app.post(`${P}addfav_ad`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     const add = choiceField(form, 'addfav', ['yes', 'no'] as const);
@@ -195,7 +196,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { msg: 'Ad removed from your favourites' });
   });
 
-  app.post(`${P}deleteads`, async (request, reply) => {
+  app.post(`${P}deleteads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'delete', ['yes'] as const);
@@ -211,7 +212,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { msg: 'Your ad has been deleted' });
   });
 
-  app.post(`${P}add_ads`, async (request, reply) => {
+  app.post(`${P}add_ads`, { config: { access: 'user', body: 'photos' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
@@ -237,7 +238,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { msg: 'Your ad has been submitted successfully', ad_unique_code: adCode });
   });
 
-  app.post(`${P}edit_ads`, async (request, reply) => {
+  app.post(`${P}edit_ads`, { config: { access: 'user', body: 'photos' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'update', ['yes'] as const);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAdmin, requireUser } from '../accounts/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
 import { kindField } from '../ads/ad_fields.js';
@@ -9,7 +9,7 @@ const P = API_PREFIX;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function optionRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
-  app.post(`${P}get_options`, async (request, reply) => {
+  app.post(`${P}get_options`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     await requireUser(db, request, uniqueCodeField(form));
     const kind = kindField(form, 'ad_type_id');
@@ -17,9 +17,9 @@ export async function optionRoutes(app: FastifyInstance, { db }: RouteOptions): 
     return { options: await catalogueOf(db, kind) };
   });
 
-  app.post(`${P}add_options`, async (request, reply) => {
+  app.post(`${P}add_options`, { config: { access: 'admin', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
-    await requireAdmin(db, request, uniqueCodeField(form));
+    await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const kind = kindField(form, 'ad_type_id');
     const lists = parseOptionsText(textField(form, 'options', { max: 200_000, allowEmpty: true, label: 'options' }), kind);
