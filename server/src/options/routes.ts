@@ -3,7 +3,8 @@ import { requireUser } from '../accounts/auth.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
 import { kindField } from '../ads/ad_fields.js';
-import { catalogueOf, parseOptionsText } from './catalogue.js';
+import { parseOptionsText } from './catalogue.js';
+import { catalogueOf, replaceLists } from './repository.js';
 
 const P = API_PREFIX;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -23,12 +24,7 @@ export async function optionRoutes(app: FastifyInstance, { db }: RouteOptions): 
     choiceField(form, 'add', ['yes'] as const);
     const kind = kindField(form, 'ad_type_id');
     const lists = parseOptionsText(textField(form, 'options', { max: 200_000, allowEmpty: true, label: 'options' }), kind);
-    // All lists of the upload change together or not at all.
-    await db.transaction().execute(async (trx) => {
-      for (const [name, value] of lists) {
-        await trx.updateTable('ad_options').set({ type_title: value }).where('type_name', '=', name).execute();
-      }
-    });
+    await replaceLists(db, lists);
     reply.type(JSON_TYPE);
     return { msg: 'The options have been updated', options: await catalogueOf(db, kind) };
   });
