@@ -1,6 +1,8 @@
 // One lint configuration for the whole repository: the app (React Native / React on the web),
 // the service and the journeys, plus the repository's own scripts.
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -33,6 +35,25 @@ export default tseslint.config(
       // doubles) are typed loosely on purpose.
       '@typescript-eslint/no-explicit-any': 'warn',
     },
+  },
+  {
+    // No module may import, through any chain, a module that imports it back: a circle makes
+    // the order of loading decide what a module sees, and keeps the parts from being read alone.
+    // Type-only imports count too: they tie the parts together just the same.
+    files: ['**/*.{ts,tsx,mts,js,jsx,mjs,cjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // TypeScript sources are read with TypeScript's parser when the rule follows an import.
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.jsx', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
   {
     // Migrations are written against an untyped database handle, as the query builder advises:

@@ -4,7 +4,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { seedDemoContent } from '../src/demo_content.ts';
+import { seedDemoContent } from '../src/demo/content.ts';
 
 const config = loadConfig();
 const app = await buildApp(config);

@@ -6,7 +6,7 @@ import { upsertAdmin } from './accounts/create_user.js';
 import { PASSWORD_MAX, PASSWORD_MIN } from './accounts/passwords.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
-import { isEmail } from './form.js';
+import { isEmail } from './http/form.js';
 
 const USAGE = 'usage: npm run admin --workspace server -- create --email E --name N --surname S';
 

@@ -1,19 +1,18 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import pino, { type DestinationStream } from 'pino';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
 import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
-import { checkAdminFirst, checkTokenFirst } from './auth.js';
-import {
-  ADMIN_ROUTES, API_PREFIX, MAX_FORM_FIELDS, PHOTO_ROUTES, PUBLIC_ROUTES, SELF_CHECKED_ROUTES, SMALL_BODY_LIMIT, type AppContext,
-} from './context.js';
+import { holdRoutesToTheirNeeds } from './accounts/access.js';
+import { API_PREFIX, MAX_FORM_FIELDS, SMALL_BODY_LIMIT, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
-import { parseForm } from './form.js';
-import { HttpError } from './http_error.js';
-import { createMailer, type Mailer } from './mail.js';
+import { parseForm } from './http/form.js';
+import { HttpError } from './http/error.js';
+import { createLogger, OneLinePerRequest, pathOnly } from './http/log.js';
+import { createMailer, type Mailer } from './accounts/mailer.js';
 import { accountPages } from './pages/account_pages.js';
 import { adPages } from './pages/ad_page.js';
 import { appLinkRoutes } from './pages/app_links.js';
@@ -21,12 +20,13 @@ import { fileRoutes, webBuildPresent } from './pages/files.js';
 import { webAppPolicy } from './pages/html.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
-import { openCounterStore } from './counter_store.js';
-import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './connections.js';
-import { trackRequests } from './shutdown.js';
-import { startPhotoSweeper } from './photo_sweep.js';
-import { openPhotoStore, type PhotoStore } from './photo_store.js';
-import { registerRateLimits } from './rate_limits.js';
+import { openCounterStore } from './limits/counter_store.js';
+import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './limits/connections.js';
+import { trackRequests } from './http/shutdown.js';
+import { startPhotoSweeper } from './photos/sweep.js';
+import { openPhotoStore } from './photos/open_store.js';
+import type { PhotoStore } from './photos/store.js';
+import { registerRateLimits } from './limits/rate_limits.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */
@@ -39,67 +39,6 @@ export interface BuildOptions {
 }
 
 export const MSG_SERVER_FAULT = 'Something went wrong on our side. Please try again later';
-
-// Anything that could let someone into an account stays out of the log, wherever it turns up.
-export const REDACT_PATHS = [
-  'req.headers.token',
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'res.headers["set-cookie"]',
-  'password',
-  'curpassword',
-  'token',
-  'code',
-  'body',
-  '*.password',
-  '*.curpassword',
-  '*.password_confirm',
-  '*.token',
-  '*.body',
-  '*.image',
-  '*.cover_image',
-];
-
-/** The path of a URL without its query: the confirmation and reset pages carry codes there. */
-export function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
-const LOG_SERIALIZERS = {
-  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
-  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-  err: pino.stdSerializers.err,
-};
-
-/**
- * The service's log, and beside it the logger of the one line per answered request. That line
- * holds only what its serializers keep (method, path, address, status, time), so it skips the
- * redaction that every other line goes through, a good part of the cost of a line.
- */
-export function createLogger(config: Config, stream?: DestinationStream) {
-  const dest = stream ?? pino.destination(1);
-  const log = pino({ level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' }, serializers: LOG_SERIALIZERS }, dest);
-  const requestLines = pino({ level: config.logLevel, serializers: { req: LOG_SERIALIZERS.req, res: LOG_SERIALIZERS.res } }, dest);
-  return { log, requestLines };
-}
-
-/**
- * One log line per request, written once it is answered and naming the request too, instead of
- * one as it comes and another as it goes: the log costs half as much on a busy service.
- */
-class OneLinePerRequest extends LogController {
-  constructor(private readonly lines: pino.Logger) {
-    super();
-  }
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
-}
 
 function clientMessage(err: FastifyError, status: number): string {
   switch (err.code) {
@@ -177,15 +116,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   trackRequests(app);
 
   // The photo routes carry up to five photos as data URIs; every other route stays small.
-  const photoLimit = config.bodyLimitMb * 1024 * 1024;
-  app.addHook('onRoute', (route) => {
-    if (PHOTO_ROUTES.includes(route.url)) route.bodyLimit = photoLimit;
-    if (route.url.startsWith(API_PREFIX) && !PUBLIC_ROUTES.includes(route.url) && !SELF_CHECKED_ROUTES.includes(route.url)) {
-      const check = ADMIN_ROUTES.includes(route.url) ? checkAdminFirst : checkTokenFirst;
-      const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
-      route.onRequest = [...own, check];
-    }
-  });
+  holdRoutesToTheirNeeds(app, config.bodyLimitMb * 1024 * 1024);
 
   // While closing, answers end their connection, so that keep-alive clients do not hold it open.
   let closing = false;

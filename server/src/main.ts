@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { seedDemoContent } from './demo_content.js';
-import { stopService } from './shutdown.js';
+import { seedDemoContent } from './demo/content.js';
+import { stopService } from './http/shutdown.js';
 
 async function main(): Promise<void> {
   let config: Config;

@@ -128,7 +128,7 @@ describe('sign-up, confirmation and login', () => {
   });
 
   test('a wrong password and an unknown address get the same refusal', async () => {
-    const u = await createUser(svc);
+    const u = await createUser(svc.db);
     const wrong = await post(svc.app, 'login', { login: 'yes', email: u.email, password: 'not the password' });
     const unknown = await post(svc.app, 'login', { login: 'yes', email: 'nobody@example.com', password: 'whatever1' });
     assert.equal(wrong.status, 401);
@@ -143,7 +143,7 @@ describe('sign-up, confirmation and login', () => {
       { o: { confirmed: false, blocked: true }, msg: 'Please verify your account using the email we have sent you and then login' },
     ];
     for (const c of cases) {
-      const u = await createUser(svc, c.o);
+      const u = await createUser(svc.db, c.o);
       const before = await svc.db.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute();
       const res = await post(svc.app, 'login', { login: 'yes', email: u.email, password: u.password });
       assert.equal(res.status, 403, JSON.stringify(c.o));
@@ -154,7 +154,7 @@ describe('sign-up, confirmation and login', () => {
   });
 
   test('an unconfirmed login sends a new confirmation link, at most once in ten minutes', async () => {
-    const u = await createUser(svc, { confirmed: false });
+    const u = await createUser(svc.db, { confirmed: false });
     const mine = async () => (await svc.outbox()).filter((m) => m.to === u.email);
     assert.equal((await post(svc.app, 'login', { login: 'yes', email: u.email, password: u.password })).status, 403);
     assert.equal((await mine()).length, 1);
@@ -171,11 +171,11 @@ describe('sign-up, confirmation and login', () => {
     const spaces = registerFields({ password: '        ' });
     assert.equal((await post(svc.app, 'registeruser', spaces)).status, 200);
     const long = 'x'.repeat(64) + 'TAIL';
-    const u = await createUser(svc, { password: long });
+    const u = await createUser(svc.db, { password: long });
     assert.equal((await post(svc.app, 'login', { login: 'yes', email: u.email, password: long })).status, 200);
     const cut = await post(svc.app, 'login', { login: 'yes', email: u.email, password: 'x'.repeat(64) });
     assert.equal(cut.status, 401, 'a password is never truncated');
-    const trimmed = await createUser(svc, { password: ' padded pass ' });
+    const trimmed = await createUser(svc.db, { password: ' padded pass ' });
     assert.equal((await post(svc.app, 'login', { login: 'yes', email: trimmed.email, password: 'padded pass' })).status, 401);
   });
 
@@ -230,7 +230,7 @@ describe('password reset', () => {
   });
 
   test('only the newest link works, and a link runs out after its hour', async () => {
-    const u = await createUser(svc);
+    const u = await createUser(svc.db);
     await post(svc.app, 'forgotpassword', { forgot: 'yes', email: u.email });
     const first = await mailedCode(svc, 'reset-password', u.email);
     await post(svc.app, 'forgotpassword', { forgot: 'yes', email: u.email });
@@ -336,7 +336,7 @@ describe('profiles', () => {
   });
 
   test('a blocked user\'s profile is hidden from others but not from administrators', async () => {
-    const blocked = await createUser(svc, { blocked: true });
+    const blocked = await createUser(svc.db, { blocked: true });
     const viewer = await signedIn(svc);
     const admin = await signedIn(svc, { admin: true });
     assert.equal((await post(svc.app, 'getprofile', { unique_code: blocked.code }, viewer.token)).status, 404);

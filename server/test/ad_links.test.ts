@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   addAd,
   get,
-  makeUser,
+  createUser,
   photoUri,
   post,
   spareFields,
@@ -33,8 +33,8 @@ describe('the ad as others reach it', () => {
   let buyer: TestUser;
   before(async () => {
     svc = await startService();
-    seller = await makeUser(svc.db, { name: 'Thabo', surname: 'Mokoena' });
-    buyer = await makeUser(svc.db);
+    seller = await createUser(svc.db, { name: 'Thabo', surname: 'Mokoena' });
+    buyer = await createUser(svc.db);
     await svc.db.updateTable('users').set({ mobile: '082 555 0101', email: seller.email }).where('id', '=', seller.id).execute();
   });
   after(() => svc.close());
@@ -70,7 +70,7 @@ describe('the ad as others reach it', () => {
     assert.deepEqual(res.json.ad_detail, await listed(code));
     assert.equal((await detail(code, seller)).status, 200, 'the owner reads it too');
 
-    const blockedOwner = await makeUser(svc.db);
+    const blockedOwner = await createUser(svc.db);
     const hidden = await addAd(svc, blockedOwner, spareFields(blockedOwner));
     await svc.db.updateTable('users').set({ is_active: 0 }).where('id', '=', blockedOwner.id).execute();
     await post(svc.app, 'deleteads', { unique_code: seller.code, ad_unique_code: code, delete: 'yes' }, seller.token);
@@ -145,7 +145,7 @@ describe('the ad page inside the web build, and the link files', () => {
   });
 
   test('the web build\'s own page, retitled and carrying the tags, so the app opens the ad from it', async () => {
-    const seller = await makeUser(svc.db);
+    const seller = await createUser(svc.db);
     const code = await addAd(svc, seller, truckFields(seller, { ad_model: 'R$&500' }));
     const res = await get(svc.app, `/ad/${code}`);
     assert.equal(res.status, 200);

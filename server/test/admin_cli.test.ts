@@ -37,7 +37,7 @@ test('the admin command creates a confirmed administrator who can log in', async
 });
 
 test('it promotes an existing user, sets the password read from standard input and ends their sessions', async () => {
-  const u = await createUser(svc, { confirmed: false, blocked: true });
+  const u = await createUser(svc.db, { confirmed: false, blocked: true });
   const r = admin(['create', `--email=${u.email}`, '--name', 'Promoted', '--surname', 'User'], {}, 'piped-password-2\n');
   assert.equal(r.status, 0, r.stderr);
   const token = await login(svc, u.email, 'piped-password-2');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from '../src/app.ts';
-import { DbCounterStore, MemoryCounterStore, type CounterStore } from '../src/counter_store.ts';
+import { DbCounterStore, MemoryCounterStore, type CounterStore } from '../src/limits/counter_store.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { FAST_HASH, onPostgres, startService, type TestService } from './helper.ts';
 

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, sqliteFile } from '../src/db/index.ts';
-import { makeUser, truckFields, type TestUser } from './helper.ts';
+import { createUser, truckFields, type TestUser } from './helper.ts';
 
 // The real service process, killed with SIGKILL while ads are being added, edited and deleted:
 // after a restart the database is intact, every acknowledged ad is there, and no ad names a photo
@@ -65,7 +65,7 @@ test('a killed service loses no acknowledged ad and leaves no ad naming a missin
   try {
     const config = loadConfig({ DATA_DIR: dataDir });
     const db = await openDatabase(config);
-    const user: TestUser = await makeUser(db);
+    const user: TestUser = await createUser(db);
     await db.destroy();
 
     const { child, url } = await startProcess(dataDir);

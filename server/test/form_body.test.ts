@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
-import { parseForm } from '../src/form.ts';
-import { PHOTO_ROUTES } from '../src/context.ts';
+import Fastify from 'fastify';
+import { holdRoutesToTheirNeeds } from '../src/accounts/access.ts';
+import { parseForm } from '../src/http/form.ts';
 import { API, post, profileFields, registerFields, signedIn, startService, type TestService } from './helper.ts';
 
 let svc: TestService;
@@ -10,6 +11,9 @@ before(async () => {
   svc = await startService({ env: { BODY_LIMIT_MB: '1' } });
 });
 after(() => svc.close());
+
+// The routes whose forms carry photos, as the app posts them.
+const PHOTO_ROUTES = ['add_ads', 'edit_ads', 'updateprofile', 'addhome_feature_add'].map((name) => `${API}${name}`);
 
 async function raw(url: string, contentType: string | undefined, payload: string) {
   const res = await svc.app.inject({
@@ -147,5 +151,17 @@ describe('the form parser', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('what a route declares', () => {
+  test('an endpoint of the protocol that declares no access or no body kind is refused when it is registered', async () => {
+    const app = Fastify();
+    holdRoutesToTheirNeeds(app, 1024 * 1024);
+    assert.throws(() => app.post(`${API}undeclared`, async () => ({})), /must declare its access and its body kind/);
+    assert.throws(() => app.post(`${API}half`, { config: { access: 'user' } }, async () => ({})), /must declare/);
+    // Pages outside the protocol are public with small bodies unless they say otherwise.
+    app.post('/some-page', async () => ({}));
+    await app.close();
   });
 });

@@ -14,12 +14,12 @@ import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { seedDemoContent } from '../src/demo_content.ts';
+import { seedDemoContent } from '../src/demo/content.ts';
 import { insertUser } from '../src/accounts/create_user.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
-import { readOutbox, type OutboxEntry } from '../src/mail.ts';
-import { hashSecret, newSecret, newUserCode } from '../src/accounts/tokens.ts';
+import { readOutbox, type OutboxEntry } from '../src/accounts/mailer.ts';
+import { hashSecret, newSecret } from '../src/accounts/tokens.ts';
 
 export const API = '/mobile/Userapi/';
 export const FAST_HASH = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
@@ -155,29 +155,36 @@ export async function postPage(app: FastifyInstance, url: string, fields: Record
   );
 }
 
-/** A user made with a password, to log in with. */
-export interface AccountUser {
+/** A test user: its row's id and code, its address and password, and the token of a live session. */
+export interface TestUser {
   id: number;
   code: string;
   email: string;
   password: string;
+  token: string;
 }
 
 let made = 0;
 
-/** A user made straight in the database (confirmed unless told otherwise). */
+/**
+ * The one way tests make a user: straight in the database, as the service makes one, confirmed
+ * and active unless told otherwise, with one live session (no login, no mail).
+ */
 export async function createUser(
-  svc: TestService,
-  o: { email?: string; password?: string; admin?: boolean; confirmed?: boolean; blocked?: boolean; company?: string } = {},
-): Promise<AccountUser> {
+  db: Db,
+  o: {
+    email?: string; password?: string; name?: string; surname?: string; company?: string;
+    admin?: boolean; confirmed?: boolean; blocked?: boolean;
+  } = {},
+): Promise<TestUser> {
   const n = ++made;
   const email = o.email ?? `person${n}.${randomBytes(3).toString('hex')}@example.com`;
   const password = o.password ?? `pass-word-${n}`;
-  const { id, uniqueCode } = await insertUser(svc.db, svc.config, {
+  const { id, uniqueCode } = await insertUser(db, { passwordHash: FAST_HASH }, {
     email,
     password,
-    name: `Name${n}`,
-    surname: `Surname${n}`,
+    name: o.name ?? `Name${n}`,
+    surname: o.surname ?? `Surname${n}`,
     userType: o.company ? 'company' : 'user',
     companyName: o.company ?? '',
     mobile: '0821112222',
@@ -186,8 +193,14 @@ export async function createUser(
     isAdmin: o.admin,
     confirmed: o.confirmed,
   });
-  if (o.blocked) await svc.db.updateTable('users').set({ is_active: 0 }).where('id', '=', id).execute();
-  return { id, code: uniqueCode, email, password };
+  if (o.blocked) await db.updateTable('users').set({ is_active: 0 }).where('id', '=', id).execute();
+  const token = newSecret();
+  const now = Date.now();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: id, token_hash: hashSecret(token), created_at: now, last_used_at: now, expires_at: now + 86_400_000 })
+    .execute();
+  return { id, code: uniqueCode, email, password, token };
 }
 
 /** Logs in through the endpoint and returns the token. */
@@ -197,9 +210,11 @@ export async function login(svc: TestService, email: string, password: string): 
   return res.json.token as string;
 }
 
-/** A confirmed user with a token. */
-export async function signedIn(svc: TestService, o: Parameters<typeof createUser>[1] = {}): Promise<AccountUser & { token: string }> {
-  const u = await createUser(svc, o);
+/** A confirmed user with the token of a login through the endpoint. */
+export async function signedIn(svc: TestService, o: Parameters<typeof createUser>[1] = {}): Promise<TestUser> {
+  const u = await createUser(svc.db, o);
+  // The login's session alone, as a person who signed in has: tests count an account's sessions.
+  await svc.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
   return { ...u, token: await login(svc, u.email, u.password) };
 }
 
@@ -312,51 +327,7 @@ export async function spawnService(svc: TestService, env: Record<string, string>
   }
 }
 
-// ---- market tests: users with sessions, ads, and what a request could change ----
-
-export type Market = TestService;
-
-/** A fresh service on a fresh database (see the shared test helper). */
-export function startMarket(env: Record<string, string> = {}): Promise<Market> {
-  return startService({ env });
-}
-
-/** A confirmed user with a live session, made straight in the database. */
-export interface TestUser {
-  id: number;
-  code: string;
-  token: string;
-  email: string;
-}
-
-let userCount = 0;
-
-/** A confirmed user with one live session, made without going through the account endpoints. */
-export async function makeUser(
-  db: Db,
-  o: { admin?: boolean; active?: boolean; name?: string; surname?: string; company?: string; email?: string } = {},
-): Promise<TestUser> {
-  const now = Date.now();
-  const n = ++userCount;
-  const email = o.email ?? `user${n}.${randomBytes(3).toString('hex')}@example.com`;
-  const code = newUserCode();
-  const row = await db
-    .insertInto('users')
-    .values({
-      unique_code: code, email, email_norm: email.toLowerCase(), password_hash: 'unused',
-      user_type: o.company ? 'company' : 'user', name: o.name ?? `Name${n}`, surname: o.surname ?? `Surname${n}`,
-      company_name: o.company ?? '', mobile: '', address: '', about_me: '', image: '', cover_image: '',
-      email_active: 1, is_active: o.active === false ? 0 : 1, is_admin: o.admin ? 1 : 0, created_at: now, updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = newSecret();
-  await db
-    .insertInto('sessions')
-    .values({ user_id: row.id, token_hash: hashSecret(token), created_at: now, last_used_at: now, expires_at: now + 86_400_000 })
-    .execute();
-  return { id: row.id, code, token, email };
-}
+// ---- market tests: sessions, ads, and what a request could change ----
 
 /** A second session of the user whose time ran out. */
 export async function expiredToken(db: Db, user: TestUser): Promise<string> {
@@ -370,7 +341,7 @@ export async function expiredToken(db: Db, user: TestUser): Promise<string> {
 }
 
 /** Everything a market request can change, in a comparable form. */
-export async function snapshot(m: Market, o: { sessions?: boolean } = {}): Promise<string> {
+export async function snapshot(m: TestService, o: { sessions?: boolean } = {}): Promise<string> {
   const { db } = m;
   const files = async (kind: string) => (await readdir(join(m.config.uploadsDir, kind)).catch(() => [])).sort();
   return JSON.stringify({
@@ -403,7 +374,7 @@ export function spareFields(user: TestUser, over: Record<string, string> = {}): 
 }
 
 /** Adds an ad through the endpoint and returns its code. */
-export async function addAd(m: Market, user: TestUser, fields: Record<string, string>): Promise<string> {
+export async function addAd(m: TestService, user: TestUser, fields: Record<string, string>): Promise<string> {
   const res = await post(m.app, 'add_ads', fields, user.token);
   if (res.status !== 200) throw new Error(`add_ads answered ${res.status}: ${JSON.stringify(res.json)}`);
   return res.json.ad_unique_code;

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addAd, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser } from './helper.ts';
+import { addAd, createUser, photoUri, post, snapshot, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 
 // The upload texts exactly as the app's option editors put them together.
 function truckOptionsText(makes: string[], trans: string[], axles: string[], fuels: string[], conds: string[]) {
@@ -13,13 +13,13 @@ function trailerOptionsText(makes: string[], conds: string[]) {
 }
 
 describe('option catalogue', () => {
-  let m: Market;
+  let m: TestService;
   let admin: TestUser;
   let user: TestUser;
   before(async () => {
-    m = await startMarket();
-    admin = await makeUser(m.db, { admin: true });
-    user = await makeUser(m.db);
+    m = await startService();
+    admin = await createUser(m.db, { admin: true });
+    user = await createUser(m.db);
   });
   after(() => m.close());
 
@@ -81,11 +81,11 @@ describe('option catalogue', () => {
 });
 
 describe('administration', () => {
-  let m: Market;
+  let m: TestService;
   let admin: TestUser;
   before(async () => {
-    m = await startMarket();
-    admin = await makeUser(m.db, { admin: true, name: 'Ada', surname: 'Admin' });
+    m = await startService();
+    admin = await createUser(m.db, { admin: true, name: 'Ada', surname: 'Admin' });
   });
   after(() => m.close());
 
@@ -94,9 +94,9 @@ describe('administration', () => {
   const found = (res: any) => res.json.user_listing.map((u: any) => u.unique_code);
 
   test('the user listing filters by state and finds the text in name, surname, company or e-mail, letter case aside', async () => {
-    const a = await makeUser(m.db, { name: 'Zanele', surname: 'Khumalo', email: 'zanele@fleet.example' });
-    const b = await makeUser(m.db, { name: 'Pieter', surname: 'Nel', company: 'Karoo_Haulage 100%' });
-    const blocked = await makeUser(m.db, { name: 'Zanele', surname: 'Blocked', active: false });
+    const a = await createUser(m.db, { name: 'Zanele', surname: 'Khumalo', email: 'zanele@fleet.example' });
+    const b = await createUser(m.db, { name: 'Pieter', surname: 'Nel', company: 'Karoo_Haulage 100%' });
+    const blocked = await createUser(m.db, { name: 'Zanele', surname: 'Blocked', blocked: true });
     const res = await users('', '1');
     assert.equal(res.status, 200);
     for (const u of res.json.user_listing) {
@@ -122,7 +122,7 @@ describe('administration', () => {
   });
 
   test('blocking stops the user at once and hides their ads; unblocking brings the ads back', async () => {
-    const u = await makeUser(m.db);
+    const u = await createUser(m.db);
     const code = await addAd(m, u, truckFields(u));
     const status = (is_active: string, target = u.code) =>
       post(m.app, 'change_userstatus', { unique_code: admin.code, user_unique_code: target, is_active, change: 'yes' }, admin.token);
@@ -142,7 +142,7 @@ describe('administration', () => {
   });
 
   test('featured ads: add with a photo, list them, show them in their kind\'s listing, delete them with their photo', async () => {
-    const dealer = await makeUser(m.db, { name: 'Sipho', surname: 'Dlamini' });
+    const dealer = await createUser(m.db, { name: 'Sipho', surname: 'Dlamini' });
     const add = (fields: Record<string, string>) =>
       post(m.app, 'addhome_feature_add', {
         unique_code: admin.code, user_unique_code: dealer.code, add: 'yes', description: 'Best trailers in KZN',

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
-  addAd, makeUser, photoUri, post, snapshot, spareFields, startMarket, truckFields, type Market, type TestUser,
+  addAd, createUser, photoUri, post, snapshot, spareFields, startService, truckFields, type TestService, type TestUser,
 } from './helper.ts';
 
 const AD_KEYS = [
@@ -16,19 +16,19 @@ function assertAdShape(ad: Record<string, unknown>) {
   for (const k of AD_KEYS) assert.equal(typeof ad[k], 'string', `key ${k} is text`);
 }
 
-const listing = (m: Market, u: TestUser, typeId: string, searchText = '') =>
+const listing = (m: TestService, u: TestUser, typeId: string, searchText = '') =>
   post(m.app, 'getad_listing', { unique_code: u.code, search_text: searchText, type_id: typeId, my_ads: '0' }, u.token);
 
 const codes = (ads: { ad_unique_code: string }[]) => ads.map((a) => a.ad_unique_code);
 
 describe('ads', () => {
-  let m: Market;
+  let m: TestService;
   let seller: TestUser;
   let buyer: TestUser;
   before(async () => {
-    m = await startMarket();
-    seller = await makeUser(m.db, { name: 'Thabo', surname: 'Mokoena' });
-    buyer = await makeUser(m.db);
+    m = await startService();
+    seller = await createUser(m.db, { name: 'Thabo', surname: 'Mokoena' });
+    buyer = await createUser(m.db);
   });
   after(() => m.close());
 
@@ -65,7 +65,7 @@ describe('ads', () => {
   });
 
   test('listing and search answers follow every change of the data, also changes made outside this process', async () => {
-    const owner = await makeUser(m.db, { company: 'Cape Commercial Vehicles' });
+    const owner = await createUser(m.db, { company: 'Cape Commercial Vehicles' });
     const code = await addAd(m, owner, truckFields(owner, { ad_model: 'FH16' }));
     const searched = async () => (await listing(m, buyer, '-1', 'FH16')).json.ad_listing.find((a: any) => a.ad_unique_code === code);
     const find = async () => {
@@ -88,7 +88,7 @@ describe('ads', () => {
   });
 
   test('search matches any of the text fields, ignores letter case, treats wildcards literally and keeps to the kind asked', async () => {
-    const u = await makeUser(m.db);
+    const u = await createUser(m.db);
     const a = await addAd(m, u, truckFields(u, { ad_make: 'Volvo', ad_model: 'FMX 500', ad_stockno: 'PTA-77' }));
     const b = await addAd(m, u, truckFields(u, { ad_make: 'MAN', ad_type: 'Side Tipper', ad_address: 'Pinetown, KZN', ad_stockno: 'Nǂ7' }));
     const c = await addAd(m, u, spareFields(u, { ad_moreinfo: '100% original, fits Volvo_FH' }));
@@ -143,7 +143,7 @@ describe('ads', () => {
   });
 
   test('favourites: adding twice keeps one, the list shows them, removing takes them out', async () => {
-    const u = await makeUser(m.db);
+    const u = await createUser(m.db);
     const code = await addAd(m, seller, truckFields(seller));
     const fav = (addfav: string, ad = code) =>
       post(m.app, 'addfav_ad', { unique_code: u.code, ad_unique_code: ad, addfav }, u.token);
@@ -220,10 +220,10 @@ describe('posting limits', () => {
       [{ POSTS_PER_MINUTE: '0', POSTS_PER_DAY: '2' }, 2, 'You have posted as many ads as one account may post in a day. Please try again tomorrow'],
     ];
     for (const [env, max, msg] of cases) {
-      const m = await startMarket({ RATE_LIMIT: '1', ...env });
+      const m = await startService({ env: { RATE_LIMIT: '1', ...env } });
       try {
-        const seller = await makeUser(m.db);
-        const other = await makeUser(m.db);
+        const seller = await createUser(m.db);
+        const other = await createUser(m.db);
         const badPhoto = await post(m.app, 'add_ads', truckFields(seller, { image1: 'data:image/png;base64,AAAA' }), seller.token);
         assert.equal(badPhoto.status, 400, 'a refused photo does not use up a post');
         for (let i = 0; i < max; i++) await addAd(m, seller, truckFields(seller, { ad_stockno: `S-${i}` }));

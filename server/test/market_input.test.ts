@@ -1,15 +1,15 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { API, addAd, makeUser, photoUri, post, snapshot, spareFields, startMarket, truckFields, type Market, type TestUser } from './helper.ts';
+import { API, addAd, createUser, photoUri, post, snapshot, spareFields, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 
-let m: Market;
+let m: TestService;
 let u: TestUser;
 let adCode: string;
 let photo: string;
 
 before(async () => {
-  m = await startMarket();
-  u = await makeUser(m.db);
+  m = await startService();
+  u = await createUser(m.db);
   photo = await photoUri('#def');
   adCode = await addAd(m, u, truckFields(u, { image1: photo }));
 });

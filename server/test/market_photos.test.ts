@@ -4,9 +4,9 @@ import { mkdtemp, readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { deletePhoto, storePhoto } from '../src/photos.ts';
-import { HttpError } from '../src/http_error.ts';
-import { LocalPhotoStore } from '../src/photo_store.ts';
+import { deletePhoto, storePhoto } from '../src/photos/cleaning.ts';
+import { HttpError } from '../src/http/error.ts';
+import { LocalPhotoStore } from '../src/photos/store.ts';
 
 const local = (dir: string) => new LocalPhotoStore(dir, (folder) => `http://tarvo.test/uploads/${folder}/`);
 

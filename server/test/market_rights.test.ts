@@ -1,13 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  addAd, expiredToken, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser,
+  addAd, expiredToken, createUser, photoUri, post, snapshot, startService, truckFields, type TestService, type TestUser,
 } from './helper.ts';
 
 // Every market and administration endpoint against every way of not having the right: each is
 // refused with 401 or 403 and a "msg", and nothing at all changes.
 
-let m: Market;
+let m: TestService;
 let owner: TestUser;
 let other: TestUser;
 let blocked: TestUser;
@@ -17,11 +17,11 @@ let featureId: string;
 let photo: string;
 
 before(async () => {
-  m = await startMarket();
-  owner = await makeUser(m.db);
-  other = await makeUser(m.db);
-  admin = await makeUser(m.db, { admin: true });
-  blocked = await makeUser(m.db);
+  m = await startService();
+  owner = await createUser(m.db);
+  other = await createUser(m.db);
+  admin = await createUser(m.db, { admin: true });
+  blocked = await createUser(m.db);
   photo = await photoUri('#abc');
   adCode = await addAd(m, owner, truckFields(owner, { image1: photo }));
   await addAd(m, blocked, truckFields(blocked));

@@ -6,10 +6,10 @@ import {
   addAd,
   API,
   insertAds,
-  makeUser,
-  type Market,
+  createUser,
+  type TestService,
   post,
-  startMarket,
+  startService,
   type TestUser,
   truckFields,
 } from './helper.ts';
@@ -21,7 +21,7 @@ const ids = (ads: Ad[]) => ads.map((a) => a.ad_id);
 
 /** Walks a list a page at a time, with `between` run after each page; returns every page's ads. */
 async function walk(
-  m: Market,
+  m: TestService,
   who: TestUser,
   endpoint: string,
   fields: Fields,
@@ -53,13 +53,13 @@ const listingFields = (u: TestUser, typeId: string, text = ''): Fields => ({
 });
 
 describe('pages of ads', () => {
-  let m: Market;
+  let m: TestService;
   let seller: TestUser;
   let buyer: TestUser;
   before(async () => {
-    m = await startMarket();
-    seller = await makeUser(m.db);
-    buyer = await makeUser(m.db);
+    m = await startService();
+    seller = await createUser(m.db);
+    buyer = await createUser(m.db);
     // More than one read of the whole list holds, so that it is built in several pieces.
     await insertAds(m.db, seller, 2150, 1);
     await insertAds(m.db, seller, 40, 3);
@@ -122,7 +122,7 @@ describe('pages of ads', () => {
   });
 
   test('an ad posted or deleted between two pages neither repeats nor hides another', async () => {
-    const shopper = await makeUser(m.db);
+    const shopper = await createUser(m.db);
     const before = (await post(m.app, 'getad_listing', listingFields(shopper, '3'), shopper.token)).json.ad_listing as Ad[];
     let gone: Ad | undefined;
     let shownBefore: Ad | undefined;
@@ -187,11 +187,11 @@ describe('pages of ads', () => {
 });
 
 describe('compressed answers', () => {
-  let m: Market;
+  let m: TestService;
   let user: TestUser;
   before(async () => {
-    m = await startMarket();
-    user = await makeUser(m.db);
+    m = await startService();
+    user = await createUser(m.db);
     await insertAds(m.db, user, 300, 1);
   });
   after(() => m.close());

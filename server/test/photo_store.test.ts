@@ -7,10 +7,11 @@ import { after, before, describe, test } from 'node:test';
 import { text } from 'node:stream/consumers';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { LocalPhotoStore, newPhotoName, openPhotoStore, type PhotoStore } from '../src/photo_store.ts';
-import { sweepUnreferencedPhotos } from '../src/photo_sweep.ts';
-import { S3PhotoStore } from '../src/s3_photo_store.ts';
-import { createUser, makeUser, photoUri, post, startService, truckFields } from './helper.ts';
+import { openPhotoStore } from '../src/photos/open_store.ts';
+import { LocalPhotoStore, newPhotoName, type PhotoStore } from '../src/photos/store.ts';
+import { sweepUnreferencedPhotos } from '../src/photos/sweep.ts';
+import { S3PhotoStore } from '../src/photos/s3_store.ts';
+import { createUser, photoUri, post, startService, truckFields } from './helper.ts';
 import { startS3, type TestS3 } from './s3_support.ts';
 
 async function all<T>(items: AsyncIterable<T>): Promise<T[]> {
@@ -126,7 +127,7 @@ describe('the service with its photos in an object store', () => {
   test('ads post, serve and delete their photos in the bucket, never in the data folder', async () => {
     const svc = await startService({ env: s3.env('svc') });
     try {
-      const user = await makeUser(svc.db);
+      const user = await createUser(svc.db);
       const res = await post(svc.app, 'add_ads', truckFields(user, { image1: await photoUri('#c33'), image2: await photoUri('#3c3') }), user.token);
       assert.equal(res.status, 200, JSON.stringify(res.json));
       const ad = await svc.db.selectFrom('ads').selectAll().executeTakeFirstOrThrow();
@@ -152,7 +153,7 @@ describe('the service with its photos in an object store', () => {
     const env = { ...s3.env('pub'), PHOTO_PUBLIC_URL: 'https://photos.tarvo.test/pub/' };
     const svc = await startService({ env });
     try {
-      const user = await createUser(svc);
+      const user = await createUser(svc.db);
       const res = await post(svc.app, 'login', { login: 'yes', email: user.email, password: user.password });
       assert.equal(res.status, 200);
       assert.deepEqual([res.json.profilepath, res.json.adspath, res.json.commonpath],
@@ -192,7 +193,7 @@ describe('photos nobody names', () => {
       // A file size limit makes the write fail half-way, as a full disk does.
       const script = `
         process.on('SIGXFSZ', () => {});
-        const { LocalPhotoStore, newPhotoName } = await import(${JSON.stringify(new URL('../src/photo_store.ts', import.meta.url).href)});
+        const { LocalPhotoStore, newPhotoName } = await import(${JSON.stringify(new URL('../src/photos/store.ts', import.meta.url).href)});
         const store = new LocalPhotoStore(${JSON.stringify(dir)}, () => '');
         await store.put('ads', newPhotoName(), Buffer.alloc(3 * 1024 * 1024)).then(() => console.log('written'), (e) => console.log(e.code));`;
       const out = execFileSync('prlimit', ['--fsize=1048576', process.execPath, '--import', 'tsx', '--input-type=module', '-e', script], {
@@ -210,8 +211,8 @@ describe('photos nobody names', () => {
     const m = await startService();
     try {
       const store = m.app.tarvo.photos;
-      const seller = await makeUser(m.db);
-      const admin = await makeUser(m.db, { admin: true });
+      const seller = await createUser(m.db);
+      const admin = await createUser(m.db, { admin: true });
       const codes: string[] = [];
       for (const colour of ['#a00', '#0a0']) {
         const res = await post(m.app, 'add_ads', truckFields(seller, { image1: await photoUri(colour) }), seller.token);
@@ -246,8 +247,8 @@ describe('photos nobody names', () => {
     const m = await startService();
     try {
       const store = m.app.tarvo.photos;
-      const seller = await makeUser(m.db);
-      const admin = await makeUser(m.db, { admin: true });
+      const seller = await createUser(m.db);
+      const admin = await createUser(m.db, { admin: true });
       assert.equal((await post(m.app, 'add_ads', truckFields(seller, { image2: await photoUri('#a00') }), seller.token)).status, 200);
       const profile = await post(m.app, 'updateprofile', {
         update: 'yes', unique_code: seller.code, name: 'N', surname: 'S', mobile: '1', address: 'A', bio: 'B', company_name: '',

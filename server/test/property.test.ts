@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { addAd, makeUser, photoUri, post, snapshot, startMarket, truckFields, type Market, type TestUser } from './helper.ts';
+import { addAd, createUser, photoUri, post, snapshot, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 
 // Random field values against every market and administration endpoint, sent by the rightful
 // caller so they reach the checks: the service never fails with a 500, and a refused request
@@ -9,7 +9,7 @@ import { addAd, makeUser, photoUri, post, snapshot, startMarket, truckFields, ty
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 20);
 
-let m: Market;
+let m: TestService;
 let owner: TestUser;
 let admin: TestUser;
 let target: TestUser;
@@ -31,10 +31,10 @@ async function ensureFixtures() {
 }
 
 before(async () => {
-  m = await startMarket();
-  owner = await makeUser(m.db);
-  admin = await makeUser(m.db, { admin: true });
-  target = await makeUser(m.db);
+  m = await startService();
+  owner = await createUser(m.db);
+  admin = await createUser(m.db, { admin: true });
+  target = await createUser(m.db);
   photo = await photoUri('#468');
   await ensureFixtures();
 });

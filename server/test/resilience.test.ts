@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { test } from 'node:test';
-import { MSG_TOO_SLOW } from '../src/connections.ts';
+import { MSG_TOO_SLOW } from '../src/limits/connections.ts';
 import { API, createUser, profileFields, signedIn, spawnService, startService } from './helper.ts';
 
 const form = (fields: Record<string, string>, token?: string): RequestInit => ({
@@ -14,7 +14,7 @@ const form = (fields: Record<string, string>, token?: string): RequestInit => ({
 
 test('a 30 MiB photo field without ";base64," is refused at once while another request is answered', async () => {
   const svc = await startService();
-  const user = await createUser(svc);
+  const user = await createUser(svc.db);
   const proc = await spawnService(svc);
   try {
     const loginRes = await fetch(`${proc.base}/mobile/Userapi/login`, form({ login: 'yes', email: user.email, password: user.password }));

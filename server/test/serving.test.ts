@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import { precompress } from '../../scripts/web_build.mjs';
 import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../src/config.ts';
-import { MemoryCounterStore } from '../src/counter_store.ts';
-import { THROTTLES, attemptThrottle } from '../src/rate_limits.ts';
+import { MemoryCounterStore } from '../src/limits/counter_store.ts';
+import { THROTTLES, attemptThrottle } from '../src/limits/rate_limits.ts';
 import { webAppPolicy } from '../src/pages/html.ts';
 import { createUser, get, post, registerFields, startService, type TestService } from './helper.ts';
 
@@ -180,7 +180,7 @@ describe('rate limits', () => {
   test('login and reset requests are limited per client and account together: nobody else can lock a user out', async () => {
     const svc = await startService({ env: { RATE_LIMIT: '1' } });
     try {
-      const owner = await createUser(svc);
+      const owner = await createUser(svc.db);
       const attempt = (email: string, password: string, ip: string) =>
         svc.app.inject({
           method: 'POST',
@@ -194,7 +194,7 @@ describe('rate limits', () => {
       assert.equal((await attempt(owner.email, owner.password, '192.0.2.50')).statusCode, 200, 'the owner gets in');
 
       // One client's own ten failures stop that client at that account, even with the right password.
-      const second = await createUser(svc);
+      const second = await createUser(svc.db);
       for (let i = 0; i < 10; i++) assert.equal((await attempt(second.email, 'guess-guess', '198.51.100.99')).statusCode, 401);
       const limited = await attempt(second.email, second.password, '198.51.100.99');
       assert.equal(limited.statusCode, 429);

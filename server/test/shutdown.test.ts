@@ -6,7 +6,7 @@ import { createUser, spawnService, startService } from './helper.ts';
 
 test('on SIGTERM the service finishes the request in flight, then stops cleanly', async () => {
   const svc = await startService();
-  const user = await createUser(svc);
+  const user = await createUser(svc.db);
   const proc = await spawnService(svc);
   const base = proc.base;
   try {
@@ -44,7 +44,7 @@ test('on SIGTERM the service finishes the request in flight, then stops cleanly'
 
 test('a stop that cannot finish ends after SHUTDOWN_GRACE_S anyway, naming what it waited for', async () => {
   const svc = await startService();
-  const user = await createUser(svc);
+  const user = await createUser(svc.db);
   const proc = await spawnService(svc, { SHUTDOWN_GRACE_S: '1' });
   const { port, hostname } = new URL(proc.base);
   let upload: net.Socket | undefined;

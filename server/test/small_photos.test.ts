@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import pino from 'pino';
-import { LocalPhotoStore, newPhotoName } from '../src/photo_store.ts';
-import { deletePhoto, SMALL_EDGE } from '../src/photos.ts';
-import { SmallCopies } from '../src/small_copies.ts';
-import { addAd, makeUser, post, truckFields, startMarket, type Market, type TestUser } from './helper.ts';
+import { LocalPhotoStore, newPhotoName } from '../src/photos/store.ts';
+import { deletePhoto, SMALL_EDGE } from '../src/photos/cleaning.ts';
+import { SmallCopies } from '../src/photos/small_copies.ts';
+import { addAd, createUser, post, truckFields, startService, type TestService, type TestUser } from './helper.ts';
 
 const uri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 const photo = (w: number, h: number, format: 'jpeg' | 'png' = 'jpeg') => {
@@ -26,11 +26,11 @@ async function assertSmallJpeg(bytes: Buffer, what: string): Promise<[number, nu
 }
 
 describe('small copies of photos', () => {
-  let m: Market;
+  let m: TestService;
   let seller: TestUser;
   before(async () => {
-    m = await startMarket();
-    seller = await makeUser(m.db);
+    m = await startService();
+    seller = await createUser(m.db);
   });
   after(() => m.close());
   const adsDir = () => join(m.config.uploadsDir, 'ads');

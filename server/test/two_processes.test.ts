@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../src/db/index.ts';
-import { API, freshPostgres, makeUser, onPostgres, photoUri, type TestUser, truckFields } from './helper.ts';
+import { API, freshPostgres, createUser, onPostgres, photoUri, type TestUser, truckFields } from './helper.ts';
 import { startS3, type TestS3 } from './s3_support.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -72,8 +72,8 @@ describe('two service processes on one database and one object store', { skip: !
     // Started together, as after a deployment: one runs the migrations while the other waits for it.
     [one, two] = await Promise.all([startProcess(env), startProcess(env)]);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 2 }) }) });
-    seller = await makeUser(db);
-    admin = await makeUser(db, { admin: true });
+    seller = await createUser(db);
+    admin = await createUser(db, { admin: true });
   });
   after(async () => {
     await Promise.all([one, two].filter(Boolean).map(stopProcess));

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { MailMessage } from '../mail.js';
+import type { MailMessage } from './mailer.js';
 
 export function confirmLink(config: Config, code: string): string {
   return `${config.publicUrl}/confirm?code=${encodeURIComponent(code)}`;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import argon2 from 'argon2';
 import type { PasswordHashOptions } from '../config.js';
-import { HttpError } from '../http_error.js';
+import { HttpError } from '../http/error.js';
 
 export const PASSWORD_MIN = 8;
 /** Long passphrases are welcome; the cap only keeps one request from buying minutes of hashing. */

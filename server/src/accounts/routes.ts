@@ -2,18 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { adsOfOwner } from '../ads/ad_json.js';
 import { ownerAdsPage } from '../ads/listing.js';
 import { pageAsk } from '../ads/paging.js';
-import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from '../auth.js';
+import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from './auth.js';
+import { favouriteAdCodes } from '../ads/repository.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
-import { inTransaction, isPostgres, type DbOrTrx } from '../db/index.js';
-import { choiceField, emailField, formOf, normalEmail, textField, type Form, uniqueCodeField } from '../form.js';
-import { HttpError } from '../http_error.js';
-import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos.js';
-import { LIMITS, THROTTLES, addressLimiter, attemptThrottle, clientLimit, resetMailLimiter } from '../rate_limits.js';
+import { choiceField, emailField, formOf, normalEmail, textField, type Form, uniqueCodeField } from '../http/form.js';
+import { HttpError } from '../http/error.js';
+import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos/cleaning.js';
+import { LIMITS, THROTTLES, addressLimiter, attemptThrottle, clientLimit, resetMailLimiter } from '../limits/rate_limits.js';
 import { issueCode, recentConfirmation } from './codes.js';
 import { confirmationMail, resetMail } from './mails.js';
 import { checkNewPassword, hashPassword, needsRehash, verifyAgainstNothing, verifyPassword, PASSWORD_MAX } from './passwords.js';
-import { createSession, revokeSessions } from './sessions.js';
-import { newUserCode } from './tokens.js';
+import {
+  changePassword, emailTaken, registerAccount, rehashPassword, updateProfile, userByCode, userByEmail, type ProfileFields,
+} from './repository.js';
+import { createSession } from './sessions.js';
 import { userJson } from './user_json.js';
 
 const P = API_PREFIX;
@@ -34,9 +36,6 @@ const AD_TYPES = [
 
 // Field lengths match what the app's forms let a person type.
 export const PROFILE_LIMITS = { name: 25, surname: 25, company_name: 50, mobile: 15, address: 100, bio: 250 };
-
-/** The columns of the user that the profile form sets. */
-type ProfileFields = Pick<UserRow, 'name' | 'surname' | 'company_name' | 'mobile' | 'address' | 'about_me'>;
 
 function profileFields(form: Form, isCompany: boolean): ProfileFields {
   const name = textField(form, 'name', { max: PROFILE_LIMITS.name, emptyMsg: 'Please enter name' });
@@ -62,23 +61,6 @@ function passwordField(form: Form, name: string, emptyMsg: string): string {
   return v;
 }
 
-async function favAdCodes(db: DbOrTrx, userId: number): Promise<{ ad_unique_code: string }[]> {
-  const rows = await db
-    .selectFrom('favourites')
-    .innerJoin('ads', 'ads.id', 'favourites.ad_id')
-    .select('ads.ad_unique_code')
-    .where('favourites.user_id', '=', userId)
-    .orderBy('favourites.created_at')
-    .orderBy('ads.id')
-    .execute();
-  return rows.map((r) => ({ ad_unique_code: r.ad_unique_code }));
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
-}
-
 export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, mailer, photos } = ctx;
   const loginThrottle = attemptThrottle(config, ctx.counters, 'login', THROTTLES.login);
@@ -86,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   const registerLimit = addressLimiter(app, config, 'register', LIMITS.register.address);
   const resetMailAllowed = resetMailLimiter(config, ctx.counters);
 
-  app.post(`${P}login`, { config: clientLimit(config, LIMITS.login.client) }, async (request, reply) => {
+  app.post(`${P}login`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.login.client) } }, async (request, reply) => {
     const form = formOf(request);
     choiceField(form, 'login', ['yes']);
     const email = emailField(form);
@@ -94,7 +76,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const subject = normalEmail(email);
     await loginThrottle.before(request, subject);
 
-    const user = await db.selectFrom('users').selectAll().where('email_norm', '=', subject).executeTakeFirst();
+    const user = await userByEmail(db, subject);
     if (!user) {
       await verifyAgainstNothing(password, config.passwordHash);
       await loginThrottle.failed(request, subject);
@@ -117,11 +99,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     if (user.is_active !== 1) throw new HttpError(403, MSG_BLOCKED);
 
     if (needsRehash(user.password_hash, config.passwordHash)) {
-      const hash = await hashPassword(password, config.passwordHash);
-      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      await rehashPassword(db, user.id, await hashPassword(password, config.passwordHash));
     }
     const token = await createSession(db, config, user.id);
-    const fav_ads = await favAdCodes(db, user.id);
+    const fav_ads = (await favouriteAdCodes(db, user.id)).map((ad_unique_code) => ({ ad_unique_code }));
     reply.header('cache-control', 'no-store');
     return {
       msg: 'You are logged in',
@@ -135,7 +116,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     };
   });
 
-  app.post(`${P}registeruser`, { config: clientLimit(config, LIMITS.register.client) }, async (request) => {
+  app.post(`${P}registeruser`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.register.client) } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'register', ['yes']);
     const user_type = choiceField(form, 'user_type', ['user', 'company']);
@@ -146,55 +127,24 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     await registerLimit(request, email);
 
     const emailNorm = normalEmail(email);
-    const taken = await db.selectFrom('users').select('id').where('email_norm', '=', emailNorm).executeTakeFirst();
-    if (taken) throw new HttpError(409, MSG_EMAIL_TAKEN);
-
-    const password_hash = await hashPassword(password, config.passwordHash);
-    const now = Date.now();
-    let code: string;
-    try {
-      code = await inTransaction(db, async (trx) => {
-        const created = await trx
-          .insertInto('users')
-          .values({
-            unique_code: newUserCode(),
-            email,
-            email_norm: emailNorm,
-            password_hash,
-            user_type,
-            ...profile,
-            image: '',
-            cover_image: '',
-            email_active: 0,
-            is_active: 1,
-            is_admin: 0,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return issueCode(trx, created.id, 'confirm', now);
-      });
-    } catch (err) {
-      // Two sign-ups for one address at the same moment: the second meets the unique index.
-      if (isUniqueViolation(err)) throw new HttpError(409, MSG_EMAIL_TAKEN);
-      throw err;
-    }
+    if (await emailTaken(db, emailNorm)) throw new HttpError(409, MSG_EMAIL_TAKEN);
+    const passwordHash = await hashPassword(password, config.passwordHash);
+    const registered = await registerAccount(db, {
+      email, emailNorm, passwordHash, userType: user_type, ...profile, confirmed: false, admin: false,
+    });
+    if (!registered) throw new HttpError(409, MSG_EMAIL_TAKEN);
+    const { code } = registered;
     mailer.deliver(confirmationMail(config, email, profile.name, code));
     return { msg: 'Thank you for signing up. We have sent you an email to confirm your address' };
   });
 
-  app.post(`${P}forgotpassword`, { config: clientLimit(config, LIMITS.forgot.client) }, async (request) => {
+  app.post(`${P}forgotpassword`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.forgot.client) } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'forgot', ['yes']);
     const email = emailField(form);
     const emailNorm = normalEmail(email);
     const mailAllowed = await resetMailAllowed(request, emailNorm);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'email', 'name'])
-      .where('email_norm', '=', emailNorm)
-      .executeTakeFirst();
+    const user = await userByEmail(db, emailNorm);
     if (user && mailAllowed) {
       const code = await issueCode(db, user.id, 'reset');
       mailer.deliver(resetMail(config, user.email, user.name, code));
@@ -202,7 +152,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { msg: MSG_RESET_SENT };
   });
 
-  app.post(`${P}changepassword`, async (request) => {
+  app.post(`${P}changepassword`, { config: { access: 'user', body: 'form' } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'update', ['yes']);
     const uniqueCode = uniqueCodeField(form);
@@ -218,17 +168,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
       throw new HttpError(400, MSG_WRONG_CURRENT);
     }
     await passwordThrottle.succeeded(request, subject);
-    const hash = await hashPassword(password, config.passwordHash);
-    await inTransaction(db, async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', user.id).execute();
-      // Whoever else holds a session or a reset link of this account is out from now on.
-      await revokeSessions(trx, user.id, sessionId);
-      await trx.deleteFrom('email_codes').where('user_id', '=', user.id).where('purpose', '=', 'reset').execute();
-    });
+    await changePassword(db, user.id, await hashPassword(password, config.passwordHash), sessionId);
     return { msg: 'Your password has been updated' };
   });
 
-  app.post(`${P}getprofile`, async (request) => {
+  app.post(`${P}getprofile`, { config: { access: 'user', body: 'form' } }, async (request) => {
     const form = formOf(request);
     const code = uniqueCodeField(form);
     const page = pageAsk(form);
@@ -236,10 +180,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const order = form.page_order === undefined ? 'oldest' : choiceField(form, 'page_order', ['oldest', 'newest'] as const);
     // Any signed-in user may open any owner's profile: the code names the profile, not the caller.
     const viewer = await requireUser(db, request, undefined);
-    const shown =
-      code === viewer.unique_code
-        ? viewer
-        : await db.selectFrom('users').selectAll().where('unique_code', '=', code).executeTakeFirst();
+    const shown = code === viewer.unique_code ? viewer : await userByCode(db, code);
     if (!shown || (shown.is_active !== 1 && viewer.is_admin !== 1 && shown.id !== viewer.id)) {
       throw new HttpError(404, MSG_NO_SUCH_USER);
     }
@@ -252,7 +193,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { userdetail: [userJson(shown)], my_ads: myAds };
   });
 
-  app.post(`${P}updateprofile`, async (request) => {
+  app.post(`${P}updateprofile`, { config: { access: 'user', body: 'photos' } }, async (request) => {
     const form = formOf(request);
     choiceField(form, 'update', ['yes']);
     const uniqueCode = uniqueCodeField(form);
@@ -270,22 +211,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
       const photosSet: { image?: string; cover_image?: string } = {};
       if (image !== '') stored.push((photosSet.image = await storePhoto(image, 'profile', photos)));
       if (cover !== '') stored.push((photosSet.cover_image = await storePhoto(cover, 'profile', photos)));
-      // A photo sent as "" is left as the row has it now, not as it was when this request began:
-      // another update meanwhile may have replaced (and removed) that one. The names replaced are
-      // read under the same lock as the update, so each is removed once and only when unnamed.
-      ({ updated, replaced } = await inTransaction(db, async (trx) => {
-        let q = trx.selectFrom('users').select(['image', 'cover_image']).where('id', '=', user.id);
-        if (isPostgres(db)) q = q.forUpdate();
-        const old = await q.executeTakeFirstOrThrow();
-        const row = await trx
-          .updateTable('users')
-          .set({ ...profile, ...photosSet, updated_at: Date.now() })
-          .where('id', '=', user.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        const gone = [photosSet.image === undefined ? '' : old.image, photosSet.cover_image === undefined ? '' : old.cover_image];
-        return { updated: row, replaced: gone.filter((name) => name !== '') };
-      }));
+      ({ updated, replaced } = await updateProfile(db, user.id, profile, photosSet));
     } catch (err) {
       await Promise.allSettled(stored.map((name) => deletePhoto(name, 'profile', photos)));
       throw err;

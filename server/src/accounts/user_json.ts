@@ -1,4 +1,4 @@
-import type { UserRow } from '../auth.js';
+import type { UserRow } from './auth.js';
 
 /** The picture every user without a profile photo shows, served under the profile path. */
 export const DEFAULT_USER_IMAGE = 'default_user.png';

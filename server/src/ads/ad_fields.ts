@@ -1,5 +1,5 @@
-import { HttpError } from '../http_error.js';
-import { textField, type Form } from '../form.js';
+import { HttpError } from '../http/error.js';
+import { textField, type Form } from '../http/form.js';
 import type { AdTextColumns } from '../db/market_schema.js';
 import type { KindId } from './ad_json.js';
 

@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
-import { sessionLookup, type SessionRow } from '../auth.js';
-import { CompressedBody } from '../compressed_body.js';
+import { sessionLookup, type SessionRow } from '../accounts/auth.js';
+import { CompressedBody } from '../http/compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
 import {
   adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,

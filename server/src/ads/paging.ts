@@ -1,5 +1,5 @@
-import type { Form } from '../form.js';
-import { HttpError } from '../http_error.js';
+import type { Form } from '../http/form.js';
+import { HttpError } from '../http/error.js';
 
 /** The most ads one page may hold. */
 export const MAX_PAGE_SIZE = 100;

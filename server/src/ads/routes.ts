@@ -2,20 +2,23 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkOwnCode, liveSessionTimes, requireSession, requireUser, sessionFromRow, tokenHashOf, type SessionUser,
-} from '../auth.js';
-import { isPostgres, sqliteFile, type Db } from '../db/index.js';
+} from '../accounts/auth.js';
+import { isPostgres, sqliteFile } from '../db/index.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
-import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
-import { HttpError } from '../http_error.js';
-import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos.js';
-import type { PhotoStore } from '../photo_store.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
+import { HttpError } from '../http/error.js';
+import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos/cleaning.js';
+import type { PhotoStore } from '../photos/store.js';
 import { optionRoutes } from '../options/routes.js';
-import { adJson, adQuery, listedAd, type KindId } from './ad_json.js';
+import { adJson, listedAd, type KindId } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
-import { sendCompressedJson } from '../compressed_body.js';
+import { sendCompressedJson } from '../http/compressed_body.js';
 import { ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
-import { postLimiter } from '../rate_limits.js';
+import {
+  adIdByCode, deleteOwnAd, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
+} from './repository.js';
+import { postLimiter } from '../limits/rate_limits.js';
 import { defaultSearchThreads, SearchWorkers } from './search_workers.js';
 
 const P = API_PREFIX;
@@ -28,15 +31,8 @@ function sendJson(reply: FastifyReply, body: Buffer | object) {
   return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
-/** The ad named by "ad_unique_code", which must belong to the caller. */
-async function ownAd(db: Db, code: string, userId: number, lock = false) {
-  let q = db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code);
-  // Edits of the same ad from two processes must not both think they own the old photos.
-  if (lock && isPostgres(db)) q = q.forUpdate();
-  const ad = await q.executeTakeFirst();
-  if (!ad) throw new HttpError(404, 'This ad does not exist any more');
-  if (ad.user_id !== userId) throw new HttpError(403, 'You can only change your own ads');
-  return ad;
+function refusal(why: NotOwnAd): HttpError {
+  return why === 'missing' ? new HttpError(404, 'This ad does not exist any more') : new HttpError(403, 'You can only change your own ads');
 }
 
 /**
@@ -106,6 +102,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   // kept yet, so that the service's own thread spends its time on the requests, not on the driver.
   const started = new WeakSet<FastifyRequest>();
   app.post(`${P}getad_listing`, {
+    config: { access: 'user', body: 'form', sessionInRoute: true },
     // A body that cannot be read (not a form, too large, a field twice) is refused after the token
     // is checked, as the other routes check the token before they read any body.
     errorHandler: async (err, request) => {
@@ -154,7 +151,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   });
 
   // One ad by its code, for a screen opened from a link that names nothing else.
-  app.post(`${P}getad_detail`, async (request, reply) => {
+  app.post(`${P}getad_detail`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     await requireUser(db, request, uniqueCodeField(form));
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
@@ -163,55 +160,36 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { ad_detail: ad });
   });
 
-  app.post(`${P}get_myfav_ads`, async (request, reply) => {
+  app.post(`${P}get_myfav_ads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
-    const rows = await adQuery(db)
-      .innerJoin('favourites', 'favourites.ad_id', 'ads.id')
-      .where('favourites.user_id', '=', user.id)
-      .where('users.is_active', '=', 1)
-      .orderBy('favourites.created_at', 'desc')
-      .orderBy('ads.id', 'desc')
-      .execute();
-    return sendJson(reply, { fav_adlisting: rows.map(adJson) });
+    return sendJson(reply, { fav_adlisting: (await favouriteAds(db, user.id)).map(adJson) });
   });
 
-  app.post(`${P}addfav_ad`, async (request, reply) => {
+  app.post(`${P}addfav_ad`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     const add = choiceField(form, 'addfav', ['yes', 'no'] as const);
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
-    const ad = await db.selectFrom('ads').select('id').where('ad_unique_code', '=', code).executeTakeFirst();
-    if (!ad) throw new HttpError(404, 'This ad does not exist any more');
-    if (add === 'yes') {
-      await db
-        .insertInto('favourites')
-        .values({ user_id: user.id, ad_id: ad.id, created_at: Date.now() })
-        .onConflict((oc) => oc.columns(['user_id', 'ad_id']).doNothing())
-        .execute();
-      return sendJson(reply, { msg: 'Ad added to your favourites' });
-    }
-    await db.deleteFrom('favourites').where('user_id', '=', user.id).where('ad_id', '=', ad.id).execute();
-    return sendJson(reply, { msg: 'Ad removed from your favourites' });
+    const adId = await adIdByCode(db, code);
+    if (adId === undefined) throw new HttpError(404, 'This ad does not exist any more');
+    await setFavourite(db, user.id, adId, add === 'yes');
+    return sendJson(reply, { msg: add === 'yes' ? 'Ad added to your favourites' : 'Ad removed from your favourites' });
   });
 
-  app.post(`${P}deleteads`, async (request, reply) => {
+  app.post(`${P}deleteads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'delete', ['yes'] as const);
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
-    const photos = await db.transaction().execute(async (trx) => {
-      const ad = await ownAd(trx, code, user.id, true);
-      await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
-      await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
-      return PHOTO_SLOTS.map((s) => ad[s]);
-    });
+    const deleted = await deleteOwnAd(db, code, user.id);
+    if (typeof deleted === 'string') throw refusal(deleted);
     // Only once no row names them any more.
-    await removeReleasedPhotos(photos, 'ads', store, request.log);
+    await removeReleasedPhotos(deleted.photos, 'ads', store, request.log);
     return sendJson(reply, { msg: 'Your ad has been deleted' });
   });
 
-  app.post(`${P}add_ads`, async (request, reply) => {
+  app.post(`${P}add_ads`, { config: { access: 'user', body: 'photos' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
@@ -220,12 +198,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const adCode = randomBytes(12).toString('base64url');
     try {
       const stored = await storeSlotPhotos(photoFields(form), store);
-      const now = Date.now();
       try {
-        await db
-          .insertInto('ads')
-          .values({ ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, created_at: now, updated_at: now })
-          .execute();
+        await insertAd(db, { ...fields, ...stored, ad_unique_code: adCode, user_id: user.id });
       } catch (err) {
         await removePhotos(Object.values(stored), store);
         throw err;
@@ -237,7 +211,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { msg: 'Your ad has been submitted successfully', ad_unique_code: adCode });
   });
 
-  app.post(`${P}edit_ads`, async (request, reply) => {
+  app.post(`${P}edit_ads`, { config: { access: 'user', body: 'photos' } }, async (request, reply) => {
     const form = formOf(request);
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'update', ['yes'] as const);
@@ -245,23 +219,14 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const fields = adFields(form);
     const photos = photoFields(form);
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
-    await ownAd(db, code, user.id);
+    const stranger = await whyNotOwnAd(db, code, user.id);
+    if (stranger) throw refusal(stranger);
     const stored = await storeSlotPhotos(photos, store);
     let replaced: string[];
     try {
-      replaced = await db.transaction().execute(async (trx) => {
-        const ad = await ownAd(trx, code, user.id, true);
-        const slots: Partial<Record<PhotoSlot, string>> = {};
-        const old: string[] = [];
-        for (const slot of PHOTO_SLOTS) {
-          if (stored[slot] !== '') {
-            slots[slot] = stored[slot];
-            old.push(ad[slot]);
-          }
-        }
-        await trx.updateTable('ads').set({ ...fields, ...slots, updated_at: Date.now() }).where('id', '=', ad.id).execute();
-        return old;
-      });
+      const updated = await updateOwnAd(db, code, user.id, fields, stored);
+      if (typeof updated === 'string') throw refusal(updated);
+      replaced = updated.replaced;
     } catch (err) {
       await removePhotos(Object.values(stored), store);
       throw err;

@@ -5,7 +5,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import type SqliteDatabase from 'better-sqlite3';
-import { readSessionRow, type SessionRow } from '../auth.js';
+import { readSessionRow, type SessionRow } from '../accounts/auth.js';
 import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
 import type { KindId } from './ad_json.js';
 import { FeaturedCache, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type { KindId } from './ad_json.js';
 import type { SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
-import type { SessionRow } from '../auth.js';
+import type { SessionRow } from '../accounts/auth.js';
 import type { SearchJob, SearchResult, SearchSource } from './search_worker.js';
 
 type Answer = Exclude<SearchResult, { error: string }>;

@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/index.js';
-import { HttpError } from '../http_error.js';
+import { HttpError } from '../http/error.js';
 import type { KindId } from '../ads/ad_json.js';
 
 /** The lists of each kind, in the order the forms show them. */
@@ -13,20 +11,6 @@ export const OPTION_NAMES: Record<KindId, readonly string[]> = {
 /** A catalogue value must fit the ad field it fills. */
 export const MAX_VALUE_CHARS = 100;
 export const MAX_VALUES_PER_LIST = 500;
-
-export interface OptionEntry {
-  type_name: string;
-  type_title: string;
-}
-
-export async function catalogueOf(db: Kysely<Database>, kind: KindId): Promise<OptionEntry[]> {
-  return db
-    .selectFrom('ad_options')
-    .select(['type_name', 'type_title'])
-    .where('ad_type_id', '=', kind)
-    .orderBy('position')
-    .execute();
-}
 
 /**
  * Reads the "options" text of a catalogue upload: a JSON array of {"option", "value"} whose every

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAdmin, requireUser } from '../auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
-import { choiceField, formOf, textField, uniqueCodeField } from '../form.js';
+import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
 import { kindField } from '../ads/ad_fields.js';
-import { catalogueOf, parseOptionsText } from './catalogue.js';
+import { parseOptionsText } from './catalogue.js';
+import { catalogueOf, replaceLists } from './repository.js';
 
 const P = API_PREFIX;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function optionRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
-  app.post(`${P}get_options`, async (request, reply) => {
+  app.post(`${P}get_options`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
     await requireUser(db, request, uniqueCodeField(form));
     const kind = kindField(form, 'ad_type_id');
@@ -17,18 +18,13 @@ export async function optionRoutes(app: FastifyInstance, { db }: RouteOptions): 
     return { options: await catalogueOf(db, kind) };
   });
 
-  app.post(`${P}add_options`, async (request, reply) => {
+  app.post(`${P}add_options`, { config: { access: 'admin', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
-    await requireAdmin(db, request, uniqueCodeField(form));
+    await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const kind = kindField(form, 'ad_type_id');
     const lists = parseOptionsText(textField(form, 'options', { max: 200_000, allowEmpty: true, label: 'options' }), kind);
-    // All lists of the upload change together or not at all.
-    await db.transaction().execute(async (trx) => {
-      for (const [name, value] of lists) {
-        await trx.updateTable('ad_options').set({ type_title: value }).where('type_name', '=', name).execute();
-      }
-    });
+    await replaceLists(db, lists);
     reply.type(JSON_TYPE);
     return { msg: 'The options have been updated', options: await catalogueOf(db, kind) };
   });

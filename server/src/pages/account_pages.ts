@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findCode, useCode } from '../accounts/codes.js';
+import { findCode } from '../accounts/codes.js';
 import { checkNewPassword, hashPassword } from '../accounts/passwords.js';
-import { revokeSessions } from '../accounts/sessions.js';
+import { confirmAddress, resetPassword } from '../accounts/repository.js';
 import type { RouteOptions } from '../context.js';
-import { inTransaction } from '../db/index.js';
-import { formOf } from '../form.js';
-import { HttpError } from '../http_error.js';
-import { LIMITS, clientLimit } from '../rate_limits.js';
+import { formOf } from '../http/form.js';
+import { HttpError } from '../http/error.js';
+import { LIMITS, clientLimit } from '../limits/rate_limits.js';
 import { html, sendPage } from './html.js';
 
 function queryCode(request: FastifyRequest): string {
@@ -38,18 +37,7 @@ export async function accountPages(app: FastifyInstance, ctx: RouteOptions): Pro
 
   app.get('/confirm', async (request, reply) => {
     const code = queryCode(request);
-    const confirmed = await inTransaction(db, async (trx) => {
-      const used = await useCode(trx, code, 'confirm');
-      if (!used) return false;
-      await trx.updateTable('users').set({ email_active: 1, updated_at: Date.now() }).where('id', '=', used.userId).execute();
-      await trx
-        .deleteFrom('email_codes')
-        .where('user_id', '=', used.userId)
-        .where('purpose', '=', 'confirm')
-        .where('used_at', 'is', null)
-        .execute();
-      return true;
-    });
+    const confirmed = await confirmAddress(db, code);
     if (!confirmed) {
       return sendPage(reply, 400, 'Confirm your address', html`${invalidLink('confirmation')}
         <p>If you have confirmed your address already, simply log in in the app. Otherwise log in once:
@@ -92,16 +80,7 @@ export async function accountPages(app: FastifyInstance, ctx: RouteOptions): Pro
     if (password !== confirm) {
       return sendPage(reply, 400, 'Reset your password', resetForm(code, 'The two passwords are not the same.'));
     }
-    const hash = await hashPassword(password, config.passwordHash);
-    const done = await inTransaction(db, async (trx) => {
-      const used = await useCode(trx, code, 'reset');
-      if (!used) return false;
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', used.userId).execute();
-      // Whoever was signed in with the old password is signed out everywhere.
-      await revokeSessions(trx, used.userId);
-      await trx.deleteFrom('email_codes').where('user_id', '=', used.userId).where('purpose', '=', 'reset').where('used_at', 'is', null).execute();
-      return true;
-    });
+    const done = await resetPassword(db, code, await hashPassword(password, config.passwordHash));
     if (!done) return invalid();
     return sendPage(reply, 200, 'Password changed', html`
       <h1>Password changed</h1>

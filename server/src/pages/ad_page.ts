@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listedAd, type AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import type { RouteOptions } from '../context.js';
-import { smallNameOf } from '../photos.js';
+import { smallNameOf } from '../photos/cleaning.js';
 import { html, SafeHtml, sendPage } from './html.js';
 
 /** Ad codes are base64url; anything else cannot name an ad and never reaches the database. */

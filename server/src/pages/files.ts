@@ -4,9 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { RouteOptions } from '../context.js';
-import { PHOTO_FOLDERS, type PhotoFolder } from '../photo_store.js';
-import { fullNameOf } from '../photos.js';
-import { SmallCopies } from '../small_copies.js';
+import { PHOTO_FOLDERS, type PhotoFolder } from '../photos/store.js';
+import { fullNameOf } from '../photos/cleaning.js';
+import { SmallCopies } from '../photos/small_copies.js';
 import { defaultImages } from './default_images.js';
 import { html, sendPage } from './html.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
-import { HttpError } from '../http_error.js';
-import { readOutbox } from '../mail.js';
+import { HttpError } from '../http/error.js';
+import { readOutbox } from '../accounts/mailer.js';
 import { html, sendPage } from './html.js';
 
 // Any of these says that a proxy passed the request on: behind a proxy on the same machine every

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
-import { HttpError } from './http_error.js';
-import { deleteStoredPhoto, isPhotoName, writeNewPhoto, type PhotoFolder, type PhotoStore } from './photo_store.js';
+import { HttpError } from '../http/error.js';
+import { deleteStoredPhoto, isPhotoName, writeNewPhoto, type PhotoFolder, type PhotoStore } from './store.js';
 
 export type PhotoKind = PhotoFolder;
 

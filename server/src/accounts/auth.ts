@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Selectable } from 'kysely';
-import { compiledOnce, isPostgres, type Db } from './db/index.js';
-import type { UsersTable } from './db/schema.js';
-import { HttpError } from './http_error.js';
-import { hashSecret } from './accounts/tokens.js';
+import { compiledOnce, isPostgres, type Db } from '../db/index.js';
+import type { UsersTable } from '../db/schema.js';
+import { HttpError } from '../http/error.js';
+import { hashSecret } from './tokens.js';
 
-export { HttpError } from './http_error.js';
+export { HttpError } from '../http/error.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -127,13 +127,15 @@ export async function sessionFromRow(
   const s = await sessionOfRow(db, request, found);
   checkActive(s);
   checkOwnCode(s, uniqueCode);
+  checkRouteAccess(s, request);
   return s;
 }
 
 /**
  * The signed-in user of the request. With uniqueCode (the "unique_code" field of an endpoint that
  * carries one) the token must belong to that very user. Refuses with 401 for a missing, unknown or
- * expired token and 403 for another user's token or a blocked account.
+ * expired token and 403 for another user's token, a blocked account, or one that is not an
+ * administrator's on a route that needs one.
  */
 export async function requireUser(db: Db, request: FastifyRequest, uniqueCode: string | undefined): Promise<UserRow> {
   return (await requireSession(db, request, uniqueCode)).user;
@@ -146,8 +148,13 @@ export async function requireSession(
   uniqueCode: string | undefined,
 ): Promise<SessionUser> {
   const early = (request as EarlyChecked)[CHECKED];
-  const s = early && Date.now() - early.at < REUSE_EARLY_MS ? early.session : await activeSession(db, request);
+  if (early && Date.now() - early.at < REUSE_EARLY_MS) {
+    checkOwnCode(early.session, uniqueCode);
+    return early.session;
+  }
+  const s = await activeSession(db, request);
   checkOwnCode(s, uniqueCode);
+  checkRouteAccess(s, request);
   return s;
 }
 
@@ -173,25 +180,19 @@ type EarlyChecked = FastifyRequest & { [CHECKED]?: { session: SessionUser; at: n
 // upload it is looked up again, so that a block made meanwhile is not missed.
 const REUSE_EARLY_MS = 5000;
 
+/** What the route declares beyond a signed-in user: an administrator (see accounts/access.ts). */
+function checkRouteAccess(s: SessionUser, request: FastifyRequest): void {
+  if (request.routeOptions.config.access === 'admin' && s.user.is_admin !== 1) throw new HttpError(403, MSG_NOT_ADMIN);
+}
+
 /**
- * onRequest hook of the routes that need a signed-in user: a missing, unknown or blocked token is
- * refused from the headers alone, before a body of up to BODY_LIMIT_MB is read. Which user the
- * body names is checked by the route (requireUser), once the body is there.
+ * onRequest hook of the routes that need a signed-in user or an administrator: a missing, unknown
+ * or blocked token, or one without the route's right, is refused from the headers alone, before a
+ * body of up to BODY_LIMIT_MB is read. Which user the body names is checked by the route
+ * (requireUser), once the body is there.
  */
-export async function checkTokenFirst(request: FastifyRequest): Promise<void> {
+export async function checkAccessFirst(request: FastifyRequest): Promise<void> {
   const session = await activeSession(request.server.tarvo.db, request);
+  checkRouteAccess(session, request);
   (request as EarlyChecked)[CHECKED] = { session, at: Date.now() };
-}
-
-/** checkTokenFirst for the administration routes: the token must also be an administrator's. */
-export async function checkAdminFirst(request: FastifyRequest): Promise<void> {
-  await checkTokenFirst(request);
-  if ((request as EarlyChecked)[CHECKED]!.session.user.is_admin !== 1) throw new HttpError(403, MSG_NOT_ADMIN);
-}
-
-/** requireUser, and the user must be an administrator (403 otherwise). */
-export async function requireAdmin(db: Db, request: FastifyRequest, uniqueCode: string | undefined): Promise<UserRow> {
-  const user = await requireUser(db, request, uniqueCode);
-  if (user.is_admin !== 1) throw new HttpError(403, MSG_NOT_ADMIN);
-  return user;
 }

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Insertable } from 'kysely';
-import type { AdsTable } from './db/market_schema.js';
-import type { Config } from './config.js';
-import type { Db } from './db/index.js';
-import { hashPassword } from './accounts/passwords.js';
-import type { PhotoStore } from './photo_store.js';
-import { storeCleanedPhoto } from './photos.js';
-import type { KindId } from './ads/ad_json.js';
+import type { AdsTable } from '../db/market_schema.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { hashPassword } from '../accounts/passwords.js';
+import type { PhotoStore } from '../photos/store.js';
+import { storeCleanedPhoto } from '../photos/cleaning.js';
+import type { KindId } from '../ads/ad_json.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
 // parts, each ad with its own generated photos (deleting one ad must never take another's photo).

@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from './config.js';
+import type { Config } from '../config.js';
 import { rateLimitStore, type CounterStore } from './counter_store.js';
-import { HttpError } from './http_error.js';
+import { HttpError } from '../http/error.js';
 
 export const MSG_TOO_MANY = 'Too many attempts. Please wait a few minutes and try again';
 

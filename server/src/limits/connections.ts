@@ -2,9 +2,8 @@ import { PassThrough } from 'node:stream';
 import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from './config.js';
-import { PHOTO_ROUTES } from './context.js';
-import { HttpError } from './http_error.js';
+import type { Config } from '../config.js';
+import { HttpError } from '../http/error.js';
 
 export const MSG_TOO_SLOW = 'The request took too long to arrive. Please try again on a better connection';
 export const MSG_UNREADABLE = 'The request could not be read';
@@ -66,7 +65,7 @@ export function guardConnections(app: FastifyInstance, config: Config): void {
   app.addHook('preParsing', async (request, reply, payload) => {
     // Fastify reads no body of these (photos, pages, web files); the server's own deadline holds.
     if (request.method === 'GET' || request.method === 'HEAD') return payload;
-    const photos = PHOTO_ROUTES.includes(request.routeOptions.url ?? '');
+    const photos = request.routeOptions.config.body === 'photos';
     const seconds = photos ? config.limits.uploadTimeoutS : config.limits.requestTimeoutS;
     const timed = new PassThrough();
     const timer = setTimeout(() => {

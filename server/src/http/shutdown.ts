@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { searchThreadsState, stopAllSearchThreads } from './ads/search_workers.js';
-import { pathOnly } from './app.js';
+import { searchThreadsState, stopAllSearchThreads } from '../ads/search_workers.js';
+import { pathOnly } from './log.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

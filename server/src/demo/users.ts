@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { insertUser } from './accounts/create_user.js';
-import type { AppContext } from './context.js';
-import { inTransaction } from './db/index.js';
+import { insertUser } from '../accounts/create_user.js';
+import type { AppContext } from '../context.js';
+import { inTransaction } from '../db/index.js';
 
 export const DEMO_USER_EMAIL = 'demo@tarvo.example';
 export const DEMO_ADMIN_EMAIL = 'admin@tarvo.example';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http_error.js';
+import { HttpError } from './error.js';
 
 export type Form = Record<string, string>;
 
@@ -155,7 +155,7 @@ export function normalEmail(email: string): string {
   return plain.toLowerCase();
 }
 
-/** The "unique_code" of the caller; requireUser and requireAdmin then insist that the token is that user's. */
+/** The "unique_code" of the caller; requireUser then insists that the token is that user's. */
 export function uniqueCodeField(form: Form): string {
   return textField(form, 'unique_code', { max: 100, label: 'user code' });
 }

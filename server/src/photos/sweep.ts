@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db/index.js';
-import { fullNameOf } from './photos.js';
-import type { PhotoFolder, PhotoStore } from './photo_store.js';
+import type { Db } from '../db/index.js';
+import { fullNameOf } from './cleaning.js';
+import type { PhotoFolder, PhotoStore } from './store.js';
 
 /** A photo is written before the row naming it is committed; one this old has lost its row for good. */
 export const SWEEP_MIN_AGE_MS = 10 * 60 * 1000;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
-import { isPostgres, type Db } from './db/index.js';
+import { isPostgres, type Db } from '../db/index.js';
 
 /** A counter in its window: how many so far, and milliseconds until the window ends. */
 export interface Count {

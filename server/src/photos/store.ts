@@ -3,9 +3,6 @@ import { createReadStream } from 'node:fs';
 import { link, mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { DEFAULT_USER_IMAGE } from './accounts/user_json.js';
-import type { Config } from './config.js';
-import { defaultImages } from './pages/default_images.js';
 
 /** The folders photos live in; each is also the last part of its public address. */
 export const PHOTO_FOLDERS = ['profile', 'ads', 'common'] as const;
@@ -78,7 +75,7 @@ export async function deleteStoredPhoto(store: PhotoStore, folder: PhotoFolder, 
   await store.delete(folder, name);
 }
 
-function checkName(name: string): void {
+export function checkName(name: string): void {
   // The callers only pass names they made; this is the last line against a path leaving its folder.
   if (!isPhotoName(name)) throw new Error(`not a photo name: ${JSON.stringify(name)}`);
 }
@@ -200,24 +197,4 @@ export class LocalPhotoStore implements PhotoStore {
   }
 
   async close(): Promise<void> {}
-}
-
-/** The store the settings name: the local folder unless PHOTO_STORE_URL points at an object store. */
-export async function openPhotoStore(config: Config): Promise<PhotoStore> {
-  const publicBase = (folder: PhotoFolder) =>
-    config.photoPublicUrl !== undefined ? `${config.photoPublicUrl}/${folder}/` : `${config.publicUrl}/uploads/${folder}/`;
-  if (config.photoStore) {
-    // Loaded only here: the SDK is large, and a single-machine service never needs it.
-    const { S3PhotoStore } = await import('./s3_photo_store.js');
-    const store = new S3PhotoStore(config.photoStore, publicBase, config.photoPublicUrl === undefined);
-    await store.check();
-    if (config.photoPublicUrl !== undefined) {
-      // Clients then fetch the default profile picture from the store, beside the photos.
-      await store.putObject('profile', DEFAULT_USER_IMAGE, (await defaultImages()).user);
-    }
-    return store;
-  }
-  const store = new LocalPhotoStore(config.uploadsDir, publicBase);
-  await store.ensureFolders();
-  return store;
 }

@@ -1,6 +1,6 @@
-import type { AppContext } from './context.js';
-import { seedDemoAds } from './demo_ads.js';
-import { seedDemoUsers } from './demo_users.js';
+import type { AppContext } from '../context.js';
+import { seedDemoAds } from './ads.js';
+import { seedDemoUsers } from './users.js';
 
 /**
  * The demo accounts and their ads, when DEMO_CONTENT asks for them: made once, on a database that

@@ -8,15 +8,16 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { S3Settings } from './config.js';
+import type { S3Settings } from '../config.js';
 import {
+  checkName,
   contentTypeOf,
   isPhotoName,
   type PhotoFolder,
   type PhotoObject,
   type PhotoStore,
   type StoredPhotoInfo,
-} from './photo_store.js';
+} from './store.js';
 
 /** Photos never change once written (every new photo gets a new name): caches may keep them for good. */
 export const PHOTO_CACHE_CONTROL = 'public, max-age=31536000, immutable';
@@ -101,7 +102,7 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async delete(folder: PhotoFolder, name: string): Promise<void> {
-    if (!isPhotoName(name)) throw new Error(`not a photo name: ${JSON.stringify(name)}`);
+    checkName(name);
     // Deleting a key that is not there succeeds in S3: nothing to catch.
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(folder, name) }));
   }

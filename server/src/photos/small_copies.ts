@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { PHOTO_FOLDERS, type PhotoFolder, type PhotoStore } from './photo_store.js';
-import { smallCopy, smallNameOf } from './photos.js';
+import { PHOTO_FOLDERS, type PhotoFolder, type PhotoStore } from './store.js';
+import { smallCopy, smallNameOf } from './cleaning.js';
 
 /** A stored photo is at most a few MB; anything far larger is not one of ours. */
 const MAX_PHOTO_BYTES = 64 * 1024 * 1024;

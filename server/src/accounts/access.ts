@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../context.js';
+import { checkAccessFirst } from './auth.js';
+
+/** Who may call a route: anyone, a signed-in user, or an administrator. */
+export type Access = 'public' | 'user' | 'admin';
+
+/** What a route's body is: a small form, or a form that carries photos (up to BODY_LIMIT_MB). */
+export type BodyKind = 'form' | 'photos';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    body?: BodyKind;
+    /**
+     * The route reads and checks the session itself, once its small body is in, instead of before
+     * the body: the search reads the session in the very statement of its search, one round trip
+     * to the database instead of two.
+     */
+    sessionInRoute?: boolean;
+  }
+}
+
+/**
+ * Holds every route to what it declares (`config: { access, body }`): the body limit of its kind,
+ * and for a route that needs a user a token check from the headers alone, before a body of up to
+ * BODY_LIMIT_MB is read. An endpoint of the app's protocol that declares nothing is a mistake,
+ * refused when the routes are registered; the pages and files outside it are public with small
+ * bodies unless they say otherwise.
+ */
+export function holdRoutesToTheirNeeds(app: FastifyInstance, photoBodyLimit: number): void {
+  app.addHook('onRoute', (route) => {
+    const { access, body, sessionInRoute } = route.config ?? {};
+    if (route.url.startsWith(API_PREFIX) && (access === undefined || body === undefined)) {
+      throw new Error(`${route.url} must declare its access and its body kind`);
+    }
+    if (body === 'photos') route.bodyLimit = photoBodyLimit;
+    if (access === undefined || access === 'public' || sessionInRoute) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [...own, checkAccessFirst];
+  });
+}

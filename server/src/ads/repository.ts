@@ -1,0 +1,119 @@
+// The ads' own queries outside the listings and the search (listing.ts): one ad, its owner's
+// changes to it, and the favourites. Handlers read their fields and shape the answers; the engines
+// differ here only.
+import type { Selectable } from 'kysely';
+import { isPostgres, type DbOrTrx } from '../db/index.js';
+import type { AdsTable } from '../db/market_schema.js';
+import { adQuery, type AdRow } from './ad_json.js';
+import { PHOTO_SLOTS, type AdFields, type PhotoSlot } from './ad_fields.js';
+
+type AdsRow = Selectable<AdsTable>;
+
+/** Why an ad cannot be changed by the one who asks. */
+export type NotOwnAd = 'missing' | 'not yours';
+
+/**
+ * The ad of that code when it is the user's. With lock, on PostgreSQL, it stays locked until the
+ * transaction ends: edits of the same ad from two processes must not both think they own the old
+ * photos (SQLite has one writer at a time anyway).
+ */
+async function ownAdRow(db: DbOrTrx, code: string, userId: number, lock: boolean): Promise<AdsRow | NotOwnAd> {
+  let q = db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code);
+  if (lock && isPostgres(db)) q = q.forUpdate();
+  const ad = await q.executeTakeFirst();
+  if (!ad) return 'missing';
+  return ad.user_id === userId ? ad : 'not yours';
+}
+
+/** Undefined when the ad of that code is the user's. */
+export async function whyNotOwnAd(db: DbOrTrx, code: string, userId: number): Promise<NotOwnAd | undefined> {
+  const ad = await ownAdRow(db, code, userId, false);
+  return typeof ad === 'string' ? ad : undefined;
+}
+
+export async function adIdByCode(db: DbOrTrx, code: string): Promise<number | undefined> {
+  return (await db.selectFrom('ads').select('id').where('ad_unique_code', '=', code).executeTakeFirst())?.id;
+}
+
+export async function insertAd(
+  db: DbOrTrx,
+  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number },
+): Promise<void> {
+  const now = Date.now();
+  await db.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).execute();
+}
+
+/** Deletes the user's ad and its favourites; answers the photos no row names any more. */
+export async function deleteOwnAd(db: DbOrTrx, code: string, userId: number): Promise<{ photos: string[] } | NotOwnAd> {
+  return db.transaction().execute(async (trx) => {
+    const ad = await ownAdRow(trx, code, userId, true);
+    if (typeof ad === 'string') return ad;
+    await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
+    await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
+    return { photos: PHOTO_SLOTS.map((s) => ad[s]) };
+  });
+}
+
+/**
+ * Sets the user's ad's fields and the photos stored for it ("" for a slot that keeps its photo);
+ * answers the names of the photos replaced, read under the lock of the update.
+ */
+export async function updateOwnAd(
+  db: DbOrTrx,
+  code: string,
+  userId: number,
+  fields: AdFields,
+  stored: Record<PhotoSlot, string>,
+): Promise<{ replaced: string[] } | NotOwnAd> {
+  return db.transaction().execute(async (trx) => {
+    const ad = await ownAdRow(trx, code, userId, true);
+    if (typeof ad === 'string') return ad;
+    const slots: Partial<Record<PhotoSlot, string>> = {};
+    const replaced: string[] = [];
+    for (const slot of PHOTO_SLOTS) {
+      if (stored[slot] !== '') {
+        slots[slot] = stored[slot];
+        replaced.push(ad[slot]);
+      }
+    }
+    await trx.updateTable('ads').set({ ...fields, ...slots, updated_at: Date.now() }).where('id', '=', ad.id).execute();
+    return { replaced };
+  });
+}
+
+/** The codes of the user's favourite ads, in the order they were chosen. */
+export async function favouriteAdCodes(db: DbOrTrx, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('favourites')
+    .innerJoin('ads', 'ads.id', 'favourites.ad_id')
+    .select('ads.ad_unique_code')
+    .where('favourites.user_id', '=', userId)
+    .orderBy('favourites.created_at')
+    .orderBy('ads.id')
+    .execute();
+  return rows.map((r) => r.ad_unique_code);
+}
+
+/** The user's favourite ads of active owners, the newest choice first. */
+export function favouriteAds(db: DbOrTrx, userId: number): Promise<AdRow[]> {
+  return adQuery(db)
+    .innerJoin('favourites', 'favourites.ad_id', 'ads.id')
+    .where('favourites.user_id', '=', userId)
+    .where('users.is_active', '=', 1)
+    .orderBy('favourites.created_at', 'desc')
+    .orderBy('ads.id', 'desc')
+    .execute();
+}
+
+/** Adds the ad to the user's favourites (once, however often asked) or takes it out. */
+export async function setFavourite(db: DbOrTrx, userId: number, adId: number, favourite: boolean): Promise<void> {
+  if (favourite) {
+    await db
+      .insertInto('favourites')
+      .values({ user_id: userId, ad_id: adId, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'ad_id']).doNothing())
+      .execute();
+  } else {
+    await db.deleteFrom('favourites').where('user_id', '=', userId).where('ad_id', '=', adId).execute();
+  }
+}

@@ -1,0 +1,27 @@
+// The option lists of the posting forms: read by every form, replaced by an administrator's upload.
+import type { DbOrTrx } from '../db/index.js';
+import type { KindId } from '../ads/ad_json.js';
+
+export interface OptionEntry {
+  type_name: string;
+  type_title: string;
+}
+
+/** The lists of a kind, in the order the forms show them. */
+export async function catalogueOf(db: DbOrTrx, kind: KindId): Promise<OptionEntry[]> {
+  return db
+    .selectFrom('ad_options')
+    .select(['type_name', 'type_title'])
+    .where('ad_type_id', '=', kind)
+    .orderBy('position')
+    .execute();
+}
+
+/** Sets the values of the lists named, all of them together or none. */
+export async function replaceLists(db: DbOrTrx, lists: Map<string, string>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [name, value] of lists) {
+      await trx.updateTable('ad_options').set({ type_title: value }).where('type_name', '=', name).execute();
+    }
+  });
+}
