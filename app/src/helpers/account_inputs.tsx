@@ -38,6 +38,9 @@ export const formColumn: ViewStyle = {
   alignSelf: 'center',
 };
 
+/** The room above a form's main button. */
+export const formAction: ViewStyle = { marginTop: 28 };
+
 /** What an e-mail field asks of the keyboard and of password managers. */
 export const emailFieldProps = {
   keyboardType: 'email-address',
@@ -163,43 +166,6 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
   );
 });
 
-type ButtonProps = {
-  title: string;
-  onPress: () => void;
-  testID: string;
-  /** 'filled': theme colour with white text; 'white': white with theme-coloured text. */
-  kind?: 'filled' | 'white';
-  style?: StyleProp<ViewStyle>;
-};
-
-export function AccountButton({ title, onPress, testID, kind = 'filled', style }: ButtonProps) {
-  const u = useSizeUnits();
-  const filled = kind === 'filled';
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: filled ? colors.appTheme : colors.white, height: 6.2 * u.v },
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
-      <AppText
-        style={[
-          styles.buttonText,
-          { fontSize: 2 * u.f, color: filled ? colors.white : colors.appTheme },
-        ]}
-      >
-        {title}
-      </AppText>
-    </Pressable>
-  );
-}
-
 type PromptProps = {
   question: string;
   link: string;
@@ -259,18 +225,6 @@ const styles = StyleSheet.create({
     // The web build draws a focus ring around inputs; the rounded field is enough.
     outlineWidth: 0,
   } as TextStyle,
-  button: {
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 28,
-  },
-  buttonText: {
-    fontWeight: '700',
-  },
-  pressed: {
-    opacity: 0.8,
-  },
   prompt: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { Ad } from '../models/ad';
 import { type Navigator, popWithResult, resetTo } from '../navigation/results';
@@ -10,7 +10,7 @@ import { colors } from '../utils/colors';
 import { Constants } from '../utils/constants';
 import { makeStyles } from '../utils/styles';
 import { AppBar } from './app_bar';
-import { AppText } from './app_text';
+import { Button } from './button';
 import { DropDownPicker } from './drop_down_picker';
 import { FormScrollView } from './form_scroll_view';
 import { PhotoPickTile } from './photo_pick_tile';
@@ -184,15 +184,7 @@ export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send
         />
         {textField('address', 'Address', 'Enter address', 100, { multiline: true })}
         {textField('moreInfo', 'Add More Info', 'Enter more info', 100, { multiline: true })}
-        <Pressable
-          testID="post-submit"
-          accessibilityRole="button"
-          accessibilityLabel={buttonTitle}
-          onPress={submit}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <AppText style={styles.buttonText}>{buttonTitle}</AppText>
-        </Pressable>
+        <Button testID="post-submit" title={buttonTitle} onPress={submit} style={styles.button} />
       </FormScrollView>
       {kind !== 'spare' ? (
         <YearDialog
@@ -251,18 +243,5 @@ const useStyles = makeStyles((u) => ({
   },
   button: {
     marginTop: 4 * u.v,
-    height: 6.2 * u.v,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  pressed: {
-    opacity: 0.8,
-  },
-  buttonText: {
-    fontSize: 2 * u.f,
-    fontWeight: '700',
-    color: colors.white,
   },
 }));

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { NetworkImage } from '../../helpers/network_image';
 import type { FeatureAd } from '../../models/feature_ad';
 import { colors } from '../../utils/colors';
@@ -61,15 +62,13 @@ export function FeatureAdCard({ featureAd, onViewDetail, onDelete, testID }: Fea
             {featureAdText(featureAd, 'description')}
           </AppText>
         </View>
-        <Pressable
+        <Button
+          title="View Detail"
+          size="small"
           onPress={onViewDetail}
-          accessibilityRole="button"
           accessibilityLabel={`View Detail of ${name}`}
           testID={`${testID}-view-detail`}
-          style={({ pressed }) => [s.viewDetail, pressed && s.pressed]}
-        >
-          <AppText style={s.viewDetailText}>View Detail</AppText>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -140,19 +139,6 @@ const useStyles = makeStyles((u) => ({
   description: {
     marginTop: 0.3 * u.v,
     fontSize: 1.6 * u.f,
-    color: colors.white,
-  },
-  viewDetail: {
-    minHeight: 40,
-    paddingHorizontal: 3 * u.h,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  viewDetailText: {
-    fontSize: 1.6 * u.f,
-    fontWeight: '600',
     color: colors.white,
   },
   pressed: {

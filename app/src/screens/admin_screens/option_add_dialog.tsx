@@ -6,7 +6,7 @@ import { colors } from '../../utils/colors';
 import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
-import { DialogButtons, DialogFrame } from './dialog_frame';
+import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
 
 export const emptyOptionText = 'Please enter text to add';
 
@@ -34,7 +34,7 @@ export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionD
 
   const title = `Add ${label}`;
   return (
-    <DialogFrame label={title} onClose={onClose} isFocused={isFocused} testID="option-add-dialog">
+    <DialogFrame label={title} onBack={onClose} isFocused={isFocused} testID="option-add-dialog">
       <AppText style={s.title} accessibilityRole="header">
         {title}
       </AppText>
@@ -53,9 +53,6 @@ export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionD
         onCancel={onClose}
         confirmText="Add"
         onConfirm={add}
-        confirmColor="appTheme"
-        confirmTextColor="white"
-        cancelColor="appTheme"
         testID="option-add"
       />
     </DialogFrame>

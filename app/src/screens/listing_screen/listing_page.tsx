@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { adKey } from '../../helpers/any_ad_cell';
@@ -10,7 +10,7 @@ import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
+import { AppText } from '../../helpers/app_text';
 
 /** Shown in place of the cells when the service lists no ads of the kind. */
 export const noAdsText = 'No Ads Found';
@@ -53,9 +53,9 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
   );
   const empty = (
     <View style={s.empty}>
-      <Text style={s.emptyText} numberOfLines={1} testID={`${testID}-empty`}>
+      <AppText style={s.emptyText} numberOfLines={1} testID={`${testID}-empty`}>
         {noAdsText}
-      </Text>
+      </AppText>
     </View>
   );
 
@@ -89,5 +89,5 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     paddingBottom: 2 * v + 10 + FLOATING_BUTTON_ROOM,
   },
   empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, ...fontFor('500') },
+  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, fontWeight: '500' },
 }));

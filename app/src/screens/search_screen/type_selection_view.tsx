@@ -1,11 +1,12 @@
 import { AppIcon } from '../../helpers/app_icon';
 import React, { useCallback, useState } from 'react';
-import { Modal, Pressable, Text, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { fontFor } from '../../utils/typography';
+import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 
@@ -78,7 +79,7 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
             color={ticked ? colors.appTheme : colors.grey46}
           />
         </Pressable>
-        <Text style={s.rowLabel}>{label}</Text>
+        <AppText style={s.rowLabel}>{label}</AppText>
       </View>
     );
   };
@@ -96,19 +97,11 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
         <GestureDetector gesture={drag}>
           <Animated.View style={[s.sheet, sheetStyle]} testID="type-selection-view">
             <View style={s.handle} />
-            <Text style={s.title} accessibilityRole="header">
+            <AppText style={s.title} accessibilityRole="header">
               Filter By Type
-            </Text>
+            </AppText>
             {typeFilterRows.map((row) => typeCell(row.value, row.label))}
-            <Pressable
-              style={s.setButton}
-              onPress={() => onClose(selected)}
-              testID="type-filter-set"
-              accessibilityRole="button"
-              accessibilityLabel="Set Filter"
-            >
-              <Text style={s.setText}>Set Filter</Text>
-            </Pressable>
+            <Button title="Set Filter" onPress={() => onClose(selected)} testID="type-filter-set" style={s.setButton} />
           </Animated.View>
         </GestureDetector>
       </GestureHandlerRootView>
@@ -143,18 +136,10 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     textAlign: 'center',
     fontSize: 2.5 * f,
     color: colors.black,
-    ...fontFor('700'),
+    fontWeight: '700',
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.black, ...fontFor('400') },
-  setButton: {
-    marginTop: 2 * v,
-    marginHorizontal: 10 * h,
-    paddingVertical: 1.6 * v,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  setText: { color: colors.white, fontSize: 1.9 * f, ...fontFor('700') },
+  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.black },
+  setButton: { marginTop: 2 * v, marginHorizontal: 10 * h },
 }));

@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import {
-  AccountButton,
   AccountInput,
+  formAction,
   capped,
   emailFieldProps,
   FieldLabel,
@@ -12,6 +12,7 @@ import {
   FormLogo,
   PromptLink,
 } from '../../helpers/account_inputs';
+import { Button } from '../../helpers/button';
 import { AppText } from '../../helpers/app_text';
 import { BackBar } from '../../helpers/back_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -171,7 +172,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
           </AppText>
         </View>
 
-        <AccountButton testID="signup-submit" title="Sign Up" onPress={signUpPressed} />
+        <Button testID="signup-submit" title="Sign Up" onPress={signUpPressed} style={formAction} />
         <PromptLink
           testID="signup-login"
           question="Already have an account?"
