@@ -86,7 +86,7 @@ export function FieldLabel({ text, tone = 'plain', style }: LabelProps) {
     <AppText
       style={[
         styles.label,
-        { fontSize: 1.8 * u.f, color: tone === 'onTheme' ? colors.white : colors.grey20 },
+        { fontSize: 1.8 * u.f, color: tone === 'onTheme' ? colors.onPrimary : colors.text },
         style,
       ]}
     >
@@ -137,7 +137,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
         <AppIcon
           name={icon}
           size={2.4 * u.f}
-          color={colors.appTheme}
+          color={colors.primary}
           style={styles.icon}
         />
       ) : null}
@@ -158,7 +158,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
         style={[
           styles.input,
           fontFor('400'),
-          { fontSize, paddingVertical: verticalPadding, color: editable ? colors.grey13 : colors.grey54 },
+          { fontSize, paddingVertical: verticalPadding, color: editable ? colors.text : colors.textDisabled },
           heightStyle,
         ]}
       />
@@ -177,8 +177,8 @@ type PromptProps = {
 /** A centred line such as "New on Tarvo? Signup", whose bold end is a link. */
 export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: PromptProps) {
   const u = useSizeUnits();
-  const color = tone === 'onTheme' ? colors.white : colors.grey20;
-  const linkColor = tone === 'onTheme' ? colors.white : colors.appTheme;
+  const color = tone === 'onTheme' ? colors.onPrimary : colors.text;
+  const linkColor = tone === 'onTheme' ? colors.onPrimary : colors.primary;
   const fontSize = 1.8 * u.f;
   return (
     <View style={styles.prompt}>
@@ -192,7 +192,7 @@ export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: 
 
 const styles = StyleSheet.create({
   logo: { width: '100%' },
-  logoTinted: { tintColor: colors.appTheme },
+  logoTinted: { tintColor: colors.primary },
   label: {
     fontWeight: '500',
     marginBottom: 6,
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   fieldOnTheme: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   fieldPlain: {
     backgroundColor: colors.fieldFill,
@@ -213,8 +213,8 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
   },
   fieldDisabled: {
-    backgroundColor: colors.grey93,
-    borderColor: colors.grey88,
+    backgroundColor: colors.surfaceMuted,
+    borderColor: colors.border,
   },
   icon: {
     marginRight: 10,

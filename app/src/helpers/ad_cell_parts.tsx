@@ -134,7 +134,7 @@ export function useFavoriteStar(adCode: string, reloadFavoritesOnRemove: boolean
 export const useCellStyles = makeStyles(({ h, v, f }) => ({
   card: {
     marginTop: 2 * v,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     boxShadow: `0px 3px 8px ${colors.shadowGrey}`,
   },
@@ -143,7 +143,7 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.grey90,
+    backgroundColor: colors.surfaceMuted,
   },
   photo: { width: '100%', height: '100%' },
   ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', zIndex: 1 },
@@ -156,7 +156,7 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
     justifyContent: 'center',
   },
   ownerButtonGap: { marginLeft: 5 },
-  ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.white },
+  ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.onDark },
   panel: {
     paddingHorizontal: 3 * h,
     paddingTop: 1.5 * v,
@@ -164,15 +164,15 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.grey89 },
+  panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.border },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontSize: 2.3 * f, fontWeight: '700', color: colors.textStrong },
+  title: { flex: 1, fontSize: 2.3 * f, fontWeight: '700', color: colors.text },
   titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 * h, paddingTop: 2 },
   iconButton: { padding: 4 },
   starGap: { marginLeft: 3 * h },
-  actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.appTheme },
-  priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, fontWeight: '700', color: colors.priceBlue },
-  price: { marginTop: 0.6 * v, fontSize: 2.8 * f, fontWeight: '700', color: colors.priceBlue },
+  actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.primary },
+  priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, fontWeight: '700', color: colors.price },
+  price: { marginTop: 0.6 * v, fontSize: 2.8 * f, fontWeight: '700', color: colors.price },
   address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.textMuted, fontWeight: '400' },
   factRow: {
     marginTop: 2.5 * v,
@@ -180,10 +180,10 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
     justifyContent: 'space-between',
   },
   fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
-  factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.iconBlue },
+  factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.factIcon },
   factTexts: { flex: 1, marginLeft: 2 * h },
   factLabel: { fontWeight: '400', fontSize: 1.3 * f, color: colors.textMuted },
-  factValue: { fontSize: 1.5 * f, color: colors.black, fontWeight: '500' },
+  factValue: { fontSize: 1.5 * f, color: colors.text, fontWeight: '500' },
 }));
 
 /** One fact block: the icon and, beside it, the label over the value. */

@@ -35,18 +35,18 @@ export interface ButtonProps {
 }
 
 const toneColor = {
-  normal: colors.appTheme,
-  danger: colors.deleteRed,
-  neutral: colors.grey33,
-  inverse: colors.white,
+  normal: colors.primary,
+  danger: colors.danger,
+  neutral: colors.textSecondary,
+  inverse: colors.onPrimary,
 } as const;
 
 // White on the delete colour is too faint to read at these sizes; dark text is not.
 const onToneColor = {
-  normal: colors.white,
-  danger: colors.textStrong,
-  neutral: colors.white,
-  inverse: colors.appTheme,
+  normal: colors.onPrimary,
+  danger: colors.text,
+  neutral: colors.onPrimary,
+  inverse: colors.primary,
 } as const;
 
 /** The one button of the application: its role, its name and its states come with it. */
@@ -121,7 +121,7 @@ const useStyles = makeStyles((u) => ({
   },
   outlined: {
     borderWidth: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   title: {
     textAlign: 'center',
@@ -147,7 +147,7 @@ const useStyles = makeStyles((u) => ({
     justifyContent: 'center',
   },
   textPressed: {
-    backgroundColor: colors.appThemePressed,
+    backgroundColor: colors.primaryPressed,
   },
   pressed: {
     opacity: 0.8,

@@ -111,7 +111,7 @@ const useStyles = makeStyles((u) => ({
     maxWidth: 420,
     padding: 5 * u.h,
     borderRadius: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     boxShadow: `0px 4px 16px ${colors.shadowStrong}`,
   },
 }));

@@ -142,7 +142,7 @@ const useStyles = makeStyles(({ v, f }) => ({
   // No margin of its own: the listing's top padding already sets it off.
   wrapper: {},
   carouselBox: { height: 30 * v, borderRadius: 10, overflow: 'hidden' },
-  page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.grey90 },
+  page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.border },
   pageImage: { ...StyleSheet.absoluteFill },
   band: {
     position: 'absolute',
@@ -155,8 +155,8 @@ const useStyles = makeStyles(({ v, f }) => ({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  name: { color: colors.white, fontWeight: '700', fontSize: 1.8 * f },
-  description: { color: colors.white, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2 },
+  name: { color: colors.onDark, fontWeight: '700', fontSize: 1.8 * f },
+  description: { color: colors.onDark, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2 },
   viewDetail: { alignSelf: 'flex-end', marginTop: 1 * v },
   marker: { left: 0, right: 0, justifyContent: 'center' },
   edgeButton: {

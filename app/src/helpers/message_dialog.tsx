@@ -68,12 +68,12 @@ const useStyles = makeStyles(() => ({
   title: {
     fontSize: 20,
     fontWeight: '500',
-    color: colors.textDialogTitle,
+    color: colors.text,
     marginBottom: 12,
   },
   text: {
     fontSize: 15,
-    color: colors.textDialog,
+    color: colors.textSecondary,
     lineHeight: 21,
   },
   actions: {

@@ -224,7 +224,7 @@ function existingPhotoUrls(ad: Ad): readonly string[] {
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     paddingHorizontal: 5 * u.h,

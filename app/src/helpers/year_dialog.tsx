@@ -96,7 +96,7 @@ const useStyles = makeStyles((u) => ({
   title: {
     fontSize: 20,
     fontWeight: '500',
-    color: colors.grey13,
+    color: colors.text,
     marginBottom: 12,
   },
   grid: {
@@ -119,14 +119,14 @@ const useStyles = makeStyles((u) => ({
     borderRadius: 18,
   },
   chosenChip: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   yearText: {
     fontSize: 16,
-    color: colors.grey13,
+    color: colors.text,
   },
   chosenText: {
-    color: colors.white,
+    color: colors.onPrimary,
     fontWeight: '600',
   },
 }));

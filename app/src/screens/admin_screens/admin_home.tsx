@@ -62,7 +62,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
           {
             testID: 'admin-home-logout',
             label: 'Logout',
-            icon: <AppIcon name="logout" size={24} color={colors.white} />,
+            icon: <AppIcon name="logout" size={24} color={colors.onPrimary} />,
             onPress: () => void logout(navigation),
           },
         ]}
@@ -78,7 +78,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     padding: PADDING,
@@ -90,7 +90,7 @@ const useStyles = makeStyles(({ f }) => ({
     gap: GAP,
   },
   tile: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -98,7 +98,7 @@ const useStyles = makeStyles(({ f }) => ({
   },
   tileText: {
     fontSize: 2.1 * f,
-    color: colors.white,
+    color: colors.onPrimary,
     textAlign: 'center',
     fontWeight: '600',
   },

@@ -81,7 +81,7 @@ const useStyles = makeStyles((u) => ({
     marginTop: 2 * u.v,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.grey88,
+    backgroundColor: colors.surfaceMuted,
   },
   photo: {
     ...StyleSheet.absoluteFill,
@@ -96,12 +96,12 @@ const useStyles = makeStyles((u) => ({
     paddingHorizontal: 3 * u.h,
     paddingVertical: 0.6 * u.v,
     borderRadius: 6,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   badgeText: {
     fontSize: 1.6 * u.f,
     fontWeight: '600',
-    color: colors.appTheme,
+    color: colors.primary,
   },
   delete: {
     width: 44,
@@ -114,7 +114,7 @@ const useStyles = makeStyles((u) => ({
   deleteIcon: {
     width: 22,
     height: 22,
-    tintColor: colors.white,
+    tintColor: colors.onDark,
   },
   band: {
     position: 'absolute',
@@ -134,12 +134,12 @@ const useStyles = makeStyles((u) => ({
   name: {
     fontSize: 1.9 * u.f,
     fontWeight: '700',
-    color: colors.white,
+    color: colors.onDark,
   },
   description: {
     marginTop: 0.3 * u.v,
     fontSize: 1.6 * u.f,
-    color: colors.white,
+    color: colors.onDark,
   },
   pressed: {
     opacity: 0.8,

@@ -45,24 +45,24 @@ const useStyles = makeStyles((u) => ({
     borderRadius: 4.5 * u.v,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.deleteRed,
+    backgroundColor: colors.danger,
   },
   circleIcon: {
     width: 4 * u.v,
     height: 4 * u.v,
-    tintColor: colors.white,
+    tintColor: colors.onDark,
   },
   title: {
     marginTop: 2 * u.v,
     textAlign: 'center',
     fontSize: 2.4 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   question: {
     marginTop: 1.5 * u.v,
     textAlign: 'center',
     fontSize: 1.8 * u.f,
-    color: colors.grey46,
+    color: colors.textMuted,
   },
 }));

@@ -33,6 +33,6 @@ export function FooterButton({ testID, title, onPress, disabled, style }: Footer
 const useStyles = makeStyles(() => ({
   footer: {
     paddingTop: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
 }));

@@ -64,7 +64,7 @@ const useStyles = makeStyles((u) => ({
     textAlign: 'center',
     fontSize: 2.2 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   input: {
     marginTop: 2.5 * u.v,
@@ -72,9 +72,9 @@ const useStyles = makeStyles((u) => ({
     paddingHorizontal: 3 * u.h,
     borderWidth: 1.5,
     borderRadius: 8,
-    borderColor: colors.appTheme,
+    borderColor: colors.primary,
     fontSize: 1.9 * u.f,
-    color: colors.textStrong,
+    color: colors.text,
     ...fontFor('400'),
   },
 }));

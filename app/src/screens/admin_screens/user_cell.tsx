@@ -68,8 +68,8 @@ export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }
 export const cardSurface = {
   borderRadius: 10,
   borderWidth: 1,
-  borderColor: colors.grey87,
-  backgroundColor: colors.white,
+  borderColor: colors.border,
+  backgroundColor: colors.surface,
   boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
 } as const;
 
@@ -95,12 +95,12 @@ const useStyles = makeStyles((u) => ({
   name: {
     fontSize: 1.9 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   email: {
     marginTop: 0.4 * u.v,
     fontSize: 1.6 * u.f,
-    color: colors.grey46,
+    color: colors.textMuted,
   },
   button: {
     minHeight: 44,

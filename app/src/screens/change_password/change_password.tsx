@@ -84,7 +84,7 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
 const useStyles = makeStyles(({ h }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     ...formColumn,
@@ -94,11 +94,11 @@ const useStyles = makeStyles(({ h }) => ({
   footer: {
     alignItems: 'center',
     paddingTop: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   button: {
     width: 70 * h,
     // The soft shadow is the secondary colour at 30 % opacity.
-    boxShadow: `0px 4px 10px ${colors.appSecondaryShadow}`,
+    boxShadow: `0px 4px 10px ${colors.shadowSuccess}`,
   },
 }));

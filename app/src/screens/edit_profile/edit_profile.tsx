@@ -155,7 +155,7 @@ function CameraBadge({ style }: { style: object }) {
   const styles = useStyles();
   return (
     <View style={[styles.badge, style]} pointerEvents="none">
-      <AppIcon name="camera" size={16} color={colors.white} />
+      <AppIcon name="camera" size={16} color={colors.onPrimary} />
     </View>
   );
 }
@@ -164,7 +164,7 @@ function CameraBadge({ style }: { style: object }) {
 const useStyles = makeStyles(() => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   scroll: {
     paddingBottom: 32,
@@ -187,17 +187,17 @@ const useStyles = makeStyles(() => ({
     flex: 1,
     overflow: 'hidden',
     borderWidth: 3,
-    borderColor: colors.white,
-    backgroundColor: colors.grey88,
+    borderColor: colors.surface,
+    backgroundColor: colors.surfaceMuted,
   },
   badge: {
     position: 'absolute',
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -62,8 +62,8 @@ export function FavoriteScreen() {
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
   empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, fontWeight: '500' },
+  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
 }));

@@ -62,7 +62,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     ...formColumn,
@@ -73,7 +73,7 @@ const useStyles = makeStyles(({ f }) => ({
   },
   intro: {
     fontSize: 1.9 * f,
-    color: colors.grey20,
+    color: colors.text,
     textAlign: 'center',
     fontWeight: '500',
     marginBottom: 8,

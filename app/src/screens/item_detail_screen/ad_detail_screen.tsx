@@ -234,13 +234,13 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
 }
 
 const useDetailStyles = makeStyles(({ h, v, f }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
-  scroll: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, paddingBottom: 4 * v },
   barTitle: { fontSize: 2.3 * f },
-  barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.white },
+  barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.onPrimary },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     boxShadow: `0px 2px 8px ${colors.shadowGreyLight}`,
   },
@@ -252,13 +252,13 @@ const useDetailStyles = makeStyles(({ h, v, f }) => ({
   heading: {
     marginTop: 2.5 * v,
     fontSize: 2.2 * f,
-    color: colors.black,
+    color: colors.text,
     fontWeight: '700',
   },
   body: {
     marginTop: 0.6 * v,
     fontSize: 1.7 * f,
-    color: colors.grey33,
+    color: colors.textSecondary,
     lineHeight: 2.5 * f,
     fontWeight: '400',
   },
@@ -268,16 +268,16 @@ const useDetailStyles = makeStyles(({ h, v, f }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 3 * h,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey87,
+    borderColor: colors.border,
     borderRadius: 10,
     boxShadow: `0px 2px 6px ${colors.shadowGreyLighter}`,
   },
   ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
   ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
-  ownerName: { fontSize: 2.2 * f, color: colors.textNavy, fontWeight: '700' },
+  ownerName: { fontSize: 2.2 * f, color: colors.ownerName, fontWeight: '700' },
   // The number is there to be read and dialled: dark enough for small text.
-  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.grey33, fontWeight: '400' },
+  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.textSecondary, fontWeight: '400' },
   viewProfile: { alignSelf: 'flex-end', marginTop: 1 * v },
 }));

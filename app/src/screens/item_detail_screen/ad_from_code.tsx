@@ -59,8 +59,8 @@ export function AdFromCode({ adCode }: { adCode: string }): React.JSX.Element {
 }
 
 const useStyles = makeStyles((u) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   failed: { alignItems: 'center', paddingHorizontal: 8 * u.h, paddingTop: 8 * u.v },
-  text: { fontSize: 1.9 * u.f, color: colors.grey33, textAlign: 'center', fontWeight: '500' },
+  text: { fontSize: 1.9 * u.f, color: colors.textSecondary, textAlign: 'center', fontWeight: '500' },
   retry: { marginTop: 2.5 * u.v, minHeight: 44, paddingHorizontal: 6 * u.h },
 }));

@@ -84,7 +84,7 @@ export function AddPostMenu() {
                   <Text style={styles.itemText}>{entry.label}</Text>
                 </View>
                 <View style={styles.itemButton}>
-                  <AppIcon name="plus" size={22} color={colors.white} />
+                  <AppIcon name="plus" size={22} color={colors.onPrimary} />
                 </View>
               </Pressable>
             ))
@@ -97,7 +97,7 @@ export function AddPostMenu() {
           accessibilityLabel={open ? 'Close menu' : 'Add a post'}
           aria-expanded={open}
         >
-          <AppIcon name={open ? 'close' : 'plus'} size={28} color={colors.white} />
+          <AppIcon name={open ? 'close' : 'plus'} size={28} color={colors.onPrimary} />
         </Pressable>
       </View>
     </View>
@@ -109,19 +109,19 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', right: 10, bottom: 10, alignItems: 'flex-end' },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 14, marginRight: 8 },
   itemLabel: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 7,
     marginRight: 12,
     boxShadow: `0px 2px 6px ${colors.shadow}`,
   },
-  itemText: { ...fontFor('500'), fontSize: 14, color: colors.textStrong },
+  itemText: { ...fontFor('500'), fontSize: 14, color: colors.text },
   itemButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 2px 6px ${colors.shadowStrong}`,
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 4px 10px ${colors.shadowStrongest}`,

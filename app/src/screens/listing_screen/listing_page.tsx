@@ -82,12 +82,12 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: {
     paddingHorizontal: 5 * h,
     paddingTop: 2 * v,
     paddingBottom: 2 * v + 10 + FLOATING_BUTTON_ROOM,
   },
   empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, fontWeight: '500' },
+  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
 }));

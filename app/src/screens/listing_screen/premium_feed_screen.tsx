@@ -99,13 +99,13 @@ export function PremiumFeedScreen() {
 }
 
 const useStyles = makeStyles(({ h, f }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
-  tabs: { flexDirection: 'row', backgroundColor: colors.appTheme },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  tabs: { flexDirection: 'row', backgroundColor: colors.primary },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center', height: 34, marginBottom: 6 },
-  tabIcon: { tintColor: colors.white },
-  tabLabel: { ...fontFor('600'), color: colors.white, fontSize: 1.5 * f, marginLeft: 4 * h },
+  tabIcon: { tintColor: colors.onPrimary },
+  tabLabel: { ...fontFor('600'), color: colors.onPrimary, fontSize: 1.5 * f, marginLeft: 4 * h },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: colors.transparent },
-  indicatorSelected: { backgroundColor: colors.white },
+  indicatorSelected: { backgroundColor: colors.surface },
   pageArea: { flex: 1 },
 }));

@@ -118,7 +118,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   content: {
     ...formColumn,
@@ -133,7 +133,7 @@ const useStyles = makeStyles(({ f }) => ({
   },
   forgotText: {
     fontSize: 1.7 * f,
-    color: colors.white,
+    color: colors.onPrimary,
     fontWeight: '500',
   },
 }));

@@ -76,7 +76,7 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
           <AppIcon
             name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
-            color={ticked ? colors.appTheme : colors.grey46}
+            color={ticked ? colors.primary : colors.textMuted}
           />
         </Pressable>
         <AppText style={s.rowLabel}>{label}</AppText>
@@ -116,7 +116,7 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     backgroundColor: colors.maskSheet,
   },
   sheet: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     paddingHorizontal: 5 * h,
@@ -128,18 +128,18 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: colors.grey82,
+    backgroundColor: colors.borderStrong,
   },
   title: {
     marginTop: 3 * v - 14,
     marginBottom: 1 * v,
     textAlign: 'center',
     fontSize: 2.5 * f,
-    color: colors.black,
+    color: colors.text,
     fontWeight: '700',
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.black },
+  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.text },
   setButton: { marginTop: 2 * v, marginHorizontal: 10 * h },
 }));

@@ -144,7 +144,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
             <AppIcon
               name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={3 * u.f}
-              color={termsAccepted ? colors.appTheme : colors.grey46}
+              color={termsAccepted ? colors.primary : colors.textMuted}
             />
           </Pressable>
           <AppText
@@ -205,7 +205,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     ...formColumn,
@@ -230,14 +230,14 @@ const useStyles = makeStyles(({ f }) => ({
     height: 18,
     borderRadius: 9,
     borderWidth: 2,
-    borderColor: colors.appTheme,
+    borderColor: colors.primary,
     marginRight: 8,
   },
   circleChosen: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   kindLabel: {
-    color: colors.grey20,
+    color: colors.text,
     fontWeight: '500',
   },
   terms: {
@@ -248,11 +248,11 @@ const useStyles = makeStyles(({ f }) => ({
   termsText: {
     fontSize: 1.6 * f,
     flex: 1,
-    color: colors.grey20,
+    color: colors.text,
     marginLeft: 10,
   },
   termsLink: {
-    color: colors.appTheme,
+    color: colors.primary,
     fontWeight: '600',
   },
 }));

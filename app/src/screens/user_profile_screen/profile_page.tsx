@@ -122,7 +122,7 @@ export function ProfilePage({ user, ads, own, testID, loadingMore = false, onEnd
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
   // The header spans the whole width, out of the list's side margins.
   headerOuter: { marginHorizontal: -5 * h },
@@ -130,7 +130,7 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   cover: { width: '100%', height: 20 * v },
   // The logo keeps to the part of the header above the profile photo.
   logoCover: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     paddingTop: 1.5 * v,
     overflow: 'hidden',
@@ -146,18 +146,18 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     height: 12 * v,
     borderRadius: 6 * v,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.surface,
   },
   inner: { paddingHorizontal: 5 * h },
   lines: { alignItems: 'center', marginTop: 1.5 * v },
-  name: { fontSize: 2.4 * f, color: colors.black, textAlign: 'center', fontWeight: '700' },
-  company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.grey20, textAlign: 'center', fontWeight: '500' },
+  name: { fontSize: 2.4 * f, color: colors.text, textAlign: 'center', fontWeight: '700' },
+  company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.text, textAlign: 'center', fontWeight: '500' },
   email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'center', fontWeight: '700' },
-  mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.linkBlue, textAlign: 'center', fontWeight: '500' },
-  address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.grey13, textAlign: 'center', fontWeight: '400' },
-  heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.black, fontWeight: '700' },
+  mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.link, textAlign: 'center', fontWeight: '500' },
+  address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.text, textAlign: 'center', fontWeight: '400' },
+  heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.text, fontWeight: '700' },
   postsHeading: { marginTop: 3 * v },
   bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'left', fontWeight: '400' },
   emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 1.9 * f, color: colors.textEmpty, fontWeight: '500' },
+  emptyText: { fontSize: 1.9 * f, color: colors.textMuted, fontWeight: '500' },
 }));
