@@ -56,8 +56,6 @@ export type FactRow = readonly [Fact] | readonly [Fact, Fact];
 
 /** What a cell kind says about itself; the shared card does the rest. */
 export interface AdCellKind<R extends Ad> {
-  /** Used in the testIDs of the kind's cells (e.g. "truck"). */
-  name: string;
   factRows(record: R): FactRow[];
   titleOneLine: boolean;
   bordered: boolean;
@@ -252,7 +250,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
   // The photo is the one accessible "open" control; the panel opens too on a tap but is not an
   // accessibility element itself, so the share and star buttons inside it stay reachable.
   return (
-    <View style={s.card} testID={`${kind.name}-cell-${record.adCode}`}>
+    <View style={s.card} testID={`${record.kind}-cell-${record.adCode}`}>
       <Pressable
         style={s.photoArea}
         onPress={openDetail}

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { Ad } from '../models/ad';
+import type { AdKind } from '../models/ad_kind';
 import { type Navigator, popWithResult, resetTo } from '../navigation/results';
 import type { CallResult } from '../services/call_result';
 import type { MakesAndConditions, TruckOptions } from '../services/user_controller';
@@ -18,7 +19,6 @@ import { ContactForPriceBox, FormHeading, PostTextField, YearField } from './pos
 import {
   type PickerName,
   type PostFormState,
-  type PostKind,
   type TextName,
   firstFailedCheck,
   initialFormState,
@@ -35,7 +35,7 @@ import { YearDialog } from './year_dialog';
 type Catalogue = CallResult<Partial<TruckOptions> & Partial<MakesAndConditions>>;
 
 export interface PostFormProps {
-  kind: PostKind;
+  kind: AdKind;
   mode: 'add' | 'edit';
   /** The ad being edited (edit forms only). */
   ad?: Ad;

@@ -1,10 +1,11 @@
 import { readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
 /** A spare-part ad, read-only once built. */
 export class Spare extends AdRecord {
-  readonly kind = 'spare' as const;
+  readonly kind = 'spare' satisfies AdKind;
 
   /** Throws when a key is missing or does not hold a text, the unused vehicle keys included. */
   static fromJson(value: unknown, bases: PhotoBases): Spare {

@@ -1,10 +1,11 @@
 import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
 /** A trailer ad, read-only once built. */
 export class Trailer extends AdRecord {
-  readonly kind = 'trailer' as const;
+  readonly kind = 'trailer' satisfies AdKind;
 
   private constructor(common: AdCommon, readonly year: string, rest: AdOwnerAndPhotos) {
     super(common, rest);

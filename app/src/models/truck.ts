@@ -1,10 +1,11 @@
 import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
 /** A truck ad, read-only once built. */
 export class Truck extends AdRecord {
-  readonly kind = 'truck' as const;
+  readonly kind = 'truck' satisfies AdKind;
 
   private constructor(
     common: AdCommon,

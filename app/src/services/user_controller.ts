@@ -1,8 +1,9 @@
 import { AppUser } from '../models/appuser';
-import { Ad, AdTypeId, adFromJson } from '../models/ad';
+import { Ad, adFromJson } from '../models/ad';
+import { type AdKind, kindOfTypeId, typeIdOf } from '../models/ad_kind';
 import { FeatureAd } from '../models/feature_ad';
 import { JsonObject, requireArray, requireObject, requireText } from '../models/json_fields';
-import { AdKindId, parseOptionCatalogue } from '../models/option_catalogue';
+import { parseOptionCatalogue } from '../models/option_catalogue';
 import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
@@ -26,8 +27,6 @@ export type TruckOptions = {
   Condition: string[];
 };
 export type MakesAndConditions = { Makes: string[]; Condition: string[] };
-
-const kindOfTypeId: Record<string, Ad['kind']> = { '1': 'truck', '2': 'trailer', '3': 'spare' };
 
 /** Decodes a 200 answer that must be a JSON object. */
 function answerObject(answer: { json(): unknown }): JsonObject {
@@ -296,7 +295,7 @@ export class UserController {
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
-        const kind = kindOfTypeId[typeId] ?? 'spare';
+        const kind = kindOfTypeId(typeId);
         const ads = requireArray(json, 'ad_listing');
         for (const item of ads) {
           const ad = adFromJson(item, Constants.photoBases);
@@ -420,26 +419,27 @@ export class UserController {
 
   // ---- option catalogue ----
 
-  private async getOptionsOf<Lists extends object>(kind: AdKindId): Promise<CallResult<Lists>> {
+  private async getOptionsOf<Lists extends object>(kind: AdKind): Promise<CallResult<Lists>> {
+    const typeId = typeIdOf(kind);
     return callService<Lists>({
       url: Constants.getOptions,
-      fields: { unique_code: Constants.appUser.userUniqueId, ad_type_id: kind },
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_type_id: typeId },
       headers: this.tokenHeader,
       variant: 'B',
-      onSuccess: (answer) => parseOptionCatalogue(answer.json(), kind) as CallResult<Lists>,
+      onSuccess: (answer) => parseOptionCatalogue(answer.json(), typeId) as CallResult<Lists>,
     });
   }
 
   async getAllTruckOptions(): Promise<CallResult<TruckOptions>> {
-    return this.getOptionsOf<TruckOptions>(AdTypeId.truck);
+    return this.getOptionsOf<TruckOptions>('truck');
   }
 
   async getAllTrailerOptions(): Promise<CallResult<MakesAndConditions>> {
-    return this.getOptionsOf<MakesAndConditions>(AdTypeId.trailer);
+    return this.getOptionsOf<MakesAndConditions>('trailer');
   }
 
   async getAllSpareOptions(): Promise<CallResult<MakesAndConditions>> {
-    return this.getOptionsOf<MakesAndConditions>(AdTypeId.spare);
+    return this.getOptionsOf<MakesAndConditions>('spare');
   }
 
   // ---- posting ----
@@ -478,24 +478,24 @@ export class UserController {
     );
   }
 
-  private addAd(typeId: AdKindId, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
+  private addAd(kind: AdKind, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
     return this.sendAd(
       Constants.submitAdUrl,
-      { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeId },
+      { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeIdOf(kind) },
       adFields(values),
       photos,
       {},
     );
   }
 
-  private editAd(ad: Ad, typeId: AdKindId, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
+  private editAd(ad: Ad, kind: AdKind, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
     return this.sendAd(
       Constants.editAdUrl,
       {
         unique_code: Constants.appUser.userUniqueId,
         ad_unique_code: ad.adCode,
         update: 'yes',
-        ad_type_id: typeId,
+        ad_type_id: typeIdOf(kind),
       },
       adFields(values),
       photos,
@@ -512,7 +512,7 @@ export class UserController {
     photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
   ): Promise<CallResult> {
     return this.addAd(
-      AdTypeId.truck,
+      'truck',
       { make, model, type, stockNo, year, mileage, drive, transmission, condition, fuel, price, address, moreInfo },
       [photo1, photo2, photo3, photo4, photo5],
     );
@@ -524,7 +524,7 @@ export class UserController {
     photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
   ): Promise<CallResult> {
     return this.addAd(
-      AdTypeId.trailer,
+      'trailer',
       trailerValues(make, model, type, stockNo, year, condition, price, address, moreInfo),
       [photo1, photo2, photo3, photo4, photo5],
     );
@@ -536,7 +536,7 @@ export class UserController {
     photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
   ): Promise<CallResult> {
     return this.addAd(
-      AdTypeId.spare,
+      'spare',
       spareValues(make, model, type, stockNo, condition, price, address, moreInfo),
       [photo1, photo2, photo3, photo4, photo5],
     );
@@ -551,7 +551,7 @@ export class UserController {
   ): Promise<CallResult> {
     return this.editAd(
       truck,
-      AdTypeId.truck,
+      'truck',
       { make, model, type, stockNo, year, mileage, drive, transmission, condition, fuel, price, address, moreInfo },
       [photo1, photo2, photo3, photo4, photo5],
     );
@@ -565,7 +565,7 @@ export class UserController {
   ): Promise<CallResult> {
     return this.editAd(
       trailer,
-      AdTypeId.trailer,
+      'trailer',
       trailerValues(make, model, type, stockNo, year, condition, price, address, moreInfo),
       [photo1, photo2, photo3, photo4, photo5],
     );
@@ -579,7 +579,7 @@ export class UserController {
   ): Promise<CallResult> {
     return this.editAd(
       spare,
-      AdTypeId.spare,
+      'spare',
       spareValues(make, model, type, stockNo, condition, price, address, moreInfo),
       [photo1, photo2, photo3, photo4, photo5],
     );

@@ -5,25 +5,19 @@ import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { logout } from '../../helpers/logout';
-import type { RootScreenProps, RouteName } from '../../navigation/routes';
+import { type KindRoute, kindRoutes, type RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 
-type AdminTask = { text: string; route: RouteName & AdminRoute; testID: string };
-type AdminRoute =
-  | 'AddFeatureProfile'
-  | 'AdminFeatureAdLists'
-  | 'AdminTruckOptions'
-  | 'AdminTrailerOptions'
-  | 'AdminSpareOptions'
-  | 'AdminUsers';
+type AdminTask = { text: string; route: AdminRoute; testID: string };
+type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers';
 
 const TASKS: readonly AdminTask[] = [
   { text: 'Create Feature\nAd', route: 'AddFeatureProfile', testID: 'admin-tile-1' },
   { text: 'My Feature\nAds', route: 'AdminFeatureAdLists', testID: 'admin-tile-2' },
-  { text: 'Truck Options', route: 'AdminTruckOptions', testID: 'admin-tile-3' },
-  { text: 'Trailer Options', route: 'AdminTrailerOptions', testID: 'admin-tile-4' },
-  { text: 'Spare Options', route: 'AdminSpareOptions', testID: 'admin-tile-5' },
+  { text: 'Truck Options', route: kindRoutes.truck.options, testID: 'admin-tile-3' },
+  { text: 'Trailer Options', route: kindRoutes.trailer.options, testID: 'admin-tile-4' },
+  { text: 'Spare Options', route: kindRoutes.spare.options, testID: 'admin-tile-5' },
   { text: 'My Users', route: 'AdminUsers', testID: 'admin-tile-6' },
 ];
 

@@ -40,8 +40,6 @@ export const deletedMessage = 'Your ad has been successfully deleted';
 export const noPhoneText = 'No phone number given';
 
 export interface DetailKind<R extends Ad> {
-  /** Used in testIDs ("truck", "trailer", "spare"). */
-  name: string;
   factRows(record: R): FactRow[];
   /** Pushes the kind's edit form and resolves with its result (true after a save). */
   openEdit(navigation: RootNavigation, record: R): Promise<unknown>;
@@ -110,7 +108,7 @@ export function AdDetailScreen<R extends Ad>({
       : [];
 
   return (
-    <View style={s.screen} testID={`${kind.name}-detail-screen`}>
+    <View style={s.screen} testID={`${record.kind}-detail-screen`}>
       <AppBar
         onBack={() => navigation.goBack()}
         title={title}

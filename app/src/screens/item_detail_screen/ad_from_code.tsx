@@ -7,7 +7,7 @@ import { AppText } from '../../helpers/app_text';
 import { Button } from '../../helpers/button';
 import { useLoad } from '../../helpers/use_load';
 import type { Ad } from '../../models/ad';
-import type { RootNavigation } from '../../navigation/routes';
+import { kindRoutes, type RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
@@ -18,11 +18,11 @@ export const notOpenedText = 'This ad could not be opened.';
 export function detailRouteOf(ad: Ad) {
   switch (ad.kind) {
     case 'truck':
-      return StackActions.replace('TruckDetailScreen', { truck: ad, adCode: ad.adCode, showOwnerActions: false });
+      return StackActions.replace(kindRoutes.truck.detail, { truck: ad, adCode: ad.adCode, showOwnerActions: false });
     case 'trailer':
-      return StackActions.replace('TrailerDetailScreen', { trailer: ad, adCode: ad.adCode, showOwnerActions: false });
+      return StackActions.replace(kindRoutes.trailer.detail, { trailer: ad, adCode: ad.adCode, showOwnerActions: false });
     default:
-      return StackActions.replace('SpareDetailScreen', { spare: ad, adCode: ad.adCode, showOwnerActions: false });
+      return StackActions.replace(kindRoutes.spare.detail, { spare: ad, adCode: ad.adCode, showOwnerActions: false });
   }
 }
 

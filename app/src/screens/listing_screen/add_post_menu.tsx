@@ -4,16 +4,14 @@ import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../../navigation/routes';
+import { type KindRoute, kindRoutes, type RootNavigation } from '../../navigation/routes';
 import { fontFor } from '../../utils/typography';
 import { colors } from '../../utils/colors';
 
-type AddRoute = 'AddTruckPost' | 'AddTrailer' | 'AddSpareScreen';
-
-const entries: { label: string; route: AddRoute; testID: string }[] = [
-  { label: 'Add Truck Post', route: 'AddTruckPost', testID: 'add-truck-post' },
-  { label: 'Add Trailer Post', route: 'AddTrailer', testID: 'add-trailer-post' },
-  { label: 'Add Spare Post', route: 'AddSpareScreen', testID: 'add-spare-post' },
+const entries: { label: string; route: KindRoute<'add'>; testID: string }[] = [
+  { label: 'Add Truck Post', route: kindRoutes.truck.add, testID: 'add-truck-post' },
+  { label: 'Add Trailer Post', route: kindRoutes.trailer.add, testID: 'add-trailer-post' },
+  { label: 'Add Spare Post', route: kindRoutes.spare.add, testID: 'add-spare-post' },
 ];
 
 /**
@@ -48,7 +46,7 @@ export function AddPostMenu() {
   }, [open]);
 
   const openForm = useCallback(
-    (route: AddRoute) => {
+    (route: KindRoute<'add'>) => {
       setOpen(false);
       navigation.push(route);
     },

@@ -7,6 +7,7 @@ import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
 import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
 import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';
+import type { AdTypeId } from '../../models/ad_kind';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
@@ -16,14 +17,13 @@ import { AppText } from '../../helpers/app_text';
 export const noAdsText = 'No Ads Found';
 
 interface ListingPageProps<R extends Ad> {
-  /** "1" trucks, "2" trailers, "3" spares. */
-  typeId: '1' | '2' | '3';
+  typeId: AdTypeId;
   testID: string;
   renderCell: (record: R) => React.ReactElement;
 }
 
 /** One page of the kind's listing; the featured entries come with the first. */
-async function fetchListingPage<R extends Ad>(typeId: '1' | '2' | '3', after: string | undefined) {
+async function fetchListingPage<R extends Ad>(typeId: AdTypeId, after: string | undefined) {
   const records: R[] = [];
   const featureAds: FeatureAdMap[] = [];
   const result = await new UserController().getAllAdsList(typeId, records, featureAds, { size: AD_PAGE_SIZE, after });

@@ -1,4 +1,5 @@
 import { AppIcon } from '../../helpers/app_icon';
+import { adKindNames, adKinds, typeIdOf } from '../../models/ad_kind';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -10,14 +11,12 @@ import { Button } from '../../helpers/button';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 
-/** -1 all kinds, 1 trucks, 2 trailers, 3 spares: the values sent as the search's "type_id". */
+/** -1 all kinds, else a kind's type id as a number: the values sent as the search's "type_id". */
 export type TypeFilter = -1 | 1 | 2 | 3;
 
 export const typeFilterRows: readonly { value: TypeFilter; label: string }[] = [
   { value: -1, label: 'All' },
-  { value: 1, label: 'Trucks' },
-  { value: 2, label: 'Trailers' },
-  { value: 3, label: 'Spares' },
+  ...adKinds.map((kind) => ({ value: Number(typeIdOf(kind)) as TypeFilter, label: adKindNames[kind].plural })),
 ];
 
 /** A drag down by more than this, or a quick flick down, closes the sheet without a choice. */
