@@ -8,7 +8,7 @@ import type {
   SparePostValues,
   TrailerPostValues,
   TruckPostValues,
-} from '../services/ad_post_values';
+} from '../models/post_values';
 import type { PhotoSlot } from '../utils/photo_files';
 
 export type PickerName = 'make' | 'drive' | 'transmission' | 'fuel' | 'condition';

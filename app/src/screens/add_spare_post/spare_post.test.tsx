@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Spare } from '../../models/spare';
 import { spareJson, photoBases } from '../../../test/support/ads';
+import type { SparePostValues } from '../../models/post_values';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
 import { stackNames } from '../../../test/support/stack';
@@ -71,7 +72,7 @@ describe('AddSpareScreen', () => {
     await openAdd();
     expect(screen.getByText('Add Spare Details')).toBeTruthy();
     expect(screen.queryByTestId('post-year')).toBeNull();
-    const post = mockCall('postSpareAdd', { Status: 'Success' });
+    const post = mockCall<[SparePostValues]>('postSpareAdd', { Status: 'Success' });
     await fillForm(spareSteps);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
@@ -79,7 +80,10 @@ describe('AddSpareScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
     pressSubmit('Add Spare');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
-    expect(post).toHaveBeenCalledWith('Afrit', 'Brake drum', 'Brakes', 'SP-1', 'New', '0', 'Benoni', 'Pair', null, null, null, null, part);
+    expect(post).toHaveBeenCalledWith({
+      make: 'Afrit', model: 'Brake drum', type: 'Brakes', stockNo: 'SP-1', condition: 'New', price: '0', address: 'Benoni',
+      moreInfo: 'Pair', photos: [null, null, null, null, part],
+    });
   });
 });
 
@@ -89,12 +93,15 @@ describe('EditSparePost', () => {
     await openEdit(spare);
     expect(screen.getByText('Edit Spare Details')).toBeTruthy();
     expect(screen.getByTestId('post-photo-1-existing')).toBeTruthy();
-    const edit = mockCall('editSpareAd', catalogueFailure);
+    const edit = mockCall<[Spare, SparePostValues]>('editSpareAd', catalogueFailure);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
     expect(priceField()).toEqual({ text: '', editable: false });
     pressSubmit('Edit Spare');
     await waitFor(() => expect(edit).toHaveBeenCalledTimes(1));
-    expect(edit).toHaveBeenCalledWith(spare, 'Henred', 'Injector', 'Fuel', 'ST-1', 'New', '0', 'Durban', '', null, null, null, null, null);
+    expect(edit).toHaveBeenCalledWith(spare, {
+      make: 'Henred', model: 'Injector', type: 'Fuel', stockNo: 'ST-1', condition: 'New', price: '0', address: 'Durban',
+      moreInfo: '', photos: [null, null, null, null, null],
+    });
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
@@ -106,9 +113,9 @@ describe('EditSparePost', () => {
 
   it('saves and hands true back', async () => {
     await openEdit(spareOf());
-    const edit = mockCall('editSpareAd', { Status: 'Success' });
+    const edit = mockCall<[Spare, SparePostValues]>('editSpareAd', { Status: 'Success' });
     pressSubmit('Edit Spare');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen']));
-    expect(edit.mock.calls[0][6]).toBe('2500');
+    expect(edit.mock.calls[0][1].price).toBe('2500');
   });
 });

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Trailer } from '../../models/trailer';
 import { trailerJson, photoBases } from '../../../test/support/ads';
+import type { TrailerPostValues } from '../../models/post_values';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
 import { stackNames } from '../../../test/support/stack';
@@ -74,24 +75,25 @@ describe('AddTrailer', () => {
     for (const id of ['post-mileage', 'post-drive', 'post-transmission', 'post-fuel']) {
       expect(screen.queryByTestId(id)).toBeNull();
     }
-    const post = mockCall('postTrailerAdd', { Status: 'Success' });
+    const post = mockCall<[TrailerPostValues]>('postTrailerAdd', { Status: 'Success' });
     await fillForm(trailerSteps);
     pressSubmit('Add Trailer');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
     expect(shownDialog()).toBe('Your ad has been submitted successfully');
-    expect(post).toHaveBeenCalledWith(
-      'Henred', 'Fruehauf', 'Flat deck', 'TR-3', '2018', 'Used', '180000', 'Germiston', '', null, rear, null, null, null,
-    );
+    expect(post).toHaveBeenCalledWith({
+      make: 'Henred', model: 'Fruehauf', type: 'Flat deck', stockNo: 'TR-3', year: '2018', condition: 'Used', price: '180000',
+      address: 'Germiston', moreInfo: '', photos: [null, rear, null, null, null],
+    });
   });
 
   it('"Contact for price" sends "0" and keeps the typed price for when it is unticked', async () => {
     await openAdd();
-    const post = mockCall('postTrailerAdd', catalogueFailure);
+    const post = mockCall<[TrailerPostValues]>('postTrailerAdd', catalogueFailure);
     await fillForm(trailerSteps);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
     pressSubmit('Add Trailer');
     await waitFor(() => expect(post).toHaveBeenCalled());
-    expect(post.mock.calls[0][6]).toBe('0');
+    expect(post.mock.calls[0][0].price).toBe('0');
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
     expect(screen.getByTestId('post-price').props.value).toBe('180000');
@@ -102,7 +104,7 @@ describe('EditTrailerPost', () => {
   it('a condition no longer offered stays on "Select condition" and stops the save there', async () => {
     const trailer = trailerOf({ ad_condition: 'Refurbished' });
     await openEdit(trailer);
-    const edit = mockCall('editTrailerAdd', { Status: 'Success' });
+    const edit = mockCall<[Trailer, TrailerPostValues]>('editTrailerAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Make, Afrit' });
     expect(screen.getByText('Edit Trailer Details')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Condition, Select condition' })).toBeTruthy();
@@ -113,8 +115,9 @@ describe('EditTrailerPost', () => {
     pressSubmit('Edit Trailer');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen']));
     // No new photo: all five slots go empty.
-    expect(edit).toHaveBeenCalledWith(
-      trailer, 'Afrit', 'Tautliner', 'Tri-axle', 'ST-1', '2019', 'New', '180000', 'Durban', '', null, null, null, null, null,
-    );
+    expect(edit).toHaveBeenCalledWith(trailer, {
+      make: 'Afrit', model: 'Tautliner', type: 'Tri-axle', stockNo: 'ST-1', year: '2019', condition: 'New', price: '180000',
+      address: 'Durban', moreInfo: '', photos: [null, null, null, null, null],
+    });
   });
 });

@@ -9,6 +9,7 @@ import { truckJson, photoBases } from '../../../test/support/ads';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
+import type { TruckPostValues } from '../../models/post_values';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
 import { renderStack, stackNames } from '../../../test/support/stack';
@@ -113,23 +114,24 @@ describe('AddTruckPost', () => {
     const options = await openAdd();
     expect(options.overlayDuringCall).toEqual([true]);
     expect(screen.getByText('Add Truck Details')).toBeTruthy();
-    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
     await fillTruck();
     // Blanks are text: a model of one blank is sent as typed.
     typeInto('post-model', ' ');
     pressSubmit('Add Truck');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
     expect(shownDialog()).toBe('Your ad has been submitted successfully');
-    expect(post).toHaveBeenCalledWith(
-      'Scania', ' ', 'Tipper', 'ST-9', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '950000', 'Durban',
-      'One owner', front, null, null, null, null,
-    );
+    expect(post).toHaveBeenCalledWith({
+      make: 'Scania', model: ' ', type: 'Tipper', stockNo: 'ST-9', year: '2019', mileage: '420000', drive: '6x4',
+      transmission: 'Manual', condition: 'Used', fuel: 'Diesel', price: '950000', address: 'Durban',
+      moreInfo: 'One owner', photos: [front, null, null, null, null],
+    });
     expect(post.overlayDuringCall).toEqual([true]);
   });
 
   it('a refused post shows the message and keeps every field, choice and photo', async () => {
     await openAdd();
-    const post = mockCall('postTruckAdd', catalogueFailure);
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', catalogueFailure);
     await fillTruck();
     pressSubmit('Add Truck');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'AddTruckPost', 'MessageDialog']));
@@ -145,7 +147,7 @@ describe('AddTruckPost', () => {
 
   it('"Contact for price" sends "0" whether the field is empty or typed in, and unticking gives the text back', async () => {
     await openAdd();
-    const post = mockCall('postTruckAdd', catalogueFailure);
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', catalogueFailure);
     await fillTruck('price');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
     pressSubmit('Add Truck');
@@ -158,7 +160,7 @@ describe('AddTruckPost', () => {
     expect(priceField()).toEqual({ text: '777', editable: false });
     pressSubmit('Add Truck');
     await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
-    expect(post.mock.calls.map((args) => args[10])).toEqual(['0', '0']);
+    expect(post.mock.calls.map(([values]) => values.price)).toEqual(['0', '0']);
 
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
@@ -167,7 +169,7 @@ describe('AddTruckPost', () => {
 
   it('sends a photo in the slot it was picked for; a second pick replaces, a cancelled one keeps', async () => {
     await openAdd();
-    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
     await fillTruck('photo');
     const third = photo('third');
     const second = photo('second');
@@ -177,7 +179,7 @@ describe('AddTruckPost', () => {
     await pickPhoto(1, null);
     pressSubmit('Add Truck');
     await waitFor(() => expect(post).toHaveBeenCalled());
-    expect(post.mock.calls[0].slice(13)).toEqual([second, null, third, null, null]);
+    expect(post.mock.calls[0][0].photos).toEqual([second, null, third, null, null]);
   });
 
   it('digits-only fields drop other characters, also pasted ones, and stop at 15', async () => {
@@ -194,7 +196,7 @@ describe('AddTruckPost', () => {
 
   it('a failed catalogue load shows its message, leaves the pickers shut and stops every send at the make', async () => {
     const options = mockCall('getAllTruckOptions', catalogueFailure);
-    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
     renderStack([{ name: 'UserHomeScreen' }, { name: 'AddTruckPost' }], { AddTruckPost });
     await waitFor(() => expect(options).toHaveBeenCalled());
     await waitFor(() => expect(shownDialog()).toBe(catalogueFailure.ErrorMessage));
@@ -277,33 +279,34 @@ describe('EditTruckPost', () => {
     mockCall('getAllTruckOptions', truckCatalogue);
     renderStack([{ name: 'UserHomeScreen' }], { UserHomeScreen: Opener, EditTruckPost });
     fireEvent.press(screen.getByText('open'));
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Make, Scania' });
     typeInto('post-price', '900000');
     pressSubmit('Edit Truck');
     await waitFor(() => expect(results).toEqual([true]));
     expect(stackNames()).toEqual(['UserHomeScreen']);
-    expect(edit).toHaveBeenCalledWith(
-      truck, 'Scania', 'R500', 'Tipper', 'ST-9', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '900000',
-      'Durban', 'One owner', null, null, null, null, null,
-    );
+    expect(edit).toHaveBeenCalledWith(truck, {
+      make: 'Scania', model: 'R500', type: 'Tipper', stockNo: 'ST-9', year: '2019', mileage: '420000', drive: '6x4',
+      transmission: 'Manual', condition: 'Used', fuel: 'Diesel', price: '900000',
+      address: 'Durban', moreInfo: 'One owner', photos: [null, null, null, null, null],
+    });
     expect(edit.overlayDuringCall).toEqual([true]);
   });
 
   it('sends only the photo picked anew, in its slot, which then shows instead of the old one', async () => {
     await openEdit(truckOf());
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
     const side = photo('new-side');
     await pickPhoto(2, side);
     expect(screen.queryByTestId('post-photo-2-existing')).toBeNull();
     pressSubmit('Edit Truck');
     await waitFor(() => expect(edit).toHaveBeenCalled());
-    expect(edit.mock.calls[0].slice(14)).toEqual([null, side, null, null, null]);
+    expect(edit.mock.calls[0][1].photos).toEqual([null, side, null, null, null]);
   });
 
   it('a make no longer offered stays on "Select make" and stops the save there until one is chosen', async () => {
     await openEdit(truckOf({ ad_make: 'Leyland' }));
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Condition, Used' });
     expect(screen.getByRole('button', { name: 'Make, Select make' })).toBeTruthy();
     pressSubmit('Edit Truck');
@@ -312,23 +315,23 @@ describe('EditTruckPost', () => {
     choose('post-make', 'MAN');
     pressSubmit('Edit Truck');
     await waitFor(() => expect(edit).toHaveBeenCalled());
-    expect(edit.mock.calls[0][1]).toBe('MAN');
+    expect(edit.mock.calls[0][1].make).toBe('MAN');
   });
 
   it('a contact-for-price ad opens with "0" and the box unticked, and saves "0"', async () => {
     await openEdit(truckOf({ ad_price: '0' }));
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Make, Scania' });
     expect(priceField()).toEqual({ text: '0', editable: true });
     expect(screen.getByRole('checkbox', { name: 'Contact for price' }).props.accessibilityState).toMatchObject({ checked: false });
     pressSubmit('Edit Truck');
     await waitFor(() => expect(edit).toHaveBeenCalled());
-    expect(edit.mock.calls[0][11]).toBe('0');
+    expect(edit.mock.calls[0][1].price).toBe('0');
   });
 
   it('a refused save keeps the form open with what was typed', async () => {
     await openEdit(truckOf());
-    mockCall('editTruckAdd', catalogueFailure);
+    mockCall<[Truck, TruckPostValues]>('editTruckAdd', catalogueFailure);
     await screen.findByRole('button', { name: 'Make, Scania' });
     typeInto('post-address', 'Pretoria');
     typeInto('post-mileage', '');
