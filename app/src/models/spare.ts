@@ -1,4 +1,4 @@
-import { readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import { readCommon, type PhotoBases } from './ad_fields';
 import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
@@ -14,6 +14,6 @@ export class Spare extends AdRecord {
     for (const key of ['ad_year', 'ad_mileage', 'ad_drive', 'ad_transmission', 'ad_fuel']) {
       requireText(json, key);
     }
-    return new Spare(common, readOwnerAndPhotos(json, bases));
+    return new Spare(common, Spare.readOwnerAndPhotos(json, bases));
   }
 }

@@ -1,4 +1,4 @@
-import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import { type AdCommon, type AdOwnerAndPhotos, readCommon, type PhotoBases } from './ad_fields';
 import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
@@ -28,6 +28,6 @@ export class Truck extends AdRecord {
     const drive = requireText(json, 'ad_drive');
     const transmission = requireText(json, 'ad_transmission');
     const fuel = requireText(json, 'ad_fuel');
-    return new Truck(common, year, mileage, drive, transmission, fuel, readOwnerAndPhotos(json, bases));
+    return new Truck(common, year, mileage, drive, transmission, fuel, Truck.readOwnerAndPhotos(json, bases));
   }
 }
