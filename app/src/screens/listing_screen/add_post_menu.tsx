@@ -2,11 +2,11 @@ import { AppIcon } from '../../helpers/app_icon';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { type KindRoute, kindRoutes, type RootNavigation } from '../../navigation/routes';
-import { fontFor } from '../../utils/typography';
 import { colors } from '../../utils/colors';
+import { AppText } from '../../helpers/app_text';
 
 const entries: { label: string; route: KindRoute<'add'>; testID: string }[] = [
   { label: 'Add Truck Post', route: kindRoutes.truck.add, testID: 'add-truck-post' },
@@ -79,7 +79,7 @@ export function AddPostMenu() {
                 accessibilityLabel={entry.label}
               >
                 <View style={styles.itemLabel}>
-                  <Text style={styles.itemText}>{entry.label}</Text>
+                  <AppText style={styles.itemText}>{entry.label}</AppText>
                 </View>
                 <View style={styles.itemButton}>
                   <AppIcon name="plus" size={22} color={colors.onPrimary} />
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
     boxShadow: `0px 2px 6px ${colors.shadow}`,
   },
-  itemText: { ...fontFor('500'), fontSize: 14, color: colors.text },
+  itemText: { fontWeight: '500', fontSize: 14, color: colors.text },
   itemButton: {
     width: 40,
     height: 40,
