@@ -146,7 +146,9 @@ export function DialogButtons({ onCancel, confirmText, onConfirm, tone = 'normal
 }
 
 const useButtonStyles = makeStyles((u) => ({
+  // Across the whole panel, also when the content above is centred.
   buttons: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     marginTop: 3 * u.v,
     gap: 4 * u.h,
