@@ -78,24 +78,17 @@ export const spareSteps: FormSteps = {
   moreInfo: () => typeInto('post-more-info', 'Pair'),
 };
 
-/** Opens the add form above the user's home; answers the options call's stub. */
-export async function openTruckAdd() {
-  const options = await openForm('getAllTruckOptions', truckCatalogue, { name: 'AddTruckPost' }, { AddTruckPost });
+/** Opens an add form above the user's home once its pickers can open; answers the options call's stub. */
+async function openAddForm(...form: Parameters<typeof openForm>) {
+  const options = await openForm(...form);
   await screen.findByRole('button', { name: 'Make, Select make' });
   return options;
 }
 
-export async function openTrailerAdd() {
-  const options = await openForm('getAllTrailerOptions', makesAndConditions, { name: 'AddTrailer' }, { AddTrailer });
-  await screen.findByRole('button', { name: 'Make, Select make' });
-  return options;
-}
-
-export async function openSpareAdd() {
-  const options = await openForm('getAllSpareOptions', makesAndConditions, { name: 'AddSpareScreen' }, { AddSpareScreen });
-  await screen.findByRole('button', { name: 'Make, Select make' });
-  return options;
-}
+export const openTruckAdd = () => openAddForm('getAllTruckOptions', truckCatalogue, { name: 'AddTruckPost' }, { AddTruckPost });
+export const openTrailerAdd = () => openAddForm('getAllTrailerOptions', makesAndConditions, { name: 'AddTrailer' }, { AddTrailer });
+export const openSpareAdd = () =>
+  openAddForm('getAllSpareOptions', makesAndConditions, { name: 'AddSpareScreen' }, { AddSpareScreen });
 
 export function truckOf(overrides: Record<string, unknown> = {}) {
   Constants.adPhotoUrl = 'https://svc.test/uploads/ads/';
