@@ -38,9 +38,9 @@ export class CustomAnimation implements OverlayAnimation {
 export function configLoading(): void {
   BusyOverlay.configure({
     indicatorSize: 45,
-    panelColor: colors.appTheme,
-    indicatorColor: colors.white,
-    textColor: colors.white,
+    panelColor: colors.primary,
+    indicatorColor: colors.onPrimary,
+    textColor: colors.onPrimary,
     status: 'Please wait',
     radius: 10,
     maskColor: colors.mask,
@@ -124,10 +124,10 @@ const navigationTheme = {
   dark: false,
   colors: {
     primary: appTheme.colors.primary,
-    background: colors.white,
-    card: colors.appTheme,
-    text: colors.textDialogTitle,
-    border: colors.grey88,
+    background: colors.surface,
+    card: colors.primary,
+    text: colors.text,
+    border: colors.border,
     notification: appTheme.colors.primary,
   },
   fonts: {
@@ -148,5 +148,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { backgroundColor: colors.appTheme },
+  loading: { backgroundColor: colors.primary },
 });

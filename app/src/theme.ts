@@ -21,7 +21,7 @@ export const appTheme: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: colors.materialBlue,
-    onPrimary: colors.white,
+    onPrimary: colors.onPrimary,
     primaryContainer: colors.materialBlueLight,
     onPrimaryContainer: colors.materialBlueDark,
   },

@@ -38,6 +38,9 @@ export const formColumn: ViewStyle = {
   alignSelf: 'center',
 };
 
+/** The room above a form's main button. */
+export const formAction: ViewStyle = { marginTop: 28 };
+
 /** What an e-mail field asks of the keyboard and of password managers. */
 export const emailFieldProps = {
   keyboardType: 'email-address',
@@ -83,7 +86,7 @@ export function FieldLabel({ text, tone = 'plain', style }: LabelProps) {
     <AppText
       style={[
         styles.label,
-        { fontSize: 1.8 * u.f, color: tone === 'onTheme' ? colors.white : colors.grey20 },
+        { fontSize: 1.8 * u.f, color: tone === 'onTheme' ? colors.onPrimary : colors.text },
         style,
       ]}
     >
@@ -134,7 +137,7 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
         <AppIcon
           name={icon}
           size={2.4 * u.f}
-          color={colors.appTheme}
+          color={colors.primary}
           style={styles.icon}
         />
       ) : null}
@@ -155,50 +158,13 @@ export const AccountInput = forwardRef<TextInput, InputProps>(function AccountIn
         style={[
           styles.input,
           fontFor('400'),
-          { fontSize, paddingVertical: verticalPadding, color: editable ? colors.grey13 : colors.grey54 },
+          { fontSize, paddingVertical: verticalPadding, color: editable ? colors.text : colors.textDisabled },
           heightStyle,
         ]}
       />
     </View>
   );
 });
-
-type ButtonProps = {
-  title: string;
-  onPress: () => void;
-  testID: string;
-  /** 'filled': theme colour with white text; 'white': white with theme-coloured text. */
-  kind?: 'filled' | 'white';
-  style?: StyleProp<ViewStyle>;
-};
-
-export function AccountButton({ title, onPress, testID, kind = 'filled', style }: ButtonProps) {
-  const u = useSizeUnits();
-  const filled = kind === 'filled';
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: filled ? colors.appTheme : colors.white, height: 6.2 * u.v },
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
-      <AppText
-        style={[
-          styles.buttonText,
-          { fontSize: 2 * u.f, color: filled ? colors.white : colors.appTheme },
-        ]}
-      >
-        {title}
-      </AppText>
-    </Pressable>
-  );
-}
 
 type PromptProps = {
   question: string;
@@ -211,8 +177,8 @@ type PromptProps = {
 /** A centred line such as "New on Tarvo? Signup", whose bold end is a link. */
 export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: PromptProps) {
   const u = useSizeUnits();
-  const color = tone === 'onTheme' ? colors.white : colors.grey20;
-  const linkColor = tone === 'onTheme' ? colors.white : colors.appTheme;
+  const color = tone === 'onTheme' ? colors.onPrimary : colors.text;
+  const linkColor = tone === 'onTheme' ? colors.onPrimary : colors.primary;
   const fontSize = 1.8 * u.f;
   return (
     <View style={styles.prompt}>
@@ -226,7 +192,7 @@ export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: 
 
 const styles = StyleSheet.create({
   logo: { width: '100%' },
-  logoTinted: { tintColor: colors.appTheme },
+  logoTinted: { tintColor: colors.primary },
   label: {
     fontWeight: '500',
     marginBottom: 6,
@@ -239,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   fieldOnTheme: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   fieldPlain: {
     backgroundColor: colors.fieldFill,
@@ -247,8 +213,8 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
   },
   fieldDisabled: {
-    backgroundColor: colors.grey93,
-    borderColor: colors.grey88,
+    backgroundColor: colors.surfaceMuted,
+    borderColor: colors.border,
   },
   icon: {
     marginRight: 10,
@@ -259,18 +225,6 @@ const styles = StyleSheet.create({
     // The web build draws a focus ring around inputs; the rounded field is enough.
     outlineWidth: 0,
   } as TextStyle,
-  button: {
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 28,
-  },
-  buttonText: {
-    fontWeight: '700',
-  },
-  pressed: {
-    opacity: 0.8,
-  },
   prompt: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -5,13 +5,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  Text,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { priceText } from '../models/ad_fields';
@@ -21,13 +15,13 @@ import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
 import { shareAd } from '../utils/share';
 import { makeStyles } from '../utils/styles';
-import { fontFor } from '../utils/typography';
 import { DeleteItemDialog } from './delete_item_view';
 import { runCall } from './run_call';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
 import { smallPhotoUrl } from '../utils/photo_urls';
 import type { Ad } from '../models/ad';
+import { AppText } from './app_text';
 
 export type { RootNavigation };
 
@@ -62,8 +56,6 @@ export type FactRow = readonly [Fact] | readonly [Fact, Fact];
 
 /** What a cell kind says about itself; the shared card does the rest. */
 export interface AdCellKind<R extends Ad> {
-  /** Used in the testIDs of the kind's cells (e.g. "truck"). */
-  name: string;
   factRows(record: R): FactRow[];
   titleOneLine: boolean;
   bordered: boolean;
@@ -140,7 +132,7 @@ export function useFavoriteStar(adCode: string, reloadFavoritesOnRemove: boolean
 export const useCellStyles = makeStyles(({ h, v, f }) => ({
   card: {
     marginTop: 2 * v,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     boxShadow: `0px 3px 8px ${colors.shadowGrey}`,
   },
@@ -149,7 +141,7 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.grey90,
+    backgroundColor: colors.surfaceMuted,
   },
   photo: { width: '100%', height: '100%' },
   ownerButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row', zIndex: 1 },
@@ -162,7 +154,7 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
     justifyContent: 'center',
   },
   ownerButtonGap: { marginLeft: 5 },
-  ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.white },
+  ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.onDark },
   panel: {
     paddingHorizontal: 3 * h,
     paddingTop: 1.5 * v,
@@ -170,26 +162,26 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.grey89 },
+  panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.border },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontSize: 2.3 * f, ...fontFor('700'), color: colors.textStrong },
+  title: { flex: 1, fontSize: 2.3 * f, fontWeight: '700', color: colors.text },
   titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 * h, paddingTop: 2 },
   iconButton: { padding: 4 },
   starGap: { marginLeft: 3 * h },
-  actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.appTheme },
-  priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, ...fontFor('700'), color: colors.priceBlue },
-  price: { marginTop: 0.6 * v, fontSize: 2.8 * f, ...fontFor('700'), color: colors.priceBlue },
-  address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.textMuted, ...fontFor('400') },
+  actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.primary },
+  priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, fontWeight: '700', color: colors.price },
+  price: { marginTop: 0.6 * v, fontSize: 2.8 * f, fontWeight: '700', color: colors.price },
+  address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.textMuted, fontWeight: '400' },
   factRow: {
     marginTop: 2.5 * v,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
   fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
-  factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.iconBlue },
+  factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.factIcon },
   factTexts: { flex: 1, marginLeft: 2 * h },
-  factLabel: { ...fontFor('400'), fontSize: 1.3 * f, color: colors.textMuted },
-  factValue: { fontSize: 1.5 * f, color: colors.black, ...fontFor('500') },
+  factLabel: { fontWeight: '400', fontSize: 1.3 * f, color: colors.textMuted },
+  factValue: { fontSize: 1.5 * f, color: colors.text, fontWeight: '500' },
 }));
 
 /** One fact block: the icon and, beside it, the label over the value. */
@@ -199,16 +191,16 @@ export function SubInfoCell(props: Fact & { oneLine: boolean; testID?: string })
     <View style={s.fact} testID={props.testID}>
       <Image source={props.icon} style={s.factIcon} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={s.factTexts}>
-        <Text style={s.factLabel} numberOfLines={1}>
+        <AppText style={s.factLabel} numberOfLines={1}>
           {props.label}
-        </Text>
-        <Text
+        </AppText>
+        <AppText
           style={s.factValue}
           numberOfLines={props.oneLine ? 1 : undefined}
           ellipsizeMode="tail"
         >
           {props.value}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -221,9 +213,9 @@ export function SubInfoCell(props: Fact & { oneLine: boolean; testID?: string })
 export function PriceLine({ price, testID }: { price: string; testID?: string }) {
   const s = useCellStyles();
   return (
-    <Text style={price === '0' ? s.priceZero : s.price} testID={testID}>
+    <AppText style={price === '0' ? s.priceZero : s.price} testID={testID}>
       {priceText(price)}
-    </Text>
+    </AppText>
   );
 }
 
@@ -258,7 +250,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
   // The photo is the one accessible "open" control; the panel opens too on a tap but is not an
   // accessibility element itself, so the share and star buttons inside it stay reachable.
   return (
-    <View style={s.card} testID={`${kind.name}-cell-${record.adCode}`}>
+    <View style={s.card} testID={`${record.kind}-cell-${record.adCode}`}>
       <Pressable
         style={s.photoArea}
         onPress={openDetail}
@@ -303,14 +295,14 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
         testID={`${id}-panel`}
       >
         <View style={s.titleRow}>
-          <Text
+          <AppText
             style={s.title}
             numberOfLines={kind.titleOneLine ? 1 : undefined}
             ellipsizeMode="clip"
             testID={`${id}-title`}
           >
             {title}
-          </Text>
+          </AppText>
           <View style={s.titleIcons}>
             <Pressable
               style={s.iconButton}
@@ -339,9 +331,9 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
           </View>
         </View>
         <PriceLine price={record.price} testID={`${id}-price`} />
-        <Text style={s.address} testID={`${id}-address`}>
+        <AppText style={s.address} testID={`${id}-address`}>
           {record.address}
-        </Text>
+        </AppText>
         {kind.factRows(record).map((row, index) => (
           <View style={s.factRow} key={index}>
             {row.map((fact) => (

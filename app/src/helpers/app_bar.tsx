@@ -52,7 +52,7 @@ export function AppBar({
             hitSlop={8}
             style={styles.back}
           >
-            <AppIcon name="arrow-left" size={24} color={colors.white} />
+            <AppIcon name="arrow-left" size={24} color={colors.onPrimary} />
           </Pressable>
         ) : null}
         <View style={styles.titleBox}>
@@ -98,7 +98,7 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   row: {
     height: APP_BAR_HEIGHT,
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   titleText: {
-    color: colors.white,
+    color: colors.onPrimary,
     fontSize: 18,
     fontWeight: '600',
   },

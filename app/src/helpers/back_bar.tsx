@@ -21,7 +21,7 @@ export function BackBar({ onBack, testID }: { onBack: () => void; testID: string
         hitSlop={8}
         style={styles.back}
       >
-        <AppIcon name="arrow-left" size={24} color={colors.appTheme} />
+        <AppIcon name="arrow-left" size={24} color={colors.primary} />
       </Pressable>
     </View>
   );

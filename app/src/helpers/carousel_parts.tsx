@@ -115,12 +115,12 @@ const styles = StyleSheet.create({
   },
   markerBarCurrent: { backgroundColor: colors.markerOnPhotoCurrent },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dot: { width: 9, height: 9, borderRadius: 4.5, margin: 6, backgroundColor: colors.grey83 },
+  dot: { width: 9, height: 9, borderRadius: 4.5, margin: 6, backgroundColor: colors.borderStrong },
   dotCurrent: {
     width: 18,
     height: 9,
     borderRadius: 5,
     margin: 6,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
 });

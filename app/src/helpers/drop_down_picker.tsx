@@ -52,7 +52,7 @@ export function DropDownPicker({ label, placeholder, items, value, onChange, tes
         <AppText style={[styles.text, value === null && styles.placeholder]} numberOfLines={1}>
           {shown}
         </AppText>
-        <AppIcon name={open ? 'menu-up' : 'menu-down'} size={styles.icon.fontSize} color={colors.grey13} />
+        <AppIcon name={open ? 'menu-up' : 'menu-down'} size={styles.icon.fontSize} color={colors.text} />
       </Pressable>
       {open ? (
         <View style={styles.list} accessibilityRole="menu" accessibilityLabel={label}>
@@ -91,10 +91,10 @@ const useStyles = makeStyles((u) => ({
   text: {
     flexShrink: 1,
     fontSize: 1.8 * u.f,
-    color: colors.grey13,
+    color: colors.text,
   },
   placeholder: {
-    color: colors.hintOnField,
+    color: colors.textMuted,
   },
   icon: {
     fontSize: 3 * u.f,
@@ -104,7 +104,7 @@ const useStyles = makeStyles((u) => ({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   row: {

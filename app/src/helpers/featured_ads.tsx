@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   Carousel,
   type CarouselRef,
@@ -9,8 +9,9 @@ import {
 
 import type { FeatureAd } from '../models/feature_ad';
 import { Constants } from '../utils/constants';
-import { fontFor } from '../utils/typography';
 import type { RootNavigation } from './ad_cell_parts';
+import { AppText } from './app_text';
+import { Button } from './button';
 import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
@@ -118,21 +119,20 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
         />
       </View>
       <View style={s.band}>
-        <Text style={s.name} numberOfLines={1}>
+        <AppText style={s.name} numberOfLines={1}>
           {name}
-        </Text>
-        <Text style={s.description} numberOfLines={3}>
+        </AppText>
+        <AppText style={s.description} numberOfLines={3}>
           {text(map, 'description')}
-        </Text>
-        <Pressable
-          style={s.viewDetail}
+        </AppText>
+        <Button
+          title="View Detail"
+          size="small"
           onPress={() => onViewDetail(text(map, 'unique_code'))}
           testID={`featured-view-detail-${index}`}
-          accessibilityRole="button"
           accessibilityLabel={`View Detail of ${name}`}
-        >
-          <Text style={s.viewDetailText}>View Detail</Text>
-        </Pressable>
+          style={s.viewDetail}
+        />
       </View>
     </View>
   );
@@ -142,7 +142,7 @@ const useStyles = makeStyles(({ v, f }) => ({
   // No margin of its own: the listing's top padding already sets it off.
   wrapper: {},
   carouselBox: { height: 30 * v, borderRadius: 10, overflow: 'hidden' },
-  page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.grey90 },
+  page: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.border },
   pageImage: { ...StyleSheet.absoluteFill },
   band: {
     position: 'absolute',
@@ -155,17 +155,9 @@ const useStyles = makeStyles(({ v, f }) => ({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  name: { color: colors.white, ...fontFor('700'), fontSize: 1.8 * f },
-  description: { color: colors.white, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2, ...fontFor('400') },
-  viewDetail: {
-    alignSelf: 'flex-end',
-    marginTop: 1 * v,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 5,
-    backgroundColor: colors.appTheme,
-  },
-  viewDetailText: { color: colors.white, fontSize: 1.8 * f, ...fontFor('600') },
+  name: { color: colors.onDark, fontWeight: '700', fontSize: 1.8 * f },
+  description: { color: colors.onDark, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2 },
+  viewDetail: { alignSelf: 'flex-end', marginTop: 1 * v },
   marker: { left: 0, right: 0, justifyContent: 'center' },
   edgeButton: {
     position: 'absolute',

@@ -131,7 +131,7 @@ const useStyles = makeStyles(({ v }) => ({
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.grey90,
+    backgroundColor: colors.surfaceMuted,
   },
   page: { flex: 1 },
   photo: {

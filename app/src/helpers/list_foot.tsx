@@ -13,7 +13,7 @@ export function ListFoot({ loading, testID }: { loading: boolean; testID: string
   if (!loading) return null;
   return (
     <View style={s.foot}>
-      <ActivityIndicator size="small" color={colors.appTheme} testID={testID} accessibilityLabel="Loading more ads" />
+      <ActivityIndicator size="small" color={colors.primary} testID={testID} accessibilityLabel="Loading more ads" />
     </View>
   );
 }

@@ -1,9 +1,12 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation/routes';
 import { AppText } from './app_text';
+import { Button } from './button';
+import { DialogFrame } from './dialog_frame';
 import { colors } from '../utils/colors';
+import { makeStyles } from '../utils/styles';
 
 const FADE_MS = 200;
 
@@ -12,6 +15,7 @@ const FADE_MS = 200;
  * action closes the top one.
  */
 export function MessageDialog({ navigation, route }: RootScreenProps<'MessageDialog'>): React.JSX.Element {
+  const s = useStyles();
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -25,49 +29,38 @@ export function MessageDialog({ navigation, route }: RootScreenProps<'MessageDia
     return () => fade.stop();
   }, [opacity]);
 
-  const close = (): void => {
+  const close = useCallback((): void => {
     if (navigation.canGoBack()) navigation.goBack();
-  };
+  }, [navigation]);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
   return (
-    <Animated.View style={[styles.mask, { opacity }]} testID="message-dialog">
-      {/* Taps on the dimmed area do nothing: the mask takes them and has no action. */}
-      <View style={StyleSheet.absoluteFill} testID="message-dialog-mask" onStartShouldSetResponder={() => true} />
-      <View style={styles.panel} accessibilityRole="alert" accessibilityViewIsModal>
-        <AppText style={styles.title} accessibilityRole="header">
-          Tarvo
-        </AppText>
-        <AppText style={styles.text} testID="message-dialog-text">
-          {route.params.text}
-        </AppText>
-        <View style={styles.actions}>
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            testID="message-dialog-ok"
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <AppText style={styles.buttonText}>OK</AppText>
-          </Pressable>
-        </View>
+    <DialogFrame
+      label="Tarvo"
+      role="alert"
+      isFocused={isFocused}
+      onBack={close}
+      opacity={opacity}
+      testID="message-dialog"
+      backdropTestID="message-dialog-mask"
+      panelStyle={s.panel}
+    >
+      <AppText style={s.title} accessibilityRole="header">
+        Tarvo
+      </AppText>
+      <AppText style={s.text} testID="message-dialog-text">
+        {route.params.text}
+      </AppText>
+      <View style={s.actions}>
+        <Button title="OK" onPress={close} variant="text" size="medium" testID="message-dialog-ok" />
       </View>
-    </Animated.View>
+    </DialogFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  mask: {
-    flex: 1,
-    backgroundColor: colors.mask,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
+const useStyles = makeStyles(() => ({
   panel: {
-    width: '100%',
     maxWidth: 400,
-    backgroundColor: colors.white,
-    borderRadius: 10,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
@@ -75,12 +68,12 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 20,
     fontWeight: '500',
-    color: colors.textDialogTitle,
+    color: colors.text,
     marginBottom: 12,
   },
   text: {
     fontSize: 15,
-    color: colors.textDialog,
+    color: colors.textSecondary,
     lineHeight: 21,
   },
   actions: {
@@ -88,19 +81,4 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: 16,
   },
-  button: {
-    minWidth: 64,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 20,
-    alignItems: 'center',
-  },
-  buttonPressed: {
-    backgroundColor: colors.appThemePressed,
-  },
-  buttonText: {
-    color: colors.appTheme,
-    fontSize: 15,
-    fontWeight: '600',
-  },
-});
+}));

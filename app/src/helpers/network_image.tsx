@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { colors } from '../utils/colors';
 
-export const PLACEHOLDER_COLOR = colors.grey88;
+export const PLACEHOLDER_COLOR = colors.surfaceMuted;
 
 export interface NetworkImageProps {
   url: string;

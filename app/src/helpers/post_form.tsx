@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { Ad } from '../models/ad';
+import type { AdKind } from '../models/ad_kind';
 import { type Navigator, popWithResult, resetTo } from '../navigation/results';
 import type { CallResult } from '../services/call_result';
 import type { MakesAndConditions, TruckOptions } from '../services/user_controller';
@@ -10,7 +11,7 @@ import { colors } from '../utils/colors';
 import { Constants } from '../utils/constants';
 import { makeStyles } from '../utils/styles';
 import { AppBar } from './app_bar';
-import { AppText } from './app_text';
+import { Button } from './button';
 import { DropDownPicker } from './drop_down_picker';
 import { FormScrollView } from './form_scroll_view';
 import { PhotoPickTile } from './photo_pick_tile';
@@ -18,7 +19,6 @@ import { ContactForPriceBox, FormHeading, PostTextField, YearField } from './pos
 import {
   type PickerName,
   type PostFormState,
-  type PostKind,
   type TextName,
   firstFailedCheck,
   initialFormState,
@@ -35,7 +35,7 @@ import { YearDialog } from './year_dialog';
 type Catalogue = CallResult<Partial<TruckOptions> & Partial<MakesAndConditions>>;
 
 export interface PostFormProps {
-  kind: PostKind;
+  kind: AdKind;
   mode: 'add' | 'edit';
   /** The ad being edited (edit forms only). */
   ad?: Ad;
@@ -184,15 +184,7 @@ export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send
         />
         {textField('address', 'Address', 'Enter address', 100, { multiline: true })}
         {textField('moreInfo', 'Add More Info', 'Enter more info', 100, { multiline: true })}
-        <Pressable
-          testID="post-submit"
-          accessibilityRole="button"
-          accessibilityLabel={buttonTitle}
-          onPress={submit}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <AppText style={styles.buttonText}>{buttonTitle}</AppText>
-        </Pressable>
+        <Button testID="post-submit" title={buttonTitle} onPress={submit} style={styles.button} />
       </FormScrollView>
       {kind !== 'spare' ? (
         <YearDialog
@@ -232,7 +224,7 @@ function existingPhotoUrls(ad: Ad): readonly string[] {
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     paddingHorizontal: 5 * u.h,
@@ -251,18 +243,5 @@ const useStyles = makeStyles((u) => ({
   },
   button: {
     marginTop: 4 * u.v,
-    height: 6.2 * u.v,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  pressed: {
-    opacity: 0.8,
-  },
-  buttonText: {
-    fontSize: 2 * u.f,
-    fontWeight: '700',
-    color: colors.white,
   },
 }));

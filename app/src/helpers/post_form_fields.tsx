@@ -88,7 +88,7 @@ export function ContactForPriceBox({ checked, onToggle, testID }: { checked: boo
       <AppIcon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={styles.checkText.fontSize * 1.5}
-        color={colors.appTheme}
+        color={colors.primary}
       />
       <AppText style={styles.checkText}>Contact for price</AppText>
     </Pressable>
@@ -118,13 +118,13 @@ const useStyles = makeStyles((u) => {
     heading: {
       fontSize: 1.9 * u.f,
       fontWeight: '600',
-      color: colors.grey13,
+      color: colors.text,
       marginTop: 2.2 * u.v,
       marginBottom: 0.8 * u.v,
     } satisfies TextStyle,
     field: fieldSurface(u),
     locked: {
-      backgroundColor: colors.grey89,
+      backgroundColor: colors.surfaceMuted,
     },
     input: {
       flex: 1,
@@ -132,7 +132,7 @@ const useStyles = makeStyles((u) => {
       fontSize,
       lineHeight: fontSize * 1.35,
       paddingVertical: 1.3 * u.v,
-      color: colors.grey13,
+      color: colors.text,
       // The browser's focus ring would be drawn inside the rounded field.
       outlineWidth: 0,
     } as TextStyle,
@@ -145,12 +145,12 @@ const useStyles = makeStyles((u) => {
       ...(Platform.OS === 'web' ? { fieldSizing: 'content' } : {}),
     } as TextStyle,
     lockedText: {
-      color: colors.grey54,
+      color: colors.textDisabled,
     },
     unit: {
       fontSize,
       fontWeight: '600',
-      color: colors.appTheme,
+      color: colors.primary,
       marginLeft: 2 * u.h,
     } satisfies TextStyle,
     checkRow: {
@@ -161,7 +161,7 @@ const useStyles = makeStyles((u) => {
     },
     checkText: {
       fontSize,
-      color: colors.grey13,
+      color: colors.text,
       marginLeft: 2 * u.h,
     },
     yearField: {
@@ -170,10 +170,10 @@ const useStyles = makeStyles((u) => {
     },
     yearText: {
       fontSize,
-      color: colors.grey13,
+      color: colors.text,
     },
     hint: {
-      color: colors.hintOnField,
+      color: colors.textMuted,
     },
     calendar: {
       width: 3 * u.v,

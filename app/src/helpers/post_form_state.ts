@@ -2,15 +2,15 @@
 // into what is sent: the checks in their order, the price rule and the preselection of the
 // pickers from an edited ad. Pure, so every rule can be tested without drawing a screen.
 import type { Ad } from '../models/ad';
+import type { AdKind } from '../models/ad_kind';
 import type {
   FivePhotos,
   SparePostValues,
   TrailerPostValues,
   TruckPostValues,
-} from '../services/ad_post_values';
+} from '../models/post_values';
 import type { PhotoSlot } from '../utils/photo_files';
 
-export type PostKind = 'truck' | 'trailer' | 'spare';
 export type PickerName = 'make' | 'drive' | 'transmission' | 'fuel' | 'condition';
 export type TextName = 'model' | 'type' | 'stockNo' | 'year' | 'mileage' | 'price' | 'address' | 'moreInfo';
 
@@ -128,7 +128,7 @@ const noPrice = (s: PostFormState) => s.texts.price === '' && !s.contactForPrice
 const noPhoto = (s: PostFormState) => s.photos.every((photo) => !photo);
 
 /** Each kind's checks in the order they are made; the last is the add form's photo check. */
-const checks: Record<PostKind, readonly Check[]> = {
+const checks: Record<AdKind, readonly Check[]> = {
   truck: [
     [noPick('make'), 'Please select truck make'],
     [blank('model'), 'Please enter truck model'],
@@ -169,7 +169,7 @@ const checks: Record<PostKind, readonly Check[]> = {
 };
 
 /** The message of the first failing check, or null when the form may be sent. */
-export function firstFailedCheck(kind: PostKind, mode: 'add' | 'edit', state: PostFormState): string | null {
+export function firstFailedCheck(kind: AdKind, mode: 'add' | 'edit', state: PostFormState): string | null {
   const list = mode === 'add' ? checks[kind] : checks[kind].slice(0, -1);
   for (const [failed, message] of list) {
     if (failed(state)) return message;

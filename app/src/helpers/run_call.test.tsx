@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { FAILURE_TEXT, errorText } from '../services/call_result';
+import { FAILURE_TEXT, failureMessage } from '../services/call_result';
 import { BusyOverlay } from '../utils/busy_overlay';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
@@ -22,14 +22,14 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-describe('errorText', () => {
+describe('failureMessage', () => {
   it.each([
     [{ Error: 'Error', ErrorMessage: 'Invalid password' }, 'Invalid password'],
     [{ Status: 'Error' }, FAILURE_TEXT],
     [{ Error: 'Error', ErrorMessage: '' }, FAILURE_TEXT],
     [{ Error: 'Error', ErrorMessage: 42 as unknown as string }, FAILURE_TEXT],
   ])('%j shows %j', (result, text) => {
-    expect(errorText(result)).toBe(text);
+    expect(failureMessage(result)).toBe(text);
   });
 });
 

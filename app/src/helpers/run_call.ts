@@ -1,4 +1,4 @@
-import { type BaseCallResult, errorText, isSuccess } from '../services/call_result';
+import { type BaseCallResult, failureMessage, isSuccess } from '../services/call_result';
 import { BusyOverlay } from '../utils/busy_overlay';
 import { Constants } from '../utils/constants';
 
@@ -23,7 +23,7 @@ export async function runCall<R extends BaseCallResult>(call: () => Promise<R>):
     BusyOverlay.dismiss();
   }
   if (!isSuccess(result)) {
-    Constants.showDialog(errorText(result));
+    Constants.showDialog(failureMessage(result));
     return null;
   }
   return result;

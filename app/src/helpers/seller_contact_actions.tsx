@@ -1,10 +1,11 @@
 import React from 'react';
-import { Platform, Pressable, Text, type TextProps, View } from 'react-native';
+import { Platform, type TextProps, View } from 'react-native';
 
 import { colors } from '../utils/colors';
 import { type ContactableAd, sellerContactLinks } from '../utils/seller_contact';
 import { makeStyles } from '../utils/styles';
-import { fontFor } from '../utils/typography';
+import { AppText } from './app_text';
+import { Button } from './button';
 import { openWebPage } from './open_web_page';
 
 interface Action {
@@ -42,27 +43,27 @@ export function SellerContactActions({ ad, ownerName }: { ad: ContactableAd; own
     <View style={s.row} testID="detail-owner-actions">
       {actions.map((action) =>
         Platform.OS === 'web' ? (
-          <Text
+          <AppText
             key={action.key}
             {...linkProps(action)}
-            style={[s.label, s.webLink]}
+            style={s.webLink}
             accessibilityRole="link"
             accessibilityLabel={action.a11y}
             testID={`detail-owner-${action.key}`}
           >
             {action.label}
-          </Text>
+          </AppText>
         ) : (
-          <Pressable
+          <Button
             key={action.key}
-            style={s.button}
+            title={action.label}
+            size="small"
             onPress={() => openWebPage(action.url)}
             accessibilityRole="link"
             accessibilityLabel={action.a11y}
             testID={`detail-owner-${action.key}`}
-          >
-            <Text style={s.label}>{action.label}</Text>
-          </Pressable>
+            style={s.button}
+          />
         ),
       )}
     </View>
@@ -71,23 +72,18 @@ export function SellerContactActions({ ad, ownerName }: { ad: ContactableAd; own
 
 const useStyles = makeStyles((u) => ({
   row: { flexDirection: 'row', marginTop: 1.2 * u.v, gap: 2 * u.h },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    paddingVertical: 1 * u.v,
-    borderRadius: 5,
-    backgroundColor: colors.appTheme,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: colors.white, fontSize: 1.7 * u.f, ...fontFor('600') },
-  // A link of the browser is one text box: it carries the button's looks itself.
+  button: { flex: 1, minHeight: 44 },
+  // A link of the browser is one text box (so that the browser's own link menu works): it
+  // carries the small filled button's looks itself.
   webLink: {
     flex: 1,
     textAlign: 'center',
     paddingVertical: 1.2 * u.v,
-    borderRadius: 5,
-    backgroundColor: colors.appTheme,
+    borderRadius: 6,
+    backgroundColor: colors.primary,
+    color: colors.onPrimary,
+    fontSize: 1.7 * u.f,
+    fontWeight: '600',
     textDecorationLine: 'none',
   },
 }));

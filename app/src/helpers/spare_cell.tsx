@@ -2,18 +2,18 @@ import React from 'react';
 
 import type { Spare } from '../models/spare';
 import { pushForResult } from '../navigation/results';
+import { kindRoutes } from '../navigation/routes';
 import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
 
 /** How a spare is shown in a list; its detail screen shows the same facts and edits the same way. */
 export const spareKind: AdCellKind<Spare> = {
-  name: 'spare',
   factRows: (spare) => [[{ label: 'Condition', value: spare.condition, icon: cellIcons.condition }]],
   titleOneLine: true,
   bordered: false,
   factValueOneLine: false,
   openDetail: (navigation, spare, showOwnerActions) =>
-    pushForResult(navigation, 'SpareDetailScreen', { spare, showOwnerActions }),
-  openEdit: (navigation, spare) => pushForResult<boolean>(navigation, 'EditSparePost', { spare }),
+    pushForResult(navigation, kindRoutes.spare.detail, { spare, showOwnerActions }),
+  openEdit: (navigation, spare) => pushForResult<boolean>(navigation, kindRoutes.spare.edit, { spare }),
 };
 
 /** A spare part in a list. Props: see `AdCellProps` (record, reloadFavoritesOnRemove, showOwnerActions). */

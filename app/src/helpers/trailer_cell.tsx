@@ -2,11 +2,11 @@ import React from 'react';
 
 import type { Trailer } from '../models/trailer';
 import { pushForResult } from '../navigation/results';
+import { kindRoutes } from '../navigation/routes';
 import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
 
 /** How a trailer is shown in a list; its detail screen shows the same facts and edits the same way. */
 export const trailerKind: AdCellKind<Trailer> = {
-  name: 'trailer',
   factRows: (trailer) => [
     [
       { label: 'Condition', value: trailer.condition, icon: cellIcons.condition },
@@ -17,9 +17,9 @@ export const trailerKind: AdCellKind<Trailer> = {
   bordered: true,
   factValueOneLine: false,
   openDetail: (navigation, trailer, showOwnerActions) =>
-    pushForResult(navigation, 'TrailerDetailScreen', { trailer, showOwnerActions }),
+    pushForResult(navigation, kindRoutes.trailer.detail, { trailer, showOwnerActions }),
   openEdit: (navigation, trailer) =>
-    pushForResult<boolean>(navigation, 'EditTrailerPost', { trailer }),
+    pushForResult<boolean>(navigation, kindRoutes.trailer.edit, { trailer }),
 };
 
 /** A trailer in a list. Props: see `AdCellProps` (record, reloadFavoritesOnRemove, showOwnerActions). */

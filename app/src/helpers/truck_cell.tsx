@@ -2,11 +2,11 @@ import React from 'react';
 
 import type { Truck } from '../models/truck';
 import { pushForResult } from '../navigation/results';
+import { kindRoutes } from '../navigation/routes';
 import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
 
 /** How a truck is shown in a list; its detail screen shows the same facts and edits the same way. */
 export const truckKind: AdCellKind<Truck> = {
-  name: 'truck',
   factRows: (truck) => [
     [
       { label: 'Mileage', value: `${truck.mileage} Km`, icon: cellIcons.mileage },
@@ -25,8 +25,8 @@ export const truckKind: AdCellKind<Truck> = {
   bordered: true,
   factValueOneLine: true,
   openDetail: (navigation, truck, showOwnerActions) =>
-    pushForResult(navigation, 'TruckDetailScreen', { truck, showOwnerActions }),
-  openEdit: (navigation, truck) => pushForResult<boolean>(navigation, 'EditTruckPost', { truck }),
+    pushForResult(navigation, kindRoutes.truck.detail, { truck, showOwnerActions }),
+  openEdit: (navigation, truck) => pushForResult<boolean>(navigation, kindRoutes.truck.edit, { truck }),
 };
 
 /** A truck in a list. Props: see `AdCellProps` (record, reloadFavoritesOnRemove, showOwnerActions). */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type BaseCallResult, errorText, isSuccess } from '../services/call_result';
+import { type BaseCallResult, failureMessage, isSuccess } from '../services/call_result';
 import { BusyOverlay } from '../utils/busy_overlay';
 import { Constants } from '../utils/constants';
 import { type ReloadHook, ReloadHooks } from '../utils/reload_hooks';
@@ -57,7 +57,7 @@ export function useLoad<R extends BaseCallResult, T>(
       setState({ kind: 'ready', data: latest.current.pick(result) });
     } else {
       setState({ kind: 'failed' });
-      Constants.showDialog(errorText(result));
+      Constants.showDialog(failureMessage(result));
     }
   }, []);
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type BaseCallResult, type CallResult, errorText, isSuccess } from '../services/call_result';
+import { type BaseCallResult, type CallResult, failureMessage, isSuccess } from '../services/call_result';
 import type { PageResult } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
 import { Constants } from '../utils/constants';
@@ -101,7 +101,7 @@ export function usePagedLoad<T, X>(fetcher: PageFetcher<T, X>, options: PagedLoa
       after.current = page.after;
     } else {
       setState({ kind: 'failed' });
-      Constants.showDialog(errorText(answer));
+      Constants.showDialog(failureMessage(answer));
     }
   }, []);
 
@@ -125,7 +125,7 @@ export function usePagedLoad<T, X>(fetcher: PageFetcher<T, X>, options: PagedLoa
         return { ...s, loadingMore: false };
       });
       if (isSuccess(answer) && page) after.current = page.after;
-      else Constants.showDialog(errorText(answer));
+      else Constants.showDialog(failureMessage(answer));
     });
   }, []);
 

@@ -1,17 +1,20 @@
-import React, { useRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useRef } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
 import { AppText } from './app_text';
+import { dialogMargin, DialogFrame } from './dialog_frame';
 import { yearRange } from './post_form_state';
 
 const GRID_SIZE = 300;
 const PANEL_PADDING = 20;
 const COLUMNS = 3;
 
-/** 300 by 300, or narrower on a phone too small to hold that beside the panel's margins. */
-const gridSizeFor = (screenWidth: number) => Math.min(GRID_SIZE, screenWidth - 2 * PANEL_PADDING - 24);
+/** 300 by 300, or narrower on a phone too small to hold that within the dialog frame's margins. */
+const gridSizeFor = (screenWidth: number) =>
+  Math.min(GRID_SIZE, screenWidth - 2 * dialogMargin(screenWidth) - 2 * PANEL_PADDING);
 const ROW_HEIGHT = 52;
 
 export interface YearDialogProps {
@@ -27,81 +30,73 @@ export interface YearDialogProps {
 /** "Select Year": a 300 by 300 grid of years; a tap on one picks it, a tap outside closes. */
 export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose }: YearDialogProps) {
   const styles = useStyles();
+  const navigation = useNavigation();
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const scroll = useRef<ScrollView>(null);
   const { first, last } = yearRange(currentYear);
   const years: number[] = [];
   for (let year = first; year <= last; year++) years.push(year);
   const selectedRow = Math.floor((selectedYear - first) / COLUMNS);
 
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.mask}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="year-dialog-backdrop"
-        />
-        <View style={styles.panel} accessibilityViewIsModal testID="year-dialog" aria-modal role="dialog" aria-label="Select Year">
-          <AppText style={styles.title} accessibilityRole="header">
-            Select Year
-          </AppText>
-          <ScrollView
-            ref={scroll}
-            style={styles.grid}
-            onLayout={() => {
-              // The highlighted year's row in the middle of the grid.
-              const y = Math.max(0, selectedRow * ROW_HEIGHT - (styles.grid.height - ROW_HEIGHT) / 2);
-              scroll.current?.scrollTo({ y, animated: false });
-            }}
-          >
-            <View style={styles.rows} accessibilityRole="radiogroup" accessibilityLabel="Year">
-              {years.map((year) => {
-                const selected = year === selectedYear;
-                return (
-                  <Pressable
-                    key={year}
-                    testID={`year-${year}`}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
-                    aria-checked={selected}
-                    onPress={() => onPick(year)}
-                    style={styles.cell}
-                  >
-                    <View style={[styles.chip, selected && styles.chosenChip]}>
-                      <AppText style={[styles.yearText, selected && styles.chosenText]}>{String(year)}</AppText>
-                    </View>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </ScrollView>
+    <DialogFrame
+      label="Select Year"
+      isFocused={isFocused}
+      onBack={onClose}
+      onBackdropPress={onClose}
+      backdropLabel="Close"
+      backdropTestID="year-dialog-backdrop"
+      panelTestID="year-dialog"
+      panelStyle={styles.panel}
+    >
+      <AppText style={styles.title} accessibilityRole="header">
+        Select Year
+      </AppText>
+      <ScrollView
+        ref={scroll}
+        style={styles.grid}
+        onLayout={() => {
+          // The highlighted year's row in the middle of the grid.
+          const y = Math.max(0, selectedRow * ROW_HEIGHT - (styles.grid.height - ROW_HEIGHT) / 2);
+          scroll.current?.scrollTo({ y, animated: false });
+        }}
+      >
+        <View style={styles.rows} accessibilityRole="radiogroup" accessibilityLabel="Year">
+          {years.map((year) => {
+            const selected = year === selectedYear;
+            return (
+              <Pressable
+                key={year}
+                testID={`year-${year}`}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
+                onPress={() => onPick(year)}
+                style={styles.cell}
+              >
+                <View style={[styles.chip, selected && styles.chosenChip]}>
+                  <AppText style={[styles.yearText, selected && styles.chosenText]}>{String(year)}</AppText>
+                </View>
+              </Pressable>
+            );
+          })}
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
 const useStyles = makeStyles((u) => ({
-  mask: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.mask,
-  },
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-  },
+  // As wide as the grid: the frame's panel would otherwise take the whole width it may.
   panel: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
+    width: 'auto',
     padding: PANEL_PADDING,
   },
   title: {
     fontSize: 20,
     fontWeight: '500',
-    color: colors.grey13,
+    color: colors.text,
     marginBottom: 12,
   },
   grid: {
@@ -124,14 +119,14 @@ const useStyles = makeStyles((u) => ({
     borderRadius: 18,
   },
   chosenChip: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   yearText: {
     fontSize: 16,
-    color: colors.grey13,
+    color: colors.text,
   },
   chosenText: {
-    color: colors.white,
+    color: colors.onPrimary,
     fontWeight: '600',
   },
 }));

@@ -1,4 +1,4 @@
-import { JsonObject, optionalText, requireText } from './json_fields';
+import { JsonObject, requireText } from './json_fields';
 
 /**
  * Where an ad's photo names point: the ad photo and profile photo base URLs of the signed-in
@@ -17,17 +17,6 @@ export const IMAGE_KEYS = ['image1', 'image2', 'image3', 'image4', 'image5'] as 
 export function slotUrl(json: JsonObject, key: (typeof IMAGE_KEYS)[number], bases: PhotoBases): string {
   const name = requireText(json, key);
   return name === '' ? '' : bases.adPhotoUrl + name;
-}
-
-/** The ad's photos for viewing, without gaps; the placeholder when it has none. */
-export function getImagesFromMap(json: JsonObject, bases: PhotoBases): string[] {
-  const urls: string[] = [];
-  for (const key of IMAGE_KEYS) {
-    const name = requireText(json, key);
-    if (name !== '') urls.push(bases.adPhotoUrl + name);
-  }
-  if (urls.length === 0) urls.push(bases.defaultAdImageUrl);
-  return urls;
 }
 
 /** Fields that every kind of ad carries, in the order in which the records list them. */
@@ -66,27 +55,6 @@ export function readCommon(json: JsonObject): AdCommon {
     model: requireText(json, 'ad_model'),
     type: requireText(json, 'ad_type'),
     stockNo: requireText(json, 'ad_stockno'),
-  };
-}
-
-export function readOwnerAndPhotos(json: JsonObject, bases: PhotoBases): AdOwnerAndPhotos {
-  return {
-    condition: requireText(json, 'ad_condition'),
-    price: requireText(json, 'ad_price'),
-    address: requireText(json, 'ad_address'),
-    moreInfo: requireText(json, 'ad_moreinfo'),
-    ownerName: requireText(json, 'usercreatedBy'),
-    ownerCode: requireText(json, 'unique_code'),
-    ownerPhotoUrl: bases.profilePhotoUrl + requireText(json, 'createdbyimg'),
-    // Services from before the seller's contact details send neither: the card then offers none.
-    ownerMobile: optionalText(json, 'createdbymobile'),
-    ownerEmail: optionalText(json, 'createdbyemail'),
-    image1Url: slotUrl(json, 'image1', bases),
-    image2Url: slotUrl(json, 'image2', bases),
-    image3Url: slotUrl(json, 'image3', bases),
-    image4Url: slotUrl(json, 'image4', bases),
-    image5Url: slotUrl(json, 'image5', bases),
-    imageUrls: getImagesFromMap(json, bases),
   };
 }
 

@@ -1,5 +1,5 @@
-import { type AdCommon, type AdOwnerAndPhotos, getImagesFromMap, type PhotoBases } from './ad_fields';
-import type { JsonObject } from './json_fields';
+import { type AdCommon, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, slotUrl } from './ad_fields';
+import { type JsonObject, optionalText, requireText } from './json_fields';
 
 /**
  * What every kind of ad record holds: the leading fields, the owner and the photos. Each kind
@@ -51,7 +51,36 @@ export abstract class AdRecord {
     this.image5Url = rest.image5Url;
   }
 
+  /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
   static getTruckImagesFromMap(json: JsonObject, bases: PhotoBases): string[] {
-    return getImagesFromMap(json, bases);
+    const urls: string[] = [];
+    for (const key of IMAGE_KEYS) {
+      const name = requireText(json, key);
+      if (name !== '') urls.push(bases.adPhotoUrl + name);
+    }
+    if (urls.length === 0) urls.push(bases.defaultAdImageUrl);
+    return urls;
+  }
+
+  /** The tail every kind's `fromJson` reads after its own keys. */
+  protected static readOwnerAndPhotos(json: JsonObject, bases: PhotoBases): AdOwnerAndPhotos {
+    return {
+      condition: requireText(json, 'ad_condition'),
+      price: requireText(json, 'ad_price'),
+      address: requireText(json, 'ad_address'),
+      moreInfo: requireText(json, 'ad_moreinfo'),
+      ownerName: requireText(json, 'usercreatedBy'),
+      ownerCode: requireText(json, 'unique_code'),
+      ownerPhotoUrl: bases.profilePhotoUrl + requireText(json, 'createdbyimg'),
+      // Services from before the seller's contact details send neither: the card then offers none.
+      ownerMobile: optionalText(json, 'createdbymobile'),
+      ownerEmail: optionalText(json, 'createdbyemail'),
+      image1Url: slotUrl(json, 'image1', bases),
+      image2Url: slotUrl(json, 'image2', bases),
+      image3Url: slotUrl(json, 'image3', bases),
+      image4Url: slotUrl(json, 'image4', bases),
+      image5Url: slotUrl(json, 'image5', bases),
+      imageUrls: this.getTruckImagesFromMap(json, bases),
+    };
   }
 }

@@ -1,4 +1,5 @@
-import { parseOptionCatalogue, type AdKindId } from './option_catalogue';
+import type { AdTypeId } from './ad_kind';
+import { parseOptionCatalogue } from './option_catalogue';
 
 const entry = (type_name: string, type_title: unknown) => ({ type_name, type_title });
 
@@ -24,7 +25,7 @@ describe('parseOptionCatalogue', () => {
     });
   });
 
-  it.each<[string, unknown, AdKindId, Record<string, unknown>]>([
+  it.each<[string, unknown, AdTypeId, Record<string, unknown>]>([
     [
       'a trailer answer that also carries truck entries yields only the trailer lists',
       { options: [...fullTruck, entry('trailer_makes', 'Afrit'), entry('trailer_conditions', 'Used')] },
@@ -65,7 +66,7 @@ describe('parseOptionCatalogue', () => {
     expect(parseOptionCatalogue(answer, kind)).toEqual(expected);
   });
 
-  it.each<[string, unknown, AdKindId]>([
+  it.each<[string, unknown, AdTypeId]>([
     ['a truck answer without truck_fuels', { options: fullTruck.filter((e) => e.type_name !== 'truck_fuels') }, '1'],
     ['an answer without options', { option: [] }, '2'],
     ['options that is not an array', { options: { type_name: 'spare_makes' } }, '3'],

@@ -2,24 +2,24 @@
 // all or nothing: a form with half of its pickers filled would let a user post
 // an ad with values the service never offered.
 
-export type AdKindId = '1' | '2' | '3';
+import { type AdKind, type AdTypeId, kindOfTypeId } from './ad_kind';
 
-/** The lists of one kind, in the order the forms show their pickers. */
-const catalogueLists: Record<AdKindId, ReadonlyArray<readonly [typeName: string, resultKey: string]>> = {
-  '1': [
-    ['truck_makes', 'Makes'],
-    ['truck_transmissions', 'Transmissions'],
-    ['truck_axles', 'Axle'],
-    ['truck_fuels', 'Fuel'],
-    ['truck_conditions', 'Condition'],
+/** The lists of one kind, in the order the forms show their pickers; each is named `<kind>_<list>`. */
+const catalogueLists: Record<AdKind, ReadonlyArray<readonly [list: string, resultKey: string]>> = {
+  truck: [
+    ['makes', 'Makes'],
+    ['transmissions', 'Transmissions'],
+    ['axles', 'Axle'],
+    ['fuels', 'Fuel'],
+    ['conditions', 'Condition'],
   ],
-  '2': [
-    ['trailer_makes', 'Makes'],
-    ['trailer_conditions', 'Condition'],
+  trailer: [
+    ['makes', 'Makes'],
+    ['conditions', 'Condition'],
   ],
-  '3': [
-    ['spare_makes', 'Makes'],
-    ['spare_conditions', 'Condition'],
+  spare: [
+    ['makes', 'Makes'],
+    ['conditions', 'Condition'],
   ],
 };
 
@@ -46,13 +46,15 @@ function titleText(entry: Record<string, unknown>): string {
  * ones and blanks included, so that an editor writes back what it read.
  * Throws CatalogueError when the answer cannot give the complete catalogue.
  */
-export function parseOptionCatalogue(answer: unknown, kind: AdKindId): Record<string, unknown> {
+export function parseOptionCatalogue(answer: unknown, typeId: AdTypeId): Record<string, unknown> {
   if (!isPlainObject(answer)) throw new CatalogueError('catalogue answer is not an object');
   const options = answer['options'];
   if (!Array.isArray(options)) throw new CatalogueError('catalogue answer has no options array');
 
   const result: Record<string, unknown> = { Status: 'Success' };
-  for (const [typeName, resultKey] of catalogueLists[kind]) {
+  const kind = kindOfTypeId(typeId);
+  for (const [list, resultKey] of catalogueLists[kind]) {
+    const typeName = `${kind}_${list}`;
     const entry: unknown = options.find(
       (candidate: unknown) => isPlainObject(candidate) && candidate['type_name'] === typeName,
     );

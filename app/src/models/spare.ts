@@ -1,10 +1,11 @@
-import { readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import { readCommon, type PhotoBases } from './ad_fields';
+import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
 /** A spare-part ad, read-only once built. */
 export class Spare extends AdRecord {
-  readonly kind = 'spare' as const;
+  readonly kind = 'spare' satisfies AdKind;
 
   /** Throws when a key is missing or does not hold a text, the unused vehicle keys included. */
   static fromJson(value: unknown, bases: PhotoBases): Spare {
@@ -13,6 +14,6 @@ export class Spare extends AdRecord {
     for (const key of ['ad_year', 'ad_mileage', 'ad_drive', 'ad_transmission', 'ad_fuel']) {
       requireText(json, key);
     }
-    return new Spare(common, readOwnerAndPhotos(json, bases));
+    return new Spare(common, Spare.readOwnerAndPhotos(json, bases));
   }
 }

@@ -1,10 +1,11 @@
-import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import { type AdCommon, type AdOwnerAndPhotos, readCommon, type PhotoBases } from './ad_fields';
+import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
 /** A trailer ad, read-only once built. */
 export class Trailer extends AdRecord {
-  readonly kind = 'trailer' as const;
+  readonly kind = 'trailer' satisfies AdKind;
 
   private constructor(common: AdCommon, readonly year: string, rest: AdOwnerAndPhotos) {
     super(common, rest);
@@ -18,6 +19,6 @@ export class Trailer extends AdRecord {
     for (const key of ['ad_mileage', 'ad_drive', 'ad_transmission', 'ad_fuel']) {
       requireText(json, key);
     }
-    return new Trailer(common, year, readOwnerAndPhotos(json, bases));
+    return new Trailer(common, year, Trailer.readOwnerAndPhotos(json, bases));
   }
 }

@@ -1,10 +1,11 @@
-import { type AdCommon, type AdOwnerAndPhotos, readCommon, readOwnerAndPhotos, type PhotoBases } from './ad_fields';
+import { type AdCommon, type AdOwnerAndPhotos, readCommon, type PhotoBases } from './ad_fields';
+import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
 import { requireObject, requireText } from './json_fields';
 
 /** A truck ad, read-only once built. */
 export class Truck extends AdRecord {
-  readonly kind = 'truck' as const;
+  readonly kind = 'truck' satisfies AdKind;
 
   private constructor(
     common: AdCommon,
@@ -27,6 +28,6 @@ export class Truck extends AdRecord {
     const drive = requireText(json, 'ad_drive');
     const transmission = requireText(json, 'ad_transmission');
     const fuel = requireText(json, 'ad_fuel');
-    return new Truck(common, year, mileage, drive, transmission, fuel, readOwnerAndPhotos(json, bases));
+    return new Truck(common, year, mileage, drive, transmission, fuel, Truck.readOwnerAndPhotos(json, bases));
   }
 }

@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { Constants } from '../utils/constants';
 import { navigationRef } from './navigation_ref';
 import { resetTo, type Navigator } from './results';
+import { kindRoutes } from './routes';
 
 /** The application's own scheme: `tarvo://ad/<code>` opens an ad in the app. */
 export const APP_SCHEME = 'tarvo';
@@ -90,7 +91,7 @@ export const PendingLink = {
  * The route that opens an ad from its code alone. A code does not tell the ad's kind: this
  * screen reads the ad and hands over to the screen of its kind.
  */
-export const AD_CODE_ROUTE = 'TruckDetailScreen' as const;
+export const AD_CODE_ROUTE = kindRoutes.truck.detail;
 
 /** The ad's detail screen by its code, or the owner's profile, pushed on the stack. */
 export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: LinkTarget): void {

@@ -1,11 +1,12 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Linking, Platform } from 'react-native';
 
+import { type AdKind, adKinds } from '../models/ad_kind';
 import { Constants } from '../utils/constants';
 import { debugLog, errorText } from '../utils/debug_log';
 import { AD_CODE_ROUTE, adPath, APP_SCHEME, linkTarget, ownerPath, PendingLink, targetPath } from './ad_links';
 import { pushOnRoot } from './navigation_ref';
-import type { RootStackParamList, RouteName } from './routes';
+import { kindRoutes, type RootStackParamList, type RouteName } from './routes';
 
 let started = false;
 
@@ -35,20 +36,21 @@ const PATHS: Partial<Record<RouteName, string>> = {
   EditProfile: '/edit-profile',
 };
 
+const detailRoutes: ReadonlySet<string> = new Set(adKinds.map((kind) => kindRoutes[kind].detail));
+
+/** A detail route holds the ad's code, or the record under its kind's name. */
 function adCodeOfRoute(route: RouteLike): string | undefined {
-  const p = (route.params ?? {}) as { adCode?: unknown; truck?: { adCode?: unknown }; trailer?: { adCode?: unknown }; spare?: { adCode?: unknown } };
-  const code = p.adCode ?? p.truck?.adCode ?? p.trailer?.adCode ?? p.spare?.adCode;
+  const p = (route.params ?? {}) as { adCode?: unknown } & Partial<Record<AdKind, { adCode?: unknown }>>;
+  const code = p.adCode ?? adKinds.map((kind) => p[kind]?.adCode).find((known) => known !== undefined);
   return typeof code === 'string' ? code : undefined;
 }
 
 function pathOfRoute(route: RouteLike): string | undefined {
+  if (detailRoutes.has(route.name)) {
+    const code = adCodeOfRoute(route);
+    return code === undefined ? undefined : adPath(code);
+  }
   switch (route.name) {
-    case 'TruckDetailScreen':
-    case 'TrailerDetailScreen':
-    case 'SpareDetailScreen': {
-      const code = adCodeOfRoute(route);
-      return code === undefined ? undefined : adPath(code);
-    }
     case 'ViewOwnerProfile': {
       const code = (route.params as { ownerCode?: unknown } | undefined)?.ownerCode;
       return typeof code === 'string' ? ownerPath(code) : undefined;

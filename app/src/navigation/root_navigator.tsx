@@ -112,7 +112,7 @@ export function RootNavigator({
   );
 }
 
-const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.white } } as const;
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.surface } } as const;
 
 // The dialog draws its own mask and fade, so it shows the same way on every platform.
 const dialogOptions = {

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { AdKind } from '../models/ad_kind';
 import type { Spare } from '../models/spare';
 import type { Trailer } from '../models/trailer';
 import type { Truck } from '../models/truck';
@@ -44,6 +45,19 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/**
+ * The screens of each kind. The detail and edit routes take the record under the kind's own
+ * name (`{ truck }`, `{ trailer }`, `{ spare }`).
+ */
+export const kindRoutes = {
+  truck: { detail: 'TruckDetailScreen', add: 'AddTruckPost', edit: 'EditTruckPost', options: 'AdminTruckOptions' },
+  trailer: { detail: 'TrailerDetailScreen', add: 'AddTrailer', edit: 'EditTrailerPost', options: 'AdminTrailerOptions' },
+  spare: { detail: 'SpareDetailScreen', add: 'AddSpareScreen', edit: 'EditSparePost', options: 'AdminSpareOptions' },
+} as const satisfies Record<AdKind, Record<'detail' | 'add' | 'edit' | 'options', RouteName>>;
+
+/** The route of one of each kind's screens: `KindRoute<'add'>` is any of the three add forms. */
+export type KindRoute<Screen extends keyof (typeof kindRoutes)[AdKind]> = (typeof kindRoutes)[AdKind][Screen];
 
 /** Props of a screen registered under `Name`. */
 export type RootScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

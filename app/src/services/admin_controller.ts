@@ -1,3 +1,4 @@
+import { type AdKind, kindOfLabel, typeIdOf } from '../models/ad_kind';
 import { AppUser } from '../models/appuser';
 import { FeatureAd } from '../models/feature_ad';
 import { requireArray, requireObject } from '../models/json_fields';
@@ -7,13 +8,6 @@ import { PhotoSlot, photoDataUri } from '../utils/photo_files';
 import { CallResult, successResult } from './call_result';
 import { FormFields, callService } from './request';
 import { UserController } from './user_controller';
-
-/** "Truck" and "Trailer" name their kinds; every other type text means a spare. */
-function featureAdTypeId(adType: string): string {
-  if (adType === 'Truck') return '1';
-  if (adType === 'Trailer') return '2';
-  return '3';
-}
 
 /** A featured ad's id goes back as text; the service may send it as a number. */
 function featureIdText(featureAd: FeatureAd): string {
@@ -92,7 +86,7 @@ export class AdminController extends UserController {
         add: 'yes',
         description,
         image: photo ? await photoDataUri(photo) : '',
-        ad_type: featureAdTypeId(adType),
+        ad_type: typeIdOf(kindOfLabel(adType)),
       }),
       (fields) => ({
         url: Constants.adFeatureAdUrl,
@@ -123,10 +117,10 @@ export class AdminController extends UserController {
   }
 
   /** Sends a kind's complete lists; the answer must be JSON but says nothing we use. */
-  private sendOptions(options: string, typeId: string): Promise<CallResult> {
+  private sendOptions(options: string, kind: AdKind): Promise<CallResult> {
     return callService({
       url: Constants.addOptions,
-      fields: { unique_code: Constants.appUser.userUniqueId, options, add: 'yes', ad_type_id: typeId },
+      fields: { unique_code: Constants.appUser.userUniqueId, options, add: 'yes', ad_type_id: typeIdOf(kind) },
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
@@ -143,14 +137,14 @@ export class AdminController extends UserController {
     fuels: readonly string[],
     conditions: readonly string[],
   ): Promise<CallResult> {
-    return this.sendOptions(truckOptionsText(makes, transmissions, axles, fuels, conditions), '1');
+    return this.sendOptions(truckOptionsText(makes, transmissions, axles, fuels, conditions), 'truck');
   }
 
   async updateTrailerOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {
-    return this.sendOptions(trailerOptionsText(makes, conditions), '2');
+    return this.sendOptions(trailerOptionsText(makes, conditions), 'trailer');
   }
 
   async updateSpareOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {
-    return this.sendOptions(spareOptionsText(makes, conditions), '3');
+    return this.sendOptions(spareOptionsText(makes, conditions), 'spare');
   }
 }

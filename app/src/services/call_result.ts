@@ -21,7 +21,7 @@ export function isSuccess(result: BaseCallResult): boolean {
  * The text shown for a failed call: the answer's own message, or the standard failure text when
  * it carries none (an empty message would open an empty dialog).
  */
-export function errorText(result: BaseCallResult): string {
+export function failureMessage(result: BaseCallResult): string {
   const message = result.ErrorMessage;
   return typeof message === 'string' && message.trim() !== '' ? message : FAILURE_TEXT;
 }

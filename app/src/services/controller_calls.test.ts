@@ -42,6 +42,21 @@ const adTail = (values: [string, string][]): [string, string][] => [
   ['image5', ''],
 ];
 
+// What the forms hand over, and below it the fields each must become, in order.
+const noPhotos = [null, null, null, null, null] as const;
+const truckForm = {
+  make: 'Volvo', model: 'FH16', type: 'Tipper', stockNo: 'S-77', year: '2019', mileage: '420000', drive: '6x4',
+  transmission: 'Manual', condition: 'Used', fuel: 'Diesel', price: '0', address: ' Durban ', moreInfo: '', photos: noPhotos,
+};
+const trailerForm = {
+  make: 'Afrit', model: 'Tri-axle', type: 'Flatbed', stockNo: 'S-8', year: '2015', condition: 'New', price: '150000',
+  address: 'Pretoria', moreInfo: 'Tarp', photos: noPhotos,
+};
+const spareForm = {
+  make: 'Bosch', model: 'Pump', type: 'Injector', stockNo: 'S-9', condition: 'Used', price: '900', address: 'Cape Town',
+  moreInfo: 'Boxed', photos: noPhotos,
+};
+
 const truckValues: [string, string][] = [
   ['ad_make', 'Volvo'],
   ['ad_model', 'FH16'],
@@ -163,17 +178,17 @@ const calls: CallCase[] = [
   c('getAllSpareOptions', (x) => x.getAllSpareOptions(), 'get_options',
     [['unique_code', 'U-1'], ['ad_type_id', '3']], true, 'B', 'keys', catalogueAnswer()),
 
-  c('postTruckAdd', (x) => x.postTruckAdd('Volvo', 'FH16', 'Tipper', 'S-77', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '0', ' Durban ', '', null, null, null, null, null),
+  c('postTruckAdd', (x) => x.postTruckAdd(truckForm),
     'add_ads', [['unique_code', 'U-1'], ['add', 'yes'], ['ad_type_id', '1'], ...adTail(truckValues)], true, 'B', 'nothing'),
-  c('postTrailerAdd', (x) => x.postTrailerAdd('Afrit', 'Tri-axle', 'Flatbed', 'S-8', '2015', 'New', '150000', 'Pretoria', 'Tarp', null, null, null, null, null),
+  c('postTrailerAdd', (x) => x.postTrailerAdd(trailerForm),
     'add_ads', [['unique_code', 'U-1'], ['add', 'yes'], ['ad_type_id', '2'], ...adTail(trailerValues)], true, 'B', 'nothing'),
-  c('postSpareAdd', (x) => x.postSpareAdd('Bosch', 'Pump', 'Injector', 'S-9', 'Used', '900', 'Cape Town', 'Boxed', null, null, null, null, null),
+  c('postSpareAdd', (x) => x.postSpareAdd(spareForm),
     'add_ads', [['unique_code', 'U-1'], ['add', 'yes'], ['ad_type_id', '3'], ...adTail(spareValues)], true, 'B', 'nothing'),
-  c('editTruckAdd', (x) => x.editTruckAdd(truck(), 'Volvo', 'FH16', 'Tipper', 'S-77', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '0', ' Durban ', '', null, null, null, null, null),
+  c('editTruckAdd', (x) => x.editTruckAdd(truck(), truckForm),
     'edit_ads', [['unique_code', 'U-1'], ['ad_unique_code', 'AD-T'], ['update', 'yes'], ['ad_type_id', '1'], ...adTail(truckValues), ['is_image_change', '0']], true, 'B', 'nothing'),
-  c('editTrailerAdd', (x) => x.editTrailerAdd(trailer(), 'Afrit', 'Tri-axle', 'Flatbed', 'S-8', '2015', 'New', '150000', 'Pretoria', 'Tarp', null, null, null, null, null),
+  c('editTrailerAdd', (x) => x.editTrailerAdd(trailer(), trailerForm),
     'edit_ads', [['unique_code', 'U-1'], ['ad_unique_code', 'AD-R'], ['update', 'yes'], ['ad_type_id', '2'], ...adTail(trailerValues), ['is_image_change', '0']], true, 'B', 'nothing'),
-  c('editSpareAd', (x) => x.editSpareAd(spare(), 'Bosch', 'Pump', 'Injector', 'S-9', 'Used', '900', 'Cape Town', 'Boxed', null, null, null, null, null),
+  c('editSpareAd', (x) => x.editSpareAd(spare(), spareForm),
     'edit_ads', [['unique_code', 'U-1'], ['ad_unique_code', 'AD-S'], ['update', 'yes'], ['ad_type_id', '3'], ...adTail(spareValues), ['is_image_change', '0']], true, 'B', 'nothing'),
 
   c('getAllUsers', (x) => x.getAllUsers([], '', 0), 'getuser_listing',

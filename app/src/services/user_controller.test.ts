@@ -284,16 +284,20 @@ describe('ad posting', () => {
   const images = () => ['image1', 'image2', 'image3', 'image4', 'image5'].map(field);
 
   const postTruck = (p3: { uri: string } | null = null) =>
-    new UserController().postTruckAdd('Volvo', 'FH', 'Tipper', 'S', '2019', '1', '6x4', 'Manual', 'Used', 'Diesel', '0', 'Durban', '', null, null, p3, null, null);
+    new UserController().postTruckAdd({
+      make: 'Volvo', model: 'FH', type: 'Tipper', stockNo: 'S', year: '2019', mileage: '1', drive: '6x4', transmission: 'Manual',
+      condition: 'Used', fuel: 'Diesel', price: '0', address: 'Durban', moreInfo: '', photos: [null, null, p3, null, null],
+    });
 
   it('sends a new photo of slot 3 only, shrunk above 1,024,000 bytes, and drops temp photos once accepted', async () => {
     fakeDisk.putPhoto('file:///picked/big.jpg', 2_048_000);
     const spare = Spare.fromJson(adJson('spare', { ad_unique_code: 'AD-S' }), photoBases());
     server.answerNext({ body: 'not JSON, still accepted' });
 
-    const result = await new UserController().editSpareAd(
-      spare, 'Bosch', 'Pump', 'Injector', 'S', 'Used', '0', 'Durban', '', null, null, { uri: 'file:///picked/big.jpg' }, null, null,
-    );
+    const result = await new UserController().editSpareAd(spare, {
+      make: 'Bosch', model: 'Pump', type: 'Injector', stockNo: 'S', condition: 'Used', price: '0', address: 'Durban', moreInfo: '',
+      photos: [null, null, { uri: 'file:///picked/big.jpg' }, null, null],
+    });
 
     expect(result).toEqual({ Status: 'Success' });
     expect(images()).toEqual(['', '', 'data:image/png;base64,' + Buffer.from(encodedBytes(0.5)).toString('base64'), '', '']);

@@ -1,8 +1,10 @@
 import { AppUser } from '../models/appuser';
-import { Ad, AdTypeId, adFromJson } from '../models/ad';
+import { Ad, adFromJson } from '../models/ad';
+import { type AdKind, kindOfTypeId, typeIdOf } from '../models/ad_kind';
 import { FeatureAd } from '../models/feature_ad';
 import { JsonObject, requireArray, requireObject, requireText } from '../models/json_fields';
-import { AdKindId, parseOptionCatalogue } from '../models/option_catalogue';
+import { parseOptionCatalogue } from '../models/option_catalogue';
+import type { SparePostValues, TrailerPostValues, TruckPostValues } from '../models/post_values';
 import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
@@ -26,8 +28,6 @@ export type TruckOptions = {
   Condition: string[];
 };
 export type MakesAndConditions = { Makes: string[]; Condition: string[] };
-
-const kindOfTypeId: Record<string, Ad['kind']> = { '1': 'truck', '2': 'trailer', '3': 'spare' };
 
 /** Decodes a 200 answer that must be a JSON object. */
 function answerObject(answer: { json(): unknown }): JsonObject {
@@ -296,7 +296,7 @@ export class UserController {
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
-        const kind = kindOfTypeId[typeId] ?? 'spare';
+        const kind = kindOfTypeId(typeId);
         const ads = requireArray(json, 'ad_listing');
         for (const item of ads) {
           const ad = adFromJson(item, Constants.photoBases);
@@ -420,26 +420,27 @@ export class UserController {
 
   // ---- option catalogue ----
 
-  private async getOptionsOf<Lists extends object>(kind: AdKindId): Promise<CallResult<Lists>> {
+  private async getOptionsOf<Lists extends object>(kind: AdKind): Promise<CallResult<Lists>> {
+    const typeId = typeIdOf(kind);
     return callService<Lists>({
       url: Constants.getOptions,
-      fields: { unique_code: Constants.appUser.userUniqueId, ad_type_id: kind },
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_type_id: typeId },
       headers: this.tokenHeader,
       variant: 'B',
-      onSuccess: (answer) => parseOptionCatalogue(answer.json(), kind) as CallResult<Lists>,
+      onSuccess: (answer) => parseOptionCatalogue(answer.json(), typeId) as CallResult<Lists>,
     });
   }
 
   async getAllTruckOptions(): Promise<CallResult<TruckOptions>> {
-    return this.getOptionsOf<TruckOptions>(AdTypeId.truck);
+    return this.getOptionsOf<TruckOptions>('truck');
   }
 
   async getAllTrailerOptions(): Promise<CallResult<MakesAndConditions>> {
-    return this.getOptionsOf<MakesAndConditions>(AdTypeId.trailer);
+    return this.getOptionsOf<MakesAndConditions>('trailer');
   }
 
   async getAllSpareOptions(): Promise<CallResult<MakesAndConditions>> {
-    return this.getOptionsOf<MakesAndConditions>(AdTypeId.spare);
+    return this.getOptionsOf<MakesAndConditions>('spare');
   }
 
   // ---- posting ----
@@ -451,7 +452,7 @@ export class UserController {
   private async sendAd(
     url: string,
     leadFields: FormFields,
-    adFields: AdFields,
+    adFields: FormFields,
     photos: readonly PhotoSlot[],
     trailingFields: FormFields,
   ): Promise<CallResult> {
@@ -478,165 +479,87 @@ export class UserController {
     );
   }
 
-  private addAd(typeId: AdKindId, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
+  private addAd(ad: KindValues): Promise<CallResult> {
     return this.sendAd(
       Constants.submitAdUrl,
-      { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeId },
-      adFields(values),
-      photos,
+      { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeIdOf(ad.kind) },
+      adFields(ad),
+      ad.values.photos,
       {},
     );
   }
 
-  private editAd(ad: Ad, typeId: AdKindId, values: AdValues, photos: PhotoSlot[]): Promise<CallResult> {
+  private editAd(record: Ad, ad: KindValues): Promise<CallResult> {
     return this.sendAd(
       Constants.editAdUrl,
       {
         unique_code: Constants.appUser.userUniqueId,
-        ad_unique_code: ad.adCode,
+        ad_unique_code: record.adCode,
         update: 'yes',
-        ad_type_id: typeId,
+        ad_type_id: typeIdOf(ad.kind),
       },
-      adFields(values),
-      photos,
+      adFields(ad),
+      ad.values.photos,
       // The ad's existing photos are never sent back; a slot holds a file only when a new
       // photo was picked for it.
       { is_image_change: '0' },
     );
   }
 
-  async postTruckAdd(
-    make: string, model: string, type: string, stockNo: string, year: string, mileage: string,
-    drive: string, transmission: string, condition: string, fuel: string, price: string,
-    address: string, moreInfo: string,
-    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
-  ): Promise<CallResult> {
-    return this.addAd(
-      AdTypeId.truck,
-      { make, model, type, stockNo, year, mileage, drive, transmission, condition, fuel, price, address, moreInfo },
-      [photo1, photo2, photo3, photo4, photo5],
-    );
+  async postTruckAdd(values: TruckPostValues): Promise<CallResult> {
+    return this.addAd({ kind: 'truck', values });
   }
 
-  async postTrailerAdd(
-    make: string, model: string, type: string, stockNo: string, year: string, condition: string,
-    price: string, address: string, moreInfo: string,
-    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
-  ): Promise<CallResult> {
-    return this.addAd(
-      AdTypeId.trailer,
-      trailerValues(make, model, type, stockNo, year, condition, price, address, moreInfo),
-      [photo1, photo2, photo3, photo4, photo5],
-    );
+  async postTrailerAdd(values: TrailerPostValues): Promise<CallResult> {
+    return this.addAd({ kind: 'trailer', values });
   }
 
-  async postSpareAdd(
-    make: string, model: string, type: string, stockNo: string, condition: string, price: string,
-    address: string, moreInfo: string,
-    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
-  ): Promise<CallResult> {
-    return this.addAd(
-      AdTypeId.spare,
-      spareValues(make, model, type, stockNo, condition, price, address, moreInfo),
-      [photo1, photo2, photo3, photo4, photo5],
-    );
+  async postSpareAdd(values: SparePostValues): Promise<CallResult> {
+    return this.addAd({ kind: 'spare', values });
   }
 
-  async editTruckAdd(
-    truck: Truck,
-    make: string, model: string, type: string, stockNo: string, year: string, mileage: string,
-    drive: string, transmission: string, condition: string, fuel: string, price: string,
-    address: string, moreInfo: string,
-    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
-  ): Promise<CallResult> {
-    return this.editAd(
-      truck,
-      AdTypeId.truck,
-      { make, model, type, stockNo, year, mileage, drive, transmission, condition, fuel, price, address, moreInfo },
-      [photo1, photo2, photo3, photo4, photo5],
-    );
+  async editTruckAdd(truck: Truck, values: TruckPostValues): Promise<CallResult> {
+    return this.editAd(truck, { kind: 'truck', values });
   }
 
-  async editTrailerAdd(
-    trailer: Trailer,
-    make: string, model: string, type: string, stockNo: string, year: string, condition: string,
-    price: string, address: string, moreInfo: string,
-    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
-  ): Promise<CallResult> {
-    return this.editAd(
-      trailer,
-      AdTypeId.trailer,
-      trailerValues(make, model, type, stockNo, year, condition, price, address, moreInfo),
-      [photo1, photo2, photo3, photo4, photo5],
-    );
+  async editTrailerAdd(trailer: Trailer, values: TrailerPostValues): Promise<CallResult> {
+    return this.editAd(trailer, { kind: 'trailer', values });
   }
 
-  async editSpareAd(
-    spare: Spare,
-    make: string, model: string, type: string, stockNo: string, condition: string, price: string,
-    address: string, moreInfo: string,
-    photo1: PhotoSlot, photo2: PhotoSlot, photo3: PhotoSlot, photo4: PhotoSlot, photo5: PhotoSlot,
-  ): Promise<CallResult> {
-    return this.editAd(
-      spare,
-      AdTypeId.spare,
-      spareValues(make, model, type, stockNo, condition, price, address, moreInfo),
-      [photo1, photo2, photo3, photo4, photo5],
-    );
+  async editSpareAd(spare: Spare, values: SparePostValues): Promise<CallResult> {
+    return this.editAd(spare, { kind: 'spare', values });
   }
 }
 
-/** The texts of an ad form, as typed. */
-interface AdValues {
-  make: string;
-  model: string;
-  type: string;
-  stockNo: string;
-  year: string;
-  mileage: string;
-  drive: string;
-  transmission: string;
-  condition: string;
-  fuel: string;
-  price: string;
-  address: string;
-  moreInfo: string;
-}
+/** The values of a form together with the kind they are for. */
+type KindValues =
+  | { kind: 'truck'; values: TruckPostValues }
+  | { kind: 'trailer'; values: TrailerPostValues }
+  | { kind: 'spare'; values: SparePostValues };
 
-type AdFields = FormFields;
+/** Spares have no year of their own: the service's field always gets this. */
+const SPARE_YEAR = '2000';
 
-function adFields(v: AdValues): AdFields {
+/**
+ * The ad's form fields, in the order the service has always had them. Every kind sends all of
+ * them: a trailer's and a spare's mileage, drive, transmission and fuel go empty.
+ */
+function adFields(ad: KindValues): FormFields {
+  const v = ad.values;
+  const truck = ad.kind === 'truck' ? ad.values : undefined;
   return {
     ad_make: v.make,
     ad_model: v.model,
     ad_type: v.type,
     ad_stockno: v.stockNo,
-    ad_year: v.year,
-    ad_mileage: v.mileage,
-    ad_drive: v.drive,
-    ad_transmission: v.transmission,
+    ad_year: ad.kind === 'spare' ? SPARE_YEAR : ad.values.year,
+    ad_mileage: truck?.mileage ?? '',
+    ad_drive: truck?.drive ?? '',
+    ad_transmission: truck?.transmission ?? '',
     ad_condition: v.condition,
-    ad_fuel: v.fuel,
+    ad_fuel: truck?.fuel ?? '',
     ad_price: v.price,
     ad_address: v.address,
     ad_moreinfo: v.moreInfo,
-  };
-}
-
-/** Trailers keep no mileage, drive, transmission or fuel; the fields are still sent, empty. */
-function trailerValues(
-  make: string, model: string, type: string, stockNo: string, year: string, condition: string,
-  price: string, address: string, moreInfo: string,
-): AdValues {
-  return { make, model, type, stockNo, year, mileage: '', drive: '', transmission: '', condition, fuel: '', price, address, moreInfo };
-}
-
-/** Spares have no year of their own: the service's field always gets "2000". */
-function spareValues(
-  make: string, model: string, type: string, stockNo: string, condition: string, price: string,
-  address: string, moreInfo: string,
-): AdValues {
-  return {
-    make, model, type, stockNo, year: '2000', mileage: '', drive: '', transmission: '', condition, fuel: '', price, address, moreInfo,
   };
 }

@@ -26,9 +26,9 @@ export interface OverlayAnimation {
 
 const defaultConfig: BusyOverlayConfig = {
   indicatorSize: 45,
-  panelColor: colors.appTheme,
-  indicatorColor: colors.white,
-  textColor: colors.white,
+  panelColor: colors.primary,
+  indicatorColor: colors.onPrimary,
+  textColor: colors.onPrimary,
   status: 'Please wait',
   radius: 10,
   maskColor: colors.mask,

@@ -1,91 +1,129 @@
 /**
- * Every colour of the application. Screens and helpers name a colour from here and never write
- * a literal, so that a change of shade (or a contrast fix) is made once.
+ * The palette: every shade the application draws with, named by what it is. Only this file
+ * reads it; screens name a colour by its role below, so that a change of shade (or a contrast
+ * fix) is made once and a newcomer picks the right grey without comparing hex codes.
  */
-export const colors = {
-  /** The brand blue: app bars, filled buttons, links, the busy overlay's panel. */
-  appTheme: '#225E9B',
-  /** The brand blue at 12 % (a pressed text button) and 50 % (the search field's outline). */
-  appThemePressed: 'rgba(34, 94, 155, 0.12)',
-  appThemeOutline: 'rgba(34, 94, 155, 0.5)',
-  appSecondary: '#397337',
-  appSecondaryShadow: 'rgba(57, 115, 55, 0.3)',
+const palette = {
+  brandBlue: '#225E9B',
+  brandBlue12: 'rgba(34, 94, 155, 0.12)',
+  brandBlue50: 'rgba(34, 94, 155, 0.5)',
+  brandGreen: '#397337',
+  brandGreen30: 'rgba(57, 115, 55, 0.3)',
+  materialBlue: '#2196F3',
+  materialBlueLight: '#BBDEFB',
+  materialBlueDark: '#0D47A1',
+  lavender: '#D6D7F0',
+  priceBlue: '#0466C8',
+  iconBlue: '#2F6FB3',
+  linkBlue: '#1E6FD9',
+  navy: '#1A2340',
+  coral: '#F45858',
 
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',
-
-  /** The material blue of the control theme and of the selected bottom tab. */
-  materialBlue: '#2196F3',
-  materialBlueLight: '#BBDEFB',
-  materialBlueDark: '#0D47A1',
-  tabUnselected: '#D6D7F0',
-
-  /** The price tag of the ad cells and the detail screens. */
-  priceBlue: '#0466C8',
-  /** The delete action and its confirmation. */
-  deleteRed: '#F45858',
-  cancelGrey: '#607D8B',
-
-  /** Texts, darkest first. */
-  textStrong: '#1B1B1F',
-  textDialogTitle: '#1C1B1F',
-  textDialog: '#49454F',
-  textNavy: '#1A2340',
-  /** Secondary text on white: the darkest grey of the old greys' look that small text can be read in (4.9:1). */
-  textMuted: '#707070',
-  /** "Nothing found" lines: the lightest grey that small text can be read in on white (4.5:1). */
-  textEmpty: '#767676',
-  grey13: '#222222',
-  grey20: '#333333',
+  /** Greys, darkest first; the number is the lightness in per cent. */
+  grey11: '#1B1B1F',
   grey33: '#555555',
-  grey46: '#757575',
-  grey48: '#7A7A7A',
+  /** The darkest grey of the old greys' look that small text can be read in on white (4.9:1). */
+  grey44: '#707070',
   grey54: '#8A8A8A',
-  grey62: '#9E9E9E',
   greyBlue: '#9AA3AE',
-  iconBlue: '#2F6FB3',
-  linkBlue: '#1E6FD9',
-
-  /** Surfaces, borders and placeholders, darkest first. */
   grey82: '#D0D0D0',
-  grey83: '#D3D3D3',
   grey87: '#DDDDDD',
-  grey88: '#E0E0E0',
-  grey89: '#E4E4E4',
-  grey90: '#E6E6E6',
-  grey93: '#ECECEC',
-  fieldBorder: '#DCE1E8',
+  grey90: '#E4E4E4',
+  fieldBlueGrey: '#DCE1E8',
   fieldFill: '#F4F6F9',
   photoFill: '#EEF2F7',
-  settingsBackground: '#F5F7FA',
+  pageFill: '#F5F7FA',
 
+  black50: 'rgba(0, 0, 0, 0.5)',
+  black40: 'rgba(0, 0, 0, 0.4)',
+  black35: 'rgba(0, 0, 0, 0.35)',
+  black30: 'rgba(0, 0, 0, 0.3)',
+  black25: 'rgba(0, 0, 0, 0.25)',
+  black18: 'rgba(0, 0, 0, 0.18)',
+  black15: 'rgba(0, 0, 0, 0.15)',
+  black12: 'rgba(0, 0, 0, 0.12)',
+  black8: 'rgba(0, 0, 0, 0.08)',
+  white40: 'rgba(255, 255, 255, 0.4)',
+  white90: 'rgba(255, 255, 255, 0.9)',
+  grey50at50: 'rgba(128, 128, 128, 0.5)',
+  grey47at28: 'rgba(120, 120, 120, 0.28)',
+  grey47at25: 'rgba(120, 120, 120, 0.25)',
+  grey47at18: 'rgba(120, 120, 120, 0.18)',
+} as const;
+
+export const colors = {
+  // The roles.
+  /** The brand blue: app bars, filled buttons, links, the busy overlay's panel. */
+  primary: palette.brandBlue,
+  /** Text and icons on the primary colour. */
+  onPrimary: palette.white,
+  /** A pressed text button. */
+  primaryPressed: palette.brandBlue12,
+  /** The search field's outline. */
+  primaryOutline: palette.brandBlue50,
+  /** Pages, cards, panels. */
+  surface: palette.white,
+  /** Placeholders of photos not yet loaded, disabled fields, empty cards. */
+  surfaceMuted: palette.grey90,
+  /** Text and icons on the dark bands over photos and on strong fills other than the primary. */
+  onDark: palette.white,
+  text: palette.grey11,
+  /** Second lines: a dialog's message, a phone number, a question under a title. */
+  textSecondary: palette.grey33,
+  /** Secondary text, hints drawn as text, "nothing found" lines: still readable on white. */
+  textMuted: palette.grey44,
+  /** Text of a field that cannot be changed, and quiet icons. */
+  textDisabled: palette.grey54,
+  border: palette.grey87,
+  /** Small marks that must stand out on white: the carousel's dots, a sheet's handle. */
+  borderStrong: palette.grey82,
+  danger: palette.coral,
+  success: palette.brandGreen,
+
+  // Particular uses.
+  /** The material blue of the control theme and of the selected bottom tab. */
+  materialBlue: palette.materialBlue,
+  materialBlueLight: palette.materialBlueLight,
+  materialBlueDark: palette.materialBlueDark,
+  tabUnselected: palette.lavender,
+  /** The price tag of the ad cells and the detail screens. */
+  price: palette.priceBlue,
+  factIcon: palette.iconBlue,
+  link: palette.linkBlue,
+  ownerName: palette.navy,
+  chevron: palette.greyBlue,
+  fieldBorder: palette.fieldBlueGrey,
+  fieldFill: palette.fieldFill,
+  photoFill: palette.photoFill,
+  settingsBackground: palette.pageFill,
+  /** Behind a photo shown whole. */
+  photoBackdrop: palette.black,
+  transparent: palette.transparent,
   /** Placeholder text of the input fields. */
-  hint: 'rgba(128, 128, 128, 0.5)',
-  /**
-   * A placeholder drawn as text in a field (a picker with nothing chosen, the empty year field):
-   * still grey, but readable on the field's fill (contrast 4.5:1), as screen text must be.
-   */
-  hintOnField: '#707070',
+  hint: palette.grey50at50,
 
   /** Masks behind dialogs and panels over photos. */
-  mask: 'rgba(0, 0, 0, 0.5)',
-  maskLight: 'rgba(0, 0, 0, 0.4)',
-  maskSheet: 'rgba(0, 0, 0, 0.35)',
-  maskTint: 'rgba(0, 0, 0, 0.12)',
-  textOnWhiteMuted: 'rgba(0, 0, 0, 0.8)',
-  markerOnPhoto: 'rgba(255, 255, 255, 0.4)',
-  markerOnPhotoCurrent: 'rgba(255, 255, 255, 0.9)',
+  mask: palette.black50,
+  maskLight: palette.black40,
+  maskSheet: palette.black35,
+  maskTint: palette.black12,
+  markerOnPhoto: palette.white40,
+  markerOnPhotoCurrent: palette.white90,
 
   /** Shadows. */
-  shadowSoft: 'rgba(0, 0, 0, 0.08)',
-  shadowLight: 'rgba(0, 0, 0, 0.15)',
-  shadow: 'rgba(0, 0, 0, 0.18)',
-  shadowStrong: 'rgba(0, 0, 0, 0.25)',
-  shadowStrongest: 'rgba(0, 0, 0, 0.3)',
-  shadowGrey: 'rgba(120, 120, 120, 0.28)',
-  shadowGreyLight: 'rgba(120, 120, 120, 0.25)',
-  shadowGreyLighter: 'rgba(120, 120, 120, 0.18)',
+  shadowSoft: palette.black8,
+  shadowLight: palette.black15,
+  shadow: palette.black18,
+  shadowStrong: palette.black25,
+  shadowStrongest: palette.black30,
+  shadowGrey: palette.grey47at28,
+  shadowGreyLight: palette.grey47at25,
+  shadowGreyLighter: palette.grey47at18,
+  /** The soft shadow under the password form's button. */
+  shadowSuccess: palette.brandGreen30,
 } as const;
 
 export type ColorName = keyof typeof colors;

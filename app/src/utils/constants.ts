@@ -59,8 +59,8 @@ export class Constants {
   static adPhotoUrl = '';
   static commonUrl = '';
 
-  static readonly appThemeColor = colors.appTheme;
-  static readonly appSecondaryColor = colors.appSecondary;
+  static readonly appThemeColor = colors.primary;
+  static readonly appSecondaryColor = colors.success;
 
   /** Base URL of the service, from EXPO_PUBLIC_SERVICE_URL, computed on first use. */
   static get serviceUrl(): string {

@@ -211,10 +211,10 @@ describe('the real service', () => {
   it('adds an ad with a photo, edits it without sending the photo again, and deletes it', async () => {
     await signIn(demoEmail);
     const stockNo = `CT-${Date.now()}`;
-    const add = await new UserController().postTruckAdd(
-      'Volvo', 'FH16', 'Tipper', stockNo, '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '650000', 'Durban', 'Contract ad',
-      photo, null, null, null, null,
-    );
+    const add = await new UserController().postTruckAdd({
+      make: 'Volvo', model: 'FH16', type: 'Tipper', stockNo, year: '2019', mileage: '420000', drive: '6x4', transmission: 'Manual',
+      condition: 'Used', fuel: 'Diesel', price: '650000', address: 'Durban', moreInfo: 'Contract ad', photos: [photo, null, null, null, null],
+    });
     expect(add).toEqual({ Status: 'Success' });
     const added = (await ownAds()).find((ad) => ad.stockNo === stockNo) as Truck;
     expect(added).toMatchObject({ kind: 'truck', price: '650000', image2Url: '' });
@@ -224,10 +224,10 @@ describe('the real service', () => {
     const byCode = await new UserController().getAdDetail(added.adCode);
     expect(byCode.Ad).toMatchObject({ adCode: added.adCode, image1Url: added.image1Url, ownerMobile: '0821234567', ownerEmail: demoEmail });
 
-    const edit = await new UserController().editTruckAdd(
-      added, 'Volvo', 'FH16', 'Tipper', stockNo, '2019', '420001', '6x4', 'Manual', 'Used', 'Diesel', '0', 'Durban', 'Edited',
-      null, null, null, null, null,
-    );
+    const edit = await new UserController().editTruckAdd(added, {
+      make: 'Volvo', model: 'FH16', type: 'Tipper', stockNo, year: '2019', mileage: '420001', drive: '6x4', transmission: 'Manual',
+      condition: 'Used', fuel: 'Diesel', price: '0', address: 'Durban', moreInfo: 'Edited', photos: [null, null, null, null, null],
+    });
     expect(edit).toEqual({ Status: 'Success' });
     const edited = (await ownAds()).find((ad) => ad.adCode === added.adCode) as Truck;
     expect(edited).toMatchObject({ price: '0', mileage: '420001', moreInfo: 'Edited', image1Url: added.image1Url });

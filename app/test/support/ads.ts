@@ -10,12 +10,12 @@
  * ones).
  */
 import type { PhotoBases } from '../../src/models/ad_fields';
+import type { AdKind } from '../../src/models/ad_kind';
 import { Spare } from '../../src/models/spare';
 import { Trailer } from '../../src/models/trailer';
 import { Truck } from '../../src/models/truck';
 import { Constants } from '../../src/utils/constants';
 
-export type AdKind = 'truck' | 'trailer' | 'spare';
 type Fields = Record<string, unknown>;
 
 const kindFields: Record<AdKind, Fields> = {

@@ -3,7 +3,7 @@ import React from 'react';
 import { PostForm, showHomeAfterPost } from '../../helpers/post_form';
 import { spareValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { postSpare } from '../../services/ad_post_values';
+import { UserController } from '../../services/user_controller';
 import { getSpareOptions } from './edit_spare_post';
 
 /** Posts a new spare-part ad. */
@@ -15,7 +15,7 @@ export function AddSpareScreen({ navigation }: RootScreenProps<'AddSpareScreen'>
       title="Add Spare Details"
       buttonTitle="Add Spare"
       loadOptions={getSpareOptions}
-      send={(form) => postSpare(spareValues(form))}
+      send={(form) => new UserController().postSpareAdd(spareValues(form))}
       onSent={() => showHomeAfterPost(navigation)}
       onBack={() => navigation.goBack()}
       testID="add-spare-screen"

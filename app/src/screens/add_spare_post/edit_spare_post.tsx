@@ -3,7 +3,6 @@ import React from 'react';
 import { closeAfterEdit, PostForm } from '../../helpers/post_form';
 import { spareValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { editSpare } from '../../services/ad_post_values';
 import { UserController } from '../../services/user_controller';
 
 export const getSpareOptions = () => new UserController().getAllSpareOptions();
@@ -19,7 +18,7 @@ export function EditSparePost({ navigation, route }: RootScreenProps<'EditSpareP
       title="Edit Spare Details"
       buttonTitle="Edit Spare"
       loadOptions={getSpareOptions}
-      send={(form) => editSpare(spare, spareValues(form))}
+      send={(form) => new UserController().editSpareAd(spare, spareValues(form))}
       onSent={() => closeAfterEdit(navigation, resultKey)}
       onBack={() => navigation.goBack()}
       testID="edit-spare-post-screen"

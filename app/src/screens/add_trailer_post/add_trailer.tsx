@@ -3,7 +3,7 @@ import React from 'react';
 import { PostForm, showHomeAfterPost } from '../../helpers/post_form';
 import { trailerValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { postTrailer } from '../../services/ad_post_values';
+import { UserController } from '../../services/user_controller';
 import { getTrailerOptions } from './edit_trailer_post';
 
 /** Posts a new trailer ad. */
@@ -15,7 +15,7 @@ export function AddTrailer({ navigation }: RootScreenProps<'AddTrailer'>): React
       title="Add Trailer Details"
       buttonTitle="Add Trailer"
       loadOptions={getTrailerOptions}
-      send={(form) => postTrailer(trailerValues(form))}
+      send={(form) => new UserController().postTrailerAdd(trailerValues(form))}
       onSent={() => showHomeAfterPost(navigation)}
       onBack={() => navigation.goBack()}
       testID="add-trailer-screen"

@@ -3,7 +3,6 @@ import React from 'react';
 import { closeAfterEdit, PostForm } from '../../helpers/post_form';
 import { trailerValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { editTrailer } from '../../services/ad_post_values';
 import { UserController } from '../../services/user_controller';
 
 export const getTrailerOptions = () => new UserController().getAllTrailerOptions();
@@ -19,7 +18,7 @@ export function EditTrailerPost({ navigation, route }: RootScreenProps<'EditTrai
       title="Edit Trailer Details"
       buttonTitle="Edit Trailer"
       loadOptions={getTrailerOptions}
-      send={(form) => editTrailer(trailer, trailerValues(form))}
+      send={(form) => new UserController().editTrailerAdd(trailer, trailerValues(form))}
       onSent={() => closeAfterEdit(navigation, resultKey)}
       onBack={() => navigation.goBack()}
       testID="edit-trailer-post-screen"

@@ -3,7 +3,7 @@ import React from 'react';
 import { PostForm, showHomeAfterPost } from '../../helpers/post_form';
 import { truckValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { postTruck } from '../../services/ad_post_values';
+import { UserController } from '../../services/user_controller';
 import { getTruckOptions } from './edit_truck_post';
 
 /** Posts a new truck ad. */
@@ -15,7 +15,7 @@ export function AddTruckPost({ navigation }: RootScreenProps<'AddTruckPost'>): R
       title="Add Truck Details"
       buttonTitle="Add Truck"
       loadOptions={getTruckOptions}
-      send={(form) => postTruck(truckValues(form))}
+      send={(form) => new UserController().postTruckAdd(truckValues(form))}
       onSent={() => showHomeAfterPost(navigation)}
       onBack={() => navigation.goBack()}
       testID="add-truck-post-screen"

@@ -3,7 +3,6 @@ import React from 'react';
 import { closeAfterEdit, PostForm } from '../../helpers/post_form';
 import { truckValues } from '../../helpers/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { editTruck } from '../../services/ad_post_values';
 import { UserController } from '../../services/user_controller';
 
 export const getTruckOptions = () => new UserController().getAllTruckOptions();
@@ -19,7 +18,7 @@ export function EditTruckPost({ navigation, route }: RootScreenProps<'EditTruckP
       title="Edit Truck Details"
       buttonTitle="Edit Truck"
       loadOptions={getTruckOptions}
-      send={(form) => editTruck(truck, truckValues(form))}
+      send={(form) => new UserController().editTruckAdd(truck, truckValues(form))}
       onSent={() => closeAfterEdit(navigation, resultKey)}
       onBack={() => navigation.goBack()}
       testID="edit-truck-post-screen"

@@ -4,24 +4,19 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import React from 'react';
 import { Text } from 'react-native';
 
-import { Truck } from '../../models/truck';
-import { truckJson, photoBases } from '../../../test/support/ads';
+import type { Truck } from '../../models/truck';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
-import { Constants } from '../../utils/constants';
+import type { TruckPostValues } from '../../models/post_values';
 import { stubCall as mockCall } from '../../../test/support/calls';
 import { shownDialog } from '../../../test/support/dialog';
+import { front, openTruckAdd, openTruckEdit, truckOf, truckSteps } from '../../../test/support/post_kinds';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import {
   catalogueFailure,
   choose,
   expectRefusedWithout,
   fillForm,
-  openForm,
-  type FormSteps,
-  photo,
-  pickPhoto,
-  pickYear,
   pressSubmit,
   priceField,
   truckCatalogue,
@@ -33,59 +28,7 @@ import { EditTruckPost } from './edit_truck_post';
 // Each case fills the whole form as a user would; the first one also warms the renderer up.
 jest.setTimeout(20_000);
 
-const front = photo('front');
-
-/** Each field's filling, in the order of the form. */
-const truckSteps: FormSteps = {
-  photo: () => pickPhoto(1, front),
-  make: () => choose('post-make', 'Scania'),
-  model: () => typeInto('post-model', 'R500'),
-  type: () => typeInto('post-type', 'Tipper'),
-  stockNo: () => typeInto('post-stock-no', 'ST-9'),
-  year: () => pickYear(2019),
-  mileage: () => typeInto('post-mileage', '420000'),
-  drive: () => choose('post-drive', '6x4'),
-  transmission: () => choose('post-transmission', 'Manual'),
-  fuel: () => choose('post-fuel', 'Diesel'),
-  condition: () => choose('post-condition', 'Used'),
-  price: () => typeInto('post-price', '950000'),
-  address: () => typeInto('post-address', 'Durban'),
-  moreInfo: () => typeInto('post-more-info', 'One owner'),
-};
-
 const fillTruck = (...omit: string[]) => fillForm(truckSteps, omit);
-
-async function openAdd() {
-  const options = await openForm('getAllTruckOptions', truckCatalogue, { name: 'AddTruckPost' }, { AddTruckPost });
-  await screen.findByRole('button', { name: 'Make, Select make' });
-  return options;
-}
-
-function truckOf(overrides: Record<string, unknown> = {}) {
-  Constants.adPhotoUrl = 'https://svc.test/uploads/ads/';
-  return Truck.fromJson(
-    truckJson({
-      ad_unique_code: 'AD-7',
-      ad_make: 'Scania',
-      ad_model: 'R500',
-      ad_stockno: 'ST-9',
-      ad_mileage: '420000',
-      ad_transmission: 'Manual',
-      ad_drive: '6x4',
-      ad_fuel: 'Diesel',
-      ad_condition: 'Used',
-      ad_price: '950000',
-      ad_moreinfo: 'One owner',
-      image1: '',
-      image2: 'side.jpg',
-      ...overrides,
-    }),
-    photoBases(),
-  );
-}
-
-const openEdit = (truck: Truck) =>
-  openForm('getAllTruckOptions', truckCatalogue, { name: 'EditTruckPost', params: { truck } }, { EditTruckPost });
 
 describe('AddTruckPost', () => {
   it.each<[string, string[], string]>([
@@ -105,31 +48,32 @@ describe('AddTruckPost', () => {
     ['every photo', ['photo'], 'Please set atleast 1 truck image'],
     ['model and every photo', ['model', 'photo'], 'Please enter truck model'],
   ])('without %s says so and sends nothing', async (_case, omit, message) => {
-    await openAdd();
+    await openTruckAdd();
     await expectRefusedWithout('postTruckAdd', truckSteps, omit, 'Add Truck', message);
   });
 
   it('posts the values in their places behind the overlay and lands on a fresh home with the message', async () => {
-    const options = await openAdd();
+    const options = await openTruckAdd();
     expect(options.overlayDuringCall).toEqual([true]);
     expect(screen.getByText('Add Truck Details')).toBeTruthy();
-    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
     await fillTruck();
     // Blanks are text: a model of one blank is sent as typed.
     typeInto('post-model', ' ');
     pressSubmit('Add Truck');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
     expect(shownDialog()).toBe('Your ad has been submitted successfully');
-    expect(post).toHaveBeenCalledWith(
-      'Scania', ' ', 'Tipper', 'ST-9', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '950000', 'Durban',
-      'One owner', front, null, null, null, null,
-    );
+    expect(post).toHaveBeenCalledWith({
+      make: 'Scania', model: ' ', type: 'Tipper', stockNo: 'ST-9', year: '2019', mileage: '420000', drive: '6x4',
+      transmission: 'Manual', condition: 'Used', fuel: 'Diesel', price: '950000', address: 'Durban',
+      moreInfo: 'One owner', photos: [front, null, null, null, null],
+    });
     expect(post.overlayDuringCall).toEqual([true]);
   });
 
   it('a refused post shows the message and keeps every field, choice and photo', async () => {
-    await openAdd();
-    const post = mockCall('postTruckAdd', catalogueFailure);
+    await openTruckAdd();
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', catalogueFailure);
     await fillTruck();
     pressSubmit('Add Truck');
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'AddTruckPost', 'MessageDialog']));
@@ -143,45 +87,8 @@ describe('AddTruckPost', () => {
     await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
   });
 
-  it('"Contact for price" sends "0" whether the field is empty or typed in, and unticking gives the text back', async () => {
-    await openAdd();
-    const post = mockCall('postTruckAdd', catalogueFailure);
-    await fillTruck('price');
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
-    pressSubmit('Add Truck');
-    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    fireEvent.press(screen.getByTestId('message-dialog-ok'));
-
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
-    typeInto('post-price', '777');
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
-    expect(priceField()).toEqual({ text: '777', editable: false });
-    pressSubmit('Add Truck');
-    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
-    expect(post.mock.calls.map((args) => args[10])).toEqual(['0', '0']);
-
-    fireEvent.press(screen.getByTestId('message-dialog-ok'));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
-    expect(priceField()).toEqual({ text: '777', editable: true });
-  });
-
-  it('sends a photo in the slot it was picked for; a second pick replaces, a cancelled one keeps', async () => {
-    await openAdd();
-    const post = mockCall('postTruckAdd', { Status: 'Success' });
-    await fillTruck('photo');
-    const third = photo('third');
-    const second = photo('second');
-    await pickPhoto(3, third);
-    await pickPhoto(1, photo('first'));
-    await pickPhoto(1, second);
-    await pickPhoto(1, null);
-    pressSubmit('Add Truck');
-    await waitFor(() => expect(post).toHaveBeenCalled());
-    expect(post.mock.calls[0].slice(13)).toEqual([second, null, third, null, null]);
-  });
-
   it('digits-only fields drop other characters, also pasted ones, and stop at 15', async () => {
-    await openAdd();
+    await openTruckAdd();
     typeInto('post-mileage', '12 000 km');
     expect(screen.getByTestId('post-mileage').props.value).toBe('12000');
     typeInto('post-price', 'R1,250,000.00');
@@ -194,7 +101,7 @@ describe('AddTruckPost', () => {
 
   it('a failed catalogue load shows its message, leaves the pickers shut and stops every send at the make', async () => {
     const options = mockCall('getAllTruckOptions', catalogueFailure);
-    const post = mockCall('postTruckAdd', { Status: 'Success' });
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
     renderStack([{ name: 'UserHomeScreen' }, { name: 'AddTruckPost' }], { AddTruckPost });
     await waitFor(() => expect(options).toHaveBeenCalled());
     await waitFor(() => expect(shownDialog()).toBe(catalogueFailure.ErrorMessage));
@@ -216,7 +123,7 @@ describe('the year dialog', () => {
   afterEach(() => jest.useRealTimers());
 
   it('offers 1924 to 2124 with the clock at 2024, the current year highlighted', async () => {
-    await openAdd();
+    await openTruckAdd();
     fireEvent.press(screen.getByTestId('post-year'));
     expect(within(screen.getByTestId('year-dialog')).getByText('Select Year')).toBeTruthy();
     const years = screen.getAllByTestId(/^year-\d+$/).map((cell) => Number(cell.props.testID.slice(5)));
@@ -227,7 +134,7 @@ describe('the year dialog', () => {
   });
 
   it('in the edit form shows the ad\'s year but opens on the current year until one is picked', async () => {
-    await openEdit(truckOf({ ad_year: '2015' }));
+    await openTruckEdit(truckOf({ ad_year: '2015' }));
     expect(screen.getByRole('button', { name: 'Year, 2015' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('post-year'));
     expect(screen.getByTestId('year-2024').props.accessibilityState).toMatchObject({ checked: true });
@@ -241,7 +148,7 @@ describe('the year dialog', () => {
 
 describe('EditTruckPost', () => {
   it('fills the fields from the ad and preselects each picker whose list holds its exact value', async () => {
-    await openEdit(truckOf({ ad_transmission: 'manual', ad_fuel: 'Diesel ' }));
+    await openTruckEdit(truckOf({ ad_transmission: 'manual', ad_fuel: 'Diesel ' }));
     expect(screen.getByText('Edit Truck Details')).toBeTruthy();
     expect(screen.getByText('Edit Photos')).toBeTruthy();
     expect(screen.getByTestId('post-model').props.value).toBe('R500');
@@ -259,7 +166,7 @@ describe('EditTruckPost', () => {
 
   it('shows a stored text longer than its limit whole, lets it shorten but not grow', async () => {
     const long = 'L'.repeat(30);
-    await openEdit(truckOf({ ad_model: long }));
+    await openTruckEdit(truckOf({ ad_model: long }));
     expect(screen.getByTestId('post-model').props.value).toBe(long);
     typeInto('post-model', `${long}M`);
     expect(screen.getByTestId('post-model').props.value).toBe(long);
@@ -277,33 +184,23 @@ describe('EditTruckPost', () => {
     mockCall('getAllTruckOptions', truckCatalogue);
     renderStack([{ name: 'UserHomeScreen' }], { UserHomeScreen: Opener, EditTruckPost });
     fireEvent.press(screen.getByText('open'));
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Make, Scania' });
     typeInto('post-price', '900000');
     pressSubmit('Edit Truck');
     await waitFor(() => expect(results).toEqual([true]));
     expect(stackNames()).toEqual(['UserHomeScreen']);
-    expect(edit).toHaveBeenCalledWith(
-      truck, 'Scania', 'R500', 'Tipper', 'ST-9', '2019', '420000', '6x4', 'Manual', 'Used', 'Diesel', '900000',
-      'Durban', 'One owner', null, null, null, null, null,
-    );
+    expect(edit).toHaveBeenCalledWith(truck, {
+      make: 'Scania', model: 'R500', type: 'Tipper', stockNo: 'ST-9', year: '2019', mileage: '420000', drive: '6x4',
+      transmission: 'Manual', condition: 'Used', fuel: 'Diesel', price: '900000',
+      address: 'Durban', moreInfo: 'One owner', photos: [null, null, null, null, null],
+    });
     expect(edit.overlayDuringCall).toEqual([true]);
   });
 
-  it('sends only the photo picked anew, in its slot, which then shows instead of the old one', async () => {
-    await openEdit(truckOf());
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
-    const side = photo('new-side');
-    await pickPhoto(2, side);
-    expect(screen.queryByTestId('post-photo-2-existing')).toBeNull();
-    pressSubmit('Edit Truck');
-    await waitFor(() => expect(edit).toHaveBeenCalled());
-    expect(edit.mock.calls[0].slice(14)).toEqual([null, side, null, null, null]);
-  });
-
   it('a make no longer offered stays on "Select make" and stops the save there until one is chosen', async () => {
-    await openEdit(truckOf({ ad_make: 'Leyland' }));
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    await openTruckEdit(truckOf({ ad_make: 'Leyland' }));
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Condition, Used' });
     expect(screen.getByRole('button', { name: 'Make, Select make' })).toBeTruthy();
     pressSubmit('Edit Truck');
@@ -312,23 +209,23 @@ describe('EditTruckPost', () => {
     choose('post-make', 'MAN');
     pressSubmit('Edit Truck');
     await waitFor(() => expect(edit).toHaveBeenCalled());
-    expect(edit.mock.calls[0][1]).toBe('MAN');
+    expect(edit.mock.calls[0][1].make).toBe('MAN');
   });
 
   it('a contact-for-price ad opens with "0" and the box unticked, and saves "0"', async () => {
-    await openEdit(truckOf({ ad_price: '0' }));
-    const edit = mockCall('editTruckAdd', { Status: 'Success' });
+    await openTruckEdit(truckOf({ ad_price: '0' }));
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
     await screen.findByRole('button', { name: 'Make, Scania' });
     expect(priceField()).toEqual({ text: '0', editable: true });
     expect(screen.getByRole('checkbox', { name: 'Contact for price' }).props.accessibilityState).toMatchObject({ checked: false });
     pressSubmit('Edit Truck');
     await waitFor(() => expect(edit).toHaveBeenCalled());
-    expect(edit.mock.calls[0][11]).toBe('0');
+    expect(edit.mock.calls[0][1].price).toBe('0');
   });
 
   it('a refused save keeps the form open with what was typed', async () => {
-    await openEdit(truckOf());
-    mockCall('editTruckAdd', catalogueFailure);
+    await openTruckEdit(truckOf());
+    mockCall<[Truck, TruckPostValues]>('editTruckAdd', catalogueFailure);
     await screen.findByRole('button', { name: 'Make, Scania' });
     typeInto('post-address', 'Pretoria');
     typeInto('post-mileage', '');

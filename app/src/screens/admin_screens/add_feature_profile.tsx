@@ -93,7 +93,7 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
             accessibilityLabel="Add User"
             hitSlop={8}
           >
-            <AppIcon name="plus-circle" size={30} color={colors.appTheme} />
+            <AppIcon name="plus-circle" size={30} color={colors.primary} />
           </Pressable>
         </View>
         {user ? (
@@ -144,7 +144,7 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   form: {
     paddingHorizontal: 5 * u.h,
@@ -158,12 +158,12 @@ const useStyles = makeStyles((u) => ({
     marginBottom: 1 * u.v,
     fontSize: 2 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   photo: {
     width: '100%',
     height: 24 * u.v,
-    backgroundColor: colors.grey88,
+    backgroundColor: colors.surfaceMuted,
   },
   userHeading: {
     flexDirection: 'row',
@@ -193,7 +193,7 @@ const useStyles = makeStyles((u) => ({
     marginHorizontal: 3 * u.h,
     fontSize: 1.9 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   removeUser: {
     width: 44,

@@ -74,7 +74,7 @@ export function AdminFeatureAdLists({ navigation }: RootScreenProps<'AdminFeatur
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   listContent: {
     paddingBottom: 3 * u.v,

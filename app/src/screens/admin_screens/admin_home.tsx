@@ -5,25 +5,19 @@ import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { logout } from '../../helpers/logout';
-import type { RootScreenProps, RouteName } from '../../navigation/routes';
+import { type KindRoute, kindRoutes, type RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 
-type AdminTask = { text: string; route: RouteName & AdminRoute; testID: string };
-type AdminRoute =
-  | 'AddFeatureProfile'
-  | 'AdminFeatureAdLists'
-  | 'AdminTruckOptions'
-  | 'AdminTrailerOptions'
-  | 'AdminSpareOptions'
-  | 'AdminUsers';
+type AdminTask = { text: string; route: AdminRoute; testID: string };
+type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers';
 
 const TASKS: readonly AdminTask[] = [
   { text: 'Create Feature\nAd', route: 'AddFeatureProfile', testID: 'admin-tile-1' },
   { text: 'My Feature\nAds', route: 'AdminFeatureAdLists', testID: 'admin-tile-2' },
-  { text: 'Truck Options', route: 'AdminTruckOptions', testID: 'admin-tile-3' },
-  { text: 'Trailer Options', route: 'AdminTrailerOptions', testID: 'admin-tile-4' },
-  { text: 'Spare Options', route: 'AdminSpareOptions', testID: 'admin-tile-5' },
+  { text: 'Truck Options', route: kindRoutes.truck.options, testID: 'admin-tile-3' },
+  { text: 'Trailer Options', route: kindRoutes.trailer.options, testID: 'admin-tile-4' },
+  { text: 'Spare Options', route: kindRoutes.spare.options, testID: 'admin-tile-5' },
   { text: 'My Users', route: 'AdminUsers', testID: 'admin-tile-6' },
 ];
 
@@ -62,7 +56,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
           {
             testID: 'admin-home-logout',
             label: 'Logout',
-            icon: <AppIcon name="logout" size={24} color={colors.white} />,
+            icon: <AppIcon name="logout" size={24} color={colors.onPrimary} />,
             onPress: () => void logout(navigation),
           },
         ]}
@@ -78,7 +72,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     padding: PADDING,
@@ -90,7 +84,7 @@ const useStyles = makeStyles(({ f }) => ({
     gap: GAP,
   },
   tile: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -98,7 +92,7 @@ const useStyles = makeStyles(({ f }) => ({
   },
   tileText: {
     fontSize: 2.1 * f,
-    color: colors.white,
+    color: colors.onPrimary,
     textAlign: 'center',
     fontWeight: '600',
   },

@@ -39,7 +39,7 @@ export function AdminSelectUser({ navigation, route }: RootScreenProps<'AdminSel
     <View style={s.page} testID="admin-select-user">
       <AppBar title="Select Feature User" onBack={() => navigation.goBack()} testID="admin-select-user-app-bar" />
       <View style={s.searchBox}>
-        <AppIcon name="magnify" size={22} color={colors.grey46} />
+        <AppIcon name="magnify" size={22} color={colors.textMuted} />
         <TextInput
           testID="admin-select-user-search"
           accessibilityLabel="Search"
@@ -77,7 +77,7 @@ export function AdminSelectUser({ navigation, route }: RootScreenProps<'AdminSel
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   searchBox: {
     flexDirection: 'row',
@@ -87,15 +87,15 @@ const useStyles = makeStyles((u) => ({
     paddingHorizontal: 3 * u.h,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.grey87,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
   searchInput: {
     flex: 1,
     minHeight: 44,
     marginLeft: 2 * u.h,
     fontSize: 1.8 * u.f,
-    color: colors.textStrong,
+    color: colors.text,
     ...fontFor('400'),
   },
   listContent: {

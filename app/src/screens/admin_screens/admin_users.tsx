@@ -88,14 +88,14 @@ export function AdminUsers({ navigation }: RootScreenProps<'AdminUsers'>): React
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   switch: {
     flexDirection: 'row',
     marginHorizontal: 4 * u.h,
     marginTop: 2 * u.v,
     borderWidth: 1,
-    borderColor: colors.appTheme,
+    borderColor: colors.primary,
     borderRadius: 8,
     overflow: 'hidden',
   },
@@ -104,18 +104,18 @@ const useStyles = makeStyles((u) => ({
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   partSelected: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   partText: {
     fontSize: 1.8 * u.f,
     fontWeight: '600',
-    color: colors.appTheme,
+    color: colors.primary,
   },
   partTextSelected: {
-    color: colors.white,
+    color: colors.onPrimary,
   },
   listContent: {
     paddingBottom: 3 * u.v,

@@ -27,7 +27,7 @@ const useStyles = makeStyles((u) => ({
   text: {
     fontSize: 2 * u.f,
     fontWeight: '500',
-    color: colors.textEmpty,
+    color: colors.textMuted,
     textAlign: 'center',
   },
 }));

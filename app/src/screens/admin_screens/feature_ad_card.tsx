@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { NetworkImage } from '../../helpers/network_image';
 import type { FeatureAd } from '../../models/feature_ad';
 import { colors } from '../../utils/colors';
@@ -61,15 +62,13 @@ export function FeatureAdCard({ featureAd, onViewDetail, onDelete, testID }: Fea
             {featureAdText(featureAd, 'description')}
           </AppText>
         </View>
-        <Pressable
+        <Button
+          title="View Detail"
+          size="small"
           onPress={onViewDetail}
-          accessibilityRole="button"
           accessibilityLabel={`View Detail of ${name}`}
           testID={`${testID}-view-detail`}
-          style={({ pressed }) => [s.viewDetail, pressed && s.pressed]}
-        >
-          <AppText style={s.viewDetailText}>View Detail</AppText>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -82,7 +81,7 @@ const useStyles = makeStyles((u) => ({
     marginTop: 2 * u.v,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.grey88,
+    backgroundColor: colors.surfaceMuted,
   },
   photo: {
     ...StyleSheet.absoluteFill,
@@ -97,12 +96,12 @@ const useStyles = makeStyles((u) => ({
     paddingHorizontal: 3 * u.h,
     paddingVertical: 0.6 * u.v,
     borderRadius: 6,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   badgeText: {
     fontSize: 1.6 * u.f,
     fontWeight: '600',
-    color: colors.appTheme,
+    color: colors.primary,
   },
   delete: {
     width: 44,
@@ -115,7 +114,7 @@ const useStyles = makeStyles((u) => ({
   deleteIcon: {
     width: 22,
     height: 22,
-    tintColor: colors.white,
+    tintColor: colors.onDark,
   },
   band: {
     position: 'absolute',
@@ -135,25 +134,12 @@ const useStyles = makeStyles((u) => ({
   name: {
     fontSize: 1.9 * u.f,
     fontWeight: '700',
-    color: colors.white,
+    color: colors.onDark,
   },
   description: {
     marginTop: 0.3 * u.v,
     fontSize: 1.6 * u.f,
-    color: colors.white,
-  },
-  viewDetail: {
-    minHeight: 40,
-    paddingHorizontal: 3 * u.h,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  viewDetailText: {
-    fontSize: 1.6 * u.f,
-    fontWeight: '600',
-    color: colors.white,
+    color: colors.onDark,
   },
   pressed: {
     opacity: 0.8,

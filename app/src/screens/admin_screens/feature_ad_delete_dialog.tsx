@@ -4,7 +4,7 @@ import { Image, View } from 'react-native';
 import { AppText } from '../../helpers/app_text';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
-import { DialogButtons, DialogFrame } from './dialog_frame';
+import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
 
 const deleteIcon = require('../../../assets/delete.png');
 
@@ -18,7 +18,7 @@ interface FeatureAdDeleteDialogProps {
 export function FeatureAdDeleteDialog({ onDelete, onClose, isFocused }: FeatureAdDeleteDialogProps): React.JSX.Element {
   const s = useStyles();
   return (
-    <DialogFrame label="Delete Confrimation" onClose={onClose} isFocused={isFocused} testID="feature-ad-delete-dialog">
+    <DialogFrame label="Delete Confrimation" onBack={onClose} isFocused={isFocused} testID="feature-ad-delete-dialog">
       <View style={s.circle}>
         <Image source={deleteIcon} style={s.circleIcon} resizeMode="contain" />
       </View>
@@ -30,10 +30,7 @@ export function FeatureAdDeleteDialog({ onDelete, onClose, isFocused }: FeatureA
         onCancel={onClose}
         confirmText="Delete"
         onConfirm={onDelete}
-        confirmColor="deleteRed"
-        // White on the delete colour is too faint to read at this size; dark text is not.
-        confirmTextColor="textStrong"
-        cancelColor="grey33"
+        tone="danger"
         testID="feature-ad-delete"
       />
     </DialogFrame>
@@ -48,24 +45,24 @@ const useStyles = makeStyles((u) => ({
     borderRadius: 4.5 * u.v,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.deleteRed,
+    backgroundColor: colors.danger,
   },
   circleIcon: {
     width: 4 * u.v,
     height: 4 * u.v,
-    tintColor: colors.white,
+    tintColor: colors.onDark,
   },
   title: {
     marginTop: 2 * u.v,
     textAlign: 'center',
     fontSize: 2.4 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   question: {
     marginTop: 1.5 * u.v,
     textAlign: 'center',
     fontSize: 1.8 * u.f,
-    color: colors.grey46,
+    color: colors.textMuted,
   },
 }));

@@ -1,9 +1,10 @@
+import { type AdKind, adKindNames, adKinds } from '../../models/ad_kind';
 import type { AppUser } from '../../models/appuser';
 import type { PhotoSlot } from '../../utils/photo_files';
 
 /** The featured-ad types, in the order the drop-down offers them. */
-export const FEATURE_AD_TYPES = ['Truck', 'Trailer', 'Spare'] as const;
-export type FeatureAdType = (typeof FEATURE_AD_TYPES)[number];
+export const FEATURE_AD_TYPES = adKinds.map((kind) => adKindNames[kind].label);
+export type FeatureAdType = (typeof adKindNames)[AdKind]['label'];
 
 export const DESCRIPTION_LIMIT = 150;
 

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 
@@ -25,41 +25,14 @@ export function FooterButton({ testID, title, onPress, disabled, style }: Footer
   const insets = useSafeAreaInsets();
   return (
     <View style={[s.footer, style, { paddingBottom: 12 + insets.bottom }]}>
-      <Pressable
-        testID={testID}
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={disabled === undefined ? undefined : { disabled }}
-        style={({ pressed }) => [s.button, disabled && s.unavailable, pressed && s.pressed]}
-      >
-        <AppText style={s.text}>{title}</AppText>
-      </Pressable>
+      <Button testID={testID} title={title} onPress={onPress} disabled={disabled} />
     </View>
   );
 }
 
-const useStyles = makeStyles((u) => ({
+const useStyles = makeStyles(() => ({
   footer: {
     paddingTop: 12,
-    backgroundColor: colors.white,
-  },
-  button: {
-    minHeight: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  text: {
-    fontSize: 2 * u.f,
-    fontWeight: '600',
-    color: colors.white,
-  },
-  unavailable: {
-    opacity: 0.4,
-  },
-  pressed: {
-    opacity: 0.8,
+    backgroundColor: colors.surface,
   },
 }));

@@ -6,7 +6,7 @@ import { colors } from '../../utils/colors';
 import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
-import { DialogButtons, DialogFrame } from './dialog_frame';
+import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
 
 export const emptyOptionText = 'Please enter text to add';
 
@@ -34,7 +34,7 @@ export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionD
 
   const title = `Add ${label}`;
   return (
-    <DialogFrame label={title} onClose={onClose} isFocused={isFocused} testID="option-add-dialog">
+    <DialogFrame label={title} onBack={onClose} isFocused={isFocused} testID="option-add-dialog">
       <AppText style={s.title} accessibilityRole="header">
         {title}
       </AppText>
@@ -53,9 +53,6 @@ export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionD
         onCancel={onClose}
         confirmText="Add"
         onConfirm={add}
-        confirmColor="appTheme"
-        confirmTextColor="white"
-        cancelColor="appTheme"
         testID="option-add"
       />
     </DialogFrame>
@@ -67,7 +64,7 @@ const useStyles = makeStyles((u) => ({
     textAlign: 'center',
     fontSize: 2.2 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   input: {
     marginTop: 2.5 * u.v,
@@ -75,9 +72,9 @@ const useStyles = makeStyles((u) => ({
     paddingHorizontal: 3 * u.h,
     borderWidth: 1.5,
     borderRadius: 8,
-    borderColor: colors.appTheme,
+    borderColor: colors.primary,
     fontSize: 1.9 * u.f,
-    color: colors.textStrong,
+    color: colors.text,
     ...fontFor('400'),
   },
 }));

@@ -75,7 +75,7 @@ export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX
                 hitSlop={8}
                 style={!lists && s.unavailable}
               >
-                <AppIcon name="plus-circle" size={30} color={colors.appTheme} />
+                <AppIcon name="plus-circle" size={30} color={colors.primary} />
               </Pressable>
             </View>
             {(lists?.[sectionIndex] ?? []).map((value, valueIndex) => (
@@ -119,7 +119,7 @@ export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX
 const useStyles = makeStyles((u) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   body: {
     paddingHorizontal: 4 * u.h,
@@ -128,7 +128,7 @@ const useStyles = makeStyles((u) => ({
   notLoaded: {
     marginTop: 2 * u.v,
     fontSize: 1.7 * u.f,
-    color: colors.grey46,
+    color: colors.textMuted,
   },
   heading: {
     flexDirection: 'row',
@@ -140,7 +140,7 @@ const useStyles = makeStyles((u) => ({
   headingText: {
     fontSize: 2.1 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   row: {
     ...cardSurface,
@@ -154,7 +154,7 @@ const useStyles = makeStyles((u) => ({
   rowText: {
     flex: 1,
     fontSize: 1.8 * u.f,
-    color: colors.textStrong,
+    color: colors.text,
   },
   rowIcon: {
     width: 22,

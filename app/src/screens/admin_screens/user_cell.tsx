@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { NetworkImage } from '../../helpers/network_image';
 import type { AppUser } from '../../models/appuser';
 import { colors } from '../../utils/colors';
@@ -41,15 +42,14 @@ export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }
           {user.email}
         </AppText>
       </View>
-      <Pressable
-        style={({ pressed }) => [s.button, pressed && s.pressed]}
+      <Button
+        title={buttonText}
+        size="small"
         onPress={onButtonPress}
-        accessibilityRole="button"
         accessibilityLabel={`${buttonText} ${name}`}
         testID={`${testID}-button`}
-      >
-        <AppText style={s.buttonText}>{buttonText}</AppText>
-      </Pressable>
+        style={s.button}
+      />
     </>
   );
   // Only a row that does something on a tap is pressable; a plain row leaves its button alone.
@@ -68,8 +68,8 @@ export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }
 export const cardSurface = {
   borderRadius: 10,
   borderWidth: 1,
-  borderColor: colors.grey87,
-  backgroundColor: colors.white,
+  borderColor: colors.border,
+  backgroundColor: colors.surface,
   boxShadow: `0px 2px 6px ${colors.shadowGreyLight}`,
 } as const;
 
@@ -95,28 +95,15 @@ const useStyles = makeStyles((u) => ({
   name: {
     fontSize: 1.9 * u.f,
     fontWeight: '700',
-    color: colors.textStrong,
+    color: colors.text,
   },
   email: {
     marginTop: 0.4 * u.v,
     fontSize: 1.6 * u.f,
-    color: colors.grey46,
+    color: colors.textMuted,
   },
   button: {
     minHeight: 44,
     minWidth: 20 * u.h,
-    paddingHorizontal: 3 * u.h,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  pressed: {
-    opacity: 0.8,
-  },
-  buttonText: {
-    fontSize: 1.7 * u.f,
-    fontWeight: '600',
-    color: colors.white,
   },
 }));

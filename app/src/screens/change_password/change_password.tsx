@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountInput, FieldLabel, formColumn } from '../../helpers/account_inputs';
 import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { FormScrollView } from '../../helpers/form_scroll_view';
 import { runCall } from '../../helpers/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -13,11 +13,10 @@ import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { changePasswordCheckMessage } from './change_password_checks';
 import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
+import { makeStyles } from '../../utils/styles';
 
 /** Replaces the signed-in user's password; closes itself once the service has taken it. */
 export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>): React.JSX.Element {
-  const u = useSizeUnits();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [currentPassword, setCurrentPassword] = useState('');
@@ -65,19 +64,7 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
 
   const footer = (
     <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
-      <Pressable
-        testID="change-password-submit"
-        accessibilityRole="button"
-        accessibilityLabel="Update"
-        onPress={changePasswordPressed}
-        style={({ pressed }) => [
-          styles.button,
-          { width: 70 * u.h, height: 6.2 * u.v },
-          pressed && styles.pressed,
-        ]}
-      >
-        <AppText style={styles.buttonText}>Update</AppText>
-      </Pressable>
+      <Button testID="change-password-submit" title="Update" onPress={changePasswordPressed} style={styles.button} />
     </View>
   );
 
@@ -94,10 +81,10 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ h }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     ...formColumn,
@@ -107,22 +94,11 @@ const useStyles = makeStyles(({ f }) => ({
   footer: {
     alignItems: 'center',
     paddingTop: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   button: {
-    backgroundColor: colors.appTheme,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
+    width: 70 * h,
     // The soft shadow is the secondary colour at 30 % opacity.
-    boxShadow: `0px 4px 10px ${colors.appSecondaryShadow}`,
-  },
-  buttonText: {
-    fontSize: 2 * f,
-    color: colors.white,
-    fontWeight: '700',
-  },
-  pressed: {
-    opacity: 0.8,
+    boxShadow: `0px 4px 10px ${colors.shadowSuccess}`,
   },
 }));

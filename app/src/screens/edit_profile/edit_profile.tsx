@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
 
-import { AccountButton, AccountInput, capped, FieldLabel, formColumn } from '../../helpers/account_inputs';
+import { AccountInput, formAction, capped, FieldLabel, formColumn } from '../../helpers/account_inputs';
+import { Button } from '../../helpers/button';
 import { AppBar } from '../../helpers/app_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
 import { NetworkImage } from '../../helpers/network_image';
@@ -143,7 +144,7 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
           <AccountInput accessibilityLabel="Bio" testID="edit-profile-bio" placeholder="Enter bio " value={fields.bio} onChangeText={setter('bio', 250)} maxLength={250} multiline lines={[1, 3]} />
           <FieldLabel text="Email" />
           <AccountInput accessibilityLabel="Email" testID="edit-profile-email" placeholder="Enter email" value={user.email} editable={false} keyboardType="email-address" autoCapitalize="none" />
-          <AccountButton testID="edit-profile-save" title="Save" onPress={editProfile} />
+          <Button testID="edit-profile-save" title="Save" onPress={editProfile} style={formAction} />
         </View>
       </FormScrollView>
     </View>
@@ -154,7 +155,7 @@ function CameraBadge({ style }: { style: object }) {
   const styles = useStyles();
   return (
     <View style={[styles.badge, style]} pointerEvents="none">
-      <AppIcon name="camera" size={16} color={colors.white} />
+      <AppIcon name="camera" size={16} color={colors.onPrimary} />
     </View>
   );
 }
@@ -163,7 +164,7 @@ function CameraBadge({ style }: { style: object }) {
 const useStyles = makeStyles(() => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   scroll: {
     paddingBottom: 32,
@@ -186,17 +187,17 @@ const useStyles = makeStyles(() => ({
     flex: 1,
     overflow: 'hidden',
     borderWidth: 3,
-    borderColor: colors.white,
-    backgroundColor: colors.grey88,
+    borderColor: colors.surface,
+    backgroundColor: colors.surfaceMuted,
   },
   badge: {
     position: 'absolute',
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

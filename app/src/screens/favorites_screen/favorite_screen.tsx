@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { FlatList, type ListRenderItem, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { AppBar } from '../../helpers/app_bar';
@@ -8,8 +8,8 @@ import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
+import { AppText } from '../../helpers/app_text';
 
 export const noFavoritesText = 'No Favorites Found';
 
@@ -35,9 +35,9 @@ export function FavoriteScreen() {
   if (state.kind === 'ready' && state.data.length === 0) {
     body = (
       <View style={s.empty}>
-        <Text style={s.emptyText} numberOfLines={1} testID="favorites-empty">
+        <AppText style={s.emptyText} numberOfLines={1} testID="favorites-empty">
           {noFavoritesText}
-        </Text>
+        </AppText>
       </View>
     );
   } else if (state.kind === 'ready') {
@@ -62,8 +62,8 @@ export function FavoriteScreen() {
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
   empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, ...fontFor('500') },
+  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
 }));

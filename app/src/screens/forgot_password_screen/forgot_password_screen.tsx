@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { AccountButton, AccountInput, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../helpers/account_inputs';
+import { AccountInput, formAction, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../helpers/account_inputs';
+import { Button } from '../../helpers/button';
 import { AppText } from '../../helpers/app_text';
 import { BackBar } from '../../helpers/back_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -51,7 +52,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
           {...emailFieldProps}
           onSubmitEditing={forgotPasswordPressed}
         />
-        <AccountButton testID="forgot-password-submit" title="Submit" onPress={forgotPasswordPressed} />
+        <Button testID="forgot-password-submit" title="Submit" onPress={forgotPasswordPressed} style={formAction} />
       </FormScrollView>
     </View>
   );
@@ -61,7 +62,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     ...formColumn,
@@ -72,7 +73,7 @@ const useStyles = makeStyles(({ f }) => ({
   },
   intro: {
     fontSize: 1.9 * f,
-    color: colors.grey20,
+    color: colors.text,
     textAlign: 'center',
     fontWeight: '500',
     marginBottom: 8,

@@ -92,7 +92,7 @@ function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; 
   const styles = useStyles();
   const color = selected ? selectedColor : unselectedColor;
   // The selected icon sits on its white pill; its label sits on the bar, where only white reads.
-  const labelColor = selected ? colors.white : unselectedColor;
+  const labelColor = selected ? colors.onPrimary : unselectedColor;
   return (
     <Pressable
       style={styles.item}
@@ -123,11 +123,11 @@ function clampTab(index: number | undefined): number {
 }
 
 const useStyles = makeStyles(({ v }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
-  page: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  page: { flex: 1, backgroundColor: colors.surface },
   bar: {
     flexDirection: 'row',
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     boxShadow: `0px -2px 8px ${colors.shadowLight}`,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -139,7 +139,7 @@ const useStyles = makeStyles(({ v }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconPillSelected: { backgroundColor: colors.white },
+  iconPillSelected: { backgroundColor: colors.surface },
   icon: { width: 22, height: 22 },
   label: { ...fontFor('500'), fontSize: 12 },
   labelSelected: { ...fontFor('700') },

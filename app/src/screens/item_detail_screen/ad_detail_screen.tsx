@@ -5,7 +5,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   adTitle,
@@ -17,6 +17,7 @@ import {
   useFavoriteStar,
 } from '../../helpers/ad_cell_parts';
 import { AppBar } from '../../helpers/app_bar';
+import { Button } from '../../helpers/button';
 import { ItemImageView } from '../../helpers/item_image_view';
 import { NetworkImage } from '../../helpers/network_image';
 import { runCall } from '../../helpers/run_call';
@@ -27,11 +28,11 @@ import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
 import { shareAd } from '../../utils/share';
-import { fontFor } from '../../utils/typography';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { smallPhotoUrl } from '../../utils/photo_urls';
 import type { Ad } from '../../models/ad';
+import { AppText } from '../../helpers/app_text';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
 export const deletedMessage = 'Your ad has been successfully deleted';
@@ -39,8 +40,6 @@ export const deletedMessage = 'Your ad has been successfully deleted';
 export const noPhoneText = 'No phone number given';
 
 export interface DetailKind<R extends Ad> {
-  /** Used in testIDs ("truck", "trailer", "spare"). */
-  name: string;
   factRows(record: R): FactRow[];
   /** Pushes the kind's edit form and resolves with its result (true after a save). */
   openEdit(navigation: RootNavigation, record: R): Promise<unknown>;
@@ -109,7 +108,7 @@ export function AdDetailScreen<R extends Ad>({
       : [];
 
   return (
-    <View style={s.screen} testID={`${kind.name}-detail-screen`}>
+    <View style={s.screen} testID={`${record.kind}-detail-screen`}>
       <AppBar
         onBack={() => navigation.goBack()}
         title={title}
@@ -122,9 +121,9 @@ export function AdDetailScreen<R extends Ad>({
           <ItemImageView imageUrls={record.imageUrls} title={title} />
           <View style={s.panel}>
             <View style={c.titleRow}>
-              <Text style={c.title} testID={`${id}-title`} accessibilityRole="header">
+              <AppText style={c.title} testID={`${id}-title`} accessibilityRole="header">
                 {title}
-              </Text>
+              </AppText>
               <View style={c.titleIcons}>
                 <Pressable
                   style={c.iconButton}
@@ -153,9 +152,9 @@ export function AdDetailScreen<R extends Ad>({
               </View>
             </View>
             <PriceLine price={record.price} testID={`${id}-price`} />
-            <Text style={c.address} testID={`${id}-address`}>
+            <AppText style={c.address} testID={`${id}-address`}>
               {record.address}
-            </Text>
+            </AppText>
             {kind.factRows(record).map((row, index) => (
               <View style={c.factRow} key={index}>
                 {row.map((fact) => subInfoCell(fact.icon, fact.label, fact.value))}
@@ -164,19 +163,19 @@ export function AdDetailScreen<R extends Ad>({
           </View>
         </View>
 
-        <Text style={s.heading} numberOfLines={1}>
+        <AppText style={s.heading} numberOfLines={1}>
           Stock Number
-        </Text>
-        <Text style={s.body} testID={`${id}-stock`}>
+        </AppText>
+        <AppText style={s.body} testID={`${id}-stock`}>
           {record.stockNo}
-        </Text>
+        </AppText>
 
-        <Text style={s.heading} numberOfLines={1}>
+        <AppText style={s.heading} numberOfLines={1}>
           Additional Information
-        </Text>
-        <Text style={s.body} testID={`${id}-more-info`}>
+        </AppText>
+        <AppText style={s.body} testID={`${id}-more-info`}>
           {record.moreInfo === '' ? 'NA' : record.moreInfo}
-        </Text>
+        </AppText>
 
         {own ? null : (
           <OwnerView
@@ -199,9 +198,9 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
   const s = useDetailStyles();
   return (
     <View testID="detail-owner">
-      <Text style={s.heading} numberOfLines={1}>
+      <AppText style={s.heading} numberOfLines={1}>
         Owner
-      </Text>
+      </AppText>
       <View style={s.ownerBox}>
         <NetworkImage
           url={smallPhotoUrl(record.ownerPhotoUrl)}
@@ -211,21 +210,20 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
           testID="detail-owner-photo"
         />
         <View style={s.ownerTexts}>
-          <Text style={s.ownerName} numberOfLines={1} testID="detail-owner-name">
+          <AppText style={s.ownerName} numberOfLines={1} testID="detail-owner-name">
             {record.ownerName}
-          </Text>
-          <Text style={s.ownerPhone} numberOfLines={1} testID="detail-owner-phone">
+          </AppText>
+          <AppText style={s.ownerPhone} numberOfLines={1} testID="detail-owner-phone">
             {record.ownerMobile === '' ? noPhoneText : record.ownerMobile}
-          </Text>
-          <Pressable
-            style={s.viewProfile}
+          </AppText>
+          <Button
+            title="View Profile"
+            size="small"
             onPress={onViewProfile}
             testID="detail-view-profile"
-            accessibilityRole="button"
             accessibilityLabel={`View Profile of ${record.ownerName}`}
-          >
-            <Text style={s.viewProfileText}>View Profile</Text>
-          </Pressable>
+            style={s.viewProfile}
+          />
         </View>
       </View>
       <SellerContactActions ad={record} ownerName={record.ownerName} />
@@ -234,13 +232,13 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
 }
 
 const useDetailStyles = makeStyles(({ h, v, f }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
-  scroll: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, paddingBottom: 4 * v },
   barTitle: { fontSize: 2.3 * f },
-  barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.white },
+  barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.onPrimary },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     boxShadow: `0px 2px 8px ${colors.shadowGreyLight}`,
   },
@@ -252,15 +250,15 @@ const useDetailStyles = makeStyles(({ h, v, f }) => ({
   heading: {
     marginTop: 2.5 * v,
     fontSize: 2.2 * f,
-    color: colors.black,
-    ...fontFor('700'),
+    color: colors.text,
+    fontWeight: '700',
   },
   body: {
     marginTop: 0.6 * v,
     fontSize: 1.7 * f,
-    color: colors.grey33,
+    color: colors.textSecondary,
     lineHeight: 2.5 * f,
-    ...fontFor('400'),
+    fontWeight: '400',
   },
   ownerBox: {
     marginTop: 1.2 * v,
@@ -268,24 +266,16 @@ const useDetailStyles = makeStyles(({ h, v, f }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 3 * h,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey87,
+    borderColor: colors.border,
     borderRadius: 10,
     boxShadow: `0px 2px 6px ${colors.shadowGreyLighter}`,
   },
   ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
   ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
-  ownerName: { fontSize: 2.2 * f, color: colors.textNavy, ...fontFor('700') },
+  ownerName: { fontSize: 2.2 * f, color: colors.ownerName, fontWeight: '700' },
   // The number is there to be read and dialled: dark enough for small text.
-  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.grey33, ...fontFor('400') },
-  viewProfile: {
-    alignSelf: 'flex-end',
-    marginTop: 1 * v,
-    paddingHorizontal: 3 * h,
-    paddingVertical: 0.8 * v,
-    borderRadius: 5,
-    backgroundColor: colors.appTheme,
-  },
-  viewProfileText: { color: colors.white, fontSize: 1.6 * f, ...fontFor('600') },
+  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.textSecondary, fontWeight: '400' },
+  viewProfile: { alignSelf: 'flex-end', marginTop: 1 * v },
 }));

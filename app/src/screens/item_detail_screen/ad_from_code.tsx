@@ -1,15 +1,16 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { useLoad } from '../../helpers/use_load';
 import type { Ad } from '../../models/ad';
-import type { RootNavigation } from '../../navigation/routes';
+import { kindRoutes, type RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
 
 export const notOpenedText = 'This ad could not be opened.';
 
@@ -17,11 +18,11 @@ export const notOpenedText = 'This ad could not be opened.';
 export function detailRouteOf(ad: Ad) {
   switch (ad.kind) {
     case 'truck':
-      return StackActions.replace('TruckDetailScreen', { truck: ad, adCode: ad.adCode, showOwnerActions: false });
+      return StackActions.replace(kindRoutes.truck.detail, { truck: ad, adCode: ad.adCode, showOwnerActions: false });
     case 'trailer':
-      return StackActions.replace('TrailerDetailScreen', { trailer: ad, adCode: ad.adCode, showOwnerActions: false });
+      return StackActions.replace(kindRoutes.trailer.detail, { trailer: ad, adCode: ad.adCode, showOwnerActions: false });
     default:
-      return StackActions.replace('SpareDetailScreen', { spare: ad, adCode: ad.adCode, showOwnerActions: false });
+      return StackActions.replace(kindRoutes.spare.detail, { spare: ad, adCode: ad.adCode, showOwnerActions: false });
   }
 }
 
@@ -47,17 +48,10 @@ export function AdFromCode({ adCode }: { adCode: string }): React.JSX.Element {
       <AppBar onBack={() => navigation.goBack()} title="" testID="detail-app-bar" />
       {state.kind === 'failed' ? (
         <View style={s.failed}>
-          <Text style={s.text} testID="ad-from-code-failed">
+          <AppText style={s.text} testID="ad-from-code-failed">
             {notOpenedText}
-          </Text>
-          <Pressable
-            style={s.retry}
-            onPress={() => void reload()}
-            accessibilityRole="button"
-            testID="ad-from-code-retry"
-          >
-            <Text style={s.retryText}>Try again</Text>
-          </Pressable>
+          </AppText>
+          <Button title="Try again" size="small" onPress={() => void reload()} testID="ad-from-code-retry" style={s.retry} />
         </View>
       ) : null}
     </View>
@@ -65,16 +59,8 @@ export function AdFromCode({ adCode }: { adCode: string }): React.JSX.Element {
 }
 
 const useStyles = makeStyles((u) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   failed: { alignItems: 'center', paddingHorizontal: 8 * u.h, paddingTop: 8 * u.v },
-  text: { fontSize: 1.9 * u.f, color: colors.grey33, textAlign: 'center', ...fontFor('500') },
-  retry: {
-    marginTop: 2.5 * u.v,
-    minHeight: 44,
-    paddingHorizontal: 6 * u.h,
-    justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: colors.appTheme,
-  },
-  retryText: { color: colors.white, fontSize: 1.7 * u.f, ...fontFor('600') },
+  text: { fontSize: 1.9 * u.f, color: colors.textSecondary, textAlign: 'center', fontWeight: '500' },
+  retry: { marginTop: 2.5 * u.v, minHeight: 44, paddingHorizontal: 6 * u.h },
 }));

@@ -2,18 +2,16 @@ import { AppIcon } from '../../helpers/app_icon';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootNavigation } from '../../navigation/routes';
-import { fontFor } from '../../utils/typography';
+import { type KindRoute, kindRoutes, type RootNavigation } from '../../navigation/routes';
 import { colors } from '../../utils/colors';
+import { AppText } from '../../helpers/app_text';
 
-type AddRoute = 'AddTruckPost' | 'AddTrailer' | 'AddSpareScreen';
-
-const entries: { label: string; route: AddRoute; testID: string }[] = [
-  { label: 'Add Truck Post', route: 'AddTruckPost', testID: 'add-truck-post' },
-  { label: 'Add Trailer Post', route: 'AddTrailer', testID: 'add-trailer-post' },
-  { label: 'Add Spare Post', route: 'AddSpareScreen', testID: 'add-spare-post' },
+const entries: { label: string; route: KindRoute<'add'>; testID: string }[] = [
+  { label: 'Add Truck Post', route: kindRoutes.truck.add, testID: 'add-truck-post' },
+  { label: 'Add Trailer Post', route: kindRoutes.trailer.add, testID: 'add-trailer-post' },
+  { label: 'Add Spare Post', route: kindRoutes.spare.add, testID: 'add-spare-post' },
 ];
 
 const cornerGap = 10;
@@ -57,7 +55,7 @@ export function AddPostMenu() {
   }, [open]);
 
   const openForm = useCallback(
-    (route: AddRoute) => {
+    (route: KindRoute<'add'>) => {
       setOpen(false);
       navigation.push(route);
     },
@@ -90,10 +88,10 @@ export function AddPostMenu() {
                 accessibilityLabel={entry.label}
               >
                 <View style={styles.itemLabel}>
-                  <Text style={styles.itemText}>{entry.label}</Text>
+                  <AppText style={styles.itemText}>{entry.label}</AppText>
                 </View>
                 <View style={styles.itemButton}>
-                  <AppIcon name="plus" size={22} color={colors.white} />
+                  <AppIcon name="plus" size={22} color={colors.onPrimary} />
                 </View>
               </Pressable>
             ))
@@ -106,7 +104,7 @@ export function AddPostMenu() {
           accessibilityLabel={open ? 'Close menu' : 'Add a post'}
           aria-expanded={open}
         >
-          <AppIcon name={open ? 'close' : 'plus'} size={28} color={colors.white} />
+          <AppIcon name={open ? 'close' : 'plus'} size={28} color={colors.onPrimary} />
         </Pressable>
       </View>
     </View>
@@ -118,19 +116,19 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', right: cornerGap, bottom: cornerGap, alignItems: 'flex-end' },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 14, marginRight: 8 },
   itemLabel: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 7,
     marginRight: 12,
     boxShadow: `0px 2px 6px ${colors.shadow}`,
   },
-  itemText: { ...fontFor('500'), fontSize: 14, color: colors.textStrong },
+  itemText: { fontWeight: '500', fontSize: 14, color: colors.text },
   itemButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 2px 6px ${colors.shadowStrong}`,
@@ -139,7 +137,7 @@ const styles = StyleSheet.create({
     width: mainButtonSize,
     height: mainButtonSize,
     borderRadius: mainButtonSize / 2,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 4px 10px ${colors.shadowStrongest}`,

@@ -27,7 +27,7 @@ export function FeedAppBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.appTheme },
+  bar: { backgroundColor: colors.primary },
   // A 200 x 56 box with margins of 10 left and right and 5 top and bottom.
   logo: { width: 200 - 20, height: 56 - 10, marginHorizontal: 10, marginVertical: 5 },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { adKey } from '../../helpers/any_ad_cell';
@@ -7,23 +7,23 @@ import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
 import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
 import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';
+import type { AdTypeId } from '../../models/ad_kind';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
+import { AppText } from '../../helpers/app_text';
 
 /** Shown in place of the cells when the service lists no ads of the kind. */
 export const noAdsText = 'No Ads Found';
 
 interface ListingPageProps<R extends Ad> {
-  /** "1" trucks, "2" trailers, "3" spares. */
-  typeId: '1' | '2' | '3';
+  typeId: AdTypeId;
   testID: string;
   renderCell: (record: R) => React.ReactElement;
 }
 
 /** One page of the kind's listing; the featured entries come with the first. */
-async function fetchListingPage<R extends Ad>(typeId: '1' | '2' | '3', after: string | undefined) {
+async function fetchListingPage<R extends Ad>(typeId: AdTypeId, after: string | undefined) {
   const records: R[] = [];
   const featureAds: FeatureAdMap[] = [];
   const result = await new UserController().getAllAdsList(typeId, records, featureAds, { size: AD_PAGE_SIZE, after });
@@ -50,9 +50,9 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
   );
   const empty = (
     <View style={s.empty}>
-      <Text style={s.emptyText} numberOfLines={1} testID={`${testID}-empty`}>
+      <AppText style={s.emptyText} numberOfLines={1} testID={`${testID}-empty`}>
         {noAdsText}
-      </Text>
+      </AppText>
     </View>
   );
 
@@ -79,12 +79,12 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: {
     paddingHorizontal: 5 * h,
     paddingTop: 2 * v,
     paddingBottom: 2 * v + 10,
   },
   empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textEmpty, ...fontFor('500') },
+  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
 }));

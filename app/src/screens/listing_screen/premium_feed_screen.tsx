@@ -1,13 +1,6 @@
 import React, { useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  Text,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
 
-import { fontFor } from '../../utils/typography';
 import { ADD_BUTTON_ROOM, AddPostMenu } from './add_post_menu';
 import { FeedAppBar } from './feed_app_bar';
 import { SparesListScreen } from './spares_list_screen';
@@ -15,6 +8,7 @@ import { TrailerListScreen } from './trailer_list_screen';
 import { TruckListScreen } from './truck_list_screen';
 import { colors } from '../../utils/colors';
 import { makeStyles, useSizeUnits } from '../../utils/styles';
+import { AppText } from '../../helpers/app_text';
 
 interface KindTab {
   label: string;
@@ -56,7 +50,7 @@ function TabView({ icon, label, size }: { icon: ImageSourcePropType; label: stri
   return (
     <View style={s.tabRow}>
       <Image source={icon} style={[s.tabIcon, { width: size * h, height: size * h }]} resizeMode="contain" />
-      <Text style={s.tabLabel}>{label}</Text>
+      <AppText style={s.tabLabel}>{label}</AppText>
     </View>
   );
 }
@@ -102,14 +96,14 @@ export function PremiumFeedScreen() {
 }
 
 const useStyles = makeStyles(({ h, f }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
-  tabs: { flexDirection: 'row', backgroundColor: colors.appTheme },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  tabs: { flexDirection: 'row', backgroundColor: colors.primary },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center', height: 34, marginBottom: 6 },
-  tabIcon: { tintColor: colors.white },
-  tabLabel: { ...fontFor('600'), color: colors.white, fontSize: 1.5 * f, marginLeft: 4 * h },
+  tabIcon: { tintColor: colors.onPrimary },
+  tabLabel: { fontWeight: '600', color: colors.onPrimary, fontSize: 1.5 * f, marginLeft: 4 * h },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: colors.transparent },
-  indicatorSelected: { backgroundColor: colors.white },
-  pageArea: { flex: 1, backgroundColor: colors.white },
+  indicatorSelected: { backgroundColor: colors.surface },
+  pageArea: { flex: 1, backgroundColor: colors.surface },
   listArea: { flex: 1, marginBottom: ADD_BUTTON_ROOM },
 }));

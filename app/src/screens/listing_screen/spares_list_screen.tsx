@@ -2,6 +2,7 @@ import React from 'react';
 
 import { SparesCell } from '../../helpers/spare_cell';
 import type { Spare } from '../../models/spare';
+import { typeIdOf } from '../../models/ad_kind';
 import { ListingPage } from './listing_page';
 
 const renderSpare = (spare: Spare) => (
@@ -10,5 +11,5 @@ const renderSpare = (spare: Spare) => (
 
 /** The spare parts of the Home tab with the featured carousel on top. */
 export function SparesListScreen() {
-  return <ListingPage<Spare> typeId="3" testID="spares-list-screen" renderCell={renderSpare} />;
+  return <ListingPage<Spare> typeId={typeIdOf('spare')} testID="spares-list-screen" renderCell={renderSpare} />;
 }

@@ -2,6 +2,7 @@ import React from 'react';
 
 import { TrailerCell } from '../../helpers/trailer_cell';
 import type { Trailer } from '../../models/trailer';
+import { typeIdOf } from '../../models/ad_kind';
 import { ListingPage } from './listing_page';
 
 const renderTrailer = (trailer: Trailer) => (
@@ -10,5 +11,5 @@ const renderTrailer = (trailer: Trailer) => (
 
 /** The trailers of the Home tab with the featured carousel on top. */
 export function TrailerListScreen() {
-  return <ListingPage<Trailer> typeId="2" testID="trailer-list-screen" renderCell={renderTrailer} />;
+  return <ListingPage<Trailer> typeId={typeIdOf('trailer')} testID="trailer-list-screen" renderCell={renderTrailer} />;
 }

@@ -2,6 +2,7 @@ import React from 'react';
 
 import { TruckCell } from '../../helpers/truck_cell';
 import type { Truck } from '../../models/truck';
+import { typeIdOf } from '../../models/ad_kind';
 import { ListingPage } from './listing_page';
 
 const renderTruck = (truck: Truck) => (
@@ -10,5 +11,5 @@ const renderTruck = (truck: Truck) => (
 
 /** The trucks of the Home tab with the featured carousel on top. */
 export function TruckListScreen() {
-  return <ListingPage<Truck> typeId="1" testID="truck-list-screen" renderCell={renderTruck} />;
+  return <ListingPage<Truck> typeId={typeIdOf('truck')} testID="truck-list-screen" renderCell={renderTruck} />;
 }

@@ -5,14 +5,15 @@ import { BackHandler, Platform, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  AccountButton,
   AccountInput,
+  formAction,
   emailFieldProps,
   FieldLabel,
   formColumn,
   FormLogo,
   PromptLink,
 } from '../../helpers/account_inputs';
+import { Button } from '../../helpers/button';
 import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -100,7 +101,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
         >
           <AppText style={styles.forgotText}>Forgot password ?</AppText>
         </Pressable>
-        <AccountButton testID="login-submit" title="Login" kind="white" onPress={signInPressed} />
+        <Button testID="login-submit" title="Login" tone="inverse" onPress={signInPressed} style={formAction} />
         <PromptLink
           testID="login-signup"
           tone="onTheme"
@@ -117,7 +118,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   content: {
     ...formColumn,
@@ -132,7 +133,7 @@ const useStyles = makeStyles(({ f }) => ({
   },
   forgotText: {
     fontSize: 1.7 * f,
-    color: colors.white,
+    color: colors.onPrimary,
     fontWeight: '500',
   },
 }));

@@ -124,7 +124,7 @@ export function PhotoListScreen({ navigation, route }: RootScreenProps<'PhotoLis
               hitSlop={8}
               style={styles.back}
             >
-              <AppIcon name="arrow-left" size={24} color={colors.white} />
+              <AppIcon name="arrow-left" size={24} color={colors.onDark} />
             </Pressable>
             <View style={styles.titleBox} pointerEvents="none">
               <AppText style={styles.title} testID="photo-list-title" accessibilityRole="header">
@@ -139,7 +139,7 @@ export function PhotoListScreen({ navigation, route }: RootScreenProps<'PhotoLis
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
+  screen: { flex: 1, backgroundColor: colors.photoBackdrop },
   bar: {
     position: 'absolute',
     top: 0,
@@ -154,5 +154,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  title: { color: colors.onDark, fontSize: 18, fontWeight: '600' },
 });

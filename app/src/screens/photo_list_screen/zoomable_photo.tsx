@@ -147,7 +147,7 @@ export function ZoomablePhoto({ url, width, height, index, onZoomChange }: Props
         </Animated.View>
         {loading ? (
           <View style={styles.spinnerBox} pointerEvents="none">
-            <ActivityIndicator size={20} color={colors.white} testID={`photo-loading-${index}`} accessibilityLabel="Loading photo" />
+            <ActivityIndicator size={20} color={colors.onPrimary} testID={`photo-loading-${index}`} accessibilityLabel="Loading photo" />
           </View>
         ) : null}
       </View>
@@ -156,7 +156,7 @@ export function ZoomablePhoto({ url, width, height, index, onZoomChange }: Props
 }
 
 const styles = StyleSheet.create({
-  page: { overflow: 'hidden', backgroundColor: colors.black },
+  page: { overflow: 'hidden', backgroundColor: colors.photoBackdrop },
   fill: { width: '100%', height: '100%' },
   spinnerBox: {
     ...StyleSheet.absoluteFill,

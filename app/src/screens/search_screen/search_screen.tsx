@@ -90,7 +90,7 @@ export function SearchScreen() {
   const searchRow = (
     <View style={s.searchRow}>
       <View style={s.field}>
-        <AppIcon name="magnify" size={s.searchIcon.width} color={colors.grey54} />
+        <AppIcon name="magnify" size={s.searchIcon.width} color={colors.textDisabled} />
         <TextInput
           style={s.input}
           value={text}
@@ -144,7 +144,7 @@ export function SearchScreen() {
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   field: {
@@ -153,17 +153,17 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 3 * h,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.appThemeOutline,
+    borderColor: colors.primaryOutline,
   },
   input: {
     flex: 1,
     height: '100%',
     marginLeft: 2 * h,
     fontSize: 1.8 * f,
-    color: colors.black,
+    color: colors.text,
     ...fontFor('400'),
     outlineStyle: 'none',
   } as object,
@@ -174,8 +174,8 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
-  filterIcon: { width: 5 * v, height: 5 * v, tintColor: colors.white },
+  filterIcon: { width: 5 * v, height: 5 * v, tintColor: colors.onPrimary },
   searchIcon: { width: 3 * v, height: 3 * v },
 }));

@@ -1,22 +1,22 @@
 import { AppIcon } from '../../helpers/app_icon';
+import { adKindNames, adKinds, typeIdOf } from '../../models/ad_kind';
 import React, { useCallback, useState } from 'react';
-import { Modal, Pressable, Text, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { fontFor } from '../../utils/typography';
+import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 
-/** -1 all kinds, 1 trucks, 2 trailers, 3 spares: the values sent as the search's "type_id". */
+/** -1 all kinds, else a kind's type id as a number: the values sent as the search's "type_id". */
 export type TypeFilter = -1 | 1 | 2 | 3;
 
 export const typeFilterRows: readonly { value: TypeFilter; label: string }[] = [
   { value: -1, label: 'All' },
-  { value: 1, label: 'Trucks' },
-  { value: 2, label: 'Trailers' },
-  { value: 3, label: 'Spares' },
+  ...adKinds.map((kind) => ({ value: Number(typeIdOf(kind)) as TypeFilter, label: adKindNames[kind].plural })),
 ];
 
 /** A drag down by more than this, or a quick flick down, closes the sheet without a choice. */
@@ -75,10 +75,10 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
           <AppIcon
             name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
-            color={ticked ? colors.appTheme : colors.grey46}
+            color={ticked ? colors.primary : colors.textMuted}
           />
         </Pressable>
-        <Text style={s.rowLabel}>{label}</Text>
+        <AppText style={s.rowLabel}>{label}</AppText>
       </View>
     );
   };
@@ -96,19 +96,11 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
         <GestureDetector gesture={drag}>
           <Animated.View style={[s.sheet, sheetStyle]} testID="type-selection-view">
             <View style={s.handle} />
-            <Text style={s.title} accessibilityRole="header">
+            <AppText style={s.title} accessibilityRole="header">
               Filter By Type
-            </Text>
+            </AppText>
             {typeFilterRows.map((row) => typeCell(row.value, row.label))}
-            <Pressable
-              style={s.setButton}
-              onPress={() => onClose(selected)}
-              testID="type-filter-set"
-              accessibilityRole="button"
-              accessibilityLabel="Set Filter"
-            >
-              <Text style={s.setText}>Set Filter</Text>
-            </Pressable>
+            <Button title="Set Filter" onPress={() => onClose(selected)} testID="type-filter-set" style={s.setButton} />
           </Animated.View>
         </GestureDetector>
       </GestureHandlerRootView>
@@ -123,7 +115,7 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     backgroundColor: colors.maskSheet,
   },
   sheet: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     paddingHorizontal: 5 * h,
@@ -135,26 +127,18 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: colors.grey82,
+    backgroundColor: colors.borderStrong,
   },
   title: {
     marginTop: 3 * v - 14,
     marginBottom: 1 * v,
     textAlign: 'center',
     fontSize: 2.5 * f,
-    color: colors.black,
-    ...fontFor('700'),
+    color: colors.text,
+    fontWeight: '700',
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.black, ...fontFor('400') },
-  setButton: {
-    marginTop: 2 * v,
-    marginHorizontal: 10 * h,
-    paddingVertical: 1.6 * v,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: colors.appTheme,
-  },
-  setText: { color: colors.white, fontSize: 1.9 * f, ...fontFor('700') },
+  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.text },
+  setButton: { marginTop: 2 * v, marginHorizontal: 10 * h },
 }));

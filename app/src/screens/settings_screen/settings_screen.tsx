@@ -47,9 +47,9 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
             onPress={row.onPress}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
-            <AppIcon name={row.icon} size={22} color={colors.appTheme} />
+            <AppIcon name={row.icon} size={22} color={colors.primary} />
             <AppText style={styles.title}>{row.title}</AppText>
-            {row.arrow ? <AppIcon name="chevron-right" size={24} color={colors.greyBlue} /> : null}
+            {row.arrow ? <AppIcon name="chevron-right" size={24} color={colors.chevron} /> : null}
           </Pressable>
         ))}
       </ScrollView>
@@ -73,7 +73,7 @@ const useStyles = makeStyles(({ f }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     minHeight: 56,
     paddingHorizontal: 16,
@@ -84,7 +84,7 @@ const useStyles = makeStyles(({ f }) => ({
     fontSize: 1.9 * f,
     flex: 1,
     marginLeft: 14,
-    color: colors.grey13,
+    color: colors.text,
     fontWeight: '500',
   },
   pressed: {

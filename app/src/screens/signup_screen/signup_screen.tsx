@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import {
-  AccountButton,
   AccountInput,
+  formAction,
   capped,
   emailFieldProps,
   FieldLabel,
@@ -12,6 +12,7 @@ import {
   FormLogo,
   PromptLink,
 } from '../../helpers/account_inputs';
+import { Button } from '../../helpers/button';
 import { AppText } from '../../helpers/app_text';
 import { BackBar } from '../../helpers/back_bar';
 import { FormScrollView } from '../../helpers/form_scroll_view';
@@ -143,7 +144,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
             <AppIcon
               name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={3 * u.f}
-              color={termsAccepted ? colors.appTheme : colors.grey46}
+              color={termsAccepted ? colors.primary : colors.textMuted}
             />
           </Pressable>
           <AppText
@@ -171,7 +172,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
           </AppText>
         </View>
 
-        <AccountButton testID="signup-submit" title="Sign Up" onPress={signUpPressed} />
+        <Button testID="signup-submit" title="Sign Up" onPress={signUpPressed} style={formAction} />
         <PromptLink
           testID="signup-login"
           question="Already have an account?"
@@ -204,7 +205,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
 const useStyles = makeStyles(({ f }) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   content: {
     ...formColumn,
@@ -229,14 +230,14 @@ const useStyles = makeStyles(({ f }) => ({
     height: 18,
     borderRadius: 9,
     borderWidth: 2,
-    borderColor: colors.appTheme,
+    borderColor: colors.primary,
     marginRight: 8,
   },
   circleChosen: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
   },
   kindLabel: {
-    color: colors.grey20,
+    color: colors.text,
     fontWeight: '500',
   },
   terms: {
@@ -247,11 +248,11 @@ const useStyles = makeStyles(({ f }) => ({
   termsText: {
     fontSize: 1.6 * f,
     flex: 1,
-    color: colors.grey20,
+    color: colors.text,
     marginLeft: 10,
   },
   termsLink: {
-    color: colors.appTheme,
+    color: colors.primary,
     fontWeight: '600',
   },
 }));

@@ -65,7 +65,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): R
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,16 +1,16 @@
 import React, { useCallback } from 'react';
-import { FlatList, Image, type ListRenderItem, Text, View } from 'react-native';
+import { FlatList, Image, type ListRenderItem, View } from 'react-native';
 
 import { NetworkImage } from '../../helpers/network_image';
 import type { Ad } from '../../models/ad';
 import type { AppUser } from '../../models/appuser';
-import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { smallPhotoUrl } from '../../utils/photo_urls';
+import { AppText } from '../../helpers/app_text';
 
 export const noPostsText = 'No Posts Found';
 
@@ -67,38 +67,38 @@ export function ProfilePage({ user, ads, own, testID, loadingMore = false, onEnd
       </View>
       <View style={s.inner}>
         <View style={s.lines}>
-          <Text style={s.name} testID={`${testID}-name`} accessibilityRole="header">
+          <AppText style={s.name} testID={`${testID}-name`} accessibilityRole="header">
             {`${user.userName} ${user.userSurName}`}
-          </Text>
+          </AppText>
           {user.isCompany ? (
-            <Text style={s.company} testID={`${testID}-company`}>
+            <AppText style={s.company} testID={`${testID}-company`}>
               {`(${user.userCompanyName})`}
-            </Text>
+            </AppText>
           ) : null}
-          <Text style={s.email} testID={`${testID}-email`}>
+          <AppText style={s.email} testID={`${testID}-email`}>
             {user.email}
-          </Text>
-          <Text style={s.mobile} testID={`${testID}-mobile`}>
+          </AppText>
+          <AppText style={s.mobile} testID={`${testID}-mobile`}>
             {user.mobileNumber}
-          </Text>
-          <Text style={s.address} testID={`${testID}-address`}>
+          </AppText>
+          <AppText style={s.address} testID={`${testID}-address`}>
             {user.address}
-          </Text>
+          </AppText>
         </View>
-        <Text style={s.heading}>Bio</Text>
-        <Text style={s.bio} testID={`${testID}-bio`}>
+        <AppText style={s.heading}>Bio</AppText>
+        <AppText style={s.bio} testID={`${testID}-bio`}>
           {user.bio}
-        </Text>
-        <Text style={[s.heading, s.postsHeading]}>My Posts</Text>
+        </AppText>
+        <AppText style={[s.heading, s.postsHeading]}>My Posts</AppText>
       </View>
     </View>
   );
 
   const empty = (
     <View style={s.emptyBox}>
-      <Text style={s.emptyText} numberOfLines={1} testID={`${testID}-no-posts`}>
+      <AppText style={s.emptyText} numberOfLines={1} testID={`${testID}-no-posts`}>
         {noPostsText}
-      </Text>
+      </AppText>
     </View>
   );
 
@@ -122,7 +122,7 @@ export function ProfilePage({ user, ads, own, testID, loadingMore = false, onEnd
 }
 
 const useStyles = makeStyles(({ h, v, f }) => ({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
   // The header spans the whole width, out of the list's side margins.
   headerOuter: { marginHorizontal: -5 * h },
@@ -130,7 +130,7 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   cover: { width: '100%', height: 20 * v },
   // The logo keeps to the part of the header above the profile photo.
   logoCover: {
-    backgroundColor: colors.appTheme,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     paddingTop: 1.5 * v,
     overflow: 'hidden',
@@ -146,18 +146,18 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     height: 12 * v,
     borderRadius: 6 * v,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.surface,
   },
   inner: { paddingHorizontal: 5 * h },
   lines: { alignItems: 'center', marginTop: 1.5 * v },
-  name: { fontSize: 2.4 * f, color: colors.black, textAlign: 'center', ...fontFor('700') },
-  company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.grey20, textAlign: 'center', ...fontFor('500') },
-  email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'center', ...fontFor('700') },
-  mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.linkBlue, textAlign: 'center', ...fontFor('500') },
-  address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.grey13, textAlign: 'center', ...fontFor('400') },
-  heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.black, ...fontFor('700') },
+  name: { fontSize: 2.4 * f, color: colors.text, textAlign: 'center', fontWeight: '700' },
+  company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.text, textAlign: 'center', fontWeight: '500' },
+  email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'center', fontWeight: '700' },
+  mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.link, textAlign: 'center', fontWeight: '500' },
+  address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.text, textAlign: 'center', fontWeight: '400' },
+  heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.text, fontWeight: '700' },
   postsHeading: { marginTop: 3 * v },
-  bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'left', ...fontFor('400') },
+  bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'left', fontWeight: '400' },
   emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 1.9 * f, color: colors.textEmpty, ...fontFor('500') },
+  emptyText: { fontSize: 1.9 * f, color: colors.textMuted, fontWeight: '500' },
 }));

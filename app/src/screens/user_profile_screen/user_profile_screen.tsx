@@ -65,6 +65,6 @@ export function UserProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  settingsIcon: { width: 24, height: 24, tintColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  settingsIcon: { width: 24, height: 24, tintColor: colors.onPrimary },
 });

@@ -41,5 +41,5 @@ export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwn
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
 });

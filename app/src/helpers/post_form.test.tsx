@@ -1,0 +1,58 @@
+import '../../test/support/form_mocks';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { catalogueFailure, photo, pickPhoto, pressSubmit, priceField, typeInto, fillForm } from '../../test/support/post_form';
+import { postKinds } from '../../test/support/post_kinds';
+
+// Each case fills the whole form as a user would; the first one also warms the renderer up.
+jest.setTimeout(20_000);
+
+describe.each(postKinds)('the $kind form', ({ steps, typedPrice, openAdd, openEditWithPhoto, stubPost, stubEdit, addTitle, editTitle }) => {
+  it('"Contact for price" sends "0" whether the field is empty or typed in, and unticking gives the text back', async () => {
+    await openAdd();
+    const post = stubPost(catalogueFailure);
+    await fillForm(steps, ['price']);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    pressSubmit(addTitle);
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    typeInto('post-price', typedPrice);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    expect(priceField()).toEqual({ text: typedPrice, editable: false });
+    pressSubmit(addTitle);
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+    expect(post.mock.calls.map(([values]) => values.price)).toEqual(['0', '0']);
+
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Contact for price' }));
+    expect(priceField()).toEqual({ text: typedPrice, editable: true });
+  });
+
+  it('sends a photo in the slot it was picked for; a second pick replaces, a cancelled one keeps', async () => {
+    await openAdd();
+    const post = stubPost({ Status: 'Success' });
+    await fillForm(steps, ['photo']);
+    const third = photo('third');
+    const second = photo('second');
+    await pickPhoto(3, third);
+    await pickPhoto(1, photo('first'));
+    await pickPhoto(1, second);
+    await pickPhoto(1, null);
+    pressSubmit(addTitle);
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    expect(post.mock.calls[0][0].photos).toEqual([second, null, third, null, null]);
+  });
+
+  it('in the edit form sends only the photo picked anew, in its slot, which then shows instead of the old one', async () => {
+    await openEditWithPhoto();
+    const edit = stubEdit({ Status: 'Success' });
+    const side = photo('new-side');
+    await pickPhoto(2, side);
+    expect(screen.queryByTestId('post-photo-2-existing')).toBeNull();
+    pressSubmit(editTitle);
+    await waitFor(() => expect(edit).toHaveBeenCalled());
+    expect(edit.mock.calls[0][1].photos).toEqual([null, side, null, null, null]);
+  });
+});
