@@ -160,8 +160,9 @@ export function ensureNode({ log = console.log } = {}) {
     // What npm itself passed down about the Node that started it, now wrong.
     NODE: node,
     npm_node_execpath: node,
-    // A native module that has to be compiled takes this Node's headers rather than fetching them.
-    npm_config_nodedir: join(prefix, 'node_modules', nodePackage),
+    // A native module that has to be compiled takes this Node's headers rather than fetching
+    // them (node-gyp reads its options from npm's package-config variables).
+    npm_package_config_node_gyp_nodedir: join(prefix, 'node_modules', nodePackage),
   };
   delete env.npm_execpath;
   const child = spawn(node, [...process.execArgv, process.argv[1], ...process.argv.slice(2)], { stdio: 'inherit', env });

@@ -135,6 +135,7 @@ function skipped(stage, note) {
 async function main() {
   const { selected, bail } = parseArgs(process.argv.slice(2));
   const runStartedAt = Date.now();
+  console.log(`Node ${process.version} (${process.execPath})`);
   ensurePackages();
   if (selected.some((stage) => stage.chromium)) console.log(`Chromium for the journeys: ${ensureChromium()}`);
 
