@@ -183,6 +183,11 @@ function runtime() {
   return `${process.platform}-${process.arch} abi ${process.versions.modules}`;
 }
 
+/** What the install stamp records of the Node that installed or rebuilt node_modules. */
+export function installStamp() {
+  return { installedAt: new Date().toISOString(), node: process.version, runtime: runtime() };
+}
+
 const stampFile = (root) => join(root, 'node_modules', '.install-stamp');
 
 function readStamp(root) {
@@ -230,7 +235,7 @@ export function ensurePackages({ log = console.log } = {}) {
     log(`node_modules was installed ${node ? `by Node ${node}` : 'by hand'}; building its native modules for Node ${process.version} (npm rebuild)...`);
     run(npm, ['rebuild']);
   }
-  writeFileSync(stampFile(repoRoot), `${JSON.stringify({ installedAt: new Date().toISOString(), node: process.version, runtime: runtime() })}\n`);
+  writeFileSync(stampFile(repoRoot), `${JSON.stringify(installStamp())}\n`);
   return true;
 }
 
