@@ -164,7 +164,9 @@ export function ensureNode({ log = console.log } = {}) {
     // them (node-gyp reads its options from npm's package-config variables).
     npm_package_config_node_gyp_nodedir: join(prefix, 'node_modules', nodePackage),
   };
+  // The machine's npm and its headers setting belong to the other Node.
   delete env.npm_execpath;
+  delete env.npm_config_nodedir;
   const child = spawn(node, [...process.execArgv, process.argv[1], ...process.argv.slice(2)], { stdio: 'inherit', env });
   // Ctrl-C on the terminal reaches the child itself; a stop sent to this process alone is passed on.
   process.on('SIGINT', () => {});
