@@ -108,7 +108,7 @@ export function broughtNode({ log = console.log } = {}) {
   if (found && satisfies(found, nodeRange)) return nodeCache;
 
   log(
-    `Node ${process.version} is older than this project's ${nodeRange}: fetching Node ${broughtNodeLine} ` +
+    `Node ${process.version} does not fit this project's ${nodeRange}: fetching Node ${broughtNodeLine} ` +
       `(${nodePackage}) and npm from the npm registry into ${relative(repoRoot, nodeCache)}; this happens once...`,
   );
   // Fetched beside the cache and moved in whole, so that an interrupted fetch or a second run
@@ -233,8 +233,9 @@ export function ensurePackages({ log = console.log } = {}) {
     mkdirSync(modules, { recursive: true });
   }
   if (rebuild) {
-    const node = readStamp(repoRoot)?.node;
-    log(`node_modules was installed ${node ? `by Node ${node}` : 'by hand'}; building its native modules for Node ${process.version} (npm rebuild)...`);
+    const stamp = readStamp(repoRoot);
+    const why = stamp?.node && stamp.runtime !== installStamp().runtime ? `was installed by Node ${stamp.node}` : 'was changed by an install by hand';
+    log(`node_modules ${why}; building its native modules for Node ${process.version} (npm rebuild)...`);
     run(npm, ['rebuild']);
   }
   writeFileSync(stampFile(repoRoot), `${JSON.stringify(installStamp())}\n`);
