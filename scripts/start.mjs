@@ -1,9 +1,10 @@
-// `npm start`: install what is missing, build the web version, and run the service with demo
-// content so that http://localhost:8080 shows the whole product.
+// `npm start`: bring the project's Node when the machine's is older, install what is missing,
+// build the web version, and run the service with demo content so that http://localhost:8080
+// shows the whole product.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ensurePackages, repoRoot } from './ensure.mjs';
+import { ensureNode, ensurePackages, repoRoot } from './ensure.mjs';
 import { buildWeb } from './web_build.mjs';
 
 function main() {
@@ -35,7 +36,7 @@ function main() {
 }
 
 try {
-  main();
+  if (ensureNode()) main();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

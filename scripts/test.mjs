@@ -1,5 +1,6 @@
-// `npm test`: install what is missing, then run every check of the repository in order and
-// leave with a non-zero code when any of them failed.
+// `npm test`: bring the project's Node when the machine's is older, install what is missing,
+// then run every check of the repository in order and leave with a non-zero code when any of
+// them failed.
 //
 //   npm test                      every stage
 //   npm test -- lint app          only the named stages (names in the table below)
@@ -7,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, repoRoot } from './ensure.mjs';
+import { ensureChromium, ensureNode, ensurePackages, repoRoot } from './ensure.mjs';
 
 const npx = 'npx';
 const npm = 'npm';
@@ -136,6 +137,7 @@ function skipped(stage, note) {
 async function main() {
   const { selected, bail } = parseArgs(process.argv.slice(2));
   const runStartedAt = Date.now();
+  console.log(`Node ${process.version} (${process.execPath})`);
   ensurePackages();
   if (selected.some((stage) => stage.chromium)) console.log(`Chromium for the journeys: ${ensureChromium()}`);
 
@@ -187,10 +189,14 @@ async function main() {
   return failed === 0;
 }
 
-main().then(
-  (ok) => process.exit(ok ? 0 : 1),
-  (error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+function fail(error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+// On a machine whose Node is older than the project's, this runs again on the one it brings.
+try {
+  if (ensureNode()) main().then((ok) => process.exit(ok ? 0 : 1), fail);
+} catch (error) {
+  fail(error);
+}

@@ -6,6 +6,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { tiedToParent } from '../../scripts/tied_child.mjs';
 import { artifactsDir, repoRoot, webBuildDir } from './paths.ts';
 
 export interface Mail {
@@ -112,7 +113,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   delete env.DATABASE_URL;
   delete env.SMTP_URL;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+  const child = spawn(...tiedToParent(process.execPath, ['--import', 'tsx', join('src', 'main.ts')]), {
     cwd: join(repoRoot, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

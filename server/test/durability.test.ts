@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, sqliteFile } from '../src/db/index.ts';
 import { createUser, truckFields, type TestUser } from './helper.ts';
+import { tiedToParent } from '../../scripts/tied_child.mjs';
 
 // The real service process, killed with SIGKILL while ads are being added, edited and deleted:
 // after a restart the database is intact, every acknowledged ad is there, and no ad names a photo
@@ -19,7 +20,7 @@ import { createUser, truckFields, type TestUser } from './helper.ts';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(...tiedToParent(process.execPath, ['--import', 'tsx', 'src/main.ts']), {
     cwd: serverDir,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', LOG_LEVEL: 'info', DATABASE_URL: '', DEMO_CONTENT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -20,6 +20,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import type { Db } from '../src/db/index.ts';
 import { readOutbox, type OutboxEntry } from '../src/accounts/mailer.ts';
 import { hashSecret, newSecret } from '../src/accounts/tokens.ts';
+import { tiedToParent } from '../../scripts/tied_child.mjs';
 
 export const API = '/mobile/Userapi/';
 export const FAST_HASH = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
@@ -273,6 +274,7 @@ export async function mailedCode(svc: TestService, page: 'confirm' | 'reset-pass
 export interface ServiceProcess {
   /** http://127.0.0.1:port */
   base: string;
+  pid: number;
   /** Everything the process wrote so far. */
   output(): string;
   /** Resolves with the exit code once the process ends. */
@@ -287,7 +289,7 @@ export interface ServiceProcess {
  * For what cannot be seen in-process: a frozen event loop, signals, the exit itself.
  */
 export async function spawnService(svc: TestService, env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(...tiedToParent(process.execPath, ['--import', 'tsx', 'src/main.ts']), {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: {
       PATH: process.env.PATH!,
@@ -320,7 +322,7 @@ export async function spawnService(svc: TestService, env: Record<string, string>
         }
       });
     });
-    return { base, output: () => out, exited, kill, signal: (s) => void child.kill(s) };
+    return { base, pid: child.pid!, output: () => out, exited, kill, signal: (s) => void child.kill(s) };
   } catch (err) {
     kill();
     throw err;

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import sharp from 'sharp';
+import { tiesChildren } from '../../scripts/tied_child.mjs';
 import { createUser, spawnService, startService } from './helper.ts';
 
 test('on SIGTERM the service finishes the request in flight, then stops cleanly', async () => {
@@ -72,5 +78,47 @@ test('a stop that cannot finish ends after SHUTDOWN_GRACE_S anyway, naming what 
     upload?.destroy();
     proc.kill();
     await svc.close();
+  }
+});
+
+/** Whether a process runs, a zombie that nobody reaped yet counting as gone. */
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2));
+  } catch {
+    return false;
+  }
+}
+
+test('a test process that dies without cleaning up takes its service processes with it', { skip: !tiesChildren && 'needs Linux with setpriv' }, async () => {
+  // The service is stopped (SIGSTOP) first, so that only the kernel can end it: it could not
+  // act on a SIGTERM, nor notice that its parent is gone.
+  const script = `
+    import { spawnService, startService } from './test/helper.ts';
+    const svc = await startService();
+    const proc = await spawnService(svc);
+    process.kill(proc.pid, 'SIGSTOP');
+    console.log(JSON.stringify({ pid: proc.pid, dataDir: svc.dataDir }));
+    process.kill(process.pid, 'SIGKILL');`;
+  const env = { ...process.env };
+  delete env.TEST_DATABASE_URL;
+  const testProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  testProcess.stdout.on('data', (d) => (out += d));
+  const [, signal] = await once(testProcess, 'exit');
+  assert.equal(signal, 'SIGKILL', out);
+  const { pid, dataDir } = JSON.parse(out) as { pid: number; dataDir: string };
+  try {
+    const deadline = Date.now() + 10_000;
+    while (running(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(running(pid), false, `the service process ${pid} outlived the test process that started it`);
+  } finally {
+    if (running(pid)) process.kill(pid, 'SIGKILL');
+    await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -13,6 +13,7 @@ import pg from 'pg';
 import type { Database } from '../src/db/index.ts';
 import { API, freshPostgres, createUser, onPostgres, photoUri, type TestUser, truckFields } from './helper.ts';
 import { startS3, type TestS3 } from './s3_support.ts';
+import { tiedToParent } from '../../scripts/tied_child.mjs';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,7 +26,7 @@ interface Proc {
 /** Starts src/main.ts as production does (bar tsx) and waits for the address it listens on. */
 async function startProcess(env: Record<string, string>): Promise<Proc> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(...tiedToParent(process.execPath, ['--import', 'tsx', 'src/main.ts']), {
     cwd: serverDir,
     env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DEMO_CONTENT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],

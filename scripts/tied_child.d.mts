@@ -1,0 +1,2 @@
+export const tiesChildren: boolean;
+export function tiedToParent(command: string, args: string[]): [string, string[]];
