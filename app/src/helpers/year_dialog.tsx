@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, type ScrollViewInstance, StyleSheet, View } from 'react-native';
 
 import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
@@ -27,7 +27,7 @@ export interface YearDialogProps {
 /** "Select Year": a 300 by 300 grid of years; a tap on one picks it, a tap outside closes. */
 export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose }: YearDialogProps) {
   const styles = useStyles();
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const { first, last } = yearRange(currentYear);
   const years: number[] = [];
   for (let year = first; year <= last; year++) years.push(year);
