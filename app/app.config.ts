@@ -1,4 +1,4 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidStyles } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withAndroidStyles, withInfoPlist } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 /**
@@ -34,6 +34,21 @@ function verifiedLinkHost(serviceUrl: string | undefined): string | undefined {
 const linkHost = verifiedLinkHost(process.env.EXPO_PUBLIC_SERVICE_URL);
 
 /**
+ * The EAS project the builds belong to, from EAS_PROJECT_ID (`eas init` shows it; so does the
+ * project's page on expo.dev). A dynamic config cannot be written to by `eas init`, so the id
+ * comes from the environment; local prebuilds and the web build do without it.
+ */
+function easProjectId(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const id = value.trim();
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
+    throw new Error(`EAS_PROJECT_ID must be the project's UUID, not "${value}"`);
+  }
+  return id;
+}
+const projectId = easProjectId(process.env.EAS_PROJECT_ID);
+
+/**
  * Android follows `userInterfaceStyle` only through expo-system-ui, which the app does without:
  * the native theme itself is made the light one, so that a phone in dark mode shows the app's
  * native parts (date picker, system dialogs) light like the rest.
@@ -44,6 +59,61 @@ const withLightAndroidTheme: ConfigPlugin = (config) =>
     if (appTheme) appTheme.$.parent = 'Theme.AppCompat.Light.NoActionBar';
     return styles;
   });
+
+/**
+ * The keys that let a development build find the bundler and a service on the laptop's network.
+ * The development client and the native template add them to every build; a store build has no
+ * business on the local network, and review asks why it wants to be there.
+ */
+const withLocalNetworkOnlyInDevelopment: ConfigPlugin = (config) =>
+  withInfoPlist(config, (plist) => {
+    if (development) return plist;
+    const info = plist.modResults;
+    delete info.NSLocalNetworkUsageDescription;
+    const services = (info.NSBonjourServices as string[] | undefined)?.filter((service) => service !== '_expo._tcp');
+    if (services?.length) info.NSBonjourServices = services;
+    else delete info.NSBonjourServices;
+    const transport = info.NSAppTransportSecurity as Record<string, unknown> | undefined;
+    if (transport) delete transport.NSAllowsLocalNetworking;
+    return plist;
+  });
+
+/**
+ * What the app and the native modules it ships do that Apple asks a reason for, and what it
+ * collects: the account's details, the ads and their photos, all for the marketplace itself and
+ * none for tracking.
+ */
+const privacyManifests: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // React Native, expo-constants: the app's own settings.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    // React Native and its libraries, AsyncStorage, expo-file-system: dates of the app's own files.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // expo-file-system: room left on the disk before photos are written.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
+    // React Native: time spans for animations and performance marks.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'Name',
+    'EmailAddress',
+    'PhoneNumber',
+    'PhysicalAddress',
+    'UserID',
+    'PhotosorVideos',
+    'OtherUserContent',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
 
 const config: ExpoConfig = {
   name: 'Tarvo',
@@ -61,15 +131,25 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.tarvo.app',
     requireFullScreen: true,
     ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
-    infoPlist: {
-      NSLocalNetworkUsageDescription:
-        'Tarvo connects to the marketplace service on your local network when it runs there.',
-    },
+    // HTTPS and the system's own cryptography only: no export compliance questions per upload.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests,
+    ...(development
+      ? {
+          infoPlist: {
+            NSLocalNetworkUsageDescription:
+              'Tarvo connects to the marketplace service on your local network when it runs there.',
+          },
+        }
+      : {}),
   },
   android: {
     package: 'com.tarvo.app',
+    // The mark alone, inside the circle that round and squircle masks keep; the same shape serves
+    // as the monochrome layer that themed launchers tint.
     adaptiveIcon: {
-      foregroundImage: './assets/icon.png',
+      foregroundImage: './assets/adaptive_icon.png',
+      monochromeImage: './assets/adaptive_icon.png',
       backgroundColor: themeColor,
     },
     // Libraries may ask for these; nothing in the app records sound or draws over other apps.
@@ -98,6 +178,7 @@ const config: ExpoConfig = {
     backgroundColor: themeColor,
     favicon: './assets/favicon.png',
   },
+  ...(projectId ? { extra: { eas: { projectId } } } : {}),
   plugins: [
     'expo-font',
     // The session token needs no Face ID: it is read without asking the user.
@@ -131,4 +212,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withLightAndroidTheme(config);
+export default withLocalNetworkOnlyInDevelopment(withLightAndroidTheme(config));

@@ -1,11 +1,14 @@
 // The native side of the application without a device: both Hermes bundles build, and the
 // native projects that `expo prebuild` generates carry the permissions, the splash and the
-// clear-text setting that the app's config asks for. Everything is written to a temporary folder.
+// clear-text setting that the app's config asks for, and what store review looks at (privacy
+// manifest, encryption answer, local-network keys, launcher icon, versions, EAS project). Everything
+// is written to a temporary folder.
 //
 //   node scripts/native_check.mjs
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { repoRoot } from './ensure.mjs';
 
@@ -14,11 +17,18 @@ const themeColor = '#225E9B';
 // The production projects are made for a service behind HTTPS, whose ad links the app opens.
 const linkHost = 'market.tarvo.example';
 const photosText = 'Tarvo needs your photos so that you can add them to your ads and your profile.';
+const projectId = '0d6c2a4e-8f1b-4c3d-9e5a-7b2f6d1c8a90';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+delete env.EAS_PROJECT_ID;
+
+// Expo's own libraries, as the app's copy of Expo finds them.
+const requireInExpo = createRequire(createRequire(join(appDir, 'package.json')).resolve('expo/package.json'));
+const plist = createRequire(requireInExpo.resolve('@expo/config-plugins/package.json'))('@expo/plist').default;
+const sharp = createRequire(join(repoRoot, 'server', 'package.json'))('sharp');
 
 const children = new Set();
 
-function run(args, { cwd, variant, extraEnv = {} }) {
+function run(args, { cwd, variant, extraEnv = {}, keepOutput = false }) {
   return new Promise((resolve, reject) => {
     const startedAt = Date.now();
     // Its own process group, so that a stop reaches what npx starts beneath it too.
@@ -36,7 +46,7 @@ function run(args, { cwd, variant, extraEnv = {} }) {
     child.on('close', (code) => {
       children.delete(child);
       const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
-      if (code === 0) resolve(seconds);
+      if (code === 0) resolve(keepOutput ? output : seconds);
       else reject(new Error(`expo ${args.join(' ')} failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
@@ -81,6 +91,70 @@ function checkAndroid(dir, variant) {
   check('android: splash on the theme colour', colors.includes(`<color name="splashscreen_background">${themeColor}</color>`));
 }
 
+/**
+ * Launchers cut the adaptive icon's foreground with a circle, a squircle or a rounded square; only
+ * the central circle of 66 of its 108 units is kept by every mask.
+ */
+async function checkAdaptiveIcon(dir) {
+  const res = join(dir, 'android', 'app', 'src', 'main', 'res');
+  const icon = read(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
+  check('android: adaptive icon with a foreground on the theme colour', icon.includes('@mipmap/ic_launcher_foreground') && read(join(res, 'values', 'colors.xml')).includes(`<color name="iconBackground">${themeColor}</color>`));
+  check('android: adaptive icon has a monochrome layer', icon.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>') && existsSync(join(res, 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp')));
+  const file = join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp');
+  if (!existsSync(file)) return check('android: icon foreground made', false);
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const safeRadius = (33 / 108) * info.width;
+  let outside = 0;
+  let drawn = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (data[(y * info.width + x) * info.channels + 3] < 8) continue;
+      drawn++;
+      if (Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2) > safeRadius) outside++;
+    }
+  }
+  check(`android: the icon's mark lies inside the safe zone (${outside} of ${drawn} drawn pixels outside)`, drawn > 0 && outside === 0);
+}
+
+const readPlist = (path) => (existsSync(path) ? plist.parse(readFileSync(path, 'utf8')) : {});
+
+/** The keys that let a build look for the bundler and a service on the local network. */
+function localNetworkKeys(info) {
+  return {
+    usage: Boolean(info.NSLocalNetworkUsageDescription),
+    bonjour: (info.NSBonjourServices ?? []).includes('_expo._tcp'),
+    transport: info.NSAppTransportSecurity?.NSAllowsLocalNetworking === true,
+  };
+}
+
+function checkIosDevelopment(dir) {
+  const keys = localNetworkKeys(readPlist(join(dir, 'ios', 'Tarvo', 'Info.plist')));
+  check('ios (development): local network text, Bonjour service and local networking', keys.usage && keys.bonjour && keys.transport);
+}
+
+const requiredReasons = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+};
+const collectedData = ['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress', 'UserID', 'PhotosorVideos', 'OtherUserContent'];
+
+function checkPrivacyManifest(app) {
+  const manifest = readPlist(join(app, 'PrivacyInfo.xcprivacy'));
+  check('ios: privacy manifest says no tracking', manifest.NSPrivacyTracking === false && (manifest.NSPrivacyTrackingDomains ?? []).length === 0);
+  const declared = new Map((manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons ?? []]));
+  for (const [category, reasons] of Object.entries(requiredReasons)) {
+    check(`ios: privacy manifest gives ${reasons.join(', ')} for ${category.replace('NSPrivacyAccessedAPICategory', '')}`, reasons.every((reason) => declared.get(category)?.includes(reason)));
+  }
+  const collected = new Map((manifest.NSPrivacyCollectedDataTypes ?? []).map((entry) => [entry.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''), entry]));
+  const forTheApp = (entry) =>
+    entry?.NSPrivacyCollectedDataTypeLinked === true &&
+    entry.NSPrivacyCollectedDataTypeTracking === false &&
+    entry.NSPrivacyCollectedDataTypePurposes?.join() === 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+  check(`ios: privacy manifest names the data collected (${collectedData.join(', ')}), for the app only`, collected.size === collectedData.length && collectedData.every((type) => forTheApp(collected.get(type))));
+}
+
 function checkIos(dir) {
   const app = join(dir, 'ios', 'Tarvo');
   const plist = read(join(app, 'Info.plist'));
@@ -89,7 +163,10 @@ function checkIos(dir) {
   for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription']) {
     check(`ios: no ${key}`, !plist.includes(`<key>${key}</key>`));
   }
-  check('ios: local network text', Boolean(value('NSLocalNetworkUsageDescription')));
+  const keys = localNetworkKeys(readPlist(join(app, 'Info.plist')));
+  check('ios: no local network text, Bonjour service or local networking', !keys.usage && !keys.bonjour && !keys.transport);
+  check('ios: uses no non-exempt encryption', /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist));
+  checkPrivacyManifest(app);
   check('ios: light style', value('UIUserInterfaceStyle') === 'Light');
   check('ios: tarvo:// links open the app', /<key>CFBundleURLSchemes<\/key>\s*<array>[^]*?<string>tarvo<\/string>/.test(plist));
   const entitlements = read(join(app, 'Tarvo.entitlements'));
@@ -100,6 +177,25 @@ function checkIos(dir) {
   const rgb = color.colors?.[0]?.color?.components;
   const hex = rgb ? '#' + ['red', 'green', 'blue'].map((c) => Math.round(Number(rgb[c]) * 255).toString(16).padStart(2, '0')).join('').toUpperCase() : '';
   check('ios: splash on the theme colour', hex === themeColor);
+}
+
+/** Store uploads need a new build number each time: EAS keeps it and counts it up. */
+function checkEas() {
+  const eas = JSON.parse(read(join(appDir, 'eas.json')) || '{}');
+  check('eas: versions kept by EAS', eas.cli?.appVersionSource === 'remote');
+  check('eas: production builds count the build number up', eas.build?.production?.autoIncrement === true);
+}
+
+function checkProjectId(config) {
+  check('eas: the project id comes from EAS_PROJECT_ID', JSON.parse(config).extra?.eas?.projectId === projectId);
+}
+
+/** The first `expo start` rewrites a tsconfig.json that is not in the form it writes itself. */
+function checkTsconfig() {
+  const { getTSConfigRemoveUpdates } = requireInExpo('@expo/cli/build/src/start/server/type-generation/tsconfig.js');
+  const text = read(join(appDir, 'tsconfig.json'));
+  const { tsConfig, updates } = getTSConfigRemoveUpdates(JSON.parse(text));
+  check('app/tsconfig.json is in the form Expo writes', updates.size === 0 && text === JSON.stringify(tsConfig, null, 2) + '\n');
 }
 
 function checkBundles(outDir) {
@@ -131,17 +227,23 @@ async function main() {
     const production = projectCopy(root, 'production');
     const development = projectCopy(root, 'development');
     const bundles = join(root, 'bundles');
-    // The three runs are independent; Metro's bundling takes longest, the prebuilds run beside it.
-    const [exportTime, prebuildTime, devPrebuildTime] = await Promise.all([
+    // The runs are independent; Metro's bundling takes longest, the prebuilds run beside it.
+    const [exportTime, prebuildTime, devPrebuildTime, config] = await Promise.all([
       run(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundles], { cwd: appDir, variant: 'production' }),
       run(['prebuild', '--no-install', '--clean'], { cwd: production, variant: 'production', extraEnv: { EXPO_PUBLIC_SERVICE_URL: `https://${linkHost}` } }),
-      run(['prebuild', '--no-install', '--clean', '--platform', 'android'], { cwd: development, variant: 'development' }),
+      run(['prebuild', '--no-install', '--clean'], { cwd: development, variant: 'development' }),
+      run(['config', '--json', '--type', 'public'], { cwd: appDir, variant: 'production', extraEnv: { EAS_PROJECT_ID: projectId }, keepOutput: true }),
     ]);
-    console.log(`expo export (android, ios): ${exportTime} s; expo prebuild: ${prebuildTime} s; development prebuild (android): ${devPrebuildTime} s`);
+    console.log(`expo export (android, ios): ${exportTime} s; expo prebuild: ${prebuildTime} s; development prebuild: ${devPrebuildTime} s`);
     checkBundles(bundles);
     checkAndroid(production, 'production');
     checkAndroid(development, 'development');
+    await checkAdaptiveIcon(production);
     checkIos(production);
+    checkIosDevelopment(development);
+    checkEas();
+    checkProjectId(config);
+    checkTsconfig();
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -19,6 +19,8 @@ const widths = {
   't_logo': 900,
   't_only': 360,
   'icon': 1024,
+  // Android's adaptive icon: the mark alone on a clear canvas, inside the circle that every mask keeps.
+  'adaptive_icon': 1024,
   'favicon': 48,
   'add_photo': 384,
 };

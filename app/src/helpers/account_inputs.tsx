@@ -6,6 +6,7 @@ import {
   StyleProp,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   TextInputProps,
   TextStyle,
   View,
@@ -106,7 +107,7 @@ type InputProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
 };
 
 /** A rounded text field that scrolls itself into view above the keyboard when focused. */
-export const AccountInput = forwardRef<TextInput, InputProps>(function AccountInput(
+export const AccountInput = forwardRef<TextInputInstance, InputProps>(function AccountInput(
   { tone = 'plain', icon, style, lines, onFocus, editable = true, multiline, ...rest },
   ref,
 ) {

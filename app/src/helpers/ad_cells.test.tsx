@@ -122,7 +122,7 @@ describe('sharing', () => {
   });
 
   it('hands the text, and no subject, to the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     renderStack(<TrailerCell record={trailerOf({ image1: '' })} {...plain} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-share'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));

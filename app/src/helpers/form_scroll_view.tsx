@@ -6,11 +6,13 @@ import {
   NativeSyntheticEvent,
   Platform,
   ScrollView,
+  type ScrollViewInstance,
   StyleProp,
   StyleSheet,
   TextInput,
   TouchableWithoutFeedback,
   View,
+  type ViewInstance,
   ViewStyle,
 } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
@@ -63,23 +65,20 @@ type Props = {
  * any field.
  */
 export function FormScrollView({ children, style, contentContainerStyle, footer, testID }: Props) {
-  const scrollRef = useRef<ScrollView>(null);
-  const containerRef = useRef<View>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  const containerRef = useRef<ViewInstance>(null);
   const scrollY = useRef(0);
   const keyboardTop = useRef<number | null>(null);
 
   const revealFocusedField = useCallback(() => {
     // Wait a frame so that a keyboard that is just opening has resized the page.
     requestAnimationFrame(() => {
-      const field = TextInput.State.currentlyFocusedInput?.() as
-        | { measureInWindow?: View['measureInWindow'] }
-        | null
-        | undefined;
+      const field = TextInput.State.currentlyFocusedInput?.();
       const container = containerRef.current;
       if (!field?.measureInWindow || !container || keyboardTop.current === null) return;
       const top = keyboardTop.current;
       container.measureInWindow((_cx, cy, _cw, ch) => {
-        field.measureInWindow!((_fx, fy, _fw, fh) => {
+        field.measureInWindow((_fx, fy, _fw, fh) => {
           const delta = revealDelta({ y: fy, height: fh }, { y: cy, height: ch }, top);
           if (delta !== 0) {
             scrollRef.current?.scrollTo({ y: Math.max(0, scrollY.current + delta), animated: true });

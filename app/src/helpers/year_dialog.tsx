@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, type ScrollViewInstance, View } from 'react-native';
 
 import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
@@ -32,7 +32,7 @@ export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose
   const styles = useStyles();
   const navigation = useNavigation();
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const { first, last } = yearRange(currentYear);
   const years: number[] = [];
   for (let year = first; year <= last; year++) years.push(year);

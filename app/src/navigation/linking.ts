@@ -128,7 +128,7 @@ export function appLinking(): LinkingOptions<RootStackParamList> {
       if (Platform.OS === 'web') return null;
       try {
         const url = await Linking.getInitialURL();
-        if (url !== null) followIncomingLink(url);
+        if (url) followIncomingLink(url);
       } catch (error) {
         debugLog(`initial link unreadable: ${errorText(error)}`);
       }

@@ -155,7 +155,7 @@ async function openPhoto(uri: string): Promise<OpenedPhoto> {
   if (size > 0) {
     const handle = file.open();
     try {
-      head = handle.readBytes(Math.min(headBytes, size));
+      head = await handle.readBytes(Math.min(headBytes, size));
     } finally {
       handle.close();
     }

@@ -1,4 +1,12 @@
-import { Dimensions, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  Dimensions,
+  type ImageStyle,
+  Platform,
+  StyleSheet,
+  type TextStyle,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 
 /**
  * The size units the styles are made of: `h` is 1 % of the width, `v` and `f` (font sizes) 1 % of
@@ -27,6 +35,13 @@ export function useSizeUnits(): SizeUnits {
 }
 
 /**
+ * What a factory may build: named styles, each for a view, a text or an image. Being the bound
+ * of the factory's type parameter, it keeps the literal values (`flexDirection: 'row'`) that the
+ * style props demand instead of widening them to `string`.
+ */
+export type NamedStyles = { readonly [name: string]: ViewStyle | TextStyle | ImageStyle };
+
+/**
  * The one style factory. At module level:
  *
  *   const useStyles = makeStyles((u) => ({ title: { fontSize: 2.3 * u.f, marginTop: 2 * u.v } }));
@@ -34,9 +49,9 @@ export function useSizeUnits(): SizeUnits {
  * and in the component `const s = useStyles()`. The styles are built once per size and again
  * when the size changes, so a screen follows a resized browser window.
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (u: SizeUnits) => T): () => T {
-  let cached: { width: number; height: number; styles: T } | null = null;
-  return function useStyles(): T {
+export function makeStyles<T extends NamedStyles>(build: (u: SizeUnits) => T): () => Readonly<T> {
+  let cached: { width: number; height: number; styles: Readonly<T> } | null = null;
+  return function useStyles(): Readonly<T> {
     const units = useSizeUnits();
     if (!cached || cached.width !== units.width || cached.height !== units.height) {
       cached = { width: units.width, height: units.height, styles: StyleSheet.create(build(units)) };

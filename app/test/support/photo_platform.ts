@@ -98,13 +98,20 @@ class FakeFile {
   open() {
     const bytes = this.stored();
     let offset = 0;
+    let closed = false;
+    const readNow = (length: number): Uint8Array => {
+      if (closed) throw new Error(`file handle of ${this.uri} is closed`);
+      const part = bytes.slice(offset, offset + length);
+      offset += part.length;
+      return part;
+    };
     return {
-      readBytes(length: number): Uint8Array {
-        const part = bytes.slice(offset, offset + length);
-        offset += part.length;
-        return part;
+      readBytesSync: readNow,
+      // Like the native handle, the read finishes later: closing the handle first loses it.
+      readBytes: (length: number): Promise<Uint8Array> => Promise.resolve().then(() => readNow(length)),
+      close(): void {
+        closed = true;
       },
-      close(): void {},
     };
   }
   delete(): void {

@@ -1,10 +1,12 @@
 /**
- * The application's providers (safe area of a 390 x 800 phone, Paper's theme and portal host,
- * the busy overlay) around a lone component: `renderWithProviders(<Counter />)`. Screens that
+ * The application's providers (the gesture root, safe area of a 390 x 800 phone, Paper's theme and
+ * portal host, the busy overlay) around a lone component: `renderWithProviders(<Counter />)`. Screens that
  * navigate are rendered on a stack with ./stack instead.
  */
 import { render, RenderOptions } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,12 +22,15 @@ const metrics = {
 };
 
 export function Providers({ children, overlay = true }: { children: React.ReactNode; overlay?: boolean }) {
+  // Gesture detectors refuse to work outside a gesture root, as they would in the app.
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme}>
-        {overlay ? <BusyOverlayHost>{children}</BusyOverlayHost> : children}
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme}>
+          {overlay ? <BusyOverlayHost>{children}</BusyOverlayHost> : children}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

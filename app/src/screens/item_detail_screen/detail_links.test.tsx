@@ -34,7 +34,7 @@ function openTruck(overrides: Record<string, string>) {
 
 describe('the owner card', () => {
   it('shows the owner\'s number and opens the dialer, WhatsApp and the mail program with it', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     openTruck({ createdbymobile: '082-555 0101', createdbyemail: 'sipho@example.com' });
     expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent('082-555 0101', { exact: true });
     fireEvent.press(screen.getByTestId('detail-owner-call'));

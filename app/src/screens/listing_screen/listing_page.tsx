@@ -45,7 +45,7 @@ export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: Listin
 
   const renderItem: ListRenderItem<R> = useCallback(({ item }) => renderCell(item), [renderCell]);
   const header = useMemo(
-    () => (featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : null),
+    () => (featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : undefined),
     [featureAds],
   );
   const empty = (

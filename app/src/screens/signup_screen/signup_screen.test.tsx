@@ -143,7 +143,7 @@ describe('SignupScreen', () => {
   });
 
   it('opens the terms and privacy pages in the browser, toggles the terms and goes back on Login', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     renderSignup();
     fireEvent.press(screen.getByText('Terms of Use and'));
     fireEvent.press(screen.getByText('Privacy Policy'));
