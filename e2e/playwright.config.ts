@@ -36,6 +36,9 @@ export default defineConfig({
   fullyParallel: false,
   workers,
   forbidOnly: !!process.env.CI,
+  // No retries: a journey waits for what the user would see and runs timed behaviour on the
+  // page's stopped clock (support/clock.ts), so one that fails on a busy machine has a fault to
+  // mend, which a retry would hide.
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -2,6 +2,7 @@
 // by itself, and the floating add menu.
 import type { Page } from '@playwright/test';
 import { demoAdminEmail, demoUserEmail, type Service } from '../support/service.ts';
+import { advance, settle, stopClock } from '../support/clock.ts';
 import { apiLogin, storeSessionFor } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -31,47 +32,68 @@ async function addSecondTruckFeature(service: Service): Promise<void> {
 }
 
 /**
- * A quick horizontal swipe over most of the box, played inside the page at screen rate, so that
- * the driver's own pace per step (slow while a trace is recorded) does not change the gesture.
+ * A quick horizontal swipe over most of the box: fifteen pointer events a screen frame apart. A
+ * touch screen stamps each touch with the time it was made however busy the page is, and the
+ * carousel tells a flick from a slow drag by those stamps; the events carry the stamps of a quick
+ * swipe, so neither the driver's pace nor the machine's changes the gesture.
  */
 async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  await page.evaluate(async (b) => {
+  await page.evaluate((b) => {
     const y = b.y + b.height / 3;
     const from = b.x + b.width * 0.85;
     const target = document.elementFromPoint(from, y);
     if (!target) throw new Error('nothing under the carousel');
-    const fire = (type: string, x: number, buttons: number) =>
-      target.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          composed: true,
-          pointerId: 1,
-          pointerType: 'mouse',
-          isPrimary: true,
-          clientX: x,
-          clientY: y,
-          button: 0,
-          buttons,
-        }),
-      );
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    fire('pointerdown', from, 1);
-    for (let step = 1; step <= 14; step += 1) {
-      await frame();
-      fire('pointermove', from - step * b.width * 0.05, 1);
-    }
-    await frame();
-    fire('pointerup', from - 14 * b.width * 0.05, 0);
+    let startedAt: number | undefined;
+    const fire = (type: string, step: number, buttons: number) => {
+      const event = new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        pointerId: 1,
+        pointerType: 'mouse',
+        isPrimary: true,
+        clientX: from - step * b.width * 0.05,
+        clientY: y,
+        button: 0,
+        buttons,
+      });
+      startedAt ??= event.timeStamp;
+      Object.defineProperty(event, 'timeStamp', { value: startedAt + step * 16 });
+      target.dispatchEvent(event);
+    };
+    fire('pointerdown', 0, 1);
+    for (let step = 1; step <= 14; step += 1) fire('pointermove', step, 1);
+    fire('pointerup', 14, 0);
   }, box);
+}
+
+/**
+ * Moves the stopped clock on step by step: after each step's milliseconds the carousel shows the
+ * page given, by its wide dot.
+ */
+async function expectPagesOverTime(page: Page, steps: [ms: number, shown: 0 | 1][]) {
+  let elapsed = 0;
+  for (const [ms, shown] of steps) {
+    await advance(page, ms);
+    elapsed += ms;
+    await expect(page.getByTestId(`featured-dot-${shown}`), `page ${shown + 1} after ${elapsed} ms more`).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  }
 }
 
 test('the three kinds load on a tap each, and the truck carousel turns by itself', async ({ page, service }) => {
   await addSecondTruckFeature(service);
   await storeSessionFor(page, service, demoUserEmail, service.demoPassword);
+  // The carousel's turns are timed: the page's clock stands still, and the journey moves it on.
+  await stopClock(page);
   await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  await advance(page, 2_000);
 
-  await expect(page.getByTestId('premium-feed-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('premium-feed-screen')).toBeVisible();
   await expect(page.getByTestId('kind-tab-truck')).toHaveAttribute('aria-selected', 'true');
   await expect(cells(page, 'truck').first()).toBeVisible();
   // A long listing is drawn a screenful at a time, not all thirty at once.
@@ -82,25 +104,24 @@ test('the three kinds load on a tap each, and the truck carousel turns by itself
   await expect(first.getByText('Mileage')).toBeVisible();
   await expect(first.getByText('Axle/Drive')).toBeVisible();
 
-  // The carousel: two pages, two dots; the wide dot moves on within a few seconds.
+  // The carousel: two pages, two dots; the wide dot moves on three seconds after the carousel
+  // shows, and, the carousel being endless, comes back round to the first three seconds after
+  // that (each turn takes 300 ms of its own).
   await expect(page.getByTestId('featured-ads')).toBeVisible();
   await expect(page.getByTestId('featured-dots').locator('[data-testid^="featured-dot-"]')).toHaveCount(2);
   await expect(page.getByTestId('featured-dot-0')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('featured-dot-1')).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
-  // ...and, being endless, comes back round to the first.
-  const dot0 = page.getByTestId('featured-dot-0');
-  await expect(dot0).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
-  // A swipe turns the page at once (the automatic turn restarts its three seconds on release),
-  // and the automatic advance then carries on from the page swiped to. The swipe comes well
-  // clear of an automatic turn: just after one, once the page has settled.
-  await expect(dot0).toHaveAttribute('aria-selected', 'false', { timeout: 6_000 });
-  await expect(dot0).toHaveAttribute('aria-selected', 'true', { timeout: 6_000 });
-  await page.waitForTimeout(500);
+  await settle(page);
+  // Seconds since the carousel showed: 2.5, 3.5, 6, 7, 8.5.
+  await expectPagesOverTime(page, [[2_500, 0], [1_000, 1], [2_500, 1], [1_000, 0], [1_500, 0]]);
+  // A swipe turns the page at once, and the automatic turn restarts its three seconds on
+  // release: the turn that was due at about 9.6 s does not come, the next one comes 3 s after the
+  // swipe and carries on from the page swiped to. Seconds: 9, 10.5, 12.5.
   const box = (await page.getByTestId('featured-carousel').boundingBox())!;
   await swipeLeft(page, box);
-  await expect(page.getByTestId('featured-dot-1')).toHaveAttribute('aria-selected', 'true', { timeout: 1_500 });
-  await expect(dot0).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 });
+  await expectPagesOverTime(page, [[500, 1], [1_500, 1], [2_000, 0]]);
 
+  // The rest of the journey needs no timing of its own.
+  await page.clock.resume();
   await page.getByTestId('kind-tab-trailer').click();
   await expect(page.getByTestId('trailer-list-screen')).toBeVisible();
   await expect(cells(page, 'trailer').first()).toBeVisible();

@@ -1,10 +1,18 @@
 // A truck listing of a few hundred ads, scrolled to its end: the pages come as the list nears its
 // end, in order, and the oldest truck is reached once.
 import { createConfirmedUser } from '../support/accounts.ts';
+import { copyAd } from '../support/market_db.ts';
 import { apiLogin, sessionFromLogin, storeSession } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 const COUNT = 240;
+/** As long as an expectation waits for what it expects. */
+const DRAW_TIMEOUT_MS = 10_000;
+
+/** What sets the n-th truck apart from the others. */
+function truckDetails(n: number): Record<string, string> {
+  return { ad_model: `FH ${n}`, ad_stockno: `P-${n}`, ad_mileage: String(100000 + n), ad_price: String(500000 + n) };
+}
 
 function truckFields(uniqueCode: string, n: number): Record<string, string> {
   return {
@@ -12,16 +20,13 @@ function truckFields(uniqueCode: string, n: number): Record<string, string> {
     unique_code: uniqueCode,
     ad_type_id: '1',
     ad_make: 'Volvo',
-    ad_model: `FH ${n}`,
     ad_type: 'Tipper',
-    ad_stockno: `P-${n}`,
     ad_year: '2018',
-    ad_mileage: String(100000 + n),
     ad_drive: '6x4',
     ad_transmission: 'Manual',
     ad_condition: 'Used',
     ad_fuel: 'Diesel',
-    ad_price: String(500000 + n),
+    ...truckDetails(n),
     ad_address: 'Durban',
     ad_moreinfo: '',
     image1: '',
@@ -32,40 +37,86 @@ function truckFields(uniqueCode: string, n: number): Record<string, string> {
   };
 }
 
+/** What one pass down the loaded part of the list saw. */
+interface Pass {
+  /** Codes of the truck cells as they came into the document, in list order, each once. */
+  drawn: string[];
+  /** Codes that were in the document twice at the same time. */
+  twice: string[];
+  /** The list's scroll height at the end of the pass. */
+  height: number;
+}
+
+/**
+ * Inside the page: scrolls the list down a screen at a time until the end of what it has loaded,
+ * each time once the cells on the screen are drawn (the list draws them a few at a time after a
+ * scroll), noting the cells in the document after every step. It moves by the list's own screen
+ * height, so no cell can be passed over undrawn.
+ */
+async function scrollThroughLoaded(list: Element, drawTimeoutMs: number): Promise<Pass> {
+  const codes = () =>
+    Array.from(list.querySelectorAll('[data-testid^="truck-cell-"]'), (el) =>
+      el.getAttribute('data-testid')!.slice('truck-cell-'.length),
+    );
+  const atEnd = () => list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  const screenDrawn = () => {
+    const cells = list.querySelectorAll('[data-testid^="truck-cell-"]');
+    const last = cells[cells.length - 1];
+    return atEnd() || (last !== undefined && last.getBoundingClientRect().bottom >= list.getBoundingClientRect().bottom);
+  };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const drawn: string[] = [];
+  const twice = new Set<string>();
+  const note = () => {
+    const now = codes();
+    for (const code of now) if (now.indexOf(code) !== now.lastIndexOf(code)) twice.add(code);
+    for (const code of now) if (!drawn.includes(code)) drawn.push(code);
+  };
+  note();
+  while (!atEnd()) {
+    list.scrollBy(0, list.clientHeight);
+    const deadline = performance.now() + drawTimeoutMs;
+    while (!screenDrawn()) {
+      if (performance.now() > deadline) throw new Error(`the cells on screen were not drawn within ${drawTimeoutMs} ms`);
+      await frame();
+    }
+    note();
+  }
+  return { drawn, twice: [...twice], height: list.scrollHeight };
+}
+
 test('scrolling a long listing to its end brings every truck once, the oldest last', async ({ page, service }) => {
   const seller = await createConfirmedUser(service, { name: 'Paging', surname: 'Seller' });
   const session = sessionFromLogin(await apiLogin(service, seller.email, seller.password));
-  // Posted one after the other, so that the listing's order (newest first) is the reverse of this.
-  const codes: string[] = [];
-  for (let n = 0; n < COUNT; n += 1) {
-    const answer = await service.call('add_ads', truckFields(session.user.unique_code!, n), session.token);
-    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-    codes.push(String((answer.body as { ad_unique_code: string }).ad_unique_code));
-  }
-  const expected = [...codes].reverse();
+  // The first truck is posted as the app posts it; the others are copies of it written straight
+  // into the database (posting them one by one takes longer than the journey on a busy machine),
+  // each newer than the one before, so the listing (newest first) is the reverse of this order.
+  const posted = await service.call('add_ads', truckFields(session.user.unique_code!, 0), session.token);
+  expect(posted.status, JSON.stringify(posted.body)).toBe(200);
+  const firstCode = String((posted.body as { ad_unique_code: string }).ad_unique_code);
+  const copies = copyAd(service, firstCode, COUNT - 1, (i) => truckDetails(i + 1));
+  const expected = [firstCode, ...copies].reverse();
+  const oldestCode = expected[COUNT - 1]!;
 
   await storeSession(page, service, session);
   await page.goto('/');
-  const cells = page.locator('[data-testid^="truck-cell-"]');
-  await expect(cells.first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-testid^="truck-cell-"]').first()).toBeVisible({ timeout: 15_000 });
 
-  // The order in which cells come into the document while scrolling down, each code once.
+  // Down to the end of what is loaded, then the next page has to come, until the oldest is drawn.
+  const list = page.getByTestId('truck-list-screen-list');
   const seen: string[] = [];
-  const oldest = page.getByTestId(`truck-cell-${expected[COUNT - 1]}`);
-  await page.getByTestId('truck-list-screen-list').hover();
-  for (let step = 0; step < 400 && !(await oldest.isVisible()); step += 1) {
-    const drawn = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('truck-cell-'.length)));
-    expect(new Set(drawn).size, 'no truck drawn twice').toBe(drawn.length);
-    for (const code of drawn) if (!seen.includes(code)) seen.push(code);
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(30);
+  for (;;) {
+    const pass = await list.evaluate(scrollThroughLoaded, DRAW_TIMEOUT_MS);
+    expect(pass.twice, 'no truck drawn twice').toEqual([]);
+    for (const code of pass.drawn) if (!seen.includes(code)) seen.push(code);
+    if (seen.includes(oldestCode)) break;
+    const grown = () => list.evaluate((el, before) => el.scrollHeight > before, pass.height);
+    await expect.poll(grown, { message: 'the next page comes at the end of the list' }).toBe(true);
   }
-  await expect(oldest).toBeVisible();
-  for (const code of await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('truck-cell-'.length)))) {
-    if (!seen.includes(code)) seen.push(code);
-  }
-  await expect(oldest).toHaveCount(1);
   expect(seen).toEqual(expected);
+  const oldest = page.getByTestId(`truck-cell-${oldestCode}`);
+  await expect(oldest).toHaveCount(1);
+  await expect(oldest).toBeInViewport();
   // Nothing more comes after the last page.
   await expect(page.getByTestId('truck-list-screen-more')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { demoAdminEmail, demoUserEmail, type Service } from '../support/service.ts';
+import { advance, settle, stopClock } from '../support/clock.ts';
 import { apiLogin, sessionFromLogin, storeSession, storeSessionFor, type LoginAnswer } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -7,20 +8,21 @@ const themeColor = 'rgb(34, 94, 155)';
 
 test.use({ demoContent: true });
 
-test('a fresh start shows the splash for about two seconds, then the login screen', async ({ page }) => {
+test('a fresh start shows the splash for two seconds, then the login screen', async ({ page }) => {
+  // The page's clock stands still from the start: the journey moves it through the two seconds.
+  await stopClock(page);
   await page.goto('/');
   const splash = page.getByTestId('splash-screen');
-  await expect(splash).toBeVisible();
-  const splashSeenAt = Date.now();
-
+  await expect(splash).toBeVisible({ timeout: 15_000 });
   await expect(splash).toHaveCSS('background-color', themeColor);
   await expect(splash.getByTestId('splash-logo').locator('img')).toHaveAttribute('src', /t_logo_white/);
 
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-  const splashShownMs = Date.now() - splashSeenAt;
-  // Two seconds by the splash's timer; the lower bound allows for when the splash was first seen.
-  expect(splashShownMs).toBeGreaterThan(1_500);
-  expect(splashShownMs).toBeLessThan(8_000);
+  await settle(page);
+  await advance(page, 1_900);
+  await expect(splash).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await advance(page, 100);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(splash).toHaveCount(0);
 });
 
@@ -43,8 +45,11 @@ test('a stored user lands on the user home with their favourites marked', async 
   const adCode = await favouriteFirstTruck(service, login);
   await storeSession(page, service, sessionFromLogin(login));
 
+  // The splash shows for two seconds of the page's clock, which stands still until it is seen.
+  await stopClock(page);
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 15_000 });
+  await page.clock.resume();
   await expect(page.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);

@@ -1,6 +1,6 @@
 /**
  * The accessibility check of a screen: `await expectNoA11yViolations(page, 'truck listing')` once
- * the screen shows; it waits for the busy overlay to be gone first. Runs
+ * the screen shows; it waits for the busy overlay to be gone and the animations to end first. Runs
  * axe-core over the whole page with the WCAG 2.1 A and AA rules and fails with one line per
  * offending element (rule, impact, selector, what to fix), so a failure says where to look.
  * With `{ soft: true }` a journey checks several screens and reports them all at its end.
@@ -20,12 +20,23 @@ export interface A11yViolation {
 }
 
 /**
- * Every element in violation on the page, one entry per element, once the busy overlay is gone:
- * while it shows (or fades) the page beneath is hidden from screen readers and its colours are
- * mid-blend, so a check then would judge neither.
+ * Every element in violation on the page, one entry per element, once the screen has settled.
+ * While the busy overlay shows (or fades) the page beneath is hidden from screen readers and its
+ * colours are mid-blend, so a check then would judge neither; and a dialog that fades in becomes
+ * one to screen readers only when it is in (react-native-web gives its frame the dialog role at
+ * the end of the fade), so the check waits for every animation that ends to have ended.
  */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+  // Polled from here, not in the page, whose timers may be on a stopped clock.
+  const fading = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+    );
+  await expect.poll(fading, { message: 'the animations on the screen end' }).toBe(0);
   const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => ({
