@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { adsOfOwner } from '../ads/ad_json.js';
 import { ownerAdsPage } from '../ads/listing.js';
+import { KIND_IDS, kindLabel } from '../ads/ad_kind.js';
 import { pageAsk } from '../ads/paging.js';
 import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from './auth.js';
 import { favouriteAdCodes } from '../ads/repository.js';
@@ -28,11 +29,7 @@ export const MSG_RESET_SENT =
   'If an account exists for this email address, we have sent it an email with instructions to reset your password';
 
 /** The kinds of ad, as the login answer lists them. */
-const AD_TYPES = [
-  { ad_type_id: '1', ad_type: 'Truck' },
-  { ad_type_id: '2', ad_type: 'Trailer' },
-  { ad_type_id: '3', ad_type: 'Spare' },
-];
+const AD_TYPES = KIND_IDS.map((id) => ({ ad_type_id: String(id), ad_type: kindLabel(id) }));
 
 // Field lengths match what the app's forms let a person type.
 export const PROFILE_LIMITS = { name: 25, surname: 25, company_name: 50, mobile: 15, address: 100, bio: 250 };

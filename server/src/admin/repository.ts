@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { UserRow } from '../accounts/auth.js';
 import { containsPattern } from '../ads/listing.js';
-import type { KindId } from '../ads/ad_json.js';
+import type { KindId } from '../ads/ad_kind.js';
 import { isPostgres, type DbOrTrx } from '../db/index.js';
 
 /**

@@ -6,7 +6,7 @@ import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js
 import { HttpError } from '../http/error.js';
 import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos/cleaning.js';
 import { featureAds } from '../ads/ad_json.js';
-import { kindField } from '../ads/ad_fields.js';
+import { kindField } from '../ads/ad_kind.js';
 import { userIdByCode } from '../accounts/repository.js';
 import { addFeaturedAd, deleteFeaturedAd, setUserActive, usersFound } from './repository.js';
 

@@ -1,7 +1,7 @@
 import { HttpError } from '../http/error.js';
 import { textField, type Form } from '../http/form.js';
 import type { AdTextColumns } from '../db/market_schema.js';
-import type { KindId } from './ad_json.js';
+import { kindField, kindOf, type KindId } from './ad_kind.js';
 
 /** The text fields of an ad, as stored. */
 export interface AdFields extends AdTextColumns {
@@ -10,15 +10,6 @@ export interface AdFields extends AdTextColumns {
 
 export const PHOTO_SLOTS = ['image1', 'image2', 'image3', 'image4', 'image5'] as const;
 export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
-
-const KIND_NAMES: Record<KindId, string> = { 1: 'truck', 2: 'trailer', 3: 'spare' };
-
-export function kindField(form: Form, name: string): KindId {
-  const v = form[name];
-  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
-  if (v !== '1' && v !== '2' && v !== '3') throw new HttpError(400, `The field "${name}" must be "1", "2" or "3"`);
-  return Number(v) as KindId;
-}
 
 function digits(form: Form, name: string, label: string, max: number, required: boolean): string {
   const v = textField(form, name, { max, allowEmpty: !required, label });
@@ -31,18 +22,18 @@ function digits(form: Form, name: string, label: string, max: number, required: 
  * catalogue values are not checked against the catalogue, which administrators may change later.
  */
 export function adFields(form: Form): AdFields {
-  const kind = kindField(form, 'ad_type_id');
-  const what = KIND_NAMES[kind];
-  const truck = kind === 1;
+  const id = kindField(form, 'ad_type_id');
+  const kind = kindOf(id);
+  const truck = kind === 'truck';
   const text = (name: string, label: string, max: number, required: boolean) =>
-    textField(form, name, { max, allowEmpty: !required, label, emptyMsg: `Please enter ${what} ${label}` });
+    textField(form, name, { max, allowEmpty: !required, label, emptyMsg: `Please enter ${kind} ${label}` });
   return {
-    ad_type_id: kind,
+    ad_type_id: id,
     ad_make: text('ad_make', 'make', 100, true),
     ad_model: text('ad_model', 'model', 25, true),
     ad_type: text('ad_type', 'type', 25, true),
     ad_stockno: text('ad_stockno', 'stock no', 25, true),
-    ad_year: digits(form, 'ad_year', 'year', 4, kind !== 3),
+    ad_year: digits(form, 'ad_year', 'year', 4, kind !== 'spare'),
     ad_mileage: digits(form, 'ad_mileage', 'mileage', 15, truck),
     ad_drive: text('ad_drive', 'axle', 100, truck),
     ad_transmission: text('ad_transmission', 'transmission', 100, truck),

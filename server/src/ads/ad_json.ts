@@ -2,9 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
 import type { AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
-
-export const KIND_IDS = [1, 2, 3] as const;
-export type KindId = (typeof KIND_IDS)[number];
+import type { KindId } from './ad_kind.js';
 
 /** The ad as the app reads it: every value a text, empty photo slots as "". */
 export interface AdJson extends AdTextColumns {

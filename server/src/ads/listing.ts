@@ -5,8 +5,8 @@ import { CompressedBody } from '../http/compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
 import {
   adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,
-  type KindId,
 } from './ad_json.js';
+import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */

@@ -10,7 +10,8 @@ import { HttpError } from '../http/error.js';
 import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos/cleaning.js';
 import type { PhotoStore } from '../photos/store.js';
 import { optionRoutes } from '../options/routes.js';
-import { adJson, listedAd, type KindId } from './ad_json.js';
+import { adJson, listedAd } from './ad_json.js';
+import { kindFilterOf } from './ad_kind.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { sendCompressedJson } from '../http/compressed_body.js';
 import { ListingCache, SearchCache } from './listing.js';
@@ -88,10 +89,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const code = uniqueCodeField(form);
     const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
     const text = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
-    if (typeId !== '-1' && typeId !== '1' && typeId !== '2' && typeId !== '3') {
-      throw new HttpError(400, 'The field "type_id" must be "-1", "1", "2" or "3"');
-    }
-    const kind = typeId === '-1' ? undefined : (Number(typeId) as KindId);
+    const kind = kindFilterOf(typeId);
     const page = pageAsk(form);
     // JSON, not joined text: a search text holding the separator must not spell another request's key.
     return { code, kind, text, page, key: JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, text]) };

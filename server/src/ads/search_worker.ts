@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type SqliteDatabase from 'better-sqlite3';
 import { readSessionRow, type SessionRow } from '../accounts/auth.js';
 import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
-import type { KindId } from './ad_json.js';
+import type { KindId } from './ad_kind.js';
 import { FeaturedCache, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 

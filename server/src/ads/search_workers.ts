@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { KindId } from './ad_json.js';
+import type { KindId } from './ad_kind.js';
 import type { SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 import type { SessionRow } from '../accounts/auth.js';

@@ -24,7 +24,7 @@ export interface AdsTable extends AdTextColumns {
   /** Public code of the ad ("ad_unique_code"); the numeric id never identifies an ad in a request. */
   ad_unique_code: string;
   user_id: number;
-  /** 1 truck, 2 trailer, 3 spare. */
+  /** The kind's id, see `KindId`. */
   ad_type_id: number;
   /** Stored photo file names, "" for an empty slot. */
   image1: string;
@@ -47,7 +47,7 @@ export interface FeaturedAdsTable {
   id: Generated<number>;
   /** The featured user. */
   user_id: number;
-  /** 1 truck, 2 trailer, 3 spare: the listing whose carousel shows it. */
+  /** The kind's id (`KindId`): the listing whose carousel shows it. */
   ad_type_id: number;
   description: string;
   /** Stored photo file name (served under the ads path). */

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.js';
 import { hashPassword } from '../accounts/passwords.js';
 import type { PhotoStore } from '../photos/store.js';
 import { storeCleanedPhoto } from '../photos/cleaning.js';
-import type { KindId } from '../ads/ad_json.js';
+import { KIND_IDS, kindIdOf, kindOf, type AdKind, type KindId } from '../ads/ad_kind.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
 // parts, each ad with its own generated photos (deleting one ad must never take another's photo).
@@ -57,10 +57,12 @@ const SPARES: [string, string[]][] = [
   ['Cummins', ['ISX Cylinder Head', 'Turbocharger', 'Water Pump']],
 ];
 const SPARE_TYPES = ['Engine', 'Gearbox', 'Brakes', 'Electrical', 'Suspension', 'Drivetrain'];
-const CONDITIONS: Record<KindId, string[]> = {
-  1: ['Used', 'Used', 'New', 'Demo', 'Refurbished'],
-  2: ['Used', 'New', 'Refurbished'],
-  3: ['New', 'Used', 'Reconditioned'],
+const MODELS: Record<AdKind, [string, string[]][]> = { truck: TRUCKS, trailer: TRAILERS, spare: SPARES };
+const BODY_TYPES: Record<AdKind, string[]> = { truck: TRUCK_TYPES, trailer: TRAILER_TYPES, spare: SPARE_TYPES };
+const CONDITIONS: Record<AdKind, string[]> = {
+  truck: ['Used', 'Used', 'New', 'Demo', 'Refurbished'],
+  trailer: ['Used', 'New', 'Refurbished'],
+  spare: ['New', 'Used', 'Reconditioned'],
 };
 const NOTES = [
   'Full service history, one owner.', 'Finance available to qualifying buyers.', 'COF and roadworthy included.',
@@ -82,17 +84,17 @@ function generator(seed: number) {
   };
 }
 
-function drawing(kind: KindId, body: string, accent: string, sky: string): string {
+function drawing(kind: AdKind, body: string, accent: string, sky: string): string {
   const ground = '<rect y="420" width="800" height="180" fill="#7f8c8d"/><rect y="470" width="800" height="8" fill="#ecf0f1"/>';
   const wheel = (x: number) =>
     `<circle cx="${x}" cy="420" r="42" fill="#1c1c1c"/><circle cx="${x}" cy="420" r="18" fill="#bdc3c7"/>`;
   let shape: string;
-  if (kind === 1) {
+  if (kind === 'truck') {
     shape = `<rect x="110" y="210" width="390" height="170" rx="8" fill="${accent}"/>
       <path d="M500 380 L500 200 L620 200 L690 290 L690 380 Z" fill="${body}"/>
       <rect x="525" y="220" width="85" height="60" rx="6" fill="#d6eaf8"/>
       ${wheel(190)}${wheel(290)}${wheel(610)}`;
-  } else if (kind === 2) {
+  } else if (kind === 'trailer') {
     shape = `<rect x="60" y="190" width="620" height="190" rx="6" fill="${body}"/>
       <rect x="60" y="190" width="620" height="28" fill="${accent}"/>
       <rect x="680" y="330" width="80" height="14" fill="#555"/>
@@ -109,9 +111,9 @@ function drawing(kind: KindId, body: string, accent: string, sky: string): strin
     <rect width="800" height="600" fill="${sky}"/>${ground}${shape}</svg>`;
 }
 
-async function render(kind: KindId, variant: number): Promise<Buffer> {
-  const g = generator(variant * 7919 + kind);
-  const svg = drawing(kind, g.pick(COLOURS), g.pick(COLOURS), g.pick(['#aed6f1', '#d6eaf8', '#fdebd0', '#e8f8f5']));
+async function render(id: KindId, variant: number): Promise<Buffer> {
+  const g = generator(variant * 7919 + id);
+  const svg = drawing(kindOf(id), g.pick(COLOURS), g.pick(COLOURS), g.pick(['#aed6f1', '#d6eaf8', '#fdebd0', '#e8f8f5']));
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
@@ -143,40 +145,40 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
   const demo = await db.selectFrom('users').select('id').where('email_norm', '=', 'demo@tarvo.example').executeTakeFirst();
 
   const pictures = new Map<KindId, Buffer[]>();
-  for (const kind of [1, 2, 3] as KindId[]) {
-    pictures.set(kind, await Promise.all(Array.from({ length: 6 }, (_, v) => render(kind, v))));
+  for (const id of KIND_IDS) {
+    pictures.set(id, await Promise.all(Array.from({ length: 6 }, (_, v) => render(id, v))));
   }
 
   const g = generator(2024);
   const rows: Insertable<AdsTable>[] = [];
   for (let n = 0; n < ADS_PER_KIND; n++) {
-    for (const kind of [1, 2, 3] as KindId[]) {
+    for (const id of KIND_IDS) {
+      const kind = kindOf(id);
       const dealer = g.int(0, DEALERS.length - 1);
       const owner = demo && n % 10 === 3 ? demo.id : dealerIds[dealer]!;
-      const catalogue = kind === 1 ? TRUCKS : kind === 2 ? TRAILERS : SPARES;
-      const [make, models] = g.pick(catalogue);
+      const [make, models] = g.pick(MODELS[kind]);
       const year = String(g.int(2008, 2025));
-      const price = g.int(0, 9) === 0 ? '0' : String(kind === 3 ? g.int(8, 900) * 100 : g.int(18, 320) * 5000);
-      const photoCount = g.int(1, kind === 3 ? 2 : 4);
+      const price = g.int(0, 9) === 0 ? '0' : String(kind === 'spare' ? g.int(8, 900) * 100 : g.int(18, 320) * 5000);
+      const photoCount = g.int(1, kind === 'spare' ? 2 : 4);
       const images = ['', '', '', '', ''];
       for (let p = 0; p < photoCount; p++) {
-        images[p] = await storeCleanedPhoto(g.pick(pictures.get(kind)!), 'ads', photos);
+        images[p] = await storeCleanedPhoto(g.pick(pictures.get(id)!), 'ads', photos);
       }
-      const created = now - (ADS_PER_KIND - n) * 3_600_000 * 20 - kind * 60_000;
+      const created = now - (ADS_PER_KIND - n) * 3_600_000 * 20 - id * 60_000;
       rows.push({
         ad_unique_code: randomBytes(12).toString('base64url'),
         user_id: owner,
-        ad_type_id: kind,
+        ad_type_id: id,
         ad_make: make,
         ad_model: g.pick(models),
-        ad_type: g.pick(kind === 1 ? TRUCK_TYPES : kind === 2 ? TRAILER_TYPES : SPARE_TYPES),
-        ad_stockno: `${DEALERS[dealer]!.prefix}-${1000 + n * 3 + kind}`,
-        ad_year: kind === 3 ? '2000' : year,
-        ad_mileage: kind === 1 ? String(g.int(2, 140) * 5000) : '',
-        ad_drive: kind === 1 ? g.pick(['4x2', '6x4', '6x4', '8x4']) : '',
-        ad_transmission: kind === 1 ? g.pick(['Manual', 'Automated Manual', 'Automatic']) : '',
+        ad_type: g.pick(BODY_TYPES[kind]),
+        ad_stockno: `${DEALERS[dealer]!.prefix}-${1000 + n * 3 + id}`,
+        ad_year: kind === 'spare' ? '2000' : year,
+        ad_mileage: kind === 'truck' ? String(g.int(2, 140) * 5000) : '',
+        ad_drive: kind === 'truck' ? g.pick(['4x2', '6x4', '6x4', '8x4']) : '',
+        ad_transmission: kind === 'truck' ? g.pick(['Manual', 'Automated Manual', 'Automatic']) : '',
         ad_condition: g.pick(CONDITIONS[kind]),
-        ad_fuel: kind === 1 ? 'Diesel' : '',
+        ad_fuel: kind === 'truck' ? 'Diesel' : '',
         ad_price: price,
         ad_address: g.pick(PLACES),
         ad_moreinfo: g.pick(NOTES),
@@ -188,15 +190,16 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
   }
   await db.transaction().execute(async (trx) => {
     for (const row of rows) await trx.insertInto('ads').values(row).execute();
-    const features: [number, KindId, string][] = [
-      [0, 1, 'Trucks of every size, serviced in our own workshop. Finance arranged on the spot.'],
-      [2, 2, 'Tautliners, tippers and tankers in stock. Visit our yard in Pinetown.'],
+    const features: [number, AdKind, string][] = [
+      [0, 'truck', 'Trucks of every size, serviced in our own workshop. Finance arranged on the spot.'],
+      [2, 'trailer', 'Tautliners, tippers and tankers in stock. Visit our yard in Pinetown.'],
     ];
     for (const [dealer, kind, description] of features) {
-      const image = await storeCleanedPhoto(await render(kind, 40 + dealer), 'ads', photos);
+      const id = kindIdOf(kind);
+      const image = await storeCleanedPhoto(await render(id, 40 + dealer), 'ads', photos);
       await trx
         .insertInto('featured_ads')
-        .values({ user_id: dealerIds[dealer]!, ad_type_id: kind, description, image, created_at: now })
+        .values({ user_id: dealerIds[dealer]!, ad_type_id: id, description, image, created_at: now })
         .execute();
     }
   });

@@ -1,12 +1,17 @@
 import { HttpError } from '../http/error.js';
-import type { KindId } from '../ads/ad_json.js';
+import { kindOf, optionListName, type AdKind, type KindId } from '../ads/ad_kind.js';
 
-/** The lists of each kind, in the order the forms show them. */
-export const OPTION_NAMES: Record<KindId, readonly string[]> = {
-  1: ['truck_makes', 'truck_transmissions', 'truck_axles', 'truck_fuels', 'truck_conditions'],
-  2: ['trailer_makes', 'trailer_conditions'],
-  3: ['spare_makes', 'spare_conditions'],
+/** The lists of each kind, in the order the forms show them; each is stored as `<kind>_<list>`. */
+const LISTS: Readonly<Record<AdKind, readonly string[]>> = {
+  truck: ['makes', 'transmissions', 'axles', 'fuels', 'conditions'],
+  trailer: ['makes', 'conditions'],
+  spare: ['makes', 'conditions'],
 };
+
+/** The catalogue's names of a kind's lists, e.g. "truck_makes". */
+export function optionNamesOf(id: KindId): string[] {
+  return LISTS[kindOf(id)].map((list) => optionListName(id, list));
+}
 
 /** A catalogue value must fit the ad field it fills. */
 export const MAX_VALUE_CHARS = 100;
@@ -26,7 +31,7 @@ export function parseOptionsText(text: string, kind: KindId): Map<string, string
   if (!Array.isArray(parsed) || parsed.length === 0) {
     throw new HttpError(400, 'The options must be a list of {"option", "value"} entries');
   }
-  const names = OPTION_NAMES[kind];
+  const names = optionNamesOf(kind);
   const lists = new Map<string, string>();
   for (const entry of parsed) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {

@@ -1,6 +1,6 @@
 // The option lists of the posting forms: read by every form, replaced by an administrator's upload.
 import type { DbOrTrx } from '../db/index.js';
-import type { KindId } from '../ads/ad_json.js';
+import type { KindId } from '../ads/ad_kind.js';
 
 export interface OptionEntry {
   type_name: string;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/auth.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
-import { kindField } from '../ads/ad_fields.js';
+import { kindField } from '../ads/ad_kind.js';
 import { parseOptionsText } from './catalogue.js';
 import { catalogueOf, replaceLists } from './repository.js';
 
