@@ -33,9 +33,9 @@ function reason(err: unknown): string {
 /** The database answers, every migration this code knows has run on it, the photo store takes writes. */
 async function check(ctx: AppContext): Promise<Verdict> {
   const verdict: Verdict = { problems: [], details: [] };
-  const fail = (problem: string, err: unknown) => {
+  const fail = (problem: string, err?: unknown) => {
     verdict.problems.push(problem);
-    verdict.details.push(`${problem}: ${reason(err)}`);
+    verdict.details.push(err === undefined ? problem : `${problem}: ${reason(err)}`);
   };
   const database = within(CHECK_MS, sql`SELECT 1`.execute(ctx.db)).then(
     async () => {
@@ -43,9 +43,7 @@ async function check(ctx: AppContext): Promise<Verdict> {
       const rows = await within(CHECK_MS, sql<{ name: string }>`SELECT name FROM ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(ctx.db));
       const applied = new Set(rows.rows.map((r) => r.name));
       const missing = known.filter((name) => !applied.has(name));
-      if (missing.length > 0) {
-        verdict.problems.push(`the database lacks ${missing.length} of the service's migrations (${missing.join(', ')})`);
-      }
+      if (missing.length > 0) fail(`the database lacks ${missing.length} of the service's migrations (${missing.join(', ')})`);
     },
     (err: unknown) => fail('the database does not answer', err),
   ).catch((err: unknown) => fail('the migrations of the database cannot be read', err));
