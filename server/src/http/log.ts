@@ -69,6 +69,8 @@ export class OneLinePerRequest extends LogController {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
     // A route may ask for its answers not to be logged (logLevel above info): the probes of a load
     // balancer, every few seconds, would otherwise be most of the log.
-    else if ((reply.log as pino.Logger).isLevelEnabled('info')) this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else if ((reply.log as pino.Logger).isLevelEnabled('info')) {
+      this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   }
 }

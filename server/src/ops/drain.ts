@@ -11,7 +11,7 @@ export interface Drain {
  * goes on answering for drainMs, meanwhile the balancer notices and sends new requests elsewhere,
  * and only then does it stop taking connections and finish the requests in flight.
  */
-export function drainThenStop(app: FastifyInstance, drainMs: number, stop: StopOptions, stopper = stopService): Drain {
+export function drainThenStop(app: FastifyInstance, drainMs: number, stop: StopOptions): Drain {
   app.readiness.stopping();
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
@@ -19,7 +19,7 @@ export function drainThenStop(app: FastifyInstance, drainMs: number, stop: StopO
     if (stopped) return;
     stopped = true;
     clearTimeout(timer);
-    stopper(app, stop);
+    stopService(app, stop);
   };
   if (drainMs > 0) {
     app.log.info({ drainMs }, 'not ready any more: draining before the stop');
