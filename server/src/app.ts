@@ -27,6 +27,7 @@ import { startPhotoSweeper } from './photos/sweep.js';
 import { openPhotoStore } from './photos/open_store.js';
 import type { PhotoStore } from './photos/store.js';
 import { registerRateLimits } from './limits/rate_limits.js';
+import { operationRoutes } from './ops/operations.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */
@@ -112,7 +113,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
   });
 
-  guardConnections(app, config);
+  // Health, readiness and metrics: first, since their hooks count every request.
+  const ops = operationRoutes(app, ctx);
+  guardConnections(app, config, () => ops.refusals.count('connections'));
   trackRequests(app);
 
   // The photo routes carry up to five photos as data URIs; every other route stays small.

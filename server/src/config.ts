@@ -35,6 +35,13 @@ export interface Config {
   adminPassword: string | undefined;
   webDir: string;
   logLevel: string;
+  /**
+   * `pretty`: short coloured lines for a person at a terminal; `json`: one JSON object a line for
+   * log collectors; `auto`: pretty when standard output is a terminal.
+   */
+  logFormat: 'auto' | 'json' | 'pretty';
+  /** Bearer token that opens /metrics to other machines (loopback without forwarding headers needs none). */
+  metricsToken: string | undefined;
   rateLimit: boolean;
   /**
    * Which proxies in front of the service are believed about the client's address: none (false),
@@ -59,6 +66,11 @@ export interface ServiceLimits {
   maxConnectionsPerAddress: number;
   /** Seconds a stop waits for requests in flight before the process ends anyway. */
   shutdownGraceS: number;
+  /**
+   * Seconds between SIGTERM and no longer taking connections, while readiness already says 503:
+   * the time a load balancer needs to notice and send new requests elsewhere.
+   */
+  shutdownDrainS: number;
   /** Ads one user may post in a minute, and in a day; 0 for no limit. */
   postsPerMinute: number;
   postsPerDay: number;
@@ -85,6 +97,8 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     // Behind a proxy every connection comes from the proxy; it is the one to cap clients there.
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 100, 0, 1_000_000),
     shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600),
+    // Behind a balancer it takes a few of its checks to notice that readiness failed.
+    shutdownDrainS: integer(env, 'SHUTDOWN_DRAIN_S', behindProxy ? 5 : 0, 0, 3600),
     postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 10, 0, 100_000),
     postsPerDay: integer(env, 'POSTS_PER_DAY', 200, 0, 1_000_000),
   };
@@ -230,6 +244,21 @@ function photoStore(env: Env): S3Settings | undefined {
   };
 }
 
+function logFormat(env: Env): Config['logFormat'] {
+  const raw = (text(env, 'LOG_FORMAT') ?? 'auto').trim().toLowerCase();
+  if (raw === 'auto' || raw === 'json' || raw === 'pretty') return raw;
+  throw new ConfigError(`LOG_FORMAT must be auto, pretty or json, got "${raw}"`);
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = text(env, 'METRICS_TOKEN');
+  // It travels in a header line: anything a header cannot hold would never match.
+  if (token !== undefined && !/^[\x21-\x7e]{16,512}$/.test(token)) {
+    throw new ConfigError('METRICS_TOKEN must be 16 to 512 printable characters without spaces');
+  }
+  return token;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '0.0.0.0';
@@ -290,6 +319,8 @@ export function loadConfig(env: Env = process.env): Config {
     adminPassword,
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
+    logFormat: logFormat(env),
+    metricsToken: metricsToken(env),
     rateLimit: flag(env, 'RATE_LIMIT', true),
     trustProxy,
     appLinks: appLinkSettings(env),

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoContent } from './demo/content.js';
-import { stopService } from './http/shutdown.js';
+import { drainThenStop, type Drain } from './ops/drain.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -18,12 +18,14 @@ async function main(): Promise<void> {
   const app = await buildApp(config);
   await seedDemoContent(app.tarvo);
 
-  let closing = false;
+  let stopping: Drain | undefined;
   const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
+    // A second signal does not wait for the balancer any longer.
+    if (stopping) return stopping.hurry();
     app.log.info({ signal }, 'shutting down: finishing requests in flight');
-    stopService(app, { graceMs: config.limits.shutdownGraceS * 1000 });
+    // SIGTERM comes from whatever runs the service, in a rolling restart too; Ctrl-C from a person.
+    const drainMs = signal === 'SIGTERM' ? config.limits.shutdownDrainS * 1000 : 0;
+    stopping = drainThenStop(app, drainMs, { graceMs: config.limits.shutdownGraceS * 1000 });
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));

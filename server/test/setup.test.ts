@@ -27,8 +27,10 @@ describe('settings', () => {
     assert.equal(loadConfig({ PORT: '9000', PUBLIC_URL: 'https://tarvo.example/' }).publicUrl, 'https://tarvo.example');
     assert.equal(c.trustProxy, false);
     assert.deepEqual(c.limits, {
-      requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10, postsPerMinute: 10, postsPerDay: 200,
+      requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10, shutdownDrainS: 0, postsPerMinute: 10, postsPerDay: 200,
     });
+    assert.equal(c.logFormat, 'auto');
+    assert.equal(c.metricsToken, undefined);
   });
 
   test('TRUST_PROXY names a number of hops or the proxies themselves, never "everything"', () => {
@@ -43,6 +45,9 @@ describe('settings', () => {
     // Behind a proxy every connection comes from it: no cap per address unless one is set.
     assert.equal(loadConfig({ TRUST_PROXY: '1' }).limits.maxConnectionsPerAddress, 0);
     assert.equal(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).limits.maxConnectionsPerAddress, 500);
+    // And a stop waits for the balancer to notice that the process is not ready any more.
+    assert.equal(loadConfig({ TRUST_PROXY: '1' }).limits.shutdownDrainS, 5);
+    assert.equal(loadConfig({ TRUST_PROXY: '1', SHUTDOWN_DRAIN_S: '0' }).limits.shutdownDrainS, 0);
   });
 
   test('a bad value stops the start with a message naming the setting', () => {
@@ -71,6 +76,10 @@ describe('settings', () => {
       [{ REQUEST_TIMEOUT_S: '0' }, /REQUEST_TIMEOUT_S/],
       [{ UPLOAD_TIMEOUT_S: 'long' }, /UPLOAD_TIMEOUT_S/],
       [{ MAX_CONNECTIONS_PER_ADDRESS: '-5' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+      [{ SHUTDOWN_DRAIN_S: 'soon' }, /SHUTDOWN_DRAIN_S/],
+      [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+      [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
+      [{ LOG_FORMAT: 'colour' }, /LOG_FORMAT/],
     ];
     for (const [env, msg] of bad) {
       assert.throws(() => loadConfig(env), (err: unknown) => err instanceof ConfigError && msg.test(err.message), JSON.stringify(env));

@@ -52,16 +52,18 @@ export function defaultSearchThreads(): number {
 /** Every pool not yet closed, so that a stop that takes too long can say what is busy and end it. */
 const pools = new Set<SearchWorkers>();
 
-/** The search threads of the process and the jobs they still have. */
-export function searchThreadsState(): { threads: number; jobs: number } {
+/** The search threads of the process, those of them at work, and the jobs they still have. */
+export function searchThreadsState(): { threads: number; busy: number; jobs: number } {
   let threads = 0;
+  let busy = 0;
   let jobs = 0;
   for (const pool of pools) {
     const s = pool.state();
     threads += s.threads;
+    busy += s.busy;
     jobs += s.jobs;
   }
-  return { threads, jobs };
+  return { threads, busy, jobs };
 }
 
 /**
@@ -98,8 +100,12 @@ export class SearchWorkers {
     pools.add(this);
   }
 
-  state(): { threads: number; jobs: number } {
-    return { threads: this.slots.length, jobs: this.slots.reduce((n, s) => n + s.pending.size, 0) };
+  state(): { threads: number; busy: number; jobs: number } {
+    return {
+      threads: this.slots.length,
+      busy: this.slots.filter((s) => s.pending.size > 0).length,
+      jobs: this.slots.reduce((n, s) => n + s.pending.size, 0),
+    };
   }
 
   /**

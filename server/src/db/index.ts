@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
+import { watchPool } from './pool_use.js';
 import { TarvoSqliteDialect } from './sqlite_driver.js';
 import type { Database } from './schema.js';
 
@@ -96,7 +97,9 @@ export function openPostgres(url: string, poolSize: number): Db {
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => {});
   pool.on('connect', usePreparedStatements);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  watchPool(db, () => ({ size: poolSize, busy: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }));
+  return db;
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
@@ -107,17 +110,17 @@ export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
     const file = sqliteFile(config);
-    db = new Kysely<Database>({
-      dialect: new TarvoSqliteDialect(() => {
-        const sqlite = new SqliteDatabase(file);
-        sqlite.pragma('journal_mode = WAL');
-        // FULL: every acknowledged commit is on disk, power cut included.
-        sqlite.pragma('synchronous = FULL');
-        sqlite.pragma('foreign_keys = ON');
-        sqlite.pragma('busy_timeout = 5000');
-        return sqlite;
-      }),
+    const dialect = new TarvoSqliteDialect(() => {
+      const sqlite = new SqliteDatabase(file);
+      sqlite.pragma('journal_mode = WAL');
+      // FULL: every acknowledged commit is on disk, power cut included.
+      sqlite.pragma('synchronous = FULL');
+      sqlite.pragma('foreign_keys = ON');
+      sqlite.pragma('busy_timeout = 5000');
+      return sqlite;
     });
+    db = new Kysely<Database>({ dialect });
+    watchPool(db, () => dialect.use());
   }
   if (opts.migrate ?? true) {
     try {

@@ -19,6 +19,8 @@ import {
   type QueryResult,
 } from 'kysely';
 
+import type { PoolUse } from './pool_use.js';
+
 type Statement = SqliteDatabase.Statement<unknown[], unknown>;
 
 /** Distinct query texts kept prepared; the service has a few dozen, the rest is headroom. */
@@ -88,6 +90,11 @@ class FifoLock {
   private held = false;
   private readonly waiters: (() => void)[] = [];
 
+  /** Whether someone holds the connection, and how many wait for it. */
+  use(): { held: boolean; waiting: number } {
+    return { held: this.held, waiting: this.waiters.length };
+  }
+
   acquire(): Promise<void> | undefined {
     if (!this.held) {
       this.held = true;
@@ -109,7 +116,7 @@ function savepointCommand(command: string, name: string): RawNode {
 }
 
 class CachingSqliteDriver implements Driver {
-  private readonly lock = new FifoLock();
+  readonly lock = new FifoLock();
   private db?: SqliteDatabase.Database;
   private connection?: CachingConnection;
 
@@ -160,10 +167,19 @@ class CachingSqliteDriver implements Driver {
 
 /** Kysely's SQLite dialect with the caching driver above. */
 export class TarvoSqliteDialect implements Dialect {
+  private driver?: CachingSqliteDriver;
+
   constructor(private readonly open: () => SqliteDatabase.Database | Promise<SqliteDatabase.Database>) {}
 
   createDriver(): Driver {
-    return new CachingSqliteDriver(this.open);
+    this.driver = new CachingSqliteDriver(this.open);
+    return this.driver;
+  }
+
+  /** The one connection's use: busy or idle, and the queries waiting for it. */
+  use(): PoolUse {
+    const { held, waiting } = this.driver?.lock.use() ?? { held: false, waiting: 0 };
+    return { size: 1, busy: held ? 1 : 0, idle: this.driver && !held ? 1 : 0, waiting };
   }
 
   createQueryCompiler(): QueryCompiler {

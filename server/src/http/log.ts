@@ -1,6 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import type { Config } from '../config.js';
+import { prettyLogStream } from './pretty_log.js';
 
 // Anything that could let someone into an account stays out of the log, wherever it turns up.
 export const REDACT_PATHS = [
@@ -34,13 +35,20 @@ const LOG_SERIALIZERS = {
   err: pino.stdSerializers.err,
 };
 
+/** Readable lines for a person at a terminal (NO_COLOR leaves out the colours), JSON for everything else. */
+function standardOutput(config: Config): DestinationStream {
+  const pretty = config.logFormat === 'pretty' || (config.logFormat === 'auto' && process.stdout.isTTY === true);
+  if (!pretty) return pino.destination(1);
+  return prettyLogStream({ destination: 1, colour: process.stdout.isTTY === true && !process.env.NO_COLOR });
+}
+
 /**
  * The service's log, and beside it the logger of the one line per answered request. That line
  * holds only what its serializers keep (method, path, address, status, time), so it skips the
  * redaction that every other line goes through, a good part of the cost of a line.
  */
 export function createLogger(config: Config, stream?: DestinationStream) {
-  const dest = stream ?? pino.destination(1);
+  const dest = stream ?? standardOutput(config);
   const log = pino({ level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' }, serializers: LOG_SERIALIZERS }, dest);
   const requestLines = pino({ level: config.logLevel, serializers: { req: LOG_SERIALIZERS.req, res: LOG_SERIALIZERS.res } }, dest);
   return { log, requestLines };
@@ -59,6 +67,10 @@ export class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    // A route may ask for its answers not to be logged (logLevel above info): the probes of a load
+    // balancer, every few seconds, would otherwise be most of the log.
+    else if ((reply.log as pino.Logger).isLevelEnabled('info')) {
+      this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   }
 }

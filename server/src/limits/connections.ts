@@ -59,9 +59,10 @@ export function timeoutOptions(config: Config): { requestTimeout: number; http: 
 /**
  * Body deadlines per route (a photo upload may take minutes on a slow phone link, a login form not)
  * and a cap on the connections one address holds open, so that a client dripping bytes into many
- * connections neither keeps them for ever nor takes every file handle of the process.
+ * connections neither keeps them for ever nor takes every file handle of the process. onRefused
+ * hears of every connection closed by the cap.
  */
-export function guardConnections(app: FastifyInstance, config: Config): void {
+export function guardConnections(app: FastifyInstance, config: Config, onRefused: () => void = () => {}): void {
   app.addHook('preParsing', async (request, reply, payload) => {
     // Fastify reads no body of these (photos, pages, web files); the server's own deadline holds.
     if (request.method === 'GET' || request.method === 'HEAD') return payload;
@@ -93,6 +94,7 @@ export function guardConnections(app: FastifyInstance, config: Config): void {
     const count = (open.get(address) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();
+      onRefused();
       return;
     }
     open.set(address, count);

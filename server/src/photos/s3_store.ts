@@ -61,7 +61,7 @@ export class S3PhotoStore implements PhotoStore {
     return `${this.settings.prefix}${folder}/${name}`;
   }
 
-  /** Fails at start-up, with a clear reason, when the bucket cannot be reached. */
+  /** Fails, with a clear reason, when the bucket cannot be reached (at start-up, and for readiness). */
   async check(): Promise<void> {
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { link, mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { access, link, mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -59,6 +59,8 @@ export interface PhotoStore {
   publicBase(folder: PhotoFolder): string;
   /** Whether the service itself answers `/uploads/...` (false when the store's own address is handed out). */
   readonly servedByService: boolean;
+  /** Throws, saying why, when photos could not be written now (readiness asks this). */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -194,6 +196,16 @@ export class LocalPhotoStore implements PhotoStore {
 
   publicBase(folder: PhotoFolder): string {
     return this.bases(folder);
+  }
+
+  async check(): Promise<void> {
+    for (const folder of PHOTO_FOLDERS) {
+      try {
+        await access(join(this.uploadsDir, folder), constants.W_OK | constants.X_OK);
+      } catch (err) {
+        throw new Error(`the photo folder ${join(this.uploadsDir, folder)} cannot be written (${(err as NodeJS.ErrnoException).code ?? String(err)})`, { cause: err });
+      }
+    }
   }
 
   async close(): Promise<void> {}

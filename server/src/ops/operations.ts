@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { healthRoutes, type Readiness } from './health.js';
+import { metricsRoutes, type Refusals } from './metrics.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the process says it is ready; a stop turns it off first (see drainThenStop). */
+    readiness: Readiness;
+  }
+}
+
+/**
+ * What an operator runs the service with: health and readiness for the load balancer, metrics for
+ * Prometheus. Set up on the root instance, before the routes, since its hooks see every request.
+ */
+export function operationRoutes(app: FastifyInstance, ctx: AppContext): { refusals: Refusals } {
+  const readiness = healthRoutes(app, ctx);
+  app.decorate('readiness', readiness);
+  // Once readiness says 503, keep-alive connections are closed after their next answer, so that
+  // clients open new ones, which the balancer sends elsewhere.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (readiness.isStopping) reply.header('connection', 'close');
+    return payload;
+  });
+  // A stop of any kind (app.close() in a test, too) turns readiness off first.
+  app.addHook('preClose', async () => readiness.stopping());
+  return { refusals: metricsRoutes(app, ctx) };
+}
