@@ -86,59 +86,118 @@ async function waitUntilAnswering(baseUrl: string, child: ChildProcess, timeoutM
   throw new Error(`the service did not answer within ${timeoutMs / 1000} s; see ${logFile}`);
 }
 
+/**
+ * Waits for this child to say that it listens. A port found free a moment ago can be taken by
+ * another process (another journey's service, a test elsewhere on the machine) before the child
+ * binds it; an answer on that port then comes from the other process, with other accounts and
+ * passwords. So only the child's own word counts. Resolves false when the port was taken.
+ */
+function childListens(child: ChildProcess, timeoutMs: number, logFile: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen = (seen + chunk.toString()).slice(-65536);
+      if (seen.includes('"msg":"Tarvo service listening"')) finish(() => resolve(true));
+    };
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
+      finish(() =>
+        seen.includes('EADDRINUSE')
+          ? resolve(false)
+          : reject(new Error(`the service exited (${code ?? signal}) before listening; see ${logFile}`)),
+      );
+    const timer = setTimeout(
+      () => finish(() => reject(new Error(`the service did not listen within ${timeoutMs / 1000} s; see ${logFile}`))),
+      timeoutMs,
+    );
+    function finish(then: () => void) {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
+      then();
+    }
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
   const demoPassword = `demo-${randomBytes(9).toString('base64url')}`;
   const logDir = join(artifactsDir, 'logs');
   mkdirSync(logDir, { recursive: true });
-  const logFile = join(logDir, `${options.name ?? 'service'}-${port}.log`);
-  const log = createWriteStream(logFile);
+  const level = options.env?.LOG_LEVEL ?? process.env.LOG_LEVEL ?? 'info';
+  // The start is recognised by the service's own JSON line that it listens, written at info level;
+  // a quieter service (a benchmark's) is only waited for until its port answers.
+  const saysItListens = ['info', 'debug', 'trace'].includes(level);
 
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    PUBLIC_URL: baseUrl,
-    DATA_DIR: dataDir,
-    WEB_DIR: webBuildDir,
-    RATE_LIMIT: '0',
-    DEMO_CONTENT: options.demoContent ? '1' : '0',
-    DEMO_PASSWORD: demoPassword,
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-    ...options.env,
-  };
-  // A journey's service always uses its own fresh SQLite file and the outbox.
-  delete env.DATABASE_URL;
-  delete env.SMTP_URL;
+  const launch = async () => {
+    const port = await freePort();
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const logFile = join(logDir, `${options.name ?? 'service'}-${port}.log`);
+    const log = createWriteStream(logFile);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: baseUrl,
+      DATA_DIR: dataDir,
+      WEB_DIR: webBuildDir,
+      RATE_LIMIT: '0',
+      DEMO_CONTENT: options.demoContent ? '1' : '0',
+      DEMO_PASSWORD: demoPassword,
+      LOG_LEVEL: level,
+      ...options.env,
+      LOG_FORMAT: 'json',
+    };
+    // A journey's service always uses its own fresh SQLite file and the outbox.
+    delete env.DATABASE_URL;
+    delete env.SMTP_URL;
 
-  const child = spawn(...tiedToParent(process.execPath, ['--import', 'tsx', join('src', 'main.ts')]), {
-    cwd: join(repoRoot, 'server'),
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.pipe(log, { end: false });
-  child.stderr?.pipe(log, { end: false });
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
+    const child = spawn(...tiedToParent(process.execPath, ['--import', 'tsx', join('src', 'main.ts')]), {
+      cwd: join(repoRoot, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.pipe(log, { end: false });
+    child.stderr?.pipe(log, { end: false });
+    const stopChild = async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      log.end();
+    };
+    try {
+      if (saysItListens && !(await childListens(child, 90_000, logFile))) {
+        await stopChild();
+        return undefined;
+      }
+      await waitUntilAnswering(baseUrl, child, 30_000, logFile);
+    } catch (error) {
+      await stopChild();
+      throw error;
     }
-    log.end();
-    rmSync(dataDir, { recursive: true, force: true });
+    return { port, baseUrl, logFile, child, stopChild };
   };
 
+  let started: Awaited<ReturnType<typeof launch>>;
   try {
-    await waitUntilAnswering(baseUrl, child, 90_000, logFile);
+    for (let attempt = 1; attempt <= 5 && !started; attempt++) started = await launch();
+    if (!started) throw new Error('five free ports in a row were taken before the service could bind them');
   } catch (error) {
-    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const { port, baseUrl, logFile, child, stopChild } = started;
+  const stop = async () => {
+    await stopChild();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
 
   const call = async (endpoint: string, fields: Record<string, string>, token?: string): Promise<ApiAnswer> => {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
