@@ -39,14 +39,20 @@ function run(args, { cwd, variant, extraEnv = {}, keepOutput = false }) {
       detached: true,
     });
     children.add(child);
+    // What the command prints itself; npm's own notices (about the user's npmrc, say) go to stderr
+    // and must not end up in an answer that is parsed.
+    let stdout = '';
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code) => {
       children.delete(child);
       const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
-      if (code === 0) resolve(keepOutput ? output : seconds);
+      if (code === 0) resolve(keepOutput ? stdout : seconds);
       else reject(new Error(`expo ${args.join(' ')} failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });

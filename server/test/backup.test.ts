@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { backup, BackupRefused, restore } from '../src/ops/backup.ts';
-import { addAd, get, makeUser, onPostgres, photoUri, post, startService, truckFields } from './helper.ts';
+import { addAd, get, createUser, onPostgres, photoUri, post, startService, truckFields } from './helper.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,7 +38,7 @@ describe('backup and restore', () => {
     const copy = join(dir, 'backup');
     const restored = join(dir, 'restored');
     try {
-      const user = await makeUser(svc.db);
+      const user = await createUser(svc.db);
       const photos = [await photoUri('#a33'), await photoUri('#3a3', 'png', 48), await photoUri('#33a', 'webp', 40)];
       const acked: { code: string; at: number }[] = [];
       let writing = true;
@@ -154,7 +154,7 @@ describe('backup and restore', () => {
     const dir = await scratch();
     const lines: string[] = [];
     try {
-      const user = await makeUser(svc.db);
+      const user = await createUser(svc.db);
       await addAd(svc, user, truckFields(user, { image1: await photoUri() }));
       const { image1 } = await svc.db.selectFrom('ads').select('image1').executeTakeFirstOrThrow();
       await backup(svc.config, join(dir, 'backup'), (l) => lines.push(l));

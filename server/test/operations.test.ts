@@ -4,7 +4,7 @@ import net from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { addAd, makeUser, onPostgres, photoUri, post, spawnService, startService, truckFields, type TestService } from './helper.ts';
+import { addAd, createUser, onPostgres, photoUri, post, spawnService, startService, truckFields, type TestService } from './helper.ts';
 
 const TOKEN = 'metrics-token-0123456789abcdef';
 
@@ -174,7 +174,7 @@ describe('metrics', () => {
   test('requests by route and status, refusals by limit, the pool, the search threads, memory and event loop', async () => {
     const svc = await startService({ env: { RATE_LIMIT: '1', POSTS_PER_MINUTE: '1' } });
     try {
-      const user = await makeUser(svc.db);
+      const user = await createUser(svc.db);
       await addAd(svc, user, truckFields(user, { image1: await photoUri() }));
       assert.equal((await post(svc.app, 'add_ads', truckFields(user), user.token)).status, 429);
       // Wrong passwords for one account: the eleventh try from this client is refused.
@@ -221,7 +221,7 @@ describe('metrics', () => {
     const svc = await startService({ env: { MAX_CONNECTIONS_PER_ADDRESS: '2' } });
     const sockets: net.Socket[] = [];
     try {
-      const user = await makeUser(svc.db);
+      const user = await createUser(svc.db);
       await svc.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = svc.app.server.address() as net.AddressInfo;
       const connect = () => {

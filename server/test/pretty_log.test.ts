@@ -25,7 +25,7 @@ test('in a terminal every request is one short line, refusals in yellow, errors 
   const db = await openDatabase(config);
   const app = await buildApp(config, { db, logStream: prettyLogStream({ destination: sink, colour: true }) });
   try {
-    const user = await createUser(svc);
+    const user = await createUser(svc.db);
     assert.equal((await post(app, 'login', { login: 'yes', email: user.email, password: 'wrong-Secret-1' })).status, 401);
     assert.equal((await post(app, 'login', { login: 'yes', email: 'not-an-address', password: 'wrong-Secret-2' })).status, 400);
     assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
