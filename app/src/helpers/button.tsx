@@ -78,7 +78,8 @@ export function Button({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={state}
-      focusable={focusable}
+      // A pressable is a tab stop in a browser unless told so by its tab index.
+      tabIndex={focusable === false ? -1 : undefined}
       style={({ pressed }) => [
         s.base,
         s[size],

@@ -121,7 +121,7 @@ function ImagePage({ url, index, count, title, position, onPress }: ImagePagePro
     <Pressable
       style={s.page}
       onPress={onPress}
-      focusable={inView}
+      tabIndex={inView ? undefined : -1}
       testID={`item-image-page-${index}`}
       accessibilityRole="imagebutton"
       accessibilityLabel={`Photo ${index + 1} of ${count}, open full screen`}
