@@ -19,6 +19,7 @@ import { appLinking } from './navigation/linking';
 import { flushPendingPushes, navigationRef, pushOnRoot } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { appTheme } from './theme';
+import { AppColumn } from './utils/app_frame';
 import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './utils/busy_overlay';
 import { debugLog, errorText } from './utils/debug_log';
 import { colors } from './utils/colors';
@@ -95,27 +96,29 @@ export function MyApp(): React.JSX.Element {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <KeyboardRoot>
-          <PaperProvider theme={appTheme}>
-            <BusyOverlayHost>
-              {ready ? (
-                <NavigationContainer
-                  ref={navigationRef}
-                  onReady={flushPendingPushes}
-                  documentTitle={documentTitle}
-                  linking={linking}
-                  theme={navigationTheme}
-                >
-                  <RootNavigator />
-                </NavigationContainer>
-              ) : (
-                <View style={[styles.fill, styles.loading]} testID="app-loading" />
-              )}
-            </BusyOverlayHost>
-          </PaperProvider>
-        </KeyboardRoot>
-      </SafeAreaProvider>
+      <AppColumn>
+        <SafeAreaProvider>
+          <KeyboardRoot>
+            <PaperProvider theme={appTheme}>
+              <BusyOverlayHost>
+                {ready ? (
+                  <NavigationContainer
+                    ref={navigationRef}
+                    onReady={flushPendingPushes}
+                    documentTitle={documentTitle}
+                    linking={linking}
+                    theme={navigationTheme}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                ) : (
+                  <View style={[styles.fill, styles.loading]} testID="app-loading" />
+                )}
+              </BusyOverlayHost>
+            </PaperProvider>
+          </KeyboardRoot>
+        </SafeAreaProvider>
+      </AppColumn>
     </GestureHandlerRootView>
   );
 }

@@ -32,6 +32,8 @@ export interface ButtonProps {
   accessibilityRole?: 'button' | 'link';
   /** Placement only: margins, width, flex. The looks come from variant, tone and size. */
   style?: StyleProp<ViewStyle>;
+  /** False leaves the button out of keyboard focus (on a page hidden from screen readers). */
+  focusable?: boolean;
 }
 
 const toneColor = {
@@ -62,6 +64,7 @@ export function Button({
   accessibilityLabel,
   accessibilityRole = 'button',
   style,
+  focusable,
 }: ButtonProps): React.JSX.Element {
   const s = useStyles();
   const filled = variant === 'filled';
@@ -75,6 +78,8 @@ export function Button({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={state}
+      // A pressable is a tab stop in a browser unless told so by its tab index.
+      tabIndex={focusable === false ? -1 : undefined}
       style={({ pressed }) => [
         s.base,
         s[size],

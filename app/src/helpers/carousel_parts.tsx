@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Easing } from 'react-native-reanimated';
+import { Easing, type SharedValue, useAnimatedReaction } from 'react-native-reanimated';
 import type { CarouselPanGesture } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -55,6 +55,22 @@ export function useMeasuredWidth(): [number, (event: LayoutChangeEvent) => void]
     if (measured > 0) setWidth((current) => (current === measured ? current : measured));
   }, []);
   return [width, onLayout];
+}
+
+/**
+ * Whether a page is the one in view, from the carousel's position of it (0 in view, ±1 beside).
+ * The carousel hides the other pages from screen readers; their buttons must leave the keyboard's
+ * path too, or a Tab lands on a control nobody can see or hear.
+ */
+export function usePageInView(position: SharedValue<number>): boolean {
+  const [inView, setInView] = useState(() => Math.abs(position.value) < 0.5);
+  useAnimatedReaction(
+    () => Math.abs(position.value) < 0.5,
+    (now, before) => {
+      if (now !== before) scheduleOnRN(setInView, now);
+    },
+  );
+  return inView;
 }
 
 /** The carousel's own short bars at its bottom edge; `style` places the row. */

@@ -12,7 +12,8 @@ import { Constants } from '../utils/constants';
 import type { RootNavigation } from './ad_cell_parts';
 import { AppText } from './app_text';
 import { Button } from './button';
-import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
+import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth, usePageInView } from './carousel_parts';
+import type { SharedValue } from 'react-native-reanimated';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
 import { makeStyles, useSizeUnits } from '../utils/styles';
@@ -51,8 +52,8 @@ function FeaturedAdsInner({ featureAds }: FeaturedAdsProps) {
   );
 
   const renderItem = useCallback(
-    ({ item, index }: CarouselRenderItemInfo<FeatureAdMap>) => (
-      <FeaturedPage map={item} index={index} onViewDetail={viewDetail} />
+    ({ item, index, relativeProgress }: CarouselRenderItemInfo<FeatureAdMap>) => (
+      <FeaturedPage map={item} index={index} position={relativeProgress} onViewDetail={viewDetail} />
     ),
     [viewDetail],
   );
@@ -100,11 +101,14 @@ export const FeaturedAds = memo(FeaturedAdsInner);
 interface FeaturedPageProps {
   map: FeatureAdMap;
   index: number;
+  /** Where the carousel has the page: 0 in view. */
+  position: SharedValue<number>;
   onViewDetail: (ownerCode: string) => void;
 }
 
-const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: FeaturedPageProps) {
+const FeaturedPage = memo(function FeaturedPage({ map, index, position, onViewDetail }: FeaturedPageProps) {
   const s = useStyles();
+  const inView = usePageInView(position);
   const name = `${text(map, 'name')} ${text(map, 'surname')}`;
   return (
     <View style={s.page} testID={`featured-page-${index}`}>
@@ -130,6 +134,7 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, onViewDetail }: Fe
           size="small"
           onPress={() => onViewDetail(text(map, 'unique_code'))}
           testID={`featured-view-detail-${index}`}
+          focusable={inView}
           accessibilityLabel={`View Detail of ${name}`}
           style={s.viewDetail}
         />

@@ -9,7 +9,8 @@ import {
 } from 'react-native-reanimated-carousel';
 
 import type { RootNavigation } from '../navigation/routes';
-import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth } from './carousel_parts';
+import { carouselTiming, Dots, PageMarker, useCarouselPan, useMeasuredWidth, usePageInView } from './carousel_parts';
+import type { SharedValue } from 'react-native-reanimated';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
 import { makeStyles, useSizeUnits } from '../utils/styles';
@@ -53,18 +54,17 @@ function ItemImageViewInner({ imageUrls, title }: ItemImageViewProps) {
   }, [navigation, imageUrls]);
 
   const renderItem = useCallback(
-    ({ item, index }: CarouselRenderItemInfo<string>) => (
-      <Pressable
-        style={s.page}
+    ({ item, index, relativeProgress }: CarouselRenderItemInfo<string>) => (
+      <ImagePage
+        url={item}
+        index={index}
+        count={imageUrls.length}
+        title={title}
+        position={relativeProgress}
         onPress={openPhotos}
-        testID={`item-image-page-${index}`}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={`Photo ${index + 1} of ${imageUrls.length}, open full screen`}
-      >
-        <NetworkImage url={item} style={s.photo} contentFit="cover" accessibilityLabel={title} />
-      </Pressable>
+      />
     ),
-    [openPhotos, imageUrls.length, s, title],
+    [openPhotos, imageUrls.length, title],
   );
 
   return (
@@ -104,6 +104,32 @@ function ItemImageViewInner({ imageUrls, title }: ItemImageViewProps) {
 }
 
 export const ItemImageView = memo(ItemImageViewInner);
+
+interface ImagePageProps {
+  url: string;
+  index: number;
+  count: number;
+  title?: string;
+  position: SharedValue<number>;
+  onPress: () => void;
+}
+
+function ImagePage({ url, index, count, title, position, onPress }: ImagePageProps) {
+  const s = useStyles();
+  const inView = usePageInView(position);
+  return (
+    <Pressable
+      style={s.page}
+      onPress={onPress}
+      tabIndex={inView ? undefined : -1}
+      testID={`item-image-page-${index}`}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Photo ${index + 1} of ${count}, open full screen`}
+    >
+      <NetworkImage url={url} style={s.photo} contentFit="cover" accessibilityLabel={title} />
+    </Pressable>
+  );
+}
 
 /** The previous/next buttons: they work, but their arrows are drawn fully transparent. */
 function EdgeButton({ side, onPress }: { side: 'left' | 'right'; onPress: () => void }) {

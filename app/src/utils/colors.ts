@@ -99,6 +99,8 @@ export const colors = {
   fieldFill: palette.fieldFill,
   photoFill: palette.photoFill,
   settingsBackground: palette.pageFill,
+  /** Beside the app's column in a window wider than a phone. */
+  pageAroundColumn: palette.pageFill,
   /** Behind a photo shown whole. */
   photoBackdrop: palette.black,
   transparent: palette.transparent,

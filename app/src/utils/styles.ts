@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { columnSize } from './app_column';
+
 /**
  * The size units the styles are made of: `h` is 1 % of the width, `v` and `f` (font sizes) 1 % of
  * the height; `width` and `height` are the size itself.
@@ -25,12 +27,13 @@ export function sizeUnits(width: number, height: number): SizeUnits {
 }
 
 /**
- * The size the units follow: on a phone the screen; in a browser the page's viewport, which
- * changes when the window is resized (the hook re-renders then).
+ * The size the units follow: on a phone the screen; in a browser the column the app is drawn in
+ * (the page's viewport, at most a phone wide), which changes when the window is resized (the
+ * hook re-renders then).
  */
 export function useSizeUnits(): SizeUnits {
   const windowSize = useWindowDimensions();
-  const size = Platform.OS === 'web' ? windowSize : Dimensions.get('screen');
+  const size = Platform.OS === 'web' ? columnSize(windowSize) : Dimensions.get('screen');
   return sizeUnits(size.width, size.height);
 }
 

@@ -1,13 +1,13 @@
 import { AppIcon } from '../../helpers/app_icon';
 import React from 'react';
-import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { logout } from '../../helpers/logout';
 import { type KindRoute, kindRoutes, type RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles, useSizeUnits } from '../../utils/styles';
 
 type AdminTask = { text: string; route: AdminRoute; testID: string };
 type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers';
@@ -28,7 +28,7 @@ const MAX_GRID_WIDTH = 560;
 /** The administrator's root screen: one tile per administration task, and logout. */
 export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.JSX.Element {
   const styles = useStyles();
-  const { width } = useWindowDimensions();
+  const { width } = useSizeUnits();
   const gridWidth = Math.min(width, MAX_GRID_WIDTH) - PADDING * 2;
   const tile = Math.floor((gridWidth - GAP) / 2);
 

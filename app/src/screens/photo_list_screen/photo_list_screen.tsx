@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../helpers/app_text';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ZoomablePhoto } from './zoomable_photo';
+import { WindowLayer } from '../../utils/app_frame';
 import { colors } from '../../utils/colors';
 
 const BAR_HEIGHT = 56;
@@ -92,49 +93,52 @@ export function PhotoListScreen({ navigation, route }: RootScreenProps<'PhotoLis
     [width],
   );
 
+  // Photos are worth the whole window, also where the app is a column in a wide one.
   return (
-    <GestureHandlerRootView style={styles.screen}>
-      <View style={styles.screen} testID="photo-list-screen">
-        <StatusBar style="light" />
-        <FlatList
-          ref={list}
-          testID="photo-pager"
-          data={imageUrls}
-          renderItem={renderItem}
-          keyExtractor={(url, index) => `${index}-${url}`}
-          horizontal
-          pagingEnabled
-          bounces
-          scrollEnabled={!zoomed}
-          showsHorizontalScrollIndicator={false}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          getItemLayout={getItemLayout}
-          initialNumToRender={1}
-          windowSize={3}
-          extraData={width}
-        />
-        <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
-          <View style={styles.barRow} pointerEvents="box-none">
-            <Pressable
-              onPress={() => navigation.goBack()}
-              testID="photo-list-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              style={styles.back}
-            >
-              <AppIcon name="arrow-left" size={24} color={colors.onDark} />
-            </Pressable>
-            <View style={styles.titleBox} pointerEvents="none">
-              <AppText style={styles.title} testID="photo-list-title" accessibilityRole="header">
-                {photoTitle(currentIndex, imageUrls.length)}
-              </AppText>
+    <WindowLayer>
+      <GestureHandlerRootView style={styles.screen}>
+        <View style={styles.screen} testID="photo-list-screen">
+          <StatusBar style="light" />
+          <FlatList
+            ref={list}
+            testID="photo-pager"
+            data={imageUrls}
+            renderItem={renderItem}
+            keyExtractor={(url, index) => `${index}-${url}`}
+            horizontal
+            pagingEnabled
+            bounces
+            scrollEnabled={!zoomed}
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            getItemLayout={getItemLayout}
+            initialNumToRender={1}
+            windowSize={3}
+            extraData={width}
+          />
+          <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
+            <View style={styles.barRow} pointerEvents="box-none">
+              <Pressable
+                onPress={() => navigation.goBack()}
+                testID="photo-list-back"
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                hitSlop={8}
+                style={styles.back}
+              >
+                <AppIcon name="arrow-left" size={24} color={colors.onDark} />
+              </Pressable>
+              <View style={styles.titleBox} pointerEvents="none">
+                <AppText style={styles.title} testID="photo-list-title" accessibilityRole="header">
+                  {photoTitle(currentIndex, imageUrls.length)}
+                </AppText>
+              </View>
             </View>
           </View>
         </View>
-      </View>
-    </GestureHandlerRootView>
+      </GestureHandlerRootView>
+    </WindowLayer>
   );
 }
 
