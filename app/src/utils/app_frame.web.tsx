@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewInstance } from 'react-native';
 
 import { columnSize } from './app_column';
 import { colors } from './colors';
@@ -24,7 +24,7 @@ export function AppColumn({ children }: { children: React.ReactNode }): React.JS
   // One tree whatever the width: a window resized across the column's width keeps its screens.
   return (
     // In a browser a view's ref is its element: the window layer draws into it.
-    <View style={styles.page} testID="app-page" ref={setPage as unknown as React.Ref<View>}>
+    <View style={styles.page} testID="app-page" ref={setPage as unknown as React.Ref<ViewInstance>}>
       <View style={[styles.column, { width }, window.width > width && styles.framed]} testID="app-column">
         <PageContext.Provider value={page}>{children}</PageContext.Provider>
       </View>
