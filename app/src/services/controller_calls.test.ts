@@ -235,8 +235,10 @@ describe.each(calls)('$name', (call) => {
   const answers: [string, ScriptedAnswer, object][] = [
     ['200 that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, call.reads === 'nothing' ? success : FAIL],
     ['200 without the keys it reads', { body: {} }, call.reads === 'keys' ? FAIL : success],
-    ['400 with a "msg"', { status: 400, body: { msg: 'That e-mail is taken' } },
-      call.variant === 'A' ? { Error: 'Error', ErrorMessage: 'That e-mail is taken' } : FAIL_B],
+    // Every call shows a refusal's own "msg"; only a fault of the service keeps the failure text.
+    ['400 with a "msg"', { status: 400, body: { msg: 'That e-mail is taken' } }, { Error: 'Error', ErrorMessage: 'That e-mail is taken' }],
+    ['500 with a "msg"', { status: 500, body: { msg: 'Something went wrong' } },
+      call.variant === 'A' ? { Error: 'Error', ErrorMessage: 'Something went wrong' } : FAIL_B],
     ['500 that is not JSON', { status: 500, body: 'Internal error', contentType: 'text/plain' }, call.variant === 'A' ? FAIL : FAIL_B],
     ['a dropped connection', { drop: true }, FAIL],
   ];
