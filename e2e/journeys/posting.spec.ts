@@ -270,10 +270,18 @@ test('a trailer and a spare part are posted with "Contact for price"', async ({ 
 test('a post the service refuses keeps every field, choice and photo', async ({ page, service }) => {
   await openApp(page, service);
   await openAddForm(page, 'add-spare-post', 'add-spare-screen');
-  // Not a picture, although it is named like one: the service turns it down.
+  // A text named like a photo is turned away when it is picked; the slot stays empty.
   const notAPhoto = join(photoDir, 'not-a-photo.jpg');
   writeFileSync(notAPhoto, 'this is not a picture');
-  await pickPhoto(page, 2, notAPhoto);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('post-photo-2').click();
+  await (await chooser).setFiles(notAPhoto);
+  await expectDialog(page, 'This file is not a photo. Please pick a JPEG, PNG or HEIC photo');
+  await expect(page.getByTestId('post-photo-2-empty')).toBeVisible();
+  // A JPEG's first bytes with nothing of a picture behind them: only the service can tell.
+  const broken = join(photoDir, 'broken.jpg');
+  writeFileSync(broken, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('this is not a picture either')]));
+  await pickPhoto(page, 2, broken);
   await choose(page, 'post-make', 'Bosch');
   await page.getByTestId('post-model').fill('Injector');
   await page.getByTestId('post-type').fill('Fuel system');
@@ -283,7 +291,9 @@ test('a post the service refuses keeps every field, choice and photo', async ({ 
   await page.getByTestId('post-address').fill('Midrand');
   const adsBefore = (await myAds(service)).length;
   await page.getByRole('button', { name: 'Add Spare', exact: true }).click();
-  await expectDialog(page, 'Cannot connect to server at this time. Please try again later');
+  // The service's own reason, not a lost connection.
+  await expect(page.getByTestId('message-dialog-text')).toContainText('The photo must be a JPEG, PNG or WebP image');
+  await page.getByTestId('message-dialog-ok').click();
 
   await expect(page.getByTestId('add-spare-screen')).toBeVisible();
   await expect(page.getByTestId('post-make')).toContainText('Bosch');

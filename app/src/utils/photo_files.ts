@@ -141,13 +141,25 @@ export function photoFormat(head: Uint8Array): PhotoFormat {
   return 'other';
 }
 
+/** Whether a file's first bytes are those of a picture a photo slot takes (HEIC, HEIF and GIF are converted). */
+export function isPictureHead(head: Uint8Array): boolean {
+  if (photoFormat(head) !== 'other') return true;
+  const text = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
+  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return true;
+  // An ISO media file ("ftyp" box) whose brand is one of HEIF's
+  return text(4, 8) === 'ftyp' && heifBrands.has(text(8, 12));
+}
+
+const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+
 /** What sending a photo needs to know of it, without holding its bytes in JavaScript on a phone. */
-type OpenedPhoto = { size: number; format: PhotoFormat; base64: () => Promise<string> };
+type OpenedPhoto = { size: number; format: PhotoFormat; isPicture: boolean; base64: () => Promise<string> };
 
 async function openPhoto(uri: string): Promise<OpenedPhoto> {
   if (isBrowserUri(uri)) {
     const bytes = await readPhotoBytes(uri);
-    return { size: bytes.length, format: photoFormat(bytes.subarray(0, headBytes)), base64: async () => base64Encode(bytes) };
+    const head = bytes.subarray(0, headBytes);
+    return { size: bytes.length, format: photoFormat(head), isPicture: isPictureHead(head), base64: async () => base64Encode(bytes) };
   }
   const file = existingFile(uri);
   const size = file.size;
@@ -161,7 +173,12 @@ async function openPhoto(uri: string): Promise<OpenedPhoto> {
     }
   }
   // The file system encodes natively: a 10 MB photo never passes through a JavaScript loop.
-  return { size, format: photoFormat(head), base64: () => file.base64() };
+  return { size, format: photoFormat(head), isPicture: isPictureHead(head), base64: () => file.base64() };
+}
+
+/** Whether a picked file is a picture at all, by its first bytes: its name and type can be wrong. */
+export async function isPickedPicture(photo: PickedPhoto): Promise<boolean> {
+  return (await openPhoto(photo.uri)).isPicture;
 }
 
 /** The photo's own bytes behind the data URI prefix, whatever their format. */
