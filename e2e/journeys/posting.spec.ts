@@ -150,14 +150,17 @@ test('a seller posts a truck with two photos and finds it in the listing and on 
   await page.getByRole('button', { name: 'Add Truck', exact: true }).click();
   await expectDialog(page, 'Your ad has been submitted successfully');
 
-  // The large photo went shrunk, as a JPEG no smaller than 1920x1080; the small one as it was.
+  // The large grainy photo went shrunk, as a JPEG within 1,024,000 bytes in its own proportions;
+  // the small one as it was.
   const fields = new URLSearchParams((await request).postData() ?? '');
   const sentBytes = (n: number) => Buffer.from((fields.get(`image${n}`) ?? '').replace('data:image/png;base64,', ''), 'base64');
   const pickedSide = readFileSync(side);
   expect(pickedSide.length).toBeGreaterThan(1_024_000);
   const sentSide = await sharp(sentBytes(3)).metadata();
-  expect(sentSide).toMatchObject({ format: 'jpeg', width: 1920, height: 1440 });
-  expect(sentBytes(3).length).toBeLessThan(pickedSide.length);
+  expect(sentSide.format).toBe('jpeg');
+  expect(sentSide.width).toBeLessThanOrEqual(1920);
+  expect(Math.abs(sentSide.width! / sentSide.height! - 4 / 3)).toBeLessThan(0.01);
+  expect(sentBytes(3).length).toBeLessThanOrEqual(1_024_000);
   expect(sentBytes(1).length).toBeGreaterThan(0);
   expect([2, 4, 5].map((n) => fields.get(`image${n}`))).toEqual(['', '', '']);
   await expect(page.getByTestId('premium-feed-screen')).toBeVisible();
