@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectNoA11yViolations } from '../support/axe.ts';
 import { demoAdminEmail, demoUserEmail, type Service } from '../support/service.ts';
 import { storeSessionFor } from '../support/session.ts';
+import { smallTapTargets } from '../support/tap_targets.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test.use({ demoContent: true });
@@ -150,4 +151,25 @@ test('an administrator adds a truck make, and the truck post form offers it', as
   await seller.getByTestId('post-make').click();
   await expect(seller.getByRole('menuitem', { name: make })).toBeVisible();
   await seller.context().close();
+});
+
+test('on a small phone every control of the users list and the option editors takes a finger', async ({ page, service }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openAsAdmin(page, service);
+  await page.getByTestId('admin-tile-6').click();
+  await expect(page.getByRole('button', { name: 'Block Demo Seller' })).toBeVisible();
+  // The administrator's own row offers no "Block": the service would refuse it.
+  await expect(page.getByRole('button', { name: /^Block .*Admin/ })).toHaveCount(0);
+  expect(await smallTapTargets(page)).toEqual([]);
+
+  await page.goto('/');
+  await expect(page.getByTestId('admin-home')).toBeVisible({ timeout: 15_000 });
+  await page.getByText('Truck Options', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Add Make' })).toBeEnabled();
+  expect(await smallTapTargets(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Add Make' }).click();
+  await page.getByPlaceholder('Enter name').fill('Audit Parts, Ltd');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await closeDialog(page, 'A value cannot contain a comma');
+  expect(await smallTapTargets(page)).toEqual([]);
 });

@@ -10,6 +10,7 @@ import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
 import { expectNoA11yViolations } from '../support/axe.ts';
 import type { Service } from '../support/service.ts';
 import { storeSessionFor, type StoredSession } from '../support/session.ts';
+import { smallTapTargets } from '../support/tap_targets.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -295,7 +296,7 @@ test('a post the service refuses keeps every field, choice and photo', async ({ 
   const adsBefore = (await myAds(service)).length;
   await page.getByRole('button', { name: 'Add Spare', exact: true }).click();
   // The service's own reason, not a lost connection.
-  await expect(page.getByTestId('message-dialog-text')).toContainText('The photo must be a JPEG, PNG or WebP image');
+  await expect(page.getByTestId('message-dialog-text')).toHaveText('Photo 2: The photo is damaged or not an image');
   await page.getByTestId('message-dialog-ok').click();
 
   await expect(page.getByTestId('add-spare-screen')).toBeVisible();
@@ -306,4 +307,32 @@ test('a post the service refuses keeps every field, choice and photo', async ({ 
   }
   await expect(page.getByTestId('post-photo-2-picked')).toBeVisible();
   expect((await myAds(service)).length).toBe(adsBefore);
+});
+
+test('on a small phone the five photo tiles fit the form, and every control takes a finger', async ({ page, service }) => {
+  for (const viewport of [{ width: 360, height: 640 }, { width: 390, height: 844 }]) {
+    await page.setViewportSize(viewport);
+    await openApp(page, service);
+    await openAddForm(page, 'add-truck-post', 'add-truck-post-screen');
+    const first = (await page.getByTestId('post-photo-1').boundingBox())!;
+    const last = (await page.getByTestId('post-photo-5').boundingBox())!;
+    const make = (await page.getByTestId('post-make').boundingBox())!;
+    // The row spans the fields' width and no further, with tiles large enough to see a photo in.
+    expect(first.x).toBeGreaterThanOrEqual(make.x - 1);
+    expect(last.x + last.width).toBeLessThanOrEqual(make.x + make.width + 1);
+    expect(Math.abs(last.y - first.y)).toBeLessThan(1);
+    expect(first.width).toBeGreaterThanOrEqual(44);
+    expect(Math.abs(first.width - first.height)).toBeLessThan(1);
+
+    const box = page.getByRole('checkbox', { name: 'Contact for price' });
+    const target = (await box.boundingBox())!;
+    expect(target.height).toBeGreaterThanOrEqual(44);
+    expect(await smallTapTargets(page)).toEqual([]);
+    // The box and its label are one target: a tap on the label ticks it.
+    await page.getByText('Contact for price', { exact: true }).click();
+    await expect(box).toBeChecked();
+    await page.getByTestId('post-make').click();
+    await expect(page.getByRole('menu', { name: 'Make' })).toBeVisible();
+    expect(await smallTapTargets(page)).toEqual([]);
+  }
 });
