@@ -44,6 +44,12 @@ test('an administrator blocks the demo seller, whose login is refused, then unbl
   browser,
   service,
 }) => {
+  // The seller is signed in on a phone of their own while the administrator blocks them.
+  const seller = await newUserPage(browser, service);
+  await storeSessionFor(seller, service, demoUserEmail, service.demoPassword);
+  await seller.goto('/');
+  await expect(seller.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
+
   await openAsAdmin(page, service);
   await page.getByTestId('admin-tile-6').click();
   const block = page.getByRole('button', { name: 'Block Demo Seller' });
@@ -58,7 +64,10 @@ test('an administrator blocks the demo seller, whose login is refused, then unbl
   await expect(unblock).toBeVisible();
   await expectNoA11yViolations(page, 'blocked users');
 
-  const seller = await newUserPage(browser, service);
+  // The blocked seller's session is over: the app says so and opens the login screen.
+  await seller.getByTestId('home-tab-account').click();
+  await closeDialog(seller, 'Your session has expired. Please log in again');
+  await expect(seller.getByTestId('login-screen')).toBeVisible();
   await logIn(seller, demoUserEmail, service.demoPassword);
   await closeDialog(seller, BLOCKED);
   await expect(seller.getByTestId('login-screen')).toBeVisible();
