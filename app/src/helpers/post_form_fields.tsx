@@ -77,8 +77,9 @@ export function PostTextField({
 
 export function ContactForPriceBox({ checked, onToggle, testID }: { checked: boolean; onToggle: () => void; testID: string }) {
   const styles = useStyles();
-  // The box and its label are one target, a finger high.
-  const tap = useTapArea();
+  // The box and its label are one target, a finger high. The price field sits close above, so
+  // the target grows into the space below, where only the next heading is.
+  const tap = useTapArea('down');
   return (
     <Pressable
       testID={testID}

@@ -23,6 +23,10 @@ describe('grownStyle', () => {
   ])('%s', (_case, style, extra, expected) => {
     expect(grownStyle(style, extra)).toEqual(expected);
   });
+
+  it('grows only downwards when asked', () => {
+    expect(grownStyle({ marginTop: 8 }, { vertical: 10, horizontal: 0 }, 'down')).toEqual({ marginTop: 8, marginBottom: -20, paddingBottom: 20 });
+  });
 });
 
 describe('a control that measures less than a finger', () => {
@@ -32,10 +36,10 @@ describe('a control that measures less than a finger', () => {
     const before = box();
     fireEvent(screen.getByTestId('box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 17 } } });
     const grown = box();
-    expect(grown.paddingTop).toBe(13.5);
-    expect(grown.paddingBottom).toBe(13.5);
-    expect(grown.marginTop).toBeCloseTo((before.marginTop ?? 0) - 13.5);
-    expect(grown.marginBottom).toBe(-13.5);
+    expect(grown.paddingTop).toBeUndefined();
+    expect(grown.paddingBottom).toBe(27);
+    expect(grown.marginTop).toBe(before.marginTop);
+    expect(grown.marginBottom).toBe(-27);
     // Measured again at its new size, it stays as it is.
     fireEvent(screen.getByTestId('box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 44 } } });
     expect(box()).toEqual(grown);

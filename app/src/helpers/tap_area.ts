@@ -6,6 +6,9 @@ export const MIN_TAP_SIZE = 44;
 
 type Extra = { vertical: number; horizontal: number };
 
+/** Where a control grows: on both sides, or (with a field close above it) only downwards. */
+export type Growth = 'around' | 'down';
+
 type Side = 'Top' | 'Bottom' | 'Left' | 'Right';
 const axisOf: Record<Side, 'Vertical' | 'Horizontal'> = { Top: 'Vertical', Bottom: 'Vertical', Left: 'Horizontal', Right: 'Horizontal' };
 
@@ -21,12 +24,15 @@ function sideValue(style: Record<string, unknown>, kind: 'margin' | 'padding', s
  * The style grown by `extra` on each side: padding out, margin in by as much, so that the box
  * that takes the tap is larger while everything around it, and what it shows, stays in place.
  */
-export function grownStyle(style: StyleProp<ViewStyle>, extra: Extra): ViewStyle {
+export function grownStyle(style: StyleProp<ViewStyle>, extra: Extra, growth: Growth = 'around'): ViewStyle {
   const flat = (StyleSheet.flatten(style) ?? {}) as ViewStyle & Record<string, unknown>;
   if (extra.vertical === 0 && extra.horizontal === 0) return flat;
   const grown: Record<string, unknown> = { ...flat };
+  const down = growth === 'down';
   for (const side of ['Top', 'Bottom', 'Left', 'Right'] as const) {
-    const by = axisOf[side] === 'Vertical' ? extra.vertical : extra.horizontal;
+    let by = axisOf[side] === 'Vertical' ? extra.vertical : extra.horizontal;
+    if (down && side === 'Top') by = 0;
+    if (down && side === 'Bottom') by = 2 * extra.vertical;
     if (by === 0) continue;
     grown[`padding${side}`] = sideValue(flat, 'padding', side) + by;
     grown[`margin${side}`] = sideValue(flat, 'margin', side) - by;
@@ -44,7 +50,10 @@ export function grownStyle(style: StyleProp<ViewStyle>, extra: Extra): ViewStyle
  *   const tap = useTapArea();
  *   <Pressable onLayout={tap.onLayout} style={tap.grow(styles.box)} ... />
  */
-export function useTapArea(): { onLayout: (event: LayoutChangeEvent) => void; grow: (style: StyleProp<ViewStyle>) => ViewStyle } {
+export function useTapArea(growth: Growth = 'around'): {
+  onLayout: (event: LayoutChangeEvent) => void;
+  grow: (style: StyleProp<ViewStyle>) => ViewStyle;
+} {
   const [extra, setExtra] = useState<Extra>({ vertical: 0, horizontal: 0 });
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -56,6 +65,6 @@ export function useTapArea(): { onLayout: (event: LayoutChangeEvent) => void; gr
       return same ? current : { vertical, horizontal };
     });
   }, []);
-  const grow = useCallback((style: StyleProp<ViewStyle>) => grownStyle(style, extra), [extra]);
+  const grow = useCallback((style: StyleProp<ViewStyle>) => grownStyle(style, extra, growth), [extra, growth]);
   return { onLayout, grow };
 }
