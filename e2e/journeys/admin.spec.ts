@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectNoA11yViolations } from '../support/axe.ts';
 import { demoAdminEmail, demoUserEmail, type Service } from '../support/service.ts';
 import { storeSessionFor } from '../support/session.ts';
+import { smallTapTargets } from '../support/tap_targets.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test.use({ demoContent: true });
@@ -43,6 +44,12 @@ test('an administrator blocks the demo seller, whose login is refused, then unbl
   browser,
   service,
 }) => {
+  // The seller is signed in on a phone of their own while the administrator blocks them.
+  const seller = await newUserPage(browser, service);
+  await storeSessionFor(seller, service, demoUserEmail, service.demoPassword);
+  await seller.goto('/');
+  await expect(seller.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
+
   await openAsAdmin(page, service);
   await page.getByTestId('admin-tile-6').click();
   const block = page.getByRole('button', { name: 'Block Demo Seller' });
@@ -57,7 +64,10 @@ test('an administrator blocks the demo seller, whose login is refused, then unbl
   await expect(unblock).toBeVisible();
   await expectNoA11yViolations(page, 'blocked users');
 
-  const seller = await newUserPage(browser, service);
+  // The blocked seller's session is over: the app says so and opens the login screen.
+  await seller.getByTestId('home-tab-account').click();
+  await closeDialog(seller, 'Your session has expired. Please log in again');
+  await expect(seller.getByTestId('login-screen')).toBeVisible();
   await logIn(seller, demoUserEmail, service.demoPassword);
   await closeDialog(seller, BLOCKED);
   await expect(seller.getByTestId('login-screen')).toBeVisible();
@@ -150,4 +160,25 @@ test('an administrator adds a truck make, and the truck post form offers it', as
   await seller.getByTestId('post-make').click();
   await expect(seller.getByRole('menuitem', { name: make })).toBeVisible();
   await seller.context().close();
+});
+
+test('on a small phone every control of the users list and the option editors takes a finger', async ({ page, service }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openAsAdmin(page, service);
+  await page.getByTestId('admin-tile-6').click();
+  await expect(page.getByRole('button', { name: 'Block Demo Seller' })).toBeVisible();
+  // The administrator's own row offers no "Block": the service would refuse it.
+  await expect(page.getByRole('button', { name: /^Block .*Admin/ })).toHaveCount(0);
+  expect(await smallTapTargets(page)).toEqual([]);
+
+  await page.goto('/');
+  await expect(page.getByTestId('admin-home')).toBeVisible({ timeout: 15_000 });
+  await page.getByText('Truck Options', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Add Make' })).toBeEnabled();
+  expect(await smallTapTargets(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Add Make' }).click();
+  await page.getByPlaceholder('Enter name').fill('Audit Parts, Ltd');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await closeDialog(page, 'A value cannot contain a comma');
+  expect(await smallTapTargets(page)).toEqual([]);
 });

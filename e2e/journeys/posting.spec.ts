@@ -10,6 +10,7 @@ import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
 import { expectNoA11yViolations } from '../support/axe.ts';
 import type { Service } from '../support/service.ts';
 import { storeSessionFor, type StoredSession } from '../support/session.ts';
+import { smallTapTargets } from '../support/tap_targets.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -150,14 +151,17 @@ test('a seller posts a truck with two photos and finds it in the listing and on 
   await page.getByRole('button', { name: 'Add Truck', exact: true }).click();
   await expectDialog(page, 'Your ad has been submitted successfully');
 
-  // The large photo went shrunk, as a JPEG no smaller than 1920x1080; the small one as it was.
+  // The large grainy photo went shrunk, as a JPEG within 1,024,000 bytes in its own proportions;
+  // the small one as it was.
   const fields = new URLSearchParams((await request).postData() ?? '');
   const sentBytes = (n: number) => Buffer.from((fields.get(`image${n}`) ?? '').replace('data:image/png;base64,', ''), 'base64');
   const pickedSide = readFileSync(side);
   expect(pickedSide.length).toBeGreaterThan(1_024_000);
   const sentSide = await sharp(sentBytes(3)).metadata();
-  expect(sentSide).toMatchObject({ format: 'jpeg', width: 1920, height: 1440 });
-  expect(sentBytes(3).length).toBeLessThan(pickedSide.length);
+  expect(sentSide.format).toBe('jpeg');
+  expect(sentSide.width).toBeLessThanOrEqual(1920);
+  expect(Math.abs(sentSide.width! / sentSide.height! - 4 / 3)).toBeLessThan(0.01);
+  expect(sentBytes(3).length).toBeLessThanOrEqual(1_024_000);
   expect(sentBytes(1).length).toBeGreaterThan(0);
   expect([2, 4, 5].map((n) => fields.get(`image${n}`))).toEqual(['', '', '']);
   await expect(page.getByTestId('premium-feed-screen')).toBeVisible();
@@ -270,10 +274,18 @@ test('a trailer and a spare part are posted with "Contact for price"', async ({ 
 test('a post the service refuses keeps every field, choice and photo', async ({ page, service }) => {
   await openApp(page, service);
   await openAddForm(page, 'add-spare-post', 'add-spare-screen');
-  // Not a picture, although it is named like one: the service turns it down.
+  // A text named like a photo is turned away when it is picked; the slot stays empty.
   const notAPhoto = join(photoDir, 'not-a-photo.jpg');
   writeFileSync(notAPhoto, 'this is not a picture');
-  await pickPhoto(page, 2, notAPhoto);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('post-photo-2').click();
+  await (await chooser).setFiles(notAPhoto);
+  await expectDialog(page, 'This file is not a photo. Please pick a JPEG, PNG or HEIC photo');
+  await expect(page.getByTestId('post-photo-2-empty')).toBeVisible();
+  // A JPEG's first bytes with nothing of a picture behind them: only the service can tell.
+  const broken = join(photoDir, 'broken.jpg');
+  writeFileSync(broken, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('this is not a picture either')]));
+  await pickPhoto(page, 2, broken);
   await choose(page, 'post-make', 'Bosch');
   await page.getByTestId('post-model').fill('Injector');
   await page.getByTestId('post-type').fill('Fuel system');
@@ -283,7 +295,9 @@ test('a post the service refuses keeps every field, choice and photo', async ({ 
   await page.getByTestId('post-address').fill('Midrand');
   const adsBefore = (await myAds(service)).length;
   await page.getByRole('button', { name: 'Add Spare', exact: true }).click();
-  await expectDialog(page, 'Cannot connect to server at this time. Please try again later');
+  // The service's own reason, not a lost connection.
+  await expect(page.getByTestId('message-dialog-text')).toHaveText('Photo 2: The photo is damaged or not an image');
+  await page.getByTestId('message-dialog-ok').click();
 
   await expect(page.getByTestId('add-spare-screen')).toBeVisible();
   await expect(page.getByTestId('post-make')).toContainText('Bosch');
@@ -293,4 +307,32 @@ test('a post the service refuses keeps every field, choice and photo', async ({ 
   }
   await expect(page.getByTestId('post-photo-2-picked')).toBeVisible();
   expect((await myAds(service)).length).toBe(adsBefore);
+});
+
+test('on a small phone the five photo tiles fit the form, and every control takes a finger', async ({ page, service }) => {
+  for (const viewport of [{ width: 360, height: 640 }, { width: 390, height: 844 }]) {
+    await page.setViewportSize(viewport);
+    await openApp(page, service);
+    await openAddForm(page, 'add-truck-post', 'add-truck-post-screen');
+    const first = (await page.getByTestId('post-photo-1').boundingBox())!;
+    const last = (await page.getByTestId('post-photo-5').boundingBox())!;
+    const make = (await page.getByTestId('post-make').boundingBox())!;
+    // The row spans the fields' width and no further, with tiles large enough to see a photo in.
+    expect(first.x).toBeGreaterThanOrEqual(make.x - 1);
+    expect(last.x + last.width).toBeLessThanOrEqual(make.x + make.width + 1);
+    expect(Math.abs(last.y - first.y)).toBeLessThan(1);
+    expect(first.width).toBeGreaterThanOrEqual(44);
+    expect(Math.abs(first.width - first.height)).toBeLessThan(1);
+
+    const box = page.getByRole('checkbox', { name: 'Contact for price' });
+    const target = (await box.boundingBox())!;
+    expect(target.height).toBeGreaterThanOrEqual(44);
+    expect(await smallTapTargets(page)).toEqual([]);
+    // The box and its label are one target: a tap on the label ticks it.
+    await page.getByText('Contact for price', { exact: true }).click();
+    await expect(box).toBeChecked();
+    await page.getByTestId('post-make').click();
+    await expect(page.getByRole('menu', { name: 'Make' })).toBeVisible();
+    expect(await smallTapTargets(page)).toEqual([]);
+  }
 });

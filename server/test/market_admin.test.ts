@@ -12,6 +12,10 @@ function trailerOptionsText(makes: string[], conds: string[]) {
   return `[{"option" : "trailer_makes", "value" : "${makes.join(',')}"}, {"option" : "trailer_conditions", "value" : "${conds.join(',')}"} ]`;
 }
 
+function spareOptionsText(makes: string[], conds: string[]) {
+  return `[ {"option" : "spare_makes", "value" : "${makes.join(',')}"}, {"option" : "spare_conditions", "value" : "${conds.join(',')}"} ]`;
+}
+
 describe('option catalogue', () => {
   let m: TestService;
   let admin: TestUser;
@@ -55,6 +59,26 @@ describe('option catalogue', () => {
     assert.equal((await upload('2', trailerOptionsText([], ['New']))).status, 200);
     const trailer = (await getOptions('2')).json.options;
     assert.deepEqual(trailer, [{ type_name: 'trailer_makes', type_title: '' }, { type_name: 'trailer_conditions', type_title: 'New' }]);
+  });
+
+  test('a value holding a comma is refused when the lists are sent value by value', async () => {
+    const options = spareOptionsText(['Bosch', 'Audit Parts, Ltd'], ['New']);
+    const send = (lists: unknown) =>
+      post(m.app, 'add_options', { unique_code: admin.code, options, add: 'yes', ad_type_id: '3', option_lists: JSON.stringify(lists) }, admin.token);
+    const before = await snapshot(m);
+    const refused = await send({ spare_makes: ['Bosch', 'Audit Parts, Ltd'], spare_conditions: ['New'] });
+    assert.equal(refused.status, 400);
+    assert.equal(refused.json.msg, 'A value cannot contain a comma');
+    // Lists that do not join to what "options" holds would hide the comma: refused too.
+    assert.equal((await send({ spare_makes: ['Bosch', 'Audit Parts', ' Ltd'], spare_conditions: ['Used'] })).status, 400);
+    assert.equal(await snapshot(m), before);
+
+    const good = spareOptionsText(['Bosch', 'Audit Parts Ltd'], ['New']);
+    const res = await post(m.app, 'add_options', {
+      unique_code: admin.code, options: good, add: 'yes', ad_type_id: '3',
+      option_lists: JSON.stringify({ spare_makes: ['Bosch', 'Audit Parts Ltd'], spare_conditions: ['New'] }),
+    }, admin.token);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
   });
 
   test('a bad upload is refused with 400 and changes no list', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, View, type Vi
 import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
 import { AppText } from './app_text';
+import { useTapArea } from './tap_area';
 
 /** Filled for the one action a place is about, outlined beside it, text for a quiet one. */
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
@@ -67,6 +68,7 @@ export function Button({
   focusable,
 }: ButtonProps): React.JSX.Element {
   const s = useStyles();
+  const tap = useTapArea();
   const filled = variant === 'filled';
   const textColor = filled ? onToneColor[tone] : toneColor[tone];
   const state = disabled === undefined && !busy ? undefined : { disabled: disabled === true, busy };
@@ -80,30 +82,39 @@ export function Button({
       accessibilityState={state}
       // A pressable is a tab stop in a browser unless told so by its tab index.
       tabIndex={focusable === false ? -1 : undefined}
-      style={({ pressed }) => [
-        s.base,
-        s[size],
-        filled && { backgroundColor: toneColor[tone] },
-        variant === 'outlined' && [s.outlined, { borderColor: toneColor[tone] }],
-        variant === 'text' && pressed && s.textPressed,
-        disabled === true && s.unavailable,
-        pressed && variant !== 'text' && s.pressed,
-        style,
-      ]}
+      // The pressable takes the placement and, for a small button, a finger-sized tap around it;
+      // the button's looks are drawn inside, at their own size.
+      onLayout={tap.onLayout}
+      style={tap.grow(style)}
     >
-      {/* The title keeps its place while busy, so the button does not change size. */}
-      <AppText style={[s.title, s[`${size}Text`], { color: textColor }, busy && s.hidden]}>{title}</AppText>
-      {busy ? (
-        <View style={s.spinner} pointerEvents="none">
-          <ActivityIndicator color={textColor} />
+      {({ pressed }) => (
+        <View
+          style={[
+            s.base,
+            s[size],
+            filled && { backgroundColor: toneColor[tone] },
+            variant === 'outlined' && [s.outlined, { borderColor: toneColor[tone] }],
+            variant === 'text' && pressed && s.textPressed,
+            disabled === true && s.unavailable,
+            pressed && variant !== 'text' && s.pressed,
+          ]}
+        >
+          {/* The title keeps its place while busy, so the button does not change size. */}
+          <AppText style={[s.title, s[`${size}Text`], { color: textColor }, busy && s.hidden]}>{title}</AppText>
+          {busy ? (
+            <View style={s.spinner} pointerEvents="none">
+              <ActivityIndicator color={textColor} />
+            </View>
+          ) : null}
         </View>
-      ) : null}
+      )}
     </Pressable>
   );
 }
 
 const useStyles = makeStyles((u) => ({
   base: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,6 +6,7 @@ import { colors } from '../utils/colors';
 import { makeStyles } from '../utils/styles';
 import { AppText } from './app_text';
 import { fieldSurface } from './field_surface';
+import { MIN_TAP_SIZE, useTapArea } from './tap_area';
 
 export interface DropDownPickerProps {
   /** The field's name, read out with its value ("Make, Volvo"). */
@@ -29,6 +30,7 @@ const VISIBLE_ROWS = 5.5;
  */
 export function DropDownPicker({ label, placeholder, items, value, onChange, testID }: DropDownPickerProps) {
   const styles = useStyles();
+  const tap = useTapArea();
   const [open, setOpen] = useState(false);
   const empty = items.length === 0;
 
@@ -47,12 +49,16 @@ export function DropDownPicker({ label, placeholder, items, value, onChange, tes
         aria-expanded={open}
         disabled={empty}
         onPress={() => setOpen((was) => !was)}
-        style={styles.field}
+        // The field is drawn at its own height; the tap it takes is a finger high.
+        onLayout={tap.onLayout}
+        style={tap.grow(null)}
       >
-        <AppText style={[styles.text, value === null && styles.placeholder]} numberOfLines={1}>
-          {shown}
-        </AppText>
-        <AppIcon name={open ? 'menu-up' : 'menu-down'} size={styles.icon.fontSize} color={colors.text} />
+        <View style={styles.field}>
+          <AppText style={[styles.text, value === null && styles.placeholder]} numberOfLines={1}>
+            {shown}
+          </AppText>
+          <AppIcon name={open ? 'menu-up' : 'menu-down'} size={styles.icon.fontSize} color={colors.text} />
+        </View>
       </Pressable>
       {open ? (
         <View style={styles.list} accessibilityRole="menu" accessibilityLabel={label}>
@@ -107,8 +113,9 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },
+  // A finger high on the smallest phones, where 5.5% of the height is less.
   row: {
-    height: 5.5 * u.v,
+    height: Math.max(MIN_TAP_SIZE, 5.5 * u.v),
     justifyContent: 'center',
     paddingHorizontal: 4 * u.h,
   },

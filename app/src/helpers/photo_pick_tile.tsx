@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import React, { useRef } from 'react';
 import { Image as PlainImage, Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
-import { PickedPhoto, pickPhotoFromGallery } from '../utils/photo_files';
+import type { PickedPhoto } from '../utils/photo_files';
+import { pickPhoto } from './pick_photo';
 import { makeStyles } from '../utils/styles';
 import { NetworkImage } from './network_image';
 
@@ -11,7 +12,7 @@ export interface PhotoPickTileProps {
   photo: PickedPhoto | null | undefined;
   /** A photo the record already has, shown through the image cache while none is picked. */
   existingUrl?: string;
-  /** Called with the picked photo; a cancelled gallery calls nothing. */
+  /** Called with the picked photo; a cancelled gallery, or a file that is not a photo, calls nothing. */
   onPicked: (photo: PickedPhoto) => void;
   /** Read out as the tile's name ("Photo 1"). */
   accessibilityLabel: string;
@@ -34,7 +35,7 @@ export function PhotoPickTile({ photo, existingUrl = '', onPicked, accessibility
     if (picking.current) return;
     picking.current = true;
     try {
-      const picked = await pickPhotoFromGallery();
+      const picked = await pickPhoto();
       if (picked) onPicked(picked);
     } finally {
       picking.current = false;

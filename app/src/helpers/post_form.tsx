@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Ad } from '../models/ad';
 import type { AdKind } from '../models/ad_kind';
@@ -144,7 +144,8 @@ export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send
       <AppBar title={title} onBack={onBack} testID="post-app-bar" />
       <FormScrollView contentContainerStyle={styles.content}>
         <FormHeading text={mode === 'add' ? 'Add Photos' : 'Edit Photos'} />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photoRow}>
+        {/* All five tiles share the form's width, so none hides off the edge. */}
+        <View style={styles.photoRow}>
           {form.photos.map((photo, slot) => (
             <PhotoPickTile
               key={slot}
@@ -153,10 +154,10 @@ export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send
               onPicked={(picked) => setForm((current) => ({ ...current, photos: withPhoto(current.photos, slot, picked) }))}
               accessibilityLabel={`Photo ${slot + 1}`}
               testID={`post-photo-${slot + 1}`}
-              style={styles.tile}
+              style={[styles.tile, slot < form.photos.length - 1 && styles.tileGap]}
             />
           ))}
-        </ScrollView>
+        </View>
         {picker('make')}
         {textField('model', 'Model', 'Enter model', 25)}
         {textField('type', 'Type', 'Enter type', 25)}
@@ -234,12 +235,16 @@ const useStyles = makeStyles((u) => ({
     alignSelf: 'center',
   },
   photoRow: {
+    flexDirection: 'row',
     paddingVertical: 0.5 * u.v,
   },
   tile: {
-    width: Math.min(26 * u.h, 130),
-    height: Math.min(26 * u.h, 130),
-    marginRight: 3 * u.h,
+    flex: 1,
+    aspectRatio: 1,
+    maxWidth: 130,
+  },
+  tileGap: {
+    marginRight: 2 * u.h,
   },
   button: {
     marginTop: 4 * u.v,

@@ -9,6 +9,7 @@ import { AppText } from './app_text';
 import { fieldSurface } from './field_surface';
 import { useRevealOnFocus } from './form_scroll_view';
 import { digitsOnly, limitedText } from './post_form_state';
+import { useTapArea } from './tap_area';
 
 // The fields of the ad forms, below their headings.
 
@@ -44,6 +45,7 @@ export function PostTextField({
 }: PostTextFieldProps) {
   const styles = useStyles();
   const reveal = useRevealOnFocus();
+  const tap = useTapArea();
 
   return (
     <View style={[styles.field, locked && styles.locked]}>
@@ -65,7 +67,8 @@ export function PostTextField({
         // One row to start with in a browser; the field then sizes itself to its text.
         numberOfLines={multiline && Platform.OS === 'web' ? 1 : undefined}
         onFocus={reveal}
-        style={[styles.input, fontFor('400'), locked && styles.lockedText, multiline && styles.multiline]}
+        onLayout={tap.onLayout}
+        style={[tap.grow(styles.input), fontFor('400'), locked && styles.lockedText, multiline && styles.multiline]}
       />
       {unit ? <AppText style={styles.unit}>{unit}</AppText> : null}
     </View>
@@ -74,6 +77,9 @@ export function PostTextField({
 
 export function ContactForPriceBox({ checked, onToggle, testID }: { checked: boolean; onToggle: () => void; testID: string }) {
   const styles = useStyles();
+  // The box and its label are one target, a finger high. The price field sits close above, so
+  // the target grows into the space below, where only the next heading is.
+  const tap = useTapArea('down');
   return (
     <Pressable
       testID={testID}
@@ -82,8 +88,8 @@ export function ContactForPriceBox({ checked, onToggle, testID }: { checked: boo
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={onToggle}
-      style={styles.checkRow}
-      hitSlop={6}
+      onLayout={tap.onLayout}
+      style={tap.grow(styles.checkRow)}
     >
       <AppIcon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
@@ -98,16 +104,20 @@ export function ContactForPriceBox({ checked, onToggle, testID }: { checked: boo
 /** The year field: read-only, a tap opens the year dialog. */
 export function YearField({ year, onPress, testID }: { year: string; onPress: () => void; testID: string }) {
   const styles = useStyles();
+  const tap = useTapArea();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`Year, ${year === '' ? 'Select Year' : year}`}
       onPress={onPress}
-      style={[styles.field, styles.yearField]}
+      onLayout={tap.onLayout}
+      style={tap.grow(null)}
     >
-      <AppText style={[styles.yearText, year === '' && styles.hint]}>{year === '' ? 'Select Year' : year}</AppText>
-      <Image source={require('../../assets/calendar.png')} style={styles.calendar} resizeMode="contain" />
+      <View style={[styles.field, styles.yearField]}>
+        <AppText style={[styles.yearText, year === '' && styles.hint]}>{year === '' ? 'Select Year' : year}</AppText>
+        <Image source={require('../../assets/calendar.png')} style={styles.calendar} resizeMode="contain" />
+      </View>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import { type BaseCallResult, failureMessage, isSuccess } from '../services/call_result';
+import { type BaseCallResult, isSuccess } from '../services/call_result';
 import { BusyOverlay } from '../utils/busy_overlay';
-import { Constants } from '../utils/constants';
+import { showFailure } from './show_failure';
 
 /**
  * The one way a screen makes a call in answer to the user: behind the busy overlay, with the
@@ -23,7 +23,7 @@ export async function runCall<R extends BaseCallResult>(call: () => Promise<R>):
     BusyOverlay.dismiss();
   }
   if (!isSuccess(result)) {
-    Constants.showDialog(failureMessage(result));
+    showFailure(result);
     return null;
   }
   return result;

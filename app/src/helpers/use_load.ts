@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type BaseCallResult, failureMessage, isSuccess } from '../services/call_result';
+import { type BaseCallResult, isSuccess } from '../services/call_result';
 import { BusyOverlay } from '../utils/busy_overlay';
-import { Constants } from '../utils/constants';
+import { showFailure } from './show_failure';
 import { type ReloadHook, ReloadHooks } from '../utils/reload_hooks';
 
 /** What a screen that loads on opening has to show: each state is drawn on its own. */
@@ -57,7 +57,7 @@ export function useLoad<R extends BaseCallResult, T>(
       setState({ kind: 'ready', data: latest.current.pick(result) });
     } else {
       setState({ kind: 'failed' });
-      Constants.showDialog(failureMessage(result));
+      showFailure(result);
     }
   }, []);
 

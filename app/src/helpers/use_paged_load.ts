@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type BaseCallResult, type CallResult, failureMessage, isSuccess } from '../services/call_result';
+import { type BaseCallResult, type CallResult, isSuccess } from '../services/call_result';
 import type { PageResult } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
-import { Constants } from '../utils/constants';
+import { showFailure } from './show_failure';
 import { type ReloadHook, ReloadHooks } from '../utils/reload_hooks';
 
 /** Ads asked for per page: a few screenfuls of cells. */
@@ -101,7 +101,7 @@ export function usePagedLoad<T, X>(fetcher: PageFetcher<T, X>, options: PagedLoa
       after.current = page.after;
     } else {
       setState({ kind: 'failed' });
-      Constants.showDialog(failureMessage(answer));
+      showFailure(answer);
     }
   }, []);
 
@@ -125,7 +125,7 @@ export function usePagedLoad<T, X>(fetcher: PageFetcher<T, X>, options: PagedLoa
         return { ...s, loadingMore: false };
       });
       if (isSuccess(answer) && page) after.current = page.after;
-      else Constants.showDialog(failureMessage(answer));
+      else showFailure(answer);
     });
   }, []);
 

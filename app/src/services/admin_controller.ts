@@ -116,11 +116,21 @@ export class AdminController extends UserController {
     );
   }
 
-  /** Sends a kind's complete lists; the answer must be JSON but says nothing we use. */
-  private sendOptions(options: string, kind: AdKind): Promise<CallResult> {
+  /**
+   * Sends a kind's complete lists; the answer must be JSON but says nothing we use. The lists go
+   * value by value too ("option_lists"), so that the service can refuse a value holding a comma,
+   * which the joined "options" text cannot show.
+   */
+  private sendOptions(options: string, kind: AdKind, lists: Readonly<Record<string, readonly string[]>>): Promise<CallResult> {
     return callService({
       url: Constants.addOptions,
-      fields: { unique_code: Constants.appUser.userUniqueId, options, add: 'yes', ad_type_id: typeIdOf(kind) },
+      fields: {
+        unique_code: Constants.appUser.userUniqueId,
+        options,
+        add: 'yes',
+        ad_type_id: typeIdOf(kind),
+        option_lists: JSON.stringify(lists),
+      },
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
@@ -137,14 +147,20 @@ export class AdminController extends UserController {
     fuels: readonly string[],
     conditions: readonly string[],
   ): Promise<CallResult> {
-    return this.sendOptions(truckOptionsText(makes, transmissions, axles, fuels, conditions), 'truck');
+    return this.sendOptions(truckOptionsText(makes, transmissions, axles, fuels, conditions), 'truck', {
+      truck_makes: makes,
+      truck_transmissions: transmissions,
+      truck_axles: axles,
+      truck_fuels: fuels,
+      truck_conditions: conditions,
+    });
   }
 
   async updateTrailerOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {
-    return this.sendOptions(trailerOptionsText(makes, conditions), 'trailer');
+    return this.sendOptions(trailerOptionsText(makes, conditions), 'trailer', { trailer_makes: makes, trailer_conditions: conditions });
   }
 
   async updateSpareOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {
-    return this.sendOptions(spareOptionsText(makes, conditions), 'spare');
+    return this.sendOptions(spareOptionsText(makes, conditions), 'spare', { spare_makes: makes, spare_conditions: conditions });
   }
 }

@@ -6,6 +6,8 @@ export interface BaseCallResult {
   Status?: string;
   Error?: string;
   ErrorMessage?: string;
+  /** Set on a failure because the stored session no longer works: the user has to log in again. */
+  SessionEnded?: boolean;
 }
 
 export type CallResult<Extra extends object = Record<never, never>> = BaseCallResult &

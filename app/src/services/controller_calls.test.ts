@@ -207,15 +207,17 @@ const calls: CallCase[] = [
   c('updateTruckOptions', (x) => x.updateTruckOptions(['Volvo', 'MAN'], ['Manual'], ['6x4'], ['Diesel'], ['New']), 'add_options',
     [['unique_code', 'U-1'],
       ['options', '[ {"option" : "truck_makes", "value" : "Volvo,MAN"},  {"option" : "truck_transmissions", "value" : "Manual"}, {"option" : "truck_axles", "value" : "6x4"}, {"option" : "truck_fuels", "value" : "Diesel"},  {"option" : "truck_conditions", "value" : "New"} ]'],
-      ['add', 'yes'], ['ad_type_id', '1']], true, 'B', 'json'),
+      ['add', 'yes'], ['ad_type_id', '1'],
+      ['option_lists', '{"truck_makes":["Volvo","MAN"],"truck_transmissions":["Manual"],"truck_axles":["6x4"],"truck_fuels":["Diesel"],"truck_conditions":["New"]}']],
+    true, 'B', 'json'),
   c('updateTrailerOptions', (x) => x.updateTrailerOptions([], ['New']), 'add_options',
     [['unique_code', 'U-1'],
       ['options', '[{"option" : "trailer_makes", "value" : ""}, {"option" : "trailer_conditions", "value" : "New"} ]'],
-      ['add', 'yes'], ['ad_type_id', '2']], true, 'B', 'json'),
+      ['add', 'yes'], ['ad_type_id', '2'], ['option_lists', '{"trailer_makes":[],"trailer_conditions":["New"]}']], true, 'B', 'json'),
   c('updateSpareOptions', (x) => x.updateSpareOptions(['Bosch'], ['Used', 'New']), 'add_options',
     [['unique_code', 'U-1'],
       ['options', '[ {"option" : "spare_makes", "value" : "Bosch"}, {"option" : "spare_conditions", "value" : "Used,New"} ]'],
-      ['add', 'yes'], ['ad_type_id', '3']], true, 'B', 'json'),
+      ['add', 'yes'], ['ad_type_id', '3'], ['option_lists', '{"spare_makes":["Bosch"],"spare_conditions":["Used","New"]}']], true, 'B', 'json'),
 ];
 
 describe.each(calls)('$name', (call) => {
@@ -235,8 +237,10 @@ describe.each(calls)('$name', (call) => {
   const answers: [string, ScriptedAnswer, object][] = [
     ['200 that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, call.reads === 'nothing' ? success : FAIL],
     ['200 without the keys it reads', { body: {} }, call.reads === 'keys' ? FAIL : success],
-    ['400 with a "msg"', { status: 400, body: { msg: 'That e-mail is taken' } },
-      call.variant === 'A' ? { Error: 'Error', ErrorMessage: 'That e-mail is taken' } : FAIL_B],
+    // Every call shows a refusal's own "msg"; only a fault of the service keeps the failure text.
+    ['400 with a "msg"', { status: 400, body: { msg: 'That e-mail is taken' } }, { Error: 'Error', ErrorMessage: 'That e-mail is taken' }],
+    ['500 with a "msg"', { status: 500, body: { msg: 'Something went wrong' } },
+      call.variant === 'A' ? { Error: 'Error', ErrorMessage: 'Something went wrong' } : FAIL_B],
     ['500 that is not JSON', { status: 500, body: 'Internal error', contentType: 'text/plain' }, call.variant === 'A' ? FAIL : FAIL_B],
     ['a dropped connection', { drop: true }, FAIL],
   ];

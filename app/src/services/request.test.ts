@@ -80,7 +80,9 @@ describe('request conventions', () => {
 
   it.each<[string, Parameters<RecordServer['answerNext']>[0], ErrorVariant, object]>([
     ['400 with "msg", variant A', { status: 400, body: { msg: 'Wrong password' } }, 'A', { Error: 'Error', ErrorMessage: 'Wrong password' }],
-    ['400 with "msg", variant B', { status: 400, body: { msg: 'Wrong password' } }, 'B', FAIL_B],
+    ['400 with "msg", variant B', { status: 400, body: { msg: 'Photo 2: The photo must be a JPEG, PNG or WebP image' } }, 'B', { Error: 'Error', ErrorMessage: 'Photo 2: The photo must be a JPEG, PNG or WebP image' }],
+    ['403 with an empty "msg", variant B', { status: 403, body: { msg: ' ' } }, 'B', FAIL_B],
+    ['a refusal that is not JSON, variant B', { status: 413, body: '<html>Too large</html>', contentType: 'text/html' }, 'B', FAIL_B],
     ['500, variant B', { status: 500, body: { msg: 'boom' } }, 'B', FAIL_B],
     ['an error answer that is not JSON, variant A', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'A', FAIL],
     ['an error answer without "msg", variant A', { status: 403, body: { error: 'x' } }, 'A', { Error: 'Error', ErrorMessage: FAILURE_TEXT }],
@@ -92,6 +94,19 @@ describe('request conventions', () => {
     const result = await accountStyleCall(variant);
     expect(result).toEqual(expected);
     expect(isSuccess(result)).toBe(false);
+  });
+
+  it('marks a refused token as an ended session, and only a token that was sent', async () => {
+    const expired = { status: 401, body: { msg: 'Your session has expired. Please log in again' } };
+    await writeToken('tok-old');
+    for (const variant of ['A', 'B'] as const) {
+      server.answerNext(expired);
+      expect(await accountStyleCall(variant)).toEqual({ Error: 'Error', ErrorMessage: expired.body.msg, SessionEnded: true });
+    }
+    server.answerNext({ status: 403, body: { msg: 'You are not allowed to do this' } });
+    expect(await accountStyleCall('B')).not.toHaveProperty('SessionEnded');
+    server.answerNext(expired);
+    expect(await accountStyleCall('A', false)).not.toHaveProperty('SessionEnded');
   });
 
   it('judges by status only, never by a status field in the body', async () => {

@@ -141,18 +141,42 @@ export async function callService<Extra extends object = Record<never, never>>(
     const headers = call.headers ? await call.headers() : {};
     const answer = await postForm(call.url, call.fields, headers, call.carriesPhotos ? PHOTO_CALL_DEADLINE_MS : CALL_DEADLINE_MS);
     if (answer.status !== 200) {
-      if (call.variant === 'B') return errorAnswerResult(FAILURE_TEXT) as CallResult<Extra>;
-      const body = answer.json();
-      const msg =
-        typeof body === 'object' && body !== null && !Array.isArray(body)
-          ? (body as Record<string, unknown>).msg
-          : undefined;
-      // An error answer without a readable "msg" still has to tell the user something.
-      return errorAnswerResult(typeof msg === 'string' && msg !== '' ? msg : FAILURE_TEXT) as CallResult<Extra>;
+      const result = errorAnswerOf(answer, call.variant);
+      // The stored token no longer opens a session (it expired, or the account was blocked).
+      if (answer.status === 401 && (headers.token ?? '') !== '') result.SessionEnded = true;
+      return result as CallResult<Extra>;
     }
     return await call.onSuccess(answer);
   } catch (error) {
     debugLog(errorText(error));
     return failureResult() as CallResult<Extra>;
   }
+}
+
+/**
+ * The result of an answer whose status is not 200. Account calls ("A") show the answer's "msg" and
+ * fail like a lost connection when the answer is not JSON. The other calls show the "msg" of a
+ * refusal (a 4xx) too, so that a refused post says why; a fault of the service, or an answer
+ * without a readable "msg", keeps the failure text.
+ */
+function errorAnswerOf(answer: ServiceAnswer, variant: ErrorVariant): CallResult {
+  if (variant === 'B') {
+    const refusal = answer.status >= 400 && answer.status < 500 ? msgOf(() => answer.json()) : undefined;
+    return errorAnswerResult(refusal ?? FAILURE_TEXT);
+  }
+  // An error answer without a readable "msg" still has to tell the user something.
+  return errorAnswerResult(msgOf(() => answer.json(), true) ?? FAILURE_TEXT);
+}
+
+/** The answer's "msg" text, if it has a non-empty one; `strict` lets a body that is not JSON throw. */
+function msgOf(body: () => unknown, strict = false): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = body();
+  } catch (error) {
+    if (strict) throw error;
+    return undefined;
+  }
+  const msg = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>).msg : undefined;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
 }

@@ -139,7 +139,7 @@ describe('favourite codes', () => {
     expect(codes()).toEqual(['AD-1', 'AD-2', 'AD-1']);
 
     server.answerNext({ status: 403, body: { msg: 'no' } });
-    await expect(controller.removeItemFromFavorite('AD-1')).resolves.toEqual(FAIL_B);
+    await expect(controller.removeItemFromFavorite('AD-1')).resolves.toEqual({ Error: 'Error', ErrorMessage: 'no' });
     server.answerNext({ body: 'not json' });
     await expect(controller.addItemToFavorite('AD-3')).resolves.toEqual(FAIL);
     expect(codes()).toEqual(['AD-1', 'AD-2', 'AD-1']);

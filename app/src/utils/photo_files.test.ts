@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { FakeFormat, encodedBytes, fakeCompressor, fakeDisk, fetchDataUri, formatHeads } from '../../test/support/photo_platform';
+import { FakeFormat, encodedBytes, fakeCompressor, fakeDisk, fetchDataUri, formatHeads, grainyJpeg } from '../../test/support/photo_platform';
 import {
   base64Encode,
   clearDocumentTempImages,
@@ -62,6 +62,42 @@ describe('resizePhotoIfBiggerThen1mb', () => {
       expect(fakeCompressor.calls).toEqual([{ source: picked, resize: undefined, format: 'jpeg', compress: quality / 100, base64: false }]);
       expect(uri).toBe(dataUriOf(encodedBytes(quality / 100)));
     }
+  });
+
+  // Grain compresses worst: the first quality can give a copy larger than the photo picked.
+  describe('with grainy photos, encoded for real', () => {
+    beforeEach(() => {
+      fakeCompressor.real = true;
+    });
+
+    it.each([
+      [1800, 1350, 75],
+      [2000, 1500, 80],
+      [3000, 2250, 85],
+    ])('a %ix%i photo at quality %i goes within 1,024,000 bytes and smaller than picked', async (width, height, quality) => {
+      const bytes = await grainyJpeg(width, height, quality);
+      fakeDisk.files.set(picked, bytes);
+      expect(bytes.length).toBeGreaterThan(1_024_000);
+
+      const sent = Buffer.from((await resizePhotoIfBiggerThen1mb({ uri: picked })).slice('data:image/png;base64,'.length), 'base64');
+
+      expect(sent.length).toBeLessThanOrEqual(1_024_000);
+      expect(sent.length).toBeLessThan(bytes.length);
+      expect([...sent.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      // The first try is the rule's own quality, at no less than 1920x1080.
+      expect(fakeCompressor.calls[0].compress).toBe(compressionQuality(bytes.length) / 100);
+      expect(fakeCompressor.calls[0].resize).toEqual(width > 1920 ? { width: 1920, height: 1440 } : undefined);
+      const temps = [...fakeDisk.files.keys()].filter((uri) => uri.startsWith(tempFolder + '/'));
+      expect(temps).toHaveLength(1);
+      expect([...fakeDisk.files.keys()].filter((key) => key.includes('/cache/ImageManipulator/'))).toEqual([]);
+    });
+
+    it('sends a photo of 1,024,000 bytes or less as it is, grain or not', async () => {
+      const bytes = await grainyJpeg(1000, 750, 90);
+      fakeDisk.files.set(picked, bytes);
+      expect(await resizePhotoIfBiggerThen1mb({ uri: picked })).toBe(dataUriOf(bytes));
+      expect(fakeCompressor.calls).toEqual([]);
+    });
   });
 
   it('keeps the re-encoded photo in its own temp folder under the millisecond name', async () => {

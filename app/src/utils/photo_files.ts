@@ -11,6 +11,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { debugLog, errorText } from './debug_log';
 import { reencodeInBrowser } from './photo_reencode_web';
+import { type EncodedCopy, type ShrinkTry, firstFitting, shrinkTries } from './photo_shrink';
 
 /** A photo the user picked: a local file on a phone, a blob: or data: URI on the web. */
 export type PickedPhoto = {
@@ -141,13 +142,25 @@ export function photoFormat(head: Uint8Array): PhotoFormat {
   return 'other';
 }
 
+/** Whether a file's first bytes are those of a picture a photo slot takes (HEIC, HEIF and GIF are converted). */
+export function isPictureHead(head: Uint8Array): boolean {
+  if (photoFormat(head) !== 'other') return true;
+  const text = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
+  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return true;
+  // An ISO media file ("ftyp" box) whose brand is one of HEIF's
+  return text(4, 8) === 'ftyp' && heifBrands.has(text(8, 12));
+}
+
+const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+
 /** What sending a photo needs to know of it, without holding its bytes in JavaScript on a phone. */
-type OpenedPhoto = { size: number; format: PhotoFormat; base64: () => Promise<string> };
+type OpenedPhoto = { size: number; format: PhotoFormat; isPicture: boolean; base64: () => Promise<string> };
 
 async function openPhoto(uri: string): Promise<OpenedPhoto> {
   if (isBrowserUri(uri)) {
     const bytes = await readPhotoBytes(uri);
-    return { size: bytes.length, format: photoFormat(bytes.subarray(0, headBytes)), base64: async () => base64Encode(bytes) };
+    const head = bytes.subarray(0, headBytes);
+    return { size: bytes.length, format: photoFormat(head), isPicture: isPictureHead(head), base64: async () => base64Encode(bytes) };
   }
   const file = existingFile(uri);
   const size = file.size;
@@ -161,7 +174,12 @@ async function openPhoto(uri: string): Promise<OpenedPhoto> {
     }
   }
   // The file system encodes natively: a 10 MB photo never passes through a JavaScript loop.
-  return { size, format: photoFormat(head), base64: () => file.base64() };
+  return { size, format: photoFormat(head), isPicture: isPictureHead(head), base64: () => file.base64() };
+}
+
+/** Whether a picked file is a picture at all, by its first bytes: its name and type can be wrong. */
+export async function isPickedPicture(photo: PickedPhoto): Promise<boolean> {
+  return (await openPhoto(photo.uri)).isPicture;
 }
 
 /** The photo's own bytes behind the data URI prefix, whatever their format. */
@@ -206,66 +224,99 @@ function tempFolder(): Directory {
   return folder;
 }
 
+/** A JPEG copy of a photo: in memory on the web, a file of the image compressor's on a phone. */
+interface JpegCopy extends EncodedCopy {
+  /** Its Base64 text; with `keep` the file moves to the temp folder first. */
+  read: (options: { keep: boolean }) => Promise<string>;
+}
+
 /**
- * Re-encodes a photo as JPEG at the given quality and returns its Base64 text. The decoder
- * applies the photo's own orientation and the encoder writes no metadata, so location and camera
- * data never leave the phone. With `keep` the result stays in the temp folder under
- * "<milliseconds>.jpg" until the ad is sent; otherwise the copy is deleted once read. On the web
- * it stays in memory.
+ * Encodes a photo as JPEG at the given quality, scaled by `scale` on top of the minimum-size
+ * rule. The decoder applies the photo's own orientation and the encoder writes no metadata, so
+ * location and camera data never leave the phone. A kept copy stays in the temp folder under
+ * "<milliseconds>.jpg" until the ad is sent; any other copy is deleted once read or dropped.
  */
-async function reencodeAsJpeg(uri: string, quality: number, { keep }: { keep: boolean }): Promise<string> {
+async function encodeJpeg(uri: string, { quality, scale }: ShrinkTry): Promise<JpegCopy> {
+  const scaleOf = (width: number, height: number) => shrinkScale(width, height) * scale;
   if (isWeb() && typeof createImageBitmap === 'function') {
-    return base64Encode(await reencodeInBrowser(uri, quality, shrinkScale));
+    const bytes = await reencodeInBrowser(uri, quality, scaleOf);
+    return { size: bytes.length, read: async () => base64Encode(bytes), drop: () => undefined };
   }
   const decoded = await ImageManipulator.manipulate(uri).renderAsync();
   let image = decoded;
-  const scale = shrinkScale(decoded.width, decoded.height);
-  if (scale < 1) {
+  const factor = scaleOf(decoded.width, decoded.height);
+  if (factor < 1) {
     image = await ImageManipulator.manipulate(decoded)
-      .resize({ width: Math.round(decoded.width * scale), height: Math.round(decoded.height * scale) })
+      .resize({ width: Math.max(1, Math.round(decoded.width * factor)), height: Math.max(1, Math.round(decoded.height * factor)) })
       .renderAsync();
   }
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100, base64: false });
   if (!saved?.uri) throw new Error('the image compressor returned nothing');
 
   if (isBrowserUri(saved.uri)) {
-    try {
-      return base64Encode(await readPhotoBytes(saved.uri));
-    } finally {
+    const release = () => {
       if (saved.uri.startsWith('blob:')) URL.revokeObjectURL(saved.uri);
+    };
+    try {
+      const bytes = await readPhotoBytes(saved.uri);
+      return { size: bytes.length, read: async () => base64Encode(bytes), drop: () => undefined };
+    } finally {
+      release();
     }
   }
   const encoded = new File(saved.uri);
-  if (!keep) {
+  const drop = () => {
     try {
-      return await encoded.base64();
-    } finally {
+      encoded.delete();
+    } catch (error) {
+      // A stray copy in the cache is the platform's to clear; the photo itself is read.
+      debugLog(`deleting a converted photo failed: ${errorText(error)}`);
+    }
+  };
+  const read = async ({ keep }: { keep: boolean }) => {
+    if (!keep) {
       try {
-        encoded.delete();
-      } catch (error) {
-        // A stray copy in the cache is the platform's to clear; the photo itself is read.
-        debugLog(`deleting a converted photo failed: ${errorText(error)}`);
+        return await encoded.base64();
+      } finally {
+        drop();
       }
     }
-  }
-  const target = new File(tempFolder(), `${new Date().getMilliseconds()}.jpg`);
-  await encoded.move(target, { overwrite: true });
-  return await target.base64();
+    const target = new File(tempFolder(), `${new Date().getMilliseconds()}.jpg`);
+    await encoded.move(target, { overwrite: true });
+    return await target.base64();
+  };
+  return { size: encoded.size, read, drop };
+}
+
+/** Re-encodes a photo as JPEG at the given quality (at the minimum-size rule's size) and returns its Base64 text. */
+async function reencodeAsJpeg(uri: string, quality: number, { keep }: { keep: boolean }): Promise<string> {
+  return await (await encodeJpeg(uri, { quality, scale: 1 })).read({ keep });
 }
 
 /**
- * The data URI of an ad photo, re-encoded smaller when it is above 1,024,000 bytes, and as JPEG
+ * Re-encodes an ad photo as JPEG, starting at `firstQuality` and going lower, then smaller, until
+ * the copy is at most `limit` bytes; the copy is kept in the temp folder.
+ */
+async function shrunkJpeg(uri: string, firstQuality: number, limit: number): Promise<string> {
+  const copy = await firstFitting(shrinkTries(firstQuality), (attempt) => encodeJpeg(uri, attempt), limit);
+  return await copy.read({ keep: true });
+}
+
+/**
+ * The data URI of an ad photo, re-encoded smaller when it is above 1,024,000 bytes (until it is
+ * within them), and as JPEG
  * when the service cannot take its format. When re-encoding fails for any reason the photo goes
  * as it was picked; only a photo that cannot be read at all rejects.
  */
 export async function resizePhotoIfBiggerThen1mb(photo: PickedPhoto): Promise<string> {
   try {
     const opened = await openPhoto(photo.uri);
+    // Within the limit, the copy is smaller than the photo too, whatever its texture.
     if (opened.size > largePhotoBytes) {
-      return photoDataUriPrefix + (await reencodeAsJpeg(photo.uri, compressionQuality(opened.size), { keep: true }));
+      return photoDataUriPrefix + (await shrunkJpeg(photo.uri, compressionQuality(opened.size), largePhotoBytes));
     }
     if (opened.format === 'other') {
-      return photoDataUriPrefix + (await reencodeAsJpeg(photo.uri, conversionQuality, { keep: true }));
+      return photoDataUriPrefix + (await shrunkJpeg(photo.uri, conversionQuality, largePhotoBytes));
     }
     return photoDataUriPrefix + (await opened.base64());
   } catch (error) {

@@ -248,7 +248,7 @@ describe('the real service', () => {
 
     await expect(new AdminController().updateTrailerOptions([...makes, 'Contract "Make"'], conditions)).resolves.toEqual({
       Error: 'Error',
-      ErrorMessage: FAILURE_TEXT,
+      ErrorMessage: 'This needs an administrator account',
     });
 
     await signIn(adminEmail);
@@ -292,7 +292,7 @@ describe('the real service', () => {
   it('refuses administration calls from an ordinary user', async () => {
     await signIn(demoEmail);
     const users: AppUser[] = [];
-    await expect(new AdminController().getAllUsers(users, '', 1)).resolves.toEqual({ Error: 'Error', ErrorMessage: FAILURE_TEXT });
+    await expect(new AdminController().getAllUsers(users, '', 1)).resolves.toEqual({ Error: 'Error', ErrorMessage: 'This needs an administrator account' });
     expect(users).toEqual([]);
   });
 });

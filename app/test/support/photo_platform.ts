@@ -151,10 +151,16 @@ export const fakeCompressor = {
   failure: null as null | 'throws' | 'returns-nothing',
   /** Where encoded pictures are left: a cache file on a phone, a data: URI on the web. */
   output: 'cache-file' as 'cache-file' | 'data-uri',
+  /**
+   * Decode, scale and encode for real (with sharp), so that the sizes that come out are true to
+   * the picture's texture; otherwise a picture encodes to a few bytes that carry its quality.
+   */
+  real: false,
   reset(): void {
     this.calls = [];
     this.failure = null;
     this.output = 'cache-file';
+    this.real = false;
   },
 };
 
@@ -168,7 +174,7 @@ function imageRef(image: FakeImage) {
     async saveAsync(options: { compress?: number; format?: string }) {
       if (fakeCompressor.failure === 'returns-nothing') return undefined;
       fakeCompressor.calls.push({ source: image.source, resize: image.resize, ...options });
-      const bytes = encodedBytes(options.compress ?? 1);
+      const bytes = fakeCompressor.real ? await realJpeg(image, options.compress ?? 1) : encodedBytes(options.compress ?? 1);
       if (fakeCompressor.output === 'data-uri') {
         return { uri: 'data:image/jpeg;base64,' + Buffer.from(bytes).toString('base64'), ...image };
       }
@@ -177,6 +183,34 @@ function imageRef(image: FakeImage) {
       return { uri, width: image.width, height: image.height };
     },
   };
+}
+
+// sharp is the service's image library; the app's tests borrow it to encode real JPEGs.
+const sharp = () => require('sharp') as typeof import('sharp');
+
+async function realPicture(source: string): Promise<Picture | undefined> {
+  const bytes = fakeDisk.files.get(source);
+  if (!bytes) return undefined;
+  const { width, height } = await sharp()(bytes).metadata();
+  return width && height ? { width, height } : undefined;
+}
+
+async function realJpeg(image: FakeImage, compress: number): Promise<Uint8Array> {
+  const bytes = fakeDisk.files.get(image.source);
+  if (!bytes) throw new Error(`no file ${image.source}`);
+  const quality = Math.min(100, Math.max(1, Math.round(compress * 100)));
+  return new Uint8Array(await sharp()(bytes).resize(image.width, image.height).jpeg({ quality }).toBuffer());
+}
+
+/** A JPEG of random grain (the hardest texture to compress), `width` by `height`, at `quality`. */
+export async function grainyJpeg(width: number, height: number, quality: number, seed = 1): Promise<Uint8Array> {
+  const raw = Buffer.alloc(width * height * 3);
+  let state = seed;
+  for (let i = 0; i < raw.length; i++) {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    raw[i] = 40 + ((state >>> 24) % 160);
+  }
+  return new Uint8Array(await sharp()(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer());
 }
 
 export const imageManipulatorModule = {
@@ -194,8 +228,9 @@ export const imageManipulatorModule = {
           if (typeof source !== 'string') {
             return imageRef({ ...source, width: resize?.width ?? source.width, height: resize?.height ?? source.height, resize });
           }
-          const picture =
-            fakeDisk.pictures.get(source) ?? (source.startsWith('data:') ? { width: 4000, height: 3000 } : undefined);
+          const picture = fakeCompressor.real
+            ? await realPicture(source)
+            : (fakeDisk.pictures.get(source) ?? (source.startsWith('data:') ? { width: 4000, height: 3000 } : undefined));
           if (!picture) throw new Error(`cannot decode ${source}`);
           return imageRef({ source, ...picture });
         },

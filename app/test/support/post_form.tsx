@@ -7,13 +7,19 @@ import type { CallResult } from '../../src/services/call_result';
 import type { PickedPhoto } from '../../src/utils/photo_files';
 import { pickPhotoFromGallery } from '../../src/utils/photo_files';
 import { type CallName, stubCall } from './calls';
+import { fakeDisk } from './photo_platform';
 import { shownDialog } from './dialog';
 import { renderStack, type StackEntry } from './stack';
 
 /** The gallery as the test scripts it; the test file must import ./form_mocks first. */
 export const gallery = pickPhotoFromGallery as jest.MockedFunction<typeof pickPhotoFromGallery>;
 
-export const photo = (name: string): PickedPhoto => ({ uri: `file:///gallery/${name}.jpg`, width: 4000, height: 3000 });
+/** A small JPEG in the gallery (on the in-memory disk, so that picking it finds a photo). */
+export function photo(name: string): PickedPhoto {
+  const uri = `file:///gallery/${name}.jpg`;
+  fakeDisk.putPhoto(uri, 2_000);
+  return { uri, width: 4000, height: 3000 };
+}
 
 export const truckCatalogue = {
   Status: 'Success',

@@ -58,3 +58,31 @@ export function parseOptionsText(text: string, kind: KindId): Map<string, string
   }
   return lists;
 }
+
+export const MSG_COMMA_IN_VALUE = 'A value cannot contain a comma';
+
+/**
+ * Checks the optional "option_lists" field: the lists of the upload value by value, as a JSON
+ * object of texts per list name. The catalogue keeps each list joined with commas, so a value
+ * holding one would come back as two; with the values sent apart such a value is refused, and
+ * each list must join to the "value" of its entry.
+ */
+export function checkDeclaredLists(text: string | undefined, lists: ReadonlyMap<string, string>): void {
+  if (text === undefined) return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The option lists are not valid JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new HttpError(400, 'The option lists must be an object of lists of texts');
+  }
+  for (const [name, values] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!Array.isArray(values) || !values.every((v): v is string => typeof v === 'string')) {
+      throw new HttpError(400, 'The option lists must be an object of lists of texts');
+    }
+    if (values.some((v) => v.includes(','))) throw new HttpError(400, MSG_COMMA_IN_VALUE);
+    if (lists.get(name) !== values.join(',')) throw new HttpError(400, `The list "${name.slice(0, 40)}" does not match the options`);
+  }
+}

@@ -44,6 +44,16 @@ async function press(name: string) {
 }
 
 describe('AdminUsers', () => {
+  it('offers no "Block" on administrators\' rows, the own one included', async () => {
+    const me = AppUser.fromJson(userJson({ unique_code: 'me-123', name: 'Ada', surname: 'Admin', is_admin: '1' }), '');
+    const other = AppUser.fromJson(userJson({ unique_code: 'A-2', name: 'Ben', surname: 'Boss', is_admin: '1' }), '');
+    answerListings([me, thandi, other]);
+    await openUsers();
+    expect(screen.getAllByRole('button', { name: /^Block / }).map((b) => b.props.accessibilityLabel)).toEqual(['Block Thandi Nkosi']);
+    expect(screen.getByTestId('admin-user-0-note')).toHaveTextContent('Administrator');
+    expect(screen.getByTestId('admin-user-2-note')).toHaveTextContent('Administrator');
+  });
+
   it('opens on the approved users; blocking one reloads the approved list', async () => {
     const listing = answerListings([thandi], []);
     const status = stubCall('updateUserStatus', success);

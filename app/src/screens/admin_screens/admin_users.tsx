@@ -72,12 +72,17 @@ export function AdminUsers({ navigation }: RootScreenProps<'AdminUsers'>): React
           keyExtractor={userKey}
           contentContainerStyle={s.listContent}
           renderItem={({ item, index }) => (
-            <UserCell
-              user={item}
-              buttonText={item.isAccountInActive ? 'Unblock' : 'Block'}
-              onButtonPress={() => void updateUserStatus(item)}
-              testID={`admin-user-${index}`}
-            />
+            // The service refuses to block an administrator: the row does not offer it.
+            item.isAdmin && !item.isAccountInActive ? (
+              <UserCell user={item} note="Administrator" testID={`admin-user-${index}`} />
+            ) : (
+              <UserCell
+                user={item}
+                buttonText={item.isAccountInActive ? 'Unblock' : 'Block'}
+                onButtonPress={() => void updateUserStatus(item)}
+                testID={`admin-user-${index}`}
+              />
+            )
           )}
         />
       )}

@@ -9,6 +9,8 @@ import { fontFor } from '../../utils/typography';
 import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
 
 export const emptyOptionText = 'Please enter text to add';
+/** The catalogue keeps a list joined with commas: a comma would split the value in two. */
+export const commaInOptionText = 'A value cannot contain a comma';
 
 interface AddOptionDialogProps {
   label: string;
@@ -26,6 +28,10 @@ export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionD
   const add = () => {
     if (text.trim() === '') {
       Constants.showDialog(emptyOptionText);
+      return;
+    }
+    if (text.includes(',')) {
+      Constants.showDialog(commaInOptionText);
       return;
     }
     onAdd(text);

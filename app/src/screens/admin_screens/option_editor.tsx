@@ -13,6 +13,7 @@ import { FooterButton } from './footer_button';
 import { AddOptionDialog } from './option_add_dialog';
 import { type OptionEditorKind, sectionLists } from './option_editor_kinds';
 import { cardSurface } from './user_cell';
+import { useTapArea } from '../../helpers/tap_area';
 
 export const notLoadedText =
   'The options could not be loaded, so they cannot be changed now. Open this screen again to try once more.';
@@ -65,18 +66,12 @@ export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX
               <AppText style={s.headingText} accessibilityRole="header">
                 {section.heading}
               </AppText>
-              <Pressable
-                testID={`${kind.testID}-add-${sectionIndex}`}
+              <AddValueButton
+                label={section.label}
                 onPress={() => setAdding(sectionIndex)}
                 disabled={!lists}
-                accessibilityRole="button"
-                accessibilityLabel={`Add ${section.label}`}
-                accessibilityState={{ disabled: !lists }}
-                hitSlop={8}
-                style={!lists && s.unavailable}
-              >
-                <AppIcon name="plus-circle" size={30} color={colors.primary} />
-              </Pressable>
+                testID={`${kind.testID}-add-${sectionIndex}`}
+              />
             </View>
             {(lists?.[sectionIndex] ?? []).map((value, valueIndex) => (
               <Pressable
@@ -113,6 +108,26 @@ export function OptionEditor({ kind, navigation }: OptionEditorProps): React.JSX
         />
       ) : null}
     </View>
+  );
+}
+
+/** The add icon of a section, a finger wide and high however small it is drawn. */
+function AddValueButton({ label, onPress, disabled, testID }: { label: string; onPress: () => void; disabled: boolean; testID: string }) {
+  const s = useStyles();
+  const tap = useTapArea();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={`Add ${label}`}
+      accessibilityState={{ disabled }}
+      onLayout={tap.onLayout}
+      style={tap.grow(disabled && s.unavailable)}
+    >
+      <AppIcon name="plus-circle" size={30} color={colors.primary} />
+    </Pressable>
   );
 }
 

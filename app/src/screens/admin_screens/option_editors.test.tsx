@@ -68,13 +68,16 @@ describe('AdminTruckOptions', () => {
     expect(send.overlayDuringCall).toEqual([true]);
   });
 
-  it('the add dialog refuses blanks over itself, which stays open; Cancel adds nothing', async () => {
+  it.each([
+    ['blanks', '   ', emptyOptionText],
+    ['a comma', 'Audit Parts, Ltd', 'A value cannot contain a comma'],
+  ])('the add dialog refuses %s over itself, which stays open; Cancel adds nothing', async (_what, typed, message) => {
     stubCall('getAllTruckOptions', truckCatalogue);
     await openEditor('AdminTruckOptions');
     const rows = screen.getAllByRole('button', { name: /^Remove / }).length;
 
-    addValue('Axle', '   ');
-    expect(dialogTexts()).toEqual([emptyOptionText]);
+    addValue('Axle', typed);
+    expect(dialogTexts()).toEqual([message]);
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(screen.getByText('Add Axle')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));

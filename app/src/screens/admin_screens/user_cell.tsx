@@ -15,15 +15,17 @@ export function fullName(user: AppUser): string {
 
 interface UserCellProps {
   user: AppUser;
-  buttonText: string;
-  onButtonPress: () => void;
+  /** The row's one action; a row without one shows `note` in its place. */
+  buttonText?: string;
+  onButtonPress?: () => void;
+  note?: string;
   /** A tap on the row outside the button; without it such a tap does nothing. */
   onRowPress?: () => void;
   testID: string;
 }
 
 /** One user of the administration lists: photo, name, e-mail and one action. */
-export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }: UserCellProps): React.JSX.Element {
+export function UserCell({ user, buttonText, onButtonPress, note, onRowPress, testID }: UserCellProps): React.JSX.Element {
   const s = useStyles();
   const name = fullName(user);
   const content = (
@@ -42,14 +44,20 @@ export function UserCell({ user, buttonText, onButtonPress, onRowPress, testID }
           {user.email}
         </AppText>
       </View>
-      <Button
-        title={buttonText}
-        size="small"
-        onPress={onButtonPress}
-        accessibilityLabel={`${buttonText} ${name}`}
-        testID={`${testID}-button`}
-        style={s.button}
-      />
+      {buttonText !== undefined && onButtonPress ? (
+        <Button
+          title={buttonText}
+          size="small"
+          onPress={onButtonPress}
+          accessibilityLabel={`${buttonText} ${name}`}
+          testID={`${testID}-button`}
+          style={s.button}
+        />
+      ) : note ? (
+        <AppText style={s.note} testID={`${testID}-note`}>
+          {note}
+        </AppText>
+      ) : null}
     </>
   );
   // Only a row that does something on a tap is pressable; a plain row leaves its button alone.
@@ -105,5 +113,12 @@ const useStyles = makeStyles((u) => ({
   button: {
     minHeight: 44,
     minWidth: 20 * u.h,
+  },
+  note: {
+    minWidth: 20 * u.h,
+    fontSize: 1.6 * u.f,
+    fontWeight: '600',
+    color: colors.textMuted,
+    textAlign: 'center',
   },
 }));

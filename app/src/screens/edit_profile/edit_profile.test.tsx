@@ -8,6 +8,8 @@ import { EditProfile } from './edit_profile';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import { shownDialog } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
+import { photo as galleryPhoto } from '../../../test/support/post_form';
+import { fakeDisk } from '../../../test/support/photo_platform';
 
 const pick = pickPhotoFromGallery as jest.MockedFunction<typeof pickPhotoFromGallery>;
 
@@ -82,8 +84,8 @@ describe('EditProfile', () => {
   it('sends picked photos and edited texts as typed, the company name of a company too', async () => {
     signedIn({ isCompany: true, userCompanyName: 'Mokoena Haulage', coverPicture: 'http://service.test/uploads/profile/c.png' });
     const update = stubCall('updateUserProfile', { Status: 'Success' });
-    const cover = { uri: 'file:///tmp/cover.png' };
-    const photo = { uri: 'file:///tmp/me.png' };
+    const cover = galleryPhoto('cover');
+    const photo = galleryPhoto('me');
     renderEdit();
     expect(screen.getByTestId('edit-profile-cover-stored')).toBeTruthy();
 
@@ -107,11 +109,24 @@ describe('EditProfile', () => {
     );
   });
 
+  it('turns away a file that is not a photo and keeps the cover picked before', async () => {
+    signedIn();
+    renderEdit();
+    pick.mockResolvedValueOnce(galleryPhoto('cover'));
+    fireEvent.press(screen.getByRole('button', { name: 'Change cover photo' }));
+    await screen.findByTestId('edit-profile-cover-picked');
+    fakeDisk.putPhoto('file:///gallery/notes.jpg', 300, undefined, 0x41, 'none');
+    pick.mockResolvedValueOnce({ uri: 'file:///gallery/notes.jpg' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change cover photo' }));
+    await waitFor(() => expect(shownDialog()).toBe('This file is not a photo. Please pick a JPEG, PNG or HEIC photo'));
+    expect(screen.getByTestId('edit-profile-cover-picked', { includeHiddenElements: true }).props.source).toEqual([{ uri: 'file:///gallery/cover.jpg' }]);
+  });
+
   it('after a refusal stays with what was typed and picked', async () => {
     signedIn();
     stubCall('updateUserProfile', { Status: 'Error', ErrorMessage: 'Cannot connect to server at this time. Please try again later' });
     renderEdit();
-    pick.mockResolvedValueOnce({ uri: 'file:///tmp/me.png' });
+    pick.mockResolvedValueOnce(galleryPhoto('me'));
     fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
     await screen.findByTestId('edit-profile-photo-picked');
     fireEvent.changeText(field('Enter bio '), 'New bio');

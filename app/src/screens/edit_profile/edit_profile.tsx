@@ -13,7 +13,8 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { BusyOverlay } from '../../utils/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { PickedPhoto, pickPhotoFromGallery } from '../../utils/photo_files';
+import { pickPhoto } from '../../helpers/pick_photo';
+import type { PickedPhoto } from '../../utils/photo_files';
 import { ProfileFields, editProfileCheckMessage } from './edit_profile_checks';
 import { colors } from '../../utils/colors';
 import { makeStyles, useSizeUnits } from '../../utils/styles';
@@ -39,12 +40,12 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
     setFields((current) => ({ ...current, [key]: capped(text, limit) }));
 
   const getImageFromGallery = async () => {
-    const picked = await pickPhotoFromGallery();
+    const picked = await pickPhoto();
     if (picked) setProfilePhoto(picked);
   };
 
   const getCoverImageFromGallery = async () => {
-    const picked = await pickPhotoFromGallery();
+    const picked = await pickPhoto();
     if (picked) setCoverPhoto(picked);
   };
 

@@ -6,6 +6,7 @@ import type { AdPage } from '../../services/user_controller';
 import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { Constants } from '../../utils/constants';
+import { readToken, writeToken } from '../../utils/credential_storage';
 import { ReloadHooks } from '../../utils/reload_hooks';
 import { ViewOwnerProfile } from '../view_owner_profile/view_owner_profile';
 import { UserProfileScreen } from './user_profile_screen';
@@ -188,5 +189,27 @@ describe('a profile with more ads than one page', () => {
     await waitFor(() => expect(shown(list)).toHaveLength(35));
     expect(load.mock.calls[1][2]).toEqual({ size: 30, after: '871', ...order });
     expect(shown(list)).toEqual(ads.map((a) => a.adCode));
+  });
+});
+
+describe('a session that no longer works', () => {
+  it('forgets the session and opens the login screen under the message', async () => {
+    await writeToken('tok-blocked');
+    const expired = 'Your session has expired. Please log in again';
+    stubCall('getUserProfile', { Error: 'Error', ErrorMessage: expired, SessionEnded: true });
+    renderStack(<UserProfileScreen />);
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'MessageDialog']));
+    expect(dialogText()).toBe(expired);
+    expect(await readToken()).toBeNull();
+    expect((await AppUser.getUserDetail()).userUniqueId).toBe('');
+  });
+
+  it('keeps the session after any other failure', async () => {
+    await writeToken('tok-live');
+    stubCall('getUserProfile', failure);
+    renderStack(<UserProfileScreen />);
+    await waitFor(() => expect(dialogText()).not.toBeNull());
+    expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']);
+    expect(await readToken()).toBe('tok-live');
   });
 });
