@@ -186,7 +186,7 @@ function imageRef(image: FakeImage) {
 }
 
 // sharp is the service's image library; the app's tests borrow it to encode real JPEGs.
-const sharp = () => require('sharp') as typeof import('sharp');
+const sharp = () => require('sharp') as typeof import('sharp').default;
 
 async function realPicture(source: string): Promise<Picture | undefined> {
   const bytes = fakeDisk.files.get(source);
