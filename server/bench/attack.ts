@@ -1,9 +1,10 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
+// pageafter: "page_after" past the largest database integer on the listing, the search and the profile
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
@@ -145,6 +146,33 @@ async function unauth(svc: Service, url: URL): Promise<string> {
     `slowest answer ${slowest.toFixed(0)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
 }
 
+/** The form post's status and "msg" as one text, such as `400 "The field ..."`. */
+async function answer(url: URL, call: string, fields: Record<string, string>, token?: string): Promise<string> {
+  const res = await fetch(`${url.origin}/mobile/Userapi/${call}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) }, body: form(fields),
+  });
+  const text = await res.text();
+  let msg = '';
+  try {
+    msg = (JSON.parse(text) as { msg?: string }).msg ?? '';
+  } catch {
+    msg = text.slice(0, 60);
+  }
+  return `${res.status}${msg ? ` "${msg}"` : ''}`;
+}
+
+async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
+  const page = { page_size: '10', page_after: '2147483648' };
+  const asks: [string, string, Record<string, string>][] = [
+    ['listing', 'getad_listing', { unique_code: code, search_text: '', type_id: '1', my_ads: '0', ...page }],
+    ['search', 'getad_listing', { unique_code: code, search_text: 'scania', type_id: '-1', my_ads: '0', ...page }],
+    ['profile', 'getprofile', { unique_code: code, ...page }],
+  ];
+  const out: string[] = [];
+  for (const [label, call, fields] of asks) out.push(`${label} ${await answer(url, call, fields, token)}`);
+  return `page_after 2147483648: ${out.join('; ')}`;
+}
+
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
 await bench.db.destroy();
@@ -155,7 +183,15 @@ try {
   // A few quiet probes first, so that every run shows the page's time without the attack too.
   await new Promise((r) => setTimeout(r, 1000));
   console.log(`${mode}: attack starts`);
-  const attack = mode === 'drip' ? drip(svc, url) : mode === 'unauth' ? unauth(svc, url) : freeze(svc, url, user.token, user.code);
+  const attacks: Record<string, () => Promise<string>> = {
+    freeze: () => freeze(svc, url, user.token, user.code),
+    drip: () => drip(svc, url),
+    unauth: () => unauth(svc, url),
+    pageafter: () => pageAfter(svc, url, user.token, user.code),
+  };
+  const run = attacks[mode];
+  if (!run) throw new Error(`unknown attack ${mode}: one of ${Object.keys(attacks).join(', ')}`);
+  const attack = run();
   console.log(await attack);
   console.log(await stop());
 } finally {

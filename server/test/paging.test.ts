@@ -167,6 +167,9 @@ describe('pages of ads', () => {
       [{ page_size: '10', page_after: 'abc' }, /"page_after" must be the "ad_id" of an ad/],
       [{ page_size: '10', page_after: '-5' }, /"page_after" must be the "ad_id" of an ad/],
       [{ page_size: '10', page_after: '' }, /"page_after" must be the "ad_id" of an ad/],
+      // Past the largest id either database can hold: PostgreSQL's integer would fail the query.
+      [{ page_size: '10', page_after: '2147483648' }, /"page_after" must be the "ad_id" of an ad/],
+      [{ page_size: '10', page_after: '999999999999999' }, /"page_after" must be the "ad_id" of an ad/],
       [{ page_after: '10' }, /"page_size" is missing/],
     ];
     for (const [extra, msg] of cases) {
@@ -180,6 +183,8 @@ describe('pages of ads', () => {
         assert.match(res.json.msg, msg);
       }
     }
+    const last = await post(m.app, 'getad_listing', { ...listingFields(buyer, '1'), page_size: '10', page_after: '2147483647' }, buyer.token);
+    assert.equal(last.status, 200, 'the largest id is still a page, of the ads before it');
     const order = await post(m.app, 'getprofile', { unique_code: seller.code, page_size: '5', page_order: 'up' }, seller.token);
     assert.equal(order.status, 400);
     assert.match(order.json.msg, /"page_order" must be "oldest" or "newest"/);
