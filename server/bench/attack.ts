@@ -1,10 +1,12 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
 // pageafter: "page_after" past the largest database integer on the listing, the search and the profile
+// dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
+//          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
@@ -13,7 +15,7 @@ import net from 'node:net';
 import { benchDatabase, benchUser, form, startService, type Service } from './common.ts';
 
 const mode = process.argv[2] ?? 'freeze';
-const seconds = Number(process.env.ATTACK_SECONDS ?? (mode === 'drip' ? 40 : 20));
+const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
 
 // The probe runs in a process of its own, so that the work of sending the attack does not slow it.
 const PROBE = `
@@ -173,10 +175,80 @@ async function pageAfter(_svc: Service, url: URL, token: string, code: string): 
   return `page_after 2147483648: ${out.join('; ')}`;
 }
 
+/** A TCP relay to the database that can be cut, as a database going away, and restored. */
+async function databaseRelay(target: URL) {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect({ host: target.hostname, port: Number(target.port) });
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => {});
+      s.on('close', () => sockets.delete(s));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as net.AddressInfo).port;
+  const url = new URL(target);
+  url.hostname = '127.0.0.1';
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    cut: () => new Promise<void>((r) => {
+      server.close(() => r());
+      for (const s of sockets) s.destroy();
+    }),
+    restore: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', r)),
+  };
+}
+
+async function dbDown(svc: Service, url: URL, token: string, code: string, relay: Awaited<ReturnType<typeof databaseRelay>>): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 50);
+  let errorLines = 0;
+  let logLines = 0;
+  svc.child.stdout!.on('data', (d: Buffer) => {
+    for (const l of String(d).split('\n')) {
+      if (l === '') continue;
+      logLines++;
+      if (/"level":(50|60)/.test(l)) errorLines++;
+    }
+  });
+  await relay.cut();
+  const answers = new Map<string, number>();
+  const gap = (seconds * 1000) / posts;
+  for (let i = 0; i < posts; i++) {
+    const res = await fetch(`${url.origin}/mobile/Userapi/getad_listing`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: form({ unique_code: code, search_text: '', type_id: String((i % 3) + 1), my_ads: '0' }),
+    });
+    const text = await res.text();
+    const key = `${res.status} Retry-After ${res.headers.get('retry-after') ?? 'none'} ${text.slice(0, 80)}`;
+    answers.set(key, (answers.get(key) ?? 0) + 1);
+    await new Promise((r) => setTimeout(r, gap));
+  }
+  await relay.restore();
+  const t0 = performance.now();
+  let back = 0;
+  while (back !== 200 && performance.now() - t0 < 10_000) {
+    back = (await fetch(`${url.origin}/mobile/Userapi/getad_listing`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: form({ unique_code: code, search_text: '', type_id: '1', my_ads: '0' }),
+    })).status;
+  }
+  const backMs = performance.now() - t0;
+  // The log lines of the last answers arrive a little later.
+  await new Promise((r) => setTimeout(r, 1500));
+  const summary = [...answers].map(([a, n]) => `${n} x ${a}`).join('; ');
+  return `database cut for ${seconds} s: ${summary}; ${errorLines} error lines of ${logLines} log lines; ` +
+    `first 200 ${backMs.toFixed(0)} ms after the restore`;
+}
+
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
 await bench.db.destroy();
-const svc = await startService(bench);
+if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
+const relay = mode === 'dbdown' ? await databaseRelay(new URL(bench.config.databaseUrl!)) : undefined;
+const svc = await startService(bench, relay ? { DATABASE_URL: relay.url } : {});
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
@@ -188,6 +260,7 @@ try {
     drip: () => drip(svc, url),
     unauth: () => unauth(svc, url),
     pageafter: () => pageAfter(svc, url, user.token, user.code),
+    dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
   };
   const run = attacks[mode];
   if (!run) throw new Error(`unknown attack ${mode}: one of ${Object.keys(attacks).join(', ')}`);
@@ -196,4 +269,5 @@ try {
   console.log(await stop());
 } finally {
   await svc.stop();
+  await relay?.cut();
 }
