@@ -90,6 +90,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const demoPassword = `demo-${randomBytes(9).toString('base64url')}`;
+  const outboxKey = randomBytes(18).toString('base64url');
   const logDir = join(artifactsDir, 'logs');
   mkdirSync(logDir, { recursive: true });
   const logFile = join(logDir, `${options.name ?? 'service'}-${port}.log`);
@@ -105,6 +106,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     RATE_LIMIT: '0',
     DEMO_CONTENT: options.demoContent ? '1' : '0',
     DEMO_PASSWORD: demoPassword,
+    OUTBOX_KEY: outboxKey,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     ...options.env,
   };
@@ -158,7 +160,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
 
   const outbox = async (): Promise<Mail[]> => {
-    const answer = await fetch(`${baseUrl}/dev/outbox.json`);
+    const answer = await fetch(`${baseUrl}/dev/outbox.json?key=${outboxKey}`);
     if (!answer.ok) throw new Error(`GET /dev/outbox.json answered ${answer.status}`);
     return (await answer.json()) as Mail[];
   };

@@ -1,10 +1,11 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
 // pageafter: "page_after" past the largest database integer on the listing, the search and the profile
+// outbox:  the dev outbox fetched through a plain TCP relay on loopback, which adds no forwarding header
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
@@ -163,6 +164,17 @@ async function answer(url: URL, call: string, fields: Record<string, string>, to
   return `${res.status}${msg ? ` "${msg}"` : ''}`;
 }
 
+async function outbox(url: URL): Promise<string> {
+  const relay = await tcpRelay(url);
+  try {
+    const through = new URL(relay.url);
+    const asks = ['/dev/outbox', '/dev/outbox.json'].map(async (path) => `${path} ${(await fetch(`${through.origin}${path}`)).status}`);
+    return `through a plain relay on this machine, without the key: ${(await Promise.all(asks)).join(', ')}`;
+  } finally {
+    await relay.cut();
+  }
+}
+
 async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
   const page = { page_size: '10', page_after: '2147483648' };
   const asks: [string, string, Record<string, string>][] = [
@@ -175,8 +187,8 @@ async function pageAfter(_svc: Service, url: URL, token: string, code: string): 
   return `page_after 2147483648: ${out.join('; ')}`;
 }
 
-/** A TCP relay to the database that can be cut, as a database going away, and restored. */
-async function databaseRelay(target: URL) {
+/** A plain TCP relay to target (it adds no header), that can be cut and restored. */
+async function tcpRelay(target: URL) {
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const upstream = net.connect({ host: target.hostname, port: Number(target.port) });
@@ -202,7 +214,7 @@ async function databaseRelay(target: URL) {
   };
 }
 
-async function dbDown(svc: Service, url: URL, token: string, code: string, relay: Awaited<ReturnType<typeof databaseRelay>>): Promise<string> {
+async function dbDown(svc: Service, url: URL, token: string, code: string, relay: Awaited<ReturnType<typeof tcpRelay>>): Promise<string> {
   const posts = Number(process.env.ATTACK_POSTS ?? 50);
   let errorLines = 0;
   let logLines = 0;
@@ -247,7 +259,7 @@ const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
 await bench.db.destroy();
 if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
-const relay = mode === 'dbdown' ? await databaseRelay(new URL(bench.config.databaseUrl!)) : undefined;
+const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
 const svc = await startService(bench, relay ? { DATABASE_URL: relay.url } : {});
 try {
   const url = new URL(svc.url);
@@ -260,6 +272,7 @@ try {
     drip: () => drip(svc, url),
     unauth: () => unauth(svc, url),
     pageafter: () => pageAfter(svc, url, user.token, user.code),
+    outbox: () => outbox(url),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
   };
   const run = attacks[mode];

@@ -60,6 +60,8 @@ describe('settings', () => {
       [{ DEMO_CONTENT: 'maybe' }, /DEMO_CONTENT/],
       [{ RATE_LIMIT: '2' }, /RATE_LIMIT/],
       [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+      [{ OUTBOX_KEY: 'short' }, /OUTBOX_KEY/],
+      [{ OUTBOX_KEY: 'sixteen letters & more' }, /OUTBOX_KEY/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
       [{ MAIL_FROM: 'nobody' }, /MAIL_FROM/],
       [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256/],
