@@ -1,17 +1,20 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
 // pageafter: "page_after" past the largest database integer on the listing, the search and the profile
 // outbox:  the dev outbox fetched through a plain TCP relay on loopback, which adds no forwarding header
+// flush:   (limits on) ten wrong passwords at one account from 127.0.0.1, then ATTACK_POSTS (default 51,000)
+//          password-reset requests for made-up addresses from 5,100 loopback addresses, then one more guess
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
 import { execFileSync, spawn } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import { benchDatabase, benchUser, form, startService, type Service } from './common.ts';
 
@@ -175,6 +178,46 @@ async function outbox(url: URL): Promise<string> {
   }
 }
 
+/** A form post from the given loopback address: its status (0 when the connection failed). */
+function postFrom(url: URL, localAddress: string, call: string, fields: Record<string, string>): Promise<number> {
+  const body = form(fields);
+  return new Promise((resolve) => {
+    const req = http.request({
+      host: url.hostname, port: url.port, path: `/mobile/Userapi/${call}`, method: 'POST', localAddress, agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+async function flush(url: URL, email: string): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 51_000);
+  const guess = () => postFrom(url, '127.0.0.1', 'login', { login: 'yes', email, password: 'wrong-guess' });
+  const first: number[] = [];
+  for (let i = 0; i < 11; i++) first.push(await guess());
+  const statuses = new Map<number, number>();
+  const end = Date.now() + seconds * 1000;
+  let sent = 0;
+  const t0 = performance.now();
+  while (sent < posts && Date.now() < end) {
+    await Promise.all(Array.from({ length: Math.min(100, posts - sent) }, (_, j) => {
+      const n = sent + j;
+      const from = `127.1.${Math.floor((n % 5100) / 250)}.${(n % 250) + 1}`;
+      return postFrom(url, from, 'forgotpassword', { forgot: 'yes', email: `nobody${n}@example.com` })
+        .then((s) => statuses.set(s, (statuses.get(s) ?? 0) + 1));
+    }));
+    sent += Math.min(100, posts - sent);
+  }
+  const secs = ((performance.now() - t0) / 1000).toFixed(0);
+  const after = await guess();
+  const spray = [...statuses].map(([s, n]) => `${n} x ${s}`).join(', ');
+  return `guesses 1-11: ${first.join(' ')}; ${sent} resets in ${secs} s (${spray}); the 12th guess: ${after} (429: still counted, 401: flushed)`;
+}
+
 async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
   const page = { page_size: '10', page_after: '2147483648' };
   const asks: [string, string, Record<string, string>][] = [
@@ -260,7 +303,7 @@ const user = await benchUser(bench.db, 1);
 await bench.db.destroy();
 if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
 const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
-const svc = await startService(bench, relay ? { DATABASE_URL: relay.url } : {});
+const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' ? { RATE_LIMIT: '1' } : {}) });
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
@@ -273,6 +316,7 @@ try {
     unauth: () => unauth(svc, url),
     pageafter: () => pageAfter(svc, url, user.token, user.code),
     outbox: () => outbox(url),
+    flush: () => flush(url, user.email),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
   };
   const run = attacks[mode];

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from '../src/app.ts';
 import { DbCounterStore, MemoryCounterStore, type CounterStore } from '../src/limits/counter_store.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
-import { FAST_HASH, onPostgres, startService, type TestService } from './helper.ts';
+import { FAST_HASH, startService, type TestService } from './helper.ts';
 
 /** The behaviour both stores must share; `wait` lets a window of `windowMs` run out. */
 async function checkCounting(store: CounterStore, wait: (ms: number) => Promise<void>, windowMs: number) {
@@ -46,7 +46,7 @@ describe('counter stores', () => {
     assert.equal((await store.read('d')).count, 1);
   });
 
-  describe('in PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
+  describe('in the database', () => {
     let svc: TestService;
     let second: Db;
     before(async () => {
