@@ -74,6 +74,20 @@ describe('counter stores', () => {
       await b.close();
     });
 
+    test('turns booked through two processes follow one another, the gap apart', async () => {
+      const a = new DbCounterStore(svc.db);
+      const b = new DbCounterStore(second);
+      const waits = [];
+      for (let i = 0; i < 4; i++) waits.push(await (i % 2 ? a : b).takeTurn('turns', 1000, 3500));
+      assert.equal(waits[3], undefined, 'past the longest wait nothing is booked');
+      waits.slice(0, 3).forEach((w, i) => assert.ok(Math.abs(w! - (i + 1) * 1000) < 300, `turn ${i}: ${w} ms`));
+      await sleep(1200);
+      const next = await a.takeTurn('turns', 1000, 3500);
+      assert.ok(Math.abs(next! - 2800) < 300, `after one turn passed: ${next} ms`);
+      await a.close();
+      await b.close();
+    });
+
     test('keys are not kept in clear, and expired counters are swept', async () => {
       const store = new DbCounterStore(svc.db);
       await store.increment('login:someone@example.com', 50);

@@ -271,6 +271,27 @@ describe('rate limits', () => {
     assert.deepEqual(waits, [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000]);
   });
 
+  test('clients that failed at an account before take turns at it, the delay apart', async () => {
+    const config = loadConfig({ RATE_LIMIT: '1' });
+    const clock = 1_000_000;
+    const counters = new MemoryCounterStore(1000, () => clock);
+    const waits: number[] = [];
+    const throttle = attemptThrottle(config, counters, 'login', THROTTLES.login, async (ms) => void waits.push(ms));
+    const from = (ip: string) => ({ ip }) as FastifyRequest;
+    for (let i = 0; i < 20; i++) {
+      await throttle.before(from(`198.51.100.${i}`), 'owner@example.com');
+      await throttle.failed(from(`198.51.100.${i}`), 'owner@example.com');
+    }
+    waits.length = 0;
+    // Second tries of five of them at once: one turn every 5 s, and a queue of at most 20 s.
+    const tries = await Promise.allSettled([0, 1, 2, 3, 4].map((i) => throttle.before(from(`198.51.100.${i}`), 'owner@example.com')));
+    assert.deepEqual(waits, [5000, 10_000, 15_000, 20_000], JSON.stringify(tries.map((t) => t.status === 'rejected' ? String(t.reason) : 'ok')));
+    assert.equal(tries.filter((t) => t.status === 'rejected' && (t.reason as { statusCode?: number }).statusCode === 429).length, 1);
+    // The owner's first try is no guess of the queue's: it waits the delay only.
+    await throttle.before(from('192.0.2.1'), 'owner@example.com');
+    assert.equal(waits.at(-1), 5000);
+  });
+
   test('behind a proxy only the configured hops are believed, not addresses the client wrote itself', async () => {
     const cases: [string, string][] = [['1', '10.0.0.1'], ['10.0.0.1', '10.0.0.1'], ['2', '10.0.0.1']];
     for (const [trust, proxy] of cases) {

@@ -25,6 +25,11 @@ export interface CounterStore {
   decrement(key: string): Promise<Count>;
   /** Forgets the key. */
   reset(key: string): Promise<void>;
+  /**
+   * Books the next turn of a queue whose turns are `gapMs` apart (the first `gapMs` from now):
+   * the milliseconds until it, or undefined, booking nothing, when that is more than `maxWaitMs`.
+   */
+  takeTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -96,6 +101,16 @@ export class MemoryCounterStore implements CounterStore {
 
   async reset(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  async takeTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined> {
+    const now = this.now();
+    const last = this.open(key)?.endsAt ?? now;
+    const turn = Math.max(now, last) + gapMs;
+    if (turn - now > maxWaitMs) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, { count: 0, endsAt: turn });
+    return turn - now;
   }
 
   async close(): Promise<void> {
@@ -171,6 +186,22 @@ export class DbCounterStore implements CounterStore {
 
   async reset(key: string): Promise<void> {
     await sql`DELETE FROM rate_counters WHERE key = ${DbCounterStore.hash(key)}`.execute(this.db);
+  }
+
+  async takeTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined> {
+    const gap = Math.max(1, Math.trunc(gapMs));
+    const now = this.now;
+    // The row's window ends at the last booked turn; one statement, so that processes booking at
+    // once get turns one after another.
+    const r = await sql<{ wait: number }>`
+      INSERT INTO rate_counters AS c (key, count, window_ends)
+      SELECT ${DbCounterStore.hash(key)}, 0, ${now} + ${gap} WHERE ${gap} <= ${maxWaitMs}
+      ON CONFLICT (key) DO UPDATE SET
+        window_ends = CASE WHEN c.window_ends <= ${now} THEN ${now} ELSE c.window_ends END + ${gap}
+      WHERE CASE WHEN c.window_ends <= ${now} THEN ${now} ELSE c.window_ends END + ${gap} - ${now} <= ${maxWaitMs}
+      RETURNING window_ends - ${now} AS wait`.execute(this.db);
+    const row = r.rows[0];
+    return row ? Math.max(0, Number(row.wait)) : undefined;
   }
 
   /** Drops counters whose window is over; they would start afresh anyway. */

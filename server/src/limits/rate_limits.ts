@@ -120,6 +120,9 @@ export interface AttemptThrottle {
   succeeded(request: FastifyRequest, subject: string): Promise<void>;
 }
 
+/** The longest a try waits for its turn at an account; past it the try is refused at once. */
+export const MAX_TURN_WAIT_MS = 20_000;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -148,9 +151,18 @@ export function attemptThrottle(
         throw new HttpError(429, MSG_TOO_MANY);
       }
       const all = await counters.read(subjectKey(subject));
-      if (all.count > limits.slowAfter) {
-        await sleep(Math.min(limits.maxDelayMs, (all.count - limits.slowAfter) * limits.delayStepMs));
+      if (all.count <= limits.slowAfter) return;
+      const delay = Math.min(limits.maxDelayMs, (all.count - limits.slowAfter) * limits.delayStepMs);
+      // A client that failed here before takes its turn: the tries of many clients follow one
+      // another at the delay instead of waiting side by side, so that the guesses an account gets
+      // are bounded by the delay, not by the processor. A first try (the owner's) waits only the delay.
+      if (own.count === 1) return sleep(delay);
+      const turn = await counters.takeTurn(`${name}-turn:${subject}`, delay, MAX_TURN_WAIT_MS);
+      if (turn === undefined) {
+        await counters.decrement(clientKey(request, subject));
+        throw new HttpError(429, MSG_TOO_MANY);
       }
+      await sleep(turn);
     },
     async failed(_request, subject) {
       await counters.increment(subjectKey(subject), limits.window);
