@@ -1,5 +1,5 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
@@ -8,6 +8,7 @@
 // outbox:  the dev outbox fetched through a plain TCP relay on loopback, which adds no forwarding header
 // flush:   (limits on) ten wrong passwords at one account from 127.0.0.1, then ATTACK_POSTS (default 51,000)
 //          password-reset requests for made-up addresses from 5,100 loopback addresses, then one more guess
+// turns:   (limits on) 100 loopback addresses x 10 wrong passwords at one account, all at once, for ATTACK_SECONDS
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
@@ -218,6 +219,24 @@ async function flush(url: URL, email: string): Promise<string> {
   return `guesses 1-11: ${first.join(' ')}; ${sent} resets in ${secs} s (${spray}); the 12th guess: ${after} (429: still counted, 401: flushed)`;
 }
 
+async function turns(url: URL, email: string): Promise<string> {
+  const t0 = performance.now();
+  const end = t0 + seconds * 1000;
+  const statuses = new Map<number, number>();
+  let checked = 0;
+  await Promise.all(Array.from({ length: 100 }, async (_, a) => {
+    for (let i = 0; i < 10 && performance.now() < end; i++) {
+      const s = await postFrom(url, `127.2.0.${a + 1}`, 'login', { login: 'yes', email, password: `wrong-${a}-${i}` });
+      statuses.set(s, (statuses.get(s) ?? 0) + 1);
+      if (s === 401) checked++;
+    }
+  }));
+  const secs = (performance.now() - t0) / 1000;
+  const all = [...statuses].map(([s, n]) => `${n} x ${s}`).join(', ');
+  return `100 addresses x 10 wrong passwords: ${all} in ${secs.toFixed(1)} s; ${checked} checked, ` +
+    `about ${Math.round((checked / secs) * 3600)} an hour at one account`;
+}
+
 async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
   const page = { page_size: '10', page_after: '2147483648' };
   const asks: [string, string, Record<string, string>][] = [
@@ -303,7 +322,7 @@ const user = await benchUser(bench.db, 1);
 await bench.db.destroy();
 if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
 const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
-const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' ? { RATE_LIMIT: '1' } : {}) });
+const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' || mode === 'turns' ? { RATE_LIMIT: '1' } : {}) });
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
@@ -317,6 +336,7 @@ try {
     pageafter: () => pageAfter(svc, url, user.token, user.code),
     outbox: () => outbox(url),
     flush: () => flush(url, user.email),
+    turns: () => turns(url, user.email),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
   };
   const run = attacks[mode];
