@@ -1,5 +1,5 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns|plain     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
@@ -9,6 +9,8 @@
 // flush:   (limits on) ten wrong passwords at one account from 127.0.0.1, then ATTACK_POSTS (default 51,000)
 //          password-reset requests for made-up addresses from 5,100 loopback addresses, then one more guess
 // turns:   (limits on) 100 loopback addresses x 10 wrong passwords at one account, all at once, for ATTACK_SECONDS
+// plain:   ATTACK_ADS trucks (default 30,000), then ATTACK_POSTS (default 95) requests at once of their whole
+//          listing without Accept-Encoding, round after round
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
@@ -17,7 +19,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
-import { benchDatabase, benchUser, form, startService, type Service } from './common.ts';
+import { benchDatabase, benchUser, form, seedAds, startService, type Service } from './common.ts';
 
 const mode = process.argv[2] ?? 'freeze';
 const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
@@ -237,6 +239,38 @@ async function turns(url: URL, email: string): Promise<string> {
     `about ${Math.round((checked / secs) * 3600)} an hour at one account`;
 }
 
+async function plain(svc: Service, url: URL, token: string, code: string): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 95);
+  const body = form({ unique_code: code, search_text: '', type_id: '1', my_ads: '0' });
+  // No Accept-Encoding at all: fetch would send one of its own.
+  const once = () => new Promise<{ status: number; bytes: number }>((resolve) => {
+    const req = http.request({
+      host: url.hostname, port: url.port, path: '/mobile/Userapi/getad_listing', method: 'POST', agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), token },
+    }, (res) => {
+      let bytes = 0;
+      res.on('data', (d: Buffer) => (bytes += d.length));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+    });
+    req.on('error', () => resolve({ status: 0, bytes: 0 }));
+    req.end(body);
+  });
+  const first = await once();
+  const rss0 = svc.rssMiB();
+  const statuses = new Set<number>();
+  let rounds = 0;
+  let slowest = 0;
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    rounds++;
+    const t0 = performance.now();
+    for (const r of await Promise.all(Array.from({ length: posts }, once))) statuses.add(r.status);
+    slowest = Math.max(slowest, performance.now() - t0);
+  }
+  return `${rounds} rounds of ${posts} plain listings of ${(first.bytes / 1048576).toFixed(1)} MiB: status ${[...statuses].join('/')}, ` +
+    `slowest round ${slowest.toFixed(0)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
+}
+
 async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
   const page = { page_size: '10', page_after: '2147483648' };
   const asks: [string, string, Record<string, string>][] = [
@@ -319,6 +353,7 @@ async function dbDown(svc: Service, url: URL, token: string, code: string, relay
 
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
+if (mode === 'plain') await seedAds(bench.db, [user.id], Number(process.env.ATTACK_ADS ?? 30_000), 1);
 await bench.db.destroy();
 if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
 const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
@@ -337,6 +372,7 @@ try {
     outbox: () => outbox(url),
     flush: () => flush(url, user.email),
     turns: () => turns(url, user.email),
+    plain: () => plain(svc, url, user.token, user.code),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
   };
   const run = attacks[mode];
