@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import Fastify from 'fastify';
+import { CompressedBody, sendCompressedJson } from '../src/http/compressed_body.ts';
 import {
   addAd,
   API,
@@ -192,6 +194,26 @@ describe('pages of ads', () => {
 });
 
 describe('compressed answers', () => {
+  test('a body too big to keep as text reaches a client without compression whole, unpacked as it is sent', async () => {
+    const raw = Buffer.from(JSON.stringify({ ad_listing: Array.from({ length: 80_000 }, (_, i) => ({ ad_id: String(i), ad_make: `Make ${i % 97}`, ad_moreinfo: `Fleet unit ${i * 7919}` })) }));
+    assert.ok(raw.length > 4 * 1024 * 1024);
+    const body = await CompressedBody.of(raw);
+    const app = Fastify();
+    app.get('/big', (request, reply) => sendCompressedJson(request, reply, body));
+    try {
+      const plain = await app.inject({ method: 'GET', url: '/big' });
+      assert.equal(plain.statusCode, 200);
+      assert.ok(plain.rawPayload.equals(raw));
+      assert.equal(plain.headers['content-encoding'], undefined);
+      // A length known up front would mean a whole unpacked copy per request.
+      assert.equal(plain.headers['content-length'], undefined);
+      const gz = await app.inject({ method: 'GET', url: '/big', headers: { 'accept-encoding': 'gzip' } });
+      assert.ok(zlib.gunzipSync(gz.rawPayload).equals(raw));
+    } finally {
+      await app.close();
+    }
+  });
+
   let m: TestService;
   let user: TestUser;
   before(async () => {
