@@ -65,6 +65,9 @@ export interface ServiceLimits {
   /** Ads one user may post in a minute, and in a day; 0 for no limit. */
   postsPerMinute: number;
   postsPerDay: number;
+  /** Edits of ads one user may make in a minute, and in a day; 0 for no limit. */
+  editsPerMinute: number;
+  editsPerDay: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -90,6 +93,8 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600),
     postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 10, 0, 100_000),
     postsPerDay: integer(env, 'POSTS_PER_DAY', 200, 0, 1_000_000),
+    editsPerMinute: integer(env, 'EDITS_PER_MINUTE', 10, 0, 100_000),
+    editsPerDay: integer(env, 'EDITS_PER_DAY', 200, 0, 1_000_000),
   };
 }
 

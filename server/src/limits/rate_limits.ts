@@ -85,12 +85,21 @@ export interface PostLimiter {
   giveBack(userId: number): Promise<void>;
 }
 
-/** Posts per user, counted in the shared counter store so that every process counts the same. */
-export function postLimiter(config: Config, counters: CounterStore): PostLimiter {
-  const { postsPerMinute, postsPerDay } = config.limits;
+export const MSG_EDITS_PER_MINUTE = 'You are editing ads very quickly. Please wait a minute and try again';
+export const MSG_EDITS_PER_DAY = 'You have edited ads as often as one account may in a day. Please try again tomorrow';
+
+/**
+ * Posts (or edits, which carry as many photos) per user, counted in the shared counter store so
+ * that every process counts the same.
+ */
+export function postLimiter(config: Config, counters: CounterStore, kind: 'posts' | 'edits' = 'posts'): PostLimiter {
+  const l = config.limits;
+  const [perMinute, perDay, minuteMsg, dayMsg] = kind === 'posts'
+    ? [l.postsPerMinute, l.postsPerDay, MSG_POSTS_PER_MINUTE, MSG_POSTS_PER_DAY]
+    : [l.editsPerMinute, l.editsPerDay, MSG_EDITS_PER_MINUTE, MSG_EDITS_PER_DAY];
   const windows = [
-    { key: (id: number) => `posts-minute:${id}`, max: postsPerMinute, window: MIN, msg: MSG_POSTS_PER_MINUTE },
-    { key: (id: number) => `posts-day:${id}`, max: postsPerDay, window: 24 * 60 * MIN, msg: MSG_POSTS_PER_DAY },
+    { key: (id: number) => `${kind}-minute:${id}`, max: perMinute, window: MIN, msg: minuteMsg },
+    { key: (id: number) => `${kind}-day:${id}`, max: perDay, window: 24 * 60 * MIN, msg: dayMsg },
   ].filter((w) => config.rateLimit && w.max > 0);
   return {
     async take(userId) {
