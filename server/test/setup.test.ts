@@ -28,6 +28,7 @@ describe('settings', () => {
     assert.equal(c.trustProxy, false);
     assert.deepEqual(c.limits, {
       requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10, postsPerMinute: 10, postsPerDay: 200,
+      editsPerMinute: 10, editsPerDay: 200,
     });
   });
 
@@ -73,6 +74,7 @@ describe('settings', () => {
       [{ REQUEST_TIMEOUT_S: '0' }, /REQUEST_TIMEOUT_S/],
       [{ UPLOAD_TIMEOUT_S: 'long' }, /UPLOAD_TIMEOUT_S/],
       [{ MAX_CONNECTIONS_PER_ADDRESS: '-5' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+      [{ EDITS_PER_DAY: 'many' }, /EDITS_PER_DAY/],
     ];
     for (const [env, msg] of bad) {
       assert.throws(() => loadConfig(env), (err: unknown) => err instanceof ConfigError && msg.test(err.message), JSON.stringify(env));
