@@ -125,6 +125,7 @@ function childListens(child: ChildProcess, timeoutMs: number, logFile: string): 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
   const demoPassword = `demo-${randomBytes(9).toString('base64url')}`;
+  const outboxKey = randomBytes(18).toString('base64url');
   const logDir = join(artifactsDir, 'logs');
   mkdirSync(logDir, { recursive: true });
   const level = options.env?.LOG_LEVEL ?? process.env.LOG_LEVEL ?? 'info';
@@ -147,6 +148,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       RATE_LIMIT: '0',
       DEMO_CONTENT: options.demoContent ? '1' : '0',
       DEMO_PASSWORD: demoPassword,
+      OUTBOX_KEY: outboxKey,
       LOG_LEVEL: level,
       ...options.env,
       LOG_FORMAT: 'json',
@@ -218,7 +220,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
 
   const outbox = async (): Promise<Mail[]> => {
-    const answer = await fetch(`${baseUrl}/dev/outbox.json`);
+    const answer = await fetch(`${baseUrl}/dev/outbox.json?key=${outboxKey}`);
     if (!answer.ok) throw new Error(`GET /dev/outbox.json answered ${answer.status}`);
     return (await answer.json()) as Mail[];
   };

@@ -1,18 +1,28 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns|plain     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
+// pageafter: "page_after" past the largest database integer on the listing, the search and the profile
+// outbox:  the dev outbox fetched through a plain TCP relay on loopback, which adds no forwarding header
+// flush:   (limits on) ten wrong passwords at one account from 127.0.0.1, then ATTACK_POSTS (default 51,000)
+//          password-reset requests for made-up addresses from 5,100 loopback addresses, then one more guess
+// turns:   (limits on) 100 loopback addresses x 10 wrong passwords at one account, all at once, for ATTACK_SECONDS
+// plain:   ATTACK_ADS trucks (default 30,000), then ATTACK_POSTS (default 95) requests at once of their whole
+//          listing without Accept-Encoding, round after round
+// dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
+//          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
 import { execFileSync, spawn } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
-import { benchDatabase, benchUser, form, startService, type Service } from './common.ts';
+import { benchDatabase, benchUser, form, seedAds, startService, type Service } from './common.ts';
 
 const mode = process.argv[2] ?? 'freeze';
-const seconds = Number(process.env.ATTACK_SECONDS ?? (mode === 'drip' ? 40 : 20));
+const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
 
 // The probe runs in a process of its own, so that the work of sending the attack does not slow it.
 const PROBE = `
@@ -145,19 +155,232 @@ async function unauth(svc: Service, url: URL): Promise<string> {
     `slowest answer ${slowest.toFixed(0)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
 }
 
+/** The form post's status and "msg" as one text, such as `400 "The field ..."`. */
+async function answer(url: URL, call: string, fields: Record<string, string>, token?: string): Promise<string> {
+  const res = await fetch(`${url.origin}/mobile/Userapi/${call}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) }, body: form(fields),
+  });
+  const text = await res.text();
+  let msg = '';
+  try {
+    msg = (JSON.parse(text) as { msg?: string }).msg ?? '';
+  } catch {
+    msg = text.slice(0, 60);
+  }
+  return `${res.status}${msg ? ` "${msg}"` : ''}`;
+}
+
+async function outbox(url: URL): Promise<string> {
+  const relay = await tcpRelay(url);
+  try {
+    const through = new URL(relay.url);
+    const asks = ['/dev/outbox', '/dev/outbox.json'].map(async (path) => `${path} ${(await fetch(`${through.origin}${path}`)).status}`);
+    return `through a plain relay on this machine, without the key: ${(await Promise.all(asks)).join(', ')}`;
+  } finally {
+    await relay.cut();
+  }
+}
+
+/** A form post from the given loopback address: its status (0 when the connection failed). */
+function postFrom(url: URL, localAddress: string, call: string, fields: Record<string, string>): Promise<number> {
+  const body = form(fields);
+  return new Promise((resolve) => {
+    const req = http.request({
+      host: url.hostname, port: url.port, path: `/mobile/Userapi/${call}`, method: 'POST', localAddress, agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+async function flush(url: URL, email: string): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 51_000);
+  const guess = () => postFrom(url, '127.0.0.1', 'login', { login: 'yes', email, password: 'wrong-guess' });
+  const first: number[] = [];
+  for (let i = 0; i < 11; i++) first.push(await guess());
+  const statuses = new Map<number, number>();
+  const end = Date.now() + seconds * 1000;
+  let sent = 0;
+  const t0 = performance.now();
+  while (sent < posts && Date.now() < end) {
+    await Promise.all(Array.from({ length: Math.min(100, posts - sent) }, (_, j) => {
+      const n = sent + j;
+      const from = `127.1.${Math.floor((n % 5100) / 250)}.${(n % 250) + 1}`;
+      return postFrom(url, from, 'forgotpassword', { forgot: 'yes', email: `nobody${n}@example.com` })
+        .then((s) => statuses.set(s, (statuses.get(s) ?? 0) + 1));
+    }));
+    sent += Math.min(100, posts - sent);
+  }
+  const secs = ((performance.now() - t0) / 1000).toFixed(0);
+  const after = await guess();
+  const spray = [...statuses].map(([s, n]) => `${n} x ${s}`).join(', ');
+  return `guesses 1-11: ${first.join(' ')}; ${sent} resets in ${secs} s (${spray}); the 12th guess: ${after} (429: still counted, 401: flushed)`;
+}
+
+async function turns(url: URL, email: string): Promise<string> {
+  const t0 = performance.now();
+  const end = t0 + seconds * 1000;
+  const statuses = new Map<number, number>();
+  let checked = 0;
+  await Promise.all(Array.from({ length: 100 }, async (_, a) => {
+    for (let i = 0; i < 10 && performance.now() < end; i++) {
+      const s = await postFrom(url, `127.2.0.${a + 1}`, 'login', { login: 'yes', email, password: `wrong-${a}-${i}` });
+      statuses.set(s, (statuses.get(s) ?? 0) + 1);
+      if (s === 401) checked++;
+    }
+  }));
+  const secs = (performance.now() - t0) / 1000;
+  const all = [...statuses].map(([s, n]) => `${n} x ${s}`).join(', ');
+  return `100 addresses x 10 wrong passwords: ${all} in ${secs.toFixed(1)} s; ${checked} checked, ` +
+    `about ${Math.round((checked / secs) * 3600)} an hour at one account`;
+}
+
+async function plain(svc: Service, url: URL, token: string, code: string): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 95);
+  const body = form({ unique_code: code, search_text: '', type_id: '1', my_ads: '0' });
+  // No Accept-Encoding at all: fetch would send one of its own.
+  const once = () => new Promise<{ status: number; bytes: number }>((resolve) => {
+    const req = http.request({
+      host: url.hostname, port: url.port, path: '/mobile/Userapi/getad_listing', method: 'POST', agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), token },
+    }, (res) => {
+      let bytes = 0;
+      res.on('data', (d: Buffer) => (bytes += d.length));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+    });
+    req.on('error', () => resolve({ status: 0, bytes: 0 }));
+    req.end(body);
+  });
+  const first = await once();
+  const rss0 = svc.rssMiB();
+  const statuses = new Set<number>();
+  let rounds = 0;
+  let slowest = 0;
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    rounds++;
+    const t0 = performance.now();
+    for (const r of await Promise.all(Array.from({ length: posts }, once))) statuses.add(r.status);
+    slowest = Math.max(slowest, performance.now() - t0);
+  }
+  return `${rounds} rounds of ${posts} plain listings of ${(first.bytes / 1048576).toFixed(1)} MiB: status ${[...statuses].join('/')}, ` +
+    `slowest round ${slowest.toFixed(0)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
+}
+
+async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
+  const page = { page_size: '10', page_after: '2147483648' };
+  const asks: [string, string, Record<string, string>][] = [
+    ['listing', 'getad_listing', { unique_code: code, search_text: '', type_id: '1', my_ads: '0', ...page }],
+    ['search', 'getad_listing', { unique_code: code, search_text: 'scania', type_id: '-1', my_ads: '0', ...page }],
+    ['profile', 'getprofile', { unique_code: code, ...page }],
+  ];
+  const out: string[] = [];
+  for (const [label, call, fields] of asks) out.push(`${label} ${await answer(url, call, fields, token)}`);
+  return `page_after 2147483648: ${out.join('; ')}`;
+}
+
+/** A plain TCP relay to target (it adds no header), that can be cut and restored. */
+async function tcpRelay(target: URL) {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect({ host: target.hostname, port: Number(target.port) });
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => {});
+      s.on('close', () => sockets.delete(s));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as net.AddressInfo).port;
+  const url = new URL(target);
+  url.hostname = '127.0.0.1';
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    cut: () => new Promise<void>((r) => {
+      server.close(() => r());
+      for (const s of sockets) s.destroy();
+    }),
+    restore: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', r)),
+  };
+}
+
+async function dbDown(svc: Service, url: URL, token: string, code: string, relay: Awaited<ReturnType<typeof tcpRelay>>): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 50);
+  let errorLines = 0;
+  let logLines = 0;
+  svc.child.stdout!.on('data', (d: Buffer) => {
+    for (const l of String(d).split('\n')) {
+      if (l === '') continue;
+      logLines++;
+      if (/"level":(50|60)/.test(l)) errorLines++;
+    }
+  });
+  await relay.cut();
+  const answers = new Map<string, number>();
+  const gap = (seconds * 1000) / posts;
+  for (let i = 0; i < posts; i++) {
+    const res = await fetch(`${url.origin}/mobile/Userapi/getad_listing`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: form({ unique_code: code, search_text: '', type_id: String((i % 3) + 1), my_ads: '0' }),
+    });
+    const text = await res.text();
+    const key = `${res.status} Retry-After ${res.headers.get('retry-after') ?? 'none'} ${text.slice(0, 80)}`;
+    answers.set(key, (answers.get(key) ?? 0) + 1);
+    await new Promise((r) => setTimeout(r, gap));
+  }
+  await relay.restore();
+  const t0 = performance.now();
+  let back = 0;
+  while (back !== 200 && performance.now() - t0 < 10_000) {
+    back = (await fetch(`${url.origin}/mobile/Userapi/getad_listing`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: form({ unique_code: code, search_text: '', type_id: '1', my_ads: '0' }),
+    })).status;
+  }
+  const backMs = performance.now() - t0;
+  // The log lines of the last answers arrive a little later.
+  await new Promise((r) => setTimeout(r, 1500));
+  const summary = [...answers].map(([a, n]) => `${n} x ${a}`).join('; ');
+  return `database cut for ${seconds} s: ${summary}; ${errorLines} error lines of ${logLines} log lines; ` +
+    `first 200 ${backMs.toFixed(0)} ms after the restore`;
+}
+
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
+if (mode === 'plain') await seedAds(bench.db, [user.id], Number(process.env.ATTACK_ADS ?? 30_000), 1);
 await bench.db.destroy();
-const svc = await startService(bench);
+if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
+const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
+const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' || mode === 'turns' ? { RATE_LIMIT: '1' } : {}) });
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
   // A few quiet probes first, so that every run shows the page's time without the attack too.
   await new Promise((r) => setTimeout(r, 1000));
   console.log(`${mode}: attack starts`);
-  const attack = mode === 'drip' ? drip(svc, url) : mode === 'unauth' ? unauth(svc, url) : freeze(svc, url, user.token, user.code);
+  const attacks: Record<string, () => Promise<string>> = {
+    freeze: () => freeze(svc, url, user.token, user.code),
+    drip: () => drip(svc, url),
+    unauth: () => unauth(svc, url),
+    pageafter: () => pageAfter(svc, url, user.token, user.code),
+    outbox: () => outbox(url),
+    flush: () => flush(url, user.email),
+    turns: () => turns(url, user.email),
+    plain: () => plain(svc, url, user.token, user.code),
+    dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
+  };
+  const run = attacks[mode];
+  if (!run) throw new Error(`unknown attack ${mode}: one of ${Object.keys(attacks).join(', ')}`);
+  const attack = run();
   console.log(await attack);
   console.log(await stop());
 } finally {
   await svc.stop();
+  await relay?.cut();
 }

@@ -29,7 +29,7 @@ export async function benchDatabase(): Promise<BenchDb> {
   return { config, db: await openDatabase(config), dataDir };
 }
 
-export async function benchUser(db: Db, n: number): Promise<{ id: number; code: string; token: string }> {
+export async function benchUser(db: Db, n: number): Promise<{ id: number; code: string; token: string; email: string }> {
   const now = Date.now();
   const code = newUserCode();
   const email = `bench${n}.${randomBytes(3).toString('hex')}@example.com`;
@@ -46,7 +46,7 @@ export async function benchUser(db: Db, n: number): Promise<{ id: number; code: 
   await db.insertInto('sessions').values({
     user_id: row.id, token_hash: hashSecret(token), created_at: now, last_used_at: now, expires_at: now + 86_400_000,
   }).execute();
-  return { id: row.id, code, token };
+  return { id: row.id, code, token, email };
 }
 
 const MAKES = ['Scania', 'Volvo', 'Mercedes-Benz', 'MAN', 'DAF', 'Iveco', 'Isuzu', 'Hino', 'UD Trucks', 'FAW'];

@@ -1,4 +1,5 @@
 import fastifyCompress from '@fastify/compress';
+import { sql } from 'kysely';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
@@ -9,6 +10,7 @@ import type { Config } from './config.js';
 import { holdRoutesToTheirNeeds } from './accounts/access.js';
 import { API_PREFIX, MAX_FORM_FIELDS, SMALL_BODY_LIMIT, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
+import { DATABASE_RETRY_AFTER_S, DatabaseReachability, isDatabaseUnreachable, MSG_DATABASE_DOWN } from './db/reachability.js';
 import { parseForm } from './http/form.js';
 import { HttpError } from './http/error.js';
 import { createLogger, OneLinePerRequest, pathOnly } from './http/log.js';
@@ -146,7 +148,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return payload;
   });
 
+  const reachability = new DatabaseReachability(app.log, () => sql`select 1`.execute(db));
+  app.addHook('onClose', async () => reachability.stop());
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (isDatabaseUnreachable(err)) {
+      reachability.failed(err);
+      request.log.info({ status: 503, reason: err.message }, 'request refused: no database');
+      return reply.code(503).header('retry-after', String(DATABASE_RETRY_AFTER_S))
+        .type('application/json; charset=utf-8').send({ msg: MSG_DATABASE_DOWN });
+    }
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     if ((status >= 400 && status < 500) || status === 503) {
       const msg = err instanceof HttpError ? err.message : clientMessage(err, status);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,8 @@ export interface Config {
   bodyLimitMb: number;
   demoContent: boolean;
   demoPassword: string | undefined;
+  /** What a reader of the dev outbox must give (`?key=`): OUTBOX_KEY, or made afresh at each start. */
+  outboxKey: string;
   adminPassword: string | undefined;
   webDir: string;
   logLevel: string;
@@ -74,6 +77,9 @@ export interface ServiceLimits {
   /** Ads one user may post in a minute, and in a day; 0 for no limit. */
   postsPerMinute: number;
   postsPerDay: number;
+  /** Edits of ads one user may make in a minute, and in a day; 0 for no limit. */
+  editsPerMinute: number;
+  editsPerDay: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -101,6 +107,8 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     shutdownDrainS: integer(env, 'SHUTDOWN_DRAIN_S', behindProxy ? 5 : 0, 0, 3600),
     postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 10, 0, 100_000),
     postsPerDay: integer(env, 'POSTS_PER_DAY', 200, 0, 1_000_000),
+    editsPerMinute: integer(env, 'EDITS_PER_MINUTE', 10, 0, 100_000),
+    editsPerDay: integer(env, 'EDITS_PER_DAY', 200, 0, 1_000_000),
   };
 }
 
@@ -292,6 +300,10 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DEMO_PASSWORD must be at least 8 characters long');
   }
   const adminPassword = text(env, 'ADMIN_PASSWORD');
+  const outboxKey = text(env, 'OUTBOX_KEY') ?? randomBytes(18).toString('base64url');
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(outboxKey)) {
+    throw new ConfigError('OUTBOX_KEY must be 16 to 128 letters, digits, "-" or "_"');
+  }
 
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -316,6 +328,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitMb: integer(env, 'BODY_LIMIT_MB', 30, 1, 1024),
     demoContent: flag(env, 'DEMO_CONTENT', false),
     demoPassword,
+    outboxKey,
     adminPassword,
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,

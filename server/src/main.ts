@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoContent } from './demo/content.js';
 import { drainThenStop, type Drain } from './ops/drain.js';
+import { outboxAddress, outboxServed } from './pages/outbox.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -31,6 +32,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   const address = await app.listen({ port: config.port, host: config.host });
+  if (outboxServed(app.tarvo)) {
+    // Deliberately not through the log, like the demo password: the key opens every mail kept.
+    const port = (app.server.address() as { port: number }).port;
+    process.stdout.write(`Mail outbox (no SMTP_URL is set): ${outboxAddress(port, config.outboxKey)}\n\n`);
+  }
   app.log.info({ address, publicUrl: config.publicUrl, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'Tarvo service listening');
 }
 

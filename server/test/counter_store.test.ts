@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from '../src/app.ts';
 import { DbCounterStore, MemoryCounterStore, type CounterStore } from '../src/limits/counter_store.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
-import { FAST_HASH, onPostgres, startService, type TestService } from './helper.ts';
+import { FAST_HASH, startService, type TestService } from './helper.ts';
 
 /** The behaviour both stores must share; `wait` lets a window of `windowMs` run out. */
 async function checkCounting(store: CounterStore, wait: (ms: number) => Promise<void>, windowMs: number) {
@@ -46,7 +46,7 @@ describe('counter stores', () => {
     assert.equal((await store.read('d')).count, 1);
   });
 
-  describe('in PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
+  describe('in the database', () => {
     let svc: TestService;
     let second: Db;
     before(async () => {
@@ -70,6 +70,20 @@ describe('counter stores', () => {
       const got = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).increment('shared', 60_000)));
       assert.deepEqual(got.map((c) => c.count).sort((x, y) => x - y), Array.from({ length: 40 }, (_, i) => i + 1));
       assert.equal((await b.read('shared')).count, 40);
+      await a.close();
+      await b.close();
+    });
+
+    test('turns booked through two processes follow one another, the gap apart', async () => {
+      const a = new DbCounterStore(svc.db);
+      const b = new DbCounterStore(second);
+      const waits = [];
+      for (let i = 0; i < 4; i++) waits.push(await (i % 2 ? a : b).takeTurn('turns', 1000, 3500));
+      assert.equal(waits[3], undefined, 'past the longest wait nothing is booked');
+      waits.slice(0, 3).forEach((w, i) => assert.ok(Math.abs(w! - (i + 1) * 1000) < 300, `turn ${i}: ${w} ms`));
+      await sleep(1200);
+      const next = await a.takeTurn('turns', 1000, 3500);
+      assert.ok(Math.abs(next! - 2800) < 300, `after one turn passed: ${next} ms`);
       await a.close();
       await b.close();
     });

@@ -238,4 +238,29 @@ describe('posting limits', () => {
       }
     }
   });
+
+  test('a user edits ads at most EDITS_PER_MINUTE and EDITS_PER_DAY times; refused edits do not count', async () => {
+    const cases: [Record<string, string>, number, string][] = [
+      [{ EDITS_PER_MINUTE: '3', EDITS_PER_DAY: '100' }, 3, 'You are editing ads very quickly. Please wait a minute and try again'],
+      [{ EDITS_PER_MINUTE: '0', EDITS_PER_DAY: '2' }, 2, 'You have edited ads as often as one account may in a day. Please try again tomorrow'],
+    ];
+    for (const [env, max, msg] of cases) {
+      const m = await startService({ env: { RATE_LIMIT: '1', ...env } });
+      try {
+        const seller = await createUser(m.db);
+        const code = await addAd(m, seller, truckFields(seller));
+        const edit = (extra: Record<string, string> = {}) =>
+          post(m.app, 'edit_ads', { ...truckFields(seller, extra), update: 'yes', ad_unique_code: code }, seller.token);
+        assert.equal((await edit({ image1: 'data:image/png;base64,AAAA' })).status, 400, 'a refused photo does not use up an edit');
+        for (let i = 0; i < max; i++) assert.equal((await edit({ ad_stockno: `E-${i}` })).status, 200);
+        const before = await snapshot(m);
+        const over = await edit({ ad_stockno: 'E-over' });
+        assert.equal(over.status, 429, JSON.stringify(env));
+        assert.equal(over.json.msg, msg);
+        assert.equal(await snapshot(m), before, 'nothing stored');
+      } finally {
+        await m.close();
+      }
+    }
+  });
 });

@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import Fastify from 'fastify';
+import { CompressedBody, sendCompressedJson } from '../src/http/compressed_body.ts';
 import {
   addAd,
   API,
@@ -167,6 +169,9 @@ describe('pages of ads', () => {
       [{ page_size: '10', page_after: 'abc' }, /"page_after" must be the "ad_id" of an ad/],
       [{ page_size: '10', page_after: '-5' }, /"page_after" must be the "ad_id" of an ad/],
       [{ page_size: '10', page_after: '' }, /"page_after" must be the "ad_id" of an ad/],
+      // Past the largest id either database can hold: PostgreSQL's integer would fail the query.
+      [{ page_size: '10', page_after: '2147483648' }, /"page_after" must be the "ad_id" of an ad/],
+      [{ page_size: '10', page_after: '999999999999999' }, /"page_after" must be the "ad_id" of an ad/],
       [{ page_after: '10' }, /"page_size" is missing/],
     ];
     for (const [extra, msg] of cases) {
@@ -180,6 +185,8 @@ describe('pages of ads', () => {
         assert.match(res.json.msg, msg);
       }
     }
+    const last = await post(m.app, 'getad_listing', { ...listingFields(buyer, '1'), page_size: '10', page_after: '2147483647' }, buyer.token);
+    assert.equal(last.status, 200, 'the largest id is still a page, of the ads before it');
     const order = await post(m.app, 'getprofile', { unique_code: seller.code, page_size: '5', page_order: 'up' }, seller.token);
     assert.equal(order.status, 400);
     assert.match(order.json.msg, /"page_order" must be "oldest" or "newest"/);
@@ -187,6 +194,26 @@ describe('pages of ads', () => {
 });
 
 describe('compressed answers', () => {
+  test('a body too big to keep as text reaches a client without compression whole, unpacked as it is sent', async () => {
+    const raw = Buffer.from(JSON.stringify({ ad_listing: Array.from({ length: 80_000 }, (_, i) => ({ ad_id: String(i), ad_make: `Make ${i % 97}`, ad_moreinfo: `Fleet unit ${i * 7919}` })) }));
+    assert.ok(raw.length > 4 * 1024 * 1024);
+    const body = await CompressedBody.of(raw);
+    const app = Fastify();
+    app.get('/big', (request, reply) => sendCompressedJson(request, reply, body));
+    try {
+      const plain = await app.inject({ method: 'GET', url: '/big' });
+      assert.equal(plain.statusCode, 200);
+      assert.ok(plain.rawPayload.equals(raw));
+      assert.equal(plain.headers['content-encoding'], undefined);
+      // A length known up front would mean a whole unpacked copy per request.
+      assert.equal(plain.headers['content-length'], undefined);
+      const gz = await app.inject({ method: 'GET', url: '/big', headers: { 'accept-encoding': 'gzip' } });
+      assert.ok(zlib.gunzipSync(gz.rawPayload).equals(raw));
+    } finally {
+      await app.close();
+    }
+  });
+
   let m: TestService;
   let user: TestUser;
   before(async () => {

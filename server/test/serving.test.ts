@@ -9,7 +9,8 @@ import { loadConfig } from '../src/config.ts';
 import { MemoryCounterStore } from '../src/limits/counter_store.ts';
 import { THROTTLES, attemptThrottle } from '../src/limits/rate_limits.ts';
 import { webAppPolicy } from '../src/pages/html.ts';
-import { createUser, get, post, registerFields, startService, type TestService } from './helper.ts';
+import { MSG_OUTBOX_KEY } from '../src/pages/outbox.ts';
+import { createUser, get, post, registerFields, spawnService, startService, type TestService } from './helper.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const APP_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
@@ -126,15 +127,16 @@ describe('the dev outbox', () => {
   });
   after(() => svc.close());
 
-  test('lists the mails newest first, to loopback clients only', async () => {
+  test('lists the mails newest first, to loopback clients with the key only', async () => {
     const a = registerFields({ email: 'first.one@example.com' });
     const b = registerFields({ email: 'second.one@example.com' });
     await post(svc.app, 'registeruser', a);
     await svc.app.tarvo.mailer.idle();
     await post(svc.app, 'registeruser', b);
     await svc.app.tarvo.mailer.idle();
+    const key = svc.config.outboxKey;
 
-    const res = await get(svc.app, '/dev/outbox.json');
+    const res = await get(svc.app, `/dev/outbox.json?key=${key}`);
     assert.equal(res.status, 200);
     assert.deepEqual(res.json.map((m: { to: string }) => m.to), ['second.one@example.com', 'first.one@example.com']);
     for (const m of res.json) {
@@ -142,11 +144,11 @@ describe('the dev outbox', () => {
       assert.match(m.links[0], /^http:\/\/tarvo\.test\/confirm\?code=/);
       assert.ok(m.text.includes(m.links[0]));
     }
-    const html = await get(svc.app, '/dev/outbox');
+    const html = await get(svc.app, `/dev/outbox?key=${key}`);
     assert.equal(html.status, 200);
     assert.match(html.body, /second\.one@example\.com/);
 
-    // From afar, or from a proxy on this machine passing on a visitor's request.
+    // From afar, or from a proxy on this machine passing on a visitor's request, even with the key.
     const visitors: [string, Record<string, string>][] = [
       ['203.0.113.9', { 'x-forwarded-for': '127.0.0.1' }],
       ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
@@ -155,12 +157,40 @@ describe('the dev outbox', () => {
       ['::1', { 'x-forwarded-proto': 'https' }],
       ['127.0.0.1', { via: '1.1 proxy' }],
     ];
+    // A plain relay on this machine adds no header: only the key keeps its visitors out.
+    const keys = ['', '?key=', `?key=${key.slice(0, -1)}`, `?key=${key}x`, `?key=${key.toUpperCase()}`, `?other=${key}`];
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       for (const [remoteAddress, headers] of visitors) {
-        const far = await svc.app.inject({ method: 'GET', url, remoteAddress, headers });
+        const far = await svc.app.inject({ method: 'GET', url: `${url}?key=${key}`, remoteAddress, headers });
         assert.equal(far.statusCode, 403, `${url} ${remoteAddress} ${JSON.stringify(headers)}`);
         assert.ok(!far.body.includes('example.com'));
       }
+      for (const query of keys) {
+        const relayed = await svc.app.inject({ method: 'GET', url: `${url}${query}`, remoteAddress: '127.0.0.1' });
+        assert.equal(relayed.statusCode, 403, `${url}${query}`);
+        assert.deepEqual(JSON.parse(relayed.body), { msg: MSG_OUTBOX_KEY });
+      }
+    }
+  });
+
+  test('the service prints the outbox address with its key; OUTBOX_KEY fixes the key', async () => {
+    const proc = await spawnService(svc, { OUTBOX_KEY: 'a-key-for-the-scripts_01' });
+    try {
+      const port = new URL(proc.base).port;
+      assert.match(proc.output(), new RegExp(`http://localhost:${port}/dev/outbox\\?key=a-key-for-the-scripts_01\\n`));
+      assert.equal((await fetch(`${proc.base}/dev/outbox.json?key=a-key-for-the-scripts_01`)).status, 200);
+      assert.equal((await fetch(`${proc.base}/dev/outbox.json`)).status, 403);
+    } finally {
+      proc.kill();
+    }
+    const made = await spawnService(svc);
+    try {
+      const m = /\/dev\/outbox\?key=([\w-]+)/.exec(made.output());
+      assert.ok(m, made.output());
+      assert.ok(m[1]!.length >= 22, 'a key made at start is long enough not to be guessed');
+      assert.equal((await fetch(`${made.base}/dev/outbox.json?key=${m[1]}`)).status, 200);
+    } finally {
+      made.kill();
     }
   });
 
@@ -168,7 +198,7 @@ describe('the dev outbox', () => {
     for (const env of [{ SMTP_URL: 'smtp://127.0.0.1:9' }, { TRUST_PROXY: '1' }] as Record<string, string>[]) {
       const other = await startService({ env });
       try {
-        assert.equal((await get(other.app, '/dev/outbox.json')).status, 404, JSON.stringify(env));
+        assert.equal((await get(other.app, `/dev/outbox.json?key=${other.config.outboxKey}`)).status, 404, JSON.stringify(env));
       } finally {
         await other.close();
       }
@@ -239,6 +269,27 @@ describe('rate limits', () => {
     await throttle.before(from('192.0.2.1'), 'owner@example.com');
     await throttle.before(from('192.0.2.1'), 'other@example.com');
     assert.deepEqual(waits, [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000]);
+  });
+
+  test('clients that failed at an account before take turns at it, the delay apart', async () => {
+    const config = loadConfig({ RATE_LIMIT: '1' });
+    const clock = 1_000_000;
+    const counters = new MemoryCounterStore(1000, () => clock);
+    const waits: number[] = [];
+    const throttle = attemptThrottle(config, counters, 'login', THROTTLES.login, async (ms) => void waits.push(ms));
+    const from = (ip: string) => ({ ip }) as FastifyRequest;
+    for (let i = 0; i < 20; i++) {
+      await throttle.before(from(`198.51.100.${i}`), 'owner@example.com');
+      await throttle.failed(from(`198.51.100.${i}`), 'owner@example.com');
+    }
+    waits.length = 0;
+    // Second tries of five of them at once: one turn every 5 s, and a queue of at most 20 s.
+    const tries = await Promise.allSettled([0, 1, 2, 3, 4].map((i) => throttle.before(from(`198.51.100.${i}`), 'owner@example.com')));
+    assert.deepEqual(waits, [5000, 10_000, 15_000, 20_000], JSON.stringify(tries.map((t) => t.status === 'rejected' ? String(t.reason) : 'ok')));
+    assert.equal(tries.filter((t) => t.status === 'rejected' && (t.reason as { statusCode?: number }).statusCode === 429).length, 1);
+    // The owner's first try is no guess of the queue's: it waits the delay only.
+    await throttle.before(from('192.0.2.1'), 'owner@example.com');
+    assert.equal(waits.at(-1), 5000);
   });
 
   test('behind a proxy only the configured hops are believed, not addresses the client wrote itself', async () => {

@@ -28,6 +28,7 @@ describe('settings', () => {
     assert.equal(c.trustProxy, false);
     assert.deepEqual(c.limits, {
       requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10, shutdownDrainS: 0, postsPerMinute: 10, postsPerDay: 200,
+      editsPerMinute: 10, editsPerDay: 200,
     });
     assert.equal(c.logFormat, 'auto');
     assert.equal(c.metricsToken, undefined);
@@ -65,6 +66,8 @@ describe('settings', () => {
       [{ DEMO_CONTENT: 'maybe' }, /DEMO_CONTENT/],
       [{ RATE_LIMIT: '2' }, /RATE_LIMIT/],
       [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+      [{ OUTBOX_KEY: 'short' }, /OUTBOX_KEY/],
+      [{ OUTBOX_KEY: 'sixteen letters & more' }, /OUTBOX_KEY/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
       [{ MAIL_FROM: 'nobody' }, /MAIL_FROM/],
       [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256/],
@@ -80,6 +83,7 @@ describe('settings', () => {
       [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
       [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
       [{ LOG_FORMAT: 'colour' }, /LOG_FORMAT/],
+      [{ EDITS_PER_DAY: 'many' }, /EDITS_PER_DAY/],
     ];
     for (const [env, msg] of bad) {
       assert.throws(() => loadConfig(env), (err: unknown) => err instanceof ConfigError && msg.test(err.message), JSON.stringify(env));

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { Constants } from '../utils/constants';
+import { Constants, pageOriginOrUndefined } from '../utils/constants';
 import { navigationRef } from './navigation_ref';
 import { resetTo, type Navigator } from './results';
 import { kindRoutes } from './routes';
@@ -13,7 +13,32 @@ const AD_CODE = /^[A-Za-z0-9_-]{1,100}$/;
 /** A link longer than this is no link of ours and is not even looked at. */
 const MAX_LINK_LENGTH = 2048;
 
-/** The path of a link without its query and fragment, as typed into a browser or handed over by a phone. */
+/** scheme://host[:port] in lower case, without the scheme's default port; undefined when it names a user too. */
+function normalOrigin(scheme: string, authority: string): string | undefined {
+  // "https://market.example@evil.example/" is evil.example: no link of ours carries a user.
+  if (authority.includes('@') || authority === '') return undefined;
+  const s = scheme.toLowerCase();
+  const defaultPort = s === 'https' ? ':443' : s === 'http' ? ':80' : '';
+  const a = authority.toLowerCase();
+  return `${s}://${defaultPort !== '' && a.endsWith(defaultPort) ? a.slice(0, -defaultPort.length) : a}`;
+}
+
+/** The origins whose links the app opens: the service's own address and, in a browser, the page's. */
+function ownOrigins(): string[] {
+  const out: string[] = [];
+  for (const url of [Constants.serviceUrl, pageOriginOrUndefined()]) {
+    const m = url === undefined ? null : /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
+    const origin = m ? normalOrigin(m[1]!, m[2]!) : undefined;
+    if (origin !== undefined) out.push(origin);
+  }
+  return out;
+}
+
+/**
+ * The path of a link without its query and fragment, as typed into a browser or handed over by a
+ * phone; undefined for a link from anywhere but the service's own address, the web page's origin
+ * or the app's own scheme, so that no other site can open a screen of the app.
+ */
 export function linkPath(url: string): string | undefined {
   if (url.length > MAX_LINK_LENGTH) return undefined;
   let rest = url;
@@ -21,8 +46,15 @@ export function linkPath(url: string): string | undefined {
   if (scheme) {
     rest = url.slice(scheme[0].length);
     // In tarvo://ad/<code> the "host" is the first part of the path; elsewhere it is the host.
-    const slash = rest.search(/[/?#]/);
-    if (scheme[1]!.toLowerCase() !== APP_SCHEME) rest = slash === -1 ? '' : rest.slice(slash);
+    if (scheme[1]!.toLowerCase() !== APP_SCHEME) {
+      const slash = rest.search(/[/?#]/);
+      const origin = normalOrigin(scheme[1]!, slash === -1 ? rest : rest.slice(0, slash));
+      if (origin === undefined || !ownOrigins().includes(origin)) return undefined;
+      rest = slash === -1 ? '' : rest.slice(slash);
+    }
+  } else if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url) || url.startsWith('//')) {
+    // Another scheme without slashes (javascript:, mailto:) or a host without one.
+    return undefined;
   }
   const end = rest.search(/[?#]/);
   const path = end === -1 ? rest : rest.slice(0, end);

@@ -14,6 +14,7 @@ function signIn(admin = false): void {
 beforeEach(() => {
   resetLinkingForTests();
   Constants.appUser = new AppUser();
+  Constants.setServiceUrl('https://market.test');
 });
 
 describe('links to ads', () => {
@@ -21,7 +22,8 @@ describe('links to ads', () => {
     ['https://market.test/ad/Abc_12-x', 'Abc_12-x'],
     ['https://market.test/ad/Abc?utm_source=wa#top', 'Abc'],
     ['https://market.test/ad/Abc/', 'Abc'],
-    ['http://192.168.1.20:8080/ad/Abc', 'Abc'],
+    ['HTTPS://Market.TEST/ad/Abc', 'Abc'],
+    ['https://market.test:443/ad/Abc', 'Abc'],
     ['tarvo://ad/Abc', 'Abc'],
     ['TARVO://ad/Abc', 'Abc'],
     ['/ad/Abc', 'Abc'],
@@ -33,6 +35,17 @@ describe('links to ads', () => {
     ['https://market.test/', undefined],
     ['tarvo://user/Abc', undefined],
     ['https://ad/elsewhere', undefined],
+    // Only the service's own address: any other site could otherwise open a screen of the app.
+    ['https://evil.example/ad/Abc', undefined],
+    ['https://market.test.evil.example/ad/Abc', undefined],
+    ['https://market.test@evil.example/ad/Abc', undefined],
+    ['https://evil.example/https://market.test/ad/Abc', undefined],
+    ['http://market.test/ad/Abc', undefined],
+    ['https://market.test:8443/ad/Abc', undefined],
+    ['http://192.168.1.20:8080/ad/Abc', undefined],
+    ['ftp://market.test/ad/Abc', undefined],
+    ['//evil.example/ad/Abc', undefined],
+    ['javascript:/ad/Abc', undefined],
     ['/ad/a%2Fb', undefined],
     ['/ad/%E0%A4%A', undefined],
     ['/ad/<script>', undefined],
@@ -42,10 +55,28 @@ describe('links to ads', () => {
     expect(adCodeFromLink(url)).toBe(code);
   });
 
+  it('come from the service\'s address, the web page\'s origin or the app\'s scheme', () => {
+    Constants.setServiceUrl('http://192.168.1.20:8080');
+    expect(adCodeFromLink('http://192.168.1.20:8080/ad/Abc')).toBe('Abc');
+    expect(adCodeFromLink('https://market.test/ad/Abc')).toBeUndefined();
+    const g = globalThis as { location?: unknown };
+    const before = Object.getOwnPropertyDescriptor(g, 'location');
+    Object.defineProperty(g, 'location', { value: { origin: 'https://web.market.test' }, configurable: true });
+    try {
+      expect(adCodeFromLink('https://web.market.test/ad/Abc')).toBe('Abc');
+      expect(adCodeFromLink('https://other.market.test/ad/Abc')).toBeUndefined();
+    } finally {
+      if (before) Object.defineProperty(g, 'location', before);
+      else delete g.location;
+    }
+    expect(adCodeFromLink('https://web.market.test/ad/Abc')).toBeUndefined();
+  });
+
   it('also name an owner\'s profile', () => {
     expect(linkTarget('https://market.test/user/U-9')).toEqual({ screen: 'owner', code: 'U-9' });
     expect(linkTarget('tarvo://user/U-9')).toEqual({ screen: 'owner', code: 'U-9' });
     expect(linkTarget('/user/U-9/ads')).toBeUndefined();
+    expect(linkTarget('https://evil.example/user/U-9')).toBeUndefined();
   });
 });
 

@@ -31,7 +31,8 @@ export function resolveServiceUrl(
   return url.replace(/\/+$/, '');
 }
 
-function pageOriginOrUndefined(): string | undefined {
+/** The web page's own origin (`https://market.example`), or undefined outside a browser. */
+export function pageOriginOrUndefined(): string | undefined {
   const location = (globalThis as { location?: { origin?: string } }).location;
   return typeof location?.origin === 'string' && location.origin !== 'null'
     ? location.origin

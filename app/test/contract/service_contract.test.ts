@@ -25,6 +25,7 @@ jest.setTimeout(150_000);
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 const demoPassword = 'contract-demo-' + Math.random().toString(36).slice(2);
+const outboxKey = 'contract-outbox-' + Math.random().toString(36).slice(2);
 const demoEmail = 'demo@tarvo.example';
 const adminEmail = 'admin@tarvo.example';
 
@@ -75,6 +76,7 @@ beforeAll(async () => {
       SMTP_URL: '',
       DEMO_CONTENT: '1',
       DEMO_PASSWORD: demoPassword,
+      OUTBOX_KEY: outboxKey,
       RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(dataDir, 'no-web-build'),
@@ -110,7 +112,7 @@ async function signIn(email: string, password = demoPassword): Promise<AppUser> 
 /** The newest link of that kind mailed to the address; mail may leave just after the answer. */
 async function outboxLink(to: string, pathPart: string): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt++) {
-    const mails = (await (await get(`${baseUrl}/dev/outbox.json`)).json()) as { to: string; links: string[] }[];
+    const mails = (await (await get(`${baseUrl}/dev/outbox.json?key=${outboxKey}`)).json()) as { to: string; links: string[] }[];
     const link = mails.filter((mail) => mail.to === to).flatMap((mail) => mail.links).find((l) => l.includes(pathPart));
     if (link) return link;
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -15,6 +15,8 @@ export interface PageAsk {
 }
 
 const WHOLE_NUMBER = /^[0-9]{1,15}$/;
+/** The largest id an ad can have: the ids are PostgreSQL integers, and SQLite is held to the same. */
+const MAX_AD_ID = 2_147_483_647;
 
 /** The page a request asks for, or undefined for the whole list (a caller that sends neither field). */
 export function pageAsk(form: Form): PageAsk | undefined {
@@ -25,8 +27,8 @@ export function pageAsk(form: Form): PageAsk | undefined {
   if (!WHOLE_NUMBER.test(size) || Number(size) < 1 || Number(size) > MAX_PAGE_SIZE) {
     throw new HttpError(400, `The field "page_size" must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
   }
-  if (after !== undefined && !WHOLE_NUMBER.test(after)) {
-    throw new HttpError(400, 'The field "page_after" must be the "ad_id" of an ad, a whole number');
+  if (after !== undefined && (!WHOLE_NUMBER.test(after) || Number(after) > MAX_AD_ID)) {
+    throw new HttpError(400, `The field "page_after" must be the "ad_id" of an ad, a whole number up to ${MAX_AD_ID}`);
   }
   return { size: Number(size), after: after === undefined ? undefined : Number(after) };
 }

@@ -71,6 +71,7 @@ async function removePhotos(names: string[], store: PhotoStore): Promise<void> {
 export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, photos: store } = ctx;
   const posts = postLimiter(config, ctx.counters);
+  const edits = postLimiter(config, ctx.counters, 'edits');
   const listings = new ListingCache(db);
   const searches = new SearchCache();
   const onPostgres = isPostgres(db);
@@ -219,14 +220,21 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
     const stranger = await whyNotOwnAd(db, code, user.id);
     if (stranger) throw refusal(stranger);
-    const stored = await storeSlotPhotos(photos, store);
+    // Each edit may carry five photos, as a post does: they are limited alike.
+    await edits.take(user.id);
     let replaced: string[];
     try {
-      const updated = await updateOwnAd(db, code, user.id, fields, stored);
-      if (typeof updated === 'string') throw refusal(updated);
-      replaced = updated.replaced;
+      const stored = await storeSlotPhotos(photos, store);
+      try {
+        const updated = await updateOwnAd(db, code, user.id, fields, stored);
+        if (typeof updated === 'string') throw refusal(updated);
+        replaced = updated.replaced;
+      } catch (err) {
+        await removePhotos(Object.values(stored), store);
+        throw err;
+      }
     } catch (err) {
-      await removePhotos(Object.values(stored), store);
+      await edits.giveBack(user.id);
       throw err;
     }
     await removeReleasedPhotos(replaced, 'ads', store, request.log);

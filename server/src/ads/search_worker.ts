@@ -29,7 +29,7 @@ export type SearchJob =
 
 export type SearchResult =
   | { id: number; body?: ArrayBuffer; row?: SessionRow; unsearchable?: true }
-  | { id: number; error: string };
+  | { id: number; error: string; code?: string };
 
 /** Merge steps per merge job at most; what is left waits for the next job. */
 const MERGE_STEPS = 5000;
@@ -81,6 +81,12 @@ parentPort!.postMessage({ ready: true });
 parentPort!.on('message', (job: SearchJob) => {
   run(job).then(
     (result) => parentPort!.postMessage(result, 'body' in result && result.body ? [result.body] : []),
-    (err: unknown) => parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) } satisfies SearchResult),
+    (err: unknown) => {
+      // The code travels too, so that the main thread can tell a lost database from a bad query.
+      const code = (err as { code?: unknown } | undefined)?.code;
+      parentPort!.postMessage({
+        id: job.id, error: err instanceof Error ? err.message : String(err), ...(typeof code === 'string' ? { code } : {}),
+      } satisfies SearchResult);
+    },
   );
 });

@@ -226,7 +226,7 @@ export class SearchWorkers {
       slot.pending.delete(msg.id);
       // An idle thread must not keep the process alive.
       if (slot.pending.size === 0) worker.unref();
-      if ('error' in msg) p.reject(new Error(`Search failed: ${msg.error}`));
+      if ('error' in msg) p.reject(Object.assign(new Error(`Search failed: ${msg.error}`), msg.code ? { code: msg.code } : {}));
       else p.resolve(msg);
     });
     const fail = (err: Error) => {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -78,10 +79,18 @@ export class CompressedBody {
     return this.raw?.length ?? this.gzipSize;
   }
 
+  /**
+   * The body in the given coding. One too big to keep as text is unpacked as it is sent, a piece
+   * at a time: requests for it at once must not each hold a whole unpacked copy.
+   */
+  async send(encoding: Encoding): Promise<Buffer | Readable> {
+    if (encoding !== 'identity' || this.raw) return this.bytes(encoding);
+    return Readable.from([await this.bytes('gzip')]).pipe(zlib.createGunzip());
+  }
+
   /** The bytes in the given coding. */
   bytes(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'identity') {
-      // Unpacked per request for such a client when too big to keep as text.
       return this.raw ? Promise.resolve(this.raw) : this.bytes('gzip').then((g) => gunzip(g));
     }
     let p = this.made.get(encoding);
@@ -109,7 +118,7 @@ export class CompressedBody {
 /** Sends a cached JSON body in the coding the request takes. */
 export async function sendCompressedJson(request: FastifyRequest, reply: FastifyReply, body: CompressedBody) {
   const encoding = preferredEncoding(request.headers['accept-encoding']);
-  const bytes = await body.bytes(encoding);
+  const bytes = await body.send(encoding);
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(bytes);

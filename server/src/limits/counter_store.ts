@@ -25,6 +25,11 @@ export interface CounterStore {
   decrement(key: string): Promise<Count>;
   /** Forgets the key. */
   reset(key: string): Promise<void>;
+  /**
+   * Books the next turn of a queue whose turns are `gapMs` apart (the first `gapMs` from now):
+   * the milliseconds until it, or undefined, booking nothing, when that is more than `maxWaitMs`.
+   */
+  takeTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -98,29 +103,47 @@ export class MemoryCounterStore implements CounterStore {
     this.entries.delete(key);
   }
 
+  async takeTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined> {
+    const now = this.now();
+    const last = this.open(key)?.endsAt ?? now;
+    const turn = Math.max(now, last) + gapMs;
+    if (turn - now > maxWaitMs) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, { count: 0, endsAt: turn });
+    return turn - now;
+  }
+
   async close(): Promise<void> {
     this.entries.clear();
   }
 }
 
-/** How often expired counters are cleared from the table. */
-const SWEEP_MS = 10 * 60 * 1000;
+/** How often expired counters are cleared from the table: the table holds only live windows. */
+const SWEEP_MS = 60 * 1000;
 
-// The database's clock, so that processes on machines whose clocks differ agree on every window.
-const DB_NOW = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+// The database's clock on PostgreSQL, so that processes on machines whose clocks differ agree on
+// every window; SQLite serves the processes of one machine, whose clock they share.
+const PG_NOW = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 
 /**
- * Counters in the PostgreSQL table `rate_counters`, shared by every process on the database and
- * kept across restarts. Keys are stored as their SHA-256: the table never holds an address in clear.
+ * Counters in the table `rate_counters`: on PostgreSQL shared by every process on the database,
+ * on both kept across restarts, and none is ever dropped before its window is over. Keys are
+ * stored as their SHA-256: the table never holds an address in clear.
  */
 export class DbCounterStore implements CounterStore {
   private readonly sweeper: NodeJS.Timeout;
+  private readonly onPostgres: boolean;
 
   constructor(private readonly db: Db) {
+    this.onPostgres = isPostgres(db);
     this.sweeper = setInterval(() => {
       this.sweep().catch(() => {});
     }, SWEEP_MS);
     this.sweeper.unref();
+  }
+
+  private get now() {
+    return this.onPostgres ? PG_NOW : sql<number>`${Date.now()}`;
   }
 
   private static hash(key: string): string {
@@ -129,31 +152,34 @@ export class DbCounterStore implements CounterStore {
 
   async increment(key: string, windowMs: number): Promise<Count> {
     const window = Math.max(1, Math.trunc(windowMs));
+    const now = this.now;
     // One statement whatever the state of the row, so two processes counting at once both count.
     const r = await sql<{ count: number; reset_in: number }>`
       INSERT INTO rate_counters AS c (key, count, window_ends)
-      VALUES (${DbCounterStore.hash(key)}, 1, ${DB_NOW} + ${window})
+      VALUES (${DbCounterStore.hash(key)}, 1, ${now} + ${window})
       ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN c.window_ends <= ${DB_NOW} THEN 1 ELSE c.count + 1 END,
-        window_ends = CASE WHEN c.window_ends <= ${DB_NOW} THEN ${DB_NOW} + ${window} ELSE c.window_ends END
-      RETURNING c.count, c.window_ends - ${DB_NOW} AS reset_in`.execute(this.db);
+        count = CASE WHEN c.window_ends <= ${now} THEN 1 ELSE c.count + 1 END,
+        window_ends = CASE WHEN c.window_ends <= ${now} THEN ${now} + ${window} ELSE c.window_ends END
+      RETURNING count, window_ends - ${now} AS reset_in`.execute(this.db);
     const row = r.rows[0]!;
     return { count: Number(row.count), resetInMs: Math.max(0, Number(row.reset_in)) };
   }
 
   async read(key: string): Promise<Count> {
+    const now = this.now;
     const r = await sql<{ count: number; reset_in: number }>`
-      SELECT count, window_ends - ${DB_NOW} AS reset_in FROM rate_counters
-      WHERE key = ${DbCounterStore.hash(key)} AND window_ends > ${DB_NOW}`.execute(this.db);
+      SELECT count, window_ends - ${now} AS reset_in FROM rate_counters
+      WHERE key = ${DbCounterStore.hash(key)} AND window_ends > ${now}`.execute(this.db);
     const row = r.rows[0];
     return row ? { count: Number(row.count), resetInMs: Number(row.reset_in) } : NONE;
   }
 
   async decrement(key: string): Promise<Count> {
+    const now = this.now;
     const r = await sql<{ count: number; reset_in: number }>`
-      UPDATE rate_counters SET count = greatest(count - 1, 0)
-      WHERE key = ${DbCounterStore.hash(key)} AND window_ends > ${DB_NOW}
-      RETURNING count, window_ends - ${DB_NOW} AS reset_in`.execute(this.db);
+      UPDATE rate_counters SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
+      WHERE key = ${DbCounterStore.hash(key)} AND window_ends > ${now}
+      RETURNING count, window_ends - ${now} AS reset_in`.execute(this.db);
     const row = r.rows[0];
     return row ? { count: Number(row.count), resetInMs: Number(row.reset_in) } : NONE;
   }
@@ -162,9 +188,26 @@ export class DbCounterStore implements CounterStore {
     await sql`DELETE FROM rate_counters WHERE key = ${DbCounterStore.hash(key)}`.execute(this.db);
   }
 
+  async takeTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined> {
+    const gap = Math.max(1, Math.trunc(gapMs));
+    const now = this.now;
+    // The row's window ends at the last booked turn; one statement, so that processes booking at
+    // once get turns one after another.
+    const r = await sql<{ wait: number }>`
+      INSERT INTO rate_counters AS c (key, count, window_ends)
+      SELECT ${DbCounterStore.hash(key)}, 0, ${now} + ${gap} WHERE ${gap} <= ${maxWaitMs}
+      ON CONFLICT (key) DO UPDATE SET
+        window_ends = CASE WHEN c.window_ends <= ${now} THEN ${now} ELSE c.window_ends END + ${gap}
+      WHERE CASE WHEN c.window_ends <= ${now} THEN ${now} ELSE c.window_ends END + ${gap} - ${now} <= ${maxWaitMs}
+      RETURNING window_ends - ${now} AS wait`.execute(this.db);
+    const row = r.rows[0];
+    return row ? Math.max(0, Number(row.wait)) : undefined;
+  }
+
   /** Drops counters whose window is over; they would start afresh anyway. */
   async sweep(): Promise<void> {
-    await sql`DELETE FROM rate_counters WHERE window_ends <= ${DB_NOW}`.execute(this.db);
+    const now = this.now;
+    await sql`DELETE FROM rate_counters WHERE window_ends <= ${now}`.execute(this.db);
   }
 
   async close(): Promise<void> {
@@ -172,9 +215,9 @@ export class DbCounterStore implements CounterStore {
   }
 }
 
-/** The counters of the deployment: in the database when it is PostgreSQL, else in this process. */
+/** The counters of the deployment, in its database. */
 export function openCounterStore(db: Db): CounterStore {
-  return isPostgres(db) ? new DbCounterStore(db) : new MemoryCounterStore();
+  return new DbCounterStore(db);
 }
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;

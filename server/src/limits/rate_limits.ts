@@ -85,12 +85,21 @@ export interface PostLimiter {
   giveBack(userId: number): Promise<void>;
 }
 
-/** Posts per user, counted in the shared counter store so that every process counts the same. */
-export function postLimiter(config: Config, counters: CounterStore): PostLimiter {
-  const { postsPerMinute, postsPerDay } = config.limits;
+export const MSG_EDITS_PER_MINUTE = 'You are editing ads very quickly. Please wait a minute and try again';
+export const MSG_EDITS_PER_DAY = 'You have edited ads as often as one account may in a day. Please try again tomorrow';
+
+/**
+ * Posts (or edits, which carry as many photos) per user, counted in the shared counter store so
+ * that every process counts the same.
+ */
+export function postLimiter(config: Config, counters: CounterStore, kind: 'posts' | 'edits' = 'posts'): PostLimiter {
+  const l = config.limits;
+  const [perMinute, perDay, minuteMsg, dayMsg] = kind === 'posts'
+    ? [l.postsPerMinute, l.postsPerDay, MSG_POSTS_PER_MINUTE, MSG_POSTS_PER_DAY]
+    : [l.editsPerMinute, l.editsPerDay, MSG_EDITS_PER_MINUTE, MSG_EDITS_PER_DAY];
   const windows = [
-    { key: (id: number) => `posts-minute:${id}`, max: postsPerMinute, window: MIN, msg: MSG_POSTS_PER_MINUTE },
-    { key: (id: number) => `posts-day:${id}`, max: postsPerDay, window: 24 * 60 * MIN, msg: MSG_POSTS_PER_DAY },
+    { key: (id: number) => `${kind}-minute:${id}`, max: perMinute, window: MIN, msg: minuteMsg },
+    { key: (id: number) => `${kind}-day:${id}`, max: perDay, window: 24 * 60 * MIN, msg: dayMsg },
   ].filter((w) => config.rateLimit && w.max > 0);
   return {
     async take(userId) {
@@ -120,6 +129,9 @@ export interface AttemptThrottle {
   succeeded(request: FastifyRequest, subject: string): Promise<void>;
 }
 
+/** The longest a try waits for its turn at an account; past it the try is refused at once. */
+export const MAX_TURN_WAIT_MS = 20_000;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -148,9 +160,18 @@ export function attemptThrottle(
         throw new HttpError(429, MSG_TOO_MANY);
       }
       const all = await counters.read(subjectKey(subject));
-      if (all.count > limits.slowAfter) {
-        await sleep(Math.min(limits.maxDelayMs, (all.count - limits.slowAfter) * limits.delayStepMs));
+      if (all.count <= limits.slowAfter) return;
+      const delay = Math.min(limits.maxDelayMs, (all.count - limits.slowAfter) * limits.delayStepMs);
+      // A client that failed here before takes its turn: the tries of many clients follow one
+      // another at the delay instead of waiting side by side, so that the guesses an account gets
+      // are bounded by the delay, not by the processor. A first try (the owner's) waits only the delay.
+      if (own.count === 1) return sleep(delay);
+      const turn = await counters.takeTurn(`${name}-turn:${subject}`, delay, MAX_TURN_WAIT_MS);
+      if (turn === undefined) {
+        await counters.decrement(clientKey(request, subject));
+        throw new HttpError(429, MSG_TOO_MANY);
       }
+      await sleep(turn);
     },
     async failed(_request, subject) {
       await counters.increment(subjectKey(subject), limits.window);

@@ -132,7 +132,9 @@ describe('a link reaching the app on a phone', () => {
     stubCall('getAdDetail', { Status: 'Success', Ad: spareOf({ ad_unique_code: 'P-1' }) });
     renderStack([{ name: 'LoginScreen' }], screens);
     markSessionRestored();
-    act(() => followIncomingLink('https://market.test/ad/P-1?utm_source=wa'));
+    act(() => followIncomingLink('https://evil.example/ad/P-1'));
+    expect(PendingLink.peek()).toBeUndefined();
+    act(() => followIncomingLink('http://svc.test/ad/P-1?utm_source=wa'));
     expect(stackNames()).toEqual(['LoginScreen']);
     expect(PendingLink.peek()).toEqual({ screen: 'ad', code: 'P-1' });
 
@@ -144,7 +146,8 @@ describe('a link reaching the app on a phone', () => {
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'SpareDetailScreen']));
     act(() => followIncomingLink('tarvo://user/U-1'));
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen', 'SpareDetailScreen', 'ViewOwnerProfile']));
-    act(() => followIncomingLink('https://market.test/settings'));
+    act(() => followIncomingLink('http://svc.test/settings'));
+    act(() => followIncomingLink('https://evil.example/ad/P-1'));
     expect(stackNames()).toHaveLength(3);
   });
 });

@@ -7,6 +7,7 @@ import * as rateCounters from './005_rate_counters.js';
 import * as pgSearchText from './006_pg_search_text.js';
 import * as pgSearchWordJoint from './007_pg_search_word_joint.js';
 import * as pgVersionOnRows from './008_pg_version_on_rows.js';
+import * as sqliteRateCounters from './009_sqlite_rate_counters.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '006_pg_search_text': pgSearchText,
   '007_pg_search_word_joint': pgSearchWordJoint,
   '008_pg_version_on_rows': pgVersionOnRows,
+  '009_sqlite_rate_counters': sqliteRateCounters,
 };
 
 export const migrationProvider: MigrationProvider = {
