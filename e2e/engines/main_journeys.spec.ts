@@ -3,26 +3,16 @@
 // posted with a photo. They build on each other: the sign-in keeps its session for the rest.
 import sharp from 'sharp';
 import { demoUserEmail, type Service } from '../support/service.ts';
-import { apiLogin, sessionFromLogin, type StoredSession } from '../support/session.ts';
+import { type AdJson, apiLogin, serviceListing, sessionFromLogin, type StoredSession } from '../support/session.ts';
 import type { Screen } from './screen.ts';
 import { expect, test } from './fixtures.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-type AdJson = Record<string, string>;
-
 let session: StoredSession;
 
 /** The service's own answer for a listing or a search, as the demo user sees it. */
-async function listing(service: Service, typeId: string, searchText = ''): Promise<AdJson[]> {
-  const answer = await service.call(
-    'getad_listing',
-    { unique_code: session.user.unique_code!, search_text: searchText, type_id: typeId, my_ads: '0' },
-    session.token,
-  );
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.ad_listing as AdJson[];
-}
+const listing = (service: Service, typeId: string, searchText = '') => serviceListing(service, session, typeId, searchText);
 
 const kindOf = (ad: AdJson) => (ad.ad_type_id === '1' ? 'truck' : ad.ad_type_id === '2' ? 'trailer' : 'spare');
 const cellId = (ad: AdJson) => `${kindOf(ad)}-cell-${ad.ad_unique_code}`;

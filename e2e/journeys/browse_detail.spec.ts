@@ -2,29 +2,16 @@
 // favourites, search with and without a kind, owners' profiles, and removing one's own ad.
 import type { Page } from '@playwright/test';
 import { demoUserEmail, type Service } from '../support/service.ts';
-import { storeSessionFor, type StoredSession } from '../support/session.ts';
+import { type AdJson, serviceListing as listing, storeSessionFor, type StoredSession } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test.use({ demoContent: true });
-
-type AdJson = Record<string, string>;
 
 const anyCell = (page: Page) => page.locator('[data-testid*="-cell-"]');
 
 function photoCount(ad: AdJson): number {
   const n = ['image1', 'image2', 'image3', 'image4', 'image5'].filter((key) => ad[key] !== '').length;
   return Math.max(n, 1); // an ad without photos shows the default picture
-}
-
-/** The service's own answer for a listing or a search, as the signed-in user sees it. */
-async function listing(service: Service, session: StoredSession, typeId: string, searchText = ''): Promise<AdJson[]> {
-  const answer = await service.call(
-    'getad_listing',
-    { unique_code: session.user.unique_code!, search_text: searchText, type_id: typeId, my_ads: '0' },
-    session.token,
-  );
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.ad_listing as AdJson[];
 }
 
 async function signIn(page: Page, service: Service): Promise<StoredSession> {

@@ -113,3 +113,16 @@ export async function readBrowserStorage(page: Page): Promise<Record<string, str
     return values;
   });
 }
+
+export type AdJson = Record<string, string>;
+
+/** The service's own answer for a listing or a search, as the signed-in user sees it. */
+export async function serviceListing(service: Service, session: StoredSession, typeId: string, searchText = ''): Promise<AdJson[]> {
+  const answer = await service.call(
+    'getad_listing',
+    { unique_code: session.user.unique_code!, search_text: searchText, type_id: typeId, my_ads: '0' },
+    session.token,
+  );
+  if (answer.status !== 200) throw new Error(`getad_listing answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  return answer.body.ad_listing as AdJson[];
+}

@@ -20,6 +20,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { benchDatabase, benchUser, form, seedAds, startService, type Service } from './common.ts';
+import { tcpRelay, type TcpRelay } from '../test/tcp_relay.ts';
 
 const mode = process.argv[2] ?? 'freeze';
 const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
@@ -283,34 +284,7 @@ async function pageAfter(_svc: Service, url: URL, token: string, code: string): 
   return `page_after 2147483648: ${out.join('; ')}`;
 }
 
-/** A plain TCP relay to target (it adds no header), that can be cut and restored. */
-async function tcpRelay(target: URL) {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect({ host: target.hostname, port: Number(target.port) });
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('error', () => {});
-      s.on('close', () => sockets.delete(s));
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as net.AddressInfo).port;
-  const url = new URL(target);
-  url.hostname = '127.0.0.1';
-  url.port = String(port);
-  return {
-    url: url.toString(),
-    cut: () => new Promise<void>((r) => {
-      server.close(() => r());
-      for (const s of sockets) s.destroy();
-    }),
-    restore: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', r)),
-  };
-}
-
-async function dbDown(svc: Service, url: URL, token: string, code: string, relay: Awaited<ReturnType<typeof tcpRelay>>): Promise<string> {
+async function dbDown(svc: Service, url: URL, token: string, code: string, relay: TcpRelay): Promise<string> {
   const posts = Number(process.env.ATTACK_POSTS ?? 50);
   let errorLines = 0;
   let logLines = 0;

@@ -1,40 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { DATABASE_RETRY_AFTER_S, MSG_DATABASE_DOWN } from '../src/db/reachability.ts';
 import { createUser, freshPostgres, post, startService } from './helper.ts';
-
-/** A TCP relay to the PostgreSQL server that can be cut (as a database going down) and restored. */
-async function relayTo(target: URL) {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect({ host: target.hostname, port: Number(target.port) });
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('error', () => {});
-      s.on('close', () => sockets.delete(s));
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as net.AddressInfo).port;
-  return {
-    port,
-    cut: () => new Promise<void>((r) => {
-      server.close(() => r());
-      for (const s of sockets) s.destroy();
-    }),
-    restore: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', r)),
-  };
-}
+import { tcpRelay } from './tcp_relay.ts';
 
 test('while the database is down, calls answer 503 with a msg and Retry-After, and the log says so once', { skip: !process.env.TEST_DATABASE_URL && 'needs TEST_DATABASE_URL', timeout: 60_000 }, async () => {
   const database = await freshPostgres(process.env.TEST_DATABASE_URL!);
-  const url = new URL(database.url);
-  const relay = await relayTo(new URL(database.url));
-  url.hostname = '127.0.0.1';
-  url.port = String(relay.port);
-  const svc = await startService({ captureLog: true, env: { DATABASE_URL: url.toString() } });
+  const relay = await tcpRelay(new URL(database.url));
+  const svc = await startService({ captureLog: true, env: { DATABASE_URL: relay.url } });
   try {
     const user = await createUser(svc.db);
     const listing = { unique_code: user.code, search_text: '', type_id: '1', my_ads: '0' };
