@@ -256,18 +256,23 @@ describe('rate limits', () => {
     }
   });
 
+  const fromAddress = (ip: string) => ({ ip }) as FastifyRequest;
+  /** Twenty clients, each from its own address, fail once at the account. */
+  async function twentyClientsFailAt(throttle: ReturnType<typeof attemptThrottle>, account: string) {
+    for (let i = 0; i < 20; i++) {
+      await throttle.before(fromAddress(`198.51.100.${i}`), account);
+      await throttle.failed(fromAddress(`198.51.100.${i}`), account);
+    }
+  }
+
   test('past ten failures of all clients every try at the account waits, longer with each failure', async () => {
     const config = loadConfig({ RATE_LIMIT: '1' });
     const counters = new MemoryCounterStore();
     const waits: number[] = [];
     const throttle = attemptThrottle(config, counters, 'login', THROTTLES.login, async (ms) => void waits.push(ms));
-    const from = (ip: string) => ({ ip }) as FastifyRequest;
-    for (let i = 0; i < 20; i++) {
-      await throttle.before(from(`198.51.100.${i}`), 'owner@example.com');
-      await throttle.failed(from(`198.51.100.${i}`), 'owner@example.com');
-    }
-    await throttle.before(from('192.0.2.1'), 'owner@example.com');
-    await throttle.before(from('192.0.2.1'), 'other@example.com');
+    await twentyClientsFailAt(throttle, 'owner@example.com');
+    await throttle.before(fromAddress('192.0.2.1'), 'owner@example.com');
+    await throttle.before(fromAddress('192.0.2.1'), 'other@example.com');
     assert.deepEqual(waits, [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000]);
   });
 
@@ -277,18 +282,14 @@ describe('rate limits', () => {
     const counters = new MemoryCounterStore(1000, () => clock);
     const waits: number[] = [];
     const throttle = attemptThrottle(config, counters, 'login', THROTTLES.login, async (ms) => void waits.push(ms));
-    const from = (ip: string) => ({ ip }) as FastifyRequest;
-    for (let i = 0; i < 20; i++) {
-      await throttle.before(from(`198.51.100.${i}`), 'owner@example.com');
-      await throttle.failed(from(`198.51.100.${i}`), 'owner@example.com');
-    }
+    await twentyClientsFailAt(throttle, 'owner@example.com');
     waits.length = 0;
     // Second tries of five of them at once: one turn every 5 s, and a queue of at most 20 s.
-    const tries = await Promise.allSettled([0, 1, 2, 3, 4].map((i) => throttle.before(from(`198.51.100.${i}`), 'owner@example.com')));
+    const tries = await Promise.allSettled([0, 1, 2, 3, 4].map((i) => throttle.before(fromAddress(`198.51.100.${i}`), 'owner@example.com')));
     assert.deepEqual(waits, [5000, 10_000, 15_000, 20_000], JSON.stringify(tries.map((t) => t.status === 'rejected' ? String(t.reason) : 'ok')));
     assert.equal(tries.filter((t) => t.status === 'rejected' && (t.reason as { statusCode?: number }).statusCode === 429).length, 1);
     // The owner's first try is no guess of the queue's: it waits the delay only.
-    await throttle.before(from('192.0.2.1'), 'owner@example.com');
+    await throttle.before(fromAddress('192.0.2.1'), 'owner@example.com');
     assert.equal(waits.at(-1), 5000);
   });
 
