@@ -138,8 +138,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     // A refusal sent before its body was read (a bad token, a limit) ends the connection, or the
-    // client could hold it open by never sending the rest.
-    if (closing || !request.raw.complete) reply.header('connection', 'close');
+    // client could hold it open by never sending the rest. Once readiness says 503 (a drain before
+    // the stop, or the stop itself), keep-alive clients are sent to open new connections, which
+    // the balancer sends elsewhere.
+    if (app.readiness.isStopping || !request.raw.complete) reply.header('connection', 'close');
     // Every page: the web build's files and its index for the app's own addresses; the service's
     // own pages set a stricter policy of their own.
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('content-security-policy')) {

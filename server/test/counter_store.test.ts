@@ -77,13 +77,19 @@ describe('counter stores', () => {
     test('turns booked through two processes follow one another, the gap apart', async () => {
       const a = new DbCounterStore(svc.db);
       const b = new DbCounterStore(second);
-      const waits = [];
-      for (let i = 0; i < 4; i++) waits.push(await (i % 2 ? a : b).takeTurn('turns', 1000, 3500));
-      assert.equal(waits[3], undefined, 'past the longest wait nothing is booked');
-      waits.slice(0, 3).forEach((w, i) => assert.ok(Math.abs(w! - (i + 1) * 1000) < 300, `turn ${i}: ${w} ms`));
+      // Each wait is judged against the time its booking was made, so a slow machine does not matter.
+      const start = Date.now();
+      const waits: { wait: number | undefined; at: number }[] = [];
+      for (let i = 0; i < 4; i++) {
+        const at = Date.now() - start;
+        waits.push({ wait: await (i % 2 ? a : b).takeTurn('turns', 1000, 3500), at });
+      }
+      assert.equal(waits[3]!.wait, undefined, 'past the longest wait nothing is booked');
+      waits.slice(0, 3).forEach(({ wait, at }, i) => assert.ok(Math.abs(wait! - ((i + 1) * 1000 - at)) < 300, `turn ${i}: ${wait} ms`));
       await sleep(1200);
+      const at = Date.now() - start;
       const next = await a.takeTurn('turns', 1000, 3500);
-      assert.ok(Math.abs(next! - 2800) < 300, `after one turn passed: ${next} ms`);
+      assert.ok(Math.abs(next! - (4000 - at)) < 300, `after one turn passed: ${next} ms`);
       await a.close();
       await b.close();
     });

@@ -95,7 +95,7 @@ describe('health and readiness', () => {
       assert.equal((await fetch(`${proc.base}/readyz`)).status, 200);
       const signalled = Date.now();
       proc.signal('SIGTERM');
-      await new Promise((r) => setTimeout(r, 100));
+      await until('readiness turns 503', async () => (await fetch(`${proc.base}/readyz`)).status === 503);
       const readyz = await fetch(`${proc.base}/readyz`);
       assert.equal(readyz.status, 503);
       assert.equal(((await readyz.json()) as { status: string }).status, 'stopping');

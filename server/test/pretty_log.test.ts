@@ -112,7 +112,10 @@ test('`npm start` in a terminal gets the readable lines in colour', { skip: hasS
       });
     });
     await fetch(`${listening}/terms-and-conditions/`);
-    await new Promise((r) => setTimeout(r, 200));
+    // The line is written once the answer is sent: wait for it rather than for a guessed time.
+    for (const end = Date.now() + 5000; !/GET \/terms-and-conditions\/ 200/.test(out) && Date.now() < end; ) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
     assert.ok(out.includes(`${ESC}[32mINFO`), out);
     assert.match(out, /GET \/terms-and-conditions\/ 200 \d+ ms/);
     assert.doesNotMatch(out, /"level":30/);

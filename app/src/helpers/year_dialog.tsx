@@ -33,12 +33,12 @@ export function YearDialog({ visible, selectedYear, currentYear, onPick, onClose
   const navigation = useNavigation();
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const scroll = useRef<ScrollViewInstance>(null);
+  // The forms keep the dialog mounted: build its grid only while it shows.
+  if (!visible) return null;
   const { first, last } = yearRange(currentYear);
   const years: number[] = [];
   for (let year = first; year <= last; year++) years.push(year);
   const selectedRow = Math.floor((selectedYear - first) / COLUMNS);
-
-  if (!visible) return null;
   return (
     <DialogFrame
       label="Select Year"

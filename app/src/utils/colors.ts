@@ -128,4 +128,3 @@ export const colors = {
   shadowSuccess: palette.brandGreen30,
 } as const;
 
-export type ColorName = keyof typeof colors;

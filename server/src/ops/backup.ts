@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { copyFile, mkdir, open, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import type { Config } from '../config.js';
 import { sqliteFile } from '../db/index.js';
 import { isPhotoName, PHOTO_FOLDERS } from '../photos/store.js';
@@ -108,7 +109,7 @@ function namedPhotos(sqlite: SqliteDatabase.Database): Map<string, string[]> {
     [
       'ads',
       [
-        ...['image1', 'image2', 'image3', 'image4', 'image5'].flatMap((c) => column(`SELECT ${c} FROM ads`)),
+        ...PHOTO_SLOTS.flatMap((c) => column(`SELECT ${c} FROM ads`)),
         ...column('SELECT image FROM featured_ads'),
       ],
     ],

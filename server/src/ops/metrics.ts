@@ -145,7 +145,7 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext): Refusals {
     aborted.inc({ method: request.method, route: routeOf(request) });
   });
   app.addHook('onError', async (_request, _reply, err) => {
-    const status = err instanceof HttpError ? err.statusCode : err.statusCode;
+    const status = err.statusCode;
     if (status === 429) counter.count(postingRefusals.has(err.message) ? 'posting' : 'rate');
     else if (status === 408) counter.count('timeout');
     else if (status === 413) counter.count('body_size');

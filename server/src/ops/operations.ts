@@ -17,12 +17,6 @@ declare module 'fastify' {
 export function operationRoutes(app: FastifyInstance, ctx: AppContext): { refusals: Refusals } {
   const readiness = healthRoutes(app, ctx);
   app.decorate('readiness', readiness);
-  // Once readiness says 503, keep-alive connections are closed after their next answer, so that
-  // clients open new ones, which the balancer sends elsewhere.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (readiness.isStopping) reply.header('connection', 'close');
-    return payload;
-  });
   // A stop of any kind (app.close() in a test, too) turns readiness off first.
   app.addHook('preClose', async () => readiness.stopping());
   return { refusals: metricsRoutes(app, ctx) };

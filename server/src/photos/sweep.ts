@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import type { Db } from '../db/index.js';
 import { fullNameOf } from './cleaning.js';
 import type { PhotoFolder, PhotoStore } from './store.js';
@@ -18,7 +19,7 @@ async function referenced(db: Db, folder: PhotoFolder, names: string[]): Promise
       for (const r of rows) found.add(r[col]);
     }
   } else if (folder === 'ads') {
-    for (const col of ['image1', 'image2', 'image3', 'image4', 'image5'] as const) {
+    for (const col of PHOTO_SLOTS) {
       const rows = await db.selectFrom('ads').select(col).where(col, 'in', names).execute();
       for (const r of rows) found.add(r[col]);
     }
