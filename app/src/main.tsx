@@ -18,6 +18,7 @@ import { debugLog, errorText } from './utils/debug_log';
 import { useAppFonts } from './utils/app_fonts';
 import { colors } from './utils/colors';
 import { Constants } from './utils/constants';
+import { registerServiceWorker } from './utils/service_worker';
 
 // The message dialog is a route of the root stack; the layers below reach it through Constants.
 Constants.setDialogPresenter((text) => pushOnRoot(['MessageDialog', { text }]));
@@ -136,6 +137,7 @@ export function main(): void {
   void lockPortrait();
   registerRootComponent(MyApp);
   configLoading();
+  registerServiceWorker();
 }
 
 const styles = StyleSheet.create({

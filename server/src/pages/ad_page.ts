@@ -58,7 +58,8 @@ export function adPreviewTags(ad: AdJson, publicUrl: string, adPhotoBase: string
  * previews and opens the ad in the app.
  */
 function webPageWith(template: string, title: string, tags: SafeHtml): string {
-  const headEnd = template.search(/<\/head>/i);
+  const found = template.search(/<\/head>/i);
+  const headEnd = found === -1 ? template.indexOf('\n') + 1 : found;
   const head = template
     .slice(0, headEnd)
     .replace(/<title>[^<]*<\/title>/i, '')

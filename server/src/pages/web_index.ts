@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +17,18 @@ export function readWebIndex(webDir: string): string | undefined {
   } catch {
     return undefined;
   }
+  const tag = `<meta name="${SERVED_BY_SERVICE_META}" content="origin">\n`;
   const headEnd = template.search(/<\/head>/i);
-  if (headEnd === -1) return undefined;
-  return `${template.slice(0, headEnd)}<meta name="${SERVED_BY_SERVICE_META}" content="origin">\n${template.slice(headEnd)}`;
+  if (headEnd !== -1) return `${template.slice(0, headEnd)}${tag}${template.slice(headEnd)}`;
+  // A page without a closing head (which HTML allows): the tag goes first, where the head starts.
+  const doctype = /^\s*<!doctype html>/i.exec(template)?.[0] ?? '';
+  return `${doctype}${tag}${template.slice(doctype.length)}`;
+}
+
+/**
+ * Sends the web build's page. It names the build's scripts, so it is checked again on every
+ * visit; the scripts themselves have hashed names and are cached for good.
+ */
+export function sendWebIndex(reply: FastifyReply, page: string) {
+  return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
 }
