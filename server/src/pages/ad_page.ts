@@ -86,7 +86,7 @@ export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<
   // Read once: the build does not change under a running service.
   const template = readWebIndex(config.webDir);
   const photoOrigin = config.photoPublicUrl === undefined ? '' : ` ${new URL(config.photoPublicUrl).origin}`;
-  const publicPolicy = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'${photoOrigin}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+  const publicPolicy = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'${photoOrigin}; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
   app.get<{ Params: { code: string }; Querystring: { app?: string } }>('/ad/:code', async (request, reply) => {
     const { code } = request.params;
