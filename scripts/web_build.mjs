@@ -19,6 +19,7 @@ const inputs = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ].map((name) => join(appDir, name));
 
 const skipDirs = new Set(['node_modules', '.expo', 'dist']);
@@ -52,7 +53,7 @@ export function isBuildFresh(outDir, settings) {
   try {
     const saved = JSON.parse(readFileSync(join(outDir, stampName), 'utf8'));
     // A build made before its files were precompressed is made again.
-    if (saved.precompressed !== true) return false;
+    if (saved.precompressed !== true || saved.serviceWorker !== true) return false;
     if (saved.serviceUrl !== settings.serviceUrl || saved.defaultAdImageUrl !== settings.defaultAdImageUrl) {
       return false;
     }
@@ -164,14 +165,17 @@ export function buildWeb({ outDir, serviceUrl, defaultAdImageUrl, log = console.
     // address is inlined into the bundle, so a cached module could carry the other one.
     const result = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', staging, '--clear'],
+      // Source maps go beside the scripts: no page loads them, the developer tools do on an error.
+      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', staging, '--clear'],
       { cwd: appDir, env, stdio: 'inherit' },
     );
     if (result.error) throw new Error(`could not run expo export: ${result.error.message}`);
     if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
+    const worker = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'service_worker.mjs'), staging], { stdio: 'inherit' });
+    if (worker.status !== 0) throw new Error(`the service worker could not be made (exit code ${worker.status ?? worker.signal})`);
     const packed = precompress(staging);
     log(`Precompressed ${(packed.before / 1024).toFixed(0)} KiB of text and fonts to ${(packed.after / 1024).toFixed(0)} KiB (brotli).`);
-    writeFileSync(join(staging, stampName), `${JSON.stringify({ ...settings, sourcesMtimeMs, precompressed: true }, null, 2)}\n`);
+    writeFileSync(join(staging, stampName), `${JSON.stringify({ ...settings, sourcesMtimeMs, precompressed: true, serviceWorker: true }, null, 2)}\n`);
     // Swap the finished build in whole, so that the folder being served is never half written.
     const old = `${target}.old`;
     rmSync(old, { recursive: true, force: true });

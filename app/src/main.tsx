@@ -1,29 +1,24 @@
-// One file per face: the family's index names all eighteen, and the bundle would ship every one.
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PortalHost } from './helpers/portal';
 import { appLinking } from './navigation/linking';
 import { flushPendingPushes, navigationRef, pushOnRoot } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
-import { appTheme } from './theme';
 import { AppColumn } from './utils/app_frame';
 import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './utils/busy_overlay';
 import { debugLog, errorText } from './utils/debug_log';
+import { useAppFonts } from './utils/app_fonts';
 import { colors } from './utils/colors';
 import { Constants } from './utils/constants';
+import { registerServiceWorker } from './utils/service_worker';
 
 // The message dialog is a route of the root stack; the layers below reach it through Constants.
 Constants.setDialogPresenter((text) => pushOnRoot(['MessageDialog', { text }]));
@@ -70,12 +65,7 @@ const KeyboardRoot = Platform.OS === 'web' ? React.Fragment : KeyboardProvider;
 
 /** The application shell: theme, fonts, navigation and the busy overlay above everything. */
 export function MyApp(): React.JSX.Element {
-  const [fontsLoaded, fontError] = useFonts({
-    Montserrat_400Regular,
-    Montserrat_500Medium,
-    Montserrat_600SemiBold,
-    Montserrat_700Bold,
-  });
+  const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {
     if (fontError) debugLog(errorText(fontError));
@@ -99,7 +89,7 @@ export function MyApp(): React.JSX.Element {
       <AppColumn>
         <SafeAreaProvider>
           <KeyboardRoot>
-            <PaperProvider theme={appTheme}>
+            <PortalHost>
               <BusyOverlayHost>
                 {ready ? (
                   <NavigationContainer
@@ -115,7 +105,7 @@ export function MyApp(): React.JSX.Element {
                   <View style={[styles.fill, styles.loading]} testID="app-loading" />
                 )}
               </BusyOverlayHost>
-            </PaperProvider>
+            </PortalHost>
           </KeyboardRoot>
         </SafeAreaProvider>
       </AppColumn>
@@ -126,12 +116,12 @@ export function MyApp(): React.JSX.Element {
 const navigationTheme = {
   dark: false,
   colors: {
-    primary: appTheme.colors.primary,
+    primary: colors.materialBlue,
     background: colors.surface,
     card: colors.primary,
     text: colors.text,
     border: colors.border,
-    notification: appTheme.colors.primary,
+    notification: colors.materialBlue,
   },
   fonts: {
     regular: { fontFamily: 'Montserrat_400Regular', fontWeight: '400' as const },
@@ -147,6 +137,7 @@ export function main(): void {
   void lockPortrait();
   registerRootComponent(MyApp);
   configLoading();
+  registerServiceWorker();
 }
 
 const styles = StyleSheet.create({

@@ -24,7 +24,7 @@ export function median(values: number[]): number {
 export async function startBench(name: string): Promise<{ service: Service; launchBrowser: () => Promise<Browser> }> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  buildWeb({ outDir: webBuildDir, serviceUrl: 'origin' });
+  buildWeb({ outDir: webBuildDir, serviceUrl: 'http://localhost:8080' });
   const service = await startService({ name, env: { LOG_LEVEL: 'warn' } });
   const launchBrowser = () =>
     chromium.launch({

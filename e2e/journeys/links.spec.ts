@@ -1,4 +1,4 @@
-// An ad's own address: opened with nobody signed in it leads through the login to the ad; the
+// An ad's own address: opened with nobody signed in it shows the ad's page, whose login leads to the ad; the
 // browser's back, forward and reload follow the screens (the ad's and the seller's profile keep
 // their addresses); the owner card offers the seller's real number, and the page behind the
 // address gives chat apps their preview.
@@ -38,8 +38,9 @@ test.beforeAll(async ({ service }) => {
   adCode = await postAd(service, seller);
 });
 
-test('an ad\'s address opened by nobody signed in: the login, then straight to the ad and its seller', async ({ page }) => {
+test('an ad\'s address opened by nobody signed in: the ad\'s page, the login, then straight to the ad and its seller', async ({ page }) => {
   await page.goto(`/ad/${adCode}`);
+  await page.getByRole('link', { name: 'Log in to contact the seller' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   // The address stays the ad's while the login shows, so a reload still leads there.
   await expect(page).toHaveURL(new RegExp(`/ad/${adCode}$`));

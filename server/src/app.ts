@@ -18,8 +18,10 @@ import { createMailer, type Mailer } from './accounts/mailer.js';
 import { accountPages } from './pages/account_pages.js';
 import { adPages } from './pages/ad_page.js';
 import { appLinkRoutes } from './pages/app_links.js';
-import { fileRoutes, webBuildPresent } from './pages/files.js';
+import { fileRoutes } from './pages/files.js';
 import { webAppPolicy } from './pages/html.js';
+import { searchEngineRoutes } from './pages/search_engines.js';
+import { readWebIndex, sendWebIndex } from './pages/web_index.js';
 import { legalPages } from './pages/legal_pages.js';
 import { outboxRoutes } from './pages/outbox.js';
 import { openCounterStore } from './limits/counter_store.js';
@@ -169,13 +171,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(500).type('application/json; charset=utf-8').send({ msg: MSG_SERVER_FAULT });
   });
 
-  const webPresent = webBuildPresent(config.webDir);
+  const webIndex = readWebIndex(config.webDir);
   app.setNotFoundHandler((request, reply) => {
     const p = pathOnly(request.url);
-    const appPath = !/^\/(mobile|uploads|static|dev|\.well-known)(\/|$)/.test(p);
-    if (webPresent && (request.method === 'GET' || request.method === 'HEAD') && appPath) {
-      // A page of the web app opened by its own address: the app's router takes it from index.html.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+    // The app's own addresses have no file extension; a missing file (a script of an old build,
+    // a picture) is a 404, not the app's page.
+    const appPath = !/^\/(mobile|uploads|static|dev|\.well-known|_expo|assets|fonts)(\/|$)/.test(p) && !/\.[A-Za-z0-9]+$/.test(p);
+    if (webIndex !== undefined && (request.method === 'GET' || request.method === 'HEAD') && appPath) {
+      // A page of the web app opened by its own address: the app's router takes it from the page.
+      return sendWebIndex(reply, webIndex);
     }
     return reply.code(404).type('application/json; charset=utf-8').send({ msg: 'Not found' });
   });
@@ -191,6 +195,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
+  await app.register(searchEngineRoutes, ctx);
   await app.register(appLinkRoutes, ctx);
   await app.register(outboxRoutes, ctx);
   await app.register(fileRoutes, ctx);

@@ -84,7 +84,7 @@ describe('the ad as others reach it', () => {
     assert.match(missing.json.msg, /ad_unique_code/);
   });
 
-  test('/ad/<code> without a web build: a page with the ad and its preview tags, every value escaped', async () => {
+  test('/ad/<code> without a web build: the ad\'s own page with its preview tags, every value escaped', async () => {
     const code = await addAd(svc, seller, truckFields(seller, {
       ad_make: 'Volvo', ad_model: '<script>alert(1)</script>', ad_type: 'Tip "Top" & Co', ad_price: '0',
       ad_address: 'O\'Kiep', image1: '', image3: await photoUri('#321'),
@@ -99,7 +99,8 @@ describe('the ad as others reach it', () => {
     assert.equal(meta(res.body, 'og:image'), `http://tarvo.test/uploads/ads/${image3.replace(/\.jpg$/, '_small.jpg')}`);
     assert.equal((await svc.app.inject({ method: 'GET', url: `/uploads/ads/${image3.replace(/\.jpg$/, '_small.jpg')}` })).statusCode, 200);
     assert.equal(meta(res.body, 'og:url'), `http://tarvo.test/ad/${code}`);
-    for (const owner of ['082 555 0101', 'Mokoena', seller.email]) assert.ok(!res.body.includes(owner), `nothing of the owner: ${owner}`);
+    for (const owner of ['082 555 0101', seller.email]) assert.ok(!res.body.includes(owner), `no contact detail: ${owner}`);
+    assert.ok(!meta(res.body, 'og:description')!.includes('Mokoena'), 'the card names no one');
     assert.match(res.body, /Contact for price/);
 
     const plain = await addAd(svc, seller, truckFields(seller));
@@ -147,7 +148,7 @@ describe('the ad page inside the web build, and the link files', () => {
   test('the web build\'s own page, retitled and carrying the tags, so the app opens the ad from it', async () => {
     const seller = await createUser(svc.db);
     const code = await addAd(svc, seller, truckFields(seller, { ad_model: 'R$&500' }));
-    const res = await get(svc.app, `/ad/${code}`);
+    const res = await get(svc.app, `/ad/${code}?app=1`);
     assert.equal(res.status, 200);
     assert.equal(res.headers['cache-control'], 'no-cache');
     // The web build's own policy holds for its page under the ad's address too.

@@ -6,7 +6,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from './portal';
 
 import { priceText } from '../models/ad_fields';
 import type { RootNavigation } from '../navigation/routes';

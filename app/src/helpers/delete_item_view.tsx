@@ -50,7 +50,7 @@ export function DeleteItem({ adCode, onClose }: DeleteItemProps) {
 }
 
 /**
- * The dialog that holds `DeleteItem`. Render it inside a Paper `Portal`. A tap outside does not
+ * The dialog that holds `DeleteItem`. Render it inside a `Portal`. A tap outside does not
  * close it; the back action is swallowed while it is the top-most thing, but is left to the
  * navigator when a message dialog stands above it.
  */

@@ -2,33 +2,35 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { MessageDialog } from '../helpers/message_dialog';
-import { AddSpareScreen } from '../screens/add_spare_post/add_spare_screen';
-import { EditSparePost } from '../screens/add_spare_post/edit_spare_post';
-import { AddTrailer } from '../screens/add_trailer_post/add_trailer';
-import { EditTrailerPost } from '../screens/add_trailer_post/edit_trailer_post';
-import { AddTruckPost } from '../screens/add_truck_post/add_truck_post';
-import { EditTruckPost } from '../screens/add_truck_post/edit_truck_post';
-import { AddFeatureProfile } from '../screens/admin_screens/add_feature_profile';
-import { AdminFeatureAdLists } from '../screens/admin_screens/admin_feature_ad_lists';
-import { AdminHome } from '../screens/admin_screens/admin_home';
-import { AdminSelectUser } from '../screens/admin_screens/admin_select_user';
-import { AdminSpareOptions } from '../screens/admin_screens/admin_spare_options';
-import { AdminTrailerOptions } from '../screens/admin_screens/admin_trailer_options';
-import { AdminTruckOptions } from '../screens/admin_screens/admin_truck_options';
-import { AdminUsers } from '../screens/admin_screens/admin_users';
-import { ChangePassword } from '../screens/change_password/change_password';
-import { EditProfile } from '../screens/edit_profile/edit_profile';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen/forgot_password_screen';
 import { UserHomeScreen } from '../screens/home_screen/user_home_screen';
 import { SpareDetailScreen } from '../screens/item_detail_screen/spare_detail_screen';
 import { TrailerDetailScreen } from '../screens/item_detail_screen/trailer_detail_screen';
 import { TruckDetailScreen } from '../screens/item_detail_screen/truck_detail_screen';
 import { LoginScreen } from '../screens/login_screen/login_screen';
-import { PhotoListScreen } from '../screens/photo_list_screen/photo_list_screen';
-import { SettingScreen } from '../screens/settings_screen/settings_screen';
-import { SignupScreen } from '../screens/signup_screen/signup_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { ViewOwnerProfile } from '../screens/view_owner_profile/view_owner_profile';
+import {
+  AddFeatureProfile,
+  AddSpareScreen,
+  AddTrailer,
+  AddTruckPost,
+  AdminFeatureAdLists,
+  AdminHome,
+  AdminSelectUser,
+  AdminSpareOptions,
+  AdminTrailerOptions,
+  AdminTruckOptions,
+  AdminUsers,
+  ChangePassword,
+  EditProfile,
+  EditSparePost,
+  EditTrailerPost,
+  EditTruckPost,
+  PhotoListScreen,
+  SettingScreen,
+  SignupScreen,
+} from './later_screens';
 import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
 import { colors } from '../utils/colors';
 

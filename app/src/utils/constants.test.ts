@@ -9,7 +9,15 @@ describe('service address', () => {
     ['origin', 'web', 'http://127.0.0.1:41234', 'http://127.0.0.1:41234'],
     ['origin', 'ios', undefined, 'http://localhost:8080'],
   ])('setting %p on %s (page %p) gives %s', (setting, platform, origin, expected) => {
-    expect(resolveServiceUrl(setting, platform, origin)).toBe(expected);
+    expect(resolveServiceUrl(setting, platform, origin, false)).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['http://localhost:8080', 'web', 'http://192.168.1.20:8080'],
+    ['https://market.example', 'web', 'http://192.168.1.20:8080'],
+    ['http://localhost:8080', 'ios', 'http://localhost:8080'],
+  ])('a page the service served calls its own origin, whatever the build names (%s on %s)', (setting, platform, expected) => {
+    expect(resolveServiceUrl(setting, platform, 'http://192.168.1.20:8080', true)).toBe(expected);
   });
 
   it('builds every endpoint by appending its path, and the two favourite URLs are one', () => {

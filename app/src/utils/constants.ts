@@ -23,12 +23,24 @@ export function resolveServiceUrl(
   setting: string | undefined,
   platform: string = Platform.OS,
   pageOrigin: string | undefined = pageOriginOrUndefined(),
+  servedByService: boolean = pageServedByService(),
 ): string {
   let url = setting === undefined || setting.trim() === '' ? DEFAULT_SERVICE_URL : setting.trim();
-  if (url === 'origin') {
+  // A page that the service itself served talks to the address it was opened at (localhost,
+  // 127.0.0.1 or the laptop's address on the network alike), whatever the build was made for.
+  if (url === 'origin' || (servedByService && platform === 'web')) {
     url = platform === 'web' && pageOrigin ? pageOrigin : DEFAULT_SERVICE_URL;
   }
   return url.replace(/\/+$/, '');
+}
+
+/** The name of the tag that the service puts in the head of the pages of the web build it serves. */
+export const SERVED_BY_SERVICE_META = 'tarvo-service';
+
+/** Whether this web page came from the service (which marks it so), rather than another web server. */
+export function pageServedByService(): boolean {
+  const doc = (globalThis as { document?: { querySelector?: (selector: string) => unknown } }).document;
+  return typeof doc?.querySelector === 'function' && doc.querySelector(`meta[name="${SERVED_BY_SERVICE_META}"]`) !== null;
 }
 
 /** The web page's own origin (`https://market.example`), or undefined outside a browser. */

@@ -41,16 +41,35 @@ class BrowserCredentials implements CredentialStore {
   }
 
   async get(name: string): Promise<string | null> {
-    return this.storage()?.getItem(BrowserCredentials.prefix + name) ?? null;
+    const value = this.storage()?.getItem(BrowserCredentials.prefix + name) ?? null;
+    // Sessions kept from before the cookie existed get it at their next start.
+    if (name === TOKEN_ENTRY && value !== null) markSignedIn(true);
+    return value;
   }
 
   async set(name: string, value: string): Promise<void> {
     this.storage()?.setItem(BrowserCredentials.prefix + name, value);
+    if (name === TOKEN_ENTRY) markSignedIn(true);
   }
 
   async remove(name: string): Promise<void> {
     this.storage()?.removeItem(BrowserCredentials.prefix + name);
+    if (name === TOKEN_ENTRY) markSignedIn(false);
   }
+}
+
+/** The cookie that tells the service a browser holds a session (never the token itself). */
+export const SIGNED_IN_COOKIE = 'tarvo_signed_in';
+
+/**
+ * Ad addresses opened in a browser that holds a session get the app's detail screen, and the
+ * ad's own page otherwise; the service can only tell the two apart by a cookie.
+ */
+function markSignedIn(signedIn: boolean): void {
+  const doc = (globalThis as { document?: { cookie: string } }).document;
+  if (doc === undefined) return;
+  const age = signedIn ? 60 * 60 * 24 * 365 : 0;
+  doc.cookie = `${SIGNED_IN_COOKIE}=${signedIn ? '1' : ''}; Path=/; Max-Age=${age}; SameSite=Lax`;
 }
 
 let store: CredentialStore =

@@ -1,17 +1,16 @@
 /**
- * The application's providers (the gesture root, safe area of a 390 x 800 phone, Paper's theme and
- * portal host, the busy overlay) around a lone component: `renderWithProviders(<Counter />)`. Screens that
+ * The application's providers (the gesture root, safe area of a 390 x 800 phone, the portal
+ * host, the busy overlay) around a lone component: `renderWithProviders(<Counter />)`. Screens that
  * navigate are rendered on a stack with ./stack instead.
  */
 import { render, RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configLoading } from '../../src/main';
-import { appTheme } from '../../src/theme';
+import { PortalHost } from '../../src/helpers/portal';
 import { BusyOverlayHost } from '../../src/utils/busy_overlay';
 
 export { configLoading };
@@ -26,9 +25,9 @@ export function Providers({ children, overlay = true }: { children: React.ReactN
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme}>
+        <PortalHost>
           {overlay ? <BusyOverlayHost>{children}</BusyOverlayHost> : children}
-        </PaperProvider>
+        </PortalHost>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

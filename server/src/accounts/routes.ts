@@ -9,6 +9,7 @@ import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, emailField, formOf, normalEmail, textField, type Form, uniqueCodeField } from '../http/form.js';
 import { HttpError } from '../http/error.js';
 import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos/cleaning.js';
+import { photoBaseFor } from '../photos/request_base.js';
 import { LIMITS, THROTTLES, addressLimiter, attemptThrottle, clientLimit, resetMailLimiter } from '../limits/rate_limits.js';
 import { issueCode, recentConfirmation } from './codes.js';
 import { confirmationMail, resetMail } from './mails.js';
@@ -105,9 +106,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
       msg: 'You are logged in',
       token,
       ad_type: AD_TYPES,
-      profilepath: photos.publicBase('profile'),
-      adspath: photos.publicBase('ads'),
-      commonpath: photos.publicBase('common'),
+      profilepath: photoBaseFor(request, photos, 'profile'),
+      adspath: photoBaseFor(request, photos, 'ads'),
+      commonpath: photoBaseFor(request, photos, 'common'),
       userdetail: [userJson(user)],
       fav_ads,
     };

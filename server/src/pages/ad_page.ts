@@ -1,11 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listedAd, type AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import type { RouteOptions } from '../context.js';
 import { smallNameOf } from '../photos/cleaning.js';
 import { html, SafeHtml, sendPage } from './html.js';
+import { publicAdPage } from './public_ad.js';
+import { readWebIndex } from './web_index.js';
+
+/** The cookie the web app sets while it holds a session (a flag: never the token itself). */
+export const SIGNED_IN_COOKIE = 'tarvo_signed_in';
 
 /** Ad codes are base64url; anything else cannot name an ad and never reaches the database. */
 const AD_CODE = /^[A-Za-z0-9_-]{1,100}$/;
@@ -52,22 +55,16 @@ export function adPreviewTags(ad: AdJson, publicUrl: string, adPhotoBase: string
 
 /**
  * The web build's page with the ad's tags in its head, so that one address serves chat apps'
- * previews and opens the ad in the browser; undefined when there is no usable web build.
+ * previews and opens the ad in the app.
  */
-function webPageWith(template: string | undefined, title: string, tags: SafeHtml): string | undefined {
-  if (template === undefined) return undefined;
-  const headEnd = template.search(/<\/head>/i);
-  if (headEnd === -1) return undefined;
-  const titled = template.slice(0, headEnd).replace(/<title>[^<]*<\/title>/i, '');
-  return `${titled}${html`<title>${title} · Tarvo</title>`}\n${tags}${template.slice(headEnd)}`;
-}
-
-function readTemplate(webDir: string): string | undefined {
-  try {
-    return fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  } catch {
-    return undefined;
-  }
+function webPageWith(template: string, title: string, tags: SafeHtml): string {
+  const found = template.search(/<\/head>/i);
+  const headEnd = found === -1 ? template.indexOf('\n') + 1 : found;
+  const head = template
+    .slice(0, headEnd)
+    .replace(/<title>[^<]*<\/title>/i, '')
+    .replace(/<meta name="description"[^>]*>/i, '');
+  return `${head}${html`<title>${title} · Tarvo</title>`}\n${tags}${template.slice(headEnd)}`;
 }
 
 function notFound(reply: FastifyReply) {
@@ -77,29 +74,39 @@ function notFound(reply: FastifyReply) {
     <p><a href="/">See the other ads on Tarvo</a></p>`);
 }
 
+/** Whether the request comes from a browser that holds a session of the web app. */
+function signedInBrowser(cookieHeader: string | undefined): boolean {
+  if (cookieHeader === undefined || cookieHeader.length > 8192) return false;
+  return cookieHeader.split(';').some((part) => part.trim() === `${SIGNED_IN_COOKIE}=1`);
+}
+
 /** `/ad/<code>`: the address every shared ad carries. */
 export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, photos } = ctx;
   // Read once: the build does not change under a running service.
-  const template = readTemplate(config.webDir);
+  const template = readWebIndex(config.webDir);
+  const photoOrigin = config.photoPublicUrl === undefined ? '' : ` ${new URL(config.photoPublicUrl).origin}`;
+  const publicPolicy = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'${photoOrigin}; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
-  app.get<{ Params: { code: string } }>('/ad/:code', async (request, reply) => {
+  app.get<{ Params: { code: string }; Querystring: { app?: string } }>('/ad/:code', async (request, reply) => {
     const { code } = request.params;
     if (!AD_CODE.test(code)) return notFound(reply);
     const ad = await listedAd(db, code);
     if (!ad) return notFound(reply);
     const title = adTitle(ad);
-    const tags = adPreviewTags(ad, config.publicUrl, photos.publicBase('ads'));
-    const web = webPageWith(template, title, tags);
-    if (web !== undefined) {
-      // The ad may change or go at any time, so the page is checked again on every visit.
-      return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(web);
+    const adPhotoBase = photos.publicBase('ads');
+    const tags = adPreviewTags(ad, config.publicUrl, adPhotoBase);
+    // The ad may change or go at any time, so the page is checked again on every visit; which of
+    // the two pages it is depends on the cookie.
+    reply.header('cache-control', 'no-cache').header('vary', 'Cookie');
+    const intoApp = request.query.app !== undefined || signedInBrowser(request.headers.cookie);
+    if (template !== undefined && intoApp) {
+      return reply.header('content-type', 'text/html; charset=utf-8').send(webPageWith(template, title, tags));
     }
-    // Without the web build the address still shows the ad and still gives chat apps their card.
-    return sendPage(reply, 200, title, html`
-      <h1>${title}</h1>
-      <p><strong>${adPriceText(ad.ad_price)}</strong></p>
-      <p>${ad.ad_address}</p>
-      <p>Open this address on a phone with the Tarvo app to see the whole ad.</p>`, { head: tags });
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', publicPolicy)
+      .header('x-frame-options', 'DENY')
+      .send(publicAdPage(ad, { publicUrl: config.publicUrl, adPhotoBase, tags, title, priceText: adPriceText(ad.ad_price) }));
   });
 }

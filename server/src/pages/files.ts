@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
@@ -9,6 +7,7 @@ import { fullNameOf } from '../photos/cleaning.js';
 import { SmallCopies } from '../photos/small_copies.js';
 import { defaultImages } from './default_images.js';
 import { html, sendPage } from './html.js';
+import { readWebIndex, sendWebIndex } from './web_index.js';
 
 const YEAR_S = 365 * 24 * 60 * 60;
 
@@ -18,11 +17,6 @@ function sendPng(reply: FastifyReply, png: Buffer) {
     .header('cache-control', 'public, max-age=86400')
     .header('x-content-type-options', 'nosniff')
     .send(png);
-}
-
-/** Whether the web build can be served. */
-export function webBuildPresent(webDir: string): boolean {
-  return fs.existsSync(path.join(webDir, 'index.html'));
 }
 
 /** Photos, the two default pictures and the web build of the app. */
@@ -80,11 +74,15 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
     return reply.send(photo.body);
   });
 
-  if (webBuildPresent(config.webDir)) {
+  const webIndex = readWebIndex(config.webDir);
+  if (webIndex !== undefined) {
+    // The page goes out as the service marks it, never as the file stands.
+    app.get('/', (_req, reply) => sendWebIndex(reply, webIndex));
+    app.get('/index.html', (_req, reply) => sendWebIndex(reply, webIndex));
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       list: false,
       dotfiles: 'ignore',
       // The build writes .br and .gz copies beside its files; they are sent as they are.

@@ -52,6 +52,7 @@ export function page(title: string, body: SafeHtml, head: SafeHtml = new SafeHtm
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${title} · Tarvo</title>
+<meta name="description" content="${title} · Tarvo, the marketplace for trucks, trailers and spare parts">
 ${head}<style>${new SafeHtml(STYLE)}</style>
 </head>
 <body>

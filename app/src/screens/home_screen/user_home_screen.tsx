@@ -7,7 +7,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { PortalHost } from '../../helpers/portal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
@@ -65,7 +65,7 @@ export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
     <View style={styles.screen} testID="user-home-screen">
       {/* Dialogs opened from inside a page (the delete confirmation) live here: over the tab bar
           too, but beneath the message dialog route, so a message can stand above them. */}
-      <Portal.Host>
+      <PortalHost>
         <View style={styles.page}>
           <Page key={currentIndex} />
         </View>
@@ -83,7 +83,7 @@ export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
             />
           ))}
         </View>
-      </Portal.Host>
+      </PortalHost>
     </View>
   );
 }

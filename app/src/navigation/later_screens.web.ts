@@ -1,0 +1,23 @@
+// The screens that no first visit needs, fetched by the web build when first opened; phones
+// carry the whole bundle anyway and take them from later_screens.ts.
+import { lazyScreen } from './lazy_screen';
+
+export const AddSpareScreen = lazyScreen(() => import('../screens/add_spare_post/add_spare_screen').then((m) => m.AddSpareScreen));
+export const EditSparePost = lazyScreen(() => import('../screens/add_spare_post/edit_spare_post').then((m) => m.EditSparePost));
+export const AddTrailer = lazyScreen(() => import('../screens/add_trailer_post/add_trailer').then((m) => m.AddTrailer));
+export const EditTrailerPost = lazyScreen(() => import('../screens/add_trailer_post/edit_trailer_post').then((m) => m.EditTrailerPost));
+export const AddTruckPost = lazyScreen(() => import('../screens/add_truck_post/add_truck_post').then((m) => m.AddTruckPost));
+export const EditTruckPost = lazyScreen(() => import('../screens/add_truck_post/edit_truck_post').then((m) => m.EditTruckPost));
+export const AddFeatureProfile = lazyScreen(() => import('../screens/admin_screens/add_feature_profile').then((m) => m.AddFeatureProfile));
+export const AdminFeatureAdLists = lazyScreen(() => import('../screens/admin_screens/admin_feature_ad_lists').then((m) => m.AdminFeatureAdLists));
+export const AdminHome = lazyScreen(() => import('../screens/admin_screens/admin_home').then((m) => m.AdminHome));
+export const AdminSelectUser = lazyScreen(() => import('../screens/admin_screens/admin_select_user').then((m) => m.AdminSelectUser));
+export const AdminSpareOptions = lazyScreen(() => import('../screens/admin_screens/admin_spare_options').then((m) => m.AdminSpareOptions));
+export const AdminTrailerOptions = lazyScreen(() => import('../screens/admin_screens/admin_trailer_options').then((m) => m.AdminTrailerOptions));
+export const AdminTruckOptions = lazyScreen(() => import('../screens/admin_screens/admin_truck_options').then((m) => m.AdminTruckOptions));
+export const AdminUsers = lazyScreen(() => import('../screens/admin_screens/admin_users').then((m) => m.AdminUsers));
+export const ChangePassword = lazyScreen(() => import('../screens/change_password/change_password').then((m) => m.ChangePassword));
+export const EditProfile = lazyScreen(() => import('../screens/edit_profile/edit_profile').then((m) => m.EditProfile));
+export const PhotoListScreen = lazyScreen(() => import('../screens/photo_list_screen/photo_list_screen').then((m) => m.PhotoListScreen));
+export const SettingScreen = lazyScreen(() => import('../screens/settings_screen/settings_screen').then((m) => m.SettingScreen));
+export const SignupScreen = lazyScreen(() => import('../screens/signup_screen/signup_screen').then((m) => m.SignupScreen));

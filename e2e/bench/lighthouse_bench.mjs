@@ -1,0 +1,106 @@
+#!/usr/bin/env node
+// Lighthouse (the version pinned in e2e/package.json) on the served product with its mobile
+// settings (simulated slow 4G, 4x slower CPU), in Debian's Chromium: the login page of a fresh
+// visit and an ad's own page opened with no session, BENCH_RUNS times each (3 by default), with
+// the median of every figure. Then a repeat visit of the login page: its first paint when the
+// service worker's cache answers, against the first visit's.
+//
+//   node bench/lighthouse_bench.mjs            (LIGHTHOUSE_NODE=/usr/bin/node to run Lighthouse on another Node)
+import { register } from 'tsx/esm/api';
+
+register();
+
+const { spawnSync } = await import('node:child_process');
+const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+const { createRequire } = await import('node:module');
+const { tmpdir } = await import('node:os');
+const { join } = await import('node:path');
+const { default: sharp } = await import('sharp');
+const { findChromium } = await import('../../scripts/ensure.mjs');
+const { benchSeller, median, startBench, viewport } = await import('./bench_start.ts');
+
+const runs = Number(process.env.BENCH_RUNS) || 3;
+const require = createRequire(import.meta.url);
+const lighthouseCli = join(require.resolve('lighthouse/package.json'), '..', 'cli', 'index.js');
+const lighthouseVersion = JSON.parse(readFileSync(join(lighthouseCli, '..', '..', 'package.json'), 'utf8')).version;
+const chromePath = findChromium();
+
+const { service, launchBrowser } = await startBench('lighthouse-bench');
+const out = mkdtempSync(join(tmpdir(), 'tarvo-lighthouse-'));
+try {
+  const seller = await benchSeller(service);
+  const photo = await sharp({ create: { width: 2000, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg({ quality: 85 }).toBuffer();
+  const added = await service.call('add_ads', {
+    add: 'yes', unique_code: seller.user.unique_code, ad_type_id: '1', ad_make: 'Volvo', ad_model: 'FH16', ad_type: 'Tipper',
+    ad_stockno: 'B1', ad_year: '2018', ad_mileage: '610000', ad_drive: '6x4', ad_transmission: 'Automatic', ad_condition: 'Used',
+    ad_fuel: 'Diesel', ad_price: '720000', ad_address: 'Gqeberha, Eastern Cape', ad_moreinfo: 'New tyres, full service history.',
+    image1: `data:image/jpeg;base64,${photo.toString('base64')}`, image2: '', image3: '', image4: '', image5: '',
+  }, seller.token);
+  if (added.status !== 200) throw new Error(`add_ads answered ${added.status}`);
+  const pages = { 'login page': '/', 'public ad page': `/ad/${added.body.ad_unique_code}` };
+
+  console.log(`Lighthouse ${lighthouseVersion}, mobile settings, ${runs} runs each, medians`);
+  for (const [name, path] of Object.entries(pages)) {
+    const figures = [];
+    for (let i = 0; i < runs; i++) {
+      const file = join(out, `run-${i}.json`);
+      const result = spawnSync(process.env.LIGHTHOUSE_NODE ?? process.execPath, [
+        lighthouseCli, `${service.baseUrl}${path}`, '--output=json', `--output-path=${file}`, '--quiet',
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking',
+      ], { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] });
+      if (result.status !== 0) throw new Error(`lighthouse exited with ${result.status ?? result.signal}`);
+      const report = JSON.parse(readFileSync(file, 'utf8'));
+      const score = (c) => Math.round(report.categories[c].score * 100);
+      const audit = (a) => report.audits[a].numericValue;
+      figures.push({
+        performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices'), seo: score('seo'),
+        'FCP s': audit('first-contentful-paint') / 1000, 'LCP s': audit('largest-contentful-paint') / 1000,
+        'TBT ms': audit('total-blocking-time'), CLS: audit('cumulative-layout-shift'), 'KiB': audit('total-byte-weight') / 1024,
+        failed: Object.values(report.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary').map((a) => a.id),
+      });
+    }
+    const keys = Object.keys(figures[0]).filter((k) => k !== 'failed');
+    console.log(`${name} (${path.startsWith('/ad/') ? '/ad/<code>' : path}):`);
+    console.log(`  ${keys.map((k) => `${k} ${+median(figures.map((f) => f[k])).toFixed(k === 'CLS' ? 3 : 1)}`).join(', ')}`);
+    const failed = [...new Set(figures.flatMap((f) => f.failed))];
+    if (failed.length > 0) console.log(`  failed audits in some run: ${failed.join(', ')}`);
+  }
+
+  // A repeat visit: the same browser profile opens the login page again once the worker holds the files.
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const firstPaint = () => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    const first = [];
+    const repeat = [];
+    for (let i = 0; i < runs; i++) {
+      await context.clearCookies();
+      await page.goto(service.baseUrl, { waitUntil: 'load' });
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto(service.baseUrl, { waitUntil: 'load' });
+      first.push(await firstPaint());
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(async () => (await caches.keys()).length > 0 && (await (await caches.open((await caches.keys())[0])).keys()).length > 5);
+      let fromWorker = 0;
+      const count = (response) => { if (response.fromServiceWorker()) fromWorker++; };
+      page.on('response', count);
+      await page.goto(service.baseUrl, { waitUntil: 'load' });
+      page.off('response', count);
+      repeat.push(await firstPaint());
+      if (i === 0) console.log(`repeat visit: ${fromWorker} files answered by the service worker`);
+    }
+    console.log(`first paint, unthrottled: first visit ${median(first).toFixed(0)} ms, repeat visit from the worker's cache ${median(repeat).toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+  await service.stop();
+}
