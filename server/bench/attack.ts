@@ -1,5 +1,5 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns|plain     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
@@ -11,6 +11,9 @@
 // turns:   (limits on) 100 loopback addresses x 10 wrong passwords at one account, all at once, for ATTACK_SECONDS
 // plain:   ATTACK_ADS trucks (default 30,000), then ATTACK_POSTS (default 95) requests at once of their whole
 //          listing without Accept-Encoding, round after round
+// edits:   (limits on) one account sends ATTACK_POSTS edit_ads (default 90) at once from one address, five noisy
+//          photos of about 3.25 MiB (as data URIs) each; meanwhile another account posts an ad with one photo
+//          every 2 s from another address
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
@@ -19,6 +22,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { benchDatabase, benchUser, form, seedAds, startService, type Service } from './common.ts';
 import { tcpRelay, type TcpRelay } from '../test/tcp_relay.ts';
 
@@ -272,6 +277,65 @@ async function plain(svc: Service, url: URL, token: string, code: string): Promi
     `slowest round ${slowest.toFixed(0)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
 }
 
+/** A JPEG of noise, which no encoder can shrink much, as the data URI of a photo field. */
+async function noisePhoto(width: number, height: number): Promise<string> {
+  const jpeg = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** A form post with a token from the given loopback address: its status and milliseconds. */
+function timedPost(url: URL, localAddress: string, call: string, body: string, token: string): Promise<{ status: number; ms: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const req = http.request({
+      host: url.hostname, port: url.port, path: `/mobile/Userapi/${call}`, method: 'POST', localAddress, agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), token },
+    }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
+    });
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }));
+    req.end(body);
+  });
+}
+
+type BenchUser = Awaited<ReturnType<typeof benchUser>>;
+
+async function edits(svc: Service, url: URL, attacker: BenchUser, adCode: string, other: BenchUser): Promise<string> {
+  const count = Number(process.env.ATTACK_POSTS ?? 90);
+  const photos = await Promise.all(Array.from({ length: 5 }, () => noisePhoto(2000, 1520)));
+  const ad = {
+    ad_type_id: '1', ad_make: 'Scania', ad_model: 'R500', ad_type: 'Truck Tractor', ad_stockno: 'JHB-100', ad_year: '2019',
+    ad_mileage: '450000', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used', ad_fuel: 'Diesel',
+    ad_price: '850000', ad_address: 'Germiston, Gauteng', ad_moreinfo: 'One owner',
+  };
+  const edit = form({
+    unique_code: attacker.code, update: 'yes', ad_unique_code: adCode, ...ad,
+    image1: photos[0]!, image2: photos[1]!, image3: photos[2]!, image4: photos[3]!, image5: photos[4]!,
+  });
+  const small = form({ unique_code: other.code, add: 'yes', ...ad, image1: await noisePhoto(800, 600), image2: '', image3: '', image4: '', image5: '' });
+  const rss0 = svc.rssMiB();
+  const t0 = performance.now();
+  const answers = new Map<number, number>();
+  const attack = Promise.all(Array.from({ length: count }, () =>
+    timedPost(url, '127.0.0.1', 'edit_ads', edit, attacker.token).then((r) => answers.set(r.status, (answers.get(r.status) ?? 0) + 1))));
+  let attacking = true;
+  void attack.then(() => (attacking = false));
+  const posts: string[] = [];
+  await new Promise((r) => setTimeout(r, 500));
+  while (attacking && posts.length < 8) {
+    const r = await timedPost(url, '127.0.0.3', 'add_ads', small, other.token);
+    posts.push(`${r.status} in ${r.ms.toFixed(0)} ms`);
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+  await attack;
+  const secs = ((performance.now() - t0) / 1000).toFixed(1);
+  const summary = [...answers].map(([s, n]) => `${n} x ${s}`).join(', ');
+  return `${count} edits of ${(Buffer.byteLength(edit) / 1048576).toFixed(1)} MiB at once: ${summary} in ${secs} s; ` +
+    `service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB; ` +
+    `another account's one-photo post (${(Buffer.byteLength(small) / 1048576).toFixed(1)} MiB) meanwhile: ${posts.join(', ') || 'none'}`;
+}
+
 async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
   const page = { page_size: '10', page_after: '2147483648' };
   const asks: [string, string, Record<string, string>][] = [
@@ -327,11 +391,16 @@ async function dbDown(svc: Service, url: URL, token: string, code: string, relay
 
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
+const other = mode === 'edits' ? await benchUser(bench.db, 2) : undefined;
+if (mode === 'edits') await seedAds(bench.db, [user.id], 1, 1);
+const editedAd = mode === 'edits'
+  ? (await bench.db.selectFrom('ads').select('ad_unique_code').where('user_id', '=', user.id).executeTakeFirstOrThrow()).ad_unique_code
+  : '';
 if (mode === 'plain') await seedAds(bench.db, [user.id], Number(process.env.ATTACK_ADS ?? 30_000), 1);
 await bench.db.destroy();
 if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
 const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
-const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' || mode === 'turns' ? { RATE_LIMIT: '1' } : {}) });
+const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' || mode === 'turns' || mode === 'edits' ? { RATE_LIMIT: '1' } : {}) });
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
@@ -347,6 +416,7 @@ try {
     flush: () => flush(url, user.email),
     turns: () => turns(url, user.email),
     plain: () => plain(svc, url, user.token, user.code),
+    edits: () => edits(svc, url, user, editedAd, other!),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
   };
   const run = attacks[mode];

@@ -80,6 +80,10 @@ export interface ServiceLimits {
   /** Edits of ads one user may make in a minute, and in a day; 0 for no limit. */
   editsPerMinute: number;
   editsPerDay: number;
+  /** Bytes of photo uploads the whole process works on at once (PHOTO_UPLOADS_MB). */
+  photoUploadBytes: number;
+  /** Seconds an upload may wait for room among them before it is refused. */
+  photoWaitS: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -95,7 +99,9 @@ function trustedProxies(env: Env): false | number | string[] {
   );
 }
 
-function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
+const MIB = 1024 * 1024;
+
+function serviceLimits(env: Env, behindProxy: boolean, bodyLimitMb: number): ServiceLimits {
   return {
     requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600),
     // 30 MiB at 0.5 Mbit/s, a weak mobile uplink, takes about eight minutes.
@@ -109,6 +115,10 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     postsPerDay: integer(env, 'POSTS_PER_DAY', 200, 0, 1_000_000),
     editsPerMinute: integer(env, 'EDITS_PER_MINUTE', 10, 0, 100_000),
     editsPerDay: integer(env, 'EDITS_PER_DAY', 200, 0, 1_000_000),
+    // A body of photos takes three to four times its size while it is decoded and re-encoded: four
+    // of the largest keep the process within a few hundred MiB.
+    photoUploadBytes: integer(env, 'PHOTO_UPLOADS_MB', 4 * bodyLimitMb, bodyLimitMb, 1_000_000) * MIB,
+    photoWaitS: integer(env, 'PHOTO_WAIT_S', 30, 1, 3600),
   };
 }
 
@@ -311,6 +321,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const trustProxy = trustedProxies(env);
+  const bodyLimitMb = integer(env, 'BODY_LIMIT_MB', 30, 1, 1024);
   return {
     port,
     host,
@@ -325,7 +336,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom,
     tokenTtlDays,
     tokenIdleDays,
-    bodyLimitMb: integer(env, 'BODY_LIMIT_MB', 30, 1, 1024),
+    bodyLimitMb,
     demoContent: flag(env, 'DEMO_CONTENT', false),
     demoPassword,
     outboxKey,
@@ -337,7 +348,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: flag(env, 'RATE_LIMIT', true),
     trustProxy,
     appLinks: appLinkSettings(env),
-    limits: serviceLimits(env, trustProxy !== false),
+    limits: serviceLimits(env, trustProxy !== false, bodyLimitMb),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }
