@@ -1,8 +1,12 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|addresses|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
+// addresses: ATTACK_ADDRESSES loopback addresses (default 21) x ATTACK_CONNECTIONS (default 100) connections that
+//          send a request's headers a line every 5 s, each reopened when the service closes it; the service's
+//          file-handle limit is lowered to 2,048 first (prlimit), as drip does: 21 x 100 stands for 210 x 100
+//          against 20,000
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
 // pageafter: "page_after" past the largest database integer on the listing, the search and the profile
 // outbox:  the dev outbox fetched through a plain TCP relay on loopback, which adds no forwarding header
@@ -16,7 +20,7 @@
 //          every 2 s from another address
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
-// Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
+// Each runs for ATTACK_SECONDS (default 20; 40 for drip and addresses, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
 import { execFileSync, spawn } from 'node:child_process';
@@ -28,7 +32,7 @@ import { benchDatabase, benchUser, form, seedAds, startService, type Service } f
 import { tcpRelay, type TcpRelay } from '../test/tcp_relay.ts';
 
 const mode = process.argv[2] ?? 'freeze';
-const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
+const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, addresses: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
 
 // The probe runs in a process of its own, so that the work of sending the attack does not slow it.
 const PROBE = `
@@ -130,6 +134,45 @@ async function drip(svc: Service, url: URL): Promise<string> {
   const open = sockets.filter((s) => !s.destroyed).length;
   for (const s of sockets) s.destroy();
   return `drip connections: ${count} opened, ${open} still open after ${seconds} s, ${closed} closed by the service (${refused} of them within 3 s)`;
+}
+
+async function addresses(svc: Service, url: URL): Promise<string> {
+  const count = Number(process.env.ATTACK_ADDRESSES ?? 21);
+  const perAddress = Number(process.env.ATTACK_CONNECTIONS ?? 100);
+  execFileSync('prlimit', ['--pid', String(svc.child.pid), '--nofile=2048:2048']);
+  // The service reads its file limit once a second.
+  await new Promise((r) => setTimeout(r, 1100));
+  const sockets = new Set<net.Socket>();
+  let opened = 0;
+  let closed = 0;
+  let running = true;
+  const open = (localAddress: string) => {
+    if (!running) return;
+    opened++;
+    const s = net.connect({ host: url.hostname, port: Number(url.port), localAddress });
+    s.on('error', () => {});
+    s.on('data', () => {});
+    s.on('connect', () => s.write('GET /terms-and-conditions/ HTTP/1.1\r\nHost: bench\r\n'));
+    s.on('close', () => {
+      sockets.delete(s);
+      closed++;
+      // Reopened at once, as an attacker keeps its connections.
+      setTimeout(() => open(localAddress), 100);
+    });
+    sockets.add(s);
+  };
+  for (let a = 0; a < count; a++) {
+    for (let i = 0; i < perAddress; i++) open(`127.4.${Math.floor(a / 250)}.${(a % 250) + 1}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const tick = setInterval(() => { for (const s of sockets) if (s.writable) s.write('X-Slow: 1\r\n'); }, 5000);
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  running = false;
+  clearInterval(tick);
+  const still = sockets.size;
+  for (const s of sockets) s.destroy();
+  return `${count} addresses x ${perAddress} slow connections: ${opened} opened in ${seconds} s, ${still} open at the end, ` +
+    `${closed} closed by the service`;
 }
 
 async function unauth(svc: Service, url: URL): Promise<string> {
@@ -410,6 +453,7 @@ try {
   const attacks: Record<string, () => Promise<string>> = {
     freeze: () => freeze(svc, url, user.token, user.code),
     drip: () => drip(svc, url),
+    addresses: () => addresses(svc, url),
     unauth: () => unauth(svc, url),
     pageafter: () => pageAfter(svc, url, user.token, user.code),
     outbox: () => outbox(url),

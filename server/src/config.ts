@@ -61,12 +61,19 @@ export interface Config {
 }
 
 export interface ServiceLimits {
-  /** Seconds in which the headers, and the body of every route but the photo routes, must arrive. */
+  /** Seconds in which the body of every route but the photo routes must arrive. */
   requestTimeoutS: number;
   /** Seconds in which the body of a photo route must arrive. */
   uploadTimeoutS: number;
+  /** Seconds in which a request's headers must arrive (never more than requestTimeoutS). */
+  headersTimeoutS: number;
   /** Connections one address may hold open at once; 0 for no cap. */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the whole process holds open at once (0 for no cap); undefined: a little below its
+   * limit of open files, read while it runs.
+   */
+  maxConnections: number | undefined;
   /** Seconds a stop waits for requests in flight before the process ends anyway. */
   shutdownGraceS: number;
   /**
@@ -106,8 +113,11 @@ function serviceLimits(env: Env, behindProxy: boolean, bodyLimitMb: number): Ser
     requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600),
     // 30 MiB at 0.5 Mbit/s, a weak mobile uplink, takes about eight minutes.
     uploadTimeoutS: integer(env, 'UPLOAD_TIMEOUT_S', 600, 1, 7200),
+    // Headers are a few hundred bytes: even a weak link sends them within a second or two.
+    headersTimeoutS: integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 3600),
     // Behind a proxy every connection comes from the proxy; it is the one to cap clients there.
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 100, 0, 1_000_000),
+    maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : integer(env, 'MAX_CONNECTIONS', 0, 0, 10_000_000),
     shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600),
     // Behind a balancer it takes a few of its checks to notice that readiness failed.
     shutdownDrainS: integer(env, 'SHUTDOWN_DRAIN_S', behindProxy ? 5 : 0, 0, 3600),
