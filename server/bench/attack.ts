@@ -1,5 +1,5 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|addresses|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|addresses|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits|resets     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
@@ -12,6 +12,8 @@
 // outbox:  the dev outbox fetched through a plain TCP relay on loopback, which adds no forwarding header
 // flush:   (limits on) ten wrong passwords at one account from 127.0.0.1, then ATTACK_POSTS (default 51,000)
 //          password-reset requests for made-up addresses from 5,100 loopback addresses, then one more guess
+// resets:  (limits on) ATTACK_POSTS password-reset requests (default 5,000) for made-up addresses from ATTACK_ADDRESSES
+//          loopback addresses (default 500), ten from each, 100 at once; then the rows of rate_counters
 // turns:   (limits on) 100 loopback addresses x 10 wrong passwords at one account, all at once, for ATTACK_SECONDS
 // plain:   ATTACK_ADS trucks (default 30,000), then ATTACK_POSTS (default 95) requests at once of their whole
 //          listing without Accept-Encoding, round after round
@@ -28,6 +30,8 @@ import http from 'node:http';
 import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/index.ts';
 import { benchDatabase, benchUser, form, seedAds, startService, type Service } from './common.ts';
 import { tcpRelay, type TcpRelay } from '../test/tcp_relay.ts';
 
@@ -270,6 +274,29 @@ async function flush(url: URL, email: string): Promise<string> {
   return `guesses 1-11: ${first.join(' ')}; ${sent} resets in ${secs} s (${spray}); the 12th guess: ${after} (429: still counted, 401: flushed)`;
 }
 
+async function resets(url: URL, bench: Awaited<ReturnType<typeof benchDatabase>>): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 5000);
+  const from = Number(process.env.ATTACK_ADDRESSES ?? 500);
+  const db = await openDatabase(bench.config);
+  const rows = async () => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM rate_counters`.execute(db)).rows[0]!.n);
+  try {
+    const before = await rows();
+    const statuses = new Map<number, number>();
+    for (let sent = 0; sent < posts; sent += 100) {
+      await Promise.all(Array.from({ length: Math.min(100, posts - sent) }, (_, j) => {
+        const n = sent + j;
+        const a = n % from;
+        return postFrom(url, `127.3.${Math.floor(a / 250)}.${(a % 250) + 1}`, 'forgotpassword', { forgot: 'yes', email: `nobody${n}@example.com` })
+          .then((s) => statuses.set(s, (statuses.get(s) ?? 0) + 1));
+      }));
+    }
+    const spray = [...statuses].map(([s, n]) => `${n} x ${s}`).join(', ');
+    return `${posts} resets for made-up addresses from ${from} addresses (${spray}): rate_counters ${before} rows before, ${await rows()} after`;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function turns(url: URL, email: string): Promise<string> {
   const t0 = performance.now();
   const end = t0 + seconds * 1000;
@@ -443,7 +470,7 @@ if (mode === 'plain') await seedAds(bench.db, [user.id], Number(process.env.ATTA
 await bench.db.destroy();
 if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
 const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
-const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' || mode === 'turns' || mode === 'edits' ? { RATE_LIMIT: '1' } : {}) });
+const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(['flush', 'turns', 'edits', 'resets'].includes(mode) ? { RATE_LIMIT: '1' } : {}) });
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
@@ -459,6 +486,7 @@ try {
     outbox: () => outbox(url),
     flush: () => flush(url, user.email),
     turns: () => turns(url, user.email),
+    resets: () => resets(url, bench),
     plain: () => plain(svc, url, user.token, user.code),
     edits: () => edits(svc, url, user, editedAd, other!),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
