@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { clientOf } from '../src/limits/rate_limits.ts';
 import { API, createUser, startService } from './helper.ts';
 
-test('resets for made-up addresses add one counter per client, not one per request; a real account is still counted', async () => {
+test('resets for made-up addresses add one counter per client, not one per request; clients are limited alike', async () => {
   const svc = await startService({ env: { RATE_LIMIT: '1' } });
   try {
     const rows = async () => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM rate_counters`.execute(svc.db)).rows[0]!.n);
@@ -16,14 +16,17 @@ test('resets for made-up addresses add one counter per client, not one per reque
     });
     const before = await rows();
     const statuses = new Set<number>();
-    for (let i = 0; i < 30; i++) statuses.add((await forgot(`nobody${i}@example.com`, `203.0.113.${i % 3}`)).statusCode);
+    for (let i = 0; i < 15; i++) statuses.add((await forgot(`nobody${i}@example.com`, `203.0.113.${i % 3}`)).statusCode);
     assert.deepEqual([...statuses], [200]);
     assert.equal(await rows(), before + 3, 'one per client');
 
+    // Whether an address has an account shows in no answer.
     const owner = await createUser(svc.db);
-    const mine: number[] = [];
-    for (let i = 0; i < 6; i++) mine.push((await forgot(owner.email, '198.51.100.7')).statusCode);
-    assert.deepEqual(mine, [200, 200, 200, 200, 200, 429], 'one client at a real address is limited as before');
+    for (const [email, ip] of [[owner.email, '198.51.100.7'], ['nobody.at.all@example.com', '198.51.100.8']]) {
+      const answers: number[] = [];
+      for (let i = 0; i < 6; i++) answers.push((await forgot(email!, ip!)).statusCode);
+      assert.deepEqual(answers, [200, 200, 200, 200, 200, 429], email);
+    }
   } finally {
     await svc.close();
   }

@@ -141,7 +141,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const email = emailField(form);
     const emailNorm = normalEmail(email);
     const user = await userByEmail(db, emailNorm);
-    const mailAllowed = await resetMailAllowed(request, emailNorm, user !== undefined);
+    const mailAllowed = await resetMailAllowed(emailNorm, user !== undefined);
     if (user && mailAllowed) {
       const code = await issueCode(db, user.id, 'reset');
       mailer.deliver(resetMail(config, user.email, user.name, code));

@@ -19,7 +19,8 @@ const MIN = 60 * 1000;
 export const LIMITS = {
   login: { client: { max: 30, window: 15 * MIN } },
   register: { client: { max: 10, window: 60 * MIN }, address: { max: 5, window: 60 * MIN } },
-  forgot: { client: { max: 10, window: 60 * MIN } },
+  // As many as one client may ask for one address: a client is limited alike whatever it names.
+  forgot: { client: { max: 5, window: 60 * MIN } },
   resetPage: { client: { max: 30, window: 15 * MIN } },
 } satisfies Record<string, { client: Limit; address?: Limit }>;
 
@@ -42,7 +43,7 @@ export const THROTTLES = {
 } satisfies Record<string, ThrottleLimits>;
 
 /** Reset mails for one address in an hour; further requests are answered alike but send none. */
-export const RESET_MAILS = { perClient: 5, perAddress: 10, window: 60 * MIN };
+export const RESET_MAILS = { perAddress: 10, window: 60 * MIN };
 
 /**
  * The client a limit counts: its address, or for IPv6 the /64 network around it, which one
@@ -204,18 +205,16 @@ export function attemptThrottle(
 }
 
 /**
- * Whether a reset mail may go to the address now: a client asking too often is refused (429); past
- * the address's own limit the request is answered alike but no further mail is sent, so that
- * nobody can fill a mailbox, nor keep its owner from the newest link already sent. An address
- * without an account gets no mail and is not counted: requests naming made-up addresses add no
- * counter each, whatever their number (the client's own limit on the route still holds).
+ * Whether a reset mail may go to the address now: past the address's own limit the request is
+ * answered alike but no further mail is sent, so that nobody can fill a mailbox, nor keep its
+ * owner from the newest link already sent. A client asking too often is refused by the route's own
+ * limit, the same whatever address it names. An address without an account gets no mail and is not
+ * counted: requests naming made-up addresses add no counter each, whatever their number.
  */
 export function resetMailLimiter(config: Config, counters: CounterStore) {
-  return async (request: FastifyRequest, email: string, hasAccount: boolean): Promise<boolean> => {
+  return async (email: string, hasAccount: boolean): Promise<boolean> => {
     if (!hasAccount) return false;
     if (!config.rateLimit) return true;
-    const own = await counters.increment(`forgot:${email}|${clientOf(request)}`, RESET_MAILS.window);
-    if (own.count > RESET_MAILS.perClient) throw new HttpError(429, MSG_TOO_MANY);
     const all = await counters.increment(`forgot:${email}`, RESET_MAILS.window);
     return all.count <= RESET_MAILS.perAddress;
   };
