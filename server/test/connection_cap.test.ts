@@ -35,10 +35,11 @@ test('at the cap the quietest connections are closed to let a new client in; bus
   const svc = await startService({ env: { MAX_CONNECTIONS: '6', MAX_CONNECTIONS_PER_ADDRESS: '0' } });
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (svc.app.server.address() as net.AddressInfo).port;
-  const quiet = slowClient(port, '127.0.3.1');
-  await new Promise((r) => setTimeout(r, 100));
   const busy = [2, 3, 4, 5, 6].map((n) => slowClient(port, `127.0.3.${n}`));
-  // The others keep sending header bytes, as a slow attacker does; the first sends nothing more.
+  await new Promise((r) => setTimeout(r, 100));
+  // The newest of the six, but the only one that sends nothing more: the others keep sending
+  // header bytes, as a slow attacker does.
+  const quiet = slowClient(port, '127.0.3.1');
   const drip = setInterval(() => busy.forEach((c) => c.isOpen() && c.socket.write('X-Drip: 1\r\n')), 300);
   try {
     await new Promise((r) => setTimeout(r, 2500));
