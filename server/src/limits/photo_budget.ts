@@ -118,7 +118,14 @@ export class ByteBudget {
 }
 
 const HELD = Symbol('photo budget held');
-type Holding = FastifyRequest & { [HELD]?: { release(): void; working: boolean } };
+interface Held {
+  release?: () => void;
+  /** The route has started on the photos: the room is given back when it is done. */
+  working: boolean;
+  /** The connection closed (the answer was sent, or the client went away). */
+  closed: boolean;
+}
+type Holding = FastifyRequest & { [HELD]?: Held };
 
 /**
  * Holds a photo route to the budget: room for its declared body is taken before the body is read
@@ -136,18 +143,23 @@ export function budgetPhotoRoute(
     // A body over the limit is refused before it is read; one of unknown length may be that long.
     if (declared > bodyLimit || declared === 0) return;
     const bytes = Number.isFinite(declared) ? declared : bodyLimit;
-    let release: () => void;
+    const held: Held = { working: false, closed: false };
+    let leaveQueue = () => {};
+    // One listener for both states, set before the wait: a client gone while it waited must not
+    // leave its room taken.
+    reply.raw.once('close', () => {
+      held.closed = true;
+      leaveQueue();
+      if (!held.working) held.release?.();
+    });
     try {
-      release = await budget.acquire(holderOf(request), bytes, (abort) => reply.raw.once('close', abort));
+      held.release = await budget.acquire(holderOf(request), bytes, (abort) => (leaveQueue = abort));
     } catch (err) {
       reply.header('retry-after', String(PHOTOS_RETRY_AFTER_S));
       throw err;
     }
-    const held = { release, working: false };
+    if (held.closed) held.release();
     (request as Holding)[HELD] = held;
-    reply.raw.once('close', () => {
-      if (!held.working) release();
-    });
   };
   const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
   route.onRequest = [...own, admit];
@@ -158,7 +170,7 @@ export function budgetPhotoRoute(
     try {
       return await handler.call(this as never, request, reply);
     } finally {
-      held?.release();
+      held?.release?.();
     }
   };
 }
