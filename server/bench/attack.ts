@@ -1,29 +1,42 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|unauth|pageafter|dbdown|outbox|flush|turns|plain     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|addresses|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits|resets     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
+// addresses: ATTACK_ADDRESSES loopback addresses (default 21) x ATTACK_CONNECTIONS (default 100) connections that
+//          send a request's headers a line every 5 s, each reopened when the service closes it; the service's
+//          file-handle limit is lowered to 2,048 first (prlimit), as drip does: 21 x 100 stands for 210 x 100
+//          against 20,000
 // unauth: ATTACK_POSTS 30 MB posts to add_ads without a token (default 16), all at once, round after round
 // pageafter: "page_after" past the largest database integer on the listing, the search and the profile
 // outbox:  the dev outbox fetched through a plain TCP relay on loopback, which adds no forwarding header
 // flush:   (limits on) ten wrong passwords at one account from 127.0.0.1, then ATTACK_POSTS (default 51,000)
 //          password-reset requests for made-up addresses from 5,100 loopback addresses, then one more guess
+// resets:  (limits on) ATTACK_POSTS password-reset requests (default 5,000) for made-up addresses from ATTACK_ADDRESSES
+//          loopback addresses (default 500), ten from each, 100 at once; then the rows of rate_counters
 // turns:   (limits on) 100 loopback addresses x 10 wrong passwords at one account, all at once, for ATTACK_SECONDS
 // plain:   ATTACK_ADS trucks (default 30,000), then ATTACK_POSTS (default 95) requests at once of their whole
 //          listing without Accept-Encoding, round after round
+// edits:   (limits on) one account sends ATTACK_POSTS edit_ads (default 90) at once from one address, five noisy
+//          photos of about 3.25 MiB (as data URIs) each; meanwhile another account posts an ad with one photo
+//          every 2 s from another address
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
-// Each runs for ATTACK_SECONDS (default 20; 40 for drip, past the 30 s request deadline).
+// Each runs for ATTACK_SECONDS (default 20; 40 for drip and addresses, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
 import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/index.ts';
 import { benchDatabase, benchUser, form, seedAds, startService, type Service } from './common.ts';
 import { tcpRelay, type TcpRelay } from '../test/tcp_relay.ts';
 
 const mode = process.argv[2] ?? 'freeze';
-const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
+const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, addresses: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
 
 // The probe runs in a process of its own, so that the work of sending the attack does not slow it.
 const PROBE = `
@@ -127,6 +140,45 @@ async function drip(svc: Service, url: URL): Promise<string> {
   return `drip connections: ${count} opened, ${open} still open after ${seconds} s, ${closed} closed by the service (${refused} of them within 3 s)`;
 }
 
+async function addresses(svc: Service, url: URL): Promise<string> {
+  const count = Number(process.env.ATTACK_ADDRESSES ?? 21);
+  const perAddress = Number(process.env.ATTACK_CONNECTIONS ?? 100);
+  execFileSync('prlimit', ['--pid', String(svc.child.pid), '--nofile=2048:2048']);
+  // The service reads its file limit once a second.
+  await new Promise((r) => setTimeout(r, 1100));
+  const sockets = new Set<net.Socket>();
+  let opened = 0;
+  let closed = 0;
+  let running = true;
+  const open = (localAddress: string) => {
+    if (!running) return;
+    opened++;
+    const s = net.connect({ host: url.hostname, port: Number(url.port), localAddress });
+    s.on('error', () => {});
+    s.on('data', () => {});
+    s.on('connect', () => s.write('GET /terms-and-conditions/ HTTP/1.1\r\nHost: bench\r\n'));
+    s.on('close', () => {
+      sockets.delete(s);
+      closed++;
+      // Reopened at once, as an attacker keeps its connections.
+      setTimeout(() => open(localAddress), 100);
+    });
+    sockets.add(s);
+  };
+  for (let a = 0; a < count; a++) {
+    for (let i = 0; i < perAddress; i++) open(`127.4.${Math.floor(a / 250)}.${(a % 250) + 1}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const tick = setInterval(() => { for (const s of sockets) if (s.writable) s.write('X-Slow: 1\r\n'); }, 5000);
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  running = false;
+  clearInterval(tick);
+  const still = sockets.size;
+  for (const s of sockets) s.destroy();
+  return `${count} addresses x ${perAddress} slow connections: ${opened} opened in ${seconds} s, ${still} open at the end, ` +
+    `${closed} closed by the service`;
+}
+
 async function unauth(svc: Service, url: URL): Promise<string> {
   const posts = Number(process.env.ATTACK_POSTS ?? 16);
   const body = Buffer.alloc(30 * 1000 * 1000, 'a');
@@ -222,6 +274,29 @@ async function flush(url: URL, email: string): Promise<string> {
   return `guesses 1-11: ${first.join(' ')}; ${sent} resets in ${secs} s (${spray}); the 12th guess: ${after} (429: still counted, 401: flushed)`;
 }
 
+async function resets(url: URL, bench: Awaited<ReturnType<typeof benchDatabase>>): Promise<string> {
+  const posts = Number(process.env.ATTACK_POSTS ?? 5000);
+  const from = Number(process.env.ATTACK_ADDRESSES ?? 500);
+  const db = await openDatabase(bench.config);
+  const rows = async () => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM rate_counters`.execute(db)).rows[0]!.n);
+  try {
+    const before = await rows();
+    const statuses = new Map<number, number>();
+    for (let sent = 0; sent < posts; sent += 100) {
+      await Promise.all(Array.from({ length: Math.min(100, posts - sent) }, (_, j) => {
+        const n = sent + j;
+        const a = n % from;
+        return postFrom(url, `127.3.${Math.floor(a / 250)}.${(a % 250) + 1}`, 'forgotpassword', { forgot: 'yes', email: `nobody${n}@example.com` })
+          .then((s) => statuses.set(s, (statuses.get(s) ?? 0) + 1));
+      }));
+    }
+    const spray = [...statuses].map(([s, n]) => `${n} x ${s}`).join(', ');
+    return `${posts} resets for made-up addresses from ${from} addresses (${spray}): rate_counters ${before} rows before, ${await rows()} after`;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function turns(url: URL, email: string): Promise<string> {
   const t0 = performance.now();
   const end = t0 + seconds * 1000;
@@ -270,6 +345,65 @@ async function plain(svc: Service, url: URL, token: string, code: string): Promi
   }
   return `${rounds} rounds of ${posts} plain listings of ${(first.bytes / 1048576).toFixed(1)} MiB: status ${[...statuses].join('/')}, ` +
     `slowest round ${slowest.toFixed(0)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
+}
+
+/** A JPEG of noise, which no encoder can shrink much, as the data URI of a photo field. */
+async function noisePhoto(width: number, height: number): Promise<string> {
+  const jpeg = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** A form post with a token from the given loopback address: its status and milliseconds. */
+function timedPost(url: URL, localAddress: string, call: string, body: string, token: string): Promise<{ status: number; ms: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const req = http.request({
+      host: url.hostname, port: url.port, path: `/mobile/Userapi/${call}`, method: 'POST', localAddress, agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), token },
+    }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
+    });
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }));
+    req.end(body);
+  });
+}
+
+type BenchUser = Awaited<ReturnType<typeof benchUser>>;
+
+async function edits(svc: Service, url: URL, attacker: BenchUser, adCode: string, other: BenchUser): Promise<string> {
+  const count = Number(process.env.ATTACK_POSTS ?? 90);
+  const photos = await Promise.all(Array.from({ length: 5 }, () => noisePhoto(2000, 1520)));
+  const ad = {
+    ad_type_id: '1', ad_make: 'Scania', ad_model: 'R500', ad_type: 'Truck Tractor', ad_stockno: 'JHB-100', ad_year: '2019',
+    ad_mileage: '450000', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used', ad_fuel: 'Diesel',
+    ad_price: '850000', ad_address: 'Germiston, Gauteng', ad_moreinfo: 'One owner',
+  };
+  const edit = form({
+    unique_code: attacker.code, update: 'yes', ad_unique_code: adCode, ...ad,
+    image1: photos[0]!, image2: photos[1]!, image3: photos[2]!, image4: photos[3]!, image5: photos[4]!,
+  });
+  const small = form({ unique_code: other.code, add: 'yes', ...ad, image1: await noisePhoto(800, 600), image2: '', image3: '', image4: '', image5: '' });
+  const rss0 = svc.rssMiB();
+  const t0 = performance.now();
+  const answers = new Map<number, number>();
+  const attack = Promise.all(Array.from({ length: count }, () =>
+    timedPost(url, '127.0.0.1', 'edit_ads', edit, attacker.token).then((r) => answers.set(r.status, (answers.get(r.status) ?? 0) + 1))));
+  let attacking = true;
+  void attack.then(() => (attacking = false));
+  const posts: string[] = [];
+  await new Promise((r) => setTimeout(r, 500));
+  while (attacking && posts.length < 8) {
+    const r = await timedPost(url, '127.0.0.3', 'add_ads', small, other.token);
+    posts.push(`${r.status} in ${r.ms.toFixed(0)} ms`);
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+  await attack;
+  const secs = ((performance.now() - t0) / 1000).toFixed(1);
+  const summary = [...answers].map(([s, n]) => `${n} x ${s}`).join(', ');
+  return `${count} edits of ${(Buffer.byteLength(edit) / 1048576).toFixed(1)} MiB at once: ${summary} in ${secs} s; ` +
+    `service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB; ` +
+    `another account's one-photo post (${(Buffer.byteLength(small) / 1048576).toFixed(1)} MiB) meanwhile: ${posts.join(', ') || 'none'}`;
 }
 
 async function pageAfter(_svc: Service, url: URL, token: string, code: string): Promise<string> {
@@ -327,11 +461,16 @@ async function dbDown(svc: Service, url: URL, token: string, code: string, relay
 
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
+const other = mode === 'edits' ? await benchUser(bench.db, 2) : undefined;
+if (mode === 'edits') await seedAds(bench.db, [user.id], 1, 1);
+const editedAd = mode === 'edits'
+  ? (await bench.db.selectFrom('ads').select('ad_unique_code').where('user_id', '=', user.id).executeTakeFirstOrThrow()).ad_unique_code
+  : '';
 if (mode === 'plain') await seedAds(bench.db, [user.id], Number(process.env.ATTACK_ADS ?? 30_000), 1);
 await bench.db.destroy();
 if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
 const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
-const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(mode === 'flush' || mode === 'turns' ? { RATE_LIMIT: '1' } : {}) });
+const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(['flush', 'turns', 'edits', 'resets'].includes(mode) ? { RATE_LIMIT: '1' } : {}) });
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
@@ -341,12 +480,15 @@ try {
   const attacks: Record<string, () => Promise<string>> = {
     freeze: () => freeze(svc, url, user.token, user.code),
     drip: () => drip(svc, url),
+    addresses: () => addresses(svc, url),
     unauth: () => unauth(svc, url),
     pageafter: () => pageAfter(svc, url, user.token, user.code),
     outbox: () => outbox(url),
     flush: () => flush(url, user.email),
     turns: () => turns(url, user.email),
+    resets: () => resets(url, bench),
     plain: () => plain(svc, url, user.token, user.code),
+    edits: () => edits(svc, url, user, editedAd, other!),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
   };
   const run = attacks[mode];

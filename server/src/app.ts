@@ -31,6 +31,7 @@ import { startPhotoSweeper } from './photos/sweep.js';
 import { openPhotoStore } from './photos/open_store.js';
 import type { PhotoStore } from './photos/store.js';
 import { registerRateLimits } from './limits/rate_limits.js';
+import { ByteBudget } from './limits/photo_budget.js';
 import { operationRoutes } from './ops/operations.js';
 
 export interface BuildOptions {
@@ -123,7 +124,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   trackRequests(app);
 
   // The photo routes carry up to five photos as data URIs; every other route stays small.
-  holdRoutesToTheirNeeds(app, config.bodyLimitMb * 1024 * 1024);
+  const photoBodyLimit = config.bodyLimitMb * 1024 * 1024;
+  holdRoutesToTheirNeeds(app, photoBodyLimit, new ByteBudget({
+    totalBytes: config.limits.photoUploadBytes,
+    // One upload of the largest size at a time, or several smaller ones.
+    perHolderBytes: photoBodyLimit,
+    maxWaitMs: config.limits.photoWaitS * 1000,
+    waitingPerHolder: 2,
+    waitingTotal: 64,
+  }));
 
   // While closing, answers end their connection, so that keep-alive clients do not hold it open.
   let closing = false;

@@ -61,12 +61,19 @@ export interface Config {
 }
 
 export interface ServiceLimits {
-  /** Seconds in which the headers, and the body of every route but the photo routes, must arrive. */
+  /** Seconds in which the body of every route but the photo routes must arrive. */
   requestTimeoutS: number;
   /** Seconds in which the body of a photo route must arrive. */
   uploadTimeoutS: number;
+  /** Seconds in which a request's headers must arrive (never more than requestTimeoutS). */
+  headersTimeoutS: number;
   /** Connections one address may hold open at once; 0 for no cap. */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the whole process holds open at once (0 for no cap); undefined: a little below its
+   * limit of open files, read while it runs.
+   */
+  maxConnections: number | undefined;
   /** Seconds a stop waits for requests in flight before the process ends anyway. */
   shutdownGraceS: number;
   /**
@@ -80,6 +87,10 @@ export interface ServiceLimits {
   /** Edits of ads one user may make in a minute, and in a day; 0 for no limit. */
   editsPerMinute: number;
   editsPerDay: number;
+  /** Bytes of photo uploads the whole process works on at once (PHOTO_UPLOADS_MB). */
+  photoUploadBytes: number;
+  /** Seconds an upload may wait for room among them before it is refused. */
+  photoWaitS: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -95,13 +106,18 @@ function trustedProxies(env: Env): false | number | string[] {
   );
 }
 
-function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
+const MIB = 1024 * 1024;
+
+function serviceLimits(env: Env, behindProxy: boolean, bodyLimitMb: number): ServiceLimits {
   return {
     requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600),
     // 30 MiB at 0.5 Mbit/s, a weak mobile uplink, takes about eight minutes.
     uploadTimeoutS: integer(env, 'UPLOAD_TIMEOUT_S', 600, 1, 7200),
+    // Headers are a few hundred bytes: even a weak link sends them within a second or two.
+    headersTimeoutS: integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 3600),
     // Behind a proxy every connection comes from the proxy; it is the one to cap clients there.
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 100, 0, 1_000_000),
+    maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : integer(env, 'MAX_CONNECTIONS', 0, 0, 10_000_000),
     shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600),
     // Behind a balancer it takes a few of its checks to notice that readiness failed.
     shutdownDrainS: integer(env, 'SHUTDOWN_DRAIN_S', behindProxy ? 5 : 0, 0, 3600),
@@ -109,6 +125,10 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     postsPerDay: integer(env, 'POSTS_PER_DAY', 200, 0, 1_000_000),
     editsPerMinute: integer(env, 'EDITS_PER_MINUTE', 10, 0, 100_000),
     editsPerDay: integer(env, 'EDITS_PER_DAY', 200, 0, 1_000_000),
+    // A body of photos takes three to four times its size while it is decoded and re-encoded: four
+    // of the largest keep the process within a few hundred MiB.
+    photoUploadBytes: integer(env, 'PHOTO_UPLOADS_MB', 4 * bodyLimitMb, bodyLimitMb, 1_000_000) * MIB,
+    photoWaitS: integer(env, 'PHOTO_WAIT_S', 30, 1, 3600),
   };
 }
 
@@ -311,6 +331,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const trustProxy = trustedProxies(env);
+  const bodyLimitMb = integer(env, 'BODY_LIMIT_MB', 30, 1, 1024);
   return {
     port,
     host,
@@ -325,7 +346,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom,
     tokenTtlDays,
     tokenIdleDays,
-    bodyLimitMb: integer(env, 'BODY_LIMIT_MB', 30, 1, 1024),
+    bodyLimitMb,
     demoContent: flag(env, 'DEMO_CONTENT', false),
     demoPassword,
     outboxKey,
@@ -337,7 +358,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: flag(env, 'RATE_LIMIT', true),
     trustProxy,
     appLinks: appLinkSettings(env),
-    limits: serviceLimits(env, trustProxy !== false),
+    limits: serviceLimits(env, trustProxy !== false, bodyLimitMb),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

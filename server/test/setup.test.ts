@@ -27,8 +27,9 @@ describe('settings', () => {
     assert.equal(loadConfig({ PORT: '9000', PUBLIC_URL: 'https://tarvo.example/' }).publicUrl, 'https://tarvo.example');
     assert.equal(c.trustProxy, false);
     assert.deepEqual(c.limits, {
-      requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10, shutdownDrainS: 0, postsPerMinute: 10, postsPerDay: 200,
-      editsPerMinute: 10, editsPerDay: 200,
+      requestTimeoutS: 30, uploadTimeoutS: 600, headersTimeoutS: 10, maxConnectionsPerAddress: 100, maxConnections: undefined,
+      shutdownGraceS: 10, shutdownDrainS: 0, postsPerMinute: 10, postsPerDay: 200, editsPerMinute: 10, editsPerDay: 200,
+      photoUploadBytes: 120 * 1024 * 1024, photoWaitS: 30,
     });
     assert.equal(c.logFormat, 'auto');
     assert.equal(c.metricsToken, undefined);

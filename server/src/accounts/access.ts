@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../context.js';
-import { checkAccessFirst } from './auth.js';
+import { budgetPhotoRoute, type ByteBudget } from '../limits/photo_budget.js';
+import { checkAccessFirst, earlyUserId } from './auth.js';
 
 /** Who may call a route: anyone, a signed-in user, or an administrator. */
 export type Access = 'public' | 'user' | 'admin';
@@ -26,9 +27,10 @@ declare module 'fastify' {
  * and for a route that needs a user a token check from the headers alone, before a body of up to
  * BODY_LIMIT_MB is read. An endpoint of the app's protocol that declares nothing is a mistake,
  * refused when the routes are registered; the pages and files outside it are public with small
- * bodies unless they say otherwise.
+ * bodies unless they say otherwise. With a budget, a photo route also waits for its room in it
+ * before its body is read, counted against the account whose token it carries.
  */
-export function holdRoutesToTheirNeeds(app: FastifyInstance, photoBodyLimit: number): void {
+export function holdRoutesToTheirNeeds(app: FastifyInstance, photoBodyLimit: number, photoBudget?: ByteBudget): void {
   app.addHook('onRoute', (route) => {
     const { access, body, sessionInRoute } = route.config ?? {};
     if (route.url.startsWith(API_PREFIX) && (access === undefined || body === undefined)) {
@@ -38,5 +40,11 @@ export function holdRoutesToTheirNeeds(app: FastifyInstance, photoBodyLimit: num
     if (access === undefined || access === 'public' || sessionInRoute) return;
     const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
     route.onRequest = [...own, checkAccessFirst];
+    if (body === 'photos' && photoBudget) {
+      budgetPhotoRoute(route, photoBudget, photoBodyLimit, (request) => {
+        const user = earlyUserId(request);
+        return user === undefined ? `address:${request.ip}` : `user:${user}`;
+      });
+    }
   });
 }

@@ -180,6 +180,11 @@ type EarlyChecked = FastifyRequest & { [CHECKED]?: { session: SessionUser; at: n
 // upload it is looked up again, so that a block made meanwhile is not missed.
 const REUSE_EARLY_MS = 5000;
 
+/** The account whose token was checked from the headers, before the body (see checkAccessFirst). */
+export function earlyUserId(request: FastifyRequest): number | undefined {
+  return (request as EarlyChecked)[CHECKED]?.session.user.id;
+}
+
 /** What the route declares beyond a signed-in user: an administrator (see accounts/access.ts). */
 function checkRouteAccess(s: SessionUser, request: FastifyRequest): void {
   if (request.routeOptions.config.access === 'admin' && s.user.is_admin !== 1) throw new HttpError(403, MSG_NOT_ADMIN);

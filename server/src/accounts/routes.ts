@@ -141,8 +141,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     choiceField(form, 'forgot', ['yes']);
     const email = emailField(form);
     const emailNorm = normalEmail(email);
-    const mailAllowed = await resetMailAllowed(request, emailNorm);
     const user = await userByEmail(db, emailNorm);
+    const mailAllowed = await resetMailAllowed(emailNorm, user !== undefined);
     if (user && mailAllowed) {
       const code = await issueCode(db, user.id, 'reset');
       mailer.deliver(resetMail(config, user.email, user.name, code));

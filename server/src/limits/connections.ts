@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { STATUS_CODES, type ServerOptions } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
@@ -41,11 +42,11 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
 
 /**
  * Server options that bound how long a client may take to send a request: its headers within the
- * request deadline, and no request at all beyond the upload deadline (the per-route body deadlines
+ * headers deadline, and no request at all beyond the upload deadline (the per-route body deadlines
  * below are shorter; this is what still holds when a route has none).
  */
 export function timeoutOptions(config: Config): { requestTimeout: number; http: ServerOptions } {
-  const headersMs = config.limits.requestTimeoutS * 1000;
+  const headersMs = Math.min(config.limits.headersTimeoutS, config.limits.requestTimeoutS) * 1000;
   return {
     requestTimeout: (config.limits.uploadTimeoutS + config.limits.requestTimeoutS) * 1000,
     http: {
@@ -86,6 +87,7 @@ export function guardConnections(app: FastifyInstance, config: Config, onRefused
     return payload.pipe(timed);
   });
 
+  capConnections(app, config, onRefused);
   const cap = config.limits.maxConnectionsPerAddress;
   if (cap === 0) return;
   const open = new Map<string, number>();
@@ -104,4 +106,95 @@ export function guardConnections(app: FastifyInstance, config: Config, onRefused
       else open.set(address, left);
     });
   });
+}
+
+/** The soft limit of open files of this process, or undefined where it cannot be read. */
+export function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The connections the process may hold at once: the setting, or the file limit less what the
+ * database pool, photo files, the object store's sockets, the search threads and the log need.
+ */
+export function connectionCap(config: Config, fileLimit: number | undefined): number {
+  const set = config.limits.maxConnections;
+  if (set !== undefined) return set;
+  if (fileLimit === undefined) return 0;
+  const reserve = Math.max(Math.ceil(fileLimit / 10), config.databasePoolSize + 128);
+  return Math.max(16, fileLimit - reserve);
+}
+
+// How often each connection's bytes are looked at to tell which have gone quiet.
+const ACTIVITY_TICK_MS = 1000;
+
+interface Tracked {
+  bytesRead: number;
+  /** When its bytes were last seen to grow (or it connected). */
+  lastActive: number;
+}
+
+/**
+ * A cap on the connections of the whole process, below its limit of open files: once that is
+ * exhausted nobody at all can connect, and the database, photos and log fail too. At the cap the
+ * quietest connections are closed to make room, so that many addresses holding slow connections
+ * cannot keep a new client out; a client that keeps sending (a photo upload over a slow link)
+ * stays.
+ */
+function capConnections(app: FastifyInstance, config: Config, onRefused: () => void): void {
+  if (config.limits.maxConnections === 0) return;
+  let cap = connectionCap(config, openFileLimit());
+  const open = new Map<Socket, Tracked>();
+  const tick = setInterval(() => {
+    // The limit may be changed while the process runs (prlimit); the cap follows it.
+    if (config.limits.maxConnections === undefined) cap = connectionCap(config, openFileLimit());
+    const now = Date.now();
+    for (const [socket, t] of open) {
+      if (socket.bytesRead !== t.bytesRead) {
+        t.bytesRead = socket.bytesRead;
+        t.lastActive = now;
+      }
+    }
+  }, ACTIVITY_TICK_MS);
+  tick.unref();
+  app.addHook('onClose', async () => clearInterval(tick));
+
+  app.server.on('connection', (socket: Socket) => {
+    if (socket.destroyed) return;
+    open.set(socket, { bytesRead: socket.bytesRead, lastActive: Date.now() });
+    socket.once('close', () => open.delete(socket));
+    if (cap > 0 && open.size > cap) closeQuietest(open, Math.max(1, Math.ceil(cap / 64)), socket, onRefused);
+  });
+}
+
+/**
+ * Closes the `count` connections quiet the longest (the older first among equals), never `keep`:
+ * a batch, so that one scan of every connection makes room for many newcomers.
+ */
+function closeQuietest(open: Map<Socket, Tracked>, count: number, keep: Socket, onClosed: () => void): void {
+  const quiet: [Socket, number][] = [];
+  for (const [socket, t] of open) {
+    if (socket === keep) continue;
+    if (quiet.length < count) {
+      quiet.push([socket, t.lastActive]);
+      if (quiet.length === count) quiet.sort((a, b) => a[1] - b[1]);
+      continue;
+    }
+    // Map order is connection order: only a strictly quieter one displaces an older one.
+    if (t.lastActive >= quiet[count - 1]![1]) continue;
+    let i = count - 1;
+    while (i > 0 && quiet[i - 1]![1] > t.lastActive) i--;
+    quiet.splice(i, 0, [socket, t.lastActive]);
+    quiet.pop();
+  }
+  for (const [socket] of quiet) {
+    open.delete(socket);
+    socket.destroy();
+    onClosed();
+  }
 }

@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
@@ -18,7 +19,8 @@ const MIN = 60 * 1000;
 export const LIMITS = {
   login: { client: { max: 30, window: 15 * MIN } },
   register: { client: { max: 10, window: 60 * MIN }, address: { max: 5, window: 60 * MIN } },
-  forgot: { client: { max: 10, window: 60 * MIN } },
+  // As many as one client may ask for one address: a client is limited alike whatever it names.
+  forgot: { client: { max: 5, window: 60 * MIN } },
   resetPage: { client: { max: 30, window: 15 * MIN } },
 } satisfies Record<string, { client: Limit; address?: Limit }>;
 
@@ -41,7 +43,26 @@ export const THROTTLES = {
 } satisfies Record<string, ThrottleLimits>;
 
 /** Reset mails for one address in an hour; further requests are answered alike but send none. */
-export const RESET_MAILS = { perClient: 5, perAddress: 10, window: 60 * MIN };
+export const RESET_MAILS = { perAddress: 10, window: 60 * MIN };
+
+/**
+ * The client a limit counts: its address, or for IPv6 the /64 network around it, which one
+ * subscriber holds whole; counting each of its addresses apart would hand one client 2^64 tries,
+ * and a counter row for each.
+ */
+export function clientOf(request: Pick<FastifyRequest, 'ip'>): string {
+  const ip = request.ip;
+  if (!isIPv6(ip)) return ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  const [head = '', tail] = ip.replace(/%.*$/, '').split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  // A dotted IPv4 ending stands for two groups.
+  const backGroups = back.length + (back.at(-1)?.includes('.') ? 1 : 0);
+  const groups = tail === undefined ? front : [...front, ...Array<string>(8 - front.length - backGroups).fill('0'), ...back];
+  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+}
 
 export async function registerRateLimits(app: FastifyInstance, config: Config, counters: CounterStore): Promise<void> {
   if (!config.rateLimit) return;
@@ -49,6 +70,7 @@ export async function registerRateLimits(app: FastifyInstance, config: Config, c
     global: false,
     // Counted where every process of the deployment counts, not in this process alone.
     store: rateLimitStore(counters),
+    keyGenerator: clientOf,
     errorResponseBuilder: () => new HttpError(429, MSG_TOO_MANY),
   });
 }
@@ -146,7 +168,7 @@ export function attemptThrottle(
   limits: ThrottleLimits,
   sleep: (ms: number) => Promise<void> = wait,
 ): AttemptThrottle {
-  const clientKey = (request: FastifyRequest, subject: string) => `${name}-fail:${subject}|${request.ip}`;
+  const clientKey = (request: FastifyRequest, subject: string) => `${name}-fail:${subject}|${clientOf(request)}`;
   const subjectKey = (subject: string) => `${name}-fail:${subject}`;
   if (!config.rateLimit) return { before: async () => {}, failed: async () => {}, succeeded: async () => {} };
   return {
@@ -183,15 +205,16 @@ export function attemptThrottle(
 }
 
 /**
- * Whether a reset mail may go to the address now: a client asking too often is refused (429); past
- * the address's own limit the request is answered alike but no further mail is sent, so that
- * nobody can fill a mailbox, nor keep its owner from the newest link already sent.
+ * Whether a reset mail may go to the address now: past the address's own limit the request is
+ * answered alike but no further mail is sent, so that nobody can fill a mailbox, nor keep its
+ * owner from the newest link already sent. A client asking too often is refused by the route's own
+ * limit, the same whatever address it names. An address without an account gets no mail and is not
+ * counted: requests naming made-up addresses add no counter each, whatever their number.
  */
 export function resetMailLimiter(config: Config, counters: CounterStore) {
-  return async (request: FastifyRequest, email: string): Promise<boolean> => {
+  return async (email: string, hasAccount: boolean): Promise<boolean> => {
+    if (!hasAccount) return false;
     if (!config.rateLimit) return true;
-    const own = await counters.increment(`forgot:${email}|${request.ip}`, RESET_MAILS.window);
-    if (own.count > RESET_MAILS.perClient) throw new HttpError(429, MSG_TOO_MANY);
     const all = await counters.increment(`forgot:${email}`, RESET_MAILS.window);
     return all.count <= RESET_MAILS.perAddress;
   };
