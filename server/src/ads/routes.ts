@@ -11,8 +11,10 @@ import { adJson, listedAd } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { sendJson } from '../http/compressed_body.js';
 import { AdListing } from './listing_service.js';
+import { adFacts } from './ad_facts.js';
+import { listValues } from '../options/repository.js';
 import {
-  adIdByCode, deleteOwnAd, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
+  adIdByCode, deleteOwnAd, storedFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
 } from './repository.js';
 import { postLimiter } from '../limits/rate_limits.js';
 
@@ -59,6 +61,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   const posts = postLimiter(config, ctx.counters);
   const edits = postLimiter(config, ctx.counters, 'edits');
   const listing = new AdListing(db, config);
+  const listed = (list: string) => listValues(db, list);
   app.addHook('onClose', () => listing.close());
 
   app.post(`${P}getad_listing`, {
@@ -110,6 +113,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const fields = adFields(form);
+    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed));
     await posts.take(user.id);
     const adCode = randomBytes(12).toString('base64url');
     try {
@@ -137,6 +141,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
     const stranger = await whyNotOwnAd(db, code, user.id);
     if (stranger) throw refusal(stranger);
+    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code)));
     // Each edit may carry five photos, as a post does: they are limited alike.
     await edits.take(user.id);
     let replaced: string[];
