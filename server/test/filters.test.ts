@@ -193,3 +193,75 @@ describe('filters and sorts of the listings', () => {
     await assert.rejects(parseFilters({ f_axles: '2' }, { kind: 1, text: '' }, listed), /not a filter of trucks/);
   });
 });
+
+describe('every sort paged to its end while ads come and go', () => {
+  let m: TestService;
+  let seller: TestUser;
+  let n = 0;
+
+  before(async () => {
+    m = await startService();
+    seller = await createUser(m.db);
+  });
+  after(() => m.close());
+
+  // Few distinct keys, so that many ads tie and the id decides; some without the number at all.
+  const insertTruck = async () => {
+    const i = n++;
+    const row = {
+      ad_unique_code: randomBytes(12).toString('base64url'), user_id: seller.id, ad_type_id: 1 as const, ad_make: 'Scania',
+      ad_model: `M${i}`, ad_type: 'Tipper', ad_stockno: `P-${i}`, ad_year: i % 7 === 0 ? '' : String(2015 + (i % 4)),
+      ad_mileage: i % 5 === 0 ? '' : String((i % 3) * 1000), ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used',
+      ad_fuel: 'Diesel', ad_price: i % 6 === 0 ? '0' : String(100000 * (1 + (i % 4))), ad_address: 'Durban', ad_moreinfo: '',
+      image1: '', image2: '', image3: '', image4: '', image5: '', created_at: i, updated_at: i,
+    };
+    return (await m.db.insertInto('ads').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  };
+  const keyOf: Record<string, (ad: Record<string, string>) => number> = {
+    newest: (ad) => -Number(ad.ad_id),
+    price_asc: (ad) => (ad.ad_price === '0' ? Infinity : Number(ad.ad_price)),
+    price_desc: (ad) => (ad.ad_price === '0' ? Infinity : -Number(ad.ad_price)),
+    year_desc: (ad) => (ad.ad_year === '' ? Infinity : -Number(ad.ad_year)),
+    mileage_asc: (ad) => (ad.ad_mileage === '' ? Infinity : Number(ad.ad_mileage)),
+  };
+
+  test('no ad repeats or goes missing, the order holds, and "total" follows the changes', async () => {
+    for (let i = 0; i < 40; i++) await insertTruck();
+    for (const sort of Object.keys(keyOf)) {
+      const present = new Set((await m.db.selectFrom('ads').select('id').execute()).map((r) => String(r.id)));
+      const removed = new Set<string>();
+      const unshownRemoved = new Set<string>();
+      const seen: Record<string, string>[] = [];
+      let after: string | undefined;
+      for (let page = 0; ; page++) {
+        const res = await post(m.app, 'getad_listing', {
+          unique_code: seller.code, type_id: '1', search_text: '', my_ads: '0', sort, f_make: 'Scania', page_size: '7',
+          ...(after ? { page_after: after } : {}),
+        }, seller.token);
+        assert.equal(res.status, 200, res.body);
+        const count = await m.db.selectFrom('ads').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+        assert.equal(res.json.total, String(count.n), `${sort}: total`);
+        seen.push(...res.json.ad_listing);
+        if (!res.json.has_more) break;
+        after = res.json.next_page_after;
+        assert.ok(page < 30, 'the pages end');
+        // Between pages: one ad posted, and one deleted that was not shown yet (or, every other time, one shown already).
+        await insertTruck();
+        const shown = new Set(seen.map((a) => a.ad_id));
+        const candidates = [...present].filter((id) => !removed.has(id) && shown.has(id) === (page % 2 === 1));
+        const gone = candidates[Math.floor(candidates.length / 2)];
+        if (gone) {
+          await m.db.deleteFrom('ads').where('id', '=', Number(gone)).execute();
+          removed.add(gone);
+          if (!shown.has(gone)) unshownRemoved.add(gone);
+        }
+      }
+      const ids = seen.map((a) => a.ad_id);
+      assert.equal(new Set(ids).size, ids.length, `${sort}: no repeats`);
+      for (const id of present) if (!removed.has(id)) assert.ok(ids.includes(id), `${sort}: ad ${id} was there all along`);
+      for (const id of unshownRemoved) assert.ok(!ids.includes(id), `${sort}: ad ${id}, deleted before its page, is not shown`);
+      const keys = seen.map(keyOf[sort]!);
+      for (let i = 1; i < keys.length; i++) assert.ok(keys[i - 1]! <= keys[i]!, `${sort}: in order at ${i}`);
+    }
+  });
+});
