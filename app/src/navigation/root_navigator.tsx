@@ -11,6 +11,8 @@ import { EditTruckPost } from '../screens/add_truck_post/edit_truck_post';
 import { AddFeatureProfile } from '../screens/admin_screens/add_feature_profile';
 import { AdminFeatureAdLists } from '../screens/admin_screens/admin_feature_ad_lists';
 import { AdminHome } from '../screens/admin_screens/admin_home';
+import { AdminReports } from '../screens/admin_screens/admin_reports';
+import { AdStatistics } from '../screens/ad_statistics/ad_statistics_screen';
 import { AdminSelectUser } from '../screens/admin_screens/admin_select_user';
 import { AdminSpareOptions } from '../screens/admin_screens/admin_spare_options';
 import { AdminTrailerOptions } from '../screens/admin_screens/admin_trailer_options';
@@ -68,6 +70,8 @@ export const screens: RouteScreens = {
   AdminSpareOptions,
   AdminUsers,
   AdminSelectUser,
+  AdStatistics,
+  AdminReports,
 };
 
 export interface RootNavigatorProps {
