@@ -41,8 +41,9 @@ class AsyncStoragePreferences implements PreferenceStore {
   }
 
   async clear(): Promise<void> {
-    const keys = await AsyncStorage.getAllKeys();
-    await AsyncStorage.multiRemove(keys.filter((key) => !DEVICE_KEYS.includes(key)));
+    const kept = (await AsyncStorage.multiGet(DEVICE_KEYS)).filter((entry): entry is [string, string] => entry[1] !== null);
+    await AsyncStorage.clear();
+    if (kept.length > 0) await AsyncStorage.multiSet(kept);
   }
 }
 
