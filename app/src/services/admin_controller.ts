@@ -88,7 +88,7 @@ export class AdminController extends UserController {
       variant: 'B',
       onSuccess: (answer) => {
         const msg = requireObject(answer.json()).msg;
-        return successResult({ Message: typeof msg === 'string' ? msg : '' });
+        return successResult<{ Message: string }>(typeof msg === 'string' && msg !== '' ? { Message: msg } : undefined);
       },
     });
   }

@@ -450,7 +450,10 @@ export class UserController {
       fields: { unique_code: Constants.appUser.userUniqueId, ...fields },
       headers: this.tokenHeader,
       variant: 'B',
-      onSuccess: (answer) => successResult({ Message: optionalText(answerObject(answer), 'msg') }),
+      onSuccess: (answer) => {
+        const msg = optionalText(answerObject(answer), 'msg');
+        return successResult<{ Message: string }>(msg === '' ? undefined : { Message: msg });
+      },
     });
   }
 
@@ -480,7 +483,7 @@ export class UserController {
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
-        return successResult({ Contact: { mobile: optionalText(json, 'mobile'), email: optionalText(json, 'email') } });
+        return successResult({ Contact: { mobile: requireText(json, 'mobile'), email: requireText(json, 'email') } });
       },
     });
   }
