@@ -3,6 +3,7 @@ import type { Database } from '../db/index.js';
 import type { AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { KindId } from './ad_kind.js';
+import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
 
 /** The ad as the app reads it: every value a text, empty photo slots as "". */
 export interface AdJson extends AdTextColumns {
@@ -12,10 +13,8 @@ export interface AdJson extends AdTextColumns {
   usercreatedBy: string;
   unique_code: string;
   createdbyimg: string;
-  /** The owner's mobile number as they gave it ("" when they gave none). */
-  createdbymobile: string;
-  /** The owner's e-mail address, which their profile shows to every signed-in user as well. */
-  createdbyemail: string;
+  /** See trust/ad_state.ts; the owner's contact details come only from get_ad_contact. */
+  ad_status: AdStatus;
   image1: string;
   image2: string;
   image3: string;
@@ -45,7 +44,7 @@ const AD_COLUMNS = [
   'ads.image1', 'ads.image2', 'ads.image3', 'ads.image4', 'ads.image5',
   'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
   'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
-  'users.mobile as owner_mobile', 'users.email as owner_email',
+  'ads.ad_status', 'ads.expired', 'ads.under_review',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -102,8 +101,7 @@ export function adJson(r: AdRow): AdJson {
     }),
     unique_code: r.owner_code,
     createdbyimg: r.owner_image === '' ? DEFAULT_USER_IMAGE : r.owner_image,
-    createdbymobile: r.owner_mobile,
-    createdbyemail: r.owner_email,
+    ad_status: adStatusOf(r),
     image1: r.image1,
     image2: r.image2,
     image3: r.image3,
@@ -112,15 +110,27 @@ export function adJson(r: AdRow): AdJson {
   };
 }
 
-/** The ad with this code as the listings show it: undefined once deleted or while its owner is blocked. */
-export async function listedAd(db: Kysely<Database>, code: string): Promise<AdJson | undefined> {
-  const row = await adQuery(db).where('ads.ad_unique_code', '=', code).where('users.is_active', '=', 1).executeTakeFirst();
+/**
+ * The ad with this code as its link shows it: undefined once deleted, while its owner is blocked,
+ * and, to all but its owner (`viewerId`), while it is paused, expired or under review.
+ */
+export async function listedAd(db: Kysely<Database>, code: string, viewerId?: number): Promise<AdJson | undefined> {
+  const row = await adQuery(db)
+    .where('ads.ad_unique_code', '=', code)
+    .where('users.is_active', '=', 1)
+    .where((eb) => (viewerId === undefined ? reachable(eb) : eb.or([reachable(eb), eb('ads.user_id', '=', viewerId)])))
+    .executeTakeFirst();
   return row && adJson(row);
 }
 
-/** The ads of one user, newest first (their profile shows them whether or not they are blocked). */
-export async function adsOfOwner(db: Kysely<Database>, userId: number): Promise<AdJson[]> {
-  const rows = await adQuery(db).where('ads.user_id', '=', userId).orderBy('ads.id', 'desc').execute();
+/**
+ * The ads of one user, newest first (their profile shows them whether or not they are blocked);
+ * with `reachableOnly`, as others see them: without the paused, expired and reviewed ones.
+ */
+export async function adsOfOwner(db: Kysely<Database>, userId: number, reachableOnly = false): Promise<AdJson[]> {
+  let q = adQuery(db).where('ads.user_id', '=', userId);
+  if (reachableOnly) q = q.where(reachable);
+  const rows = await q.orderBy('ads.id', 'desc').execute();
   return rows.map(adJson);
 }
 

@@ -8,6 +8,7 @@ import {
 } from './ad_json.js';
 import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
+import { reachable } from '../trust/ad_state.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
@@ -85,8 +86,10 @@ export async function ownerAdsPage(
   userId: number,
   page: PageAsk,
   order: PageOrder,
+  reachableOnly = false,
 ): Promise<{ ads: AdJson[]; more: boolean }> {
-  const rows = await adsById(db, (q) => q.where('ads.user_id', '=', userId), order, page.after, page.size + 1);
+  const ofOwner = (q: AdQuery) => (reachableOnly ? q.where(reachable) : q).where('ads.user_id', '=', userId);
+  const rows = await adsById(db, ofOwner, order, page.after, page.size + 1);
   const { rows: shown, more } = cutPage(rows, page);
   return { ads: shown.map(adJson), more };
 }
