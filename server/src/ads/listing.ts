@@ -45,7 +45,9 @@ async function adsById(
   return q.orderBy('ads.id', order === 'newest' ? 'desc' : 'asc').limit(limit).execute();
 }
 
-const ofKind = (kind: KindId) => (q: AdQuery) => q.where('ads.ad_type_id', '=', kind).where('users.is_active', '=', 1);
+// Listings and search show only listed ads (see trust/ad_state.ts) of active owners.
+const ofKind = (kind: KindId) => (q: AdQuery) =>
+  q.where('ads.ad_type_id', '=', kind).where('users.is_active', '=', 1).where('ads.listed', '=', 1);
 
 /**
  * The whole listing of a kind, as one JSON text: read a chunk at a time with a turn of the event
@@ -235,7 +237,7 @@ interface PgSearchShape {
  * is in each ad that holds the text, so the answer is the same.
  */
 function pgSearch(db: Kysely<Database>, shape: PgSearchShape) {
-  let q = adQuery(db).where('users.is_active', '=', sql.lit(1));
+  let q = adQuery(db).where('users.is_active', '=', sql.lit(1)).where('ads.listed', '=', sql.lit(1));
   if (shape.after) q = q.where('ads.id', '<', 0);
   if (shape.kind) q = q.where('ads.ad_type_id', '=', 1);
   if (shape.part) {
@@ -325,7 +327,7 @@ export async function searchAds(
   limit = SEARCH_LIMIT,
 ): Promise<AdJson[]> {
   const active = (query: AdQuery, id: 'ads.id' | 'ads_search.rowid' = 'ads.id'): AdQuery => {
-    let q = query.where('users.is_active', '=', 1);
+    let q = query.where('users.is_active', '=', 1).where('ads.listed', '=', 1);
     if (after !== undefined) q = q.where(sql.ref(id), '<', after);
     return kind === undefined ? q : q.where('ads.ad_type_id', '=', kind);
   };
