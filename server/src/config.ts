@@ -80,6 +80,9 @@ export interface ServiceLimits {
   /** Edits of ads one user may make in a minute, and in a day; 0 for no limit. */
   editsPerMinute: number;
   editsPerDay: number;
+  /** Different ads whose contact details one account may ask for in an hour, and in a day; 0 for no limit. */
+  contactsPerHour: number;
+  contactsPerDay: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -109,6 +112,8 @@ function serviceLimits(env: Env, behindProxy: boolean): ServiceLimits {
     postsPerDay: integer(env, 'POSTS_PER_DAY', 200, 0, 1_000_000),
     editsPerMinute: integer(env, 'EDITS_PER_MINUTE', 10, 0, 100_000),
     editsPerDay: integer(env, 'EDITS_PER_DAY', 200, 0, 1_000_000),
+    contactsPerHour: integer(env, 'CONTACTS_PER_HOUR', 60, 0, 1_000_000),
+    contactsPerDay: integer(env, 'CONTACTS_PER_DAY', 300, 0, 10_000_000),
   };
 }
 

@@ -8,6 +8,11 @@ import * as pgSearchText from './006_pg_search_text.js';
 import * as pgSearchWordJoint from './007_pg_search_word_joint.js';
 import * as pgVersionOnRows from './008_pg_version_on_rows.js';
 import * as sqliteRateCounters from './009_sqlite_rate_counters.js';
+import * as adFacts from './010_ad_facts.js';
+import * as adNumbers from './011_ad_numbers.js';
+import * as adStatus from './030_ad_status.js';
+import * as adReports from './031_ad_reports.js';
+import * as adStats from './032_ad_stats.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -20,6 +25,11 @@ const migrations: Record<string, Migration> = {
   '007_pg_search_word_joint': pgSearchWordJoint,
   '008_pg_version_on_rows': pgVersionOnRows,
   '009_sqlite_rate_counters': sqliteRateCounters,
+  '010_ad_facts': adFacts,
+  '011_ad_numbers': adNumbers,
+  '030_ad_status': adStatus,
+  '031_ad_reports': adReports,
+  '032_ad_stats': adStats,
 };
 
 export const migrationProvider: MigrationProvider = {
