@@ -52,7 +52,7 @@ test('an ad\'s address opened by nobody signed in: the login, then straight to t
   await expect(page).toHaveURL(new RegExp(`/ad/${adCode}$`));
   await expect(page.getByTestId('detail-owner-name')).toHaveText('Sipho Dlamini');
   // The seller's details come at the buyer's first tap (after the safety sheet), never with the ad.
-  await expect(page.getByTestId('detail-owner-phone')).toHaveText('Number shown when you call or message');
+  await expect(page.getByTestId('detail-owner-phone')).toHaveText('Number on request');
   await expect(page.getByTestId('detail-owner-call')).not.toHaveAttribute('href', /./);
   await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'WhatsApp' }));
   const whatsAppTab = page.context().waitForEvent('page');

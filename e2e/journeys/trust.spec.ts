@@ -4,8 +4,10 @@
 // an install shows the safety sheet, the next does not.
 import type { Browser, Page } from '@playwright/test';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
+import { expectNoA11yViolations } from '../support/axe.ts';
 import { demoAdminEmail, type Service } from '../support/service.ts';
 import { apiLogin, serviceListing, sessionFromLogin, storeSessionFor, type StoredSession } from '../support/session.ts';
+import { smallTapTargets } from '../support/tap_targets.ts';
 import { ageAccounts, ageStatus } from '../support/trust_db.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -57,6 +59,9 @@ async function closeDialog(page: Page, text: string) {
   await expect(page.getByTestId('message-dialog')).toHaveCount(0);
 }
 
+/** The controls named so that take a tap in less than a finger's room (the screen's older ones are checked elsewhere). */
+const smallTargetsOf = async (page: Page, names: RegExp) => (await smallTapTargets(page)).filter((target) => names.test(target));
+
 const listedCodes = async (service: Service, user: NewUser) =>
   (await serviceListing(service, await sessionOf(service, user), '1')).map((ad) => ad.ad_unique_code);
 
@@ -86,6 +91,8 @@ test('three buyers report an ad and it disappears; the administrator dismisses o
   await page.getByTestId('detail-menu-report').click();
   await page.getByRole('radio', { name: 'Scam or asks for a deposit' }).click();
   await page.getByTestId('report-text').fill('Wants R5000 by EFT to hold the truck');
+  await expectNoA11yViolations(page, 'report sheet', { soft: true });
+  expect(await smallTargetsOf(page, /^(Scam|Sold|Wrong|Duplicate|Offensive|Other|Details|Cancel|Send)/)).toEqual([]);
   await page.getByTestId('report-sheet-confirm').click();
   await closeDialog(page, 'Thank you. We will look at this ad.');
 
@@ -101,6 +108,7 @@ test('three buyers report an ad and it disappears; the administrator dismisses o
   await openHome(sellerPage, service, seller.email, seller.password);
   await sellerPage.getByTestId('home-tab-account').click();
   await expect(sellerPage.getByTestId(`ad-${ads.reported}-status`)).toHaveText('Under review');
+  await sellerPage.getByTestId(`ad-${ads.reported}-own`).scrollIntoViewIfNeeded();
   await sellerPage.context().close();
 
   const admin = await newPage(browser, service);
@@ -113,6 +121,7 @@ test('three buyers report an ad and it disappears; the administrator dismisses o
   await expect(entry.getByText('Wants R5000 by EFT to hold the truck')).toBeVisible();
   await expect(entry.getByText(/^Cleo Buyer · /)).toBeVisible();
   await expect(entry.getByTestId(`report-${ads.reported}-owner`)).toContainText('Owner: Sipho Dlamini');
+  await expectNoA11yViolations(admin, 'reports queue', { soft: true });
   // Most reported first: both have three, the newest report leads.
   await expect(admin.getByTestId(/^report-.+-count$/).first()).toHaveAttribute('data-testid', `report-${ads.reported}-count`);
 
@@ -149,6 +158,19 @@ test('a seller marks an ad sold: marked in the listing and the favourites, gone 
   await expect(page.getByTestId(`ad-${ads.sold}-status`)).toHaveText('Sold');
   await expect(page.getByTestId(`ad-${ads.sold}-band`)).toHaveText('Sold');
   await expect(page.getByTestId(`ad-${ads.sold}-set-available`)).toBeVisible();
+  await page.getByTestId(`ad-${ads.sold}-own`).scrollIntoViewIfNeeded();
+  await expectNoA11yViolations(page, 'own profile with a sold ad', { soft: true });
+  expect(await smallTargetsOf(page, /^(Mark as|Pause|Resume|Renew|Ad statistics)/)).toEqual([]);
+
+  // The statistics behind the small counts: the buyer's favourite is among them.
+  await page.getByTestId(`ad-${ads.sold}-counts`).click();
+  await expect(page.getByTestId('ad-statistics-screen')).toBeVisible();
+  await expect(page.getByTestId('ad-statistics-favourites')).toHaveAccessibleName('Favourites: 1');
+  await expect(page.getByTestId(/^ad-statistics-bar-/)).toHaveCount(30);
+  await expect(page.getByTestId('ad-statistics-quiet')).toBeVisible();
+  await expect(page.getByTestId('ad-statistics-price')).toHaveText('Too few similar ads to compare the price.');
+  await expectNoA11yViolations(page, 'ad statistics', { soft: true });
+  await page.getByTestId('ad-statistics-app-bar-back').click();
 
   const buyerPage = await newPage(browser, service);
   await openHome(buyerPage, service, anna.email, anna.password);
@@ -178,12 +200,14 @@ test('a buyer\'s first tap on WhatsApp shows the safety sheet, the second does n
   await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'WhatsApp' }));
   await openHome(page, service, ben.email, ben.password);
   await page.getByTestId(`ad-${ads.reported}-open`).click({ position: { x: 30, y: 30 } });
-  await expect(page.getByTestId('detail-owner-phone')).toHaveText('Number shown when you call or message');
+  await expect(page.getByTestId('detail-owner-phone')).toHaveText('Number on request');
 
   await page.getByTestId('detail-owner-whatsapp').click();
   const sheet = page.getByTestId('safety-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('Never pay a deposit to "reserve" a vehicle.')).toBeVisible();
+  await expectNoA11yViolations(page, 'safety sheet', { soft: true });
+  expect(await smallTargetsOf(page, /^(More about|I understand)/)).toEqual([]);
   const firstTab = page.context().waitForEvent('page');
   await sheet.getByRole('button', { name: 'I understand' }).click();
   const whatsApp = await firstTab;

@@ -80,7 +80,7 @@ export function OwnAdPanel({ record }: { record: Ad }) {
     <View style={s.box} testID={`${id}-own`}>
       <View style={s.lineRow}>
         {statusText === undefined ? null : record.status === 'expired' ? (
-          <Pressable onPress={renew} accessibilityRole="button" accessibilityLabel="Renew ad" testID={`${id}-renew`} hitSlop={6}>
+          <Pressable style={s.tapLine} onPress={renew} accessibilityRole="button" accessibilityLabel="Renew ad" testID={`${id}-renew`}>
             <AppText style={[s.status, s.renew]} testID={`${id}-status`}>
               {statusText}
             </AppText>
@@ -96,7 +96,6 @@ export function OwnAdPanel({ record }: { record: Ad }) {
           accessibilityRole="button"
           accessibilityLabel={`Ad statistics: ${countsText(counts.views, counts.contacts)}`}
           testID={`${id}-counts`}
-          hitSlop={6}
         >
           <AppText style={s.counts}>{countsText(counts.views, counts.contacts)}</AppText>
         </Pressable>
@@ -120,10 +119,12 @@ export function OwnAdPanel({ record }: { record: Ad }) {
 
 const useStyles = makeStyles(({ h, v, f }) => ({
   box: { paddingHorizontal: 3 * h, paddingBottom: 1.5 * v },
-  lineRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  lineRow: { flexDirection: 'row', alignItems: 'center' },
+  // Small text, but a finger's worth of room to tap it.
+  tapLine: { minHeight: 44, justifyContent: 'center' },
   status: { fontSize: 1.6 * f, fontWeight: '700', color: colors.textSecondary },
   renew: { color: colors.link, textDecorationLine: 'underline' },
-  countsBox: { marginLeft: 'auto', paddingVertical: 4 },
+  countsBox: { marginLeft: 'auto', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   counts: { fontSize: 1.4 * f, color: colors.textMuted },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 * h, marginTop: 0.5 * v },
   action: { flexGrow: 1 },

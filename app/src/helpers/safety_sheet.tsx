@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { Constants } from '../utils/constants';
@@ -33,14 +33,15 @@ export function SafetySheet({ onClose, isFocused }: { onClose: () => void; isFoc
           <AppText style={s.ruleText}>{rule}</AppText>
         </View>
       ))}
-      <AppText
-        style={s.link}
+      <Pressable
+        style={s.linkBox}
         accessibilityRole="link"
+        accessibilityLabel={safetyLinkText}
         onPress={() => openWebPage(Constants.safetyUrl)}
         testID="safety-sheet-more"
       >
-        {safetyLinkText}
-      </AppText>
+        <AppText style={s.link}>{safetyLinkText}</AppText>
+      </Pressable>
       <Button title="I understand" onPress={onClose} size="medium" testID="safety-sheet-ok" style={s.ok} />
     </DialogFrame>
   );
@@ -84,6 +85,7 @@ const useStyles = makeStyles(({ v, f }) => ({
   rule: { flexDirection: 'row', marginTop: 1 * v },
   number: { width: 3 * f, fontSize: 1.8 * f, fontWeight: '700', color: colors.primary },
   ruleText: { flex: 1, fontSize: 1.8 * f, color: colors.textSecondary, lineHeight: 2.5 * f },
-  link: { marginTop: 2 * v, fontSize: 1.7 * f, color: colors.link, fontWeight: '600', textDecorationLine: 'underline' },
+  linkBox: { marginTop: 1 * v, minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { fontSize: 1.7 * f, color: colors.link, fontWeight: '600', textDecorationLine: 'underline' },
   ok: { marginTop: 2.5 * v, alignSelf: 'stretch' },
 }));

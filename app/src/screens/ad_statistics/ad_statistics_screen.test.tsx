@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import { lastDays } from '../../../test/support/days';
 import { readAdStats } from '../../models/ad_stats';
-import { AdStatistics, noComparisonText, priceVersusMedian } from './ad_statistics_screen';
+import { AdStatistics, noComparisonText, priceVersusMedian, quietMonthText } from './ad_statistics_screen';
 import { renderStack } from '../../../test/support/stack';
 import { stubCall } from '../../../test/support/calls';
 import { truckOf } from '../../../test/support/ads';
@@ -41,6 +41,7 @@ describe('the statistics screen', () => {
     const chart = screen.getByTestId('ad-statistics-chart');
     expect(chart.props.accessibilityLabel).toBe('9 views and 2 contacts in the last 30 days');
     expect(within(chart).getAllByTestId(/^ad-statistics-bar-/)).toHaveLength(30);
+    expect(screen.queryByText(quietMonthText)).toBeNull();
     const price = screen.getByTestId('ad-statistics-price');
     expect(within(price).getByText('Median of 12 similar ads: 500 000 ZAR')).toBeTruthy();
     expect(within(price).getByText('Your price is 20 % below the median.')).toBeTruthy();
@@ -49,9 +50,10 @@ describe('the statistics screen', () => {
   it.each([
     ['no comparison at all', {}],
     ['fewer than 8 similar ads', { median: '500000', count: '7' }],
-  ])('%s: says the price cannot be compared', async (_case, comparison) => {
+  ])('%s: says the price cannot be compared (and a month without a view says so)', async (_case, comparison) => {
     open(answer(comparison));
     expect(await screen.findByText(noComparisonText)).toBeTruthy();
+    expect(screen.getByText(quietMonthText)).toBeTruthy();
   });
 
   it.each([

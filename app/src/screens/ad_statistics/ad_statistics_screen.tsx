@@ -13,6 +13,7 @@ import { makeStyles } from '../../utils/styles';
 
 export const statisticsTitle = 'Ad statistics';
 export const noComparisonText = 'Too few similar ads to compare the price.';
+export const quietMonthText = 'No views or contacts in the last 30 days.';
 
 /** A price the way the ads show theirs: whole rand, digits grouped. */
 function rand(amount: number): string {
@@ -117,6 +118,11 @@ export function DayChart({ days }: { days: AdDay[] }) {
         <AppText style={s.axisText}>{first}</AppText>
         <AppText style={s.axisText}>{last}</AppText>
       </View>
+      {views + contacts === 0 ? (
+        <AppText style={s.axisText} testID="ad-statistics-quiet">
+          {quietMonthText}
+        </AppText>
+      ) : null}
       <View style={s.legend}>
         <View style={[s.swatch, s.barViews]} />
         <AppText style={s.axisText}>Views</AppText>

@@ -41,7 +41,7 @@ export const deletedMessage = 'Your ad has been successfully deleted';
 /** Shown on the owner card where the owner gave no phone number. */
 export const noPhoneText = 'No phone number given';
 /** Shown on the owner card until the buyer asks for the seller's details. */
-export const numberOnRequestText = 'Number shown when you call or message';
+export const numberOnRequestText = 'Number on request';
 
 export interface DetailKind<R extends Ad> {
   factRows(record: R): FactRow[];
