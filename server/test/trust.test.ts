@@ -10,6 +10,7 @@ import {
 } from './helper.ts';
 import { adLifecycleStep } from '../src/trust/lifecycle.ts';
 import { hashSecret } from '../src/accounts/tokens.ts';
+import { buildApp } from '../src/app.ts';
 
 const DAY = 86_400_000;
 const clock = { t: Date.UTC(2026, 5, 1, 12) };
@@ -281,6 +282,24 @@ describe('expiry and renewal', () => {
     tick(60 * DAY - 1000);
     await adLifecycleStep(svc.app.tarvo);
     assert.equal(await statusOnProfile(owner, b), 'available', 'its 60 days ran from the renewal');
+  });
+});
+
+describe('the sweep on two services at once', () => {
+  test('each reminder is claimed by one of them and mailed once', async () => {
+    // Its own database connections and mailer, on the same database and outbox.
+    const second = await buildApp(svc.config, { clock: () => clock.t });
+    try {
+      const owner = await established();
+      for (let i = 0; i < 5; i++) await addAd(svc, owner, spareFields(owner));
+      tick(54 * DAY);
+      const [one, two] = await Promise.all([adLifecycleStep(svc.app.tarvo), adLifecycleStep(second.tarvo)]);
+      assert.equal(one.reminded + two.reminded, 5);
+      await second.tarvo.mailer.idle();
+      assert.equal((await svc.outbox()).filter((m) => m.to === owner.email).length, 5);
+    } finally {
+      await second.close();
+    }
   });
 });
 
