@@ -45,6 +45,8 @@ export interface BuildOptions {
   photos?: PhotoStore;
   /** The clock of the life of ads (expiry, reminders, reports, statistics); tests set it. */
   clock?: () => number;
+  /** How often the ad statistics are written (default every second). */
+  statsFlushMs?: number;
 }
 
 export const MSG_SERVER_FAULT = 'Something went wrong on our side. Please try again later';
@@ -211,7 +213,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // What a killed process or a failed request left between writing a photo and committing its row.
   sweeper.running = startPhotoSweeper(db, photos, app.log);
   lifecycle.running = startAdLifecycle(ctx);
-  adStats.start();
+  adStats.start(opts.statsFlushMs);
   app.log.debug({ api: API_PREFIX }, 'routes ready');
   return app;
 }

@@ -28,7 +28,7 @@ describe('settings', () => {
     assert.equal(c.trustProxy, false);
     assert.deepEqual(c.limits, {
       requestTimeoutS: 30, uploadTimeoutS: 600, maxConnectionsPerAddress: 100, shutdownGraceS: 10, shutdownDrainS: 0, postsPerMinute: 10, postsPerDay: 200,
-      editsPerMinute: 10, editsPerDay: 200,
+      editsPerMinute: 10, editsPerDay: 200, contactsPerHour: 60, contactsPerDay: 300,
     });
     assert.equal(c.logFormat, 'auto');
     assert.equal(c.metricsToken, undefined);

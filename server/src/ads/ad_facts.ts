@@ -2,6 +2,7 @@
 // hours, power and emission class of a truck, the type, axles and deck of a trailer, the part
 // number and the trucks a spare fits. Posting forms send them, every ad record answers them ("" when
 // not given), and the listing filters by them.
+import { sql } from 'kysely';
 import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
 import type { AdFactColumns } from '../db/market_schema.js';
@@ -137,6 +138,18 @@ export function licenceOf(gvmKg: string, body: string): LicenceCode | '' {
   const tractor = body === TRUCK_TRACTOR;
   if (gvm <= C1_MAX_KG) return tractor ? 'EC1' : 'C1';
   return tractor ? 'EC' : 'C';
+}
+
+/**
+ * licenceOf as SQL over a table's gvm_num and ad_body, for the licence filter: the same bounds and
+ * the same tractor, so that the filter finds exactly the trucks whose records carry the codes.
+ */
+export function licenceSql(table: string) {
+  const gvm = sql.ref(`${table}.gvm_num`);
+  const tractor = sql`${sql.ref(`${table}.ad_body`)} = ${TRUCK_TRACTOR}`;
+  return sql<string>`(CASE WHEN ${gvm} IS NULL OR ${gvm} = 0 THEN '' WHEN ${gvm} <= ${sql.lit(LIGHT_MAX_KG)} THEN 'B'
+    WHEN ${gvm} <= ${sql.lit(C1_MAX_KG)} THEN (CASE WHEN ${tractor} THEN 'EC1' ELSE 'C1' END)
+    ELSE (CASE WHEN ${tractor} THEN 'EC' ELSE 'C' END) END)`;
 }
 
 export const LIGHT_MAX_KG = 3_500;

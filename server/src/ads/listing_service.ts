@@ -11,20 +11,33 @@ import { sendCompressedJson, sendJson } from '../http/compressed_body.js';
 import { kindFilterOf } from './ad_kind.js';
 import { ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
+import { asksForFilters, parseFilters } from './filters.js';
+import type { ListedValues } from './ad_facts.js';
+import { listValues } from '../options/repository.js';
 import { defaultSearchThreads, SearchWorkers } from './search_workers.js';
 
-/** The fields of a listing or search request, refused in the order of the form. */
-function listingAsk(form: Form) {
+/**
+ * The fields of a listing or search request, refused in the order of the form: the plain fields
+ * first, then the filters, sort and page of a filtered one.
+ */
+async function listingAsk(form: Form, listed: ListedValues) {
   const code = uniqueCodeField(form);
   const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
   const text = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
   const kind = kindFilterOf(typeId);
+  if (asksForFilters(form)) {
+    const filtered = await parseFilters(form, { kind, text }, listed);
+    return { code, kind, text, page: undefined, filtered, key: JSON.stringify(['filtered', filtered]) };
+  }
   const page = pageAsk(form);
   // JSON, not joined text: a search text holding the separator must not spell another request's key.
-  return { code, kind, text, page, key: JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, text]) };
+  return { code, kind, text, page, filtered: undefined, key: JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, text]) };
 }
 
-type ListingAsk = ReturnType<typeof listingAsk>;
+/** How long the values of the catalogue's lists are trusted for checking filters: a list changes seldom. */
+const LISTS_FRESH_MS = 2000;
+
+type ListingAsk = Awaited<ReturnType<typeof listingAsk>>;
 
 /**
  * The listing service of one process: answers getad_listing requests from its caches, its search
@@ -33,9 +46,22 @@ type ListingAsk = ReturnType<typeof listingAsk>;
 export class AdListing {
   private readonly listings: ListingCache;
   private readonly searches = new SearchCache();
+  /** Filtered answers apart from the searches, so that neither crowds the other out. */
+  private readonly filteredAnswers = new SearchCache();
   private readonly threads: SearchWorkers;
   private readonly pgThreads: SearchWorkers | undefined;
   private readonly started = new WeakSet<FastifyRequest>();
+  private readonly lists = new Map<string, { at: number; values: Promise<string[]> }>();
+  /** The catalogue's values of a list, read again once they are LISTS_FRESH_MS old. */
+  private readonly listed: ListedValues = (name) => {
+    const hit = this.lists.get(name);
+    const now = Date.now();
+    if (hit && now - hit.at < LISTS_FRESH_MS) return hit.values;
+    const values = listValues(this.db, name);
+    this.lists.set(name, { at: now, values });
+    values.catch(() => this.lists.delete(name));
+    return values;
+  };
 
   constructor(private readonly db: Db, config: Config) {
     this.listings = new ListingCache(db);
@@ -71,7 +97,7 @@ export class AdListing {
     const form = formOf(request);
     let asked: ListingAsk | undefined;
     try {
-      asked = listingAsk(form);
+      asked = await listingAsk(form, this.listed);
     } catch {
       // Refused below, once the session is checked: a bad token is answered first, as everywhere.
     }
@@ -79,7 +105,7 @@ export class AdListing {
     const { db, pgThreads, searches, threads } = this;
     if (asked && pgThreads) {
       const tokenHash = tokenHashOf(request);
-      if (asked.text !== '' && !searches.has(asked.key)) {
+      if (asked.text !== '' && !asked.filtered && !searches.has(asked.key)) {
         const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
         const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page);
         if (found) {
@@ -94,8 +120,17 @@ export class AdListing {
       session = await requireSession(db, request, undefined);
       checkOwnCode(session, uniqueCodeField(form));
     }
-    const { kind, text, page, key } = asked ?? listingAsk(form);
+    const { kind, text, page, key, filtered } = asked ?? (await listingAsk(form, this.listed));
     const version = session.marketVersion;
+    if (filtered) {
+      if (text !== '') threads.mergeAfter(version);
+      let body = this.filteredAnswers.get(key, version);
+      if (!body) {
+        body = await threads.filtered(filtered, version);
+        this.filteredAnswers.set(key, version, body);
+      }
+      return sendJson(reply, body);
+    }
     if (kind !== undefined && text === '') {
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }

@@ -78,7 +78,10 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
     const ad = await listedAd(db, code, user.id);
     if (!ad) throw new HttpError(404, 'This ad does not exist any more');
-    return sendJson(reply, { ad_detail: ad });
+    const ad_price_note = await priceNote(db, {
+      id: Number(ad.ad_id), ad_type_id: Number(ad.ad_type_id), ad_make: ad.ad_make, ad_year: ad.ad_year, ad_price: ad.ad_price,
+    });
+    return sendJson(reply, { ad_detail: { ...ad, ad_price_note } });
   });
 
   app.post(`${P}get_myfav_ads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {

@@ -43,12 +43,19 @@ function listedNow(now: number) {
 }
 
 /**
- * Recomputes `listed` of one ad (or of every ad, for the periodic sweep); rows whose value stays
- * are not written, so that cached listings are not thrown away for nothing.
+ * Recomputes `listed` of one ad; or, for the periodic sweep, of the listed ads that time alone can
+ * take out (expired, or sold long enough ago). Rows whose value stays are not written, so that
+ * cached listings are not thrown away for nothing.
  */
 export async function refreshListed(db: DbOrTrx, now: number, adId?: number): Promise<number> {
   let q = db.updateTable('ads').set({ listed: listedNow(now) }).where(sql<boolean>`listed <> ${listedNow(now)}`);
   if (adId !== undefined) q = q.where('id', '=', adId);
+  else {
+    q = q.where('listed', '=', 1).where((eb) => eb.or([
+      eb('expired', '=', 1),
+      eb.and([eb('ad_status', '=', 'sold'), eb('status_at', '<=', now - SOLD_LISTED_MS)]),
+    ]));
+  }
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows);
 }

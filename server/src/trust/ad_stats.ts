@@ -50,8 +50,8 @@ export class AdStatsRecorder {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  start(): void {
-    this.timer = setInterval(() => void this.flush(), FLUSH_EVERY_MS);
+  start(everyMs = FLUSH_EVERY_MS): void {
+    this.timer = setInterval(() => void this.flush(), everyMs);
     this.timer.unref();
   }
 

@@ -42,6 +42,8 @@ function reminderMail(config: Config, to: string, name: string, title: string, e
 export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: number; reminded: number }> {
   const { db } = ctx;
   const now = ctx.now();
+  // An ad written without its renewal time (by the admin command, say) runs from its posting.
+  await db.updateTable('ads').set((eb) => ({ renewed_at: eb.ref('created_at') })).where('renewed_at', '=', 0).execute();
   const expired = await db
     .updateTable('ads')
     .set({ expired: 1 })

@@ -17,7 +17,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('ads').addColumn('renew_code_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
   // Ads posted before today start their 60 days now rather than expiring at once.
   await sql`UPDATE ads SET renewed_at = ${Date.now()}`.execute(db);
-  await db.schema.createIndex('ads_renewed').on('ads').columns(['renewed_at']).execute();
+  // The minute's sweep looks for live ads by their renewal time; expired ones pile up outside it.
+  await db.schema.createIndex('ads_renewed').on('ads').columns(['expired', 'renewed_at']).execute();
   await db.schema.createIndex('ads_similar').on('ads').columns(['ad_type_id', 'ad_make']).execute();
 }
 
