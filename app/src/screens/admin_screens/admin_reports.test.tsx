@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigationRef } from '../../navigation/navigation_ref';
 
 import { readDecidedReport, readReportedAd } from '../../models/ad_report';
 import { Constants } from '../../utils/constants';
 import { AdminReports, noReportsText } from './admin_reports';
-import { renderStack } from '../../../test/support/stack';
+import { renderStack, stackNames, topParams } from '../../../test/support/stack';
 import { dialogText } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
 import { truckJson } from '../../../test/support/ads';
@@ -43,6 +45,11 @@ describe('the moderation queue', () => {
     openQueue();
     const entry = await screen.findByTestId('report-ad-1');
     expect(within(entry).getByText('Volvo FH16 Tipper')).toBeTruthy();
+    // The ad itself opens as its buyers see it.
+    fireEvent.press(within(entry).getByRole('link', { name: 'Open Volvo FH16 Tipper' }));
+    expect(stackNames()).toEqual(['AdminHome', 'AdminReports', 'TruckDetailScreen']);
+    expect(topParams()).toEqual({ truck: openEntry.ad });
+    act(() => navigationRef.goBack());
     expect(within(entry).getByTestId('report-ad-1-owner')).toHaveTextContent('Owner: Sipho Dlamini · sipho@example.com');
     expect(within(entry).getByTestId('report-ad-1-count')).toHaveTextContent('3 reports · hidden until decided');
     for (const text of ['Scam or asks for a deposit', 'Sold already', 'Other', 'Wants a deposit first', 'Fake photos']) {

@@ -10,7 +10,8 @@ import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
 import { runCall } from '../../helpers/run_call';
 import { useLoad } from '../../helpers/use_load';
 import { type AdReport, type DecidedReport, decisionText, reasonText, type ReportDecision, type ReportedAd } from '../../models/ad_report';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { Ad } from '../../models/ad';
+import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { AdminController } from '../../services/admin_controller';
 import { colors } from '../../utils/colors';
 import { Constants } from '../../utils/constants';
@@ -24,6 +25,13 @@ const DECISIONS: readonly { decision: ReportDecision; title: string; confirm?: s
   { decision: 'remove', title: 'Remove ad', confirm: 'Remove this ad and its photos for good?' },
   { decision: 'block', title: 'Block owner', confirm: 'Block the owner of this ad? Their sessions end and their ads are hidden.' },
 ];
+
+/** The reported ad's own detail screen, as its buyers see it. */
+function openAd(navigation: Pick<RootNavigation, 'push'>, ad: Ad): void {
+  if (ad.kind === 'truck') navigation.push('TruckDetailScreen', { truck: ad });
+  else if (ad.kind === 'trailer') navigation.push('TrailerDetailScreen', { trailer: ad });
+  else navigation.push('SpareDetailScreen', { spare: ad });
+}
 
 function when(ms: number): string {
   return ms > 0 ? new Date(ms).toISOString().slice(0, 16).replace('T', ' ') : '';
@@ -62,7 +70,9 @@ export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): R
               {noReportsText}
             </AppText>
           ) : (
-            state.data.open.map((entry) => <OpenEntry key={entry.adCode} entry={entry} onChoose={choose} />)
+            state.data.open.map((entry) => (
+              <OpenEntry key={entry.adCode} entry={entry} onChoose={choose} onOpen={(ad) => openAd(navigation, ad)} />
+            ))
           )}
           <AppText style={s.section} accessibilityRole="header">
             Decided
@@ -105,14 +115,32 @@ function Reports({ reports, testID }: { reports: AdReport[]; testID: string }) {
   );
 }
 
-function OpenEntry({ entry, onChoose }: { entry: ReportedAd; onChoose: (entry: ReportedAd, decision: (typeof DECISIONS)[number]) => void }) {
+function OpenEntry({
+  entry,
+  onChoose,
+  onOpen,
+}: {
+  entry: ReportedAd;
+  onChoose: (entry: ReportedAd, decision: (typeof DECISIONS)[number]) => void;
+  onOpen: (ad: Ad) => void;
+}) {
   const s = useStyles();
   const id = `report-${entry.adCode}`;
   return (
     <View style={s.card} testID={id}>
-      <AppText style={s.title} testID={`${id}-title`}>
-        {entry.ad ? adTitle(entry.ad) : entry.adCode}
-      </AppText>
+      {entry.ad ? (
+        <Pressable
+          style={s.titleBox}
+          onPress={() => entry.ad && onOpen(entry.ad)}
+          accessibilityRole="link"
+          accessibilityLabel={`Open ${adTitle(entry.ad)}`}
+          testID={`${id}-open`}
+        >
+          <AppText style={[s.title, s.titleLink]}>{adTitle(entry.ad)}</AppText>
+        </Pressable>
+      ) : (
+        <AppText style={s.title}>{entry.adCode}</AppText>
+      )}
       <AppText style={s.small} testID={`${id}-owner`}>
         {[`Owner: ${entry.ownerName}`, entry.ownerEmail].filter((t) => t !== '').join(' · ')}
       </AppText>
@@ -169,6 +197,8 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   section: { marginTop: 2 * v, fontSize: 2.1 * f, fontWeight: '700', color: colors.text },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
   title: { fontSize: 2 * f, fontWeight: '700', color: colors.text },
+  titleBox: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  titleLink: { color: colors.link, textDecorationLine: 'underline' },
   count: { marginTop: 0.5 * v, fontSize: 1.6 * f, fontWeight: '600', color: colors.textSecondary },
   small: { marginTop: 0.3 * v, fontSize: 1.4 * f, color: colors.textMuted },
   report: { marginTop: 1 * v, paddingLeft: 10, borderLeftWidth: 3, borderColor: colors.border },
