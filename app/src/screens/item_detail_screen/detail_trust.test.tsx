@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { REPORT_REASONS } from '../../models/ad_report';
 import { reportThanksText } from '../../helpers/report_ad_sheet';
 import { priceCautionText } from './detail_trust';
 import { TruckDetailScreen } from './truck_detail_screen';
-import { renderStack } from '../../../test/support/stack';
+import { renderStack, stackNames } from '../../../test/support/stack';
+import { watchBackAction } from '../../../test/support/back_action';
 import { dialogText } from '../../../test/support/dialog';
 import { stubCall, success } from '../../../test/support/calls';
 import { truckOf } from '../../../test/support/ads';
@@ -70,6 +71,18 @@ describe('reporting an ad', () => {
     expect(screen.getByTestId('report-text').props.maxLength).toBe(500);
     fireEvent.changeText(screen.getByTestId('report-text'), 'x'.repeat(42));
     expect(screen.getByTestId('report-count')).toHaveTextContent('42/500');
+  });
+
+  it('the back action closes the open menu and leaves the screen where it is', () => {
+    const pressBack = watchBackAction();
+    openTruck();
+    fireEvent.press(screen.getByTestId('detail-menu'));
+    expect(screen.getByTestId('detail-menu-list')).toBeTruthy();
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
+    expect(screen.queryByTestId('detail-menu-list')).toBeNull();
+    expect(stackNames()).toEqual(['UserHomeScreen', 'TruckDetailScreen']);
   });
 
   it('the own ad has no menu to report it with', () => {

@@ -1,6 +1,6 @@
 /** What the detail screen adds for trust: the caution on a low price and the menu with "Report ad". */
-import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,17 @@ export function useDetailMenu(adCode: string, isFocused: () => boolean): { actio
   const insets = useSafeAreaInsets();
   const [open, setOpen] = useState<'none' | 'menu' | 'report'>('none');
   const close = useCallback(() => setOpen('none'), []);
+
+  // The back action closes an open menu rather than the screen beneath it (the sheet has its own).
+  useEffect(() => {
+    if (open !== 'menu' || Platform.OS === 'web') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!isFocused()) return false;
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close, isFocused]);
 
   const action: AppBarAction = {
     icon: <AppText style={s.menuIcon}>⋮</AppText>,
