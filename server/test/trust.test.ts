@@ -37,6 +37,8 @@ const listingCodes = async (u: TestUser, typeId = '1') =>
   (await call('getad_listing', u, { search_text: '', type_id: typeId, my_ads: '0' })).json.ad_listing.map((a: any) => a.ad_unique_code);
 const searchCodes = async (u: TestUser, text: string) =>
   (await call('getad_listing', u, { search_text: text, type_id: '-1', my_ads: '0' })).json.ad_listing.map((a: any) => a.ad_unique_code);
+const sortedCodes = async (u: TestUser) =>
+  (await call('getad_listing', u, { search_text: '', type_id: '1', my_ads: '0', sort: 'price_asc' })).json.ad_listing.map((a: any) => a.ad_unique_code);
 const detail = (u: TestUser, code: string) => call('getad_detail', u, { ad_unique_code: code });
 const ownAds = async (u: TestUser) => (await call('getprofile', u)).json.my_ads as any[];
 const statusOnProfile = async (u: TestUser, code: string) => (await ownAds(u)).find((a) => a.ad_unique_code === code)?.ad_status;
@@ -190,11 +192,13 @@ describe('the status of an ad', () => {
       const favs = (await call('get_myfav_ads', buyer)).json.fav_adlisting.map((a: any) => [a.ad_unique_code, a.ad_status]);
       const profile = (await call('getprofile', visitor, { unique_code: owner.code })).json.my_ads.map((a: any) => a.ad_unique_code);
       assert.deepEqual({
-        listed: (await listingCodes(buyer)).includes(code) && (await searchCodes(buyer, 'ST-77')).includes(code),
+        listing: (await listingCodes(buyer)).includes(code),
+        search: (await searchCodes(buyer, 'ST-77')).includes(code),
+        sorted: (await sortedCodes(buyer)).includes(code),
         link: (await detail(buyer, code)).status === 200,
         favourite: favs.some(([c, s]: string[]) => c === code && s === status),
         profile: profile.includes(code),
-      }, seen, status);
+      }, { listing: seen.listed, search: seen.listed, sorted: seen.listed, link: seen.link, favourite: seen.favourite, profile: seen.profile }, status);
       assert.equal(await statusOnProfile(owner, code), status, 'the owner always sees it');
     }
     assert.equal((await call('set_ad_status', owner, { ad_unique_code: code, status: 'expired' })).status, 400);

@@ -255,7 +255,8 @@ export function matchingAds(db: Kysely<Database>, set: FilterSet) {
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.text !== '') conditions.push(holdsText(db, set.text));
   const key = SORTS[set.sort].key;
-  let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1);
+  // Only listed ads (see trust/ad_state.ts), as in the kind listings and the search.
+  let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1);
   for (const c of conditions) q = q.where(c);
   return q.select(sql<number | null>`${key === undefined ? sql.lit(null) : col(key)}`.as('sort_key'));
 }
