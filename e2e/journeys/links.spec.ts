@@ -1,6 +1,6 @@
 // An ad's own address: opened with nobody signed in it shows the ad's page, whose login leads to the ad; the
 // browser's back, forward and reload follow the screens (the ad's and the seller's profile keep
-// their addresses); the owner card offers the seller's real number, and the page behind the
+// their addresses); the owner card offers the seller's real number once asked, and the page behind the
 // address gives chat apps their preview.
 import type { Page } from '@playwright/test';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
@@ -52,6 +52,14 @@ test('an ad\'s address opened by nobody signed in: the ad\'s page, the login, th
   await expect(page.getByTestId('detail-app-bar').getByText(title, { exact: true })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/ad/${adCode}$`));
   await expect(page.getByTestId('detail-owner-name')).toHaveText('Sipho Dlamini');
+  // The seller's details come at the buyer's first tap (after the safety sheet), never with the ad.
+  await expect(page.getByTestId('detail-owner-phone')).toHaveText('Number on request');
+  await expect(page.getByTestId('detail-owner-call')).not.toHaveAttribute('href', /./);
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'WhatsApp' }));
+  const whatsAppTab = page.context().waitForEvent('page');
+  await page.getByTestId('detail-owner-whatsapp').click();
+  await page.getByTestId('safety-sheet-ok').click();
+  await (await whatsAppTab).close();
   await expect(page.getByTestId('detail-owner-phone')).toHaveText('082 555 0101');
   await expect(page.getByTestId('detail-owner-call')).toHaveAttribute('href', 'tel:+27825550101');
   const whatsApp = await page.getByTestId('detail-owner-whatsapp').getAttribute('href');

@@ -32,6 +32,9 @@ export function copyAd(service: Service, adCode: string, count: number, vary: (n
     if (!template) throw new Error(`no ad ${adCode} in ${databaseFile(service)}`);
     const row = { ...template };
     delete row.id;
+    // Generated columns (hidden 2 or 3) are the database's own to fill.
+    const columnInfo = db.prepare('PRAGMA table_xinfo(ads)').all() as { name: string; hidden: number }[];
+    for (const column of columnInfo) if (column.hidden === 2 || column.hidden === 3) delete row[column.name];
     const columns = Object.keys(row);
     const insert = db.prepare(
       `INSERT INTO ads (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`,

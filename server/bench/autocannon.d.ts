@@ -6,6 +6,8 @@ declare module 'autocannon' {
     throughput: { average: number };
     errors: number;
     non2xx: number;
+    /** Answers with a 2xx status. */
+    '2xx': number;
   }
   function autocannon(opts: Record<string, unknown>): Promise<Result>;
   export default autocannon;

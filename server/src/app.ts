@@ -33,6 +33,10 @@ import type { PhotoStore } from './photos/store.js';
 import { registerRateLimits } from './limits/rate_limits.js';
 import { ByteBudget } from './limits/photo_budget.js';
 import { operationRoutes } from './ops/operations.js';
+import { AdStatsRecorder } from './trust/ad_stats.js';
+import { startAdLifecycle } from './trust/lifecycle.js';
+import { trustPages } from './trust/pages.js';
+import { trustRoutes } from './trust/routes.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */
@@ -42,6 +46,10 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** An already open photo store (the app then leaves closing it to the caller). */
   photos?: PhotoStore;
+  /** The clock of the life of ads (expiry, reminders, reports, statistics); tests set it. */
+  clock?: () => number;
+  /** How often the ad statistics are written (default every second). */
+  statsFlushMs?: number;
 }
 
 export const MSG_SERVER_FAULT = 'Something went wrong on our side. Please try again later';
@@ -97,11 +105,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const ownPhotos = !opts.photos;
   const photos = opts.photos ?? (await openPhotoStore(config));
   const counters = openCounterStore(db);
-  const ctx: AppContext = { db, config, mailer, photos, counters, log: app.log };
+  const now = opts.clock ?? Date.now;
+  const adStats = new AdStatsRecorder(db, now, app.log);
+  const ctx: AppContext = { db, config, mailer, photos, counters, adStats, log: app.log, now };
   app.decorate('tarvo', ctx);
   const sweeper: { running?: { stop(): Promise<void> } } = {};
+  const lifecycle: { running?: { stop(): Promise<void> } } = {};
   app.addHook('onClose', async () => {
     await sweeper.running?.stop();
+    await lifecycle.running?.stop();
+    await adStats.close();
     await mailer.close();
     if (ownPhotos) await photos.close();
     await counters.close();
@@ -201,6 +214,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountRoutes, ctx);
   await app.register(marketRoutes, ctx);
   await app.register(adminRoutes, ctx);
+  await app.register(trustRoutes, ctx);
+  await app.register(trustPages, ctx);
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
@@ -211,6 +226,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // What a killed process or a failed request left between writing a photo and committing its row.
   sweeper.running = startPhotoSweeper(db, photos, app.log);
+  lifecycle.running = startAdLifecycle(ctx);
+  adStats.start(opts.statsFlushMs);
   app.log.debug({ api: API_PREFIX }, 'routes ready');
   return app;
 }

@@ -91,6 +91,9 @@ export interface ServiceLimits {
   photoUploadBytes: number;
   /** Seconds an upload may wait for room among them before it is refused. */
   photoWaitS: number;
+  /** Different ads whose contact details one account may ask for in an hour, and in a day; 0 for no limit. */
+  contactsPerHour: number;
+  contactsPerDay: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -129,6 +132,8 @@ function serviceLimits(env: Env, behindProxy: boolean, bodyLimitMb: number): Ser
     // of the largest keep the process within a few hundred MiB.
     photoUploadBytes: integer(env, 'PHOTO_UPLOADS_MB', 4 * bodyLimitMb, bodyLimitMb, 1_000_000) * MIB,
     photoWaitS: integer(env, 'PHOTO_WAIT_S', 30, 1, 3600),
+    contactsPerHour: integer(env, 'CONTACTS_PER_HOUR', 60, 0, 1_000_000),
+    contactsPerDay: integer(env, 'CONTACTS_PER_DAY', 300, 0, 10_000_000),
   };
 }
 

@@ -4,6 +4,7 @@ import type { CounterStore } from './limits/counter_store.js';
 import type { Db } from './db/index.js';
 import type { Mailer } from './accounts/mailer.js';
 import type { PhotoStore } from './photos/store.js';
+import type { AdStatsRecorder } from './trust/ad_stats.js';
 
 /** What every route plugin is registered with, and what request.server.tarvo holds. */
 export interface AppContext {
@@ -15,6 +16,10 @@ export interface AppContext {
   /** Counters of the rate limits, shared by every process on a PostgreSQL database. */
   counters: CounterStore;
   log: FastifyBaseLogger;
+  /** Counts of what each ad's page did, written in batches. */
+  adStats: AdStatsRecorder;
+  /** The time now in milliseconds: the clock of the life of ads, which tests set. */
+  now: () => number;
 }
 
 /** The options object route plugins receive: `app.register(plugin, ctx)`. */

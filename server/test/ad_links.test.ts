@@ -45,20 +45,24 @@ describe('the ad as others reach it', () => {
     (await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0' }, buyer.token))
       .json.ad_listing.find((a: { ad_unique_code: string }) => a.ad_unique_code === code);
 
-  test('every ad answer carries the owner\'s mobile number and address, and follows a change of them', async () => {
+  test('no ad answer carries the owner\'s number or address; get_ad_contact does, and follows a change of them', async () => {
     const code = await addAd(svc, seller, truckFields(seller));
-    assert.equal((await listed(code)).createdbymobile, '082 555 0101');
-    assert.equal((await listed(code)).createdbyemail, seller.email);
-    const search = await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: 'JHB-100', type_id: '-1', my_ads: '0' }, buyer.token);
-    assert.equal(search.json.ad_listing[0].createdbymobile, '082 555 0101');
     await post(svc.app, 'addfav_ad', { unique_code: buyer.code, ad_unique_code: code, addfav: 'yes' }, buyer.token);
-    const favs = await post(svc.app, 'get_myfav_ads', { unique_code: buyer.code }, buyer.token);
-    assert.equal(favs.json.fav_adlisting[0].createdbymobile, '082 555 0101');
-    // The listing is cached per data version: a new number must reach it at once.
-    await svc.db.updateTable('users').set({ mobile: '+27 83 000 1111' }).where('id', '=', seller.id).execute();
-    assert.equal((await listed(code)).createdbymobile, '+27 83 000 1111');
-    await svc.db.updateTable('users').set({ email: 'sales@mokoena.example' }).where('id', '=', seller.id).execute();
-    assert.equal((await listed(code)).createdbyemail, 'sales@mokoena.example');
+    const answers = [
+      (await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0' }, buyer.token)).body,
+      (await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: 'JHB-100', type_id: '-1', my_ads: '0' }, buyer.token)).body,
+      (await post(svc.app, 'get_myfav_ads', { unique_code: buyer.code }, buyer.token)).body,
+      (await post(svc.app, 'getprofile', { unique_code: seller.code }, buyer.token)).body,
+      (await detail(code)).body,
+    ];
+    for (const body of answers) {
+      assert.ok(body.includes(code), 'the answer shows the ad');
+      assert.ok(!body.includes('082 555 0101') && !body.includes(seller.email), body.slice(0, 200));
+    }
+    const contact = () => post(svc.app, 'get_ad_contact', { unique_code: buyer.code, ad_unique_code: code, contact: 'call' }, buyer.token);
+    assert.deepEqual((await contact()).json, { mobile: '082 555 0101', email: seller.email });
+    await svc.db.updateTable('users').set({ mobile: '+27 83 000 1111', email: 'sales@mokoena.example' }).where('id', '=', seller.id).execute();
+    assert.deepEqual((await contact()).json, { mobile: '+27 83 000 1111', email: 'sales@mokoena.example' });
     await svc.db.updateTable('users').set({ mobile: '082 555 0101', email: seller.email }).where('id', '=', seller.id).execute();
   });
 
@@ -67,7 +71,7 @@ describe('the ad as others reach it', () => {
     const res = await detail(code);
     assert.equal(res.status, 200);
     assert.match(String(res.headers['content-type']), /^application\/json; charset=utf-8/);
-    assert.deepEqual(res.json.ad_detail, await listed(code));
+    assert.deepEqual(res.json.ad_detail, { ...(await listed(code)), ad_price_note: '' });
     assert.equal((await detail(code, seller)).status, 200, 'the owner reads it too');
 
     const blockedOwner = await createUser(svc.db);

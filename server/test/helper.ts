@@ -43,6 +43,10 @@ export interface StartOptions {
   captureLog?: boolean;
   /** Keep the production password hash cost. */
   productionHash?: boolean;
+  /** The clock of the life of ads (see AppContext.now). */
+  clock?: () => number;
+  /** How often the ad statistics are written. */
+  statsFlushMs?: number;
 }
 
 export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -91,7 +95,10 @@ export async function startService(opts: StartOptions = {}): Promise<TestService
       cb();
     },
   });
-  const app = await buildApp(config, opts.captureLog ? { logStream } : {});
+  const app = await buildApp(config, {
+    ...(opts.captureLog ? { logStream } : {}), ...(opts.clock ? { clock: opts.clock } : {}),
+    ...(opts.statsFlushMs ? { statsFlushMs: opts.statsFlushMs } : {}),
+  });
   // As the service's entry does: DEMO_CONTENT seeds after the app is built.
   await seedDemoContent(app.tarvo);
   await app.ready();

@@ -9,7 +9,7 @@ import {
 const AD_KEYS = [
   'ad_id', 'ad_unique_code', 'ad_type_id', 'ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_year', 'ad_mileage',
   'ad_drive', 'ad_transmission', 'ad_condition', 'ad_fuel', 'ad_price', 'ad_address', 'ad_moreinfo', 'usercreatedBy',
-  'unique_code', 'createdbyimg', 'createdbymobile', 'createdbyemail', 'image1', 'image2', 'image3', 'image4', 'image5',
+  'unique_code', 'createdbyimg', 'ad_status', 'image1', 'image2', 'image3', 'image4', 'image5',
 ];
 
 function assertAdShape(ad: Record<string, unknown>) {

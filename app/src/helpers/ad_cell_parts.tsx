@@ -13,9 +13,11 @@ import type { RootNavigation } from '../navigation/routes';
 import { UserController } from '../services/user_controller';
 import { Constants } from '../utils/constants';
 import { ReloadHooks } from '../utils/reload_hooks';
-import { shareAd } from '../utils/share';
 import { makeStyles } from '../utils/styles';
+import { shareCounted } from './ad_events';
 import { DeleteItemDialog } from './delete_item_view';
+import { OwnAdPanel } from './own_ad_panel';
+import { StatusBand } from './status_band';
 import { runCall } from './run_call';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
@@ -243,7 +245,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
     if (result !== undefined) void ReloadHooks.profileReloadHook?.();
   }, [kind, navigation, record]);
 
-  const share = useCallback(() => void shareAd(record), [record]);
+  const share = useCallback(() => void shareCounted(record), [record]);
   const showDeleteDialog = useCallback(() => setDeleteShown(true), []);
   const closeDeleteDialog = useCallback(() => setDeleteShown(false), []);
 
@@ -265,6 +267,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
           accessibilityLabel={title}
           testID={`${id}-photo`}
         />
+        <StatusBand status={record.status} testID={`${id}-band`} />
       </Pressable>
       {showOwnerActions ? (
         <View style={s.ownerButtons}>
@@ -342,6 +345,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
           </View>
         ))}
       </Pressable>
+      {showOwnerActions ? <OwnAdPanel record={record} /> : null}
       {deleteShown ? (
         <Portal>
           <DeleteItemDialog adCode={record.adCode} onClose={closeDeleteDialog} navigation={navigation} />

@@ -1,3 +1,4 @@
+import type { AdStatus } from './ad_status';
 import { JsonObject, requireText } from './json_fields';
 
 /**
@@ -45,6 +46,16 @@ export interface AdOwnerAndPhotos {
   image3Url: string;
   image4Url: string;
   image5Url: string;
+  status: AdStatus;
+  /** The owner's own records carry what the ad drew; everyone else's carry none. */
+  counts: AdCounts | undefined;
+  priceFarBelow: boolean;
+}
+
+/** What an ad drew, as its owner's records carry it. */
+export interface AdCounts {
+  views: number;
+  contacts: number;
 }
 
 export function readCommon(json: JsonObject): AdCommon {

@@ -1,4 +1,5 @@
-import { type AdCommon, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, slotUrl } from './ad_fields';
+import { type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, slotUrl } from './ad_fields';
+import { type AdStatus, optionalCount, readAdStatus } from './ad_status';
 import { type JsonObject, optionalText, requireText } from './json_fields';
 
 /**
@@ -27,6 +28,10 @@ export abstract class AdRecord {
   readonly image3Url: string;
   readonly image4Url: string;
   readonly image5Url: string;
+  readonly status: AdStatus;
+  readonly counts: AdCounts | undefined;
+  /** The detail answer's warning that the price is far below similar ads. */
+  readonly priceFarBelow: boolean;
 
   protected constructor(common: AdCommon, rest: AdOwnerAndPhotos) {
     this.adCode = common.adCode;
@@ -49,6 +54,9 @@ export abstract class AdRecord {
     this.image3Url = rest.image3Url;
     this.image4Url = rest.image4Url;
     this.image5Url = rest.image5Url;
+    this.status = rest.status;
+    this.counts = rest.counts;
+    this.priceFarBelow = rest.priceFarBelow;
   }
 
   /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
@@ -81,6 +89,15 @@ export abstract class AdRecord {
       image4Url: slotUrl(json, 'image4', bases),
       image5Url: slotUrl(json, 'image5', bases),
       imageUrls: this.getTruckImagesFromMap(json, bases),
+      status: readAdStatus(json),
+      counts: readCounts(json),
+      priceFarBelow: optionalText(json, 'ad_price_note') === 'far_below',
     };
   }
+}
+
+function readCounts(json: JsonObject): AdCounts | undefined {
+  const views = optionalCount(json, 'ad_views');
+  const contacts = optionalCount(json, 'ad_contacts');
+  return views === undefined && contacts === undefined ? undefined : { views: views ?? 0, contacts: contacts ?? 0 };
 }

@@ -4,6 +4,8 @@ import { memoryCredentials } from '../../test/support/memory_credentials';
 import { Constants } from '../utils/constants';
 import { writeToken } from '../utils/credential_storage';
 import { AppUser } from './appuser';
+import { SAFETY_SHEET_KEY } from '../utils/preferences';
+import { markSafetySheetShown, safetySheetShown } from '../utils/safety_notice';
 
 const BASE = 'https://svc.test/uploads/profile/';
 
@@ -141,14 +143,16 @@ describe('stored user', () => {
     expect(restored.email).toBe('');
   });
 
-  it('deleteUserAndOtherPreferences leaves nothing behind, the token included', async () => {
+  it('deleteUserAndOtherPreferences leaves nothing of the session behind, the token included, but keeps what belongs to the install', async () => {
     await AppUser.fromJson(fullUser, BASE).saveUserDetails();
     await Constants.saveUrlBasePaths(BASE, 'https://svc.test/ads/', 'https://svc.test/common/');
     await writeToken('secret-token');
+    await markSafetySheetShown();
 
     await AppUser.deleteUserAndOtherPreferences();
 
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([SAFETY_SHEET_KEY]);
+    expect(await safetySheetShown()).toBe(true);
     expect(memoryCredentials.entries.size).toBe(0);
     await Constants.loadUrlBasePaths();
     expect([Constants.profilePhotoUrl, Constants.adPhotoUrl, Constants.commonUrl]).toEqual(['', '', '']);

@@ -9,6 +9,8 @@ export { EditTruckPost } from '../screens/add_truck_post/edit_truck_post';
 export { AddFeatureProfile } from '../screens/admin_screens/add_feature_profile';
 export { AdminFeatureAdLists } from '../screens/admin_screens/admin_feature_ad_lists';
 export { AdminHome } from '../screens/admin_screens/admin_home';
+export { AdminReports } from '../screens/admin_screens/admin_reports';
+export { AdStatistics } from '../screens/ad_statistics/ad_statistics_screen';
 export { AdminSelectUser } from '../screens/admin_screens/admin_select_user';
 export { AdminSpareOptions } from '../screens/admin_screens/admin_spare_options';
 export { AdminTrailerOptions } from '../screens/admin_screens/admin_trailer_options';

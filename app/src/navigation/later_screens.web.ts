@@ -11,6 +11,8 @@ export const EditTruckPost = lazyScreen(() => import('../screens/add_truck_post/
 export const AddFeatureProfile = lazyScreen(() => import('../screens/admin_screens/add_feature_profile').then((m) => m.AddFeatureProfile));
 export const AdminFeatureAdLists = lazyScreen(() => import('../screens/admin_screens/admin_feature_ad_lists').then((m) => m.AdminFeatureAdLists));
 export const AdminHome = lazyScreen(() => import('../screens/admin_screens/admin_home').then((m) => m.AdminHome));
+export const AdminReports = lazyScreen(() => import('../screens/admin_screens/admin_reports').then((m) => m.AdminReports));
+export const AdStatistics = lazyScreen(() => import('../screens/ad_statistics/ad_statistics_screen').then((m) => m.AdStatistics));
 export const AdminSelectUser = lazyScreen(() => import('../screens/admin_screens/admin_select_user').then((m) => m.AdminSelectUser));
 export const AdminSpareOptions = lazyScreen(() => import('../screens/admin_screens/admin_spare_options').then((m) => m.AdminSpareOptions));
 export const AdminTrailerOptions = lazyScreen(() => import('../screens/admin_screens/admin_trailer_options').then((m) => m.AdminTrailerOptions));

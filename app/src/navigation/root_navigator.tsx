@@ -15,8 +15,10 @@ import {
   AddSpareScreen,
   AddTrailer,
   AddTruckPost,
+  AdStatistics,
   AdminFeatureAdLists,
   AdminHome,
+  AdminReports,
   AdminSelectUser,
   AdminSpareOptions,
   AdminTrailerOptions,
@@ -70,6 +72,8 @@ export const screens: RouteScreens = {
   AdminSpareOptions,
   AdminUsers,
   AdminSelectUser,
+  AdStatistics,
+  AdminReports,
 };
 
 export interface RootNavigatorProps {

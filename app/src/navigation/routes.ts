@@ -1,5 +1,6 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Ad } from '../models/ad';
 import type { AdKind } from '../models/ad_kind';
 import type { Spare } from '../models/spare';
 import type { Trailer } from '../models/trailer';
@@ -41,6 +42,8 @@ export type RootStackParamList = {
   AdminSpareOptions: undefined;
   AdminUsers: undefined;
   AdminSelectUser: { resultKey?: string };
+  AdStatistics: { ad: Ad };
+  AdminReports: undefined;
   MessageDialog: { text: string };
 };
 

@@ -1,4 +1,5 @@
 import { type AdKind, kindOfLabel, typeIdOf } from '../models/ad_kind';
+import { type DecidedReport, type ReportDecision, type ReportedAd, readDecidedReport, readReportedAd } from '../models/ad_report';
 import { AppUser } from '../models/appuser';
 import { FeatureAd } from '../models/feature_ad';
 import { requireArray, requireObject } from '../models/json_fields';
@@ -16,6 +17,11 @@ function featureIdText(featureAd: FeatureAd): string {
   // Any JSON scalar is an id, sent as its text form; only a missing id or a list or object is not.
   if (typeof id === 'number' || typeof id === 'boolean' || id === null) return String(id);
   throw new Error('the featured ad has no usable "feature_id"');
+}
+
+export interface ReportQueue {
+  Open: ReportedAd[];
+  Decided: DecidedReport[];
 }
 
 /** The administration calls. Every call sends the signed-in administrator's code first. */
@@ -53,6 +59,37 @@ export class AdminController extends UserController {
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
+    });
+  }
+
+  /** The moderation queue: "Open" most reported first, "Decided" the latest decisions, newest first. */
+  async getReportedAds(): Promise<CallResult<ReportQueue>> {
+    return callService<ReportQueue>({
+      url: Constants.reportedAdsUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const json = requireObject(answer.json());
+        return successResult({
+          Open: requireArray(json, 'reported_ads').map((item) => readReportedAd(item, Constants.photoBases)),
+          Decided: requireArray(json, 'decided_reports').map(readDecidedReport),
+        });
+      },
+    });
+  }
+
+  /** "Message" is the service's word on what was done. */
+  async decideReport(adCode: string, decision: ReportDecision): Promise<CallResult<{ Message: string }>> {
+    return callService<{ Message: string }>({
+      url: Constants.decideReportUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, decision },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const msg = requireObject(answer.json()).msg;
+        return successResult<{ Message: string }>(typeof msg === 'string' && msg !== '' ? { Message: msg } : undefined);
+      },
     });
   }
 

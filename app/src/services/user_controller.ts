@@ -1,8 +1,11 @@
 import { AppUser } from '../models/appuser';
 import { Ad, adFromJson } from '../models/ad';
+import type { ReportReason } from '../models/ad_report';
+import { type AdStats, readAdStats } from '../models/ad_stats';
+import type { SettableAdStatus } from '../models/ad_status';
 import { type AdKind, kindOfTypeId, typeIdOf } from '../models/ad_kind';
 import { FeatureAd } from '../models/feature_ad';
-import { JsonObject, requireArray, requireObject, requireText } from '../models/json_fields';
+import { JsonObject, optionalText, requireArray, requireObject, requireText } from '../models/json_fields';
 import { parseOptionCatalogue } from '../models/option_catalogue';
 import type { SparePostValues, TrailerPostValues, TruckPostValues } from '../models/post_values';
 import { Spare } from '../models/spare';
@@ -415,6 +418,84 @@ export class UserController {
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
+    });
+  }
+
+  // ---- reports, statuses, contact, statistics ----
+
+  /** Reports an ad; a second report of the same ad by the same user replaces the first. */
+  async reportAd(adCode: string, reason: ReportReason, text: string): Promise<CallResult> {
+    return callService({
+      url: Constants.reportAdUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, reason, text },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: () => successResult(),
+    });
+  }
+
+  /** The owner marks an ad available, reserved, sold or paused; "Message" is the service's word on it. */
+  async setAdStatus(adCode: string, status: SettableAdStatus): Promise<CallResult<{ Message: string }>> {
+    return this.ownerAdCall(Constants.setAdStatusUrl, { ad_unique_code: adCode, status });
+  }
+
+  /** The owner keeps an ad listed for 60 more days (an expired one comes back). */
+  async renewAd(adCode: string): Promise<CallResult<{ Message: string }>> {
+    return this.ownerAdCall(Constants.renewAdUrl, { ad_unique_code: adCode });
+  }
+
+  private ownerAdCall(url: string, fields: FormFields): Promise<CallResult<{ Message: string }>> {
+    return callService<{ Message: string }>({
+      url,
+      fields: { unique_code: Constants.appUser.userUniqueId, ...fields },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const msg = optionalText(answerObject(answer), 'msg');
+        return successResult<{ Message: string }>(msg === '' ? undefined : { Message: msg });
+      },
+    });
+  }
+
+  /**
+   * Tells the service that the detail screen was opened or the ad shared, for its owner's
+   * statistics. Nobody waits for it and nobody is told when it fails.
+   */
+  async countAdEvent(adCode: string, event: 'view' | 'share'): Promise<CallResult> {
+    return callService({
+      url: Constants.adEventUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, event },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: () => successResult(),
+    });
+  }
+
+  /**
+   * The seller's mobile number and e-mail address as "Contact"; each may be "". Asked for at the
+   * tap, so that no list answer has to carry them.
+   */
+  async getAdContact(adCode: string, channel: 'call' | 'whatsapp' | 'email'): Promise<CallResult<{ Contact: { mobile: string; email: string } }>> {
+    return callService<{ Contact: { mobile: string; email: string } }>({
+      url: Constants.adContactUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, contact: channel },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({ Contact: { mobile: requireText(json, 'mobile'), email: requireText(json, 'email') } });
+      },
+    });
+  }
+
+  /** The owner's statistics of one ad as "Stats": totals, the last 30 days, the price comparison. */
+  async getAdStats(adCode: string): Promise<CallResult<{ Stats: AdStats }>> {
+    return callService<{ Stats: AdStats }>({
+      url: Constants.adStatsUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => successResult({ Stats: readAdStats(answer.json()) }),
     });
   }
 

@@ -18,6 +18,8 @@ const palette = {
   linkBlue: '#1E6FD9',
   navy: '#1A2340',
   coral: '#F45858',
+  amberFill: '#FFF4E0',
+  amberDark: '#7A4B00',
 
   white: '#FFFFFF',
   black: '#000000',
@@ -124,6 +126,12 @@ export const colors = {
   shadowGrey: palette.grey47at28,
   shadowGreyLight: palette.grey47at25,
   shadowGreyLighter: palette.grey47at18,
+  /** A caution on an ad (a price far below similar ads): dark amber on a pale one. */
+  cautionFill: palette.amberFill,
+  cautionText: palette.amberDark,
+  /** The bands over an ad's photo: reserved, and sold or no longer listed. */
+  bandReserved: palette.brandGreen,
+  bandSold: palette.grey11,
   /** The soft shadow under the password form's button. */
   shadowSuccess: palette.brandGreen30,
 } as const;

@@ -186,6 +186,34 @@ export class Constants {
   static get addOptions(): string {
     return endpoint('/mobile/Userapi/add_options');
   }
+  static get reportAdUrl(): string {
+    return endpoint('/mobile/Userapi/report_ad');
+  }
+  static get reportedAdsUrl(): string {
+    return endpoint('/mobile/Userapi/reported_ads');
+  }
+  static get decideReportUrl(): string {
+    return endpoint('/mobile/Userapi/decide_report');
+  }
+  static get setAdStatusUrl(): string {
+    return endpoint('/mobile/Userapi/set_ad_status');
+  }
+  static get adContactUrl(): string {
+    return endpoint('/mobile/Userapi/get_ad_contact');
+  }
+  static get adStatsUrl(): string {
+    return endpoint('/mobile/Userapi/ad_statistics');
+  }
+  static get renewAdUrl(): string {
+    return endpoint('/mobile/Userapi/renew_ad');
+  }
+  static get adEventUrl(): string {
+    return endpoint('/mobile/Userapi/ad_event');
+  }
+  /** The longer safety page for buyers that the safety sheet links to. */
+  static get safetyUrl(): string {
+    return endpoint('/safety');
+  }
 
   /** Sets the three photo base URLs from the preference store ("" when absent). */
   static async loadUrlBasePaths(): Promise<void> {

@@ -9,9 +9,16 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
-  /** Removes every key of the store. */
+  /** Removes every key of the store but the device's own (see `DEVICE_KEYS`). */
   clear(): Promise<void>;
 }
+
+/**
+ * Keys that belong to the install rather than to the session: a logout keeps them, so that what
+ * a person was shown once on this phone is not shown again to the next account.
+ */
+export const SAFETY_SHEET_KEY = 'SafetySheetShown';
+export const DEVICE_KEYS: readonly string[] = [SAFETY_SHEET_KEY];
 
 class AsyncStoragePreferences implements PreferenceStore {
   async getString(key: string): Promise<string | null> {
@@ -34,7 +41,9 @@ class AsyncStoragePreferences implements PreferenceStore {
   }
 
   async clear(): Promise<void> {
+    const kept = (await AsyncStorage.multiGet(DEVICE_KEYS)).filter((entry): entry is [string, string] => entry[1] !== null);
     await AsyncStorage.clear();
+    if (kept.length > 0) await AsyncStorage.multiSet(kept);
   }
 }
 

@@ -222,9 +222,20 @@ describe('the real service', () => {
     expect(added).toMatchObject({ kind: 'truck', price: '650000', image2Url: '' });
     expect(added.image1Url.startsWith(Constants.adPhotoUrl)).toBe(true);
     expect((await get(added.image1Url)).status).toBe(200);
-    // A link names only the code: the ad read by it is the one listed, with its seller's details.
+    // A link names only the code: the ad read by it is the one listed. The seller's details come
+    // only when asked for; the own ad shows as available, with its counts and statistics.
     const byCode = await new UserController().getAdDetail(added.adCode);
-    expect(byCode.Ad).toMatchObject({ adCode: added.adCode, image1Url: added.image1Url, ownerMobile: '0821234567', ownerEmail: demoEmail });
+    expect(byCode.Ad).toMatchObject({ adCode: added.adCode, image1Url: added.image1Url, ownerMobile: '', ownerEmail: '', status: 'available' });
+    await expect(new UserController().getAdContact(added.adCode, 'call')).resolves.toEqual({
+      Status: 'Success', Contact: { mobile: '0821234567', email: demoEmail },
+    });
+    expect((await ownAds()).find((ad) => ad.adCode === added.adCode)?.counts).toEqual({ views: 0, contacts: 0 });
+    const stats = await new UserController().getAdStats(added.adCode);
+    expect(stats.Stats?.days).toHaveLength(30);
+    await expect(new UserController().setAdStatus(added.adCode, 'reserved')).resolves.toEqual({
+      Status: 'Success', Message: 'Your ad is marked as reserved',
+    });
+    expect((await ownAds()).find((ad) => ad.adCode === added.adCode)?.status).toBe('reserved');
 
     const edit = await new UserController().editTruckAdd(added, {
       make: 'Volvo', model: 'FH16', type: 'Tipper', stockNo, year: '2019', mileage: '420001', drive: '6x4', transmission: 'Manual',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { adsOfOwner } from '../ads/ad_json.js';
+import { adsOfOwner, type AdJson } from '../ads/ad_json.js';
+import { ownerAdExtras } from '../trust/ad_stats.js';
 import { ownerAdsPage } from '../ads/listing.js';
 import { KIND_IDS, kindLabel } from '../ads/ad_kind.js';
 import { pageAsk } from '../ads/paging.js';
@@ -18,7 +19,7 @@ import {
   changePassword, emailTaken, registerAccount, rehashPassword, updateProfile, userByCode, userByEmail, type ProfileFields,
 } from './repository.js';
 import { createSession } from './sessions.js';
-import { userJson } from './user_json.js';
+import { publicUserJson, userJson } from './user_json.js';
 
 const P = API_PREFIX;
 
@@ -182,13 +183,21 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     if (!shown || (shown.is_active !== 1 && viewer.is_admin !== 1 && shown.id !== viewer.id)) {
       throw new HttpError(404, MSG_NO_SUCH_USER);
     }
+    // Others see the ads anyone may open, and reach the owner through an ad's contact buttons.
+    const own = shown.id === viewer.id;
+    const userdetail = [own || viewer.is_admin === 1 ? userJson(shown) : publicUserJson(shown)];
+    const withExtras = async (ads: AdJson[]) => {
+      if (!own) return ads;
+      const extras = await ownerAdExtras(db, shown.id);
+      return ads.map((ad) => ({ ...ad, ...extras.get(ad.ad_id) }));
+    };
     if (page) {
-      const { ads, more } = await ownerAdsPage(db, shown.id, page, order);
-      return { userdetail: [userJson(shown)], my_ads: ads, has_more: more };
+      const { ads, more } = await ownerAdsPage(db, shown.id, page, order, !own);
+      return { userdetail, my_ads: await withExtras(ads), has_more: more };
     }
     // Oldest first: the app turns the own profile's list round to show the newest ad on top.
-    const myAds = (await adsOfOwner(db, shown.id)).reverse();
-    return { userdetail: [userJson(shown)], my_ads: myAds };
+    const myAds = (await adsOfOwner(db, shown.id, !own)).reverse();
+    return { userdetail, my_ads: await withExtras(myAds) };
   });
 
   app.post(`${P}updateprofile`, { config: { access: 'user', body: 'photos' } }, async (request) => {

@@ -28,3 +28,9 @@ export function userJson(row: UserRow): UserJson {
     IsActive: row.is_active === 1 ? '1' : '0',
   };
 }
+
+/** A user as others see them: without the phone number and e-mail address, which go only with an ad's contact. */
+export function publicUserJson(row: UserRow): UserJson {
+  const { mobileNo: _mobile, email: _email, ...rest } = userJson(row);
+  return rest;
+}

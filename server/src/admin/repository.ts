@@ -27,21 +27,24 @@ export function usersFound(db: DbOrTrx, active: boolean, text: string): Promise<
  * block; after an unblock the user signs in afresh.
  */
 export async function setUserActive(db: DbOrTrx, code: string, active: boolean): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const res = await trx
-      .updateTable('users')
-      .set({ is_active: active ? 1 : 0, updated_at: Date.now() })
-      .where('unique_code', '=', code)
-      .executeTakeFirst();
-    if (res.numUpdatedRows === 0n) return false;
-    if (!active) {
-      await trx
-        .deleteFrom('sessions')
-        .where('user_id', 'in', trx.selectFrom('users').select('id').where('unique_code', '=', code))
-        .execute();
-    }
-    return true;
-  });
+  return db.transaction().execute((trx) => setUserActiveIn(trx, code, active));
+}
+
+/** setUserActive inside a transaction the caller holds. */
+export async function setUserActiveIn(trx: DbOrTrx, code: string, active: boolean): Promise<boolean> {
+  const res = await trx
+    .updateTable('users')
+    .set({ is_active: active ? 1 : 0, updated_at: Date.now() })
+    .where('unique_code', '=', code)
+    .executeTakeFirst();
+  if (res.numUpdatedRows === 0n) return false;
+  if (!active) {
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', 'in', trx.selectFrom('users').select('id').where('unique_code', '=', code))
+      .execute();
+  }
+  return true;
 }
 
 /** Adds a featured ad of the user; answers its id. */

@@ -4,6 +4,7 @@ import type { AdFactColumns, AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import { kindOf, type KindId } from './ad_kind.js';
 import { licenceOf, type LicenceCode } from './ad_facts.js';
+import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
 
 /** The ad as the app reads it: every value a text, empty photo slots and facts not given as "". */
 export interface AdJson extends AdTextColumns, AdFactColumns {
@@ -13,10 +14,8 @@ export interface AdJson extends AdTextColumns, AdFactColumns {
   usercreatedBy: string;
   unique_code: string;
   createdbyimg: string;
-  /** The owner's mobile number as they gave it ("" when they gave none). */
-  createdbymobile: string;
-  /** The owner's e-mail address, which their profile shows to every signed-in user as well. */
-  createdbyemail: string;
+  /** See trust/ad_state.ts; the owner's contact details come only from get_ad_contact. */
+  ad_status: AdStatus;
   image1: string;
   image2: string;
   image3: string;
@@ -48,7 +47,7 @@ const AD_COLUMNS = [
   'ads.image1', 'ads.image2', 'ads.image3', 'ads.image4', 'ads.image5',
   'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
   'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
-  'users.mobile as owner_mobile', 'users.email as owner_email',
+  'ads.ad_status', 'ads.expired', 'ads.under_review',
   'ads.ad_province', 'ads.ad_body', 'ads.ad_gvm_kg', 'ads.ad_hours', 'ads.ad_power_kw', 'ads.ad_emission',
   'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
 ] as const;
@@ -107,8 +106,7 @@ export function adJson(r: AdRow): AdJson {
     }),
     unique_code: r.owner_code,
     createdbyimg: r.owner_image === '' ? DEFAULT_USER_IMAGE : r.owner_image,
-    createdbymobile: r.owner_mobile,
-    createdbyemail: r.owner_email,
+    ad_status: adStatusOf(r),
     image1: r.image1,
     image2: r.image2,
     image3: r.image3,
@@ -129,15 +127,27 @@ export function adJson(r: AdRow): AdJson {
   };
 }
 
-/** The ad with this code as the listings show it: undefined once deleted or while its owner is blocked. */
-export async function listedAd(db: Kysely<Database>, code: string): Promise<AdJson | undefined> {
-  const row = await adQuery(db).where('ads.ad_unique_code', '=', code).where('users.is_active', '=', 1).executeTakeFirst();
+/**
+ * The ad with this code as its link shows it: undefined once deleted, while its owner is blocked,
+ * and, to all but its owner (`viewerId`), while it is paused, expired or under review.
+ */
+export async function listedAd(db: Kysely<Database>, code: string, viewerId?: number): Promise<AdJson | undefined> {
+  const row = await adQuery(db)
+    .where('ads.ad_unique_code', '=', code)
+    .where('users.is_active', '=', 1)
+    .where((eb) => (viewerId === undefined ? reachable(eb) : eb.or([reachable(eb), eb('ads.user_id', '=', viewerId)])))
+    .executeTakeFirst();
   return row && adJson(row);
 }
 
-/** The ads of one user, newest first (their profile shows them whether or not they are blocked). */
-export async function adsOfOwner(db: Kysely<Database>, userId: number): Promise<AdJson[]> {
-  const rows = await adQuery(db).where('ads.user_id', '=', userId).orderBy('ads.id', 'desc').execute();
+/**
+ * The ads of one user, newest first (their profile shows them whether or not they are blocked);
+ * with `reachableOnly`, as others see them: without the paused, expired and reviewed ones.
+ */
+export async function adsOfOwner(db: Kysely<Database>, userId: number, reachableOnly = false): Promise<AdJson[]> {
+  let q = adQuery(db).where('ads.user_id', '=', userId);
+  if (reachableOnly) q = q.where(reachable);
+  const rows = await q.orderBy('ads.id', 'desc').execute();
   return rows.map(adJson);
 }
 

@@ -268,7 +268,8 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
  */
 export function matchingAds(db: Kysely<Database>, set: FilterSet) {
   const key = SORTS[set.sort].key;
-  let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1);
+  // Only listed ads (see trust/ad_state.ts), as in the kind listings and the search.
+  let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1);
   for (const c of adConditions(db, set)) q = q.where(c);
   return q.select(sql<number | null>`${key === undefined ? sql.lit(null) : sql.ref(`ads.${key}`)}`.as('sort_key'));
 }
@@ -301,10 +302,10 @@ export function sortedMatches(db: Kysely<Database>, set: FilterSet, after: SortC
  */
 export async function countMatches(db: Kysely<Database>, set: FilterSet): Promise<number> {
   const conditions = adConditions(db, set);
-  let all = db.selectFrom('ads').select((eb) => eb.fn.countAll<number | string>().as('n'));
+  let all = db.selectFrom('ads').where('ads.listed', '=', 1).select((eb) => eb.fn.countAll<number | string>().as('n'));
   // CROSS JOIN: SQLite keeps the order written, from the owners to their ads (ads_owner).
   let blocked = db.selectFrom('users').crossJoin('ads').whereRef('ads.user_id', '=', 'users.id').where('users.is_active', '<>', 1)
-    .select((eb) => eb.fn.countAll<number | string>().as('n'));
+    .where('ads.listed', '=', 1).select((eb) => eb.fn.countAll<number | string>().as('n'));
   for (const c of conditions) {
     all = all.where(c);
     blocked = blocked.where(c);

@@ -8,6 +8,7 @@ import {
 } from './ad_json.js';
 import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
+import { reachable } from '../trust/ad_state.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
@@ -44,7 +45,9 @@ async function adsById(
   return q.orderBy('ads.id', order === 'newest' ? 'desc' : 'asc').limit(limit).execute();
 }
 
-const ofKind = (kind: KindId) => (q: AdQuery) => q.where('ads.ad_type_id', '=', kind).where('users.is_active', '=', 1);
+// Listings and search show only listed ads (see trust/ad_state.ts) of active owners.
+const ofKind = (kind: KindId) => (q: AdQuery) =>
+  q.where('ads.ad_type_id', '=', kind).where('users.is_active', '=', 1).where('ads.listed', '=', 1);
 
 /**
  * The whole listing of a kind, as one JSON text: read a chunk at a time with a turn of the event
@@ -85,8 +88,10 @@ export async function ownerAdsPage(
   userId: number,
   page: PageAsk,
   order: PageOrder,
+  reachableOnly = false,
 ): Promise<{ ads: AdJson[]; more: boolean }> {
-  const rows = await adsById(db, (q) => q.where('ads.user_id', '=', userId), order, page.after, page.size + 1);
+  const ofOwner = (q: AdQuery) => (reachableOnly ? q.where(reachable) : q).where('ads.user_id', '=', userId);
+  const rows = await adsById(db, ofOwner, order, page.after, page.size + 1);
   const { rows: shown, more } = cutPage(rows, page);
   return { ads: shown.map(adJson), more };
 }
@@ -242,7 +247,7 @@ interface PgSearchShape {
  * is in each ad that holds the text, so the answer is the same.
  */
 function pgSearch(db: Kysely<Database>, shape: PgSearchShape) {
-  let q = adQuery(db).where('users.is_active', '=', sql.lit(1));
+  let q = adQuery(db).where('users.is_active', '=', sql.lit(1)).where('ads.listed', '=', sql.lit(1));
   if (shape.after) q = q.where('ads.id', '<', 0);
   if (shape.kind) q = q.where('ads.ad_type_id', '=', 1);
   if (shape.part) {
@@ -351,7 +356,7 @@ export async function searchAds(
   limit = SEARCH_LIMIT,
 ): Promise<AdJson[]> {
   const active = (query: AdQuery, id: 'ads.id' | 'ads_search.rowid' = 'ads.id'): AdQuery => {
-    let q = query.where('users.is_active', '=', 1);
+    let q = query.where('users.is_active', '=', 1).where('ads.listed', '=', 1);
     if (after !== undefined) q = q.where(sql.ref(id), '<', after);
     return kind === undefined ? q : q.where('ads.ad_type_id', '=', kind);
   };

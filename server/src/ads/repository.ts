@@ -7,6 +7,7 @@ import type { AdFactColumns, AdsTable } from '../db/market_schema.js';
 import { FACT_NAMES } from './ad_facts.js';
 import { adQuery, type AdRow } from './ad_json.js';
 import { PHOTO_SLOTS, type AdFields, type PhotoSlot } from './ad_fields.js';
+import { reachable } from '../trust/ad_state.js';
 
 type AdsRow = Selectable<AdsTable>;
 
@@ -37,13 +38,15 @@ export async function storedFacts(db: DbOrTrx, code: string): Promise<AdFactColu
   return db.selectFrom('ads').select(FACT_NAMES).where('ad_unique_code', '=', code).executeTakeFirst();
 }
 
-export async function adIdByCode(db: DbOrTrx, code: string): Promise<number | undefined> {
-  return (await db.selectFrom('ads').select('id').where('ad_unique_code', '=', code).executeTakeFirst())?.id;
+/** The id and owner of the ad of that code. */
+export async function adOwnerByCode(db: DbOrTrx, code: string): Promise<{ id: number; user_id: number } | undefined> {
+  return db.selectFrom('ads').select(['id', 'user_id']).where('ad_unique_code', '=', code).executeTakeFirst();
 }
 
+/** Adds an ad; its 60 days start at `renewed_at`. */
 export async function insertAd(
   db: DbOrTrx,
-  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number },
+  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number; renewed_at: number },
 ): Promise<void> {
   const now = Date.now();
   await db.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).execute();
@@ -54,10 +57,25 @@ export async function deleteOwnAd(db: DbOrTrx, code: string, userId: number): Pr
   return db.transaction().execute(async (trx) => {
     const ad = await ownAdRow(trx, code, userId, true);
     if (typeof ad === 'string') return ad;
-    await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
-    await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
-    return { photos: PHOTO_SLOTS.map((s) => ad[s]) };
+    return { photos: await deleteAdRow(trx, ad) };
   });
+}
+
+/**
+ * Deletes the ad of that id whoever owns it (an administrator's removal), in the transaction
+ * given, as its owner's delete does; answers its photos, or undefined when there is no such ad.
+ */
+export async function deleteAdById(trx: DbOrTrx, adId: number): Promise<string[] | undefined> {
+  let q = trx.selectFrom('ads').selectAll().where('id', '=', adId);
+  if (isPostgres(trx)) q = q.forUpdate();
+  const ad = await q.executeTakeFirst();
+  return ad && deleteAdRow(trx, ad);
+}
+
+async function deleteAdRow(trx: DbOrTrx, ad: AdsRow): Promise<string[]> {
+  await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
+  await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
+  return PHOTO_SLOTS.map((s) => ad[s]);
 }
 
 /**
@@ -70,7 +88,7 @@ export async function updateOwnAd(
   userId: number,
   fields: AdFields,
   stored: Record<PhotoSlot, string>,
-): Promise<{ replaced: string[] } | NotOwnAd> {
+): Promise<{ replaced: string[]; adId: number } | NotOwnAd> {
   return db.transaction().execute(async (trx) => {
     const ad = await ownAdRow(trx, code, userId, true);
     if (typeof ad === 'string') return ad;
@@ -83,7 +101,7 @@ export async function updateOwnAd(
       }
     }
     await trx.updateTable('ads').set({ ...fields, ...slots, updated_at: Date.now() }).where('id', '=', ad.id).execute();
-    return { replaced };
+    return { replaced, adId: ad.id };
   });
 }
 
@@ -100,26 +118,31 @@ export async function favouriteAdCodes(db: DbOrTrx, userId: number): Promise<str
   return rows.map((r) => r.ad_unique_code);
 }
 
-/** The user's favourite ads of active owners, the newest choice first. */
+/** The user's favourite ads of active owners that they may see, the newest choice first. */
 export function favouriteAds(db: DbOrTrx, userId: number): Promise<AdRow[]> {
   return adQuery(db)
     .innerJoin('favourites', 'favourites.ad_id', 'ads.id')
     .where('favourites.user_id', '=', userId)
     .where('users.is_active', '=', 1)
+    .where((eb) => eb.or([reachable(eb), eb('ads.user_id', '=', userId)]))
     .orderBy('favourites.created_at', 'desc')
     .orderBy('ads.id', 'desc')
     .execute();
 }
 
-/** Adds the ad to the user's favourites (once, however often asked) or takes it out. */
-export async function setFavourite(db: DbOrTrx, userId: number, adId: number, favourite: boolean): Promise<void> {
+/**
+ * Adds the ad to the user's favourites (once, however often asked) or takes it out; answers
+ * whether it was added just now.
+ */
+export async function setFavourite(db: DbOrTrx, userId: number, adId: number, favourite: boolean): Promise<boolean> {
   if (favourite) {
-    await db
+    const r = await db
       .insertInto('favourites')
       .values({ user_id: userId, ad_id: adId, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['user_id', 'ad_id']).doNothing())
-      .execute();
-  } else {
-    await db.deleteFrom('favourites').where('user_id', '=', userId).where('ad_id', '=', adId).execute();
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
   }
+  await db.deleteFrom('favourites').where('user_id', '=', userId).where('ad_id', '=', adId).execute();
+  return false;
 }

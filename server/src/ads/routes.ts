@@ -14,9 +14,11 @@ import { AdListing } from './listing_service.js';
 import { adFacts } from './ad_facts.js';
 import { listValues } from '../options/repository.js';
 import {
-  adIdByCode, deleteOwnAd, storedFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
+  adOwnerByCode, deleteOwnAd, storedFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
 } from './repository.js';
 import { postLimiter } from '../limits/rate_limits.js';
+import { renewAd } from '../trust/ad_state.js';
+import { priceNote } from '../trust/similar_prices.js';
 
 const P = API_PREFIX;
 
@@ -72,11 +74,14 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   // One ad by its code, for a screen opened from a link that names nothing else.
   app.post(`${P}getad_detail`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
     const form = formOf(request);
-    await requireUser(db, request, uniqueCodeField(form));
+    const user = await requireUser(db, request, uniqueCodeField(form));
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
-    const ad = await listedAd(db, code);
+    const ad = await listedAd(db, code, user.id);
     if (!ad) throw new HttpError(404, 'This ad does not exist any more');
-    return sendJson(reply, { ad_detail: ad });
+    const ad_price_note = await priceNote(db, {
+      id: Number(ad.ad_id), ad_type_id: Number(ad.ad_type_id), ad_make: ad.ad_make, ad_year: ad.ad_year, ad_price: ad.ad_price,
+    });
+    return sendJson(reply, { ad_detail: { ...ad, ad_price_note } });
   });
 
   app.post(`${P}get_myfav_ads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
@@ -90,9 +95,10 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const user = await requireUser(db, request, uniqueCodeField(form));
     const add = choiceField(form, 'addfav', ['yes', 'no'] as const);
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
-    const adId = await adIdByCode(db, code);
-    if (adId === undefined) throw new HttpError(404, 'This ad does not exist any more');
-    await setFavourite(db, user.id, adId, add === 'yes');
+    const ad = await adOwnerByCode(db, code);
+    if (ad === undefined) throw new HttpError(404, 'This ad does not exist any more');
+    const added = await setFavourite(db, user.id, ad.id, add === 'yes');
+    if (added && ad.user_id !== user.id) ctx.adStats.count(ad.id, 'favourites');
     return sendJson(reply, { msg: add === 'yes' ? 'Ad added to your favourites' : 'Ad removed from your favourites' });
   });
 
@@ -119,7 +125,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     try {
       const stored = await storeSlotPhotos(photoFields(form), store);
       try {
-        await insertAd(db, { ...fields, ...stored, ad_unique_code: adCode, user_id: user.id });
+        await insertAd(db, { ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, renewed_at: ctx.now() });
       } catch (err) {
         await removePhotos(Object.values(stored), store);
         throw err;
@@ -151,6 +157,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
         const updated = await updateOwnAd(db, code, user.id, fields, stored);
         if (typeof updated === 'string') throw refusal(updated);
         replaced = updated.replaced;
+        // An ad its owner keeps up to date is one they still sell: editing renews it.
+        await renewAd(db, updated.adId, ctx.now());
       } catch (err) {
         await removePhotos(Object.values(stored), store);
         throw err;

@@ -70,6 +70,54 @@ export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   /** Milliseconds since the epoch. */
   created_at: number;
   updated_at: number;
+  /** What the owner chose: "available", "reserved", "sold" or "paused" (see trust/ad_state.ts). */
+  ad_status: Generated<string>;
+  /** When the owner last changed ad_status (for sold ads, when they were first marked sold). */
+  status_at: Generated<number>;
+  /** When the ad was posted or last renewed; it expires AD_LIFE_MS later. */
+  renewed_at: Generated<number>;
+  /** 1 once the service found it past its time; renewing clears it. */
+  expired: Generated<number>;
+  /** 1 while reports keep it hidden until an administrator decides. */
+  under_review: Generated<number>;
+  /** 1 while listings and search show it (kept by every write that changes the above). */
+  listed: Generated<number>;
+  /** The renewed_at whose reminder mail went out; 0 before any. */
+  reminded_for: Generated<number>;
+  /** SHA-256 of the secret of the renew link mailed last, hex; "" when none is valid. */
+  renew_code_hash: Generated<string>;
+}
+
+export interface AdReportsTable {
+  ad_id: number;
+  user_id: number;
+  /** "scam", "sold", "wrong_details", "duplicate", "offensive" or "other". */
+  reason: string;
+  text: string;
+  created_at: number;
+}
+
+export interface ReportDecisionsTable {
+  id: Generated<number>;
+  ad_unique_code: string;
+  /** "dismiss", "remove" or "block". */
+  decision: string;
+  admin_id: number | null;
+  decided_at: number;
+  /** JSON: the ad, its owner, the administrator and the reports as they were when decided. */
+  record: string;
+}
+
+export interface AdStatsTable {
+  ad_id: number;
+  /** Days since the epoch (UTC). */
+  day: number;
+  views: Generated<number>;
+  favourites: Generated<number>;
+  calls: Generated<number>;
+  whatsapps: Generated<number>;
+  emails: Generated<number>;
+  shares: Generated<number>;
 }
 
 /** The facts as stored: "" by default, so that a writer that knows none of them need not name them. */
@@ -118,4 +166,7 @@ export interface MarketTables {
   featured_ads: FeaturedAdsTable;
   ad_options: AdOptionsTable;
   market_version: MarketVersionTable;
+  ad_reports: AdReportsTable;
+  report_decisions: ReportDecisionsTable;
+  ad_stats: AdStatsTable;
 }

@@ -220,6 +220,8 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
         image1: images[0]!, image2: images[1]!, image3: images[2]!, image4: images[3]!, image5: images[4]!,
         created_at: created,
         updated_at: created,
+        // Each demo ad runs its 60 days from the seeding, not from its made-up posting day.
+        renewed_at: now,
       });
       const row = rows[rows.length - 1]!;
       Object.assign(row, demoFacts(f, kind, row.ad_address, row.ad_type));

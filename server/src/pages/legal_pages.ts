@@ -24,8 +24,9 @@ const privacy = html`
   <p>Your name, surname, company name, e-mail address, phone number, address, bio and the photos you upload,
   your advertisements and your favourites. Your password is stored only as a one-way hash.</p>
   <h2>What others see</h2>
-  <p>Signed-in users see your profile (name, company, e-mail address, phone number, address, bio and photos)
-  together with your advertisements, so that buyers can contact you.</p>
+  <p>Signed-in users see your profile (name, company, address, bio and photos) together with your
+  advertisements. Your phone number and e-mail address are given only to a signed-in user who taps a contact
+  button on one of your advertisements, and each account may ask for only a limited number of sellers' details.</p>
   <h2>Photos</h2>
   <p>Uploaded photos are re-encoded and all embedded metadata, including location, is removed before they are stored.</p>
   <h2>E-mail</h2>

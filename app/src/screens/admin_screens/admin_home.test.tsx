@@ -15,13 +15,14 @@ const tiles: [string, string][] = [
   ['Trailer Options', 'AdminTrailerOptions'],
   ['Spare Options', 'AdminSpareOptions'],
   ['My Users', 'AdminUsers'],
+  ['Reports', 'AdminReports'],
 ];
 
 const renderAdmin = () =>
   renderStack([{ name: 'AdminHome' }], { AdminHome });
 
 describe('AdminHome', () => {
-  it('shows the six tiles in order; each pushes its screen and back returns here', () => {
+  it('shows the tiles in order; each pushes its screen and back returns here', () => {
     renderAdmin();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['Logout', ...tiles.map(([text]) => text.replace('\n', ' '))]);

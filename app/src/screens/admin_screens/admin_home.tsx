@@ -10,7 +10,7 @@ import { colors } from '../../utils/colors';
 import { makeStyles, useSizeUnits } from '../../utils/styles';
 
 type AdminTask = { text: string; route: AdminRoute; testID: string };
-type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers';
+type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers' | 'AdminReports';
 
 const TASKS: readonly AdminTask[] = [
   { text: 'Create Feature\nAd', route: 'AddFeatureProfile', testID: 'admin-tile-1' },
@@ -19,6 +19,7 @@ const TASKS: readonly AdminTask[] = [
   { text: 'Trailer Options', route: kindRoutes.trailer.options, testID: 'admin-tile-4' },
   { text: 'Spare Options', route: kindRoutes.spare.options, testID: 'admin-tile-5' },
   { text: 'My Users', route: 'AdminUsers', testID: 'admin-tile-6' },
+  { text: 'Reports', route: 'AdminReports', testID: 'admin-tile-reports' },
 ];
 
 const GAP = 10;

@@ -4,7 +4,7 @@
  * file says only what differs for its kind.
  */
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -21,23 +21,27 @@ import { Button } from '../../helpers/button';
 import { ItemImageView } from '../../helpers/item_image_view';
 import { NetworkImage } from '../../helpers/network_image';
 import { runCall } from '../../helpers/run_call';
-import { SellerContactActions } from '../../helpers/seller_contact_actions';
+import { countAdEvent, shareCounted } from '../../helpers/ad_events';
+import { SellerContactActions, useSellerContact } from '../../helpers/seller_contact_actions';
+import { StatusBand } from '../../helpers/status_band';
 import { popWithResult } from '../../navigation/results';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
-import { shareAd } from '../../utils/share';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { smallPhotoUrl } from '../../utils/photo_urls';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../helpers/app_text';
+import { PriceCaution, useDetailMenu } from './detail_trust';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
 export const deletedMessage = 'Your ad has been successfully deleted';
 /** Shown on the owner card where the owner gave no phone number. */
 export const noPhoneText = 'No phone number given';
+/** Shown on the owner card until the buyer asks for the seller's details. */
+export const numberOnRequestText = 'Number on request';
 
 export interface DetailKind<R extends Ad> {
   factRows(record: R): FactRow[];
@@ -71,6 +75,10 @@ export function AdDetailScreen<R extends Ad>({
   const own = isOwnAd(record);
   const title = adTitle(record);
   const id = `detail-${record.adCode}`;
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const menu = useDetailMenu(record.adCode, isFocused);
+
+  useEffect(() => countAdEvent(record, 'view'), [record]);
 
   const edit = useCallback(async () => {
     const result = await kind.openEdit(navigation, record);
@@ -105,7 +113,9 @@ export function AdDetailScreen<R extends Ad>({
             testID: 'detail-delete',
           },
         ]
-      : [];
+      : own
+        ? []
+        : [menu.action];
 
   return (
     <View style={s.screen} testID={`${record.kind}-detail-screen`}>
@@ -118,7 +128,10 @@ export function AdDetailScreen<R extends Ad>({
       />
       <ScrollView style={s.scroll} contentContainerStyle={s.content} testID="detail-scroll">
         <View style={s.card}>
-          <ItemImageView imageUrls={record.imageUrls} title={title} />
+          <View>
+            <ItemImageView imageUrls={record.imageUrls} title={title} />
+            <StatusBand status={record.status} testID={`${id}-band`} />
+          </View>
           <View style={s.panel}>
             <View style={c.titleRow}>
               <AppText style={c.title} testID={`${id}-title`} accessibilityRole="header">
@@ -127,7 +140,7 @@ export function AdDetailScreen<R extends Ad>({
               <View style={c.titleIcons}>
                 <Pressable
                   style={c.iconButton}
-                  onPress={() => void shareAd(record)}
+                  onPress={() => void shareCounted(record)}
                   hitSlop={6}
                   testID={`${id}-share`}
                   accessibilityRole="button"
@@ -152,6 +165,7 @@ export function AdDetailScreen<R extends Ad>({
               </View>
             </View>
             <PriceLine price={record.price} testID={`${id}-price`} />
+            {record.priceFarBelow ? <PriceCaution testID={`${id}-price-caution`} /> : null}
             <AppText style={c.address} testID={`${id}-address`}>
               {record.address}
             </AppText>
@@ -184,6 +198,7 @@ export function AdDetailScreen<R extends Ad>({
           />
         )}
       </ScrollView>
+      {menu.overlay}
     </View>
   );
 }
@@ -196,6 +211,11 @@ export function subInfoCell(icon: FactRow[number]['icon'], label: string, value:
 /** The card of the ad's owner, with the way to the owner's profile and the ways to reach them. */
 export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile: () => void }) {
   const s = useDetailStyles();
+  const contact = useSellerContact();
+  // An older service still sends the number with the ad; a current one only at the buyer's tap.
+  const mobile = contact.details?.mobile ?? (record.ownerMobile !== '' ? record.ownerMobile : undefined);
+  let phoneLine = numberOnRequestText;
+  if (mobile !== undefined) phoneLine = mobile === '' ? noPhoneText : mobile;
   return (
     <View testID="detail-owner">
       <AppText style={s.heading} numberOfLines={1}>
@@ -214,7 +234,7 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
             {record.ownerName}
           </AppText>
           <AppText style={s.ownerPhone} numberOfLines={1} testID="detail-owner-phone">
-            {record.ownerMobile === '' ? noPhoneText : record.ownerMobile}
+            {phoneLine}
           </AppText>
           <Button
             title="View Profile"
@@ -226,7 +246,7 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
           />
         </View>
       </View>
-      <SellerContactActions ad={record} ownerName={record.ownerName} />
+      <SellerContactActions ad={record} ownerName={record.ownerName} contact={contact} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppUser } from '../../models/appuser';
@@ -9,7 +10,11 @@ import { LoginScreen } from '../login_screen/login_screen';
 import { checkIfUserLoggedIn } from '../splash_screen/splash_screen';
 
 import { Constants } from '../../utils/constants';
-import { noPhoneText } from './ad_detail_screen';
+import { noNumberText, noWhatsAppText } from '../../helpers/seller_contact_actions';
+import { SAFETY_RULES } from '../../helpers/safety_sheet';
+import { markSafetySheetShown } from '../../utils/safety_notice';
+import { SettingScreen } from '../settings_screen/settings_screen';
+import { noPhoneText, numberOnRequestText } from './ad_detail_screen';
 import { notOpenedText } from './ad_from_code';
 import { SpareDetailScreen } from './spare_detail_screen';
 import { TrailerDetailScreen } from './trailer_detail_screen';
@@ -32,36 +37,95 @@ function openTruck(overrides: Record<string, string>) {
   renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck: truckOf(overrides), showOwnerActions: false } }], screens);
 }
 
+const contact = (mobile: string, email = 'sipho@example.com') => ({ Status: 'Success', Contact: { mobile, email } });
+
 describe('the owner card', () => {
-  it('shows the owner\'s number and opens the dialer, WhatsApp and the mail program with it', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('asks the service for the seller\'s details at each tap and opens the dialer, WhatsApp and the mail program with them', async () => {
+    await markSafetySheetShown();
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
-    openTruck({ createdbymobile: '082-555 0101', createdbyemail: 'sipho@example.com' });
-    expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent('082-555 0101', { exact: true });
-    fireEvent.press(screen.getByTestId('detail-owner-call'));
-    fireEvent.press(screen.getByTestId('detail-owner-whatsapp'));
-    fireEvent.press(screen.getByTestId('detail-owner-email'));
+    const ask = stubCall('getAdContact', contact('082-555 0101'));
+    openTruck({});
+    // Nothing of the seller's comes with the ad: the number waits for the buyer's tap.
+    expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent(numberOnRequestText, { exact: true });
+    for (const action of ['call', 'whatsapp', 'email']) {
+      fireEvent.press(screen.getByTestId(`detail-owner-${action}`));
+      await waitFor(() => expect(open).toHaveBeenCalledTimes(ask.mock.calls.length));
+    }
+    expect(ask.mock.calls).toEqual([['ad-1', 'call'], ['ad-1', 'whatsapp'], ['ad-1', 'email']]);
+    expect(ask.overlayDuringCall).toEqual([true, true, true]);
     const [call, whatsApp, mail] = open.mock.calls.map(([url]) => url);
     expect(call).toBe('tel:+27825550101');
     expect(whatsApp).toMatch(/^https:\/\/wa\.me\/27825550101\?text=.*%20\(stock%20number%20ST-1\)%20on%20Tarvo%3A%20http%3A%2F%2Fsvc\.test%2Fad%2Fad-1$/);
     expect(mail).toMatch(/^mailto:sipho@example\.com\?subject=Volvo%20FH16%20Tipper&body=/);
+    expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent('082-555 0101', { exact: true });
     expect(screen.getByLabelText('Message Sipho Dlamini on WhatsApp')).toBeTruthy();
   });
 
   it.each([
-    ['a number that is not South African in form', '10111', ['call', 'email']],
-    ['no number', '', ['email']],
-  ])('%s offers only what it can serve', (_case, mobile, shown) => {
-    openTruck({ createdbymobile: mobile, createdbyemail: 'sipho@example.com' });
-    for (const action of ['call', 'whatsapp', 'email']) {
-      expect(screen.queryByTestId(`detail-owner-${action}`) !== null).toBe(shown.includes(action));
-    }
-    if (mobile === '') expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent(noPhoneText);
+    ['no number, a call', '', 'call', noNumberText],
+    ['no number, WhatsApp', '', 'whatsapp', noWhatsAppText],
+    ['a number that is not South African in form, WhatsApp', '10111', 'whatsapp', noWhatsAppText],
+  ])('%s: says what it cannot do and opens nothing', async (_case, mobile, action, text) => {
+    await markSafetySheetShown();
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
+    stubCall('getAdContact', contact(mobile));
+    openTruck({});
+    fireEvent.press(screen.getByTestId(`detail-owner-${action}`));
+    await waitFor(() => expect(dialogText()).toBe(text));
+    expect(open).not.toHaveBeenCalled();
+    if (mobile === '') expect(screen.getByTestId('detail-owner-phone', { includeHiddenElements: true })).toHaveTextContent(noPhoneText);
   });
 
-  it('an answer of an older service, without the owner\'s details, shows no actions at all', () => {
+  it('a refused request (the limit reached) shows the service\'s text and opens nothing', async () => {
+    await markSafetySheetShown();
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
+    const limit = 'You have asked for the contact details of many sellers. Please wait an hour and try again';
+    stubCall('getAdContact', { Error: 'Error', ErrorMessage: limit });
     openTruck({});
-    expect(screen.getByTestId('detail-owner-phone')).toHaveTextContent(noPhoneText);
-    expect(screen.queryByTestId('detail-owner-actions')).toBeNull();
+    fireEvent.press(screen.getByTestId('detail-owner-call'));
+    await waitFor(() => expect(dialogText()).toBe(limit));
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByTestId('detail-owner-phone', { includeHiddenElements: true })).toHaveTextContent(numberOnRequestText);
+  });
+});
+
+describe('the safety sheet', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('stands before the first contact of the install only, and the contact follows "I understand"', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
+    const ask = stubCall('getAdContact', contact('0825550101'));
+    openTruck({});
+    fireEvent.press(screen.getByTestId('detail-owner-whatsapp'));
+    const sheet = await screen.findByTestId('safety-sheet');
+    for (const rule of SAFETY_RULES) expect(within(sheet).getByText(rule)).toBeTruthy();
+    expect(ask).not.toHaveBeenCalled();
+
+    // The longer page comes from the service.
+    fireEvent.press(screen.getByTestId('safety-sheet-more'));
+    expect(open).toHaveBeenLastCalledWith('http://svc.test/safety');
+
+    fireEvent.press(screen.getByTestId('safety-sheet-ok'));
+    await waitFor(() => expect(open).toHaveBeenLastCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/27825550101/)));
+    expect(screen.queryByTestId('safety-sheet')).toBeNull();
+
+    // Another ad, later: straight to the seller.
+    screen.unmount();
+    openTruck({ ad_unique_code: 'ad-2' });
+    fireEvent.press(screen.getByTestId('detail-owner-whatsapp'));
+    await waitFor(() => expect(ask).toHaveBeenLastCalledWith('ad-2', 'whatsapp'));
+    expect(screen.queryByTestId('safety-sheet')).toBeNull();
+  });
+
+  it('the settings show it again whenever asked', async () => {
+    await markSafetySheetShown();
+    renderStack([{ name: 'SettingScreen' }], { SettingScreen });
+    fireEvent.press(screen.getByTestId('settings-safety'));
+    expect(await screen.findByTestId('safety-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('safety-sheet-ok'));
+    await waitFor(() => expect(screen.queryByTestId('safety-sheet')).toBeNull());
   });
 });
 

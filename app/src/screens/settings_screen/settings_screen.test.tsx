@@ -22,10 +22,10 @@ async function storeSession() {
 }
 
 describe('SettingScreen', () => {
-  it('lists the five rows in order and opens the profile editor and the password change', () => {
+  it('lists the rows in order and opens the profile editor and the password change', () => {
     renderSettings();
     const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(titles.slice(-5)).toEqual(['Edit Profile', 'Terms & Conditions', 'Privacy Policy', 'Change Password', 'Logout']);
+    expect(titles.slice(-6)).toEqual(['Edit Profile', 'Terms & Conditions', 'Privacy Policy', 'Buying safely', 'Change Password', 'Logout']);
     fireEvent.press(screen.getByText('Edit Profile'));
     expect(stackNames()).toEqual(['UserHomeScreen', 'SettingScreen', 'EditProfile']);
     act(() => navigationRef.goBack());

@@ -1,9 +1,11 @@
 import { AppIcon } from '../../helpers/app_icon';
 import { useIsFocused } from '@react-navigation/native';
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
+import { SafetySheet } from '../../helpers/safety_sheet';
+import { Portal } from 'react-native-paper';
 import { AppText } from '../../helpers/app_text';
 import { logout } from '../../helpers/logout';
 import { openWebPage } from '../../helpers/open_web_page';
@@ -25,11 +27,14 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
   const styles = useStyles();
   // Subscribing to focus redraws the screen when a pushed screen (the profile editor) closes.
   useIsFocused();
+  const [safetyShown, setSafetyShown] = useState(false);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
   const rows: Row[] = [
     { title: 'Edit Profile', testID: 'settings-edit-profile', icon: 'account-edit-outline', arrow: true, onPress: () => navigation.push('EditProfile') },
     { title: 'Terms & Conditions', testID: 'settings-terms', icon: 'file-document-outline', arrow: true, onPress: () => openWebPage(Constants.termsUrl) },
     { title: 'Privacy Policy', testID: 'settings-privacy', icon: 'shield-lock-outline', arrow: true, onPress: () => openWebPage(Constants.privacyUrl) },
+    { title: 'Buying safely', testID: 'settings-safety', icon: 'lock-outline', arrow: true, onPress: () => setSafetyShown(true) },
     { title: 'Change Password', testID: 'settings-change-password', icon: 'lock-reset', arrow: true, onPress: () => navigation.push('ChangePassword') },
     { title: 'Logout', testID: 'settings-logout', icon: 'logout', arrow: false, onPress: () => void logout(navigation) },
   ];
@@ -53,6 +58,11 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
           </Pressable>
         ))}
       </ScrollView>
+      {safetyShown ? (
+        <Portal>
+          <SafetySheet onClose={() => setSafetyShown(false)} isFocused={isFocused} />
+        </Portal>
+      ) : null}
     </View>
   );
 }

@@ -11,6 +11,9 @@ import * as sqliteRateCounters from './009_sqlite_rate_counters.js';
 import * as adFacts from './010_ad_facts.js';
 import * as adNumbers from './011_ad_numbers.js';
 import * as filterIndexes from './012_filter_indexes.js';
+import * as adStatus from './030_ad_status.js';
+import * as adReports from './031_ad_reports.js';
+import * as adStats from './032_ad_stats.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -26,6 +29,9 @@ const migrations: Record<string, Migration> = {
   '010_ad_facts': adFacts,
   '011_ad_numbers': adNumbers,
   '012_filter_indexes': filterIndexes,
+  '030_ad_status': adStatus,
+  '031_ad_reports': adReports,
+  '032_ad_stats': adStats,
 };
 
 export const migrationProvider: MigrationProvider = {

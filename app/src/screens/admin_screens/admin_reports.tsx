@@ -1,0 +1,210 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { adTitle } from '../../helpers/ad_cell_parts';
+import { AppBar } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { Button } from '../../helpers/button';
+import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
+import { runCall } from '../../helpers/run_call';
+import { useLoad } from '../../helpers/use_load';
+import { type AdReport, type DecidedReport, decisionText, reasonText, type ReportDecision, type ReportedAd } from '../../models/ad_report';
+import type { Ad } from '../../models/ad';
+import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
+import { AdminController } from '../../services/admin_controller';
+import { colors } from '../../utils/colors';
+import { Constants } from '../../utils/constants';
+import { makeStyles } from '../../utils/styles';
+
+export const noReportsText = 'No reported ads';
+export const reportsTitle = 'Reports';
+
+const DECISIONS: readonly { decision: ReportDecision; title: string; confirm?: string }[] = [
+  { decision: 'dismiss', title: 'Dismiss' },
+  { decision: 'remove', title: 'Remove ad', confirm: 'Remove this ad and its photos for good?' },
+  { decision: 'block', title: 'Block owner', confirm: 'Block the owner of this ad? Their sessions end and their ads are hidden.' },
+];
+
+/** The reported ad's own detail screen, as its buyers see it. */
+function openAd(navigation: Pick<RootNavigation, 'push'>, ad: Ad): void {
+  if (ad.kind === 'truck') navigation.push('TruckDetailScreen', { truck: ad });
+  else if (ad.kind === 'trailer') navigation.push('TrailerDetailScreen', { trailer: ad });
+  else navigation.push('SpareDetailScreen', { spare: ad });
+}
+
+function when(ms: number): string {
+  return ms > 0 ? new Date(ms).toISOString().slice(0, 16).replace('T', ' ') : '';
+}
+
+/** The administrator's queue of reported ads, most reported first, and under it what was decided. */
+export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): React.JSX.Element {
+  const s = useStyles();
+  const { state, reload } = useLoad(
+    () => new AdminController().getReportedAds(),
+    (result) => ({ open: result.Open ?? [], decided: result.Decided ?? [] }),
+  );
+  const [asking, setAsking] = useState<{ entry: ReportedAd; decision: (typeof DECISIONS)[number] } | null>(null);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+
+  const decide = async (entry: ReportedAd, decision: ReportDecision) => {
+    setAsking(null);
+    const result = await runCall(() => new AdminController().decideReport(entry.adCode, decision));
+    if (!result) return;
+    if (result.Message) Constants.showDialog(result.Message);
+    void reload();
+  };
+
+  const choose = (entry: ReportedAd, decision: (typeof DECISIONS)[number]) => {
+    if (decision.confirm) setAsking({ entry, decision });
+    else void decide(entry, decision.decision);
+  };
+
+  return (
+    <View style={s.page} testID="admin-reports">
+      <AppBar title={reportsTitle} onBack={() => navigation.goBack()} testID="admin-reports-app-bar" />
+      {state.kind === 'ready' ? (
+        <ScrollView contentContainerStyle={s.content}>
+          {state.data.open.length === 0 ? (
+            <AppText style={s.empty} testID="admin-reports-empty">
+              {noReportsText}
+            </AppText>
+          ) : (
+            state.data.open.map((entry) => (
+              <OpenEntry key={entry.adCode} entry={entry} onChoose={choose} onOpen={(ad) => openAd(navigation, ad)} />
+            ))
+          )}
+          <AppText style={s.section} accessibilityRole="header">
+            Decided
+          </AppText>
+          {state.data.decided.map((entry) => (
+            <DecidedEntry key={entry.id} entry={entry} />
+          ))}
+        </ScrollView>
+      ) : null}
+      {asking ? (
+        <Portal>
+          <DialogFrame label={asking.decision.title} isFocused={isFocused} onBack={() => setAsking(null)} testID="admin-reports-confirm">
+            <AppText style={s.confirm}>{asking.decision.confirm}</AppText>
+            <DialogButtons
+              onCancel={() => setAsking(null)}
+              confirmText={asking.decision.title}
+              onConfirm={() => void decide(asking.entry, asking.decision.decision)}
+              tone="danger"
+              testID="admin-reports-confirm"
+            />
+          </DialogFrame>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+function Reports({ reports, testID }: { reports: AdReport[]; testID: string }) {
+  const s = useStyles();
+  return (
+    <View testID={testID}>
+      {reports.map((report, index) => (
+        <View key={`${report.reporterCode}-${index}`} style={s.report}>
+          <AppText style={s.reason}>{reasonText(report.reason)}</AppText>
+          <AppText style={s.small}>{[report.reporterName, when(report.reportedAt)].filter((t) => t !== '').join(' · ')}</AppText>
+          {report.text !== '' ? <AppText style={s.text}>{report.text}</AppText> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function OpenEntry({
+  entry,
+  onChoose,
+  onOpen,
+}: {
+  entry: ReportedAd;
+  onChoose: (entry: ReportedAd, decision: (typeof DECISIONS)[number]) => void;
+  onOpen: (ad: Ad) => void;
+}) {
+  const s = useStyles();
+  const id = `report-${entry.adCode}`;
+  return (
+    <View style={s.card} testID={id}>
+      {entry.ad ? (
+        <Pressable
+          style={s.titleBox}
+          onPress={() => entry.ad && onOpen(entry.ad)}
+          accessibilityRole="link"
+          accessibilityLabel={`Open ${adTitle(entry.ad)}`}
+          testID={`${id}-open`}
+        >
+          <AppText style={[s.title, s.titleLink]}>{adTitle(entry.ad)}</AppText>
+        </Pressable>
+      ) : (
+        <AppText style={s.title}>{entry.adCode}</AppText>
+      )}
+      <AppText style={s.small} testID={`${id}-owner`}>
+        {[`Owner: ${entry.ownerName}`, entry.ownerEmail].filter((t) => t !== '').join(' · ')}
+      </AppText>
+      <AppText style={s.count} testID={`${id}-count`}>
+        {`${entry.reportCount} ${entry.reportCount === 1 ? 'report' : 'reports'}${entry.hidden ? ' · hidden until decided' : ''}`}
+      </AppText>
+      <Reports reports={entry.reports} testID={`${id}-reports`} />
+      <View style={s.actions}>
+        {DECISIONS.map((d) => (
+          <Button
+            key={d.decision}
+            title={d.title}
+            size="small"
+            variant={d.decision === 'dismiss' ? 'outlined' : 'filled'}
+            tone={d.decision === 'dismiss' ? 'normal' : 'danger'}
+            onPress={() => onChoose(entry, d)}
+            testID={`${id}-${d.decision}`}
+            style={s.action}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function DecidedEntry({ entry }: { entry: DecidedReport }) {
+  const s = useStyles();
+  const [open, setOpen] = useState(false);
+  const id = `decided-${entry.id}`;
+  return (
+    <Pressable
+      style={s.card}
+      onPress={() => setOpen((o) => !o)}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      testID={id}
+    >
+      <AppText style={s.title}>{entry.adTitle || entry.adCode}</AppText>
+      <AppText style={s.count} testID={`${id}-decision`}>
+        {decisionText(entry.decision)}
+      </AppText>
+      <AppText style={s.small}>
+        {[`by ${entry.decidedByName}`, when(entry.decidedAt), `owner ${entry.ownerName}`, `${entry.reports.length} reports`].join(' · ')}
+      </AppText>
+      {open ? <Reports reports={entry.reports} testID={`${id}-reports`} /> : null}
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles(({ h, v, f }) => ({
+  page: { flex: 1, backgroundColor: colors.settingsBackground },
+  content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  empty: { fontSize: 1.9 * f, color: colors.textMuted, textAlign: 'center', marginVertical: 3 * v },
+  section: { marginTop: 2 * v, fontSize: 2.1 * f, fontWeight: '700', color: colors.text },
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
+  title: { fontSize: 2 * f, fontWeight: '700', color: colors.text },
+  titleBox: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  titleLink: { color: colors.link, textDecorationLine: 'underline' },
+  count: { marginTop: 0.5 * v, fontSize: 1.6 * f, fontWeight: '600', color: colors.textSecondary },
+  small: { marginTop: 0.3 * v, fontSize: 1.4 * f, color: colors.textMuted },
+  report: { marginTop: 1 * v, paddingLeft: 10, borderLeftWidth: 3, borderColor: colors.border },
+  reason: { fontSize: 1.6 * f, fontWeight: '600', color: colors.text },
+  text: { marginTop: 0.3 * v, fontSize: 1.6 * f, color: colors.textSecondary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 * h, marginTop: 1.5 * v },
+  action: { flexGrow: 1 },
+  confirm: { fontSize: 1.8 * f, color: colors.textSecondary },
+}));

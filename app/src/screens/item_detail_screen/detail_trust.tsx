@@ -1,0 +1,103 @@
+/** What the detail screen adds for trust: the caution on a low price and the menu with "Report ad". */
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppBarAction } from '../../helpers/app_bar';
+import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
+import { AppText } from '../../helpers/app_text';
+import { ReportAdSheet } from '../../helpers/report_ad_sheet';
+import { colors } from '../../utils/colors';
+import { makeStyles } from '../../utils/styles';
+
+export const priceCautionText = 'Priced well below similar ads: take extra care';
+
+export function PriceCaution({ testID }: { testID: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.caution} accessibilityRole="alert" testID={testID}>
+      <AppText style={s.cautionText}>{priceCautionText}</AppText>
+    </View>
+  );
+}
+
+/**
+ * The detail screen's menu (another user's ad only): its bar action, and what it opens, the
+ * menu and the report sheet, to be rendered by the screen.
+ */
+export function useDetailMenu(adCode: string, isFocused: () => boolean): { action: AppBarAction; overlay: React.ReactNode } {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const [open, setOpen] = useState<'none' | 'menu' | 'report'>('none');
+  const close = useCallback(() => setOpen('none'), []);
+
+  // The back action closes an open menu rather than the screen beneath it (the sheet has its own).
+  useEffect(() => {
+    if (open !== 'menu' || Platform.OS === 'web') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!isFocused()) return false;
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close, isFocused]);
+
+  const action: AppBarAction = {
+    icon: <AppText style={s.menuIcon}>⋮</AppText>,
+    label: 'More',
+    onPress: () => setOpen('menu'),
+    testID: 'detail-menu',
+  };
+
+  let overlay: React.ReactNode = null;
+  if (open === 'menu') {
+    overlay = (
+      <Portal>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="detail-menu-mask" />
+        <View style={[s.menu, { top: insets.top + APP_BAR_HEIGHT - 8 }]} role="menu" testID="detail-menu-list">
+          <Pressable
+            style={({ pressed }) => [s.item, pressed && s.pressed]}
+            onPress={() => setOpen('report')}
+            role="menuitem"
+            accessibilityRole="menuitem"
+            testID="detail-menu-report"
+          >
+            <AppText style={s.itemText}>Report ad</AppText>
+          </Pressable>
+        </View>
+      </Portal>
+    );
+  } else if (open === 'report') {
+    overlay = (
+      <Portal>
+        <ReportAdSheet adCode={adCode} onClose={close} isFocused={isFocused} />
+      </Portal>
+    );
+  }
+  return { action, overlay };
+}
+
+const useStyles = makeStyles(({ v, f }) => ({
+  caution: {
+    marginTop: 1.2 * v,
+    paddingVertical: 1 * v,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colors.cautionFill,
+  },
+  cautionText: { fontSize: 1.7 * f, color: colors.cautionText, fontWeight: '600' },
+  menuIcon: { fontSize: 26, lineHeight: 28, color: colors.onPrimary, fontWeight: '700' },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 180,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+    boxShadow: `0px 4px 16px ${colors.shadowStrong}`,
+  },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: colors.primaryPressed },
+  itemText: { fontSize: 1.8 * f, color: colors.text },
+}));

@@ -1,0 +1,43 @@
+// Contact details are handed out one ad at a time, and only so many sellers' a day: an account
+// that asks for thousands is collecting them, not buying a truck. The counts live in the shared
+// counter store, so that every process of the deployment counts the same account alike. Asking
+// again for an ad already asked for within the hour costs nothing.
+import type { CounterStore } from '../limits/counter_store.js';
+import { HttpError } from '../http/error.js';
+
+export const MSG_CONTACTS_PER_HOUR = 'You have asked for the contact details of many sellers. Please wait an hour and try again';
+export const MSG_CONTACTS_PER_DAY =
+  'You have asked for the contact details of as many sellers as one account may in a day. Please try again tomorrow';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+export interface ContactLimits {
+  perHour: number;
+  perDay: number;
+}
+
+export function contactLimiter(counters: CounterStore, limits: ContactLimits) {
+  const windows = [
+    { name: 'hour', window: HOUR, max: limits.perHour, msg: MSG_CONTACTS_PER_HOUR },
+    { name: 'day', window: DAY, max: limits.perDay, msg: MSG_CONTACTS_PER_DAY },
+  ].filter((w) => w.max > 0);
+  /** Counts the user's ask for the ad's contact; 429 (counting nothing) past a limit. */
+  return async (userId: number, adId: number): Promise<void> => {
+    const taken: string[] = [];
+    const undo = () => Promise.all(taken.map((k) => counters.decrement(k)));
+    for (const w of windows) {
+      const seenKey = `contact-${w.name}-ad:${userId}:${adId}`;
+      const seen = await counters.increment(seenKey, w.window);
+      taken.push(seenKey);
+      if (seen.count > 1) continue;
+      const key = `contact-${w.name}:${userId}`;
+      const { count } = await counters.increment(key, w.window);
+      taken.push(key);
+      if (count > w.max) {
+        await undo();
+        throw new HttpError(429, w.msg);
+      }
+    }
+  };
+}

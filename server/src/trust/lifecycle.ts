@@ -1,0 +1,103 @@
+// The ads' clock: every minute each process expires the ads past their 60 days, takes sold ads
+// out of the listings after their 3 days, and mails owners whose ads end within 7 days a link
+// that renews that ad. With several processes each reminder is claimed by one conditional
+// update, so that it goes out once.
+import type { AppContext } from '../context.js';
+import { hashSecret, newSecret } from '../accounts/tokens.js';
+import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed, renewAd } from './ad_state.js';
+import type { MailMessage } from '../accounts/mailer.js';
+import type { Config } from '../config.js';
+
+const EVERY_MS = 60 * 1000;
+/** Reminders sent per run: a backlog goes out over the following minutes instead of at once. */
+const REMINDERS_PER_RUN = 200;
+
+export function renewLink(config: Config, code: string): string {
+  return `${config.publicUrl}/renew-ad?code=${encodeURIComponent(code)}`;
+}
+
+function reminderMail(config: Config, to: string, name: string, title: string, ends: number, code: string): MailMessage {
+  const link = renewLink(config, code);
+  const day = new Date(ends).toISOString().slice(0, 10);
+  return {
+    to,
+    subject: 'Your ad on Tarvo expires in 7 days',
+    text: [
+      `Hello ${name.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ')},`,
+      '',
+      `Your ad "${title.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ')}" will stop showing on ${day}.`,
+      '',
+      'Keep it listed for 60 more days:',
+      link,
+      '',
+      'The link renews this ad only and needs no sign-in. If the vehicle is sold, you can mark it as sold in the app.',
+      '',
+      'The Tarvo team',
+    ].join('\n'),
+    links: [link],
+  };
+}
+
+/** One run of the clock's work as of ctx.now(). */
+export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: number; reminded: number }> {
+  const { db } = ctx;
+  const now = ctx.now();
+  // An ad written without its renewal time (by the admin command, say) runs from its posting.
+  await db.updateTable('ads').set((eb) => ({ renewed_at: eb.ref('created_at') })).where('renewed_at', '=', 0).execute();
+  const expired = await db
+    .updateTable('ads')
+    .set({ expired: 1 })
+    .where('expired', '=', 0)
+    .where('renewed_at', '<=', now - AD_LIFE_MS)
+    .executeTakeFirst();
+  await refreshListed(db, now);
+
+  const due = await db
+    .selectFrom('ads')
+    .innerJoin('users', 'users.id', 'ads.user_id')
+    .select(['ads.id', 'ads.renewed_at', 'ads.reminded_for', 'ads.ad_make', 'ads.ad_model', 'users.email', 'users.name', 'users.is_active'])
+    .where('ads.expired', '=', 0)
+    .where('ads.renewed_at', '<=', now - (AD_LIFE_MS - REMINDER_BEFORE_MS))
+    .whereRef('ads.reminded_for', '!=', 'ads.renewed_at')
+    .limit(REMINDERS_PER_RUN)
+    .execute();
+  let reminded = 0;
+  for (const ad of due) {
+    const code = newSecret();
+    const claimed = await db
+      .updateTable('ads')
+      .set({ reminded_for: ad.renewed_at, renew_code_hash: hashSecret(code) })
+      .where('id', '=', ad.id)
+      .where('renewed_at', '=', ad.renewed_at)
+      .where('reminded_for', '=', ad.reminded_for)
+      .executeTakeFirst();
+    // Another process claimed it, or the ad was renewed meanwhile; a blocked owner gets no mail.
+    if (claimed.numUpdatedRows !== 1n || ad.is_active !== 1) continue;
+    ctx.mailer.deliver(reminderMail(ctx.config, ad.email, ad.name, `${ad.ad_make} ${ad.ad_model}`.trim(), expiresAt(ad.renewed_at), code));
+    reminded++;
+  }
+  return { expired: Number(expired.numUpdatedRows), reminded };
+}
+
+/** Renews the ad whose mailed link carries this code; false when no ad has it (any more). */
+export async function renewByCode(ctx: AppContext, code: string): Promise<boolean> {
+  if (code === '' || code.length > 100) return false;
+  const ad = await ctx.db.selectFrom('ads').select('id').where('renew_code_hash', '=', hashSecret(code)).executeTakeFirst();
+  if (!ad) return false;
+  await renewAd(ctx.db, ad.id, ctx.now());
+  return true;
+}
+
+export function startAdLifecycle(ctx: AppContext): { stop(): Promise<void> } {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = adLifecycleStep(ctx).catch((err: unknown) => ctx.log.warn({ err }, 'ad lifecycle run failed'));
+  }, EVERY_MS);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
