@@ -1,6 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from './portal';
 
 import { Constants } from '../utils/constants';
 import { colors } from '../utils/colors';

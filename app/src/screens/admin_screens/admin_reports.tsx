@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../../helpers/portal';
 
 import { adTitle } from '../../helpers/ad_cell_parts';
 import { AppBar } from '../../helpers/app_bar';

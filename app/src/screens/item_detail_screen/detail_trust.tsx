@@ -1,7 +1,7 @@
 /** What the detail screen adds for trust: the caution on a low price and the menu with "Report ad". */
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../../helpers/portal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppBarAction } from '../../helpers/app_bar';

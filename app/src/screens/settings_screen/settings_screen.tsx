@@ -5,7 +5,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
 import { SafetySheet } from '../../helpers/safety_sheet';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../../helpers/portal';
 import { AppText } from '../../helpers/app_text';
 import { logout } from '../../helpers/logout';
 import { openWebPage } from '../../helpers/open_web_page';
