@@ -69,7 +69,8 @@ test('a visitor with no session sees the ad itself, then logs in to contact the 
   await signIn(page, buyer);
   await expect(page.getByTestId('truck-detail-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(new RegExp(`/ad/${adCode}$`));
-  await expect(page.getByTestId('detail-owner-phone')).toHaveText('082 555 0101');
+  // The number itself comes only when a contact button asks for it.
+  await expect(page.getByTestId('detail-owner-phone')).toHaveText('Number on request');
   // Signed in, the same address opens the app's screen again.
   await page.goto(`/ad/${adCode}`);
   await expect(page.getByTestId('truck-detail-screen')).toBeVisible({ timeout: 15_000 });
