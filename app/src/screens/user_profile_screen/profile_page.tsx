@@ -75,12 +75,17 @@ export function ProfilePage({ user, ads, own, testID, loadingMore = false, onEnd
               {`(${user.userCompanyName})`}
             </AppText>
           ) : null}
-          <AppText style={s.email} testID={`${testID}-email`}>
-            {user.email}
-          </AppText>
-          <AppText style={s.mobile} testID={`${testID}-mobile`}>
-            {user.mobileNumber}
-          </AppText>
+          {/* Another user's profile comes without them: their contact goes through an ad. */}
+          {user.email !== '' ? (
+            <AppText style={s.email} testID={`${testID}-email`}>
+              {user.email}
+            </AppText>
+          ) : null}
+          {user.mobileNumber !== '' ? (
+            <AppText style={s.mobile} testID={`${testID}-mobile`}>
+              {user.mobileNumber}
+            </AppText>
+          ) : null}
           <AppText style={s.address} testID={`${testID}-address`}>
             {user.address}
           </AppText>

@@ -100,6 +100,23 @@ describe('what a profile shows', () => {
     }
   });
 
+  it.each([
+    ['the own profile', 'own', 'demo@tarvo.example', '082 555 0101'],
+    ["another user's, which comes without them", 'owner', '', ''],
+  ] as const)('%s: the e-mail and mobile lines', async (_case, who, email, mobileNumber) => {
+    profileService(() => [], userOf({ userName: 'Thandi', email, mobileNumber }));
+    // The own profile draws the signed-in user as stored.
+    Object.assign(Constants.appUser, { email, mobileNumber });
+    if (who === 'own') renderStack(<UserProfileScreen />);
+    else openOwner();
+    await screen.findByTestId(`${who}-profile-name`);
+    for (const [line, text] of [['email', email], ['mobile', mobileNumber]] as const) {
+      const shown = screen.queryByTestId(`${who}-profile-${line}`);
+      if (text === '') expect(shown).toBeNull();
+      else expect(shown).toHaveTextContent(text, { exact: true });
+    }
+  });
+
   it('the page stays empty under the bar while loading and after a failed load', async () => {
     stubCall('getUserProfile', () => failure);
     openOwner();
