@@ -19,6 +19,7 @@ import { AppText } from './app_text';
 import { useRevealOnFocus } from './form_scroll_view';
 import { colors } from '../utils/colors';
 import { useSizeUnits } from '../utils/styles';
+import { LOGO_ASPECT, logoImage } from '../utils/logo';
 
 // Shared look of the account forms (login, password reset, sign-up, password change, profile).
 
@@ -64,7 +65,7 @@ export function FormLogo({
   const u = useSizeUnits();
   return (
     <Image
-      source={require('../../assets/t_logo_white.png')}
+      source={logoImage}
       resizeMode="contain"
       style={[
         styles.logo,
@@ -192,7 +193,7 @@ export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: 
 }
 
 const styles = StyleSheet.create({
-  logo: { width: '100%' },
+  logo: { aspectRatio: LOGO_ASPECT, alignSelf: 'center', maxWidth: '100%' },
   logoTinted: { tintColor: colors.primary },
   label: {
     fontWeight: '500',

@@ -11,6 +11,7 @@ import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { useSizeUnits } from '../../utils/styles';
 import { colors } from '../../utils/colors';
+import { LOGO_ASPECT, logoImage } from '../../utils/logo';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -47,16 +48,12 @@ export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): R
     <View style={styles.page} testID="splash-screen">
       <StatusBar style="light" />
       <Image
-        source={require('../../../assets/t_logo_white.png')}
+        source={logoImage}
         resizeMode="contain"
         accessibilityRole="image"
         accessibilityLabel="Tarvo"
         testID="splash-logo"
-        style={{
-          height: 30 * size.v,
-          marginHorizontal: 15 * size.h,
-          width: 70 * size.h,
-        }}
+        style={{ height: 30 * size.v, aspectRatio: LOGO_ASPECT, maxWidth: 70 * size.h }}
       />
     </View>
   );
