@@ -5,3 +5,8 @@
 export { FeaturedAds } from './featured_ads';
 export { ItemImageView } from './item_image_view';
 export { TypeSelectionView } from '../screens/search_screen/type_selection_view';
+
+/** The phones have the parts already. */
+export function preloadLaterParts(): Promise<void> {
+  return Promise.resolve();
+}

@@ -12,6 +12,7 @@ import { Constants } from '../../utils/constants';
 import { useSizeUnits } from '../../utils/styles';
 import { colors } from '../../utils/colors';
 import { LOGO_ASPECT, logoImage } from '../../utils/logo';
+import { preloadLaterParts } from '../../helpers/later_parts';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -26,6 +27,8 @@ export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'disp
     resetTo(navigation, 'LoginScreen');
     return;
   }
+  // A signed-in home is next: its carousel's code is fetched alongside the favourites.
+  preloadLaterParts().catch(() => {});
   // Only its side effect matters: the favourite codes are refilled, or left empty on failure.
   await new UserController().getAllFavorites();
   markSessionRestored();
