@@ -9,3 +9,12 @@ export const logoImage = require('../../assets/t_logo_white.png') as ImageSource
  * element, which audits flag.
  */
 export const LOGO_ASPECT = 900 / 690;
+
+/**
+ * The logo's box at `height` (never wider than `maxWidth`), keeping its proportions: both sides
+ * are given, since the web's image takes the picture's own width for a side left open.
+ */
+export function logoBox(height: number, maxWidth: number): { width: number; height: number } {
+  const h = Math.min(height, maxWidth / LOGO_ASPECT);
+  return { width: h * LOGO_ASPECT, height: h };
+}

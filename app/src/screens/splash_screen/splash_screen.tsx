@@ -11,7 +11,7 @@ import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { useSizeUnits } from '../../utils/styles';
 import { colors } from '../../utils/colors';
-import { LOGO_ASPECT, logoImage } from '../../utils/logo';
+import { logoBox, logoImage } from '../../utils/logo';
 import { preloadLaterParts } from '../../helpers/later_parts';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -56,7 +56,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): R
         accessibilityRole="image"
         accessibilityLabel="Tarvo"
         testID="splash-logo"
-        style={{ height: 30 * size.v, aspectRatio: LOGO_ASPECT, maxWidth: 70 * size.h }}
+        style={logoBox(30 * size.v, 70 * size.h)}
       />
     </View>
   );
