@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import { dirname, extname, join, resolve } from 'node:path';
 import zlib from 'node:zlib';
 import { repoRoot } from './ensure.mjs';
+import { flattenSourceMaps } from './flat_source_maps.mjs';
 
 const appDir = join(repoRoot, 'app');
 const stampName = '.build-info.json';
@@ -53,7 +54,7 @@ export function isBuildFresh(outDir, settings) {
   try {
     const saved = JSON.parse(readFileSync(join(outDir, stampName), 'utf8'));
     // A build made before its files were precompressed is made again.
-    if (saved.precompressed !== true || saved.serviceWorker !== true) return false;
+    if (saved.precompressed !== true || saved.serviceWorker !== true || saved.plainSourceMaps !== true) return false;
     if (saved.serviceUrl !== settings.serviceUrl || saved.defaultAdImageUrl !== settings.defaultAdImageUrl) {
       return false;
     }
@@ -171,11 +172,12 @@ export function buildWeb({ outDir, serviceUrl, defaultAdImageUrl, log = console.
     );
     if (result.error) throw new Error(`could not run expo export: ${result.error.message}`);
     if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
+    flattenSourceMaps(staging);
     const worker = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'service_worker.mjs'), staging], { stdio: 'inherit' });
     if (worker.status !== 0) throw new Error(`the service worker could not be made (exit code ${worker.status ?? worker.signal})`);
     const packed = precompress(staging);
     log(`Precompressed ${(packed.before / 1024).toFixed(0)} KiB of text and fonts to ${(packed.after / 1024).toFixed(0)} KiB (brotli).`);
-    writeFileSync(join(staging, stampName), `${JSON.stringify({ ...settings, sourcesMtimeMs, precompressed: true, serviceWorker: true }, null, 2)}\n`);
+    writeFileSync(join(staging, stampName), `${JSON.stringify({ ...settings, sourcesMtimeMs, precompressed: true, serviceWorker: true, plainSourceMaps: true }, null, 2)}\n`);
     // Swap the finished build in whole, so that the folder being served is never half written.
     const old = `${target}.old`;
     rmSync(old, { recursive: true, force: true });

@@ -4,8 +4,6 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PortalHost } from './helpers/portal';
@@ -13,6 +11,7 @@ import { appLinking } from './navigation/linking';
 import { flushPendingPushes, navigationRef, pushOnRoot } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { AppColumn } from './utils/app_frame';
+import { GestureRoot, KeyboardRoot } from './utils/app_roots';
 import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './utils/busy_overlay';
 import { debugLog, errorText } from './utils/debug_log';
 import { useAppFonts } from './utils/app_fonts';
@@ -59,10 +58,6 @@ async function lockPortrait(): Promise<void> {
 const documentTitle = { formatter: () => 'Tarvo' };
 const linking = appLinking();
 
-// Browsers resize the page for their keyboard themselves; on phones the form pages follow the
-// keyboard through this provider (Android's edge-to-edge mode no longer resizes the window).
-const KeyboardRoot = Platform.OS === 'web' ? React.Fragment : KeyboardProvider;
-
 /** The application shell: theme, fonts, navigation and the busy overlay above everything. */
 export function MyApp(): React.JSX.Element {
   const [fontsLoaded, fontError] = useAppFonts();
@@ -85,7 +80,7 @@ export function MyApp(): React.JSX.Element {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <AppColumn>
         <SafeAreaProvider>
           <KeyboardRoot>
@@ -109,7 +104,7 @@ export function MyApp(): React.JSX.Element {
           </KeyboardRoot>
         </SafeAreaProvider>
       </AppColumn>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

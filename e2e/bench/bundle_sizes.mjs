@@ -67,7 +67,7 @@ for (const script of scripts) {
   console.log(`${relative(dir, script)}: ${kib(Buffer.byteLength(code))}, brotli ${kib(br)}`);
 }
 console.log(`scripts: ${scripts.length}, ${kib(total)}, brotli ${kib(totalBr)}`);
-const rows = [...byPackage.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+const rows = [...byPackage.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BUNDLE_ROWS) || 15);
 for (const [pkg, bytes] of rows) console.log(`  ${pkg.padEnd(44)} ${kib(bytes).padStart(9)} ${((100 * bytes) / total).toFixed(1).padStart(5)} %`);
 const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
 for (const f of fonts) console.log(`font ${relative(dir, f)}: ${kib(statSync(f).size)}`);

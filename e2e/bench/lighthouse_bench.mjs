@@ -5,7 +5,8 @@
 // the median of every figure. Then a repeat visit of the login page: its first paint when the
 // service worker's cache answers, against the first visit's.
 //
-//   node bench/lighthouse_bench.mjs            (LIGHTHOUSE_NODE=/usr/bin/node to run Lighthouse on another Node)
+//   node bench/lighthouse_bench.mjs            (LIGHTHOUSE_NODE=/usr/bin/node to run Lighthouse on another Node,
+//                                              BENCH_WHY=1 to print what each failing audit names)
 import { register } from 'tsx/esm/api';
 
 register();
@@ -58,13 +59,18 @@ try {
         'FCP s': audit('first-contentful-paint') / 1000, 'LCP s': audit('largest-contentful-paint') / 1000,
         'TBT ms': audit('total-blocking-time'), CLS: audit('cumulative-layout-shift'), 'KiB': audit('total-byte-weight') / 1024,
         failed: Object.values(report.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary').map((a) => a.id),
+        why: Object.values(report.audits)
+          .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary')
+          .map((a) => `${a.id}: ${JSON.stringify((a.details?.items ?? []).slice(0, 3)).slice(0, 600)}`),
       });
     }
-    const keys = Object.keys(figures[0]).filter((k) => k !== 'failed');
+    const keys = Object.keys(figures[0]).filter((k) => k !== 'failed' && k !== 'why');
     console.log(`${name} (${path.startsWith('/ad/') ? '/ad/<code>' : path}):`);
     console.log(`  ${keys.map((k) => `${k} ${+median(figures.map((f) => f[k])).toFixed(k === 'CLS' ? 3 : 1)}`).join(', ')}`);
     const failed = [...new Set(figures.flatMap((f) => f.failed))];
     if (failed.length > 0) console.log(`  failed audits in some run: ${failed.join(', ')}`);
+    // What each failing audit names (the image, the script), to find it without opening a report.
+    if (process.env.BENCH_WHY) for (const [i, f] of figures.entries()) for (const w of f.why) console.log(`  run ${i + 1} ${w}`);
   }
 
   // A repeat visit: the same browser profile opens the login page again once the worker holds the files.

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+import { flattenIndexMap } from '../../scripts/flat_source_maps.mjs';
 import { precompress } from '../../scripts/web_build.mjs';
 import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../src/config.ts';
@@ -328,4 +329,21 @@ describe('rate limits', () => {
       }
     }
   });
+});
+
+test("the bundler's sectioned source maps become plain ones with the same mappings", () => {
+  const flat = flattenIndexMap({
+    version: 3,
+    sections: [
+      { offset: { line: 0, column: 0 }, map: { version: 3, sources: ['a.ts'], sourcesContent: ['let x'], names: ['x'], mappings: 'AAAAA,EAAC' } },
+      // Starts on the same generated line, ten columns in, and runs onto the next one.
+      { offset: { line: 0, column: 10 }, map: { version: 3, sources: ['b.ts'], names: [], mappings: 'AAAA;CACA' } },
+      { offset: { line: 3, column: 0 }, map: { version: 3, sources: ['a.ts'], sourcesContent: ['let x'], names: ['x'], mappings: 'AAAAA' } },
+    ],
+  });
+  assert.deepEqual(flat.sources, ['a.ts', 'b.ts']);
+  assert.deepEqual(flat.sourcesContent, ['let x', null]);
+  assert.deepEqual(flat.names, ['x']);
+  // a.ts 1:0 (x) and 1:1, then b.ts 1:0 at column 10; b.ts 2:0 at column 1; an empty line; a.ts 1:0 (x) again.
+  assert.equal(flat.mappings, 'AAAAA,EAAC,QCAD;CACA;;ADDAA');
 });

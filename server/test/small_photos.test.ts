@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import pino from 'pino';
 import { LocalPhotoStore, newPhotoName } from '../src/photos/store.ts';
-import { deletePhoto, SMALL_EDGE } from '../src/photos/cleaning.ts';
+import { deletePhoto, SMALL_EDGE, storeCleanedPhoto } from '../src/photos/cleaning.ts';
+import { CELL_WIDTHS } from '../src/photos/cell_copies.ts';
 import { SmallCopies } from '../src/photos/small_copies.ts';
+import { sweepUnreferencedPhotos } from '../src/photos/sweep.ts';
 import { addAd, createUser, post, truckFields, startService, type TestService, type TestUser } from './helper.ts';
 
 const uri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
@@ -82,6 +84,108 @@ describe('small copies of photos', () => {
       assert.equal((await m.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });
+});
+
+describe('cell copies of ad photos', () => {
+  let m: TestService;
+  let seller: TestUser;
+  before(async () => {
+    m = await startService();
+    seller = await createUser(m.db);
+  });
+  after(() => m.close());
+  const adsDir = () => join(m.config.uploadsDir, 'ads');
+  const cell = (name: string, width: number, ext = 'jpg') => name.replace(/\.jpg$/, `_c${width}.${ext}`);
+  const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+
+  test('made on the first request at each width, WebP to a client that takes it, kept, and gone with their photo', async () => {
+    const code = await addAd(m, seller, truckFields(seller, { image1: uri(await photo(3000, 2000)), image2: uri(await photo(300, 900)) }));
+    const row = await m.db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code).executeTakeFirstOrThrow();
+    const name = row.image1;
+    const cases: [string, string | undefined, string, string | undefined][] = [
+      // address asked for, Accept, content type served, Vary
+      [cell(name, 400), WEBP, 'image/webp', 'Accept'],
+      [cell(name, 400), 'image/jpeg,image/*;q=0.8', 'image/jpeg', 'Accept'],
+      [cell(name, 400), 'image/webp;q=0,*/*', 'image/jpeg', 'Accept'],
+      [cell(name, 400), undefined, 'image/jpeg', 'Accept'],
+      [cell(name, 800, 'webp'), undefined, 'image/webp', undefined],
+      [cell(name, 1200), WEBP, 'image/webp', 'Accept'],
+    ];
+    const served = new Map<string, Buffer>();
+    for (const [url, accept, type, vary] of cases) {
+      const what = `${url} (${accept})`;
+      const res = await m.app.inject({ method: 'GET', url: `/uploads/ads/${url}`, headers: accept ? { accept } : {} });
+      assert.equal(res.statusCode, 200, what);
+      assert.equal(res.headers['content-type'], type, what);
+      assert.equal(res.headers.vary, vary, what);
+      assert.match(String(res.headers['cache-control']), /immutable/, what);
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.equal(meta.format, type === 'image/webp' ? 'webp' : 'jpeg', what);
+      assert.equal(meta.width, Number(/_c(\d+)/.exec(url)![1]), what);
+      assert.ok(Math.abs(meta.height! - (meta.width! * 2) / 3) < 1, `${what}: height ${meta.height}`);
+      served.set(`${type} ${meta.width}`, res.rawPayload);
+    }
+    // A second request is answered from the store with the same bytes.
+    const again = await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(name, 400)}`, headers: { accept: WEBP } });
+    assert.deepEqual(again.rawPayload, served.get('image/webp 400'));
+    assert.deepEqual(await readFile(join(adsDir(), cell(name, 400, 'webp'))), served.get('image/webp 400'));
+    assert.ok(served.get('image/webp 400')!.length < served.get('image/jpeg 400')!.length, 'the WebP copy is the smaller');
+
+    // Never enlarged, and a tall photo keeps its proportions.
+    const tall = await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(row.image2, 800)}` });
+    assert.deepEqual([(await sharp(tall.rawPayload).metadata()).width, (await sharp(tall.rawPayload).metadata()).height], [300, 900]);
+
+    for (const url of [
+      `/uploads/ads/${cell(name, 500)}`, // not one of the widths
+      `/uploads/ads/${cell(newPhotoName(), 400)}`, // no such photo
+      `/uploads/ads/${cell(name, 400, 'png')}`,
+      `/uploads/profile/${cell(name, 400)}`, // only ad photos have them
+    ]) {
+      assert.equal((await m.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+
+    const del = await post(m.app, 'deleteads', { unique_code: seller.code, ad_unique_code: code, delete: 'yes' }, seller.token);
+    assert.equal(del.status, 200);
+    const left = (await readdir(adsDir())).filter((f) => [name, row.image2].some((n) => f.startsWith(n.slice(0, 32))));
+    assert.deepEqual(left, []);
+    assert.equal((await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(name, 400)}`, headers: { accept: WEBP } })).statusCode, 404);
+  });
+
+  test('the unreferenced-photo sweep keeps the cell copies of a named photo', async () => {
+    const code = await addAd(m, seller, truckFields(seller, { image1: uri(await photo(1000, 750)) }));
+    const row = await m.db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code).executeTakeFirstOrThrow();
+    await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(row.image1, 400)}`, headers: { accept: WEBP } });
+    await sweepUnreferencedPhotos(m.db, m.app.tarvo.photos, new Date(Date.now() + 60_000));
+    const files = await readdir(adsDir());
+    assert.ok(files.includes(cell(row.image1, 400, 'webp')) && files.includes(row.image1));
+  });
+});
+
+test('a store that clients read directly gets the JPEG cell copies at upload and from the start-up sweep', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'cells-'));
+  const store = new LocalPhotoStore(dir, (f) => `https://photos.test/${f}/`);
+  Object.defineProperty(store, 'servedByService', { value: false });
+  const jpegs = (name: string) => CELL_WIDTHS.map((w) => name.replace(/\.jpg$/, `_c${w}.jpg`));
+
+  const uploaded = await storeCleanedPhoto(await photo(2000, 1500), 'ads', store);
+  const profile = await storeCleanedPhoto(await photo(2000, 1500), 'profile', store);
+  const files = await readdir(join(dir, 'ads'));
+  for (const [i, copy] of jpegs(uploaded).entries()) {
+    assert.ok(files.includes(copy), copy);
+    assert.equal((await sharp(await readFile(join(dir, 'ads', copy))).metadata()).width, CELL_WIDTHS[i]);
+  }
+  assert.ok(!files.some((f) => f.endsWith('.webp')), 'nobody could be served the WebP ones');
+  assert.deepEqual((await readdir(join(dir, 'profile'))).sort(), [profile, small(profile)].sort());
+
+  const old = newPhotoName();
+  await store.put('ads', old, await photo(1600, 1200));
+  assert.equal(await new SmallCopies(store, pino({ level: 'silent' })).sweep(new AbortController().signal), 1 + CELL_WIDTHS.length);
+  const after = await readdir(join(dir, 'ads'));
+  for (const copy of jpegs(old)) assert.ok(after.includes(copy), copy);
+
+  await deletePhoto(uploaded, 'ads', store);
+  await deletePhoto(old, 'ads', store);
+  assert.deepEqual(await readdir(join(dir, 'ads')), []);
 });
 
 test('the start-up sweep makes the missing small copies and leaves the others alone', async () => {

@@ -19,6 +19,7 @@ import { AppText } from './app_text';
 import { useRevealOnFocus } from './form_scroll_view';
 import { colors } from '../utils/colors';
 import { useSizeUnits } from '../utils/styles';
+import { logoBox, logoImage } from '../utils/logo';
 
 // Shared look of the account forms (login, password reset, sign-up, password change, profile).
 
@@ -64,11 +65,12 @@ export function FormLogo({
   const u = useSizeUnits();
   return (
     <Image
-      source={require('../../assets/t_logo_white.png')}
+      source={logoImage}
       resizeMode="contain"
       style={[
         styles.logo,
-        { height: 20 * u.v },
+        // The form column leaves a little over 80 % of the width for it.
+        logoBox(20 * u.v, 80 * u.h),
         tone === 'plain' && styles.logoTinted,
         style,
       ]}
@@ -192,7 +194,7 @@ export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: 
 }
 
 const styles = StyleSheet.create({
-  logo: { width: '100%' },
+  logo: { alignSelf: 'center' },
   logoTinted: { tintColor: colors.primary },
   label: {
     fontWeight: '500',

@@ -5,7 +5,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
+import { Image, type ImageSourcePropType, PixelRatio, Pressable, useWindowDimensions, View } from 'react-native';
 import { Portal } from './portal';
 
 import { priceText } from '../models/ad_fields';
@@ -21,7 +21,7 @@ import { StatusBand } from './status_band';
 import { runCall } from './run_call';
 import { NetworkImage } from './network_image';
 import { colors } from '../utils/colors';
-import { smallPhotoUrl } from '../utils/photo_urls';
+import { cellPhotoUrl } from '../utils/photo_urls';
 import type { Ad } from '../models/ad';
 import { AppText } from './app_text';
 
@@ -233,6 +233,8 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
   const { checkIfFavorite } = star;
   const id = `ad-${record.adCode}`;
   const title = adTitle(record);
+  // A cell is never wider than the window, so that width is enough to pick the copy by.
+  const cellPixels = PixelRatio.getPixelSizeForLayoutSize(useWindowDimensions().width);
 
   const openDetail = useCallback(async () => {
     await kind.openDetail(navigation, record, showOwnerActions);
@@ -261,7 +263,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
         accessibilityLabel={`Open ${title}`}
       >
         <NetworkImage
-          url={smallPhotoUrl(record.imageUrls[0] ?? '')}
+          url={cellPhotoUrl(record.imageUrls[0] ?? '', cellPixels)}
           style={s.photo}
           contentFit="cover"
           accessibilityLabel={title}

@@ -39,11 +39,12 @@ describe('what a cell shows', () => {
     expect(screen.getByTestId('ad-ad-1-price')).toHaveTextContent(shown, { exact: true });
   });
 
-  it('shows the small copy of its first photo', () => {
+  it('shows the cell copy of its first photo', () => {
     const name = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
     renderStack(<TruckCell record={truckOf({ image1: '', image2: `${name}.jpg` })} {...plain} />);
     const image = screen.getByTestId('ad-ad-1-photo-image', { includeHiddenElements: true });
-    expect(image.props.source).toEqual([{ uri: `${Constants.adPhotoUrl}${name}_small.jpg` }]);
+    expect(image.props.source).toEqual([{ uri: expect.stringMatching(/_c(400|800|1200)\.jpg$/) }]);
+    expect(image.props.source[0].uri.startsWith(`${Constants.adPhotoUrl}${name}_c`)).toBe(true);
   });
 
   it('titles the ad with make, model and type and lists the truck facts', () => {

@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { Animated, BackHandler, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from './keyboard_avoiding_view';
 
 import { makeStyles } from '../utils/styles';
 import { colors } from '../utils/colors';

@@ -15,7 +15,7 @@ import {
   type ViewInstance,
   ViewStyle,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from './keyboard_avoiding_view';
 
 // Room left between a focused field and the top of the keyboard.
 const FIELD_MARGIN = 24;

@@ -20,6 +20,7 @@ export const AdminTruckOptions = lazyScreen(() => import('../screens/admin_scree
 export const AdminUsers = lazyScreen(() => import('../screens/admin_screens/admin_users').then((m) => m.AdminUsers));
 export const ChangePassword = lazyScreen(() => import('../screens/change_password/change_password').then((m) => m.ChangePassword));
 export const EditProfile = lazyScreen(() => import('../screens/edit_profile/edit_profile').then((m) => m.EditProfile));
-export const PhotoListScreen = lazyScreen(() => import('../screens/photo_list_screen/photo_list_screen').then((m) => m.PhotoListScreen));
+// The photo viewer comes with the other animated parts (see animated_parts.tsx).
+export const PhotoListScreen = lazyScreen(() => import('../helpers/animated_parts').then((m) => m.PhotoListScreen));
 export const SettingScreen = lazyScreen(() => import('../screens/settings_screen/settings_screen').then((m) => m.SettingScreen));
 export const SignupScreen = lazyScreen(() => import('../screens/signup_screen/signup_screen').then((m) => m.SignupScreen));

@@ -1,10 +1,11 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { RouteOptions } from '../context.js';
 import { PHOTO_FOLDERS, type PhotoFolder } from '../photos/store.js';
-import { fullNameOf } from '../photos/cleaning.js';
+import { fullNameOf, smallNameOf } from '../photos/cleaning.js';
 import { SmallCopies } from '../photos/small_copies.js';
+import { acceptsWebp, CELL_FOLDER, cellNameOf, parseCellName, type CellCopyName } from '../photos/cell_copies.js';
 import { defaultImages } from './default_images.js';
 import { html, sendPage } from './html.js';
 import { readWebIndex, sendWebIndex } from './web_index.js';
@@ -38,6 +39,34 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
     await sweep;
   });
 
+  /**
+   * A listing cell's copy of a photo. The app asks for the JPEG address; a client that takes WebP
+   * gets the (much smaller) WebP copy there instead, so caches must key on Accept.
+   */
+  async function sendCellCopy(request: FastifyRequest, reply: FastifyReply, cell: CellCopyName, name: string) {
+    const negotiated = cell.format === 'jpg';
+    const format = negotiated && acceptsWebp(request.headers.accept) ? 'webp' : cell.format;
+    const wanted = format === cell.format ? name : cellNameOf(cell.full, cell.width, format);
+    const stored = await photos.get(CELL_FOLDER, wanted);
+    let bytes: Buffer | undefined;
+    if (!stored) {
+      try {
+        bytes = await smallCopies.makeCell(CELL_FOLDER, wanted);
+      } catch (err) {
+        request.log.warn({ err, name: cell.full }, 'could not make a cell copy');
+        return reply.header('cache-control', 'no-cache').redirect(`/uploads/${CELL_FOLDER}/${cell.full}`);
+      }
+      if (!bytes) return reply.callNotFound();
+    }
+    if (negotiated) reply.header('vary', 'Accept');
+    reply
+      .header('content-type', format === 'webp' ? 'image/webp' : 'image/jpeg')
+      .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
+      .header('x-content-type-options', 'nosniff');
+    if (stored?.size !== undefined) reply.header('content-length', stored.size);
+    return reply.send(stored ? stored.body : bytes);
+  }
+
   app.get('/static/default_ad.png', (_req, reply) => sendPng(reply, images.ad));
   app.get(`/uploads/profile/${DEFAULT_USER_IMAGE}`, (_req, reply) => sendPng(reply, images.user));
 
@@ -46,11 +75,13 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
   app.get<{ Params: { folder: string; name: string } }>('/uploads/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params;
     if (!(PHOTO_FOLDERS as readonly string[]).includes(folder)) return reply.callNotFound();
+    const cell = folder === CELL_FOLDER ? parseCellName(name) : undefined;
+    if (cell) return sendCellCopy(request, reply, cell, name);
     const photo = await photos.get(folder as PhotoFolder, name);
     if (!photo) {
       // The small copy of a photo stored before uploads made them: made now, once.
       const full = fullNameOf(name);
-      if (!full) return reply.callNotFound();
+      if (!full || smallNameOf(full) !== name) return reply.callNotFound();
       let small: Buffer | undefined;
       try {
         small = await smallCopies.make(folder as PhotoFolder, full);

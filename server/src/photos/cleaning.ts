@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import { HttpError } from '../http/error.js';
 import { deleteStoredPhoto, isPhotoName, writeNewPhoto, type PhotoFolder, type PhotoStore } from './store.js';
+import { CELL_FOLDER, CELL_WIDTHS, cellCopy, cellNameOf, cellNamesOf, directCellCopies, parseCellName } from './cell_copies.js';
 
 export type PhotoKind = PhotoFolder;
 
@@ -30,7 +31,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function withSlot<T>(work: () => Promise<T>): Promise<T> {
+export async function withSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve));
   else running++;
   try {
@@ -111,8 +112,10 @@ export function smallNameOf(name: string): string | undefined {
   return `${name.slice(0, -'.jpg'.length)}${SMALL_SUFFIX}.jpg`;
 }
 
-/** The stored photo that a small copy's name belongs to, or undefined when it is not such a name. */
+/** The stored photo that a small copy's (or a cell copy's) name belongs to, or undefined when it is not such a name. */
 export function fullNameOf(smallName: string): string | undefined {
+  const cell = parseCellName(smallName);
+  if (cell) return cell.full;
   if (!isPhotoName(smallName) || !smallName.endsWith(`${SMALL_SUFFIX}.jpg`)) return undefined;
   const full = `${smallName.slice(0, -`${SMALL_SUFFIX}.jpg`.length)}.jpg`;
   return smallNameOf(full) === smallName ? full : undefined;
@@ -139,8 +142,14 @@ export async function storeCleanedPhoto(jpeg: Buffer, kind: PhotoKind, store: Ph
   const name = await writeNewPhoto(store, kind, jpeg);
   try {
     await store.put(kind, smallNameOf(name)!, small);
+    if (directCellCopies(store, kind)) {
+      for (const width of CELL_WIDTHS) {
+        const copy = await withSlot(() => cellCopy(jpeg, width, 'jpg', MAX_INPUT_PIXELS));
+        await store.put(kind, cellNameOf(name, width, 'jpg'), copy);
+      }
+    }
   } catch (err) {
-    await deleteStoredPhoto(store, kind, name);
+    await deletePhoto(name, kind, store);
     throw err;
   }
   return name;
@@ -155,7 +164,7 @@ export async function storePhoto(dataUri: string, kind: PhotoKind, store: PhotoS
 }
 
 /**
- * Removes a stored photo and its small copy. Only names this service made are touched, so a shared
+ * Removes a stored photo, its small copy and its cell copies. Only names this service made are touched, so a shared
  * default picture or a crafted name can never be deleted. Call it after the row no longer naming
  * the photo is committed. The photo goes first: a small copy is only ever made from its photo, so
  * none can be made again once the photo is gone.
@@ -164,6 +173,7 @@ export async function deletePhoto(name: string, kind: PhotoKind, store: PhotoSto
   await deleteStoredPhoto(store, kind, name);
   const small = smallNameOf(name);
   if (small) await deleteStoredPhoto(store, kind, small);
+  if (kind === CELL_FOLDER) for (const cell of cellNamesOf(name)) await deleteStoredPhoto(store, kind, cell);
 }
 
 /**

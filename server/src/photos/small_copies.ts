@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { PHOTO_FOLDERS, type PhotoFolder, type PhotoStore } from './store.js';
-import { smallCopy, smallNameOf } from './cleaning.js';
+import { MAX_INPUT_PIXELS, smallCopy, smallNameOf, withSlot } from './cleaning.js';
+import { CELL_FOLDER, CELL_WIDTHS, cellCopy, cellNameOf, directCellCopies, parseCellName } from './cell_copies.js';
 
 /** A stored photo is at most a few MB; anything far larger is not one of ours. */
 const MAX_PHOTO_BYTES = 64 * 1024 * 1024;
@@ -18,8 +19,8 @@ async function readAll(body: AsyncIterable<Buffer | string>): Promise<Buffer> {
 }
 
 /**
- * Small copies of photos stored before uploads made them: made once, on the first request for one
- * and by a sweep over the store at start-up (which serves an object store that the app reads
+ * Small copies of photos stored before uploads made them, and the copies listing cells show: made
+ * once, on the first request for one and by a sweep over the store at start-up (which serves an object store that the app reads
  * directly, where no request ever reaches the service).
  */
 export class SmallCopies {
@@ -35,41 +36,70 @@ export class SmallCopies {
    * photo. Requests for the same copy at once share one making.
    */
   make(folder: PhotoFolder, name: string): Promise<Buffer | undefined> {
-    const key = `${folder}/${name}`;
+    const small = smallNameOf(name);
+    if (!small) return Promise.resolve(undefined);
+    return this.once(folder, name, small, smallCopy);
+  }
+
+  /**
+   * The cell copy named `cellName` (see parseCellName), made from its photo and stored now;
+   * undefined when it is not such a name or its photo is not there.
+   */
+  makeCell(folder: PhotoFolder, cellName: string): Promise<Buffer | undefined> {
+    const cell = parseCellName(cellName);
+    if (!cell || folder !== CELL_FOLDER) return Promise.resolve(undefined);
+    return this.once(folder, cell.full, cellName, (jpeg) =>
+      withSlot(() => cellCopy(jpeg, cell.width, cell.format, MAX_INPUT_PIXELS)),
+    );
+  }
+
+  private once(
+    folder: PhotoFolder,
+    name: string,
+    copyName: string,
+    produce: (jpeg: Buffer) => Promise<Buffer>,
+  ): Promise<Buffer | undefined> {
+    const key = `${folder}/${copyName}`;
     let p = this.making.get(key);
     if (!p) {
-      p = this.makeNow(folder, name).finally(() => this.making.delete(key));
+      p = this.makeNow(folder, name, copyName, produce).finally(() => this.making.delete(key));
       this.making.set(key, p);
     }
     return p;
   }
 
-  private async makeNow(folder: PhotoFolder, name: string): Promise<Buffer | undefined> {
-    const small = smallNameOf(name);
-    if (!small) return undefined;
+  private async makeNow(
+    folder: PhotoFolder,
+    name: string,
+    copyName: string,
+    produce: (jpeg: Buffer) => Promise<Buffer>,
+  ): Promise<Buffer | undefined> {
     const photo = await this.store.get(folder, name);
     if (!photo) return undefined;
-    const bytes = await smallCopy(await readAll(photo.body));
+    const bytes = await produce(await readAll(photo.body));
     try {
-      await this.store.put(folder, small, bytes);
+      await this.store.put(folder, copyName, bytes);
     } catch (err) {
       // Most likely another process made it first; the bytes are the same either way.
-      this.log.debug({ err, folder, name: small }, 'small copy not stored');
+      this.log.debug({ err, folder, name: copyName }, 'photo copy not stored');
       return bytes;
     }
-    // The photo may have been deleted (with its small copy) while this one was being made: a copy
+    // The photo may have been deleted (with its copies) while this one was being made: a copy
     // of a removed photo must not stay served.
     const still = await this.store.get(folder, name);
     if (still) {
       still.body.destroy();
     } else {
-      await this.store.delete(folder, small);
+      await this.store.delete(folder, copyName);
       return undefined;
     }
     return bytes;
   }
 
-  /** Makes the small copy of every stored photo that has none, until done or stopped. Returns how many. */
+  /**
+   * Makes the small copy of every stored photo that has none (and, in a store clients read
+   * directly, the JPEG cell copies of ad photos), until done or stopped. Returns how many.
+   */
   async sweep(signal: AbortSignal): Promise<number> {
     let made = 0;
     for (const folder of PHOTO_FOLDERS) {
@@ -80,12 +110,18 @@ export class SmallCopies {
       }
       for (const name of names) {
         const small = smallNameOf(name);
-        if (!small || names.has(small)) continue;
-        if (signal.aborted) return made;
-        try {
-          if (await this.make(folder, name)) made++;
-        } catch (err) {
-          this.log.warn({ err, folder, name }, 'could not make the small copy of a stored photo');
+        if (!small) continue;
+        // Cell copies are only made ahead where clients read the store directly; elsewhere the
+        // first request for one makes it.
+        const cells = directCellCopies(this.store, folder) ? CELL_WIDTHS.map((w) => cellNameOf(name, w, 'jpg')) : [];
+        for (const copy of [small, ...cells]) {
+          if (names.has(copy)) continue;
+          if (signal.aborted) return made;
+          try {
+            if (await (copy === small ? this.make(folder, name) : this.makeCell(folder, copy))) made++;
+          } catch (err) {
+            this.log.warn({ err, folder, name }, 'could not make a copy of a stored photo');
+          }
         }
       }
     }

@@ -18,7 +18,7 @@ import {
 } from '../../helpers/ad_cell_parts';
 import { AppBar } from '../../helpers/app_bar';
 import { Button } from '../../helpers/button';
-import { ItemImageView } from '../../helpers/item_image_view';
+import { ItemImageView } from '../../helpers/later_parts';
 import { NetworkImage } from '../../helpers/network_image';
 import { runCall } from '../../helpers/run_call';
 import { countAdEvent, shareCounted } from '../../helpers/ad_events';

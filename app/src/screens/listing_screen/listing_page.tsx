@@ -3,7 +3,8 @@ import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
 import { adKey } from '../../helpers/any_ad_cell';
-import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
+import type { FeatureAdMap } from '../../helpers/featured_ads';
+import { FeaturedAds } from '../../helpers/later_parts';
 import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
 import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';

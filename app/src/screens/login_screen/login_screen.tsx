@@ -26,6 +26,7 @@ import { Constants } from '../../utils/constants';
 import { loginCheckMessage } from '../../helpers/login_checks';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
+import { preloadLaterParts } from '../../helpers/later_parts';
 
 /** Where a signed-out user lands: e-mail and password, then the home of the user's role. */
 export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): React.JSX.Element {
@@ -54,6 +55,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
       Constants.showDialog(message);
       return;
     }
+    // The home's carousel comes in the later parts: fetched while the login call is out.
+    preloadLaterParts().catch(() => {});
     const result = await runCall(() => new UserController().signInUser(email, password));
     if (!result) return;
     // A link opened before the login leads straight to what it names.

@@ -12,7 +12,8 @@ import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
-import { type TypeFilter, TypeSelectionView } from './type_selection_view';
+import type { TypeFilter } from './type_selection_view';
+import { TypeSelectionView } from '../../helpers/later_parts';
 
 const filterIcon = require('../../../assets/filter.png');
 

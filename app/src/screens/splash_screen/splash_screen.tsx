@@ -11,6 +11,8 @@ import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { useSizeUnits } from '../../utils/styles';
 import { colors } from '../../utils/colors';
+import { logoBox, logoImage } from '../../utils/logo';
+import { preloadLaterParts } from '../../helpers/later_parts';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -25,6 +27,8 @@ export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'disp
     resetTo(navigation, 'LoginScreen');
     return;
   }
+  // A signed-in home is next: its carousel's code is fetched alongside the favourites.
+  preloadLaterParts().catch(() => {});
   // Only its side effect matters: the favourite codes are refilled, or left empty on failure.
   await new UserController().getAllFavorites();
   markSessionRestored();
@@ -47,16 +51,12 @@ export function SplashScreen({ navigation }: RootScreenProps<'SplashScreen'>): R
     <View style={styles.page} testID="splash-screen">
       <StatusBar style="light" />
       <Image
-        source={require('../../../assets/t_logo_white.png')}
+        source={logoImage}
         resizeMode="contain"
         accessibilityRole="image"
         accessibilityLabel="Tarvo"
         testID="splash-logo"
-        style={{
-          height: 30 * size.v,
-          marginHorizontal: 15 * size.h,
-          width: 70 * size.h,
-        }}
+        style={logoBox(30 * size.v, 70 * size.h)}
       />
     </View>
   );

@@ -1,0 +1,2 @@
+// The phones' keyboard follows Android's edge-to-edge mode through the keyboard controller.
+export { KeyboardAvoidingView } from 'react-native-keyboard-controller';
