@@ -21,11 +21,11 @@ let seller: NewUser;
 let buyer: NewUser;
 
 const base = {
-  add: 'yes', ad_year: '2018', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used', ad_fuel: 'Diesel',
+  add: 'yes', ad_type_id: '1', ad_year: '2018', ad_mileage: '250000', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used', ad_fuel: 'Diesel',
   ad_address: 'Durban', ad_moreinfo: '', image1: '', image2: '', image3: '', image4: '', image5: '',
 };
 
-/** The trucks on sale: two Volvos and a Scania under 900,000, one of each above, a MAN and a Volvo for "contact for price". */
+/** The trucks on sale: two Volvos and a Scania under 900,000, one of each above, a MAN, and a Volvo for "contact for price". */
 const trucks = [
   { ad_make: 'Volvo', ad_model: 'FH 440', ad_price: '650000' },
   { ad_make: 'Scania', ad_model: 'R 460', ad_price: '480000' },
@@ -38,7 +38,7 @@ const trucks = [
 
 async function post(service: Service, user: NewUser, fields: Record<string, string>): Promise<string> {
   const login = await apiLogin(service, user.email, user.password);
-  const answer = await service.call('add_ads', { unique_code: login.user.unique_code!, ...base, ...fields }, login.token);
+  const answer = await service.call('add_ads', { unique_code: login.userdetail[0]!.unique_code!, ...base, ...fields }, login.token);
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return answer.body.ad_unique_code as string;
 }
@@ -52,8 +52,11 @@ async function openApp(page: Page, service: Service, user: NewUser, path = '/'):
 
 /** The titles of the truck cells in list order. */
 async function truckTitles(page: Page): Promise<string[]> {
-  const cells = page.locator('[data-testid^="truck-cell-"][data-testid$="-title"]');
-  return cells.allTextContents();
+  return cellTitles(page, 'truck');
+}
+
+function cellTitles(page: Page, kind: 'truck' | 'spare') {
+  return page.locator(`[data-testid^="${kind}-cell-"] [data-testid^="ad-"][data-testid$="-title"]`).allTextContents();
 }
 
 async function openFilters(page: Page) {
@@ -69,12 +72,12 @@ test.beforeAll(async ({ service }) => {
   }
   await post(service, seller, {
     ad_type_id: '3', ad_make: 'Bosch', ad_model: 'Brake valve', ad_type: 'Brakes', ad_stockno: 'SP-1', ad_price: '3400',
-    ad_year: '2000', ad_drive: '', ad_transmission: '', ad_fuel: '', ad_condition: 'New',
+    ad_year: '2000', ad_mileage: '', ad_drive: '', ad_transmission: '', ad_fuel: '', ad_condition: 'New',
     ad_part_no: 'A4571800109', ad_fits: 'Mercedes-Benz Actros\nMercedes-Benz Axor',
   });
   await post(service, seller, {
     ad_type_id: '3', ad_make: 'Bosch', ad_model: 'Air dryer', ad_type: 'Brakes', ad_stockno: 'SP-2', ad_price: '2100',
-    ad_year: '2000', ad_drive: '', ad_transmission: '', ad_fuel: '', ad_condition: 'New', ad_part_no: 'A0004306',
+    ad_year: '2000', ad_mileage: '', ad_drive: '', ad_transmission: '', ad_fuel: '', ad_condition: 'New', ad_part_no: 'A0004306',
   });
 });
 
@@ -84,7 +87,7 @@ test('a buyer narrows the trucks by make and price, sorted by price, and comes b
   await expect(page.getByTestId('filter-show')).toHaveText('Show 7 trucks');
   await page.getByRole('checkbox', { name: 'Make Volvo' }).click();
   await page.getByRole('checkbox', { name: 'Make Scania' }).click();
-  await expect(page.getByTestId('filter-show')).toHaveText('Show 5 trucks');
+  await expect(page.getByTestId('filter-show')).toHaveText('Show 6 trucks');
   await page.getByLabel('Price up to (ZAR)').fill('900000');
   await page.getByRole('radio', { name: 'Sort by Lowest price first' }).click();
   // Contact-for-price ads and the dearer ones drop out as the price bound comes in.
@@ -119,7 +122,8 @@ test('a filter that leaves nothing says so and clears', async ({ page, service }
   await expect(page.getByText('No ads match these filters')).toBeVisible();
   await page.getByRole('button', { name: 'Clear filters' }).click();
   await expect(page.getByText('No ads match these filters')).toHaveCount(0);
-  await expect.poll(async () => (await truckTitles(page)).length).toBe(7);
+  // Newest first again: the contact-for-price Volvo, posted last, heads the whole list.
+  await expect.poll(async () => (await truckTitles(page))[0]).toBe('Volvo FMX 460 Truck tractor');
   await expect(page).toHaveURL(/\/trucks$/);
 });
 
@@ -131,7 +135,7 @@ test('a spare part is found by its number typed with blanks and dashes', async (
   await page.getByLabel('Part number').fill('a 457-180 01-09');
   await expect(page.getByTestId('filter-show')).toHaveText('Show 1 spare');
   await page.getByTestId('filter-show').click();
-  await expect(page.locator('[data-testid^="spare-cell-"][data-testid$="-title"]')).toHaveText(['Bosch Brake valve Brakes']);
+  await expect.poll(() => cellTitles(page, 'spare')).toEqual(['Bosch Brake valve Brakes']);
   await page.getByText('Bosch Brake valve Brakes').first().click();
   await expect(page.getByTestId('spare-detail-screen')).toBeVisible();
   await expect(page.getByText('A4571800109')).toBeVisible();
@@ -188,10 +192,10 @@ test('a seller posts a truck with its facts and finds it under them, with the li
   await page.getByRole('checkbox', { name: 'Body Truck tractor' }).click();
   await page.getByRole('checkbox', { name: 'Province Gauteng' }).click();
   await page.getByLabel('GVM from (kg)').fill('20000');
-  await page.getByRole('radio', { name: 'My licence EC' }).click();
+  await page.getByRole('radio', { name: 'My licence EC', exact: true }).click();
   await expect(page.getByTestId('filter-show')).toHaveText('Show 1 truck');
   await page.getByTestId('filter-show').click();
-  await expect(page.locator('[data-testid^="truck-cell-"][data-testid$="-title"]')).toHaveText(['DAF XF 480 Truck tractor']);
+  await expect.poll(() => truckTitles(page)).toEqual(['DAF XF 480 Truck tractor']);
 
   // A C licence does not cover a truck tractor of that mass.
   await openFilters(page);
