@@ -11,7 +11,7 @@ import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
 import { expectNoA11yViolations } from '../support/axe.ts';
 import type { Service } from '../support/service.ts';
 import { apiLogin, storeSessionFor } from '../support/session.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect, saveScreenshot, test } from '../support/fixtures.ts';
 
 test.describe.configure({ mode: 'serial' });
 // The smallest phone the app is made for.
@@ -93,6 +93,7 @@ test('a buyer narrows the trucks by make and price, sorted by price, and comes b
   // Contact-for-price ads and the dearer ones drop out as the price bound comes in.
   await expect(page.getByTestId('filter-show')).toHaveText('Show 3 trucks');
   await expectNoA11yViolations(page, 'the filter sheet');
+  await saveScreenshot(page, 'filters-sheet-at-360x640');
   await page.getByTestId('filter-show').click();
   await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
 

@@ -6,6 +6,7 @@ import type { FeatureAd } from '../../models/feature_ad';
 import type { BrowseParams } from '../../navigation/browse_address';
 import type { CountQuery } from '../../services/user_controller';
 import { PremiumFeedScreen } from './premium_feed_screen';
+import { SearchScreen } from '../search_screen/search_screen';
 import { renderStack, topParams } from '../../../test/support/stack';
 import { stubCall } from '../../../test/support/calls';
 import { truckOf } from '../../../test/support/ads';
@@ -53,7 +54,7 @@ async function openFeed(browse?: BrowseParams) {
 }
 
 const openSheet = async () => {
-  fireEvent.press(screen.getByRole('button', { name: /^Filter/ }));
+  fireEvent.press(screen.getByTestId('filter-open'));
   await screen.findByTestId('filter-sheet');
   await act(async () => {});
 };
@@ -149,5 +150,36 @@ describe('a filtered listing', () => {
     expect(browseNow()).toEqual({ page: 'trailers', query: '' });
     expect(await screen.findByText('No Ads Found')).toBeTruthy();
     expect(screen.queryByTestId('filter-chips')).toBeNull();
+  });
+});
+
+describe('a filtered search', () => {
+  it('narrows the search of one kind, keeps the filters of the kind when it changes, and puts it all in the address', async () => {
+    for (const name of ['getAllTruckOptions', 'getAllTrailerOptions', 'getAllSpareOptions'] as const) stubCall(name, catalogue);
+    counting();
+    const search = stubCall('searchAllAdsList', () => ({ Status: 'Success', HasMore: false, PageAfter: undefined }));
+    renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 1 } }], { UserHomeScreen: SearchScreen });
+    fireEvent.changeText(screen.getByTestId('search-input'), 'tipper');
+    fireEvent.press(screen.getByTestId('search-filter'));
+    fireEvent.press(await screen.findByTestId('type-filter-1'));
+    fireEvent.press(screen.getByTestId('type-filter-set'));
+    await act(async () => {});
+    await openSheet();
+    fireEvent.press(screen.getByTestId('filter-make-Volvo'));
+    fireEvent.press(screen.getByTestId('filter-province-Gauteng'));
+    fireEvent.press(screen.getByTestId('filter-show'));
+    await waitFor(() => expect(search).toHaveBeenCalledTimes(2));
+    expect(search.mock.calls[1].slice(1, 3)).toEqual(['tipper', 1]);
+    expect(search.mock.calls[1][4]).toEqual({ f_make: 'Volvo', f_province: 'Gauteng' });
+    expect(browseNow()).toEqual({ page: 'search', query: 'q=tipper&type=1&make=Volvo&province=Gauteng' });
+    expect(await screen.findByText('No ads match these filters')).toBeTruthy();
+
+    // Every kind has a province, not every kind the truck makes.
+    fireEvent.press(screen.getByTestId('search-filter'));
+    fireEvent.press(await screen.findByTestId('type-filter--1'));
+    fireEvent.press(screen.getByTestId('type-filter-set'));
+    await waitFor(() => expect(search).toHaveBeenCalledTimes(3));
+    expect(search.mock.calls[2][4]).toEqual({ f_province: 'Gauteng' });
+    expect(screen.queryByTestId('filter-chip-make:Volvo')).toBeNull();
   });
 });
