@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import type { Ad } from '../../models/ad';
 import type { FeatureAd } from '../../models/feature_ad';
@@ -157,7 +156,7 @@ describe('a filtered search', () => {
   it('narrows the search of one kind, keeps the filters of the kind when it changes, and puts it all in the address', async () => {
     for (const name of ['getAllTruckOptions', 'getAllTrailerOptions', 'getAllSpareOptions'] as const) stubCall(name, catalogue);
     counting();
-    const search = stubCall('searchAllAdsList', () => ({ Status: 'Success', HasMore: false, PageAfter: undefined }));
+    const search = stubCall<unknown[]>('searchAllAdsList', () => ({ Status: 'Success', HasMore: false, PageAfter: undefined }));
     renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 1 } }], { UserHomeScreen: SearchScreen });
     fireEvent.changeText(screen.getByTestId('search-input'), 'tipper');
     fireEvent.press(screen.getByTestId('search-filter'));
