@@ -154,7 +154,7 @@ export function FilterSheet({ visible, kind, searchText, typeId, initial, onAppl
               keyboardType={def.type === 'number' ? 'number-pad' : 'default'}
               inputMode={def.type === 'number' ? 'numeric' : 'text'}
               autoCorrect={false}
-              autoCapitalize={def.type === 'text' ? 'characters' : 'none'}
+              autoCapitalize={def.key === 'part_no' ? 'characters' : 'none'}
               placeholder={def.type === 'number' ? 'Any' : ''}
               placeholderTextColor={colors.hint}
               accessibilityLabel={problem ? `${def.label}, ${problem}` : def.label}
