@@ -1,5 +1,5 @@
 import { AppIcon } from '../../helpers/app_icon';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
@@ -14,6 +14,10 @@ import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 import type { TypeFilter } from './type_selection_view';
 import { TypeSelectionView } from '../../helpers/later_parts';
+import { NoMatchView, useFilterControl } from '../../helpers/filter_control';
+import { type AdFilters, filterFields, filtersFromQuery, filtersToQuery, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { knownKindOfTypeId } from '../../models/ad_kind';
+import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -22,10 +26,14 @@ const NO_RESULTS: Ad[] = [];
 /** Before the first search there is nothing to page through. */
 const noSearchYet = async () => ({ Status: 'Success' });
 
-/** One page of the matches of a search: the text as typed, all kinds (-1) or one. */
-async function fetchSearchPage(searchText: string, filter: TypeFilter, after: string | undefined) {
+/** The kind a type filter narrows to; undefined for every kind. */
+const kindOfFilter = (filter: TypeFilter) => knownKindOfTypeId(String(filter));
+
+/** One page of the matches of a search: the text as typed, all kinds (-1) or one, and the filters. */
+async function fetchSearchPage(searchText: string, filter: TypeFilter, filters: AdFilters, after: string | undefined) {
   const found: Ad[] = [];
-  const result = await new UserController().searchAllAdsList(found, searchText, filter, { size: AD_PAGE_SIZE, after });
+  const fields = filterFields(kindOfFilter(filter), filters);
+  const result = await new UserController().searchAllAdsList(found, searchText, filter, { size: AD_PAGE_SIZE, after }, fields);
   return pageAnswer(result, found, null);
 }
 
@@ -35,8 +43,12 @@ async function fetchSearchPage(searchText: string, filter: TypeFilter, after: st
  */
 export function SearchScreen() {
   const s = useStyles();
-  const [text, setText] = useState('');
-  const [typeFilter, setTypeFilter] = useState<TypeFilter>(-1);
+  const [browse, setBrowse] = useBrowseParams();
+  // A search the address names (a shared or reloaded link) is the one the screen opens on.
+  const [opened] = useState(() => (browse?.page === 'search' ? searchOfQuery(browse.query) : undefined));
+  const [text, setText] = useState(opened?.text ?? '');
+  const [typeFilter, setTypeFilter] = useState<TypeFilter>((opened?.typeFilter ?? -1) as TypeFilter);
+  const [filters, setFilters] = useState<AdFilters>(opened?.filters ?? NO_FILTERS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetSession, setSheetSession] = useState(0);
   const sheetResolve = useRef<((value?: TypeFilter) => void) | null>(null);
@@ -44,19 +56,42 @@ export function SearchScreen() {
   const search = usePagedLoad<Ad, null>(noSearchYet, { auto: false });
   const { start: startSearch, clear: clearResults, loadMore } = search;
   const searchAllAdsList = useCallback(
-    async (searchText: string, filter: TypeFilter) => {
+    async (searchText: string, filter: TypeFilter, chosen: AdFilters) => {
       clearResults();
+      setBrowse({ page: 'search', query: searchQuery({ text: searchText, typeFilter: filter, filters: chosen }) });
       // Each search pages through its own matches until the next one.
-      await startSearch((after) => fetchSearchPage(searchText, filter, after));
+      await startSearch((after) => fetchSearchPage(searchText, filter, chosen, after));
     },
-    [startSearch, clearResults],
+    [startSearch, clearResults, setBrowse],
   );
+
+  useEffect(() => {
+    if (opened && opened.text !== '') void searchAllAdsList(opened.text, opened.typeFilter as TypeFilter, opened.filters);
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const changeFilters = useCallback(
+    (next: AdFilters) => {
+      setFilters(next);
+      // As with the kind: a new choice searches again with whatever is typed.
+      if (text !== '') void searchAllAdsList(text, typeFilter, next);
+    },
+    [text, typeFilter, searchAllAdsList],
+  );
+  const control = useFilterControl({
+    kind: kindOfFilter(typeFilter),
+    typeId: String(typeFilter),
+    searchText: text,
+    filters,
+    onChange: changeFilters,
+  });
   // What came before a fault is not a result the user asked for.
   const results = search.state.kind === 'ready' ? search.state.items : NO_RESULTS;
 
   const onSubmit = useCallback(() => {
-    if (text.trim() !== '') void searchAllAdsList(text, typeFilter);
-  }, [text, typeFilter, searchAllAdsList]);
+    if (text.trim() !== '') void searchAllAdsList(text, typeFilter, filters);
+  }, [text, typeFilter, filters, searchAllAdsList]);
 
   const openSheet = useCallback(
     () =>
@@ -79,9 +114,12 @@ export function SearchScreen() {
     const value = await openSheet();
     if (value === undefined) return;
     setTypeFilter(value);
+    // Only the filters that the new kind has stay chosen.
+    const kept = filtersFromQuery(kindOfFilter(value), filtersToQuery(kindOfFilter(typeFilter), filters));
+    setFilters(kept);
     // Here blanks count as text: choosing a filter searches again with whatever is typed.
-    if (text !== '') void searchAllAdsList(text, value);
-  }, [openSheet, text, searchAllAdsList]);
+    if (text !== '') void searchAllAdsList(text, value, kept);
+  }, [openSheet, text, typeFilter, filters, searchAllAdsList]);
 
   const renderItem: ListRenderItem<Ad> = useCallback(
     ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove={false} showOwnerActions={false} />,
@@ -121,13 +159,17 @@ export function SearchScreen() {
 
   return (
     <View style={s.screen} testID="search-screen">
-      <AppBar testID="search-app-bar" />
+      <AppBar testID="search-app-bar" actions={[control.action]} />
+      {control.chips}
       <FlatList
         testID="search-results"
         data={results}
         renderItem={renderItem}
         keyExtractor={adKey}
         ListHeaderComponent={searchRow}
+        ListEmptyComponent={
+          search.state.kind === 'ready' && hasFilters(filters) ? <NoMatchView onClear={control.clear} testID="search" /> : undefined
+        }
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={
@@ -137,6 +179,7 @@ export function SearchScreen() {
         {...PAGED_LIST_PROPS}
         {...AD_LIST_PROPS}
       />
+      {control.sheet}
       {sheetSession > 0 ? (
         <TypeSelectionView key={sheetSession} visible={sheetOpen} onClose={closeSheet} />
       ) : null}
