@@ -5,6 +5,8 @@ import type { DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
 import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
+import { startAlerts } from './alerts/start.js';
+import { alertRoutes } from './alerts/routes.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
 import { holdRoutesToTheirNeeds } from './accounts/access.js';
@@ -97,8 +99,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const ctx: AppContext = { db, config, mailer, photos, counters, log: app.log };
   app.decorate('tarvo', ctx);
   const sweeper: { running?: { stop(): Promise<void> } } = {};
+  const alerts: { running?: { stop(): Promise<void> } } = {};
   app.addHook('onClose', async () => {
     await sweeper.running?.stop();
+    await alerts.running?.stop();
     await mailer.close();
     if (ownPhotos) await photos.close();
     await counters.close();
@@ -188,6 +192,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountRoutes, ctx);
   await app.register(marketRoutes, ctx);
   await app.register(adminRoutes, ctx);
+  await app.register(alertRoutes, ctx);
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
@@ -197,6 +202,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // What a killed process or a failed request left between writing a photo and committing its row.
   sweeper.running = startPhotoSweeper(db, photos, app.log);
+  alerts.running = startAlerts(ctx);
   app.log.debug({ api: API_PREFIX }, 'routes ready');
   return app;
 }

@@ -6,6 +6,7 @@ import { isPostgres, type DbOrTrx } from '../db/index.js';
 import type { AdsTable } from '../db/market_schema.js';
 import { adQuery, type AdRow } from './ad_json.js';
 import { PHOTO_SLOTS, type AdFields, type PhotoSlot } from './ad_fields.js';
+import { recordAdDeletion } from '../alerts/jobs.js';
 
 type AdsRow = Selectable<AdsTable>;
 
@@ -48,6 +49,7 @@ export async function deleteOwnAd(db: DbOrTrx, code: string, userId: number): Pr
   return db.transaction().execute(async (trx) => {
     const ad = await ownAdRow(trx, code, userId, true);
     if (typeof ad === 'string') return ad;
+    await recordAdDeletion(trx, ad.id);
     await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
     await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
     return { photos: PHOTO_SLOTS.map((s) => ad[s]) };
