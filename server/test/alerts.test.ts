@@ -144,7 +144,7 @@ describe('alerts', () => {
       { type_id: '-1', search_text: 'GAUTENG' }, { type_id: '1', search_text: 'r5' }, { type_id: '-1', search_text: '100%' },
       { type_id: '1', search_text: 'Scania R' }, { type_id: '-1', search_text: 'ia R5' }, { type_id: '-1', search_text: 'STK-7' },
     ];
-    const ids = [];
+    const ids: string[] = [];
     for (const s of searches) ids.push(await savedId(m, buyer, s));
     const posted = [
       await addAd(m, seller, truckFields(seller)),
@@ -197,6 +197,18 @@ describe('alerts', () => {
     assert.equal(mails.length, 1);
     assert.deepEqual(adCodesIn(mails[0]!).sort(), [a, b].sort());
     assert.equal(mails[0]!.subject, '2 new ads for “Daily”');
+  });
+
+  test('a mail shows the newest 20 ads and says how many more the app has', async () => {
+    await savedId(m, buyer, { name: 'Many', frequency: 'daily', type_id: '1', search_text: 'Plenty' });
+    const codes: string[] = [];
+    for (let i = 0; i < 23; i++) codes.push(await addAd(m, seller, truckFields(seller, { ad_model: `Plenty ${i}` })));
+    clock.set(MORNING + HOUR);
+    await clock.run();
+    const [mail] = await alertMails(m, buyer.email);
+    assert.equal(mail!.subject, '23 new ads for “Many”');
+    assert.deepEqual(adCodesIn(mail!), codes.slice(3).reverse());
+    assert.match(mail!.text, /And 3 more: open the saved search in the Tarvo app/);
   });
 
   test('the next digest time, in South African time', () => {

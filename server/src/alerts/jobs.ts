@@ -7,7 +7,7 @@
 //     -> items: who is to be told of what, and when (matchEvents)
 //     -> mails: one per saved search or favourites, with the items that came due (composeMails)
 //     -> sent, and pushed where set up (deliverMails)
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Config } from '../config.js';
 import { isPostgres, type Db, type DbOrTrx, type Trx } from '../db/index.js';
 import type { Database } from '../db/schema.js';
@@ -30,6 +30,8 @@ const COMPOSE_BATCH = 100;
 const DELIVER_BATCH = 20;
 /** How long a process holds a mail it is sending; one that died lets it go when this ends. */
 export const SEND_LEASE_MS = 5 * 60 * 1000;
+/** Ads one mail shows; it says how many more the app has. */
+export const MAX_ADS_PER_MAIL = 20;
 /** Rows inserted per statement. */
 const INSERT_CHUNK = 500;
 
@@ -45,15 +47,43 @@ interface SearchRow {
   match: PreparedSearch;
 }
 
-/** Every saved search of an active, confirmed user, ready to be matched. */
-async function activeSearches(db: DbOrTrx): Promise<SearchRow[]> {
-  const rows = await db.selectFrom('saved_searches').innerJoin('users', 'users.id', 'saved_searches.user_id')
-    .select(['saved_searches.id', 'saved_searches.user_id', 'saved_searches.frequency', 'saved_searches.fields'])
-    .where('users.is_active', '=', 1).where('users.email_active', '=', 1).execute();
-  return rows.map((r) => ({
+/**
+ * Every saved search, ready to be matched; kept per database until one is saved, changed or
+ * deleted (by any process: the count, the newest id and the latest change tell). Whether its owner
+ * may still be mailed is asked when the mail is made.
+ */
+const searchCache = new WeakMap<Db, { key: string; rows: SearchRow[] }>();
+
+async function allSearches(db: Db, trx: DbOrTrx): Promise<SearchRow[]> {
+  const sig = await trx.selectFrom('saved_searches')
+    .select((e) => [e.fn.countAll<number>().as('n'), e.fn.max('id').as('last'), e.fn.max('updated_at').as('changed')])
+    .executeTakeFirstOrThrow();
+  const key = `${sig.n}:${sig.last}:${sig.changed}`;
+  const hit = searchCache.get(db);
+  if (hit && hit.key === key) return hit.rows;
+  const rows = (await trx.selectFrom('saved_searches').select(['id', 'user_id', 'frequency', 'fields']).orderBy('id').execute()).map((r) => ({
     id: r.id, userId: r.user_id, frequency: r.frequency,
     match: prepareSearch(searchAskOf(JSON.parse(r.fields) as SearchFields)),
   }));
+  searchCache.set(db, { key, rows });
+  return rows;
+}
+
+/** Inserts the items; on PostgreSQL as one statement of arrays, which is many times quicker for thousands. */
+async function insertItems(trx: Trx, items: NewItem[]): Promise<void> {
+  if (items.length === 0) return;
+  if (isPostgres(trx as DbOrTrx)) {
+    const col = <K extends keyof NewItem>(k: K) => items.map((i) => i[k]);
+    await sql`INSERT INTO alert_items (event_id, user_id, search_id, ad_id, kind, detail, due_at, created_at)
+      SELECT * FROM unnest(${col('event_id')}::int[], ${col('user_id')}::int[], ${col('search_id')}::int[], ${col('ad_id')}::int[],
+        ${col('kind')}::text[], ${col('detail')}::text[], ${col('due_at')}::bigint[], ${col('created_at')}::bigint[])
+      ON CONFLICT (event_id, user_id, search_id) DO NOTHING`.execute(trx);
+    return;
+  }
+  for (let i = 0; i < items.length; i += INSERT_CHUNK) {
+    await trx.insertInto('alert_items').values(items.slice(i, i + INSERT_CHUNK))
+      .onConflict((oc) => oc.columns(['event_id', 'user_id', 'search_id']).doNothing()).execute();
+  }
 }
 
 function dueAt(frequency: AlertFrequency, at: number): number | null {
@@ -66,7 +96,7 @@ function priceOf(text: string): number | undefined {
   return /^[0-9]{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
 }
 
-type NewItem = Omit<Database['alert_items'], 'id' | 'detail'> & { detail: string };
+type NewItem = Omit<Database['alert_items'], 'id' | 'detail' | 'mail_id' | 'settled_at'> & { detail: string };
 
 /**
  * Works out whom the open events concern, a batch at a time, until none is left or a batch is
@@ -75,13 +105,13 @@ type NewItem = Omit<Database['alert_items'], 'id' | 'detail'> & { detail: string
 export async function matchEvents(db: Db, now: number): Promise<number> {
   let done = 0;
   for (;;) {
-    const n = await db.transaction().execute((trx) => matchBatch(trx, now));
+    const n = await db.transaction().execute((trx) => matchBatch(db, trx, now));
     done += n;
     if (n < EVENT_BATCH) return done;
   }
 }
 
-async function matchBatch(trx: Trx, now: number): Promise<number> {
+async function matchBatch(db: Db, trx: Trx, now: number): Promise<number> {
   const events = await claimed(trx, trx.selectFrom('alert_events').selectAll().where('done_at', 'is', null).orderBy('id').limit(EVENT_BATCH)).execute();
   if (events.length === 0) return 0;
   const items: NewItem[] = [];
@@ -101,12 +131,12 @@ async function matchBatch(trx: Trx, now: number): Promise<number> {
       const ad = ads.get(e.ad_id);
       // Deleted already, or its owner blocked: nobody is told of it.
       if (!ad || ad.owner_active !== 1) continue;
-      searches ??= await activeSearches(trx);
+      searches ??= await allSearches(db, trx);
       const prepared = prepareAd(ad);
       for (const s of searches) {
         if (s.userId === ad.user_id || !adMatches(prepared, s.match)) continue;
         items.push({ event_id: e.id, user_id: s.userId, search_id: s.id, ad_id: e.ad_id, kind: 'match',
-          detail: '', due_at: dueAt(s.frequency, now), created_at: now, mail_id: null, settled_at: null });
+          detail: '', due_at: dueAt(s.frequency, now), created_at: now });
       }
     } else if (e.kind === 'price') {
       const ad = ads.get(e.ad_id);
@@ -116,21 +146,18 @@ async function matchBatch(trx: Trx, now: number): Promise<number> {
       const fans = await trx.selectFrom('favourites').select('user_id').where('ad_id', '=', e.ad_id).where('user_id', '!=', ad.user_id).execute();
       for (const f of fans) {
         items.push({ event_id: e.id, user_id: f.user_id, search_id: 0, ad_id: e.ad_id, kind: 'price',
-          detail: JSON.stringify({ old_price: e.old_price }), due_at: nextDigestAt(now), created_at: now, mail_id: null, settled_at: null });
+          detail: JSON.stringify({ old_price: e.old_price }), due_at: nextDigestAt(now), created_at: now });
       }
     } else if (e.kind === 'deleted') {
       const snap = JSON.parse(e.snapshot) as { ad: AdJson; owner_active: number; favourites: number[] };
       if (snap.owner_active !== 1) continue;
       for (const userId of snap.favourites) {
         items.push({ event_id: e.id, user_id: userId, search_id: 0, ad_id: e.ad_id, kind: 'deleted',
-          detail: JSON.stringify(snap.ad), due_at: nextDigestAt(now), created_at: now, mail_id: null, settled_at: null });
+          detail: JSON.stringify(snap.ad), due_at: nextDigestAt(now), created_at: now });
       }
     }
   }
-  for (let i = 0; i < items.length; i += INSERT_CHUNK) {
-    await trx.insertInto('alert_items').values(items.slice(i, i + INSERT_CHUNK))
-      .onConflict((oc) => oc.columns(['event_id', 'user_id', 'search_id']).doNothing()).execute();
-  }
+  await insertItems(trx, items);
   await trx.updateTable('alert_events').set({ done_at: now }).where('id', 'in', events.map((e) => e.id)).execute();
   return events.length;
 }
@@ -222,8 +249,11 @@ async function composeOne(trx: Trx, ctx: ComposeContext, userId: number, searchI
     await settle(null);
     return 'dropped';
   }
+  // The newest first, and only as many as a mail can show; the app lists the rest.
+  shown.reverse();
   const message = alertMessage(ctx.config, {
-    to: user.email, name: user.name, search: searchId === 0 ? undefined : name, ads: shown, unsubscribeCode: code,
+    to: user.email, name: user.name, search: searchId === 0 ? undefined : name, ads: shown.slice(0, MAX_ADS_PER_MAIL),
+    more: Math.max(0, shown.length - MAX_ADS_PER_MAIL), unsubscribeCode: code,
   });
   const mail = await trx.insertInto('alert_mails').values({ user_id: userId, message: JSON.stringify(message), created_at: now })
     .returning('id').executeTakeFirstOrThrow();

@@ -37,12 +37,15 @@ export interface AlertMail {
   /** The saved search's name, or undefined for the favourites' mail. */
   search?: string;
   ads: MailedAd[];
+  /** How many more ads came due than the mail shows. */
+  more?: number;
   unsubscribeCode: string;
 }
 
 /** The mail, with its List-Unsubscribe headers (one-click, RFC 8058) and a push text beside it. */
 export function alertMessage(config: Config, m: AlertMail): MailMessage & { push: { title: string; body: string; url: string } } {
-  const count = m.ads.length;
+  const count = m.ads.length + (m.more ?? 0);
+  const moreText = m.more ? `And ${m.more} more: open ${m.search !== undefined ? 'the saved search' : 'your favourites'} in the Tarvo app to see them all.` : undefined;
   const subject = m.search !== undefined
     ? `${count === 1 ? 'A new ad' : `${count} new ads`} for “${oneLine(m.search)}”`
     : count === 1 ? 'News about one of your favourites' : `News about ${count} of your favourites`;
@@ -61,6 +64,7 @@ export function alertMessage(config: Config, m: AlertMail): MailMessage & { push
     }
     lines.push('');
   }
+  if (moreText) lines.push(moreText, '');
   links.push(unsubscribe);
   lines.push(`To stop the mails of ${what}, open: ${unsubscribe}`, '', 'The Tarvo team');
   const rows: SafeHtml[] = m.ads.map((ad) => {
@@ -68,7 +72,7 @@ export function alertMessage(config: Config, m: AlertMail): MailMessage & { push
     return html`<tr><td><img src="${ad.image}" width="120" alt=""></td><td><strong>${title}</strong><br>${ad.price} · ${ad.place}${ad.note ? html`<br><em>${ad.note}</em>` : html``}</td></tr>`;
   });
   const body = html`<p>Hello ${oneLine(m.name)},</p><p>${m.search !== undefined ? html`New ads match your saved search “${m.search}”:` : html`Some of your favourite ads changed:`}</p>
-<table>${rows}</table>
+<table>${rows}</table>${moreText ? html`<p>${moreText}</p>` : html``}
 <p><a href="${unsubscribe}">Unsubscribe</a> from ${what}.</p><p>The Tarvo team</p>`;
   const first = m.ads[0]!;
   return {
@@ -77,7 +81,7 @@ export function alertMessage(config: Config, m: AlertMail): MailMessage & { push
     headers: { 'List-Unsubscribe': `<${unsubscribe}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
     push: {
       title: subject,
-      body: count === 1 ? `${first.title} · ${first.price}` : m.ads.slice(0, 3).map((a) => a.title).join(', '),
+      body: m.ads.length === 1 && !m.more ? `${first.title} · ${first.price}` : m.ads.slice(0, 3).map((a) => a.title).join(', '),
       url: first.open ? adLink(config, first.code) : config.publicUrl,
     },
   };
