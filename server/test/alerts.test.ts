@@ -254,11 +254,11 @@ describe('alerts', () => {
     const page = await get(m.app, path);
     assert.equal(page.status, 200);
     assert.match(page.body, /Stop the mails of your saved search “One”/);
-    assert.deepEqual((await list(m, buyer)).map((s: any) => s.frequency), ['instant', 'instant'], 'opening the page changes nothing');
+    assert.deepEqual((await list(m, buyer)).map((s: { frequency: string }) => s.frequency), ['instant', 'instant'], 'opening the page changes nothing');
     // The mail client's one-click post (RFC 8058), with the code in the address.
     const done = await postPage(m.app, path, { 'List-Unsubscribe': 'One-Click' });
     assert.equal(done.status, 200);
-    assert.deepEqual((await list(m, buyer)).map((s: any) => [s.search_id, s.frequency]), [[one, 'never'], [two, 'instant']]);
+    assert.deepEqual((await list(m, buyer)).map((s: { search_id: string; frequency: string }) => [s.search_id, s.frequency]), [[one, 'never'], [two, 'instant']]);
     await addAd(m, seller, truckFields(seller, { ad_model: 'Unsub 2' }));
     await clock.run();
     assert.deepEqual((await alertMails(m, buyer.email)).map((e) => e.subject.match(/“(\w+)”/)![1]).sort(), ['One', 'Two', 'Two']);

@@ -5,12 +5,13 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { after, before, test } from 'node:test';
 import type { AddressInfo } from 'node:net';
 
-const received: { headers: IncomingHttpHeaders; body: any }[] = [];
+interface PushMessage { to: string; title: string; data: { url: string } }
+const received: { headers: IncomingHttpHeaders; body: PushMessage[] }[] = [];
 const push = createServer((req, res) => {
   let body = '';
   req.on('data', (d) => (body += d));
   req.on('end', () => {
-    const messages = JSON.parse(body) as { to: string }[];
+    const messages = JSON.parse(body) as PushMessage[];
     received.push({ headers: req.headers, body: messages });
     res.setHeader('content-type', 'application/json');
     res.end(JSON.stringify({
@@ -40,7 +41,7 @@ test('an alert mail is pushed to the phones of its user, and phones Expo no long
     await alertRunnerOf(m.app.tarvo).runOnce();
     assert.equal(received.length, 1);
     assert.equal(received[0]!.headers.authorization, 'Bearer expo-test-token');
-    assert.deepEqual(received[0]!.body.map((x: any) => [x.to, x.title, x.data.url]), [
+    assert.deepEqual(received[0]!.body.map((x) => [x.to, x.title, x.data.url]), [
       ['ExponentPushToken[phone-gone]', 'A new ad for “Pushed”', `http://tarvo.test/ad/${code}`],
       ['ExponentPushToken[phone-kept]', 'A new ad for “Pushed”', `http://tarvo.test/ad/${code}`],
     ]);

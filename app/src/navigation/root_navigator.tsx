@@ -25,6 +25,8 @@ import { TrailerDetailScreen } from '../screens/item_detail_screen/trailer_detai
 import { TruckDetailScreen } from '../screens/item_detail_screen/truck_detail_screen';
 import { LoginScreen } from '../screens/login_screen/login_screen';
 import { PhotoListScreen } from '../screens/photo_list_screen/photo_list_screen';
+import { SavedSearchResults } from '../screens/saved_searches/saved_search_results';
+import { SavedSearchesScreen } from '../screens/saved_searches/saved_searches_screen';
 import { SettingScreen } from '../screens/settings_screen/settings_screen';
 import { SignupScreen } from '../screens/signup_screen/signup_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
@@ -68,6 +70,8 @@ export const screens: RouteScreens = {
   AdminSpareOptions,
   AdminUsers,
   AdminSelectUser,
+  SavedSearches: SavedSearchesScreen,
+  SavedSearchResults,
 };
 
 export interface RootNavigatorProps {

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AdKind } from '../models/ad_kind';
+import type { SavedSearch } from '../models/saved_search';
 import type { Spare } from '../models/spare';
 import type { Trailer } from '../models/trailer';
 import type { Truck } from '../models/truck';
@@ -41,6 +42,8 @@ export type RootStackParamList = {
   AdminSpareOptions: undefined;
   AdminUsers: undefined;
   AdminSelectUser: { resultKey?: string };
+  SavedSearches: undefined;
+  SavedSearchResults: { search: SavedSearch };
   MessageDialog: { text: string };
 };
 

@@ -36,7 +36,7 @@ export const MAX_ADS_PER_MAIL = 20;
 const INSERT_CHUNK = 500;
 
 /** Claims the rows the query selects: others skip them until this transaction ends. */
-function claimed<O>(db: DbOrTrx, q: SelectQueryBuilder<Database, any, O>): SelectQueryBuilder<Database, any, O> {
+function claimed<T extends keyof Database, O>(db: DbOrTrx, q: SelectQueryBuilder<Database, T, O>): SelectQueryBuilder<Database, T, O> {
   return isPostgres(db) ? q.forUpdate().skipLocked() : q;
 }
 

@@ -13,6 +13,8 @@ import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 import { type TypeFilter, TypeSelectionView } from './type_selection_view';
+import { SaveSearchDialog } from '../../helpers/save_search_dialog';
+import { useNavigation } from '@react-navigation/native';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -41,10 +43,16 @@ export function SearchScreen() {
   const sheetResolve = useRef<((value?: TypeFilter) => void) | null>(null);
 
   const search = usePagedLoad<Ad, null>(noSearchYet, { auto: false });
+  // The search on screen, which "Save search" keeps.
+  const [searched, setSearched] = useState<{ type_id: string; search_text: string } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const navigation = useNavigation();
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
   const { start: startSearch, clear: clearResults, loadMore } = search;
   const searchAllAdsList = useCallback(
     async (searchText: string, filter: TypeFilter) => {
       clearResults();
+      setSearched({ type_id: String(filter), search_text: searchText.trim() });
       // Each search pages through its own matches until the next one.
       await startSearch((after) => fetchSearchPage(searchText, filter, after));
     },
@@ -120,7 +128,15 @@ export function SearchScreen() {
 
   return (
     <View style={s.screen} testID="search-screen">
-      <AppBar testID="search-app-bar" />
+      <AppBar
+        testID="search-app-bar"
+        actions={searched ? [{
+          icon: <AppIcon name="bookmark-outline" size={24} color={colors.onPrimary} />,
+          label: 'Save search',
+          onPress: () => setSaving(true),
+          testID: 'search-save',
+        }] : []}
+      />
       <FlatList
         testID="search-results"
         data={results}
@@ -136,6 +152,7 @@ export function SearchScreen() {
         {...PAGED_LIST_PROPS}
         {...AD_LIST_PROPS}
       />
+      {saving && searched ? <SaveSearchDialog fields={searched} onClose={() => setSaving(false)} isFocused={isFocused} /> : null}
       {sheetSession > 0 ? (
         <TypeSelectionView key={sheetSession} visible={sheetOpen} onClose={closeSheet} />
       ) : null}

@@ -1,0 +1,66 @@
+import { adKindNames, knownKindOfTypeId } from './ad_kind';
+import { type JsonObject, requireArray, requireObject, requireText } from './json_fields';
+
+/** How often a saved search tells of new ads, as the service names it. */
+export type AlertFrequency = 'instant' | 'daily' | 'never';
+
+export const frequencyLabels: Readonly<Record<AlertFrequency, string>> = {
+  instant: 'Instantly',
+  daily: 'Daily',
+  never: 'Never',
+};
+
+export const alertFrequencies: readonly AlertFrequency[] = ['instant', 'daily', 'never'];
+
+/** The listing fields a search was saved with, sent to the listing again as they are. */
+export type SearchFields = Readonly<Record<string, string>>;
+
+/** The keys of a saved search's answer that are not listing fields. */
+const OWN_KEYS = new Set(['search_id', 'name', 'frequency', 'new_count', 'new_ad_codes', 'seen_at']);
+
+export class SavedSearch {
+  constructor(
+    readonly searchId: string,
+    readonly name: string,
+    readonly frequency: AlertFrequency,
+    readonly fields: SearchFields,
+    readonly newCount: number,
+    /** The ads matched since the search was last opened, newest first. */
+    readonly newAdCodes: readonly string[],
+  ) {}
+
+  static fromJson(value: unknown): SavedSearch {
+    const json = requireObject(value, 'saved search');
+    const frequency = requireText(json, 'frequency');
+    const fields: Record<string, string> = {};
+    for (const [key, v] of Object.entries(json)) {
+      if (!OWN_KEYS.has(key) && typeof v === 'string') fields[key] = v;
+    }
+    return new SavedSearch(
+      requireText(json, 'search_id'),
+      requireText(json, 'name'),
+      (alertFrequencies as readonly string[]).includes(frequency) ? (frequency as AlertFrequency) : 'never',
+      fields,
+      Number(requireText(json, 'new_count')) || 0,
+      requireArray(json, 'new_ad_codes').filter((c): c is string => typeof c === 'string'),
+    );
+  }
+}
+
+export function savedSearchesFromJson(json: JsonObject): SavedSearch[] {
+  return requireArray(json, 'saved_searches').map((s) => SavedSearch.fromJson(s));
+}
+
+/** The filters in short, as a row and a default name show them: "“Scania” · Trucks". */
+export function searchSummary(fields: SearchFields): string {
+  const parts: string[] = [];
+  const text = (fields.search_text ?? '').trim();
+  if (text !== '') parts.push(`“${text}”`);
+  const kind = knownKindOfTypeId(fields.type_id);
+  parts.push(kind ? adKindNames[kind].plural : 'All ads');
+  for (const [key, value] of Object.entries(fields)) {
+    if (key === 'type_id' || key === 'search_text' || key === 'sort' || value === '') continue;
+    parts.push(value);
+  }
+  return parts.join(' · ');
+}
