@@ -33,8 +33,8 @@ describe('option catalogue', () => {
 
   test('every kind starts with a catalogue of its lists, each a comma-joined text', async () => {
     const expected: Record<string, string[]> = {
-      1: ['truck_makes', 'truck_transmissions', 'truck_axles', 'truck_fuels', 'truck_conditions'],
-      2: ['trailer_makes', 'trailer_conditions'],
+      1: ['truck_makes', 'truck_transmissions', 'truck_axles', 'truck_fuels', 'truck_conditions', 'truck_bodies', 'truck_emissions'],
+      2: ['trailer_makes', 'trailer_conditions', 'trailer_types'],
       3: ['spare_makes', 'spare_conditions'],
     };
     for (const [kind, names] of Object.entries(expected)) {
@@ -51,14 +51,19 @@ describe('option catalogue', () => {
   test('an upload replaces the lists exactly as sent: order, blanks, duplicates and empty lists kept', async () => {
     const res = await upload('1', truckOptionsText(['Scania', ' Volvo', 'Scania'], ['Manual'], [], ['Diesel'], ['New', '', 'Used']));
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    const got = Object.fromEntries((await getOptions('1')).json.options.map((o: any) => [o.type_name, o.type_title]));
+    const { truck_bodies: bodies, truck_emissions: emissions, ...got } = Object.fromEntries(
+      (await getOptions('1')).json.options.map((o: any) => [o.type_name, o.type_title]),
+    );
     assert.deepEqual(got, {
       truck_makes: 'Scania, Volvo,Scania', truck_transmissions: 'Manual', truck_axles: '', truck_fuels: 'Diesel',
       truck_conditions: 'New,,Used',
     });
+    // Lists the upload does not name keep their values.
+    assert.ok(bodies.startsWith('Truck tractor,'));
+    assert.ok(emissions.startsWith('Euro 2,'));
     assert.equal((await upload('2', trailerOptionsText([], ['New']))).status, 200);
     const trailer = (await getOptions('2')).json.options;
-    assert.deepEqual(trailer, [{ type_name: 'trailer_makes', type_title: '' }, { type_name: 'trailer_conditions', type_title: 'New' }]);
+    assert.deepEqual(trailer.slice(0, 2), [{ type_name: 'trailer_makes', type_title: '' }, { type_name: 'trailer_conditions', type_title: 'New' }]);
   });
 
   test('a value holding a comma is refused when the lists are sent value by value', async () => {

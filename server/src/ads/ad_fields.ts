@@ -1,10 +1,10 @@
 import { HttpError } from '../http/error.js';
 import { textField, type Form } from '../http/form.js';
-import type { AdTextColumns } from '../db/market_schema.js';
+import type { AdFactColumns, AdTextColumns } from '../db/market_schema.js';
 import { kindField, kindOf, type KindId } from './ad_kind.js';
 
 /** The text fields of an ad, as stored. */
-export interface AdFields extends AdTextColumns {
+export interface AdFields extends AdTextColumns, Partial<AdFactColumns> {
   ad_type_id: KindId;
 }
 

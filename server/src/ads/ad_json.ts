@@ -1,11 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
-import type { AdTextColumns } from '../db/market_schema.js';
+import type { AdFactColumns, AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
-import type { KindId } from './ad_kind.js';
+import { kindOf, type KindId } from './ad_kind.js';
+import { licenceOf, type LicenceCode } from './ad_facts.js';
 
-/** The ad as the app reads it: every value a text, empty photo slots as "". */
-export interface AdJson extends AdTextColumns {
+/** The ad as the app reads it: every value a text, empty photo slots and facts not given as "". */
+export interface AdJson extends AdTextColumns, AdFactColumns {
   ad_id: string;
   ad_unique_code: string;
   ad_type_id: string;
@@ -21,6 +22,8 @@ export interface AdJson extends AdTextColumns {
   image3: string;
   image4: string;
   image5: string;
+  /** The driving licence a truck asks for ("" for other kinds and for a truck without a GVM). */
+  ad_licence: LicenceCode | '';
 }
 
 export interface FeatureAdJson {
@@ -46,6 +49,8 @@ const AD_COLUMNS = [
   'users.unique_code as owner_code', 'users.name as owner_name', 'users.surname as owner_surname',
   'users.company_name as owner_company', 'users.user_type as owner_type', 'users.image as owner_image',
   'users.mobile as owner_mobile', 'users.email as owner_email',
+  'ads.ad_province', 'ads.ad_body', 'ads.ad_gvm_kg', 'ads.ad_hours', 'ads.ad_power_kw', 'ads.ad_emission',
+  'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -109,6 +114,18 @@ export function adJson(r: AdRow): AdJson {
     image3: r.image3,
     image4: r.image4,
     image5: r.image5,
+    ad_province: r.ad_province,
+    ad_body: r.ad_body,
+    ad_gvm_kg: r.ad_gvm_kg,
+    ad_hours: r.ad_hours,
+    ad_power_kw: r.ad_power_kw,
+    ad_emission: r.ad_emission,
+    ad_trailer_type: r.ad_trailer_type,
+    ad_axles: r.ad_axles,
+    ad_length_m: r.ad_length_m,
+    ad_part_no: r.ad_part_no,
+    ad_fits: r.ad_fits,
+    ad_licence: kindOf(r.ad_type_id as KindId) === 'truck' ? licenceOf(r.ad_gvm_kg, r.ad_body) : '',
   };
 }
 

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { sessionLookup, type SessionRow } from '../accounts/auth.js';
 import { CompressedBody } from '../http/compressed_body.js';
 import { compiledOnce, isPostgres, type Database } from '../db/index.js';
@@ -304,6 +304,25 @@ function pgSearchValues(text: string, kind: KindId | undefined, after: number | 
     ...(part === undefined ? [] : [`%${part}%`]), containsPattern(text), limit,
   ];
   return { shape, values };
+}
+
+/**
+ * The condition "the ad holds the text" as searchAds applies it, for a query of ads that other
+ * conditions narrow too (the filtered listing): the same trigram indexes, the same matches.
+ */
+export function holdsText(db: Kysely<Database>, text: string): Expression<SqlBool> {
+  const pattern = containsPattern(text);
+  if (isPostgres(db)) {
+    if (text.includes(SEARCH_TEXT_SEPARATOR)) {
+      return sql<boolean>`(${sql.join(SEARCH_COLUMNS.map((c) => sql`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`), sql` OR `)})`;
+    }
+    return sql<boolean>`ads.search_text LIKE lower(${pattern}) ESCAPE '\\'`;
+  }
+  if ([...text].length >= 3) {
+    const phrase = `"${text.replace(/"/g, '""')}"`;
+    return sql<boolean>`ads.id IN (SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase})`;
+  }
+  return sql<boolean>`(${sql.join(SEARCH_COLUMNS.map((c) => sql`${sql.ref(`ads.${c}`)} LIKE ${pattern} ESCAPE '\\'`), sql` OR `)})`;
 }
 
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */

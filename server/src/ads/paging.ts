@@ -34,6 +34,6 @@ export function pageAsk(form: Form): PageAsk | undefined {
 }
 
 /** The page's rows out of the size + 1 that were read, and whether any came after them. */
-export function cutPage<T>(rows: T[], page: PageAsk): { rows: T[]; more: boolean } {
+export function cutPage<T>(rows: T[], page: Pick<PageAsk, 'size'>): { rows: T[]; more: boolean } {
   return rows.length > page.size ? { rows: rows.slice(0, page.size), more: true } : { rows, more: false };
 }

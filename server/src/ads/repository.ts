@@ -3,7 +3,8 @@
 // differ here only.
 import type { Selectable } from 'kysely';
 import { isPostgres, type DbOrTrx } from '../db/index.js';
-import type { AdsTable } from '../db/market_schema.js';
+import type { AdFactColumns, AdsTable } from '../db/market_schema.js';
+import { FACT_NAMES } from './ad_facts.js';
 import { adQuery, type AdRow } from './ad_json.js';
 import { PHOTO_SLOTS, type AdFields, type PhotoSlot } from './ad_fields.js';
 import { recordAdDeletion } from '../alerts/jobs.js';
@@ -30,6 +31,11 @@ async function ownAdRow(db: DbOrTrx, code: string, userId: number, lock: boolean
 export async function whyNotOwnAd(db: DbOrTrx, code: string, userId: number): Promise<NotOwnAd | undefined> {
   const ad = await ownAdRow(db, code, userId, false);
   return typeof ad === 'string' ? ad : undefined;
+}
+
+/** The facts stored for the ad of that code (none when there is no such ad). */
+export async function storedFacts(db: DbOrTrx, code: string): Promise<AdFactColumns | undefined> {
+  return db.selectFrom('ads').select(FACT_NAMES).where('ad_unique_code', '=', code).executeTakeFirst();
 }
 
 export async function adIdByCode(db: DbOrTrx, code: string): Promise<number | undefined> {

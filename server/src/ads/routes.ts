@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  checkOwnCode, liveSessionTimes, requireSession, requireUser, sessionFromRow, tokenHashOf, type SessionUser,
-} from '../accounts/auth.js';
-import { isPostgres, sqliteFile } from '../db/index.js';
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../accounts/auth.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
 import { HttpError } from '../http/error.js';
@@ -11,26 +8,17 @@ import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeClea
 import type { PhotoStore } from '../photos/store.js';
 import { optionRoutes } from '../options/routes.js';
 import { adJson, listedAd } from './ad_json.js';
-import { kindFilterOf } from './ad_kind.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
-import { sendCompressedJson } from '../http/compressed_body.js';
-import { ListingCache, SearchCache } from './listing.js';
-import { pageAsk } from './paging.js';
+import { sendJson } from '../http/compressed_body.js';
+import { AdListing } from './listing_service.js';
+import { adFacts } from './ad_facts.js';
+import { listValues } from '../options/repository.js';
 import {
-  adIdByCode, deleteOwnAd, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
+  adIdByCode, deleteOwnAd, storedFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
 } from './repository.js';
 import { postLimiter } from '../limits/rate_limits.js';
-import { defaultSearchThreads, SearchWorkers } from './search_workers.js';
 
 const P = API_PREFIX;
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-function sendJson(reply: FastifyReply, body: Buffer | object) {
-  reply.type(JSON_TYPE);
-  // Cached answers differ by coding even when they are sent as they are.
-  reply.header('vary', 'accept-encoding');
-  return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
-}
 
 function refusal(why: NotOwnAd): HttpError {
   return why === 'missing' ? new HttpError(404, 'This ad does not exist any more') : new HttpError(403, 'You can only change your own ads');
@@ -72,82 +60,14 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   const { db, config, photos: store } = ctx;
   const posts = postLimiter(config, ctx.counters);
   const edits = postLimiter(config, ctx.counters, 'edits');
-  const listings = new ListingCache(db);
-  const searches = new SearchCache();
-  const onPostgres = isPostgres(db);
-  // The threads open the same database as the service, with connections of their own.
-  if (onPostgres && !config.databaseUrl) throw new Error('The search threads need DATABASE_URL to reach PostgreSQL');
-  const threads = new SearchWorkers(
-    onPostgres
-      ? { postgresUrl: config.databaseUrl!, poolSize: Math.max(2, Math.ceil(config.databasePoolSize / defaultSearchThreads())) }
-      : { sqliteFile: sqliteFile(config) },
-  );
-  const pgThreads = onPostgres ? threads : undefined;
-  app.addHook('onClose', () => threads.close());
+  const listing = new AdListing(db, config);
+  const listed = (list: string) => listValues(db, list);
+  app.addHook('onClose', () => listing.close());
 
-  /** The fields of a listing or search request, refused in the order of the form. */
-  const listingAsk = (form: Record<string, string>) => {
-    const code = uniqueCodeField(form);
-    const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
-    const text = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
-    const kind = kindFilterOf(typeId);
-    const page = pageAsk(form);
-    // JSON, not joined text: a search text holding the separator must not spell another request's key.
-    return { code, kind, text, page, key: JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, text]) };
-  };
-
-  // The token is checked here rather than before the body (the body is small). On PostgreSQL the
-  // search threads read the session, in the statement of the search itself when the answer is not
-  // kept yet, so that the service's own thread spends its time on the requests, not on the driver.
-  const started = new WeakSet<FastifyRequest>();
   app.post(`${P}getad_listing`, {
     config: { access: 'user', body: 'form', sessionInRoute: true },
-    // A body that cannot be read (not a form, too large, a field twice) is refused after the token
-    // is checked, as the other routes check the token before they read any body.
-    errorHandler: async (err, request) => {
-      if (!started.has(request) && (err.statusCode ?? 500) < 500) await requireSession(db, request, undefined);
-      throw err;
-    },
-  }, async (request, reply) => {
-    started.add(request);
-    const form = formOf(request);
-    let asked: ReturnType<typeof listingAsk> | undefined;
-    try {
-      asked = listingAsk(form);
-    } catch {
-      // Refused below, once the session is checked: a bad token is answered first, as everywhere.
-    }
-    let session: SessionUser;
-    if (asked && pgThreads) {
-      const tokenHash = tokenHashOf(request);
-      if (asked.text !== '' && !searches.has(asked.key)) {
-        const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
-        const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page);
-        if (found) {
-          const s = await sessionFromRow(db, request, found.row, asked.code);
-          if (!found.body) throw new Error('An account that may search got no search answer');
-          searches.set(asked.key, s.marketVersion, found.body);
-          return sendJson(reply, found.body);
-        }
-      }
-      session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
-    } else {
-      session = await requireSession(db, request, undefined);
-      checkOwnCode(session, uniqueCodeField(form));
-    }
-    const { kind, text, page, key } = asked ?? listingAsk(form);
-    const version = session.marketVersion;
-    if (kind !== undefined && text === '') {
-      return sendCompressedJson(request, reply, await listings.body(kind, page, version));
-    }
-    threads.mergeAfter(version);
-    let body = searches.get(key, version);
-    if (!body) {
-      body = await threads.search(text, kind, page, version);
-      searches.set(key, version, body);
-    }
-    return sendJson(reply, body);
-  });
+    errorHandler: (err, request) => listing.refuseUnread(err, request),
+  }, (request, reply) => listing.answer(request, reply));
 
   // One ad by its code, for a screen opened from a link that names nothing else.
   app.post(`${P}getad_detail`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
@@ -193,6 +113,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const user = await requireUser(db, request, uniqueCodeField(form));
     choiceField(form, 'add', ['yes'] as const);
     const fields = adFields(form);
+    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed));
     await posts.take(user.id);
     const adCode = randomBytes(12).toString('base64url');
     try {
@@ -220,6 +141,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
     const stranger = await whyNotOwnAd(db, code, user.id);
     if (stranger) throw refusal(stranger);
+    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code)));
     // Each edit may carry five photos, as a post does: they are limited alike.
     await edits.take(user.id);
     let replaced: string[];

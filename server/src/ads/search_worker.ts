@@ -10,6 +10,7 @@ import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep,
 import type { KindId } from './ad_kind.js';
 import { FeaturedCache, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
+import { filteredAnswer, type FilteredAsk } from './filters.js';
 
 /** Where a thread reads: the SQLite file, or the PostgreSQL database with its own small pool. */
 export type SearchSource = { sqliteFile: string } | { postgresUrl: string; poolSize: number };
@@ -23,6 +24,7 @@ interface SearchAsk {
 export type SearchJob =
   | ({ id: number; type: 'search'; version?: number } & SearchAsk)
   | ({ id: number; type: 'session-search'; caller: SearchCaller } & SearchAsk)
+  | { id: number; type: 'filter'; ask: FilteredAsk; version?: number }
   | { id: number; type: 'session'; tokenHash: string }
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
@@ -53,6 +55,11 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
 }
 
+/** The featured ads as of the data version, from the cache that PostgreSQL keeps. */
+function featuresAt(version: number | undefined) {
+  return featured && version !== undefined ? (k: KindId | undefined) => featured.of(k, version) : undefined;
+}
+
 async function run(job: SearchJob): Promise<SearchResult> {
   switch (job.type) {
     case 'merge':
@@ -69,11 +76,10 @@ async function run(job: SearchJob): Promise<SearchResult> {
       if (!found) return { id: job.id, unsearchable: true };
       return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }
-    case 'search': {
-      const { version } = job;
-      const features = featured && version !== undefined ? (k: KindId | undefined) => featured.of(k, version) : undefined;
-      return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, features)) };
-    }
+    case 'search':
+      return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version))) };
+    case 'filter':
+      return { id: job.id, body: ownBuffer(await filteredAnswer(db, job.ask, featuresAt(job.version))) };
   }
 }
 

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type { KindId } from './ad_kind.js';
 import type { SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
+import type { FilteredAsk } from './filters.js';
 import type { SessionRow } from '../accounts/auth.js';
 import type { SearchJob, SearchResult, SearchSource } from './search_worker.js';
 
@@ -114,6 +115,11 @@ export class SearchWorkers {
    */
   async search(text: string, kind: KindId | undefined, page?: PageAsk, version?: number): Promise<Buffer> {
     return bodyOf(await this.send({ type: 'search', text, kind, page, version }))!;
+  }
+
+  /** The answer body of a filtered listing or search (see filteredAnswer), built by the least busy thread. */
+  async filtered(ask: FilteredAsk, version?: number): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'filter', ask, version }))!;
   }
 
   /** PostgreSQL: the session row of a token's hash. */

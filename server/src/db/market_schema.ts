@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 /** The text fields of an ad: stored, posted and answered under these same names. */
 export interface AdTextColumns {
@@ -18,8 +18,43 @@ export interface AdTextColumns {
   ad_moreinfo: string;
 }
 
+/** The optional facts of an ad, "" when not given; digits and numbers are kept as the poster typed them. */
+export interface AdFactColumns {
+  ad_province: string;
+  ad_body: string;
+  ad_gvm_kg: string;
+  ad_hours: string;
+  ad_power_kw: string;
+  ad_emission: string;
+  ad_trailer_type: string;
+  ad_axles: string;
+  ad_length_m: string;
+  ad_part_no: string;
+  ad_fits: string;
+}
+
+/**
+ * The numbers the listing filters and sorts by, computed by the database from the texts (generated
+ * columns, so that every writer keeps them right): null where the text holds no number. The sort
+ * keys put the ads without a number last in their order (see the listing's sorts).
+ */
+export interface AdNumberColumns {
+  price_num: number | null;
+  year_num: number | null;
+  mileage_num: number | null;
+  hours_num: number | null;
+  gvm_num: number | null;
+  axles_num: number | null;
+  /** The part number lower-cased without blanks, "-", "." and "/". */
+  part_key: string;
+  price_up: number;
+  price_down: number;
+  year_down: number;
+  mileage_up: number;
+}
+
 /** An advertisement. The five photo slots keep their position: slot 3 may hold a photo while slot 2 is empty. */
-export interface AdsTable extends AdTextColumns {
+export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   id: Generated<number>;
   /** Public code of the ad ("ad_unique_code"); the numeric id never identifies an ad in a request. */
   ad_unique_code: string;
@@ -36,6 +71,10 @@ export interface AdsTable extends AdTextColumns {
   created_at: number;
   updated_at: number;
 }
+
+/** The facts as stored: "" by default, so that a writer that knows none of them need not name them. */
+type StoredFacts = { [K in keyof AdFactColumns]: Generated<string> };
+type ComputedNumbers = { [K in keyof AdNumberColumns]: GeneratedAlways<AdNumberColumns[K]> };
 
 export interface FavouritesTable {
   user_id: number;

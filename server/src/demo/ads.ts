@@ -84,6 +84,40 @@ function generator(seed: number) {
   };
 }
 
+/**
+ * The optional facts of a demo ad, from a generator of their own so that the rest of the demo
+ * content stays as it was; most ads get them, a few do not, as sellers leave them out.
+ */
+function demoFacts(f: ReturnType<typeof generator>, kind: AdKind, address: string, type: string) {
+  if (f.int(0, 5) === 0) return {};
+  const province = address.slice(address.indexOf(', ') + 2);
+  if (kind === 'truck') {
+    const tractor = type === 'Truck Tractor';
+    const gvm = tractor ? f.pick([16_000, 26_000, 27_500]) : f.pick([3_500, 5_500, 8_500, 15_000, 26_000]);
+    return {
+      ad_province: province,
+      ad_body: tractor ? 'Truck tractor' : f.pick(['Tipper', 'Dropside', 'Tautliner', 'Refrigerated', 'Crane truck']),
+      ad_gvm_kg: String(gvm),
+      ad_hours: String(f.int(1, 40) * 500),
+      ad_power_kw: String(f.pick([110, 184, 265, 324, 360, 397])),
+      ad_emission: f.pick(['Euro 3', 'Euro 5', 'Euro 6']),
+    };
+  }
+  if (kind === 'trailer') {
+    return {
+      ad_province: province,
+      ad_trailer_type: f.pick(['Tautliner', 'Side tipper', 'Flat deck', 'Tanker', 'Low bed', 'Skeletal', 'Reefer']),
+      ad_axles: String(f.int(2, 4)),
+      ad_length_m: f.pick(['6.1', '9', '12.2', '13.6', '15']),
+    };
+  }
+  return {
+    ad_province: province,
+    ad_part_no: f.pick(['A 457 180 01 09', '0 445 120 236', '21707134', '4127150020', '1393640/2', 'AZ9100']),
+    ad_fits: f.pick([['Mercedes-Benz Actros', 'Mercedes-Benz Axor'], ['Volvo FH', 'Volvo FM'], ['Scania R', 'Scania G'], ['MAN TGS']]).join('\n'),
+  };
+}
+
 function drawing(kind: AdKind, body: string, accent: string, sky: string): string {
   const ground = '<rect y="420" width="800" height="180" fill="#7f8c8d"/><rect y="470" width="800" height="8" fill="#ecf0f1"/>';
   const wheel = (x: number) =>
@@ -150,6 +184,7 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
   }
 
   const g = generator(2024);
+  const f = generator(22);
   const rows: Insertable<AdsTable>[] = [];
   for (let n = 0; n < ADS_PER_KIND; n++) {
     for (const id of KIND_IDS) {
@@ -186,6 +221,8 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
         created_at: created,
         updated_at: created,
       });
+      const row = rows[rows.length - 1]!;
+      Object.assign(row, demoFacts(f, kind, row.ad_address, row.ad_type));
     }
   }
   await db.transaction().execute(async (trx) => {

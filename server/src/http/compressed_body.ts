@@ -115,11 +115,21 @@ export class CompressedBody {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends a JSON answer as it is (bytes already written, or an object to write). */
+export function sendJson(reply: FastifyReply, body: Buffer | object) {
+  reply.type(JSON_TYPE);
+  // Cached answers differ by coding even when they are sent as they are.
+  reply.header('vary', 'accept-encoding');
+  return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
+}
+
 /** Sends a cached JSON body in the coding the request takes. */
 export async function sendCompressedJson(request: FastifyRequest, reply: FastifyReply, body: CompressedBody) {
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const bytes = await body.send(encoding);
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(bytes);
 }

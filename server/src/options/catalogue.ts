@@ -3,8 +3,8 @@ import { kindOf, optionListName, type AdKind, type KindId } from '../ads/ad_kind
 
 /** The lists of each kind, in the order the forms show them; each is stored as `<kind>_<list>`. */
 const LISTS: Readonly<Record<AdKind, readonly string[]>> = {
-  truck: ['makes', 'transmissions', 'axles', 'fuels', 'conditions'],
-  trailer: ['makes', 'conditions'],
+  truck: ['makes', 'transmissions', 'axles', 'fuels', 'conditions', 'bodies', 'emissions'],
+  trailer: ['makes', 'conditions', 'types'],
   spare: ['makes', 'conditions'],
 };
 

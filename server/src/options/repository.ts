@@ -25,3 +25,9 @@ export async function replaceLists(db: DbOrTrx, lists: Map<string, string>): Pro
     }
   });
 }
+
+/** The values of one list now ([] for a list the catalogue does not hold or holds empty). */
+export async function listValues(db: DbOrTrx, name: string): Promise<string[]> {
+  const row = await db.selectFrom('ad_options').select('type_title').where('type_name', '=', name).executeTakeFirst();
+  return row && row.type_title !== '' ? row.type_title.split(',') : [];
+}

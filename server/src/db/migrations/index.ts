@@ -8,6 +8,8 @@ import * as pgSearchText from './006_pg_search_text.js';
 import * as pgSearchWordJoint from './007_pg_search_word_joint.js';
 import * as pgVersionOnRows from './008_pg_version_on_rows.js';
 import * as sqliteRateCounters from './009_sqlite_rate_counters.js';
+import * as adFacts from './010_ad_facts.js';
+import * as adNumbers from './011_ad_numbers.js';
 import * as alerts from './040_alerts.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
@@ -21,6 +23,8 @@ const migrations: Record<string, Migration> = {
   '007_pg_search_word_joint': pgSearchWordJoint,
   '008_pg_version_on_rows': pgVersionOnRows,
   '009_sqlite_rate_counters': sqliteRateCounters,
+  '010_ad_facts': adFacts,
+  '011_ad_numbers': adNumbers,
   '040_alerts': alerts,
 };
 

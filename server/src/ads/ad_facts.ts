@@ -1,0 +1,168 @@
+// The optional facts of an ad that buyers choose by: where it stands, and per kind the body, mass,
+// hours, power and emission class of a truck, the type, axles and deck of a trailer, the part
+// number and the trucks a spare fits. Posting forms send them, every ad record answers them ("" when
+// not given), and the listing filters by them.
+import { sql } from 'kysely';
+import { HttpError } from '../http/error.js';
+import type { Form } from '../http/form.js';
+import type { AdFactColumns } from '../db/market_schema.js';
+import { kindOf, type AdKind, type KindId } from './ad_kind.js';
+
+/** The nine provinces, fixed: the one list of the facts that administrators do not edit. */
+export const PROVINCES = [
+  'Eastern Cape', 'Free State', 'Gauteng', 'KwaZulu-Natal', 'Limpopo', 'Mpumalanga', 'North West',
+  'Northern Cape', 'Western Cape',
+] as const;
+
+/** The body of "truck_bodies" that pulls a semi-trailer, and so asks for an articulated licence. */
+export const TRUCK_TRACTOR = 'Truck tractor';
+
+/** The option lists the facts' pickers take their values from. */
+export const FACT_LISTS = {
+  ad_body: 'truck_bodies',
+  ad_emission: 'truck_emissions',
+  ad_trailer_type: 'trailer_types',
+} as const satisfies Partial<Record<keyof AdFactColumns, string>>;
+
+type FactRule =
+  | { kinds: readonly AdKind[]; type: 'province' }
+  | { kinds: readonly AdKind[]; type: 'listed'; list: string }
+  | { kinds: readonly AdKind[]; type: 'whole'; min: number; max: number }
+  | { kinds: readonly AdKind[]; type: 'metres' }
+  | { kinds: readonly AdKind[]; type: 'text'; max: number; lines?: boolean };
+
+const ALL: readonly AdKind[] = ['truck', 'trailer', 'spare'];
+
+/** Each fact, in the order the forms show them, with the kinds it belongs to and its check. */
+export const FACT_RULES: Readonly<Record<keyof AdFactColumns, FactRule>> = {
+  ad_province: { kinds: ALL, type: 'province' },
+  ad_body: { kinds: ['truck'], type: 'listed', list: FACT_LISTS.ad_body },
+  ad_gvm_kg: { kinds: ['truck'], type: 'whole', min: 1, max: 999_999 },
+  ad_hours: { kinds: ['truck'], type: 'whole', min: 0, max: 9_999_999 },
+  ad_power_kw: { kinds: ['truck'], type: 'whole', min: 1, max: 9_999 },
+  ad_emission: { kinds: ['truck'], type: 'listed', list: FACT_LISTS.ad_emission },
+  ad_trailer_type: { kinds: ['trailer'], type: 'listed', list: FACT_LISTS.ad_trailer_type },
+  ad_axles: { kinds: ['trailer'], type: 'whole', min: 1, max: 9 },
+  ad_length_m: { kinds: ['trailer'], type: 'metres' },
+  ad_part_no: { kinds: ['spare'], type: 'text', max: 40 },
+  ad_fits: { kinds: ['spare'], type: 'text', max: 500, lines: true },
+};
+
+export const FACT_NAMES = Object.keys(FACT_RULES) as (keyof AdFactColumns)[];
+
+export const NO_FACTS: Readonly<AdFactColumns> = Object.fromEntries(FACT_NAMES.map((n) => [n, ''])) as unknown as AdFactColumns;
+
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex -- a single line holds no line break either
+const CONTROL_OR_BREAK = /[\u0001-\u001f\u007f]/;
+
+const WHOLE = /^[0-9]{1,15}$/;
+const METRES = /^[0-9]{1,2}(\.[0-9])?$/;
+
+const refused = (name: string, what: string) => new HttpError(400, `The field "${name}" ${what}`);
+
+/** A whole number of the text, checked against its bounds; the refusal names the field. */
+export function wholeIn(name: string, v: string, min: number, max: number): number {
+  const n = WHOLE.test(v) ? Number(v) : NaN;
+  if (!(n >= min && n <= max)) throw refused(name, `must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** The values of the lists the facts pick from, as the catalogue holds them now. */
+export type ListedValues = (list: string) => Promise<readonly string[]>;
+
+/**
+ * Reads and checks the facts of an add or edit form. A missing field is "" on a post and the
+ * stored value on an edit (a client that knows nothing of the facts keeps working); a fact given for another kind, too long, not a listed value
+ * or not a number where a number is asked is refused with a message that names the field. `kept`
+ * holds the ad's stored facts on an edit: a value since taken off its list stays acceptable there,
+ * so that a seller can change the price without choosing the body again.
+ */
+export async function adFacts(
+  form: Form,
+  id: KindId,
+  listed: ListedValues,
+  kept: Readonly<AdFactColumns> = NO_FACTS,
+): Promise<AdFactColumns> {
+  const kind = kindOf(id);
+  const out = { ...NO_FACTS };
+  for (const name of FACT_NAMES) {
+    const rule = FACT_RULES[name];
+    const v = form[name];
+    if (v === undefined) {
+      // An edit from a client that does not send the fact keeps it (while it fits the kind).
+      out[name] = rule.kinds.includes(kind) ? kept[name] : '';
+      continue;
+    }
+    if (v === '') continue;
+    if (!rule.kinds.includes(kind)) throw refused(name, `is not a fact of a ${kind}`);
+    switch (rule.type) {
+      case 'province':
+        if (!(PROVINCES as readonly string[]).includes(v)) throw refused(name, 'must be one of the nine provinces');
+        break;
+      case 'listed':
+        if (v !== kept[name] && !(await listed(rule.list)).includes(v)) {
+          throw refused(name, `must be one of the values of "${rule.list}"`);
+        }
+        break;
+      case 'whole':
+        wholeIn(name, v, rule.min, rule.max);
+        break;
+      case 'metres':
+        if (!METRES.test(v) || Number(v) === 0) {
+          throw refused(name, 'must be a length in metres with at most one decimal, such as "13.6"');
+        }
+        break;
+      case 'text':
+        if ([...v].length > rule.max) throw refused(name, `must be at most ${rule.max} characters long`);
+        if ((rule.lines ? CONTROL : CONTROL_OR_BREAK).test(v)) throw refused(name, 'contains characters that are not allowed');
+        break;
+    }
+    out[name] = v;
+  }
+  return out;
+}
+
+/**
+ * The driving licence code a truck's driver needs, from its GVM and whether it is a truck tractor
+ * ("" without a GVM). The classes are those of the National Road Traffic Regulations, 2000
+ * (regulation 99, under the National Road Traffic Act 93 of 1996): B up to 3,500 kg; C1 over
+ * 3,500 kg up to 16,000 kg; C over 16,000 kg; EC1 and EC for the same masses pulling a (semi-)
+ * trailer, as a truck tractor always does.
+ */
+export function licenceOf(gvmKg: string, body: string): LicenceCode | '' {
+  if (!WHOLE.test(gvmKg) || Number(gvmKg) === 0) return '';
+  const gvm = Number(gvmKg);
+  if (gvm <= LIGHT_MAX_KG) return 'B';
+  const tractor = body === TRUCK_TRACTOR;
+  if (gvm <= C1_MAX_KG) return tractor ? 'EC1' : 'C1';
+  return tractor ? 'EC' : 'C';
+}
+
+/**
+ * licenceOf as SQL over a table's gvm_num and ad_body, for the licence filter: the same bounds and
+ * the same tractor, so that the filter finds exactly the trucks whose records carry the codes.
+ */
+export function licenceSql(table: string) {
+  const gvm = sql.ref(`${table}.gvm_num`);
+  const tractor = sql`${sql.ref(`${table}.ad_body`)} = ${TRUCK_TRACTOR}`;
+  return sql<string>`(CASE WHEN ${gvm} IS NULL OR ${gvm} = 0 THEN '' WHEN ${gvm} <= ${sql.lit(LIGHT_MAX_KG)} THEN 'B'
+    WHEN ${gvm} <= ${sql.lit(C1_MAX_KG)} THEN (CASE WHEN ${tractor} THEN 'EC1' ELSE 'C1' END)
+    ELSE (CASE WHEN ${tractor} THEN 'EC' ELSE 'C' END) END)`;
+}
+
+export const LIGHT_MAX_KG = 3_500;
+export const C1_MAX_KG = 16_000;
+
+export const LICENCE_CODES = ['B', 'C1', 'C', 'EC1', 'EC'] as const;
+export type LicenceCode = (typeof LICENCE_CODES)[number];
+
+/** The codes of the trucks a licence lets its holder drive (a higher class covers the lower ones). */
+export const LICENCE_COVERS: Readonly<Record<LicenceCode, readonly LicenceCode[]>> = {
+  B: ['B'],
+  C1: ['B', 'C1'],
+  C: ['B', 'C1', 'C'],
+  EC1: ['B', 'C1', 'EC1'],
+  EC: ['B', 'C1', 'C', 'EC1', 'EC'],
+};

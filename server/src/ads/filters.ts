@@ -1,0 +1,333 @@
+// The filters and sorts of the listings and the search: the form fields read into a typed filter
+// set (or refused), and the one query that finds the ads matching a set. Anything that asks which
+// ads match a set (a listing, its count, an alert checking a new ad) goes through matchingAds, so
+// that the answers can never differ.
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { isPostgres, type Database } from '../db/index.js';
+import { HttpError } from '../http/error.js';
+import type { Form } from '../http/form.js';
+import { adJson, adScanQuery, featureAds, type AdQuery, type FeatureAdJson } from './ad_json.js';
+import {
+  LICENCE_CODES, LICENCE_COVERS, licenceSql, PROVINCES, wholeIn, type LicenceCode, type ListedValues,
+} from './ad_facts.js';
+import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad_kind.js';
+import { holdsText, SEARCH_LIMIT } from './listing.js';
+import { cutPage, MAX_PAGE_SIZE } from './paging.js';
+
+/** The facts chosen from lists: any of the values sent, joined with ",". */
+const LIST_FILTERS = {
+  f_make: { column: 'ad_make', list: 'makes', kinds: ['truck', 'trailer', 'spare'] },
+  f_condition: { column: 'ad_condition', list: 'conditions', kinds: ['truck', 'trailer', 'spare'] },
+  f_province: { column: 'ad_province', list: undefined, kinds: ['truck', 'trailer', 'spare'] },
+  f_transmission: { column: 'ad_transmission', list: 'transmissions', kinds: ['truck'] },
+  f_drive: { column: 'ad_drive', list: 'axles', kinds: ['truck'] },
+  f_fuel: { column: 'ad_fuel', list: 'fuels', kinds: ['truck'] },
+  f_body: { column: 'ad_body', list: 'bodies', kinds: ['truck'] },
+  f_emission: { column: 'ad_emission', list: 'emissions', kinds: ['truck'] },
+  f_trailer_type: { column: 'ad_trailer_type', list: 'types', kinds: ['trailer'] },
+} as const satisfies Record<string, { column: string; list: string | undefined; kinds: readonly AdKind[] }>;
+
+/** The number filters: the column they bound, at which end, and the values a request may send. */
+const NUMBER_FILTERS = {
+  f_price_min: { column: 'price_num', op: '>=', min: 0, max: 999_999_999_999_999, kinds: ['truck', 'trailer', 'spare'] },
+  f_price_max: { column: 'price_num', op: '<=', min: 0, max: 999_999_999_999_999, kinds: ['truck', 'trailer', 'spare'] },
+  f_year_min: { column: 'year_num', op: '>=', min: 1900, max: 2100, kinds: ['truck', 'trailer', 'spare'] },
+  f_year_max: { column: 'year_num', op: '<=', min: 1900, max: 2100, kinds: ['truck', 'trailer', 'spare'] },
+  f_mileage_max: { column: 'mileage_num', op: '<=', min: 0, max: 999_999_999_999_999, kinds: ['truck'] },
+  f_hours_max: { column: 'hours_num', op: '<=', min: 0, max: 9_999_999, kinds: ['truck'] },
+  f_gvm_min: { column: 'gvm_num', op: '>=', min: 1, max: 999_999, kinds: ['truck'] },
+  f_gvm_max: { column: 'gvm_num', op: '<=', min: 1, max: 999_999, kinds: ['truck'] },
+  f_axles: { column: 'axles_num', op: '=', min: 1, max: 9, kinds: ['trailer'] },
+} as const satisfies Record<string, { column: string; op: '>=' | '<=' | '='; min: number; max: number; kinds: readonly AdKind[] }>;
+
+const TEXT_FILTERS = {
+  f_part_no: { max: 40, kinds: ['spare'] },
+  f_fits: { max: 100, kinds: ['spare'] },
+  f_licence: { max: 3, kinds: ['truck'] },
+} as const satisfies Record<string, { max: number; kinds: readonly AdKind[] }>;
+
+/** The pairs of bounds that must not cross. */
+const BOUNDS: [keyof typeof NUMBER_FILTERS, keyof typeof NUMBER_FILTERS][] = [
+  ['f_price_min', 'f_price_max'], ['f_year_min', 'f_year_max'], ['f_gvm_min', 'f_gvm_max'],
+];
+
+type ListFilter = keyof typeof LIST_FILTERS;
+type NumberFilter = keyof typeof NUMBER_FILTERS;
+
+/**
+ * The sorts. Each pages on its own keys: the sort key (a column computed by the database, that puts
+ * the ads without the number last) and the id, in the same direction, so that one index serves a
+ * sort and a page starts exactly after the last ad of the page before.
+ */
+export const SORTS = {
+  newest: { key: undefined, dir: 'desc' },
+  price_asc: { key: 'price_up', dir: 'asc' },
+  price_desc: { key: 'price_down', dir: 'desc' },
+  year_desc: { key: 'year_down', dir: 'desc' },
+  mileage_asc: { key: 'mileage_up', dir: 'asc' },
+} as const;
+export type SortName = keyof typeof SORTS;
+const SORT_NAMES = Object.keys(SORTS) as SortName[];
+
+/** What a filtered listing asks for: which ads match, in which order. Plain data, to hand to a thread. */
+export interface FilterSet {
+  kind: KindId | undefined;
+  /** The search text ("" for none). */
+  text: string;
+  /** Per list filter, the values any of which matches (sorted, so that equal sets look equal). */
+  lists: Partial<Record<ListFilter, string[]>>;
+  numbers: Partial<Record<NumberFilter, number>>;
+  /** The part number lower-cased without blanks, "-", "." and "/". */
+  partKey?: string;
+  fits?: string;
+  /** The licence codes of the trucks the buyer's licence covers. */
+  licence?: LicenceCode[];
+  sort: SortName;
+}
+
+/** Where a page of a sort starts: after the ad with this id and, but for "newest", this sort key. */
+export interface SortCursor {
+  key: number | undefined;
+  id: number;
+}
+
+export interface FilteredAsk {
+  set: FilterSet;
+  /** Undefined without "page_size": the first SEARCH_LIMIT matches. */
+  page: { size: number; after: SortCursor | undefined } | undefined;
+  countOnly: boolean;
+}
+
+const OTHER_FIELDS = ['sort', 'count_only'];
+
+/** Whether the request asks for filters or a sort at all: without any, the listing answers as it always has. */
+export function asksForFilters(form: Form): boolean {
+  return Object.keys(form).some((k) => k.startsWith('f_') || OTHER_FIELDS.includes(k));
+}
+
+const refused = (msg: string) => new HttpError(400, msg);
+const quotedList = (texts: readonly string[]) =>
+  texts.length === 1 ? `"${texts[0]}"` : `${texts.slice(0, -1).map((t) => `"${t}"`).join(', ')} or "${texts[texts.length - 1]}"`;
+
+/** The part number as the filter compares it: the same folding as the database's part_key. */
+export function partKeyOf(text: string): string {
+  return text.replace(/[ \-./]/g, '').toLowerCase();
+}
+
+const KIND_PLURAL: Record<AdKind, string> = { truck: 'trucks', trailer: 'trailers', spare: 'spares' };
+
+function checkFits(field: string, kinds: readonly AdKind[], kind: KindId | undefined): void {
+  if (kind === undefined) {
+    if (kinds.length === KIND_IDS.length) return;
+    const ids = KIND_IDS.filter((id) => kinds.includes(kindOf(id))).map(String);
+    throw refused(`The field "${field}" is not a filter of every kind: it needs "type_id" ${quotedList(ids)}`);
+  }
+  if (!kinds.includes(kindOf(kind))) throw refused(`The field "${field}" is not a filter of ${KIND_PLURAL[kindOf(kind)]}`);
+}
+
+/**
+ * Reads the filter fields, "sort", "count_only" and the page of a listing or search of `kind`
+ * with the search text `text`; refuses, with a "msg" naming the field, one that is unknown, out of
+ * range, not a value of its list, or not a filter of the kind. An empty filter field filters
+ * nothing. `listed` reads the catalogue lists the values must come from.
+ */
+export async function parseFilters(
+  form: Form,
+  where: { kind: KindId | undefined; text: string },
+  listed: ListedValues,
+): Promise<FilteredAsk> {
+  const { kind } = where;
+  const set: FilterSet = { kind, text: where.text, lists: {}, numbers: {}, sort: 'newest' };
+  for (const field of Object.keys(form).filter((k) => k.startsWith('f_')).sort()) {
+    const v = form[field]!;
+    if (field in LIST_FILTERS) {
+      const rule = LIST_FILTERS[field as ListFilter];
+      const values = [...new Set(v.split(',').filter((x) => x !== ''))].sort();
+      if (values.length === 0) continue;
+      checkFits(field, rule.kinds, kind);
+      const names = rule.list === undefined ? [] : listNames(kind, rule.list, rule.kinds);
+      const allowed = rule.list === undefined ? PROVINCES : (await Promise.all(names.map(listed))).flat();
+      for (const value of values) {
+        if (!(allowed as readonly string[]).includes(value)) {
+          const of = rule.list === undefined ? 'one of the nine provinces' : `a value of ${quotedList(names)}`;
+          throw refused(`The field "${field}" holds "${value.slice(0, 40)}", which is not ${of}`);
+        }
+      }
+      set.lists[field as ListFilter] = values;
+    } else if (field in NUMBER_FILTERS) {
+      if (v === '') continue;
+      const rule = NUMBER_FILTERS[field as NumberFilter];
+      checkFits(field, rule.kinds, kind);
+      set.numbers[field as NumberFilter] = wholeIn(field, v, rule.min, rule.max);
+    } else if (field in TEXT_FILTERS) {
+      if (v === '') continue;
+      const rule = TEXT_FILTERS[field as keyof typeof TEXT_FILTERS];
+      checkFits(field, rule.kinds, kind);
+      if ([...v].length > rule.max && field !== 'f_licence') {
+        throw refused(`The field "${field}" must be at most ${rule.max} characters long`);
+      }
+      if (field === 'f_part_no') {
+        set.partKey = partKeyOf(v);
+        if (set.partKey === '') throw refused('The field "f_part_no" must hold letters or digits');
+      } else if (field === 'f_fits') {
+        set.fits = v.trim();
+        if (set.fits === '') delete set.fits;
+      } else {
+        if (!(LICENCE_CODES as readonly string[]).includes(v)) {
+          throw refused(`The field "f_licence" must be ${quotedList(LICENCE_CODES)}`);
+        }
+        set.licence = [...LICENCE_COVERS[v as LicenceCode]];
+      }
+    } else {
+      throw refused(`The field "${field.slice(0, 40)}" is not a filter`);
+    }
+  }
+  for (const [low, high] of BOUNDS) {
+    const a = set.numbers[low];
+    const b = set.numbers[high];
+    if (a !== undefined && b !== undefined && a > b) throw refused(`The field "${low}" must not be more than "${high}"`);
+  }
+  const sort = form.sort ?? '';
+  if (sort !== '') {
+    if (!(SORT_NAMES as string[]).includes(sort)) throw refused(`The field "sort" must be ${quotedList(SORT_NAMES)}`);
+    set.sort = sort as SortName;
+  }
+  const count = form.count_only ?? '0';
+  if (count !== '0' && count !== '1') throw refused('The field "count_only" must be "0" or "1"');
+  return { set, page: sortedPage(form, set.sort), countOnly: count === '1' };
+}
+
+/** The catalogue lists a list filter takes its values from: the kind's, or those of every kind that has it. */
+function listNames(kind: KindId | undefined, list: string, kinds: readonly AdKind[]): string[] {
+  const ids = kind === undefined ? KIND_IDS.filter((id) => kinds.includes(kindOf(id))) : [kind];
+  return ids.map((id) => optionListName(id, list));
+}
+
+const WHOLE = /^[0-9]{1,15}$/;
+const SORT_KEY = /^(-1|[0-9]{1,16}):([0-9]{1,10})$/;
+const MAX_AD_ID = 2_147_483_647;
+
+/** The page of a sorted listing: "page_size" as ever; "page_after" the "next_page_after" of the page before. */
+function sortedPage(form: Form, sort: SortName): FilteredAsk['page'] {
+  const size = form.page_size;
+  const after = form.page_after;
+  if (size === undefined && after === undefined) return undefined;
+  if (size === undefined) throw refused('The field "page_size" is missing: "page_after" needs it');
+  if (!WHOLE.test(size) || Number(size) < 1 || Number(size) > MAX_PAGE_SIZE) {
+    throw refused(`The field "page_size" must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
+  }
+  if (after === undefined) return { size: Number(size), after: undefined };
+  const bad = () => refused(`The field "page_after" must be the "next_page_after" of the page before for the sort "${sort}"`);
+  if (SORTS[sort].key === undefined) {
+    if (!WHOLE.test(after) || Number(after) > MAX_AD_ID) throw bad();
+    return { size: Number(size), after: { key: undefined, id: Number(after) } };
+  }
+  const m = SORT_KEY.exec(after);
+  if (!m || Number(m[2]) > MAX_AD_ID) throw bad();
+  return { size: Number(size), after: { key: Number(m[1]), id: Number(m[2]) } };
+}
+
+/** The text to send for the page after the ad with these keys. */
+export function cursorText(sort: SortName, key: number | null | undefined, id: number): string {
+  return SORTS[sort].key === undefined ? String(id) : `${key}:${id}`;
+}
+
+/**
+ * The ads of active owners that match the set, as a query that callers order, page or count: the
+ * one definition of "matches". Also selects the sort's key as sort_key.
+ */
+export function matchingAds(db: Kysely<Database>, set: FilterSet) {
+  const conditions: Expression<SqlBool>[] = [];
+  const col = (c: string) => sql.ref(`ads.${c}`);
+  if (set.kind !== undefined) conditions.push(sql<boolean>`ads.ad_type_id = ${set.kind}`);
+  for (const [field, values] of Object.entries(set.lists) as [ListFilter, string[]][]) {
+    conditions.push(sql<boolean>`${col(LIST_FILTERS[field].column)} IN (${sql.join(values)})`);
+  }
+  const numbers = Object.entries(set.numbers) as [NumberFilter, number][];
+  for (const [field, value] of numbers) {
+    const rule = NUMBER_FILTERS[field];
+    conditions.push(sql<boolean>`${col(rule.column)} ${sql.raw(rule.op)} ${value}`);
+  }
+  // "Contact for price" has no price to be in a range.
+  if (numbers.some(([f]) => f === 'f_price_min' || f === 'f_price_max')) conditions.push(sql<boolean>`ads.price_num > 0`);
+  if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
+  if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
+  if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
+  if (set.text !== '') conditions.push(holdsText(db, set.text));
+  const key = SORTS[set.sort].key;
+  let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1);
+  for (const c of conditions) q = q.where(c);
+  return q.select(sql<number | null>`${key === undefined ? sql.lit(null) : col(key)}`.as('sort_key'));
+}
+
+/** Letter case aside, as ILIKE folds it on PostgreSQL and LIKE on SQLite. */
+function containsCondition(db: Kysely<Database>, column: string, text: string): Expression<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const like = sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE');
+  return sql<boolean>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
+}
+
+/** The page of the set's matches in its sort, after the cursor; `limit` rows at most. */
+export function sortedMatches(db: Kysely<Database>, set: FilterSet, after: SortCursor | undefined, limit: number) {
+  const { key, dir } = SORTS[set.sort];
+  let q = matchingAds(db, set);
+  const cmp = sql.raw(dir === 'asc' ? '>' : '<');
+  if (after !== undefined) {
+    q = key === undefined
+      ? q.where(sql<boolean>`ads.id ${cmp} ${after.id}`)
+      : q.where(sql<boolean>`(${sql.ref(`ads.${key}`)}, ads.id) ${cmp} (${after.key}, ${after.id})`);
+  }
+  if (key !== undefined) q = q.orderBy(sql.ref(`ads.${key}`), dir);
+  return q.orderBy('ads.id', dir).limit(limit);
+}
+
+/** How many ads match the set. */
+export async function countMatches(db: Kysely<Database>, set: FilterSet): Promise<number> {
+  const row = await db
+    .selectFrom(matchingAds(db, { ...set, sort: 'newest' }).clearSelect().select(sql.lit(1).as('one')).as('m'))
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Of the ads with these ids, those that match the set (as an alert asks of new ads). */
+export async function idsMatching(db: Kysely<Database>, set: FilterSet, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await matchingAds(db, set).where('ads.id', 'in', [...ids]).clearSelect().select('ads.id').execute();
+  return rows.map((r) => r.id).sort((a, b) => a - b);
+}
+
+type Features = (kind: KindId | undefined) => Promise<FeatureAdJson[]>;
+
+/**
+ * The answer of a filtered listing or search, as sent: only the count; the first SEARCH_LIMIT
+ * matches in the sort's order; or a page, with the count of all matches and, when more follow,
+ * the text that asks for the next page. The featured ads come with the first page, as ever.
+ */
+export async function filteredAnswer(
+  db: Kysely<Database>,
+  ask: FilteredAsk,
+  features: Features = (k) => featureAds(db, k),
+): Promise<Uint8Array> {
+  const { set, page } = ask;
+  let body: object;
+  if (ask.countOnly) {
+    body = { total: String(await countMatches(db, set)) };
+  } else if (!page) {
+    const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);
+    body = { ad_listing: rows.map(adJson), feature_ads: featureList };
+  } else {
+    const [found, total, featureList] = await Promise.all([
+      sortedMatches(db, set, page.after, page.size + 1).execute(),
+      countMatches(db, set),
+      page.after === undefined ? features(set.kind) : [],
+    ]);
+    const { rows, more } = cutPage(found, page);
+    const last = rows[rows.length - 1];
+    body = {
+      ad_listing: rows.map(adJson), feature_ads: featureList, has_more: more, total: String(total),
+      ...(more && last ? { next_page_after: cursorText(set.sort, last.sort_key, last.id) } : {}),
+    };
+  }
+  return new TextEncoder().encode(JSON.stringify(body));
+}

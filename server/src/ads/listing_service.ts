@@ -1,0 +1,145 @@
+// getad_listing as a whole: the kind listings and the search, their sessions, caches and threads.
+// The route hands every request here, so that the listing reads in one place.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  checkOwnCode, liveSessionTimes, requireSession, sessionFromRow, tokenHashOf, type SessionUser,
+} from '../accounts/auth.js';
+import { isPostgres, sqliteFile, type Db } from '../db/index.js';
+import type { Config } from '../config.js';
+import { textField, uniqueCodeField, formOf, type Form } from '../http/form.js';
+import { sendCompressedJson, sendJson } from '../http/compressed_body.js';
+import { kindFilterOf } from './ad_kind.js';
+import { ListingCache, SearchCache } from './listing.js';
+import { pageAsk } from './paging.js';
+import { asksForFilters, parseFilters } from './filters.js';
+import type { ListedValues } from './ad_facts.js';
+import { listValues } from '../options/repository.js';
+import { defaultSearchThreads, SearchWorkers } from './search_workers.js';
+
+/**
+ * The fields of a listing or search request, refused in the order of the form: the plain fields
+ * first, then the filters, sort and page of a filtered one.
+ */
+async function listingAsk(form: Form, listed: ListedValues) {
+  const code = uniqueCodeField(form);
+  const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
+  const text = textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
+  const kind = kindFilterOf(typeId);
+  if (asksForFilters(form)) {
+    const filtered = await parseFilters(form, { kind, text }, listed);
+    return { code, kind, text, page: undefined, filtered, key: JSON.stringify(['filtered', filtered]) };
+  }
+  const page = pageAsk(form);
+  // JSON, not joined text: a search text holding the separator must not spell another request's key.
+  return { code, kind, text, page, filtered: undefined, key: JSON.stringify([typeId, page?.size ?? null, page?.after ?? null, text]) };
+}
+
+/** How long the values of the catalogue's lists are trusted for checking filters: a list changes seldom. */
+const LISTS_FRESH_MS = 2000;
+
+type ListingAsk = Awaited<ReturnType<typeof listingAsk>>;
+
+/**
+ * The listing service of one process: answers getad_listing requests from its caches, its search
+ * threads and the database.
+ */
+export class AdListing {
+  private readonly listings: ListingCache;
+  private readonly searches = new SearchCache();
+  /** Filtered answers apart from the searches, so that neither crowds the other out. */
+  private readonly filteredAnswers = new SearchCache();
+  private readonly threads: SearchWorkers;
+  private readonly pgThreads: SearchWorkers | undefined;
+  private readonly started = new WeakSet<FastifyRequest>();
+  private readonly lists = new Map<string, { at: number; values: Promise<string[]> }>();
+  /** The catalogue's values of a list, read again once they are LISTS_FRESH_MS old. */
+  private readonly listed: ListedValues = (name) => {
+    const hit = this.lists.get(name);
+    const now = Date.now();
+    if (hit && now - hit.at < LISTS_FRESH_MS) return hit.values;
+    const values = listValues(this.db, name);
+    this.lists.set(name, { at: now, values });
+    values.catch(() => this.lists.delete(name));
+    return values;
+  };
+
+  constructor(private readonly db: Db, config: Config) {
+    this.listings = new ListingCache(db);
+    const onPostgres = isPostgres(db);
+    // The threads open the same database as the service, with connections of their own.
+    if (onPostgres && !config.databaseUrl) throw new Error('The search threads need DATABASE_URL to reach PostgreSQL');
+    this.threads = new SearchWorkers(
+      onPostgres
+        ? { postgresUrl: config.databaseUrl!, poolSize: Math.max(2, Math.ceil(config.databasePoolSize / defaultSearchThreads())) }
+        : { sqliteFile: sqliteFile(config) },
+    );
+    this.pgThreads = onPostgres ? this.threads : undefined;
+  }
+
+  close(): Promise<void> {
+    return this.threads.close();
+  }
+
+  /**
+   * A body that cannot be read (not a form, too large, a field twice) is refused after the token
+   * is checked, as the other routes check the token before they read any body.
+   */
+  async refuseUnread(err: { statusCode?: number }, request: FastifyRequest): Promise<never> {
+    if (!this.started.has(request) && (err.statusCode ?? 500) < 500) await requireSession(this.db, request, undefined);
+    throw err;
+  }
+
+  // The token is checked here rather than before the body (the body is small). On PostgreSQL the
+  // search threads read the session, in the statement of the search itself when the answer is not
+  // kept yet, so that the service's own thread spends its time on the requests, not on the driver.
+  async answer(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    this.started.add(request);
+    const form = formOf(request);
+    let asked: ListingAsk | undefined;
+    try {
+      asked = await listingAsk(form, this.listed);
+    } catch {
+      // Refused below, once the session is checked: a bad token is answered first, as everywhere.
+    }
+    let session: SessionUser;
+    const { db, pgThreads, searches, threads } = this;
+    if (asked && pgThreads) {
+      const tokenHash = tokenHashOf(request);
+      if (asked.text !== '' && !asked.filtered && !searches.has(asked.key)) {
+        const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
+        const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page);
+        if (found) {
+          const s = await sessionFromRow(db, request, found.row, asked.code);
+          if (!found.body) throw new Error('An account that may search got no search answer');
+          searches.set(asked.key, s.marketVersion, found.body);
+          return sendJson(reply, found.body);
+        }
+      }
+      session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
+    } else {
+      session = await requireSession(db, request, undefined);
+      checkOwnCode(session, uniqueCodeField(form));
+    }
+    const { kind, text, page, key, filtered } = asked ?? (await listingAsk(form, this.listed));
+    const version = session.marketVersion;
+    if (filtered) {
+      if (text !== '') threads.mergeAfter(version);
+      let body = this.filteredAnswers.get(key, version);
+      if (!body) {
+        body = await threads.filtered(filtered, version);
+        this.filteredAnswers.set(key, version, body);
+      }
+      return sendJson(reply, body);
+    }
+    if (kind !== undefined && text === '') {
+      return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
+    }
+    threads.mergeAfter(version);
+    let body = searches.get(key, version);
+    if (!body) {
+      body = await threads.search(text, kind, page, version);
+      searches.set(key, version, body);
+    }
+    return sendJson(reply, body);
+  }
+}
