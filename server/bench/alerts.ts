@@ -11,6 +11,8 @@ import { createMailer } from '../src/accounts/mailer.ts';
 import { composeMails, deliverMails, matchEvents } from '../src/alerts/jobs.ts';
 import { nextDigestAt } from '../src/alerts/digest_time.ts';
 import { benchUser, benchWithSellers, seedAds } from './common.ts';
+import { searchFieldsOf } from '../src/alerts/search_fields.ts';
+import { listValues } from '../src/options/repository.ts';
 
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 10_000);
 const NEW_ADS = Number(process.env.BENCH_NEW_ADS ?? 1_000);
@@ -24,16 +26,27 @@ await seedAds(db, owners.map((o) => o.id), 10_000);
 await db.updateTable('alert_events').set({ done_at: 0 }).execute();
 const buyers = [];
 for (let i = 0; i < BUYERS; i++) buyers.push(await benchUser(db, 1000 + i));
+// Searches as buyers make them: a kind, often a text, and for some a make, a top price or a province.
+const listed = (list: string) => listValues(db, list);
+const made = new Map<string, Awaited<ReturnType<typeof searchFieldsOf>>>();
 const rows = [];
 for (let i = 0; i < SEARCHES; i++) {
   const kind = ['-1', '1', '2', '3'][i % 4]!;
   const text = TEXTS[(i * 7) % TEXTS.length]!;
+  const form: Record<string, string> = { type_id: kind, search_text: text };
+  if (i % 5 === 1 && kind === '1') form.f_make = ['Scania', 'Volvo', 'MAN'][i % 3]!;
+  if (i % 7 === 2) form.f_price_max = String(400_000 + (i % 10) * 100_000);
+  if (i % 11 === 3) form.f_province = ['Gauteng', 'KwaZulu-Natal', 'Western Cape'][i % 3]!;
+  const key = JSON.stringify(form);
+  if (!made.has(key)) made.set(key, await searchFieldsOf(Object.assign(Object.create(null), form), listed));
+  const { fields, set } = made.get(key)!;
   rows.push({
     user_id: buyers[i % BUYERS]!.id, name: `Search ${i}`, frequency: (i % 3 === 0 ? 'instant' : i % 3 === 1 ? 'daily' : 'never') as 'instant' | 'daily' | 'never',
-    fields: JSON.stringify(text === '' ? { type_id: kind } : { type_id: kind, search_text: text }),
+    fields: JSON.stringify(fields), filter_set: JSON.stringify(set),
     unsubscribe_code: randomBytes(18).toString('base64url'), seen_at: 0, created_at: 0, updated_at: 0,
   });
 }
+console.log(`${made.size} different filter sets among ${SEARCHES} saved searches`);
 for (let i = 0; i < rows.length; i += 1000) await db.insertInto('saved_searches').values(rows.slice(i, i + 1000)).execute();
 if (isPostgres(db)) await sql`VACUUM ANALYZE`.execute(db);
 
@@ -46,7 +59,7 @@ function newAd(i: number) {
     ad_make: MAKES[i % MAKES.length]!, ad_model: i % 2 ? 'R500' : 'FH16', ad_type: i % 4 ? 'Tipper' : 'Lowbed',
     ad_stockno: `STK-${200000 + i}`, ad_year: '2020', ad_mileage: '1000', ad_drive: '6x4', ad_transmission: 'Manual',
     ad_condition: 'Used', ad_fuel: 'Diesel', ad_price: String(500000 + i), ad_address: PLACES[i % PLACES.length]!,
-    ad_moreinfo: `New stock ${i}`, image1: `${randomBytes(16).toString('hex')}.jpg`, image2: '', image3: '', image4: '', image5: '',
+    ad_moreinfo: `New stock ${i}`, ad_province: ['Gauteng', 'KwaZulu-Natal', 'Western Cape', 'Limpopo'][i % 4]!, image1: `${randomBytes(16).toString('hex')}.jpg`, image2: '', image3: '', image4: '', image5: '',
     created_at: now, updated_at: now,
   };
 }

@@ -53,11 +53,13 @@ describe('saved searches', () => {
   after(() => m.close());
 
   test('saved, listed with their fields, renamed, changed in frequency and deleted; each user sees only their own', async () => {
-    const id = await savedId(m, buyer, { name: 'Scania · Gauteng', frequency: 'daily', type_id: '1', search_text: ' Scania ' });
+    const id = await savedId(m, buyer, {
+      name: 'Scania · Gauteng', frequency: 'daily', type_id: '1', search_text: ' Scania ', f_province: 'Gauteng', f_price_max: '900000', f_make: '', sort: 'price_asc',
+    });
     const [row] = await list(m, buyer);
     assert.deepEqual(row, {
-      search_id: id, name: 'Scania · Gauteng', frequency: 'daily', type_id: '1', search_text: 'Scania',
-      new_count: '0', new_ad_codes: [], seen_at: row.seen_at,
+      search_id: id, name: 'Scania · Gauteng', frequency: 'daily', type_id: '1', search_text: 'Scania', f_province: 'Gauteng',
+      f_price_max: '900000', sort: 'price_asc', new_count: '0', new_ad_codes: [], seen_at: row.seen_at,
     });
     assert.deepEqual(await list(m, other), []);
 
@@ -85,6 +87,10 @@ describe('saved searches', () => {
       ['save_search', { name: 'a', frequency: 'daily' }],
       ['save_search', { name: 'a'.repeat(81), frequency: 'daily', type_id: '1' }],
       ['save_search', { name: 'a', frequency: 'daily', type_id: '1', search_text: 'x'.repeat(101) }],
+      ['save_search', { name: 'a', frequency: 'daily', type_id: '1', f_make: 'Tesla' }],
+      ['save_search', { name: 'a', frequency: 'daily', type_id: '1', f_colour: 'red' }],
+      ['save_search', { name: 'a', frequency: 'daily', type_id: '1', f_price_min: '9', f_price_max: '5' }],
+      ['save_search', { name: 'a', frequency: 'daily', type_id: '2', f_body: 'Tipper' }],
       ['update_saved_search', { search_id: id }],
       ['update_saved_search', { search_id: id, frequency: 'hourly' }],
       ['update_saved_search', { search_id: 'abc', name: 'b' }],
@@ -143,20 +149,23 @@ describe('alerts', () => {
       { type_id: '-1' }, { type_id: '1' }, { type_id: '3' }, { type_id: '1', search_text: 'scania' },
       { type_id: '-1', search_text: 'GAUTENG' }, { type_id: '1', search_text: 'r5' }, { type_id: '-1', search_text: '100%' },
       { type_id: '1', search_text: 'Scania R' }, { type_id: '-1', search_text: 'ia R5' }, { type_id: '-1', search_text: 'STK-7' },
+      { type_id: '1', f_make: 'Volvo,MAN' }, { type_id: '-1', f_price_max: '860000' }, { type_id: '-1', f_province: 'Gauteng' },
+      { type_id: '-1', search_text: 'scania', f_price_min: '800000', sort: 'price_asc' }, { type_id: '3', f_condition: 'New' },
     ];
     const ids: string[] = [];
     for (const s of searches) ids.push(await savedId(m, buyer, s));
     const posted = [
-      await addAd(m, seller, truckFields(seller)),
-      await addAd(m, seller, truckFields(seller, { ad_make: 'Volvo', ad_model: 'FH16', ad_address: 'Durban', ad_stockno: 'STK-77' })),
-      await addAd(m, seller, spareFields(seller, { ad_moreinfo: '100% genuine', ad_address: 'Pretoria, Gauteng' })),
-      await addAd(m, seller, truckFields(seller, { ad_make: 'MAN', ad_model: 'TGS', ad_type: 'Tipper', ad_moreinfo: 'Scania engine' })),
+      await addAd(m, seller, truckFields(seller, { ad_province: 'Gauteng' })),
+      await addAd(m, seller, truckFields(seller, { ad_make: 'Volvo', ad_model: 'FH16', ad_address: 'Durban', ad_stockno: 'STK-77', ad_price: '0' })),
+      await addAd(m, seller, spareFields(seller, { ad_moreinfo: '100% genuine', ad_address: 'Pretoria, Gauteng', ad_condition: 'New' })),
+      await addAd(m, seller, truckFields(seller, { ad_make: 'MAN', ad_model: 'TGS', ad_type: 'Tipper', ad_moreinfo: 'Scania engine', ad_price: '700000', ad_province: 'Limpopo' })),
     ];
     await clock.run();
     const items = await m.db.selectFrom('alert_items').innerJoin('ads', 'ads.id', 'alert_items.ad_id')
       .select(['alert_items.search_id', 'ads.ad_unique_code']).where('alert_items.user_id', '=', buyer.id).execute();
     for (const [i, s] of searches.entries()) {
-      const res = await post(m.app, 'getad_listing', { unique_code: viewer.code, type_id: s.type_id!, search_text: s.search_text ?? '', my_ads: '0' }, viewer.token);
+      const res = await post(m.app, 'getad_listing', { unique_code: viewer.code, search_text: '', my_ads: '0', ...s }, viewer.token);
+      assert.equal(res.status, 200, res.body);
       const listed = (res.json.ad_listing as { ad_unique_code: string }[]).map((a) => a.ad_unique_code).filter((c) => posted.includes(c)).sort();
       const matched = items.filter((it) => String(it.search_id) === ids[i]).map((it) => it.ad_unique_code).sort();
       assert.deepEqual(matched, listed, `search ${JSON.stringify(s)}`);

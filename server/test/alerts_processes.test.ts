@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createUser, insertAds, onPostgres, spawnService, startService, type TestService, type TestUser } from './helper.ts';
+import { createUser, insertAds, onPostgres, post, spawnService, startService, type TestService, type TestUser } from './helper.ts';
 import { alertRunnerOf } from '../src/alerts/start.ts';
 import { SEND_LEASE_MS } from '../src/alerts/jobs.ts';
 
@@ -29,10 +29,12 @@ describe('alerts from two processes on one PostgreSQL', { skip: !onPostgres && '
   test('each alert is mailed once, also when one process is killed mid-run', async () => {
     const buyers: TestUser[] = [];
     for (let i = 0; i < BUYERS; i++) buyers.push(await createUser(svc.db));
-    await svc.db.insertInto('saved_searches').values(buyers.map((b, i) => ({
-      user_id: b.id, name: `S${i}`, frequency: 'instant' as const, fields: JSON.stringify({ type_id: '1', search_text: i % 2 ? 'Volvo' : 'Scania' }),
-      unsubscribe_code: `code-of-search-${i}-${b.code}`, seen_at: 0, created_at: 0, updated_at: 0,
-    }))).execute();
+    for (const [i, b] of buyers.entries()) {
+      const saved = await post(svc.app, 'save_search', {
+        unique_code: b.code, name: `S${i}`, frequency: 'instant', type_id: '1', f_make: i % 2 ? 'Volvo' : 'Scania',
+      }, b.token);
+      assert.equal(saved.status, 200, saved.body);
+    }
     // The same data folder: their outboxes are one, as one mail server would be.
     const [one, two] = await Promise.all([
       spawnService(svc, { ALERT_INTERVAL_S: '1', LOG_LEVEL: 'info' }),

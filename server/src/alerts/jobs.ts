@@ -14,8 +14,8 @@ import type { Database } from '../db/schema.js';
 import type { AlertFrequency } from '../db/alerts_schema.js';
 import type { Mailer, MailMessage } from '../accounts/mailer.js';
 import { adJson, adQuery, type AdJson } from '../ads/ad_json.js';
-import { adMatches, prepareAd, prepareSearch, type PreparedSearch } from './matching.js';
-import { searchAskOf, type SearchFields } from './search_fields.js';
+import type { FilterSet } from '../ads/filters.js';
+import { matchesOf, setKey, type ScreenedAd } from './matching.js';
 import { alertMessage, mailedAd, type MailedAd } from './mails.js';
 import { alertSettingsOf, forgetPushTokens, pushTokensOf } from './repository.js';
 import type { Pusher, PushText } from './push.js';
@@ -44,7 +44,12 @@ interface SearchRow {
   id: number;
   userId: number;
   frequency: AlertFrequency;
-  match: PreparedSearch;
+}
+
+/** The saved searches grouped by their filters: each set is asked once. */
+interface SearchGroups {
+  sets: FilterSet[];
+  searches: SearchRow[][];
 }
 
 /**
@@ -52,21 +57,31 @@ interface SearchRow {
  * deleted (by any process: the count, the newest id and the latest change tell). Whether its owner
  * may still be mailed is asked when the mail is made.
  */
-const searchCache = new WeakMap<Db, { key: string; rows: SearchRow[] }>();
+const searchCache = new WeakMap<Db, { key: string; groups: SearchGroups }>();
 
-async function allSearches(db: Db, trx: DbOrTrx): Promise<SearchRow[]> {
+async function allSearches(db: Db, trx: DbOrTrx): Promise<SearchGroups> {
   const sig = await trx.selectFrom('saved_searches')
     .select((e) => [e.fn.countAll<number>().as('n'), e.fn.max('id').as('last'), e.fn.max('updated_at').as('changed')])
     .executeTakeFirstOrThrow();
   const key = `${sig.n}:${sig.last}:${sig.changed}`;
   const hit = searchCache.get(db);
-  if (hit && hit.key === key) return hit.rows;
-  const rows = (await trx.selectFrom('saved_searches').select(['id', 'user_id', 'frequency', 'fields']).orderBy('id').execute()).map((r) => ({
-    id: r.id, userId: r.user_id, frequency: r.frequency,
-    match: prepareSearch(searchAskOf(JSON.parse(r.fields) as SearchFields)),
-  }));
-  searchCache.set(db, { key, rows });
-  return rows;
+  if (hit && hit.key === key) return hit.groups;
+  const rows = await trx.selectFrom('saved_searches').select(['id', 'user_id', 'frequency', 'filter_set']).orderBy('id').execute();
+  const byKey = new Map<string, number>();
+  const groups: SearchGroups = { sets: [], searches: [] };
+  for (const r of rows) {
+    const set = JSON.parse(r.filter_set) as FilterSet;
+    const k = setKey(set);
+    let at = byKey.get(k);
+    if (at === undefined) {
+      byKey.set(k, (at = groups.sets.length));
+      groups.sets.push(set);
+      groups.searches.push([]);
+    }
+    groups.searches[at]!.push({ id: r.id, userId: r.user_id, frequency: r.frequency });
+  }
+  searchCache.set(db, { key, groups });
+  return groups;
 }
 
 /** Inserts the items; on PostgreSQL as one statement of arrays, which is many times quicker for thousands. */
@@ -115,33 +130,38 @@ async function matchBatch(db: Db, trx: Trx, now: number): Promise<number> {
   const events = await claimed(trx, trx.selectFrom('alert_events').selectAll().where('done_at', 'is', null).orderBy('id').limit(EVENT_BATCH)).execute();
   if (events.length === 0) return 0;
   const items: NewItem[] = [];
-  let searches: SearchRow[] | undefined;
   const adIds = events.filter((e) => e.kind !== 'deleted').map((e) => e.ad_id);
-  const ads = new Map<number, { user_id: number; owner_active: number; price: string } & Parameters<typeof prepareAd>[0]>();
+  const ads = new Map<number, ScreenedAd & { user_id: number; owner_active: number; ad_price: string }>();
   if (adIds.length > 0) {
     const rows = await trx.selectFrom('ads').innerJoin('users', 'users.id', 'ads.user_id')
-      .select(['ads.id', 'ads.user_id', 'ads.ad_type_id', 'ads.ad_make', 'ads.ad_model', 'ads.ad_type', 'ads.ad_stockno',
-        'ads.ad_address', 'ads.ad_moreinfo', 'ads.ad_price', 'users.is_active as owner_active'])
-      .where('ads.id', 'in', adIds).execute();
-    for (const r of rows) ads.set(r.id, { ...r, price: r.ad_price });
+      .selectAll('ads').select('users.is_active as owner_active').where('ads.id', 'in', adIds).execute();
+    for (const r of rows) ads.set(r.id, r);
+  }
+  // Posted, still there, and its owner not blocked: the new ads of this batch, asked together.
+  const posted = events.filter((e) => e.kind === 'posted' && ads.get(e.ad_id)?.owner_active === 1);
+  if (posted.length > 0) {
+    const groups = await allSearches(db, trx);
+    const eventOf = new Map(posted.map((e) => [e.ad_id, e.id]));
+    const found = await matchesOf(trx, groups.sets, posted.map((e) => ads.get(e.ad_id)!));
+    for (const [index, adIdsFound] of found) {
+      for (const adId of adIdsFound) {
+        const owner = ads.get(adId)!.user_id;
+        for (const s of groups.searches[index]!) {
+          if (s.userId === owner) continue;
+          items.push({ event_id: eventOf.get(adId)!, user_id: s.userId, search_id: s.id, ad_id: adId, kind: 'match',
+            detail: '', due_at: dueAt(s.frequency, now), created_at: now });
+        }
+      }
+    }
   }
   // Due times count from when the alert is worked out: a digest that went already cannot take it.
   for (const e of events) {
     if (e.kind === 'posted') {
-      const ad = ads.get(e.ad_id);
-      // Deleted already, or its owner blocked: nobody is told of it.
-      if (!ad || ad.owner_active !== 1) continue;
-      searches ??= await allSearches(db, trx);
-      const prepared = prepareAd(ad);
-      for (const s of searches) {
-        if (s.userId === ad.user_id || !adMatches(prepared, s.match)) continue;
-        items.push({ event_id: e.id, user_id: s.userId, search_id: s.id, ad_id: e.ad_id, kind: 'match',
-          detail: '', due_at: dueAt(s.frequency, now), created_at: now });
-      }
+      continue;
     } else if (e.kind === 'price') {
       const ad = ads.get(e.ad_id);
       const before = priceOf(e.old_price);
-      const after = ad ? priceOf(ad.price) : undefined;
+      const after = ad ? priceOf(ad.ad_price) : undefined;
       if (!ad || ad.owner_active !== 1 || before === undefined || after === undefined || after >= before) continue;
       const fans = await trx.selectFrom('favourites').select('user_id').where('ad_id', '=', e.ad_id).where('user_id', '!=', ad.user_id).execute();
       for (const f of fans) {

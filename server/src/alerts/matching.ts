@@ -1,50 +1,76 @@
-// Whether a new ad belongs in a saved search's listing: the listing's own rules, applied to one ad
-// at a time so that thousands of searches are checked against a post in a few milliseconds.
-import type { SearchAsk } from './search_fields.js';
+// Which saved searches a batch of new ads belongs to, decided by the listing's own filter query
+// (matchingAds), so that an alert never disagrees with the list the search opens. Searches with
+// the same filters are asked once, and many filter sets go to the database in one statement.
+import { sql } from 'kysely';
+import type { DbOrTrx } from '../db/index.js';
+import { matchingAds, type FilterSet } from '../ads/filters.js';
 
-/** The columns the listing's search text looks in. */
-const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
+/** Filter sets asked per statement. */
+const SETS_PER_STATEMENT = 100;
 
-export interface MatchableAd {
+/** The columns of an ad that a filter set can rule it out by without asking the database. */
+export interface ScreenedAd {
+  id: number;
   ad_type_id: number;
-  user_id: number;
-  owner_active: number;
-  ad_make: string;
-  ad_model: string;
-  ad_type: string;
-  ad_stockno: string;
-  ad_address: string;
-  ad_moreinfo: string;
+  [column: string]: unknown;
 }
 
-/** An ad with its searchable texts folded once, for checking against many searches. */
-export interface PreparedAd {
-  ad: MatchableAd;
-  folded: string[];
+const LIST_COLUMNS: Record<string, string> = {
+  f_make: 'ad_make', f_condition: 'ad_condition', f_province: 'ad_province', f_transmission: 'ad_transmission',
+  f_drive: 'ad_drive', f_fuel: 'ad_fuel', f_body: 'ad_body', f_emission: 'ad_emission', f_trailer_type: 'ad_trailer_type',
+};
+
+/**
+ * False only when the set surely leaves the ad out: another kind, or a listed fact (exact text,
+ * as the query compares it) that is not among the set's values. Everything else is the query's to say.
+ */
+export function mayMatch(set: FilterSet, ad: ScreenedAd): boolean {
+  if (set.kind !== undefined && set.kind !== ad.ad_type_id) return false;
+  for (const [field, values] of Object.entries(set.lists)) {
+    const column = LIST_COLUMNS[field];
+    if (column !== undefined && ad[column] !== undefined && !values.includes(String(ad[column]))) return false;
+  }
+  return true;
 }
 
-export function prepareAd(ad: MatchableAd): PreparedAd {
-  return { ad, folded: SEARCH_COLUMNS.map((c) => ad[c].toLowerCase()) };
+/** A set's key: equal filters make one key, whatever the order of sort or the search's own fields. */
+export function setKey(set: FilterSet): string {
+  const { sort: _sort, ...rest } = set;
+  return sortedJson(rest);
 }
 
-/** A search with its text folded once. */
-export interface PreparedSearch {
-  kind: number | undefined;
-  folded: string;
-}
-
-export function prepareSearch(ask: SearchAsk): PreparedSearch {
-  return { kind: ask.kind, folded: ask.text.toLowerCase() };
+/** JSON with the keys of every object in order, so that equal values give equal texts. */
+function sortedJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(sortedJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${sortedJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
 }
 
 /**
- * As the listing: ads of active owners only, of the search's kind (or any), whose make, model,
- * type, stock number, place or more info holds the text, letter case aside; a text never matches
- * across two fields.
+ * For each set (by its index), which of the given ads match it: those that mayMatch, confirmed by
+ * the listing's own query.
  */
-export function adMatches(p: PreparedAd, s: PreparedSearch): boolean {
-  if (p.ad.owner_active !== 1) return false;
-  if (s.kind !== undefined && p.ad.ad_type_id !== s.kind) return false;
-  if (s.folded === '') return true;
-  return p.folded.some((f) => f.includes(s.folded));
+export async function matchesOf(db: DbOrTrx, sets: FilterSet[], ads: ScreenedAd[]): Promise<Map<number, number[]>> {
+  const asks: { index: number; ids: number[] }[] = [];
+  sets.forEach((set, index) => {
+    const ids = ads.filter((ad) => mayMatch(set, ad)).map((ad) => ad.id);
+    if (ids.length > 0) asks.push({ index, ids });
+  });
+  const found = new Map<number, number[]>();
+  for (let i = 0; i < asks.length; i += SETS_PER_STATEMENT) {
+    const part = asks.slice(i, i + SETS_PER_STATEMENT).map(({ index, ids }) =>
+      matchingAds(db, { ...sets[index]!, sort: 'newest' }).where('ads.id', 'in', ids).clearSelect()
+        .select([sql<number>`${sql.lit(index)}`.as('set_index'), 'ads.id as ad_id']));
+    let q = part[0]!;
+    for (const next of part.slice(1)) q = q.unionAll(next);
+    for (const row of await q.execute()) {
+      const list = found.get(Number(row.set_index)) ?? [];
+      list.push(row.ad_id);
+      found.set(Number(row.set_index), list);
+    }
+  }
+  return found;
 }

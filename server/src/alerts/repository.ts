@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
 import type { AlertFrequency } from '../db/alerts_schema.js';
 import type { SearchFields } from './search_fields.js';
+import type { FilterSet } from '../ads/filters.js';
 
 /** The most saved searches one user keeps. */
 export const MAX_SAVED_SEARCHES = 20;
@@ -29,7 +30,7 @@ const secret = () => randomBytes(18).toString('base64url');
 export async function insertSavedSearch(
   db: DbOrTrx,
   userId: number,
-  s: { name: string; frequency: AlertFrequency; fields: SearchFields },
+  s: { name: string; frequency: AlertFrequency; fields: SearchFields; set: FilterSet },
   now: number,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -39,7 +40,7 @@ export async function insertSavedSearch(
       .where('user_id', '=', userId).executeTakeFirstOrThrow();
     if (Number(n) >= MAX_SAVED_SEARCHES) return undefined;
     const row = await trx.insertInto('saved_searches').values({
-      user_id: userId, name: s.name, frequency: s.frequency, fields: JSON.stringify(s.fields),
+      user_id: userId, name: s.name, frequency: s.frequency, fields: JSON.stringify(s.fields), filter_set: JSON.stringify(s.set),
       unsubscribe_code: secret(), seen_at: now, created_at: now, updated_at: now,
     }).returning('id').executeTakeFirstOrThrow();
     return row.id;

@@ -10,6 +10,7 @@ import {
 } from './repository.js';
 import { frequencyField, searchFieldsOf, searchNameField } from './search_fields.js';
 import { isPushToken } from './push.js';
+import { listValues } from '../options/repository.js';
 
 const P = API_PREFIX;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -28,6 +29,7 @@ const send = (reply: FastifyReply, body: object) => reply.type(JSON_TYPE).send(J
 
 export async function alertRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db } = ctx;
+  const listed = (list: string) => listValues(db, list);
   const user = async (request: FastifyRequest) => {
     const form = formOf(request);
     return { form, me: await requireUser(db, request, uniqueCodeField(form)) };
@@ -37,8 +39,8 @@ export async function alertRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     const { form, me } = await user(request);
     const name = searchNameField(form);
     const frequency = frequencyField(form);
-    const fields = searchFieldsOf(form);
-    const id = await insertSavedSearch(db, me.id, { name, frequency, fields }, Date.now());
+    const { fields, set } = await searchFieldsOf(form, listed);
+    const id = await insertSavedSearch(db, me.id, { name, frequency, fields, set }, Date.now());
     if (id === undefined) throw new HttpError(400, MSG_TOO_MANY_SEARCHES);
     return send(reply, { msg: 'Your search has been saved', search_id: String(id) });
   });

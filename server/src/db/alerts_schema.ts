@@ -10,6 +10,8 @@ export interface SavedSearchesTable {
   frequency: AlertFrequency;
   /** The listing fields the search was saved with, as a JSON object of texts. */
   fields: string;
+  /** The same fields as the listing's filter code read them when the search was saved, JSON. */
+  filter_set: string;
   /** The secret of the mails' unsubscribe link: it can only turn this search's mails off. */
   unsubscribe_code: string;
   /** When its owner last opened it: ads posted since are new. */

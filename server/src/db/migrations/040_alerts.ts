@@ -17,6 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c: any) => c.notNull())
     .addColumn('frequency', 'text', (c: any) => c.notNull())
     .addColumn('fields', 'text', (c: any) => c.notNull())
+    .addColumn('filter_set', 'text', (c: any) => c.notNull())
     .addColumn('unsubscribe_code', 'text', (c: any) => c.notNull().unique())
     .addColumn('seen_at', 'bigint', (c: any) => c.notNull())
     .addColumn('created_at', 'bigint', (c: any) => c.notNull())
