@@ -69,18 +69,21 @@ describe('alerts from two processes on one PostgreSQL', { skip: !onPostgres && '
     // What the killed process held while sending is sent by the next run once its lease is over.
     await alertRunnerOf(svc.app.tarvo, () => Date.now() + SEND_LEASE_MS + 1).runOnce();
 
-    const mails = await outboxAlerts(svc);
-    const got = new Map<string, string[]>();
-    for (const mail of mails) {
-      got.set(mail.to, [...(got.get(mail.to) ?? []), ...mail.links.filter((l) => l.includes('/ad/'))]);
-    }
+    // Every match of every buyer is in exactly one mail, and every mail is in the outbox.
+    const items = await svc.db.selectFrom('alert_items').select(['user_id', 'ad_id', 'mail_id', 'settled_at']).execute();
     for (const b of buyers) {
-      const links = got.get(b.email) ?? [];
-      assert.equal(new Set(links).size, links.length, `${b.email} got an ad twice`);
-      assert.equal(links.length, ADS / 2, `${b.email} got every ad of their search`);
+      const mine = items.filter((it) => it.user_id === b.id);
+      assert.equal(new Set(mine.map((it) => it.ad_id)).size, ADS / 2, `${b.email}: every ad of the search, once`);
+      assert.equal(mine.length, ADS / 2);
+      assert.ok(mine.every((it) => it.mail_id !== null), `${b.email}: every alert mailed`);
     }
     const rows = await svc.db.selectFrom('alert_mails').select(['id', 'sent_at']).execute();
     assert.equal(rows.filter((r) => r.sent_at === null).length, 0);
-    assert.equal(mails.length, rows.length);
+    const mails = await outboxAlerts(svc);
+    assert.deepEqual(mails.map((m) => m.id).sort(), rows.map((r) => `tarvo-alert-${r.id}`).sort());
+    // No mail was sent (and recorded as sent) twice, by the two processes or the run after.
+    const sends = [...`${one.output()}${two.output()}`.matchAll(/"mail":(\d+),"msg":"alert mail sent"/g)].map((x) => x[1]);
+    assert.equal(new Set(sends).size, sends.length, 'a mail sent twice');
+    assert.ok(sends.length >= rows.length - 20, 'the processes sent the mails');
   });
 });

@@ -294,7 +294,7 @@ async function newFavouritesCode(trx: Trx, userId: number): Promise<string> {
 export interface DeliverContext {
   mailer: Mailer;
   pusher?: Pusher;
-  log: { warn(o: object, msg: string): void };
+  log: { warn(o: object, msg: string): void; info(o: object, msg: string): void };
 }
 
 /** Sends the mails made and not sent yet. Answers how many were sent. */
@@ -321,6 +321,7 @@ export async function deliverMails(db: Db, ctx: DeliverContext, now: () => numbe
         continue;
       }
       await db.updateTable('alert_mails').set({ sent_at: now() }).where('id', '=', m.id).execute();
+      ctx.log.info({ mail: m.id }, 'alert mail sent');
       sent++;
       if (ctx.pusher) await pushTo(db, ctx, m.user_id, push);
     }
