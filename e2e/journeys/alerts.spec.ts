@@ -22,7 +22,7 @@ test('a saved search tells its buyer of a new matching ad by mail, and counts it
   await page.getByTestId('search-input').press('Enter');
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   await page.getByTestId('search-save').click();
-  await expect(page.getByTestId('save-search-name')).toHaveValue('“Tipper” · All ads');
+  await expect(page.getByTestId('save-search-name')).toHaveValue('“Tipper”');
   await page.getByTestId('save-search-name').fill('Tippers');
   await page.getByTestId('save-search-frequency-instant').click();
   await page.getByTestId('save-search-confirm').click();

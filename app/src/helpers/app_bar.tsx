@@ -76,22 +76,29 @@ export function AppBar({
             />
           )}
         </View>
-        <View style={styles.actions}>
-          {actions.map((action) => (
-            <Pressable
-              key={action.testID}
-              onPress={action.onPress}
-              accessibilityRole="button"
-              accessibilityLabel={action.label}
-              testID={action.testID}
-              hitSlop={6}
-              style={styles.action}
-            >
-              {action.icon}
-            </Pressable>
-          ))}
-        </View>
+        <AppBarActions actions={actions} />
       </View>
+    </View>
+  );
+}
+
+/** The buttons at the bar's right end, for the standard bar and the Home tab's own. */
+export function AppBarActions({ actions }: { actions: readonly AppBarAction[] }) {
+  return (
+    <View style={styles.actions}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.testID}
+          onPress={action.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          testID={action.testID}
+          hitSlop={6}
+          style={styles.action}
+        >
+          {action.icon}
+        </Pressable>
+      ))}
     </View>
   );
 }

@@ -5,7 +5,7 @@ import type { Ad } from '../models/ad';
 import type { AdKind } from '../models/ad_kind';
 import { type Navigator, popWithResult, resetTo } from '../navigation/results';
 import type { CallResult } from '../services/call_result';
-import type { MakesAndConditions, TruckOptions } from '../services/user_controller';
+import type { TrailerOptions, TruckOptions } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
 import { colors } from '../utils/colors';
 import { Constants } from '../utils/constants';
@@ -15,6 +15,7 @@ import { Button } from './button';
 import { DropDownPicker } from './drop_down_picker';
 import { FormScrollView } from './form_scroll_view';
 import { PhotoPickTile } from './photo_pick_tile';
+import { type DetailLists, detailListsOfCatalogue, PostFormDetails } from './post_form_details';
 import { ContactForPriceBox, FormHeading, PostTextField, YearField } from './post_form_fields';
 import {
   type PickerName,
@@ -32,7 +33,13 @@ import { runCall } from './run_call';
 import { useLoad } from './use_load';
 import { YearDialog } from './year_dialog';
 
-type Catalogue = CallResult<Partial<TruckOptions> & Partial<MakesAndConditions>>;
+type Catalogue = CallResult<Partial<TruckOptions> & Partial<TrailerOptions>>;
+
+const noDetailLists: DetailLists = {};
+
+function catalogueLists(result: Catalogue) {
+  return { pickers: listsOfCatalogue(result), details: detailListsOfCatalogue(result) };
+}
 
 export interface PostFormProps {
   kind: AdKind;
@@ -82,12 +89,13 @@ export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send
   const styles = useStyles();
   const [form, setForm] = useState<PostFormState>(() => initialFormState(new Date(), ad));
   const [yearDialogOpen, setYearDialogOpen] = useState(false);
-  const { state: catalogue } = useLoad(loadOptions, listsOfCatalogue);
-  const lists = catalogue.kind === 'ready' ? catalogue.data : noLists;
+  const { state: catalogue } = useLoad(loadOptions, catalogueLists);
+  const lists = catalogue.kind === 'ready' ? catalogue.data.pickers : noLists;
+  const detailLists = catalogue.kind === 'ready' ? catalogue.data.details : noDetailLists;
 
   useEffect(() => {
     if (catalogue.kind === 'ready' && ad) {
-      const chosen = preselectedChoices(ad, catalogue.data);
+      const chosen = preselectedChoices(ad, catalogue.data.pickers);
       setForm((current) => ({ ...current, chosen }));
     }
   }, [catalogue, ad]);
@@ -185,6 +193,12 @@ export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send
         />
         {textField('address', 'Address', 'Enter address', 100, { multiline: true })}
         {textField('moreInfo', 'Add More Info', 'Enter more info', 100, { multiline: true })}
+        <PostFormDetails
+          kind={kind}
+          facts={form.facts}
+          lists={detailLists}
+          onChange={(field, value) => setForm((current) => ({ ...current, facts: { ...current.facts, [field]: value } }))}
+        />
         <Button testID="post-submit" title={buttonTitle} onPress={submit} style={styles.button} />
       </FormScrollView>
       {kind !== 'spare' ? (

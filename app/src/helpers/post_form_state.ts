@@ -24,6 +24,8 @@ export interface PostFormState {
   photos: FivePhotos;
   /** The year the year dialog opens on; only a pick in the dialog changes it. */
   yearDialogDate: Date;
+  /** The optional facts by their form field ("ad_province", ...); absent reads as not given. */
+  facts: Readonly<Record<string, string>>;
 }
 
 export const noLists: PickerLists = { make: [], drive: [], transmission: [], fuel: [], condition: [] };
@@ -51,7 +53,41 @@ export function initialFormState(now: Date, ad?: Ad): PostFormState {
     if (ad.kind !== 'spare') texts.year = ad.year;
     if (ad.kind === 'truck') texts.mileage = ad.mileage;
   }
-  return { chosen: { ...noChoice }, texts, contactForPrice: false, photos: noPhotos, yearDialogDate: now };
+  return {
+    chosen: { ...noChoice },
+    texts,
+    contactForPrice: false,
+    photos: noPhotos,
+    yearDialogDate: now,
+    facts: ad ? factsOfAd(ad) : {},
+  };
+}
+
+/** An edited ad's optional facts by their form field, as the form starts from them. */
+export function factsOfAd(ad: Ad): Record<string, string> {
+  const f = ad.facts;
+  const byField: Record<string, string> =
+    ad.kind === 'truck'
+      ? {
+          ad_province: f.province,
+          ad_body: ad.facts.body,
+          ad_gvm_kg: ad.facts.gvmKg,
+          ad_hours: ad.facts.hours,
+          ad_power_kw: ad.facts.powerKw,
+          ad_emission: ad.facts.emission,
+        }
+      : ad.kind === 'trailer'
+        ? { ad_province: f.province, ad_trailer_type: ad.facts.trailerType, ad_axles: ad.facts.axles, ad_length_m: ad.facts.lengthM }
+        : { ad_province: f.province, ad_part_no: ad.facts.partNo, ad_fits: ad.facts.fits };
+  return byField;
+}
+
+/** A deck length as it may be typed: digits with at most one decimal after a point ("13.6"). */
+export function lengthText(text: string): string {
+  const kept = text.replace(/[^0-9.]/g, '');
+  const point = kept.indexOf('.');
+  if (point === -1) return kept;
+  return `${kept.slice(0, point)}.${kept.slice(point + 1).replace(/\./g, '').slice(0, 1)}`;
 }
 
 /** The catalogue lists of an option call's result, keyed by picker. */
@@ -193,6 +229,7 @@ function commonValues(s: PostFormState) {
     address: s.texts.address,
     moreInfo: s.texts.moreInfo,
     photos: s.photos,
+    facts: s.facts,
   };
 }
 

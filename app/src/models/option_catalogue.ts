@@ -23,6 +23,30 @@ const catalogueLists: Record<AdKind, ReadonlyArray<readonly [list: string, resul
   ],
 };
 
+/**
+ * Lists that came after the forms' first pickers. A service from before them lacks their entries:
+ * they read as empty rather than failing the catalogue, so that the forms still post.
+ */
+const laterLists: Record<AdKind, ReadonlyArray<readonly [list: string, resultKey: string]>> = {
+  truck: [
+    ['bodies', 'Bodies'],
+    ['emissions', 'Emissions'],
+  ],
+  trailer: [['types', 'TrailerTypes']],
+  spare: [],
+};
+
+/** The result keys of a kind's later lists, in order ("Bodies", "Emissions"; "TrailerTypes"). */
+export function laterListKeys(kind: AdKind): string[] {
+  return laterLists[kind].map(([, key]) => key);
+}
+
+/** The type name of a later list by its result key ("Bodies" is "truck_bodies"). */
+export function laterListTypeName(kind: AdKind, resultKey: string): string | undefined {
+  const found = laterLists[kind].find(([, key]) => key === resultKey);
+  return found ? `${kind}_${found[0]}` : undefined;
+}
+
 export class CatalogueError extends Error {
   override name = 'CatalogueError';
 }
@@ -60,6 +84,15 @@ export function parseOptionCatalogue(answer: unknown, typeId: AdTypeId): Record<
     );
     if (!isPlainObject(entry)) throw new CatalogueError(`catalogue has no ${typeName}`);
     result[resultKey] = titleText(entry).split(',');
+  }
+  for (const [list, resultKey] of laterLists[kind]) {
+    const typeName = `${kind}_${list}`;
+    const entry: unknown = options.find(
+      (candidate: unknown) => isPlainObject(candidate) && candidate['type_name'] === typeName,
+    );
+    // An empty stored list is no list at all here: the picker offers nothing rather than one blank.
+    const text = isPlainObject(entry) ? titleText(entry) : '';
+    result[resultKey] = text === '' ? [] : text.split(',');
   }
   return result;
 }

@@ -52,3 +52,13 @@ export function spareOptionsText(makes: readonly string[], conditions: readonly 
     '"} ]'
   );
 }
+
+/**
+ * An "options" text with more lists after the ones it holds, in the same form, for the lists that
+ * the catalogue gained later ("truck_bodies", ...).
+ */
+export function withMoreOptions(text: string, more: Readonly<Record<string, readonly string[]>>): string {
+  const entries = Object.entries(more).map(([option, values]) => `{"option" : "${option}", "value" : "${joined(values)}"}`);
+  if (entries.length === 0) return text;
+  return `${text.replace(/\s*\]$/, '')}, ${entries.join(', ')} ]`;
+}

@@ -17,6 +17,11 @@ export interface SparePostValues {
   address: string;
   moreInfo: string;
   photos: FivePhotos;
+  /**
+   * The optional facts by their form field ("ad_province", "ad_body", ...); every field of the
+   * kind is sent, "" when not given. Absent: none are sent.
+   */
+  facts?: Readonly<Record<string, string>>;
 }
 
 export interface TrailerPostValues extends SparePostValues {

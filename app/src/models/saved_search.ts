@@ -1,3 +1,4 @@
+import { type AdFilters, type FilterKey, filterChips, type SortKey } from './ad_filters';
 import { adKindNames, knownKindOfTypeId } from './ad_kind';
 import { type JsonObject, requireArray, requireObject, requireText } from './json_fields';
 
@@ -51,16 +52,31 @@ export function savedSearchesFromJson(json: JsonObject): SavedSearch[] {
   return requireArray(json, 'saved_searches').map((s) => SavedSearch.fromJson(s));
 }
 
-/** The filters in short, as a row and a default name show them: "“Scania” · Trucks". */
+/** The filters of saved listing fields, as the filter sheet holds them. */
+export function filtersOfFields(fields: SearchFields): AdFilters {
+  const values: Partial<Record<FilterKey, string>> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (key.startsWith('f_') && value !== '') values[key.slice(2) as FilterKey] = value;
+  }
+  return { values, sort: (fields.sort as SortKey | undefined) ?? 'newest' };
+}
+
+/**
+ * The search in short, as a row and a default name show it: the text, the kind, then the filters
+ * as their chips read, the values of one list together: "“tipper” · Trucks · Volvo, Scania · Up to
+ * 900,000 ZAR · Gauteng".
+ */
 export function searchSummary(fields: SearchFields): string {
   const parts: string[] = [];
   const text = (fields.search_text ?? '').trim();
   if (text !== '') parts.push(`“${text}”`);
   const kind = knownKindOfTypeId(fields.type_id);
-  parts.push(kind ? adKindNames[kind].plural : 'All ads');
-  for (const [key, value] of Object.entries(fields)) {
-    if (key === 'type_id' || key === 'search_text' || key === 'sort' || value === '') continue;
-    parts.push(value);
+  if (kind) parts.push(adKindNames[kind].plural);
+  const groups = new Map<string, string[]>();
+  for (const chip of filterChips(kind, filtersOfFields(fields))) {
+    const group = chip.id.split(':')[0]!;
+    groups.set(group, [...(groups.get(group) ?? []), chip.text]);
   }
-  return parts.join(' · ');
+  for (const texts of groups.values()) parts.push(texts.join(', '));
+  return parts.length === 0 ? 'All ads' : parts.join(' · ');
 }

@@ -1,3 +1,4 @@
+import { readTrailerFacts, type TrailerFacts } from './ad_facts';
 import { type AdCommon, type AdOwnerAndPhotos, readCommon, type PhotoBases } from './ad_fields';
 import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
@@ -7,7 +8,12 @@ import { requireObject, requireText } from './json_fields';
 export class Trailer extends AdRecord {
   readonly kind = 'trailer' satisfies AdKind;
 
-  private constructor(common: AdCommon, readonly year: string, rest: AdOwnerAndPhotos) {
+  private constructor(
+    common: AdCommon,
+    readonly year: string,
+    rest: AdOwnerAndPhotos,
+    readonly facts: TrailerFacts,
+  ) {
     super(common, rest);
   }
 
@@ -19,6 +25,6 @@ export class Trailer extends AdRecord {
     for (const key of ['ad_mileage', 'ad_drive', 'ad_transmission', 'ad_fuel']) {
       requireText(json, key);
     }
-    return new Trailer(common, year, Trailer.readOwnerAndPhotos(json, bases));
+    return new Trailer(common, year, Trailer.readOwnerAndPhotos(json, bases), readTrailerFacts(json));
   }
 }

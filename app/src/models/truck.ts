@@ -1,3 +1,4 @@
+import { readTruckFacts, type TruckFacts } from './ad_facts';
 import { type AdCommon, type AdOwnerAndPhotos, readCommon, type PhotoBases } from './ad_fields';
 import type { AdKind } from './ad_kind';
 import { AdRecord } from './ad_record';
@@ -15,6 +16,7 @@ export class Truck extends AdRecord {
     readonly transmission: string,
     readonly fuel: string,
     rest: AdOwnerAndPhotos,
+    readonly facts: TruckFacts,
   ) {
     super(common, rest);
   }
@@ -28,6 +30,6 @@ export class Truck extends AdRecord {
     const drive = requireText(json, 'ad_drive');
     const transmission = requireText(json, 'ad_transmission');
     const fuel = requireText(json, 'ad_fuel');
-    return new Truck(common, year, mileage, drive, transmission, fuel, Truck.readOwnerAndPhotos(json, bases));
+    return new Truck(common, year, mileage, drive, transmission, fuel, Truck.readOwnerAndPhotos(json, bases), readTruckFacts(json));
   }
 }

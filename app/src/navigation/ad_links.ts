@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { Constants, pageOriginOrUndefined } from '../utils/constants';
 import { navigationRef } from './navigation_ref';
 import { resetTo, type Navigator } from './results';
+import { browseOfPath, type BrowseParams, browsePath } from './browse_address';
 import { kindRoutes } from './routes';
 
 /** The application's own scheme: `tarvo://ad/<code>` opens an ad in the app. */
@@ -61,15 +62,15 @@ export function linkPath(url: string): string | undefined {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
-/** What a link of the app opens: an ad, or an owner's profile. */
-export interface LinkTarget {
-  screen: 'ad' | 'owner';
-  code: string;
-}
+/** What a link of the app opens: an ad, an owner's profile, or a listing or search with its filters. */
+export type LinkTarget = { screen: 'ad' | 'owner'; code: string } | { screen: 'browse'; browse: BrowseParams };
 
-/** The ad or profile that a link names (`…/ad/<code>`, `…/user/<code>`), or undefined for any other link. */
+/** The ad, profile or listing that a link names (`…/ad/<code>`, `…/user/<code>`, `…/trucks?make=…`), or undefined for any other link. */
 export function linkTarget(url: string): LinkTarget | undefined {
   const path = linkPath(url);
+  const query = url.indexOf('?');
+  const browse = path === undefined ? undefined : browseOfPath(query === -1 ? path : path + url.slice(query));
+  if (browse) return { screen: 'browse', browse };
   const m = path === undefined ? null : /^\/(ad|user)\/([^/]+)\/?$/.exec(path);
   if (!m) return undefined;
   let code: string;
@@ -96,6 +97,7 @@ export function ownerPath(ownerCode: string): string {
 }
 
 export function targetPath(target: LinkTarget): string {
+  if (target.screen === 'browse') return browsePath(target.browse);
   return target.screen === 'ad' ? adPath(target.code) : ownerPath(target.code);
 }
 
@@ -127,6 +129,11 @@ export const AD_CODE_ROUTE = kindRoutes.truck.detail;
 
 /** The ad's detail screen by its code, or the owner's profile, pushed on the stack. */
 export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: LinkTarget): void {
+  // A listing is the home itself, shown afresh rather than stacked.
+  if (target.screen === 'browse') {
+    if (!Constants.appUser.isAdmin) resetTo(navigation, 'UserHomeScreen', homeParams(target.browse));
+    return;
+  }
   navigation.dispatch(
     target.screen === 'ad'
       ? StackActions.push(AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false })
@@ -143,9 +150,19 @@ export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: Link
  * opened before the sign-in names: once signed in or restored, the app goes on from here.
  */
 export function openHome(navigation: Pick<Navigator, 'dispatch'>): void {
+  const pending = PendingLink.peek();
   if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
-  else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+  else if (pending?.screen === 'browse') {
+    PendingLink.take();
+    resetTo(navigation, 'UserHomeScreen', homeParams(pending.browse));
+    return;
+  } else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
   openPendingLink(navigation);
+}
+
+/** The home's parameters that show a listing or a search: the search is the second tab. */
+export function homeParams(browse: BrowseParams): { initialTabIndex: number; browse: BrowseParams } {
+  return { initialTabIndex: browse.page === 'search' ? 1 : 0, browse };
 }
 
 export function openPendingLink(navigation: Pick<Navigator, 'dispatch'>): void {

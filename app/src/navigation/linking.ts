@@ -4,8 +4,9 @@ import { Linking, Platform } from 'react-native';
 import { type AdKind, adKinds } from '../models/ad_kind';
 import { Constants } from '../utils/constants';
 import { debugLog, errorText } from '../utils/debug_log';
-import { AD_CODE_ROUTE, adPath, APP_SCHEME, linkTarget, ownerPath, PendingLink, targetPath } from './ad_links';
-import { pushOnRoot } from './navigation_ref';
+import { AD_CODE_ROUTE, adPath, APP_SCHEME, homeParams, linkTarget, ownerPath, PendingLink, pushTarget, targetPath } from './ad_links';
+import { type BrowseParams, browsePath } from './browse_address';
+import { navigationRef, pushOnRoot } from './navigation_ref';
 import { kindRoutes, type RootStackParamList, type RouteName } from './routes';
 
 let started = false;
@@ -55,6 +56,10 @@ function pathOfRoute(route: RouteLike): string | undefined {
       const code = (route.params as { ownerCode?: unknown } | undefined)?.ownerCode;
       return typeof code === 'string' ? ownerPath(code) : undefined;
     }
+    case 'UserHomeScreen': {
+      const browse = (route.params as { browse?: BrowseParams } | undefined)?.browse;
+      return browse ? browsePath(browse) : PATHS.UserHomeScreen;
+    }
     case 'SplashScreen':
     case 'LoginScreen': {
       // Until what a link names can be shown, the address stays its own: a reload still leads there.
@@ -97,6 +102,9 @@ export function stateForPath(path: string): StateLike {
     return { index: 0, routes: [{ name: started ? 'LoginScreen' : 'SplashScreen' }] };
   }
   if (target === undefined) return { index: 0, routes: [homeRoute()] };
+  if (target.screen === 'browse') {
+    return { index: 0, routes: [Constants.appUser.isAdmin ? homeRoute() : { name: 'UserHomeScreen', params: homeParams(target.browse) }] };
+  }
   const top =
     target.screen === 'ad'
       ? { name: AD_CODE_ROUTE, params: { adCode: target.code, showOwnerActions: false } }
@@ -109,7 +117,9 @@ export function followIncomingLink(url: string): void {
   const target = linkTarget(url);
   if (target === undefined) return;
   if (!started || Constants.appUser.email === '') PendingLink.set(target);
-  else if (target.screen === 'ad') pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
+  else if (target.screen === 'browse') {
+    if (navigationRef.isReady()) pushTarget(navigationRef, target);
+  } else if (target.screen === 'ad') pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
   else pushOnRoot(['ViewOwnerProfile', { ownerCode: target.code }]);
 }
 

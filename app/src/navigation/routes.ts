@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 
 import type { AdKind } from '../models/ad_kind';
 import type { SavedSearch } from '../models/saved_search';
+import type { BrowseParams } from './browse_address';
 import type { Spare } from '../models/spare';
 import type { Trailer } from '../models/trailer';
 import type { Truck } from '../models/truck';
@@ -16,7 +17,8 @@ interface DetailParams {
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
-  UserHomeScreen: { initialTabIndex: number };
+  // `browse`: the listing or search shown, with its filters, as the web address carries it.
+  UserHomeScreen: { initialTabIndex: number; browse?: BrowseParams };
   AdminHome: undefined;
   ForgotPasswordScreen: undefined;
   SignupScreen: undefined;

@@ -2,7 +2,7 @@ import { type AdKind, kindOfLabel, typeIdOf } from '../models/ad_kind';
 import { AppUser } from '../models/appuser';
 import { FeatureAd } from '../models/feature_ad';
 import { requireArray, requireObject } from '../models/json_fields';
-import { spareOptionsText, trailerOptionsText, truckOptionsText } from '../models/options_text';
+import { spareOptionsText, trailerOptionsText, truckOptionsText, withMoreOptions } from '../models/options_text';
 import { Constants } from '../utils/constants';
 import { PhotoSlot, photoDataUri } from '../utils/photo_files';
 import { CallResult, successResult } from './call_result';
@@ -146,18 +146,28 @@ export class AdminController extends UserController {
     axles: readonly string[],
     fuels: readonly string[],
     conditions: readonly string[],
+    later: Readonly<{ truck_bodies?: readonly string[]; truck_emissions?: readonly string[] }> = {},
   ): Promise<CallResult> {
-    return this.sendOptions(truckOptionsText(makes, transmissions, axles, fuels, conditions), 'truck', {
+    return this.sendOptions(withMoreOptions(truckOptionsText(makes, transmissions, axles, fuels, conditions), later), 'truck', {
       truck_makes: makes,
       truck_transmissions: transmissions,
       truck_axles: axles,
       truck_fuels: fuels,
       truck_conditions: conditions,
+      ...later,
     });
   }
 
-  async updateTrailerOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {
-    return this.sendOptions(trailerOptionsText(makes, conditions), 'trailer', { trailer_makes: makes, trailer_conditions: conditions });
+  async updateTrailerOptions(
+    makes: readonly string[],
+    conditions: readonly string[],
+    later: Readonly<{ trailer_types?: readonly string[] }> = {},
+  ): Promise<CallResult> {
+    return this.sendOptions(withMoreOptions(trailerOptionsText(makes, conditions), later), 'trailer', {
+      trailer_makes: makes,
+      trailer_conditions: conditions,
+      ...later,
+    });
   }
 
   async updateSpareOptions(makes: readonly string[], conditions: readonly string[]): Promise<CallResult> {

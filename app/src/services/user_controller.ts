@@ -1,5 +1,6 @@
 import { AppUser } from '../models/appuser';
 import { Ad, adFromJson } from '../models/ad';
+import { factFieldsOf } from '../models/ad_facts';
 import { type AdKind, kindOfTypeId, typeIdOf } from '../models/ad_kind';
 import { FeatureAd } from '../models/feature_ad';
 import { JsonObject, requireArray, requireObject, requireText } from '../models/json_fields';
@@ -26,8 +27,11 @@ export type TruckOptions = {
   Axle: string[];
   Fuel: string[];
   Condition: string[];
+  Bodies: string[];
+  Emissions: string[];
 };
 export type MakesAndConditions = { Makes: string[]; Condition: string[] };
+export type TrailerOptions = MakesAndConditions & { TrailerTypes: string[] };
 
 /** Decodes a 200 answer that must be a JSON object. */
 function answerObject(answer: { json(): unknown }): JsonObject {
@@ -74,10 +78,24 @@ export function pageFields(page: AdPage | undefined, withOrder = false): Record<
 export function pageResult(json: JsonObject, ads: unknown[], page: AdPage | undefined): PageResult | Record<never, never> {
   if (!page) return {};
   const last = ads[ads.length - 1];
+  // A sorted or filtered listing names where its next page starts; only the newest-first one is
+  // keyed by the last ad's id.
+  const next = json.next_page_after;
+  if (typeof next === 'string' && next !== '') {
+    return { HasMore: last !== undefined, PageAfter: next };
+  }
   return {
     HasMore: json.has_more === true && last !== undefined,
     PageAfter: last === undefined ? page.after : requireText(requireObject(last, 'ad'), 'ad_id'),
   };
+}
+
+/** How many ads a filtered listing or search holds; the answer carries nothing else. */
+export interface CountQuery {
+  typeId: string;
+  searchText: string;
+  /** The service's filter fields (`filterFields`). */
+  filters: FormFields;
 }
 
 /**
@@ -278,11 +296,17 @@ export class UserController {
    * featured ads appended to featureAdList. An ad of another kind fails the call. With a page,
    * only that page (the featured ads come with the first), with "HasMore" and "PageAfter".
    */
-  async getAllAdsList(typeId: '1', adList: Truck[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: '2', adList: Trailer[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: '3', adList: Spare[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[], page?: AdPage): Promise<CallResult<PageResult>> {
+  async getAllAdsList(typeId: '1', adList: Truck[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
+  async getAllAdsList(typeId: '2', adList: Trailer[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
+  async getAllAdsList(typeId: '3', adList: Spare[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
+  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
+  async getAllAdsList(
+    typeId: string,
+    adList: Ad[],
+    featureAdList: FeatureAd[],
+    page?: AdPage,
+    filters: FormFields = {},
+  ): Promise<CallResult<PageResult>> {
     return callService<PageResult>({
       url: Constants.getAdsListUrl,
       fields: {
@@ -291,6 +315,7 @@ export class UserController {
         type_id: typeId,
         my_ads: '0',
         ...pageFields(page),
+        ...filters,
       },
       headers: this.tokenHeader,
       variant: 'B',
@@ -320,6 +345,7 @@ export class UserController {
     searchText: string,
     typeFilter: number,
     page?: AdPage,
+    filters: FormFields = {},
   ): Promise<CallResult<PageResult>> {
     return callService<PageResult>({
       url: Constants.getAdsListUrl,
@@ -329,6 +355,7 @@ export class UserController {
         type_id: String(typeFilter),
         my_ads: '0',
         ...pageFields(page),
+        ...filters,
       },
       headers: this.tokenHeader,
       variant: 'B',
@@ -337,6 +364,28 @@ export class UserController {
         const ads = requireArray(json, 'ad_listing');
         for (const item of ads) resultList.push(adFromJson(item, Constants.photoBases));
         return successResult(pageResult(json, ads, page));
+      },
+    });
+  }
+
+  /** The number of ads that a listing or search with these filters would show, as "Total". */
+  async countAds(query: CountQuery): Promise<CallResult<{ Total: number }>> {
+    return callService<{ Total: number }>({
+      url: Constants.getAdsListUrl,
+      fields: {
+        unique_code: Constants.appUser.userUniqueId,
+        search_text: query.searchText,
+        type_id: query.typeId,
+        my_ads: '0',
+        ...query.filters,
+        count_only: '1',
+      },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const total = requireText(answerObject(answer), 'total');
+        if (!/^\d+$/.test(total)) throw new Error('"total" is not a count');
+        return successResult({ Total: Number(total) });
       },
     });
   }
@@ -435,8 +484,8 @@ export class UserController {
     return this.getOptionsOf<TruckOptions>('truck');
   }
 
-  async getAllTrailerOptions(): Promise<CallResult<MakesAndConditions>> {
-    return this.getOptionsOf<MakesAndConditions>('trailer');
+  async getAllTrailerOptions(): Promise<CallResult<TrailerOptions>> {
+    return this.getOptionsOf<TrailerOptions>('trailer');
   }
 
   async getAllSpareOptions(): Promise<CallResult<MakesAndConditions>> {
@@ -485,7 +534,7 @@ export class UserController {
       { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeIdOf(ad.kind) },
       adFields(ad),
       ad.values.photos,
-      {},
+      factFields(ad),
     );
   }
 
@@ -502,7 +551,7 @@ export class UserController {
       ad.values.photos,
       // The ad's existing photos are never sent back; a slot holds a file only when a new
       // photo was picked for it.
-      { is_image_change: '0' },
+      { is_image_change: '0', ...factFields(ad) },
     );
   }
 
@@ -536,6 +585,15 @@ type KindValues =
   | { kind: 'truck'; values: TruckPostValues }
   | { kind: 'trailer'; values: TrailerPostValues }
   | { kind: 'spare'; values: SparePostValues };
+
+/** The kind's optional facts, each sent ("" when not given), after every field the service always had. */
+function factFields(ad: KindValues): FormFields {
+  const given = ad.values.facts;
+  if (!given) return {};
+  const fields: Record<string, string> = {};
+  for (const name of factFieldsOf[ad.kind]) fields[name] = given[name] ?? '';
+  return fields;
+}
 
 /** Spares have no year of their own: the service's field always gets this. */
 const SPARE_YEAR = '2000';

@@ -33,18 +33,21 @@ export const truckOptionsKind: OptionEditorKind = {
     { heading: 'Axle', resultKey: 'Axle', label: 'Axle' },
     { heading: 'Fuel', resultKey: 'Fuel', label: 'Fuel' },
     conditions,
+    { heading: 'Body', resultKey: 'Bodies', label: 'Body' },
+    { heading: 'Emission class', resultKey: 'Emissions', label: 'Emission class' },
   ],
   load: () => new UserController().getAllTruckOptions(),
-  send: ([m, t, a, f, c]) => new AdminController().updateTruckOptions(m, t, a, f, c),
+  send: ([m, t, a, f, c, bodies, emissions]) =>
+    new AdminController().updateTruckOptions(m, t, a, f, c, { truck_bodies: bodies, truck_emissions: emissions }),
   sentMessage: 'Your truck options have been updated',
 };
 
 export const trailerOptionsKind: OptionEditorKind = {
   testID: 'trailer-options',
   title: 'Trailer Options',
-  sections: [makes, conditions],
+  sections: [makes, conditions, { heading: 'Trailer type', resultKey: 'TrailerTypes', label: 'Trailer type' }],
   load: () => new UserController().getAllTrailerOptions(),
-  send: ([m, c]) => new AdminController().updateTrailerOptions(m, c),
+  send: ([m, c, types]) => new AdminController().updateTrailerOptions(m, c, { trailer_types: types }),
   sentMessage: 'Your trailer options have been updated',
 };
 

@@ -52,12 +52,19 @@ const unselectedColor = colors.tabUnselected;
  * exists; choosing a tab drops the page that was shown and builds the new one afresh, so each
  * visit loads its data again.
  */
-export function UserHomeScreen({ route }: RootScreenProps<'UserHomeScreen'>) {
+export function UserHomeScreen({ route, navigation }: RootScreenProps<'UserHomeScreen'>) {
   const styles = useStyles();
   const { v } = useSizeUnits();
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(route.params?.initialTabIndex));
-  const onTabTapped = useCallback((index: number) => setCurrentIndex(index), []);
+  const onTabTapped = useCallback(
+    (index: number) => {
+      setCurrentIndex(index);
+      // Each page starts afresh, so the listing or search the address named is gone.
+      if (route.params?.browse !== undefined) navigation.setParams({ browse: undefined });
+    },
+    [navigation, route.params?.browse],
+  );
   const { Page } = homeTabs[currentIndex];
   const barHeight = 11 * v;
 

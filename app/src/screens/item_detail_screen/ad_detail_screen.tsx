@@ -16,6 +16,7 @@ import {
   useCellStyles,
   useFavoriteStar,
 } from '../../helpers/ad_cell_parts';
+import { AdFactsList } from '../../helpers/ad_facts_list';
 import { AppBar } from '../../helpers/app_bar';
 import { Button } from '../../helpers/button';
 import { ItemImageView } from '../../helpers/item_image_view';
@@ -160,6 +161,7 @@ export function AdDetailScreen<R extends Ad>({
                 {row.map((fact) => subInfoCell(fact.icon, fact.label, fact.value))}
               </View>
             ))}
+            <AdFactsList ad={record} testID={`${id}-facts`} />
           </View>
         </View>
 

@@ -7,7 +7,9 @@ import { type FeatureAdMap, FeaturedAds } from '../../helpers/featured_ads';
 import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
 import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';
-import type { AdTypeId } from '../../models/ad_kind';
+import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
+import { NoMatchView } from '../../helpers/filter_control';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
@@ -16,17 +18,24 @@ import { AppText } from '../../helpers/app_text';
 /** Shown in place of the cells when the service lists no ads of the kind. */
 export const noAdsText = 'No Ads Found';
 
-interface ListingPageProps<R extends Ad> {
+/** What a kind's page is given by the home: the filters in force and the way to drop them. */
+export interface KindPageProps {
+  filters?: AdFilters;
+  onClearFilters?: () => void;
+}
+
+interface ListingPageProps<R extends Ad> extends KindPageProps {
   typeId: AdTypeId;
   testID: string;
   renderCell: (record: R) => React.ReactElement;
 }
 
 /** One page of the kind's listing; the featured entries come with the first. */
-async function fetchListingPage<R extends Ad>(typeId: AdTypeId, after: string | undefined) {
+async function fetchListingPage<R extends Ad>(typeId: AdTypeId, filters: AdFilters, after: string | undefined) {
   const records: R[] = [];
   const featureAds: FeatureAdMap[] = [];
-  const result = await new UserController().getAllAdsList(typeId, records, featureAds, { size: AD_PAGE_SIZE, after });
+  const fields = filterFields(kindOfTypeId(typeId), filters);
+  const result = await new UserController().getAllAdsList(typeId, records, featureAds, { size: AD_PAGE_SIZE, after }, fields);
   return pageAnswer(result, records, featureAds);
 }
 
@@ -37,18 +46,28 @@ async function fetchListingPage<R extends Ad>(typeId: AdTypeId, after: string | 
  * near the screen are ever drawn, however many ads the kind holds. Until the first answer (and
  * after a failed one) the page stays empty; a kind without ads says so.
  */
-export function ListingPage<R extends Ad>({ typeId, testID, renderCell }: ListingPageProps<R>) {
+export function ListingPage<R extends Ad>({
+  typeId,
+  testID,
+  renderCell,
+  filters = NO_FILTERS,
+  onClearFilters,
+}: ListingPageProps<R>) {
   const s = useStyles();
-  const { state, loadMore } = usePagedLoad<R, FeatureAdMap[]>((after) => fetchListingPage<R>(typeId, after));
+  const { state, loadMore } = usePagedLoad<R, FeatureAdMap[]>((after) => fetchListingPage<R>(typeId, filters, after));
   const listing = state.kind === 'ready' ? state : null;
-  const featureAds = listing?.extra;
+  const filtered = hasFilters(filters);
+  // A narrowed list is about its matches: the featured ads of every kind would stand in the way.
+  const featureAds = filtered ? undefined : listing?.extra;
 
   const renderItem: ListRenderItem<R> = useCallback(({ item }) => renderCell(item), [renderCell]);
   const header = useMemo(
     () => (featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : undefined),
     [featureAds],
   );
-  const empty = (
+  const empty = filtered ? (
+    <NoMatchView onClear={onClearFilters} testID={testID} />
+  ) : (
     <View style={s.empty}>
       <AppText style={s.emptyText} numberOfLines={1} testID={`${testID}-empty`}>
         {noAdsText}

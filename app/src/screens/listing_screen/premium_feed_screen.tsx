@@ -1,8 +1,14 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
 
 import { ADD_BUTTON_ROOM, AddPostMenu } from './add_post_menu';
 import { FeedAppBar } from './feed_app_bar';
+import type { KindPageProps } from './listing_page';
+import { useFilterControl } from '../../helpers/filter_control';
+import { useSaveSearchAction } from '../../helpers/save_search_action';
+import { type AdFilters, filterFields, filtersToQuery, hasFilters } from '../../models/ad_filters';
+import { type AdKind, typeIdOf } from '../../models/ad_kind';
+import { type BrowseParams, listingFilters, pageOfKind, useBrowseParams } from '../../navigation/browse_address';
 import { SparesListScreen } from './spares_list_screen';
 import { TrailerListScreen } from './trailer_list_screen';
 import { TruckListScreen } from './truck_list_screen';
@@ -16,7 +22,14 @@ interface KindTab {
   /** Icon square in horizontal units. */
   size: number;
   testID: string;
-  Page: () => React.JSX.Element;
+  kind: AdKind;
+  Page: (props: KindPageProps) => React.JSX.Element;
+}
+
+/** The tab a listing address names; the first for any other. */
+function tabOfPage(browse: BrowseParams | undefined): number {
+  const index = kindTabs.findIndex((tab) => browse?.page === pageOfKind[tab.kind]);
+  return index === -1 ? 0 : index;
 }
 
 const kindTabs: KindTab[] = [
@@ -25,6 +38,7 @@ const kindTabs: KindTab[] = [
     icon: require('../../../assets/truck.png'),
     size: 9,
     testID: 'kind-tab-truck',
+    kind: 'truck',
     Page: TruckListScreen,
   },
   {
@@ -32,6 +46,7 @@ const kindTabs: KindTab[] = [
     icon: require('../../../assets/trailer.png'),
     size: 11,
     testID: 'kind-tab-trailer',
+    kind: 'trailer',
     Page: TrailerListScreen,
   },
   {
@@ -39,6 +54,7 @@ const kindTabs: KindTab[] = [
     icon: require('../../../assets/spare.png'),
     size: 7,
     testID: 'kind-tab-spares',
+    kind: 'spare',
     Page: SparesListScreen,
   },
 ];
@@ -63,18 +79,31 @@ function TabView({ icon, label, size }: { icon: ImageSourcePropType; label: stri
  */
 export function PremiumFeedScreen() {
   const styles = useStyles();
-  const [selected, setSelected] = useState(0);
-  const { Page } = kindTabs[selected];
+  const [browse, setBrowse] = useBrowseParams();
+  const [selected, setSelected] = useState(() => tabOfPage(browse));
+  const { Page, kind } = kindTabs[selected];
+  const filters = listingFilters(browse, kind);
+  const query = filtersToQuery(kind, filters);
+  const setFilters = useCallback(
+    (next: AdFilters) => setBrowse({ page: pageOfKind[kind], query: filtersToQuery(kind, next) }),
+    [kind, setBrowse],
+  );
+  const control = useFilterControl({ kind, typeId: typeIdOf(kind), searchText: '', filters, onChange: setFilters });
+  // A filtered kind listing can be saved; the whole listing of a kind is no search.
+  const save = useSaveSearchAction(hasFilters(filters) ? { type_id: typeIdOf(kind), ...filterFields(kind, filters) } : null, 'feed-save-search');
 
   return (
     <View style={styles.screen} testID="premium-feed-screen">
-      <FeedAppBar />
+      <FeedAppBar actions={[...save.actions, control.action]} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {kindTabs.map((tab, index) => (
           <Pressable
             key={tab.label}
             style={styles.tab}
-            onPress={() => setSelected(index)}
+            onPress={() => {
+              setSelected(index);
+              setBrowse({ page: pageOfKind[tab.kind], query: '' });
+            }}
             testID={tab.testID}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
@@ -85,12 +114,16 @@ export function PremiumFeedScreen() {
           </Pressable>
         ))}
       </View>
+      {control.chips}
       <View style={styles.pageArea}>
         <View style={styles.listArea}>
-          <Page key={selected} />
+          {/* A new choice of filters is a new listing, loaded from its first page. */}
+          <Page key={`${selected}?${query}`} filters={filters} onClearFilters={control.clear} />
         </View>
         <AddPostMenu />
       </View>
+      {control.sheet}
+      {save.dialog}
     </View>
   );
 }

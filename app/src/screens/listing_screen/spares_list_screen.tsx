@@ -3,13 +3,13 @@ import React from 'react';
 import { SparesCell } from '../../helpers/spare_cell';
 import type { Spare } from '../../models/spare';
 import { typeIdOf } from '../../models/ad_kind';
-import { ListingPage } from './listing_page';
+import { type KindPageProps, ListingPage } from './listing_page';
 
 const renderSpare = (spare: Spare) => (
   <SparesCell record={spare} reloadFavoritesOnRemove={false} showOwnerActions={false} />
 );
 
 /** The spare parts of the Home tab with the featured carousel on top. */
-export function SparesListScreen() {
-  return <ListingPage<Spare> typeId={typeIdOf('spare')} testID="spares-list-screen" renderCell={renderSpare} />;
+export function SparesListScreen(props: KindPageProps) {
+  return <ListingPage<Spare> typeId={typeIdOf('spare')} testID="spares-list-screen" {...props} renderCell={renderSpare} />;
 }

@@ -3,13 +3,13 @@ import React from 'react';
 import { TrailerCell } from '../../helpers/trailer_cell';
 import type { Trailer } from '../../models/trailer';
 import { typeIdOf } from '../../models/ad_kind';
-import { ListingPage } from './listing_page';
+import { type KindPageProps, ListingPage } from './listing_page';
 
 const renderTrailer = (trailer: Trailer) => (
   <TrailerCell record={trailer} reloadFavoritesOnRemove={false} showOwnerActions={false} />
 );
 
 /** The trailers of the Home tab with the featured carousel on top. */
-export function TrailerListScreen() {
-  return <ListingPage<Trailer> typeId={typeIdOf('trailer')} testID="trailer-list-screen" renderCell={renderTrailer} />;
+export function TrailerListScreen(props: KindPageProps) {
+  return <ListingPage<Trailer> typeId={typeIdOf('trailer')} testID="trailer-list-screen" {...props} renderCell={renderTrailer} />;
 }

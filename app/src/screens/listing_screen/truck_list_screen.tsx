@@ -3,13 +3,13 @@ import React from 'react';
 import { TruckCell } from '../../helpers/truck_cell';
 import type { Truck } from '../../models/truck';
 import { typeIdOf } from '../../models/ad_kind';
-import { ListingPage } from './listing_page';
+import { type KindPageProps, ListingPage } from './listing_page';
 
 const renderTruck = (truck: Truck) => (
   <TruckCell record={truck} reloadFavoritesOnRemove={false} showOwnerActions={false} />
 );
 
 /** The trucks of the Home tab with the featured carousel on top. */
-export function TruckListScreen() {
-  return <ListingPage<Truck> typeId={typeIdOf('truck')} testID="truck-list-screen" renderCell={renderTruck} />;
+export function TruckListScreen(props: KindPageProps) {
+  return <ListingPage<Truck> typeId={typeIdOf('truck')} testID="truck-list-screen" {...props} renderCell={renderTruck} />;
 }

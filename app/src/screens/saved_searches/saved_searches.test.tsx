@@ -113,7 +113,7 @@ describe('Save search', () => {
     fireEvent(screen.getByTestId('search-input'), 'submitEditing');
     await act(async () => {});
     fireEvent.press(screen.getByTestId('search-save'));
-    expect(screen.getByTestId('save-search-name').props.value).toBe('“Scania” · All ads');
+    expect(screen.getByTestId('save-search-name').props.value).toBe('“Scania”');
     fireEvent.changeText(screen.getByTestId('save-search-name'), 'Scanias');
     fireEvent.press(screen.getByText('Instantly'));
     fireEvent.press(screen.getByTestId('save-search-confirm'));

@@ -1,5 +1,5 @@
 import { AppIcon } from '../../helpers/app_icon';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
@@ -13,8 +13,11 @@ import { makeStyles } from '../../utils/styles';
 import { fontFor } from '../../utils/typography';
 import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
 import { type TypeFilter, TypeSelectionView } from './type_selection_view';
-import { SaveSearchDialog } from '../../helpers/save_search_dialog';
-import { useNavigation } from '@react-navigation/native';
+import { NoMatchView, useFilterControl } from '../../helpers/filter_control';
+import { type AdFilters, filterFields, filtersFromQuery, filtersToQuery, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { knownKindOfTypeId } from '../../models/ad_kind';
+import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
+import { useSaveSearchAction } from '../../helpers/save_search_action';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -23,10 +26,14 @@ const NO_RESULTS: Ad[] = [];
 /** Before the first search there is nothing to page through. */
 const noSearchYet = async () => ({ Status: 'Success' });
 
-/** One page of the matches of a search: the text as typed, all kinds (-1) or one. */
-async function fetchSearchPage(searchText: string, filter: TypeFilter, after: string | undefined) {
+/** The kind a type filter narrows to; undefined for every kind. */
+const kindOfFilter = (filter: TypeFilter) => knownKindOfTypeId(String(filter));
+
+/** One page of the matches of a search: the text as typed, all kinds (-1) or one, and the filters. */
+async function fetchSearchPage(searchText: string, filter: TypeFilter, filters: AdFilters, after: string | undefined) {
   const found: Ad[] = [];
-  const result = await new UserController().searchAllAdsList(found, searchText, filter, { size: AD_PAGE_SIZE, after });
+  const fields = filterFields(kindOfFilter(filter), filters);
+  const result = await new UserController().searchAllAdsList(found, searchText, filter, { size: AD_PAGE_SIZE, after }, fields);
   return pageAnswer(result, found, null);
 }
 
@@ -36,34 +43,59 @@ async function fetchSearchPage(searchText: string, filter: TypeFilter, after: st
  */
 export function SearchScreen() {
   const s = useStyles();
-  const [text, setText] = useState('');
-  const [typeFilter, setTypeFilter] = useState<TypeFilter>(-1);
+  const [browse, setBrowse] = useBrowseParams();
+  // A search the address names (a shared or reloaded link) is the one the screen opens on.
+  const [opened] = useState(() => (browse?.page === 'search' ? searchOfQuery(browse.query) : undefined));
+  const [text, setText] = useState(opened?.text ?? '');
+  const [typeFilter, setTypeFilter] = useState<TypeFilter>((opened?.typeFilter ?? -1) as TypeFilter);
+  const [filters, setFilters] = useState<AdFilters>(opened?.filters ?? NO_FILTERS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetSession, setSheetSession] = useState(0);
   const sheetResolve = useRef<((value?: TypeFilter) => void) | null>(null);
 
   const search = usePagedLoad<Ad, null>(noSearchYet, { auto: false });
-  // The search on screen, which "Save search" keeps.
-  const [searched, setSearched] = useState<{ type_id: string; search_text: string } | null>(null);
-  const [saving, setSaving] = useState(false);
-  const navigation = useNavigation();
-  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  // The search on screen, as "Save search" keeps it.
+  const [searched, setSearched] = useState<Record<string, string> | null>(null);
+  const save = useSaveSearchAction(searched, 'search-save');
   const { start: startSearch, clear: clearResults, loadMore } = search;
   const searchAllAdsList = useCallback(
-    async (searchText: string, filter: TypeFilter) => {
+    async (searchText: string, filter: TypeFilter, chosen: AdFilters) => {
       clearResults();
-      setSearched({ type_id: String(filter), search_text: searchText.trim() });
+      setSearched({ type_id: String(filter), search_text: searchText.trim(), ...filterFields(kindOfFilter(filter), chosen) });
+      setBrowse({ page: 'search', query: searchQuery({ text: searchText, typeFilter: filter, filters: chosen }) });
       // Each search pages through its own matches until the next one.
-      await startSearch((after) => fetchSearchPage(searchText, filter, after));
+      await startSearch((after) => fetchSearchPage(searchText, filter, chosen, after));
     },
-    [startSearch, clearResults],
+    [startSearch, clearResults, setBrowse],
   );
+
+  useEffect(() => {
+    if (opened && opened.text !== '') void searchAllAdsList(opened.text, opened.typeFilter as TypeFilter, opened.filters);
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const changeFilters = useCallback(
+    (next: AdFilters) => {
+      setFilters(next);
+      // As with the kind: a new choice searches again with whatever is typed.
+      if (text !== '') void searchAllAdsList(text, typeFilter, next);
+    },
+    [text, typeFilter, searchAllAdsList],
+  );
+  const control = useFilterControl({
+    kind: kindOfFilter(typeFilter),
+    typeId: String(typeFilter),
+    searchText: text,
+    filters,
+    onChange: changeFilters,
+  });
   // What came before a fault is not a result the user asked for.
   const results = search.state.kind === 'ready' ? search.state.items : NO_RESULTS;
 
   const onSubmit = useCallback(() => {
-    if (text.trim() !== '') void searchAllAdsList(text, typeFilter);
-  }, [text, typeFilter, searchAllAdsList]);
+    if (text.trim() !== '') void searchAllAdsList(text, typeFilter, filters);
+  }, [text, typeFilter, filters, searchAllAdsList]);
 
   const openSheet = useCallback(
     () =>
@@ -86,9 +118,12 @@ export function SearchScreen() {
     const value = await openSheet();
     if (value === undefined) return;
     setTypeFilter(value);
+    // Only the filters that the new kind has stay chosen.
+    const kept = filtersFromQuery(kindOfFilter(value), filtersToQuery(kindOfFilter(typeFilter), filters));
+    setFilters(kept);
     // Here blanks count as text: choosing a filter searches again with whatever is typed.
-    if (text !== '') void searchAllAdsList(text, value);
-  }, [openSheet, text, searchAllAdsList]);
+    if (text !== '') void searchAllAdsList(text, value, kept);
+  }, [openSheet, text, typeFilter, filters, searchAllAdsList]);
 
   const renderItem: ListRenderItem<Ad> = useCallback(
     ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove={false} showOwnerActions={false} />,
@@ -128,21 +163,17 @@ export function SearchScreen() {
 
   return (
     <View style={s.screen} testID="search-screen">
-      <AppBar
-        testID="search-app-bar"
-        actions={searched ? [{
-          icon: <AppIcon name="bookmark-outline" size={24} color={colors.onPrimary} />,
-          label: 'Save search',
-          onPress: () => setSaving(true),
-          testID: 'search-save',
-        }] : []}
-      />
+      <AppBar testID="search-app-bar" actions={[...save.actions, control.action]} />
+      {control.chips}
       <FlatList
         testID="search-results"
         data={results}
         renderItem={renderItem}
         keyExtractor={adKey}
         ListHeaderComponent={searchRow}
+        ListEmptyComponent={
+          search.state.kind === 'ready' && hasFilters(filters) ? <NoMatchView onClear={control.clear} testID="search" /> : undefined
+        }
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={
@@ -152,7 +183,8 @@ export function SearchScreen() {
         {...PAGED_LIST_PROPS}
         {...AD_LIST_PROPS}
       />
-      {saving && searched ? <SaveSearchDialog fields={searched} onClose={() => setSaving(false)} isFocused={isFocused} /> : null}
+      {control.sheet}
+      {save.dialog}
       {sheetSession > 0 ? (
         <TypeSelectionView key={sheetSession} visible={sheetOpen} onClose={closeSheet} />
       ) : null}
