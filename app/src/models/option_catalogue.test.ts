@@ -14,7 +14,7 @@ const fullTruck = [
 describe('parseOptionCatalogue', () => {
   it('gives every truck list under its result key, in catalogue order', () => {
     const result = parseOptionCatalogue({ options: fullTruck }, '1');
-    expect(Object.keys(result)).toEqual(['Status', 'Makes', 'Transmissions', 'Axle', 'Fuel', 'Condition']);
+    expect(Object.keys(result)).toEqual(['Status', 'Makes', 'Transmissions', 'Axle', 'Fuel', 'Condition', 'Bodies', 'Emissions']);
     expect(result).toEqual({
       Status: 'Success',
       Makes: ['Volvo', 'Scania'],
@@ -22,6 +22,9 @@ describe('parseOptionCatalogue', () => {
       Axle: ['6x4'],
       Fuel: ['Diesel'],
       Condition: ['New', 'Used'],
+      // A catalogue from before the bodies and emission classes offers none.
+      Bodies: [],
+      Emissions: [],
     });
   });
 
@@ -30,7 +33,7 @@ describe('parseOptionCatalogue', () => {
       'a trailer answer that also carries truck entries yields only the trailer lists',
       { options: [...fullTruck, entry('trailer_makes', 'Afrit'), entry('trailer_conditions', 'Used')] },
       '2',
-      { Status: 'Success', Makes: ['Afrit'], Condition: ['Used'] },
+      { Status: 'Success', Makes: ['Afrit'], Condition: ['Used'], TrailerTypes: [] },
     ],
     [
       'the first of two entries with the same name wins',
@@ -54,7 +57,7 @@ describe('parseOptionCatalogue', () => {
       'a title that is not text is read as its text form',
       { options: [entry('trailer_makes', 2020), entry('trailer_conditions', true)] },
       '2',
-      { Status: 'Success', Makes: ['2020'], Condition: ['true'] },
+      { Status: 'Success', Makes: ['2020'], Condition: ['true'], TrailerTypes: [] },
     ],
     [
       'a title that is null or missing is read as the text form of null, not as a broken catalogue',

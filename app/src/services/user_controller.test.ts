@@ -324,9 +324,9 @@ describe('option calls', () => {
     server.answerAlways({ body: catalogueAnswer() });
     const controller = new UserController();
     await expect(controller.getAllTruckOptions()).resolves.toEqual({
-      Status: 'Success', Makes: ['Volvo', 'Scania'], Transmissions: ['Manual'], Axle: ['6x4'], Fuel: ['Diesel'], Condition: ['New', 'Used'],
+      Status: 'Success', Makes: ['Volvo', 'Scania'], Transmissions: ['Manual'], Axle: ['6x4'], Fuel: ['Diesel'], Condition: ['New', 'Used'], Bodies: [], Emissions: [],
     });
-    await expect(controller.getAllTrailerOptions()).resolves.toEqual({ Status: 'Success', Makes: ['Afrit'], Condition: ['Used'] });
+    await expect(controller.getAllTrailerOptions()).resolves.toEqual({ Status: 'Success', Makes: ['Afrit'], Condition: ['Used'], TrailerTypes: [] });
     await expect(controller.getAllSpareOptions()).resolves.toEqual({ Status: 'Success', Makes: ['Bosch'], Condition: ['New'] });
     server.answerAlways({ status: 200, body: {} });
   });

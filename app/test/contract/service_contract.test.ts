@@ -246,7 +246,7 @@ describe('the real service', () => {
     const makes = before.Makes as string[];
     const conditions = before.Condition as string[];
     const truckOptions = await new UserController().getAllTruckOptions();
-    expect(Object.keys(truckOptions)).toEqual(['Status', 'Makes', 'Transmissions', 'Axle', 'Fuel', 'Condition']);
+    expect(Object.keys(truckOptions)).toEqual(['Status', 'Makes', 'Transmissions', 'Axle', 'Fuel', 'Condition', 'Bodies', 'Emissions']);
 
     await expect(new AdminController().updateTrailerOptions([...makes, 'Contract "Make"'], conditions)).resolves.toEqual({
       Error: 'Error',

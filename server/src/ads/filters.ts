@@ -96,6 +96,8 @@ export interface FilteredAsk {
   /** Undefined without "page_size": the first SEARCH_LIMIT matches. */
   page: { size: number; after: SortCursor | undefined } | undefined;
   countOnly: boolean;
+  /** The number of matches when already known at the data version asked for (counted again otherwise). */
+  total?: number;
 }
 
 const OTHER_FIELDS = ['sort', 'count_only'];
@@ -232,11 +234,8 @@ export function cursorText(sort: SortName, key: number | null | undefined, id: n
   return SORTS[sort].key === undefined ? String(id) : `${key}:${id}`;
 }
 
-/**
- * The ads of active owners that match the set, as a query that callers order, page or count: the
- * one definition of "matches". Also selects the sort's key as sort_key.
- */
-export function matchingAds(db: Kysely<Database>, set: FilterSet) {
+/** The conditions on an ad (not on its owner) that the set asks for. */
+function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>[] {
   const conditions: Expression<SqlBool>[] = [];
   const col = (c: string) => sql.ref(`ads.${c}`);
   if (set.kind !== undefined) conditions.push(sql<boolean>`ads.ad_type_id = ${set.kind}`);
@@ -244,20 +243,34 @@ export function matchingAds(db: Kysely<Database>, set: FilterSet) {
     conditions.push(sql<boolean>`${col(LIST_FILTERS[field].column)} IN (${sql.join(values)})`);
   }
   const numbers = Object.entries(set.numbers) as [NumberFilter, number][];
+  // A price range is a range of the price sort's key: the key is the price where there is one, and
+  // "contact for price" (no price to be in a range) lies beyond every bound; so one index serves
+  // both the range and the order.
+  const priceKey = set.sort === 'price_desc' ? 'price_down' : 'price_up';
   for (const [field, value] of numbers) {
     const rule = NUMBER_FILTERS[field];
-    conditions.push(sql<boolean>`${col(rule.column)} ${sql.raw(rule.op)} ${value}`);
+    const column = rule.column === 'price_num' ? priceKey : rule.column;
+    conditions.push(sql<boolean>`${col(column)} ${sql.raw(rule.op)} ${value}`);
   }
-  // "Contact for price" has no price to be in a range.
-  if (numbers.some(([f]) => f === 'f_price_min' || f === 'f_price_max')) conditions.push(sql<boolean>`ads.price_num > 0`);
+  if (numbers.some(([f]) => f === 'f_price_min' || f === 'f_price_max')) {
+    conditions.push(sql<boolean>`${col(priceKey)} BETWEEN 1 AND ${sql.lit(NUMBER_FILTERS.f_price_max.max)}`);
+  }
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
   if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.text !== '') conditions.push(holdsText(db, set.text));
+  return conditions;
+}
+
+/**
+ * The ads of active owners that match the set, as a query that callers order, page or narrow:
+ * the one definition of "matches". Also selects the sort's key as sort_key.
+ */
+export function matchingAds(db: Kysely<Database>, set: FilterSet) {
   const key = SORTS[set.sort].key;
   let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1);
-  for (const c of conditions) q = q.where(c);
-  return q.select(sql<number | null>`${key === undefined ? sql.lit(null) : col(key)}`.as('sort_key'));
+  for (const c of adConditions(db, set)) q = q.where(c);
+  return q.select(sql<number | null>`${key === undefined ? sql.lit(null) : sql.ref(`ads.${key}`)}`.as('sort_key'));
 }
 
 /** Letter case aside, as ILIKE folds it on PostgreSQL and LIKE on SQLite. */
@@ -281,13 +294,23 @@ export function sortedMatches(db: Kysely<Database>, set: FilterSet, after: SortC
   return q.orderBy('ads.id', dir).limit(limit);
 }
 
-/** How many ads match the set. */
+/**
+ * How many ads match the set: those matching whoever owns them, less those of blocked owners. The
+ * first count reads only an index of the ads; the second starts from the few blocked owners. One
+ * count over the ads joined with every owner would look each owner up, ad by ad.
+ */
 export async function countMatches(db: Kysely<Database>, set: FilterSet): Promise<number> {
-  const row = await db
-    .selectFrom(matchingAds(db, { ...set, sort: 'newest' }).clearSelect().select(sql.lit(1).as('one')).as('m'))
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const conditions = adConditions(db, set);
+  let all = db.selectFrom('ads').select((eb) => eb.fn.countAll<number | string>().as('n'));
+  // CROSS JOIN: SQLite keeps the order written, from the owners to their ads (ads_owner).
+  let blocked = db.selectFrom('users').crossJoin('ads').whereRef('ads.user_id', '=', 'users.id').where('users.is_active', '<>', 1)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'));
+  for (const c of conditions) {
+    all = all.where(c);
+    blocked = blocked.where(c);
+  }
+  const [a, b] = await Promise.all([all.executeTakeFirstOrThrow(), blocked.executeTakeFirstOrThrow()]);
+  return Number(a.n) - Number(b.n);
 }
 
 /** Of the ads with these ids, those that match the set (as an alert asks of new ads). */
@@ -308,20 +331,24 @@ export async function filteredAnswer(
   db: Kysely<Database>,
   ask: FilteredAsk,
   features: Features = (k) => featureAds(db, k),
-): Promise<Uint8Array> {
+): Promise<{ body: Uint8Array; total?: number }> {
   const { set, page } = ask;
+  const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total) : countMatches(db, set));
   let body: object;
+  let total: number | undefined;
   if (ask.countOnly) {
-    body = { total: String(await countMatches(db, set)) };
+    total = await counted();
+    body = { total: String(total) };
   } else if (!page) {
     const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);
     body = { ad_listing: rows.map(adJson), feature_ads: featureList };
   } else {
-    const [found, total, featureList] = await Promise.all([
+    const [found, count, featureList] = await Promise.all([
       sortedMatches(db, set, page.after, page.size + 1).execute(),
-      countMatches(db, set),
+      counted(),
       page.after === undefined ? features(set.kind) : [],
     ]);
+    total = count;
     const { rows, more } = cutPage(found, page);
     const last = rows[rows.length - 1];
     body = {
@@ -329,5 +356,5 @@ export async function filteredAnswer(
       ...(more && last ? { next_page_after: cursorText(set.sort, last.sort_key, last.id) } : {}),
     };
   }
-  return new TextEncoder().encode(JSON.stringify(body));
+  return { body: new TextEncoder().encode(JSON.stringify(body)), total };
 }

@@ -211,6 +211,16 @@ export class SearchCache extends VersionedLru<Buffer> {
   }
 }
 
+/**
+ * The numbers of ads matching filter sets, each valid for the data version it was counted at:
+ * every page of a filtered list carries the same count, which need not be made again per page.
+ */
+export class CountCache extends VersionedLru<number> {
+  constructor(maxEntries = 20_000) {
+    super(maxEntries, maxEntries, () => 1);
+  }
+}
+
 /** A LIKE pattern matching the text anywhere: its own % _ and \ match only themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

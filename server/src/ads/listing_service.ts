@@ -9,7 +9,7 @@ import type { Config } from '../config.js';
 import { textField, uniqueCodeField, formOf, type Form } from '../http/form.js';
 import { sendCompressedJson, sendJson } from '../http/compressed_body.js';
 import { kindFilterOf } from './ad_kind.js';
-import { ListingCache, SearchCache } from './listing.js';
+import { CountCache, ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
 import { asksForFilters, parseFilters } from './filters.js';
 import type { ListedValues } from './ad_facts.js';
@@ -48,6 +48,7 @@ export class AdListing {
   private readonly searches = new SearchCache();
   /** Filtered answers apart from the searches, so that neither crowds the other out. */
   private readonly filteredAnswers = new SearchCache();
+  private readonly totals = new CountCache();
   private readonly threads: SearchWorkers;
   private readonly pgThreads: SearchWorkers | undefined;
   private readonly started = new WeakSet<FastifyRequest>();
@@ -126,7 +127,11 @@ export class AdListing {
       if (text !== '') threads.mergeAfter(version);
       let body = this.filteredAnswers.get(key, version);
       if (!body) {
-        body = await threads.filtered(filtered, version);
+        const setKey = JSON.stringify(filtered.set);
+        const known = this.totals.get(setKey, version);
+        const built = await threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
+        if (built.total !== undefined && known === undefined) this.totals.set(setKey, version, built.total);
+        body = built.body;
         this.filteredAnswers.set(key, version, body);
       }
       return sendJson(reply, body);

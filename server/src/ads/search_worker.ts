@@ -30,7 +30,7 @@ export type SearchJob =
   | { id: number; type: 'close' };
 
 export type SearchResult =
-  | { id: number; body?: ArrayBuffer; row?: SessionRow; unsearchable?: true }
+  | { id: number; body?: ArrayBuffer; row?: SessionRow; unsearchable?: true; total?: number }
   | { id: number; error: string; code?: string };
 
 /** Merge steps per merge job at most; what is left waits for the next job. */
@@ -78,8 +78,10 @@ async function run(job: SearchJob): Promise<SearchResult> {
     }
     case 'search':
       return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version))) };
-    case 'filter':
-      return { id: job.id, body: ownBuffer(await filteredAnswer(db, job.ask, featuresAt(job.version))) };
+    case 'filter': {
+      const { body, total } = await filteredAnswer(db, job.ask, featuresAt(job.version));
+      return { id: job.id, body: ownBuffer(body), total };
+    }
   }
 }
 

@@ -118,8 +118,9 @@ export class SearchWorkers {
   }
 
   /** The answer body of a filtered listing or search (see filteredAnswer), built by the least busy thread. */
-  async filtered(ask: FilteredAsk, version?: number): Promise<Buffer> {
-    return bodyOf(await this.send({ type: 'filter', ask, version }))!;
+  async filtered(ask: FilteredAsk, version?: number): Promise<{ body: Buffer; total?: number }> {
+    const answer = await this.send({ type: 'filter', ask, version });
+    return { body: bodyOf(answer)!, total: answer.total };
   }
 
   /** PostgreSQL: the session row of a token's hash. */

@@ -43,7 +43,7 @@ describe('AddSpareScreen', () => {
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'MessageDialog']));
     expect(post).toHaveBeenCalledWith({
       make: 'Afrit', model: 'Brake drum', type: 'Brakes', stockNo: 'SP-1', condition: 'New', price: '0', address: 'Benoni',
-      moreInfo: 'Pair', photos: [null, null, null, null, part],
+      moreInfo: 'Pair', photos: [null, null, null, null, part], facts: {},
     });
   });
 });
@@ -61,7 +61,7 @@ describe('EditSparePost', () => {
     await waitFor(() => expect(edit).toHaveBeenCalledTimes(1));
     expect(edit).toHaveBeenCalledWith(spare, {
       make: 'Henred', model: 'Injector', type: 'Fuel', stockNo: 'ST-1', condition: 'New', price: '0', address: 'Durban',
-      moreInfo: '', photos: [null, null, null, null, null],
+      moreInfo: '', photos: [null, null, null, null, null], facts: { ad_province: '', ad_part_no: '', ad_fits: '' },
     });
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
 

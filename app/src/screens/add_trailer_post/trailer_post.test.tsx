@@ -46,7 +46,7 @@ describe('AddTrailer', () => {
     expect(shownDialog()).toBe('Your ad has been submitted successfully');
     expect(post).toHaveBeenCalledWith({
       make: 'Henred', model: 'Fruehauf', type: 'Flat deck', stockNo: 'TR-3', year: '2018', condition: 'Used', price: '180000',
-      address: 'Germiston', moreInfo: '', photos: [null, rear, null, null, null],
+      address: 'Germiston', moreInfo: '', photos: [null, rear, null, null, null], facts: {},
     });
   });
 
@@ -70,6 +70,7 @@ describe('EditTrailerPost', () => {
     expect(edit).toHaveBeenCalledWith(trailer, {
       make: 'Afrit', model: 'Tautliner', type: 'Tri-axle', stockNo: 'ST-1', year: '2019', condition: 'New', price: '180000',
       address: 'Durban', moreInfo: '', photos: [null, null, null, null, null],
+      facts: { ad_province: '', ad_trailer_type: '', ad_axles: '', ad_length_m: '' },
     });
   });
 });

@@ -66,7 +66,7 @@ describe('AddTruckPost', () => {
     expect(post).toHaveBeenCalledWith({
       make: 'Scania', model: ' ', type: 'Tipper', stockNo: 'ST-9', year: '2019', mileage: '420000', drive: '6x4',
       transmission: 'Manual', condition: 'Used', fuel: 'Diesel', price: '950000', address: 'Durban',
-      moreInfo: 'One owner', photos: [front, null, null, null, null],
+      moreInfo: 'One owner', photos: [front, null, null, null, null], facts: {},
     });
     expect(post.overlayDuringCall).toEqual([true]);
   });
@@ -194,6 +194,7 @@ describe('EditTruckPost', () => {
       make: 'Scania', model: 'R500', type: 'Tipper', stockNo: 'ST-9', year: '2019', mileage: '420000', drive: '6x4',
       transmission: 'Manual', condition: 'Used', fuel: 'Diesel', price: '900000',
       address: 'Durban', moreInfo: 'One owner', photos: [null, null, null, null, null],
+      facts: { ad_province: '', ad_body: '', ad_gvm_kg: '', ad_hours: '', ad_power_kw: '', ad_emission: '' },
     });
     expect(edit.overlayDuringCall).toEqual([true]);
   });

@@ -39,12 +39,13 @@ async function update(testID: string) {
 
 describe('AdminTruckOptions', () => {
   it('sends the edited lists whole: an emptied list, blanks kept, a value twice', async () => {
-    stubCall('getAllTruckOptions', { ...truckCatalogue, Fuel: ['Diesel'] });
+    stubCall('getAllTruckOptions', { ...truckCatalogue, Fuel: ['Diesel'], Bodies: ['Tipper'], Emissions: ['Euro 5'] });
     const send = stubCall('updateTruckOptions', success);
     await openEditor('AdminTruckOptions');
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
-      'Truck Options', 'Makes', 'Transmission', 'Axle', 'Fuel', 'Condition',
+      'Truck Options', 'Makes', 'Transmission', 'Axle', 'Fuel', 'Condition', 'Body', 'Emission class',
     ]);
+    addValue('Body', 'Tautliner');
 
     fireEvent.press(screen.getByText('Diesel'));
     expect(screen.queryByText('Diesel')).toBeNull();
@@ -63,6 +64,7 @@ describe('AdminTruckOptions', () => {
         ['4x2', '6x4'],
         [],
         ['New', 'Used', 'Refurbished', 'Refurbished'],
+        { truck_bodies: ['Tipper', 'Tautliner'], truck_emissions: ['Euro 5'] },
       ],
     ]);
     expect(send.overlayDuringCall).toEqual([true]);
@@ -137,19 +139,19 @@ describe('AdminTruckOptions', () => {
 });
 
 describe.each([
-  ['AdminTrailerOptions', 'getAllTrailerOptions', 'updateTrailerOptions', 'trailer-options', 'Trailer Options', 'trailer'],
-  ['AdminSpareOptions', 'getAllSpareOptions', 'updateSpareOptions', 'spare-options', 'Spare Options', 'spare'],
-] as const)('%s', (route, load, sendName, testID, title, kind) => {
+  ['AdminTrailerOptions', 'getAllTrailerOptions', 'updateTrailerOptions', 'trailer-options', 'Trailer Options', 'trailer', ['Trailer type'], [{ trailer_types: [] }]],
+  ['AdminSpareOptions', 'getAllSpareOptions', 'updateSpareOptions', 'spare-options', 'Spare Options', 'spare', [], []],
+] as const)('%s', (route, load, sendName, testID, title, kind, laterHeadings, laterLists) => {
   it('edits makes and conditions and sends them as its kind', async () => {
     stubCall(load, makesAndConditions);
     const send = stubCall(sendName, success);
     await openEditor(route);
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'Makes', 'Condition']);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'Makes', 'Condition', ...laterHeadings]);
     fireEvent.press(screen.getByText('Used'));
     addValue('Make', 'Henred');
     await update(testID);
     expect(stackNames()).toEqual(['AdminHome', 'MessageDialog']);
     expect(dialogTexts()).toEqual([`Your ${kind} options have been updated`]);
-    expect(send.mock.calls).toEqual([[['Afrit', 'Henred', 'SA Truck Bodies', 'Henred'], ['New']]]);
+    expect(send.mock.calls).toEqual([[['Afrit', 'Henred', 'SA Truck Bodies', 'Henred'], ['New'], ...laterLists]]);
   });
 });

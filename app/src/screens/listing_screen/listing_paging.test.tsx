@@ -121,6 +121,6 @@ it('search results page through every match of the text searched', async () => {
   await screen.findByTestId('truck-cell-t0');
   fireEvent(screen.getByTestId('search-results'), 'endReached', { distanceFromEnd: 10 });
   await waitFor(() => expect(calls).toHaveBeenCalledTimes(2));
-  expect(calls.mock.calls[1].slice(1)).toEqual(['volvo', -1, { size: 30, after: trucks[29].ad_id }]);
+  expect(calls.mock.calls[1].slice(1)).toEqual(['volvo', -1, { size: 30, after: trucks[29].ad_id }, {}]);
   await waitFor(() => expect((screen.UNSAFE_getByType(FlatList).props.data as Ad[]).length).toBe(60));
 });

@@ -10,6 +10,7 @@ import * as pgVersionOnRows from './008_pg_version_on_rows.js';
 import * as sqliteRateCounters from './009_sqlite_rate_counters.js';
 import * as adFacts from './010_ad_facts.js';
 import * as adNumbers from './011_ad_numbers.js';
+import * as filterIndexes from './012_filter_indexes.js';
 import * as alerts from './040_alerts.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '009_sqlite_rate_counters': sqliteRateCounters,
   '010_ad_facts': adFacts,
   '011_ad_numbers': adNumbers,
+  '012_filter_indexes': filterIndexes,
   '040_alerts': alerts,
 };
 
