@@ -20,16 +20,37 @@ const LIST_COLUMNS: Record<string, string> = {
   f_drive: 'ad_drive', f_fuel: 'ad_fuel', f_body: 'ad_body', f_emission: 'ad_emission', f_trailer_type: 'ad_trailer_type',
 };
 
+/** The columns the number filters bound, computed by the database itself, and at which end. */
+const NUMBER_COLUMNS: Record<string, [string, '>=' | '<=' | '=']> = {
+  f_price_min: ['price_num', '>='], f_price_max: ['price_num', '<='], f_year_min: ['year_num', '>='],
+  f_year_max: ['year_num', '<='], f_mileage_max: ['mileage_num', '<='], f_hours_max: ['hours_num', '<='],
+  f_gvm_min: ['gvm_num', '>='], f_gvm_max: ['gvm_num', '<='], f_axles: ['axles_num', '='],
+};
+
+function withinBound(value: unknown, op: '>=' | '<=' | '=', bound: number): boolean {
+  // No number never matches a bound in the query either (NULL compares to nothing).
+  if (value === null || value === undefined) return false;
+  const n = Number(value);
+  return op === '>=' ? n >= bound : op === '<=' ? n <= bound : n === bound;
+}
+
 /**
- * False only when the set surely leaves the ad out: another kind, or a listed fact (exact text,
- * as the query compares it) that is not among the set's values. Everything else is the query's to say.
+ * False only when the set surely leaves the ad out, by comparisons the query makes exactly so on
+ * the ad's stored values: another kind, a listed fact (exact text) not among the set's values, a
+ * number (the database's own computed column) out of a bound, another part number. The search
+ * text, the fits and the licence are only the query's to say; so is everything that passes here.
  */
 export function mayMatch(set: FilterSet, ad: ScreenedAd): boolean {
   if (set.kind !== undefined && set.kind !== ad.ad_type_id) return false;
   for (const [field, values] of Object.entries(set.lists)) {
     const column = LIST_COLUMNS[field];
-    if (column !== undefined && ad[column] !== undefined && !values.includes(String(ad[column]))) return false;
+    if (column !== undefined && column in ad && !values.includes(String(ad[column]))) return false;
   }
+  for (const [field, bound] of Object.entries(set.numbers)) {
+    const rule = NUMBER_COLUMNS[field];
+    if (rule !== undefined && rule[0] in ad && !withinBound(ad[rule[0]], rule[1], bound)) return false;
+  }
+  if (set.partKey !== undefined && 'part_key' in ad && ad.part_key !== set.partKey) return false;
   return true;
 }
 

@@ -64,10 +64,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('mail_id', 'integer')
     .addColumn('settled_at', 'bigint')
     .execute();
-  // One alert per event and recipient and search, however often a run is repeated.
-  await sql`CREATE UNIQUE INDEX alert_items_once ON alert_items (event_id, user_id, search_id)`.execute(db);
+  // One alert per event and recipient and search, however often a run is repeated; led by the
+  // search, so that it also serves the counts of each search's new ads.
+  await sql`CREATE UNIQUE INDEX alert_items_once ON alert_items (search_id, event_id, user_id)`.execute(db);
   await sql`CREATE INDEX alert_items_due ON alert_items (due_at, user_id) WHERE settled_at IS NULL AND due_at IS NOT NULL`.execute(db);
-  await sql`CREATE INDEX alert_items_search ON alert_items (search_id, ad_id)`.execute(db);
 
   await db.schema.createTable('push_tokens')
     .addColumn('token', 'text', (c) => c.primaryKey())
