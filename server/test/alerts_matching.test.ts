@@ -20,11 +20,15 @@ test('every set the screening lets through or leaves out agrees with the listing
     await addAd(m, seller, truckFields(seller, { ad_price: '0', ad_year: '1999', ad_province: 'Gauteng' })),
     await addAd(m, seller, truckFields(seller, { ad_make: 'Volvo', ad_price: '450000', ad_year: '2012', ad_gvm_kg: '26000', ad_mileage: '150000' })),
     await addAd(m, seller, spareFields(seller, { ad_part_no: 'A 457-180.01/09', ad_price: '1200' })),
+    await addAd(m, seller, truckFields(seller, { ad_make: 'MAN', ad_model: 'TGS 26.440', ad_moreinfo: '100% serviced, ÜBER clean', ad_address: 'Köln' })),
   ];
   const forms: Record<string, string>[] = [
     { type_id: '-1', f_price_max: '500000' }, { type_id: '-1', f_price_min: '0' }, { type_id: '1', f_year_min: '2010', f_year_max: '2012' },
     { type_id: '1', f_mileage_max: '100000' }, { type_id: '1', f_gvm_min: '26000' }, { type_id: '3', f_part_no: 'a4571800109' },
     { type_id: '-1', f_province: 'Gauteng' }, { type_id: '1', f_make: 'Volvo,Scania', f_year_min: '1990' },
+    { type_id: '-1', search_text: 'scania R5' }, { type_id: '-1', search_text: 'GERMISTON' }, { type_id: '-1', search_text: '100%' },
+    { type_id: '-1', search_text: 'über' }, { type_id: '-1', search_text: 'ia R' }, { type_id: '-1', search_text: 'nia' }, { type_id: '-1', search_text: 'a_b' },
+    { type_id: '-1', search_text: 'TGS 26' }, { type_id: '-1', search_text: 'ol' },
   ];
   let left = 0;
   const ads = await m.db.selectFrom('ads').selectAll().where('ad_unique_code', 'in', codes).execute();

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
 import { matchingAds, type FilterSet } from '../ads/filters.js';
+import { SEARCH_COLUMNS } from '../ads/listing.js';
 
 /** Filter sets asked per statement. */
 const SETS_PER_STATEMENT = 100;
@@ -51,7 +52,25 @@ export function mayMatch(set: FilterSet, ad: ScreenedAd): boolean {
     if (rule !== undefined && rule[0] in ad && !withinBound(ad[rule[0]], rule[1], bound)) return false;
   }
   if (set.partKey !== undefined && 'part_key' in ad && ad.part_key !== set.partKey) return false;
+  if (set.text !== '' && !mayHoldText(set.text, ad)) return false;
   return true;
+}
+
+// eslint-disable-next-line no-control-regex
+const ASCII = /^[\u0000-\u007f]*$/;
+
+/**
+ * Whether the ad may hold the search text. Only said "no" where the database cannot disagree: the
+ * text and every searched field are plain ASCII, where any engine's or locale's folding of letter
+ * case is at most as strict as ASCII's (a folding that keeps two ASCII letters apart only makes the
+ * query stricter), and a text without the fields' separator cannot match across two fields.
+ */
+function mayHoldText(text: string, ad: ScreenedAd): boolean {
+  if (!ASCII.test(text)) return true;
+  const fields = SEARCH_COLUMNS.map((c) => ad[c]);
+  if (!fields.every((f) => typeof f === 'string' && ASCII.test(f))) return true;
+  const folded = text.toLowerCase();
+  return (fields as string[]).some((f) => f.toLowerCase().includes(folded));
 }
 
 /** A set's key: equal filters make one key, whatever the order of sort or the search's own fields. */
