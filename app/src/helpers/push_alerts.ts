@@ -1,5 +1,4 @@
 import ExpoConstants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { AlertController } from '../services/alert_controller';
@@ -21,6 +20,9 @@ export async function registerForPushAlerts(): Promise<boolean> {
   const id = projectId();
   if (!id) return false;
   try {
+    // Loaded only where it can work: the web and builds without a project never load its native parts.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Notifications = require('expo-notifications') as typeof import('expo-notifications');
     let { status } = await Notifications.getPermissionsAsync();
     if (status !== 'granted') status = (await Notifications.requestPermissionsAsync()).status;
     if (status !== 'granted') return false;
