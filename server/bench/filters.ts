@@ -30,6 +30,7 @@ const random = (min: number, max: number) => min + Math.floor(Math.random() * (m
 
 /** A different request each time: a page from anywhere in the list (its sort's cursor), or another bound for a count. */
 function varied(extra: Record<string, string>): () => string {
+  if (!Object.keys(extra).some((k) => k.startsWith('f_'))) return () => fields({ ...extra, page_after: String(random(1, maxId)) });
   if (extra.count_only) return () => fields({ ...extra, f_price_max: String(random(200_000, 2_000_000)) });
   const sort = extra.sort ?? 'newest';
   return () => {
@@ -72,6 +73,8 @@ async function run(label: string, extra: Record<string, string>): Promise<Row> {
 try {
   console.log(`50 connections, ${duration} s each\n`);
   const rows: Row[] = [];
+  // Today's plain page beside them: what any getad_listing costs before a filter does anything.
+  rows.push(await run('page of 30, no filter (the plain listing)', { page_size: '30' }));
   for (const [label, extra] of CLASSES) rows.push(await run(`page of 30, ${label}`, { ...extra, page_size: '30' }));
   rows.push(await run('the count alone (make and price range)', { f_make: 'Volvo', f_price_max: '900000', count_only: '1' }));
   console.log(`\n${engine}, p99 in ms (answer asked again / each different / floor):`);

@@ -309,8 +309,9 @@ export async function countMatches(db: Kysely<Database>, set: FilterSet): Promis
     all = all.where(c);
     blocked = blocked.where(c);
   }
-  const [a, b] = await Promise.all([all.executeTakeFirstOrThrow(), blocked.executeTakeFirstOrThrow()]);
-  return Number(a.n) - Number(b.n);
+  // One statement: a round trip to the database costs as much as a small count.
+  const row = await db.selectNoFrom(sql<number | string>`(${all}) - (${blocked})`.as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Of the ads with these ids, those that match the set (as an alert asks of new ads). */

@@ -11,7 +11,7 @@ import { sendCompressedJson, sendJson } from '../http/compressed_body.js';
 import { kindFilterOf } from './ad_kind.js';
 import { CountCache, ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
-import { asksForFilters, parseFilters } from './filters.js';
+import { asksForFilters, parseFilters, type FilteredAsk } from './filters.js';
 import type { ListedValues } from './ad_facts.js';
 import { listValues } from '../options/repository.js';
 import { defaultSearchThreads, SearchWorkers } from './search_workers.js';
@@ -123,19 +123,7 @@ export class AdListing {
     }
     const { kind, text, page, key, filtered } = asked ?? (await listingAsk(form, this.listed));
     const version = session.marketVersion;
-    if (filtered) {
-      if (text !== '') threads.mergeAfter(version);
-      let body = this.filteredAnswers.get(key, version);
-      if (!body) {
-        const setKey = JSON.stringify(filtered.set);
-        const known = this.totals.get(setKey, version);
-        const built = await threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
-        if (built.total !== undefined && known === undefined) this.totals.set(setKey, version, built.total);
-        body = built.body;
-        this.filteredAnswers.set(key, version, body);
-      }
-      return sendJson(reply, body);
-    }
+    if (filtered) return sendJson(reply, await this.filteredBody(filtered, key, version));
     if (kind !== undefined && text === '') {
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }
@@ -146,5 +134,18 @@ export class AdListing {
       searches.set(key, version, body);
     }
     return sendJson(reply, body);
+  }
+
+  /** A filtered answer as of the version: kept, or built by a thread with the count of its set when known. */
+  private async filteredBody(filtered: FilteredAsk, key: string, version: number): Promise<Buffer> {
+    if (filtered.set.text !== '') this.threads.mergeAfter(version);
+    const kept = this.filteredAnswers.get(key, version);
+    if (kept) return kept;
+    const setKey = JSON.stringify(filtered.set);
+    const known = this.totals.get(setKey, version);
+    const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
+    if (built.total !== undefined && known === undefined) this.totals.set(setKey, version, built.total);
+    this.filteredAnswers.set(key, version, built.body);
+    return built.body;
   }
 }
