@@ -7,6 +7,7 @@ import {
   type AdFilters,
   type FilterDef,
   filterFields,
+  filterProblems,
   filtersFor,
   listValues,
   NO_FILTERS,
@@ -83,7 +84,9 @@ export function FilterSheet({ visible, kind, searchText, typeId, initial, onAppl
     };
   }, [kind]);
 
-  const total = useAdCount(visible ? { typeId, searchText, filters: filterFields(kind, draft) } : null);
+  const problems = filterProblems(kind, draft);
+  const askable = Object.keys(problems).length === 0;
+  const total = useAdCount(visible && askable ? { typeId, searchText, filters: filterFields(kind, draft) } : null);
 
   const section = (def: FilterDef) => {
     switch (def.type) {
@@ -137,27 +140,35 @@ export function FilterSheet({ visible, kind, searchText, typeId, initial, onAppl
         );
       }
       case 'number':
-      case 'text':
+      case 'text': {
+        const problem = problems[def.key];
         return (
-          <View key={def.key} style={s.field}>
+          <View key={def.key} style={[s.field, def.type === 'text' && s.wideField]}>
             <AppText style={s.fieldLabel}>{def.label}</AppText>
             <TextInput
               style={[s.input, fontFor('400')]}
               value={draft.values[def.key] ?? ''}
               onChangeText={(text) =>
-                setDraft((d) => withValue(d, def.key, def.type === 'number' ? digitsOnly(text).slice(0, 12) : text.slice(0, def.maxLength)))
+                setDraft((d) => withValue(d, def.key, def.type === 'number' ? digitsOnly(text).slice(0, 15) : text.slice(0, def.maxLength)))
               }
               keyboardType={def.type === 'number' ? 'number-pad' : 'default'}
               inputMode={def.type === 'number' ? 'numeric' : 'text'}
               autoCorrect={false}
-              autoCapitalize={def.type === 'text' ? 'characters' : 'none'}
+              autoCapitalize={def.key === 'part_no' ? 'characters' : 'none'}
               placeholder={def.type === 'number' ? 'Any' : ''}
               placeholderTextColor={colors.hint}
-              accessibilityLabel={def.label}
+              accessibilityLabel={problem ? `${def.label}, ${problem}` : def.label}
+              aria-invalid={problem !== undefined}
               testID={`filter-${def.key}`}
             />
+            {problem ? (
+              <AppText style={s.problem} testID={`filter-${def.key}-problem`}>
+                {problem}
+              </AppText>
+            ) : null}
           </View>
         );
+      }
     }
   };
 
@@ -210,6 +221,7 @@ export function FilterSheet({ visible, kind, searchText, typeId, initial, onAppl
           <Button
             title={showButtonText(kind, total)}
             onPress={() => onApply(draft)}
+            disabled={!askable}
             testID="filter-show"
             style={s.show}
           />
@@ -283,6 +295,8 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   choiceTextOn: { color: colors.onPrimary, fontWeight: '600' },
   fields: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   field: { width: '48%', marginTop: 1.5 * v },
+  wideField: { width: '100%' },
+  problem: { marginTop: 2, fontSize: 1.5 * f, color: colors.danger },
   fieldLabel: { fontSize: 1.6 * f, color: colors.textSecondary, marginBottom: 4 },
   input: {
     minHeight: 44,

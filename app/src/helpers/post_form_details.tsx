@@ -52,7 +52,7 @@ const detailFields: Record<AdKind, readonly DetailField[]> = {
     province,
     { kind: 'pick', field: 'ad_trailer_type', heading: 'Trailer Type', placeholder: 'Select trailer type' },
     { kind: 'text', field: 'ad_axles', heading: 'Axles', placeholder: 'Enter number of axles', limit: 1, digits: true },
-    { kind: 'text', field: 'ad_length_m', heading: 'Deck Length', placeholder: 'Enter deck length', limit: 5, unit: 'M', clean: lengthText },
+    { kind: 'text', field: 'ad_length_m', heading: 'Deck Length', placeholder: 'Enter deck length', limit: 4, unit: 'M', clean: lengthText },
   ],
   spare: [
     province,

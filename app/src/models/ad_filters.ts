@@ -42,6 +42,9 @@ export interface ListFilter extends FilterBase<ListKey> {
 }
 export interface NumberFilter extends FilterBase<NumberKey> {
   type: 'number';
+  /** The bounds the service takes, both inclusive. */
+  min: number;
+  max: number;
   /** The chip's text for a value: "Up to 900,000 ZAR". */
   chip: (value: string) => string;
 }
@@ -59,11 +62,14 @@ function grouped(digits: string): string {
 }
 
 const list = (key: ListKey, label: string, source: ListSource): ListFilter => ({ type: 'list', key, label, source });
-const num = (key: NumberKey, label: string, chip: (value: string) => string): NumberFilter => ({
+const BIG = 999_999_999_999_999;
+const num = (key: NumberKey, label: string, chip: (value: string) => string, min = 0, max = BIG): NumberFilter => ({
   type: 'number',
   key,
   label,
   chip,
+  min,
+  max,
 });
 
 const make = list('make', 'Make', { catalogue: 'Makes' });
@@ -71,8 +77,8 @@ const condition = list('condition', 'Condition', { catalogue: 'Condition' });
 const province = list('province', 'Province', { fixed: PROVINCES });
 const priceMin = num('price_min', 'Price from (ZAR)', (v) => `From ${grouped(v)} ZAR`);
 const priceMax = num('price_max', 'Price up to (ZAR)', (v) => `Up to ${grouped(v)} ZAR`);
-const yearMin = num('year_min', 'Year from', (v) => `From ${v}`);
-const yearMax = num('year_max', 'Year up to', (v) => `Up to ${v}`);
+const yearMin = num('year_min', 'Year from', (v) => `From ${v}`, 1900, 2100);
+const yearMax = num('year_max', 'Year up to', (v) => `Up to ${v}`, 1900, 2100);
 
 /** Each kind's filters in the order the sheet shows them. */
 export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
@@ -90,9 +96,9 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
     yearMin,
     yearMax,
     num('mileage_max', 'Mileage up to (Km)', (v) => `Up to ${grouped(v)} Km`),
-    num('hours_max', 'Engine hours up to', (v) => `Up to ${grouped(v)} hours`),
-    num('gvm_min', 'GVM from (kg)', (v) => `GVM from ${grouped(v)} kg`),
-    num('gvm_max', 'GVM up to (kg)', (v) => `GVM up to ${grouped(v)} kg`),
+    num('hours_max', 'Engine hours up to', (v) => `Up to ${grouped(v)} hours`, 0, 9_999_999),
+    num('gvm_min', 'GVM from (kg)', (v) => `GVM from ${grouped(v)} kg`, 1, 999_999),
+    num('gvm_max', 'GVM up to (kg)', (v) => `GVM up to ${grouped(v)} kg`, 1, 999_999),
     { type: 'licence', key: 'licence', label: 'My licence' },
   ],
   trailer: [
@@ -104,7 +110,7 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
     priceMax,
     yearMin,
     yearMax,
-    num('axles', 'Axles', (v) => `${v} axles`),
+    num('axles', 'Axles', (v) => (v === '1' ? '1 axle' : `${v} axles`), 1, 9),
   ],
   spare: [
     { type: 'text', key: 'part_no', label: 'Part number', maxLength: 40 },
@@ -183,15 +189,57 @@ function isLicence(value: string): value is LicenceCode {
   return (LICENCE_CODES as readonly string[]).includes(value);
 }
 
+function inBounds(def: NumberFilter, value: string): boolean {
+  return /^\d{1,15}$/.test(value) && Number(value) >= def.min && Number(value) <= def.max;
+}
+
+/** A part number is matched by its letters and digits; with none there is nothing to look for. */
+function searchable(def: TextFilter, value: string): boolean {
+  return def.key !== 'part_no' || /[\p{L}\p{N}]/u.test(value);
+}
+
+const PAIRS: readonly (readonly [NumberKey, NumberKey])[] = [
+  ['price_min', 'price_max'],
+  ['year_min', 'year_max'],
+  ['gvm_min', 'gvm_max'],
+];
+
+/**
+ * What stops the chosen filters from being asked for, by filter: a number out of its bounds, a
+ * lower bound above its upper one, a part number without a letter or digit. Empty when all is well.
+ */
+export function filterProblems(kind: AdKind | undefined, filters: AdFilters): Partial<Record<FilterKey, string>> {
+  const problems: Partial<Record<FilterKey, string>> = {};
+  const defs = filtersFor(kind);
+  for (const def of defs) {
+    const value = filters.values[def.key];
+    if (value === undefined || value === '') continue;
+    if (def.type === 'number' && !inBounds(def, value)) {
+      problems[def.key] = `From ${grouped(String(def.min))} to ${grouped(String(def.max))}`;
+    } else if (def.type === 'text' && !searchable(def, value)) {
+      problems[def.key] = 'Type its letters and digits';
+    }
+  }
+  for (const [low, high] of PAIRS) {
+    const a = filters.values[low];
+    const b = filters.values[high];
+    if (!defs.some((d) => d.key === low) || problems[low] || problems[high] || !a || !b) continue;
+    if (Number(a) > Number(b)) problems[low] = 'More than the upper bound';
+  }
+  return problems;
+}
+
 /** A value that a filter can take; anything else (from an edited address) is dropped. */
 function cleanValue(def: FilterDef, raw: string): string {
   switch (def.type) {
     case 'number':
-      return /^\d{1,12}$/.test(raw) ? raw : '';
+      return inBounds(def, raw) ? raw : '';
     case 'licence':
       return isLicence(raw) ? raw : '';
-    case 'text':
-      return raw.slice(0, def.maxLength);
+    case 'text': {
+      const text = raw.slice(0, def.maxLength);
+      return searchable(def, text) ? text : '';
+    }
     case 'list':
       return raw
         .split(',')

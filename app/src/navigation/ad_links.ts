@@ -151,12 +151,16 @@ export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: Link
  */
 export function openHome(navigation: Pick<Navigator, 'dispatch'>): void {
   const pending = PendingLink.peek();
-  if (Constants.appUser.isAdmin) resetTo(navigation, 'AdminHome');
-  else if (pending?.screen === 'browse') {
+  if (Constants.appUser.isAdmin) {
+    resetTo(navigation, 'AdminHome');
+  } else if (pending?.screen === 'browse') {
+    // A listing is shown as the home itself, not pushed above it.
     PendingLink.take();
     resetTo(navigation, 'UserHomeScreen', homeParams(pending.browse));
     return;
-  } else resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+  } else {
+    resetTo(navigation, 'UserHomeScreen', { initialTabIndex: 0 });
+  }
   openPendingLink(navigation);
 }
 

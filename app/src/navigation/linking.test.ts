@@ -148,3 +148,33 @@ describe('the stack for an address', () => {
     expect(PendingLink.peek()).toBeUndefined();
   });
 });
+
+describe('listings and searches in the address', () => {
+  const home = (browse: object) => ({ name: 'UserHomeScreen', params: { initialTabIndex: 0, browse } });
+
+  it.each([
+    ['/trucks?make=Volvo,Scania&price_max=900000&sort=price_asc', { page: 'trucks', query: 'make=Volvo,Scania&price_max=900000&sort=price_asc' }, 0],
+    ['/spares', { page: 'spares', query: '' }, 0],
+    ['/search?q=actros&type=3&part_no=A+457', { page: 'search', query: 'q=actros&type=3&part_no=A+457' }, 1],
+  ])('%s opens the home on it and is the address again', (path, browse, tab) => {
+    markSessionRestored();
+    signIn();
+    const state = stateForPath(path);
+    expect(state).toEqual({ index: 0, routes: [{ name: 'UserHomeScreen', params: { initialTabIndex: tab, browse } }] });
+    expect(pathForState(state)).toBe(path);
+  });
+
+  it('keeps the listing of the home under a detail screen, so back leads to the same list', () => {
+    const state = { index: 1, routes: [home({ page: 'trailers', query: 'axles=3' }), { name: 'TrailerDetailScreen', params: { adCode: 'A1' } }] };
+    expect(pathForState(state)).toBe('/ad/A1');
+    expect(pathForState({ index: 0, routes: state.routes.slice(0, 1) })).toBe('/trailers?axles=3');
+  });
+
+  it('waits for the sign-in with a listing, then shows it as the home', () => {
+    markSessionRestored();
+    expect(stateForPath('/trucks?fuel=Diesel').routes[0]!.name).toBe('LoginScreen');
+    expect(PendingLink.peek()).toEqual({ screen: 'browse', browse: { page: 'trucks', query: 'fuel=Diesel' } });
+    expect(pathForState({ routes: [{ name: 'LoginScreen' }] })).toBe('/trucks?fuel=Diesel');
+    expect(linkTarget('https://evil.example/trucks?make=Volvo')).toBeUndefined();
+  });
+});

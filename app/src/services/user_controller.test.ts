@@ -193,6 +193,8 @@ describe('lists that the caller passes', () => {
     ['an empty page', { has_more: true }, [], { HasMore: false, PageAfter: '40' }],
     // A service that pages nothing answers the whole list: nothing follows it.
     ['no paging keys', {}, [['A', '31'], ['B', '30']], { HasMore: false, PageAfter: '30' }],
+    // A sorted listing names its own cursor, which is not the last ad's id.
+    ['a sorted page', { has_more: true, total: '9', next_page_after: '450000:30' }, [['A', '31'], ['B', '30']], { HasMore: true, PageAfter: '450000:30' }],
   ] as const)('a page of a listing tells whether more follow and where: %s', async (_name, keys, ads, paging) => {
     const trucks: Truck[] = [];
     const ad = ([code, id]: readonly [string, string]) => ({ ...adJson('truck', { ad_unique_code: code }), ad_id: id });
@@ -275,6 +277,17 @@ describe('profile update', () => {
     const result = await new UserController().updateUserProfile({ uri: 'file:///picked/gone.jpg' }, null, 'A', 'B', '', '', '', '');
     expect(result).toEqual(FAIL);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('the count of a filtered listing', () => {
+  it.each([
+    ['a count', { total: '1204' }, { Status: 'Success', Total: 1204 }],
+    ['no count', {}, FAIL],
+    ['a count that is no number', { total: '12 ads' }, FAIL],
+  ] as const)('reads %s', async (_name, body, result) => {
+    server.answerNext({ body });
+    await expect(new UserController().countAds({ typeId: '1', searchText: '', filters: {} })).resolves.toEqual(result);
   });
 });
 

@@ -28,6 +28,8 @@ export const truckCatalogue = {
   Axle: ['4x2', '6x4'],
   Fuel: ['Diesel', 'Petrol'],
   Condition: ['New', 'Used'],
+  Bodies: ['Tipper', 'Truck tractor'],
+  Emissions: ['Euro 5', 'Euro 6'],
 };
 
 export const makesAndConditions = {

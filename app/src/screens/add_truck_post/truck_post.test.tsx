@@ -146,6 +146,38 @@ describe('the year dialog', () => {
   });
 });
 
+describe('the optional details of a truck', () => {
+  it('are sent as given: digits only, a choice taken back again, nothing checked', async () => {
+    await openTruckAdd();
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
+    await fillTruck();
+    expect(screen.getByText('More details (optional)')).toBeTruthy();
+    choose('post-province', 'KwaZulu-Natal');
+    choose('post-body', 'Truck tractor');
+    choose('post-body', 'Not given');
+    expect(screen.getByTestId('post-body')).toHaveTextContent('Select body');
+    typeInto('post-gvm-kg', '26 500 kg');
+    expect(screen.getByTestId('post-gvm-kg').props.value).toBe('26500');
+    choose('post-emission', 'Euro 6');
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    expect(post.mock.calls[0][0].facts).toEqual({ ad_province: 'KwaZulu-Natal', ad_body: '', ad_gvm_kg: '26500', ad_emission: 'Euro 6' });
+  });
+
+  it('start from the ad\'s own facts in the edit form', async () => {
+    await openTruckEdit(truckOf({ ad_province: 'Gauteng', ad_body: 'Tipper', ad_gvm_kg: '16000', ad_licence: 'C1' }));
+    await screen.findByRole('button', { name: 'Make, Scania' });
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
+    expect(screen.getByTestId('post-body')).toHaveTextContent('Tipper');
+    typeInto('post-power-kw', '330');
+    pressSubmit('Edit Truck');
+    await waitFor(() => expect(edit).toHaveBeenCalledTimes(1));
+    expect(edit.mock.calls[0][1].facts).toEqual({
+      ad_province: 'Gauteng', ad_body: 'Tipper', ad_gvm_kg: '16000', ad_hours: '', ad_power_kw: '330', ad_emission: '',
+    });
+  });
+});
+
 describe('EditTruckPost', () => {
   it('fills the fields from the ad and preselects each picker whose list holds its exact value', async () => {
     await openTruckEdit(truckOf({ ad_transmission: 'manual', ad_fuel: 'Diesel ' }));

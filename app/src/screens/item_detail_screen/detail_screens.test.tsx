@@ -27,6 +27,26 @@ function openTruck(overrides: Record<string, string> = {}, showOwnerActions = fa
   );
 }
 
+describe('the optional facts', () => {
+  const shown = () => screen.queryAllByTestId(/^detail-.*-facts-/).map((el) => [el.props.testID.replace(/^detail-.*-facts-/, ''), el.props.children]);
+
+  it.each<[string, string, Record<string, string>, [string, string][]]>([
+    ['a truck, with the licence it needs', 'truck',
+      { ad_province: 'Gauteng', ad_gvm_kg: '26500', ad_power_kw: '355', ad_emission: 'Euro 6', ad_licence: 'C' },
+      [['province', 'Gauteng'], ['gvm', '26,500 kg'], ['power', '355 kW'], ['emission', 'Euro 6'], ['licence', 'Licence: C']]],
+    ['a trailer', 'trailer', { ad_trailer_type: 'Tautliner', ad_axles: '3', ad_length_m: '13.6' },
+      [['trailer-type', 'Tautliner'], ['axles', '3'], ['length', '13.6 m']]],
+    ['a spare', 'spare', { ad_part_no: 'A4571800109', ad_fits: 'Actros\nAxor' },
+      [['part-no', 'A4571800109'], ['fits', 'Actros\nAxor']]],
+    ['an ad from a service that knows no facts', 'truck', {}, []],
+  ])('of %s are shown as given', (_name, kind, facts, expected) => {
+    const record = kind === 'truck' ? truckOf(facts) : kind === 'trailer' ? trailerOf(facts) : spareOf(facts);
+    const route = kind === 'truck' ? 'TruckDetailScreen' : kind === 'trailer' ? 'TrailerDetailScreen' : 'SpareDetailScreen';
+    renderStack([{ name: 'UserHomeScreen' }, { name: route, params: { [kind]: record } }], screens);
+    expect(shown()).toEqual(expected);
+  });
+});
+
 describe('what a detail screen shows', () => {
   it.each([
     ['own ad from the own profile', 'me-123', true, { actions: true, owner: false }],
