@@ -4,6 +4,7 @@ import React from 'react';
 import type { Ad } from '../../models/ad';
 import { SavedSearch } from '../../models/saved_search';
 import { SearchScreen } from '../search_screen/search_screen';
+import { PremiumFeedScreen } from '../listing_screen/premium_feed_screen';
 import { SavedSearchesScreen } from './saved_searches_screen';
 import { SavedSearchResults } from './saved_search_results';
 import { renderStack, stackNames } from '../../../test/support/stack';
@@ -135,5 +136,33 @@ describe('Save search', () => {
     fireEvent.press(screen.getByTestId('save-search-confirm'));
     await waitFor(() => expect(dialogText()).toBe(refusal));
     expect(screen.getByTestId('save-search-dialog', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('Save search on a kind listing', () => {
+  const catalogue = {
+    Status: 'Success', Makes: ['Volvo', 'Scania'], Transmissions: [], Axle: [], Fuel: [], Condition: [], Bodies: [], Emissions: [], TrailerTypes: [],
+  };
+  async function openFeed(query: string) {
+    for (const name of ['getAllTruckOptions', 'getAllTrailerOptions', 'getAllSpareOptions'] as const) stubCall(name, catalogue);
+    stubCall('getAllAdsList', () => ({ Status: 'Success', HasMore: false, PageAfter: undefined }));
+    renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 0, browse: { page: 'trucks', query } } }], { UserHomeScreen: PremiumFeedScreen });
+    await act(async () => {});
+  }
+
+  it('is offered once filters are chosen, and saves the kind with its filters', async () => {
+    const save = stubCall('saveSearch', { Status: 'Success', SearchId: '3' });
+    await openFeed('make=Volvo,Scania&price_max=900000');
+    fireEvent.press(screen.getByTestId('feed-save-search'));
+    expect(screen.getByTestId('save-search-name').props.value).toBe('Trucks · Volvo, Scania · Up to 900,000 ZAR');
+    fireEvent.press(screen.getByTestId('save-search-confirm'));
+    await waitFor(() => expect(dialogText()).toBe('Your search has been saved'));
+    expect(save.mock.calls[0]![2]).toEqual({ type_id: '1', f_make: 'Volvo,Scania', f_price_max: '900000' });
+    expect(save.mock.calls[0]![1]).toBe('daily');
+  });
+
+  it('is not offered on the whole listing of a kind', async () => {
+    await openFeed('');
+    expect(screen.queryByTestId('feed-save-search')).toBeNull();
   });
 });
