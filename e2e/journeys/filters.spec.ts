@@ -206,8 +206,11 @@ test('a seller posts a truck with its facts and finds it under them, with the li
   await expect(page.getByTestId('filter-sheet-backdrop')).toHaveCount(0);
 
   await page.getByText('DAF XF 480 Truck tractor').first().click();
-  await expect(page.getByTestId('truck-detail-screen')).toBeVisible();
-  await expect(page.getByText('Licence: EC')).toBeVisible();
-  await expect(page.getByText('26,500 kg')).toBeVisible();
-  await expect(page.getByText('Euro 6')).toBeVisible();
+  const detail = page.getByTestId('truck-detail-screen');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText('Licence: EC')).toBeVisible();
+  await expect(detail.getByText('26,500 kg')).toBeVisible();
+  await expect(detail.getByText('Euro 6')).toBeVisible();
+  // The sheet closed by its backdrop is gone, not merely hidden.
+  await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
 });

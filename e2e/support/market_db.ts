@@ -30,8 +30,13 @@ export function copyAd(service: Service, adCode: string, count: number, vary: (n
       | Record<string, unknown>
       | undefined;
     if (!template) throw new Error(`no ad ${adCode} in ${databaseFile(service)}`);
-    const row = { ...template };
-    delete row.id;
+    // Generated columns (the numbers the listing sorts and filters by) are the database's to fill.
+    const stored = new Set(
+      (db.prepare('PRAGMA table_xinfo(ads)').all() as { name: string; hidden: number }[])
+        .filter((column) => column.hidden === 0)
+        .map((column) => column.name),
+    );
+    const row = Object.fromEntries(Object.entries(template).filter(([column]) => stored.has(column) && column !== 'id'));
     const columns = Object.keys(row);
     const insert = db.prepare(
       `INSERT INTO ads (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`,
