@@ -7,7 +7,7 @@ import { matchingAds, type FilterSet } from '../ads/filters.js';
 import { SEARCH_COLUMNS } from '../ads/listing.js';
 
 /** Filter sets asked per statement. */
-const SETS_PER_STATEMENT = 100;
+const SETS_PER_STATEMENT = 250;
 
 /** The columns of an ad that a filter set can rule it out by without asking the database. */
 export interface ScreenedAd {
