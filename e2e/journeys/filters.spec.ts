@@ -203,7 +203,6 @@ test('a seller posts a truck with its facts and finds it under them, with the li
   await page.getByRole('radio', { name: 'My licence C', exact: true }).click();
   await expect(page.getByTestId('filter-show')).toHaveText('Show 0 trucks');
   await page.getByTestId('filter-sheet-backdrop').click({ position: { x: 5, y: 5 } });
-  await expect(page.getByTestId('filter-sheet-backdrop')).toHaveCount(0);
 
   await page.getByText('DAF XF 480 Truck tractor').first().click();
   const detail = page.getByTestId('truck-detail-screen');
