@@ -5,6 +5,8 @@ import type { DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
 import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
+import { startAlerts } from './alerts/start.js';
+import { alertRoutes } from './alerts/routes.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
 import { holdRoutesToTheirNeeds } from './accounts/access.js';
@@ -111,10 +113,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('tarvo', ctx);
   const sweeper: { running?: { stop(): Promise<void> } } = {};
   const lifecycle: { running?: { stop(): Promise<void> } } = {};
+  const alerts: { running?: { stop(): Promise<void> } } = {};
   app.addHook('onClose', async () => {
     await sweeper.running?.stop();
     await lifecycle.running?.stop();
     await adStats.close();
+    await alerts.running?.stop();
     await mailer.close();
     if (ownPhotos) await photos.close();
     await counters.close();
@@ -216,6 +220,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(adminRoutes, ctx);
   await app.register(trustRoutes, ctx);
   await app.register(trustPages, ctx);
+  await app.register(alertRoutes, ctx);
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
@@ -228,6 +233,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   sweeper.running = startPhotoSweeper(db, photos, app.log);
   lifecycle.running = startAdLifecycle(ctx);
   adStats.start(opts.statsFlushMs);
+  alerts.running = startAlerts(ctx);
   app.log.debug({ api: API_PREFIX }, 'routes ready');
   return app;
 }

@@ -28,6 +28,10 @@ export interface Config {
   databasePoolSize: number;
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Seconds between runs of the alert jobs; 0 runs none (a process that only serves requests). */
+  alertIntervalS: number;
+  /** Access token of the Expo account that sends the pushes; without it, alerts go by mail only. */
+  expoAccessToken: string | undefined;
   tokenTtlDays: number;
   tokenIdleDays: number;
   bodyLimitMb: number;
@@ -349,6 +353,8 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     smtpUrl,
     mailFrom,
+    alertIntervalS: integer(env, 'ALERT_INTERVAL_S', 15, 0, 3600),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     tokenTtlDays,
     tokenIdleDays,
     bodyLimitMb,

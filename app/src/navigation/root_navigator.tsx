@@ -74,6 +74,8 @@ export const screens: RouteScreens = {
   AdminSelectUser,
   AdStatistics,
   AdminReports,
+  SavedSearches,
+  SavedSearchResults,
 };
 
 export interface RootNavigatorProps {

@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 
 import type { Ad } from '../models/ad';
 import type { AdKind } from '../models/ad_kind';
+import type { SavedSearch } from '../models/saved_search';
 import type { BrowseParams } from './browse_address';
 import type { Spare } from '../models/spare';
 import type { Trailer } from '../models/trailer';
@@ -46,6 +47,8 @@ export type RootStackParamList = {
   AdminSelectUser: { resultKey?: string };
   AdStatistics: { ad: Ad };
   AdminReports: undefined;
+  SavedSearches: undefined;
+  SavedSearchResults: { search: SavedSearch };
   MessageDialog: { text: string };
 };
 

@@ -65,7 +65,7 @@ export interface PageResult {
 }
 
 /** The form fields that ask for a page, sent after the call's own fields. */
-function pageFields(page: AdPage | undefined, withOrder = false): Record<string, string> {
+export function pageFields(page: AdPage | undefined, withOrder = false): Record<string, string> {
   if (!page) return {};
   return {
     page_size: String(page.size),
@@ -78,7 +78,7 @@ function pageFields(page: AdPage | undefined, withOrder = false): Record<string,
  * The paging keys of an answer: a service that answered the whole list (one that pages nothing)
  * has none, and then nothing follows.
  */
-function pageResult(json: JsonObject, ads: unknown[], page: AdPage | undefined): PageResult | Record<never, never> {
+export function pageResult(json: JsonObject, ads: unknown[], page: AdPage | undefined): PageResult | Record<never, never> {
   if (!page) return {};
   const last = ads[ads.length - 1];
   // A sorted or filtered listing names where its next page starts; only the newest-first one is

@@ -156,6 +156,27 @@ export class Constants {
   static get removeFromFavoriteUrl(): string {
     return endpoint('/mobile/Userapi/addfav_ad');
   }
+  static get saveSearchUrl(): string {
+    return endpoint('/mobile/Userapi/save_search');
+  }
+  static get savedSearchesUrl(): string {
+    return endpoint('/mobile/Userapi/saved_searches');
+  }
+  static get updateSavedSearchUrl(): string {
+    return endpoint('/mobile/Userapi/update_saved_search');
+  }
+  static get deleteSavedSearchUrl(): string {
+    return endpoint('/mobile/Userapi/delete_saved_search');
+  }
+  static get seenSavedSearchUrl(): string {
+    return endpoint('/mobile/Userapi/seen_saved_search');
+  }
+  static get alertSettingsUrl(): string {
+    return endpoint('/mobile/Userapi/alert_settings');
+  }
+  static get registerPushTokenUrl(): string {
+    return endpoint('/mobile/Userapi/register_push_token');
+  }
   static get deleteAdUrl(): string {
     return endpoint('/mobile/Userapi/deleteads');
   }

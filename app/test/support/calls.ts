@@ -12,11 +12,12 @@
  * Calls of the administration controller are stubbed the same way by their names.
  */
 import { AdminController } from '../../src/services/admin_controller';
+import { AlertController } from '../../src/services/alert_controller';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { UserController } from '../../src/services/user_controller';
 import { BusyOverlay } from '../../src/utils/busy_overlay';
 
-export type CallName = Exclude<keyof AdminController, 'constructor'>;
+export type CallName = Exclude<keyof AdminController | keyof AlertController, 'constructor'>;
 type Answer<A extends unknown[]> = CallResult | ((...args: A) => CallResult | Promise<CallResult>);
 
 export type CallStub<A extends unknown[]> = jest.Mock<Promise<CallResult>, A> & { overlayDuringCall: boolean[] };
@@ -26,7 +27,8 @@ const replaced: { proto: Record<string, unknown>; name: string; had: boolean; or
 export function stubCall<A extends unknown[] = unknown[]>(name: CallName, answer: Answer<A>): CallStub<A> {
   const user = UserController.prototype as unknown as Record<string, unknown>;
   const admin = AdminController.prototype as unknown as Record<string, unknown>;
-  const proto = name in user ? user : admin;
+  const alerts = AlertController.prototype as unknown as Record<string, unknown>;
+  const proto = name in user ? user : Object.prototype.hasOwnProperty.call(alerts, name) ? alerts : admin;
   replaced.push({ proto, name, had: Object.prototype.hasOwnProperty.call(proto, name), original: proto[name] });
   const overlayDuringCall: boolean[] = [];
   const mock = jest.fn(async (...args: A) => {

@@ -11,6 +11,15 @@ export interface MailMessage {
   text: string;
   /** The links the text carries, listed apart so the dev outbox can show them as links. */
   links: string[];
+  /** The same message as a page, for mail that shows pictures. */
+  html?: string;
+  /** Further headers, such as List-Unsubscribe. */
+  headers?: Record<string, string>;
+  /**
+   * A stable name of the message: sending it again (after a process died mid-send) writes the same
+   * outbox file, and carries the same Message-ID for mail servers and clients to drop the copy.
+   */
+  id?: string;
 }
 
 export interface OutboxEntry extends MailMessage {
@@ -20,6 +29,8 @@ export interface OutboxEntry extends MailMessage {
 export interface Mailer {
   /** Hands the message over for delivery in the background; failures are logged, never thrown. */
   deliver(msg: MailMessage): void;
+  /** Delivers the message now: resolves once it is sent (or kept), throws when it could not be. */
+  send(msg: MailMessage): Promise<void>;
   /** Resolves once every message handed over so far has been delivered or has failed. */
   idle(): Promise<void>;
   /** The outbox folder when mail is not sent but kept, undefined with SMTP. */
@@ -40,14 +51,21 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
   async function send(msg: MailMessage): Promise<void> {
     if (transport) {
       // An address object, not a text: nodemailer would read a text as a list of addresses.
-      await transport.sendMail({ from: config.mailFrom, to: { name: '', address: msg.to }, subject: msg.subject, text: msg.text });
+      await transport.sendMail({
+        from: config.mailFrom, to: { name: '', address: msg.to }, subject: msg.subject, text: msg.text,
+        ...(msg.html !== undefined ? { html: msg.html } : {}),
+        ...(msg.headers !== undefined ? { headers: msg.headers } : {}),
+        ...(msg.id !== undefined ? { messageId: `<${msg.id}@${new URL(config.publicUrl).hostname}>` } : {}),
+      });
       return;
     }
     const entry: OutboxEntry = { ...msg, sentAt: new Date().toISOString() };
     await fs.mkdir(dir!, { recursive: true });
     // Time, then a counter: names sort in the order the mails were written.
     seq = (seq + 1) % 1_000_000;
-    const name = `${Date.now()}-${String(seq).padStart(6, '0')}-${crypto.randomBytes(4).toString('hex')}.json`;
+    const name = msg.id !== undefined
+      ? `${msg.id.replace(/[^A-Za-z0-9_-]/g, '_')}.json`
+      : `${Date.now()}-${String(seq).padStart(6, '0')}-${crypto.randomBytes(4).toString('hex')}.json`;
     const tmp = path.join(dir!, `.${name}.tmp`);
     await fs.writeFile(tmp, JSON.stringify(entry, null, 2), { mode: 0o600 });
     await fs.rename(tmp, path.join(dir!, name));
@@ -55,6 +73,7 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
 
   return {
     outboxDir: dir,
+    send,
     deliver(msg) {
       const p = send(msg)
         .then(() => log.info({ subject: msg.subject, via: transport ? 'smtp' : 'outbox' }, 'mail sent'))
@@ -88,7 +107,7 @@ export async function readOutbox(dir: string): Promise<OutboxEntry[]> {
   for (const name of names) {
     try {
       const e = JSON.parse(await fs.readFile(path.join(dir, name), 'utf8')) as OutboxEntry;
-      entries.push({ name, entry: { to: e.to, subject: e.subject, text: e.text, links: e.links, sentAt: e.sentAt } });
+      entries.push({ name, entry: { to: e.to, subject: e.subject, text: e.text, links: e.links, sentAt: e.sentAt, ...(e.headers ? { headers: e.headers } : {}), ...(e.html !== undefined ? { html: e.html } : {}), ...(e.id !== undefined ? { id: e.id } : {}) } });
     } catch {
       // A file someone put there by hand is not a mail of ours.
     }

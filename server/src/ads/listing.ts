@@ -13,7 +13,7 @@ import { reachable } from '../trust/ad_state.js';
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
 
-const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
+export const SEARCH_COLUMNS = ['ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_address', 'ad_moreinfo'] as const;
 
 /**
  * Joins the columns in PostgreSQL's ads.search_text: a letter, so that the trigram index sees no

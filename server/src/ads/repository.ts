@@ -8,6 +8,7 @@ import { FACT_NAMES } from './ad_facts.js';
 import { adQuery, type AdRow } from './ad_json.js';
 import { PHOTO_SLOTS, type AdFields, type PhotoSlot } from './ad_fields.js';
 import { reachable } from '../trust/ad_state.js';
+import { recordAdDeletion } from '../alerts/jobs.js';
 
 type AdsRow = Selectable<AdsTable>;
 
@@ -73,6 +74,8 @@ export async function deleteAdById(trx: DbOrTrx, adId: number): Promise<string[]
 }
 
 async function deleteAdRow(trx: DbOrTrx, ad: AdsRow): Promise<string[]> {
+  // Recorded in the same transaction, so that those who kept it as a favourite hear of it once.
+  await recordAdDeletion(trx, ad.id);
   await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
   await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
   return PHOTO_SLOTS.map((s) => ad[s]);

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import { PortalHost } from '../../helpers/portal';
+import { registerForPushAlerts } from '../../helpers/push_alerts';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
@@ -57,6 +58,8 @@ export function UserHomeScreen({ route, navigation }: RootScreenProps<'UserHomeS
   const { v } = useSizeUnits();
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(route.params?.initialTabIndex));
+  // A signed-in phone's alerts may come as notifications too.
+  useEffect(() => void registerForPushAlerts(), []);
   const onTabTapped = useCallback(
     (index: number) => {
       setCurrentIndex(index);

@@ -5,7 +5,8 @@ import { ADD_BUTTON_ROOM, AddPostMenu } from './add_post_menu';
 import { FeedAppBar } from './feed_app_bar';
 import type { KindPageProps } from './listing_page';
 import { useFilterControl } from '../../helpers/filter_control';
-import { type AdFilters, filtersToQuery } from '../../models/ad_filters';
+import { useSaveSearchAction } from '../../helpers/save_search_action';
+import { type AdFilters, filterFields, filtersToQuery, hasFilters } from '../../models/ad_filters';
 import { type AdKind, typeIdOf } from '../../models/ad_kind';
 import { type BrowseParams, listingFilters, pageOfKind, useBrowseParams } from '../../navigation/browse_address';
 import { SparesListScreen } from './spares_list_screen';
@@ -88,10 +89,12 @@ export function PremiumFeedScreen() {
     [kind, setBrowse],
   );
   const control = useFilterControl({ kind, typeId: typeIdOf(kind), searchText: '', filters, onChange: setFilters });
+  // A filtered kind listing can be saved; the whole listing of a kind is no search.
+  const save = useSaveSearchAction(hasFilters(filters) ? { type_id: typeIdOf(kind), ...filterFields(kind, filters) } : null, 'feed-save-search');
 
   return (
     <View style={styles.screen} testID="premium-feed-screen">
-      <FeedAppBar actions={[control.action]} />
+      <FeedAppBar actions={[...save.actions, control.action]} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {kindTabs.map((tab, index) => (
           <Pressable
@@ -120,6 +123,7 @@ export function PremiumFeedScreen() {
         <AddPostMenu />
       </View>
       {control.sheet}
+      {save.dialog}
     </View>
   );
 }

@@ -18,6 +18,7 @@ import { NoMatchView, useFilterControl } from '../../helpers/filter_control';
 import { type AdFilters, filterFields, filtersFromQuery, filtersToQuery, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { knownKindOfTypeId } from '../../models/ad_kind';
 import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
+import { useSaveSearchAction } from '../../helpers/save_search_action';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -54,10 +55,14 @@ export function SearchScreen() {
   const sheetResolve = useRef<((value?: TypeFilter) => void) | null>(null);
 
   const search = usePagedLoad<Ad, null>(noSearchYet, { auto: false });
+  // The search on screen, as "Save search" keeps it.
+  const [searched, setSearched] = useState<Record<string, string> | null>(null);
+  const save = useSaveSearchAction(searched, 'search-save');
   const { start: startSearch, clear: clearResults, loadMore } = search;
   const searchAllAdsList = useCallback(
     async (searchText: string, filter: TypeFilter, chosen: AdFilters) => {
       clearResults();
+      setSearched({ type_id: String(filter), search_text: searchText.trim(), ...filterFields(kindOfFilter(filter), chosen) });
       setBrowse({ page: 'search', query: searchQuery({ text: searchText, typeFilter: filter, filters: chosen }) });
       // Each search pages through its own matches until the next one.
       await startSearch((after) => fetchSearchPage(searchText, filter, chosen, after));
@@ -159,7 +164,7 @@ export function SearchScreen() {
 
   return (
     <View style={s.screen} testID="search-screen">
-      <AppBar testID="search-app-bar" actions={[control.action]} />
+      <AppBar testID="search-app-bar" actions={[...save.actions, control.action]} />
       {control.chips}
       <FlatList
         testID="search-results"
@@ -180,6 +185,7 @@ export function SearchScreen() {
         {...AD_LIST_PROPS}
       />
       {control.sheet}
+      {save.dialog}
       {sheetSession > 0 ? (
         <TypeSelectionView key={sheetSession} visible={sheetOpen} onClose={closeSheet} />
       ) : null}

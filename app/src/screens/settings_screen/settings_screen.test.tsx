@@ -8,6 +8,7 @@ import { readToken, writeToken } from '../../utils/credential_storage';
 import { SettingScreen } from './settings_screen';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import { dialogTexts } from '../../../test/support/dialog';
+import { stubCall } from '../../../test/support/calls';
 
 jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
@@ -64,5 +65,23 @@ describe('SettingScreen', () => {
     await Constants.loadUrlBasePaths();
     expect([Constants.profilePhotoUrl, Constants.adPhotoUrl, Constants.commonUrl]).toEqual(['', '', '']);
     remove.mockRestore();
+  });
+});
+
+describe('Favourite alerts', () => {
+  it('shows the setting as the service has it and turns it off and on', async () => {
+    const calls: (boolean | undefined)[] = [];
+    stubCall('favouriteAlerts', (on?: boolean) => {
+      calls.push(on);
+      return { Status: 'Success', On: on ?? true };
+    });
+    renderSettings();
+    const toggle = await screen.findByTestId('settings-favourite-alerts-switch');
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(false));
+    fireEvent(screen.getByTestId('settings-favourite-alerts-switch'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(true));
+    expect(calls).toEqual([undefined, false, true]);
   });
 });

@@ -13,6 +13,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
 import { colors } from '../../utils/colors';
 import { makeStyles } from '../../utils/styles';
+import { FavouriteAlertsRow } from './favourite_alerts_row';
 
 type Row = {
   title: string;
@@ -57,6 +58,7 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
             {row.arrow ? <AppIcon name="chevron-right" size={24} color={colors.chevron} /> : null}
           </Pressable>
         ))}
+        <FavouriteAlertsRow cardStyle={styles.card} titleStyle={styles.title} />
       </ScrollView>
       {safetyShown ? (
         <Portal>

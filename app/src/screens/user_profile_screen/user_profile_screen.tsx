@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useReducer } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../helpers/app_bar';
+import { AppIcon } from '../../helpers/app_icon';
 import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
 import type { Ad } from '../../models/ad';
 import type { RootNavigation } from '../../navigation/routes';
@@ -36,12 +37,19 @@ export function UserProfileScreen() {
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
 
   const openSettings = useCallback(() => navigation.push('SettingScreen'), [navigation]);
+  const openSavedSearches = useCallback(() => navigation.push('SavedSearches'), [navigation]);
 
   return (
     <View style={styles.screen} testID="user-profile-screen">
       <AppBar
         testID="profile-app-bar"
         actions={[
+          {
+            icon: <AppIcon name="bookmark-outline" size={24} color={colors.onPrimary} />,
+            label: 'Saved searches',
+            onPress: openSavedSearches,
+            testID: 'profile-saved-searches',
+          },
           {
             icon: <Image source={settingsIcon} style={styles.settingsIcon} resizeMode="contain" />,
             label: 'Settings',

@@ -1,0 +1,99 @@
+import { Ad, adFromJson } from '../models/ad';
+import { requireArray, requireObject, requireText } from '../models/json_fields';
+import { type AlertFrequency, SavedSearch, type SearchFields, savedSearchesFromJson } from '../models/saved_search';
+import { Constants } from '../utils/constants';
+import { type CallResult, successResult } from './call_result';
+import { callService } from './request';
+import { type AdPage, type PageResult, pageFields, pageResult, UserController } from './user_controller';
+
+const answerObject = (answer: { json(): unknown }) => requireObject(answer.json());
+
+/**
+ * The calls of saved searches and alerts. Refusals show the service's own message ("variant A"):
+ * "You can keep at most 20 saved searches…" tells the user what to do.
+ */
+export class AlertController extends UserController {
+  private own(fields: Record<string, string>) {
+    return { unique_code: Constants.appUser.userUniqueId, ...fields };
+  }
+
+  private plain(url: string, fields: Record<string, string>): Promise<CallResult> {
+    return callService({
+      url,
+      fields: this.own(fields),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        answerObject(answer);
+        return successResult();
+      },
+    });
+  }
+
+  async saveSearch(name: string, frequency: AlertFrequency, fields: SearchFields): Promise<CallResult<{ SearchId: string }>> {
+    return callService<{ SearchId: string }>({
+      url: Constants.saveSearchUrl,
+      fields: this.own({ name, frequency, ...fields }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ SearchId: requireText(answerObject(answer), 'search_id') }),
+    });
+  }
+
+  async getSavedSearches(): Promise<CallResult<{ SavedSearches: SavedSearch[] }>> {
+    return callService<{ SavedSearches: SavedSearch[] }>({
+      url: Constants.savedSearchesUrl,
+      fields: this.own({}),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ SavedSearches: savedSearchesFromJson(answerObject(answer)) }),
+    });
+  }
+
+  renameSavedSearch(searchId: string, name: string): Promise<CallResult> {
+    return this.plain(Constants.updateSavedSearchUrl, { search_id: searchId, name });
+  }
+
+  setSavedSearchFrequency(searchId: string, frequency: AlertFrequency): Promise<CallResult> {
+    return this.plain(Constants.updateSavedSearchUrl, { search_id: searchId, frequency });
+  }
+
+  deleteSavedSearch(searchId: string): Promise<CallResult> {
+    return this.plain(Constants.deleteSavedSearchUrl, { search_id: searchId });
+  }
+
+  markSavedSearchSeen(searchId: string): Promise<CallResult> {
+    return this.plain(Constants.seenSavedSearchUrl, { search_id: searchId });
+  }
+
+  /** The ads of a saved search's listing, the fields sent as they were saved. */
+  async getSavedSearchAds(fields: SearchFields, adList: Ad[], page: AdPage): Promise<CallResult<PageResult>> {
+    return callService<PageResult>({
+      url: Constants.getAdsListUrl,
+      fields: this.own({ search_text: '', ...fields, my_ads: '0', ...pageFields(page) }),
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        const ads = requireArray(json, 'ad_listing');
+        for (const item of ads) adList.push(adFromJson(item, Constants.photoBases));
+        return successResult(pageResult(json, ads, page));
+      },
+    });
+  }
+
+  /** Whether favourite alerts are on; with `on`, sets them first. */
+  async favouriteAlerts(on?: boolean): Promise<CallResult<{ On: boolean }>> {
+    return callService<{ On: boolean }>({
+      url: Constants.alertSettingsUrl,
+      fields: this.own(on === undefined ? {} : { favourite_alerts: on ? 'yes' : 'no' }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ On: requireText(answerObject(answer), 'favourite_alerts') === 'yes' }),
+    });
+  }
+
+  registerPushToken(token: string): Promise<CallResult> {
+    return this.plain(Constants.registerPushTokenUrl, { push_token: token });
+  }
+}

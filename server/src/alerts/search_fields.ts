@@ -1,0 +1,45 @@
+// What a saved search keeps: the listing's own fields, read with the listing's own rules, so that
+// opening a saved search asks the listing exactly what was saved, and alerts match what it lists.
+import { kindFilterOf } from '../ads/ad_kind.js';
+import type { ListedValues } from '../ads/ad_facts.js';
+import { parseFilters, type FilterSet } from '../ads/filters.js';
+import type { AlertFrequency } from '../db/alerts_schema.js';
+import { HttpError } from '../http/error.js';
+import { textField, type Form } from '../http/form.js';
+
+export const FREQUENCIES: readonly AlertFrequency[] = ['instant', 'daily', 'never'];
+
+/** The listing fields of a saved search, as the listing takes them; empty ones are left out. */
+export type SearchFields = Record<string, string>;
+
+/**
+ * The listing fields of a request, checked as the listing checks them, and the filter set the
+ * listing reads from them. Paging and count fields are no part of a search.
+ */
+export async function searchFieldsOf(form: Form, listed: ListedValues): Promise<{ fields: SearchFields; set: FilterSet }> {
+  const typeId = textField(form, 'type_id', { max: 5, label: 'type' });
+  const kind = kindFilterOf(typeId);
+  const text = form.search_text === undefined ? '' : textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
+  const filters: Form = Object.create(null);
+  for (const [k, v] of Object.entries(form)) if (k.startsWith('f_') || k === 'sort') filters[k] = v;
+  const { set } = await parseFilters(filters, { kind, text }, listed);
+  const fields: SearchFields = { type_id: typeId };
+  if (text !== '') fields.search_text = text;
+  for (const [k, v] of Object.entries(filters)) if (v !== '') fields[k] = v;
+  return { fields, set };
+}
+
+export function frequencyField(form: Form): AlertFrequency {
+  const v = form.frequency;
+  if (v === undefined) throw new HttpError(400, 'The field "frequency" is missing');
+  if (!(FREQUENCIES as readonly string[]).includes(v)) throw new HttpError(400, 'Please choose how often to be told: "instant", "daily" or "never"');
+  return v as AlertFrequency;
+}
+
+export const NAME_MAX = 80;
+
+export function searchNameField(form: Form): string {
+  const name = textField(form, 'name', { max: NAME_MAX, allowEmpty: true, label: 'name' }).trim();
+  if (name === '') throw new HttpError(400, 'Please give the search a name');
+  return name.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
+}
