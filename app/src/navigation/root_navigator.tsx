@@ -30,6 +30,8 @@ import {
   EditTrailerPost,
   EditTruckPost,
   PhotoListScreen,
+  SavedSearchResults,
+  SavedSearches,
   SettingScreen,
   SignupScreen,
 } from './later_screens';
