@@ -40,7 +40,7 @@ export async function fileReport(
     // Reports of one ad queue here, so that each count sees the reports before it: otherwise two
     // arriving at once could each miss the other and leave the ad listed. SQLite writes one
     // transaction at a time already.
-    if (isPostgres(trx)) await trx.selectFrom('ads').select('id').where('id', '=', report.adId).forUpdate().execute();
+    if (isPostgres(db)) await trx.selectFrom('ads').select('id').where('id', '=', report.adId).forUpdate().execute();
     await trx
       .insertInto('ad_reports')
       .values({ ad_id: report.adId, user_id: report.userId, reason: report.reason, text: report.text, created_at: now })
