@@ -86,6 +86,23 @@ describe('pages for visitors and search engines', () => {
     assert.deepEqual(data.image, [image2, image3].map((n: string) => `http://tarvo.test/uploads/ads/${n}`));
   });
 
+  test('a reserved or sold ad says so across its photos and in its offer\'s availability', async () => {
+    const code = await addAd(svc, seller, truckFields(seller));
+    const rows: [string, string | undefined, string][] = [
+      ['reserved', 'Reserved', 'https://schema.org/LimitedAvailability'],
+      ['sold', 'Sold', 'https://schema.org/SoldOut'],
+      ['available', undefined, 'https://schema.org/InStock'],
+    ];
+    for (const [status, band, availability] of rows) {
+      await post(svc.app, 'set_ad_status', { unique_code: seller.code, ad_unique_code: code, status }, seller.token);
+      const res = await page(svc, `/ad/${code}`);
+      assert.equal(res.status, 200, status);
+      const bands = [...res.body.matchAll(/<p class="band [a-z]+">([^<]*)<\/p>/g)].map((m) => m[1]);
+      assert.deepEqual(bands, band === undefined ? [] : [band], status);
+      assert.equal(structuredData(res.body).offers.availability, availability, status);
+    }
+  });
+
   test('hostile titles and descriptions stay text, in the page and in its JSON-LD', async () => {
     const hostile = '</script><script>alert(1)</script><img src=x onerror=alert(2)> & "q" \u2028';
     const code = await addAd(svc, seller, spareFields(seller, { ad_model: '</script><script>x', ad_moreinfo: hostile, ad_address: '<b>Kimberley</b>' }));
@@ -145,23 +162,27 @@ describe('pages for visitors and search engines', () => {
     assert.equal(res.headers['content-type'], 'text/plain; charset=utf-8');
     assert.match(res.body, /^User-agent: \*$/m);
     assert.match(res.body, /^Disallow: \/mobile\/$/m);
+    assert.match(res.body, /^Disallow: \/renew-ad$/m);
     assert.match(res.body, /^Sitemap: http:\/\/tarvo\.test\/sitemap\.xml$/m);
     assert.doesNotMatch(res.body, /^Disallow: \/$/m);
   });
 
-  test('the sitemap lists the home page and every live ad, never a blocked owner\'s', async () => {
+  test('the sitemap lists the home page and every live ad, never a blocked owner\'s nor a paused one', async () => {
     const blocked = await createUser(svc.db, { blocked: true });
     await insertAds(svc.db, blocked, 3);
     const live = await addAd(svc, seller, truckFields(seller));
+    const paused = await addAd(svc, seller, truckFields(seller));
+    await post(svc.app, 'set_ad_status', { unique_code: seller.code, ad_unique_code: paused, status: 'paused' }, seller.token);
     const res = await page(svc, '/sitemap.xml');
     assert.equal(res.status, 200);
     assert.equal(res.headers['content-type'], 'application/xml; charset=utf-8');
     assert.match(res.body, /<urlset xmlns="http:\/\/www\.sitemaps\.org\/schemas\/sitemap\/0\.9">/);
     const listed = locs(res.body);
     const ads = await svc.db.selectFrom('ads').innerJoin('users', 'users.id', 'ads.user_id')
-      .where('users.is_active', '=', 1).select('ad_unique_code').execute();
+      .where('users.is_active', '=', 1).where('ads.ad_unique_code', '!=', paused).select('ad_unique_code').execute();
     assert.deepEqual(new Set(listed), new Set(['http://tarvo.test/', ...ads.map((a) => `http://tarvo.test/ad/${a.ad_unique_code}`)]));
     assert.ok(listed.includes(`http://tarvo.test/ad/${live}`));
+    assert.ok(!listed.includes(`http://tarvo.test/ad/${paused}`));
     assert.match(res.body, /<lastmod>\d{4}-\d\d-\d\d<\/lastmod>/);
     assert.equal((await page(svc, '/sitemap-1.xml')).status, 404, 'no parts while one file holds all');
   });

@@ -11,6 +11,7 @@ import {
 import { adLifecycleStep } from '../src/trust/lifecycle.ts';
 import { hashSecret } from '../src/accounts/tokens.ts';
 import { buildApp } from '../src/app.ts';
+import { AdStatsRecorder } from '../src/trust/ad_stats.ts';
 
 const DAY = 86_400_000;
 const clock = { t: Date.UTC(2026, 5, 1, 12) };
@@ -98,6 +99,16 @@ describe('reports and the moderation queue', () => {
     assert.equal(decided.owner_code, seller.code);
     assert.equal(decided.reports.length, 4);
     assert.equal((await call('decide_report', admin, { ad_unique_code: code, decision: 'dismiss' })).status, 404, 'nothing left to decide');
+  });
+
+  test('reports arriving at once still hide the ad at the third', async () => {
+    const reporters = [await established(), await established(), await established()];
+    const buyer = await established();
+    const codes = [];
+    for (let i = 0; i < 8; i++) codes.push(await addAd(svc, seller, spareFields(seller)));
+    await Promise.all(codes.flatMap((code) => reporters.map((r) => report(r, code))));
+    const listed = await listingCodes(buyer, '3');
+    assert.deepEqual(codes.filter((c) => listed.includes(c)), [], 'every one hidden');
   });
 
   test('refused reports change nothing', async () => {
@@ -188,6 +199,9 @@ describe('the status of an ad', () => {
     await call('addfav_ad', buyer, { ad_unique_code: code, addfav: 'yes' });
     for (const [status, seen] of rows) {
       const res = await call('set_ad_status', owner, { ad_unique_code: code, status });
+      const chosen = await call('addfav_ad', visitor, { ad_unique_code: code, addfav: 'yes' });
+      assert.equal(chosen.status, seen.link ? 200 : 404, `a favourite of a ${status} ad`);
+      await call('addfav_ad', visitor, { ad_unique_code: code, addfav: 'no' });
       assert.equal(res.json.ad_status, status);
       const favs = (await call('get_myfav_ads', buyer)).json.fav_adlisting.map((a: any) => [a.ad_unique_code, a.ad_status]);
       const profile = (await call('getprofile', visitor, { unique_code: owner.code })).json.my_ads.map((a: any) => a.ad_unique_code);
@@ -266,13 +280,29 @@ describe('expiry and renewal', () => {
       const u = new URL(link);
       return `${u.pathname}${u.search}`;
     };
-    const page = await get(svc.app, await linkOf(a));
-    assert.equal(page.status, 200);
-    assert.match(page.body, /listed for 60 more days/);
+    const link = await linkOf(a);
+    // Opening the link, as a mail scanner does, changes nothing; its button renews, once.
+    for (let i = 0; i < 2; i++) {
+      const page = await get(svc.app, link);
+      assert.equal(page.status, 200);
+      assert.match(page.body, /<form method="post" action="\/renew-ad">/);
+    }
+    assert.equal(await statusOnProfile(owner, a), 'expired', 'not renewed by opening the link');
+    const press = () => svc.app.inject({
+      method: 'POST', url: '/renew-ad', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ code: new URL(link, 'http://x').searchParams.get('code')! }).toString(),
+    });
+    const pressed = await press();
+    assert.equal(pressed.statusCode, 200);
+    assert.match(pressed.body, /listed for 60 more days/);
     assert.equal(await statusOnProfile(owner, a), 'available');
+    const renewedAt = clock.t;
+    tick(1000);
+    assert.equal((await press()).statusCode, 404, 'the link is spent');
+    assert.equal((await get(svc.app, link)).status, 404);
     assert.equal(await statusOnProfile(owner, b), 'expired', 'the link renews its own ad only');
     assert.ok((await listingCodes(buyer)).includes(a));
-    assert.equal((await ownAds(owner)).find((x) => x.ad_unique_code === a).ad_expires_at, String(clock.t + 60 * DAY));
+    assert.equal((await ownAds(owner)).find((x) => x.ad_unique_code === a).ad_expires_at, String(renewedAt + 60 * DAY), 'renewed once');
     assert.equal((await get(svc.app, '/renew-ad?code=made-up')).status, 404);
 
     const edit = await post(svc.app, 'edit_ads', {
@@ -321,10 +351,10 @@ describe('seller statistics', () => {
     await event(other, 'view');
     await event(owner, 'view');
     await event(buyer, 'share');
+    await event(buyer, 'share');
     for (const contact of ['call', 'whatsapp', 'email', 'whatsapp']) await call('get_ad_contact', buyer, { ad_unique_code: code, contact });
     await call('get_ad_contact', owner, { ad_unique_code: code, contact: 'call' });
-    await call('addfav_ad', buyer, { ad_unique_code: code, addfav: 'yes' });
-    await call('addfav_ad', buyer, { ad_unique_code: code, addfav: 'yes' });
+    for (const addfav of ['yes', 'yes', 'no', 'yes']) await call('addfav_ad', buyer, { ad_unique_code: code, addfav });
     const expected = { views: '2', favourites: '1', calls: '1', whatsapps: '2', emails: '1', shares: '1' };
 
     const stored = () => svc.db.selectFrom('ad_stats').selectAll().where('ad_id', '=', id).execute();
@@ -353,6 +383,15 @@ describe('seller statistics', () => {
     const cell = (await ownAds(owner)).find((a) => a.ad_unique_code === code);
     assert.deepEqual([cell.ad_views, cell.ad_contacts], ['3', '4']);
     assert.equal((await call('getprofile', buyer, { unique_code: owner.code })).json.my_ads[0].ad_views, undefined, 'only the owner sees them');
+
+    // Another process on the same database, counting the same accounts the same day.
+    const late = await established();
+    const second = new AdStatsRecorder(svc.db, () => clock.t, svc.app.log);
+    for (const kind of ['views', 'shares', 'favourites'] as const) second.count(id, kind, buyer.id);
+    second.count(id, 'views', late.id);
+    await second.close();
+    const t = (await stats()).totals;
+    assert.deepEqual([t.views, t.shares, t.favourites], ['4', '2', '1'], 'a share a day, a favourite once, whichever process counts it');
   });
 
   test('the price note and comparison need 8 similar ads: same kind and make, year within 2', async () => {

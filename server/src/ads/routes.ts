@@ -96,9 +96,10 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const add = choiceField(form, 'addfav', ['yes', 'no'] as const);
     const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
     const ad = await adOwnerByCode(db, code);
-    if (ad === undefined) throw new HttpError(404, 'This ad does not exist any more');
+    // Only an ad the user may open can be chosen; one gone out of sight can still be taken out.
+    if (ad === undefined || (add === 'yes' && !(await listedAd(db, code, user.id)))) throw new HttpError(404, 'This ad does not exist any more');
     const added = await setFavourite(db, user.id, ad.id, add === 'yes');
-    if (added && ad.user_id !== user.id) ctx.adStats.count(ad.id, 'favourites');
+    if (added && ad.user_id !== user.id) ctx.adStats.count(ad.id, 'favourites', user.id);
     return sendJson(reply, { msg: add === 'yes' ? 'Ad added to your favourites' : 'Ad removed from your favourites' });
   });
 

@@ -120,6 +120,14 @@ export interface AdStatsTable {
   shares: Generated<number>;
 }
 
+/** An account's view or share of an ad on a day (a favourite: day 0) that was counted already. */
+export interface AdStatOnceTable {
+  ad_id: number;
+  user_id: number;
+  kind: string;
+  day: number;
+}
+
 /** The facts as stored: "" by default, so that a writer that knows none of them need not name them. */
 type StoredFacts = { [K in keyof AdFactColumns]: Generated<string> };
 type ComputedNumbers = { [K in keyof AdNumberColumns]: GeneratedAlways<AdNumberColumns[K]> };
@@ -169,4 +177,5 @@ export interface MarketTables {
   ad_reports: AdReportsTable;
   report_decisions: ReportDecisionsTable;
   ad_stats: AdStatsTable;
+  ad_stat_once: AdStatOnceTable;
 }

@@ -59,6 +59,15 @@ export function jsonForScript(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** What a search engine is told of the offer while the owner marks the ad reserved or sold. */
+const AVAILABILITY: Partial<Record<string, string>> = {
+  reserved: 'https://schema.org/LimitedAvailability',
+  sold: 'https://schema.org/SoldOut',
+};
+
+/** The band the app lays across the photos of a reserved or sold ad. */
+const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
+
 /** schema.org's description of the ad: the vehicle (or part) and its offer. */
 export function adStructuredData(ad: AdJson, ctx: Pick<PublicAdContext, 'publicUrl' | 'adPhotoBase' | 'title'>): object {
   const kind = kindIdOfAd(ad);
@@ -67,7 +76,7 @@ export function adStructuredData(ad: AdJson, ctx: Pick<PublicAdContext, 'publicU
   const offer: Record<string, unknown> = {
     '@type': 'Offer',
     url,
-    availability: 'https://schema.org/InStock',
+    availability: AVAILABILITY[ad.ad_status] ?? 'https://schema.org/InStock',
     seller: { '@type': 'Person', name: ad.usercreatedBy },
   };
   if (ad.ad_price !== '0' && /^\d+$/.test(ad.ad_price)) {
@@ -103,6 +112,9 @@ const STYLE = `
   .column { max-width: 480px; margin: 0 auto; background: #fff; min-height: 100vh; }
   header { background: #225e9b; color: #fff; padding: 12px 16px; font-size: 20px; font-weight: 700; }
   header a { color: #fff; text-decoration: none; }
+  .band { margin: 0; padding: 8px 16px; text-align: center; color: #fff; font-weight: 700; letter-spacing: 1px; }
+  .band.reserved { background: #397337; }
+  .band.sold { background: #1b1b1f; }
   .photos { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; background: #e9edf2; }
   .photos img { flex: 0 0 100%; width: 100%; height: auto; aspect-ratio: 4 / 3; object-fit: cover; scroll-snap-align: start; }
   .body { padding: 16px; }
@@ -138,6 +150,7 @@ export function publicAdPage(ad: AdJson, ctx: PublicAdContext): string {
     .filter(([key]) => String(ad[key]).trim() !== '')
     .map(([key, label]) => html`<dt>${label}</dt><dd>${factText(key, String(ad[key]))}</dd>`);
   const data = jsonForScript(adStructuredData(ad, ctx));
+  const band = BANDS[ad.ad_status];
   return html`<!doctype html>
 <html lang="en-US">
 <head>
@@ -153,6 +166,7 @@ ${ctx.tags}<link rel="icon" href="/favicon.ico">
 <div class="column">
 <header><a href="/">Tarvo</a></header>
 <main>
+${band !== undefined ? html`<p class="band ${ad.ad_status}">${band}</p>` : ''}
 ${photos.length > 0 ? html`<div class="photos">${photoTags}</div>` : ''}
 <div class="body">
 <h1>${ctx.title}</h1>

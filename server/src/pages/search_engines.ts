@@ -15,11 +15,12 @@ function sendXml(reply: FastifyReply, body: string) {
     .send(body);
 }
 
-/** The ads the listings show (their owner not blocked), in id order. */
+/** The ads the listings show (listed, their owner not blocked), in id order. */
 function liveAds(db: Db) {
   return db
     .selectFrom('ads')
     .innerJoin('users', 'users.id', 'ads.user_id')
+    .where('ads.listed', '=', 1)
     .where('users.is_active', '=', 1);
 }
 
@@ -77,6 +78,7 @@ export async function searchEngineRoutes(app: FastifyInstance, ctx: RouteOptions
           'Disallow: /dev/',
           'Disallow: /confirm',
           'Disallow: /reset-password',
+          'Disallow: /renew-ad',
           'Allow: /',
           '',
           `Sitemap: ${config.publicUrl}/sitemap.xml`,

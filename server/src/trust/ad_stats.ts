@@ -2,7 +2,8 @@
 // so counts are added up in memory and written in one transaction about every second: a process
 // that dies loses at most that second. A batch is taken out of memory before it is written and
 // put back only when its transaction failed (and so wrote nothing), so that no count is written
-// twice.
+// twice. Views and shares count once per account, ad and day, favourites once per account and
+// ad: a row per such event, written in the same batch, says so to every process.
 import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/index.js';
@@ -13,10 +14,17 @@ export type StatKind = (typeof STAT_KINDS)[number];
 export type StatCounts = Record<StatKind, number>;
 
 const FLUSH_EVERY_MS = 1000;
-/** Viewers remembered per process, so that one person opening an ad again the same day counts once. */
-const SEEN_VIEWS_MAX = 200_000;
+/**
+ * Events remembered per process, so that a repeat within the day is dropped before it is even
+ * queued; the database has the last word across processes.
+ */
+const SEEN_MAX = 200_000;
 /** A batch that keeps failing (its ads all deleted meanwhile, say) is dropped after this many tries. */
 const MAX_TRIES = 5;
+
+/** The events that count once per account: views and shares once a day, a favourite once ever. */
+const ONCE_A_DAY: ReadonlySet<StatKind> = new Set(['views', 'shares']);
+const ONCE_EVER: ReadonlySet<StatKind> = new Set(['favourites']);
 
 export function zeroCounts(): StatCounts {
   return { views: 0, favourites: 0, calls: 0, whatsapps: 0, emails: 0, shares: 0 };
@@ -37,10 +45,29 @@ interface Pending {
   tries: number;
 }
 
+/** An event that counts only if the account's row for it is new. */
+interface Once {
+  adId: number;
+  userId: number;
+  kind: StatKind;
+  /** The day it counts on. */
+  day: number;
+  /** The day of its row: `day` for the daily kinds, 0 for favourites. */
+  rowDay: number;
+  tries: number;
+}
+
+const onceKey = (o: Pick<Once, 'adId' | 'userId' | 'kind' | 'rowDay'>) => `${o.adId}:${o.userId}:${o.kind}:${o.rowDay}`;
+
 export class AdStatsRecorder {
   private pending = new Map<string, Pending>();
-  private readonly seenViews = new Set<string>();
+  private pendingOnce = new Map<string, Once>();
+  private inFlight: Pending[] = [];
+  private inFlightOnce: Once[] = [];
+  private readonly seen = new Set<string>();
   private seenDay = -1;
+  /** The day whose older rows of daily events were cleared last. */
+  private clearedDay = -1;
   private timer: NodeJS.Timeout | undefined;
   private flushing: Promise<void> | undefined;
 
@@ -56,19 +83,22 @@ export class AdStatsRecorder {
   }
 
   /**
-   * Counts one event of an ad. A view names its viewer: the same viewer's views of an ad count
-   * once a day (per process).
+   * Counts one event of an ad. Views, shares and favourites name the account: its views and
+   * shares of an ad count once a day, its favourite of an ad once.
    */
-  count(adId: number, kind: StatKind, viewerId?: number): void {
+  count(adId: number, kind: StatKind, userId?: number): void {
     const day = dayOf(this.now());
-    if (kind === 'views' && viewerId !== undefined) {
-      if (day !== this.seenDay || this.seenViews.size >= SEEN_VIEWS_MAX) {
-        this.seenViews.clear();
+    if (userId !== undefined && (ONCE_A_DAY.has(kind) || ONCE_EVER.has(kind))) {
+      if (day !== this.seenDay || this.seen.size >= SEEN_MAX) {
+        this.seen.clear();
         this.seenDay = day;
       }
-      const seen = `${viewerId}:${adId}`;
-      if (this.seenViews.has(seen)) return;
-      this.seenViews.add(seen);
+      const once: Once = { adId, userId, kind, day, rowDay: ONCE_EVER.has(kind) ? 0 : day, tries: 0 };
+      const key = onceKey(once);
+      if (this.seen.has(key)) return;
+      this.seen.add(key);
+      this.pendingOnce.set(key, once);
+      return;
     }
     this.add({ adId, day, counts: { ...zeroCounts(), [kind]: 1 }, tries: 0 });
   }
@@ -84,21 +114,25 @@ export class AdStatsRecorder {
     had.tries = Math.max(had.tries, p.tries);
   }
 
-  /** The counts of one ad not written yet, per day. */
+  /**
+   * The counts of one ad not written yet, per day; an event that counts once is in them until
+   * its write finds that another process counted it first.
+   */
   unwritten(adId: number): Map<number, StatCounts> {
     const out = new Map<number, StatCounts>();
-    const add = (p: Pending) => {
-      if (p.adId !== adId) return;
-      const c = out.get(p.day) ?? zeroCounts();
-      for (const k of STAT_KINDS) c[k] += p.counts[k];
-      out.set(p.day, c);
+    const at = (day: number) => {
+      const c = out.get(day) ?? zeroCounts();
+      out.set(day, c);
+      return c;
     };
-    for (const p of this.pending.values()) add(p);
-    for (const p of this.inFlight) add(p);
+    for (const p of [...this.pending.values(), ...this.inFlight]) {
+      if (p.adId !== adId) continue;
+      const c = at(p.day);
+      for (const k of STAT_KINDS) c[k] += p.counts[k];
+    }
+    for (const o of [...this.pendingOnce.values(), ...this.inFlightOnce]) if (o.adId === adId) at(o.day)[o.kind] += 1;
     return out;
   }
-
-  private inFlight: Pending[] = [];
 
   /** Writes what was counted so far; one write at a time. */
   flush(): Promise<void> {
@@ -109,21 +143,42 @@ export class AdStatsRecorder {
   }
 
   private async write(): Promise<void> {
-    if (this.pending.size === 0) return;
+    if (this.pending.size === 0 && this.pendingOnce.size === 0) return;
     const batch = [...this.pending.values()];
+    const once = [...this.pendingOnce.values()];
     this.pending = new Map();
+    this.pendingOnce = new Map();
     this.inFlight = batch;
+    this.inFlightOnce = once;
+    const today = dayOf(this.now());
     try {
       await this.db.transaction().execute(async (trx) => {
-        for (const p of batch) await upsert(trx, p);
+        const counts = new Map(batch.map((p) => [`${p.adId}:${p.day}`, { ...p, counts: { ...p.counts } }]));
+        for (const o of once) {
+          if (!(await firstOfItsKind(trx, o))) continue;
+          const key = `${o.adId}:${o.day}`;
+          const p = counts.get(key) ?? { adId: o.adId, day: o.day, counts: zeroCounts(), tries: 0 };
+          p.counts[o.kind] += 1;
+          counts.set(key, p);
+        }
+        for (const p of counts.values()) await upsert(trx, p);
+        // Yesterday's rows stay: a view late in the day may be written just after midnight.
+        if (this.clearedDay !== today) {
+          await trx.deleteFrom('ad_stat_once').where('kind', 'in', [...ONCE_A_DAY]).where('day', '<', today - 1).execute();
+        }
       });
+      this.clearedDay = today;
     } catch (err) {
       const kept = batch.filter((p) => p.tries + 1 < MAX_TRIES);
-      if (kept.length < batch.length) this.log.warn({ err, dropped: batch.length - kept.length }, 'ad statistics dropped');
+      const keptOnce = once.filter((o) => o.tries + 1 < MAX_TRIES);
+      const dropped = batch.length - kept.length + once.length - keptOnce.length;
+      if (dropped > 0) this.log.warn({ err, dropped }, 'ad statistics dropped');
       else this.log.info({ err }, 'ad statistics not written yet');
       for (const p of kept) this.add({ ...p, tries: p.tries + 1 });
+      for (const o of keptOnce) if (!this.pendingOnce.has(onceKey(o))) this.pendingOnce.set(onceKey(o), { ...o, tries: o.tries + 1 });
     } finally {
       this.inFlight = [];
+      this.inFlightOnce = [];
     }
   }
 
@@ -133,6 +188,18 @@ export class AdStatsRecorder {
     // What came in while the last write ran.
     await this.flush();
   }
+}
+
+/**
+ * Records that the account did this to the ad (on that day); true when no process had recorded
+ * it before. An ad or account deleted meanwhile records nothing rather than failing the batch.
+ */
+async function firstOfItsKind(db: Kysely<Database>, o: Once): Promise<boolean> {
+  const r = await sql`INSERT INTO ad_stat_once (ad_id, user_id, kind, day)
+    SELECT ads.id, users.id, ${o.kind}, ${o.rowDay} FROM ads INNER JOIN users ON users.id = ${o.userId}
+    WHERE ads.id = ${o.adId}
+    ON CONFLICT (ad_id, user_id, kind, day) DO NOTHING RETURNING ad_id`.execute(db);
+  return r.rows.length > 0;
 }
 
 /** Adds a day's counts of an ad; an ad deleted meanwhile is skipped rather than failing the batch. */

@@ -4,7 +4,7 @@
 // update, so that it goes out once.
 import type { AppContext } from '../context.js';
 import { hashSecret, newSecret } from '../accounts/tokens.js';
-import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed, renewAd } from './ad_state.js';
+import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed } from './ad_state.js';
 import type { MailMessage } from '../accounts/mailer.js';
 import type { Config } from '../config.js';
 
@@ -79,13 +79,40 @@ export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: numbe
   return { expired: Number(expired.numUpdatedRows), reminded };
 }
 
-/** Renews the ad whose mailed link carries this code; false when no ad has it (any more). */
+function renewCodeHash(code: string): string | undefined {
+  return code === '' || code.length > 100 ? undefined : hashSecret(code);
+}
+
+/** The title of the ad whose mailed link carries this code, while the link is unused. */
+export async function adOfRenewCode(ctx: AppContext, code: string): Promise<string | undefined> {
+  const hash = renewCodeHash(code);
+  if (hash === undefined) return undefined;
+  const ad = await ctx.db.selectFrom('ads').select(['ad_make', 'ad_model']).where('renew_code_hash', '=', hash).executeTakeFirst();
+  return ad && `${ad.ad_make} ${ad.ad_model}`.trim();
+}
+
+/**
+ * Renews the ad whose mailed link carries this code and spends the code, so that a link kept in
+ * a mailbox cannot keep an ad alive for ever; false when no ad has it (any more).
+ */
 export async function renewByCode(ctx: AppContext, code: string): Promise<boolean> {
-  if (code === '' || code.length > 100) return false;
-  const ad = await ctx.db.selectFrom('ads').select('id').where('renew_code_hash', '=', hashSecret(code)).executeTakeFirst();
-  if (!ad) return false;
-  await renewAd(ctx.db, ad.id, ctx.now());
-  return true;
+  const hash = renewCodeHash(code);
+  if (hash === undefined) return false;
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const ad = await trx.selectFrom('ads').select('id').where('renew_code_hash', '=', hash).executeTakeFirst();
+    if (!ad) return false;
+    // Conditional on the code still being there: of two presses at once, one renews.
+    const spent = await trx
+      .updateTable('ads')
+      .set({ renew_code_hash: '', renewed_at: now, expired: 0 })
+      .where('id', '=', ad.id)
+      .where('renew_code_hash', '=', hash)
+      .executeTakeFirst();
+    if (spent.numUpdatedRows !== 1n) return false;
+    await refreshListed(trx, now, ad.id);
+    return true;
+  });
 }
 
 export function startAdLifecycle(ctx: AppContext): { stop(): Promise<void> } {

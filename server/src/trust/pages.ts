@@ -1,8 +1,9 @@
 // The pages behind the safety sheet and the reminder mail's renew link.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
+import { formOf } from '../http/form.js';
 import { html, sendPage } from '../pages/html.js';
-import { renewByCode } from './lifecycle.js';
+import { adOfRenewCode, renewByCode } from './lifecycle.js';
 
 const safety = html`
   <h1>Buying a commercial vehicle safely</h1>
@@ -36,13 +37,29 @@ export async function trustPages(app: FastifyInstance, ctx: RouteOptions): Promi
   app.get('/safety', (_req, reply) => sendPage(reply, 200, 'Buying safely', safety, { cache: true }));
   app.get('/safety/', (_req, reply) => reply.redirect('/safety', 301));
 
-  app.get<{ Querystring: { code?: string } }>('/renew-ad', async (request, reply) => {
-    const code = typeof request.query.code === 'string' ? request.query.code : '';
-    if (!(await renewByCode(ctx, code))) {
-      return sendPage(reply, 404, 'Renew your ad', html`<h1>Renew your ad</h1>
-        <p class="error">This link has expired or was already replaced by a newer one.</p>
-        <p>Open your profile in the Tarvo app to renew the ad there.</p>`);
-    }
+  const codeOf = (request: FastifyRequest): string => {
+    const q = (request.query as Record<string, unknown> | undefined)?.code;
+    const b = formOf(request).code;
+    const code = typeof q === 'string' ? q : b;
+    return typeof code === 'string' ? code : '';
+  };
+  const gone = (reply: FastifyReply) =>
+    sendPage(reply, 404, 'Renew your ad', html`<h1>Renew your ad</h1>
+      <p class="error">This link has expired, was already used or was replaced by a newer one.</p>
+      <p>Open your profile in the Tarvo app to renew the ad there.</p>`);
+
+  // Opening the link only asks: mail scanners and link previews open every link they see.
+  app.get('/renew-ad', async (request, reply) => {
+    const code = codeOf(request);
+    const title = await adOfRenewCode(ctx, code);
+    if (title === undefined) return gone(reply);
+    return sendPage(reply, 200, 'Renew your ad', html`<h1>Renew your ad</h1>
+      <p>Keep your ad "${title}" listed for 60 more days?</p>
+      <form method="post" action="/renew-ad"><input type="hidden" name="code" value="${code}"><button type="submit">Renew my ad</button></form>`);
+  });
+
+  app.post('/renew-ad', async (request, reply) => {
+    if (!(await renewByCode(ctx, codeOf(request)))) return gone(reply);
     return sendPage(reply, 200, 'Ad renewed', html`<h1>Ad renewed</h1>
       <p class="ok">Your ad is listed for 60 more days.</p>`);
   });

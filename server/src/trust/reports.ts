@@ -3,7 +3,7 @@
 // would have to make, three times over. A decision closes the open reports; reports made after it
 // start a new case.
 import type { Kysely } from 'kysely';
-import type { Database, DbOrTrx } from '../db/index.js';
+import { isPostgres, type Database, type DbOrTrx } from '../db/index.js';
 import { displayName } from '../ads/ad_json.js';
 import { DAY_MS, refreshListed } from './ad_state.js';
 
@@ -37,6 +37,10 @@ export async function fileReport(
   now: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Reports of one ad queue here, so that each count sees the reports before it: otherwise two
+    // arriving at once could each miss the other and leave the ad listed. SQLite writes one
+    // transaction at a time already.
+    if (isPostgres(db)) await trx.selectFrom('ads').select('id').where('id', '=', report.adId).forUpdate().execute();
     await trx
       .insertInto('ad_reports')
       .values({ ad_id: report.adId, user_id: report.userId, reason: report.reason, text: report.text, created_at: now })
