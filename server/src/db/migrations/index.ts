@@ -14,6 +14,7 @@ import * as filterIndexes from './012_filter_indexes.js';
 import * as adStatus from './030_ad_status.js';
 import * as adReports from './031_ad_reports.js';
 import * as adStats from './032_ad_stats.js';
+import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '030_ad_status': adStatus,
   '031_ad_reports': adReports,
   '032_ad_stats': adStats,
+  '060_listed_filter_indexes': listedFilterIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {
