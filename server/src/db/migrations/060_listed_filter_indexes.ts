@@ -13,6 +13,8 @@ const WITH_LISTED: [string, string[]][] = [
   ['ads_kind_mileage_up', ['ad_type_id', 'listed', 'mileage_up', 'id']],
   ['ads_kind_make', ['ad_type_id', 'listed', 'ad_make', 'id', 'ad_body', 'ad_province', 'price_up', 'year_down']],
 ];
+// The province, the filter set next most often, with the years and prices set beside it.
+const PROVINCE: [string, string[]] = ['ads_kind_province', ['ad_type_id', 'listed', 'ad_province', 'id', 'year_num', 'price_up']];
 
 async function replace(db: Kysely<any>, indexes: [string, string[]][]): Promise<void> {
   for (const [name, columns] of indexes) {
@@ -23,9 +25,10 @@ async function replace(db: Kysely<any>, indexes: [string, string[]][]): Promise<
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await replace(db, WITH_LISTED);
+  await replace(db, [...WITH_LISTED, PROVINCE]);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex(PROVINCE[0]).ifExists().execute();
   await replace(db, WITH_LISTED.map(([name, columns]) => [name, columns.filter((c) => c !== 'listed')]));
 }
