@@ -2,8 +2,9 @@
 // for the first page of 30 and for the count alone, the median and the slowest of 20 runs each,
 // over 100,000 trucks; the indexes in place are listed, so that a change of them can be measured.
 //   cd server && npx tsx bench/filter_plans.ts      (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-import { sql } from 'kysely';
-import { filteredAnswer, parseFilters } from '../src/ads/filters.ts';
+// With BENCH_EXPLAIN=1 it also prints each statement's plan as the database ran it.
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { countQuery, filteredAnswer, parseFilters, sortedMatches } from '../src/ads/filters.ts';
 import { isPostgres } from '../src/db/index.ts';
 import { listValues } from '../src/options/repository.ts';
 import { benchAds, benchWithSellers, seedAds } from './common.ts';
@@ -29,7 +30,15 @@ async function time(fields: Record<string, string>): Promise<string> {
     ms.push(performance.now() - t);
   }
   ms.sort((a, b) => a - b);
+  if (process.env.BENCH_EXPLAIN) await explain(ask.countOnly ? countQuery(db, ask.set) : sortedMatches(db, ask.set, undefined, 31));
   return `median ${ms[10]!.toFixed(1)} ms, slowest ${ms[19]!.toFixed(1)} ms (${(size / 1024).toFixed(1)} KiB)`;
+}
+
+async function explain(query: Compilable): Promise<void> {
+  const { sql: text, parameters } = query.compile();
+  const how = isPostgres(db) ? 'EXPLAIN (ANALYZE, BUFFERS)' : 'EXPLAIN QUERY PLAN';
+  const plan = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`${how} ${text}`, [...parameters]));
+  for (const r of plan.rows) console.log(`    ${Object.values(r).join(' ')}`);
 }
 
 try {

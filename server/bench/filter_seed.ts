@@ -25,4 +25,5 @@ export const CLASSES: [string, Record<string, string>][] = [
   ['one list filter (a make)', { f_make: 'Volvo' }],
   ['price range, sorted by price', { f_price_min: '300000', f_price_max: '900000', sort: 'price_asc' }],
   ['three filters (make, body, province)', { f_make: 'Scania', f_body: 'Tipper', f_province: 'Gauteng' }],
+  ['a province and years', { f_province: 'Gauteng', f_year_min: '2015' }],
 ];

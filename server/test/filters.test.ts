@@ -107,6 +107,7 @@ describe('filters and sorts of the listings', () => {
   let m: TestService;
   let seller: TestUser;
   let buyer: TestUser;
+  let blocked: TestUser;
   const idOf = new Map<string, string>();
   const nameOf = new Map<string, string>();
 
@@ -114,7 +115,7 @@ describe('filters and sorts of the listings', () => {
     m = await startService();
     seller = await createUser(m.db);
     buyer = await createUser(m.db);
-    const blocked = await createUser(m.db, { blocked: true });
+    blocked = await createUser(m.db, { blocked: true });
     const now = Date.now();
     const row = (user: TestUser, f: AdFacts, i: number) => ({
       ad_unique_code: randomBytes(12).toString('base64url'), user_id: user.id, ad_type: 'Any', ad_stockno: `F-${i}`,
@@ -169,6 +170,17 @@ describe('filters and sorts of the listings', () => {
     }
     const res = await post(m.app, 'getad_listing', { unique_code: buyer.code, type_id: '1', search_text: '', f_make: 'Tesla' }, 'not-a-token');
     assert.equal(res.status, 401);
+    // A sound filter too, before its answer is kept and once it is: the session is read with it.
+    const fields = { type_id: '1', search_text: '', f_make: 'MAN', page_size: '2' };
+    for (const kept of [false, true]) {
+      const refusals = [
+        [await post(m.app, 'getad_listing', { unique_code: buyer.code, ...fields }, 'not-a-token'), 401],
+        [await post(m.app, 'getad_listing', { unique_code: seller.code, ...fields }, buyer.token), 403],
+        [await post(m.app, 'getad_listing', { unique_code: blocked.code, ...fields }, blocked.token), 403],
+      ] as const;
+      for (const [r, status] of refusals) assert.deepEqual([r.status, 'ad_listing' in r.json], [status, false], `kept: ${kept}`);
+      if (!kept) assert.equal((await listing('1', fields)).status, 200);
+    }
   });
 
   test('without filter fields the answer is the plain one; "newest" alone gives the same ads', async () => {

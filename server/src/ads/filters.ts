@@ -301,6 +301,12 @@ export function sortedMatches(db: Kysely<Database>, set: FilterSet, after: SortC
  * count over the ads joined with every owner would look each owner up, ad by ad.
  */
 export async function countMatches(db: Kysely<Database>, set: FilterSet): Promise<number> {
+  const row = await countQuery(db, set).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The one statement of countMatches (apart, so that its plan can be read). */
+export function countQuery(db: Kysely<Database>, set: FilterSet) {
   const conditions = adConditions(db, set);
   let all = db.selectFrom('ads').where('ads.listed', '=', 1).select((eb) => eb.fn.countAll<number | string>().as('n'));
   // CROSS JOIN: SQLite keeps the order written, from the owners to their ads (ads_owner).
@@ -311,8 +317,7 @@ export async function countMatches(db: Kysely<Database>, set: FilterSet): Promis
     blocked = blocked.where(c);
   }
   // One statement: a round trip to the database costs as much as a small count.
-  const row = await db.selectNoFrom(sql<number | string>`(${all}) - (${blocked})`.as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+  return db.selectNoFrom(sql<number | string>`(${all}) - (${blocked})`.as('n'));
 }
 
 /** Of the ads with these ids, those that match the set (as an alert asks of new ads). */

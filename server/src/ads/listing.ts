@@ -173,6 +173,11 @@ class VersionedLru<T> {
     return this.entries.has(key);
   }
 
+  /** The value kept for the key and the version it holds for, without touching its place. */
+  peek(key: string): Entry<T> | undefined {
+    return this.entries.get(key);
+  }
+
   get(key: string, version: number): T | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;

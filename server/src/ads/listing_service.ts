@@ -92,7 +92,8 @@ export class AdListing {
 
   // The token is checked here rather than before the body (the body is small). On PostgreSQL the
   // search threads read the session, in the statement of the search itself when the answer is not
-  // kept yet, so that the service's own thread spends its time on the requests, not on the driver.
+  // kept yet (and, for a filtered answer not kept yet, in the same trip to the thread), so that the
+  // service's own thread spends its time on the requests, not on the driver.
   async answer(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     this.started.add(request);
     const form = formOf(request);
@@ -115,6 +116,16 @@ export class AdListing {
           searches.set(asked.key, s.marketVersion, found.body);
           return sendJson(reply, found.body);
         }
+      }
+      if (asked.filtered && !this.filteredAnswers.has(asked.key)) {
+        const setKey = JSON.stringify(asked.filtered.set);
+        const known = this.totals.peek(setKey);
+        const found = await pgThreads.sessionFiltered(tokenHash, asked.filtered, known && { version: known.version, total: known.value });
+        const s = await sessionFromRow(db, request, found.row, asked.code);
+        if (!found.body) throw new Error('A live session got no filtered answer');
+        const counted = !known || known.version < s.marketVersion;
+        this.keepFiltered(asked.key, setKey, s.marketVersion, { body: found.body, total: found.total }, counted);
+        return sendJson(reply, found.body);
       }
       session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
     } else {
@@ -144,8 +155,13 @@ export class AdListing {
     const setKey = JSON.stringify(filtered.set);
     const known = this.totals.get(setKey, version);
     const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
-    if (built.total !== undefined && known === undefined) this.totals.set(setKey, version, built.total);
-    this.filteredAnswers.set(key, version, built.body);
+    this.keepFiltered(key, setKey, version, built, known === undefined);
     return built.body;
+  }
+
+  /** Keeps a filtered answer built as of the version, and its count when it was counted for it. */
+  private keepFiltered(key: string, setKey: string, version: number, built: { body: Buffer; total?: number }, counted: boolean): void {
+    if (built.total !== undefined && counted) this.totals.set(setKey, version, built.total);
+    this.filteredAnswers.set(key, version, built.body);
   }
 }

@@ -1,7 +1,7 @@
 // A worker thread answering searches from its own connections, so that a long scan, a busy moment
 // of the trigram index or the driver's reading of many rows never holds up the service's other
 // requests. On SQLite it also merges the trigram index when asked; on PostgreSQL it also reads the
-// sessions of the searches, in the statement of the search when it can.
+// sessions of the searches and filtered listings, in the statement of the search when it can.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import type SqliteDatabase from 'better-sqlite3';
@@ -26,6 +26,7 @@ export type SearchJob =
   | ({ id: number; type: 'session-search'; caller: SearchCaller } & SearchAsk)
   | { id: number; type: 'filter'; ask: FilteredAsk; version?: number }
   | { id: number; type: 'session'; tokenHash: string }
+  | { id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } }
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
 
@@ -78,6 +79,16 @@ async function run(job: SearchJob): Promise<SearchResult> {
     }
     case 'search':
       return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version))) };
+    case 'session-filter': {
+      // The session first, then the answer as of its data version: the same two statements as
+      // apart, but one trip to the thread. The main thread checks the session before it sends.
+      const row = await readSessionRow(db, job.tokenHash);
+      if (!row || row.market_version === null) return { id: job.id, row };
+      const version = Number(row.market_version);
+      const total = job.known && job.known.version >= version ? job.known.total : undefined;
+      const { body, total: counted } = await filteredAnswer(db, { ...job.ask, total }, featuresAt(version));
+      return { id: job.id, row, body: ownBuffer(body), total: counted };
+    }
     case 'filter': {
       const { body, total } = await filteredAnswer(db, job.ask, featuresAt(job.version));
       return { id: job.id, body: ownBuffer(body), total };

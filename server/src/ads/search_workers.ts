@@ -123,6 +123,19 @@ export class SearchWorkers {
     return { body: bodyOf(answer)!, total: answer.total };
   }
 
+  /**
+   * PostgreSQL: the session row of a token's hash and, when there is one, the filtered answer as of
+   * its data version; `known` is a count of the set kept from before, used if still valid then.
+   */
+  async sessionFiltered(
+    tokenHash: string,
+    ask: FilteredAsk,
+    known: { version: number; total: number } | undefined,
+  ): Promise<{ row: SessionRow | undefined; body?: Buffer; total?: number }> {
+    const answer = await this.send({ type: 'session-filter', tokenHash, ask, ...(known ? { known } : {}) });
+    return { row: answer.row, body: bodyOf(answer), total: answer.total };
+  }
+
   /** PostgreSQL: the session row of a token's hash. */
   async session(tokenHash: string): Promise<SessionRow | undefined> {
     return (await this.send({ type: 'session', tokenHash })).row;
