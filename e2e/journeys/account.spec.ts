@@ -7,6 +7,7 @@ import { confirmAddress, createConfirmedUser, mailTo, makeUser, type NewUser } f
 import { demoAdminEmail } from '../support/service.ts';
 import { apiLogin, readBrowserStorage } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { closeDialog } from '../support/pages.ts';
 
 const THANK_YOU =
   'Thankyou for signing up.\nWe have sent you a verification email so please check your inbox/spam folder and verify your account first to login';
@@ -56,12 +57,6 @@ function solidPng(width: number, height: number, [r, g, b]: [number, number, num
 async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-}
-
-async function closeDialog(page: Page, text: string) {
-  await expect(page.getByTestId('message-dialog-text')).toHaveText(text);
-  await page.getByTestId('message-dialog-ok').click();
-  await expect(page.getByTestId('message-dialog')).toHaveCount(0);
 }
 
 async function logIn(page: Page, email: string, password: string) {

@@ -1,12 +1,13 @@
 // The administrator's day on the real service: blocking and unblocking a seller (whose login is
 // refused meanwhile), featuring a seller found by search and taking the feature down again, and
 // adding a make that the truck post form then offers.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoA11yViolations } from '../support/axe.ts';
 import { demoAdminEmail, demoUserEmail, type Service } from '../support/service.ts';
 import { storeSessionFor } from '../support/session.ts';
 import { smallTapTargets } from '../support/tap_targets.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { closeDialog, secondPage } from '../support/pages.ts';
 
 test.use({ demoContent: true });
 test.describe.configure({ mode: 'serial' });
@@ -17,18 +18,6 @@ async function openAsAdmin(page: Page, service: Service) {
   await storeSessionFor(page, service, demoAdminEmail, service.demoPassword);
   await page.goto('/');
   await expect(page.getByTestId('admin-home')).toBeVisible({ timeout: 15_000 });
-}
-
-/** A second browser of its own, for the ordinary user beside the administrator. */
-async function newUserPage(browser: Browser, service: Service): Promise<Page> {
-  const context = await browser.newContext({ baseURL: service.baseUrl, viewport: { width: 390, height: 844 } });
-  return context.newPage();
-}
-
-async function closeDialog(page: Page, text: string) {
-  await expect(page.getByTestId('message-dialog-text')).toHaveText(text);
-  await page.getByTestId('message-dialog-ok').click();
-  await expect(page.getByTestId('message-dialog')).toHaveCount(0);
 }
 
 async function logIn(page: Page, email: string, password: string) {
@@ -45,7 +34,7 @@ test('an administrator blocks the demo seller, whose login is refused, then unbl
   service,
 }) => {
   // The seller is signed in on a phone of their own while the administrator blocks them.
-  const seller = await newUserPage(browser, service);
+  const seller = await secondPage(browser, service);
   await storeSessionFor(seller, service, demoUserEmail, service.demoPassword);
   await seller.goto('/');
   await expect(seller.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
@@ -121,7 +110,7 @@ test('an administrator features a seller found by search, sees it listed and in 
   await expect(card.getByTestId(/-badge$/)).toHaveText('Spare');
   await expectNoA11yViolations(page, 'featured-ad list');
 
-  const seller = await newUserPage(browser, service);
+  const seller = await secondPage(browser, service);
   await storeSessionFor(seller, service, demoUserEmail, service.demoPassword);
   await seller.goto('/');
   await seller.getByTestId('kind-tab-spares').click();
@@ -151,7 +140,7 @@ test('an administrator adds a truck make, and the truck post form offers it', as
   await expect(page.getByTestId('admin-home')).toBeVisible();
   await closeDialog(page, 'Your truck options have been updated');
 
-  const seller = await newUserPage(browser, service);
+  const seller = await secondPage(browser, service);
   await storeSessionFor(seller, service, demoUserEmail, service.demoPassword);
   await seller.goto('/');
   await seller.getByTestId('add-post-button').click();

@@ -2,7 +2,7 @@
 // queue (one ad comes back, another is removed); a seller marks an ad sold, which stays marked in
 // the listing and the favourites and leaves the listing after its three days; the first contact of
 // an install shows the safety sheet, the next does not.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
 import { expectNoA11yViolations } from '../support/axe.ts';
 import { demoAdminEmail, type Service } from '../support/service.ts';
@@ -10,6 +10,7 @@ import { apiLogin, serviceListing, sessionFromLogin, storeSessionFor, type Store
 import { smallTapTargets } from '../support/tap_targets.ts';
 import { ageAccounts, ageStatus } from '../support/trust_db.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { closeDialog, secondPage } from '../support/pages.ts';
 
 test.use({ demoContent: true });
 test.describe.configure({ mode: 'serial' });
@@ -46,17 +47,6 @@ async function openHome(page: Page, service: Service, email: string, password: s
   await storeSessionFor(page, service, email, password);
   await page.goto('/');
   await expect(page.getByTestId('premium-feed-screen')).toBeVisible({ timeout: 15_000 });
-}
-
-async function newPage(browser: Browser, service: Service): Promise<Page> {
-  const context = await browser.newContext({ baseURL: service.baseUrl, viewport: { width: 390, height: 844 } });
-  return context.newPage();
-}
-
-async function closeDialog(page: Page, text: string) {
-  await expect(page.getByTestId('message-dialog-text')).toHaveText(text);
-  await page.getByTestId('message-dialog-ok').click();
-  await expect(page.getByTestId('message-dialog')).toHaveCount(0);
 }
 
 /** The controls named so that take a tap in less than a finger's room (the screen's older ones are checked elsewhere). */
@@ -104,14 +94,14 @@ test('three buyers report an ad and it disappears; the administrator dismisses o
   await expect(page.getByTestId(`ad-${ads.reported}-open`)).toHaveCount(0);
 
   // The owner sees why.
-  const sellerPage = await newPage(browser, service);
+  const sellerPage = await secondPage(browser, service);
   await openHome(sellerPage, service, seller.email, seller.password);
   await sellerPage.getByTestId('home-tab-account').click();
   await expect(sellerPage.getByTestId(`ad-${ads.reported}-status`)).toHaveText('Under review');
   await sellerPage.getByTestId(`ad-${ads.reported}-own`).scrollIntoViewIfNeeded();
   await sellerPage.context().close();
 
-  const admin = await newPage(browser, service);
+  const admin = await secondPage(browser, service);
   await storeSessionFor(admin, service, demoAdminEmail, service.demoPassword);
   await admin.goto('/');
   await expect(admin.getByTestId('admin-home')).toBeVisible({ timeout: 15_000 });
@@ -172,7 +162,7 @@ test('a seller marks an ad sold: marked in the listing and the favourites, gone 
   await expectNoA11yViolations(page, 'ad statistics', { soft: true });
   await page.getByTestId('ad-statistics-app-bar-back').click();
 
-  const buyerPage = await newPage(browser, service);
+  const buyerPage = await secondPage(browser, service);
   await openHome(buyerPage, service, anna.email, anna.password);
   await expect(buyerPage.getByTestId(`ad-${ads.sold}-band`)).toHaveText('Sold');
   await buyerPage.getByTestId('home-tab-favorites').click();

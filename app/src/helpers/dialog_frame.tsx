@@ -4,6 +4,7 @@ import { KeyboardAvoidingView } from './keyboard_avoiding_view';
 
 import { makeStyles } from '../utils/styles';
 import { colors } from '../utils/colors';
+import { fontFor } from '../utils/typography';
 import { Button, type ButtonTone } from './button';
 
 interface DialogFrameProps {
@@ -155,5 +156,22 @@ const useButtonStyles = makeStyles((u) => ({
   },
   button: {
     flex: 1,
+  },
+}));
+
+/** The title, field labels and text inputs of a dialog that asks for a short text. */
+export const useDialogStyles = makeStyles((u) => ({
+  title: { textAlign: 'center', fontSize: 2.2 * u.f, fontWeight: '700', color: colors.text },
+  label: { marginTop: 2.5 * u.v, fontSize: 1.7 * u.f, color: colors.textSecondary },
+  input: {
+    marginTop: 2.5 * u.v,
+    minHeight: 48,
+    paddingHorizontal: 3 * u.h,
+    borderWidth: 1.5,
+    borderRadius: 8,
+    borderColor: colors.primary,
+    fontSize: 1.9 * u.f,
+    color: colors.text,
+    ...fontFor('400'),
   },
 }));

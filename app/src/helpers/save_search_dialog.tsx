@@ -5,10 +5,8 @@ import { type AlertFrequency, type SearchFields, searchSummary } from '../models
 import { AlertController } from '../services/alert_controller';
 import { colors } from '../utils/colors';
 import { Constants } from '../utils/constants';
-import { makeStyles } from '../utils/styles';
-import { fontFor } from '../utils/typography';
 import { AppText } from './app_text';
-import { DialogButtons, DialogFrame } from './dialog_frame';
+import { DialogButtons, DialogFrame, useDialogStyles as useStyles } from './dialog_frame';
 import { FrequencyChoice } from './frequency_choice';
 import { runCall } from './run_call';
 
@@ -60,20 +58,3 @@ export function SaveSearchDialog({ fields, onClose, isFocused }: SaveSearchDialo
     </DialogFrame>
   );
 }
-
-export const useDialogStyles = makeStyles((u) => ({
-  title: { textAlign: 'center', fontSize: 2.2 * u.f, fontWeight: '700', color: colors.text },
-  label: { marginTop: 2.5 * u.v, fontSize: 1.7 * u.f, color: colors.textSecondary },
-  input: {
-    marginTop: 2.5 * u.v,
-    minHeight: 48,
-    paddingHorizontal: 3 * u.h,
-    borderWidth: 1.5,
-    borderRadius: 8,
-    borderColor: colors.primary,
-    fontSize: 1.9 * u.f,
-    color: colors.text,
-    ...fontFor('400'),
-  },
-}));
-const useStyles = useDialogStyles;

@@ -4,9 +4,7 @@ import { TextInput } from 'react-native';
 import { AppText } from '../../helpers/app_text';
 import { colors } from '../../utils/colors';
 import { Constants } from '../../utils/constants';
-import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
-import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
+import { DialogButtons, DialogFrame, useDialogStyles as useStyles } from '../../helpers/dialog_frame';
 
 export const emptyOptionText = 'Please enter text to add';
 /** The catalogue keeps a list joined with commas: a comma would split the value in two. */
@@ -64,23 +62,3 @@ export function AddOptionDialog({ label, onAdd, onClose, isFocused }: AddOptionD
     </DialogFrame>
   );
 }
-
-const useStyles = makeStyles((u) => ({
-  title: {
-    textAlign: 'center',
-    fontSize: 2.2 * u.f,
-    fontWeight: '700',
-    color: colors.text,
-  },
-  input: {
-    marginTop: 2.5 * u.v,
-    minHeight: 48,
-    paddingHorizontal: 3 * u.h,
-    borderWidth: 1.5,
-    borderRadius: 8,
-    borderColor: colors.primary,
-    fontSize: 1.9 * u.f,
-    color: colors.text,
-    ...fontFor('400'),
-  },
-}));
