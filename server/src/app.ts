@@ -135,21 +135,22 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
   });
 
-  // Health, readiness and metrics: first, since their hooks count every request.
-  const ops = operationRoutes(app, ctx);
-  guardConnections(app, config, () => ops.refusals.count('connections'));
-  trackRequests(app);
-
   // The photo routes carry up to five photos as data URIs; every other route stays small.
   const photoBodyLimit = config.bodyLimitMb * 1024 * 1024;
-  holdRoutesToTheirNeeds(app, photoBodyLimit, new ByteBudget({
+  const photoBudget = new ByteBudget({
     totalBytes: config.limits.photoUploadBytes,
     // One upload of the largest size at a time, or several smaller ones.
     perHolderBytes: photoBodyLimit,
     maxWaitMs: config.limits.photoWaitS * 1000,
     waitingPerHolder: 2,
     waitingTotal: 64,
-  }));
+  });
+  // Health, readiness and metrics: first, since their hooks count every request.
+  const ops = operationRoutes(app, ctx, photoBudget);
+  guardConnections(app, config, () => ops.refusals.count('connections'));
+  trackRequests(app);
+
+  holdRoutesToTheirNeeds(app, photoBodyLimit, photoBudget);
 
   // While closing, answers end their connection, so that keep-alive clients do not hold it open.
   let closing = false;

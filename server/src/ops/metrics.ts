@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { poolUse } from '../db/pool_use.js';
 import { HttpError } from '../http/error.js';
 import { fromThisMachine } from '../http/this_machine.js';
+import type { ByteBudget } from '../limits/photo_budget.js';
 import { MSG_POSTS_PER_DAY, MSG_POSTS_PER_MINUTE } from '../limits/rate_limits.js';
 
 /** The limits whose refusals are counted. */
@@ -46,7 +47,7 @@ function routeOf(request: FastifyRequest): string {
  * of photo uploads being handled, and the process's memory and event-loop delay. Shown to this
  * machine (no proxy in between) and to whoever sends METRICS_TOKEN as a bearer token.
  */
-export function metricsRoutes(app: FastifyInstance, ctx: AppContext): Refusals {
+export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget: ByteBudget): Refusals {
   const registry = new Registry();
   const labelNames = ['method', 'route', 'status'] as const;
   const requests = new Counter({ name: 'tarvo_http_requests_total', help: 'Requests answered, by route and status', labelNames, registers: [registry] });
@@ -66,13 +67,13 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext): Refusals {
   const refusals = new Counter({ name: 'tarvo_refusals_total', help: 'Requests and connections refused by a limit', labelNames: ['limit'] as const, registers: [registry] });
   for (const limit of REFUSED_BY) refusals.inc({ limit }, 0);
 
-  let photoBytes = 0;
   new Gauge({
     name: 'tarvo_photo_upload_bytes_in_flight',
     help: 'Bytes of photo uploads being received or handled (as their Content-Length says)',
     registers: [registry],
     collect() {
-      this.set(photoBytes);
+      // The budget that admits uploads already holds exactly these bytes.
+      this.set(photoBudget.state().bytes);
     },
   });
   new Gauge({
@@ -119,29 +120,12 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext): Refusals {
   const counter: Refusals = { count: (limit) => refusals.inc({ limit }) };
   const postingRefusals = new Set([MSG_POSTS_PER_MINUTE, MSG_POSTS_PER_DAY]);
 
-  // The photo routes are those allowed a larger body than the rest.
-  const photoRequests = new WeakMap<FastifyRequest, number>();
-  const smallBody = app.initialConfig.bodyLimit ?? 0;
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.bodyLimit <= smallBody) return;
-    const bytes = Number(request.headers['content-length']) || 0;
-    photoRequests.set(request, bytes);
-    photoBytes += bytes;
-  });
-  const release = (request: FastifyRequest) => {
-    const bytes = photoRequests.get(request);
-    if (bytes === undefined) return;
-    photoRequests.delete(request);
-    photoBytes -= bytes;
-  };
   app.addHook('onResponse', async (request, reply) => {
-    release(request);
     const labels = { method: request.method, route: routeOf(request), status: String(reply.statusCode) };
     requests.inc(labels);
     durations.observe(labels, reply.elapsedTime / 1000);
   });
   app.addHook('onRequestAbort', async (request) => {
-    release(request);
     aborted.inc({ method: request.method, route: routeOf(request) });
   });
   app.addHook('onError', async (_request, _reply, err) => {
