@@ -26,7 +26,7 @@ import { makeStyles } from '../../theme/styles';
 import { fontFor } from '../../theme/typography';
 import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
-import { digitsOnly } from '../posting/post_form_state';
+import { digitsOnly } from '../posting';
 import { useAdCount } from '../../hooks/use_ad_count';
 
 /** The catalogue lists the sheet offers, by result key ("Makes", "Bodies", ...). */

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import React from 'react';
 
 import { ReloadHooks } from '../../utils/reload_hooks';
-import { TruckCell } from '../ads/truck_cell';
+import { TruckCell } from '../ads';
 import { renderStack, stackNames, topParams } from '../../../test/support/stack';
 import { dialogText } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
