@@ -119,24 +119,17 @@ export class MemoryCounterStore implements CounterStore {
   }
 }
 
-/** How often expired counters are cleared from the table: the table holds only live windows. */
-const SWEEP_MS = 60 * 1000;
-
 /**
  * Counters in the table `rate_counters`: on PostgreSQL shared by every process on the database,
  * on both kept across restarts, and none is ever dropped before its window is over. Keys are
- * stored as their SHA-256: the table never holds an address in clear.
+ * stored as their SHA-256: the table never holds an address in clear. The periodic job
+ * counter_sweep clears the windows that are over (see sweep), so the table holds only live ones.
  */
 export class DbCounterStore implements CounterStore {
-  private readonly sweeper: NodeJS.Timeout;
   private readonly dialect: Dialect;
 
   constructor(private readonly db: Db) {
     this.dialect = dialectOf(db);
-    this.sweeper = setInterval(() => {
-      this.sweep().catch(() => {});
-    }, SWEEP_MS);
-    this.sweeper.unref();
   }
 
   /** Every process on the database must agree on when a window ends: see Dialect.nowMs. */
@@ -208,13 +201,11 @@ export class DbCounterStore implements CounterStore {
     await sql`DELETE FROM rate_counters WHERE window_ends <= ${now}`.execute(this.db);
   }
 
-  async close(): Promise<void> {
-    clearInterval(this.sweeper);
-  }
+  async close(): Promise<void> {}
 }
 
 /** The counters of the deployment, in its database. */
-export function openCounterStore(db: Db): CounterStore {
+export function openCounterStore(db: Db): DbCounterStore {
   return new DbCounterStore(db);
 }
 
