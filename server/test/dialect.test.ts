@@ -27,7 +27,7 @@ describe(`the dialect of ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     const dialect = dialectOf(svc.db);
     await svc.db.transaction().execute((trx) =>
       dialect.insertIgnoringConflicts(trx, 'dialect_probe' as keyof Database & string, { a: 'int', b: 'text', c: 'bigint' }, ['a', 'b'], rows));
-    await dialect.insertIgnoringConflicts(svc.db, 'dialect_probe' as keyof Database & string, { a: 'int', b: 'text', c: 'bigint' }, ['a', 'b'], []);
+    await dialect.insertIgnoringConflicts(svc.db, 'dialect_probe' as keyof Database & string, { a: 'int', b: 'text', c: 'bigint' }, ['a', 'b'], [] as Row[]);
     const got = (await sql<Row>`SELECT a, b, c FROM dialect_probe ORDER BY a, b`.execute(svc.db)).rows.map((r) => ({ ...r, c: r.c === null ? null : Number(r.c) }));
     const expected = [{ a: 0, b: 'x', c: 1 }, ...rows.filter((r, i) => i > 0 && i % 10 !== 9)];
     assert.equal(got.length, expected.length);

@@ -83,8 +83,8 @@ describe('periodic jobs', () => {
   test('a failing run is logged and counted, and the job runs again at its next turn', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
     const lines: string[] = [];
-    const log = pino({ level: 'warn' }, { write: (s: string) => lines.push(s) });
-    const flaky = heldJob('flaky_job', 100, { failing: new Set([1]) });
+    const log = pino({ level: 'info' }, { write: (s: string) => lines.push(s) });
+    const flaky = heldJob('flaky_job', 100, { failing: new Set([1, 2]) });
     const f = new JobFigures();
     const runner = new JobRunner([flaky.job, heldJob('idle', 0).job], log, f);
     const before = await figures(f);
@@ -98,15 +98,19 @@ describe('periodic jobs', () => {
     await settle();
     assert.match(lines.join(''), /"job":"flaky_job".*periodic job failed/);
     assert.match(lines.join(''), /run 1 failed/);
-    t.mock.timers.tick(100);
-    await settle();
-    assert.equal(flaky.started.length, 2, 'tried again');
-    flaky.finish(2);
-    await settle();
+    for (const n of [2, 3]) {
+      t.mock.timers.tick(100);
+      await settle();
+      assert.equal(flaky.started.length, n, 'tried again');
+      flaky.finish(n);
+      await settle();
+    }
+    assert.equal(lines.filter((l) => /periodic job failed/.test(l)).length, 1, 'a streak of failures is logged once');
+    assert.match(lines.at(-1)!, /"failed":2.*periodic job runs again/);
     const after = await figures(f);
-    assert.equal(value(after, 'tarvo_job_runs_total{job="flaky_job"}'), 2);
-    assert.equal(value(after, 'tarvo_job_failures_total{job="flaky_job"}'), 1);
-    assert.equal(value(after, 'tarvo_job_duration_seconds_count{job="flaky_job"}'), 2);
+    assert.equal(value(after, 'tarvo_job_runs_total{job="flaky_job"}'), 3);
+    assert.equal(value(after, 'tarvo_job_failures_total{job="flaky_job"}'), 2);
+    assert.equal(value(after, 'tarvo_job_duration_seconds_count{job="flaky_job"}'), 3);
     await runner.stop();
   });
 

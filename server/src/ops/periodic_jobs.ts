@@ -1,7 +1,8 @@
 // The one runner of the service's periodic work (alerts, expiry and reminders, the photo sweep,
 // the statistics flush, ...). Each job waits its interval after its previous run has ended, so a
-// slow run is never overlapped by the next one of the same job; a failed run is logged, counted
-// and tried again at the next turn; a stop waits for the runs under way and starts no other.
+// slow run is never overlapped by the next one of the same job; a failed run is counted and tried
+// again at the next turn, and logged once for each streak of failures (the metrics count every
+// one); a stop waits for the runs under way and starts no other.
 import type { FastifyBaseLogger } from 'fastify';
 import { Counter, Histogram, type Metric } from 'prom-client';
 
@@ -39,6 +40,8 @@ export class JobRunner {
   private readonly jobs: readonly PeriodicJob[];
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly running = new Map<string, Promise<void>>();
+  /** Failed runs in a row, per job: an outage is said once, not at every run. */
+  private readonly failing = new Map<string, number>();
   private started = false;
   private stopped = false;
 
@@ -107,10 +110,19 @@ export class JobRunner {
     const run = Promise.resolve()
       .then(() => job.run())
       .then(
-        () => undefined,
+        () => {
+          const failed = this.failing.get(job.name);
+          if (failed === undefined) return;
+          this.failing.delete(job.name);
+          this.log.info({ job: job.name, failed }, 'periodic job runs again');
+        },
         (err: unknown) => {
           this.figures.failures.inc(labels);
-          this.log.warn({ err, job: job.name }, 'periodic job failed; it runs again at its next turn');
+          const failed = (this.failing.get(job.name) ?? 0) + 1;
+          this.failing.set(job.name, failed);
+          const line = { err, job: job.name, failed };
+          if (failed === 1) this.log.warn(line, 'periodic job failed; it runs again at its next turn');
+          else this.log.debug(line, 'periodic job failed again');
         },
       )
       .finally(() => {
