@@ -1,9 +1,10 @@
 // What each ad's page did, counted per day. Counting must cost a request nothing it would notice,
-// so counts are added up in memory and written in one transaction about every second (the periodic
-// job ad_stats_flush, STATS_FLUSH_INTERVAL_S): a process that dies loses at most that second. A batch is taken out of memory before it is written and
-// put back only when its transaction failed (and so wrote nothing), so that no count is written
-// twice. Views and shares count once per account, ad and day, favourites once per account and
-// ad: a row per such event, written in the same batch, says so to every process.
+// so counts are added up in memory and written in one transaction about every second (the
+// periodic job ad_stats_flush, STATS_FLUSH_INTERVAL_S): a process that dies loses at most that
+// second. A batch is taken out of memory before it is written and put back only when its
+// transaction failed (and so wrote nothing), so that no count is written twice. Views and shares
+// count once per account, ad and day, favourites once per account and ad: a row per such event,
+// written in the same batch, says so to every process.
 import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/index.js';
