@@ -72,6 +72,34 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The engines' differences are named once, in db/dialect.ts: the rest of the service asks the
+    // dialect of its database for the form it needs instead of testing which engine it runs on.
+    // The benches print which engine they measured and read its own plans, so they may ask.
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              importNames: ['PostgresAdapter', 'SqliteAdapter'],
+              message: 'Ask dialectOf(db) (db/dialect.ts) for the form the engine needs.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/db/index', '**/db/index.js', '**/db/index.ts'],
+              importNames: ['isPostgres'],
+              message: 'Ask dialectOf(db) (db/dialect.ts) for the form the engine needs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx,js,jsx}'],
     plugins: { react, 'react-hooks': reactHooks },
     settings: { react: { version: 'detect' } },

@@ -7,9 +7,10 @@
 //     -> items: who is to be told of what, and when (matchEvents)
 //     -> mails: one per saved search or favourites, with the items that came due (composeMails)
 //     -> sent, and pushed where set up (deliverMails)
-import { sql, type SelectQueryBuilder } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import type { Config } from '../config.js';
-import { isPostgres, type Db, type DbOrTrx, type Trx } from '../db/index.js';
+import { dialectOf, type BulkColumns } from '../db/dialect.js';
+import type { Db, DbOrTrx, Trx } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import type { AlertFrequency } from '../db/alerts_schema.js';
 import type { Mailer, MailMessage } from '../accounts/mailer.js';
@@ -32,12 +33,10 @@ const DELIVER_BATCH = 20;
 export const SEND_LEASE_MS = 5 * 60 * 1000;
 /** Ads one mail shows; it says how many more the app has. */
 export const MAX_ADS_PER_MAIL = 20;
-/** Rows inserted per statement. */
-const INSERT_CHUNK = 500;
 
 /** Claims the rows the query selects: others skip them until this transaction ends. */
 function claimed<T extends keyof Database, O>(db: DbOrTrx, q: SelectQueryBuilder<Database, T, O>): SelectQueryBuilder<Database, T, O> {
-  return isPostgres(db) ? q.forUpdate().skipLocked() : q;
+  return dialectOf(db).claimed(q);
 }
 
 interface SearchRow {
@@ -84,21 +83,14 @@ async function allSearches(db: Db, trx: DbOrTrx): Promise<SearchGroups> {
   return groups;
 }
 
-/** Inserts the items; on PostgreSQL as one statement of arrays, which is many times quicker for thousands. */
+const ITEM_COLUMNS: BulkColumns<NewItem> = {
+  event_id: 'int', user_id: 'int', search_id: 'int', ad_id: 'int', kind: 'text', detail: 'text', due_at: 'bigint', created_at: 'bigint',
+};
+
+/** Inserts the items, in as few statements as the engine allows: there may be thousands. */
 async function insertItems(trx: Trx, items: NewItem[]): Promise<void> {
   if (items.length === 0) return;
-  if (isPostgres(trx as DbOrTrx)) {
-    const col = <K extends keyof NewItem>(k: K) => items.map((i) => i[k]);
-    await sql`INSERT INTO alert_items (event_id, user_id, search_id, ad_id, kind, detail, due_at, created_at)
-      SELECT * FROM unnest(${col('event_id')}::int[], ${col('user_id')}::int[], ${col('search_id')}::int[], ${col('ad_id')}::int[],
-        ${col('kind')}::text[], ${col('detail')}::text[], ${col('due_at')}::bigint[], ${col('created_at')}::bigint[])
-      ON CONFLICT (event_id, user_id, search_id) DO NOTHING`.execute(trx);
-    return;
-  }
-  for (let i = 0; i < items.length; i += INSERT_CHUNK) {
-    await trx.insertInto('alert_items').values(items.slice(i, i + INSERT_CHUNK))
-      .onConflict((oc) => oc.columns(['event_id', 'user_id', 'search_id']).doNothing()).execute();
-  }
+  await dialectOf(trx).insertIgnoringConflicts(trx, 'alert_items', ITEM_COLUMNS, ['event_id', 'user_id', 'search_id'], items);
 }
 
 function dueAt(frequency: AlertFrequency, at: number): number | null {

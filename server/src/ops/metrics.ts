@@ -7,6 +7,7 @@ import { poolUse } from '../db/pool_use.js';
 import { HttpError } from '../http/error.js';
 import { fromThisMachine } from '../http/this_machine.js';
 import type { ByteBudget } from '../limits/photo_budget.js';
+import type { JobFigures } from './periodic_jobs.js';
 import { MSG_POSTS_PER_DAY, MSG_POSTS_PER_MINUTE } from '../limits/rate_limits.js';
 
 /** The limits whose refusals are counted. */
@@ -44,11 +45,12 @@ function routeOf(request: FastifyRequest): string {
 /**
  * The service's figures for Prometheus at `GET /metrics`: requests by route and status with their
  * latency, refusals by limit, the database connections in use, the busy search threads, the bytes
- * of photo uploads being handled, and the process's memory and event-loop delay. Shown to this
+ * of photo uploads being handled, the runs of the periodic jobs, and the process's memory and event-loop delay. Shown to this
  * machine (no proxy in between) and to whoever sends METRICS_TOKEN as a bearer token.
  */
-export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget: ByteBudget): Refusals {
+export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget: ByteBudget, jobs: JobFigures): Refusals {
   const registry = new Registry();
+  for (const metric of jobs.metrics) registry.registerMetric(metric);
   const labelNames = ['method', 'route', 'status'] as const;
   const requests = new Counter({ name: 'tarvo_http_requests_total', help: 'Requests answered, by route and status', labelNames, registers: [registry] });
   const durations = new Histogram({
