@@ -234,7 +234,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   sweeper.running = startPhotoSweeper(db, photos, app.log);
   lifecycle.running = startAdLifecycle(ctx);
   adStats.start(opts.statsFlushMs);
-  alerts.running = startAlerts(ctx);
+  alerts.running = startAlerts(ctx, ops.alertMails);
   app.log.debug({ api: API_PREFIX }, 'routes ready');
   return app;
 }
