@@ -234,7 +234,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const every = config.jobIntervals;
   jobs.runner = new JobRunner([
     // Saved searches and favourites: matched, composed and sent, each by one process.
-    { name: 'alerts', everyMs: s(config.alertIntervalS), firstAfterMs: Math.min(s(config.alertIntervalS), 1000), run: alertsJob(ctx) },
+    { name: 'alerts', everyMs: s(config.alertIntervalS), firstAfterMs: Math.min(s(config.alertIntervalS), 1000), run: alertsJob(ctx, ops.alertMails) },
     // Ads past their life expire, sold ones leave the listings, owners are reminded to renew.
     { name: 'ad_expiry', everyMs: s(every.adExpiryS), run: () => adLifecycleStep(ctx) },
     // What a killed process or a failed request left between writing a photo and committing its

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { composeMails, deliverMails, matchEvents, pruneAlerts, type ComposeContext, type DeliverContext } from './jobs.js';
+import { composeMails, matchEvents, pruneAlerts, type ComposeContext } from './jobs.js';
+import { deliverMails, type DeliverContext } from './delivery.js';
 
 export interface RunFigures {
   events: number;

@@ -77,6 +77,12 @@ export interface Dialect {
   ): Promise<void>;
   /** What a worker thread opens to reach the same database with connections of its own. */
   separateSource(config: Config, poolSize: number): SeparateSource;
+  /**
+   * Runs the work while holding a lock that every process on the database takes in turn (a
+   * PostgreSQL advisory lock on a connection of its own, let go if the process dies; SQLite serves
+   * one process, and the work just runs).
+   */
+  oneAtATime<T>(db: Kysely<Database>, lockId: number, work: () => Promise<T>): Promise<T>;
 }
 
 async function insertChunks(trx: DbOrTrx, table: string, conflict: readonly string[], rows: readonly Record<string, unknown>[]): Promise<void> {
@@ -96,6 +102,7 @@ const SQLITE: Dialect = Object.freeze({
   lockedForUpdate: <Q>(q: Q) => q,
   claimed: <Q>(q: Q) => q,
   queueOnAd: async () => {},
+  oneAtATime: <T>(_db: Kysely<Database>, _lockId: number, work: () => Promise<T>) => work(),
   jsonObject: <T>(pairs: RawBuilder<unknown>) => sql<T | string>`json_object(${pairs})`,
   nowMs: () => sql<number>`${Date.now()}`,
   async insertIgnoringConflicts(trx, table, _columns, conflict, rows) {
@@ -113,6 +120,17 @@ const POSTGRES: Dialect = Object.freeze({
   serverRoundTrips: true,
   lockedForUpdate: <Q extends Lockable<Q>>(q: Q) => q.forUpdate(),
   claimed: <Q extends SkipLockable<Q>>(q: Q) => (q.forUpdate() as SkipLockable<Q>).skipLocked(),
+  oneAtATime<T>(db: Kysely<Database>, lockId: number, work: () => Promise<T>): Promise<T> {
+    // A session lock: the work's own transactions run beside it on the pool.
+    return db.connection().execute(async (conn) => {
+      await sql`SELECT pg_advisory_lock(${lockId})`.execute(conn);
+      try {
+        return await work();
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${lockId})`.execute(conn);
+      }
+    });
+  },
   async queueOnAd(trx: DbOrTrx, adId: number) {
     await trx.selectFrom('ads').select('id').where('id', '=', adId).forUpdate().execute();
   },

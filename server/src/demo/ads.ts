@@ -12,7 +12,7 @@ import { KIND_IDS, kindIdOf, kindOf, type AdKind, type KindId } from '../ads/ad_
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
 // parts, each ad with its own generated photos (deleting one ad must never take another's photo).
 
-const ADS_PER_KIND = 30;
+export const ADS_PER_KIND = 30;
 
 const PLACES = [
   'Germiston, Gauteng', 'Midrand, Gauteng', 'Pinetown, KwaZulu-Natal', 'Richards Bay, KwaZulu-Natal',

@@ -9,6 +9,7 @@ import { SettingScreen } from './settings_screen';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import { dialogTexts } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
+import * as pushAlerts from '../../features/alerts/push_alerts';
 
 jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
@@ -83,5 +84,18 @@ describe('Favourite alerts', () => {
     fireEvent(screen.getByTestId('settings-favourite-alerts-switch'), 'valueChange', true);
     await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(true));
     expect(calls).toEqual([undefined, false, true]);
+  });
+
+  it('asks whether they may come as notifications when turned on, not when turned off', async () => {
+    const register = jest.spyOn(pushAlerts, 'registerForPushAlerts').mockResolvedValue(true);
+    stubCall('favouriteAlerts', (on?: boolean) => ({ Status: 'Success', On: on ?? true }));
+    renderSettings();
+    fireEvent(await screen.findByTestId('settings-favourite-alerts-switch'), 'valueChange', false);
+    await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(false));
+    expect(register).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('settings-favourite-alerts-switch'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(true));
+    expect(register.mock.calls).toEqual([[{ ask: true }]]);
+    register.mockRestore();
   });
 });
