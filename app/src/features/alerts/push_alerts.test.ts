@@ -21,7 +21,7 @@ jest.mock('expo-notifications', () => ({
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
 }));
 jest.mock('../../navigation/navigation_ref', () => ({
-  ...jest.requireActual('../navigation/navigation_ref'),
+  ...jest.requireActual('../../navigation/navigation_ref'),
   pushOnRoot: jest.fn(),
 }));
 
