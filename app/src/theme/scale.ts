@@ -11,7 +11,7 @@ export const TYPE_STEPS = {
   caption: 1.4,
   /** Secondary lines: chips, field labels, phone numbers, short notes. */
   label: 1.6,
-  /** Reading text: rows, descriptions, messages, empty lists. */
+  /** Reading text: rows, descriptions, messages. */
   body: 1.8,
   /** Headings inside a page or a sheet, names. */
   heading: 2,
