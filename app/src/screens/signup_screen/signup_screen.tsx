@@ -80,7 +80,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
     Constants.showDialog(THANK_YOU);
   };
 
-  const fontSize = 1.8 * u.f;
+  const fontSize = u.type.body;
 
   return (
     <View style={styles.page} testID="signup-screen">

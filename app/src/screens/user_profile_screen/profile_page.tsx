@@ -126,11 +126,11 @@ export function ProfilePage({ user, ads, own, testID, loadingMore = false, onEnd
   );
 }
 
-const useStyles = makeStyles(({ h, v, type, space }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: space.h.lg, paddingBottom: space.v.xl },
   // The header spans the whole width, out of the list's side margins.
-  headerOuter: { marginHorizontal: -5 * h },
+  headerOuter: { marginHorizontal: -space.h.lg },
   header: { height: 26 * v, width: '100%' },
   cover: { width: '100%', height: 20 * v },
   // The logo keeps to the part of the header above the profile photo.
