@@ -126,8 +126,9 @@ export default tseslint.config(
   {
     // The app's folders are layers. The control kit (components/) knows no feature and no screen,
     // so that it can be used anywhere and read alone; an area of features/ knows no screen, and
-    // reaches another area only through that area's index.ts, which says what it offers. Tests
-    // are held to the same borders as the code they test.
+    // reaches another area only through that area's index.ts, which says what it offers; the
+    // theme and utils/ know none of the parts above them. Tests are held to the same borders as
+    // the code they test.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     rules: {
@@ -145,6 +146,11 @@ export default tseslint.config(
               target: appFeatures,
               from: 'app/src/screens',
               message: 'A feature may not depend on a screen.',
+            },
+            {
+              target: ['app/src/theme', 'app/src/utils'],
+              from: ['app/src/components', appFeatures, 'app/src/hooks', 'app/src/navigation', 'app/src/screens'],
+              message: 'The theme and the platform layers sit below every part that draws or navigates.',
             },
             ...featureAreas.map((area) => ({
               target: `${appFeatures}/${area}`,

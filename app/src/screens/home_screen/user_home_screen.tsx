@@ -136,7 +136,7 @@ function clampTab(index: number | undefined): number {
   return Math.min(Math.max(index, 0), homeTabs.length - 1);
 }
 
-const useStyles = makeStyles(({ v }) => ({
+const useStyles = makeStyles(({ space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1, backgroundColor: colors.surface },
   bar: {
@@ -146,7 +146,7 @@ const useStyles = makeStyles(({ v }) => ({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconPill: {
-    marginBottom: 0.7 * v,
+    marginBottom: space.v.xxs,
     width: 56,
     height: 30,
     borderRadius: 15,
