@@ -94,9 +94,16 @@ export function mergeSearchIndexStep(sqlite: SqliteDatabase.Database): boolean {
 /** A pool of at most poolSize connections to the PostgreSQL database at url, as it stands. */
 export function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes() });
-  // An idle client losing its connection must not crash the process; the pool replaces it.
+  // A client losing its connection must not crash the process, idle or checked out: the pool
+  // listens only while a client is idle, and a client emits 'error' whenever its link breaks, even
+  // in the middle of a query or a transaction. The query in flight fails on its own (and is answered
+  // 503), the client stays unqueryable, and the pool drops it when it comes back and opens a
+  // fresh one for the next caller.
   pool.on('error', () => {});
-  pool.on('connect', usePreparedStatements);
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    usePreparedStatements(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   watchPool(db, () => ({ size: poolSize, busy: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   return db;
