@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
+import { privateFileSync, privateFolderSync } from '../ops/private_files.js';
 import { watchPool } from './pool_use.js';
 import { TarvoSqliteDialect } from './sqlite_driver.js';
 import type { Database } from './schema.js';
@@ -115,8 +116,10 @@ export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {
   if (config.databaseUrl) {
     db = openPostgres(config.databaseUrl, opts.poolSize ?? config.databasePoolSize);
   } else {
-    fs.mkdirSync(config.dataDir, { recursive: true });
+    privateFolderSync(config.dataDir);
     const file = sqliteFile(config);
+    // Made readable by an older version: SQLite gives its journal files the database's mode.
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) privateFileSync(f);
     const dialect = new TarvoSqliteDialect(() => {
       const sqlite = new SqliteDatabase(file);
       sqlite.pragma('journal_mode = WAL');
