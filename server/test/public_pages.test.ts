@@ -246,8 +246,9 @@ describe('photo addresses for a page opened at another address', () => {
 });
 
 describe('the sitemap under a crowd of strangers', () => {
-  test('kept per market version and sent compressed; a new version lists the change', async () => {
-    const svc = await startService();
+  test('kept per market version and sent compressed; a new version lists the change, at most once a minute', async () => {
+    const clock = { t: Date.UTC(2026, 5, 1, 12) };
+    const svc = await startService({ clock: () => clock.t });
     try {
       const seller = await createUser(svc.db);
       await insertAds(svc.db, seller, 3);
@@ -258,15 +259,22 @@ describe('the sitemap under a crowd of strangers', () => {
       const xml = zlib.brotliDecompressSync(first.rawPayload).toString();
       assert.equal(locs(xml).length, 4);
 
-      // A change the market's version does not show yet: the kept file is what is sent.
+      // A change the market's version does not show yet: the kept file is what is sent, however old.
       const { version } = await svc.db.selectFrom('market_version').select('version').executeTakeFirstOrThrow();
       await insertAds(svc.db, seller, 1);
       await svc.db.updateTable('market_version').set({ version }).execute();
+      clock.t += 3_600_000;
       assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 4);
+      // A new version is built, and then kept for a minute whatever changes.
       await svc.db.updateTable('market_version').set({ version: Number(version) + 1 }).execute();
       const plain = await page(svc, '/sitemap.xml');
       assert.equal(plain.headers['content-encoding'], undefined);
       assert.equal(locs(plain.body).length, 5);
+      await insertAds(svc.db, seller, 1);
+      clock.t += 59_000;
+      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 5);
+      clock.t += 1_000;
+      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 6);
     } finally {
       await svc.close();
     }

@@ -32,7 +32,7 @@ export async function searchEngineRoutes(app: FastifyInstance, ctx: RouteOptions
       ),
   );
 
-  const files = new SitemapFiles(db, config.publicUrl);
+  const files = new SitemapFiles(db, config.publicUrl, ctx.now);
   const sendFile = async (request: FastifyRequest, reply: FastifyReply, n: number) => {
     const file = await files.file(n);
     if (!file) return reply.code(404).type('application/json; charset=utf-8').send({ msg: 'Not found' });

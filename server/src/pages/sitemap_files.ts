@@ -44,8 +44,15 @@ function sitemapIndex(publicUrl: string, parts: number): string {
   return lines.join('\n');
 }
 
+/**
+ * Files younger than this are sent even when the market has changed since: a busy market changes
+ * every few seconds, and crawlers come back within the hour anyway.
+ */
+export const SITEMAP_MIN_AGE_MS = 60_000;
+
 interface Kept {
   version: number;
+  builtAt: number;
   /** Files of the whole market, the home page included. */
   parts: Promise<number>;
   /** By number: 0 is /sitemap.xml, the rest its numbered files. */
@@ -53,15 +60,19 @@ interface Kept {
 }
 
 /**
- * The sitemap files, each built once per version of the market and kept compressed: a crawler's
- * visit, or a stranger asking for them all day, then costs one small query for the version, not
- * a read of every live ad and megabytes of text and compression. A file is built once however many
- * ask for it at the same time; those of an older version are dropped.
+ * The sitemap files, each built once per version of the market (at most once a minute) and kept
+ * compressed: a crawler's visit, or a stranger asking for them all day, then costs one small query
+ * for the version, not a read of every live ad and megabytes of text and compression. A file is
+ * built once however many ask for it at the same time; those of an older version are dropped.
  */
 export class SitemapFiles {
   private kept: Kept | undefined;
 
-  constructor(private readonly db: Db, private readonly publicUrl: string) {}
+  constructor(
+    private readonly db: Db,
+    private readonly publicUrl: string,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** File n (0: /sitemap.xml, else /sitemap-n.xml), or undefined when there is no such file. */
   async file(n: number): Promise<CompressedBody | undefined> {
@@ -81,10 +92,11 @@ export class SitemapFiles {
   private async current(): Promise<Kept> {
     const row = await this.db.selectFrom('market_version').select('version').where('id', '=', 1).executeTakeFirst();
     const version = Number(row?.version ?? 0);
-    if (this.kept?.version === version) return this.kept;
+    const now = this.now();
+    if (this.kept && (this.kept.version === version || now - this.kept.builtAt < SITEMAP_MIN_AGE_MS)) return this.kept;
     // The home page takes one place in the first file.
     const parts = liveAdCount(this.db).then((n) => Math.ceil((n + 1) / SITEMAP_LIMIT));
-    const kept: Kept = { version, parts, files: new Map() };
+    const kept: Kept = { version, builtAt: now, parts, files: new Map() };
     parts.catch(() => this.kept === kept && (this.kept = undefined));
     this.kept = kept;
     return kept;
