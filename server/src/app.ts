@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import { holdRoutesToTheirNeeds } from './accounts/access.js';
 import { API_PREFIX, MAX_FORM_FIELDS, SMALL_BODY_LIMIT, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
+import { privateFolderSync } from './ops/private_files.js';
 import { DATABASE_RETRY_AFTER_S, DatabaseReachability, isDatabaseUnreachable, MSG_DATABASE_DOWN } from './db/reachability.js';
 import { parseForm } from './http/form.js';
 import { HttpError } from './http/error.js';
@@ -102,6 +103,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // The stand-in hash for unknown addresses is made now, so that the first such login is not quicker.
   await prepareDummyHash(config.passwordHash);
+  // The database, photos and mails kept here are the service's alone, on PostgreSQL too.
+  privateFolderSync(config.dataDir);
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDatabase(config));
   const mailer = opts.mailer ?? createMailer(config, app.log);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import {
   API,
@@ -240,6 +241,55 @@ describe('photo addresses for a page opened at another address', () => {
     const others: Record<string, string>[] = [{}, { host: '127.0.0.1:8080', origin: 'http://evil.example' }, { host: 'evil.example', origin: 'http://127.0.0.1:8080' }];
     for (const headers of others) {
       assert.equal((await loginFrom(headers)).adspath, 'http://tarvo.test/uploads/ads/', JSON.stringify(headers));
+    }
+  });
+});
+
+describe('the sitemap under a crowd of strangers', () => {
+  test('kept per market version and sent compressed; a new version lists the change, at most once a minute', async () => {
+    const clock = { t: Date.UTC(2026, 5, 1, 12) };
+    const svc = await startService({ clock: () => clock.t });
+    try {
+      const seller = await createUser(svc.db);
+      await insertAds(svc.db, seller, 3);
+      const first = await svc.app.inject({ method: 'GET', url: '/sitemap.xml', headers: { 'accept-encoding': 'br' } });
+      assert.equal(first.statusCode, 200);
+      assert.equal(first.headers['content-encoding'], 'br');
+      assert.equal(first.headers['content-type'], 'application/xml; charset=utf-8');
+      const xml = zlib.brotliDecompressSync(first.rawPayload).toString();
+      assert.equal(locs(xml).length, 4);
+
+      // A change the market's version does not show yet: the kept file is what is sent, however old.
+      const { version } = await svc.db.selectFrom('market_version').select('version').executeTakeFirstOrThrow();
+      await insertAds(svc.db, seller, 1);
+      await svc.db.updateTable('market_version').set({ version }).execute();
+      clock.t += 3_600_000;
+      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 4);
+      // A new version is built, and then kept for a minute whatever changes.
+      await svc.db.updateTable('market_version').set({ version: Number(version) + 1 }).execute();
+      const plain = await page(svc, '/sitemap.xml');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(locs(plain.body).length, 5);
+      await insertAds(svc.db, seller, 1);
+      clock.t += 59_000;
+      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 5);
+      clock.t += 1_000;
+      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 6);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('one client is refused past 60 sitemap files an hour', async () => {
+    const svc = await startService({ env: { RATE_LIMIT: '1' } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i++) statuses.push((await page(svc, '/sitemap.xml')).status);
+      assert.deepEqual(new Set(statuses.slice(0, 60)), new Set([200]));
+      assert.equal(statuses[60], 429);
+      assert.equal((await page(svc, '/robots.txt')).status, 200, 'the rest of the site is not limited');
+    } finally {
+      await svc.close();
     }
   });
 });

@@ -50,7 +50,8 @@ function routeOf(request: FastifyRequest): string {
  * The service's figures for Prometheus at `GET /metrics`: requests by route and status with their
  * latency, refusals by limit, the alert mails' tries by outcome, the database connections in use, the busy search threads,
  * the bytes of photo uploads being handled, the runs of the periodic jobs, and the process's memory and event-loop delay.
- * Shown to this machine (no proxy in between) and to whoever sends METRICS_TOKEN as a bearer token.
+ * With METRICS_TOKEN set, shown to whoever sends it as a bearer token, this machine included;
+ * without it, only to this machine (no proxy in between).
  */
 export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget: ByteBudget, jobs: JobFigures): { refusals: Refusals; alertMails: AlertMailCounter } {
   const registry = new Registry();
@@ -157,7 +158,9 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget
   app.get('/metrics', { logLevel: 'warn', config: { access: 'public', body: 'form' } }, async (request, reply) => {
     const auth = request.headers.authorization;
     const bearer = auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined;
-    const allowed = (token !== undefined && bearer !== undefined && sameSecret(bearer, token)) || fromThisMachine(request);
+    // With a token set it is asked of every caller: a plain relay or proxy on this machine that
+    // adds no forwarding header makes a stranger's request look local.
+    const allowed = token !== undefined ? bearer !== undefined && sameSecret(bearer, token) : fromThisMachine(request);
     if (!allowed) {
       if (token === undefined) throw new HttpError(403, 'The metrics are only shown on this machine (set METRICS_TOKEN to read them from elsewhere)');
       reply.header('www-authenticate', 'Bearer realm="metrics"');

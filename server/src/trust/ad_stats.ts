@@ -2,9 +2,9 @@
 // so counts are added up in memory and written in one transaction about every second (the
 // periodic job ad_stats_flush, STATS_FLUSH_INTERVAL_S): a process that dies loses at most that
 // second. A batch is taken out of memory before it is written and put back only when its
-// transaction failed (and so wrote nothing), so that no count is written twice. Views and shares
-// count once per account, ad and day, favourites once per account and ad: a row per such event,
-// written in the same batch, says so to every process.
+// transaction failed (and so wrote nothing), so that no count is written twice. Views, shares and
+// contacts (calls, WhatsApp, e-mail) count once per account, ad and day, favourites once per
+// account and ad: a row per such event, written in the same batch, says so to every process.
 import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/index.js';
@@ -22,8 +22,11 @@ const SEEN_MAX = 200_000;
 /** A batch that keeps failing (its ads all deleted meanwhile, say) is dropped after this many tries. */
 const MAX_TRIES = 5;
 
-/** The events that count once per account: views and shares once a day, a favourite once ever. */
-const ONCE_A_DAY: ReadonlySet<StatKind> = new Set(['views', 'shares']);
+/**
+ * The events that count once per account: views, shares and each way of contact once a day (one
+ * account asking again and again must not inflate a seller's figures), a favourite once ever.
+ */
+const ONCE_A_DAY: ReadonlySet<StatKind> = new Set(['views', 'shares', 'calls', 'whatsapps', 'emails']);
 const ONCE_EVER: ReadonlySet<StatKind> = new Set(['favourites']);
 
 export function zeroCounts(): StatCounts {
@@ -78,8 +81,8 @@ export class AdStatsRecorder {
   ) {}
 
   /**
-   * Counts one event of an ad. Views, shares and favourites name the account: its views and
-   * shares of an ad count once a day, its favourite of an ad once.
+   * Counts one event of an ad. Views, shares, contacts and favourites name the account: its
+   * views, shares and contacts of an ad count once a day, its favourite of an ad once.
    */
   count(adId: number, kind: StatKind, userId?: number): void {
     const day = dayOf(this.now());

@@ -49,6 +49,7 @@ describe('SettingScreen', () => {
 
   it('logs out only after the stored session is gone, leaving the login screen alone on the stack', async () => {
     await storeSession();
+    stubCall('logout', { Status: 'Success' });
     let finishDelete: () => void = () => {};
     const realDelete = AppUser.deleteUserAndOtherPreferences;
     const remove = jest.spyOn(AppUser, 'deleteUserAndOtherPreferences').mockImplementation(
@@ -66,6 +67,22 @@ describe('SettingScreen', () => {
     await Constants.loadUrlBasePaths();
     expect([Constants.profilePhotoUrl, Constants.adPhotoUrl, Constants.commonUrl]).toEqual(['', '', '']);
     remove.mockRestore();
+  });
+
+  it('asks the service to end the session while the token is still stored, and logs out when the service fails', async () => {
+    await storeSession();
+    const tokenAtCall: (string | null)[] = [];
+    const told = stubCall('logout', async () => {
+      tokenAtCall.push(await readToken());
+      return { Error: 'Error', ErrorMessage: 'Something went wrong' };
+    });
+    renderSettings();
+    fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(tokenAtCall).toEqual(['session-token']);
+    expect(await readToken()).toBeNull();
+    expect(dialogTexts()).toEqual([]);
   });
 });
 
