@@ -126,10 +126,15 @@ export function sendJson(reply: FastifyReply, body: Buffer | object) {
 }
 
 /** Sends a cached JSON body in the coding the request takes. */
-export async function sendCompressedJson(request: FastifyRequest, reply: FastifyReply, body: CompressedBody) {
+export function sendCompressedJson(request: FastifyRequest, reply: FastifyReply, body: CompressedBody) {
+  return sendCompressed(request, reply, body, JSON_TYPE);
+}
+
+/** Sends a cached body of any type (a page, a sitemap) in the coding the request takes. */
+export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, body: CompressedBody, type: string) {
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const bytes = await body.send(encoding);
-  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  reply.type(type).header('vary', 'accept-encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(bytes);
 }
