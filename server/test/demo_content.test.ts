@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { adJson, adQuery, type AdJson } from '../src/ads/ad_json.ts';
+import { listValues } from '../src/options/repository.ts';
 import { startService, type TestService } from './helper.ts';
 
 // What a buyer would call a contradiction in an ad: a title and a body of another kind, a heavy
@@ -43,5 +44,17 @@ describe('demo content', () => {
     const trucks = ads.filter((a) => a.ad_type_id === '1');
     assert.ok(trucks.filter((a) => a.ad_gvm_kg !== '').length > trucks.length / 2, 'most trucks carry their facts');
     assert.ok(new Set(trucks.map((a) => a.ad_licence)).size >= 3, 'trucks for several licences');
+  });
+
+  test('every make, condition and listed fact of a demo ad is a value of its list, so that the filters find it', async () => {
+    const lists: [string, string, keyof AdJson][] = [
+      ['1', 'truck_makes', 'ad_make'], ['1', 'truck_conditions', 'ad_condition'], ['1', 'truck_axles', 'ad_drive'], ['1', 'truck_bodies', 'ad_body'],
+      ['2', 'trailer_makes', 'ad_make'], ['2', 'trailer_types', 'ad_trailer_type'], ['3', 'spare_makes', 'ad_make'], ['3', 'spare_conditions', 'ad_condition'],
+    ];
+    for (const [kind, list, field] of lists) {
+      const values = await listValues(svc.db, list);
+      const missing = ads.filter((a) => a.ad_type_id === kind && a[field] !== '' && !values.includes(String(a[field]))).map((a) => a[field]);
+      assert.deepEqual([...new Set(missing)], [], list);
+    }
   });
 });

@@ -3,11 +3,12 @@ import sharp from 'sharp';
 import type { Insertable } from 'kysely';
 import type { AdsTable } from '../db/market_schema.js';
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
+import type { Db, DbOrTrx } from '../db/index.js';
 import { hashPassword } from '../accounts/passwords.js';
 import type { PhotoStore } from '../photos/store.js';
 import { storeCleanedPhoto } from '../photos/cleaning.js';
-import { KIND_IDS, kindIdOf, kindOf, type AdKind, type KindId } from '../ads/ad_kind.js';
+import { KIND_IDS, kindIdOf, kindOf, optionListName, type AdKind, type KindId } from '../ads/ad_kind.js';
+import { listValues, setListValues } from '../options/repository.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
 // parts, each ad with its own generated photos (deleting one ad must never take another's photo).
@@ -154,6 +155,37 @@ function demoFacts(f: ReturnType<typeof generator>, kind: AdKind, address: strin
   return { ad_province: province, ad_part_no: part.partNo, ad_fits: part.fits };
 }
 
+/** The catalogue list each value of a demo ad comes from, by kind. */
+const LISTED_COLUMNS: Record<AdKind, readonly (readonly [keyof Insertable<AdsTable>, string])[]> = {
+  truck: [['ad_make', 'makes'], ['ad_condition', 'conditions'], ['ad_transmission', 'transmissions'], ['ad_drive', 'axles'],
+    ['ad_fuel', 'fuels'], ['ad_body', 'bodies'], ['ad_emission', 'emissions']],
+  trailer: [['ad_make', 'makes'], ['ad_condition', 'conditions'], ['ad_trailer_type', 'types']],
+  spare: [['ad_make', 'makes'], ['ad_condition', 'conditions']],
+};
+
+/**
+ * Adds to the catalogue the values the demo ads use that it lacks (a make such as Isuzu), so that
+ * every demo ad can be found with the filters and edited with the forms.
+ */
+async function listDemoValues(trx: DbOrTrx, rows: readonly Insertable<AdsTable>[]): Promise<void> {
+  const wanted = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const id = row.ad_type_id as KindId;
+    for (const [column, list] of LISTED_COLUMNS[kindOf(id)]) {
+      const value = row[column];
+      if (typeof value !== 'string' || value === '') continue;
+      const name = optionListName(id, list);
+      if (!wanted.has(name)) wanted.set(name, new Set());
+      wanted.get(name)!.add(value);
+    }
+  }
+  for (const [name, values] of wanted) {
+    const now = await listValues(trx, name);
+    const missing = [...values].filter((v) => !now.includes(v)).sort();
+    if (missing.length > 0) await setListValues(trx, name, [...now, ...missing]);
+  }
+}
+
 /** The model's own drive; the pick is still drawn, so that the rest of the demo content stays the same. */
 function pickedDrive(g: ReturnType<typeof generator>, model: TruckModel): string {
   g.pick(['4x2', '6x4', '6x4', '8x4']);
@@ -272,6 +304,7 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
   }
   await db.transaction().execute(async (trx) => {
     for (const row of rows) await trx.insertInto('ads').values(row).execute();
+    await listDemoValues(trx, rows);
     const features: [number, AdKind, string][] = [
       [0, 'truck', 'Trucks of every size, serviced in our own workshop. Finance arranged on the spot.'],
       [2, 'trailer', 'Tautliners, tippers and tankers in stock. Visit our yard in Pinetown.'],
