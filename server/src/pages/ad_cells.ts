@@ -35,9 +35,10 @@ export function keyFacts(ad: AdJson): string[] {
 /** Sizes of a cell's photo at each layout of the pages: one, two, three or four cells a row. */
 const SIZES = '(min-width: 1360px) 320px, (min-width: 1024px) 30vw, (min-width: 600px) 50vw, 100vw';
 
+// The cell's photo goes without a text of its own: the title beside it in the same link names it.
 function cellPhoto(ad: AdJson, photoBase: string, eager: boolean): SafeHtml {
   const first = PHOTO_SLOTS.map((s) => ad[s]).find((name) => name !== '');
-  const alt = `${ad.ad_make} ${ad.ad_model} ${ad.ad_type}`;
+  const alt = '';
   const loading = new SafeHtml(eager ? ' fetchpriority="high"' : ' loading="lazy"');
   if (first === undefined || !/^[0-9a-f]{32}\.jpg$/.test(first)) {
     return html`<img src="/static/default_ad.png" alt="${alt}" width="400" height="300"${loading}>`;

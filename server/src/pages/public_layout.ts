@@ -145,5 +145,6 @@ export function breadcrumbHtml(trail: readonly (readonly [string, string])[]): S
  */
 export function publicPagePolicy(photoPublicUrl: string | undefined): string {
   const photos = photoPublicUrl === undefined ? '' : ` ${new URL(photoPublicUrl).origin}`;
-  return `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'${photos}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+  // connect-src: what the browser itself fetches for a page, such as its robots.txt.
+  return `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'${photos}; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 }

@@ -16,6 +16,7 @@ import { CompressedBody, sendCompressed } from '../http/compressed_body.js';
 import { HttpError } from '../http/error.js';
 import { clientLimit } from '../limits/rate_limits.js';
 import { html, SafeHtml } from './html.js';
+import { smallNameOf } from '../photos/cleaning.js';
 import { adCells } from './ad_cells.js';
 import { countText } from './price_text.js';
 import { breadcrumbHtml, breadcrumbs, publicPage, publicPagePolicy } from './public_layout.js';
@@ -74,23 +75,38 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
   // Photos of this service are addressed from the page's own origin, so that they show at any
   // address the service is reached at; a photo store with an address of its own is named whole.
   const adPhotoBase = config.photoPublicUrl === undefined ? '/uploads/ads/' : photos.publicBase('ads');
-  const commonBase = config.photoPublicUrl === undefined ? '/uploads/common/' : photos.publicBase('common');
   const kept = new VersionedLru<Rendered>(1000, 48 * 1024 * 1024, (r) => r.body.size);
   const building = new Map<string, Promise<Rendered>>();
-  const listed = (list: string) => listValues(db, list);
   const limit = clientLimit(config, PUBLIC_PAGES_LIMIT);
 
+  // The catalogue's lists, read once per version of the market: every page's form and checks need them.
+  let lists: { version: number; values: Map<string, Promise<string[]>> } = { version: -1, values: new Map() };
+  function listAt(version: number): (list: string) => Promise<string[]> {
+    if (lists.version !== version) lists = { version, values: new Map() };
+    const { values } = lists;
+    return (list) => {
+      let v = values.get(list);
+      if (!v) {
+        v = listValues(db, list);
+        values.set(list, v);
+        v.catch(() => values.delete(list));
+      }
+      return v;
+    };
+  }
+
   /** The page for the key at the market's version now: kept, being made, or made now (once). */
-  async function cached(key: string, make: () => Promise<{ status: number; html: string }>): Promise<Rendered> {
+  async function cached(key: string, make: (listed: (list: string) => Promise<string[]>) => Promise<{ status: number; html: string }>): Promise<Rendered> {
     const version = await marketVersion(db);
     const hit = kept.get(key, version);
     if (hit) return hit;
     const buildKey = `${version}:${key}`;
     let pending = building.get(buildKey);
     if (!pending) {
-      pending = make()
-        .then(async ({ status, html: text }) => {
-          const r = { status, body: await CompressedBody.of(Buffer.from(text)) };
+      pending = make(listAt(version))
+        .then(({ status, html: text }) => {
+          // Compressed in a coding when one is first asked for: most pages are read once, in one coding.
+          const r = { status, body: CompressedBody.lazy(Buffer.from(text)) };
           kept.set(key, version, r);
           return r;
         })
@@ -127,7 +143,7 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
       if (wantsApp(request)) return sendApp(reply);
       const query = readPageQuery(page, request.query);
       const key = pagePath(query, { after: query.after, before: query.before });
-      return send(request, reply, await cached(key, () => listingPage(query)));
+      return send(request, reply, await cached(key, (listed) => listingPage(query, listed)));
     };
 
   for (const page of ['trucks', 'trailers', 'spares', 'search'] as const) {
@@ -136,7 +152,7 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
 
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/', { config: limit }, async (request, reply) => {
     if (wantsApp(request)) return sendApp(reply);
-    return send(request, reply, await cached('/', homePage));
+    return send(request, reply, await cached('/', () => homePage()));
   });
 
   app.get<{ Params: { code: string }; Querystring: Record<string, string | string[] | undefined> }>(
@@ -156,7 +172,7 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
 
   // ---- a kind's listing or the search ----
 
-  async function listingPage(query: PageQuery): Promise<{ status: number; html: string }> {
+  async function listingPage(query: PageQuery, listed: (list: string) => Promise<string[]>): Promise<{ status: number; html: string }> {
     const form = listingForm(query);
     form.page_size = String(PUBLIC_PAGE_SIZE);
     const cursor = query.after ?? query.before;
@@ -185,18 +201,18 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
       earlier = query.after !== undefined;
     }
     const total = await countMatches(db, set);
-    const catalogue = await catalogueOf(query.kind);
+    const catalogue = await catalogueOf(query.kind, listed);
     return { status: 200, html: renderListing(query, rows.map(adJson), { total, more, earlier, rows, catalogue }) };
   }
 
-  async function catalogueOf(kind: KindId | undefined): Promise<Map<string, readonly string[]>> {
-    const lists = new Map<string, readonly string[]>();
+  async function catalogueOf(kind: KindId | undefined, listed: (list: string) => Promise<string[]>): Promise<Map<string, readonly string[]>> {
+    const out = new Map<string, readonly string[]>();
     for (const def of filtersOf(kind)) {
       if (def.type !== 'list') continue;
       const list = kind === undefined ? undefined : catalogueListOf(def, kind);
-      lists.set(def.key, list === undefined ? FIXED_PROVINCES : await listValues(db, list));
+      out.set(def.key, list === undefined ? FIXED_PROVINCES : await listed(list));
     }
-    return lists;
+    return out;
   }
 
   function headingOf(query: PageQuery): string {
@@ -368,8 +384,10 @@ ${newest.length > 0 ? adCells(newest, adPhotoBase, 'h3', 1) : html`<div class="e
     const items = featured.map((f) => {
       const kind = Number(f.ad_type_id) as KindId;
       const path = (KIND_IDS as readonly number[]).includes(kind) ? `/${KIND_PAGES[kind]}` : '/search';
-      const image = /^[A-Za-z0-9_.-]+$/.test(f.image) ? `${commonBase}${f.image}` : '/static/default_ad.png';
-      return html`<li class="cell"><a href="${path}"><div class="pic"><img src="${image}" alt="${f.description}" width="400" height="300" loading="lazy"></div><div class="txt"><h3>${f.description}</h3></div></a></li>`;
+      // Featured pictures are kept with the ads' photos, and shown (as the app does) by their small copy.
+      const small = smallNameOf(f.image);
+      const image = small === undefined ? '/static/default_ad.png' : `${adPhotoBase}${small}`;
+      return html`<li class="cell"><a href="${path}"><div class="pic"><img src="${image}" alt="" width="400" height="300" loading="lazy"></div><div class="txt"><h3>${f.description}</h3></div></a></li>`;
     });
     return html`<ul class="cells">${items}</ul>`;
   }
