@@ -20,6 +20,7 @@ import { createLogger, OneLinePerRequest, pathOnly } from './http/log.js';
 import { createMailer, type Mailer } from './accounts/mailer.js';
 import { accountPages } from './pages/account_pages.js';
 import { adPages } from './pages/ad_page.js';
+import { publicListingPages } from './pages/public_listing.js';
 import { appLinkRoutes } from './pages/app_links.js';
 import { fileRoutes } from './pages/files.js';
 import { webAppPolicy } from './pages/html.js';
@@ -227,6 +228,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
+  await app.register(publicListingPages, ctx);
   await app.register(searchEngineRoutes, ctx);
   await app.register(appLinkRoutes, ctx);
   await app.register(outboxRoutes, ctx);

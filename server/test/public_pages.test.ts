@@ -63,17 +63,17 @@ describe('pages for visitors and search engines', () => {
     assert.equal(res.headers.vary, 'Cookie');
     assert.doesNotMatch(String(res.headers['content-security-policy']), /script-src/);
     const imgs = [...res.body.matchAll(/<img src="([^"]*)"[^>]*>/g)];
-    assert.deepEqual(imgs.map((m) => m[1]), [image2, image3].map((n: string) => `http://tarvo.test/uploads/ads/${n.replace(/\.jpg$/, '_small.jpg')}`));
+    assert.deepEqual(imgs.slice(0, 2).map((m) => m[1]), [image2, image3].map((n: string) => `/uploads/ads/${n.replace(/\.jpg$/, '_small.jpg')}`));
     assert.match(imgs[0]![0], /fetchpriority="high"/);
     assert.match(imgs[1]![0], /loading="lazy"/);
     for (const text of [
-      '<h1>Scania R500 Truck Tractor</h1>', '850000 ZAR', 'Germiston, Gauteng', '<dt>Mileage</dt><dd>450000 Km</dd>',
+      '<h1>Scania R500 Truck Tractor</h1>', 'R\u00a0850\u00a0000', 'Germiston, Gauteng', '<dt>Mileage</dt><dd>450000 Km</dd>',
       '<dt>Axle/Drive</dt><dd>6x4</dd>', '<dt>Stock Number</dt><dd>JHB-100</dd>', 'Serviced\nat 400000 km', 'Rand Haulage',
       `href="/ad/${code}?app=1">Log in to contact the seller</a>`, `href="tarvo://ad/${code}">Open in the app</a>`,
     ]) assert.ok(res.body.includes(text), text);
     assert.match(res.body, new RegExp(`<link rel="canonical" href="http://tarvo.test/ad/${code}">`));
     assert.match(res.body, /<meta property="og:title" content="Scania R500 Truck Tractor">/);
-    assert.match(res.body, /<meta name="description" content="850000 ZAR · Germiston, Gauteng">/);
+    assert.match(res.body, /<meta name="description" content="R\u00a0850\u00a0000 · Germiston, Gauteng">/);
     assert.doesNotMatch(res.body, /[\w.+-]+@[\w-]+\.\w+/, 'no e-mail address at all');
     for (const contact of ['082 555 0101', '0821112222', seller.email, 'Mokoena']) {
       assert.ok(!res.body.includes(contact), `no contact detail: ${contact}`);
@@ -145,7 +145,8 @@ describe('pages for visitors and search engines', () => {
 
   test('the web build\'s page is marked as the service\'s own at every app address; a missing file is a 404', async () => {
     for (const url of ['/', '/index.html', '/settings', '/user/abc']) {
-      const res = await page(svc, url);
+      // "/" is the visitors' home for a browser without the app's session.
+      const res = await page(svc, url, url === '/' ? { cookie: 'tarvo_signed_in=1' } : {});
       assert.equal(res.status, 200, url);
       assert.match(res.body, /<meta name="tarvo-service" content="origin">/, url);
       assert.equal(res.headers['cache-control'], 'no-cache');

@@ -159,7 +159,7 @@ interface Entry<T> {
  * Answers each valid for the data version they were built at, the least recently used dropped
  * first: at most maxEntries of them and maxBytes together.
  */
-class VersionedLru<T> {
+export class VersionedLru<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
 

@@ -7,7 +7,6 @@ import { fullNameOf, PhotoSlotsBusy, PHOTOS_RETRY_AFTER_S, smallNameOf } from '.
 import { SmallCopies } from '../photos/small_copies.js';
 import { acceptsWebp, CELL_FOLDER, cellNameOf, parseCellName, type CellCopyName } from '../photos/cell_copies.js';
 import { defaultImages } from './default_images.js';
-import { html, sendPage } from './html.js';
 import { readWebIndex, sendWebIndex } from './web_index.js';
 
 const YEAR_S = 365 * 24 * 60 * 60;
@@ -126,8 +125,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
 
   const webIndex = readWebIndex(config.webDir);
   if (webIndex !== undefined) {
-    // The page goes out as the service marks it, never as the file stands.
-    app.get('/', (_req, reply) => sendWebIndex(reply, webIndex));
+    // The page goes out as the service marks it, never as the file stands ("/" is the visitors'
+    // home, or this page for a browser signed in to the app: see public_listing.ts).
     app.get('/index.html', (_req, reply) => sendWebIndex(reply, webIndex));
     await app.register(fastifyStatic, {
       root: config.webDir,
@@ -139,13 +138,6 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
       preCompressed: true,
     });
   } else {
-    app.log.warn({ webDir: config.webDir }, 'web build missing; "/" explains how to make it');
-    app.get('/', (_req, reply) =>
-      sendPage(reply, 404, 'Web build missing', html`
-        <h1>The web build of the app is missing</h1>
-        <p>The service is running, but there is no web build in <code>${config.webDir}</code>.</p>
-        <p>Make one with <code>cd app &amp;&amp; CI=1 EXPO_OFFLINE=1 npx expo export --platform web</code>,
-        or point <code>WEB_DIR</code> at a folder holding one, then restart the service.</p>`),
-    );
+    app.log.warn({ webDir: config.webDir }, 'web build missing; "/?app=1" explains how to make it');
   }
 }
