@@ -182,7 +182,10 @@ describe('pages for visitors and search engines', () => {
     const listed = locs(res.body);
     const ads = await svc.db.selectFrom('ads').innerJoin('users', 'users.id', 'ads.user_id')
       .where('users.is_active', '=', 1).where('ads.ad_unique_code', '!=', paused).select('ad_unique_code').execute();
-    assert.deepEqual(new Set(listed), new Set(['http://tarvo.test/', ...ads.map((a) => `http://tarvo.test/ad/${a.ad_unique_code}`)]));
+    // The home, the kinds' listings and the listing of each make with live ads come first.
+    const pages = ['/', '/trucks', '/trailers', '/spares', '/trucks?make=Scania', '/spares?make=Bosch'].map((p) => `http://tarvo.test${p}`);
+    assert.deepEqual(listed.slice(0, pages.length).sort(), [...pages].sort());
+    assert.deepEqual(new Set(listed), new Set([...pages, ...ads.map((a) => `http://tarvo.test/ad/${a.ad_unique_code}`)]));
     assert.ok(listed.includes(`http://tarvo.test/ad/${live}`));
     assert.ok(!listed.includes(`http://tarvo.test/ad/${paused}`));
     assert.match(res.body, /<lastmod>\d{4}-\d\d-\d\d<\/lastmod>/);
@@ -199,8 +202,8 @@ describe('the sitemap past 50,000 addresses', () => {
 
   test('an index of files of at most 50,000 addresses each, together every live ad once', async () => {
     const seller = await createUser(svc.db);
-    // With the home page, one address more than a file may hold.
-    await insertAds(svc.db, seller, 50_000);
+    // With the home, the three kinds and the two makes, one address more than a file may hold.
+    await insertAds(svc.db, seller, 50_000 - 5);
     const index = await page(svc, '/sitemap.xml');
     assert.match(index.body, /<sitemapindex xmlns="http:\/\/www\.sitemaps\.org\/schemas\/sitemap\/0\.9">/);
     assert.deepEqual(locs(index.body), ['http://tarvo.test/sitemap-1.xml', 'http://tarvo.test/sitemap-2.xml']);
@@ -211,6 +214,7 @@ describe('the sitemap past 50,000 addresses', () => {
     assert.equal(second.length, 1);
     const all = new Set([...first, ...second]);
     assert.equal(all.size, 50_001, 'no address twice');
+    assert.ok(first.includes('http://tarvo.test/trucks?make=Volvo'));
     for (const url of ['/sitemap-3.xml', '/sitemap-0.xml', '/sitemap-x.xml']) assert.equal((await page(svc, url)).status, 404, url);
   });
 });
@@ -258,24 +262,25 @@ describe('the sitemap under a crowd of strangers', () => {
       assert.equal(first.headers['content-encoding'], 'br');
       assert.equal(first.headers['content-type'], 'application/xml; charset=utf-8');
       const xml = zlib.brotliDecompressSync(first.rawPayload).toString();
-      assert.equal(locs(xml).length, 4);
+      const adLocs = (text: string) => locs(text).filter((l) => l.includes('/ad/')).length;
+      assert.equal(adLocs(xml), 3);
 
       // A change the market's version does not show yet: the kept file is what is sent, however old.
       const { version } = await svc.db.selectFrom('market_version').select('version').executeTakeFirstOrThrow();
       await insertAds(svc.db, seller, 1);
       await svc.db.updateTable('market_version').set({ version }).execute();
       clock.t += 3_600_000;
-      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 4);
+      assert.equal(adLocs((await page(svc, '/sitemap.xml')).body), 3);
       // A new version is built, and then kept for a minute whatever changes.
       await svc.db.updateTable('market_version').set({ version: Number(version) + 1 }).execute();
       const plain = await page(svc, '/sitemap.xml');
       assert.equal(plain.headers['content-encoding'], undefined);
-      assert.equal(locs(plain.body).length, 5);
+      assert.equal(adLocs(plain.body), 4);
       await insertAds(svc.db, seller, 1);
       clock.t += 59_000;
-      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 5);
+      assert.equal(adLocs((await page(svc, '/sitemap.xml')).body), 4);
       clock.t += 1_000;
-      assert.equal(locs((await page(svc, '/sitemap.xml')).body).length, 6);
+      assert.equal(adLocs((await page(svc, '/sitemap.xml')).body), 5);
     } finally {
       await svc.close();
     }

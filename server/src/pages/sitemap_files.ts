@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { CompressedBody } from '../http/compressed_body.js';
 import { escapeHtml } from './html.js';
+import { KIND_IDS, optionListName } from '../ads/ad_kind.js';
+import { listValues } from '../options/repository.js';
+import { KIND_PAGES } from './listing_query.js';
 
 /** The most addresses one sitemap file may list (and the most files one index may name). */
 export const SITEMAP_LIMIT = 50_000;
@@ -25,9 +28,26 @@ function adsFrom(db: Db, offset: number, size: number) {
   return liveAds(db).select(['ads.ad_unique_code', 'ads.updated_at']).orderBy('ads.id').limit(size).offset(offset).execute();
 }
 
-function urlSet(publicUrl: string, ads: { ad_unique_code: string; updated_at: number }[], withHome: boolean): string {
+/**
+ * The visitors' pages worth indexing besides the ads: the home, each kind's listing, and the
+ * listing of each make of the catalogue that has live ads of the kind ("/trucks?make=Volvo").
+ */
+async function listingPaths(db: Db): Promise<string[]> {
+  const rows = await liveAds(db).select(['ads.ad_type_id', 'ads.ad_make']).groupBy(['ads.ad_type_id', 'ads.ad_make']).execute();
+  const paths = ['/', ...KIND_IDS.map((kind) => `/${KIND_PAGES[kind]}`)];
+  for (const kind of KIND_IDS) {
+    const makes = new Set(rows.filter((r) => Number(r.ad_type_id) === kind).map((r) => r.ad_make));
+    // Only makes of the catalogue: the filters refuse any other.
+    for (const make of await listValues(db, optionListName(kind, 'makes'))) {
+      if (makes.has(make)) paths.push(`/${KIND_PAGES[kind]}?make=${encodeURIComponent(make).replace(/%20/g, '+')}`);
+    }
+  }
+  return paths;
+}
+
+function urlSet(publicUrl: string, ads: { ad_unique_code: string; updated_at: number }[], pages: readonly string[]): string {
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">'];
-  if (withHome) lines.push(`<url><loc>${escapeHtml(`${publicUrl}/`)}</loc></url>`);
+  for (const path of pages) lines.push(`<url><loc>${escapeHtml(`${publicUrl}${path}`)}</loc></url>`);
   for (const ad of ads) {
     const loc = escapeHtml(`${publicUrl}/ad/${encodeURIComponent(ad.ad_unique_code)}`);
     const day = new Date(Number(ad.updated_at)).toISOString().slice(0, 10);
@@ -53,7 +73,9 @@ export const SITEMAP_MIN_AGE_MS = 60_000;
 interface Kept {
   version: number;
   builtAt: number;
-  /** Files of the whole market, the home page included. */
+  /** The visitors' pages, which the first file lists before the ads. */
+  pages: Promise<string[]>;
+  /** Files of the whole market, the pages included. */
   parts: Promise<number>;
   /** By number: 0 is /sitemap.xml, the rest its numbered files. */
   files: Map<number, Promise<CompressedBody>>;
@@ -81,7 +103,7 @@ export class SitemapFiles {
     if (n < 0 || (n > 0 && (parts === 1 || n > parts))) return undefined;
     let file = kept.files.get(n);
     if (!file) {
-      file = this.build(n, parts).then((text) => CompressedBody.of(Buffer.from(text)));
+      file = kept.pages.then((pages) => this.build(n, parts, pages)).then((text) => CompressedBody.of(Buffer.from(text)));
       kept.files.set(n, file);
       // A failed build is not kept: the next request tries again.
       file.catch(() => kept.files.get(n) === file && kept.files.delete(n));
@@ -94,18 +116,19 @@ export class SitemapFiles {
     const version = Number(row?.version ?? 0);
     const now = this.now();
     if (this.kept && (this.kept.version === version || now - this.kept.builtAt < SITEMAP_MIN_AGE_MS)) return this.kept;
-    // The home page takes one place in the first file.
-    const parts = liveAdCount(this.db).then((n) => Math.ceil((n + 1) / SITEMAP_LIMIT));
-    const kept: Kept = { version, builtAt: now, parts, files: new Map() };
+    // The visitors' pages take their places in the first file.
+    const pages = listingPaths(this.db);
+    const parts = Promise.all([liveAdCount(this.db), pages]).then(([n, p]) => Math.ceil((n + p.length) / SITEMAP_LIMIT));
+    const kept: Kept = { version, builtAt: now, pages, parts, files: new Map() };
     parts.catch(() => this.kept === kept && (this.kept = undefined));
     this.kept = kept;
     return kept;
   }
 
-  private async build(n: number, parts: number): Promise<string> {
+  private async build(n: number, parts: number, pages: readonly string[]): Promise<string> {
     if (n === 0 && parts > 1) return sitemapIndex(this.publicUrl, parts);
-    if (n <= 1) return urlSet(this.publicUrl, await adsFrom(this.db, 0, SITEMAP_LIMIT - 1), true);
-    // The first file carries the home page and one ad fewer.
-    return urlSet(this.publicUrl, await adsFrom(this.db, n * SITEMAP_LIMIT - SITEMAP_LIMIT - 1, SITEMAP_LIMIT), false);
+    if (n <= 1) return urlSet(this.publicUrl, await adsFrom(this.db, 0, SITEMAP_LIMIT - pages.length), pages);
+    // The first file carries the pages and as many ads fewer.
+    return urlSet(this.publicUrl, await adsFrom(this.db, n * SITEMAP_LIMIT - SITEMAP_LIMIT - pages.length, SITEMAP_LIMIT), []);
   }
 }
