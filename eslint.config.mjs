@@ -48,7 +48,7 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'protocol/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -99,7 +99,21 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'scripts/**', '*.mjs'],
+    // The protocol is read by the service and by the app's bundler alike: plain TypeScript over
+    // TypeBox, with no Node-only module and no relative import that one of them cannot resolve
+    // (its files name each other through the package's own name).
+    files: ['protocol/src/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^node:|^(fs|path|os|crypto|url|util|stream|buffer|child_process|worker_threads)$', message: 'The protocol runs on the phone too: no Node-only modules.' },
+          { regex: '^\\.', message: 'Name the file through the package: @tarvo/protocol/<file>.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', 'protocol/scripts/**', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
