@@ -56,6 +56,17 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
   {
+    // A route reads its call's fields and hands the work to the domain; every query lives in a
+    // repository, where it is found, reused and tested once.
+    files: ['server/src/**/routes.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...['selectFrom', 'insertInto', 'updateTable', 'deleteFrom'].map((name) => ({
+        selector: `CallExpression > MemberExpression.callee[property.name="${name}"]`,
+        message: `No queries in routes.ts: put this ${name} in the domain's repository.`,
+      }))],
+    },
+  },
+  {
     // Migrations are written against an untyped database handle, as the query builder advises:
     // the schema they see is the one of their own moment, not today's.
     files: ['server/src/db/migrations/**'],

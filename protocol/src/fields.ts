@@ -100,8 +100,8 @@ export function photo(description = 'a JPEG or PNG photo as a data URI, or "" fo
 }
 
 /** A field the service reads by its own rules (see FieldRule "domain"). */
-export function domain(description: string, check?: string): TString {
-  return Type.String({ description, [RULE]: { type: 'domain', ...(check ? { check } : {}) } });
+export function domain(description: string, check?: string) {
+  return Type.Optional(Type.String({ description, [RULE]: { type: 'domain', ...(check ? { check } : {}) } }));
 }
 
 /** A field a client may leave out; when sent, it is checked like any other. */

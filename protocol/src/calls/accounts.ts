@@ -76,7 +76,7 @@ export const accountCalls = {
     fields: {
       unique_code: text(100, { label: 'user code', description: 'the "unique_code" of the profile shown' }),
       page_size: domain('how many ads a page holds, 1 to 100; without it, every ad', 'page'),
-      page_after: domain('the "ad_id" of the last ad of the page before'),
+      page_after: domain('the "ad_id" of the last ad of the page before', 'page'),
       page_order: optional(choice(['oldest', 'newest'] as const, { description: 'which end a paged list starts from (default oldest)' })),
     },
     answer: record({ userdetail: Type.Array(UserRecord), my_ads: Type.Array(AdRecord), has_more: Type.Optional(Type.Boolean()) }),
