@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Access, BodyKind } from '@tarvo/protocol';
 import { API_PREFIX } from '../context.js';
 import { budgetPhotoRoute, type ByteBudget } from '../limits/photo_budget.js';
 import { checkAccessFirst, earlyUserId } from './auth.js';
 
-/** Who may call a route: anyone, a signed-in user, or an administrator. */
-export type Access = 'public' | 'user' | 'admin';
-
-/** What a route's body is: a small form, or a form that carries photos (up to BODY_LIMIT_MB). */
-export type BodyKind = 'form' | 'photos';
+// Who may call a route (anyone, a signed-in user, or an administrator) and what its body is (a
+// small form, or a form that carries photos, up to BODY_LIMIT_MB): as each call declares them.
+export type { Access, BodyKind };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
