@@ -74,3 +74,35 @@ export function openApiDocument(calls: readonly CallDeclaration[] = CALL_LIST, v
     security: [{ token: [] }],
   };
 }
+
+/** What another interface adds to the document: its paths, and the tags and components they use. */
+export interface DocumentPart {
+  paths: Record<string, Json>;
+  tags?: Json[];
+  schemas?: Record<string, Json>;
+  responses?: Record<string, Json>;
+  securitySchemes?: Record<string, Json>;
+}
+
+/**
+ * The document with another interface's part added (the stock interface under /api/v1/, with its
+ * own security scheme). A path or component the document has already is a mistake, refused.
+ */
+export function withInterface(doc: OpenApiDocument, part: DocumentPart): OpenApiDocument {
+  const merged = (kind: string, have: Record<string, Json> = {}, add: Record<string, Json> = {}) => {
+    const clash = Object.keys(add).find((k) => k in have);
+    if (clash !== undefined) throw new Error(`The document has ${kind} "${clash}" already`);
+    return { ...have, ...add };
+  };
+  return {
+    ...doc,
+    tags: [...doc.tags, ...(part.tags ?? [])],
+    paths: merged('the path', doc.paths, part.paths),
+    components: {
+      ...doc.components,
+      schemas: merged('the schema', doc.components.schemas, part.schemas),
+      responses: merged('the response', doc.components.responses, part.responses),
+      securitySchemes: merged('the security scheme', doc.components.securitySchemes, part.securitySchemes),
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { CALL_LIST, fieldNames, openApiDocument, ruleOf, type CallDeclaration } from '@tarvo/protocol';
+import { CALL_LIST, fieldNames, openApiDocument, ruleOf, withInterface, type CallDeclaration } from '@tarvo/protocol';
 import { MSG_NOT_YOURS } from '../src/accounts/auth.ts';
 import { addAd, createUser, post, snapshot, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 
@@ -122,6 +122,19 @@ describe('the OpenAPI document', () => {
       // A public call needs no token; every other one names the token scheme of the document.
       assert.deepEqual(op.security, call.access === 'public' ? [] : undefined, call.name);
     }
+  });
+
+  test('takes another interface\'s paths beside the calls, and refuses one that clashes', async () => {
+    const stock = {
+      tags: [{ name: 'stock' }],
+      securitySchemes: { apiKey: { type: 'apiKey', in: 'header', name: 'x-api-key' } },
+      paths: { '/api/v1/ads': { get: { operationId: 'listStock', security: [{ apiKey: [] }], responses: { 200: { description: 'the dealer\'s ads' } } } } },
+    };
+    const doc = withInterface(openApiDocument(), stock);
+    assert.ok((await new Validator().validate(structuredClone(doc))).valid);
+    assert.equal(Object.keys(doc.paths).length, CALL_LIST.length + 1);
+    assert.ok(doc.components.securitySchemes!.token && doc.components.securitySchemes!.apiKey);
+    assert.throws(() => withInterface(doc, { paths: { '/mobile/Userapi/login': {} } }), /path "\/mobile\/Userapi\/login" already/);
   });
 
   test('is served at /openapi.json as generated', async () => {
