@@ -110,12 +110,14 @@ export default tseslint.config(
     },
   },
   {
-    // The protocol is read by the service and by the app's bundler alike: plain TypeScript over
-    // TypeBox, with no Node-only module and no relative import that one of them cannot resolve
-    // (its files name each other through the package's own name).
+    // The protocol is read by the service and by the app's bundler alike: plain TypeScript typed
+    // with TypeBox's types (its runtime does not load under Metro: see protocol/src/schema.ts),
+    // with no Node-only module and no relative import that one of them cannot resolve (its files
+    // name each other through the package's own name).
     files: ['protocol/src/**'],
     rules: {
-      'no-restricted-imports': ['error', {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: '@sinclair/typebox', allowTypeImports: true, message: 'Only TypeBox\'s types: build schemas with @tarvo/protocol/schema.' }],
         patterns: [
           { regex: '^node:|^(fs|path|os|crypto|url|util|stream|buffer|child_process|worker_threads)$', message: 'The protocol runs on the phone too: no Node-only modules.' },
           { regex: '^\\.', message: 'Name the file through the package: @tarvo/protocol/<file>.' },

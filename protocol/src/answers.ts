@@ -1,6 +1,7 @@
 // The shapes of the answers: what a client may rely on. Records carry every key listed here, every
 // value a text; a newer service may add members, which an older client ignores.
-import { Type, type TObject, type TProperties } from '@sinclair/typebox';
+import type { TObject, TProperties } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 import { AD_STATUSES, FACT_FIELDS, LICENCE_CODES, PHOTO_SLOTS } from '@tarvo/protocol/lists';
 
 /** An object whose listed members are all present; others may come. */

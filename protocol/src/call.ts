@@ -1,5 +1,6 @@
 // What one call of the protocol declares, and the helper that declares it.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 
 /** The path under which every call of the app's protocol lives. */
 export const API_PREFIX = '/mobile/Userapi/';

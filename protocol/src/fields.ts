@@ -1,7 +1,8 @@
 // The builders of a call's fields. Each is a TypeBox schema (so that types and the OpenAPI
 // document come from it) carrying under "x-rule" how the field is checked and refused; readFields
 // applies the rules in the order the fields are declared.
-import { Type, type TSchema, type TString, type TUnion, type TLiteral } from '@sinclair/typebox';
+import type { TSchema, TString, TUnion, TLiteral } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 import { AD_TYPE_IDS, type AdKind, type AdTypeId } from '@tarvo/protocol/lists';
 
 /** When an otherwise optional text must not be empty: for a company, or for ads of these kinds. */

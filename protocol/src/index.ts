@@ -1,6 +1,7 @@
 // The Tarvo protocol: every call declared once, the fixed lists, the rules of the fields and the
 // OpenAPI document made from them. See README.md.
 export * from '@tarvo/protocol/lists';
+export { isOptional, Type } from '@tarvo/protocol/schema';
 export * from '@tarvo/protocol/fields';
 export * from '@tarvo/protocol/read_fields';
 export * from '@tarvo/protocol/answers';

@@ -4,6 +4,7 @@
 import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox';
 import { AD_KINDS, MAX_PAGE_SIZE, type AdKind } from '@tarvo/protocol/lists';
 import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, ruleOf, type FieldRule, type RequiredWhen } from '@tarvo/protocol/fields';
+import { isOptional } from '@tarvo/protocol/schema';
 
 /** A refusal of a field: a 400 with this text as its "msg". */
 export class FieldRefusal extends Error {
@@ -173,12 +174,6 @@ function runCheck(name: string | undefined, value: string, form: FormFields, fie
   const check = ctx.checks?.[name] ?? PROTOCOL_CHECKS[name];
   if (!check) throw new Error(`No check "${name}" for the field "${field}"`);
   check(value, form, field);
-}
-
-const OPTIONAL = Symbol.for('TypeBox.Optional');
-
-function isOptional(schema: TSchema): boolean {
-  return (schema as unknown as Record<symbol, unknown>)[OPTIONAL] === 'Optional';
 }
 
 /** One field by its schema's rule; undefined for an optional field left out. */

@@ -1,5 +1,5 @@
 // Signing in and up, passwords and profiles.
-import { Type } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 import { declareCall } from '@tarvo/protocol/call';
 import { AdRecord, MsgAnswer, record, UserRecord } from '@tarvo/protocol/answers';
 import { choice, domain, email, optional, password, photo, text, uniqueCode, yes } from '@tarvo/protocol/fields';

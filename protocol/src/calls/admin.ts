@@ -1,5 +1,5 @@
 // The administrators' calls: users and featured ads.
-import { Type } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 import { declareCall } from '@tarvo/protocol/call';
 import { FeatureAdRecord, MsgAnswer, record, UserRecord } from '@tarvo/protocol/answers';
 import { choice, kindId, text, uniqueCode, yes } from '@tarvo/protocol/fields';

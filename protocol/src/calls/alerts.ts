@@ -1,5 +1,5 @@
 // Saved searches and their alerts, and the phone's push token.
-import { Type } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 import { declareCall } from '@tarvo/protocol/call';
 import { MsgAnswer, record, SavedSearchRecord } from '@tarvo/protocol/answers';
 import { choice, domain, optional, text, uniqueCode } from '@tarvo/protocol/fields';

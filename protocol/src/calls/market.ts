@@ -1,5 +1,5 @@
 // The listings and the search, one ad, favourites, posting and editing ads, the option lists.
-import { Type } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 import { declareCall } from '@tarvo/protocol/call';
 import { AdListAnswer, AdRecord, MsgAnswer, OptionEntry, record } from '@tarvo/protocol/answers';
 import { adCode, choice, domain, kindId, photo, text, uniqueCode, yes, type RequiredWhen } from '@tarvo/protocol/fields';

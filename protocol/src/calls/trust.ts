@@ -1,5 +1,5 @@
 // An ad's status and renewal, reports and moderation, contact details and statistics.
-import { Type } from '@sinclair/typebox';
+import { Type } from '@tarvo/protocol/schema';
 import { declareCall } from '@tarvo/protocol/call';
 import { AdRecord, MsgAnswer, record, StatCountsRecord } from '@tarvo/protocol/answers';
 import { adCode, choice, text, uniqueCode } from '@tarvo/protocol/fields';
