@@ -29,6 +29,9 @@ const androidTests = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A screen test takes well under a second on an idle machine; CI often runs beside other work,
+  // where five seconds (Jest's default) is not enough for a test to render, type and wait.
+  testTimeout: 30_000,
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo' },
     {
