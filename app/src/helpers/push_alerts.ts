@@ -1,7 +1,7 @@
 import ExpoConstants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { AlertController } from '../services/alert_controller';
+import { savedSearchChanges } from '../data/changes';
 import { debugLog, errorText } from '../utils/debug_log';
 
 /** The EAS project whose push tokens the service sends to; builds without one get no pushes. */
@@ -27,7 +27,7 @@ export async function registerForPushAlerts(): Promise<boolean> {
     if (status !== 'granted') status = (await Notifications.requestPermissionsAsync()).status;
     if (status !== 'granted') return false;
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId: id });
-    const result = await new AlertController().registerPushToken(data);
+    const result = await savedSearchChanges.registerPushToken(data);
     return result.Status === 'Success';
   } catch (error) {
     debugLog(errorText(error));

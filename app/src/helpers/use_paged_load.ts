@@ -4,7 +4,6 @@ import { type BaseCallResult, type CallResult, isSuccess } from '../services/cal
 import type { PageResult } from '../services/user_controller';
 import { BusyOverlay } from '../utils/busy_overlay';
 import { showFailure } from './show_failure';
-import { type ReloadHook, ReloadHooks } from '../utils/reload_hooks';
 
 /** Ads asked for per page: a few screenfuls of cells. */
 export const AD_PAGE_SIZE = 30;
@@ -39,8 +38,6 @@ export type PagedState<T, X> =
   | { kind: 'ready'; items: T[]; extra: X; more: boolean; loadingMore: boolean };
 
 export interface PagedLoadOptions {
-  /** The reload hook this screen answers while it is open. */
-  reloadSlot?: keyof typeof ReloadHooks;
   /** Load the first page on opening (default true); a search loads when `start` is called. */
   auto?: boolean;
 }
@@ -51,6 +48,8 @@ export interface PagedLoad<T, X> {
   loadMore: () => void;
   /** Loads the first page again (with a new fetcher, if given); what is shown stays until then. */
   start: (fetcher?: PageFetcher<T, X>) => Promise<void>;
+  /** Loads the first page of the list shown again, with the fetcher it was loaded with. */
+  refresh: () => Promise<void>;
   /** Empties the list, as before a search. */
   clear: () => void;
 }
@@ -129,23 +128,21 @@ export function usePagedLoad<T, X>(fetcher: PageFetcher<T, X>, options: PagedLoa
     });
   }, []);
 
+  const refresh = useCallback((): Promise<void> => start(current.current), [start]);
+
   const clear = useCallback((): void => {
     generation.current++;
     fetchingMore.current = false;
     setState({ kind: 'idle' });
   }, []);
 
-  const slot = options.reloadSlot;
   useEffect(() => {
     open.current = true;
-    const hook: ReloadHook = () => start();
-    if (slot) ReloadHooks[slot] = hook;
     if (auto) void start();
     return () => {
       open.current = false;
-      if (slot && ReloadHooks[slot] === hook) ReloadHooks[slot] = null;
     };
-  }, [slot, auto, start]);
+  }, [auto, start]);
 
-  return { state, loadMore, start, clear };
+  return { state, loadMore, start, refresh, clear };
 }

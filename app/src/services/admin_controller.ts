@@ -26,9 +26,9 @@ export interface ReportQueue {
 
 /** The administration calls. Every call sends the signed-in administrator's code first. */
 export class AdminController extends UserController {
-  /** Users matching the search text, active (1) or blocked (0), appended to userList. */
-  async getAllUsers(userList: AppUser[], searchText: string, isActive: number): Promise<CallResult> {
-    return callService({
+  /** Users matching the search text, active (1) or blocked (0), as "Users". */
+  async getAllUsers(searchText: string, isActive: number): Promise<CallResult<{ Users: AppUser[] }>> {
+    return callService<{ Users: AppUser[] }>({
       url: Constants.getAllUsersUrl,
       fields: {
         unique_code: Constants.appUser.userUniqueId,
@@ -37,12 +37,10 @@ export class AdminController extends UserController {
       },
       headers: this.tokenHeader,
       variant: 'B',
-      onSuccess: (answer) => {
-        for (const item of requireArray(requireObject(answer.json()), 'user_listing')) {
-          userList.push(AppUser.fromJson(item, Constants.profilePhotoUrl));
-        }
-        return successResult();
-      },
+      onSuccess: (answer) =>
+        successResult({
+          Users: requireArray(requireObject(answer.json()), 'user_listing').map((item) => AppUser.fromJson(item, Constants.profilePhotoUrl)),
+        }),
     });
   }
 
@@ -93,19 +91,17 @@ export class AdminController extends UserController {
     });
   }
 
-  /** Every featured ad, appended unchanged to featureAdList. */
-  async getAllFeatureAds(featureAdList: FeatureAd[]): Promise<CallResult> {
-    return callService({
+  /** Every featured ad, unchanged, as "FeatureAds". */
+  async getAllFeatureAds(): Promise<CallResult<{ FeatureAds: FeatureAd[] }>> {
+    return callService<{ FeatureAds: FeatureAd[] }>({
       url: Constants.getAllFeatureAdUrl,
       fields: { unique_code: Constants.appUser.userUniqueId },
       headers: this.tokenHeader,
       variant: 'B',
-      onSuccess: (answer) => {
-        for (const item of requireArray(requireObject(answer.json()), 'feature_ads')) {
-          featureAdList.push(requireObject(item, 'featured ad'));
-        }
-        return successResult();
-      },
+      onSuccess: (answer) =>
+        successResult({
+          FeatureAds: requireArray(requireObject(answer.json()), 'feature_ads').map((item) => requireObject(item, 'featured ad') as FeatureAd),
+        }),
     });
   }
 

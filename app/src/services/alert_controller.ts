@@ -67,17 +67,17 @@ export class AlertController extends UserController {
   }
 
   /** The ads of a saved search's listing, the fields sent as they were saved. */
-  async getSavedSearchAds(fields: SearchFields, adList: Ad[], page: AdPage): Promise<CallResult<PageResult>> {
-    return callService<PageResult>({
+  async getSavedSearchAds(fields: SearchFields, page: AdPage): Promise<CallResult<{ Ads: Ad[] } & PageResult>> {
+    return callService<{ Ads: Ad[] } & PageResult>({
       url: Constants.getAdsListUrl,
       fields: this.own({ search_text: '', ...fields, my_ads: '0', ...pageFields(page) }),
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
-        const ads = requireArray(json, 'ad_listing');
-        for (const item of ads) adList.push(adFromJson(item, Constants.photoBases));
-        return successResult(pageResult(json, ads, page));
+        const items = requireArray(json, 'ad_listing');
+        const ads = items.map((item) => adFromJson(item, Constants.photoBases));
+        return successResult({ Ads: ads, ...pageResult(json, items, page) });
       },
     });
   }

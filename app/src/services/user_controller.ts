@@ -12,6 +12,7 @@ import type { SparePostValues, TrailerPostValues, TruckPostValues } from '../mod
 import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
+import { session } from '../data/session';
 import { Constants } from '../utils/constants';
 import { readToken, writeToken } from '../utils/credential_storage';
 import { debugLog, errorText } from '../utils/debug_log';
@@ -93,6 +94,9 @@ export function pageResult(json: JsonObject, ads: unknown[], page: AdPage | unde
   };
 }
 
+/** A listing's answer: its ads, the featured ads, and where its next page starts. */
+export type ListingResult<R extends Ad> = { Ads: R[]; FeatureAds: FeatureAd[] } & PageResult;
+
 /** How many ads a filtered listing or search holds; the answer carries nothing else. */
 export interface CountQuery {
   typeId: string;
@@ -158,7 +162,7 @@ export class UserController {
         await Constants.saveUrlBasePaths(profilePath, adsPath, commonPath);
 
         const user = firstUser(json);
-        Constants.appUser = user;
+        session.replaceUser(user);
         // The e-mail check comes first: a blocked user who never confirmed is told to confirm.
         if (!user.isEmailActive) return errorAnswerResult(unverifiedAccountText);
         if (user.isAccountInActive) return errorAnswerResult(blockedAccountText);
@@ -166,7 +170,7 @@ export class UserController {
         const favCodes = requireArray(json, 'fav_ads').map((fav) =>
           requireText(requireObject(fav, 'favourite'), 'ad_unique_code'),
         );
-        user.favAdUniqueCodes.push(...favCodes);
+        session.refillFavourites(favCodes);
         await user.saveUserDetails();
         return successResult<Record<never, never>>();
       },
@@ -227,11 +231,11 @@ export class UserController {
   }
 
   /**
-   * A user's profile as "User"; that user's ads are appended to adList: all of them, or the page
-   * asked for (with "HasMore" and "PageAfter").
+   * A user's profile as "User" and that user's ads as "Ads": all of them, or the page asked for
+   * (with "HasMore" and "PageAfter").
    */
-  async getUserProfile(code: string, adList: Ad[], page?: AdPage): Promise<CallResult<{ User: AppUser } & PageResult>> {
-    return callService<{ User: AppUser } & PageResult>({
+  async getUserProfile(code: string, page?: AdPage): Promise<CallResult<{ User: AppUser; Ads: Ad[] } & PageResult>> {
+    return callService<{ User: AppUser; Ads: Ad[] } & PageResult>({
       url: Constants.getUserProfile,
       fields: { unique_code: code, ...pageFields(page, true) },
       headers: this.tokenHeader,
@@ -239,9 +243,9 @@ export class UserController {
       onSuccess: (answer) => {
         const json = answerObject(answer);
         const user = firstUser(json);
-        const ads = requireArray(json, 'my_ads');
-        for (const item of ads) adList.push(adFromJson(item, Constants.photoBases));
-        return successResult({ User: user, ...pageResult(json, ads, page) });
+        const items = requireArray(json, 'my_ads');
+        const ads = items.map((item) => adFromJson(item, Constants.photoBases));
+        return successResult({ User: user, Ads: ads, ...pageResult(json, items, page) });
       },
     });
   }
@@ -284,7 +288,7 @@ export class UserController {
         variant: 'A',
         onSuccess: async (answer): Promise<CallResult> => {
           const user = firstUser(answerObject(answer));
-          Constants.appUser = user;
+          session.replaceUser(user);
           await user.saveUserDetails();
           return successResult<Record<never, never>>();
         },
@@ -295,22 +299,16 @@ export class UserController {
   // ---- listing, search, favourites, delete ----
 
   /**
-   * One kind's listing ("1" trucks, "2" trailers, "3" spares) appended to adList, and the
-   * featured ads appended to featureAdList. An ad of another kind fails the call. With a page,
-   * only that page (the featured ads come with the first), with "HasMore" and "PageAfter".
+   * One kind's listing ("1" trucks, "2" trailers, "3" spares) as "Ads", with the featured ads as
+   * "FeatureAds". An ad of another kind fails the call. With a page, only that page (the featured
+   * ads come with the first), with "HasMore" and "PageAfter".
    */
-  async getAllAdsList(typeId: '1', adList: Truck[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: '2', adList: Trailer[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: '3', adList: Spare[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(
-    typeId: string,
-    adList: Ad[],
-    featureAdList: FeatureAd[],
-    page?: AdPage,
-    filters: FormFields = {},
-  ): Promise<CallResult<PageResult>> {
-    return callService<PageResult>({
+  async getAllAdsList(typeId: '1', page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Truck>>>;
+  async getAllAdsList(typeId: '2', page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Trailer>>>;
+  async getAllAdsList(typeId: '3', page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Spare>>>;
+  async getAllAdsList(typeId: string, page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Ad>>>;
+  async getAllAdsList(typeId: string, page?: AdPage, filters: FormFields = {}): Promise<CallResult<ListingResult<Ad>>> {
+    return callService<ListingResult<Ad>>({
       url: Constants.getAdsListUrl,
       fields: {
         unique_code: Constants.appUser.userUniqueId,
@@ -325,32 +323,29 @@ export class UserController {
       onSuccess: (answer) => {
         const json = answerObject(answer);
         const kind = kindOfTypeId(typeId);
-        const ads = requireArray(json, 'ad_listing');
-        for (const item of ads) {
+        const items = requireArray(json, 'ad_listing');
+        const ads = items.map((item) => {
           const ad = adFromJson(item, Constants.photoBases);
           if (ad.kind !== kind) throw new Error(`a ${ad.kind} ad in the ${kind} listing`);
-          adList.push(ad);
-        }
-        for (const item of requireArray(json, 'feature_ads')) {
-          featureAdList.push(requireObject(item, 'featured ad'));
-        }
-        return successResult(pageResult(json, ads, page));
+          return ad;
+        });
+        const featureAds = requireArray(json, 'feature_ads').map((item) => requireObject(item, 'featured ad') as FeatureAd);
+        return successResult({ Ads: ads, FeatureAds: featureAds, ...pageResult(json, items, page) });
       },
     });
   }
 
   /**
-   * Ads of every kind matching the text (typed exactly as given), appended to resultList: the
-   * service's newest matches, or the page asked for (with "HasMore" and "PageAfter").
+   * Ads of every kind matching the text (typed exactly as given) as "Ads": the service's newest
+   * matches, or the page asked for (with "HasMore" and "PageAfter").
    */
   async searchAllAdsList(
-    resultList: Ad[],
     searchText: string,
     typeFilter: number,
     page?: AdPage,
     filters: FormFields = {},
-  ): Promise<CallResult<PageResult>> {
-    return callService<PageResult>({
+  ): Promise<CallResult<{ Ads: Ad[] } & PageResult>> {
+    return callService<{ Ads: Ad[] } & PageResult>({
       url: Constants.getAdsListUrl,
       fields: {
         unique_code: Constants.appUser.userUniqueId,
@@ -364,9 +359,9 @@ export class UserController {
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
-        const ads = requireArray(json, 'ad_listing');
-        for (const item of ads) resultList.push(adFromJson(item, Constants.photoBases));
-        return successResult(pageResult(json, ads, page));
+        const items = requireArray(json, 'ad_listing');
+        const ads = items.map((item) => adFromJson(item, Constants.photoBases));
+        return successResult({ Ads: ads, ...pageResult(json, items, page) });
       },
     });
   }
@@ -409,21 +404,16 @@ export class UserController {
 
   /** Refills the signed-in user's favourite codes and returns the favourite ads as "FavAds". */
   async getAllFavorites(): Promise<CallResult<{ FavAds: Ad[] }>> {
-    const user = Constants.appUser;
-    user.favAdUniqueCodes.length = 0;
+    session.clearFavourites();
     return callService<{ FavAds: Ad[] }>({
       url: Constants.getMyfavoriteAds,
-      fields: { unique_code: user.userUniqueId },
+      fields: { unique_code: Constants.appUser.userUniqueId },
       headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const list = requireArray(answerObject(answer), 'fav_adlisting');
-        const favAds: Ad[] = [];
-        for (const item of list) {
-          const ad = adFromJson(item, Constants.photoBases);
-          favAds.push(ad);
-          user.favAdUniqueCodes.push(ad.adCode);
-        }
+        const favAds = list.map((item) => adFromJson(item, Constants.photoBases));
+        session.refillFavourites(favAds.map((ad) => ad.adCode));
         return successResult({ FavAds: favAds });
       },
     });
@@ -437,7 +427,7 @@ export class UserController {
       variant: 'B',
       onSuccess: (answer) => {
         answerObject(answer);
-        Constants.appUser.favAdUniqueCodes.push(adCode);
+        session.addFavourite(adCode);
         return successResult();
       },
     });
@@ -451,10 +441,7 @@ export class UserController {
       variant: 'B',
       onSuccess: (answer) => {
         answerObject(answer);
-        const codes = Constants.appUser.favAdUniqueCodes;
-        for (let i = codes.length - 1; i >= 0; i--) {
-          if (codes[i] === adCode) codes.splice(i, 1);
-        }
+        session.removeFavourite(adCode);
         return successResult();
       },
     });

@@ -121,10 +121,9 @@ async function outboxLink(to: string, pathPart: string): Promise<string> {
 }
 
 async function ownAds(): Promise<Ad[]> {
-  const ads: Ad[] = [];
-  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, ads);
+  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId);
   expect(result.Status).toBe('Success');
-  return ads;
+  return result.Ads ?? [];
 }
 
 const newUserEmail = `contract-${Date.now()}@example.test`;
@@ -173,29 +172,27 @@ describe('the real service', () => {
 
   it('lists each kind with featured ads, and finds a listed ad by search', async () => {
     await signIn(demoEmail);
-    const features: FeatureAd[] = [];
-    const trucks: Truck[] = [];
-    await expect(new UserController().getAllAdsList('1', trucks, features)).resolves.toEqual({ Status: 'Success' });
+    const listing = await new UserController().getAllAdsList('1');
+    expect(listing.Status).toBe('Success');
+    const trucks: Truck[] = listing.Ads ?? [];
     expect(trucks.length).toBeGreaterThan(0);
-    expect(features.length).toBeGreaterThan(0);
+    expect(listing.FeatureAds?.length).toBeGreaterThan(0);
     for (const kind of ['2', '3'] as const) {
-      const ads: Ad[] = [];
-      await expect(new UserController().getAllAdsList(kind, ads, [])).resolves.toEqual({ Status: 'Success' });
-      expect(ads.length).toBeGreaterThan(0);
+      const result = await new UserController().getAllAdsList(kind);
+      expect(result.Status).toBe('Success');
+      expect(result.Ads?.length).toBeGreaterThan(0);
     }
 
-    const results: Ad[] = [];
-    await expect(new UserController().searchAllAdsList(results, trucks[0].make, -1)).resolves.toEqual({ Status: 'Success' });
-    expect(results.map((ad) => ad.adCode)).toContain(trucks[0].adCode);
-    const onlySpares: Ad[] = [];
-    await new UserController().searchAllAdsList(onlySpares, '', 3);
+    const results = await new UserController().searchAllAdsList(trucks[0].make, -1);
+    expect(results.Status).toBe('Success');
+    expect(results.Ads?.map((ad) => ad.adCode)).toContain(trucks[0].adCode);
+    const onlySpares = (await new UserController().searchAllAdsList('', 3)).Ads ?? [];
     expect(new Set(onlySpares.map((ad) => ad.kind))).toEqual(new Set(['spare']));
   });
 
   it('keeps favourites in step with the service', async () => {
     await signIn(demoEmail);
-    const trucks: Truck[] = [];
-    await new UserController().getAllAdsList('1', trucks, []);
+    const trucks = (await new UserController().getAllAdsList('1')).Ads ?? [];
     const code = trucks[0].adCode;
 
     await expect(new UserController().addItemToFavorite(code)).resolves.toEqual({ Status: 'Success' });
@@ -275,37 +272,35 @@ describe('the real service', () => {
   it('lets an administrator list, block and unblock users and manage featured ads', async () => {
     await signIn(adminEmail);
     const admin = new AdminController();
-    const active: AppUser[] = [];
-    await expect(admin.getAllUsers(active, '', 1)).resolves.toEqual({ Status: 'Success' });
+    const listed = await admin.getAllUsers('', 1);
+    expect(listed.Status).toBe('Success');
+    const active: AppUser[] = listed.Users ?? [];
     const newcomer = active.find((u) => u.email === newUserEmail);
     const demo = active.find((u) => u.email === demoEmail);
     expect(newcomer && demo).toBeTruthy();
 
     await expect(admin.updateUserStatus(newcomer!, true)).resolves.toEqual({ Status: 'Success' });
-    const blocked: AppUser[] = [];
-    await admin.getAllUsers(blocked, '', 0);
+    const blocked = (await admin.getAllUsers('', 0)).Users ?? [];
     expect(blocked.map((u) => u.email)).toContain(newUserEmail);
     await expect(new UserController().signInUser(newUserEmail, 'second-pass-456')).resolves.toMatchObject({ Error: 'Error' });
     await signIn(adminEmail);
     await expect(admin.updateUserStatus(newcomer!, false)).resolves.toEqual({ Status: 'Success' });
 
     await expect(admin.addFeatureProfile(photo, 'Trailer', demo!, 'Contract feature')).resolves.toEqual({ Status: 'Success' });
-    const features: FeatureAd[] = [];
-    await expect(admin.getAllFeatureAds(features)).resolves.toEqual({ Status: 'Success' });
+    const featured = await admin.getAllFeatureAds();
+    expect(featured.Status).toBe('Success');
+    const features: FeatureAd[] = featured.FeatureAds ?? [];
     const mine = features.find((f) => f.description === 'Contract feature');
     expect(mine).toMatchObject({ unique_code: demo!.userUniqueId, name: 'Demo', surname: 'Seller' });
     expect((await get(Constants.adPhotoUrl + String(mine!.image))).status).toBe(200);
 
     await expect(admin.deleteFeatureAd(mine!)).resolves.toEqual({ Status: 'Success' });
-    const left: FeatureAd[] = [];
-    await admin.getAllFeatureAds(left);
+    const left = (await admin.getAllFeatureAds()).FeatureAds ?? [];
     expect(left.map((f) => f.feature_id)).not.toContain(mine!.feature_id);
   });
 
   it('refuses administration calls from an ordinary user', async () => {
     await signIn(demoEmail);
-    const users: AppUser[] = [];
-    await expect(new AdminController().getAllUsers(users, '', 1)).resolves.toEqual({ Error: 'Error', ErrorMessage: 'This needs an administrator account' });
-    expect(users).toEqual([]);
+    await expect(new AdminController().getAllUsers('', 1)).resolves.toEqual({ Error: 'Error', ErrorMessage: 'This needs an administrator account' });
   });
 });

@@ -5,7 +5,8 @@ import { Switch, View } from 'react-native';
 import { AppText } from '../../helpers/app_text';
 import { runCall } from '../../helpers/run_call';
 import { isSuccess } from '../../services/call_result';
-import { AlertController } from '../../services/alert_controller';
+import { savedSearchChanges } from '../../data/changes';
+import { quietReads } from '../../data/reads';
 import { colors } from '../../utils/colors';
 
 interface FavouriteAlertsRowProps {
@@ -22,7 +23,7 @@ export function FavouriteAlertsRow({ cardStyle, titleStyle }: FavouriteAlertsRow
   const [on, setOn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let open = true;
-    void new AlertController().favouriteAlerts().then((r) => {
+    void quietReads.favouriteAlerts().then((r) => {
       if (open && isSuccess(r)) setOn(r.On ?? true);
     });
     return () => {
@@ -31,7 +32,7 @@ export function FavouriteAlertsRow({ cardStyle, titleStyle }: FavouriteAlertsRow
   }, []);
   if (on === undefined) return null;
   const toggle = async (want: boolean) => {
-    const result = await runCall(() => new AlertController().favouriteAlerts(want));
+    const result = await runCall(() => savedSearchChanges.setFavouriteAlerts(want));
     if (result) setOn(result.On ?? want);
   };
   return (
