@@ -1,5 +1,8 @@
 // One lint configuration for the whole repository: the app (React Native / React on the web),
 // the service and the journeys, plus the repository's own scripts.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -7,6 +10,13 @@ import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The app's areas (features/<area>/): read from the folder, so that a new area is held to the same
+// borders as the others without an edit here.
+const appFeatures = 'app/src/features';
+const featureAreas = readdirSync(join(import.meta.dirname, appFeatures), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -82,6 +92,40 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': [
         'error',
         { allow: ['\\.(png|jpe?g|gif|webp|svg|ttf|otf)$'] },
+      ],
+    },
+  },
+  {
+    // The app's folders are layers. The control kit (components/) knows no feature and no screen,
+    // so that it can be used anywhere and read alone; an area of features/ knows no screen, and
+    // reaches another area only through that area's index.ts, which says what it offers. Tests
+    // are held to the same borders as the code they test.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'app/src/components',
+              from: [appFeatures, 'app/src/screens'],
+              message: 'The control kit may not depend on a feature or a screen.',
+            },
+            {
+              target: appFeatures,
+              from: 'app/src/screens',
+              message: 'A feature may not depend on a screen.',
+            },
+            ...featureAreas.map((area) => ({
+              target: `${appFeatures}/${area}`,
+              from: appFeatures,
+              except: [`./${area}`, ...featureAreas.filter((other) => other !== area).map((other) => `./${other}/index.ts`)],
+              message: "Another area is reached through its index.ts only.",
+            })),
+          ],
+        },
       ],
     },
   },

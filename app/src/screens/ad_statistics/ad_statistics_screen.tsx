@@ -1,14 +1,14 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { adTitle } from '../../helpers/ad_cell_parts';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
+import { adTitle } from '../../features/ads/ad_cell_parts';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
 import { useAdStats } from '../../data/reads';
 import { type AdDay, type AdStats, contactsOf, type PriceComparison } from '../../models/ad_stats';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const statisticsTitle = 'Ad statistics';
 export const noComparisonText = 'Too few similar ads to compare the price.';

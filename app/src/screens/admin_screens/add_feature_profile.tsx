@@ -1,23 +1,23 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
-import { AccountInput, capped } from '../../helpers/account_inputs';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { DropDownPicker } from '../../helpers/drop_down_picker';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { NetworkImage } from '../../helpers/network_image';
-import { PhotoPickTile } from '../../helpers/photo_pick_tile';
-import { runCall } from '../../helpers/run_call';
+import { AccountInput, capped } from '../../features/account/account_inputs';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { DropDownPicker } from '../../components/drop_down_picker';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { NetworkImage } from '../../components/network_image';
+import { PhotoPickTile } from '../../features/posting/photo_pick_tile';
+import { runCall } from '../../hooks/run_call';
 import type { AppUser } from '../../models/appuser';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { adminChanges } from '../../data/changes';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import type { PickedPhoto } from '../../utils/photo_files';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 import {
   DESCRIPTION_LIMIT,
   FEATURE_AD_TYPES,
@@ -26,7 +26,7 @@ import {
 } from './feature_profile_checks';
 import { FooterButton } from './footer_button';
 import { cardSurface, fullName } from './user_cell';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 
 export const featureProfilePostedText = 'Your feature profile has been posted';
 

@@ -1,14 +1,14 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { runCall } from '../../helpers/run_call';
+import { AppBar } from '../../components/app_bar';
+import { runCall } from '../../hooks/run_call';
 import { adminChanges } from '../../data/changes';
 import { useFeatureAdList } from '../../data/reads';
 import type { FeatureAd } from '../../models/feature_ad';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { EmptyListText } from './empty_list_text';
 import { FeatureAdCard, featureAdText } from './feature_ad_card';
 import { FeatureAdDeleteDialog } from './feature_ad_delete_dialog';

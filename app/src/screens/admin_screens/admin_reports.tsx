@@ -1,21 +1,21 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { Portal } from '../../helpers/portal';
+import { Portal } from '../../components/portal';
 
-import { adTitle } from '../../helpers/ad_cell_parts';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
-import { runCall } from '../../helpers/run_call';
+import { adTitle } from '../../features/ads/ad_cell_parts';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
+import { runCall } from '../../hooks/run_call';
 import { adminChanges } from '../../data/changes';
 import { useReportedAds } from '../../data/reads';
 import { type AdReport, type DecidedReport, decisionText, reasonText, type ReportDecision, type ReportedAd } from '../../models/ad_report';
 import type { Ad } from '../../models/ad';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 
 export const noReportsText = 'No reported ads';
 export const reportsTitle = 'Reports';

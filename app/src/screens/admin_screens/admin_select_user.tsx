@@ -1,15 +1,15 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useRef, useState } from 'react';
 import { FlatList, TextInput, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
+import { AppBar } from '../../components/app_bar';
 import { useUserList } from '../../data/reads';
 import type { AppUser } from '../../models/appuser';
 import { popWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { fontFor } from '../../theme/typography';
 import { UserCell } from './user_cell';
 import { userKey } from './user_listing';
 

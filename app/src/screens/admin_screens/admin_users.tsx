@@ -1,15 +1,15 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { runCall } from '../../helpers/run_call';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { runCall } from '../../hooks/run_call';
 import { adminChanges } from '../../data/changes';
 import { useUserList } from '../../data/reads';
 import type { AppUser } from '../../models/appuser';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { EmptyListText } from './empty_list_text';
 import { UserCell } from './user_cell';
 import { type UserFilter, userKey } from './user_listing';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { AppText } from '../../components/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 /** Stands in the place of a list that loaded and came back empty. */
 export function EmptyListText({ text, testID }: { text: string; testID: string }): React.JSX.Element {

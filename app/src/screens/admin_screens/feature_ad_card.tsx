@@ -1,15 +1,15 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { NetworkImage } from '../../helpers/network_image';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { NetworkImage } from '../../components/network_image';
 import type { FeatureAd } from '../../models/feature_ad';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 import { featureAdBadgeText } from './feature_ad_badge';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 
 const deleteIcon = require('../../../assets/delete.png');
 

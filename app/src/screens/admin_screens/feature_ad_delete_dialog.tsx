@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
+import { AppText } from '../../components/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
 
 const deleteIcon = require('../../../assets/delete.png');
 

@@ -1,19 +1,19 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { runCall } from '../../helpers/run_call';
-import { useLoad } from '../../helpers/use_load';
-import { colors } from '../../utils/colors';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { runCall } from '../../hooks/run_call';
+import { useLoad } from '../../hooks/use_load';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 import { FooterButton } from './footer_button';
 import { AddOptionDialog } from './option_add_dialog';
 import { type OptionEditorKind, sectionLists } from './option_editor_kinds';
 import { cardSurface } from './user_cell';
-import { useTapArea } from '../../helpers/tap_area';
+import { useTapArea } from '../../components/tap_area';
 
 export const notLoadedText =
   'The options could not be loaded, so they cannot be changed now. Open this screen again to try once more.';

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { NetworkImage } from '../../helpers/network_image';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { NetworkImage } from '../../components/network_image';
 import type { AppUser } from '../../models/appuser';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 
 export function fullName(user: AppUser): string {
   return `${user.userName} ${user.userSurName}`;

@@ -1,14 +1,14 @@
 import React, { useCallback } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { AppBar } from '../../helpers/app_bar';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { AppBar } from '../../components/app_bar';
 import { useFavourites } from '../../data/reads';
 import type { Ad } from '../../models/ad';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
-import { AppText } from '../../helpers/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
+import { AppText } from '../../components/app_text';
 
 export const noFavoritesText = 'No Favorites Found';
 

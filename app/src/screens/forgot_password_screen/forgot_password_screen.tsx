@@ -1,19 +1,19 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { AccountInput, formAction, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../helpers/account_inputs';
-import { Button } from '../../helpers/button';
-import { AppText } from '../../helpers/app_text';
-import { BackBar } from '../../helpers/back_bar';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { runCall } from '../../helpers/run_call';
+import { AccountInput, formAction, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../features/account/account_inputs';
+import { Button } from '../../components/button';
+import { AppText } from '../../components/app_text';
+import { BackBar } from '../../components/back_bar';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
 import { accountChanges } from '../../data/changes';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { emailCheckMessage } from '../../helpers/login_checks';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { emailCheckMessage } from '../../features/account/login_checks';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 /** Asks the service to mail password-reset instructions to an address. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>): React.JSX.Element {

@@ -7,18 +7,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import { PortalHost } from '../../helpers/portal';
-import { registerForPushAlerts } from '../../helpers/push_alerts';
+import { PortalHost } from '../../components/portal';
+import { registerForPushAlerts } from '../../features/alerts/push_alerts';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
-import { fontFor } from '../../utils/typography';
+import { fontFor } from '../../theme/typography';
 import { FavoriteScreen } from '../favorites_screen/favorite_screen';
 import { PremiumFeedScreen } from '../listing_screen/premium_feed_screen';
 import { SearchScreen } from '../search_screen/search_screen';
 import { UserProfileScreen } from '../user_profile_screen/user_profile_screen';
-import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
 
 interface HomeTab {
   label: string;

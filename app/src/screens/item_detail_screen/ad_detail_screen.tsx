@@ -15,25 +15,25 @@ import {
   SubInfoCell,
   useCellStyles,
   useFavoriteStar,
-} from '../../helpers/ad_cell_parts';
-import { AdFactsList } from '../../helpers/ad_facts_list';
-import { AppBar } from '../../helpers/app_bar';
-import { Button } from '../../helpers/button';
-import { ItemImageView } from '../../helpers/later_parts';
-import { NetworkImage } from '../../helpers/network_image';
-import { runCall } from '../../helpers/run_call';
-import { countAdEvent, shareCounted } from '../../helpers/ad_events';
-import { SellerContactActions, useSellerContact } from '../../helpers/seller_contact_actions';
-import { StatusBand } from '../../helpers/status_band';
+} from '../../features/ads/ad_cell_parts';
+import { AdFactsList } from '../../features/ads/ad_facts_list';
+import { AppBar } from '../../components/app_bar';
+import { Button } from '../../components/button';
+import { ItemImageView } from '../../navigation/later_parts';
+import { NetworkImage } from '../../components/network_image';
+import { runCall } from '../../hooks/run_call';
+import { countAdEvent, shareCounted } from '../../features/ads/ad_events';
+import { SellerContactActions, useSellerContact } from '../../features/trust/seller_contact_actions';
+import { StatusBand } from '../../features/trust/status_band';
 import { popWithResult } from '../../navigation/results';
 import type { RootNavigation } from '../../navigation/routes';
 import { adChanges } from '../../data/changes';
 import { Constants } from '../../utils/constants';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 import type { Ad } from '../../models/ad';
-import { AppText } from '../../helpers/app_text';
+import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
 
 export const editedMessage = 'Your ad has been successfulyy edited';

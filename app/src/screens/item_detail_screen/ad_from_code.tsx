@@ -2,14 +2,14 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
 import { useAdDetail } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import { kindRoutes, type RootNavigation } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const notOpenedText = 'This ad could not be opened.';
 

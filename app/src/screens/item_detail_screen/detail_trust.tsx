@@ -1,15 +1,15 @@
 /** What the detail screen adds for trust: the caution on a low price and the menu with "Report ad". */
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Portal } from '../../helpers/portal';
+import { Portal } from '../../components/portal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppBarAction } from '../../helpers/app_bar';
-import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { ReportAdSheet } from '../../helpers/report_ad_sheet';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import type { AppBarAction } from '../../components/app_bar';
+import { APP_BAR_HEIGHT } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { ReportAdSheet } from '../../features/trust/report_ad_sheet';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const priceCautionText = 'Priced well below similar ads: take extra care';
 

@@ -1,18 +1,18 @@
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { adKey } from '../../helpers/any_ad_cell';
-import { FeaturedAds } from '../../helpers/later_parts';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { adKey } from '../../features/ads/any_ad_cell';
+import { FeaturedAds } from '../../navigation/later_parts';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
 import { useListing } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import { type AdFilters, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
-import { NoMatchView } from '../../helpers/filter_control';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { AppText } from '../../helpers/app_text';
+import { NoMatchView } from '../../features/filters/filter_control';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { AppText } from '../../components/app_text';
 
 /** Shown in place of the cells when the service lists no ads of the kind. */
 export const noAdsText = 'No Ads Found';

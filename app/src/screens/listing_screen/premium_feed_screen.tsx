@@ -4,17 +4,17 @@ import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
 import { ADD_BUTTON_ROOM, AddPostMenu } from './add_post_menu';
 import { FeedAppBar } from './feed_app_bar';
 import type { KindPageProps } from './listing_page';
-import { useFilterControl } from '../../helpers/filter_control';
-import { useSaveSearchAction } from '../../helpers/save_search_action';
+import { useFilterControl } from '../../features/filters/filter_control';
+import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 import { type AdFilters, filterFields, filtersToQuery, hasFilters } from '../../models/ad_filters';
 import { type AdKind, typeIdOf } from '../../models/ad_kind';
 import { type BrowseParams, listingFilters, pageOfKind, useBrowseParams } from '../../navigation/browse_address';
 import { SparesListScreen } from './spares_list_screen';
 import { TrailerListScreen } from './trailer_list_screen';
 import { TruckListScreen } from './truck_list_screen';
-import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
-import { AppText } from '../../helpers/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
+import { AppText } from '../../components/app_text';
 
 interface KindTab {
   label: string;

@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
-import { FrequencyChoice } from '../../helpers/frequency_choice';
-import { runCall } from '../../helpers/run_call';
-import { useDialogStyles } from '../../helpers/dialog_frame';
-import { emptySearchNameText } from '../../helpers/save_search_dialog';
+import { AppText } from '../../components/app_text';
+import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
+import { FrequencyChoice } from '../../features/alerts/frequency_choice';
+import { runCall } from '../../hooks/run_call';
+import { useDialogStyles } from '../../components/dialog_frame';
+import { emptySearchNameText } from '../../features/alerts/save_search_dialog';
 import type { AlertFrequency, SavedSearch } from '../../models/saved_search';
 import { savedSearchChanges } from '../../data/changes';
 import type { CallResult } from '../../services/call_result';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 
 /** What a row's action opened. */

@@ -1,17 +1,17 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
 import { savedSearchChanges } from '../../data/changes';
 import { useSavedSearchAds } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const noMatchesText = 'No ads match this search yet';
 

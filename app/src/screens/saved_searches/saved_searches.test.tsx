@@ -12,7 +12,7 @@ import { stubCall, success } from '../../../test/support/calls';
 import { truckOf } from '../../../test/support/ads';
 import { resetSession } from '../../../test/support/session';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 beforeEach(() => resetSession());
 

@@ -1,14 +1,14 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
 import { useSavedSearches } from '../../data/reads';
 import { frequencyLabels, type SavedSearch, searchSummary } from '../../models/saved_search';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { SavedSearchDialog, type SearchDialog } from './saved_search_dialogs';
 
 export const noSavedSearchesText = 'No saved searches yet. Search or filter a list and tap "Save search" to be told of new ads.';

@@ -1,23 +1,23 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { AppBar } from '../../helpers/app_bar';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { AppBar } from '../../components/app_bar';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
 import { searchPages, useSearch } from '../../data/reads';
 import type { Ad } from '../../models/ad';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { fontFor } from '../../theme/typography';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
 import type { TypeFilter } from './type_selection_view';
-import { TypeSelectionView } from '../../helpers/later_parts';
-import { NoMatchView, useFilterControl } from '../../helpers/filter_control';
+import { TypeSelectionView } from '../../navigation/later_parts';
+import { NoMatchView, useFilterControl } from '../../features/filters/filter_control';
 import { type AdFilters, filterFields, filtersFromQuery, filtersToQuery, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { knownKindOfTypeId } from '../../models/ad_kind';
 import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
-import { useSaveSearchAction } from '../../helpers/save_search_action';
+import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 
 const filterIcon = require('../../../assets/filter.png');
 

@@ -1,4 +1,4 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import { adKindNames, adKinds, typeIdOf } from '../../models/ad_kind';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
@@ -6,10 +6,10 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 /** -1 all kinds, else a kind's type id as a number: the values sent as the search's "type_id". */
 export type TypeFilter = -1 | 1 | 2 | 3;

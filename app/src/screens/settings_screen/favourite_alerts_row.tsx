@@ -1,13 +1,13 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useEffect, useState } from 'react';
 import { Switch, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { runCall } from '../../helpers/run_call';
+import { AppText } from '../../components/app_text';
+import { runCall } from '../../hooks/run_call';
 import { isSuccess } from '../../services/call_result';
 import { savedSearchChanges } from '../../data/changes';
 import { quietReads } from '../../data/reads';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 
 interface FavouriteAlertsRowProps {
   /** The settings' card and title styles, so that the row looks like its neighbours. */

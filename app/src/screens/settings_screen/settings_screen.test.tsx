@@ -10,7 +10,7 @@ import { renderStack, stackNames } from '../../../test/support/stack';
 import { dialogTexts } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 const renderSettings = () =>
   renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'SettingScreen' }], { SettingScreen });

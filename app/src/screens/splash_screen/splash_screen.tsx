@@ -10,10 +10,10 @@ import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { accountChanges } from '../../data/changes';
 import { session } from '../../data/session';
 import { Constants } from '../../utils/constants';
-import { useSizeUnits } from '../../utils/styles';
-import { colors } from '../../utils/colors';
-import { logoBox, logoImage } from '../../utils/logo';
-import { preloadLaterParts } from '../../helpers/later_parts';
+import { useSizeUnits } from '../../theme/styles';
+import { colors } from '../../theme/colors';
+import { logoBox, logoImage } from '../../theme/logo';
+import { preloadLaterParts } from '../../navigation/later_parts';
 
 export const SPLASH_DELAY_MS = 2000;
 

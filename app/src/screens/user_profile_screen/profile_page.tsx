@@ -1,16 +1,16 @@
 import React, { useCallback } from 'react';
 import { FlatList, Image, type ListRenderItem, View } from 'react-native';
 
-import { NetworkImage } from '../../helpers/network_image';
+import { NetworkImage } from '../../components/network_image';
 import type { Ad } from '../../models/ad';
 import type { AppUser } from '../../models/appuser';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { smallPhotoUrl } from '../../utils/photo_urls';
-import { AppText } from '../../helpers/app_text';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
+import { AppText } from '../../components/app_text';
 
 export const noPostsText = 'No Posts Found';
 

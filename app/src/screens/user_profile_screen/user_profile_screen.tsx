@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useReducer } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppIcon } from '../../helpers/app_icon';
+import { AppBar } from '../../components/app_bar';
+import { AppIcon } from '../../components/app_icon';
 import { useProfile } from '../../data/reads';
 import { useAppUser } from '../../data/session';
 import type { RootNavigation } from '../../navigation/routes';
 import { ProfilePage } from './profile_page';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 
 const settingsIcon = require('../../../assets/settings.png');
 

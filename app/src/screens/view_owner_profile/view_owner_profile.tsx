@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
+import { AppBar } from '../../components/app_bar';
 import { useProfile } from '../../data/reads';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { ProfilePage } from '../user_profile_screen/profile_page';
 
 /** Another user's profile and ads, in the service's order; reached from an ad or a featured ad. */
