@@ -58,12 +58,23 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'protocol/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
+  {
+    // A route reads its call's fields and hands the work to the domain; every query lives in a
+    // repository, where it is found, reused and tested once.
+    files: ['server/src/**/routes.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...['selectFrom', 'insertInto', 'updateTable', 'deleteFrom'].map((name) => ({
+        selector: `CallExpression > MemberExpression.callee[property.name="${name}"]`,
+        message: `No queries in routes.ts: put this ${name} in the domain's repository.`,
+      }))],
+    },
   },
   {
     // Migrations are written against an untyped database handle, as the query builder advises:
@@ -143,7 +154,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'scripts/**', '*.mjs'],
+    // The protocol is read by the service and by the app's bundler alike: plain TypeScript typed
+    // with TypeBox's types (its runtime does not load under Metro: see protocol/src/schema.ts),
+    // with no Node-only module and no relative import that one of them cannot resolve (its files
+    // name each other through the package's own name).
+    files: ['protocol/src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: '@sinclair/typebox', allowTypeImports: true, message: 'Only TypeBox\'s types: build schemas with @tarvo/protocol/schema.' }],
+        patterns: [
+          { regex: '^node:|^(fs|path|os|crypto|url|util|stream|buffer|child_process|worker_threads)$', message: 'The protocol runs on the phone too: no Node-only modules.' },
+          { regex: '^\\.', message: 'Name the file through the package: @tarvo/protocol/<file>.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', 'protocol/scripts/**', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -18,10 +18,11 @@ const npm = 'npm';
 // `background` stage starts first and runs beside all of them; its output comes at the end.
 // `timeoutMin` only guards against a hang (TEST_STAGE_TIMEOUT_MIN overrides it for all).
 const stages = [
-  { name: 'lint', title: 'Lint (ESLint: app, server, e2e)', timeoutMin: 10, group: 'static', command: [npx, 'eslint', '--no-error-on-unmatched-pattern', 'app', 'server', 'e2e', 'scripts', 'eslint.config.mjs'] },
+  { name: 'lint', title: 'Lint (ESLint: app, server, e2e, protocol)', timeoutMin: 10, group: 'static', command: [npx, 'eslint', '--no-error-on-unmatched-pattern', 'app', 'server', 'e2e', 'protocol', 'scripts', 'eslint.config.mjs'] },
   { name: 'typecheck-app', title: 'Type check: app', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'app'] },
   { name: 'typecheck-server', title: 'Type check: server', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'server'] },
   { name: 'typecheck-e2e', title: 'Type check: e2e', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'e2e'] },
+  { name: 'typecheck-protocol', title: 'Type check: protocol', timeoutMin: 10, group: 'static', command: [npx, 'tsc', '--noEmit', '-p', 'protocol'] },
   // Runs beside all the others from the start: it only bundles and generates files, and takes long.
   { name: 'native', title: 'Native builds and set-up (expo export android/ios, expo prebuild)', timeoutMin: 10, background: true, command: ['node', 'scripts/native_check.mjs'] },
   { name: 'app', title: 'Application tests (jest)', timeoutMin: 15, command: [npm, 'test', '--workspace', 'app', '--', '--ci'] },
@@ -40,7 +41,7 @@ const stages = [
   { name: 'engines', title: 'Journeys in Firefox and WebKit', cwd: 'e2e', timeoutMin: 10, command: ['node', 'engines/run.mjs'] },
 ];
 
-const aliases = { typecheck: ['typecheck-app', 'typecheck-server', 'typecheck-e2e'] };
+const aliases = { typecheck: ['typecheck-app', 'typecheck-server', 'typecheck-e2e', 'typecheck-protocol'] };
 
 function parseArgs(argv) {
   const names = new Set();

@@ -25,6 +25,7 @@ import { webAppPolicy } from './pages/html.js';
 import { searchEngineRoutes } from './pages/search_engines.js';
 import { readWebIndex, sendWebIndex } from './pages/web_index.js';
 import { legalPages } from './pages/legal_pages.js';
+import { openApiRoutes } from './pages/openapi.js';
 import { outboxRoutes } from './pages/outbox.js';
 import { openCounterStore } from './limits/counter_store.js';
 import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './limits/connections.js';
@@ -228,6 +229,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(searchEngineRoutes, ctx);
   await app.register(appLinkRoutes, ctx);
   await app.register(outboxRoutes, ctx);
+  await app.register(openApiRoutes);
   await app.register(fileRoutes, ctx);
 
   // What a killed process or a failed request left between writing a photo and committing its row.

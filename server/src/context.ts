@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { API_PREFIX } from '@tarvo/protocol';
 import type { Config } from './config.js';
 import type { CounterStore } from './limits/counter_store.js';
 import type { Db } from './db/index.js';
@@ -32,7 +33,7 @@ declare module 'fastify' {
 }
 
 /** The path under which every endpoint of the app's protocol lives. */
-export const API_PREFIX = '/mobile/Userapi/';
+export { API_PREFIX };
 
 /** Body limit of every route but the photo routes (see accounts/access.ts). */
 export const SMALL_BODY_LIMIT = 256 * 1024;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { CALL_LIST } from '@tarvo/protocol';
 import { hashSecret, newSecret } from '../src/accounts/tokens.ts';
 import { photoUri, post, profileFields, signedIn, startService, type TestService } from './helper.ts';
 
@@ -52,6 +53,10 @@ test('account endpoints refuse every token that is not the caller\'s own live on
     { who: 'another user\'s token', token: other.token, code: victim.code, status: 403 },
     { who: 'blocked user\'s own token', token: blocked.token, code: blocked.code, status: 403, msg: /blocked by admin/ },
   ];
+  // Every account call of the caller's own account is in the table; getprofile, of any user, below.
+  const declared = CALL_LIST.filter((c) => c.area === 'accounts' && c.access !== 'public');
+  assert.deepEqual(Object.keys(requests).sort(), declared.filter((c) => c.caller === 'own').map((c) => c.name).sort());
+  assert.deepEqual(declared.filter((c) => c.caller === 'any').map((c) => c.name), ['getprofile']);
   for (const [endpoint, fields] of Object.entries(requests)) {
     for (const t of tokens) {
       const before = await snapshot();

@@ -164,4 +164,17 @@ describe('what a route declares', () => {
     app.post('/some-page', async () => ({}));
     await app.close();
   });
+
+  test('an endpoint of the protocol must be a declared call, with the access and body kind its call declares', async () => {
+    const app = Fastify();
+    holdRoutesToTheirNeeds(app, 1024 * 1024);
+    const form = { config: { access: 'user', body: 'form' } } as const;
+    assert.throws(() => app.post(`${API}not_a_call`, form, async () => ({})), /not a declared call/);
+    assert.throws(() => app.get(`${API}renew_ad`, form, async () => ({})), /not a declared call/);
+    // A call that needs an administrator must not be registered as any user's, nor a photo call as a small form.
+    assert.throws(() => app.post(`${API}reported_ads`, form, async () => ({})), /access and body kind its call declares/);
+    assert.throws(() => app.post(`${API}add_ads`, form, async () => ({})), /access and body kind its call declares/);
+    app.post(`${API}renew_ad`, form, async () => ({}));
+    await app.close();
+  });
 });

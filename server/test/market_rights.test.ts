@@ -1,5 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { CALL_LIST } from '@tarvo/protocol';
 import {
   addAd, expiredToken, createUser, photoUri, post, snapshot, startService, truckFields, type TestService, type TestUser,
 } from './helper.ts';
@@ -76,6 +77,12 @@ const endpoints: Endpoint[] = [
   },
   { name: 'deletefeatureads', admin: true, fields: (c) => ({ unique_code: c, feature_ad_id: featureId, delete: 'yes' }) },
 ];
+
+test('the table holds every declared market and administration call, with its declared access', () => {
+  const declared = CALL_LIST.filter((c) => c.area === 'market' || c.area === 'admin');
+  assert.deepEqual([...new Set(endpoints.map((e) => e.name))].sort(), declared.map((c) => c.name).sort());
+  for (const e of endpoints) assert.equal(e.admin, declared.find((c) => c.name === e.name)!.access === 'admin', e.name);
+});
 
 test('every endpoint refuses a caller without the right and changes nothing', async () => {
   const expired = await expiredToken(m.db, admin);

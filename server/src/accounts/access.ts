@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { CALL_LIST, type Access, type BodyKind, type CallDeclaration } from '@tarvo/protocol';
 import { API_PREFIX } from '../context.js';
 import { budgetPhotoRoute, type ByteBudget } from '../limits/photo_budget.js';
 import { checkAccessFirst, earlyUserId } from './auth.js';
 
-/** Who may call a route: anyone, a signed-in user, or an administrator. */
-export type Access = 'public' | 'user' | 'admin';
-
-/** What a route's body is: a small form, or a form that carries photos (up to BODY_LIMIT_MB). */
-export type BodyKind = 'form' | 'photos';
+// Who may call a route (anyone, a signed-in user, or an administrator) and what its body is (a
+// small form, or a form that carries photos, up to BODY_LIMIT_MB): as each call declares them.
+export type { Access, BodyKind };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,19 +21,24 @@ declare module 'fastify' {
   }
 }
 
+const DECLARED = new Map<string, CallDeclaration>(CALL_LIST.map((c) => [c.path, c]));
+
 /**
  * Holds every route to what it declares (`config: { access, body }`): the body limit of its kind,
  * and for a route that needs a user a token check from the headers alone, before a body of up to
- * BODY_LIMIT_MB is read. An endpoint of the app's protocol that declares nothing is a mistake,
- * refused when the routes are registered; the pages and files outside it are public with small
- * bodies unless they say otherwise. With a budget, a photo route also waits for its room in it
+ * BODY_LIMIT_MB is read. An endpoint of the app's protocol that is not a declared call, or whose
+ * access or body kind is not its call's, is a mistake, refused when the routes are registered;
+ * the pages and files outside it are public with small bodies unless they say otherwise. With a budget, a photo route also waits for its room in it
  * before its body is read, counted against the account whose token it carries.
  */
 export function holdRoutesToTheirNeeds(app: FastifyInstance, photoBodyLimit: number, photoBudget?: ByteBudget): void {
   app.addHook('onRoute', (route) => {
     const { access, body, sessionInRoute } = route.config ?? {};
-    if (route.url.startsWith(API_PREFIX) && (access === undefined || body === undefined)) {
-      throw new Error(`${route.url} must declare its access and its body kind`);
+    if (route.url.startsWith(API_PREFIX)) {
+      if (access === undefined || body === undefined) throw new Error(`${route.url} must declare its access and its body kind`);
+      const call = DECLARED.get(route.url);
+      if (!call || route.method !== 'POST') throw new Error(`${route.method} ${route.url} is not a declared call of the protocol`);
+      if (access !== call.access || body !== call.body) throw new Error(`${route.url} must take the access and body kind its call declares`);
     }
     if (body === 'photos') route.bodyLimit = photoBodyLimit;
     if (access === undefined || access === 'public' || sessionInRoute) return;

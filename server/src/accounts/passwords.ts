@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import argon2 from 'argon2';
 import type { PasswordHashOptions } from '../config.js';
-import { HttpError } from '../http/error.js';
+import { checkNewPassword as checkDeclared, PASSWORD_MAX, PASSWORD_MIN } from '@tarvo/protocol';
+import { asHttpRefusal } from '../http/error.js';
 
-export const PASSWORD_MIN = 8;
-/** Long passphrases are welcome; the cap only keeps one request from buying minutes of hashing. */
-export const PASSWORD_MAX = 256;
+// Long passphrases are welcome; the cap only keeps one request from buying minutes of hashing.
+export { PASSWORD_MAX, PASSWORD_MIN };
 
 function argonOptions(o: PasswordHashOptions) {
   return { type: argon2.argon2id as 2, memoryCost: o.memoryCost, timeCost: o.timeCost, parallelism: o.parallelism };
@@ -13,9 +13,7 @@ function argonOptions(o: PasswordHashOptions) {
 
 /** Checks a new password's length in characters (never trimmed, never truncated). */
 export function checkNewPassword(password: string): void {
-  const length = [...password].length;
-  if (length < PASSWORD_MIN) throw new HttpError(400, 'Password lenght should be atleast 8 characters');
-  if (length > PASSWORD_MAX) throw new HttpError(400, `The password must be at most ${PASSWORD_MAX} characters long`);
+  asHttpRefusal(() => checkDeclared(password));
 }
 
 export function hashPassword(password: string, o: PasswordHashOptions): Promise<string> {

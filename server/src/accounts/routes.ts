@@ -4,24 +4,24 @@ import { ownerAdExtras } from '../trust/ad_stats.js';
 import { ownerAdsPage } from '../ads/listing.js';
 import { KIND_IDS, kindLabel } from '../ads/ad_kind.js';
 import { pageAsk } from '../ads/paging.js';
-import { requireSession, requireUser, MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from './auth.js';
+import { MSG_BLOCKED, MSG_UNCONFIRMED, type UserRow } from './auth.js';
 import { favouriteAdCodes } from '../ads/repository.js';
-import { API_PREFIX, type RouteOptions } from '../context.js';
-import { choiceField, emailField, formOf, normalEmail, textField, type Form, uniqueCodeField } from '../http/form.js';
+import type { RouteOptions } from '../context.js';
+import { publicCall, userCall } from '../http/declared.js';
+import { normalEmail } from '../http/form.js';
 import { HttpError } from '../http/error.js';
 import { deletePhoto, removeReleasedPhotos, storePhoto } from '../photos/cleaning.js';
 import { photoBaseFor } from '../photos/request_base.js';
 import { LIMITS, THROTTLES, addressLimiter, attemptThrottle, clientLimit, resetMailLimiter } from '../limits/rate_limits.js';
 import { issueCode, recentConfirmation } from './codes.js';
 import { confirmationMail, resetMail } from './mails.js';
-import { checkNewPassword, hashPassword, needsRehash, verifyAgainstNothing, verifyPassword, PASSWORD_MAX } from './passwords.js';
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import {
   changePassword, emailTaken, registerAccount, rehashPassword, updateProfile, userByCode, userByEmail, type ProfileFields,
 } from './repository.js';
 import { createSession } from './sessions.js';
 import { publicUserJson, userJson } from './user_json.js';
-
-const P = API_PREFIX;
+import { CALLS, PROFILE_LIMITS, type FieldsOf } from '@tarvo/protocol';
 
 export const MSG_BAD_LOGIN = 'The email address or password is incorrect';
 export const MSG_EMAIL_TAKEN = 'An account with this email address already exists';
@@ -33,31 +33,11 @@ export const MSG_RESET_SENT =
 /** The kinds of ad, as the login answer lists them. */
 const AD_TYPES = KIND_IDS.map((id) => ({ ad_type_id: String(id), ad_type: kindLabel(id) }));
 
-// Field lengths match what the app's forms let a person type.
-export const PROFILE_LIMITS = { name: 25, surname: 25, company_name: 50, mobile: 15, address: 100, bio: 250 };
+export { PROFILE_LIMITS };
 
-function profileFields(form: Form, isCompany: boolean): ProfileFields {
-  const name = textField(form, 'name', { max: PROFILE_LIMITS.name, emptyMsg: 'Please enter name' });
-  const surname = textField(form, 'surname', { max: PROFILE_LIMITS.surname, emptyMsg: 'Please enter surname' });
-  const company_name = textField(form, 'company_name', {
-    max: PROFILE_LIMITS.company_name,
-    allowEmpty: !isCompany,
-    emptyMsg: 'Please enter company name',
-    label: 'company name',
-  });
-  const mobile = textField(form, 'mobile', { max: PROFILE_LIMITS.mobile, emptyMsg: 'Please enter phone number', label: 'phone number' });
-  const address = textField(form, 'address', { max: PROFILE_LIMITS.address, emptyMsg: 'Please enter address' });
-  const about_me = textField(form, 'bio', { max: PROFILE_LIMITS.bio, emptyMsg: 'Please enter bio' });
-  return { name, surname, company_name, mobile, address, about_me };
-}
-
-/** A password as typed; the limit only guards the hashing time. */
-function passwordField(form: Form, name: string, emptyMsg: string): string {
-  const v = form[name];
-  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
-  if (v === '') throw new HttpError(400, emptyMsg);
-  if ([...v].length > PASSWORD_MAX) throw new HttpError(400, `The password must be at most ${PASSWORD_MAX} characters long`);
-  return v;
+/** The profile as stored, from the checked fields of a sign-up or a profile change. */
+function profileOf(f: FieldsOf<typeof CALLS.registeruser> | FieldsOf<typeof CALLS.updateprofile>): ProfileFields {
+  return { name: f.name, surname: f.surname, company_name: f.company_name, mobile: f.mobile, address: f.address, about_me: f.bio };
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
@@ -67,11 +47,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   const registerLimit = addressLimiter(app, config, 'register', LIMITS.register.address);
   const resetMailAllowed = resetMailLimiter(config, ctx.counters);
 
-  app.post(`${P}login`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.login.client) } }, async (request, reply) => {
-    const form = formOf(request);
-    choiceField(form, 'login', ['yes']);
-    const email = emailField(form);
-    const password = passwordField(form, 'password', 'Please enter password');
+  publicCall(app, CALLS.login, async ({ fields: { email, password }, request, reply }) => {
     const subject = normalEmail(email);
     await loginThrottle.before(request, subject);
 
@@ -113,16 +89,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
       userdetail: [userJson(user)],
       fav_ads,
     };
-  });
+  }, { config: clientLimit(config, LIMITS.login.client) });
 
-  app.post(`${P}registeruser`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.register.client) } }, async (request) => {
-    const form = formOf(request);
-    choiceField(form, 'register', ['yes']);
-    const user_type = choiceField(form, 'user_type', ['user', 'company']);
-    const profile = profileFields(form, user_type === 'company');
-    const email = emailField(form);
-    const password = passwordField(form, 'password', 'Please enter password');
-    checkNewPassword(password);
+  publicCall(app, CALLS.registeruser, async ({ fields, request }) => {
+    const { user_type, email, password } = fields;
+    const profile = profileOf(fields);
     await registerLimit(request, email);
 
     const emailNorm = normalEmail(email);
@@ -135,12 +106,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const { code } = registered;
     mailer.deliver(confirmationMail(config, email, profile.name, code));
     return { msg: 'Thank you for signing up. We have sent you an email to confirm your address' };
-  });
+  }, { config: clientLimit(config, LIMITS.register.client) });
 
-  app.post(`${P}forgotpassword`, { config: { access: 'public', body: 'form', ...clientLimit(config, LIMITS.forgot.client) } }, async (request) => {
-    const form = formOf(request);
-    choiceField(form, 'forgot', ['yes']);
-    const email = emailField(form);
+  publicCall(app, CALLS.forgotpassword, async ({ fields: { email } }) => {
     const emailNorm = normalEmail(email);
     const user = await userByEmail(db, emailNorm);
     const mailAllowed = await resetMailAllowed(emailNorm, user !== undefined);
@@ -149,16 +117,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
       mailer.deliver(resetMail(config, user.email, user.name, code));
     }
     return { msg: MSG_RESET_SENT };
-  });
+  }, { config: clientLimit(config, LIMITS.forgot.client) });
 
-  app.post(`${P}changepassword`, { config: { access: 'user', body: 'form' } }, async (request) => {
-    const form = formOf(request);
-    choiceField(form, 'update', ['yes']);
-    const uniqueCode = uniqueCodeField(form);
-    const current = passwordField(form, 'curpassword', 'Please enter current password');
-    const password = passwordField(form, 'password', 'Please enter new password');
-    checkNewPassword(password);
-    const { user, sessionId } = await requireSession(db, request, uniqueCode);
+  userCall(app, CALLS.changepassword, async ({ fields: { curpassword: current, password }, user, sessionId, request }) => {
     // A stolen token must not give unlimited guesses at the password it does not know.
     const subject = String(user.id);
     await passwordThrottle.before(request, subject);
@@ -171,14 +132,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { msg: 'Your password has been updated' };
   });
 
-  app.post(`${P}getprofile`, { config: { access: 'user', body: 'form' } }, async (request) => {
-    const form = formOf(request);
-    const code = uniqueCodeField(form);
-    const page = pageAsk(form);
+  // Any signed-in user may open any owner's profile: the code names the profile, not the caller.
+  userCall(app, CALLS.getprofile, async ({ fields, user: viewer }) => {
+    const code = fields.unique_code;
+    const page = pageAsk(fields);
     // Paged, the own profile walks from the newest end, the end it shows on top.
-    const order = form.page_order === undefined ? 'oldest' : choiceField(form, 'page_order', ['oldest', 'newest'] as const);
-    // Any signed-in user may open any owner's profile: the code names the profile, not the caller.
-    const viewer = await requireUser(db, request, undefined);
+    const order = fields.page_order ?? 'oldest';
     const shown = code === viewer.unique_code ? viewer : await userByCode(db, code);
     if (!shown || (shown.is_active !== 1 && viewer.is_admin !== 1 && shown.id !== viewer.id)) {
       throw new HttpError(404, MSG_NO_SUCH_USER);
@@ -200,16 +159,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     return { userdetail, my_ads: await withExtras(myAds) };
   });
 
-  app.post(`${P}updateprofile`, { config: { access: 'user', body: 'photos' } }, async (request) => {
-    const form = formOf(request);
-    choiceField(form, 'update', ['yes']);
-    const uniqueCode = uniqueCodeField(form);
-    const image = form.image;
-    const cover = form.cover_image;
-    if (image === undefined) throw new HttpError(400, 'The field "image" is missing');
-    if (cover === undefined) throw new HttpError(400, 'The field "cover_image" is missing');
-    const user = await requireUser(db, request, uniqueCode);
-    const profile = profileFields(form, user.user_type === 'company');
+  userCall(app, CALLS.updateprofile, async ({ fields, user, request }) => {
+    const { image, cover_image: cover } = fields;
+    const profile = profileOf(fields);
 
     const stored: string[] = [];
     let updated: UserRow;

@@ -6,54 +6,24 @@ import { sql } from 'kysely';
 import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
 import type { AdFactColumns } from '../db/market_schema.js';
-import { kindOf, type AdKind, type KindId } from './ad_kind.js';
+import {
+  CONTROL, FACT_LISTS, FACT_RULES as DECLARED_FACT_RULES, LICENCE_CODES, LICENCE_COVERS, PROVINCES,
+  type FactRule, type LicenceCode,
+} from '@tarvo/protocol';
+import { kindOf, type KindId } from './ad_kind.js';
 
-/** The nine provinces, fixed: the one list of the facts that administrators do not edit. */
-export const PROVINCES = [
-  'Eastern Cape', 'Free State', 'Gauteng', 'KwaZulu-Natal', 'Limpopo', 'Mpumalanga', 'North West',
-  'Northern Cape', 'Western Cape',
-] as const;
+export { FACT_LISTS, LICENCE_CODES, LICENCE_COVERS, PROVINCES, type LicenceCode };
+
+/** Each fact, in the order the forms show them, with the kinds it belongs to and its check. */
+export const FACT_RULES: Readonly<Record<keyof AdFactColumns, FactRule>> = DECLARED_FACT_RULES;
 
 /** The body of "truck_bodies" that pulls a semi-trailer, and so asks for an articulated licence. */
 export const TRUCK_TRACTOR = 'Truck tractor';
-
-/** The option lists the facts' pickers take their values from. */
-export const FACT_LISTS = {
-  ad_body: 'truck_bodies',
-  ad_emission: 'truck_emissions',
-  ad_trailer_type: 'trailer_types',
-} as const satisfies Partial<Record<keyof AdFactColumns, string>>;
-
-type FactRule =
-  | { kinds: readonly AdKind[]; type: 'province' }
-  | { kinds: readonly AdKind[]; type: 'listed'; list: string }
-  | { kinds: readonly AdKind[]; type: 'whole'; min: number; max: number }
-  | { kinds: readonly AdKind[]; type: 'metres' }
-  | { kinds: readonly AdKind[]; type: 'text'; max: number; lines?: boolean };
-
-const ALL: readonly AdKind[] = ['truck', 'trailer', 'spare'];
-
-/** Each fact, in the order the forms show them, with the kinds it belongs to and its check. */
-export const FACT_RULES: Readonly<Record<keyof AdFactColumns, FactRule>> = {
-  ad_province: { kinds: ALL, type: 'province' },
-  ad_body: { kinds: ['truck'], type: 'listed', list: FACT_LISTS.ad_body },
-  ad_gvm_kg: { kinds: ['truck'], type: 'whole', min: 1, max: 999_999 },
-  ad_hours: { kinds: ['truck'], type: 'whole', min: 0, max: 9_999_999 },
-  ad_power_kw: { kinds: ['truck'], type: 'whole', min: 1, max: 9_999 },
-  ad_emission: { kinds: ['truck'], type: 'listed', list: FACT_LISTS.ad_emission },
-  ad_trailer_type: { kinds: ['trailer'], type: 'listed', list: FACT_LISTS.ad_trailer_type },
-  ad_axles: { kinds: ['trailer'], type: 'whole', min: 1, max: 9 },
-  ad_length_m: { kinds: ['trailer'], type: 'metres' },
-  ad_part_no: { kinds: ['spare'], type: 'text', max: 40 },
-  ad_fits: { kinds: ['spare'], type: 'text', max: 500, lines: true },
-};
 
 export const FACT_NAMES = Object.keys(FACT_RULES) as (keyof AdFactColumns)[];
 
 export const NO_FACTS: Readonly<AdFactColumns> = Object.fromEntries(FACT_NAMES.map((n) => [n, ''])) as unknown as AdFactColumns;
 
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 // eslint-disable-next-line no-control-regex -- a single line holds no line break either
 const CONTROL_OR_BREAK = /[\u0001-\u001f\u007f]/;
 
@@ -155,14 +125,3 @@ export function licenceSql(table: string) {
 export const LIGHT_MAX_KG = 3_500;
 export const C1_MAX_KG = 16_000;
 
-export const LICENCE_CODES = ['B', 'C1', 'C', 'EC1', 'EC'] as const;
-export type LicenceCode = (typeof LICENCE_CODES)[number];
-
-/** The codes of the trucks a licence lets its holder drive (a higher class covers the lower ones). */
-export const LICENCE_COVERS: Readonly<Record<LicenceCode, readonly LicenceCode[]>> = {
-  B: ['B'],
-  C1: ['B', 'C1'],
-  C: ['B', 'C1', 'C'],
-  EC1: ['B', 'C1', 'EC1'],
-  EC: ['B', 'C1', 'C', 'EC1', 'EC'],
-};

@@ -1,4 +1,5 @@
-import { HttpError } from '../http/error.js';
+import { AD_KINDS, ALL_KINDS_TYPE_ID, checkKindId, type AdKind } from '@tarvo/protocol';
+import { asHttpRefusal, HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
 
 /**
@@ -6,28 +7,20 @@ import type { Form } from '../http/form.js';
  * its id (1, 2, 3; "1", "2", "3" on the wire as "ad_type_id", "type_id" and a featured ad's
  * "ad_type"); the code reads better with `'truck' | 'trailer' | 'spare'`; people read "Truck",
  * "Trailer" and "Spare"; the option lists of a kind are named after it ("truck_makes"). Every
- * translation between them is made here, and the app keeps the same table on its side.
+ * translation between them is made here, from the protocol's table that the app reads too.
  */
-export type AdKind = 'truck' | 'trailer' | 'spare';
+export type { AdKind };
 
 /** The ids in the order every answer lists the kinds. */
 export const KIND_IDS = [1, 2, 3] as const;
 export type KindId = (typeof KIND_IDS)[number];
 
 /** The listing's and search's "type_id" for ads of every kind. */
-export const ALL_KINDS = '-1';
+export const ALL_KINDS = ALL_KINDS_TYPE_ID;
 
-interface KindNames {
-  kind: AdKind;
-  /** The kind's name as a person reads it, as the login answer lists it. */
-  label: 'Truck' | 'Trailer' | 'Spare';
-}
+type KindNames = (typeof AD_KINDS)[number];
 
-const NAMES: Readonly<Record<KindId, KindNames>> = {
-  1: { kind: 'truck', label: 'Truck' },
-  2: { kind: 'trailer', label: 'Trailer' },
-  3: { kind: 'spare', label: 'Spare' },
-};
+const NAMES = Object.fromEntries(AD_KINDS.map((k) => [Number(k.id), k])) as Readonly<Record<KindId, KindNames>>;
 
 export function kindOf(id: KindId): AdKind {
   return NAMES[id].kind;
@@ -56,11 +49,7 @@ const quoted = (texts: readonly string[]) =>
 
 /** A form field that must name one kind; a missing field or any other value is refused. */
 export function kindField(form: Form, name: string): KindId {
-  const v = form[name];
-  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
-  const id = kindIdOfText(v);
-  if (id === undefined) throw new HttpError(400, `The field "${name}" must be ${quoted(KIND_IDS.map(String))}`);
-  return id;
+  return Number(asHttpRefusal(() => checkKindId(form, name))) as KindId;
 }
 
 /** The kind a listing or search asks for in its "type_id": one kind, or undefined for every kind. */

@@ -3,6 +3,10 @@
 // ads match a set (a listing, its count, an alert checking a new ad) goes through matchingAds, so
 // that the answers can never differ.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import {
+  AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SORT_NAMES, TEXT_FILTERS,
+  type ListFilterField, type NumberFilterField, type SortName,
+} from '@tarvo/protocol';
 import { isPostgres, type Database } from '../db/index.js';
 import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
@@ -14,45 +18,31 @@ import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
 
-/** The facts chosen from lists: any of the values sent, joined with ",". */
-const LIST_FILTERS = {
-  f_make: { column: 'ad_make', list: 'makes', kinds: ['truck', 'trailer', 'spare'] },
-  f_condition: { column: 'ad_condition', list: 'conditions', kinds: ['truck', 'trailer', 'spare'] },
-  f_province: { column: 'ad_province', list: undefined, kinds: ['truck', 'trailer', 'spare'] },
-  f_transmission: { column: 'ad_transmission', list: 'transmissions', kinds: ['truck'] },
-  f_drive: { column: 'ad_drive', list: 'axles', kinds: ['truck'] },
-  f_fuel: { column: 'ad_fuel', list: 'fuels', kinds: ['truck'] },
-  f_body: { column: 'ad_body', list: 'bodies', kinds: ['truck'] },
-  f_emission: { column: 'ad_emission', list: 'emissions', kinds: ['truck'] },
-  f_trailer_type: { column: 'ad_trailer_type', list: 'types', kinds: ['trailer'] },
-} as const satisfies Record<string, { column: string; list: string | undefined; kinds: readonly AdKind[] }>;
+type ListFilter = ListFilterField;
+type NumberFilter = NumberFilterField;
 
-/** The number filters: the column they bound, at which end, and the values a request may send. */
-const NUMBER_FILTERS = {
-  f_price_min: { column: 'price_num', op: '>=', min: 0, max: 999_999_999_999_999, kinds: ['truck', 'trailer', 'spare'] },
-  f_price_max: { column: 'price_num', op: '<=', min: 0, max: 999_999_999_999_999, kinds: ['truck', 'trailer', 'spare'] },
-  f_year_min: { column: 'year_num', op: '>=', min: 1900, max: 2100, kinds: ['truck', 'trailer', 'spare'] },
-  f_year_max: { column: 'year_num', op: '<=', min: 1900, max: 2100, kinds: ['truck', 'trailer', 'spare'] },
-  f_mileage_max: { column: 'mileage_num', op: '<=', min: 0, max: 999_999_999_999_999, kinds: ['truck'] },
-  f_hours_max: { column: 'hours_num', op: '<=', min: 0, max: 9_999_999, kinds: ['truck'] },
-  f_gvm_min: { column: 'gvm_num', op: '>=', min: 1, max: 999_999, kinds: ['truck'] },
-  f_gvm_max: { column: 'gvm_num', op: '<=', min: 1, max: 999_999, kinds: ['truck'] },
-  f_axles: { column: 'axles_num', op: '=', min: 1, max: 9, kinds: ['trailer'] },
-} as const satisfies Record<string, { column: string; op: '>=' | '<=' | '='; min: number; max: number; kinds: readonly AdKind[] }>;
+/** The column each list filter reads. */
+const LIST_COLUMNS = {
+  f_make: 'ad_make', f_condition: 'ad_condition', f_province: 'ad_province', f_transmission: 'ad_transmission',
+  f_drive: 'ad_drive', f_fuel: 'ad_fuel', f_body: 'ad_body', f_emission: 'ad_emission', f_trailer_type: 'ad_trailer_type',
+} as const satisfies Record<ListFilter, string>;
 
-const TEXT_FILTERS = {
-  f_part_no: { max: 40, kinds: ['spare'] },
-  f_fits: { max: 100, kinds: ['spare'] },
-  f_licence: { max: 3, kinds: ['truck'] },
-} as const satisfies Record<string, { max: number; kinds: readonly AdKind[] }>;
+/** The column each number filter bounds. */
+const NUMBER_COLUMNS = {
+  f_price_min: 'price_num', f_price_max: 'price_num', f_year_min: 'year_num', f_year_max: 'year_num',
+  f_mileage_max: 'mileage_num', f_hours_max: 'hours_num', f_gvm_min: 'gvm_num', f_gvm_max: 'gvm_num', f_axles: 'axles_num',
+} as const satisfies Record<NumberFilter, string>;
+
+/** The filters as the protocol declares them (kinds, lists, bounds), with the columns they read. */
+const LIST_FILTERS = Object.fromEntries(
+  (Object.keys(LIST_RULES) as ListFilter[]).map((f) => [f, { ...LIST_RULES[f], column: LIST_COLUMNS[f] }]),
+) as { [F in ListFilter]: (typeof LIST_RULES)[F] & { column: (typeof LIST_COLUMNS)[F] } };
+const NUMBER_FILTERS = Object.fromEntries(
+  (Object.keys(NUMBER_RULES) as NumberFilter[]).map((f) => [f, { ...NUMBER_RULES[f], column: NUMBER_COLUMNS[f] }]),
+) as { [F in NumberFilter]: (typeof NUMBER_RULES)[F] & { column: (typeof NUMBER_COLUMNS)[F] } };
 
 /** The pairs of bounds that must not cross. */
-const BOUNDS: [keyof typeof NUMBER_FILTERS, keyof typeof NUMBER_FILTERS][] = [
-  ['f_price_min', 'f_price_max'], ['f_year_min', 'f_year_max'], ['f_gvm_min', 'f_gvm_max'],
-];
-
-type ListFilter = keyof typeof LIST_FILTERS;
-type NumberFilter = keyof typeof NUMBER_FILTERS;
+const BOUNDS = FILTER_BOUND_PAIRS;
 
 /**
  * The sorts. Each pages on its own keys: the sort key (a column computed by the database, that puts
@@ -65,9 +55,8 @@ export const SORTS = {
   price_desc: { key: 'price_down', dir: 'desc' },
   year_desc: { key: 'year_down', dir: 'desc' },
   mileage_asc: { key: 'mileage_up', dir: 'asc' },
-} as const;
-export type SortName = keyof typeof SORTS;
-const SORT_NAMES = Object.keys(SORTS) as SortName[];
+} as const satisfies Record<SortName, { key: string | undefined; dir: 'asc' | 'desc' }>;
+export type { SortName };
 
 /** What a filtered listing asks for: which ads match, in which order. Plain data, to hand to a thread. */
 export interface FilterSet {
@@ -116,7 +105,7 @@ export function partKeyOf(text: string): string {
   return text.replace(/[ \-./]/g, '').toLowerCase();
 }
 
-const KIND_PLURAL: Record<AdKind, string> = { truck: 'trucks', trailer: 'trailers', spare: 'spares' };
+const KIND_PLURAL = Object.fromEntries(AD_KINDS.map((k) => [k.kind, k.plural])) as Record<AdKind, string>;
 
 function checkFits(field: string, kinds: readonly AdKind[], kind: KindId | undefined): void {
   if (kind === undefined) {
@@ -191,7 +180,7 @@ export async function parseFilters(
   }
   const sort = form.sort ?? '';
   if (sort !== '') {
-    if (!(SORT_NAMES as string[]).includes(sort)) throw refused(`The field "sort" must be ${quotedList(SORT_NAMES)}`);
+    if (!(SORT_NAMES as readonly string[]).includes(sort)) throw refused(`The field "sort" must be ${quotedList(SORT_NAMES)}`);
     set.sort = sort as SortName;
   }
   const count = form.count_only ?? '0';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../accounts/auth.js';
-import { API_PREFIX, type RouteOptions } from '../context.js';
-import { choiceField, formOf, textField, uniqueCodeField } from '../http/form.js';
+import { CALLS } from '@tarvo/protocol';
+import type { RouteOptions } from '../context.js';
+import { sessionInRouteCall, userCall } from '../http/declared.js';
 import { HttpError } from '../http/error.js';
 import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos/cleaning.js';
 import type { PhotoStore } from '../photos/store.js';
@@ -19,8 +19,6 @@ import {
 import { postLimiter } from '../limits/rate_limits.js';
 import { renewAd } from '../trust/ad_state.js';
 import { priceNote } from '../trust/similar_prices.js';
-
-const P = API_PREFIX;
 
 function refusal(why: NotOwnAd): HttpError {
   return why === 'missing' ? new HttpError(404, 'This ad does not exist any more') : new HttpError(403, 'You can only change your own ads');
@@ -66,16 +64,12 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   const listed = (list: string) => listValues(db, list);
   app.addHook('onClose', () => listing.close());
 
-  app.post(`${P}getad_listing`, {
-    config: { access: 'user', body: 'form', sessionInRoute: true },
+  sessionInRouteCall(app, CALLS.getad_listing, (request, reply) => listing.answer(request, reply), {
     errorHandler: (err, request) => listing.refuseUnread(err, request),
-  }, (request, reply) => listing.answer(request, reply));
+  });
 
   // One ad by its code, for a screen opened from a link that names nothing else.
-  app.post(`${P}getad_detail`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
-    const form = formOf(request);
-    const user = await requireUser(db, request, uniqueCodeField(form));
-    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
+  userCall(app, CALLS.getad_detail, async ({ fields: { ad_unique_code: code }, user, reply }) => {
     const ad = await listedAd(db, code, user.id);
     if (!ad) throw new HttpError(404, 'This ad does not exist any more');
     const ad_price_note = await priceNote(db, {
@@ -84,17 +78,11 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { ad_detail: { ...ad, ad_price_note } });
   });
 
-  app.post(`${P}get_myfav_ads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
-    const form = formOf(request);
-    const user = await requireUser(db, request, uniqueCodeField(form));
+  userCall(app, CALLS.get_myfav_ads, async ({ user, reply }) => {
     return sendJson(reply, { fav_adlisting: (await favouriteAds(db, user.id)).map(adJson) });
   });
 
-  app.post(`${P}addfav_ad`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
-    const form = formOf(request);
-    const user = await requireUser(db, request, uniqueCodeField(form));
-    const add = choiceField(form, 'addfav', ['yes', 'no'] as const);
-    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
+  userCall(app, CALLS.addfav_ad, async ({ fields: { addfav: add, ad_unique_code: code }, user, reply }) => {
     const ad = await adOwnerByCode(db, code);
     // Only an ad the user may open can be chosen; one gone out of sight can still be taken out.
     if (ad === undefined || (add === 'yes' && !(await listedAd(db, code, user.id)))) throw new HttpError(404, 'This ad does not exist any more');
@@ -103,11 +91,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { msg: add === 'yes' ? 'Ad added to your favourites' : 'Ad removed from your favourites' });
   });
 
-  app.post(`${P}deleteads`, { config: { access: 'user', body: 'form' } }, async (request, reply) => {
-    const form = formOf(request);
-    const user = await requireUser(db, request, uniqueCodeField(form));
-    choiceField(form, 'delete', ['yes'] as const);
-    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
+  userCall(app, CALLS.deleteads, async ({ fields: { ad_unique_code: code }, user, request, reply }) => {
     const deleted = await deleteOwnAd(db, code, user.id);
     if (typeof deleted === 'string') throw refusal(deleted);
     // Only once no row names them any more.
@@ -115,11 +99,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { msg: 'Your ad has been deleted' });
   });
 
-  app.post(`${P}add_ads`, { config: { access: 'user', body: 'photos' } }, async (request, reply) => {
-    const form = formOf(request);
-    const user = await requireUser(db, request, uniqueCodeField(form));
-    choiceField(form, 'add', ['yes'] as const);
-    const fields = adFields(form);
+  userCall(app, CALLS.add_ads, async ({ fields: checked, form, user, reply }) => {
+    const fields = adFields(checked);
     Object.assign(fields, await adFacts(form, fields.ad_type_id, listed));
     await posts.take(user.id);
     const adCode = randomBytes(12).toString('base64url');
@@ -138,13 +119,10 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { msg: 'Your ad has been submitted successfully', ad_unique_code: adCode });
   });
 
-  app.post(`${P}edit_ads`, { config: { access: 'user', body: 'photos' } }, async (request, reply) => {
-    const form = formOf(request);
-    const user = await requireUser(db, request, uniqueCodeField(form));
-    choiceField(form, 'update', ['yes'] as const);
-    const code = textField(form, 'ad_unique_code', { max: 100, label: 'ad code' });
-    const fields = adFields(form);
-    const photos = photoFields(form);
+  userCall(app, CALLS.edit_ads, async ({ fields: checked, form, user, request, reply }) => {
+    const code = checked.ad_unique_code;
+    const fields = adFields(checked);
+    const photos = photoFields(checked);
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
     const stranger = await whyNotOwnAd(db, code, user.id);
     if (stranger) throw refusal(stranger);

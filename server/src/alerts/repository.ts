@@ -118,6 +118,11 @@ export async function searchByUnsubscribeCode(db: DbOrTrx, code: string): Promis
   return db.selectFrom('saved_searches').select('name').where('unsubscribe_code', '=', code).executeTakeFirst();
 }
 
+/** Whether the code is that of some user's mails about their favourite ads. */
+export async function favouritesUnsubscribeCodeExists(db: DbOrTrx, code: string): Promise<boolean> {
+  return (await db.selectFrom('alert_settings').select('user_id').where('unsubscribe_code', '=', code).executeTakeFirst()) !== undefined;
+}
+
 /** The user's alert settings; a user who never chose gets favourite alerts. */
 export async function alertSettingsOf(db: DbOrTrx, userId: number): Promise<{ favouriteAlerts: boolean; unsubscribeCode: string }> {
   const row = await db.selectFrom('alert_settings').selectAll().where('user_id', '=', userId).executeTakeFirst();

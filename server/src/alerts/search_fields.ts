@@ -1,13 +1,13 @@
 // What a saved search keeps: the listing's own fields, read with the listing's own rules, so that
 // opening a saved search asks the listing exactly what was saved, and alerts match what it lists.
+import { ALERT_FREQUENCIES, SAVED_SEARCH_NAME_MAX } from '@tarvo/protocol';
 import { kindFilterOf } from '../ads/ad_kind.js';
 import type { ListedValues } from '../ads/ad_facts.js';
 import { parseFilters, type FilterSet } from '../ads/filters.js';
 import type { AlertFrequency } from '../db/alerts_schema.js';
-import { HttpError } from '../http/error.js';
 import { textField, type Form } from '../http/form.js';
 
-export const FREQUENCIES: readonly AlertFrequency[] = ['instant', 'daily', 'never'];
+export const FREQUENCIES: readonly AlertFrequency[] = ALERT_FREQUENCIES;
 
 /** The listing fields of a saved search, as the listing takes them; empty ones are left out. */
 export type SearchFields = Record<string, string>;
@@ -29,17 +29,9 @@ export async function searchFieldsOf(form: Form, listed: ListedValues): Promise<
   return { fields, set };
 }
 
-export function frequencyField(form: Form): AlertFrequency {
-  const v = form.frequency;
-  if (v === undefined) throw new HttpError(400, 'The field "frequency" is missing');
-  if (!(FREQUENCIES as readonly string[]).includes(v)) throw new HttpError(400, 'Please choose how often to be told: "instant", "daily" or "never"');
-  return v as AlertFrequency;
-}
+export const NAME_MAX = SAVED_SEARCH_NAME_MAX;
 
-export const NAME_MAX = 80;
-
-export function searchNameField(form: Form): string {
-  const name = textField(form, 'name', { max: NAME_MAX, allowEmpty: true, label: 'name' }).trim();
-  if (name === '') throw new HttpError(400, 'Please give the search a name');
-  return name.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
+/** A saved search's name as kept, from the checked field: on one line, without blanks around it. */
+export function searchName(checked: string): string {
+  return checked.trim().replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
 }

@@ -1,3 +1,5 @@
+import { FieldRefusal } from '@tarvo/protocol';
+
 /** A refusal the error handler answers as its status with {"msg": msg}. */
 export class HttpError extends Error {
   override name = 'HttpError';
@@ -6,5 +8,15 @@ export class HttpError extends Error {
   constructor(status: number, msg: string) {
     super(msg);
     this.statusCode = status;
+  }
+}
+
+/** A refusal of the protocol's field rules, answered as the service answers every refusal. */
+export function asHttpRefusal<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof FieldRefusal) throw new HttpError(err.status, err.message);
+    throw err;
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './error.js';
+import { checkChoice, checkText, EMAIL_MAX, isEmail, quotedLocal } from '@tarvo/protocol';
+import { asHttpRefusal, HttpError } from './error.js';
 
 export type Form = Record<string, string>;
 
@@ -78,10 +79,6 @@ export function formOf(request: FastifyRequest): Form {
   return b && typeof b === 'object' ? (b as Form) : Object.create(null);
 }
 
-// Control characters other than tab and line breaks have no place in anything a person types.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
 export interface TextRule {
   /** The most characters (code points) accepted. */
   max: number;
@@ -93,57 +90,20 @@ export interface TextRule {
   label?: string;
 }
 
+// The checks of the fields that the service's own rules read (filters, facts, saved searches):
+// the protocol's checks, with its texts, refused as every refusal is.
+
 /** A text field as typed (never trimmed): present, within its length, no control characters. */
 export function textField(form: Form, name: string, rule: TextRule): string {
-  const label = rule.label ?? name;
-  const v = form[name];
-  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
-  if (v === '' && !rule.allowEmpty) throw new HttpError(400, rule.emptyMsg ?? `Please enter ${label}`);
-  if ([...v].length > rule.max) throw new HttpError(400, `The ${label} must be at most ${rule.max} characters long`);
-  if (CONTROL.test(v)) throw new HttpError(400, `The ${label} contains characters that are not allowed`);
-  return v;
+  return asHttpRefusal(() => checkText(form, name, rule));
 }
 
 /** A field that must hold exactly one of the given texts, e.g. "login" = "yes". */
 export function choiceField<T extends string>(form: Form, name: string, allowed: readonly T[]): T {
-  const v = form[name];
-  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
-  if (!(allowed as readonly string[]).includes(v)) {
-    throw new HttpError(400, `The field "${name}" must be ${allowed.map((a) => `"${a}"`).join(' or ')}`);
-  }
-  return v as T;
+  return asHttpRefusal(() => checkChoice(form, name, allowed));
 }
 
-// The address test the app applies before it sends anything; the service applies the same one.
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$/;
-
-export const EMAIL_MAX = 254;
-
-// Mail software reads a quoted local part its own way: for some, "a@x.example,"@y.example names
-// two mailboxes. Only the quoted form of an ordinary local part is taken, and it names that address.
-const DOT_ATOM = /^[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*$/;
-
-/** The local part inside the quotes of "local"@domain, or undefined when the address is not quoted. */
-function quotedLocal(v: string): string | undefined {
-  if (!v.startsWith('"')) return undefined;
-  const end = v.indexOf('"', 1);
-  return end > 0 && v[end + 1] === '@' ? v.slice(1, end) : undefined;
-}
-
-export function isEmail(v: string): boolean {
-  if (v.length > EMAIL_MAX || !EMAIL.test(v) || CONTROL.test(v)) return false;
-  const quoted = quotedLocal(v);
-  return v.startsWith('"') ? quoted !== undefined && DOT_ATOM.test(quoted) : true;
-}
-
-export function emailField(form: Form, name = 'email'): string {
-  const v = form[name];
-  if (v === undefined) throw new HttpError(400, `The field "${name}" is missing`);
-  if (v === '') throw new HttpError(400, 'Please enter email address');
-  if (!isEmail(v)) throw new HttpError(400, 'Please enter a valid email address');
-  return v;
-}
+export { EMAIL_MAX, isEmail };
 
 /**
  * The form of an address used to find its account: neither letter case nor quotes around the

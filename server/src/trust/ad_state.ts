@@ -3,6 +3,7 @@
 // renewal) and review (reported by enough people). The stored `listed` column is the one thing the
 // listing and search queries test: every write here that can change it recomputes it.
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { OWNER_STATUSES, type AdStatus, type OwnerStatus } from '@tarvo/protocol';
 import type { Database, DbOrTrx } from '../db/index.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -13,9 +14,7 @@ export const REMINDER_BEFORE_MS = 7 * DAY_MS;
 /** How long a sold ad stays in listings and search (its link keeps working). */
 export const SOLD_LISTED_MS = 3 * DAY_MS;
 
-export const OWNER_STATUSES = ['available', 'reserved', 'sold', 'paused'] as const;
-export type OwnerStatus = (typeof OWNER_STATUSES)[number];
-export type AdStatus = OwnerStatus | 'expired' | 'review';
+export { OWNER_STATUSES, type AdStatus, type OwnerStatus };
 
 /** The "ad_status" an ad shows: the service's states outrank the owner's choice. */
 export function adStatusOf(row: { ad_status: string; expired: number; under_review: number }): AdStatus {

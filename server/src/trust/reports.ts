@@ -6,11 +6,11 @@ import type { Kysely } from 'kysely';
 import { isPostgres, type Database, type DbOrTrx } from '../db/index.js';
 import { displayName } from '../ads/ad_json.js';
 import { DAY_MS, refreshListed } from './ad_state.js';
+import { REPORT_DECISIONS, REPORT_REASONS, type ReportDecision, type ReportReason } from '@tarvo/protocol';
 
-export const REPORT_REASONS = ['scam', 'sold', 'wrong_details', 'duplicate', 'offensive', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-export const DECISIONS = ['dismiss', 'remove', 'block'] as const;
-export type Decision = (typeof DECISIONS)[number];
+export { REPORT_REASONS, type ReportReason };
+export const DECISIONS = REPORT_DECISIONS;
+export type Decision = ReportDecision;
 
 /** Distinct reporters (each an active account older than a day when reporting) that hide an ad. */
 export const REPORTERS_TO_HIDE = 3;

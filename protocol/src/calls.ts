@@ -1,0 +1,15 @@
+// Every call of the app's protocol, by name.
+import type { CallDeclaration } from '@tarvo/protocol/call';
+import { accountCalls } from '@tarvo/protocol/calls/accounts';
+import { adminCalls } from '@tarvo/protocol/calls/admin';
+import { alertCalls } from '@tarvo/protocol/calls/alerts';
+import { marketCalls } from '@tarvo/protocol/calls/market';
+import { trustCalls } from '@tarvo/protocol/calls/trust';
+
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls } as const;
+
+export type Calls = typeof CALLS;
+export type CallName = keyof Calls;
+
+/** The calls in the order of the document. */
+export const CALL_LIST: readonly CallDeclaration[] = Object.values(CALLS);

@@ -1,0 +1,15 @@
+// The Tarvo protocol: every call declared once, the fixed lists, the rules of the fields and the
+// OpenAPI document made from them. See README.md.
+export * from '@tarvo/protocol/lists';
+export { isOptional, Type } from '@tarvo/protocol/schema';
+export * from '@tarvo/protocol/fields';
+export * from '@tarvo/protocol/read_fields';
+export * from '@tarvo/protocol/answers';
+export * from '@tarvo/protocol/call';
+export * from '@tarvo/protocol/calls';
+export { accountCalls, PROFILE_LIMITS } from '@tarvo/protocol/calls/accounts';
+export { marketCalls, filterFields } from '@tarvo/protocol/calls/market';
+export { adminCalls } from '@tarvo/protocol/calls/admin';
+export { alertCalls } from '@tarvo/protocol/calls/alerts';
+export { trustCalls } from '@tarvo/protocol/calls/trust';
+export * from '@tarvo/protocol/openapi';
