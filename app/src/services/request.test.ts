@@ -36,7 +36,7 @@ afterEach(async () => {
 function accountStyleCall(variant: ErrorVariant, withToken = true) {
   const controller = new UserController();
   return callService<{ Name: string }>({
-    url: Constants.loginUrl,
+    url: `${Constants.serviceUrl}/mobile/Userapi/login`,
     fields: { email: 'a b&c=d@x.test', password: 'p@ss wörd', device: 'web', z_last: '' },
     headers: withToken ? () => controller.setHeaders() : undefined,
     variant,
@@ -193,7 +193,7 @@ describe('request conventions', () => {
     server.answerNext({ body: 'secret-body-2' });
     await accountStyleCall('A');
     const text = log.join('\n');
-    expect(text).toContain(Constants.loginUrl);
+    expect(text).toContain(`${Constants.serviceUrl}/mobile/Userapi/login`);
     expect(text).not.toMatch(/tok-secret-9|p@ss|secret-body/);
   });
 });

@@ -18,6 +18,9 @@ import { readToken, writeToken } from '../utils/credential_storage';
 import { debugLog, errorText } from '../utils/debug_log';
 import { PhotoSlot, photoDataUri } from '../utils/photo_files';
 import { CallResult, errorAnswerResult, failureResult, successResult } from './call_result';
+import type { CallName } from '@tarvo/protocol';
+
+import { type Endpoint, endpoint } from './endpoints';
 import { FormFields, RequestHeaders, ServiceCall, callService } from './request';
 
 export const unverifiedAccountText =
@@ -122,6 +125,11 @@ export class UserController {
   /** The header supplier for calls that send the token. */
   protected readonly tokenHeader = (): Promise<RequestHeaders> => this.setHeaders();
 
+  /** Where a declared call goes, what it may carry and whether it sends the token. */
+  protected endpoint(name: CallName): Endpoint {
+    return endpoint(name, this.tokenHeader);
+  }
+
   /**
    * For calls whose fields need photos read first: a photo that cannot be read fails the call
    * like any other fault, and nothing is posted.
@@ -144,7 +152,7 @@ export class UserController {
 
   async signInUser(email: string, password: string): Promise<CallResult> {
     return callService<Record<never, never>>({
-      url: Constants.loginUrl,
+      ...this.endpoint('login'),
       fields: { login: 'yes', email, password },
       variant: 'A',
       onSuccess: async (answer): Promise<CallResult> => {
@@ -188,7 +196,7 @@ export class UserController {
     password: string,
   ): Promise<CallResult> {
     return callService({
-      url: Constants.registerUrl,
+      ...this.endpoint('registeruser'),
       fields: {
         register: 'yes',
         user_type: companyName !== '' ? 'company' : 'user',
@@ -208,7 +216,7 @@ export class UserController {
 
   async forgotPassword(email: string): Promise<CallResult> {
     return callService({
-      url: Constants.forgotPasswordUrl,
+      ...this.endpoint('forgotpassword'),
       fields: { forgot: 'yes', email },
       variant: 'A',
       onSuccess: () => successResult(),
@@ -217,14 +225,13 @@ export class UserController {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<CallResult> {
     return callService({
-      url: Constants.changePasswordUrl,
+      ...this.endpoint('changepassword'),
       fields: {
         update: 'yes',
         unique_code: Constants.appUser.userUniqueId,
         curpassword: currentPassword,
         password: newPassword,
       },
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: () => successResult(),
     });
@@ -236,9 +243,8 @@ export class UserController {
    */
   async getUserProfile(code: string, page?: AdPage): Promise<CallResult<{ User: AppUser; Ads: Ad[] } & PageResult>> {
     return callService<{ User: AppUser; Ads: Ad[] } & PageResult>({
-      url: Constants.getUserProfile,
+      ...this.endpoint('getprofile'),
       fields: { unique_code: code, ...pageFields(page, true) },
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -279,12 +285,10 @@ export class UserController {
         };
       },
       (fields) => ({
-        url: Constants.updateUserProfile,
+        ...this.endpoint('updateprofile'),
         fields,
         // Sent although the profile names its user: without it anyone knowing a user's code
         // could rewrite that profile.
-        headers: this.tokenHeader,
-        carriesPhotos: true,
         variant: 'A',
         onSuccess: async (answer): Promise<CallResult> => {
           const user = firstUser(answerObject(answer));
@@ -309,7 +313,7 @@ export class UserController {
   async getAllAdsList(typeId: string, page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Ad>>>;
   async getAllAdsList(typeId: string, page?: AdPage, filters: FormFields = {}): Promise<CallResult<ListingResult<Ad>>> {
     return callService<ListingResult<Ad>>({
-      url: Constants.getAdsListUrl,
+      ...this.endpoint('getad_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: '',
@@ -318,7 +322,6 @@ export class UserController {
         ...pageFields(page),
         ...filters,
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -346,7 +349,7 @@ export class UserController {
     filters: FormFields = {},
   ): Promise<CallResult<{ Ads: Ad[] } & PageResult>> {
     return callService<{ Ads: Ad[] } & PageResult>({
-      url: Constants.getAdsListUrl,
+      ...this.endpoint('getad_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: searchText,
@@ -355,7 +358,6 @@ export class UserController {
         ...pageFields(page),
         ...filters,
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -369,7 +371,7 @@ export class UserController {
   /** The number of ads that a listing or search with these filters would show, as "Total". */
   async countAds(query: CountQuery): Promise<CallResult<{ Total: number }>> {
     return callService<{ Total: number }>({
-      url: Constants.getAdsListUrl,
+      ...this.endpoint('getad_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: query.searchText,
@@ -378,7 +380,6 @@ export class UserController {
         ...query.filters,
         count_only: '1',
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const total = requireText(answerObject(answer), 'total');
@@ -394,9 +395,8 @@ export class UserController {
    */
   async getAdDetail(adCode: string): Promise<CallResult<{ Ad: Ad }>> {
     return callService<{ Ad: Ad }>({
-      url: Constants.getAdDetailUrl,
+      ...this.endpoint('getad_detail'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => successResult({ Ad: adFromJson(answerObject(answer).ad_detail, Constants.photoBases) }),
     });
@@ -406,9 +406,8 @@ export class UserController {
   async getAllFavorites(): Promise<CallResult<{ FavAds: Ad[] }>> {
     session.clearFavourites();
     return callService<{ FavAds: Ad[] }>({
-      url: Constants.getMyfavoriteAds,
+      ...this.endpoint('get_myfav_ads'),
       fields: { unique_code: Constants.appUser.userUniqueId },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const list = requireArray(answerObject(answer), 'fav_adlisting');
@@ -421,9 +420,8 @@ export class UserController {
 
   async addItemToFavorite(adCode: string): Promise<CallResult> {
     return callService({
-      url: Constants.addToFavoriteUrl,
+      ...this.endpoint('addfav_ad'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, addfav: 'yes' },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         answerObject(answer);
@@ -435,9 +433,8 @@ export class UserController {
 
   async removeItemFromFavorite(adCode: string): Promise<CallResult> {
     return callService({
-      url: Constants.removeFromFavoriteUrl,
+      ...this.endpoint('addfav_ad'),
       fields: { addfav: 'no', unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         answerObject(answer);
@@ -449,9 +446,8 @@ export class UserController {
 
   async deletePostedAd(adCode: string): Promise<CallResult> {
     return callService({
-      url: Constants.deleteAdUrl,
+      ...this.endpoint('deleteads'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, delete: 'yes' },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
     });
@@ -462,9 +458,8 @@ export class UserController {
   /** Reports an ad; a second report of the same ad by the same user replaces the first. */
   async reportAd(adCode: string, reason: ReportReason, text: string): Promise<CallResult> {
     return callService({
-      url: Constants.reportAdUrl,
+      ...this.endpoint('report_ad'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, reason, text },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
     });
@@ -472,19 +467,18 @@ export class UserController {
 
   /** The owner marks an ad available, reserved, sold or paused; "Message" is the service's word on it. */
   async setAdStatus(adCode: string, status: SettableAdStatus): Promise<CallResult<{ Message: string }>> {
-    return this.ownerAdCall(Constants.setAdStatusUrl, { ad_unique_code: adCode, status });
+    return this.ownerAdCall('set_ad_status', { ad_unique_code: adCode, status });
   }
 
   /** The owner keeps an ad listed for 60 more days (an expired one comes back). */
   async renewAd(adCode: string): Promise<CallResult<{ Message: string }>> {
-    return this.ownerAdCall(Constants.renewAdUrl, { ad_unique_code: adCode });
+    return this.ownerAdCall('renew_ad', { ad_unique_code: adCode });
   }
 
-  private ownerAdCall(url: string, fields: FormFields): Promise<CallResult<{ Message: string }>> {
+  private ownerAdCall(name: 'set_ad_status' | 'renew_ad', fields: FormFields): Promise<CallResult<{ Message: string }>> {
     return callService<{ Message: string }>({
-      url,
+      ...this.endpoint(name),
       fields: { unique_code: Constants.appUser.userUniqueId, ...fields },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const msg = optionalText(answerObject(answer), 'msg');
@@ -499,9 +493,8 @@ export class UserController {
    */
   async countAdEvent(adCode: string, event: 'view' | 'share'): Promise<CallResult> {
     return callService({
-      url: Constants.adEventUrl,
+      ...this.endpoint('ad_event'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, event },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
     });
@@ -513,9 +506,8 @@ export class UserController {
    */
   async getAdContact(adCode: string, channel: 'call' | 'whatsapp' | 'email'): Promise<CallResult<{ Contact: { mobile: string; email: string } }>> {
     return callService<{ Contact: { mobile: string; email: string } }>({
-      url: Constants.adContactUrl,
+      ...this.endpoint('get_ad_contact'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, contact: channel },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -527,9 +519,8 @@ export class UserController {
   /** The owner's statistics of one ad as "Stats": totals, the last 30 days, the price comparison. */
   async getAdStats(adCode: string): Promise<CallResult<{ Stats: AdStats }>> {
     return callService<{ Stats: AdStats }>({
-      url: Constants.adStatsUrl,
+      ...this.endpoint('ad_statistics'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => successResult({ Stats: readAdStats(answer.json()) }),
     });
@@ -540,9 +531,8 @@ export class UserController {
   private async getOptionsOf<Lists extends object>(kind: AdKind): Promise<CallResult<Lists>> {
     const typeId = typeIdOf(kind);
     return callService<Lists>({
-      url: Constants.getOptions,
+      ...this.endpoint('get_options'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_type_id: typeId },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => parseOptionCatalogue(answer.json(), typeId) as CallResult<Lists>,
     });
@@ -567,7 +557,7 @@ export class UserController {
    * answer is success whatever its body says, and only then are the temporary photos dropped.
    */
   private async sendAd(
-    url: string,
+    name: 'add_ads' | 'edit_ads',
     leadFields: FormFields,
     adFields: FormFields,
     photos: readonly PhotoSlot[],
@@ -583,11 +573,9 @@ export class UserController {
         return { ...leadFields, ...adFields, ...images, ...trailingFields };
       },
       (fields) => ({
-        url,
+        ...this.endpoint(name),
         fields,
-        headers: this.tokenHeader,
         variant: 'B',
-        carriesPhotos: true,
         onSuccess: () => {
           void Constants.clearDocumentTempImages();
           return successResult();
@@ -598,7 +586,7 @@ export class UserController {
 
   private addAd(ad: KindValues): Promise<CallResult> {
     return this.sendAd(
-      Constants.submitAdUrl,
+      'add_ads',
       { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeIdOf(ad.kind) },
       adFields(ad),
       ad.values.photos,
@@ -608,7 +596,7 @@ export class UserController {
 
   private editAd(record: Ad, ad: KindValues): Promise<CallResult> {
     return this.sendAd(
-      Constants.editAdUrl,
+      'edit_ads',
       {
         unique_code: Constants.appUser.userUniqueId,
         ad_unique_code: record.adCode,
