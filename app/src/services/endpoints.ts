@@ -1,7 +1,7 @@
 import { CALLS, type CallName, fieldNames } from '@tarvo/protocol';
 
 import { Constants } from '../utils/constants';
-import type { FormFields, RequestHeaders } from './request';
+import type { RequestHeaders } from './request';
 
 /** The part of a request that the call's declaration decides: where it goes, what it may carry, how long it may take. */
 export interface Endpoint {
@@ -33,8 +33,3 @@ export function endpoint(name: CallName, tokenHeader: () => Promise<RequestHeade
     carriesPhotos: call.body === 'photos',
   };
 }
-
-/** The names a call declares, for a form typed against them. */
-export type FieldName<N extends CallName> = Extract<keyof (typeof CALLS)[N]['fields']['properties'], string>;
-/** A form of the call: only its declared fields, in the order they are sent. */
-export type DeclaredForm<N extends CallName> = FormFields & { readonly [K in FieldName<N>]?: string };
