@@ -6,11 +6,12 @@ import { TruckCell } from '../features/ads/truck_cell';
 import { AppUser } from '../models/appuser';
 import { NO_FILTERS } from '../models/ad_filters';
 import { FavoriteScreen } from '../screens/favorites_screen/favorite_screen';
-import type { AdPage } from '../services/user_controller';
+import { type AdPage, UserController } from '../services/user_controller';
 import { Constants } from '../utils/constants';
 import { stubCall, success, failure } from '../../test/support/calls';
 import { truckOf } from '../../test/support/ads';
 import { openRead } from '../../test/support/reads';
+import { unusedServiceUrl } from '../../test/support/record_server';
 import { resetSession } from '../../test/support/session';
 import { renderStack } from '../../test/support/stack';
 import { adChanges, favouriteChanges } from './changes';
@@ -196,5 +197,19 @@ describe('the session store', () => {
     act(() => session.removeFavourite('ad-1'));
     expect(shown()).toBe('Thandi:none');
     expect(Constants.appUser.favAdUniqueCodes).toEqual([]);
+  });
+
+  it('a favourites call that fails leaves the stars out, and tells them so once it is over', async () => {
+    resetSession(['ad-1']);
+    Constants.setServiceUrl(await unusedServiceUrl());
+    function Star() {
+      return <Text testID="star">{useIsFavourite('ad-1') ? 'star' : 'none'}</Text>;
+    }
+    renderStack(<Star />);
+    expect(screen.getByTestId('star').props.children).toBe('star');
+    await act(async () => {
+      await expect(new UserController().getAllFavorites()).resolves.toEqual(failure);
+    });
+    expect(screen.getByTestId('star').props.children).toBe('none');
   });
 });

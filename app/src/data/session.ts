@@ -40,9 +40,18 @@ class SessionStore {
     this.changed();
   }
 
-  /** Empties the list before the favourites call, so that a failed call leaves it empty. */
+  /**
+   * Empties the list before the favourites call, so that a failed call leaves it empty. Nothing
+   * is drawn again yet: the stars would go out while the call runs and light again at its answer.
+   * `settleFavourites` tells them once the call is over.
+   */
   clearFavourites(): void {
-    this.refillFavourites([]);
+    Constants.appUser.favAdUniqueCodes.length = 0;
+  }
+
+  /** The favourites call is over, answered or not: whatever shows a star reads the list again. */
+  settleFavourites(): void {
+    this.changed();
   }
 
   /** Appended without a test for a duplicate: the list mirrors the service's answers, in order. */

@@ -17,7 +17,7 @@ import { Constants } from '../utils/constants';
 import { readToken, writeToken } from '../utils/credential_storage';
 import { debugLog, errorText } from '../utils/debug_log';
 import { PhotoSlot, photoDataUri } from '../utils/photo_files';
-import { CallResult, errorAnswerResult, failureResult, successResult } from './call_result';
+import { CallResult, errorAnswerResult, failureResult, isSuccess, successResult } from './call_result';
 import type { CallName } from '@tarvo/protocol';
 
 import { type Endpoint, endpoint } from './endpoints';
@@ -405,7 +405,7 @@ export class UserController {
   /** Refills the signed-in user's favourite codes and returns the favourite ads as "FavAds". */
   async getAllFavorites(): Promise<CallResult<{ FavAds: Ad[] }>> {
     session.clearFavourites();
-    return callService<{ FavAds: Ad[] }>({
+    const result = await callService<{ FavAds: Ad[] }>({
       ...this.endpoint('get_myfav_ads'),
       fields: { unique_code: Constants.appUser.userUniqueId },
       variant: 'B',
@@ -416,6 +416,8 @@ export class UserController {
         return successResult({ FavAds: favAds });
       },
     });
+    if (!isSuccess(result)) session.settleFavourites();
+    return result;
   }
 
   async addItemToFavorite(adCode: string): Promise<CallResult> {
