@@ -74,7 +74,8 @@ export const savedSearchChanges = {
    * back into view, once the results screen it lies under is closed.
    */
   markSeen: (searchId: string) => alerts().markSavedSearchSeen(searchId),
-  setFavouriteAlerts: (on: boolean) => changing(alerts().favouriteAlerts(on), queryKeys.favouriteAlerts),
+  /** Only the settings row shows it, and it shows the answer itself. */
+  setFavouriteAlerts: (on: boolean) => alerts().favouriteAlerts(on),
   registerPushToken: (token: string) => alerts().registerPushToken(token),
 };
 

@@ -17,13 +17,6 @@ export const queryKeys = {
   listings: ['ads', 'listing'],
   listing: (kind: AdKind, fields: Readonly<Record<string, string>>): QueryKey => ['ads', 'listing', kind, fieldsText(fields)],
   searches: ['ads', 'search'],
-  search: (text: string, typeFilter: number, fields: Readonly<Record<string, string>>): QueryKey => [
-    'ads',
-    'search',
-    text,
-    String(typeFilter),
-    fieldsText(fields),
-  ],
   savedSearchAds: (searchId: string): QueryKey => ['ads', 'saved-search', searchId],
   favourites: ['ads', 'favourites'],
   profiles: ['ads', 'profile'],
@@ -31,12 +24,9 @@ export const queryKeys = {
   ad: (adCode: string): QueryKey => ['ads', 'detail', adCode],
   adStats: (adCode: string): QueryKey => ['stats', adCode],
   savedSearches: ['saved-searches'],
-  favouriteAlerts: ['favourite-alerts'],
-  options: (kind: AdKind): QueryKey => ['options', kind],
   reports: ['admin', 'reports'],
   featureAds: ['admin', 'feature-ads'],
   users: ['admin', 'users'],
-  userList: (searchText: string, isActive: number): QueryKey => ['admin', 'users', searchText, String(isActive)],
 } as const;
 
 /** Whether `key` is `prefix` or lies under it. */

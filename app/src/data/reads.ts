@@ -11,25 +11,18 @@ import type { FeatureAd } from '../models/feature_ad';
 import type { SavedSearch } from '../models/saved_search';
 import { AdminController } from '../services/admin_controller';
 import { AlertController } from '../services/alert_controller';
-import { isSuccess } from '../services/call_result';
-import { type CountQuery, type PageResult, type TrailerOptions, type TruckOptions, UserController } from '../services/user_controller';
-import { AD_PAGE_SIZE, type PageAnswer } from '../hooks/use_paged_load';
-import type { BaseCallResult, CallResult } from '../services/call_result';
+import { type CountQuery, type TrailerOptions, type TruckOptions, UserController } from '../services/user_controller';
+import { AD_PAGE_SIZE, type PageAnswer, pageAnswer } from '../hooks/use_paged_load';
+import type { CallResult } from '../services/call_result';
 import { queryKeys } from './query_keys';
 import { usePagedQuery, useQuery } from './use_query';
-
-/** A paged call's result as a page of the list hook, with what comes with it. */
-export function pageOf<T, X>(result: BaseCallResult & Partial<PageResult>, items: T[] | undefined, extra: X): PageAnswer<T, X> {
-  if (!isSuccess(result)) return result;
-  return { ...result, page: { items: items ?? [], extra, more: result.HasMore === true, after: result.PageAfter } };
-}
 
 /** One kind's listing with its featured ads (they come with the first page), a page at a time. */
 export function useListing<R extends Ad>(kind: AdKind, filters: AdFilters) {
   const fields = filterFields(kind, filters);
   return usePagedQuery<R, FeatureAd[]>(queryKeys.listing(kind, fields), async (after) => {
     const result = await new UserController().getAllAdsList(typeIdOf(kind), { size: AD_PAGE_SIZE, after }, fields);
-    return pageOf(result, result.Ads as R[] | undefined, result.FeatureAds ?? []);
+    return pageAnswer(result, result.Ads as R[] | undefined, result.FeatureAds ?? []);
   });
 }
 
@@ -37,7 +30,7 @@ export function useListing<R extends Ad>(kind: AdKind, filters: AdFilters) {
 export function searchPages(searchText: string, typeFilter: number, fields: Readonly<Record<string, string>>) {
   return async (after: string | undefined): Promise<PageAnswer<Ad, null>> => {
     const result = await new UserController().searchAllAdsList(searchText, typeFilter, { size: AD_PAGE_SIZE, after }, fields);
-    return pageOf(result, result.Ads, null);
+    return pageAnswer(result, result.Ads, null);
   };
 }
 
@@ -55,7 +48,7 @@ export function useSearch() {
 export function useSavedSearchAds(search: SavedSearch) {
   return usePagedQuery<Ad, null>(queryKeys.savedSearchAds(search.searchId), async (after) => {
     const result = await new AlertController().getSavedSearchAds(search.fields, { size: AD_PAGE_SIZE, after });
-    return pageOf(result, result.Ads, null);
+    return pageAnswer(result, result.Ads, null);
   });
 }
 
@@ -72,7 +65,7 @@ export function useProfile(code: string, options: { newestFirst?: boolean } = {}
   const order = options.newestFirst ? { newestFirst: true } : {};
   return usePagedQuery<Ad, AppUser | undefined>(queryKeys.profile(code), async (after) => {
     const result = await new UserController().getUserProfile(code, { size: AD_PAGE_SIZE, after, ...order });
-    return pageOf(result, result.Ads, result.User);
+    return pageAnswer(result, result.Ads, result.User);
   });
 }
 

@@ -24,10 +24,10 @@ export type PageAnswer<T, X> = BaseCallResult & { page?: FetchedPage<T, X> };
 /** Fetches the page after `after` (the first page when undefined). */
 export type PageFetcher<T, X> = (after: string | undefined) => Promise<PageAnswer<T, X>>;
 
-/** A paged call's result as a fetcher's answer, with the items and extra it filled on success. */
-export function pageAnswer<T, X>(result: CallResult<PageResult>, items: T[], extra: X): PageAnswer<T, X> {
+/** A paged call's result as a fetcher's answer, with its items and what comes with them on success. */
+export function pageAnswer<T, X>(result: CallResult<PageResult>, items: T[] | undefined, extra: X): PageAnswer<T, X> {
   if (!isSuccess(result)) return result;
-  return { ...result, page: { items, extra, more: result.HasMore === true, after: result.PageAfter } };
+  return { ...result, page: { items: items ?? [], extra, more: result.HasMore === true, after: result.PageAfter } };
 }
 
 /** What a paged list has to show: each state is drawn on its own. */

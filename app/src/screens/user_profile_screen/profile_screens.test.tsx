@@ -126,7 +126,7 @@ describe('what a profile shows', () => {
   });
 });
 
-describe('the own profile and the reload hooks', () => {
+describe('the own profile and what loads it again', () => {
   it('un-favouriting on the own profile, with no favourites list open, only clears the star', async () => {
     resetSession(['A']);
     const load = profileService(() => [truckOf({ ad_unique_code: 'A', unique_code: 'me-123' })]);

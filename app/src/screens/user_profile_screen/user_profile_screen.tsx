@@ -14,8 +14,8 @@ const settingsIcon = require('../../../assets/settings.png');
 
 /**
  * The Account tab: the signed-in user's own profile and ads, newest first, with the owner's edit
- * and delete actions on each. While it is open it is the profile reload hook, so an edit or a
- * delete anywhere reloads it.
+ * and delete actions on each. While it is open, an edit, a delete or a status change anywhere
+ * loads it again (through the data layer's invalidation).
  */
 export function UserProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
