@@ -83,6 +83,34 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The engines' differences are named once, in db/dialect.ts: the rest of the service asks the
+    // dialect of its database for the form it needs instead of testing which engine it runs on.
+    // The benches print which engine they measured and read its own plans, so they may ask.
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              importNames: ['PostgresAdapter', 'SqliteAdapter'],
+              message: 'Ask dialectOf(db) (db/dialect.ts) for the form the engine needs.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/db/index', '**/db/index.js', '**/db/index.ts'],
+              importNames: ['isPostgres'],
+              message: 'Ask dialectOf(db) (db/dialect.ts) for the form the engine needs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx,js,jsx}'],
     plugins: { react, 'react-hooks': reactHooks },
     settings: { react: { version: 'detect' } },
@@ -109,8 +137,9 @@ export default tseslint.config(
   {
     // The app's folders are layers. The control kit (components/) knows no feature and no screen,
     // so that it can be used anywhere and read alone; an area of features/ knows no screen, and
-    // reaches another area only through that area's index.ts, which says what it offers. Tests
-    // are held to the same borders as the code they test.
+    // reaches another area only through that area's index.ts, which says what it offers; the
+    // theme and utils/ know none of the parts above them. Tests are held to the same borders as
+    // the code they test.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     rules: {
@@ -128,6 +157,11 @@ export default tseslint.config(
               target: appFeatures,
               from: 'app/src/screens',
               message: 'A feature may not depend on a screen.',
+            },
+            {
+              target: ['app/src/theme', 'app/src/utils'],
+              from: ['app/src/components', appFeatures, 'app/src/hooks', 'app/src/navigation', 'app/src/screens'],
+              message: 'The theme and the platform layers sit below every part that draws or navigates.',
             },
             ...featureAreas.map((area) => ({
               target: `${appFeatures}/${area}`,

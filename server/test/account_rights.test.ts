@@ -53,10 +53,11 @@ test('account endpoints refuse every token that is not the caller\'s own live on
     { who: 'another user\'s token', token: other.token, code: victim.code, status: 403 },
     { who: 'blocked user\'s own token', token: blocked.token, code: blocked.code, status: 403, msg: /blocked by admin/ },
   ];
-  // Every account call of the caller's own account is in the table; getprofile, of any user, below.
+  // Every account call of the caller's own account is in the table; getprofile and logout, of any
+  // signed-in user, below.
   const declared = CALL_LIST.filter((c) => c.area === 'accounts' && c.access !== 'public');
   assert.deepEqual(Object.keys(requests).sort(), declared.filter((c) => c.caller === 'own').map((c) => c.name).sort());
-  assert.deepEqual(declared.filter((c) => c.caller === 'any').map((c) => c.name), ['getprofile']);
+  assert.deepEqual(declared.filter((c) => c.caller === 'any').map((c) => c.name).sort(), ['getprofile', 'logout']);
   for (const [endpoint, fields] of Object.entries(requests)) {
     for (const t of tokens) {
       const before = await snapshot();
@@ -78,6 +79,10 @@ test('account endpoints refuse every token that is not the caller\'s own live on
   for (const t of tokens.filter((x) => x.status === 401 || x.who.startsWith('blocked'))) {
     const res = await post(svc.app, 'getprofile', { unique_code: victim.code }, t.token);
     assert.equal(res.status, t.status, `getprofile with ${t.who}`);
+    const before = await snapshot();
+    const out = await post(svc.app, 'logout', {}, t.token);
+    assert.equal(out.status, t.status, `logout with ${t.who}`);
+    assert.equal(await snapshot(), before, `logout with ${t.who} changed nothing`);
   }
 });
 

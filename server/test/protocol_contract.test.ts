@@ -94,7 +94,8 @@ describe('the declared calls', () => {
   });
 
   test('every call refuses a form without its first field, naming it', async () => {
-    for (const call of CALL_LIST) {
+    // A call of no fields (logout) has none to miss.
+    for (const call of CALL_LIST.filter((c) => fieldNames(c.fields).length > 0)) {
       const caller = call.access === 'admin' ? admin : call.access === 'user' ? user : undefined;
       const res = await post(svc.app, call.name, {}, caller?.token);
       const first = fieldNames(call.fields)[0];

@@ -121,18 +121,18 @@ const useStyles = makeStyles((u) => ({
   large: {
     minHeight: 48,
     height: 6.2 * u.v,
-    paddingHorizontal: 4 * u.h,
+    paddingHorizontal: u.space.h.md,
     borderRadius: 10,
   },
   medium: {
     minHeight: 44,
-    paddingHorizontal: 3 * u.h,
+    paddingHorizontal: u.space.h.sm,
     borderRadius: 8,
   },
   small: {
     minHeight: 40,
-    paddingHorizontal: 3 * u.h,
-    paddingVertical: 0.8 * u.v,
+    paddingHorizontal: u.space.h.sm,
+    paddingVertical: u.space.v.xs,
     borderRadius: 6,
   },
   outlined: {
@@ -143,15 +143,15 @@ const useStyles = makeStyles((u) => ({
     textAlign: 'center',
   },
   largeText: {
-    fontSize: 2 * u.f,
+    fontSize: u.type.heading,
     fontWeight: '700',
   },
   mediumText: {
-    fontSize: 1.9 * u.f,
+    fontSize: u.type.body,
     fontWeight: '600',
   },
   smallText: {
-    fontSize: 1.7 * u.f,
+    fontSize: u.type.body,
     fontWeight: '600',
   },
   hidden: {

@@ -110,7 +110,7 @@ const useStyles = makeStyles((u) => ({
   panel: {
     width: '100%',
     maxWidth: 420,
-    padding: 5 * u.h,
+    padding: u.space.h.lg,
     borderRadius: 12,
     backgroundColor: colors.surface,
     boxShadow: `0px 4px 16px ${colors.shadowStrong}`,
@@ -151,8 +151,8 @@ const useButtonStyles = makeStyles((u) => ({
   buttons: {
     alignSelf: 'stretch',
     flexDirection: 'row',
-    marginTop: 3 * u.v,
-    gap: 4 * u.h,
+    marginTop: u.space.v.xl,
+    gap: u.space.h.md,
   },
   button: {
     flex: 1,
@@ -161,16 +161,16 @@ const useButtonStyles = makeStyles((u) => ({
 
 /** The title, field labels and text inputs of a dialog that asks for a short text. */
 export const useDialogStyles = makeStyles((u) => ({
-  title: { textAlign: 'center', fontSize: 2.2 * u.f, fontWeight: '700', color: colors.text },
-  label: { marginTop: 2.5 * u.v, fontSize: 1.7 * u.f, color: colors.textSecondary },
+  title: { textAlign: 'center', fontSize: u.type.title, fontWeight: '700', color: colors.text },
+  label: { marginTop: u.space.v.lg, fontSize: u.type.body, color: colors.textSecondary },
   input: {
-    marginTop: 2.5 * u.v,
+    marginTop: u.space.v.lg,
     minHeight: 48,
-    paddingHorizontal: 3 * u.h,
+    paddingHorizontal: u.space.h.sm,
     borderWidth: 1.5,
     borderRadius: 8,
     borderColor: colors.primary,
-    fontSize: 1.9 * u.f,
+    fontSize: u.type.body,
     color: colors.text,
     ...fontFor('400'),
   },

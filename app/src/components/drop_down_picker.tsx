@@ -96,14 +96,14 @@ const useStyles = makeStyles((u) => ({
   },
   text: {
     flexShrink: 1,
-    fontSize: 1.8 * u.f,
+    fontSize: u.type.body,
     color: colors.text,
   },
   placeholder: {
     color: colors.textMuted,
   },
   icon: {
-    fontSize: 3 * u.f,
+    fontSize: u.type.display,
   },
   list: {
     marginTop: 4,
@@ -117,7 +117,7 @@ const useStyles = makeStyles((u) => ({
   row: {
     height: Math.max(MIN_TAP_SIZE, 5.5 * u.v),
     justifyContent: 'center',
-    paddingHorizontal: 4 * u.h,
+    paddingHorizontal: u.space.h.md,
   },
   chosenRow: {
     backgroundColor: colors.fieldFill,

@@ -11,7 +11,7 @@ export function fieldSurface(u: SizeUnits): ViewStyle {
   return {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4 * u.h,
+    paddingHorizontal: u.space.h.md,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.fieldBorder,

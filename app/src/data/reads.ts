@@ -132,6 +132,8 @@ export const quietReads = {
   countAds: (query: CountQuery) => new UserController().countAds(query),
   /** Whether favourite alerts are on. */
   favouriteAlerts: () => new AlertController().favouriteAlerts(),
+  /** The saved searches, to find the one an alert's push names. */
+  savedSearches: () => new AlertController().getSavedSearches(),
   /** The seller's number and address, asked for at the tap so that no list carries them. */
   adContact: (adCode: string, channel: 'call' | 'whatsapp' | 'email') => new UserController().getAdContact(adCode, channel),
 };

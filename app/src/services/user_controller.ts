@@ -214,6 +214,24 @@ export class UserController {
     });
   }
 
+  /**
+   * Asks the service to end the session of the stored token, so that the token is refused from
+   * then on. The token is read at once, before the caller forgets it; the answer changes nothing
+   * on this device.
+   */
+  async logout(): Promise<CallResult> {
+    const headers = await this.setHeaders();
+    if (headers.token === '') return successResult<Record<never, never>>();
+    return callService({
+      ...this.endpoint('logout'),
+      fields: {},
+      // The token as read now, whatever is stored by the time the call goes.
+      headers: async () => headers,
+      variant: 'A',
+      onSuccess: () => successResult(),
+    });
+  }
+
   async forgotPassword(email: string): Promise<CallResult> {
     return callService({
       ...this.endpoint('forgotpassword'),

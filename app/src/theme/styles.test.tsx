@@ -28,6 +28,20 @@ it('builds the styles from the size units once per size, and anew when the windo
 });
 
 
+it('hands the factory the scale in points of the size: type and vertical space on the height, horizontal space on the width', () => {
+  const useScaled = makeStyles(({ type, space }) => ({
+    box: { fontSize: type.body, marginTop: space.v.md, marginLeft: space.h.lg },
+  }));
+  function Box() {
+    return <Text style={useScaled().box}>box</Text>;
+  }
+  act(() => Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 }, screen: { width: 400, height: 800, scale: 1, fontScale: 1 } }));
+  render(<Box />);
+  expect(screen.getByText('box')).toHaveStyle({ fontSize: 1.8 * 8, marginTop: 2 * 8, marginLeft: 5 * 4 });
+  act(() => Dimensions.set({ window: { width: 800, height: 400, scale: 1, fontScale: 1 }, screen: { width: 800, height: 400, scale: 1, fontScale: 1 } }));
+  expect(screen.getByText('box')).toHaveStyle({ fontSize: 1.8 * 4, marginTop: 2 * 4, marginLeft: 5 * 8 });
+});
+
 describe('the size units', () => {
   const nativeOS = Platform.OS;
   const setSizes = (window: [number, number], screenSize: [number, number]) =>

@@ -9,12 +9,15 @@ import {
 } from 'react-native';
 
 import { columnSize } from '../utils/app_column';
+import { type Scale, scaleFor } from './scale';
 
 /**
- * The size units the styles are made of: `h` is 1 % of the width, `v` and `f` (font sizes) 1 % of
- * the height; `width` and `height` are the size itself.
+ * What the styles are made of. Font sizes and spacing come from the steps of the scale (`type`,
+ * `space.v`, `space.h`, in points for this size). The raw units are for the sizes of things (a
+ * photo's height, an icon, a column's share): `h` is 1 % of the width, `v` and `f` 1 % of the
+ * height; `width` and `height` are the size itself.
  */
-export interface SizeUnits {
+export interface SizeUnits extends Scale {
   h: number;
   v: number;
   f: number;
@@ -22,8 +25,14 @@ export interface SizeUnits {
   height: number;
 }
 
+let lastUnits: SizeUnits | undefined;
+
+/** The units of one size; the same object while the size stays (every styled render asks). */
 export function sizeUnits(width: number, height: number): SizeUnits {
-  return { h: width / 100, v: height / 100, f: height / 100, width, height };
+  if (lastUnits?.width !== width || lastUnits.height !== height) {
+    lastUnits = { h: width / 100, v: height / 100, f: height / 100, width, height, ...scaleFor(width, height) };
+  }
+  return lastUnits;
 }
 
 /**
@@ -47,7 +56,7 @@ export type NamedStyles = { readonly [name: string]: ViewStyle | TextStyle | Ima
 /**
  * The one style factory. At module level:
  *
- *   const useStyles = makeStyles((u) => ({ title: { fontSize: 2.3 * u.f, marginTop: 2 * u.v } }));
+ *   const useStyles = makeStyles(({ type, space }) => ({ title: { fontSize: type.title, marginTop: space.v.md } }));
  *
  * and in the component `const s = useStyles()`. The styles are built once per size and again
  * when the size changes, so a screen follows a resized browser window.

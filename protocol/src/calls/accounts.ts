@@ -96,4 +96,12 @@ export const accountCalls = {
     callerAfter: 'cover_image',
     answer: record({ msg: S(), userdetail: Type.Array(UserRecord) }),
   }),
+
+  logout: declareCall('accounts', 'logout', {
+    access: 'user',
+    caller: 'any',
+    summary: 'Ends the session whose "token" the request carries; the account\'s other sessions go on',
+    fields: {},
+    answer: MsgAnswer,
+  }),
 };

@@ -1,6 +1,7 @@
 // The accounts' queries: users, and what changes with them in one transaction (their sessions and
 // mailed codes). The handlers read their fields and shape the answers; the engines differ here only.
-import { inTransaction, isPostgres, type Db, type DbOrTrx } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import { inTransaction, type Db, type DbOrTrx } from '../db/index.js';
 import type { UserRow } from './auth.js';
 import { issueCode, useCode } from './codes.js';
 import { revokeSessions } from './sessions.js';
@@ -129,9 +130,8 @@ export async function updateProfile(
   photos: { image?: string; cover_image?: string },
 ): Promise<{ updated: UserRow; replaced: string[] }> {
   return inTransaction(db, async (trx) => {
-    let q = trx.selectFrom('users').select(['image', 'cover_image']).where('id', '=', userId);
-    if (isPostgres(db)) q = q.forUpdate();
-    const old = await q.executeTakeFirstOrThrow();
+    const q = trx.selectFrom('users').select(['image', 'cover_image']).where('id', '=', userId);
+    const old = await dialectOf(db).lockedForUpdate(q).executeTakeFirstOrThrow();
     const updated = await trx
       .updateTable('users')
       .set({ ...profile, ...photos, updated_at: Date.now() })

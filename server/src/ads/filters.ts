@@ -7,7 +7,8 @@ import {
   AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SORT_NAMES, TEXT_FILTERS,
   type ListFilterField, type NumberFilterField, type SortName,
 } from '@tarvo/protocol';
-import { isPostgres, type Database } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import type { Database } from '../db/index.js';
 import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
 import { adJson, adScanQuery, featureAds, type AdQuery, type FeatureAdJson } from './ad_json.js';
@@ -266,7 +267,7 @@ export function matchingAds(db: Kysely<Database>, set: FilterSet) {
 /** Letter case aside, as ILIKE folds it on PostgreSQL and LIKE on SQLite. */
 function containsCondition(db: Kysely<Database>, column: string, text: string): Expression<SqlBool> {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const like = sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE');
+  const like = dialectOf(db).caseBlindLike;
   return sql<boolean>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
 }
 

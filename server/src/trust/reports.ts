@@ -3,7 +3,8 @@
 // would have to make, three times over. A decision closes the open reports; reports made after it
 // start a new case.
 import type { Kysely } from 'kysely';
-import { isPostgres, type Database, type DbOrTrx } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import type { Database, DbOrTrx } from '../db/index.js';
 import { displayName } from '../ads/ad_json.js';
 import { DAY_MS, refreshListed } from './ad_state.js';
 import { REPORT_DECISIONS, REPORT_REASONS, type ReportDecision, type ReportReason } from '@tarvo/protocol';
@@ -40,7 +41,7 @@ export async function fileReport(
     // Reports of one ad queue here, so that each count sees the reports before it: otherwise two
     // arriving at once could each miss the other and leave the ad listed. SQLite writes one
     // transaction at a time already.
-    if (isPostgres(db)) await trx.selectFrom('ads').select('id').where('id', '=', report.adId).forUpdate().execute();
+    await dialectOf(db).queueOnAd(trx, report.adId);
     await trx
       .insertInto('ad_reports')
       .values({ ad_id: report.adId, user_id: report.userId, reason: report.reason, text: report.text, created_at: now })

@@ -139,7 +139,7 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     const ad = await visibleAd(ad_unique_code, user);
     if (ad.ownerId === undefined) {
       await contactAllowed(user.id, ad.id);
-      ctx.adStats.count(ad.id, CONTACT_KINDS[contact]);
+      ctx.adStats.count(ad.id, CONTACT_KINDS[contact], user.id);
     }
     const owner = await ownerContactOf(db, ad.id);
     request.log.info({ ad: ad.ad_unique_code }, 'contact details handed out');

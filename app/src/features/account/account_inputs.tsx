@@ -89,7 +89,7 @@ export function FieldLabel({ text, tone = 'plain', style }: LabelProps) {
     <AppText
       style={[
         styles.label,
-        { fontSize: 1.8 * u.f, color: tone === 'onTheme' ? colors.onPrimary : colors.text },
+        { fontSize: u.type.body, color: tone === 'onTheme' ? colors.onPrimary : colors.text },
         style,
       ]}
     >
@@ -115,7 +115,7 @@ export const AccountInput = forwardRef<TextInputInstance, InputProps>(function A
 ) {
   const u = useSizeUnits();
   const reveal = useRevealOnFocus();
-  const fontSize = 1.8 * u.f;
+  const fontSize = u.type.body;
   const lineHeight = fontSize * 1.35;
   const minLines = Array.isArray(lines) ? lines[0] : (lines ?? 1);
   const maxLines = Array.isArray(lines) ? lines[1] : (lines ?? 1);
@@ -182,7 +182,7 @@ export function PromptLink({ question, link, onPress, testID, tone = 'plain' }: 
   const u = useSizeUnits();
   const color = tone === 'onTheme' ? colors.onPrimary : colors.text;
   const linkColor = tone === 'onTheme' ? colors.onPrimary : colors.primary;
-  const fontSize = 1.8 * u.f;
+  const fontSize = u.type.body;
   return (
     <View style={styles.prompt}>
       <AppText style={{ color, fontSize }}>{question}</AppText>

@@ -127,9 +127,9 @@ export function useFavoriteStar(adCode: string, reloadFavoritesOnRemove: boolean
 }
 
 /** The cells' styles, shared with the detail screens' photo card. */
-export const useCellStyles = makeStyles(({ h, v, f }) => ({
+export const useCellStyles = makeStyles(({ h, v, type, space }) => ({
   card: {
-    marginTop: 2 * v,
+    marginTop: space.v.md,
     backgroundColor: colors.surface,
     borderRadius: 10,
     boxShadow: `0px 3px 8px ${colors.shadowGrey}`,
@@ -154,32 +154,32 @@ export const useCellStyles = makeStyles(({ h, v, f }) => ({
   ownerButtonGap: { marginLeft: 5 },
   ownerIcon: { width: 2.4 * v, height: 2.4 * v, tintColor: colors.onDark },
   panel: {
-    paddingHorizontal: 3 * h,
-    paddingTop: 1.5 * v,
-    paddingBottom: 2 * v,
+    paddingHorizontal: space.h.sm,
+    paddingTop: space.v.sm,
+    paddingBottom: space.v.md,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
   panelBorder: { borderWidth: 1, borderTopWidth: 0, borderColor: colors.border },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontSize: 2.3 * f, fontWeight: '700', color: colors.text },
-  titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 * h, paddingTop: 2 },
+  title: { flex: 1, fontSize: type.title, fontWeight: '700', color: colors.text },
+  titleIcons: { flexDirection: 'row', alignItems: 'center', marginLeft: space.h.xs, paddingTop: 2 },
   iconButton: { padding: 4 },
-  starGap: { marginLeft: 3 * h },
+  starGap: { marginLeft: space.h.sm },
   actionIcon: { width: 2.5 * v, height: 2.5 * v, tintColor: colors.primary },
-  priceZero: { marginTop: 0.6 * v, fontSize: 2.3 * f, fontWeight: '700', color: colors.price },
-  price: { marginTop: 0.6 * v, fontSize: 2.8 * f, fontWeight: '700', color: colors.price },
-  address: { marginTop: 0.4 * v, fontSize: 1.7 * f, color: colors.textMuted, fontWeight: '400' },
+  priceZero: { marginTop: space.v.xxs, fontSize: type.title, fontWeight: '700', color: colors.price },
+  price: { marginTop: space.v.xxs, fontSize: type.display, fontWeight: '700', color: colors.price },
+  address: { marginTop: space.v.xxs, fontSize: type.body, color: colors.textMuted, fontWeight: '400' },
   factRow: {
-    marginTop: 2.5 * v,
+    marginTop: space.v.lg,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
   fact: { width: 35 * h, flexDirection: 'row', alignItems: 'center' },
   factIcon: { width: 3.5 * v, height: 3.5 * v, tintColor: colors.factIcon },
-  factTexts: { flex: 1, marginLeft: 2 * h },
-  factLabel: { fontWeight: '400', fontSize: 1.3 * f, color: colors.textMuted },
-  factValue: { fontSize: 1.5 * f, color: colors.text, fontWeight: '500' },
+  factTexts: { flex: 1, marginLeft: space.h.xs },
+  factLabel: { fontWeight: '400', fontSize: type.caption, color: colors.textMuted },
+  factValue: { fontSize: type.label, color: colors.text, fontWeight: '500' },
 }));
 
 /** One fact block: the icon and, beside it, the label over the value. */

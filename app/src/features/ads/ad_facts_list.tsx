@@ -35,10 +35,10 @@ export function AdFactsList({ ad, testID }: { ad: Ad; testID: string }) {
   );
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
-  box: { marginTop: 1.5 * v },
-  row: { flexDirection: 'row', paddingVertical: 0.4 * v },
-  label: { width: '40%', fontSize: 1.7 * f, color: colors.textSecondary, fontWeight: '500' },
-  value: { flex: 1, fontSize: 1.7 * f, color: colors.text, fontWeight: '600' },
-  licence: { marginTop: 0.8 * v, fontSize: 1.8 * f, color: colors.text, fontWeight: '700' },
+const useStyles = makeStyles(({ type, space }) => ({
+  box: { marginTop: space.v.sm },
+  row: { flexDirection: 'row', paddingVertical: space.v.xxs },
+  label: { width: '40%', fontSize: type.body, color: colors.textSecondary, fontWeight: '500' },
+  value: { flex: 1, fontSize: type.body, color: colors.text, fontWeight: '600' },
+  licence: { marginTop: space.v.xs, fontSize: type.body, color: colors.text, fontWeight: '700' },
 }));

@@ -66,7 +66,7 @@ export function DeleteItemDialog({
   );
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   column: { alignItems: 'center' },
   circle: {
     width: 10 * v,
@@ -77,10 +77,10 @@ const useStyles = makeStyles(({ v, f }) => ({
     justifyContent: 'center',
   },
   circleIcon: { width: 4.5 * v, height: 4.5 * v, tintColor: colors.onDark },
-  warning: { marginTop: 2.5 * v, fontSize: 2.8 * f, fontWeight: '700', color: colors.text },
+  warning: { marginTop: space.v.lg, fontSize: type.display, fontWeight: '700', color: colors.text },
   question: {
-    marginTop: 2.5 * v,
-    fontSize: 1.8 * f,
+    marginTop: space.v.lg,
+    fontSize: type.body,
     color: colors.textSecondary,
     textAlign: 'center',
   },

@@ -143,7 +143,7 @@ const FeaturedPage = memo(function FeaturedPage({ map, index, position, onViewDe
   );
 });
 
-const useStyles = makeStyles(({ v, f }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   // No margin of its own: the listing's top padding already sets it off.
   wrapper: {},
   carouselBox: { height: 30 * v, borderRadius: 10, overflow: 'hidden' },
@@ -160,9 +160,9 @@ const useStyles = makeStyles(({ v, f }) => ({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  name: { color: colors.onDark, fontWeight: '700', fontSize: 1.8 * f },
-  description: { color: colors.onDark, fontSize: 1.6 * f, textAlign: 'left', marginTop: 2 },
-  viewDetail: { alignSelf: 'flex-end', marginTop: 1 * v },
+  name: { color: colors.onDark, fontWeight: '700', fontSize: type.body },
+  description: { color: colors.onDark, fontSize: type.label, textAlign: 'left', marginTop: 2 },
+  viewDetail: { alignSelf: 'flex-end', marginTop: space.v.xs },
   marker: { left: 0, right: 0, justifyContent: 'center' },
   edgeButton: {
     position: 'absolute',

@@ -33,6 +33,6 @@ export function FrequencyChoice({ value, onChange, testID }: FrequencyChoiceProp
 }
 
 const useStyles = makeStyles((u) => ({
-  row: { flexDirection: 'row', gap: 2 * u.h, marginTop: 2 * u.v },
+  row: { flexDirection: 'row', gap: u.space.h.xs, marginTop: u.space.v.md },
   choice: { flex: 1 },
 }));

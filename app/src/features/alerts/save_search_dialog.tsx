@@ -8,6 +8,7 @@ import { Constants } from '../../utils/constants';
 import { AppText } from '../../components/app_text';
 import { DialogButtons, DialogFrame, useDialogStyles as useStyles } from '../../components/dialog_frame';
 import { FrequencyChoice } from './frequency_choice';
+import { registerForPushAlerts } from './push_alerts';
 import { runCall } from '../../hooks/run_call';
 
 export const searchSavedText = 'Your search has been saved';
@@ -35,6 +36,8 @@ export function SaveSearchDialog({ fields, onClose, isFocused }: SaveSearchDialo
     if (!result) return;
     onClose();
     Constants.showDialog(searchSavedText);
+    // The moment alerts are wanted is the moment to ask whether they may come as notifications.
+    if (frequency !== 'never') void registerForPushAlerts({ ask: true });
   };
 
   return (

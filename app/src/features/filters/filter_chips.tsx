@@ -44,9 +44,9 @@ export function FilterChips({ kind, filters, onChange }: FilterChipsProps) {
   );
 }
 
-const useStyles = makeStyles(({ h, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   bar: { backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
-  row: { paddingHorizontal: 5 * h, paddingVertical: 6, gap: 8, alignItems: 'center' },
+  row: { paddingHorizontal: space.h.lg, paddingVertical: 6, gap: 8, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -57,6 +57,6 @@ const useStyles = makeStyles(({ h, f }) => ({
     borderColor: colors.primaryOutline,
     backgroundColor: colors.surfaceMuted,
   },
-  text: { fontSize: 1.6 * f, color: colors.text, maxWidth: 200 },
+  text: { fontSize: type.label, color: colors.text, maxWidth: 200 },
   cross: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -104,10 +104,10 @@ export function useFilterControl({ kind, typeId, searchText, filters, onChange }
   };
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
-  empty: { minHeight: 20 * v, paddingVertical: 2 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500', textAlign: 'center' },
-  clear: { marginTop: 2 * v },
+const useStyles = makeStyles(({ v, type, space }) => ({
+  empty: { minHeight: 20 * v, paddingVertical: space.v.md, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: type.title, color: colors.textMuted, fontWeight: '500', textAlign: 'center' },
+  clear: { marginTop: space.v.md },
   icon: { width: 24, height: 24, tintColor: colors.onPrimary },
   badge: {
     position: 'absolute',

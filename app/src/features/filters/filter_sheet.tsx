@@ -255,7 +255,7 @@ function Choice({ text, role, checked, onPress, label, testID }: ChoiceProps) {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.maskSheet },
   sheet: {
@@ -263,17 +263,17 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 5 * h,
+    paddingHorizontal: space.h.lg,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 12 },
-  title: { fontSize: 2.5 * f, color: colors.text, fontWeight: '700' },
+  title: { fontSize: type.title, color: colors.text, fontWeight: '700' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingBottom: 12 },
-  section: { width: '100%', marginTop: 1.5 * v },
-  heading: { fontSize: 1.9 * f, color: colors.text, fontWeight: '700', marginBottom: 6 },
+  section: { width: '100%', marginTop: space.v.sm },
+  heading: { fontSize: type.heading, color: colors.text, fontWeight: '700', marginBottom: 6 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     minHeight: 40,
@@ -285,13 +285,13 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     backgroundColor: colors.surface,
   },
   choiceOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  choiceText: { fontSize: 1.7 * f, color: colors.text },
+  choiceText: { fontSize: type.body, color: colors.text },
   choiceTextOn: { color: colors.onPrimary, fontWeight: '600' },
   fields: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  field: { width: '48%', marginTop: 1.5 * v },
+  field: { width: '48%', marginTop: space.v.sm },
   wideField: { width: '100%' },
-  problem: { marginTop: 2, fontSize: 1.5 * f, color: colors.danger },
-  fieldLabel: { fontSize: 1.6 * f, color: colors.textSecondary, marginBottom: 4 },
+  problem: { marginTop: 2, fontSize: type.label, color: colors.danger },
+  fieldLabel: { fontSize: type.label, color: colors.textSecondary, marginBottom: 4 },
   input: {
     minHeight: 44,
     paddingHorizontal: 12,
@@ -299,7 +299,7 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     backgroundColor: colors.fieldFill,
-    fontSize: 1.8 * f,
+    fontSize: type.body,
     color: colors.text,
   },
   show: { marginTop: 8 },

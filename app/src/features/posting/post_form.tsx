@@ -242,15 +242,15 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.surface,
   },
   content: {
-    paddingHorizontal: 5 * u.h,
-    paddingBottom: 4 * u.v,
+    paddingHorizontal: u.space.h.lg,
+    paddingBottom: u.space.v.xxl,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
   photoRow: {
     flexDirection: 'row',
-    paddingVertical: 0.5 * u.v,
+    paddingVertical: u.space.v.xxs,
   },
   tile: {
     flex: 1,
@@ -258,9 +258,9 @@ const useStyles = makeStyles((u) => ({
     maxWidth: 130,
   },
   tileGap: {
-    marginRight: 2 * u.h,
+    marginRight: u.space.h.xs,
   },
   button: {
-    marginTop: 4 * u.v,
+    marginTop: u.space.v.xxl,
   },
 }));

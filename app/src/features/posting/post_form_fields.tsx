@@ -123,14 +123,16 @@ export function YearField({ year, onPress, testID }: { year: string; onPress: ()
 }
 
 const useStyles = makeStyles((u) => {
-  const fontSize = 1.8 * u.f;
+  const fontSize = u.type.body;
+  // The text's inner padding belongs to the field's height, as in the account forms' fields.
+  const inset = 1.3 * u.v;
   return {
     heading: {
-      fontSize: 1.9 * u.f,
+      fontSize: u.type.body,
       fontWeight: '600',
       color: colors.text,
-      marginTop: 2.2 * u.v,
-      marginBottom: 0.8 * u.v,
+      marginTop: u.space.v.md,
+      marginBottom: u.space.v.xs,
     } satisfies TextStyle,
     field: fieldSurface(u),
     locked: {
@@ -141,7 +143,7 @@ const useStyles = makeStyles((u) => {
       minWidth: 0,
       fontSize,
       lineHeight: fontSize * 1.35,
-      paddingVertical: 1.3 * u.v,
+      paddingVertical: inset,
       color: colors.text,
       // The browser's focus ring would be drawn inside the rounded field.
       outlineWidth: 0,
@@ -150,8 +152,8 @@ const useStyles = makeStyles((u) => {
     // between the two heights; a browser's text area does so with field-sizing.
     multiline: {
       textAlignVertical: 'top',
-      minHeight: fontSize * 1.35 + 2 * 1.3 * u.v,
-      maxHeight: 3 * fontSize * 1.35 + 2 * 1.3 * u.v,
+      minHeight: fontSize * 1.35 + 2 * inset,
+      maxHeight: 3 * fontSize * 1.35 + 2 * inset,
       ...(Platform.OS === 'web' ? { fieldSizing: 'content' } : {}),
     } as TextStyle,
     lockedText: {
@@ -161,18 +163,18 @@ const useStyles = makeStyles((u) => {
       fontSize,
       fontWeight: '600',
       color: colors.primary,
-      marginLeft: 2 * u.h,
+      marginLeft: u.space.h.xs,
     } satisfies TextStyle,
     checkRow: {
       flexDirection: 'row',
       alignItems: 'center',
       alignSelf: 'flex-start',
-      marginTop: 1.2 * u.v,
+      marginTop: u.space.v.xs,
     },
     checkText: {
       fontSize,
       color: colors.text,
-      marginLeft: 2 * u.h,
+      marginLeft: u.space.h.xs,
     },
     yearField: {
       minHeight: 6 * u.v,

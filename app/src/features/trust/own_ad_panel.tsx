@@ -115,15 +115,15 @@ export function OwnAdPanel({ record }: { record: Ad }) {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
-  box: { paddingHorizontal: 3 * h, paddingBottom: 1.5 * v },
+const useStyles = makeStyles(({ type, space }) => ({
+  box: { paddingHorizontal: space.h.sm, paddingBottom: space.v.sm },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
   // Small text, but a finger's worth of room to tap it.
   tapLine: { minHeight: 44, justifyContent: 'center' },
-  status: { fontSize: 1.6 * f, fontWeight: '700', color: colors.textSecondary },
+  status: { fontSize: type.label, fontWeight: '700', color: colors.textSecondary },
   renew: { color: colors.link, textDecorationLine: 'underline' },
   countsBox: { marginLeft: 'auto', minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  counts: { fontSize: 1.4 * f, color: colors.textMuted },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 * h, marginTop: 0.5 * v },
+  counts: { fontSize: type.caption, color: colors.textMuted },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.h.xs, marginTop: space.v.xxs },
   action: { flexGrow: 1 },
 }));

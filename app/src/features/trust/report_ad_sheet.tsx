@@ -74,23 +74,23 @@ export function ReportAdSheet({ adCode, onClose, isFocused }: { adCode: string; 
   );
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
-  title: { fontSize: 2.4 * f, fontWeight: '700', color: colors.text, marginBottom: 1 * v },
+const useStyles = makeStyles(({ v, type, space }) => ({
+  title: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: space.v.xs },
   reason: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   dot: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.textMuted, marginRight: 12 },
   dotChosen: { borderColor: colors.primary, backgroundColor: colors.primary, boxShadow: `inset 0px 0px 0px 3px ${colors.surface}` },
-  reasonText: { flex: 1, fontSize: 1.8 * f, color: colors.text },
+  reasonText: { flex: 1, fontSize: type.body, color: colors.text },
   input: {
-    marginTop: 1 * v,
+    marginTop: space.v.xs,
     minHeight: 10 * v,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     backgroundColor: colors.fieldFill,
     borderRadius: 8,
     padding: 10,
-    fontSize: 1.7 * f,
+    fontSize: type.body,
     color: colors.text,
     textAlignVertical: 'top',
   },
-  count: { alignSelf: 'flex-end', marginTop: 0.4 * v, fontSize: 1.4 * f, color: colors.textMuted },
+  count: { alignSelf: 'flex-end', marginTop: space.v.xxs, fontSize: type.caption, color: colors.textMuted },
 }));

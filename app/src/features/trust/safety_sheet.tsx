@@ -80,12 +80,12 @@ export function useSafetyGate(isFocused: () => boolean): { beforeContact: (go: (
   return { beforeContact, sheet };
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
-  title: { fontSize: 2.4 * f, fontWeight: '700', color: colors.text, marginBottom: 1.5 * v },
-  rule: { flexDirection: 'row', marginTop: 1 * v },
-  number: { width: 3 * f, fontSize: 1.8 * f, fontWeight: '700', color: colors.primary },
-  ruleText: { flex: 1, fontSize: 1.8 * f, color: colors.textSecondary, lineHeight: 2.5 * f },
-  linkBox: { marginTop: 1 * v, minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
-  link: { fontSize: 1.7 * f, color: colors.link, fontWeight: '600', textDecorationLine: 'underline' },
-  ok: { marginTop: 2.5 * v, alignSelf: 'stretch' },
+const useStyles = makeStyles(({ f, type, space }) => ({
+  title: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: space.v.sm },
+  rule: { flexDirection: 'row', marginTop: space.v.xs },
+  number: { width: 3 * f, fontSize: type.body, fontWeight: '700', color: colors.primary },
+  ruleText: { flex: 1, fontSize: type.body, color: colors.textSecondary, lineHeight: 2.5 * f },
+  linkBox: { marginTop: space.v.xs, minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { fontSize: type.body, color: colors.link, fontWeight: '600', textDecorationLine: 'underline' },
+  ok: { marginTop: space.v.lg, alignSelf: 'stretch' },
 }));

@@ -121,18 +121,18 @@ export function SellerContactActions({
 }
 
 const useStyles = makeStyles((u) => ({
-  row: { flexDirection: 'row', marginTop: 1.2 * u.v, gap: 2 * u.h },
+  row: { flexDirection: 'row', marginTop: u.space.v.xs, gap: u.space.h.xs },
   button: { flex: 1, minHeight: 44 },
   // A link of the browser is one text box (so that the browser's own link menu works): it
   // carries the small filled button's looks itself.
   webLink: {
     flex: 1,
     textAlign: 'center',
-    paddingVertical: 1.2 * u.v,
+    paddingVertical: u.space.v.xs,
     borderRadius: 6,
     backgroundColor: colors.primary,
     color: colors.onPrimary,
-    fontSize: 1.7 * u.f,
+    fontSize: u.type.body,
     fontWeight: '600',
     textDecorationLine: 'none',
   },

@@ -18,17 +18,17 @@ export function StatusBand({ status, testID }: { status: AdStatus; testID: strin
   );
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   band: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
     zIndex: 1,
-    paddingVertical: 0.7 * v,
+    paddingVertical: space.v.xxs,
     alignItems: 'center',
   },
   reserved: { backgroundColor: colors.bandReserved },
   sold: { backgroundColor: colors.bandSold },
-  text: { color: colors.onDark, fontSize: 1.8 * f, fontWeight: '700', letterSpacing: 1 },
+  text: { color: colors.onDark, fontSize: type.body, fontWeight: '700', letterSpacing: 1 },
 }));

@@ -147,16 +147,16 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.surface,
   },
   form: {
-    paddingHorizontal: 5 * u.h,
-    paddingBottom: 3 * u.v,
+    paddingHorizontal: u.space.h.lg,
+    paddingBottom: u.space.v.xl,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
   heading: {
-    marginTop: 2.5 * u.v,
-    marginBottom: 1 * u.v,
-    fontSize: 2 * u.f,
+    marginTop: u.space.v.lg,
+    marginBottom: u.space.v.xs,
+    fontSize: u.type.heading,
     fontWeight: '700',
     color: colors.text,
   },
@@ -169,8 +169,8 @@ const useStyles = makeStyles((u) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 2.5 * u.v,
-    marginBottom: 1 * u.v,
+    marginTop: u.space.v.lg,
+    marginBottom: u.space.v.xs,
   },
   headingInRow: {
     marginTop: 0,
@@ -180,7 +180,7 @@ const useStyles = makeStyles((u) => ({
     ...cardSurface,
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 3 * u.h,
+    padding: u.space.h.sm,
   },
   userPhoto: {
     width: 12 * u.h,
@@ -190,8 +190,8 @@ const useStyles = makeStyles((u) => ({
   },
   userName: {
     flex: 1,
-    marginHorizontal: 3 * u.h,
-    fontSize: 1.9 * u.f,
+    marginHorizontal: u.space.h.sm,
+    fontSize: u.type.body,
     fontWeight: '700',
     color: colors.text,
   },
@@ -206,6 +206,6 @@ const useStyles = makeStyles((u) => ({
     height: 24,
   },
   footer: {
-    paddingHorizontal: 5 * u.h,
+    paddingHorizontal: u.space.h.lg,
   },
 }));

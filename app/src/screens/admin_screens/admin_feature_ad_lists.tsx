@@ -70,6 +70,6 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.surface,
   },
   listContent: {
-    paddingBottom: 3 * u.v,
+    paddingBottom: u.space.v.xl,
   },
 }));

@@ -70,7 +70,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -92,7 +92,7 @@ const useStyles = makeStyles(({ f }) => ({
     padding: 8,
   },
   tileText: {
-    fontSize: 2.1 * f,
+    fontSize: type.heading,
     color: colors.onPrimary,
     textAlign: 'center',
     fontWeight: '600',

@@ -186,21 +186,21 @@ function DecidedEntry({ entry }: { entry: DecidedReport }) {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   page: { flex: 1, backgroundColor: colors.settingsBackground },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  empty: { fontSize: 1.9 * f, color: colors.textMuted, textAlign: 'center', marginVertical: 3 * v },
-  section: { marginTop: 2 * v, fontSize: 2.1 * f, fontWeight: '700', color: colors.text },
+  empty: { fontSize: type.body, color: colors.textMuted, textAlign: 'center', marginVertical: space.v.xl },
+  section: { marginTop: space.v.md, fontSize: type.heading, fontWeight: '700', color: colors.text },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
-  title: { fontSize: 2 * f, fontWeight: '700', color: colors.text },
+  title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
   titleBox: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   titleLink: { color: colors.link, textDecorationLine: 'underline' },
-  count: { marginTop: 0.5 * v, fontSize: 1.6 * f, fontWeight: '600', color: colors.textSecondary },
-  small: { marginTop: 0.3 * v, fontSize: 1.4 * f, color: colors.textMuted },
-  report: { marginTop: 1 * v, paddingLeft: 10, borderLeftWidth: 3, borderColor: colors.border },
-  reason: { fontSize: 1.6 * f, fontWeight: '600', color: colors.text },
-  text: { marginTop: 0.3 * v, fontSize: 1.6 * f, color: colors.textSecondary },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 * h, marginTop: 1.5 * v },
+  count: { marginTop: space.v.xxs, fontSize: type.label, fontWeight: '600', color: colors.textSecondary },
+  small: { marginTop: space.v.xxs, fontSize: type.caption, color: colors.textMuted },
+  report: { marginTop: space.v.xs, paddingLeft: 10, borderLeftWidth: 3, borderColor: colors.border },
+  reason: { fontSize: type.label, fontWeight: '600', color: colors.text },
+  text: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textSecondary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.h.xs, marginTop: space.v.sm },
   action: { flexGrow: 1 },
-  confirm: { fontSize: 1.8 * f, color: colors.textSecondary },
+  confirm: { fontSize: type.body, color: colors.textSecondary },
 }));

@@ -79,9 +79,9 @@ const useStyles = makeStyles((u) => ({
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 4 * u.h,
-    marginTop: 2 * u.v,
-    paddingHorizontal: 3 * u.h,
+    marginHorizontal: u.space.h.md,
+    marginTop: u.space.v.md,
+    paddingHorizontal: u.space.h.sm,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border,
@@ -90,12 +90,12 @@ const useStyles = makeStyles((u) => ({
   searchInput: {
     flex: 1,
     minHeight: 44,
-    marginLeft: 2 * u.h,
-    fontSize: 1.8 * u.f,
+    marginLeft: u.space.h.xs,
+    fontSize: u.type.body,
     color: colors.text,
     ...fontFor('400'),
   },
   listContent: {
-    paddingBottom: 3 * u.v,
+    paddingBottom: u.space.v.xl,
   },
 }));

@@ -94,8 +94,8 @@ const useStyles = makeStyles((u) => ({
   },
   switch: {
     flexDirection: 'row',
-    marginHorizontal: 4 * u.h,
-    marginTop: 2 * u.v,
+    marginHorizontal: u.space.h.md,
+    marginTop: u.space.v.md,
     borderWidth: 1,
     borderColor: colors.primary,
     borderRadius: 8,
@@ -112,7 +112,7 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.primary,
   },
   partText: {
-    fontSize: 1.8 * u.f,
+    fontSize: u.type.body,
     fontWeight: '600',
     color: colors.primary,
   },
@@ -120,6 +120,6 @@ const useStyles = makeStyles((u) => ({
     color: colors.onPrimary,
   },
   listContent: {
-    paddingBottom: 3 * u.v,
+    paddingBottom: u.space.v.xl,
   },
 }));

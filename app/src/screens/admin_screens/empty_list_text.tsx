@@ -22,10 +22,10 @@ const useStyles = makeStyles((u) => ({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6 * u.h,
+    paddingHorizontal: u.space.h.xl,
   },
   text: {
-    fontSize: 2 * u.f,
+    fontSize: u.type.heading,
     fontWeight: '500',
     color: colors.textMuted,
     textAlign: 'center',

@@ -53,16 +53,16 @@ const useStyles = makeStyles((u) => ({
     tintColor: colors.onDark,
   },
   title: {
-    marginTop: 2 * u.v,
+    marginTop: u.space.v.md,
     textAlign: 'center',
-    fontSize: 2.4 * u.f,
+    fontSize: u.type.title,
     fontWeight: '700',
     color: colors.text,
   },
   question: {
-    marginTop: 1.5 * u.v,
+    marginTop: u.space.v.sm,
     textAlign: 'center',
-    fontSize: 1.8 * u.f,
+    fontSize: u.type.body,
     color: colors.textMuted,
   },
 }));

@@ -56,9 +56,9 @@ export function FavoriteScreen() {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
-  empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
+  content: { paddingHorizontal: space.h.lg, paddingBottom: space.v.xl },
+  empty: { flex: 1, marginHorizontal: space.h.lg, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: type.title, color: colors.textMuted, fontWeight: '500' },
 }));

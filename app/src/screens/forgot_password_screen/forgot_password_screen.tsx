@@ -59,7 +59,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -72,7 +72,7 @@ const useStyles = makeStyles(({ f }) => ({
     marginBottom: 20,
   },
   intro: {
-    fontSize: 1.9 * f,
+    fontSize: type.body,
     color: colors.text,
     textAlign: 'center',
     fontWeight: '500',

@@ -56,7 +56,7 @@ export function AdFromCode({ adCode }: { adCode: string }): React.JSX.Element {
 
 const useStyles = makeStyles((u) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-  failed: { alignItems: 'center', paddingHorizontal: 8 * u.h, paddingTop: 8 * u.v },
-  text: { fontSize: 1.9 * u.f, color: colors.textSecondary, textAlign: 'center', fontWeight: '500' },
-  retry: { marginTop: 2.5 * u.v, minHeight: 44, paddingHorizontal: 6 * u.h },
+  failed: { alignItems: 'center', paddingHorizontal: u.space.h.xxl, paddingTop: 8 * u.v },
+  text: { fontSize: u.type.body, color: colors.textSecondary, textAlign: 'center', fontWeight: '500' },
+  retry: { marginTop: u.space.v.lg, minHeight: 44, paddingHorizontal: u.space.h.xl },
 }));

@@ -78,15 +78,15 @@ export function useDetailMenu(adCode: string, isFocused: () => boolean): { actio
   return { action, overlay };
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   caution: {
-    marginTop: 1.2 * v,
-    paddingVertical: 1 * v,
+    marginTop: space.v.xs,
+    paddingVertical: space.v.xs,
     paddingHorizontal: 12,
     borderRadius: 8,
     backgroundColor: colors.cautionFill,
   },
-  cautionText: { fontSize: 1.7 * f, color: colors.cautionText, fontWeight: '600' },
+  cautionText: { fontSize: type.body, color: colors.cautionText, fontWeight: '600' },
   menuIcon: { fontSize: 26, lineHeight: 28, color: colors.onPrimary, fontWeight: '700' },
   menu: {
     position: 'absolute',
@@ -99,5 +99,5 @@ const useStyles = makeStyles(({ v, f }) => ({
   },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.primaryPressed },
-  itemText: { fontSize: 1.8 * f, color: colors.text },
+  itemText: { fontSize: type.body, color: colors.text },
 }));

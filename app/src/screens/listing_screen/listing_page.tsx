@@ -87,13 +87,13 @@ export function ListingPage<R extends Ad>({
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
   content: {
-    paddingHorizontal: 5 * h,
-    paddingTop: 2 * v,
-    paddingBottom: 2 * v + 10,
+    paddingHorizontal: space.h.lg,
+    paddingTop: space.v.md,
+    paddingBottom: space.v.md + 10,
   },
   empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
+  emptyText: { fontSize: type.title, color: colors.textMuted, fontWeight: '500' },
 }));

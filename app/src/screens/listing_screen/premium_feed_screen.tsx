@@ -128,13 +128,13 @@ export function PremiumFeedScreen() {
   );
 }
 
-const useStyles = makeStyles(({ h, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   tabs: { flexDirection: 'row', backgroundColor: colors.primary },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center', height: 34, marginBottom: 6 },
   tabIcon: { tintColor: colors.onPrimary },
-  tabLabel: { fontWeight: '600', color: colors.onPrimary, fontSize: 1.5 * f, marginLeft: 4 * h },
+  tabLabel: { fontWeight: '600', color: colors.onPrimary, fontSize: type.label, marginLeft: space.h.md },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: colors.transparent },
   indicatorSelected: { backgroundColor: colors.surface },
   pageArea: { flex: 1, backgroundColor: colors.surface },

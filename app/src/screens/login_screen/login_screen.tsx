@@ -118,7 +118,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.primary,
@@ -135,7 +135,7 @@ const useStyles = makeStyles(({ f }) => ({
     marginTop: 14,
   },
   forgotText: {
-    fontSize: 1.7 * f,
+    fontSize: type.body,
     color: colors.onPrimary,
     fontWeight: '500',
   },

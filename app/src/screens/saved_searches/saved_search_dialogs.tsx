@@ -4,6 +4,7 @@ import { TextInput } from 'react-native';
 import { AppText } from '../../components/app_text';
 import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
 import { FrequencyChoice } from '../../features/alerts/frequency_choice';
+import { registerForPushAlerts } from '../../features/alerts/push_alerts';
 import { runCall } from '../../hooks/run_call';
 import { useDialogStyles } from '../../components/dialog_frame';
 import { emptySearchNameText } from '../../features/alerts/save_search_dialog';
@@ -31,7 +32,10 @@ export function SavedSearchDialog({ dialog, onClose, isFocused }: SearchDialogPr
 
   // The list is read again through the change.
   const run = async (call: () => Promise<CallResult>) => {
-    if (await runCall(call)) onClose();
+    if (!(await runCall(call))) return;
+    onClose();
+    // Alerts turned on for this search: the moment to ask whether they may come as notifications.
+    if (dialog.kind === 'frequency' && frequency !== 'never') void registerForPushAlerts({ ask: true });
   };
   const confirm = () => {
     const calls = savedSearchChanges;

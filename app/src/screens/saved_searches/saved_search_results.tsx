@@ -59,13 +59,13 @@ export function SavedSearchResults({ navigation, route }: RootScreenProps<'Saved
   );
 }
 
-const useStyles = makeStyles(({ f, v, h }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
+  content: { paddingHorizontal: space.h.lg, paddingTop: space.v.md, paddingBottom: space.v.md },
   newMark: {
     alignSelf: 'flex-start',
     marginTop: v,
-    fontSize: 1.5 * f,
+    fontSize: type.label,
     fontWeight: '700',
     color: colors.onPrimary,
     backgroundColor: colors.success,
@@ -74,5 +74,5 @@ const useStyles = makeStyles(({ f, v, h }) => ({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  empty: { textAlign: 'center', marginTop: 4 * v, fontSize: 1.7 * f, color: colors.textMuted },
+  empty: { textAlign: 'center', marginTop: space.v.xxl, fontSize: type.body, color: colors.textMuted },
 }));

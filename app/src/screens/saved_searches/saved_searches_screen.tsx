@@ -76,14 +76,14 @@ export function SavedSearchesScreen({ navigation }: RootScreenProps<'SavedSearch
   );
 }
 
-const useStyles = makeStyles(({ f, v, h }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   page: { flex: 1, backgroundColor: colors.settingsBackground },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 2 * h },
-  name: { flex: 1, fontSize: 1.9 * f, fontWeight: '700', color: colors.text },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.h.xs },
+  name: { flex: 1, fontSize: type.heading, fontWeight: '700', color: colors.text },
   badge: {
-    fontSize: 1.5 * f,
+    fontSize: type.label,
     fontWeight: '700',
     color: colors.onPrimary,
     backgroundColor: colors.success,
@@ -92,8 +92,8 @@ const useStyles = makeStyles(({ f, v, h }) => ({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  summary: { marginTop: 0.6 * v, fontSize: 1.6 * f, color: colors.textSecondary },
-  frequency: { marginTop: 0.4 * v, fontSize: 1.5 * f, color: colors.textMuted },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 0.6 * v },
-  empty: { textAlign: 'center', marginTop: 4 * v, fontSize: 1.7 * f, color: colors.textMuted },
+  summary: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textSecondary },
+  frequency: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textMuted },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.v.xxs },
+  empty: { textAlign: 'center', marginTop: space.v.xxl, fontSize: type.body, color: colors.textMuted },
 }));

@@ -186,16 +186,16 @@ export function SearchScreen() {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
+  content: { paddingHorizontal: space.h.lg, paddingTop: space.v.md, paddingBottom: space.v.md },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
     height: 7 * v,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 3 * h,
+    paddingHorizontal: space.h.sm,
     backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
@@ -204,8 +204,8 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   input: {
     flex: 1,
     height: '100%',
-    marginLeft: 2 * h,
-    fontSize: 1.8 * f,
+    marginLeft: space.h.xs,
+    fontSize: type.body,
     color: colors.text,
     ...fontFor('400'),
     outlineStyle: 'none',

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Switch, View } from 'react-native';
 
 import { AppText } from '../../components/app_text';
+import { registerForPushAlerts } from '../../features/alerts/push_alerts';
 import { runCall } from '../../hooks/run_call';
 import { isSuccess } from '../../services/call_result';
 import { savedSearchChanges } from '../../data/changes';
@@ -33,7 +34,9 @@ export function FavouriteAlertsRow({ cardStyle, titleStyle }: FavouriteAlertsRow
   if (on === undefined) return null;
   const toggle = async (want: boolean) => {
     const result = await runCall(() => savedSearchChanges.setFavouriteAlerts(want));
-    if (result) setOn(result.On ?? want);
+    if (!result) return;
+    setOn(result.On ?? want);
+    if (result.On ?? want) void registerForPushAlerts({ ask: true });
   };
   return (
     <View style={cardStyle} testID="settings-favourite-alerts">

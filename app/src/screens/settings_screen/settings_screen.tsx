@@ -70,7 +70,7 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.settingsBackground,
@@ -93,7 +93,7 @@ const useStyles = makeStyles(({ f }) => ({
     boxShadow: `0px 2px 8px ${colors.shadowSoft}`,
   },
   title: {
-    fontSize: 1.9 * f,
+    fontSize: type.body,
     flex: 1,
     marginLeft: 14,
     color: colors.text,

@@ -80,7 +80,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
     Constants.showDialog(THANK_YOU);
   };
 
-  const fontSize = 1.8 * u.f;
+  const fontSize = u.type.body;
 
   return (
     <View style={styles.page} testID="signup-screen">
@@ -202,7 +202,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -246,7 +246,7 @@ const useStyles = makeStyles(({ f }) => ({
     marginTop: 20,
   },
   termsText: {
-    fontSize: 1.6 * f,
+    fontSize: type.label,
     flex: 1,
     color: colors.text,
     marginLeft: 10,
