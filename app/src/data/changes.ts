@@ -105,6 +105,8 @@ export const accountChanges = {
   signIn: (email: string, password: string) => user().signInUser(email, password),
   signUp: (...args: Parameters<UserController['signUpUser']>) => user().signUpUser(...args),
   forgotPassword: (email: string) => user().forgotPassword(email),
+  /** Ends the session at the service; the device forgets it whatever the answer. */
+  logout: () => user().logout(),
   changePassword: (currentPassword: string, newPassword: string) => user().changePassword(currentPassword, newPassword),
   /** Refills the favourite codes of a restored session; only that side effect matters. */
   refreshFavourites: () => changing(user().getAllFavorites(), queryKeys.favourites),
