@@ -3,7 +3,6 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { FAILURE_TEXT, failureMessage } from '../services/call_result';
 import { BusyOverlay } from '../components/busy_overlay';
 import { Constants } from '../utils/constants';
-import { ReloadHooks } from '../utils/reload_hooks';
 import { runCall } from './run_call';
 import { useLoad } from './use_load';
 
@@ -73,26 +72,21 @@ describe('runCall', () => {
 });
 
 describe('useLoad', () => {
-  it('goes from loading to ready behind the overlay, and reloads through its hook slot', async () => {
+  it('goes from loading to ready behind the overlay, and reloads', async () => {
     let n = 0;
     const call = jest.fn(async () => ({ Status: 'Success', items: [++n] }));
-    const { result, unmount } = renderHook(() =>
-      useLoad(call, (r) => r.items, { reloadSlot: 'favoritesReloadHook' }),
-    );
+    const { result } = renderHook(() => useLoad(call, (r) => r.items));
     expect(result.current.state).toEqual({ kind: 'loading' });
     expect(BusyOverlay.isShown()).toBe(true);
     await waitFor(() => expect(result.current.state).toEqual({ kind: 'ready', data: [1] }));
     expect(BusyOverlay.isShown()).toBe(false);
 
     await act(async () => {
-      await ReloadHooks.favoritesReloadHook?.();
+      await result.current.reload();
     });
     expect(result.current.state).toEqual({ kind: 'ready', data: [2] });
     act(() => result.current.setData((items) => [...items, 9]));
     expect(result.current.state).toEqual({ kind: 'ready', data: [2, 9] });
-
-    unmount();
-    expect(ReloadHooks.favoritesReloadHook).toBeNull();
   });
 
   it('fails with the message shown, and recovers on a reload', async () => {

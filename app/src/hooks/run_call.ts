@@ -7,7 +7,7 @@ import { showFailure } from './show_failure';
  * failure's text shown in the message dialog. Returns the result on success and null otherwise,
  * so the caller only writes what happens next:
  *
- *   const result = await runCall(() => new UserController().changePassword(...));
+ *   const result = await runCall(() => accountChanges.changePassword(...));
  *   if (result) navigation.goBack();
  *
  * While the overlay already shows (a second tap, or Enter pressed while a call runs) the request

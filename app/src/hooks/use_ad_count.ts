@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { isSuccess } from '../services/call_result';
-import { type CountQuery, UserController } from '../services/user_controller';
+import { quietReads } from '../data/reads';
+import type { CountQuery } from '../services/user_controller';
 
 /** At most this often is the service asked, however fast the choices change. */
 export const COUNT_INTERVAL_MS = 300;
@@ -24,7 +25,7 @@ export function useAdCount(query: CountQuery | null): number | undefined {
     const wait = Math.max(0, lastAsked.current + COUNT_INTERVAL_MS - Date.now());
     const timer = setTimeout(() => {
       lastAsked.current = Date.now();
-      void new UserController().countAds(query).then((result) => {
+      void quietReads.countAds(query).then((result) => {
         if (mine !== generation.current) return;
         setTotal(isSuccess(result) ? result.Total : undefined);
       });

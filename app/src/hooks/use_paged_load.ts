@@ -4,7 +4,6 @@ import { type BaseCallResult, type CallResult, isSuccess } from '../services/cal
 import type { PageResult } from '../services/user_controller';
 import { BusyOverlay } from '../components/busy_overlay';
 import { showFailure } from './show_failure';
-import { type ReloadHook, ReloadHooks } from '../utils/reload_hooks';
 
 /** Ads asked for per page: a few screenfuls of cells. */
 export const AD_PAGE_SIZE = 30;
@@ -25,10 +24,10 @@ export type PageAnswer<T, X> = BaseCallResult & { page?: FetchedPage<T, X> };
 /** Fetches the page after `after` (the first page when undefined). */
 export type PageFetcher<T, X> = (after: string | undefined) => Promise<PageAnswer<T, X>>;
 
-/** A paged call's result as a fetcher's answer, with the items and extra it filled on success. */
-export function pageAnswer<T, X>(result: CallResult<PageResult>, items: T[], extra: X): PageAnswer<T, X> {
+/** A paged call's result as a fetcher's answer, with its items and what comes with them on success. */
+export function pageAnswer<T, X>(result: CallResult<PageResult>, items: T[] | undefined, extra: X): PageAnswer<T, X> {
   if (!isSuccess(result)) return result;
-  return { ...result, page: { items, extra, more: result.HasMore === true, after: result.PageAfter } };
+  return { ...result, page: { items: items ?? [], extra, more: result.HasMore === true, after: result.PageAfter } };
 }
 
 /** What a paged list has to show: each state is drawn on its own. */
@@ -39,8 +38,6 @@ export type PagedState<T, X> =
   | { kind: 'ready'; items: T[]; extra: X; more: boolean; loadingMore: boolean };
 
 export interface PagedLoadOptions {
-  /** The reload hook this screen answers while it is open. */
-  reloadSlot?: keyof typeof ReloadHooks;
   /** Load the first page on opening (default true); a search loads when `start` is called. */
   auto?: boolean;
 }
@@ -51,6 +48,8 @@ export interface PagedLoad<T, X> {
   loadMore: () => void;
   /** Loads the first page again (with a new fetcher, if given); what is shown stays until then. */
   start: (fetcher?: PageFetcher<T, X>) => Promise<void>;
+  /** Loads the first page of the list shown again, with the fetcher it was loaded with. */
+  refresh: () => Promise<void>;
   /** Empties the list, as before a search. */
   clear: () => void;
 }
@@ -129,23 +128,21 @@ export function usePagedLoad<T, X>(fetcher: PageFetcher<T, X>, options: PagedLoa
     });
   }, []);
 
+  const refresh = useCallback((): Promise<void> => start(current.current), [start]);
+
   const clear = useCallback((): void => {
     generation.current++;
     fetchingMore.current = false;
     setState({ kind: 'idle' });
   }, []);
 
-  const slot = options.reloadSlot;
   useEffect(() => {
     open.current = true;
-    const hook: ReloadHook = () => start();
-    if (slot) ReloadHooks[slot] = hook;
     if (auto) void start();
     return () => {
       open.current = false;
-      if (slot && ReloadHooks[slot] === hook) ReloadHooks[slot] = null;
     };
-  }, [slot, auto, start]);
+  }, [auto, start]);
 
-  return { state, loadMore, start, clear };
+  return { state, loadMore, start, refresh, clear };
 }

@@ -1,24 +1,12 @@
 // The facts buyers choose a vehicle by, beyond the ones every ad has always had. All of them are
 // optional: a service that predates them sends none, and an ad posted without them reads "".
+import { FACT_FIELDS, FACT_RULES, type FactField } from '@tarvo/protocol';
+
 import type { AdKind } from './ad_kind';
 import { type JsonObject, optionalText } from './json_fields';
 
-/** South Africa's nine provinces, in the order the pickers offer them. */
-export const PROVINCES = [
-  'Eastern Cape',
-  'Free State',
-  'Gauteng',
-  'KwaZulu-Natal',
-  'Limpopo',
-  'Mpumalanga',
-  'North West',
-  'Northern Cape',
-  'Western Cape',
-] as const;
-
-/** The driving licence codes a truck can ask for, from the lightest to the heaviest. */
-export const LICENCE_CODES = ['B', 'C1', 'C', 'EC1', 'EC'] as const;
-export type LicenceCode = (typeof LICENCE_CODES)[number];
+// The provinces (in the order the pickers offer them) and the licence codes are the protocol's.
+export { LICENCE_CODES, type LicenceCode, PROVINCES } from '@tarvo/protocol';
 
 export interface TruckFacts {
   province: string;
@@ -114,8 +102,12 @@ export function shownFacts(ad: AnyFacts): ShownFact[] {
 }
 
 /** The facts' form fields of a kind, in the order the forms show them and the posts send them. */
-export const factFieldsOf: Record<AdKind, readonly string[]> = {
-  truck: ['ad_province', 'ad_body', 'ad_gvm_kg', 'ad_hours', 'ad_power_kw', 'ad_emission'],
-  trailer: ['ad_province', 'ad_trailer_type', 'ad_axles', 'ad_length_m'],
-  spare: ['ad_province', 'ad_part_no', 'ad_fits'],
+export const factFieldsOf: Record<AdKind, readonly FactField[]> = {
+  truck: factsOfKind('truck'),
+  trailer: factsOfKind('trailer'),
+  spare: factsOfKind('spare'),
 };
+
+function factsOfKind(kind: AdKind): FactField[] {
+  return FACT_FIELDS.filter((field) => (FACT_RULES[field].kinds as readonly AdKind[]).includes(kind));
+}

@@ -1,33 +1,29 @@
 // What a buyer narrows a listing or a search by: which filters fit each kind, how the chosen ones
 // travel (the service's "f_" fields, the web address, the chips) and how they are changed. Pure,
 // so that every rule is tested without drawing a screen.
+// The filters' names, bounds and lengths, and the sorts, are the protocol's: the service checks a
+// request by the same lists.
+import {
+  FILTER_BOUND_PAIRS,
+  type ListFilterField,
+  NUMBER_FILTERS,
+  type NumberFilterField,
+  type SortName,
+  TEXT_FILTERS,
+  type TextFilterField,
+} from '@tarvo/protocol';
+
 import { type LicenceCode, LICENCE_CODES, PROVINCES } from './ad_facts';
 import type { AdKind } from './ad_kind';
 
-export type ListKey =
-  | 'make'
-  | 'condition'
-  | 'transmission'
-  | 'drive'
-  | 'fuel'
-  | 'body'
-  | 'emission'
-  | 'trailer_type'
-  | 'province';
-export type NumberKey =
-  | 'price_min'
-  | 'price_max'
-  | 'year_min'
-  | 'year_max'
-  | 'mileage_max'
-  | 'hours_max'
-  | 'gvm_min'
-  | 'gvm_max'
-  | 'axles';
-export type TextKey = 'part_no' | 'fits';
+/** A filter's key is its service field without the "f_". */
+type KeyOf<F extends string> = F extends `f_${infer K}` ? K : never;
+export type ListKey = KeyOf<ListFilterField>;
+export type NumberKey = KeyOf<NumberFilterField>;
+export type TextKey = Exclude<KeyOf<TextFilterField>, 'licence'>;
 export type FilterKey = ListKey | NumberKey | TextKey | 'licence';
 
-export type SortKey = 'newest' | 'price_asc' | 'price_desc' | 'year_desc' | 'mileage_asc';
+export type SortKey = SortName;
 
 /** Where a list filter takes its values: a catalogue list by its result key, or a fixed list. */
 export type ListSource = { catalogue: string } | { fixed: readonly string[] };
@@ -62,23 +58,23 @@ function grouped(digits: string): string {
 }
 
 const list = (key: ListKey, label: string, source: ListSource): ListFilter => ({ type: 'list', key, label, source });
-const BIG = 999_999_999_999_999;
-const num = (key: NumberKey, label: string, chip: (value: string) => string, min = 0, max = BIG): NumberFilter => ({
+const num = (key: NumberKey, label: string, chip: (value: string) => string): NumberFilter => ({
   type: 'number',
   key,
   label,
   chip,
-  min,
-  max,
+  min: NUMBER_FILTERS[`f_${key}`].min,
+  max: NUMBER_FILTERS[`f_${key}`].max,
 });
+const text = (key: TextKey, label: string): TextFilter => ({ type: 'text', key, label, maxLength: TEXT_FILTERS[`f_${key}`].max });
 
 const make = list('make', 'Make', { catalogue: 'Makes' });
 const condition = list('condition', 'Condition', { catalogue: 'Condition' });
 const province = list('province', 'Province', { fixed: PROVINCES });
 const priceMin = num('price_min', 'Price from (ZAR)', (v) => `From ${grouped(v)} ZAR`);
 const priceMax = num('price_max', 'Price up to (ZAR)', (v) => `Up to ${grouped(v)} ZAR`);
-const yearMin = num('year_min', 'Year from', (v) => `From ${v}`, 1900, 2100);
-const yearMax = num('year_max', 'Year up to', (v) => `Up to ${v}`, 1900, 2100);
+const yearMin = num('year_min', 'Year from', (v) => `From ${v}`);
+const yearMax = num('year_max', 'Year up to', (v) => `Up to ${v}`);
 
 /** Each kind's filters in the order the sheet shows them. */
 export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
@@ -96,9 +92,9 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
     yearMin,
     yearMax,
     num('mileage_max', 'Mileage up to (Km)', (v) => `Up to ${grouped(v)} Km`),
-    num('hours_max', 'Engine hours up to', (v) => `Up to ${grouped(v)} hours`, 0, 9_999_999),
-    num('gvm_min', 'GVM from (kg)', (v) => `GVM from ${grouped(v)} kg`, 1, 999_999),
-    num('gvm_max', 'GVM up to (kg)', (v) => `GVM up to ${grouped(v)} kg`, 1, 999_999),
+    num('hours_max', 'Engine hours up to', (v) => `Up to ${grouped(v)} hours`),
+    num('gvm_min', 'GVM from (kg)', (v) => `GVM from ${grouped(v)} kg`),
+    num('gvm_max', 'GVM up to (kg)', (v) => `GVM up to ${grouped(v)} kg`),
     { type: 'licence', key: 'licence', label: 'My licence' },
   ],
   trailer: [
@@ -110,11 +106,11 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
     priceMax,
     yearMin,
     yearMax,
-    num('axles', 'Axles', (v) => (v === '1' ? '1 axle' : `${v} axles`), 1, 9),
+    num('axles', 'Axles', (v) => (v === '1' ? '1 axle' : `${v} axles`)),
   ],
   spare: [
-    { type: 'text', key: 'part_no', label: 'Part number', maxLength: 40 },
-    { type: 'text', key: 'fits', label: 'Fits (make or model)', maxLength: 100 },
+    text('part_no', 'Part number'),
+    text('fits', 'Fits (make or model)'),
     make,
     condition,
     province,
@@ -198,11 +194,8 @@ function searchable(def: TextFilter, value: string): boolean {
   return def.key !== 'part_no' || /[\p{L}\p{N}]/u.test(value);
 }
 
-const PAIRS: readonly (readonly [NumberKey, NumberKey])[] = [
-  ['price_min', 'price_max'],
-  ['year_min', 'year_max'],
-  ['gvm_min', 'gvm_max'],
-];
+const unprefixed = (field: NumberFilterField) => field.slice(2) as NumberKey;
+const PAIRS: readonly (readonly [NumberKey, NumberKey])[] = FILTER_BOUND_PAIRS.map(([low, high]) => [unprefixed(low), unprefixed(high)] as const);
 
 /**
  * What stops the chosen filters from being asked for, by filter: a number out of its bounds, a

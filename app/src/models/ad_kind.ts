@@ -4,13 +4,13 @@
  * "Spare"; the option lists of a kind are named after it ("truck_makes"). Every translation
  * between them is made here.
  */
-export type AdKind = 'truck' | 'trailer' | 'spare';
+import { AD_KINDS, type AdKind, type AdTypeId } from '@tarvo/protocol';
 
-/** A kind as the service sends and expects it. */
-export type AdTypeId = '1' | '2' | '3';
+/** A kind in the code, and as the service sends and expects it ("ad_type_id", "type_id"). */
+export type { AdKind, AdTypeId };
 
 /** The kinds in the order every screen lists them. */
-export const adKinds: readonly AdKind[] = ['truck', 'trailer', 'spare'];
+export const adKinds: readonly AdKind[] = AD_KINDS.map((k) => k.kind);
 
 interface KindNames {
   typeId: AdTypeId;
@@ -20,11 +20,11 @@ interface KindNames {
   plural: 'Trucks' | 'Trailers' | 'Spares';
 }
 
-export const adKindNames: Readonly<Record<AdKind, KindNames>> = {
-  truck: { typeId: '1', label: 'Truck', plural: 'Trucks' },
-  trailer: { typeId: '2', label: 'Trailer', plural: 'Trailers' },
-  spare: { typeId: '3', label: 'Spare', plural: 'Spares' },
-};
+const plurals: Readonly<Record<AdKind, KindNames['plural']>> = { truck: 'Trucks', trailer: 'Trailers', spare: 'Spares' };
+
+export const adKindNames = Object.fromEntries(
+  AD_KINDS.map((k) => [k.kind, { typeId: k.id, label: k.label, plural: plurals[k.kind] }]),
+) as Readonly<Record<AdKind, KindNames>>;
 
 export function typeIdOf(kind: AdKind): AdTypeId {
   return adKindNames[kind].typeId;

@@ -1,27 +1,19 @@
+import { REPORT_REASON_TEXTS, type ReportDecision, type ReportReason, REPORT_TEXT_MAX } from '@tarvo/protocol';
+
 import { type Ad, adFromJson } from './ad';
 import type { PhotoBases } from './ad_fields';
 import { isJsonObject, optionalText, requireArray, requireObject, requireText } from './json_fields';
 
-/** The reasons a user can give, with the texts the report sheet shows for them. */
-export const REPORT_REASONS = [
-  { reason: 'scam', text: 'Scam or asks for a deposit' },
-  { reason: 'sold', text: 'Sold already' },
-  { reason: 'wrong_details', text: 'Wrong price or details' },
-  { reason: 'duplicate', text: 'Duplicate' },
-  { reason: 'offensive', text: 'Offensive' },
-  { reason: 'other', text: 'Other' },
-] as const;
+/** The reasons a user can give, with the texts the report sheet shows for them (the protocol's list). */
+export const REPORT_REASONS = REPORT_REASON_TEXTS;
 
-export type ReportReason = (typeof REPORT_REASONS)[number]['reason'];
-
-export const REPORT_TEXT_MAX = 500;
+export { type ReportDecision, type ReportReason, REPORT_TEXT_MAX };
 
 /** The sheet's text for a reason the service names; a reason this build does not know is shown as sent. */
 export function reasonText(reason: string): string {
   return REPORT_REASONS.find((r) => r.reason === reason)?.text ?? reason;
 }
 
-export type ReportDecision = 'dismiss' | 'remove' | 'block';
 
 export interface AdReport {
   reason: string;

@@ -1,11 +1,12 @@
 import { type JsonObject, JsonFieldError, optionalText } from './json_fields';
 
-/** Where an ad stands in its life; the owner alone ever sees the last three. */
-export const AD_STATUSES = ['available', 'reserved', 'sold', 'paused', 'expired', 'review'] as const;
-export type AdStatus = (typeof AD_STATUSES)[number];
+import { AD_STATUSES, type AdStatus, type OwnerStatus } from '@tarvo/protocol';
+
+/** Where an ad stands in its life (the protocol's list); the owner alone ever sees the last three. */
+export { AD_STATUSES, type AdStatus };
 
 /** The statuses an owner can set themselves. */
-export type SettableAdStatus = Extract<AdStatus, 'available' | 'reserved' | 'sold' | 'paused'>;
+export type SettableAdStatus = OwnerStatus;
 
 function isAdStatus(text: string): text is AdStatus {
   return (AD_STATUSES as readonly string[]).includes(text);

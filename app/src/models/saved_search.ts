@@ -1,9 +1,11 @@
+import { ALERT_FREQUENCIES, type AlertFrequency } from '@tarvo/protocol';
+
 import { type AdFilters, type FilterKey, filterChips, type SortKey } from './ad_filters';
 import { adKindNames, knownKindOfTypeId } from './ad_kind';
 import { type JsonObject, requireArray, requireObject, requireText } from './json_fields';
 
 /** How often a saved search tells of new ads, as the service names it. */
-export type AlertFrequency = 'instant' | 'daily' | 'never';
+export type { AlertFrequency };
 
 export const frequencyLabels: Readonly<Record<AlertFrequency, string>> = {
   instant: 'Instantly',
@@ -11,7 +13,7 @@ export const frequencyLabels: Readonly<Record<AlertFrequency, string>> = {
   never: 'Never',
 };
 
-export const alertFrequencies: readonly AlertFrequency[] = ['instant', 'daily', 'never'];
+export const alertFrequencies: readonly AlertFrequency[] = ALERT_FREQUENCIES;
 
 /** The listing fields a search was saved with, sent to the listing again as they are. */
 export type SearchFields = Readonly<Record<string, string>>;

@@ -1,5 +1,4 @@
 import { AppUser } from '../models/appuser';
-import { FeatureAd } from '../models/feature_ad';
 import { fakeDisk } from '../../test/support/photo_platform';
 import { installMemoryCredentials } from '../../test/support/memory_credentials';
 import { RecordServer } from '../../test/support/record_server';
@@ -31,24 +30,20 @@ const field = (name: string) => server.last.fields.find(([key]) => key === name)
 const featured = AppUser.fromJson(userJson({ unique_code: 'U-9' }), '');
 
 describe('AdminController', () => {
-  it('appends listed users to the caller list and keeps them when a later user is unreadable', async () => {
-    const users = [AppUser.fromJson(userJson({ unique_code: 'KEPT' }), '')];
+  it('returns the listed users, and fails the listing whole when a user is unreadable', async () => {
     server.answerNext({ body: { user_listing: [userJson({ unique_code: 'U-2', IsActive: '0' })] } });
-    await expect(new AdminController().getAllUsers(users, 'tha', 1)).resolves.toEqual({ Status: 'Success' });
-    expect(users.map((u) => [u.userUniqueId, u.isAccountInActive])).toEqual([['KEPT', false], ['U-2', true]]);
-    expect(users[1].userProfilePic).toBe(servicePaths.profilepath + 'thandi.png');
+    const result = await new AdminController().getAllUsers('tha', 1);
+    expect(result.Users?.map((u) => [u.userUniqueId, u.isAccountInActive])).toEqual([['U-2', true]]);
+    expect(result.Users?.[0].userProfilePic).toBe(servicePaths.profilepath + 'thandi.png');
 
     server.answerNext({ body: { user_listing: [userJson({ unique_code: 'U-3' }), userJson({ surname: null })] } });
-    await expect(new AdminController().getAllUsers(users, '', 0)).resolves.toEqual(FAIL);
-    expect(users.map((u) => u.userUniqueId)).toEqual(['KEPT', 'U-2', 'U-3']);
+    await expect(new AdminController().getAllUsers('', 0)).resolves.toEqual(FAIL);
   });
 
-  it('appends featured ads exactly as the service sent them', async () => {
-    const list: FeatureAd[] = [];
+  it('returns featured ads exactly as the service sent them', async () => {
     const ad = { feature_id: 3, unique_code: 'U-9', name: 'Ann', surname: 'Lee', description: 'Top', image: 'f.jpg' };
     server.answerNext({ body: { feature_ads: [ad] } });
-    await new AdminController().getAllFeatureAds(list);
-    expect(list).toEqual([ad]);
+    await expect(new AdminController().getAllFeatureAds()).resolves.toEqual({ Status: 'Success', FeatureAds: [ad] });
   });
 
   it.each([

@@ -26,37 +26,33 @@ export interface ReportQueue {
 
 /** The administration calls. Every call sends the signed-in administrator's code first. */
 export class AdminController extends UserController {
-  /** Users matching the search text, active (1) or blocked (0), appended to userList. */
-  async getAllUsers(userList: AppUser[], searchText: string, isActive: number): Promise<CallResult> {
-    return callService({
-      url: Constants.getAllUsersUrl,
+  /** Users matching the search text, active (1) or blocked (0), as "Users". */
+  async getAllUsers(searchText: string, isActive: number): Promise<CallResult<{ Users: AppUser[] }>> {
+    return callService<{ Users: AppUser[] }>({
+      ...this.endpoint('getuser_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: searchText,
         is_active: String(isActive),
       },
-      headers: this.tokenHeader,
       variant: 'B',
-      onSuccess: (answer) => {
-        for (const item of requireArray(requireObject(answer.json()), 'user_listing')) {
-          userList.push(AppUser.fromJson(item, Constants.profilePhotoUrl));
-        }
-        return successResult();
-      },
+      onSuccess: (answer) =>
+        successResult({
+          Users: requireArray(requireObject(answer.json()), 'user_listing').map((item) => AppUser.fromJson(item, Constants.profilePhotoUrl)),
+        }),
     });
   }
 
   /** Blocks (true) or unblocks (false) a user. */
   async updateUserStatus(user: AppUser, block: boolean): Promise<CallResult> {
     return callService({
-      url: Constants.changeUserStatusUrl,
+      ...this.endpoint('change_userstatus'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         user_unique_code: user.userUniqueId,
         is_active: block ? '0' : '1',
         change: 'yes',
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
     });
@@ -65,9 +61,8 @@ export class AdminController extends UserController {
   /** The moderation queue: "Open" most reported first, "Decided" the latest decisions, newest first. */
   async getReportedAds(): Promise<CallResult<ReportQueue>> {
     return callService<ReportQueue>({
-      url: Constants.reportedAdsUrl,
+      ...this.endpoint('reported_ads'),
       fields: { unique_code: Constants.appUser.userUniqueId },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = requireObject(answer.json());
@@ -82,9 +77,8 @@ export class AdminController extends UserController {
   /** "Message" is the service's word on what was done. */
   async decideReport(adCode: string, decision: ReportDecision): Promise<CallResult<{ Message: string }>> {
     return callService<{ Message: string }>({
-      url: Constants.decideReportUrl,
+      ...this.endpoint('decide_report'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, decision },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const msg = requireObject(answer.json()).msg;
@@ -93,19 +87,16 @@ export class AdminController extends UserController {
     });
   }
 
-  /** Every featured ad, appended unchanged to featureAdList. */
-  async getAllFeatureAds(featureAdList: FeatureAd[]): Promise<CallResult> {
-    return callService({
-      url: Constants.getAllFeatureAdUrl,
+  /** Every featured ad, unchanged, as "FeatureAds". */
+  async getAllFeatureAds(): Promise<CallResult<{ FeatureAds: FeatureAd[] }>> {
+    return callService<{ FeatureAds: FeatureAd[] }>({
+      ...this.endpoint('get_featuerads'),
       fields: { unique_code: Constants.appUser.userUniqueId },
-      headers: this.tokenHeader,
       variant: 'B',
-      onSuccess: (answer) => {
-        for (const item of requireArray(requireObject(answer.json()), 'feature_ads')) {
-          featureAdList.push(requireObject(item, 'featured ad'));
-        }
-        return successResult();
-      },
+      onSuccess: (answer) =>
+        successResult({
+          FeatureAds: requireArray(requireObject(answer.json()), 'feature_ads').map((item) => requireObject(item, 'featured ad') as FeatureAd),
+        }),
     });
   }
 
@@ -126,11 +117,9 @@ export class AdminController extends UserController {
         ad_type: typeIdOf(kindOfLabel(adType)),
       }),
       (fields) => ({
-        url: Constants.adFeatureAdUrl,
+        ...this.endpoint('addhome_feature_add'),
         fields,
-        headers: this.tokenHeader,
         variant: 'B',
-        carriesPhotos: true,
         onSuccess: () => successResult(),
       }),
     );
@@ -144,9 +133,8 @@ export class AdminController extends UserController {
         delete: 'yes',
       }),
       (fields) => ({
-        url: Constants.deleteFeatureAdUrl,
+        ...this.endpoint('deletefeatureads'),
         fields,
-        headers: this.tokenHeader,
         variant: 'B',
         onSuccess: () => successResult(),
       }),
@@ -160,7 +148,7 @@ export class AdminController extends UserController {
    */
   private sendOptions(options: string, kind: AdKind, lists: Readonly<Record<string, readonly string[]>>): Promise<CallResult> {
     return callService({
-      url: Constants.addOptions,
+      ...this.endpoint('add_options'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         options,
@@ -168,7 +156,6 @@ export class AdminController extends UserController {
         ad_type_id: typeIdOf(kind),
         option_lists: JSON.stringify(lists),
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         answer.json();

@@ -1,6 +1,8 @@
 import { Ad, adFromJson } from '../models/ad';
 import { requireArray, requireObject, requireText } from '../models/json_fields';
 import { type AlertFrequency, SavedSearch, type SearchFields, savedSearchesFromJson } from '../models/saved_search';
+import type { CallName } from '@tarvo/protocol';
+
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
 import { callService } from './request';
@@ -17,11 +19,10 @@ export class AlertController extends UserController {
     return { unique_code: Constants.appUser.userUniqueId, ...fields };
   }
 
-  private plain(url: string, fields: Record<string, string>): Promise<CallResult> {
+  private plain(name: CallName, fields: Record<string, string>): Promise<CallResult> {
     return callService({
-      url,
+      ...this.endpoint(name),
       fields: this.own(fields),
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => {
         answerObject(answer);
@@ -32,9 +33,8 @@ export class AlertController extends UserController {
 
   async saveSearch(name: string, frequency: AlertFrequency, fields: SearchFields): Promise<CallResult<{ SearchId: string }>> {
     return callService<{ SearchId: string }>({
-      url: Constants.saveSearchUrl,
+      ...this.endpoint('save_search'),
       fields: this.own({ name, frequency, ...fields }),
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => successResult({ SearchId: requireText(answerObject(answer), 'search_id') }),
     });
@@ -42,42 +42,40 @@ export class AlertController extends UserController {
 
   async getSavedSearches(): Promise<CallResult<{ SavedSearches: SavedSearch[] }>> {
     return callService<{ SavedSearches: SavedSearch[] }>({
-      url: Constants.savedSearchesUrl,
+      ...this.endpoint('saved_searches'),
       fields: this.own({}),
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => successResult({ SavedSearches: savedSearchesFromJson(answerObject(answer)) }),
     });
   }
 
   renameSavedSearch(searchId: string, name: string): Promise<CallResult> {
-    return this.plain(Constants.updateSavedSearchUrl, { search_id: searchId, name });
+    return this.plain('update_saved_search', { search_id: searchId, name });
   }
 
   setSavedSearchFrequency(searchId: string, frequency: AlertFrequency): Promise<CallResult> {
-    return this.plain(Constants.updateSavedSearchUrl, { search_id: searchId, frequency });
+    return this.plain('update_saved_search', { search_id: searchId, frequency });
   }
 
   deleteSavedSearch(searchId: string): Promise<CallResult> {
-    return this.plain(Constants.deleteSavedSearchUrl, { search_id: searchId });
+    return this.plain('delete_saved_search', { search_id: searchId });
   }
 
   markSavedSearchSeen(searchId: string): Promise<CallResult> {
-    return this.plain(Constants.seenSavedSearchUrl, { search_id: searchId });
+    return this.plain('seen_saved_search', { search_id: searchId });
   }
 
   /** The ads of a saved search's listing, the fields sent as they were saved. */
-  async getSavedSearchAds(fields: SearchFields, adList: Ad[], page: AdPage): Promise<CallResult<PageResult>> {
-    return callService<PageResult>({
-      url: Constants.getAdsListUrl,
+  async getSavedSearchAds(fields: SearchFields, page: AdPage): Promise<CallResult<{ Ads: Ad[] } & PageResult>> {
+    return callService<{ Ads: Ad[] } & PageResult>({
+      ...this.endpoint('getad_listing'),
       fields: this.own({ search_text: '', ...fields, my_ads: '0', ...pageFields(page) }),
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
-        const ads = requireArray(json, 'ad_listing');
-        for (const item of ads) adList.push(adFromJson(item, Constants.photoBases));
-        return successResult(pageResult(json, ads, page));
+        const items = requireArray(json, 'ad_listing');
+        const ads = items.map((item) => adFromJson(item, Constants.photoBases));
+        return successResult({ Ads: ads, ...pageResult(json, items, page) });
       },
     });
   }
@@ -85,15 +83,14 @@ export class AlertController extends UserController {
   /** Whether favourite alerts are on; with `on`, sets them first. */
   async favouriteAlerts(on?: boolean): Promise<CallResult<{ On: boolean }>> {
     return callService<{ On: boolean }>({
-      url: Constants.alertSettingsUrl,
+      ...this.endpoint('alert_settings'),
       fields: this.own(on === undefined ? {} : { favourite_alerts: on ? 'yes' : 'no' }),
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => successResult({ On: requireText(answerObject(answer), 'favourite_alerts') === 'yes' }),
     });
   }
 
   registerPushToken(token: string): Promise<CallResult> {
-    return this.plain(Constants.registerPushTokenUrl, { push_token: token });
+    return this.plain('register_push_token', { push_token: token });
   }
 }

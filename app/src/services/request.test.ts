@@ -8,6 +8,7 @@ import { writeToken } from '../utils/credential_storage';
 import { addDebugLogListener } from '../utils/debug_log';
 import { installMemoryCredentials } from '../../test/support/memory_credentials';
 import { FAILURE_TEXT, isSuccess } from './call_result';
+import { endpoint } from './endpoints';
 import { CALL_DEADLINE_MS, PHOTO_CALL_DEADLINE_MS, callService, ErrorVariant } from './request';
 import { UserController } from './user_controller';
 import { truckJson } from '../../test/support/ads';
@@ -36,7 +37,7 @@ afterEach(async () => {
 function accountStyleCall(variant: ErrorVariant, withToken = true) {
   const controller = new UserController();
   return callService<{ Name: string }>({
-    url: Constants.loginUrl,
+    url: `${Constants.serviceUrl}/mobile/Userapi/login`,
     fields: { email: 'a b&c=d@x.test', password: 'p@ss wörd', device: 'web', z_last: '' },
     headers: withToken ? () => controller.setHeaders() : undefined,
     variant,
@@ -116,6 +117,19 @@ describe('request conventions', () => {
     expect(await accountStyleCall('B')).toEqual(FAIL_B);
   });
 
+  it('sends nothing of a declared call that carries a field its declaration lacks', async () => {
+    const call = (fields: Record<string, string>) =>
+      callService({ ...endpoint('forgotpassword', async () => ({ token: 't' })), fields, variant: 'A', onSuccess: () => ({ Status: 'Success' }) });
+    await expect(call({ forgot: 'yes', email: 'e@x.test', device: 'web' })).resolves.toEqual(FAIL);
+    expect(server.requests).toHaveLength(0);
+    expect(log.join('\n')).toContain('declares no field device');
+
+    // A public call carries no token; a declared form goes as given.
+    await expect(call({ forgot: 'yes', email: 'e@x.test' })).resolves.toEqual({ Status: 'Success' });
+    expect(server.last.headers.token).toBeUndefined();
+    expect(server.last.path).toBe('/mobile/Userapi/forgotpassword');
+  });
+
   it('gives the failure text when nothing listens', async () => {
     Constants.setServiceUrl(await unusedServiceUrl());
     expect(await accountStyleCall('A')).toEqual(FAIL);
@@ -193,7 +207,7 @@ describe('request conventions', () => {
     server.answerNext({ body: 'secret-body-2' });
     await accountStyleCall('A');
     const text = log.join('\n');
-    expect(text).toContain(Constants.loginUrl);
+    expect(text).toContain(`${Constants.serviceUrl}/mobile/Userapi/login`);
     expect(text).not.toMatch(/tok-secret-9|p@ss|secret-body/);
   });
 });

@@ -119,6 +119,8 @@ function parseJson(text: string): unknown {
 export interface ServiceCall<Extra extends object> {
   url: string;
   fields: FormFields;
+  /** The names of the fields the call declares: a field outside them is never sent. */
+  declaredFields?: ReadonlySet<string>;
   /** Supplies the "token" header for calls that send it; absent for calls that do not. */
   headers?: () => Promise<RequestHeaders>;
   variant: ErrorVariant;
@@ -138,6 +140,9 @@ export async function callService<Extra extends object = Record<never, never>>(
 ): Promise<CallResult<Extra>> {
   try {
     debugLog(`POST ${call.url}`);
+    const undeclared = call.declaredFields ? Object.keys(call.fields).filter((name) => !call.declaredFields!.has(name)) : [];
+    // A field the service does not know is a fault of this app: nothing is sent.
+    if (undeclared.length > 0) throw new Error(`${call.url} declares no field ${undeclared.join(', ')}`);
     const headers = call.headers ? await call.headers() : {};
     const answer = await postForm(call.url, call.fields, headers, call.carriesPhotos ? PHOTO_CALL_DEADLINE_MS : CALL_DEADLINE_MS);
     if (answer.status !== 200) {

@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Ad } from '../models/ad';
 import { AppUser } from '../models/appuser';
-import { FeatureAd } from '../models/feature_ad';
 import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
@@ -151,39 +149,36 @@ describe('favourite codes', () => {
   });
 });
 
-describe('lists that the caller passes', () => {
-  it('appends a listing and its featured ads to what the caller already has', async () => {
-    const trucks: Truck[] = [Truck.fromJson(adJson('truck', { ad_unique_code: 'KEPT' }), photoBases())];
-    const featured: FeatureAd[] = [{ feature_id: '0' }];
+describe('lists in the results', () => {
+  it('returns a listing and its featured ads', async () => {
     const feature = { feature_id: 4, unique_code: 'U-7', name: 'Thandi', surname: 'N', description: 'd', image: 'f.png', extra: [1] };
     server.answerNext({ body: { ad_listing: [adJson('truck', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2' })], feature_ads: [feature] } });
 
-    await expect(new UserController().getAllAdsList('1', trucks, featured)).resolves.toEqual({ Status: 'Success' });
-    expect(trucks.map((t) => t.adCode)).toEqual(['KEPT', 'AD-1', 'AD-2']);
-    expect(featured).toEqual([{ feature_id: '0' }, feature]);
+    const result = await new UserController().getAllAdsList('1');
+    expect(result.Status).toBe('Success');
+    expect(result.Ads?.map((t) => [t.constructor, t.adCode])).toEqual([[Truck, 'AD-1'], [Truck, 'AD-2']]);
+    expect(result.FeatureAds).toEqual([feature]);
   });
 
   it.each([
-    ['no "feature_ads"', '2', { ad_listing: [adJson('trailer', { ad_unique_code: 'AD-1' }), adJson('trailer', { ad_unique_code: 'AD-2' })] }, ['AD-1', 'AD-2']],
-    ['a truck in the trailer listing', '2', { ad_listing: [adJson('trailer', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2' }), adJson('trailer', { ad_unique_code: 'AD-3' })], feature_ads: [] }, ['AD-1']],
-    ['a trailer in the spare listing', '3', { ad_listing: [adJson('spare', { ad_unique_code: 'AD-1' }), adJson('trailer', { ad_unique_code: 'AD-2' })], feature_ads: [] }, ['AD-1']],
-    ['an unreadable ad', '1', { ad_listing: [adJson('truck', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2', ad_price: 0 })], feature_ads: [] }, ['AD-1']],
-  ])('fails a listing with %s and keeps the ads read before', async (_name, typeId, body, kept) => {
-    const ads: Ad[] = [];
+    ['no "feature_ads"', '2', { ad_listing: [adJson('trailer', { ad_unique_code: 'AD-1' }), adJson('trailer', { ad_unique_code: 'AD-2' })] }],
+    ['a truck in the trailer listing', '2', { ad_listing: [adJson('trailer', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2' }), adJson('trailer', { ad_unique_code: 'AD-3' })], feature_ads: [] }],
+    ['a trailer in the spare listing', '3', { ad_listing: [adJson('spare', { ad_unique_code: 'AD-1' }), adJson('trailer', { ad_unique_code: 'AD-2' })], feature_ads: [] }],
+    ['an unreadable ad', '1', { ad_listing: [adJson('truck', { ad_unique_code: 'AD-1' }), adJson('truck', { ad_unique_code: 'AD-2', ad_price: 0 })], feature_ads: [] }],
+  ] as const)('fails a listing with %s, and hands over none of its ads', async (_name, typeId, body) => {
     server.answerNext({ body });
-    await expect(new UserController().getAllAdsList(typeId, ads, [])).resolves.toEqual(FAIL);
-    expect(ads.map((ad) => ad.adCode)).toEqual(kept);
+    await expect(new UserController().getAllAdsList(typeId)).resolves.toEqual(FAIL);
   });
 
   it('gives search results of every kind by their type id', async () => {
-    const results: Ad[] = [];
     server.answerNext({
       body: {
         ad_listing: [adJson('truck', { ad_unique_code: 'A' }), adJson('trailer', { ad_unique_code: 'B' }), adJson('spare', { ad_unique_code: 'C' }), { ...adJson('spare', { ad_unique_code: 'D' }), ad_type_id: '4' }, { ...adJson('spare', { ad_unique_code: 'E' }), ad_type_id: '' }],
       },
     });
-    await expect(new UserController().searchAllAdsList(results, 'x', 2)).resolves.toEqual({ Status: 'Success' });
-    expect(results.map((ad) => ad.constructor)).toEqual([Truck, Trailer, Spare, Spare, Spare]);
+    const result = await new UserController().searchAllAdsList('x', 2);
+    expect(result.Status).toBe('Success');
+    expect(result.Ads?.map((ad) => ad.constructor)).toEqual([Truck, Trailer, Spare, Spare, Spare]);
     expect(field('type_id')).toBe('2');
   });
 
@@ -196,26 +191,24 @@ describe('lists that the caller passes', () => {
     // A sorted listing names its own cursor, which is not the last ad's id.
     ['a sorted page', { has_more: true, total: '9', next_page_after: '450000:30' }, [['A', '31'], ['B', '30']], { HasMore: true, PageAfter: '450000:30' }],
   ] as const)('a page of a listing tells whether more follow and where: %s', async (_name, keys, ads, paging) => {
-    const trucks: Truck[] = [];
     const ad = ([code, id]: readonly [string, string]) => ({ ...adJson('truck', { ad_unique_code: code }), ad_id: id });
     server.answerNext({ body: { ad_listing: ads.map(ad), feature_ads: [], ...keys } });
-    await expect(new UserController().getAllAdsList('1', trucks, [], { size: 2, after: '40' })).resolves.toEqual({ Status: 'Success', ...paging });
-    expect(trucks.map((t) => t.adCode)).toEqual(ads.map(([code]) => code));
+    const { Ads, ...rest } = await new UserController().getAllAdsList('1', { size: 2, after: '40' });
+    expect(rest).toEqual({ Status: 'Success', FeatureAds: [], ...paging });
+    expect(Ads?.map((t) => t.adCode)).toEqual(ads.map(([code]) => code));
   });
 
-  it('reads a profile with its ads, and keeps the ads read before a faulty one', async () => {
-    const ads: Ad[] = [];
+  it('reads a profile with its ads, and fails it whole on a faulty ad', async () => {
     server.answerNext({ body: { userdetail: [userJson({ cover_image: 'c.png' })], my_ads: [adJson('trailer', { ad_unique_code: 'A' }), adJson('truck', { ad_unique_code: 'B' })] } });
-    const result = await new UserController().getUserProfile('U-7', ads);
+    const result = await new UserController().getUserProfile('U-7');
     expect(result.Status).toBe('Success');
     expect(result.User).toMatchObject({ userUniqueId: 'U-7', coverPicture: servicePaths.profilepath + 'c.png' });
-    expect(ads.map((ad) => ad.kind)).toEqual(['trailer', 'truck']);
+    expect(result.Ads?.map((ad) => ad.kind)).toEqual(['trailer', 'truck']);
     // The profile of another user does not replace the signed-in one.
     expect(Constants.appUser.userUniqueId).toBe('U-1');
 
     server.answerNext({ body: { userdetail: [userJson()], my_ads: [adJson('spare', { ad_unique_code: 'C' }), { ...adJson('spare', { ad_unique_code: 'D' }), ad_type_id: 3 }] } });
-    await expect(new UserController().getUserProfile('U-7', ads)).resolves.toEqual(FAIL);
-    expect(ads.map((ad) => ad.adCode)).toEqual(['A', 'B', 'C']);
+    await expect(new UserController().getUserProfile('U-7')).resolves.toEqual(FAIL);
   });
 });
 

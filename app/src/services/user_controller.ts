@@ -12,11 +12,15 @@ import type { SparePostValues, TrailerPostValues, TruckPostValues } from '../mod
 import { Spare } from '../models/spare';
 import { Trailer } from '../models/trailer';
 import { Truck } from '../models/truck';
+import { session } from '../data/session';
 import { Constants } from '../utils/constants';
 import { readToken, writeToken } from '../utils/credential_storage';
 import { debugLog, errorText } from '../utils/debug_log';
 import { PhotoSlot, photoDataUri } from '../utils/photo_files';
-import { CallResult, errorAnswerResult, failureResult, successResult } from './call_result';
+import { CallResult, errorAnswerResult, failureResult, isSuccess, successResult } from './call_result';
+import type { CallName } from '@tarvo/protocol';
+
+import { type Endpoint, endpoint } from './endpoints';
 import { FormFields, RequestHeaders, ServiceCall, callService } from './request';
 
 export const unverifiedAccountText =
@@ -93,6 +97,9 @@ export function pageResult(json: JsonObject, ads: unknown[], page: AdPage | unde
   };
 }
 
+/** A listing's answer: its ads, the featured ads, and where its next page starts. */
+export type ListingResult<R extends Ad> = { Ads: R[]; FeatureAds: FeatureAd[] } & PageResult;
+
 /** How many ads a filtered listing or search holds; the answer carries nothing else. */
 export interface CountQuery {
   typeId: string;
@@ -118,6 +125,11 @@ export class UserController {
   /** The header supplier for calls that send the token. */
   protected readonly tokenHeader = (): Promise<RequestHeaders> => this.setHeaders();
 
+  /** Where a declared call goes, what it may carry and whether it sends the token. */
+  protected endpoint(name: CallName): Endpoint {
+    return endpoint(name, this.tokenHeader);
+  }
+
   /**
    * For calls whose fields need photos read first: a photo that cannot be read fails the call
    * like any other fault, and nothing is posted.
@@ -140,7 +152,7 @@ export class UserController {
 
   async signInUser(email: string, password: string): Promise<CallResult> {
     return callService<Record<never, never>>({
-      url: Constants.loginUrl,
+      ...this.endpoint('login'),
       fields: { login: 'yes', email, password },
       variant: 'A',
       onSuccess: async (answer): Promise<CallResult> => {
@@ -158,7 +170,7 @@ export class UserController {
         await Constants.saveUrlBasePaths(profilePath, adsPath, commonPath);
 
         const user = firstUser(json);
-        Constants.appUser = user;
+        session.replaceUser(user);
         // The e-mail check comes first: a blocked user who never confirmed is told to confirm.
         if (!user.isEmailActive) return errorAnswerResult(unverifiedAccountText);
         if (user.isAccountInActive) return errorAnswerResult(blockedAccountText);
@@ -166,7 +178,7 @@ export class UserController {
         const favCodes = requireArray(json, 'fav_ads').map((fav) =>
           requireText(requireObject(fav, 'favourite'), 'ad_unique_code'),
         );
-        user.favAdUniqueCodes.push(...favCodes);
+        session.refillFavourites(favCodes);
         await user.saveUserDetails();
         return successResult<Record<never, never>>();
       },
@@ -184,7 +196,7 @@ export class UserController {
     password: string,
   ): Promise<CallResult> {
     return callService({
-      url: Constants.registerUrl,
+      ...this.endpoint('registeruser'),
       fields: {
         register: 'yes',
         user_type: companyName !== '' ? 'company' : 'user',
@@ -211,8 +223,9 @@ export class UserController {
     const headers = await this.setHeaders();
     if (headers.token === '') return successResult<Record<never, never>>();
     return callService({
-      url: Constants.loginUrl.replace(/login$/, 'logout'),
+      ...this.endpoint('logout'),
       fields: {},
+      // The token as read now, whatever is stored by the time the call goes.
       headers: async () => headers,
       variant: 'A',
       onSuccess: () => successResult(),
@@ -221,7 +234,7 @@ export class UserController {
 
   async forgotPassword(email: string): Promise<CallResult> {
     return callService({
-      url: Constants.forgotPasswordUrl,
+      ...this.endpoint('forgotpassword'),
       fields: { forgot: 'yes', email },
       variant: 'A',
       onSuccess: () => successResult(),
@@ -230,35 +243,33 @@ export class UserController {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<CallResult> {
     return callService({
-      url: Constants.changePasswordUrl,
+      ...this.endpoint('changepassword'),
       fields: {
         update: 'yes',
         unique_code: Constants.appUser.userUniqueId,
         curpassword: currentPassword,
         password: newPassword,
       },
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: () => successResult(),
     });
   }
 
   /**
-   * A user's profile as "User"; that user's ads are appended to adList: all of them, or the page
-   * asked for (with "HasMore" and "PageAfter").
+   * A user's profile as "User" and that user's ads as "Ads": all of them, or the page asked for
+   * (with "HasMore" and "PageAfter").
    */
-  async getUserProfile(code: string, adList: Ad[], page?: AdPage): Promise<CallResult<{ User: AppUser } & PageResult>> {
-    return callService<{ User: AppUser } & PageResult>({
-      url: Constants.getUserProfile,
+  async getUserProfile(code: string, page?: AdPage): Promise<CallResult<{ User: AppUser; Ads: Ad[] } & PageResult>> {
+    return callService<{ User: AppUser; Ads: Ad[] } & PageResult>({
+      ...this.endpoint('getprofile'),
       fields: { unique_code: code, ...pageFields(page, true) },
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => {
         const json = answerObject(answer);
         const user = firstUser(json);
-        const ads = requireArray(json, 'my_ads');
-        for (const item of ads) adList.push(adFromJson(item, Constants.photoBases));
-        return successResult({ User: user, ...pageResult(json, ads, page) });
+        const items = requireArray(json, 'my_ads');
+        const ads = items.map((item) => adFromJson(item, Constants.photoBases));
+        return successResult({ User: user, Ads: ads, ...pageResult(json, items, page) });
       },
     });
   }
@@ -292,16 +303,14 @@ export class UserController {
         };
       },
       (fields) => ({
-        url: Constants.updateUserProfile,
+        ...this.endpoint('updateprofile'),
         fields,
         // Sent although the profile names its user: without it anyone knowing a user's code
         // could rewrite that profile.
-        headers: this.tokenHeader,
-        carriesPhotos: true,
         variant: 'A',
         onSuccess: async (answer): Promise<CallResult> => {
           const user = firstUser(answerObject(answer));
-          Constants.appUser = user;
+          session.replaceUser(user);
           await user.saveUserDetails();
           return successResult<Record<never, never>>();
         },
@@ -312,23 +321,17 @@ export class UserController {
   // ---- listing, search, favourites, delete ----
 
   /**
-   * One kind's listing ("1" trucks, "2" trailers, "3" spares) appended to adList, and the
-   * featured ads appended to featureAdList. An ad of another kind fails the call. With a page,
-   * only that page (the featured ads come with the first), with "HasMore" and "PageAfter".
+   * One kind's listing ("1" trucks, "2" trailers, "3" spares) as "Ads", with the featured ads as
+   * "FeatureAds". An ad of another kind fails the call. With a page, only that page (the featured
+   * ads come with the first), with "HasMore" and "PageAfter".
    */
-  async getAllAdsList(typeId: '1', adList: Truck[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: '2', adList: Trailer[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: '3', adList: Spare[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(typeId: string, adList: Ad[], featureAdList: FeatureAd[], page?: AdPage, filters?: FormFields): Promise<CallResult<PageResult>>;
-  async getAllAdsList(
-    typeId: string,
-    adList: Ad[],
-    featureAdList: FeatureAd[],
-    page?: AdPage,
-    filters: FormFields = {},
-  ): Promise<CallResult<PageResult>> {
-    return callService<PageResult>({
-      url: Constants.getAdsListUrl,
+  async getAllAdsList(typeId: '1', page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Truck>>>;
+  async getAllAdsList(typeId: '2', page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Trailer>>>;
+  async getAllAdsList(typeId: '3', page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Spare>>>;
+  async getAllAdsList(typeId: string, page?: AdPage, filters?: FormFields): Promise<CallResult<ListingResult<Ad>>>;
+  async getAllAdsList(typeId: string, page?: AdPage, filters: FormFields = {}): Promise<CallResult<ListingResult<Ad>>> {
+    return callService<ListingResult<Ad>>({
+      ...this.endpoint('getad_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: '',
@@ -337,38 +340,34 @@ export class UserController {
         ...pageFields(page),
         ...filters,
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
         const kind = kindOfTypeId(typeId);
-        const ads = requireArray(json, 'ad_listing');
-        for (const item of ads) {
+        const items = requireArray(json, 'ad_listing');
+        const ads = items.map((item) => {
           const ad = adFromJson(item, Constants.photoBases);
           if (ad.kind !== kind) throw new Error(`a ${ad.kind} ad in the ${kind} listing`);
-          adList.push(ad);
-        }
-        for (const item of requireArray(json, 'feature_ads')) {
-          featureAdList.push(requireObject(item, 'featured ad'));
-        }
-        return successResult(pageResult(json, ads, page));
+          return ad;
+        });
+        const featureAds = requireArray(json, 'feature_ads').map((item) => requireObject(item, 'featured ad') as FeatureAd);
+        return successResult({ Ads: ads, FeatureAds: featureAds, ...pageResult(json, items, page) });
       },
     });
   }
 
   /**
-   * Ads of every kind matching the text (typed exactly as given), appended to resultList: the
-   * service's newest matches, or the page asked for (with "HasMore" and "PageAfter").
+   * Ads of every kind matching the text (typed exactly as given) as "Ads": the service's newest
+   * matches, or the page asked for (with "HasMore" and "PageAfter").
    */
   async searchAllAdsList(
-    resultList: Ad[],
     searchText: string,
     typeFilter: number,
     page?: AdPage,
     filters: FormFields = {},
-  ): Promise<CallResult<PageResult>> {
-    return callService<PageResult>({
-      url: Constants.getAdsListUrl,
+  ): Promise<CallResult<{ Ads: Ad[] } & PageResult>> {
+    return callService<{ Ads: Ad[] } & PageResult>({
+      ...this.endpoint('getad_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: searchText,
@@ -377,13 +376,12 @@ export class UserController {
         ...pageFields(page),
         ...filters,
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
-        const ads = requireArray(json, 'ad_listing');
-        for (const item of ads) resultList.push(adFromJson(item, Constants.photoBases));
-        return successResult(pageResult(json, ads, page));
+        const items = requireArray(json, 'ad_listing');
+        const ads = items.map((item) => adFromJson(item, Constants.photoBases));
+        return successResult({ Ads: ads, ...pageResult(json, items, page) });
       },
     });
   }
@@ -391,7 +389,7 @@ export class UserController {
   /** The number of ads that a listing or search with these filters would show, as "Total". */
   async countAds(query: CountQuery): Promise<CallResult<{ Total: number }>> {
     return callService<{ Total: number }>({
-      url: Constants.getAdsListUrl,
+      ...this.endpoint('getad_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
         search_text: query.searchText,
@@ -400,7 +398,6 @@ export class UserController {
         ...query.filters,
         count_only: '1',
       },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const total = requireText(answerObject(answer), 'total');
@@ -416,9 +413,8 @@ export class UserController {
    */
   async getAdDetail(adCode: string): Promise<CallResult<{ Ad: Ad }>> {
     return callService<{ Ad: Ad }>({
-      url: Constants.getAdDetailUrl,
+      ...this.endpoint('getad_detail'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
-      headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => successResult({ Ad: adFromJson(answerObject(answer).ad_detail, Constants.photoBases) }),
     });
@@ -426,35 +422,30 @@ export class UserController {
 
   /** Refills the signed-in user's favourite codes and returns the favourite ads as "FavAds". */
   async getAllFavorites(): Promise<CallResult<{ FavAds: Ad[] }>> {
-    const user = Constants.appUser;
-    user.favAdUniqueCodes.length = 0;
-    return callService<{ FavAds: Ad[] }>({
-      url: Constants.getMyfavoriteAds,
-      fields: { unique_code: user.userUniqueId },
-      headers: this.tokenHeader,
+    session.clearFavourites();
+    const result = await callService<{ FavAds: Ad[] }>({
+      ...this.endpoint('get_myfav_ads'),
+      fields: { unique_code: Constants.appUser.userUniqueId },
       variant: 'B',
       onSuccess: (answer) => {
         const list = requireArray(answerObject(answer), 'fav_adlisting');
-        const favAds: Ad[] = [];
-        for (const item of list) {
-          const ad = adFromJson(item, Constants.photoBases);
-          favAds.push(ad);
-          user.favAdUniqueCodes.push(ad.adCode);
-        }
+        const favAds = list.map((item) => adFromJson(item, Constants.photoBases));
+        session.refillFavourites(favAds.map((ad) => ad.adCode));
         return successResult({ FavAds: favAds });
       },
     });
+    if (!isSuccess(result)) session.settleFavourites();
+    return result;
   }
 
   async addItemToFavorite(adCode: string): Promise<CallResult> {
     return callService({
-      url: Constants.addToFavoriteUrl,
+      ...this.endpoint('addfav_ad'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, addfav: 'yes' },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         answerObject(answer);
-        Constants.appUser.favAdUniqueCodes.push(adCode);
+        session.addFavourite(adCode);
         return successResult();
       },
     });
@@ -462,16 +453,12 @@ export class UserController {
 
   async removeItemFromFavorite(adCode: string): Promise<CallResult> {
     return callService({
-      url: Constants.removeFromFavoriteUrl,
+      ...this.endpoint('addfav_ad'),
       fields: { addfav: 'no', unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         answerObject(answer);
-        const codes = Constants.appUser.favAdUniqueCodes;
-        for (let i = codes.length - 1; i >= 0; i--) {
-          if (codes[i] === adCode) codes.splice(i, 1);
-        }
+        session.removeFavourite(adCode);
         return successResult();
       },
     });
@@ -479,9 +466,8 @@ export class UserController {
 
   async deletePostedAd(adCode: string): Promise<CallResult> {
     return callService({
-      url: Constants.deleteAdUrl,
+      ...this.endpoint('deleteads'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, delete: 'yes' },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
     });
@@ -492,9 +478,8 @@ export class UserController {
   /** Reports an ad; a second report of the same ad by the same user replaces the first. */
   async reportAd(adCode: string, reason: ReportReason, text: string): Promise<CallResult> {
     return callService({
-      url: Constants.reportAdUrl,
+      ...this.endpoint('report_ad'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, reason, text },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
     });
@@ -502,19 +487,18 @@ export class UserController {
 
   /** The owner marks an ad available, reserved, sold or paused; "Message" is the service's word on it. */
   async setAdStatus(adCode: string, status: SettableAdStatus): Promise<CallResult<{ Message: string }>> {
-    return this.ownerAdCall(Constants.setAdStatusUrl, { ad_unique_code: adCode, status });
+    return this.ownerAdCall('set_ad_status', { ad_unique_code: adCode, status });
   }
 
   /** The owner keeps an ad listed for 60 more days (an expired one comes back). */
   async renewAd(adCode: string): Promise<CallResult<{ Message: string }>> {
-    return this.ownerAdCall(Constants.renewAdUrl, { ad_unique_code: adCode });
+    return this.ownerAdCall('renew_ad', { ad_unique_code: adCode });
   }
 
-  private ownerAdCall(url: string, fields: FormFields): Promise<CallResult<{ Message: string }>> {
+  private ownerAdCall(name: 'set_ad_status' | 'renew_ad', fields: FormFields): Promise<CallResult<{ Message: string }>> {
     return callService<{ Message: string }>({
-      url,
+      ...this.endpoint(name),
       fields: { unique_code: Constants.appUser.userUniqueId, ...fields },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const msg = optionalText(answerObject(answer), 'msg');
@@ -529,9 +513,8 @@ export class UserController {
    */
   async countAdEvent(adCode: string, event: 'view' | 'share'): Promise<CallResult> {
     return callService({
-      url: Constants.adEventUrl,
+      ...this.endpoint('ad_event'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, event },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: () => successResult(),
     });
@@ -543,9 +526,8 @@ export class UserController {
    */
   async getAdContact(adCode: string, channel: 'call' | 'whatsapp' | 'email'): Promise<CallResult<{ Contact: { mobile: string; email: string } }>> {
     return callService<{ Contact: { mobile: string; email: string } }>({
-      url: Constants.adContactUrl,
+      ...this.endpoint('get_ad_contact'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode, contact: channel },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -557,9 +539,8 @@ export class UserController {
   /** The owner's statistics of one ad as "Stats": totals, the last 30 days, the price comparison. */
   async getAdStats(adCode: string): Promise<CallResult<{ Stats: AdStats }>> {
     return callService<{ Stats: AdStats }>({
-      url: Constants.adStatsUrl,
+      ...this.endpoint('ad_statistics'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_unique_code: adCode },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => successResult({ Stats: readAdStats(answer.json()) }),
     });
@@ -570,9 +551,8 @@ export class UserController {
   private async getOptionsOf<Lists extends object>(kind: AdKind): Promise<CallResult<Lists>> {
     const typeId = typeIdOf(kind);
     return callService<Lists>({
-      url: Constants.getOptions,
+      ...this.endpoint('get_options'),
       fields: { unique_code: Constants.appUser.userUniqueId, ad_type_id: typeId },
-      headers: this.tokenHeader,
       variant: 'B',
       onSuccess: (answer) => parseOptionCatalogue(answer.json(), typeId) as CallResult<Lists>,
     });
@@ -597,7 +577,7 @@ export class UserController {
    * answer is success whatever its body says, and only then are the temporary photos dropped.
    */
   private async sendAd(
-    url: string,
+    name: 'add_ads' | 'edit_ads',
     leadFields: FormFields,
     adFields: FormFields,
     photos: readonly PhotoSlot[],
@@ -613,11 +593,9 @@ export class UserController {
         return { ...leadFields, ...adFields, ...images, ...trailingFields };
       },
       (fields) => ({
-        url,
+        ...this.endpoint(name),
         fields,
-        headers: this.tokenHeader,
         variant: 'B',
-        carriesPhotos: true,
         onSuccess: () => {
           void Constants.clearDocumentTempImages();
           return successResult();
@@ -628,7 +606,7 @@ export class UserController {
 
   private addAd(ad: KindValues): Promise<CallResult> {
     return this.sendAd(
-      Constants.submitAdUrl,
+      'add_ads',
       { unique_code: Constants.appUser.userUniqueId, add: 'yes', ad_type_id: typeIdOf(ad.kind) },
       adFields(ad),
       ad.values.photos,
@@ -638,7 +616,7 @@ export class UserController {
 
   private editAd(record: Ad, ad: KindValues): Promise<CallResult> {
     return this.sendAd(
-      Constants.editAdUrl,
+      'edit_ads',
       {
         unique_code: Constants.appUser.userUniqueId,
         ad_unique_code: record.adCode,

@@ -20,11 +20,8 @@ describe('service address', () => {
     expect(resolveServiceUrl(setting, platform, 'http://192.168.1.20:8080', true)).toBe(expected);
   });
 
-  it('builds every endpoint by appending its path, and the two favourite URLs are one', () => {
+  it("builds the service's pages by appending their paths", () => {
     Constants.setServiceUrl('https://svc.test/');
-    expect(Constants.loginUrl).toBe('https://svc.test/mobile/Userapi/login');
-    expect(Constants.getAllFeatureAdUrl).toBe('https://svc.test/mobile/Userapi/get_featuerads');
-    expect(Constants.addToFavoriteUrl).toBe(Constants.removeFromFavoriteUrl);
     expect(Constants.termsUrl).toBe('https://svc.test/terms-and-conditions/');
     expect(Constants.privacyUrl).toBe('https://svc.test/privacy-and-policy/');
     expect(Constants.defaultAdImageUrl).toBe('https://svc.test/static/default_ad.png');

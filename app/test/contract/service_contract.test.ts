@@ -8,14 +8,20 @@ import path from 'node:path';
 import { Ad } from '../../src/models/ad';
 import { AppUser } from '../../src/models/appuser';
 import { FeatureAd } from '../../src/models/feature_ad';
+import type { TruckPostValues } from '../../src/models/post_values';
 import { Truck } from '../../src/models/truck';
+import { CALL_LIST, type CallName } from '@tarvo/protocol';
+
 import { AdminController } from '../../src/services/admin_controller';
-import { FAILURE_TEXT } from '../../src/services/call_result';
+import { AlertController } from '../../src/services/alert_controller';
+import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
+import { type HttpFetch, setHttpFetch } from '../../src/services/request';
 import { UserController, unverifiedAccountText } from '../../src/services/user_controller';
 import { Constants } from '../../src/utils/constants';
 import { fakeDisk } from '../support/photo_platform';
 import { installNodeHttpFetch, nodeHttpFetch } from '../support/node_http_fetch';
 import { installMemoryCredentials } from '../support/memory_credentials';
+import { nodeFetch } from '../support/node_fetch';
 import { unusedServiceUrl } from '../support/record_server';
 
 jest.mock('expo-file-system', () => require('../support/photo_platform').fileSystemModule);
@@ -121,10 +127,9 @@ async function outboxLink(to: string, pathPart: string): Promise<string> {
 }
 
 async function ownAds(): Promise<Ad[]> {
-  const ads: Ad[] = [];
-  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, ads);
+  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId);
   expect(result.Status).toBe('Success');
-  return ads;
+  return result.Ads ?? [];
 }
 
 const newUserEmail = `contract-${Date.now()}@example.test`;
@@ -166,7 +171,7 @@ describe('the real service', () => {
     await signIn(newUserEmail, 'second-pass-456');
     const controller = new UserController();
     await expect(controller.logout()).resolves.toEqual({ Status: 'Success' });
-    const after = await controller.getUserProfile(Constants.appUser.userUniqueId, []);
+    const after = await controller.getUserProfile(Constants.appUser.userUniqueId);
     expect(after).toMatchObject({ Error: 'Error', ErrorMessage: 'Your session has expired. Please log in again' });
   });
 
@@ -181,29 +186,27 @@ describe('the real service', () => {
 
   it('lists each kind with featured ads, and finds a listed ad by search', async () => {
     await signIn(demoEmail);
-    const features: FeatureAd[] = [];
-    const trucks: Truck[] = [];
-    await expect(new UserController().getAllAdsList('1', trucks, features)).resolves.toEqual({ Status: 'Success' });
+    const listing = await new UserController().getAllAdsList('1');
+    expect(listing.Status).toBe('Success');
+    const trucks: Truck[] = listing.Ads ?? [];
     expect(trucks.length).toBeGreaterThan(0);
-    expect(features.length).toBeGreaterThan(0);
+    expect(listing.FeatureAds?.length).toBeGreaterThan(0);
     for (const kind of ['2', '3'] as const) {
-      const ads: Ad[] = [];
-      await expect(new UserController().getAllAdsList(kind, ads, [])).resolves.toEqual({ Status: 'Success' });
-      expect(ads.length).toBeGreaterThan(0);
+      const result = await new UserController().getAllAdsList(kind);
+      expect(result.Status).toBe('Success');
+      expect(result.Ads?.length).toBeGreaterThan(0);
     }
 
-    const results: Ad[] = [];
-    await expect(new UserController().searchAllAdsList(results, trucks[0].make, -1)).resolves.toEqual({ Status: 'Success' });
-    expect(results.map((ad) => ad.adCode)).toContain(trucks[0].adCode);
-    const onlySpares: Ad[] = [];
-    await new UserController().searchAllAdsList(onlySpares, '', 3);
+    const results = await new UserController().searchAllAdsList(trucks[0].make, -1);
+    expect(results.Status).toBe('Success');
+    expect(results.Ads?.map((ad) => ad.adCode)).toContain(trucks[0].adCode);
+    const onlySpares = (await new UserController().searchAllAdsList('', 3)).Ads ?? [];
     expect(new Set(onlySpares.map((ad) => ad.kind))).toEqual(new Set(['spare']));
   });
 
   it('keeps favourites in step with the service', async () => {
     await signIn(demoEmail);
-    const trucks: Truck[] = [];
-    await new UserController().getAllAdsList('1', trucks, []);
+    const trucks = (await new UserController().getAllAdsList('1')).Ads ?? [];
     const code = trucks[0].adCode;
 
     await expect(new UserController().addItemToFavorite(code)).resolves.toEqual({ Status: 'Success' });
@@ -283,37 +286,165 @@ describe('the real service', () => {
   it('lets an administrator list, block and unblock users and manage featured ads', async () => {
     await signIn(adminEmail);
     const admin = new AdminController();
-    const active: AppUser[] = [];
-    await expect(admin.getAllUsers(active, '', 1)).resolves.toEqual({ Status: 'Success' });
+    const listed = await admin.getAllUsers('', 1);
+    expect(listed.Status).toBe('Success');
+    const active: AppUser[] = listed.Users ?? [];
     const newcomer = active.find((u) => u.email === newUserEmail);
     const demo = active.find((u) => u.email === demoEmail);
     expect(newcomer && demo).toBeTruthy();
 
     await expect(admin.updateUserStatus(newcomer!, true)).resolves.toEqual({ Status: 'Success' });
-    const blocked: AppUser[] = [];
-    await admin.getAllUsers(blocked, '', 0);
+    const blocked = (await admin.getAllUsers('', 0)).Users ?? [];
     expect(blocked.map((u) => u.email)).toContain(newUserEmail);
     await expect(new UserController().signInUser(newUserEmail, 'second-pass-456')).resolves.toMatchObject({ Error: 'Error' });
     await signIn(adminEmail);
     await expect(admin.updateUserStatus(newcomer!, false)).resolves.toEqual({ Status: 'Success' });
 
     await expect(admin.addFeatureProfile(photo, 'Trailer', demo!, 'Contract feature')).resolves.toEqual({ Status: 'Success' });
-    const features: FeatureAd[] = [];
-    await expect(admin.getAllFeatureAds(features)).resolves.toEqual({ Status: 'Success' });
+    const featured = await admin.getAllFeatureAds();
+    expect(featured.Status).toBe('Success');
+    const features: FeatureAd[] = featured.FeatureAds ?? [];
     const mine = features.find((f) => f.description === 'Contract feature');
     expect(mine).toMatchObject({ unique_code: demo!.userUniqueId, name: 'Demo', surname: 'Seller' });
     expect((await get(Constants.adPhotoUrl + String(mine!.image))).status).toBe(200);
 
     await expect(admin.deleteFeatureAd(mine!)).resolves.toEqual({ Status: 'Success' });
-    const left: FeatureAd[] = [];
-    await admin.getAllFeatureAds(left);
+    const left = (await admin.getAllFeatureAds()).FeatureAds ?? [];
     expect(left.map((f) => f.feature_id)).not.toContain(mine!.feature_id);
   });
 
   it('refuses administration calls from an ordinary user', async () => {
     await signIn(demoEmail);
-    const users: AppUser[] = [];
-    await expect(new AdminController().getAllUsers(users, '', 1)).resolves.toEqual({ Error: 'Error', ErrorMessage: 'This needs an administrator account' });
-    expect(users).toEqual([]);
+    await expect(new AdminController().getAllUsers('', 1)).resolves.toEqual({ Error: 'Error', ErrorMessage: 'This needs an administrator account' });
   });
+});
+
+// ---- every declared call ----
+
+/** Each request the controllers send in a step, with the status it was answered with. */
+let exchanges: { url: string; status: number }[] = [];
+const recordingFetch: HttpFetch = async (url, init) => {
+  const answer = await nodeFetch(url, init);
+  exchanges.push({ url, status: answer.status });
+  return answer;
+};
+
+const truckValues = (stockNo: string): TruckPostValues => ({
+  make: 'Volvo', model: 'FH16', type: 'Tipper', stockNo, year: '2019', mileage: '420000', drive: '6x4', transmission: 'Manual',
+  condition: 'Used', fuel: 'Diesel', price: '650000', address: 'Durban', moreInfo: 'Declared call', photos: [null, null, null, null, null],
+});
+
+/** Posts a truck of the signed-in user and reads it back. */
+async function postedTruck(): Promise<Truck> {
+  const stockNo = `DC-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`;
+  expect(await new UserController().postTruckAdd(truckValues(stockNo))).toEqual({ Status: 'Success' });
+  return (await ownAds()).find((ad) => ad.stockNo === stockNo) as Truck;
+}
+
+const firstTruck = async (): Promise<Ad> => (await new UserController().getAllAdsList('1')).Ads![0];
+const demoUser = async (): Promise<AppUser> => (await new AdminController().getAllUsers('', 1)).Users!.find((u) => u.email === demoEmail)!;
+const searchFields = { type_id: '1', search_text: '', f_make: 'Volvo' };
+async function savedSearchId(): Promise<string> {
+  const saved = await new AlertController().saveSearch(`Declared ${Math.random().toString(36).slice(2, 8)}`, 'daily', searchFields);
+  expect(saved.Status).toBe('Success');
+  return saved.SearchId!;
+}
+
+interface Step {
+  /** Who makes the call: the demo seller, an administrator, or nobody signed in. */
+  as: 'demo' | 'admin' | 'nobody';
+  /** The app's calls that make it, the call itself last; its result is judged. */
+  make: () => Promise<CallResult>;
+}
+const demo = (make: Step['make']): Step => ({ as: 'demo', make });
+const admin = (make: Step['make']): Step => ({ as: 'admin', make });
+
+/**
+ * The app's way of making each declared call. Typed by the declarations, so a call declared
+ * without a way of making it here does not compile, and the test below runs each one.
+ */
+const steps: Record<CallName, Step> = {
+  login: { as: 'nobody', make: () => new UserController().signInUser(demoEmail, demoPassword) },
+  registeruser: {
+    as: 'nobody',
+    make: () => new UserController().signUpUser('Declared', 'Caller', '', '0820000009', '9 Test Road', 'Bio', `declared-${Date.now()}@example.test`, 'declared-pass-1'),
+  },
+  forgotpassword: { as: 'nobody', make: () => new UserController().forgotPassword(demoEmail) },
+  changepassword: demo(async () => {
+    expect(await new UserController().changePassword(demoPassword, `${demoPassword}-new`)).toEqual({ Status: 'Success' });
+    return new UserController().changePassword(`${demoPassword}-new`, demoPassword);
+  }),
+  // Each step signs in afresh, so the session this one ends is nobody else's.
+  logout: demo(() => new UserController().logout()),
+  getprofile: demo(() => new UserController().getUserProfile(Constants.appUser.userUniqueId, { size: 5 })),
+  updateprofile: demo(() => {
+    const u = Constants.appUser;
+    return new UserController().updateUserProfile(null, null, u.userName, u.userSurName, u.mobileNumber, u.address, u.bio, u.userCompanyName);
+  }),
+
+  getad_listing: demo(() => new UserController().getAllAdsList('1', { size: 5 }, { f_make: 'Volvo', sort: 'price_asc' })),
+  getad_detail: demo(async () => new UserController().getAdDetail((await firstTruck()).adCode)),
+  get_myfav_ads: demo(() => new UserController().getAllFavorites()),
+  addfav_ad: demo(async () => {
+    const code = (await firstTruck()).adCode;
+    expect(await new UserController().addItemToFavorite(code)).toEqual({ Status: 'Success' });
+    return new UserController().removeItemFromFavorite(code);
+  }),
+  deleteads: demo(async () => new UserController().deletePostedAd((await postedTruck()).adCode)),
+  add_ads: demo(() => new UserController().postTruckAdd(truckValues(`DA-${Date.now()}`))),
+  edit_ads: demo(async () => new UserController().editTruckAdd(await postedTruck(), { ...truckValues('DE-1'), moreInfo: 'Edited' })),
+  get_options: demo(() => new UserController().getAllSpareOptions()),
+  add_options: admin(async () => {
+    const now = await new UserController().getAllSpareOptions();
+    return new AdminController().updateSpareOptions(now.Makes!, now.Condition!);
+  }),
+
+  getuser_listing: admin(() => new AdminController().getAllUsers('', 1)),
+  change_userstatus: admin(async () => new AdminController().updateUserStatus(await demoUser(), false)),
+  get_featuerads: admin(() => new AdminController().getAllFeatureAds()),
+  addhome_feature_add: admin(async () => new AdminController().addFeatureProfile(photo, 'Truck', await demoUser(), 'Declared feature')),
+  deletefeatureads: admin(async () => {
+    expect(await new AdminController().addFeatureProfile(photo, 'Spare', await demoUser(), 'Declared, then deleted')).toEqual({ Status: 'Success' });
+    const added = (await new AdminController().getAllFeatureAds()).FeatureAds!.find((f) => f.description === 'Declared, then deleted')!;
+    return new AdminController().deleteFeatureAd(added);
+  }),
+
+  set_ad_status: demo(async () => new UserController().setAdStatus((await postedTruck()).adCode, 'sold')),
+  renew_ad: demo(async () => new UserController().renewAd((await postedTruck()).adCode)),
+  report_ad: admin(async () => new UserController().reportAd((await firstTruck()).adCode, 'duplicate', 'Listed twice')),
+  reported_ads: admin(() => new AdminController().getReportedAds()),
+  decide_report: admin(async () => {
+    const code = (await firstTruck()).adCode;
+    expect(await new UserController().reportAd(code, 'other', 'To be dismissed')).toEqual({ Status: 'Success' });
+    return new AdminController().decideReport(code, 'dismiss');
+  }),
+  get_ad_contact: admin(async () => new UserController().getAdContact((await firstTruck()).adCode, 'whatsapp')),
+  ad_event: admin(async () => new UserController().countAdEvent((await firstTruck()).adCode, 'share')),
+  ad_statistics: demo(async () => new UserController().getAdStats((await postedTruck()).adCode)),
+
+  save_search: demo(() => new AlertController().saveSearch('Declared search', 'instant', searchFields)),
+  saved_searches: demo(() => new AlertController().getSavedSearches()),
+  update_saved_search: demo(async () => new AlertController().renameSavedSearch(await savedSearchId(), 'Renamed search')),
+  delete_saved_search: demo(async () => new AlertController().deleteSavedSearch(await savedSearchId())),
+  seen_saved_search: demo(async () => new AlertController().markSavedSearchSeen(await savedSearchId())),
+  alert_settings: demo(() => new AlertController().favouriteAlerts(true)),
+  register_push_token: demo(() => new AlertController().registerPushToken('ExponentPushToken[declared-contract-1]')),
+};
+
+describe('every declared call', () => {
+  beforeAll(() => setHttpFetch(recordingFetch));
+  afterAll(() => setHttpFetch(nodeFetch));
+
+  it.each(CALL_LIST.map((call) => [call.name, call.path] as const))(
+    '%s: the app sends it to its declared path and the service takes it',
+    async (name, declaredPath) => {
+      const step = steps[name as CallName];
+      expect(step).toBeDefined();
+      if (step.as !== 'nobody') await signIn(step.as === 'admin' ? adminEmail : demoEmail);
+      exchanges = [];
+      const result = await step.make();
+      expect(exchanges.at(-1)).toEqual({ url: baseUrl + declaredPath, status: 200 });
+      expect(result.Status).toBe('Success');
+    },
+  );
 });

@@ -1,13 +1,12 @@
 /**
  * A known application state for screen tests: `resetSession(['ad-1'])` signs in user "me-123"
  * with those favourite codes, sets the service and photo base URLs to `http://svc.test`, and
- * clears the reload hooks and every call stub. Call it in `beforeEach`. The counting of views and
+ * clears every call stub. Call it in `beforeEach`. The counting of views and
  * shares, which screens send without waiting, answers success unless a test stubs it itself: no
  * screen test reaches the network by the way.
  */
 import { AppUser } from '../../src/models/appuser';
 import { Constants } from '../../src/utils/constants';
-import { ReloadHooks } from '../../src/utils/reload_hooks';
 import { restoreCalls, stubCall, success } from './calls';
 
 export function resetSession(favAdUniqueCodes: string[] = []): void {
@@ -19,7 +18,5 @@ export function resetSession(favAdUniqueCodes: string[] = []): void {
   Constants.adPhotoUrl = 'http://svc.test/uploads/ads/';
   Constants.profilePhotoUrl = 'http://svc.test/uploads/profile/';
   Constants.setServiceUrl('http://svc.test');
-  ReloadHooks.favoritesReloadHook = null;
-  ReloadHooks.profileReloadHook = null;
   stubCall('countAdEvent', success);
 }

@@ -1,7 +1,7 @@
 import { AppUser } from '../../models/appuser';
 import { resetTo } from '../../navigation/results';
 import type { Navigator } from '../../navigation/results';
-import { UserController } from '../../services/user_controller';
+import { accountChanges } from '../../data/changes';
 
 /** How long logout waits for the service to end the session before it goes on without it. */
 const SERVICE_WAIT_MS = 3000;
@@ -14,7 +14,7 @@ const SERVICE_WAIT_MS = 3000;
 export async function logout(navigation: Pick<Navigator, 'dispatch'>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SERVICE_WAIT_MS)));
-  await Promise.race([new UserController().logout().catch(() => undefined), waited]);
+  await Promise.race([accountChanges.logout().catch(() => undefined), waited]);
   clearTimeout(timer);
   await AppUser.deleteUserAndOtherPreferences();
   resetTo(navigation, 'LoginScreen');

@@ -10,9 +10,10 @@ import { Portal } from '../../components/portal';
 
 import { priceText } from '../../models/ad_fields';
 import type { RootNavigation } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
-import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
+import { favouriteChanges } from '../../data/changes';
+import { openReads } from '../../data/invalidation';
+import { queryKeys } from '../../data/query_keys';
+import { useIsFavourite } from '../../data/session';
 import { makeStyles } from '../../theme/styles';
 import { shareCounted } from './ad_events';
 import { DeleteItemDialog } from './delete_item_view';
@@ -70,18 +71,14 @@ export interface AdCellKind<R extends Ad> {
 /**
  * Arguments shared by `TruckCell`, `TrailerCell` and `SparesCell`:
  * - `record`: the ad to show; a cell never fetches it again.
- * - `reloadFavoritesOnRemove`: after an un-favourite, ask the open favourites list (through
- *   `ReloadHooks.favoritesReloadHook`) to reload instead of only clearing the star.
+ * - `reloadFavoritesOnRemove`: the cell stands in the favourites list, which loads again after an
+ *   un-favourite (every favourite change invalidates it) and drops the cell; its star stays.
  * - `showOwnerActions`: show the edit and delete buttons, and pass the flag to the detail screen.
  */
 export interface AdCellProps<R extends Ad> {
   record: R;
   reloadFavoritesOnRemove: boolean;
   showOwnerActions: boolean;
-}
-
-function isFavoriteCode(adCode: string): boolean {
-  return Constants.appUser.favAdUniqueCodes.includes(adCode);
 }
 
 export interface FavoriteStar {
@@ -96,27 +93,27 @@ export interface FavoriteStar {
 /**
  * The star of a cell. The user's favourite codes are the only record of what is a favourite; the
  * controller keeps them in step with the service, so the star only mirrors them after each call.
- * On a failed call the star keeps its picture and the message is shown.
+ * On a failed call the star keeps its picture and the message is shown. A cell of the favourites
+ * list keeps its star lit after an un-favourite: the list loads again and the cell goes.
  */
 export function useFavoriteStar(adCode: string, reloadFavoritesOnRemove: boolean): FavoriteStar {
-  const [isFavorite, setFavorite] = useState(() => isFavoriteCode(adCode));
+  const favourite = useIsFavourite(adCode);
+  // In the favourites list, the star the list was drawn with until the list loads again.
+  // A new object each time, so that reading the codes again always draws again.
+  const [kept, setKept] = useState<{ star: boolean | null }>({ star: null });
+  const isFavorite = kept.star ?? favourite;
 
-  const checkIfFavorite = useCallback(() => setFavorite(isFavoriteCode(adCode)), [adCode]);
+  const checkIfFavorite = useCallback(() => setKept({ star: null }), []);
 
   const markFavorite = useCallback(async () => {
-    const result = await runCall(() => new UserController().addItemToFavorite(adCode));
-    if (result) setFavorite(true);
+    const result = await runCall(() => favouriteChanges.add(adCode));
+    if (result) setKept({ star: null });
   }, [adCode]);
 
   const markUnFavorite = useCallback(async () => {
-    const result = await runCall(() => new UserController().removeItemFromFavorite(adCode));
-    if (!result) return;
-    const reload = ReloadHooks.favoritesReloadHook;
-    if (reloadFavoritesOnRemove && reload) {
-      void reload();
-    } else {
-      setFavorite(false);
-    }
+    const result = await runCall(() => favouriteChanges.remove(adCode));
+    // An open favourites list loads again and drops the cell; until then its star stays.
+    if (result) setKept({ star: reloadFavoritesOnRemove && openReads(queryKeys.favourites) > 0 ? true : null });
   }, [adCode, reloadFavoritesOnRemove]);
 
   const favoriteNow = useRef(isFavorite);
@@ -241,10 +238,8 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
     checkIfFavorite();
   }, [kind, navigation, record, showOwnerActions, checkIfFavorite]);
 
-  const openEdit = useCallback(async () => {
-    const result = await kind.openEdit(navigation, record);
-    if (result !== undefined) void ReloadHooks.profileReloadHook?.();
-  }, [kind, navigation, record]);
+  // A save reaches every list showing the ad through the change itself.
+  const openEdit = useCallback(() => void kind.openEdit(navigation, record), [kind, navigation, record]);
 
   const share = useCallback(() => void shareCounted(record), [record]);
   const showDeleteDialog = useCallback(() => setDeleteShown(true), []);

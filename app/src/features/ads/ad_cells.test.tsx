@@ -6,7 +6,8 @@ import { Platform, Share, Text } from 'react-native';
 import { popWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
+import { adChanges } from '../../data/changes';
+import { queryKeys } from '../../data/query_keys';
 import { adShareText, copiedNotice } from '../../utils/share';
 import { deletedMessage } from './delete_item_view';
 import { SparesCell } from './spare_cell';
@@ -17,6 +18,7 @@ import { dialogText } from '../../../test/support/dialog';
 import { stubCall, success, failure } from '../../../test/support/calls';
 import { truckOf, trailerOf, spareOf } from '../../../test/support/ads';
 import { resetSession } from '../../../test/support/session';
+import { openRead } from '../../../test/support/reads';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -213,33 +215,31 @@ describe('the star', () => {
   it('in the favourites list, an unmark asks the list to reload instead of clearing the star', async () => {
     resetSession(['ad-1']);
     scriptFavourites('ok');
-    const reload = jest.fn();
-    ReloadHooks.favoritesReloadHook = reload;
+    const reload = openRead(queryKeys.favourites);
     renderStack(<TruckCell record={truckOf()} reloadFavoritesOnRemove showOwnerActions={false} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(starLabel()).toBe('Remove from favorites');
   });
 
   it('with no favourites list open (own profile), an unmark only clears the star', async () => {
     resetSession(['ad-1']);
     scriptFavourites('ok');
-    const profileReload = jest.fn();
-    ReloadHooks.profileReloadHook = profileReload;
+    const profileReload = openRead(queryKeys.profile('me-123'));
     renderStack(<TruckCell record={truckOf()} reloadFavoritesOnRemove showOwnerActions />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(starLabel()).toBe('Add to favorites'));
     expect(profileReload).not.toHaveBeenCalled();
   });
 
-  it('a listing cell never calls the favourites hook', async () => {
+  it('a listing cell clears its star, and an open favourites list loads again to drop the ad', async () => {
     resetSession(['ad-1']);
     scriptFavourites('ok');
-    const reload = jest.fn();
-    ReloadHooks.favoritesReloadHook = reload;
+    const reload = openRead(queryKeys.favourites);
     renderStack(<TruckCell record={truckOf()} {...plain} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-star'));
     await waitFor(() => expect(starLabel()).toBe('Add to favorites'));
-    expect(reload).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -273,16 +273,15 @@ describe('opening the ad', () => {
     ['saved', 1, true],
     ['left', 0, undefined],
   ])('an edit form that is %s reloads the profile %d time(s)', async (_what, reloads, result) => {
-    const profileReload = jest.fn();
-    ReloadHooks.profileReloadHook = profileReload;
+    stubCall('editSpareAd', success);
+    const profileReload = openRead(queryKeys.profile('me-123'));
     function Edit({ navigation, route }: RootScreenProps<'EditSparePost'>) {
+      const save = async () => {
+        await adChanges.editSpare(route.params.spare, {} as Parameters<typeof adChanges.editSpare>[1]);
+        popWithResult(navigation, route.params.resultKey, result);
+      };
       return (
-        <Text
-          testID="edit-form"
-          onPress={() =>
-            result === undefined ? navigation.goBack() : popWithResult(navigation, route.params.resultKey, result)
-          }
-        >
+        <Text testID="edit-form" onPress={() => (result === undefined ? navigation.goBack() : void save())}>
           {route.params.spare.adCode}
         </Text>
       );
@@ -316,8 +315,7 @@ describe('deleting from the own profile', () => {
 
   it('Delete removes the ad, closes the confirmation, tells the user and reloads the profile', async () => {
     const remove = stubCall('deletePostedAd', () => success);
-    const profileReload = jest.fn();
-    ReloadHooks.profileReloadHook = profileReload;
+    const profileReload = openRead(queryKeys.profile('me-123'));
     renderStack(ownCell());
     fireEvent.press(screen.getByTestId('ad-mine-delete'));
     fireEvent.press(screen.getByTestId('delete-item-confirm'));
@@ -329,8 +327,7 @@ describe('deleting from the own profile', () => {
 
   it('a failed delete leaves the confirmation open beneath the message', async () => {
     stubCall('deletePostedAd', () => failure);
-    const profileReload = jest.fn();
-    ReloadHooks.profileReloadHook = profileReload;
+    const profileReload = openRead(queryKeys.profile('me-123'));
     renderStack(ownCell());
     fireEvent.press(screen.getByTestId('ad-mine-delete'));
     fireEvent.press(screen.getByTestId('delete-item-confirm'));

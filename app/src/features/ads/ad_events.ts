@@ -1,5 +1,5 @@
 import type { Ad } from '../../models/ad';
-import { UserController } from '../../services/user_controller';
+import { adChanges } from '../../data/changes';
 import { Constants } from '../../utils/constants';
 import { shareAd } from '../../utils/share';
 
@@ -9,7 +9,7 @@ import { shareAd } from '../../utils/share';
  */
 export function countAdEvent(ad: Ad, event: 'view' | 'share'): void {
   if (ad.ownerCode === Constants.appUser.userUniqueId) return;
-  void new UserController().countAdEvent(ad.adCode, event);
+  void adChanges.countEvent(ad.adCode, event);
 }
 
 /** The share button of cells and detail screens. */

@@ -1,9 +1,8 @@
 import React, { useCallback } from 'react';
 import { Image, View } from 'react-native';
 
-import { UserController } from '../../services/user_controller';
+import { adChanges } from '../../data/changes';
 import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
 import { colors } from '../../theme/colors';
 import { AppText } from '../../components/app_text';
 import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
@@ -28,11 +27,10 @@ export function DeleteItem({ adCode, onClose }: DeleteItemProps) {
   const s = useStyles();
 
   const deletePostedAd = useCallback(async () => {
-    const result = await runCall(() => new UserController().deletePostedAd(adCode));
+    const result = await runCall(() => adChanges.delete(adCode));
     if (!result) return;
     onClose();
     Constants.showDialog(deletedMessage);
-    void ReloadHooks.profileReloadHook?.();
   }, [adCode, onClose]);
 
   return (

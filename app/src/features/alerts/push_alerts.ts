@@ -2,10 +2,11 @@ import ExpoConstants from 'expo-constants';
 import { Platform } from 'react-native';
 import type * as NotificationsModule from 'expo-notifications';
 
+import { savedSearchChanges } from '../../data/changes';
+import { quietReads } from '../../data/reads';
 import { AD_CODE_ROUTE } from '../../navigation/ad_links';
 import { navigationRef, pushOnRoot } from '../../navigation/navigation_ref';
 import { resetTo } from '../../navigation/results';
-import { AlertController } from '../../services/alert_controller';
 import { isSuccess } from '../../services/call_result';
 import { colors } from '../../theme/colors';
 import { debugLog, errorText } from '../../utils/debug_log';
@@ -51,7 +52,7 @@ export async function registerForPushAlerts({ ask }: { ask: boolean }): Promise<
     if (status !== 'granted' && ask) status = (await Notifications.requestPermissionsAsync()).status;
     if (status !== 'granted') return false;
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId: projectId()! });
-    const result = await new AlertController().registerPushToken(data);
+    const result = await savedSearchChanges.registerPushToken(data);
     return result.Status === 'Success';
   } catch (error) {
     debugLog(errorText(error));
@@ -84,7 +85,7 @@ export async function openPushTarget(target: PushTarget): Promise<void> {
   if (target.open === 'ad') {
     pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
   } else if (target.open === 'search') {
-    const result = await new AlertController().getSavedSearches();
+    const result = await quietReads.savedSearches();
     const search = isSuccess(result) ? result.SavedSearches?.find((s) => s.searchId === target.id) : undefined;
     if (search) pushOnRoot(['SavedSearchResults', { search }]);
     else pushOnRoot(['SavedSearches', undefined]);

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { TextInput } from 'react-native';
 
 import { type AlertFrequency, type SearchFields, searchSummary } from '../../models/saved_search';
-import { AlertController } from '../../services/alert_controller';
+import { savedSearchChanges } from '../../data/changes';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import { AppText } from '../../components/app_text';
@@ -32,7 +32,7 @@ export function SaveSearchDialog({ fields, onClose, isFocused }: SaveSearchDialo
       Constants.showDialog(emptySearchNameText);
       return;
     }
-    const result = await runCall(() => new AlertController().saveSearch(name.trim(), frequency, fields));
+    const result = await runCall(() => savedSearchChanges.save(name.trim(), frequency, fields));
     if (!result) return;
     onClose();
     Constants.showDialog(searchSavedText);

@@ -20,7 +20,7 @@ import {
 } from '../../models/ad_filters';
 import type { AdKind } from '../../models/ad_kind';
 import { isSuccess } from '../../services/call_result';
-import { UserController } from '../../services/user_controller';
+import { optionReads } from '../../data/reads';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { fontFor } from '../../theme/typography';
@@ -33,13 +33,7 @@ import { useAdCount } from '../../hooks/use_ad_count';
 type Catalogue = Readonly<Record<string, readonly string[]>>;
 
 async function loadCatalogue(kind: AdKind): Promise<Catalogue> {
-  const controller = new UserController();
-  const result =
-    kind === 'truck'
-      ? await controller.getAllTruckOptions()
-      : kind === 'trailer'
-        ? await controller.getAllTrailerOptions()
-        : await controller.getAllSpareOptions();
+  const result = await optionReads.of(kind);
   if (!isSuccess(result)) return {};
   const lists: Record<string, string[]> = {};
   for (const [key, value] of Object.entries(result)) {

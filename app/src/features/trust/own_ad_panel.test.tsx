@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { ReloadHooks } from '../../utils/reload_hooks';
+import { queryKeys } from '../../data/query_keys';
+import { openRead } from '../../../test/support/reads';
 import { TruckCell } from '../ads';
 import { renderStack, stackNames, topParams } from '../../../test/support/stack';
 import { dialogText } from '../../../test/support/dialog';
@@ -59,8 +60,7 @@ describe('an own ad on the own profile', () => {
     ['Mark as sold', 'sold', 'Your ad is marked as sold'],
     ['Pause', 'paused', 'Your ad is paused'],
   ])('"%s" sets the status, says so and reloads the profile', async (title, status, message) => {
-    const reload = jest.fn();
-    ReloadHooks.profileReloadHook = reload;
+    const reload = openRead(queryKeys.profile('me-123'));
     const set = stubCall('setAdStatus', { Status: 'Success', Message: message });
     renderStack(<TruckCell record={mine()} {...own} />);
     fireEvent.press(screen.getByText(title));
@@ -71,8 +71,7 @@ describe('an own ad on the own profile', () => {
   });
 
   it('the way back from sold is "Mark as available"; a refusal changes nothing', async () => {
-    const reload = jest.fn();
-    ReloadHooks.profileReloadHook = reload;
+    const reload = openRead(queryKeys.profile('me-123'));
     const set = stubCall('setAdStatus', { Error: 'Error', ErrorMessage: 'You can only change your own ads' });
     renderStack(<TruckCell record={mine({ ad_status: 'sold' })} {...own} />);
     fireEvent.press(screen.getByText('Mark as available'));
@@ -82,8 +81,7 @@ describe('an own ad on the own profile', () => {
   });
 
   it('"Expired · Renew" renews the ad', async () => {
-    const reload = jest.fn();
-    ReloadHooks.profileReloadHook = reload;
+    const reload = openRead(queryKeys.profile('me-123'));
     const renew = stubCall('renewAd', { Status: 'Success', Message: 'Your ad is listed for 60 more days' });
     renderStack(<TruckCell record={mine({ ad_status: 'expired' })} {...own} />);
     fireEvent.press(screen.getByTestId('ad-ad-1-renew'));

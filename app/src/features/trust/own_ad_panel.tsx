@@ -6,10 +6,9 @@ import type { Ad } from '../../models/ad';
 import type { AdStatus, SettableAdStatus } from '../../models/ad_status';
 import type { RootNavigation } from '../../navigation/routes';
 import { type CallResult } from '../../services/call_result';
-import { UserController } from '../../services/user_controller';
+import { adChanges } from '../../data/changes';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
 import { makeStyles } from '../../theme/styles';
 import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
@@ -54,12 +53,11 @@ export function countsText(views: number, contacts: number): string {
   return `${views} ${views === 1 ? 'view' : 'views'} · ${contacts} ${contacts === 1 ? 'contact' : 'contacts'}`;
 }
 
-/** After a change the service names what the ad shows now; the own profile loads again to show it. */
+/** After a change the service names what the ad shows now; the lists showing the ad load again through the change. */
 async function changed(call: () => Promise<CallResult<{ Message: string }>>): Promise<void> {
   const result = await runCall(call);
   if (!result) return;
   if (result.Message) Constants.showDialog(result.Message);
-  void ReloadHooks.profileReloadHook?.();
 }
 
 /** Under an own ad's cell: where the ad stands, what it drew (a tap opens its statistics) and the status actions. */
@@ -70,9 +68,9 @@ export function OwnAdPanel({ record }: { record: Ad }) {
   const statusText = ownStatusText[record.status];
   const counts = record.counts ?? { views: 0, contacts: 0 };
 
-  const renew = useCallback(() => void changed(() => new UserController().renewAd(record.adCode)), [record.adCode]);
+  const renew = useCallback(() => void changed(() => adChanges.renew(record.adCode)), [record.adCode]);
   const setStatus = useCallback(
-    (status: SettableAdStatus) => void changed(() => new UserController().setAdStatus(record.adCode, status)),
+    (status: SettableAdStatus) => void changed(() => adChanges.setStatus(record.adCode, status)),
     [record.adCode],
   );
 

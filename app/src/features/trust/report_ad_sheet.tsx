@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '../../models/ad_report';
-import { UserController } from '../../services/user_controller';
+import { adChanges } from '../../data/changes';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../theme/styles';
@@ -27,7 +27,7 @@ export function ReportAdSheet({ adCode, onClose, isFocused }: { adCode: string; 
       Constants.showDialog('Please choose a reason.');
       return;
     }
-    const result = await runCall(() => new UserController().reportAd(adCode, reason, text.trim()));
+    const result = await runCall(() => adChanges.report(adCode, reason, text.trim()));
     if (!result) return;
     onClose();
     Constants.showDialog(reportThanksText);

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { type GestureResponderEvent, Platform, type TextProps, View } from 'react-native';
 
-import { UserController } from '../../services/user_controller';
+import { quietReads } from '../../data/reads';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import { type ContactableAd, sellerContactLinks, type SellerContactLinks } from './seller_contact';
@@ -70,7 +70,7 @@ export function SellerContactActions({
 
   const reach = useCallback(
     async (channel: (typeof CHANNELS)[number]) => {
-      const result = await runCall(() => new UserController().getAdContact(ad.adCode, channel.key));
+      const result = await runCall(() => quietReads.adContact(ad.adCode, channel.key));
       if (!result?.Contact) return;
       setDetails(result.Contact);
       const links = sellerContactLinks({ ...ad, ownerMobile: result.Contact.mobile, ownerEmail: result.Contact.email });

@@ -4,10 +4,9 @@ import { ScrollView, View } from 'react-native';
 import { adTitle } from '../../features/ads/ad_cell_parts';
 import { AppBar } from '../../components/app_bar';
 import { AppText } from '../../components/app_text';
-import { useLoad } from '../../hooks/use_load';
+import { useAdStats } from '../../data/reads';
 import { type AdDay, type AdStats, contactsOf, type PriceComparison } from '../../models/ad_stats';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 
@@ -32,10 +31,7 @@ export function priceVersusMedian(price: string, median: number): string | undef
 export function AdStatistics({ navigation, route }: RootScreenProps<'AdStatistics'>) {
   const s = useStyles();
   const { ad } = route.params;
-  const { state } = useLoad(
-    () => new UserController().getAdStats(ad.adCode),
-    (result) => result.Stats,
-  );
+  const { state } = useAdStats(ad.adCode);
 
   return (
     <View style={s.screen} testID="ad-statistics-screen">

@@ -3,8 +3,8 @@ import React from 'react';
 import { PostForm, showHomeAfterPost } from '../../features/posting/post_form';
 import { spareValues } from '../../features/posting/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
-import { getSpareOptions } from './edit_spare_post';
+import { adChanges } from '../../data/changes';
+import { optionReads } from '../../data/reads';
 
 /** Posts a new spare-part ad. */
 export function AddSpareScreen({ navigation }: RootScreenProps<'AddSpareScreen'>): React.JSX.Element {
@@ -14,8 +14,8 @@ export function AddSpareScreen({ navigation }: RootScreenProps<'AddSpareScreen'>
       mode="add"
       title="Add Spare Details"
       buttonTitle="Add Spare"
-      loadOptions={getSpareOptions}
-      send={(form) => new UserController().postSpareAdd(spareValues(form))}
+      loadOptions={optionReads.spare}
+      send={(form) => adChanges.postSpare(spareValues(form))}
       onSent={() => showHomeAfterPost(navigation)}
       onBack={() => navigation.goBack()}
       testID="add-spare-screen"

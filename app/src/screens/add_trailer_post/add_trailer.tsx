@@ -3,8 +3,8 @@ import React from 'react';
 import { PostForm, showHomeAfterPost } from '../../features/posting/post_form';
 import { trailerValues } from '../../features/posting/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
-import { getTrailerOptions } from './edit_trailer_post';
+import { adChanges } from '../../data/changes';
+import { optionReads } from '../../data/reads';
 
 /** Posts a new trailer ad. */
 export function AddTrailer({ navigation }: RootScreenProps<'AddTrailer'>): React.JSX.Element {
@@ -14,8 +14,8 @@ export function AddTrailer({ navigation }: RootScreenProps<'AddTrailer'>): React
       mode="add"
       title="Add Trailer Details"
       buttonTitle="Add Trailer"
-      loadOptions={getTrailerOptions}
-      send={(form) => new UserController().postTrailerAdd(trailerValues(form))}
+      loadOptions={optionReads.trailer}
+      send={(form) => adChanges.postTrailer(trailerValues(form))}
       onSent={() => showHomeAfterPost(navigation)}
       onBack={() => navigation.goBack()}
       testID="add-trailer-screen"

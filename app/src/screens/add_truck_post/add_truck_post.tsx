@@ -3,8 +3,8 @@ import React from 'react';
 import { PostForm, showHomeAfterPost } from '../../features/posting/post_form';
 import { truckValues } from '../../features/posting/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
-import { getTruckOptions } from './edit_truck_post';
+import { adChanges } from '../../data/changes';
+import { optionReads } from '../../data/reads';
 
 /** Posts a new truck ad. */
 export function AddTruckPost({ navigation }: RootScreenProps<'AddTruckPost'>): React.JSX.Element {
@@ -14,8 +14,8 @@ export function AddTruckPost({ navigation }: RootScreenProps<'AddTruckPost'>): R
       mode="add"
       title="Add Truck Details"
       buttonTitle="Add Truck"
-      loadOptions={getTruckOptions}
-      send={(form) => new UserController().postTruckAdd(truckValues(form))}
+      loadOptions={optionReads.truck}
+      send={(form) => adChanges.postTruck(truckValues(form))}
       onSent={() => showHomeAfterPost(navigation)}
       onBack={() => navigation.goBack()}
       testID="add-truck-post-screen"

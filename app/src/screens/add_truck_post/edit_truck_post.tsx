@@ -3,9 +3,8 @@ import React from 'react';
 import { closeAfterEdit, PostForm } from '../../features/posting/post_form';
 import { truckValues } from '../../features/posting/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
-
-export const getTruckOptions = () => new UserController().getAllTruckOptions();
+import { adChanges } from '../../data/changes';
+import { optionReads } from '../../data/reads';
 
 /** Changes one of the signed-in user's truck ads; hands `true` back once saved. */
 export function EditTruckPost({ navigation, route }: RootScreenProps<'EditTruckPost'>): React.JSX.Element {
@@ -17,8 +16,8 @@ export function EditTruckPost({ navigation, route }: RootScreenProps<'EditTruckP
       ad={truck}
       title="Edit Truck Details"
       buttonTitle="Edit Truck"
-      loadOptions={getTruckOptions}
-      send={(form) => new UserController().editTruckAdd(truck, truckValues(form))}
+      loadOptions={optionReads.truck}
+      send={(form) => adChanges.editTruck(truck, truckValues(form))}
       onSent={() => closeAfterEdit(navigation, resultKey)}
       onBack={() => navigation.goBack()}
       testID="edit-truck-post-screen"

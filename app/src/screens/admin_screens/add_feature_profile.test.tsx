@@ -36,9 +36,8 @@ function chooseType(type: string) {
 
 /** Opens the user picker on a listing of `users`, waiting for its rows. */
 async function openPicker(...users: AppUser[]) {
-  stubCall<[AppUser[]]>('getAllUsers', (list) => {
-    list.push(...users);
-    return success;
+  stubCall('getAllUsers', () => {
+    return { ...success, Users: [...users] };
   });
   fireEvent.press(screen.getByRole('button', { name: 'Add User' }));
   await settle();

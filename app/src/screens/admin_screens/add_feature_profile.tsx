@@ -13,7 +13,7 @@ import { runCall } from '../../hooks/run_call';
 import type { AppUser } from '../../models/appuser';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
-import { AdminController } from '../../services/admin_controller';
+import { adminChanges } from '../../data/changes';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import type { PickedPhoto } from '../../utils/photo_files';
@@ -54,7 +54,7 @@ export function AddFeatureProfile({ navigation }: RootScreenProps<'AddFeaturePro
     // Ruled out by the checks; spelt out for the type checker.
     if (!user || !adType) return;
     // The photo goes as picked: a featured photo is shown large, so it is never shrunk.
-    const result = await runCall(() => new AdminController().addFeatureProfile(photo, adType, user, description));
+    const result = await runCall(() => adminChanges.addFeatureProfile(photo, adType, user, description));
     if (result) {
       navigation.goBack();
       Constants.showDialog(featureProfilePostedText);

@@ -28,10 +28,9 @@ function featureAd(id: number, overrides: FeatureAd = {}): FeatureAd {
 }
 
 async function openList(ads: FeatureAd[] | null) {
-  stubCall<[FeatureAd[]]>('getAllFeatureAds', (list) => {
+  stubCall('getAllFeatureAds', () => {
     if (!ads) return failure;
-    list.push(...ads);
-    return success;
+    return { ...success, FeatureAds: [...ads] };
   });
   renderStack([{ name: 'AdminHome' }, { name: 'AdminFeatureAdLists' }], { AdminFeatureAdLists });
   await settle();

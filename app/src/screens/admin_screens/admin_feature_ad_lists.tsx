@@ -3,11 +3,10 @@ import { FlatList, View } from 'react-native';
 
 import { AppBar } from '../../components/app_bar';
 import { runCall } from '../../hooks/run_call';
-import { useLoad } from '../../hooks/use_load';
+import { adminChanges } from '../../data/changes';
+import { useFeatureAdList } from '../../data/reads';
 import type { FeatureAd } from '../../models/feature_ad';
 import type { RootScreenProps } from '../../navigation/routes';
-import { AdminController } from '../../services/admin_controller';
-import type { CallResult } from '../../services/call_result';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { EmptyListText } from './empty_list_text';
@@ -16,22 +15,16 @@ import { FeatureAdDeleteDialog } from './feature_ad_delete_dialog';
 
 export const noFeatureAdsText = 'No Feature Ads';
 
-async function fetchFeatureAds(): Promise<CallResult<{ featureAds: FeatureAd[] }>> {
-  const featureAds: FeatureAd[] = [];
-  const result = await new AdminController().getAllFeatureAds(featureAds);
-  return { ...result, featureAds };
-}
-
 /** Every featured ad, each with its user's profile a tap away and a delete button. */
 export function AdminFeatureAdLists({ navigation }: RootScreenProps<'AdminFeatureAdLists'>): React.JSX.Element {
   const s = useStyles();
-  const { state, setData } = useLoad(fetchFeatureAds, (result) => result.featureAds ?? []);
+  const { state, setData } = useFeatureAdList();
   // The card whose delete button was tapped, while its confirmation shows.
   const [confirming, setConfirming] = useState<FeatureAd | null>(null);
 
   const deleteFeatureAd = async (featureAd: FeatureAd) => {
     setConfirming(null);
-    const result = await runCall(() => new AdminController().deleteFeatureAd(featureAd));
+    const result = await runCall(() => adminChanges.deleteFeatureAd(featureAd));
     // Taken out here rather than by loading the list again.
     if (result) setData((current) => current.filter((item) => item !== featureAd));
   };

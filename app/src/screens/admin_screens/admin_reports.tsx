@@ -8,11 +8,11 @@ import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
 import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
 import { runCall } from '../../hooks/run_call';
-import { useLoad } from '../../hooks/use_load';
+import { adminChanges } from '../../data/changes';
+import { useReportedAds } from '../../data/reads';
 import { type AdReport, type DecidedReport, decisionText, reasonText, type ReportDecision, type ReportedAd } from '../../models/ad_report';
 import type { Ad } from '../../models/ad';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
-import { AdminController } from '../../services/admin_controller';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../theme/styles';
@@ -40,19 +40,15 @@ function when(ms: number): string {
 /** The administrator's queue of reported ads, most reported first, and under it what was decided. */
 export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): React.JSX.Element {
   const s = useStyles();
-  const { state, reload } = useLoad(
-    () => new AdminController().getReportedAds(),
-    (result) => ({ open: result.Open ?? [], decided: result.Decided ?? [] }),
-  );
+  const { state } = useReportedAds();
   const [asking, setAsking] = useState<{ entry: ReportedAd; decision: (typeof DECISIONS)[number] } | null>(null);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
   const decide = async (entry: ReportedAd, decision: ReportDecision) => {
     setAsking(null);
-    const result = await runCall(() => new AdminController().decideReport(entry.adCode, decision));
-    if (!result) return;
-    if (result.Message) Constants.showDialog(result.Message);
-    void reload();
+    // The queue loads again through the change.
+    const result = await runCall(() => adminChanges.decideReport(entry.adCode, decision));
+    if (result?.Message) Constants.showDialog(result.Message);
   };
 
   const choose = (entry: ReportedAd, decision: (typeof DECISIONS)[number]) => {

@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { FlatList, TextInput, View } from 'react-native';
 
 import { AppBar } from '../../components/app_bar';
-import { useLoad } from '../../hooks/use_load';
+import { useUserList } from '../../data/reads';
 import type { AppUser } from '../../models/appuser';
 import { popWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -11,7 +11,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { fontFor } from '../../theme/typography';
 import { UserCell } from './user_cell';
-import { fetchUsers, userKey } from './user_listing';
+import { userKey } from './user_listing';
 
 /**
  * Approved users, searchable, for the featured-ad form: a tap on a row hands that user back;
@@ -22,10 +22,7 @@ export function AdminSelectUser({ navigation, route }: RootScreenProps<'AdminSel
   const [searchText, setSearchText] = useState('');
   // What the last accepted submit asked for; the field itself may hold more by now.
   const searched = useRef('');
-  const { state, reload } = useLoad(
-    () => fetchUsers(searched.current, 1),
-    (result) => result.users ?? [],
-  );
+  const { state, reload } = useUserList(() => ({ searchText: searched.current, isActive: 1 }));
 
   const search = () => {
     if (searchText.trim() === '') return;

@@ -19,14 +19,13 @@ const sipho = user('U-8', 'Sipho', 'Dlamini', '0');
 
 /** The user listing answers each call with the next batch (or fails with null). */
 function answerListings(...batches: (AppUser[] | null)[]) {
-  return stubCall<[AppUser[], string, number]>('getAllUsers', (list) => {
+  return stubCall<[string, number]>('getAllUsers', () => {
     const batch = batches.shift();
     if (batch === null) return failure;
-    list.push(...(batch ?? []));
-    return success;
+    return { ...success, Users: batch ?? [] };
   });
 }
-const listed = (stub: ReturnType<typeof answerListings>) => stub.mock.calls.map(([, search, filter]) => [search, filter]);
+const listed = (stub: ReturnType<typeof answerListings>) => stub.mock.calls.map(([search, filter]) => [search, filter]);
 
 beforeEach(() => resetSession());
 

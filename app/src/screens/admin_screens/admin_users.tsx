@@ -4,15 +4,15 @@ import { FlatList, Pressable, View } from 'react-native';
 import { AppBar } from '../../components/app_bar';
 import { AppText } from '../../components/app_text';
 import { runCall } from '../../hooks/run_call';
-import { useLoad } from '../../hooks/use_load';
+import { adminChanges } from '../../data/changes';
+import { useUserList } from '../../data/reads';
 import type { AppUser } from '../../models/appuser';
 import type { RootScreenProps } from '../../navigation/routes';
-import { AdminController } from '../../services/admin_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { EmptyListText } from './empty_list_text';
 import { UserCell } from './user_cell';
-import { fetchUsers, type UserFilter, userKey } from './user_listing';
+import { type UserFilter, userKey } from './user_listing';
 
 export const noUsersText = 'No Users Found';
 
@@ -27,10 +27,7 @@ export function AdminUsers({ navigation }: RootScreenProps<'AdminUsers'>): React
   const [filter, setFilter] = useState<UserFilter>(1);
   // The load reads the filter from here, so a tap can change it and reload in one go.
   const filterRef = useRef<UserFilter>(1);
-  const { state, reload } = useLoad(
-    () => fetchUsers('', filterRef.current),
-    (result) => result.users ?? [],
-  );
+  const { state, reload } = useUserList(() => ({ searchText: '', isActive: filterRef.current }));
 
   const showFilter = (next: UserFilter) => {
     filterRef.current = next;
@@ -39,8 +36,8 @@ export function AdminUsers({ navigation }: RootScreenProps<'AdminUsers'>): React
   };
 
   const updateUserStatus = async (user: AppUser) => {
-    const result = await runCall(() => new AdminController().updateUserStatus(user, !user.isAccountInActive));
-    if (result) reload();
+    // The list shown loads again through the change.
+    await runCall(() => adminChanges.setUserBlocked(user, !user.isAccountInActive));
   };
 
   return (

@@ -1,6 +1,6 @@
-import { AdminController } from '../../services/admin_controller';
+import { optionChanges } from '../../data/changes';
+import { optionReads } from '../../data/reads';
 import type { CallResult } from '../../services/call_result';
-import { UserController } from '../../services/user_controller';
 
 export interface OptionSection {
   heading: string;
@@ -36,9 +36,9 @@ export const truckOptionsKind: OptionEditorKind = {
     { heading: 'Body', resultKey: 'Bodies', label: 'Body' },
     { heading: 'Emission class', resultKey: 'Emissions', label: 'Emission class' },
   ],
-  load: () => new UserController().getAllTruckOptions(),
+  load: optionReads.truck,
   send: ([m, t, a, f, c, bodies, emissions]) =>
-    new AdminController().updateTruckOptions(m, t, a, f, c, { truck_bodies: bodies, truck_emissions: emissions }),
+    optionChanges.truck(m, t, a, f, c, { truck_bodies: bodies, truck_emissions: emissions }),
   sentMessage: 'Your truck options have been updated',
 };
 
@@ -46,8 +46,8 @@ export const trailerOptionsKind: OptionEditorKind = {
   testID: 'trailer-options',
   title: 'Trailer Options',
   sections: [makes, conditions, { heading: 'Trailer type', resultKey: 'TrailerTypes', label: 'Trailer type' }],
-  load: () => new UserController().getAllTrailerOptions(),
-  send: ([m, c, types]) => new AdminController().updateTrailerOptions(m, c, { trailer_types: types }),
+  load: optionReads.trailer,
+  send: ([m, c, types]) => optionChanges.trailer(m, c, { trailer_types: types }),
   sentMessage: 'Your trailer options have been updated',
 };
 
@@ -55,8 +55,8 @@ export const spareOptionsKind: OptionEditorKind = {
   testID: 'spare-options',
   title: 'Spare Options',
   sections: [makes, conditions],
-  load: () => new UserController().getAllSpareOptions(),
-  send: ([m, c]) => new AdminController().updateSpareOptions(m, c),
+  load: optionReads.spare,
+  send: ([m, c]) => optionChanges.spare(m, c),
   sentMessage: 'Your spare options have been updated',
 };
 

@@ -8,7 +8,7 @@ import { Button } from '../../components/button';
 import { FormScrollView } from '../../components/form_scroll_view';
 import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
+import { accountChanges } from '../../data/changes';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { changePasswordCheckMessage } from './change_password_checks';
@@ -31,7 +31,7 @@ export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>
       Constants.showDialog(message);
       return;
     }
-    const result = await runCall(() => new UserController().changePassword(currentPassword, newPassword));
+    const result = await runCall(() => accountChanges.changePassword(currentPassword, newPassword));
     if (!result) return;
     navigation.goBack();
     Constants.showDialog('Your password has been successfully updated');

@@ -10,7 +10,7 @@ import { FormScrollView } from '../../components/form_scroll_view';
 import { NetworkImage } from '../../components/network_image';
 import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
+import { profileChanges } from '../../data/changes';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { pickPhoto } from '../../features/posting/pick_photo';
@@ -59,7 +59,7 @@ export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): Rea
     }
     // A private person's hidden company field still carries the stored name, unchanged.
     const result = await runCall(() =>
-      new UserController().updateUserProfile(
+      profileChanges.update(
         profilePhoto,
         coverPhoto,
         fields.name,

@@ -4,7 +4,8 @@ import React from 'react';
 import type { Ad } from '../../models/ad';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
+import { openReads } from '../../data/invalidation';
+import { queryKeys } from '../../data/query_keys';
 import { FavoriteScreen } from './favorite_screen';
 import { renderStack } from '../../../test/support/stack';
 import { dialogText } from '../../../test/support/dialog';
@@ -75,12 +76,12 @@ describe('FavoriteScreen', () => {
     expect(screen.queryByTestId('favorites-list', { includeHiddenElements: true })).toBeNull();
   });
 
-  it('offers its reload as the favourites hook exactly while it is shown', async () => {
+  it('is an open favourites read exactly while it is shown', async () => {
     const { load } = favoritesService([]);
     const { unmount } = renderStack(<FavoriteScreen />);
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    expect(ReloadHooks.favoritesReloadHook).not.toBeNull();
+    expect(openReads(queryKeys.favourites)).toBe(1);
     unmount();
-    expect(ReloadHooks.favoritesReloadHook).toBeNull();
+    expect(openReads(queryKeys.favourites)).toBe(0);
   });
 });

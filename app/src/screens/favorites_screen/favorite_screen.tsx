@@ -3,9 +3,8 @@ import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
 import { AppBar } from '../../components/app_bar';
-import { useLoad } from '../../hooks/use_load';
+import { useFavourites } from '../../data/reads';
 import type { Ad } from '../../models/ad';
-import { UserController } from '../../services/user_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
@@ -13,18 +12,14 @@ import { AppText } from '../../components/app_text';
 
 export const noFavoritesText = 'No Favorites Found';
 
-const loadFavorites = () => new UserController().getAllFavorites();
-const pickFavorites = (result: Awaited<ReturnType<typeof loadFavorites>>): Ad[] => result.FavAds ?? [];
-
 /**
- * The Favorites tab: the user's favourite ads, loaded on every visit. While it is open it is the
- * favourites reload hook, so that a cell un-favourited here makes the list load again and drop
- * that cell. "No Favorites Found" only once the service said so: not while it loads, nor after a
+ * The Favorites tab: the user's favourite ads, loaded on every visit, and again whenever a
+ * favourite changes while it is open, so that a cell un-favourited here drops out. "No Favorites Found" only once the service said so: not while it loads, nor after a
  * failed load (whose message the dialog shows).
  */
 export function FavoriteScreen() {
   const s = useStyles();
-  const { state } = useLoad(loadFavorites, pickFavorites, { reloadSlot: 'favoritesReloadHook' });
+  const { state } = useFavourites();
 
   const renderItem: ListRenderItem<Ad> = useCallback(
     ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove showOwnerActions={false} />,

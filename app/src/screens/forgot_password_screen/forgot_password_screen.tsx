@@ -8,7 +8,7 @@ import { BackBar } from '../../components/back_bar';
 import { FormScrollView } from '../../components/form_scroll_view';
 import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
+import { accountChanges } from '../../data/changes';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { emailCheckMessage } from '../../features/account/login_checks';
@@ -28,7 +28,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
       Constants.showDialog(message);
       return;
     }
-    const result = await runCall(() => new UserController().forgotPassword(email));
+    const result = await runCall(() => accountChanges.forgotPassword(email));
     if (!result) return;
     navigation.goBack();
     Constants.showDialog('We have sent you an email with instructions to reset your password');

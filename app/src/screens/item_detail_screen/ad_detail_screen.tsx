@@ -27,9 +27,8 @@ import { SellerContactActions, useSellerContact } from '../../features/trust/sel
 import { StatusBand } from '../../features/trust/status_band';
 import { popWithResult } from '../../navigation/results';
 import type { RootNavigation } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
+import { adChanges } from '../../data/changes';
 import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { smallPhotoUrl } from '../../features/ads/photo_urls';
@@ -86,16 +85,14 @@ export function AdDetailScreen<R extends Ad>({
     if (result === undefined) return;
     navigation.goBack();
     Constants.showDialog(editedMessage);
-    void ReloadHooks.profileReloadHook?.();
   }, [kind, navigation, record]);
 
   // The owner already chose delete on this screen: there is no second confirmation.
   const deletePostedAd = useCallback(async () => {
-    const result = await runCall(() => new UserController().deletePostedAd(record.adCode));
+    const result = await runCall(() => adChanges.delete(record.adCode));
     if (!result) return;
     popWithResult(navigation, resultKey, true);
     Constants.showDialog(deletedMessage);
-    void ReloadHooks.profileReloadHook?.();
   }, [navigation, record.adCode, resultKey]);
 
   const actions =

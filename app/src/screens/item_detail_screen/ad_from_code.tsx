@@ -5,10 +5,9 @@ import { View } from 'react-native';
 import { AppBar } from '../../components/app_bar';
 import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
-import { useLoad } from '../../hooks/use_load';
+import { useAdDetail } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import { kindRoutes, type RootNavigation } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 
@@ -34,10 +33,7 @@ export function detailRouteOf(ad: Ad) {
 export function AdFromCode({ adCode }: { adCode: string }): React.JSX.Element {
   const s = useStyles();
   const navigation = useNavigation<RootNavigation>();
-  const { state, reload } = useLoad(
-    () => new UserController().getAdDetail(adCode),
-    (result) => result.Ad,
-  );
+  const { state, reload } = useAdDetail(adCode);
 
   useEffect(() => {
     if (state.kind === 'ready' && state.data) navigation.dispatch(detailRouteOf(state.data));

@@ -5,7 +5,9 @@ import { Dimensions, Text } from 'react-native';
 import { popWithResult, pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
-import { ReloadHooks } from '../../utils/reload_hooks';
+import { adChanges } from '../../data/changes';
+import { queryKeys } from '../../data/query_keys';
+import { openRead } from '../../../test/support/reads';
 import { deletedMessage, editedMessage } from './ad_detail_screen';
 import { SpareDetailScreen } from './spare_detail_screen';
 import { TrailerDetailScreen } from './trailer_detail_screen';
@@ -103,10 +105,9 @@ describe('what a detail screen shows', () => {
 });
 
 describe('the star on a detail screen', () => {
-  it('opens filled for a favourite; un-favouriting only clears it, even with the favourites list open', async () => {
+  it('opens filled for a favourite; un-favouriting clears it, and an open favourites list loads again', async () => {
     resetSession(['ad-1']);
-    const favoritesReload = jest.fn();
-    ReloadHooks.favoritesReloadHook = favoritesReload;
+    const favoritesReload = openRead(queryKeys.favourites);
     const remove = stubCall('removeItemFromFavorite', (code: string) => {
       Constants.appUser.favAdUniqueCodes = Constants.appUser.favAdUniqueCodes.filter((c) => c !== code);
       return success;
@@ -120,7 +121,7 @@ describe('the star on a detail screen', () => {
     fireEvent.press(star());
     await waitFor(() => expect(star().props.accessibilityLabel).toBe('Add to favorites'));
     expect(remove).toHaveBeenCalledWith('ad-1');
-    expect(favoritesReload).not.toHaveBeenCalled();
+    expect(favoritesReload).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the star and shows the message when the call fails', async () => {
@@ -137,8 +138,7 @@ describe('owner actions', () => {
   const mine = { unique_code: 'me-123' };
 
   it('delete removes the ad at once, closes the screen with true and reloads the profile', async () => {
-    const profileReload = jest.fn();
-    ReloadHooks.profileReloadHook = profileReload;
+    const profileReload = openRead(queryKeys.profile('me-123'));
     const del = stubCall('deletePostedAd', () => success);
     let opened: Promise<unknown> | undefined;
     function Home({ navigation }: RootScreenProps<'UserHomeScreen'>) {
@@ -171,13 +171,17 @@ describe('owner actions', () => {
   });
 
   it('edit: a saved form closes the screen with the message and reloads the profile; leaving it does nothing', async () => {
-    const profileReload = jest.fn();
-    ReloadHooks.profileReloadHook = profileReload;
+    stubCall('editSpareAd', success);
+    const profileReload = openRead(queryKeys.profile('me-123'));
     function EditSparePost({ navigation, route }: RootScreenProps<'EditSparePost'>) {
+      const save = async () => {
+        await adChanges.editSpare(route.params.spare, {} as Parameters<typeof adChanges.editSpare>[1]);
+        popWithResult(navigation, route.params.resultKey, true);
+      };
       return (
         <>
           <Text testID="edit-of">{route.params.spare.adCode}</Text>
-          <Text testID="edit-save" onPress={() => popWithResult(navigation, route.params.resultKey, true)}>
+          <Text testID="edit-save" onPress={() => void save()}>
             save
           </Text>
           <Text testID="edit-leave" onPress={() => navigation.goBack()}>

@@ -27,13 +27,12 @@ const catalogue = {
 
 /** The listing: answers `found` (or nothing) and notes the filter fields of each call. */
 function listing(found: () => Ad[] = () => []) {
-  return stubCall('getAllAdsList', (_t: string, list: Ad[], features: FeatureAd[]) => {
-    list.push(...found());
-    features.push({ feature_id: '1', unique_code: 'u', name: 'A', surname: 'B', description: 'Featured', image: 'f.jpg' });
-    return { Status: 'Success', HasMore: false, PageAfter: undefined };
+  return stubCall('getAllAdsList', (..._args: unknown[]) => {
+    const features: FeatureAd[] = [{ feature_id: '1', unique_code: 'u', name: 'A', surname: 'B', description: 'Featured', image: 'f.jpg' }];
+    return { Status: 'Success', Ads: found(), FeatureAds: features, HasMore: false, PageAfter: undefined };
   });
 }
-const filtersOf = (call: unknown[]) => call[4];
+const filtersOf = (call: unknown[]) => call[2];
 
 /** The count: three Volvos and two Scanias among 9 trucks. */
 function counting() {
@@ -168,8 +167,8 @@ describe('a filtered search', () => {
     fireEvent.press(screen.getByTestId('filter-province-Gauteng'));
     fireEvent.press(screen.getByTestId('filter-show'));
     await waitFor(() => expect(search).toHaveBeenCalledTimes(2));
-    expect(search.mock.calls[1].slice(1, 3)).toEqual(['tipper', 1]);
-    expect(search.mock.calls[1][4]).toEqual({ f_make: 'Volvo', f_province: 'Gauteng' });
+    expect(search.mock.calls[1].slice(0, 2)).toEqual(['tipper', 1]);
+    expect(search.mock.calls[1][3]).toEqual({ f_make: 'Volvo', f_province: 'Gauteng' });
     expect(browseNow()).toEqual({ page: 'search', query: 'q=tipper&type=1&make=Volvo&province=Gauteng' });
     expect(await screen.findByText('No ads match these filters')).toBeTruthy();
 
@@ -178,7 +177,7 @@ describe('a filtered search', () => {
     fireEvent.press(await screen.findByTestId('type-filter--1'));
     fireEvent.press(screen.getByTestId('type-filter-set'));
     await waitFor(() => expect(search).toHaveBeenCalledTimes(3));
-    expect(search.mock.calls[2][4]).toEqual({ f_province: 'Gauteng' });
+    expect(search.mock.calls[2][3]).toEqual({ f_province: 'Gauteng' });
     expect(screen.queryByTestId('filter-chip-make:Volvo')).toBeNull();
   });
 });

@@ -3,15 +3,13 @@ import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
 import { adKey } from '../../features/ads/any_ad_cell';
-import type { FeatureAdMap } from '../../features/ads/featured_ads';
 import { FeaturedAds } from '../../navigation/later_parts';
 import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
+import { useListing } from '../../data/reads';
 import type { Ad } from '../../models/ad';
-import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { type AdFilters, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
 import { NoMatchView } from '../../features/filters/filter_control';
-import { UserController } from '../../services/user_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { AppText } from '../../components/app_text';
@@ -31,15 +29,6 @@ interface ListingPageProps<R extends Ad> extends KindPageProps {
   renderCell: (record: R) => React.ReactElement;
 }
 
-/** One page of the kind's listing; the featured entries come with the first. */
-async function fetchListingPage<R extends Ad>(typeId: AdTypeId, filters: AdFilters, after: string | undefined) {
-  const records: R[] = [];
-  const featureAds: FeatureAdMap[] = [];
-  const fields = filterFields(kindOfTypeId(typeId), filters);
-  const result = await new UserController().getAllAdsList(typeId, records, featureAds, { size: AD_PAGE_SIZE, after }, fields);
-  return pageAnswer(result, records, featureAds);
-}
-
 /**
  * One listing: loads the first page of its kind with the featured entries on each visit and the
  * next pages as the user scrolls near the end, and shows the carousel and the cells in one
@@ -55,7 +44,7 @@ export function ListingPage<R extends Ad>({
   onClearFilters,
 }: ListingPageProps<R>) {
   const s = useStyles();
-  const { state, loadMore } = usePagedLoad<R, FeatureAdMap[]>((after) => fetchListingPage<R>(typeId, filters, after));
+  const { state, loadMore } = useListing<R>(kindOfTypeId(typeId), filters);
   const listing = state.kind === 'ready' ? state : null;
   const filtered = hasFilters(filters);
   // A narrowed list is about its matches: the featured ads of every kind would stand in the way.

@@ -19,11 +19,11 @@ const trucks = Array.from({ length: 70 }, (_, i) => truckJson({ ad_unique_code: 
 const allCodes = trucks.map((t) => t.ad_unique_code);
 
 /** The page of the trucks that a request asks for, as the controller returns it. */
-function pageOf(list: Ad[], page: AdPage | undefined) {
+function pageOf(page: AdPage | undefined) {
   const start = page?.after ? trucks.findIndex((t) => t.ad_id === page.after) + 1 : 0;
   const slice = trucks.slice(start, start + (page?.size ?? trucks.length));
-  list.push(...slice.map((t) => Truck.fromJson(t, photoBases())));
-  return { Status: 'Success', HasMore: start + slice.length < trucks.length, PageAfter: slice[slice.length - 1]?.ad_id };
+  const ads = slice.map((t) => Truck.fromJson(t, photoBases()));
+  return { Status: 'Success', Ads: ads, FeatureAds: [], HasMore: start + slice.length < trucks.length, PageAfter: slice[slice.length - 1]?.ad_id };
 }
 
 type Hold = { release: () => void };
@@ -31,13 +31,13 @@ type Hold = { release: () => void };
 /** The listing call answering pages; `hold` keeps the next pages waiting until released. */
 function pagedListing(script: { hold?: Hold[]; failFirstNext?: boolean } = {}) {
   let failed = false;
-  return stubCall('getAllAdsList', (_typeId: string, list: Ad[], _features: unknown[], page?: AdPage) => {
+  return stubCall('getAllAdsList', (_typeId: string, page?: AdPage) => {
     if (page?.after && script.failFirstNext && !failed) {
       failed = true;
       return failure;
     }
-    if (!page?.after || !script.hold) return pageOf(list, page);
-    return new Promise((resolve) => script.hold!.push({ release: () => resolve(pageOf(list, page)) }));
+    if (!page?.after || !script.hold) return pageOf(page);
+    return new Promise((resolve) => script.hold!.push({ release: () => resolve(pageOf(page)) }));
   });
 }
 
@@ -52,7 +52,7 @@ describe('a listing that comes a page at a time', () => {
     const calls = pagedListing({ hold });
     renderStack(<TruckListScreen />);
     await screen.findByTestId('truck-cell-t0');
-    expect(calls.mock.calls[0][3]).toEqual({ size: 30, after: undefined });
+    expect(calls.mock.calls[0][1]).toEqual({ size: 30, after: undefined });
     expect(shownCodes()).toEqual(allCodes.slice(0, 30));
     expect(screen.queryByTestId('truck-list-screen-more')).toBeNull();
 
@@ -60,7 +60,7 @@ describe('a listing that comes a page at a time', () => {
     nearTheEnd();
     nearTheEnd();
     expect(calls).toHaveBeenCalledTimes(2);
-    expect(calls.mock.calls[1][3]).toEqual({ size: 30, after: trucks[29].ad_id });
+    expect(calls.mock.calls[1][1]).toEqual({ size: 30, after: trucks[29].ad_id });
     expect(screen.getByTestId('truck-list-screen-more')).toBeTruthy();
     // The next page comes under the list's own spinner, not the overlay that blocks the screen.
     expect(calls.overlayDuringCall).toEqual([true, false]);
@@ -108,19 +108,19 @@ describe('a listing that comes a page at a time', () => {
 
     nearTheEnd();
     await waitFor(() => expect(shownCodes()).toEqual(allCodes.slice(0, 60)));
-    expect(calls.mock.calls.map((call) => call[3]?.after)).toEqual([undefined, trucks[29].ad_id, trucks[29].ad_id]);
+    expect(calls.mock.calls.map((call) => call[1]?.after)).toEqual([undefined, trucks[29].ad_id, trucks[29].ad_id]);
     expect(dialogTexts()).toEqual([]);
   });
 });
 
 it('search results page through every match of the text searched', async () => {
-  const calls = stubCall('searchAllAdsList', (list: Ad[], _text: string, _filter: number, page?: AdPage) => pageOf(list, page));
+  const calls = stubCall('searchAllAdsList', (_text: string, _filter: number, page?: AdPage) => pageOf(page));
   renderStack(<SearchScreen />);
   fireEvent.changeText(screen.getByTestId('search-input'), 'volvo');
   fireEvent(screen.getByTestId('search-input'), 'submitEditing');
   await screen.findByTestId('truck-cell-t0');
   fireEvent(screen.getByTestId('search-results'), 'endReached', { distanceFromEnd: 10 });
   await waitFor(() => expect(calls).toHaveBeenCalledTimes(2));
-  expect(calls.mock.calls[1].slice(1)).toEqual(['volvo', -1, { size: 30, after: trucks[29].ad_id }, {}]);
+  expect(calls.mock.calls[1]).toEqual(['volvo', -1, { size: 30, after: trucks[29].ad_id }, {}]);
   await waitFor(() => expect((screen.UNSAFE_getByType(FlatList).props.data as Ad[]).length).toBe(60));
 });

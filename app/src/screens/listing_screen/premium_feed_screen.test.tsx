@@ -31,16 +31,14 @@ const builders = {
   '3': (json: unknown) => Spare.fromJson(json, photoBases()),
 } as const;
 
-/** Answers the listing call per kind as the controller does: appends to the screen's lists. */
+/** Answers the listing call per kind as the controller does. */
 function scriptListings(byKind: Partial<Record<'1' | '2' | '3', Listing | 'fail'>>) {
   return stubCall(
     'getAllAdsList',
-    (typeId: '1' | '2' | '3', records: unknown[], features: FeatureAd[]) => {
+    (typeId: '1' | '2' | '3') => {
       const answer = byKind[typeId] ?? { ads: [], features: [] };
       if (answer === 'fail') return failure;
-      for (const ad of answer.ads) records.push(builders[typeId](ad));
-      features.push(...answer.features);
-      return success;
+      return { ...success, Ads: answer.ads.map((ad) => builders[typeId](ad)), FeatureAds: answer.features };
     },
   );
 }

@@ -20,7 +20,7 @@ import { FormScrollView } from '../../components/form_scroll_view';
 import { runCall } from '../../hooks/run_call';
 import { openHome } from '../../navigation/ad_links';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
+import { accountChanges } from '../../data/changes';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { loginCheckMessage } from '../../features/account/login_checks';
@@ -57,7 +57,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
     }
     // The home's carousel comes in the later parts: fetched while the login call is out.
     preloadLaterParts().catch(() => {});
-    const result = await runCall(() => new UserController().signInUser(email, password));
+    const result = await runCall(() => accountChanges.signIn(email, password));
     if (!result) return;
     // A link opened before the login leads straight to what it names.
     openHome(navigation);

@@ -9,7 +9,8 @@ import { runCall } from '../../hooks/run_call';
 import { useDialogStyles } from '../../components/dialog_frame';
 import { emptySearchNameText } from '../../features/alerts/save_search_dialog';
 import type { AlertFrequency, SavedSearch } from '../../models/saved_search';
-import { AlertController } from '../../services/alert_controller';
+import { savedSearchChanges } from '../../data/changes';
+import type { CallResult } from '../../services/call_result';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 
@@ -19,33 +20,31 @@ export type SearchDialog = { kind: 'rename' | 'frequency' | 'delete'; search: Sa
 interface SearchDialogProps {
   dialog: SearchDialog;
   onClose: () => void;
-  /** After a change the service took: the list is read again. */
-  onChanged: () => void;
   isFocused: () => boolean;
 }
 
 /** Rename, how often, or delete: each asks, calls, and closes once the service took it. */
-export function SavedSearchDialog({ dialog, onClose, onChanged, isFocused }: SearchDialogProps): React.JSX.Element {
+export function SavedSearchDialog({ dialog, onClose, isFocused }: SearchDialogProps): React.JSX.Element {
   const s = useDialogStyles();
   const { search } = dialog;
   const [name, setName] = useState(search.name);
   const [frequency, setFrequency] = useState<AlertFrequency>(search.frequency);
 
-  const run = async (call: () => ReturnType<AlertController['deleteSavedSearch']>) => {
+  // The list is read again through the change.
+  const run = async (call: () => Promise<CallResult>) => {
     if (!(await runCall(call))) return;
     onClose();
-    onChanged();
     // Alerts turned on for this search: the moment to ask whether they may come as notifications.
     if (dialog.kind === 'frequency' && frequency !== 'never') void registerForPushAlerts({ ask: true });
   };
   const confirm = () => {
-    const calls = new AlertController();
+    const calls = savedSearchChanges;
     if (dialog.kind === 'rename') {
       if (name.trim() === '') return Constants.showDialog(emptySearchNameText);
-      return void run(() => calls.renameSavedSearch(search.searchId, name.trim()));
+      return void run(() => calls.rename(search.searchId, name.trim()));
     }
-    if (dialog.kind === 'frequency') return void run(() => calls.setSavedSearchFrequency(search.searchId, frequency));
-    return void run(() => calls.deleteSavedSearch(search.searchId));
+    if (dialog.kind === 'frequency') return void run(() => calls.setFrequency(search.searchId, frequency));
+    return void run(() => calls.delete(search.searchId));
   };
 
   const title = dialog.kind === 'rename' ? 'Rename search' : dialog.kind === 'frequency' ? 'Tell me about new ads' : 'Delete search';

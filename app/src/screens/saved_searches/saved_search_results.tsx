@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
 import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
@@ -6,10 +6,10 @@ import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
 import { AppBar } from '../../components/app_bar';
 import { AppText } from '../../components/app_text';
 import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
+import { savedSearchChanges } from '../../data/changes';
+import { useSavedSearchAds } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import type { RootScreenProps } from '../../navigation/routes';
-import { AlertController } from '../../services/alert_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 
@@ -21,19 +21,11 @@ export function SavedSearchResults({ navigation, route }: RootScreenProps<'Saved
   const { search } = route.params;
   // Fixed for the visit: the marks stay while the user scrolls, though the search is now seen.
   const [fresh] = useState(() => new Set(search.newAdCodes));
-  const fetchPage = useCallback(
-    async (after: string | undefined) => {
-      const found: Ad[] = [];
-      const result = await new AlertController().getSavedSearchAds(search.fields, found, { size: AD_PAGE_SIZE, after });
-      return pageAnswer(result, found, null);
-    },
-    [search],
-  );
-  const { state, loadMore } = usePagedLoad<Ad, null>(fetchPage);
+  const { state, loadMore } = useSavedSearchAds(search);
 
   useEffect(() => {
     // Opening it is what makes its ads seen; a failure here only leaves them counted as new.
-    void new AlertController().markSavedSearchSeen(search.searchId);
+    void savedSearchChanges.markSeen(search.searchId);
   }, [search]);
 
   const renderItem: ListRenderItem<Ad> = ({ item }) => (

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Ad } from '../../models/ad';
 import { SavedSearch } from '../../models/saved_search';
 import { SearchScreen } from '../search_screen/search_screen';
 import { PremiumFeedScreen } from '../listing_screen/premium_feed_screen';
@@ -48,9 +47,8 @@ describe('SavedSearchesScreen', () => {
 
   it('opens a search as its listing with the new ads marked "New", and marks the search seen', async () => {
     listService([[tippers], [new SavedSearch('7', 'Tippers in Gauteng', 'daily', tippers.fields, 0, [])]]);
-    const ads = stubCall('getSavedSearchAds', (fields: object, list: Ad[]) => {
-      list.push(truckOf({ ad_unique_code: 't-2' }), truckOf({ ad_unique_code: 't-1' }), truckOf({ ad_unique_code: 't-0' }));
-      return { Status: 'Success', HasMore: false };
+    const ads = stubCall('getSavedSearchAds', (_fields: object) => {
+      return { Status: 'Success', Ads: [truckOf({ ad_unique_code: 't-2' }), truckOf({ ad_unique_code: 't-1' }), truckOf({ ad_unique_code: 't-0' })], HasMore: false };
     });
     const seen = stubCall('markSavedSearchSeen', success);
     renderList();

@@ -4,10 +4,9 @@ import { FlatList, type ListRenderItem, Pressable, View } from 'react-native';
 import { AppBar } from '../../components/app_bar';
 import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
-import { useLoad } from '../../hooks/use_load';
+import { useSavedSearches } from '../../data/reads';
 import { frequencyLabels, type SavedSearch, searchSummary } from '../../models/saved_search';
 import type { RootScreenProps } from '../../navigation/routes';
-import { AlertController } from '../../services/alert_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { SavedSearchDialog, type SearchDialog } from './saved_search_dialogs';
@@ -17,7 +16,7 @@ export const noSavedSearchesText = 'No saved searches yet. Search or filter a li
 /** The user's saved searches: each with its filters, its new ads, and its actions. */
 export function SavedSearchesScreen({ navigation }: RootScreenProps<'SavedSearches'>): React.JSX.Element {
   const s = useStyles();
-  const { state, reload } = useLoad(() => new AlertController().getSavedSearches(), (r) => r.SavedSearches ?? []);
+  const { state, reload } = useSavedSearches();
   const [dialog, setDialog] = useState<SearchDialog | null>(null);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
@@ -72,7 +71,7 @@ export function SavedSearchesScreen({ navigation }: RootScreenProps<'SavedSearch
           ListEmptyComponent={<AppText style={s.empty}>{noSavedSearchesText}</AppText>}
         />
       ) : null}
-      {dialog ? <SavedSearchDialog dialog={dialog} onClose={() => setDialog(null)} onChanged={() => void reload()} isFocused={isFocused} /> : null}
+      {dialog ? <SavedSearchDialog dialog={dialog} onClose={() => setDialog(null)} isFocused={isFocused} /> : null}
     </View>
   );
 }

@@ -15,10 +15,7 @@ beforeEach(() => resetSession());
 
 /** The search call, answering `found` and recording the text and filter it was given. */
 function searchService(found: Ad[] = []) {
-  return stubCall('searchAllAdsList', (list: Ad[], _text: string, _filter: number) => {
-    list.push(...found);
-    return { Status: 'Success' };
-  });
+  return stubCall('searchAllAdsList', (_text: string, _filter: number) => ({ Status: 'Success', Ads: found }));
 }
 
 const input = () => screen.getByTestId('search-input');
@@ -53,7 +50,7 @@ describe('SearchScreen', () => {
     await submit();
     expect(search).toHaveBeenCalledTimes(1);
     expect(search.overlayDuringCall).toEqual([true]);
-    expect(search.mock.calls[0].slice(1, 3)).toEqual([' volvo ', -1]);
+    expect(search.mock.calls[0].slice(0, 2)).toEqual([' volvo ', -1]);
     const cells = screen.getAllByTestId(/-cell-/).map((cell) => cell.props.testID);
     expect(cells).toEqual(['truck-cell-t-1', 'spare-cell-s-1', 'trailer-cell-r-1']);
     expect(screen.queryByTestId('ad-t-1-edit')).toBeNull();
@@ -73,7 +70,7 @@ describe('SearchScreen', () => {
     type('   ');
     await openSheet();
     await choose(2);
-    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([['   ', 2]]);
+    expect(search.mock.calls.map((call) => call.slice(0, 2))).toEqual([['   ', 2]]);
     expect(screen.queryByTestId('type-selection-view')).toBeNull();
   });
 
@@ -85,7 +82,7 @@ describe('SearchScreen', () => {
     expect(search).not.toHaveBeenCalled();
     type('axle');
     await submit();
-    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([['axle', 3]]);
+    expect(search.mock.calls.map((call) => call.slice(0, 2))).toEqual([['axle', 3]]);
   });
 
   it('the sheet opens on "All" every time, and "Set Filter" at once goes back to all kinds', async () => {
@@ -104,7 +101,7 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('type-filter--1'));
     fireEvent.press(screen.getByTestId('type-filter-set'));
     await act(async () => {});
-    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([
+    expect(search.mock.calls.map((call) => call.slice(0, 2))).toEqual([
       ['scania', 1],
       ['scania', -1],
     ]);
@@ -135,7 +132,7 @@ describe('SearchScreen', () => {
 
     expect(search).not.toHaveBeenCalled();
     await submit();
-    expect(search.mock.calls.map((call) => call.slice(1, 3))).toEqual([['tipper', 2]]);
+    expect(search.mock.calls.map((call) => call.slice(0, 2))).toEqual([['tipper', 2]]);
   });
 
   it('a short drag springs the sheet back and keeps it open', async () => {
@@ -159,10 +156,7 @@ describe('SearchScreen', () => {
     expect(screen.queryAllByTestId(/-cell-/)).toHaveLength(0);
     expect(dialogText()).toBeNull();
 
-    stubCall('searchAllAdsList', (list: Ad[]) => {
-      list.push(truckOf({ ad_unique_code: 'partial' }));
-      return failure;
-    });
+    stubCall('searchAllAdsList', () => failure);
     await submit();
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
     expect(screen.queryAllByTestId(/-cell-/, { includeHiddenElements: true })).toHaveLength(0);

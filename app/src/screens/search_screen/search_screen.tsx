@@ -5,9 +5,8 @@ import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from
 import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
 import { AppBar } from '../../components/app_bar';
 import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
+import { searchPages, useSearch } from '../../data/reads';
 import type { Ad } from '../../models/ad';
-import { UserController } from '../../services/user_controller';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { fontFor } from '../../theme/typography';
@@ -24,18 +23,12 @@ const filterIcon = require('../../../assets/filter.png');
 
 const NO_RESULTS: Ad[] = [];
 
-/** Before the first search there is nothing to page through. */
-const noSearchYet = async () => ({ Status: 'Success' });
-
 /** The kind a type filter narrows to; undefined for every kind. */
 const kindOfFilter = (filter: TypeFilter) => knownKindOfTypeId(String(filter));
 
-/** One page of the matches of a search: the text as typed, all kinds (-1) or one, and the filters. */
-async function fetchSearchPage(searchText: string, filter: TypeFilter, filters: AdFilters, after: string | undefined) {
-  const found: Ad[] = [];
-  const fields = filterFields(kindOfFilter(filter), filters);
-  const result = await new UserController().searchAllAdsList(found, searchText, filter, { size: AD_PAGE_SIZE, after }, fields);
-  return pageAnswer(result, found, null);
+/** The pages of the matches of a search: the text as typed, all kinds (-1) or one, and the filters. */
+function fetchSearchPage(searchText: string, filter: TypeFilter, filters: AdFilters) {
+  return searchPages(searchText, filter, filterFields(kindOfFilter(filter), filters));
 }
 
 /**
@@ -54,7 +47,7 @@ export function SearchScreen() {
   const [sheetSession, setSheetSession] = useState(0);
   const sheetResolve = useRef<((value?: TypeFilter) => void) | null>(null);
 
-  const search = usePagedLoad<Ad, null>(noSearchYet, { auto: false });
+  const search = useSearch();
   // The search on screen, as "Save search" keeps it.
   const [searched, setSearched] = useState<Record<string, string> | null>(null);
   const save = useSaveSearchAction(searched, 'search-save');
@@ -65,7 +58,7 @@ export function SearchScreen() {
       setSearched({ type_id: String(filter), search_text: searchText.trim(), ...filterFields(kindOfFilter(filter), chosen) });
       setBrowse({ page: 'search', query: searchQuery({ text: searchText, typeFilter: filter, filters: chosen }) });
       // Each search pages through its own matches until the next one.
-      await startSearch((after) => fetchSearchPage(searchText, filter, chosen, after));
+      await startSearch(fetchSearchPage(searchText, filter, chosen));
     },
     [startSearch, clearResults, setBrowse],
   );

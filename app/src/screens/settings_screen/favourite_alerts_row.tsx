@@ -6,7 +6,8 @@ import { AppText } from '../../components/app_text';
 import { registerForPushAlerts } from '../../features/alerts/push_alerts';
 import { runCall } from '../../hooks/run_call';
 import { isSuccess } from '../../services/call_result';
-import { AlertController } from '../../services/alert_controller';
+import { savedSearchChanges } from '../../data/changes';
+import { quietReads } from '../../data/reads';
 import { colors } from '../../theme/colors';
 
 interface FavouriteAlertsRowProps {
@@ -23,7 +24,7 @@ export function FavouriteAlertsRow({ cardStyle, titleStyle }: FavouriteAlertsRow
   const [on, setOn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let open = true;
-    void new AlertController().favouriteAlerts().then((r) => {
+    void quietReads.favouriteAlerts().then((r) => {
       if (open && isSuccess(r)) setOn(r.On ?? true);
     });
     return () => {
@@ -32,7 +33,7 @@ export function FavouriteAlertsRow({ cardStyle, titleStyle }: FavouriteAlertsRow
   }, []);
   if (on === undefined) return null;
   const toggle = async (want: boolean) => {
-    const result = await runCall(() => new AlertController().favouriteAlerts(want));
+    const result = await runCall(() => savedSearchChanges.setFavouriteAlerts(want));
     if (!result) return;
     setOn(result.On ?? want);
     if (result.On ?? want) void registerForPushAlerts({ ask: true });

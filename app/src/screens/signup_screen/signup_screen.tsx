@@ -19,7 +19,7 @@ import { FormScrollView } from '../../components/form_scroll_view';
 import { openWebPage } from '../../utils/open_web_page';
 import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
+import { accountChanges } from '../../data/changes';
 import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SignUpFields, signUpCheckMessage } from './signup_checks';
@@ -64,7 +64,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
     // The company name goes along whatever the chosen kind: a name typed before switching back
     // to Personal still makes a company account.
     const result = await runCall(() =>
-      new UserController().signUpUser(
+      accountChanges.signUp(
         fields.name,
         fields.surname,
         fields.companyName,

@@ -7,7 +7,8 @@ import { openHome } from '../../navigation/ad_links';
 import { markSessionRestored } from '../../navigation/linking';
 import { resetTo } from '../../navigation/results';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
+import { accountChanges } from '../../data/changes';
+import { session } from '../../data/session';
 import { Constants } from '../../utils/constants';
 import { useSizeUnits } from '../../theme/styles';
 import { colors } from '../../theme/colors';
@@ -20,7 +21,7 @@ export const SPLASH_DELAY_MS = 2000;
 export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'dispatch'>): Promise<void> {
   // Both read the preference store; the base URLs are in place by the time the user is read.
   const basePaths = Constants.loadUrlBasePaths();
-  Constants.appUser = await AppUser.getUserDetail();
+  session.replaceUser(await AppUser.getUserDetail());
   await basePaths;
   if (Constants.appUser.email === '') {
     markSessionRestored();
@@ -30,7 +31,7 @@ export async function checkIfUserLoggedIn(navigation: Pick<RootNavigation, 'disp
   // A signed-in home is next: its carousel's code is fetched alongside the favourites.
   preloadLaterParts().catch(() => {});
   // Only its side effect matters: the favourite codes are refilled, or left empty on failure.
-  await new UserController().getAllFavorites();
+  await accountChanges.refreshFavourites();
   markSessionRestored();
   // A link that started the app (or arrived during the splash) leads on to what it names.
   openHome(navigation);

@@ -7,7 +7,8 @@ import { AppUser } from '../../models/appuser';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { Constants } from '../../utils/constants';
 import { readToken, writeToken } from '../../utils/credential_storage';
-import { ReloadHooks } from '../../utils/reload_hooks';
+import { openReads } from '../../data/invalidation';
+import { queryKeys } from '../../data/query_keys';
 import { ViewOwnerProfile } from '../view_owner_profile/view_owner_profile';
 import { UserProfileScreen } from './user_profile_screen';
 import { renderStack, stackNames } from '../../../test/support/stack';
@@ -35,9 +36,8 @@ function userOf(fields: Partial<AppUser>): AppUser {
 
 /** The profile call answering `ads` (a fresh copy per call) and the given user. */
 function profileService(ads: () => Ad[], user: AppUser = userOf({ userName: 'Sipho' })) {
-  return stubCall('getUserProfile', (_code: string, list: Ad[], _page?: AdPage) => {
-    list.push(...ads());
-    return { Status: 'Success', User: user };
+  return stubCall('getUserProfile', (_code: string, _page?: AdPage) => {
+    return { Status: 'Success', User: user, Ads: ads() };
   });
 }
 
@@ -55,7 +55,7 @@ describe('the order of the ads', () => {
     renderStack(<UserProfileScreen />);
     await screen.findByTestId('spare-cell-C');
     expect(load.mock.calls[0][0]).toBe('me-123');
-    expect(load.mock.calls[0][2]).toEqual({ size: 30, after: undefined, newestFirst: true });
+    expect(load.mock.calls[0][1]).toEqual({ size: 30, after: undefined, newestFirst: true });
     expect(cellOrder()).toEqual(['spare-cell-C', 'trailer-cell-B', 'truck-cell-A']);
     expect(screen.getByTestId('ad-A-edit')).toBeTruthy();
     expect(screen.getByTestId('ad-A-delete')).toBeTruthy();
@@ -126,7 +126,7 @@ describe('what a profile shows', () => {
   });
 });
 
-describe('the own profile and the reload hooks', () => {
+describe('the own profile and what loads it again', () => {
   it('un-favouriting on the own profile, with no favourites list open, only clears the star', async () => {
     resetSession(['A']);
     const load = profileService(() => [truckOf({ ad_unique_code: 'A', unique_code: 'me-123' })]);
@@ -162,11 +162,11 @@ describe('the own profile and the reload hooks', () => {
     );
   });
 
-  it('is the profile hook exactly while shown, and shows the current user again after the settings', async () => {
+  it('is an open read of the own profile exactly while shown, and shows the current user again after the settings', async () => {
     profileService(() => []);
     const { unmount } = renderStack(<UserProfileScreen />);
     await screen.findByText('No Posts Found');
-    expect(ReloadHooks.profileReloadHook).not.toBeNull();
+    expect(openReads(queryKeys.profile('me-123'))).toBe(1);
 
     fireEvent.press(screen.getByTestId('profile-settings'));
     expect(stackNames()).toEqual(['UserHomeScreen', 'SettingScreen']);
@@ -176,7 +176,7 @@ describe('the own profile and the reload hooks', () => {
     await waitFor(() => expect(screen.getByTestId('own-profile-name')).toHaveTextContent('Renamed Seller'));
 
     unmount();
-    expect(ReloadHooks.profileReloadHook).toBeNull();
+    expect(openReads(queryKeys.profile('me-123'))).toBe(0);
   });
 });
 
@@ -185,12 +185,11 @@ describe('a profile with more ads than one page', () => {
   // the last id shown.
   const ads = Array.from({ length: 35 }, (_, i) => truckOf({ ad_unique_code: `p${i}`, ad_id: String(900 - i) }));
   const pagedProfile = () =>
-    stubCall('getUserProfile', (_code: string, list: Ad[], page?: AdPage) => {
+    stubCall('getUserProfile', (_code: string, page?: AdPage) => {
       const start = page?.after ? 900 - Number(page.after) + 1 : 0;
       const slice = ads.slice(start, start + (page?.size ?? ads.length));
-      list.push(...slice);
       const more = start + slice.length < ads.length;
-      return { Status: 'Success', User: userOf({ userName: 'Sipho' }), HasMore: more, PageAfter: String(900 - (start + slice.length - 1)) };
+      return { Status: 'Success', User: userOf({ userName: 'Sipho' }), Ads: slice, HasMore: more, PageAfter: String(900 - (start + slice.length - 1)) };
     });
   const shown = (list: string) => (screen.getByTestId(list).props.data as Ad[]).map((ad) => ad.adCode);
 
@@ -204,7 +203,7 @@ describe('a profile with more ads than one page', () => {
     expect(shown(list)).toHaveLength(30);
     fireEvent(screen.getByTestId(list), 'endReached', { distanceFromEnd: 10 });
     await waitFor(() => expect(shown(list)).toHaveLength(35));
-    expect(load.mock.calls[1][2]).toEqual({ size: 30, after: '871', ...order });
+    expect(load.mock.calls[1][1]).toEqual({ size: 30, after: '871', ...order });
     expect(shown(list)).toEqual(ads.map((a) => a.adCode));
   });
 });

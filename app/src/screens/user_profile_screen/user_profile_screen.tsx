@@ -4,34 +4,26 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../components/app_bar';
 import { AppIcon } from '../../components/app_icon';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
-import type { Ad } from '../../models/ad';
+import { useProfile } from '../../data/reads';
+import { useAppUser } from '../../data/session';
 import type { RootNavigation } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
-import { Constants } from '../../utils/constants';
 import { ProfilePage } from './profile_page';
 import { colors } from '../../theme/colors';
 
 const settingsIcon = require('../../../assets/settings.png');
 
-/** A page of the user's own ads, newest first: the newest ad belongs on top. */
-async function fetchOwnPage(after: string | undefined) {
-  const loaded: Ad[] = [];
-  const page = { size: AD_PAGE_SIZE, after, newestFirst: true };
-  const result = await new UserController().getUserProfile(Constants.appUser.userUniqueId, loaded, page);
-  return pageAnswer(result, loaded, null);
-}
-
 /**
  * The Account tab: the signed-in user's own profile and ads, newest first, with the owner's edit
- * and delete actions on each. While it is open it is the profile reload hook, so an edit or a
- * delete anywhere reloads it.
+ * and delete actions on each. While it is open, an edit, a delete or a status change anywhere
+ * loads it again (through the data layer's invalidation).
  */
 export function UserProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Nothing is shown under the bar until the first answer.
-  const { state, loadMore } = usePagedLoad(fetchOwnPage, { reloadSlot: 'profileReloadHook' });
+  const user = useAppUser();
+  // The newest ad belongs on top.
+  const { state, loadMore } = useProfile(user.userUniqueId, { newestFirst: true });
 
   // Coming back from the settings (and the profile editing behind them) shows the current user.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
@@ -60,7 +52,7 @@ export function UserProfileScreen() {
       />
       {state.kind === 'ready' ? (
         <ProfilePage
-          user={Constants.appUser}
+          user={user}
           ads={state.items}
           own
           testID="own-profile"

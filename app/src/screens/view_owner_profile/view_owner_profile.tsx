@@ -2,24 +2,16 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../components/app_bar';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
-import type { Ad } from '../../models/ad';
+import { useProfile } from '../../data/reads';
 import type { RootScreenProps } from '../../navigation/routes';
-import { UserController } from '../../services/user_controller';
 import { colors } from '../../theme/colors';
 import { ProfilePage } from '../user_profile_screen/profile_page';
-
-/** A page of an owner's ads, in the service's order; the owner comes with every page. */
-async function fetchOwnerPage(ownerCode: string, after: string | undefined) {
-  const ads: Ad[] = [];
-  const result = await new UserController().getUserProfile(ownerCode, ads, { size: AD_PAGE_SIZE, after });
-  return pageAnswer(result, ads, result.User);
-}
 
 /** Another user's profile and ads, in the service's order; reached from an ad or a featured ad. */
 export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwnerProfile'>) {
   const { ownerCode } = route.params;
-  const { state, loadMore } = usePagedLoad((after) => fetchOwnerPage(ownerCode, after));
+  // The owner's ads in the service's order; the owner comes with every page.
+  const { state, loadMore } = useProfile(ownerCode);
   // A success always carries the user; the page stays empty under the bar until then.
   const profile = state.kind === 'ready' && state.extra ? state : null;
 
