@@ -152,7 +152,7 @@ export function publicAdPage(ad: AdJson, ctx: PublicAdContext): string {
   const data = jsonForScript(adStructuredData(ad, ctx));
   const band = BANDS[ad.ad_status];
   return html`<!doctype html>
-<html lang="en-US">
+<html lang="en-ZA">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
