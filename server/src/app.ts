@@ -148,7 +148,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     waitingTotal: 64,
   });
   const methodsOf = routeMethods(app);
-  // Before every other hook: a preflight is answered whatever a route would say, and every
+  // Before the other request hooks: a preflight is answered whatever a route would say, and every
   // answer to an allowed origin, refusals too, carries the headers that let the page read it.
   allowCrossOrigin(app, config.corsOrigins);
   // Health, readiness and metrics: first, since their hooks count every request.
