@@ -3,6 +3,8 @@
 
 export const LOCALE = 'en-ZA';
 export const TIME_ZONE = 'Africa/Johannesburg';
+/** South African Standard Time, UTC+2 the whole year (no summer time). */
+export const SAST_OFFSET_MS = 2 * 60 * 60 * 1000;
 
 const longDate = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long', year: 'numeric', timeZone: TIME_ZONE });
 

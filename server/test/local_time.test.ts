@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { localDate } from '../src/local_time.ts';
+import { dayOf, dayText } from '../src/trust/ad_stats.ts';
 
 test('days are South African days, whatever the zone of the machine', () => {
   const cases: [number, string][] = [
@@ -11,4 +12,9 @@ test('days are South African days, whatever the zone of the machine', () => {
     [Date.UTC(2027, 6, 14, 22, 30), '15 July 2027'],
   ];
   for (const [ms, day] of cases) assert.equal(localDate(ms), day, new Date(ms).toISOString());
+  // A seller's statistics count views on the day they happened there.
+  assert.deepEqual(
+    [Date.UTC(2026, 11, 31, 21, 59), Date.UTC(2026, 11, 31, 22, 0), Date.UTC(2027, 0, 1, 21, 59)].map((ms) => dayText(dayOf(ms))),
+    ['2026-12-31', '2027-01-01', '2027-01-01'],
+  );
 });
