@@ -79,6 +79,17 @@ describe('calls from a web build on another origin', () => {
     assert.equal(refused.statusCode, 401);
     assert.equal(refused.headers['access-control-allow-origin'], WEB_ORIGIN, 'the page can read why');
     assert.equal((await call('https://evil.example.com', user.token)).headers['access-control-allow-origin'], undefined);
+
+    // A listing kept compressed names both headers it depends on, so that no cache hands one
+    // origin's answer to another.
+    const listing = await svc.app.inject({
+      method: 'POST', url: `${API}getad_listing`,
+      headers: { origin: WEB_ORIGIN, token: user.token, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+      payload: new URLSearchParams({ unique_code: user.code, search_text: '', type_id: '1', my_ads: '0' }).toString(),
+    });
+    assert.equal(listing.statusCode, 200);
+    const vary = String(listing.headers.vary).toLowerCase().split(/\s*,\s*/);
+    assert.ok(vary.includes('origin') && vary.includes('accept-encoding'), `Vary: ${listing.headers.vary}`);
   });
 
   test('none by default, and a setting that is not a list of origins stops the start', async () => {

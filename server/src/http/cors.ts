@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary.js';
 
 // A web build served from another origin (a CDN, another web server) calls the service across
 // origins: the browser sends the session in the "token" header, which needs a preflight. Only the
@@ -13,14 +14,6 @@ const REQUEST_HEADERS = 'token, content-type';
 const EXPOSED_HEADERS = 'retry-after';
 /** How long a browser may keep a preflight's answer (seconds). */
 const PREFLIGHT_MAX_AGE_S = 600;
-
-/** Adds `value` to the reply's Vary header unless it is there already. */
-export function addVary(reply: FastifyReply, value: string): void {
-  const current = String(reply.getHeader('vary') ?? '');
-  const names = current.split(',').map((name) => name.trim().toLowerCase()).filter(Boolean);
-  if (names.includes('*') || names.includes(value.toLowerCase())) return;
-  reply.header('vary', current ? `${current}, ${value}` : value);
-}
 
 export function allowCrossOrigin(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;

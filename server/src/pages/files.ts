@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { RouteOptions } from '../context.js';
+import { addVary } from '../http/vary.js';
 import { PHOTO_FOLDERS, type PhotoFolder } from '../photos/store.js';
 import { fullNameOf, smallNameOf } from '../photos/cleaning.js';
 import { SmallCopies } from '../photos/small_copies.js';
@@ -58,7 +59,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
       }
       if (!bytes) return reply.callNotFound();
     }
-    if (negotiated) reply.header('vary', 'Accept');
+    if (negotiated) addVary(reply, 'Accept');
     reply
       .header('content-type', format === 'webp' ? 'image/webp' : 'image/jpeg')
       .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
