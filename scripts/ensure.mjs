@@ -18,7 +18,7 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 export const nodeRange = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).engines?.node ?? '*';
 
 // The release line brought when the machine's Node is too old, and the npm that comes with it.
-const broughtNodeLine = '24';
+const broughtNodeLine = '26';
 const broughtNpmLine = '11';
 const nodeCache = join(repoRoot, '.cache', `node${broughtNodeLine}`);
 // The registry serves each platform's Node binary as a package of its own.

@@ -2,7 +2,7 @@
 // Renders the application's pictures from assets/src/*.svg to assets/*.png.
 // Run from app/: `node scripts/render_assets.mjs`. The PNGs are committed, so the app and its
 // web build never need this script or sharp at run time.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +28,19 @@ const widths = {
 };
 const ICON_WIDTH = 144;
 
+/** The pixels of a PNG with its size, or undefined when there is no readable file. */
+async function pixels(input) {
+  try {
+    const { data, info } = await sharp(input).raw().toBuffer({ resolveWithObject: true });
+    return { data, size: `${info.width}x${info.height}x${info.channels}` };
+  } catch {
+    return undefined;
+  }
+}
+
+// Another release of libvips or zlib encodes the same pixels into other bytes: a picture is
+// written only when what it shows changed, so that a run on unchanged sources leaves git clean.
+let written = 0;
 const files = (await readdir(srcDir)).filter((f) => f.endsWith('.svg')).sort();
 for (const file of files) {
   const name = path.basename(file, '.svg');
@@ -36,9 +49,17 @@ for (const file of files) {
   const width = widths[name] ?? ICON_WIDTH;
   const density = Math.max(1, Math.round((72 * width) / (svgWidth ?? width)));
   const out = path.join(outDir, `${name}.png`);
-  await sharp(svg, { density })
+  const png = await sharp(svg, { density })
     .resize({ width })
     .png({ compressionLevel: 9, palette: false })
-    .toFile(out);
-  console.log(`${name}.png ${width}px`);
+    .toBuffer();
+  const [before, after] = await Promise.all([pixels(out), pixels(png)]);
+  if (before && after && before.size === after.size && before.data.equals(after.data)) {
+    console.log(`${name}.png ${width}px unchanged`);
+    continue;
+  }
+  await writeFile(out, png);
+  written++;
+  console.log(`${name}.png ${width}px written`);
 }
+console.log(`${written} of ${files.length} pictures written.`);

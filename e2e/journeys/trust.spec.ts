@@ -125,7 +125,8 @@ test('three buyers report an ad and it disappears; the administrator dismisses o
   await expect(admin.getByTestId('admin-reports-empty')).toBeVisible();
   // Both decisions are on record, newest first, with who made them.
   await expect(admin.getByTestId(/^decided-.+-decision$/)).toHaveText(['Ad removed', 'Dismissed']);
-  await expect(admin.getByText(/^by \S.* · \d{4}-\d\d-\d\d \d\d:\d\d · owner Sipho Dlamini · 3 reports$/)).toHaveCount(2);
+  // The moment of each decision, as read in South Africa (en-ZA).
+  await expect(admin.getByText(/^by \S.* · \d\d [A-Z][a-z]{2} \d{4}, \d\d:\d\d · owner Sipho Dlamini · 3 reports$/)).toHaveCount(2);
   await admin.context().close();
 
   // The dismissed ad is back; the removed one is gone for good.

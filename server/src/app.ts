@@ -15,7 +15,9 @@ import { openDatabase, type Db } from './db/index.js';
 import { privateFolderSync } from './ops/private_files.js';
 import { DATABASE_RETRY_AFTER_S, DatabaseReachability, isDatabaseUnreachable, MSG_DATABASE_DOWN } from './db/reachability.js';
 import { parseForm } from './http/form.js';
+import { allowCrossOrigin } from './http/cors.js';
 import { HttpError } from './http/error.js';
+import { MSG_METHOD_NOT_ALLOWED, routeMethods } from './http/methods.js';
 import { createLogger, OneLinePerRequest, pathOnly } from './http/log.js';
 import { createMailer, type Mailer } from './accounts/mailer.js';
 import { accountPages } from './pages/account_pages.js';
@@ -72,7 +74,7 @@ function clientMessage(err: FastifyError, status: number): string {
       break;
   }
   if (status === 404) return 'Not found';
-  if (status === 405) return 'Method not allowed';
+  if (status === 405) return MSG_METHOD_NOT_ALLOWED;
   if (status === 413) return 'The request is too large';
   if (status === 415) return 'Send the fields as a form (application/x-www-form-urlencoded)';
   if (status === 429) return 'Too many requests. Please wait a few minutes and try again';
@@ -149,6 +151,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     waitingPerHolder: 2,
     waitingTotal: 64,
   });
+  const methodsOf = routeMethods(app);
+  // Before the other request hooks: a preflight is answered whatever a route would say, and every
+  // answer to an allowed origin, refusals too, carries the headers that let the page read it.
+  allowCrossOrigin(app, config.corsOrigins);
   // Health, readiness and metrics: first, since their hooks count every request.
   const ops = operationRoutes(app, ctx, photoBudget, jobFigures);
   const checkConnections = guardConnections(app, config, () => ops.refusals.count('connections'));
@@ -195,6 +201,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     if ((status >= 400 && status < 500) || status === 503) {
       const msg = err instanceof HttpError ? err.message : clientMessage(err, status);
+      if (err instanceof HttpError && err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
       if (status !== 401 && status !== 403) request.log.info({ status, reason: msg }, 'request refused');
       return reply.code(status).type('application/json; charset=utf-8').send({ msg });
     }
@@ -205,6 +212,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const webIndex = readWebIndex(config.webDir);
   app.setNotFoundHandler((request, reply) => {
     const p = pathOnly(request.url);
+    const allowed = methodsOf(p);
+    // A route of this method that found nothing there (a photo that is not stored) is a 404.
+    if (allowed !== undefined && !allowed.includes(request.method)) {
+      request.log.info({ status: 405, reason: MSG_METHOD_NOT_ALLOWED }, 'request refused');
+      return reply.code(405).header('allow', allowed.join(', ')).type('application/json; charset=utf-8').send({ msg: MSG_METHOD_NOT_ALLOWED });
+    }
     // The app's own addresses have no file extension; a missing file (a script of an old build,
     // a picture) is a 404, not the app's page.
     const appPath = !/^\/(mobile|uploads|static|dev|\.well-known|_expo|assets|fonts)(\/|$)/.test(p) && !/\.[A-Za-z0-9]+$/.test(p);

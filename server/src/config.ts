@@ -49,6 +49,8 @@ export interface Config {
    * log collectors; `auto`: pretty when standard output is a terminal.
    */
   logFormat: 'auto' | 'json' | 'pretty';
+  /** Origins (scheme, host and port) of web builds served elsewhere that may call the service. */
+  corsOrigins: string[];
   /** Bearer token that opens /metrics to other machines (loopback without forwarding headers needs none). */
   metricsToken: string | undefined;
   rateLimit: boolean;
@@ -313,6 +315,24 @@ function logFormat(env: Env): Config['logFormat'] {
   throw new ConfigError(`LOG_FORMAT must be auto, pretty or json, got "${raw}"`);
 }
 
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw === undefined) return [];
+  return raw.split(',').map((a) => a.trim()).filter(Boolean).map((entry) => {
+    let u: URL | undefined;
+    try {
+      u = new URL(entry);
+    } catch {
+      u = undefined;
+    }
+    // Browsers send the origin alone, so a path or a wildcard would never match one.
+    if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== entry.replace(/\/$/, '').toLowerCase()) {
+      throw new ConfigError(`CORS_ORIGINS must be a comma-separated list of origins such as https://shop.example.com, got "${entry}"`);
+    }
+    return u.origin;
+  });
+}
+
 function metricsToken(env: Env): string | undefined {
   const token = text(env, 'METRICS_TOKEN');
   // It travels in a header line: anything a header cannot hold would never match.
@@ -392,6 +412,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
     logFormat: logFormat(env),
+    corsOrigins: corsOrigins(env),
     metricsToken: metricsToken(env),
     rateLimit: flag(env, 'RATE_LIMIT', true),
     trustProxy,

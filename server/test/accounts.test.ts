@@ -302,6 +302,8 @@ describe('change password', () => {
       const stopped = await change(u.password);
       assert.equal(stopped.status, 429);
       assert.equal(stopped.json.msg, 'Too many attempts. Please wait a few minutes and try again');
+      const retryAfter = Number(stopped.headers['retry-after']);
+      assert.ok(retryAfter > 0 && retryAfter <= 15 * 60, `Retry-After ${stopped.headers['retry-after']} within the window`);
       assert.equal((await post(limited.app, 'login', { login: 'yes', email: u.email, password: u.password })).status, 200, 'unchanged');
     } finally {
       await limited.close();

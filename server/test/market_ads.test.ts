@@ -215,11 +215,12 @@ describe('ads', () => {
 
 describe('posting limits', () => {
   test('a user posts at most POSTS_PER_MINUTE and POSTS_PER_DAY ads; refused posts do not count', async () => {
-    const cases: [Record<string, string>, number, string][] = [
-      [{ POSTS_PER_MINUTE: '3', POSTS_PER_DAY: '100' }, 3, 'You are posting ads very quickly. Please wait a minute and try again'],
-      [{ POSTS_PER_MINUTE: '0', POSTS_PER_DAY: '2' }, 2, 'You have posted as many ads as one account may post in a day. Please try again tomorrow'],
+    // The last figure: the window in seconds, which Retry-After must not pass.
+    const cases: [Record<string, string>, number, string, number][] = [
+      [{ POSTS_PER_MINUTE: '3', POSTS_PER_DAY: '100' }, 3, 'You are posting ads very quickly. Please wait a minute and try again', 60],
+      [{ POSTS_PER_MINUTE: '0', POSTS_PER_DAY: '2' }, 2, 'You have posted as many ads as one account may post in a day. Please try again tomorrow', 86_400],
     ];
-    for (const [env, max, msg] of cases) {
+    for (const [env, max, msg, windowS] of cases) {
       const m = await startService({ env: { RATE_LIMIT: '1', ...env } });
       try {
         const seller = await createUser(m.db);
@@ -231,6 +232,8 @@ describe('posting limits', () => {
         const over = await post(m.app, 'add_ads', truckFields(seller), seller.token);
         assert.equal(over.status, 429, JSON.stringify(env));
         assert.equal(over.json.msg, msg);
+        const retryAfter = Number(over.headers['retry-after']);
+        assert.ok(retryAfter > windowS / 2 && retryAfter <= windowS, `Retry-After ${over.headers['retry-after']} within the ${windowS} s window`);
         assert.equal(await snapshot(m), before, 'nothing stored');
         await addAd(m, other, truckFields(other));
       } finally {

@@ -105,8 +105,9 @@ describe('pages, pictures and the web build', () => {
     const withStore = webAppPolicy('https://photos.tarvo.test');
     assert.match(withStore, /img-src 'self' data: blob: https:\/\/photos\.tarvo\.test(;|$)/);
     assert.match(withStore, /connect-src 'self' data: blob: https:\/\/photos\.tarvo\.test(;|$)/);
+    // A call's path is never the app's page: it takes POST only.
     const api = await get(svc.app, '/mobile/Userapi/login');
-    assert.equal(api.status, 404);
+    assert.equal(api.status, 405);
     assert.equal(api.headers['content-type'], 'application/json; charset=utf-8');
   });
 

@@ -263,6 +263,7 @@ describe('expiry and renewal', () => {
     assert.equal(mails.length, 3);
     assert.equal(mails[0]!.subject, 'Your ad on Tarvo expires in 7 days');
     assert.match(mails[0]!.text, /Keep it listed for 60 more days/);
+    assert.match(mails[0]!.text, /will stop showing on \d{1,2} (January|February|March|April|May|June|July|August|September|October|November|December) 20\d\d\./, 'a day as people read it');
 
     tick(7 * DAY);
     await adLifecycleStep(svc.app.tarvo);
@@ -433,6 +434,8 @@ describe('contact details on request', () => {
       const refused = await ask(buyer, codes[2]!);
       assert.equal(refused.status, 429);
       assert.match(refused.json.msg, /wait an hour/);
+      const retryAfter = Number(refused.headers['retry-after']);
+      assert.ok(retryAfter > 0 && retryAfter <= 3600, `Retry-After ${refused.headers['retry-after']} within the hour`);
       assert.equal((await ask(seller, codes[2]!)).status, 200, 'the owner is not limited');
       assert.equal((await ask(buyer, codes[1]!)).status, 200);
     } finally {

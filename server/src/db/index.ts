@@ -1,7 +1,8 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
 import { privateFileSync, privateFolderSync } from '../ops/private_files.js';

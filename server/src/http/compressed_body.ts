@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addVary } from './vary.js';
 
 const gzip = promisify(zlib.gzip);
 const gunzip = promisify(zlib.gunzip);
@@ -126,7 +127,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function sendJson(reply: FastifyReply, body: Buffer | object) {
   reply.type(JSON_TYPE);
   // Cached answers differ by coding even when they are sent as they are.
-  reply.header('vary', 'accept-encoding');
+  addVary(reply, 'accept-encoding');
   return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
@@ -139,7 +140,8 @@ export function sendCompressedJson(request: FastifyRequest, reply: FastifyReply,
 export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, body: CompressedBody, type: string) {
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const bytes = await body.send(encoding);
-  reply.type(type).header('vary', 'accept-encoding');
+  reply.type(type);
+  addVary(reply, 'accept-encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(bytes);
 }

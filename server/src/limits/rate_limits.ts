@@ -95,7 +95,7 @@ export function addressLimiter(app: FastifyInstance, config: Config, name: strin
   return async (request, email) => {
     (request as FastifyRequest & { limitKey?: string }).limitKey = email.toLowerCase();
     const r = await check(request);
-    if (!r.isAllowed && r.isExceeded) throw new HttpError(429, MSG_TOO_MANY);
+    if (!r.isAllowed && r.isExceeded) throw new HttpError(429, MSG_TOO_MANY, r.ttl);
   };
 }
 
@@ -129,12 +129,12 @@ export function postLimiter(config: Config, counters: CounterStore, kind: 'posts
     async take(userId) {
       const taken: string[] = [];
       for (const w of windows) {
-        const { count } = await counters.increment(w.key(userId), w.window);
+        const { count, resetInMs } = await counters.increment(w.key(userId), w.window);
         taken.push(w.key(userId));
         if (count > w.max) {
           // A refused post does not count against the other window either.
           await Promise.all(taken.map((k) => counters.decrement(k)));
-          throw new HttpError(429, w.msg);
+          throw new HttpError(429, w.msg, resetInMs);
         }
       }
     },
@@ -181,7 +181,7 @@ export function attemptThrottle(
       if (own.count > limits.perClient) {
         // The refused try is not a guess: it does not lengthen the client's wait.
         await counters.decrement(clientKey(request, subject));
-        throw new HttpError(429, MSG_TOO_MANY);
+        throw new HttpError(429, MSG_TOO_MANY, own.resetInMs);
       }
       const all = await counters.read(subjectKey(subject));
       if (all.count <= limits.slowAfter) return;
@@ -193,7 +193,8 @@ export function attemptThrottle(
       const turn = await counters.takeTurn(`${name}-turn:${subject}`, delay, MAX_TURN_WAIT_MS);
       if (turn === undefined) {
         await counters.decrement(clientKey(request, subject));
-        throw new HttpError(429, MSG_TOO_MANY);
+        // The queue of tries at the account is booked that far ahead.
+        throw new HttpError(429, MSG_TOO_MANY, MAX_TURN_WAIT_MS);
       }
       await sleep(turn);
     },

@@ -1,4 +1,5 @@
-import { DEFAULT_MIGRATION_TABLE, sql } from 'kysely';
+import { sql } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE } from 'kysely/migration';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { migrationProvider } from '../db/migrations/index.js';

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listedAd, type AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import type { RouteOptions } from '../context.js';
+import { addVary } from '../http/vary.js';
 import { smallNameOf } from '../photos/cleaning.js';
 import { html, SafeHtml, sendPage } from './html.js';
 import { publicAdPage } from './public_ad.js';
@@ -98,7 +99,8 @@ export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<
     const tags = adPreviewTags(ad, config.publicUrl, absolutePhotoBase);
     // The ad may change or go at any time, so the page is checked again on every visit; which of
     // the two pages it is depends on the cookie.
-    reply.header('cache-control', 'no-cache').header('vary', 'Cookie');
+    reply.header('cache-control', 'no-cache');
+    addVary(reply, 'Cookie');
     const intoApp = request.query.app !== undefined || signedInBrowser(request.headers.cookie);
     if (template !== undefined && intoApp) {
       return reply.header('content-type', 'text/html; charset=utf-8').send(webPageWith(template, title, tags));

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { RouteOptions } from '../context.js';
+import { addVary } from '../http/vary.js';
 import { PHOTO_FOLDERS, type PhotoFolder } from '../photos/store.js';
 import { fullNameOf, PhotoSlotsBusy, PHOTOS_RETRY_AFTER_S, smallNameOf } from '../photos/cleaning.js';
 import { SmallCopies } from '../photos/small_copies.js';
@@ -85,7 +86,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
    */
   async function sendCellCopy(request: FastifyRequest, reply: FastifyReply, cell: CellCopyName) {
     if (cell.format !== 'jpg') return reply.callNotFound();
-    reply.header('vary', 'Accept');
+    addVary(reply, 'Accept');
     if (!acceptsWebp(request.headers.accept)) return sendSmallCopy(request, reply, CELL_FOLDER, cell.full);
     const wanted = cellNameOf(cell.full, cell.width, 'webp');
     const stored = await photos.get(CELL_FOLDER, wanted);

@@ -46,7 +46,7 @@ const STYLE = `
 
 export function page(title: string, body: SafeHtml, head: SafeHtml = new SafeHtml('')): string {
   return html`<!doctype html>
-<html lang="en">
+<html lang="en-ZA">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -14,6 +14,7 @@ import { LICENCE_CODES } from '../ads/ad_facts.js';
 import { listValues } from '../options/repository.js';
 import { CompressedBody, sendCompressed } from '../http/compressed_body.js';
 import { HttpError } from '../http/error.js';
+import { addVary } from '../http/vary.js';
 import { clientLimit } from '../limits/rate_limits.js';
 import { html, SafeHtml } from './html.js';
 import { smallNameOf } from '../photos/cleaning.js';
@@ -117,10 +118,11 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
   }
 
   async function send(request: FastifyRequest, reply: FastifyReply, r: Rendered) {
+    // Which page an address gives depends on the cookie (and its coding on what the browser takes).
+    addVary(reply, 'Cookie');
     reply
       .code(r.status)
       .header('cache-control', 'no-cache')
-      .header('vary', 'Cookie, Accept-Encoding')
       .header('content-security-policy', policy)
       .header('referrer-policy', 'strict-origin-when-cross-origin')
       .header('x-frame-options', 'DENY');
@@ -134,7 +136,7 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
 
   function sendApp(reply: FastifyReply) {
     // Which of the two pages an address gives depends on the cookie.
-    reply.header('vary', 'Cookie');
+    addVary(reply, 'Cookie');
     return template === undefined ? sendWebBuildMissing(reply, config.webDir) : sendWebIndex(reply, template);
   }
 

@@ -9,6 +9,7 @@ import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/index.js';
 import { AD_LIFE_MS, DAY_MS } from './ad_state.js';
+import { SAST_OFFSET_MS } from '../local_time.js';
 
 export const STAT_KINDS = ['views', 'favourites', 'calls', 'whatsapps', 'emails', 'shares'] as const;
 export type StatKind = (typeof STAT_KINDS)[number];
@@ -33,8 +34,9 @@ export function zeroCounts(): StatCounts {
   return { views: 0, favourites: 0, calls: 0, whatsapps: 0, emails: 0, shares: 0 };
 }
 
+/** The South African day of a moment, as days since 1 January 1970: a seller's day is theirs, not UTC's. */
 export function dayOf(ms: number): number {
-  return Math.floor(ms / DAY_MS);
+  return Math.floor((ms + SAST_OFFSET_MS) / DAY_MS);
 }
 
 export function dayText(day: number): string {

@@ -32,11 +32,11 @@ export function contactLimiter(counters: CounterStore, limits: ContactLimits) {
       taken.push(seenKey);
       if (seen.count > 1) continue;
       const key = `contact-${w.name}:${userId}`;
-      const { count } = await counters.increment(key, w.window);
+      const { count, resetInMs } = await counters.increment(key, w.window);
       taken.push(key);
       if (count > w.max) {
         await undo();
-        throw new HttpError(429, w.msg);
+        throw new HttpError(429, w.msg, resetInMs);
       }
     }
   };

@@ -7,6 +7,7 @@ import { hashSecret, newSecret } from '../accounts/tokens.js';
 import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed } from './ad_state.js';
 import type { MailMessage } from '../accounts/mailer.js';
 import type { Config } from '../config.js';
+import { localDate } from '../local_time.js';
 
 /** Reminders sent per run: a backlog goes out over the following minutes instead of at once. */
 const REMINDERS_PER_RUN = 200;
@@ -17,7 +18,7 @@ export function renewLink(config: Config, code: string): string {
 
 function reminderMail(config: Config, to: string, name: string, title: string, ends: number, code: string): MailMessage {
   const link = renewLink(config, code);
-  const day = new Date(ends).toISOString().slice(0, 10);
+  const day = localDate(ends);
   return {
     to,
     subject: 'Your ad on Tarvo expires in 7 days',

@@ -60,6 +60,9 @@ describe('the moderation queue', () => {
     const done = screen.getByTestId('decided-4');
     expect(within(done).getByTestId('decided-4-decision')).toHaveTextContent('Ad removed');
     expect(within(done).getByText(/^by Admin Tarvo · .* · owner Piet · 1 reports$/)).toBeTruthy();
+    // 11:26 UTC, shown in South African time.
+    expect(within(entry).getByText('Anna · 20 Dec 2025, 13:26')).toBeTruthy();
+    expect(within(done).getByText('by Admin Tarvo · 20 Dec 2025, 13:26 · owner Piet · 1 reports')).toBeTruthy();
   });
 
   it('"Dismiss" decides at once, says so and loads the queue again', async () => {

@@ -15,6 +15,7 @@ import type { Ad } from '../../models/ad';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
+import { localDateTime } from '../../utils/local_time';
 import { makeStyles } from '../../theme/styles';
 
 export const noReportsText = 'No reported ads';
@@ -31,10 +32,6 @@ function openAd(navigation: Pick<RootNavigation, 'push'>, ad: Ad): void {
   if (ad.kind === 'truck') navigation.push('TruckDetailScreen', { truck: ad });
   else if (ad.kind === 'trailer') navigation.push('TrailerDetailScreen', { trailer: ad });
   else navigation.push('SpareDetailScreen', { spare: ad });
-}
-
-function when(ms: number): string {
-  return ms > 0 ? new Date(ms).toISOString().slice(0, 16).replace('T', ' ') : '';
 }
 
 /** The administrator's queue of reported ads, most reported first, and under it what was decided. */
@@ -103,7 +100,7 @@ function Reports({ reports, testID }: { reports: AdReport[]; testID: string }) {
       {reports.map((report, index) => (
         <View key={`${report.reporterCode}-${index}`} style={s.report}>
           <AppText style={s.reason}>{reasonText(report.reason)}</AppText>
-          <AppText style={s.small}>{[report.reporterName, when(report.reportedAt)].filter((t) => t !== '').join(' · ')}</AppText>
+          <AppText style={s.small}>{[report.reporterName, localDateTime(report.reportedAt)].filter((t) => t !== '').join(' · ')}</AppText>
           {report.text !== '' ? <AppText style={s.text}>{report.text}</AppText> : null}
         </View>
       ))}
@@ -179,7 +176,7 @@ function DecidedEntry({ entry }: { entry: DecidedReport }) {
         {decisionText(entry.decision)}
       </AppText>
       <AppText style={s.small}>
-        {[`by ${entry.decidedByName}`, when(entry.decidedAt), `owner ${entry.ownerName}`, `${entry.reports.length} reports`].join(' · ')}
+        {[`by ${entry.decidedByName}`, localDateTime(entry.decidedAt), `owner ${entry.ownerName}`, `${entry.reports.length} reports`].join(' · ')}
       </AppText>
       {open ? <Reports reports={entry.reports} testID={`${id}-reports`} /> : null}
     </Pressable>

@@ -1,4 +1,4 @@
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as accounts from './001_accounts.js';
 import * as market from './002_market.js';
 import * as searchMerge from './003_search_merge.js';
