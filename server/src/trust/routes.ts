@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, type UserRow } from '../accounts/auth.js';
 import { adJson, adQuery, listedAd } from '../ads/ad_json.js';
 import { adOwnerByCode, deleteAdById } from '../ads/repository.js';
+import { userByCode } from '../accounts/repository.js';
+import { MSG_NO_SUCH_USER } from '../accounts/routes.js';
 import { setUserActiveIn } from '../admin/repository.js';
 import { API_PREFIX, type RouteOptions } from '../context.js';
 import { choiceField, formOf, textField, uniqueCodeField, type Form } from '../http/form.js';
@@ -11,8 +13,10 @@ import { HttpError } from '../http/error.js';
 import { removeReleasedPhotos } from '../photos/cleaning.js';
 import { OWNER_STATUSES, adStatusOf, expiresAt, refreshListed, renewAd } from './ad_state.js';
 import { STAT_KINDS, dayOf, dayText, storedDays, zeroCounts, type StatCounts, type StatKind } from './ad_stats.js';
-import { contactLimiter } from './contact_limit.js';
-import { DECISIONS, REPORT_REASONS, closeCase, decidedCases, fileReport, openCases } from './reports.js';
+import { contactLimiter, reportLimiter } from './contact_limit.js';
+import {
+  DECISIONS, REPORTS_PER_DAY, REPORT_REASONS, closeCase, closeOwnerCases, decidedCases, dismissReporterCases, fileReport, openCases,
+} from './reports.js';
 import { similarPrices } from './similar_prices.js';
 
 const P = API_PREFIX;
@@ -22,6 +26,8 @@ export const MSG_NOT_OWN = 'You can only change your own ads';
 export const MSG_REPORT_THANKS = 'Thank you. We will look at this ad.';
 export const MSG_OWN_REPORT = 'You cannot report your own ad';
 export const MSG_NO_OPEN_REPORTS = 'This ad has no open reports';
+export const MSG_NO_REPORTER_REPORTS = 'This user has no open reports';
+export const MSG_REPORTER_DISMISSED = 'The reports have been dismissed and the reporter blocked';
 export const REPORT_TEXT_MAX = 500;
 /** Days the statistics screen charts. */
 const CHART_DAYS = 30;
@@ -53,6 +59,7 @@ function countsJson(c: StatCounts): Record<StatKind, string> {
 export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, photos } = ctx;
   const contactAllowed = contactLimiter(ctx.counters, { perHour: config.limits.contactsPerHour, perDay: config.limits.contactsPerDay });
+  const reportAllowed = reportLimiter(ctx.counters, REPORTS_PER_DAY);
 
   /** The ad of the form's code that the user may see (their own whatever its state); 404 otherwise. */
   const visibleAd = async (form: Form, user: UserRow) => {
@@ -111,6 +118,7 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     const text = textField(form, 'text', { max: REPORT_TEXT_MAX, allowEmpty: true, label: 'text' });
     const ad = await visibleAd(form, user);
     if (ad.ownerId !== undefined) throw new HttpError(400, MSG_OWN_REPORT);
+    await reportAllowed(user.id, ad.id);
     await fileReport(db, { adId: ad.id, userId: user.id, reason, text }, ctx.now());
     return { msg: MSG_REPORT_THANKS };
   });
@@ -156,6 +164,8 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     if (decision === 'block' && ad.user_id === admin.id) throw new HttpError(400, 'You cannot block your own account');
     const now = ctx.now();
     const photosLeft = await db.transaction().execute(async (trx) => {
+      // Recorded before the case decided, so that the history shows that one on top.
+      if (decision === 'block') await closeOwnerCases(trx, ad.user_id, ad.id, admin, now);
       const closed = await closeCase(trx, ad.id, decision, admin, now);
       if (!closed) throw new HttpError(404, MSG_NO_OPEN_REPORTS);
       if (decision === 'remove') return (await deleteAdById(trx, ad.id)) ?? [];
@@ -214,6 +224,22 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
       days,
       price_comparison: cmp ? { median: String(cmp.median), count: String(cmp.count) } : {},
     };
+  });
+
+
+  app.post(`${P}dismiss_reporter`, { config: { access: 'admin', body: 'form' } }, async (request) => {
+    const form = formOf(request);
+    const admin = await requireUser(db, request, uniqueCodeField(form));
+    const reporter = await userByCode(db, textField(form, 'reporter_code', { max: 100, label: 'reporter code' }));
+    if (!reporter) throw new HttpError(404, MSG_NO_SUCH_USER);
+    if (reporter.id === admin.id) throw new HttpError(400, 'You cannot block your own account');
+    const dismissed = await db.transaction().execute(async (trx) => {
+      await setUserActiveIn(trx, reporter.unique_code, false);
+      const n = await dismissReporterCases(trx, reporter.id, admin, ctx.now());
+      if (n === 0) throw new HttpError(404, MSG_NO_REPORTER_REPORTS);
+      return n;
+    });
+    return { msg: MSG_REPORTER_DISMISSED, dismissed: String(dismissed) };
   });
 
 }

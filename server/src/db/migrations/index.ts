@@ -17,6 +17,7 @@ import * as adStats from './032_ad_stats.js';
 import * as adStatOnce from './033_ad_stat_once.js';
 import * as alerts from './040_alerts.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
+import * as reportTrust from './070_report_trust.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '033_ad_stat_once': adStatOnce,
   '040_alerts': alerts,
   '060_listed_filter_indexes': listedFilterIndexes,
+  '070_report_trust': reportTrust,
 };
 
 export const migrationProvider: MigrationProvider = {
