@@ -12,6 +12,7 @@ import { adLifecycleStep } from '../src/trust/lifecycle.ts';
 import { hashSecret } from '../src/accounts/tokens.ts';
 import { buildApp } from '../src/app.ts';
 import { AdStatsRecorder } from '../src/trust/ad_stats.ts';
+import { similarPrices } from '../src/trust/similar_prices.ts';
 
 const DAY = 86_400_000;
 const clock = { t: Date.UTC(2026, 5, 1, 12) };
@@ -504,6 +505,23 @@ describe('seller statistics', () => {
     await addAd(svc, dealer, similar('2017', '600000'));
     assert.equal(await note(), 'far_below');
     assert.deepEqual(await comparison(), { median: '500000', count: '8' });
+  });
+
+  test('the comparison reads the similar ads once per change of the market, however many details ask', async () => {
+    const dealer = await established();
+    const make = `Make${Date.now()}`;
+    for (let i = 0; i < 30; i++) await addAd(svc, dealer, truckFields(dealer, { ad_make: make, ad_year: '2019', ad_price: String(400000 + i * 1000) }));
+    const ad = await svc.db.selectFrom('ads').select(['id', 'ad_type_id', 'ad_make', 'ad_year', 'ad_price']).where('ad_make', '=', make).executeTakeFirstOrThrow();
+    // Every row any statement hands back, counted.
+    let rows = 0;
+    const counting = svc.db.withPlugin({
+      transformQuery: (a) => a.node,
+      transformResult: async (a) => { rows += a.result.rows.length; return a.result; },
+    });
+    for (let i = 0; i < 20; i++) assert.deepEqual(await similarPrices(counting, ad), { median: 415000, count: 29 });
+    assert.ok(rows <= 30 + 20, `${rows} rows read for 20 comparisons of 30 ads`);
+    await addAd(svc, dealer, truckFields(dealer, { ad_make: make, ad_year: '2020', ad_price: '1000' }));
+    assert.deepEqual(await similarPrices(counting, ad), { median: 414500, count: 30 }, 'a new ad counts at once');
   });
 });
 
