@@ -30,6 +30,8 @@ export interface AdReport {
   reporterCode: string;
   /** ms since the epoch; 0 when not given */
   reportedAt: number;
+  /** When the reporter's account was made, ms since the epoch; 0 when not given. */
+  reporterSince: number;
 }
 
 /** One open entry of the moderation queue. */
@@ -43,6 +45,8 @@ export interface ReportedAd {
   ownerName: string;
   ownerCode: string;
   ownerEmail: string;
+  /** False once the owner is blocked: there is no owner left to block. */
+  ownerActive: boolean;
 }
 
 /** One decision of the queue, as recorded. */
@@ -70,6 +74,7 @@ function readReport(value: unknown): AdReport {
     reporterName: optionalText(json, 'reporter_name'),
     reporterCode: optionalText(json, 'reporter_code'),
     reportedAt: msText(json, 'reported_at'),
+    reporterSince: msText(json, 'reporter_since'),
   };
 }
 
@@ -88,6 +93,7 @@ export function readReportedAd(value: unknown, bases: PhotoBases): ReportedAd {
     ownerName: optionalText(owner, 'name') || (ad?.ownerName ?? ''),
     ownerCode: optionalText(owner, 'unique_code') || (ad?.ownerCode ?? ''),
     ownerEmail: optionalText(owner, 'email'),
+    ownerActive: optionalText(owner, 'IsActive') !== '0',
   };
 }
 

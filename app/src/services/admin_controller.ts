@@ -93,6 +93,20 @@ export class AdminController extends UserController {
     });
   }
 
+  /** Dismisses every open report of the reporter and blocks them; "Message" is the service's word. */
+  async dismissReporter(reporterCode: string): Promise<CallResult<{ Message: string }>> {
+    return callService<{ Message: string }>({
+      url: Constants.dismissReporterUrl,
+      fields: { unique_code: Constants.appUser.userUniqueId, reporter_code: reporterCode },
+      headers: this.tokenHeader,
+      variant: 'B',
+      onSuccess: (answer) => {
+        const msg = requireObject(answer.json()).msg;
+        return successResult<{ Message: string }>(typeof msg === 'string' && msg !== '' ? { Message: msg } : undefined);
+      },
+    });
+  }
+
   /** Every featured ad, appended unchanged to featureAdList. */
   async getAllFeatureAds(featureAdList: FeatureAd[]): Promise<CallResult> {
     return callService({

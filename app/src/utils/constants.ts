@@ -216,6 +216,9 @@ export class Constants {
   static get decideReportUrl(): string {
     return endpoint('/mobile/Userapi/decide_report');
   }
+  static get dismissReporterUrl(): string {
+    return endpoint('/mobile/Userapi/dismiss_reporter');
+  }
   static get setAdStatusUrl(): string {
     return endpoint('/mobile/Userapi/set_ad_status');
   }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { Portal } from '../../helpers/portal';
 
 import { adTitle } from '../../helpers/ad_cell_parts';
+import { NetworkImage } from '../../helpers/network_image';
 import { AppBar } from '../../helpers/app_bar';
 import { AppText } from '../../helpers/app_text';
 import { Button } from '../../helpers/button';
@@ -11,10 +12,12 @@ import { runCall } from '../../helpers/run_call';
 import { useLoad } from '../../helpers/use_load';
 import { type AdReport, type DecidedReport, decisionText, reasonText, type ReportDecision, type ReportedAd } from '../../models/ad_report';
 import type { Ad } from '../../models/ad';
+import { priceText } from '../../models/ad_fields';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { AdminController } from '../../services/admin_controller';
 import { colors } from '../../utils/colors';
 import { Constants } from '../../utils/constants';
+import { cellPhotoUrl } from '../../utils/photo_urls';
 import { makeStyles } from '../../utils/styles';
 
 export const noReportsText = 'No reported ads';
@@ -33,6 +36,22 @@ function openAd(navigation: Pick<RootNavigation, 'push'>, ad: Ad): void {
   else navigation.push('SpareDetailScreen', { spare: ad });
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Width of an entry's photo, in points. */
+const PHOTO_WIDTH = 96;
+
+/** "1 report", "3 reports". */
+function counted(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
+/** How old the reporter's account is: a day-old account weighs less than a years-old one. */
+export function accountAge(since: number, now: number): string {
+  if (since <= 0) return '';
+  const days = Math.floor((now - since) / DAY_MS);
+  return days < 1 ? 'account made today' : `account ${counted(days, 'day')} old`;
+}
+
 function when(ms: number): string {
   return ms > 0 ? new Date(ms).toISOString().slice(0, 16).replace('T', ' ') : '';
 }
@@ -45,11 +64,20 @@ export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): R
     (result) => ({ open: result.Open ?? [], decided: result.Decided ?? [] }),
   );
   const [asking, setAsking] = useState<{ entry: ReportedAd; decision: (typeof DECISIONS)[number] } | null>(null);
+  const [reporter, setReporter] = useState<AdReport | null>(null);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
   const decide = async (entry: ReportedAd, decision: ReportDecision) => {
     setAsking(null);
     const result = await runCall(() => new AdminController().decideReport(entry.adCode, decision));
+    if (!result) return;
+    if (result.Message) Constants.showDialog(result.Message);
+    void reload();
+  };
+
+  const dismissReporter = async (report: AdReport) => {
+    setReporter(null);
+    const result = await runCall(() => new AdminController().dismissReporter(report.reporterCode));
     if (!result) return;
     if (result.Message) Constants.showDialog(result.Message);
     void reload();
@@ -71,7 +99,13 @@ export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): R
             </AppText>
           ) : (
             state.data.open.map((entry) => (
-              <OpenEntry key={entry.adCode} entry={entry} onChoose={choose} onOpen={(ad) => openAd(navigation, ad)} />
+              <OpenEntry
+                key={entry.adCode}
+                entry={entry}
+                onChoose={choose}
+                onOpen={(ad) => openAd(navigation, ad)}
+                onDismissReporter={setReporter}
+              />
             ))
           )}
           <AppText style={s.section} accessibilityRole="header">
@@ -96,19 +130,50 @@ export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): R
           </DialogFrame>
         </Portal>
       ) : null}
+      {reporter ? (
+        <Portal>
+          <DialogFrame label={reporterTitle} isFocused={isFocused} onBack={() => setReporter(null)} testID="admin-reports-reporter">
+            <AppText style={s.confirm}>
+              {`Dismiss every report by ${reporter.reporterName || 'this reporter'} and block their account? Ads only they kept hidden come back.`}
+            </AppText>
+            <DialogButtons
+              onCancel={() => setReporter(null)}
+              confirmText={reporterTitle}
+              onConfirm={() => void dismissReporter(reporter)}
+              tone="danger"
+              testID="admin-reports-reporter"
+            />
+          </DialogFrame>
+        </Portal>
+      ) : null}
     </View>
   );
 }
 
-function Reports({ reports, testID }: { reports: AdReport[]; testID: string }) {
+export const reporterTitle = 'Dismiss all and block';
+
+function Reports({ reports, testID, onDismissReporter }: { reports: AdReport[]; testID: string; onDismissReporter?: (report: AdReport) => void }) {
   const s = useStyles();
+  const now = Date.now();
   return (
     <View testID={testID}>
       {reports.map((report, index) => (
-        <View key={`${report.reporterCode}-${index}`} style={s.report}>
+        <View key={`${report.reporterCode}-${index}`} style={s.report} testID={`${testID}-${index}`}>
           <AppText style={s.reason}>{reasonText(report.reason)}</AppText>
-          <AppText style={s.small}>{[report.reporterName, when(report.reportedAt)].filter((t) => t !== '').join(' · ')}</AppText>
+          <AppText style={s.small}>
+            {[report.reporterName, accountAge(report.reporterSince, now), when(report.reportedAt)].filter((t) => t !== '').join(' · ')}
+          </AppText>
           {report.text !== '' ? <AppText style={s.text}>{report.text}</AppText> : null}
+          {onDismissReporter && report.reporterCode !== '' ? (
+            <Button
+              title="All reports by this reporter…"
+              size="small"
+              variant="outlined"
+              onPress={() => onDismissReporter(report)}
+              testID={`${testID}-${index}-reporter`}
+              style={s.reporterAction}
+            />
+          ) : null}
         </View>
       ))}
     </View>
@@ -119,15 +184,33 @@ function OpenEntry({
   entry,
   onChoose,
   onOpen,
+  onDismissReporter,
 }: {
   entry: ReportedAd;
   onChoose: (entry: ReportedAd, decision: (typeof DECISIONS)[number]) => void;
   onOpen: (ad: Ad) => void;
+  onDismissReporter: (report: AdReport) => void;
 }) {
   const s = useStyles();
   const id = `report-${entry.adCode}`;
+  // A blocked owner has nothing left to block.
+  const decisions = entry.ownerActive ? DECISIONS : DECISIONS.filter((d) => d.decision !== 'block');
   return (
     <View style={s.card} testID={id}>
+      {entry.ad ? (
+        <View style={s.adRow}>
+          <NetworkImage
+            url={cellPhotoUrl(entry.ad.imageUrls[0] ?? '', PHOTO_WIDTH)}
+            style={s.photo}
+            contentFit="cover"
+            accessibilityLabel={adTitle(entry.ad)}
+            testID={`${id}-photo`}
+          />
+          <AppText style={s.price} testID={`${id}-price`}>
+            {priceText(entry.ad.price)}
+          </AppText>
+        </View>
+      ) : null}
       {entry.ad ? (
         <Pressable
           style={s.titleBox}
@@ -142,14 +225,14 @@ function OpenEntry({
         <AppText style={s.title}>{entry.adCode}</AppText>
       )}
       <AppText style={s.small} testID={`${id}-owner`}>
-        {[`Owner: ${entry.ownerName}`, entry.ownerEmail].filter((t) => t !== '').join(' · ')}
+        {[`Owner: ${entry.ownerName}`, entry.ownerEmail, entry.ownerActive ? '' : 'blocked'].filter((t) => t !== '').join(' · ')}
       </AppText>
       <AppText style={s.count} testID={`${id}-count`}>
-        {`${entry.reportCount} ${entry.reportCount === 1 ? 'report' : 'reports'}${entry.hidden ? ' · hidden until decided' : ''}`}
+        {`${counted(entry.reportCount, 'report')}${entry.hidden ? ' · hidden until decided' : ''}`}
       </AppText>
-      <Reports reports={entry.reports} testID={`${id}-reports`} />
+      <Reports reports={entry.reports} testID={`${id}-reports`} onDismissReporter={onDismissReporter} />
       <View style={s.actions}>
-        {DECISIONS.map((d) => (
+        {decisions.map((d) => (
           <Button
             key={d.decision}
             title={d.title}
@@ -183,7 +266,7 @@ function DecidedEntry({ entry }: { entry: DecidedReport }) {
         {decisionText(entry.decision)}
       </AppText>
       <AppText style={s.small}>
-        {[`by ${entry.decidedByName}`, when(entry.decidedAt), `owner ${entry.ownerName}`, `${entry.reports.length} reports`].join(' · ')}
+        {[`by ${entry.decidedByName}`, when(entry.decidedAt), `owner ${entry.ownerName}`, counted(entry.reports.length, 'report')].join(' · ')}
       </AppText>
       {open ? <Reports reports={entry.reports} testID={`${id}-reports`} /> : null}
     </Pressable>
@@ -198,6 +281,10 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
   title: { fontSize: 2 * f, fontWeight: '700', color: colors.text },
   titleBox: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  adRow: { flexDirection: 'row', alignItems: 'center', gap: 3 * h, marginBottom: 0.5 * v },
+  photo: { width: PHOTO_WIDTH, height: (PHOTO_WIDTH * 3) / 4, borderRadius: 8 },
+  price: { flexShrink: 1, fontSize: 1.8 * f, fontWeight: '700', color: colors.text },
+  reporterAction: { alignSelf: 'flex-start', marginTop: 0.5 * v },
   titleLink: { color: colors.link, textDecorationLine: 'underline' },
   count: { marginTop: 0.5 * v, fontSize: 1.6 * f, fontWeight: '600', color: colors.textSecondary },
   small: { marginTop: 0.3 * v, fontSize: 1.4 * f, color: colors.textMuted },
