@@ -561,8 +561,10 @@ async function seedAlertRun(b: BenchDb) {
 }
 
 async function alertRun(url: URL, seed: Awaited<ReturnType<typeof seedAlertRun>>, b: BenchDb): Promise<string> {
+  // The service's first answers are slower (its code still warming up): not counted.
+  await new Promise((r) => setTimeout(r, 3000));
   const quiet = probe(url);
-  await new Promise((r) => setTimeout(r, seconds * 500));
+  await new Promise((r) => setTimeout(r, seconds * 1000));
   const without = await quiet();
   const db = await openDatabase(b.config);
   try {

@@ -335,7 +335,7 @@ describe('alert runs of many saved searches', () => {
 
   /** Instant searches of `people` new users, each its own filter set, that every truck under 5,000,000 matches. */
   async function searches(count: number, people: number): Promise<TestUser[]> {
-    const users = [];
+    const users: TestUser[] = [];
     for (let i = 0; i < people; i++) users.push(await createUser(m.db));
     const rows = Array.from({ length: count }, (_, i) => ({
       user_id: users[i % people]!.id, name: `Search ${i}`, frequency: 'instant' as const,

@@ -40,7 +40,7 @@ export const SEND_LEASE_MS = 5 * 60 * 1000;
 /** Ads one mail shows; it says how many more the app has. */
 export const MAX_ADS_PER_MAIL = 20;
 /** Rows inserted per statement. */
-const INSERT_CHUNK = 500;
+const INSERT_CHUNK = 100;
 /** What one run does at most: the rest waits for the next. */
 export interface RunLimits {
   /** Alerts queued (a run takes at least one event, however many saved searches it concerns). */
@@ -51,7 +51,7 @@ export interface RunLimits {
 
 export const RUN_LIMITS: RunLimits = { itemsPerRun: 20_000, mailsPerRun: 5_000 };
 /** How long the jobs work before they give way to requests. */
-const SLICE_MS = 4;
+const SLICE_MS = 1;
 /** Saved searches read per statement. */
 const SEARCHES_PER_READ = 2000;
 

@@ -9,9 +9,9 @@ import { SEARCH_COLUMNS } from '../ads/listing.js';
 /** Filter sets asked per statement at most; fewer while statements take longer than a slice. */
 const SETS_PER_STATEMENT = 250;
 /** How long one matching statement should take, so that requests between them wait no longer. */
-const STATEMENT_MS = 2;
+const STATEMENT_MS = 1;
 /** Filter sets screened between two pauses. */
-const SCREENED_PER_PAUSE = 2000;
+const SCREENED_PER_PAUSE = 500;
 
 /** The columns of an ad that a filter set can rule it out by without asking the database. */
 export interface ScreenedAd {
