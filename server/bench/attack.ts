@@ -530,7 +530,7 @@ async function reports(url: URL, seed: TrustSeed): Promise<string> {
   const box = `crowd${Date.now()}`;
   const signups = await inParallel(Array.from({ length: 10 }, (_, i) => () => fetch(`${url.origin}/mobile/Userapi/registeruser`, {
     method: 'POST', headers: FORM_HEADERS, body: form({
-      register: 'yes', user_type: 'user', company_name: '', name: 'Crowd', surname: 'Bench', mobile: '0825550101', bio: '', address: '5 Long Street',
+      register: 'yes', user_type: 'user', company_name: '', name: 'Crowd', surname: 'Bench', mobile: '0825550101', bio: 'Buyer', address: '5 Long Street',
       email: `${box}+${i}@example.com`, password: 'correct horse battery',
     }),
   })), 1);
