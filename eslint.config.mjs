@@ -1,5 +1,8 @@
 // One lint configuration for the whole repository: the app (React Native / React on the web),
 // the service and the journeys, plus the repository's own scripts.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -7,6 +10,13 @@ import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The app's areas (features/<area>/): read from the folder, so that a new area is held to the same
+// borders as the others without an edit here.
+const appFeatures = 'app/src/features';
+const featureAreas = readdirSync(join(import.meta.dirname, appFeatures), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -62,6 +72,34 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The engines' differences are named once, in db/dialect.ts: the rest of the service asks the
+    // dialect of its database for the form it needs instead of testing which engine it runs on.
+    // The benches print which engine they measured and read its own plans, so they may ask.
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              importNames: ['PostgresAdapter', 'SqliteAdapter'],
+              message: 'Ask dialectOf(db) (db/dialect.ts) for the form the engine needs.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/db/index', '**/db/index.js', '**/db/index.ts'],
+              importNames: ['isPostgres'],
+              message: 'Ask dialectOf(db) (db/dialect.ts) for the form the engine needs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx,js,jsx}'],
     plugins: { react, 'react-hooks': reactHooks },
     settings: { react: { version: 'detect' } },
@@ -82,6 +120,46 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': [
         'error',
         { allow: ['\\.(png|jpe?g|gif|webp|svg|ttf|otf)$'] },
+      ],
+    },
+  },
+  {
+    // The app's folders are layers. The control kit (components/) knows no feature and no screen,
+    // so that it can be used anywhere and read alone; an area of features/ knows no screen, and
+    // reaches another area only through that area's index.ts, which says what it offers; the
+    // theme and utils/ know none of the parts above them. Tests are held to the same borders as
+    // the code they test.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'app/src/components',
+              from: [appFeatures, 'app/src/screens'],
+              message: 'The control kit may not depend on a feature or a screen.',
+            },
+            {
+              target: appFeatures,
+              from: 'app/src/screens',
+              message: 'A feature may not depend on a screen.',
+            },
+            {
+              target: ['app/src/theme', 'app/src/utils'],
+              from: ['app/src/components', appFeatures, 'app/src/hooks', 'app/src/navigation', 'app/src/screens'],
+              message: 'The theme and the platform layers sit below every part that draws or navigates.',
+            },
+            ...featureAreas.map((area) => ({
+              target: `${appFeatures}/${area}`,
+              from: appFeatures,
+              except: [`./${area}`, ...featureAreas.filter((other) => other !== area).map((other) => `./${other}/index.ts`)],
+              message: "Another area is reached through its index.ts only.",
+            })),
+          ],
+        },
       ],
     },
   },

@@ -49,6 +49,23 @@ function easProjectId(value: string | undefined): string | undefined {
 const projectId = easProjectId(process.env.EAS_PROJECT_ID);
 
 /**
+ * Updates over the air come from the EAS project's update service, on the channel of the build's
+ * profile (eas.json names the same channels), and only to builds whose native code they were
+ * made for: the runtime version is a fingerprint of the native side, so an update bundled against
+ * other native modules is refused rather than crashing the app. A build without an EAS project
+ * (a local prebuild, the web) runs the bundle it was built with.
+ */
+const updates: ExpoConfig['updates'] = projectId
+  ? {
+      url: `https://u.expo.dev/${projectId}`,
+      requestHeaders: { 'expo-channel-name': variant },
+      checkAutomatically: 'ON_LOAD',
+      // Start at once on what is there; a downloaded update is used from the next start.
+      fallbackToCacheTimeout: 0,
+    }
+  : { enabled: false };
+
+/**
  * Android follows `userInterfaceStyle` only through expo-system-ui, which the app does without:
  * the native theme itself is made the light one, so that a phone in dark mode shows the app's
  * native parts (date picker, system dialogs) light like the rest.
@@ -179,6 +196,8 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   ...(projectId ? { extra: { eas: { projectId } } } : {}),
+  runtimeVersion: { policy: 'fingerprint' },
+  updates,
   plugins: [
     'expo-font',
     // The session token needs no Face ID: it is read without asking the user.
@@ -191,6 +210,14 @@ const config: ExpoConfig = {
         imageWidth: 200,
         resizeMode: 'contain',
         backgroundColor: themeColor,
+      },
+    ],
+    [
+      'expo-notifications',
+      {
+        // Android draws the status-bar icon from its alpha alone, tinted with the colour.
+        icon: './assets/notification_icon.png',
+        color: themeColor,
       },
     ],
     [

@@ -14,17 +14,17 @@ const shared = {
 // back button, photo files, credential storage, dialogs and overlays, share, sizes and styles)
 // run a second time as Android.
 const androidTests = [
-  'src/helpers/ad_cells.test.tsx',
-  'src/helpers/form_scroll_view.test.tsx',
-  'src/helpers/message_dialog.test.tsx',
+  'src/features/ads/ad_cells.test.tsx',
+  'src/components/form_scroll_view.test.tsx',
+  'src/components/message_dialog.test.tsx',
   'src/screens/listing_screen/premium_feed_screen.test.tsx',
   'src/screens/login_screen/login_screen.test.tsx',
   'src/screens/photo_list_screen/photo_viewing.test.tsx',
-  'src/utils/busy_overlay.test.tsx',
+  'src/components/busy_overlay.test.tsx',
   'src/utils/constants.test.ts',
   'src/utils/credential_storage.test.ts',
   'src/utils/photo_files.test.ts',
-  'src/utils/styles.test.tsx',
+  'src/theme/styles.test.tsx',
 ];
 
 /** @type {import('jest').Config} */

@@ -5,7 +5,7 @@
 //   node scripts/icon_font.mjs                 the names already in the glyph map, again
 //   node scripts/icon_font.mjs truck star      ...plus these
 //
-// Writes app/assets/fonts/app_icons.ttf and its glyph map app/src/helpers/app_icon_glyphs.json,
+// Writes app/assets/fonts/app_icons.ttf and its glyph map app/src/components/app_icon_glyphs.json,
 // both kept in the repository. Needs Python with fontTools (Debian: apt-get install python3-fonttools;
 // PYTHON names the interpreter, python3 by default); only this script does, never the build.
 import { spawnSync } from 'node:child_process';
@@ -20,7 +20,7 @@ const vendor = join(iconsDir, 'build', 'vendor', 'react-native-vector-icons');
 const fullMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8'));
 const fullFont = join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf');
 
-const mapPath = join(repoRoot, 'app', 'src', 'helpers', 'app_icon_glyphs.json');
+const mapPath = join(repoRoot, 'app', 'src', 'components', 'app_icon_glyphs.json');
 const fontPath = join(repoRoot, 'app', 'assets', 'fonts', 'app_icons.ttf');
 
 let kept = [];

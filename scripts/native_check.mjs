@@ -185,6 +185,39 @@ function checkIos(dir) {
   check('ios: splash on the theme colour', hex === themeColor);
 }
 
+/**
+ * A build of an EAS project asks its update service for updates on its profile's channel, and
+ * takes only those made for its native code (the fingerprint policy); one without a project
+ * asks nobody.
+ */
+function checkUpdates(production, development) {
+  const metaData = (dir) => {
+    const manifest = read(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+    const found = new Map();
+    for (const m of manifest.matchAll(/<meta-data android:name="expo\.modules\.updates\.([A-Z_]+)" android:value="([^"]*)"\/>/g)) found.set(m[1], m[2]);
+    return found;
+  };
+  const android = metaData(production);
+  const url = `https://u.expo.dev/${projectId}`;
+  check(`android: updates from ${url}`, android.get('EXPO_UPDATE_URL') === url && android.get('ENABLED') !== 'false');
+  check('android: updates on the production channel', android.get('UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY')?.replaceAll('&quot;', '"') === '{"expo-channel-name":"production"}');
+  const ios = readPlist(join(production, 'ios', 'Tarvo', 'Supporting', 'Expo.plist'));
+  check(`ios: updates from ${url} on the production channel`, ios.EXUpdatesURL === url && ios.EXUpdatesEnabled !== false && ios.EXUpdatesRequestHeaders?.['expo-channel-name'] === 'production');
+  // Worked out from the native projects when the build is made: "file:fingerprint" until then.
+  const strings = read(join(production, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+  const runtime = /<string name="expo_runtime_version"[^>]*>([^<]*)<\/string>/.exec(strings)?.[1];
+  check('android, ios: runtime version from the native fingerprint', runtime === 'file:fingerprint' && ios.EXUpdatesRuntimeVersion === 'file:fingerprint');
+  check('android (development, no EAS project): updates off', metaData(development).get('ENABLED') === 'false');
+}
+
+/** The status-bar icon of a push is drawn from its alpha alone and tinted with the theme colour. */
+function checkNotifications(dir) {
+  const main = join(dir, 'android', 'app', 'src', 'main');
+  const manifest = read(join(main, 'AndroidManifest.xml'));
+  check('android: notification icon', manifest.includes('android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"') && existsSync(join(main, 'res', 'drawable-xxxhdpi', 'notification_icon.png')));
+  check('android: notification colour is the theme colour', read(join(main, 'res', 'values', 'colors.xml')).includes(`<color name="notification_icon_color">${themeColor}</color>`));
+}
+
 /** Store uploads need a new build number each time: EAS keeps it and counts it up. */
 function checkEas() {
   const eas = JSON.parse(read(join(appDir, 'eas.json')) || '{}');
@@ -236,7 +269,7 @@ async function main() {
     // The runs are independent; Metro's bundling takes longest, the prebuilds run beside it.
     const [exportTime, prebuildTime, devPrebuildTime, config] = await Promise.all([
       run(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundles], { cwd: appDir, variant: 'production' }),
-      run(['prebuild', '--no-install', '--clean'], { cwd: production, variant: 'production', extraEnv: { EXPO_PUBLIC_SERVICE_URL: `https://${linkHost}` } }),
+      run(['prebuild', '--no-install', '--clean'], { cwd: production, variant: 'production', extraEnv: { EXPO_PUBLIC_SERVICE_URL: `https://${linkHost}`, EAS_PROJECT_ID: projectId } }),
       run(['prebuild', '--no-install', '--clean'], { cwd: development, variant: 'development' }),
       run(['config', '--json', '--type', 'public'], { cwd: appDir, variant: 'production', extraEnv: { EAS_PROJECT_ID: projectId }, keepOutput: true }),
     ]);
@@ -247,6 +280,8 @@ async function main() {
     await checkAdaptiveIcon(production);
     checkIos(production);
     checkIosDevelopment(development);
+    checkUpdates(production, development);
+    checkNotifications(production);
     checkEas();
     checkProjectId(config);
     checkTsconfig();

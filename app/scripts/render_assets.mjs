@@ -23,6 +23,8 @@ const widths = {
   'adaptive_icon': 1024,
   'favicon': 48,
   'add_photo': 384,
+  // Android's status-bar icon: white on a clear canvas (the system tints it), 96 px for xxxhdpi.
+  'notification_icon': 96,
 };
 const ICON_WIDTH = 144;
 

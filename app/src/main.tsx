@@ -6,16 +6,16 @@ import React, { useEffect } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PortalHost } from './helpers/portal';
+import { PortalHost } from './components/portal';
 import { appLinking } from './navigation/linking';
 import { flushPendingPushes, navigationRef, pushOnRoot } from './navigation/navigation_ref';
 import { RootNavigator } from './navigation/root_navigator';
 import { AppColumn } from './utils/app_frame';
 import { GestureRoot, KeyboardRoot } from './utils/app_roots';
-import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './utils/busy_overlay';
+import { BusyOverlay, BusyOverlayHost, OverlayAnimation } from './components/busy_overlay';
 import { debugLog, errorText } from './utils/debug_log';
 import { useAppFonts } from './utils/app_fonts';
-import { colors } from './utils/colors';
+import { colors } from './theme/colors';
 import { Constants } from './utils/constants';
 import { registerServiceWorker } from './utils/service_worker';
 

@@ -21,11 +21,11 @@ export function median(values: number[]): number {
  * Finds Chromium first (so that a machine without it fails before the build), builds the web app
  * and starts a fresh service named `name`; `launchBrowser` then starts headless Chromium.
  */
-export async function startBench(name: string): Promise<{ service: Service; launchBrowser: () => Promise<Browser> }> {
+export async function startBench(name: string, opts: { demoContent?: boolean } = {}): Promise<{ service: Service; launchBrowser: () => Promise<Browser> }> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   buildWeb({ outDir: webBuildDir, serviceUrl: 'http://localhost:8080' });
-  const service = await startService({ name, env: { LOG_LEVEL: 'warn' } });
+  const service = await startService({ name, env: { LOG_LEVEL: 'warn' }, demoContent: opts.demoContent ?? false });
   const launchBrowser = () =>
     chromium.launch({
       executablePath: chromiumPath,

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Lighthouse (the version pinned in e2e/package.json) on the served product with its mobile
-// settings (simulated slow 4G, 4x slower CPU), in Debian's Chromium: the login page of a fresh
-// visit and an ad's own page opened with no session, BENCH_RUNS times each (3 by default), with
-// the median of every figure. Then a repeat visit of the login page: its first paint when the
-// service worker's cache answers, against the first visit's.
+// settings (simulated slow 4G, 4x slower CPU) and its desktop preset, in Debian's Chromium: the
+// app's login page of a fresh visit, the visitors' home, a kind's listing, a filtered and sorted
+// listing and an ad's own page opened with no session, BENCH_RUNS times each (3 by default),
+// with the median of every figure. Then a repeat visit of the login page: its first paint when
+// the service worker's cache answers, against the first visit's. BENCH_PRESETS=mobile (or
+// desktop) runs one preset only.
 //
 //   node bench/lighthouse_bench.mjs            (LIGHTHOUSE_NODE=/usr/bin/node to run Lighthouse on another Node,
 //                                              BENCH_WHY=1 to print what each failing audit names)
@@ -26,7 +28,8 @@ const lighthouseCli = join(require.resolve('lighthouse/package.json'), '..', 'cl
 const lighthouseVersion = JSON.parse(readFileSync(join(lighthouseCli, '..', '..', 'package.json'), 'utf8')).version;
 const chromePath = findChromium();
 
-const { service, launchBrowser } = await startBench('lighthouse-bench');
+// The demo content, so that the listings and the home show what visitors see first.
+const { service, launchBrowser } = await startBench('lighthouse-bench', { demoContent: true });
 const out = mkdtempSync(join(tmpdir(), 'tarvo-lighthouse-'));
 try {
   const seller = await benchSeller(service);
@@ -39,15 +42,24 @@ try {
     image1: `data:image/jpeg;base64,${photo.toString('base64')}`, image2: '', image3: '', image4: '', image5: '',
   }, seller.token);
   if (added.status !== 200) throw new Error(`add_ads answered ${added.status}`);
-  const pages = { 'login page': '/', 'public ad page': `/ad/${added.body.ad_unique_code}` };
+  const pages = {
+    'login page': '/login',
+    'visitors\' home': '/',
+    'trucks': '/trucks',
+    'Volvo trucks by price': '/trucks?make=Volvo&sort=price_asc',
+    'public ad page': `/ad/${added.body.ad_unique_code}`,
+  };
+  const presets = (process.env.BENCH_PRESETS ?? 'mobile,desktop').split(',');
 
-  console.log(`Lighthouse ${lighthouseVersion}, mobile settings, ${runs} runs each, medians`);
+  for (const preset of presets) {
+  console.log(`Lighthouse ${lighthouseVersion}, ${preset} settings, ${runs} runs each, medians`);
   for (const [name, path] of Object.entries(pages)) {
     const figures = [];
     for (let i = 0; i < runs; i++) {
       const file = join(out, `run-${i}.json`);
       const result = spawnSync(process.env.LIGHTHOUSE_NODE ?? process.execPath, [
         lighthouseCli, `${service.baseUrl}${path}`, '--output=json', `--output-path=${file}`, '--quiet',
+        ...(preset === 'desktop' ? ['--preset=desktop'] : []),
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking',
       ], { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] });
       if (result.status !== 0) throw new Error(`lighthouse exited with ${result.status ?? result.signal}`);
@@ -72,6 +84,7 @@ try {
     // What each failing audit names (the image, the script), to find it without opening a report.
     if (process.env.BENCH_WHY) for (const [i, f] of figures.entries()) for (const w of f.why) console.log(`  run ${i + 1} ${w}`);
   }
+  }
 
   // A repeat visit: the same browser profile opens the login page again once the worker holds the files.
   const browser = await launchBrowser();
@@ -83,21 +96,21 @@ try {
     const repeat = [];
     for (let i = 0; i < runs; i++) {
       await context.clearCookies();
-      await page.goto(service.baseUrl, { waitUntil: 'load' });
+      await page.goto(`${service.baseUrl}/login`, { waitUntil: 'load' });
       await page.evaluate(async () => {
         for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
         for (const key of await caches.keys()) await caches.delete(key);
       });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
-      await page.goto(service.baseUrl, { waitUntil: 'load' });
+      await page.goto(`${service.baseUrl}/login`, { waitUntil: 'load' });
       first.push(await firstPaint());
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.waitForFunction(async () => (await caches.keys()).length > 0 && (await (await caches.open((await caches.keys())[0])).keys()).length > 5);
       let fromWorker = 0;
       const count = (response) => { if (response.fromServiceWorker()) fromWorker++; };
       page.on('response', count);
-      await page.goto(service.baseUrl, { waitUntil: 'load' });
+      await page.goto(`${service.baseUrl}/login`, { waitUntil: 'load' });
       page.off('response', count);
       repeat.push(await firstPaint());
       if (i === 0) console.log(`repeat visit: ${fromWorker} files answered by the service worker`);

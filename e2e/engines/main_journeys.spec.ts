@@ -55,7 +55,7 @@ test.beforeAll(async ({ service }) => {
 });
 
 test('signs in on the login screen and lands on the home with the trucks', async ({ ui: screen, service }) => {
-  await screen.open('/');
+  await screen.open('/login');
   // The splash comes first, for about two seconds.
   await screen.shown('login-screen', 30_000);
   await screen.fill('login-email', demoUserEmail);

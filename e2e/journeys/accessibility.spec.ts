@@ -13,7 +13,7 @@ test('login, the truck listing, a truck, search and the own profile have no acce
   page,
   service,
 }) => {
-  await page.goto('/');
+  await page.goto('/login');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await expectNoA11yViolations(page, 'the login screen', { soft: true });
   if (process.env.A11Y_SHOTS) await saveScreenshot(page, `${process.env.A11Y_SHOTS}-login`);

@@ -55,7 +55,7 @@ function solidPng(width: number, height: number, [r, g, b]: [number, number, num
 // ---- steps a user takes ----
 
 async function openApp(page: Page) {
-  await page.goto('/');
+  await page.goto('/login');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
 }
 

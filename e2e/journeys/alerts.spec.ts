@@ -43,7 +43,7 @@ test('a saved search tells its buyer of a new matching ad by mail, and counts it
   const mail = await service.waitForMail((m) => m.to === buyer.email && m.subject === 'A new ad for “Tippers”', 60_000);
   const link = `${service.baseUrl}/ad/${code}`;
   expect(mail.links).toContain(link);
-  expect(mail.text).toContain('MAN TGS 33.400 Tipper\n880000 ZAR · Benoni, Gauteng');
+  expect(mail.text).toContain('MAN TGS 33.400 Tipper\nR\u00a0880\u00a0000 · Benoni, Gauteng');
 
   await page.goto(link);
   await expect(page.getByTestId('truck-detail-screen')).toBeVisible({ timeout: 15_000 });

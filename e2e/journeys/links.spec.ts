@@ -113,7 +113,7 @@ test('the address gives chat apps a preview of the ad, and a removed ad a page t
   expect(page.status()).toBe(200);
   const html = await page.text();
   expect(html).toContain(`<meta property="og:title" content="${title}">`);
-  expect(html).toContain('<meta property="og:description" content="850000 ZAR · Germiston">');
+  expect(html).toContain('<meta property="og:description" content="R\u00a0850\u00a0000 · Germiston">');
   expect(html).not.toContain('082 555 0101');
   const gone = await request.get('/ad/no-such-ad');
   expect(gone.status()).toBe(404);

@@ -271,6 +271,23 @@ test('a trailer and a spare part are posted with "Contact for price"', async ({ 
   await expect(page.getByTestId(`ad-${spare.ad_unique_code}-price`)).toHaveText('Contact for price');
 });
 
+test('a text file picked through "All files" in a photo slot is turned away with a message', async ({ page, service }) => {
+  await openApp(page, service);
+  await openAddForm(page, 'add-truck-post', 'add-truck-post-screen');
+  const notes = join(photoDir, 'notes.txt');
+  writeFileSync(notes, 'Service history: oil changed at 440 000 km\n');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('post-photo-1').click();
+  const opened = await chooser;
+  // Photos are offered first; the user may still switch the chooser to every file.
+  expect(await opened.element().getAttribute('accept')).toBe('image/*');
+  await opened.setFiles(notes);
+  await expectDialog(page, 'This file is not a photo. Please pick a JPEG, PNG or HEIC photo');
+  await expect(page.getByTestId('post-photo-1-empty')).toBeVisible();
+  // The slot still takes a photo after it.
+  await pickPhoto(page, 1, await jpeg('after-notes', [200, 120, 40]));
+});
+
 test('a post the service refuses keeps every field, choice and photo', async ({ page, service }) => {
   await openApp(page, service);
   await openAddForm(page, 'add-spare-post', 'add-spare-screen');

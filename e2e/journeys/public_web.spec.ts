@@ -43,7 +43,7 @@ for (const host of ['127.0.0.1', 'localhost']) {
     page.on('request', (request) => {
       if (request.url().includes('/mobile/')) calls.push(new URL(request.url()).host);
     });
-    await page.goto(`http://${host}:${port}/`);
+    await page.goto(`http://${host}:${port}/login`);
     await signIn(page, buyer);
     await expect(page.getByTestId('premium-feed-screen')).toBeVisible({ timeout: 15_000 });
     // The listing's photos come from the same address, or the page's policy would refuse them.
@@ -56,7 +56,7 @@ for (const host of ['127.0.0.1', 'localhost']) {
 test('a visitor with no session sees the ad itself, then logs in to contact the seller', async ({ page }) => {
   await page.goto(`/ad/${adCode}`);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Volvo FH16 Tipper');
-  await expect(page.getByText('720000 ZAR')).toBeVisible();
+  await expect(page.getByText('R\u00a0720\u00a0000')).toBeVisible();
   await expect(page.getByText('Gqeberha')).toBeVisible();
   const photo = page.locator('.photos img').first();
   await expect(photo).toBeVisible();

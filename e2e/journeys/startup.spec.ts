@@ -11,7 +11,7 @@ test.use({ demoContent: true });
 test('a fresh start shows the splash for two seconds, then the login screen', async ({ page }) => {
   // The page's clock stands still from the start: the journey moves it through the two seconds.
   await stopClock(page);
-  await page.goto('/');
+  await page.goto('/login');
   const splash = page.getByTestId('splash-screen');
   await expect(splash).toBeVisible({ timeout: 15_000 });
   await expect(splash).toHaveCSS('background-color', themeColor);

@@ -46,7 +46,7 @@ test.describe('on a 1440 by 900 window', () => {
     page,
     service,
   }) => {
-    await page.goto('/');
+    await page.goto('/login');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
     const column = await boxOf(page.getByTestId('app-column'));
     expect(column.width).toBe(columnWidth);
@@ -115,7 +115,7 @@ test.describe('on a 390 by 844 window', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('the column is the window and the sizes follow it', async ({ page, service }) => {
-    await page.goto('/');
+    await page.goto('/login');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
     const column = await boxOf(page.getByTestId('app-column'));
     expect(column).toEqual({ x: 0, y: 0, width: 390, height: 844 });

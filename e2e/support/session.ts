@@ -87,6 +87,8 @@ export async function storeSession(page: Page, service: Service, session: Stored
   await page.evaluate((values) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    // As the app marks a signed-in browser, so that the service answers its addresses with the app.
+    document.cookie = 'tarvo_signed_in=1; Path=/; Max-Age=31536000; SameSite=Lax';
   }, entries);
 }
 

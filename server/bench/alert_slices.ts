@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import pino from 'pino';
 import type { FastifyBaseLogger } from 'fastify';
 import { benchDatabase, benchUser, seedAds } from './common.ts';
-import { composeMails, deliverMails, matchEvents } from '../src/alerts/jobs.ts';
+import { composeMails, matchEvents } from '../src/alerts/jobs.ts';
+import { deliverMails } from '../src/alerts/delivery.ts';
 import { createMailer } from '../src/accounts/mailer.ts';
 
 const b = await benchDatabase();

@@ -1,5 +1,6 @@
 // How long a cheap page (the terms page) takes while one client attacks the service, loopback only.
-//   cd server && npx tsx bench/attack.ts freeze|drip|addresses|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits|resets     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && npx tsx bench/attack.ts freeze|drip|addresses|unauth|pageafter|dbdown|outbox|flush|turns|plain|edits|resets|
+//                                        dbload|sitemap|cells|metrics|privacy     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // freeze: photo fields of "data:" and ATTACK_LETTERS letters (default 60,000) without ";base64,", one after another
 // drip:   ATTACK_CONNECTIONS connections (default 2,100) that send the headers of a login, then one body byte every 5 s;
 //         the service's file-handle limit is lowered to 2,048 first (prlimit), so that they can fill it
@@ -22,6 +23,16 @@
 //          every 2 s from another address
 // dbdown:  (PostgreSQL only) the service reaches its database through a relay, which is cut for ATTACK_SECONDS
 //          (default 5) while ATTACK_POSTS listings (default 50) are asked, then restored
+// dbload:  (PostgreSQL only) 20 clients call the listing, a search, a profile and a login without pause; after
+//          2 s the relay to the database is cut for ATTACK_SECONDS (default 5), then restored
+// sitemap: ATTACK_ADS trucks (default 30,000), then 16 connections ask for /sitemap.xml (with Accept-Encoding, as
+//          crawlers send it) for ATTACK_SECONDS; ATTACK_LIMITS=1 runs it with the limits on
+// cells:   ATTACK_PHOTOS stored photos (default 500) of 2000 x 1520 noise; ATTACK_POSTS requests (default 1,500: each
+//          photo's three cell widths) for WebP cell copies, ATTACK_CONNECTIONS (default 600, 100 per loopback address) at once; meanwhile
+//          another account posts an ad with one photo every 2 s
+// metrics: METRICS_TOKEN set; /metrics through a plain TCP relay on loopback, without and with the token
+// privacy: the modes of the data folder and a backup after a post and a mail; a logout and the token after it;
+//          one account's 50 call taps on an ad; another user's profile address
 // reports:  ATTACK_ADS listed spare parts (default 30), three day-old accounts each reporting every ad, 16 at
 //          once; the listed ads before and after, the answers; an administrator's dismissal and the same three
 //          again; then ten sign-ups of one mailbox by plus-addresses
@@ -33,17 +44,21 @@
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
 import { execFileSync, spawn } from 'node:child_process';
+import { mkdtemp, readdir, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import http from 'node:http';
 import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.ts';
+import { backup } from '../src/ops/backup.ts';
 import { benchDatabase, benchUser, form, seedAds, startService, type BenchDb, type Service } from './common.ts';
 import { tcpRelay, type TcpRelay } from '../test/tcp_relay.ts';
 
 const mode = process.argv[2] ?? 'freeze';
-const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, addresses: 40, dbdown: 5 } as Record<string, number>)[mode] ?? 20);
+const seconds = Number(process.env.ATTACK_SECONDS ?? ({ drip: 40, addresses: 40, dbdown: 5, dbload: 5 } as Record<string, number>)[mode] ?? 20);
 
 // The probe runs in a process of its own, so that the work of sending the attack does not slow it.
 const PROBE = `
@@ -466,6 +481,204 @@ async function dbDown(svc: Service, url: URL, token: string, code: string, relay
     `first 200 ${backMs.toFixed(0)} ms after the restore`;
 }
 
+
+/** Counts of each text, as "n x text" joined. */
+function tally(items: string[]): string {
+  const counts = new Map<string, number>();
+  for (const i of items) counts.set(i, (counts.get(i) ?? 0) + 1);
+  return [...counts].map(([t, n]) => `${n} x ${t}`).join(', ');
+}
+
+async function dbLoad(svc: Service, url: URL, user: BenchUser, password: string, relay: TcpRelay): Promise<string> {
+  const asks: [string, Record<string, string>, boolean][] = [
+    ['getad_listing', { unique_code: user.code, search_text: '', type_id: '1', my_ads: '0' }, true],
+    ['getad_listing', { unique_code: user.code, search_text: 'scania', type_id: '-1', my_ads: '0' }, true],
+    ['getprofile', { unique_code: user.code }, true],
+    ['login', { login: 'yes', email: user.email, password }, false],
+  ];
+  let phase: 'before' | 'cut' | 'after' | 'stop' = 'before';
+  const answers: Record<'before' | 'cut' | 'after', string[]> = { before: [], cut: [], after: [] };
+  const clients = Array.from({ length: 20 }, async (_, c) => {
+    for (let i = c; phase !== 'stop'; i++) {
+      const [call, fields, withToken] = asks[i % asks.length]!;
+      const at = phase;
+      let key: string;
+      try {
+        const res = await fetch(`${url.origin}/mobile/Userapi/${call}`, {
+          method: 'POST', body: form(fields),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(withToken ? { token: user.token } : {}) },
+        });
+        await res.text();
+        key = `${res.status}${res.status === 503 ? ` Retry-After ${res.headers.get('retry-after') ?? 'none'}` : ''}`;
+      } catch {
+        key = 'no answer';
+        // The process is gone: nothing more to ask.
+        if (svc.child.exitCode !== null || svc.child.signalCode !== null) await new Promise((r) => setTimeout(r, 200));
+      }
+      answers[at].push(key);
+    }
+  });
+  await new Promise((r) => setTimeout(r, 2000));
+  phase = 'cut';
+  await relay.cut();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  await relay.restore();
+  const restored = performance.now();
+  phase = 'after';
+  let firstOk = -1;
+  while (performance.now() - restored < 10_000 && firstOk < 0) {
+    await new Promise((r) => setTimeout(r, 50));
+    const n = answers.after.findIndex((a) => a === '200');
+    if (n >= 0) firstOk = performance.now() - restored;
+    if (svc.child.exitCode !== null || svc.child.signalCode !== null) break;
+  }
+  await new Promise((r) => setTimeout(r, 2000));
+  phase = 'stop';
+  await Promise.all(clients);
+  const alive = svc.child.exitCode === null && svc.child.signalCode === null;
+  return `20 clients, link cut for ${seconds} s: asked before the cut ${tally(answers.before)}; while cut ${tally(answers.cut)}; ` +
+    `after the restore ${tally(answers.after)}; process ${alive ? 'still running' : `exited (${svc.child.exitCode ?? svc.child.signalCode})`}; ` +
+    `first 200 ${firstOk >= 0 ? `${firstOk.toFixed(0)} ms` : 'never'} after the restore`;
+}
+
+async function sitemap(svc: Service, url: URL): Promise<string> {
+  const rss0 = svc.rssMiB();
+  const statuses: string[] = [];
+  const times: number[] = [];
+  let bytes = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(Array.from({ length: 16 }, async () => {
+    while (Date.now() < end) {
+      const t0 = performance.now();
+      const res = await new Promise<{ status: number; bytes: number; coding: string }>((resolve) => {
+        const req = http.get({ host: url.hostname, port: url.port, path: '/sitemap.xml', headers: { 'accept-encoding': 'br, gzip' } }, (r) => {
+          let n = 0;
+          r.on('data', (d: Buffer) => (n += d.length));
+          r.on('end', () => resolve({ status: r.statusCode ?? 0, bytes: n, coding: String(r.headers['content-encoding'] ?? 'none') }));
+        });
+        req.on('error', () => resolve({ status: 0, bytes: 0, coding: '' }));
+      });
+      times.push(performance.now() - t0);
+      statuses.push(`${res.status} ${res.coding}`);
+      if (res.status === 200) bytes = res.bytes;
+    }
+  }));
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(1);
+  return `${times.length} sitemap answers in ${seconds} s (${tally(statuses)}), ${(bytes / 1048576).toFixed(2)} MiB each on the wire; ` +
+    `p50 ${at(0.5)} ms, p99 ${at(0.99)} ms; service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB`;
+}
+
+async function cells(svc: Service, url: URL, names: string[], other: BenchUser): Promise<string> {
+  const count = Number(process.env.ATTACK_POSTS ?? names.length * 3);
+  const atOnce = Number(process.env.ATTACK_CONNECTIONS ?? 600);
+  const widths = [400, 800, 1200];
+  const addresses = Array.from({ length: count }, (_, i) => `/uploads/ads/${names[i % names.length]!.slice(0, -4)}_c${widths[Math.floor(i / names.length) % 3]}.jpg`);
+  const ad = {
+    ad_type_id: '1', ad_make: 'Scania', ad_model: 'R500', ad_type: 'Truck Tractor', ad_stockno: 'JHB-100', ad_year: '2019',
+    ad_mileage: '450000', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used', ad_fuel: 'Diesel',
+    ad_price: '850000', ad_address: 'Germiston, Gauteng', ad_moreinfo: 'One owner',
+  };
+  const small = form({ unique_code: other.code, add: 'yes', ...ad, image1: await noisePhoto(800, 600), image2: '', image3: '', image4: '', image5: '' });
+  const rss0 = svc.rssMiB();
+  const t0 = performance.now();
+  const statuses: string[] = [];
+  let next = 0;
+  // From 100 connections per loopback address at most, under the service's cap per address.
+  const attack = Promise.all(Array.from({ length: Math.min(atOnce, count) }, async (_, c) => {
+    const localAddress = `127.5.0.${Math.floor(c / 100) + 1}`;
+    while (next < count) {
+      const path = addresses[next++]!;
+      statuses.push(await new Promise<string>((resolve) => {
+        const req = http.get({ host: url.hostname, port: url.port, path, localAddress, agent: false, headers: { accept: 'image/webp,*/*' } }, (r) => {
+          r.resume();
+          r.on('end', () => resolve(`${r.statusCode}${r.statusCode === 503 ? ` Retry-After ${r.headers['retry-after'] ?? 'none'}` : ''}`));
+        });
+        req.on('error', () => resolve('no answer'));
+      }));
+    }
+  }));
+  let attacking = true;
+  void attack.then(() => (attacking = false));
+  const posts: string[] = [];
+  await new Promise((r) => setTimeout(r, 500));
+  while (attacking && posts.length < 8) {
+    const r = await timedPost(url, '127.0.0.3', 'add_ads', small, other.token);
+    posts.push(`${r.status} in ${r.ms.toFixed(0)} ms`);
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+  await attack;
+  const secs = ((performance.now() - t0) / 1000).toFixed(1);
+  return `${count} cell copies of ${names.length} photos asked, ${Math.min(atOnce, count)} at once: ${tally(statuses)} in ${secs} s; ` +
+    `service RSS ${rss0.toFixed(0)} MiB before, peak ${svc.peakRssMiB().toFixed(0)} MiB; ` +
+    `another account's one-photo post meanwhile: ${posts.join(', ') || 'none'}`;
+}
+
+async function metrics(url: URL, token: string): Promise<string> {
+  const relay = await tcpRelay(url);
+  try {
+    const through = new URL(relay.url);
+    const ask = async (headers: Record<string, string>) => {
+      const res = await fetch(`${through.origin}/metrics`, { headers });
+      const text = await res.text();
+      return `${res.status}${res.status === 200 ? ` (${text.split('\n').filter((l) => l.startsWith('# TYPE')).length} series)` : ''}`;
+    };
+    return `METRICS_TOKEN set, /metrics through a plain relay on this machine: without the token ${await ask({})}, ` +
+      `with it ${await ask({ authorization: `Bearer ${token}` })}`;
+  } finally {
+    await relay.cut();
+  }
+}
+
+/** Every folder and file under dir whose mode lets the machine's other users in, with the mode. */
+async function openToOthers(dir: string): Promise<{ open: string[]; all: number }> {
+  const open: string[] = [];
+  let all = 0;
+  const walk = async (path: string) => {
+    const s = await stat(path);
+    all++;
+    if ((s.mode & 0o077) !== 0) open.push(`${(s.mode & 0o777).toString(8)}`);
+    if (s.isDirectory()) for (const name of await readdir(path)) await walk(join(path, name));
+  };
+  await walk(dir);
+  return { open, all };
+}
+
+async function privacy(url: URL, bench: Awaited<ReturnType<typeof benchDatabase>>, seller: BenchUser, buyer: BenchUser, adCode: string): Promise<string> {
+  const out: string[] = [];
+  await answer(url, 'add_ads', {
+    unique_code: seller.code, add: 'yes', ad_type_id: '1', ad_make: 'Scania', ad_model: 'R500', ad_type: 'Truck Tractor',
+    ad_stockno: 'P-1', ad_year: '2019', ad_mileage: '1', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used',
+    ad_fuel: 'Diesel', ad_price: '1', ad_address: 'Germiston, Gauteng', ad_moreinfo: '', image1: await noisePhoto(400, 300),
+    image2: '', image3: '', image4: '', image5: '',
+  }, seller.token);
+  await answer(url, 'forgotpassword', { forgot: 'yes', email: seller.email });
+  await new Promise((r) => setTimeout(r, 500));
+  const data = await openToOthers(bench.dataDir);
+  out.push(`data folder: ${data.open.length} of ${data.all} entries open to others (${tally(data.open) || 'none'})`);
+  const copyDir = await mkdtemp(join(tmpdir(), 'tarvo-attack-backup-'));
+  await backup(bench.config, join(copyDir, 'b'), () => {});
+  const copy = await openToOthers(join(copyDir, 'b'));
+  out.push(`backup: ${copy.open.length} of ${copy.all} open to others (${tally(copy.open) || 'none'})`);
+
+  for (let i = 0; i < 50; i++) await answer(url, 'get_ad_contact', { unique_code: buyer.code, ad_unique_code: adCode, contact: 'call' }, buyer.token);
+  await new Promise((r) => setTimeout(r, 2500));
+  const statsRes = await fetch(`${url.origin}/mobile/Userapi/ad_statistics`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: seller.token },
+    body: form({ unique_code: seller.code, ad_unique_code: adCode }),
+  });
+  const calls = statsRes.status === 200 ? (await statsRes.json() as { totals: { calls: string } }).totals.calls : `status ${statsRes.status}`;
+  out.push(`one account's 50 call taps counted ${calls}`);
+
+  const profile = await fetch(`${url.origin}/mobile/Userapi/getprofile`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: buyer.token }, body: form({ unique_code: seller.code }),
+  });
+  out.push(`another user's profile address: "${(await profile.json() as { userdetail: { address: string }[] }).userdetail[0]!.address}"`);
+
+  out.push(`logout: ${await answer(url, 'logout', {}, buyer.token)}; the token after it: ${await answer(url, 'getprofile', { unique_code: buyer.code }, buyer.token)}`);
+  return out.join('; ');
+}
+
 const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Runs the calls, `width` at a time; answers the count of each status and msg. */
@@ -639,7 +852,37 @@ async function prices(url: URL, seed: Awaited<ReturnType<typeof seedPrices>>): P
 
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
-const other = mode === 'edits' ? await benchUser(bench.db, 2) : undefined;
+const other = ['edits', 'cells', 'privacy'].includes(mode) ? await benchUser(bench.db, 2) : undefined;
+// dbload signs in with a real password, at the cheapest hash the service takes.
+const loginPassword = 'bench-password-1';
+if (mode === 'dbload') {
+  const { hashPassword } = await import('../src/accounts/passwords.ts');
+  const hash = await hashPassword(loginPassword, { memoryCost: 1024, timeCost: 1, parallelism: 1 });
+  await bench.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+  await seedAds(bench.db, [user.id], 300, 1);
+}
+if (mode === 'sitemap') await seedAds(bench.db, [user.id], Number(process.env.ATTACK_ADS ?? 30_000), 1);
+if (mode === 'privacy') {
+  await seedAds(bench.db, [user.id], 1, 1);
+  await bench.db.updateTable('users').set({ address: '9 Church Street, Germiston, Gauteng' }).where('id', '=', user.id).execute();
+}
+const privacyAd = mode === 'privacy'
+  ? (await bench.db.selectFrom('ads').select('ad_unique_code').where('user_id', '=', user.id).executeTakeFirstOrThrow()).ad_unique_code
+  : '';
+// cells: the photos are put straight into the store's folder, as uploads leave them.
+const cellPhotos: string[] = [];
+if (mode === 'cells') {
+  const jpeg = Buffer.from((await noisePhoto(2000, 1520)).split(',')[1]!, 'base64');
+  const dir = join(bench.config.uploadsDir, 'ads');
+  const { mkdir } = await import('node:fs/promises');
+  await mkdir(dir, { recursive: true });
+  for (let i = 0; i < Number(process.env.ATTACK_PHOTOS ?? 500); i++) {
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    await writeFile(join(dir, name), jpeg);
+    cellPhotos.push(name);
+  }
+}
+const metricsToken = 'attack-metrics-token-0123456789';
 if (mode === 'edits') await seedAds(bench.db, [user.id], 1, 1);
 const editedAd = mode === 'edits'
   ? (await bench.db.selectFrom('ads').select('ad_unique_code').where('user_id', '=', user.id).executeTakeFirstOrThrow()).ad_unique_code
@@ -649,10 +892,14 @@ const trustSeed = mode === 'reports' ? await seedReports(bench) : undefined;
 const alertSeed = mode === 'alertrun' ? await seedAlertRun(bench) : undefined;
 const priceSeed = mode === 'prices' ? await seedPrices(bench) : undefined;
 await bench.db.destroy();
-if (mode === 'dbdown' && !bench.config.databaseUrl) throw new Error('dbdown needs BENCH_DATABASE_URL');
-const relay = mode === 'dbdown' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
-const svc = await startService(bench, { ...(relay ? { DATABASE_URL: relay.url } : {}), ...(['flush', 'turns', 'edits', 'resets'].includes(mode) ? { RATE_LIMIT: '1' } : {}),
-  ...(mode === 'alertrun' ? { ALERT_INTERVAL_S: '1' } : {}) });
+if ((mode === 'dbdown' || mode === 'dbload') && !bench.config.databaseUrl) throw new Error(`${mode} needs BENCH_DATABASE_URL`);
+const relay = mode === 'dbdown' || mode === 'dbload' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
+const svc = await startService(bench, {
+  ...(relay ? { DATABASE_URL: relay.url } : {}),
+  ...(['flush', 'turns', 'edits', 'resets'].includes(mode) || (mode === 'sitemap' && process.env.ATTACK_LIMITS === '1') ? { RATE_LIMIT: '1' } : {}),
+  ...(mode === 'metrics' ? { METRICS_TOKEN: metricsToken } : {}),
+  ...(mode === 'alertrun' ? { ALERT_INTERVAL_S: '1' } : {}),
+});
 try {
   const url = new URL(svc.url);
   const stop = probe(url);
@@ -672,6 +919,11 @@ try {
     plain: () => plain(svc, url, user.token, user.code),
     edits: () => edits(svc, url, user, editedAd, other!),
     dbdown: () => dbDown(svc, url, user.token, user.code, relay!),
+    dbload: () => dbLoad(svc, url, user, loginPassword, relay!),
+    sitemap: () => sitemap(svc, url),
+    cells: () => cells(svc, url, cellPhotos, other!),
+    metrics: () => metrics(url, metricsToken),
+    privacy: () => privacy(url, bench, user, other!, privacyAd),
     reports: () => reports(url, trustSeed!),
     alertrun: () => alertRun(url, alertSeed!, bench),
     prices: () => prices(url, priceSeed!),

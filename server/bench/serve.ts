@@ -23,21 +23,27 @@ app.post('/bench/floor-size', async (request) => {
 let floorEncoding: string | undefined;
 app.post('/bench/floor-copy', async (request) => {
   const f = request.body as Record<string, string>;
-  const res = await app.inject({
-    method: 'POST',
-    url: f.path!,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: f.token!, ...(f.accept ? { 'accept-encoding': f.accept } : {}) },
-    payload: f.payload!,
-  });
+  const accept = f.accept ? { 'accept-encoding': f.accept } : {};
+  // A page (GET) is captured as a visitor's browser gets it; a call as the app sends it.
+  const res = f.method === 'GET'
+    ? await app.inject({ method: 'GET', url: f.path!, headers: accept })
+    : await app.inject({
+      method: 'POST',
+      url: f.path!,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: f.token!, ...accept },
+      payload: f.payload!,
+    });
   floor = Buffer.from(res.rawPayload);
   floorEncoding = res.headers['content-encoding'] as string | undefined;
   return { size: floor.length, encoding: floorEncoding ?? 'none' };
 });
-app.post('/bench/floor', async (_request, reply) => {
+const floorAnswer = async (_request: unknown, reply: import('fastify').FastifyReply) => {
   reply.type('application/json; charset=utf-8');
   if (floorEncoding) reply.header('content-encoding', floorEncoding);
   return reply.send(floor);
-});
+};
+app.post('/bench/floor', floorAnswer);
+app.get('/bench/floor', floorAnswer);
 app.get('/bench/eld', async () => {
   const ms = (n: number) => Math.round((n / 1e6) * 100) / 100;
   const out = { p50: ms(eld.percentile(50)), p99: ms(eld.percentile(99)), max: ms(eld.max), mean: ms(eld.mean) };

@@ -5,13 +5,14 @@ import type { DestinationStream } from 'pino';
 import { prepareDummyHash } from './accounts/passwords.js';
 import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
-import { startAlerts } from './alerts/start.js';
+import { alertsJob } from './alerts/start.js';
 import { alertRoutes } from './alerts/routes.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
 import { holdRoutesToTheirNeeds } from './accounts/access.js';
 import { API_PREFIX, MAX_FORM_FIELDS, SMALL_BODY_LIMIT, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
+import { privateFolderSync } from './ops/private_files.js';
 import { DATABASE_RETRY_AFTER_S, DatabaseReachability, isDatabaseUnreachable, MSG_DATABASE_DOWN } from './db/reachability.js';
 import { parseForm } from './http/form.js';
 import { HttpError } from './http/error.js';
@@ -19,6 +20,7 @@ import { createLogger, OneLinePerRequest, pathOnly } from './http/log.js';
 import { createMailer, type Mailer } from './accounts/mailer.js';
 import { accountPages } from './pages/account_pages.js';
 import { adPages } from './pages/ad_page.js';
+import { publicListingPages } from './pages/public_listing.js';
 import { appLinkRoutes } from './pages/app_links.js';
 import { fileRoutes } from './pages/files.js';
 import { webAppPolicy } from './pages/html.js';
@@ -29,14 +31,15 @@ import { outboxRoutes } from './pages/outbox.js';
 import { openCounterStore } from './limits/counter_store.js';
 import { clientErrorHandler, frameworkErrors, guardConnections, timeoutOptions } from './limits/connections.js';
 import { trackRequests } from './http/shutdown.js';
-import { startPhotoSweeper } from './photos/sweep.js';
+import { photoSweepJob } from './photos/sweep.js';
 import { openPhotoStore } from './photos/open_store.js';
 import type { PhotoStore } from './photos/store.js';
 import { registerRateLimits } from './limits/rate_limits.js';
 import { ByteBudget } from './limits/photo_budget.js';
 import { operationRoutes } from './ops/operations.js';
+import { JobFigures, JobRunner } from './ops/periodic_jobs.js';
 import { AdStatsRecorder } from './trust/ad_stats.js';
-import { startAdLifecycle } from './trust/lifecycle.js';
+import { adLifecycleStep } from './trust/lifecycle.js';
 import { trustPages } from './trust/pages.js';
 import { trustRoutes } from './trust/routes.js';
 
@@ -50,7 +53,7 @@ export interface BuildOptions {
   photos?: PhotoStore;
   /** The clock of the life of ads (expiry, reminders, reports, statistics); tests set it. */
   clock?: () => number;
-  /** How often the ad statistics are written (default every second). */
+  /** How often the ad statistics are written (default STATS_FLUSH_INTERVAL_S). */
   statsFlushMs?: number;
 }
 
@@ -101,6 +104,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // The stand-in hash for unknown addresses is made now, so that the first such login is not quicker.
   await prepareDummyHash(config.passwordHash);
+  // The database, photos and mails kept here are the service's alone, on PostgreSQL too.
+  privateFolderSync(config.dataDir);
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDatabase(config));
   const mailer = opts.mailer ?? createMailer(config, app.log);
@@ -111,14 +116,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const adStats = new AdStatsRecorder(db, now, app.log);
   const ctx: AppContext = { db, config, mailer, photos, counters, adStats, log: app.log, now };
   app.decorate('tarvo', ctx);
-  const sweeper: { running?: { stop(): Promise<void> } } = {};
-  const lifecycle: { running?: { stop(): Promise<void> } } = {};
-  const alerts: { running?: { stop(): Promise<void> } } = {};
+  const jobs: { runner?: JobRunner } = {};
+  const jobFigures = new JobFigures();
   app.addHook('onClose', async () => {
-    await sweeper.running?.stop();
-    await lifecycle.running?.stop();
+    // The jobs first: they use everything below.
+    await jobs.runner?.stop();
     await adStats.close();
-    await alerts.running?.stop();
     await mailer.close();
     if (ownPhotos) await photos.close();
     await counters.close();
@@ -146,8 +149,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     waitingTotal: 64,
   });
   // Health, readiness and metrics: first, since their hooks count every request.
-  const ops = operationRoutes(app, ctx, photoBudget);
-  guardConnections(app, config, () => ops.refusals.count('connections'));
+  const ops = operationRoutes(app, ctx, photoBudget, jobFigures);
+  const checkConnections = guardConnections(app, config, () => ops.refusals.count('connections'));
   trackRequests(app);
 
   holdRoutesToTheirNeeds(app, photoBodyLimit, photoBudget);
@@ -225,16 +228,28 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
+  await app.register(publicListingPages, ctx);
   await app.register(searchEngineRoutes, ctx);
   await app.register(appLinkRoutes, ctx);
   await app.register(outboxRoutes, ctx);
   await app.register(fileRoutes, ctx);
 
-  // What a killed process or a failed request left between writing a photo and committing its row.
-  sweeper.running = startPhotoSweeper(db, photos, app.log);
-  lifecycle.running = startAdLifecycle(ctx);
-  adStats.start(opts.statsFlushMs);
-  alerts.running = startAlerts(ctx);
+  // Every periodic job of the process; an interval of 0 runs that job elsewhere (or nowhere).
+  const s = (seconds: number) => seconds * 1000;
+  const every = config.jobIntervals;
+  jobs.runner = new JobRunner([
+    // Saved searches and favourites: matched, composed and sent, each by one process.
+    { name: 'alerts', everyMs: s(config.alertIntervalS), firstAfterMs: Math.min(s(config.alertIntervalS), 1000), run: alertsJob(ctx, ops.alertMails) },
+    // Ads past their life expire, sold ones leave the listings, owners are reminded to renew.
+    { name: 'ad_expiry', everyMs: s(every.adExpiryS), run: () => adLifecycleStep(ctx) },
+    // What a killed process or a failed request left between writing a photo and committing its
+    // row; at once after a start, since a start often follows such a death.
+    { name: 'photo_sweep', everyMs: s(every.photoSweepS), firstAfterMs: 0, run: () => photoSweepJob(db, photos, app.log) },
+    { name: 'ad_stats_flush', everyMs: opts.statsFlushMs ?? s(every.statsFlushS), run: () => adStats.flushOrFail() },
+    { name: 'counter_sweep', everyMs: s(every.counterSweepS), run: () => counters.sweep() },
+    ...(checkConnections ? [{ name: 'connection_check', everyMs: s(every.connectionCheckS), run: async () => checkConnections() }] : []),
+  ], app.log, jobFigures);
+  jobs.runner.start();
   app.log.debug({ api: API_PREFIX }, 'routes ready');
   return app;
 }

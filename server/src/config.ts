@@ -30,6 +30,8 @@ export interface Config {
   mailFrom: string;
   /** Seconds between runs of the alert jobs; 0 runs none (a process that only serves requests). */
   alertIntervalS: number;
+  /** Seconds between the runs of each of the other periodic jobs (see app.ts). */
+  jobIntervals: JobIntervals;
   /** Access token of the Expo account that sends the pushes; without it, alerts go by mail only. */
   expoAccessToken: string | undefined;
   tokenTtlDays: number;
@@ -138,6 +140,30 @@ function serviceLimits(env: Env, behindProxy: boolean, bodyLimitMb: number): Ser
     photoWaitS: integer(env, 'PHOTO_WAIT_S', 30, 1, 3600),
     contactsPerHour: integer(env, 'CONTACTS_PER_HOUR', 60, 0, 1_000_000),
     contactsPerDay: integer(env, 'CONTACTS_PER_DAY', 300, 0, 10_000_000),
+  };
+}
+
+export interface JobIntervals {
+  /** Expiry of old ads, sold ads leaving the listings, renewal reminders; 0 runs none here. */
+  adExpiryS: number;
+  /** Photos that no row names any more; 0 runs none here. */
+  photoSweepS: number;
+  /** The ads' counted views and contacts written to the database. */
+  statsFlushS: number;
+  /** Rate-limit counters whose window is over, deleted. */
+  counterSweepS: number;
+  /** Which connections have gone quiet, for MAX_CONNECTIONS. */
+  connectionCheckS: number;
+}
+
+function jobIntervals(env: Env): JobIntervals {
+  return {
+    adExpiryS: integer(env, 'AD_EXPIRY_INTERVAL_S', 60, 0, 86_400),
+    photoSweepS: integer(env, 'PHOTO_SWEEP_INTERVAL_S', 3600, 0, 7 * 86_400),
+    // Counts wait in memory until written: a process that dies loses at most this much.
+    statsFlushS: integer(env, 'STATS_FLUSH_INTERVAL_S', 1, 1, 3600),
+    counterSweepS: integer(env, 'COUNTER_SWEEP_INTERVAL_S', 60, 1, 86_400),
+    connectionCheckS: integer(env, 'CONNECTION_CHECK_INTERVAL_S', 1, 1, 60),
   };
 }
 
@@ -354,6 +380,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom,
     alertIntervalS: integer(env, 'ALERT_INTERVAL_S', 15, 0, 3600),
+    jobIntervals: jobIntervals(env),
     expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     tokenTtlDays,
     tokenIdleDays,

@@ -273,6 +273,23 @@ describe('password reset', () => {
   });
 });
 
+describe('logout', () => {
+  test('ends the session of its token at once, and only that one', async () => {
+    const u = await signedIn(svc);
+    const phone = await login(svc, u.email, u.password);
+    const out = await post(svc.app, 'logout', {}, u.token);
+    assert.equal(out.status, 200);
+    assert.deepEqual(out.json, { msg: 'You have been logged out' });
+    for (const [call, fields] of [['getprofile', { unique_code: u.code }], ['logout', {}]] as const) {
+      const res = await post(svc.app, call, fields, u.token);
+      assert.equal(res.status, 401, call);
+      assert.equal(res.json.msg, 'Your session has expired. Please log in again', call);
+    }
+    assert.equal((await post(svc.app, 'getprofile', { unique_code: u.code }, phone)).status, 200, 'the other device stays in');
+    assert.equal((await post(svc.app, 'logout', {})).status, 401, 'no token');
+  });
+});
+
 describe('change password', () => {
   test('checks the current password, then ends every other session but the caller\'s', async () => {
     const u = await signedIn(svc);

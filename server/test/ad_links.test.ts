@@ -110,7 +110,7 @@ describe('the ad as others reach it', () => {
     const plain = await addAd(svc, seller, truckFields(seller));
     const page = (await get(svc.app, `/ad/${plain}`)).body;
     assert.equal(meta(page, 'og:image'), 'http://tarvo.test/static/default_ad.png');
-    assert.equal(meta(page, 'og:description'), '850000 ZAR · Germiston, Gauteng');
+    assert.equal(meta(page, 'og:description'), 'R\u00a0850\u00a0000 · Germiston, Gauteng');
   });
 
   test('/ad/<code> of an unknown, malformed or removed ad: a page that says so, status 404', async () => {

@@ -184,7 +184,7 @@ describe('alerts', () => {
     assert.equal(mail.subject, 'A new ad for “Scania trucks”');
     assert.deepEqual(adCodesIn(mail), [code]);
     assert.ok(mail.links.includes(`http://tarvo.test/ad/${code}`));
-    assert.match(mail.text, /Scania R500 Truck Tractor\n850000 ZAR · Germiston, Gauteng/);
+    assert.match(mail.text, /Scania R500 Truck Tractor\nR\u00a0850\u00a0000 · Germiston, Gauteng/);
     assert.match(mail.html!, /<img src="http:\/\/tarvo\.test\/static\/default_ad\.png"/);
     assert.match(mail.headers!['List-Unsubscribe']!, /^<http:\/\/tarvo\.test\/alerts\/unsubscribe\?code=[\w-]+>$/);
     assert.equal(mail.headers!['List-Unsubscribe-Post'], 'List-Unsubscribe=One-Click');
@@ -316,7 +316,7 @@ describe('alerts', () => {
     await clock.run();
     const [mail, ...more] = await alertMails(m, fan.email);
     assert.equal(more.length, 0);
-    assert.match(mail!.text, /850000 ZAR · Germiston, Gauteng\nPrice dropped from 900000 ZAR/);
+    assert.match(mail!.text, /R\u00a0850\u00a0000 · Germiston, Gauteng\nPrice dropped from R\u00a0900\u00a0000/);
     assert.match(mail!.text, /Fav gone Truck Tractor\n.*\nThis ad was deleted/);
     assert.doesNotMatch(mail!.text, /Fav rise/);
     assert.deepEqual(adCodesIn(mail!), [drop]);

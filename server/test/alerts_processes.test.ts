@@ -6,7 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createUser, insertAds, onPostgres, post, spawnService, startService, type TestService, type TestUser } from './helper.ts';
 import { alertRunnerOf } from '../src/alerts/start.ts';
-import { SEND_LEASE_MS } from '../src/alerts/jobs.ts';
+import { SEND_LEASE_MS } from '../src/alerts/delivery.ts';
 
 const BUYERS = 120;
 const ADS = 60;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -171,4 +171,48 @@ describe('backup and restore', () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+});
+
+/** Every folder and file under dir (dir included) that the machine's other users can reach. */
+async function notPrivate(dir: string): Promise<string[]> {
+  const open: string[] = [];
+  const walk = async (path: string) => {
+    const s = await stat(path);
+    if ((s.mode & 0o077) !== 0) open.push(`${path.slice(dir.length) || '/'} ${(s.mode & 0o777).toString(8)}`);
+    if (s.isDirectory()) for (const name of await readdir(path)) await walk(join(path, name));
+  };
+  await walk(dir);
+  return open;
+}
+
+test('the data folder, all it holds and its backups are private to the service\'s user, also what an older version left readable', { skip: onPostgres ? 'the SQLite database' : false }, async () => {
+  // As from a shell with the usual mask: only the service's own care keeps its files private.
+  const mask = process.umask(0o022);
+  const svc = await startService();
+  const dir = await scratch();
+  try {
+    const user = await createUser(svc.db);
+    await addAd(svc, user, truckFields(user, { image1: await photoUri() }));
+    await post(svc.app, 'forgotpassword', { forgot: 'yes', email: user.email });
+    assert.ok((await svc.outbox()).length > 0, 'a mail in the outbox');
+    process.umask(0o022);
+    await svc.app.inject({ method: 'GET', url: `/uploads/ads/${(await svc.db.selectFrom('ads').select('image1').executeTakeFirstOrThrow()).image1.replace('.jpg', '_c400.jpg')}`, headers: { accept: 'image/webp' } });
+    assert.deepEqual(await notPrivate(svc.dataDir), []);
+
+    process.umask(0o022);
+    await backup(svc.config, join(dir, 'backup'), () => {});
+    assert.deepEqual(await notPrivate(join(dir, 'backup')), []);
+
+    // What an older version left: a readable folder and database.
+    await chmod(svc.dataDir, 0o755);
+    await chmod(join(svc.dataDir, 'tarvo.sqlite'), 0o644);
+    process.umask(0o022);
+    const db = await openDatabase(svc.config);
+    await db.destroy();
+    assert.deepEqual(await notPrivate(svc.dataDir), []);
+  } finally {
+    process.umask(mask);
+    await svc.close();
+    await rm(dir, { recursive: true, force: true });
+  }
 });

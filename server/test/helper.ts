@@ -148,8 +148,8 @@ export async function post(app: FastifyInstance, name: string, fields: Record<st
   return answer(res);
 }
 
-export async function get(app: FastifyInstance, url: string): Promise<Answer> {
-  return answer(await app.inject({ method: 'GET', url }));
+export async function get(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return answer(await app.inject({ method: 'GET', url, headers }));
 }
 
 export async function postPage(app: FastifyInstance, url: string, fields: Record<string, string>): Promise<Answer> {

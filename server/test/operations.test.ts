@@ -137,14 +137,16 @@ describe('health and readiness', () => {
 });
 
 describe('metrics', () => {
-  test('shown to this machine without a proxy in between, or with METRICS_TOKEN as a bearer token', async () => {
+  test('with METRICS_TOKEN set only to its bearer, from anywhere; without it only to this machine without a proxy in between', async () => {
     const elsewhere = '203.0.113.9';
     const withToken = await startService({ env: { METRICS_TOKEN: TOKEN } });
     const without = await startService();
     try {
       const cases: [TestService, string, Record<string, string>, number][] = [
-        [withToken, '127.0.0.1', {}, 200],
-        [withToken, '::1', {}, 200],
+        // A token set is asked of this machine too: a plain relay here makes anyone look local.
+        [withToken, '127.0.0.1', {}, 401],
+        [withToken, '::1', {}, 401],
+        [withToken, '127.0.0.1', { authorization: `Bearer ${TOKEN}` }, 200],
         [withToken, '127.0.0.1', { 'x-forwarded-for': elsewhere }, 401],
         [withToken, '127.0.0.1', { forwarded: `for=${elsewhere}` }, 401],
         [withToken, '127.0.0.1', { via: '1.1 proxy' }, 401],

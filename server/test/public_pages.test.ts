@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import {
   API,
@@ -62,17 +63,17 @@ describe('pages for visitors and search engines', () => {
     assert.equal(res.headers.vary, 'Cookie');
     assert.doesNotMatch(String(res.headers['content-security-policy']), /script-src/);
     const imgs = [...res.body.matchAll(/<img src="([^"]*)"[^>]*>/g)];
-    assert.deepEqual(imgs.map((m) => m[1]), [image2, image3].map((n: string) => `http://tarvo.test/uploads/ads/${n.replace(/\.jpg$/, '_small.jpg')}`));
+    assert.deepEqual(imgs.slice(0, 2).map((m) => m[1]), [image2, image3].map((n: string) => `/uploads/ads/${n.replace(/\.jpg$/, '_small.jpg')}`));
     assert.match(imgs[0]![0], /fetchpriority="high"/);
     assert.match(imgs[1]![0], /loading="lazy"/);
     for (const text of [
-      '<h1>Scania R500 Truck Tractor</h1>', '850000 ZAR', 'Germiston, Gauteng', '<dt>Mileage</dt><dd>450000 Km</dd>',
+      '<h1>Scania R500 Truck Tractor</h1>', 'R\u00a0850\u00a0000', 'Germiston, Gauteng', '<dt>Mileage</dt><dd>450000 Km</dd>',
       '<dt>Axle/Drive</dt><dd>6x4</dd>', '<dt>Stock Number</dt><dd>JHB-100</dd>', 'Serviced\nat 400000 km', 'Rand Haulage',
       `href="/ad/${code}?app=1">Log in to contact the seller</a>`, `href="tarvo://ad/${code}">Open in the app</a>`,
     ]) assert.ok(res.body.includes(text), text);
     assert.match(res.body, new RegExp(`<link rel="canonical" href="http://tarvo.test/ad/${code}">`));
     assert.match(res.body, /<meta property="og:title" content="Scania R500 Truck Tractor">/);
-    assert.match(res.body, /<meta name="description" content="850000 ZAR · Germiston, Gauteng">/);
+    assert.match(res.body, /<meta name="description" content="R\u00a0850\u00a0000 · Germiston, Gauteng">/);
     assert.doesNotMatch(res.body, /[\w.+-]+@[\w-]+\.\w+/, 'no e-mail address at all');
     for (const contact of ['082 555 0101', '0821112222', seller.email, 'Mokoena']) {
       assert.ok(!res.body.includes(contact), `no contact detail: ${contact}`);
@@ -144,7 +145,8 @@ describe('pages for visitors and search engines', () => {
 
   test('the web build\'s page is marked as the service\'s own at every app address; a missing file is a 404', async () => {
     for (const url of ['/', '/index.html', '/settings', '/user/abc']) {
-      const res = await page(svc, url);
+      // "/" is the visitors' home for a browser without the app's session.
+      const res = await page(svc, url, url === '/' ? { cookie: 'tarvo_signed_in=1' } : {});
       assert.equal(res.status, 200, url);
       assert.match(res.body, /<meta name="tarvo-service" content="origin">/, url);
       assert.equal(res.headers['cache-control'], 'no-cache');
@@ -180,7 +182,10 @@ describe('pages for visitors and search engines', () => {
     const listed = locs(res.body);
     const ads = await svc.db.selectFrom('ads').innerJoin('users', 'users.id', 'ads.user_id')
       .where('users.is_active', '=', 1).where('ads.ad_unique_code', '!=', paused).select('ad_unique_code').execute();
-    assert.deepEqual(new Set(listed), new Set(['http://tarvo.test/', ...ads.map((a) => `http://tarvo.test/ad/${a.ad_unique_code}`)]));
+    // The home, the kinds' listings and the listing of each make with live ads come first.
+    const pages = ['/', '/trucks', '/trailers', '/spares', '/trucks?make=Scania', '/spares?make=Bosch'].map((p) => `http://tarvo.test${p}`);
+    assert.deepEqual(listed.slice(0, pages.length).sort(), [...pages].sort());
+    assert.deepEqual(new Set(listed), new Set([...pages, ...ads.map((a) => `http://tarvo.test/ad/${a.ad_unique_code}`)]));
     assert.ok(listed.includes(`http://tarvo.test/ad/${live}`));
     assert.ok(!listed.includes(`http://tarvo.test/ad/${paused}`));
     assert.match(res.body, /<lastmod>\d{4}-\d\d-\d\d<\/lastmod>/);
@@ -197,8 +202,8 @@ describe('the sitemap past 50,000 addresses', () => {
 
   test('an index of files of at most 50,000 addresses each, together every live ad once', async () => {
     const seller = await createUser(svc.db);
-    // With the home page, one address more than a file may hold.
-    await insertAds(svc.db, seller, 50_000);
+    // With the home, the three kinds and the two makes, one address more than a file may hold.
+    await insertAds(svc.db, seller, 50_000 - 5);
     const index = await page(svc, '/sitemap.xml');
     assert.match(index.body, /<sitemapindex xmlns="http:\/\/www\.sitemaps\.org\/schemas\/sitemap\/0\.9">/);
     assert.deepEqual(locs(index.body), ['http://tarvo.test/sitemap-1.xml', 'http://tarvo.test/sitemap-2.xml']);
@@ -209,6 +214,7 @@ describe('the sitemap past 50,000 addresses', () => {
     assert.equal(second.length, 1);
     const all = new Set([...first, ...second]);
     assert.equal(all.size, 50_001, 'no address twice');
+    assert.ok(first.includes('http://tarvo.test/trucks?make=Volvo'));
     for (const url of ['/sitemap-3.xml', '/sitemap-0.xml', '/sitemap-x.xml']) assert.equal((await page(svc, url)).status, 404, url);
   });
 });
@@ -240,6 +246,56 @@ describe('photo addresses for a page opened at another address', () => {
     const others: Record<string, string>[] = [{}, { host: '127.0.0.1:8080', origin: 'http://evil.example' }, { host: 'evil.example', origin: 'http://127.0.0.1:8080' }];
     for (const headers of others) {
       assert.equal((await loginFrom(headers)).adspath, 'http://tarvo.test/uploads/ads/', JSON.stringify(headers));
+    }
+  });
+});
+
+describe('the sitemap under a crowd of strangers', () => {
+  test('kept per market version and sent compressed; a new version lists the change, at most once a minute', async () => {
+    const clock = { t: Date.UTC(2026, 5, 1, 12) };
+    const svc = await startService({ clock: () => clock.t });
+    try {
+      const seller = await createUser(svc.db);
+      await insertAds(svc.db, seller, 3);
+      const first = await svc.app.inject({ method: 'GET', url: '/sitemap.xml', headers: { 'accept-encoding': 'br' } });
+      assert.equal(first.statusCode, 200);
+      assert.equal(first.headers['content-encoding'], 'br');
+      assert.equal(first.headers['content-type'], 'application/xml; charset=utf-8');
+      const xml = zlib.brotliDecompressSync(first.rawPayload).toString();
+      const adLocs = (text: string) => locs(text).filter((l) => l.includes('/ad/')).length;
+      assert.equal(adLocs(xml), 3);
+
+      // A change the market's version does not show yet: the kept file is what is sent, however old.
+      const { version } = await svc.db.selectFrom('market_version').select('version').executeTakeFirstOrThrow();
+      await insertAds(svc.db, seller, 1);
+      await svc.db.updateTable('market_version').set({ version }).execute();
+      clock.t += 3_600_000;
+      assert.equal(adLocs((await page(svc, '/sitemap.xml')).body), 3);
+      // A new version is built, and then kept for a minute whatever changes.
+      await svc.db.updateTable('market_version').set({ version: Number(version) + 1 }).execute();
+      const plain = await page(svc, '/sitemap.xml');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(adLocs(plain.body), 4);
+      await insertAds(svc.db, seller, 1);
+      clock.t += 59_000;
+      assert.equal(adLocs((await page(svc, '/sitemap.xml')).body), 4);
+      clock.t += 1_000;
+      assert.equal(adLocs((await page(svc, '/sitemap.xml')).body), 5);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('one client is refused past 60 sitemap files an hour', async () => {
+    const svc = await startService({ env: { RATE_LIMIT: '1' } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i++) statuses.push((await page(svc, '/sitemap.xml')).status);
+      assert.deepEqual(new Set(statuses.slice(0, 60)), new Set([200]));
+      assert.equal(statuses[60], 429);
+      assert.equal((await page(svc, '/robots.txt')).status, 200, 'the rest of the site is not limited');
+    } finally {
+      await svc.close();
     }
   });
 });

@@ -85,8 +85,9 @@ describe('pages, pictures and the web build', () => {
     assert.equal(zlib.brotliDecompressSync(small.rawPayload).toString(), 'console.log(1)');
   });
 
-  test('the web build is served at "/", and unknown app paths fall back to its index', async () => {
-    const home = await get(svc.app, '/');
+  test('the web build is served at "/" to a browser signed in to it, and unknown app paths fall back to its index', async () => {
+    const signedIn = { cookie: 'theme=dark; tarvo_signed_in=1' };
+    const home = await get(svc.app, '/', signedIn);
     assert.equal(home.status, 200);
     assert.match(home.body, /Tarvo web/);
     const deep = await get(svc.app, '/TruckDetailScreen/123');
@@ -94,7 +95,7 @@ describe('pages, pictures and the web build', () => {
     assert.match(deep.body, /Tarvo web/);
     assert.equal((await get(svc.app, '/assets/app.js')).body, 'console.log(1)');
     // The web app may not be framed, in whichever coding its index is sent.
-    const pages = [home, deep, await svc.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })];
+    const pages = [home, deep, await get(svc.app, '/', { ...signedIn, 'accept-encoding': 'br' })];
     for (const page of pages) {
       assert.equal(page.headers['x-frame-options'], 'DENY');
       assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
@@ -109,10 +110,10 @@ describe('pages, pictures and the web build', () => {
     assert.equal(api.headers['content-type'], 'application/json; charset=utf-8');
   });
 
-  test('without a web build "/" says so', async () => {
+  test('without a web build the app\'s address says so', async () => {
     const bare = await startService();
     try {
-      const res = await get(bare.app, '/');
+      const res = await get(bare.app, '/?app=1');
       assert.equal(res.status, 404);
       assert.match(res.body, /web build of the app is missing/);
     } finally {

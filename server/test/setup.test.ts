@@ -85,6 +85,8 @@ describe('settings', () => {
       [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
       [{ LOG_FORMAT: 'colour' }, /LOG_FORMAT/],
       [{ EDITS_PER_DAY: 'many' }, /EDITS_PER_DAY/],
+      // Counts wait in memory until written: they must be written at some interval.
+      [{ STATS_FLUSH_INTERVAL_S: '0' }, /STATS_FLUSH_INTERVAL_S/],
     ];
     for (const [env, msg] of bad) {
       assert.throws(() => loadConfig(env), (err: unknown) => err instanceof ConfigError && msg.test(err.message), JSON.stringify(env));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import pino from 'pino';
 import { LocalPhotoStore, newPhotoName } from '../src/photos/store.ts';
-import { deletePhoto, SMALL_EDGE, storeCleanedPhoto } from '../src/photos/cleaning.ts';
+import { deletePhoto, MAX_COPIES_WAITING, MSG_PHOTOS_BUSY, PHOTOS_RETRY_AFTER_S, SMALL_EDGE, storeCleanedPhoto, withSlot } from '../src/photos/cleaning.ts';
 import { CELL_WIDTHS } from '../src/photos/cell_copies.ts';
 import { SmallCopies } from '../src/photos/small_copies.ts';
 import { sweepUnreferencedPhotos } from '../src/photos/sweep.ts';
@@ -98,47 +98,49 @@ describe('cell copies of ad photos', () => {
   const cell = (name: string, width: number, ext = 'jpg') => name.replace(/\.jpg$/, `_c${width}.${ext}`);
   const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 
-  test('made on the first request at each width, WebP to a client that takes it, kept, and gone with their photo', async () => {
+  test('WebP made on the first request at each width, the small copy to a client without WebP, kept, and gone with their photo', async () => {
     const code = await addAd(m, seller, truckFields(seller, { image1: uri(await photo(3000, 2000)), image2: uri(await photo(300, 900)) }));
     const row = await m.db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code).executeTakeFirstOrThrow();
     const name = row.image1;
-    const cases: [string, string | undefined, string, string | undefined][] = [
-      // address asked for, Accept, content type served, Vary
-      [cell(name, 400), WEBP, 'image/webp', 'Accept'],
-      [cell(name, 400), 'image/jpeg,image/*;q=0.8', 'image/jpeg', 'Accept'],
-      [cell(name, 400), 'image/webp;q=0,*/*', 'image/jpeg', 'Accept'],
-      [cell(name, 400), undefined, 'image/jpeg', 'Accept'],
-      [cell(name, 800, 'webp'), undefined, 'image/webp', undefined],
-      [cell(name, 1200), WEBP, 'image/webp', 'Accept'],
+    const cases: [string, string | undefined, string, number][] = [
+      // address asked for, Accept, content type served, width served
+      [cell(name, 400), WEBP, 'image/webp', 400],
+      [cell(name, 400), 'image/jpeg,image/*;q=0.8', 'image/jpeg', 720],
+      [cell(name, 400), 'image/webp;q=0,*/*', 'image/jpeg', 720],
+      [cell(name, 800), undefined, 'image/jpeg', 720],
+      [cell(name, 1200), WEBP, 'image/webp', 1200],
     ];
     const served = new Map<string, Buffer>();
-    for (const [url, accept, type, vary] of cases) {
+    for (const [url, accept, type, width] of cases) {
       const what = `${url} (${accept})`;
       const res = await m.app.inject({ method: 'GET', url: `/uploads/ads/${url}`, headers: accept ? { accept } : {} });
       assert.equal(res.statusCode, 200, what);
       assert.equal(res.headers['content-type'], type, what);
-      assert.equal(res.headers.vary, vary, what);
+      assert.equal(res.headers.vary, 'Accept', what);
       assert.match(String(res.headers['cache-control']), /immutable/, what);
       const meta = await sharp(res.rawPayload).metadata();
       assert.equal(meta.format, type === 'image/webp' ? 'webp' : 'jpeg', what);
-      assert.equal(meta.width, Number(/_c(\d+)/.exec(url)![1]), what);
+      assert.equal(meta.width, width, what);
       assert.ok(Math.abs(meta.height! - (meta.width! * 2) / 3) < 1, `${what}: height ${meta.height}`);
       served.set(`${type} ${meta.width}`, res.rawPayload);
     }
+    // No JPEG cell copy was made: the small copy stood in.
+    assert.deepEqual((await readdir(adsDir())).filter((f) => f.startsWith(name.slice(0, 32)) && /_c\d+\.jpg$/.test(f)), []);
     // A second request is answered from the store with the same bytes.
     const again = await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(name, 400)}`, headers: { accept: WEBP } });
     assert.deepEqual(again.rawPayload, served.get('image/webp 400'));
     assert.deepEqual(await readFile(join(adsDir(), cell(name, 400, 'webp'))), served.get('image/webp 400'));
-    assert.ok(served.get('image/webp 400')!.length < served.get('image/jpeg 400')!.length, 'the WebP copy is the smaller');
+    assert.ok(served.get('image/webp 400')!.length < served.get('image/jpeg 720')!.length, 'the WebP copy is the smaller');
 
     // Never enlarged, and a tall photo keeps its proportions.
-    const tall = await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(row.image2, 800)}` });
+    const tall = await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(row.image2, 800)}`, headers: { accept: WEBP } });
     assert.deepEqual([(await sharp(tall.rawPayload).metadata()).width, (await sharp(tall.rawPayload).metadata()).height], [300, 900]);
 
     for (const url of [
       `/uploads/ads/${cell(name, 500)}`, // not one of the widths
       `/uploads/ads/${cell(newPhotoName(), 400)}`, // no such photo
       `/uploads/ads/${cell(name, 400, 'png')}`,
+      `/uploads/ads/${cell(name, 800, 'webp')}`, // the app asks for the JPEG address only
       `/uploads/profile/${cell(name, 400)}`, // only ad photos have them
     ]) {
       assert.equal((await m.app.inject({ method: 'GET', url })).statusCode, 404, url);
@@ -149,6 +151,61 @@ describe('cell copies of ad photos', () => {
     const left = (await readdir(adsDir())).filter((f) => [name, row.image2].some((n) => f.startsWith(n.slice(0, 32))));
     assert.deepEqual(left, []);
     assert.equal((await m.app.inject({ method: 'GET', url: `/uploads/ads/${cell(name, 400)}`, headers: { accept: WEBP } })).statusCode, 404);
+  });
+
+  test('a crowd of cell copies waits for a slot before reading a photo, past a bound is refused, and each copy is made once', async () => {
+    const names: string[] = [];
+    for (let a = 0; a < 2; a++) {
+      const images = Object.fromEntries(await Promise.all([1, 2, 3, 4, 5].map(async (i) => [`image${i}`, uri(await photo(200 + i * 10 + a, 150))])));
+      const code = await addAd(m, seller, truckFields(seller, images));
+      const row = await m.db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code).executeTakeFirstOrThrow();
+      names.push(row.image1, row.image2, row.image3, row.image4, row.image5);
+    }
+    const store = m.app.tarvo.photos;
+    const read = store.get.bind(store);
+    const photosRead: string[] = [];
+    store.get = (folder, name) => {
+      if (names.includes(name)) photosRead.push(name);
+      return read(folder, name);
+    };
+    const write = store.put.bind(store);
+    const copiesWritten: string[] = [];
+    store.put = (folder, name, bytes) => {
+      copiesWritten.push(name);
+      return write(folder, name, bytes);
+    };
+    // The two image slots stay busy (as with two large uploads) until released.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = [withSlot(() => gate), withSlot(() => gate)];
+    try {
+      const ask = (url: string) => m.app.inject({ method: 'GET', url: `/uploads/ads/${url}`, headers: { accept: WEBP } });
+      const urls = names.flatMap((n) => CELL_WIDTHS.map((w) => cell(n, w)));
+      const answers = [...urls, urls[0]!, urls[0]!, urls[0]!].map(ask);
+      const refused = urls.length - MAX_COPIES_WAITING;
+      const settled: number[] = [];
+      answers.forEach((p, i) => void p.then(() => settled.push(i)));
+      for (let i = 0; i < 200 && settled.length < refused; i++) await new Promise((r) => setTimeout(r, 10));
+      assert.equal(settled.length, refused, 'all past the bound answered at once');
+      assert.deepEqual(photosRead, [], 'no photo read while every slot is busy');
+      for (const i of settled) {
+        const res = await answers[i]!;
+        assert.equal(res.statusCode, 503);
+        assert.equal(res.headers['retry-after'], String(PHOTOS_RETRY_AFTER_S));
+        assert.equal(res.json().msg, MSG_PHOTOS_BUSY);
+      }
+      release();
+      const done = await Promise.all(answers);
+      const made = done.filter((r) => r.statusCode === 200);
+      assert.equal(made.length, MAX_COPIES_WAITING + 3, 'the waiting ones and the three joined to the first are made');
+      assert.equal(copiesWritten.length, MAX_COPIES_WAITING, 'each copy made once, however many asked for it');
+      assert.deepEqual(done.at(-1)!.rawPayload, done[0]!.rawPayload);
+    } finally {
+      release();
+      await Promise.all(held);
+      store.get = read;
+      store.put = write;
+    }
   });
 
   test('the unreferenced-photo sweep keeps the cell copies of a named photo', async () => {

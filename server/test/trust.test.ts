@@ -13,6 +13,7 @@ import { hashSecret } from '../src/accounts/tokens.ts';
 import { buildApp } from '../src/app.ts';
 import { AdStatsRecorder } from '../src/trust/ad_stats.ts';
 import { similarPrices } from '../src/trust/similar_prices.ts';
+import { townOf } from '../src/accounts/user_json.ts';
 
 const DAY = 86_400_000;
 const clock = { t: Date.UTC(2026, 5, 1, 12) };
@@ -450,7 +451,8 @@ describe('seller statistics', () => {
     for (const contact of ['call', 'whatsapp', 'email', 'whatsapp']) await call('get_ad_contact', buyer, { ad_unique_code: code, contact });
     await call('get_ad_contact', owner, { ad_unique_code: code, contact: 'call' });
     for (const addfav of ['yes', 'yes', 'no', 'yes']) await call('addfav_ad', buyer, { ad_unique_code: code, addfav });
-    const expected = { views: '2', favourites: '1', calls: '1', whatsapps: '2', emails: '1', shares: '1' };
+    // A contact counts once a day per account too: the buyer's second WhatsApp tap adds nothing.
+    const expected = { views: '2', favourites: '1', calls: '1', whatsapps: '1', emails: '1', shares: '1' };
 
     const stored = () => svc.db.selectFrom('ad_stats').selectAll().where('ad_id', '=', id).execute();
     assert.deepEqual(await stored(), [], 'nothing is written per request');
@@ -476,17 +478,20 @@ describe('seller statistics', () => {
     assert.equal(s.days[29].day, new Date(clock.t).toISOString().slice(0, 10));
     assert.deepEqual([s.days[28].views, s.days[29].views, s.days[29].calls], ['2', '1', '0']);
     const cell = (await ownAds(owner)).find((a) => a.ad_unique_code === code);
-    assert.deepEqual([cell.ad_views, cell.ad_contacts], ['3', '4']);
+    assert.deepEqual([cell.ad_views, cell.ad_contacts], ['3', '3']);
     assert.equal((await call('getprofile', buyer, { unique_code: owner.code })).json.my_ads[0].ad_views, undefined, 'only the owner sees them');
 
     // Another process on the same database, counting the same accounts the same day.
     const late = await established();
+    await call('get_ad_contact', buyer, { ad_unique_code: code, contact: 'call' });
+    await svc.app.tarvo.adStats.flush();
     const second = new AdStatsRecorder(svc.db, () => clock.t, svc.app.log);
-    for (const kind of ['views', 'shares', 'favourites'] as const) second.count(id, kind, buyer.id);
+    for (const kind of ['views', 'shares', 'favourites', 'calls', 'emails'] as const) second.count(id, kind, buyer.id);
     second.count(id, 'views', late.id);
     await second.close();
     const t = (await stats()).totals;
-    assert.deepEqual([t.views, t.shares, t.favourites], ['4', '2', '1'], 'a share a day, a favourite once, whichever process counts it');
+    assert.deepEqual([t.views, t.shares, t.favourites, t.calls, t.emails], ['4', '2', '1', '2', '2'],
+      'a share and a call a day, a favourite once, whichever process counts it');
   });
 
   test('the price note and comparison need 8 similar ads: same kind and make, year within 2', async () => {
@@ -580,10 +585,26 @@ describe('contact details on request', () => {
     const buyer = await established();
     const admin = await established({ admin: true });
     const shown = async (viewer: TestUser) => (await call('getprofile', viewer, { unique_code: seller.code })).json.userdetail[0];
+    await svc.db.updateTable('users').set({ address: '9 Church Street, Germiston, Gauteng' }).where('id', '=', seller.id).execute();
     assert.equal((await shown(buyer)).mobileNo, undefined);
     assert.equal((await shown(buyer)).email, undefined);
+    assert.equal((await shown(buyer)).address, 'Germiston, Gauteng');
     assert.equal((await shown(seller)).email, seller.email);
+    assert.equal((await shown(seller)).address, '9 Church Street, Germiston, Gauteng');
     assert.equal((await shown(admin)).email, seller.email);
+  });
+
+  test('of an address others see the town and province only', () => {
+    const cases: [string, string][] = [
+      ['9 Church Street, Germiston, Gauteng', 'Germiston, Gauteng'],
+      ['Unit 5, 12 Main Rd, Sandton, Johannesburg, 2196', 'Sandton, Johannesburg'],
+      ['Church Street, Germiston', 'Germiston'],
+      ['Plot 4\nBrits', 'Brits'],
+      ['Durban', 'Durban'],
+      ['12 Main Road', ''],
+      ['', ''],
+    ];
+    for (const [address, town] of cases) assert.equal(townOf(address), town, address);
   });
 });
 

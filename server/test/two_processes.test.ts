@@ -14,6 +14,7 @@ import type { Database } from '../src/db/index.ts';
 import { API, freshPostgres, createUser, onPostgres, photoUri, type TestUser, truckFields } from './helper.ts';
 import { startS3, type TestS3 } from './s3_support.ts';
 import { tiedToParent } from '../../scripts/tied_child.mjs';
+import { ADS_PER_KIND } from '../src/demo/ads.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,7 +29,7 @@ async function startProcess(env: Record<string, string>): Promise<Proc> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-proc-'));
   const child = spawn(...tiedToParent(process.execPath, ['--import', 'tsx', 'src/main.ts']), {
     cwd: serverDir,
-    env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DEMO_CONTENT: '0' },
+    env: { ...process.env, DEMO_CONTENT: '0', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -131,5 +132,30 @@ describe('two service processes on one database and one object store', { skip: !
     assert.equal(deleted.status, 200, JSON.stringify(deleted.json));
     assert.deepEqual(await featured('', '1'), []);
     assert.deepEqual(await featured('volvo', '-1'), []);
+  });
+});
+
+describe('two service processes started together on an empty database with demo content', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
+  test('both start, and the demo content is made once', async () => {
+    const database = await freshPostgres(process.env.TEST_DATABASE_URL!);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 2 }) }) });
+    const procs: Proc[] = [];
+    try {
+      const env = { DATABASE_URL: database.url, DEMO_CONTENT: '1', DEMO_PASSWORD: 'demo-password-1', ALERT_INTERVAL_S: '0' };
+      procs.push(...await Promise.all([startProcess(env), startProcess(env)]));
+      const demo = await db.selectFrom('users').select('email').where('email', 'in', ['admin@tarvo.example', 'demo@tarvo.example']).orderBy('email').execute();
+      assert.deepEqual(demo.map((u) => u.email), ['admin@tarvo.example', 'demo@tarvo.example']);
+      // The second process found the first one's content and made none of its own.
+      const { n } = await db.selectFrom('ads').select((e) => e.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+      assert.equal(Number(n), 3 * ADS_PER_KIND);
+      for (const p of procs) {
+        const login = await call(p, 'login', { login: 'yes', email: 'demo@tarvo.example', password: 'demo-password-1' });
+        assert.equal(login.status, 200, JSON.stringify(login.json));
+      }
+    } finally {
+      await Promise.all(procs.map(stopProcess));
+      await db.destroy();
+      await database.drop();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { Constants } from '../utils/constants';
 import { writeToken } from '../utils/credential_storage';
 import { AppUser } from './appuser';
 import { SAFETY_SHEET_KEY } from '../utils/preferences';
-import { markSafetySheetShown, safetySheetShown } from '../utils/safety_notice';
+import { markSafetySheetShown, safetySheetShown } from '../features/trust/safety_notice';
 
 const BASE = 'https://svc.test/uploads/profile/';
 

@@ -21,7 +21,7 @@ export const AdminUsers = lazyScreen(() => import('../screens/admin_screens/admi
 export const ChangePassword = lazyScreen(() => import('../screens/change_password/change_password').then((m) => m.ChangePassword));
 export const EditProfile = lazyScreen(() => import('../screens/edit_profile/edit_profile').then((m) => m.EditProfile));
 // The photo viewer comes with the other animated parts (see animated_parts.tsx).
-export const PhotoListScreen = lazyScreen(() => import('../helpers/animated_parts').then((m) => m.PhotoListScreen));
+export const PhotoListScreen = lazyScreen(() => import('./animated_parts').then((m) => m.PhotoListScreen));
 export const SavedSearchResults = lazyScreen(() => import('../screens/saved_searches/saved_search_results').then((m) => m.SavedSearchResults));
 export const SavedSearches = lazyScreen(() => import('../screens/saved_searches/saved_searches_screen').then((m) => m.SavedSearchesScreen));
 export const SettingScreen = lazyScreen(() => import('../screens/settings_screen/settings_screen').then((m) => m.SettingScreen));

@@ -1,9 +1,9 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../helpers/app_text';
+import { AppText } from '../components/app_text';
 import { FAILURE_TEXT } from '../services/call_result';
-import { colors } from '../utils/colors';
+import { colors } from '../theme/colors';
 import { debugLog, errorText } from '../utils/debug_log';
 
 function LoadFailed(): React.JSX.Element {

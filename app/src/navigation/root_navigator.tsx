@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { MessageDialog } from '../helpers/message_dialog';
+import { MessageDialog } from '../components/message_dialog';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen/forgot_password_screen';
 import { UserHomeScreen } from '../screens/home_screen/user_home_screen';
 import { SpareDetailScreen } from '../screens/item_detail_screen/spare_detail_screen';
@@ -36,7 +36,7 @@ import {
   SignupScreen,
 } from './later_screens';
 import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
-import { colors } from '../utils/colors';
+import { colors } from '../theme/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -202,6 +202,23 @@ export class UserController {
     });
   }
 
+  /**
+   * Asks the service to end the session of the stored token, so that the token is refused from
+   * then on. The token is read at once, before the caller forgets it; the answer changes nothing
+   * on this device.
+   */
+  async logout(): Promise<CallResult> {
+    const headers = await this.setHeaders();
+    if (headers.token === '') return successResult<Record<never, never>>();
+    return callService({
+      url: Constants.loginUrl.replace(/login$/, 'logout'),
+      fields: {},
+      headers: async () => headers,
+      variant: 'A',
+      onSuccess: () => successResult(),
+    });
+  }
+
   async forgotPassword(email: string): Promise<CallResult> {
     return callService({
       url: Constants.forgotPasswordUrl,

@@ -2,7 +2,7 @@ import React, { createContext, useContext, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewInstance } from 'react-native';
 
 import { columnSize } from './app_column';
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 
 // React DOM comes with the web build (React Native Web draws through it); its one call used here
 // is typed in place rather than adding a types package for it.

@@ -1,5 +1,5 @@
 import { Constants, resolveServiceUrl } from './constants';
-import { sizeUnits } from './styles';
+import { sizeUnits } from '../theme/styles';
 
 describe('service address', () => {
   it.each<[string | undefined, string, string | undefined, string]>([

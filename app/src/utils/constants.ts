@@ -4,7 +4,7 @@ import type { PhotoBases } from '../models/ad_fields';
 import { AppUser } from '../models/appuser';
 import { PickedPhoto, clearDocumentTempImages, resizePhotoIfBiggerThen1mb } from './photo_files';
 import { preferences } from './preferences';
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:8080';
 

@@ -10,6 +10,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { debugLog, errorText } from './debug_log';
+import { chooseFileInBrowser } from './photo_chooser_web';
 import { reencodeInBrowser } from './photo_reencode_web';
 import { type EncodedCopy, type ShrinkTry, firstFitting, shrinkTries } from './photo_shrink';
 
@@ -46,10 +47,12 @@ function isWeb(): boolean {
 
 /**
  * Opens the gallery (never the camera) without limits on size or quality and
- * with the photo's full metadata. Resolves null when the user cancels, so the
- * caller's slot keeps what it had.
+ * with the photo's full metadata; in a browser, the file chooser, which hands
+ * over any file so that its bytes can tell whether it is a photo. Resolves null
+ * when the user cancels, so the caller's slot keeps what it had.
  */
 export async function pickPhotoFromGallery(): Promise<PickedPhoto | null> {
+  if (isWeb()) return chooseFileInBrowser();
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: false,

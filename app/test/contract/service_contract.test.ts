@@ -162,6 +162,14 @@ describe('the real service', () => {
     await expect(outboxLink(newUserEmail, '/reset-password')).resolves.toContain('code=');
   });
 
+  it('logs out at the service: the token is refused from then on', async () => {
+    await signIn(newUserEmail, 'second-pass-456');
+    const controller = new UserController();
+    await expect(controller.logout()).resolves.toEqual({ Status: 'Success' });
+    const after = await controller.getUserProfile(Constants.appUser.userUniqueId, []);
+    expect(after).toMatchObject({ Error: 'Error', ErrorMessage: 'Your session has expired. Please log in again' });
+  });
+
   it('updates the profile with a new photo, sent with the token', async () => {
     await signIn(newUserEmail, 'second-pass-456');
     const result = await new UserController().updateUserProfile(photo, null, 'Renamed', 'Tester', '0821111111', '2 Test Road', 'Bio', 'Tester Haulage');

@@ -15,7 +15,7 @@ import { AdminController } from '../../src/services/admin_controller';
 import { AlertController } from '../../src/services/alert_controller';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { UserController } from '../../src/services/user_controller';
-import { BusyOverlay } from '../../src/utils/busy_overlay';
+import { BusyOverlay } from '../../src/components/busy_overlay';
 
 export type CallName = Exclude<keyof AdminController | keyof AlertController, 'constructor'>;
 type Answer<A extends unknown[]> = CallResult | ((...args: A) => CallResult | Promise<CallResult>);

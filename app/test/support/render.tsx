@@ -10,8 +10,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configLoading } from '../../src/main';
-import { PortalHost } from '../../src/helpers/portal';
-import { BusyOverlayHost } from '../../src/utils/busy_overlay';
+import { PortalHost } from '../../src/components/portal';
+import { BusyOverlayHost } from '../../src/components/busy_overlay';
 
 export { configLoading };
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Selectable } from 'kysely';
-import { compiledOnce, isPostgres, type Db } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import { compiledOnce, type Db } from '../db/index.js';
 import type { UsersTable } from '../db/schema.js';
 import { HttpError } from '../http/error.js';
 import { hashSecret } from './tokens.js';
@@ -51,7 +52,7 @@ const USER_KEYS = Object.keys({
  */
 function userObject(db: Db) {
   const pairs = sql.join(USER_KEYS.map((k) => sql`${sql.lit(k)}, ${sql.ref(`users.${k}`)}`));
-  return (isPostgres(db) ? sql<UserRow | string>`json_build_object(${pairs})` : sql<UserRow | string>`json_object(${pairs})`).as('user');
+  return dialectOf(db).jsonObject<UserRow>(pairs).as('user');
 }
 
 /**

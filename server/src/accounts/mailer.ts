@@ -60,7 +60,7 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
       return;
     }
     const entry: OutboxEntry = { ...msg, sentAt: new Date().toISOString() };
-    await fs.mkdir(dir!, { recursive: true });
+    await fs.mkdir(dir!, { recursive: true, mode: 0o700 });
     // Time, then a counter: names sort in the order the mails were written.
     seq = (seq + 1) % 1_000_000;
     const name = msg.id !== undefined

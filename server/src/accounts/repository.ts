@@ -1,7 +1,7 @@
 // The accounts' queries: users, and what changes with them in one transaction (their sessions and
 // mailed codes). The handlers read their fields and shape the answers; the engines differ here only.
-import { sql } from 'kysely';
-import { inTransaction, isPostgres, type Db, type DbOrTrx } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import { inTransaction, type Db, type DbOrTrx } from '../db/index.js';
 import { mailboxKey } from '../http/form.js';
 import type { UserRow } from './auth.js';
 import { issueCode, useCode } from './codes.js';
@@ -91,7 +91,7 @@ export async function registerAccount(db: Db, a: NewAccount): Promise<{ code: st
     return await inTransaction(db, async (trx) => {
       // Two sign-ups of one mailbox at the same moment: the second waits here and then finds the
       // first (SQLite writes one transaction at a time already).
-      if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${mailboxKey(a.emailNorm)}))`.execute(trx);
+      await dialectOf(trx).queueOnName(trx, `mailbox:${mailboxKey(a.emailNorm)}`);
       if (await emailTaken(trx, a.emailNorm)) return undefined;
       const { id } = await addUser(trx, a, now);
       return { code: await issueCode(trx, id, 'confirm', now) };
@@ -142,9 +142,8 @@ export async function updateProfile(
   photos: { image?: string; cover_image?: string },
 ): Promise<{ updated: UserRow; replaced: string[] }> {
   return inTransaction(db, async (trx) => {
-    let q = trx.selectFrom('users').select(['image', 'cover_image']).where('id', '=', userId);
-    if (isPostgres(db)) q = q.forUpdate();
-    const old = await q.executeTakeFirstOrThrow();
+    const q = trx.selectFrom('users').select(['image', 'cover_image']).where('id', '=', userId);
+    const old = await dialectOf(db).lockedForUpdate(q).executeTakeFirstOrThrow();
     const updated = await trx
       .updateTable('users')
       .set({ ...profile, ...photos, updated_at: Date.now() })

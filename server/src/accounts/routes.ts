@@ -18,7 +18,7 @@ import { checkNewPassword, hashPassword, needsRehash, verifyAgainstNothing, veri
 import {
   changePassword, emailTaken, registerAccount, rehashPassword, updateProfile, userByCode, userByEmail, type ProfileFields,
 } from './repository.js';
-import { createSession } from './sessions.js';
+import { createSession, endSession, MSG_LOGGED_OUT } from './sessions.js';
 import { publicUserJson, userJson } from './user_json.js';
 
 const P = API_PREFIX;
@@ -225,5 +225,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     }
     await removeReleasedPhotos(replaced, 'profile', photos, request.log);
     return { msg: 'Your profile has been updated', userdetail: [userJson(updated)] };
+  });
+
+  // Ends the session whose token the request carries, at once: a token left on a lost or sold
+  // phone must not stay good for the rest of its 30 days. The account's other sessions go on.
+  app.post(`${P}logout`, { config: { access: 'user', body: 'form' } }, async (request) => {
+    const { sessionId } = await requireSession(db, request, undefined);
+    await endSession(db, sessionId);
+    return { msg: MSG_LOGGED_OUT };
   });
 }

@@ -28,6 +28,13 @@ export async function createSession(db: DbOrTrx, config: Config, userId: number,
   return token;
 }
 
+export const MSG_LOGGED_OUT = 'You have been logged out';
+
+/** Ends one session: its token is refused from now on. */
+export async function endSession(db: DbOrTrx, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
 /** Ends every session of the user except keepSessionId (all of them when it is undefined). */
 export async function revokeSessions(db: DbOrTrx, userId: number, keepSessionId?: number): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);

@@ -29,8 +29,19 @@ export function userJson(row: UserRow): UserJson {
   };
 }
 
-/** A user as others see them: without the phone number and e-mail address, which go only with an ad's contact. */
+/** A user as others see them: without the phone number and e-mail address, which go only with an ad's contact, and of the address only the town or province, as ads show it. */
 export function publicUserJson(row: UserRow): UserJson {
   const { mobileNo: _mobile, email: _email, ...rest } = userJson(row);
-  return rest;
+  return { ...rest, address: townOf(row.address) };
+}
+
+/**
+ * The town and province of an address as people type it ("9 Church Street, Germiston, Gauteng"):
+ * its last two parts, never the first line when there are several (the street), nor a part with a
+ * digit in it (a house, unit or postal number). A single line is kept only without a digit.
+ */
+export function townOf(address: string): string {
+  const parts = address.split(/[,\n;]/).map((p) => p.trim()).filter((p) => p !== '');
+  const places = (parts.length > 1 ? parts.slice(1) : parts).filter((p) => !/\d/.test(p));
+  return places.slice(-2).join(', ');
 }

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { UserRow } from '../accounts/auth.js';
 import { containsPattern } from '../ads/listing.js';
 import type { KindId } from '../ads/ad_kind.js';
-import { isPostgres, type DbOrTrx } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import type { DbOrTrx } from '../db/index.js';
 
 /**
  * Users active or blocked, by name, surname and id, whose name, surname, company or e-mail holds
@@ -14,8 +15,7 @@ export function usersFound(db: DbOrTrx, active: boolean, text: string): Promise<
   let q = db.selectFrom('users').selectAll().where('is_active', '=', active ? 1 : 0);
   if (text !== '') {
     const pattern = containsPattern(text);
-    // SQLite's LIKE ignores the case of ASCII letters already; PostgreSQL's needs ILIKE.
-    const op = isPostgres(db) ? sql.raw('ILIKE') : sql.raw('LIKE');
+    const op = dialectOf(db).caseBlindLike;
     q = q.where(({ or }) =>
       or(['name', 'surname', 'company_name', 'email'].map((c) => sql<boolean>`${sql.ref(c)} ${op} ${pattern} ESCAPE '\\'`)));
   }

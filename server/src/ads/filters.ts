@@ -3,7 +3,8 @@
 // ads match a set (a listing, its count, an alert checking a new ad) goes through matchingAds, so
 // that the answers can never differ.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { isPostgres, type Database } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import type { Database } from '../db/index.js';
 import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
 import { adJson, adScanQuery, featureAds, type AdQuery, type FeatureAdJson } from './ad_json.js';
@@ -277,7 +278,7 @@ export function matchingAds(db: Kysely<Database>, set: FilterSet) {
 /** Letter case aside, as ILIKE folds it on PostgreSQL and LIKE on SQLite. */
 function containsCondition(db: Kysely<Database>, column: string, text: string): Expression<SqlBool> {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const like = sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE');
+  const like = dialectOf(db).caseBlindLike;
   return sql<boolean>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
 }
 

@@ -2,7 +2,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type CompiledQuery, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { sessionLookup, type SessionRow } from '../accounts/auth.js';
 import { CompressedBody } from '../http/compressed_body.js';
-import { compiledOnce, isPostgres, type Database } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import { compiledOnce, type Database } from '../db/index.js';
 import {
   adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,
 } from './ad_json.js';
@@ -158,7 +159,7 @@ interface Entry<T> {
  * Answers each valid for the data version they were built at, the least recently used dropped
  * first: at most maxEntries of them and maxBytes together.
  */
-class VersionedLru<T> {
+export class VersionedLru<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
 
@@ -332,17 +333,19 @@ function pgSearchValues(text: string, kind: KindId | undefined, after: number | 
  */
 export function holdsText(db: Kysely<Database>, text: string): Expression<SqlBool> {
   const pattern = containsPattern(text);
-  if (isPostgres(db)) {
-    if (text.includes(SEARCH_TEXT_SEPARATOR)) {
-      return sql<boolean>`(${sql.join(SEARCH_COLUMNS.map((c) => sql`${sql.ref(`ads.${c}`)} ILIKE ${pattern} ESCAPE '\\'`), sql` OR `)})`;
-    }
+  const { adTextIndex, caseBlindLike } = dialectOf(db);
+  // Field by field, where the index cannot answer the text.
+  const inAnyField = () =>
+    sql<boolean>`(${sql.join(SEARCH_COLUMNS.map((c) => sql`${sql.ref(`ads.${c}`)} ${caseBlindLike} ${pattern} ESCAPE '\\'`), sql` OR `)})`;
+  if (adTextIndex === 'search_text') {
+    if (text.includes(SEARCH_TEXT_SEPARATOR)) return inAnyField();
     return sql<boolean>`ads.search_text LIKE lower(${pattern}) ESCAPE '\\'`;
   }
   if ([...text].length >= 3) {
     const phrase = `"${text.replace(/"/g, '""')}"`;
     return sql<boolean>`ads.id IN (SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase})`;
   }
-  return sql<boolean>`(${sql.join(SEARCH_COLUMNS.map((c) => sql`${sql.ref(`ads.${c}`)} LIKE ${pattern} ESCAPE '\\'`), sql` OR `)})`;
+  return inAnyField();
 }
 
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */
@@ -368,7 +371,7 @@ export async function searchAds(
   let rows: AdRow[];
   if (text === '') {
     rows = await active(adScanQuery(db)).orderBy('ads.id', 'desc').limit(limit).execute();
-  } else if (isPostgres(db)) {
+  } else if (dialectOf(db).adTextIndex === 'search_text') {
     const pattern = containsPattern(text);
     if (text.includes(SEARCH_TEXT_SEPARATOR)) {
       rows = await active(adQuery(db))
@@ -490,7 +493,7 @@ export async function sessionSearch(
   page: PageAsk | undefined,
   featured: FeaturedCache,
 ): Promise<{ row: SessionRow | undefined; body?: Uint8Array } | undefined> {
-  if (!isPostgres(db) || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
+  if (dialectOf(db).adTextIndex !== 'search_text' || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
   const { shape, values } = pgSearchValues(text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
   const query = pgSessionSearchQuery(shape)(db, caller.uniqueCode, caller.now, caller.usedAfter, ...values, caller.tokenHash);
   const got = (await db.executeQuery(query)).rows[0];

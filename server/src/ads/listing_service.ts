@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkOwnCode, liveSessionTimes, requireSession, sessionFromRow, tokenHashOf, type SessionUser,
 } from '../accounts/auth.js';
-import { isPostgres, sqliteFile, type Db } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import type { Db } from '../db/index.js';
 import type { Config } from '../config.js';
 import { textField, uniqueCodeField, formOf, type Form } from '../http/form.js';
 import { sendCompressedJson, sendJson } from '../http/compressed_body.js';
@@ -66,15 +67,11 @@ export class AdListing {
 
   constructor(private readonly db: Db, config: Config) {
     this.listings = new ListingCache(db);
-    const onPostgres = isPostgres(db);
+    const dialect = dialectOf(db);
     // The threads open the same database as the service, with connections of their own.
-    if (onPostgres && !config.databaseUrl) throw new Error('The search threads need DATABASE_URL to reach PostgreSQL');
-    this.threads = new SearchWorkers(
-      onPostgres
-        ? { postgresUrl: config.databaseUrl!, poolSize: Math.max(2, Math.ceil(config.databasePoolSize / defaultSearchThreads())) }
-        : { sqliteFile: sqliteFile(config) },
-    );
-    this.pgThreads = onPostgres ? this.threads : undefined;
+    this.threads = new SearchWorkers(dialect.separateSource(config, Math.max(2, Math.ceil(config.databasePoolSize / defaultSearchThreads()))));
+    // A session read with the answer spares a trip to the database server.
+    this.pgThreads = dialect.serverRoundTrips ? this.threads : undefined;
   }
 
   close(): Promise<void> {

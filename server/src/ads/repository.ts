@@ -2,7 +2,8 @@
 // changes to it, and the favourites. Handlers read their fields and shape the answers; the engines
 // differ here only.
 import type { Selectable } from 'kysely';
-import { isPostgres, type DbOrTrx } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import type { DbOrTrx } from '../db/index.js';
 import type { AdFactColumns, AdsTable } from '../db/market_schema.js';
 import { FACT_NAMES } from './ad_facts.js';
 import { adQuery, type AdRow } from './ad_json.js';
@@ -22,7 +23,7 @@ export type NotOwnAd = 'missing' | 'not yours';
  */
 async function ownAdRow(db: DbOrTrx, code: string, userId: number, lock: boolean): Promise<AdsRow | NotOwnAd> {
   let q = db.selectFrom('ads').selectAll().where('ad_unique_code', '=', code);
-  if (lock && isPostgres(db)) q = q.forUpdate();
+  if (lock) q = dialectOf(db).lockedForUpdate(q);
   const ad = await q.executeTakeFirst();
   if (!ad) return 'missing';
   return ad.user_id === userId ? ad : 'not yours';
@@ -67,9 +68,8 @@ export async function deleteOwnAd(db: DbOrTrx, code: string, userId: number): Pr
  * given, as its owner's delete does; answers its photos, or undefined when there is no such ad.
  */
 export async function deleteAdById(trx: DbOrTrx, adId: number): Promise<string[] | undefined> {
-  let q = trx.selectFrom('ads').selectAll().where('id', '=', adId);
-  if (isPostgres(trx)) q = q.forUpdate();
-  const ad = await q.executeTakeFirst();
+  const q = trx.selectFrom('ads').selectAll().where('id', '=', adId);
+  const ad = await dialectOf(trx).lockedForUpdate(q).executeTakeFirst();
   return ad && deleteAdRow(trx, ad);
 }
 

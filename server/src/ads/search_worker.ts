@@ -6,6 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import type SqliteDatabase from 'better-sqlite3';
 import { readSessionRow, type SessionRow } from '../accounts/auth.js';
+import type { SeparateSource } from '../db/dialect.js';
 import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
 import type { KindId } from './ad_kind.js';
 import { FeaturedCache, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
@@ -13,7 +14,7 @@ import type { PageAsk } from './paging.js';
 import { filteredAnswer, type FilteredAsk } from './filters.js';
 
 /** Where a thread reads: the SQLite file, or the PostgreSQL database with its own small pool. */
-export type SearchSource = { sqliteFile: string } | { postgresUrl: string; poolSize: number };
+export type SearchSource = SeparateSource;
 
 interface SearchAsk {
   text: string;

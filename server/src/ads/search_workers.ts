@@ -246,8 +246,12 @@ export class SearchWorkers {
       slot.pending.delete(msg.id);
       // An idle thread must not keep the process alive.
       if (slot.pending.size === 0) worker.unref();
-      if ('error' in msg) p.reject(Object.assign(new Error(`Search failed: ${msg.error}`), msg.code ? { code: msg.code } : {}));
-      else p.resolve(msg);
+      if ('error' in msg) {
+        // The thread's own error as the cause, as it was: the error handler tells a lost database
+        // (503) from a fault (500) by its text and code.
+        const cause = Object.assign(new Error(msg.error), msg.code ? { code: msg.code } : {});
+        p.reject(Object.assign(new Error(`Search failed: ${msg.error}`, { cause }), msg.code ? { code: msg.code } : {}));
+      } else p.resolve(msg);
     });
     const fail = (err: Error) => {
       const i = this.slots.indexOf(slot);

@@ -7,25 +7,25 @@
 // after its alerts were written.
 //
 // However many saved searches there are, the work goes in slices that give way to requests, and
-// one run queues and mails only so many (RUN_LIMITS): the rest
-// waits for the next run, and nothing is lost.
+// one run queues and mails only so many (RUN_LIMITS): the rest waits for the next run, and
+// nothing is lost.
 //
 //   events (written by triggers with each post and price change, and with each deletion)
 //     -> items: who is to be told of what, and when (matchEvents)
 //     -> mails: one per saved search or favourites, with the items that came due (composeMails)
-//     -> sent, and pushed where set up (deliverMails)
-import { sql, type SelectQueryBuilder } from 'kysely';
+//     -> sent, and pushed where set up (deliverMails, in delivery.ts)
+import type { SelectQueryBuilder } from 'kysely';
 import type { Config } from '../config.js';
-import { isPostgres, type Db, type DbOrTrx, type Trx } from '../db/index.js';
+import { dialectOf, type BulkColumns } from '../db/dialect.js';
+import type { Db, DbOrTrx, Trx } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import type { AlertFrequency } from '../db/alerts_schema.js';
-import type { Mailer, MailMessage } from '../accounts/mailer.js';
 import { adJson, adQuery, type AdJson } from '../ads/ad_json.js';
 import type { FilterSet } from '../ads/filters.js';
 import { matchesOf, setKey, type Pause, type ScreenedAd } from './matching.js';
 import { alertMessage, mailedAd, type MailedAd } from './mails.js';
-import { alertSettingsOf, forgetPushTokens, pushTokensOf } from './repository.js';
-import type { Pusher, PushText } from './push.js';
+import { alertSettingsOf } from './repository.js';
+import { pruneDelivered } from './delivery.js';
 import { nextDigestAt } from './digest_time.js';
 import { adPriceText } from '../pages/ad_page.js';
 
@@ -33,13 +33,9 @@ import { adPriceText } from '../pages/ad_page.js';
 const EVENT_BATCH = 50;
 /** (user, search) pairs whose mails are made per step. */
 const COMPOSE_BATCH = 100;
-/** Mails claimed per step. */
-const DELIVER_BATCH = 20;
-/** How long a process holds a mail it is sending; one that died lets it go when this ends. */
-export const SEND_LEASE_MS = 5 * 60 * 1000;
 /** Ads one mail shows; it says how many more the app has. */
 export const MAX_ADS_PER_MAIL = 20;
-/** Rows inserted per statement. */
+/** Rows inserted per statement where each is a call into this process (SQLite), between pauses. */
 const INSERT_CHUNK = 100;
 /** What one run does at most: the rest waits for the next. */
 export interface RunLimits {
@@ -67,7 +63,7 @@ export function slices(): Pause {
 
 /** Claims the rows the query selects: others skip them until this transaction ends. */
 function claimed<T extends keyof Database, O>(db: DbOrTrx, q: SelectQueryBuilder<Database, T, O>): SelectQueryBuilder<Database, T, O> {
-  return isPostgres(db) ? q.forUpdate().skipLocked() : q;
+  return dialectOf(db).claimed(q);
 }
 
 interface SearchRow {
@@ -120,20 +116,20 @@ async function allSearches(db: Db, trx: DbOrTrx, pause: Pause): Promise<SearchGr
   return groups;
 }
 
-/** Inserts the items; on PostgreSQL as one statement of arrays, which is many times quicker for thousands. */
+const ITEM_COLUMNS: BulkColumns<NewItem> = {
+  event_id: 'int', user_id: 'int', search_id: 'int', ad_id: 'int', kind: 'text', detail: 'text', due_at: 'bigint', created_at: 'bigint',
+};
+
+/**
+ * Inserts the items, in as few statements as the engine allows: there may be thousands. Where a
+ * statement is a call into this process, a few hundred rows at a time with a pause between.
+ */
 async function insertItems(trx: DbOrTrx, items: NewItem[], pause: Pause): Promise<void> {
   if (items.length === 0) return;
-  if (isPostgres(trx)) {
-    const col = <K extends keyof NewItem>(k: K) => items.map((i) => i[k]);
-    await sql`INSERT INTO alert_items (event_id, user_id, search_id, ad_id, kind, detail, due_at, created_at)
-      SELECT * FROM unnest(${col('event_id')}::int[], ${col('user_id')}::int[], ${col('search_id')}::int[], ${col('ad_id')}::int[],
-        ${col('kind')}::text[], ${col('detail')}::text[], ${col('due_at')}::bigint[], ${col('created_at')}::bigint[])
-      ON CONFLICT (event_id, user_id, search_id) DO NOTHING`.execute(trx);
-    return;
-  }
-  for (let i = 0; i < items.length; i += INSERT_CHUNK) {
-    await trx.insertInto('alert_items').values(items.slice(i, i + INSERT_CHUNK))
-      .onConflict((oc) => oc.columns(['event_id', 'user_id', 'search_id']).doNothing()).execute();
+  const dialect = dialectOf(trx);
+  const chunk = dialect.serverRoundTrips ? items.length : INSERT_CHUNK;
+  for (let i = 0; i < items.length; i += chunk) {
+    await dialect.insertIgnoringConflicts(trx, 'alert_items', ITEM_COLUMNS, ['event_id', 'user_id', 'search_id'], items.slice(i, i + chunk));
     await pause();
   }
 }
@@ -162,7 +158,9 @@ export async function matchEvents(db: Db, now: number, limits: Pick<RunLimits, '
     // As many events as the cap leaves room for, were each to concern every saved search.
     const searches = (await allSearches(db, db, pause)).searches.reduce((n, g) => n + g.length, 0);
     const batch = Math.max(1, Math.min(EVENT_BATCH, Math.floor((limits.itemsPerRun - queued) / Math.max(1, searches))));
-    const r = isPostgres(db)
+    // Where every statement is a call into this process, a transaction around the matching would
+    // hold the only connection for all of it.
+    const r = dialectOf(db).serverRoundTrips
       ? await db.transaction().execute((trx) => matchBatch(db, trx, now, batch, pause))
       : await matchBatch(db, db, now, batch, pause);
     done += r.events;
@@ -328,7 +326,7 @@ async function composeOne(trx: Trx, ctx: ComposeContext, userId: number, searchI
   shown.reverse();
   const message = alertMessage(ctx.config, {
     to: user.email, name: user.name, search: searchId === 0 ? undefined : name, ads: shown.slice(0, MAX_ADS_PER_MAIL),
-    more: Math.max(0, shown.length - MAX_ADS_PER_MAIL), unsubscribeCode: code,
+    more: Math.max(0, shown.length - MAX_ADS_PER_MAIL), unsubscribeCode: code, searchId: searchId === 0 ? undefined : searchId,
   });
   const mail = await trx.insertInto('alert_mails').values({ user_id: userId, message: JSON.stringify(message), created_at: now })
     .returning('id').executeTakeFirstOrThrow();
@@ -346,61 +344,11 @@ async function newFavouritesCode(trx: Trx, userId: number): Promise<string> {
   return (await alertSettingsOf(trx, userId)).unsubscribeCode;
 }
 
-export interface DeliverContext {
-  mailer: Mailer;
-  pusher?: Pusher;
-  log: { warn(o: object, msg: string): void; info(o: object, msg: string): void };
-}
-
-/** Sends the mails made and not sent yet. Answers how many were sent. */
-export async function deliverMails(db: Db, ctx: DeliverContext, now: () => number): Promise<number> {
-  let sent = 0;
-  for (;;) {
-    const at = now();
-    const mails = await db.transaction().execute(async (trx) => {
-      const rows = await claimed(trx, trx.selectFrom('alert_mails').select(['id', 'user_id', 'message'])
-        .where('sent_at', 'is', null).where('claimed_until', '<', at).orderBy('id').limit(DELIVER_BATCH)).execute();
-      if (rows.length > 0) {
-        await trx.updateTable('alert_mails').set({ claimed_until: at + SEND_LEASE_MS }).where('id', 'in', rows.map((r) => r.id)).execute();
-      }
-      return rows;
-    });
-    for (const m of mails) {
-      const message = JSON.parse(m.message) as MailMessage & { push: PushText };
-      const { push, ...mail } = message;
-      try {
-        await ctx.mailer.send({ ...mail, id: `tarvo-alert-${m.id}` });
-      } catch (err) {
-        // Left claimed: tried again once the lease ends, rather than at once and again and again.
-        ctx.log.warn({ mail: m.id, reason: err instanceof Error ? err.message : String(err) }, 'alert mail not sent');
-        continue;
-      }
-      await db.updateTable('alert_mails').set({ sent_at: now() }).where('id', '=', m.id).execute();
-      ctx.log.info({ mail: m.id }, 'alert mail sent');
-      sent++;
-      if (ctx.pusher) await pushTo(db, ctx, m.user_id, push);
-    }
-    if (mails.length < DELIVER_BATCH) return sent;
-  }
-}
-
-async function pushTo(db: Db, ctx: DeliverContext, userId: number, text: PushText): Promise<void> {
-  const tokens = await pushTokensOf(db, userId);
-  if (tokens.length === 0) return;
-  try {
-    const { gone } = await ctx.pusher!.push(tokens, text);
-    await forgetPushTokens(db, gone);
-  } catch (err) {
-    // The mail went; a push is a courtesy beside it and is not tried again.
-    ctx.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'push not sent');
-  }
-}
-
 /** Drops what no count or run needs any more. */
 export async function pruneAlerts(db: Db, now: number): Promise<void> {
   const DAY = 86_400_000;
   await db.deleteFrom('alert_events').where('done_at', '<', now - DAY).execute();
-  await db.deleteFrom('alert_mails').where('sent_at', '<', now - 7 * DAY).execute();
+  await pruneDelivered(db, now);
   await db.deleteFrom('alert_items').where('settled_at', '<', now - 30 * DAY).execute();
   await db.deleteFrom('alert_items').where('due_at', 'is', null).where('created_at', '<', now - 30 * DAY).execute();
 }

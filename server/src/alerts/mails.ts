@@ -5,6 +5,7 @@ import type { MailMessage } from '../accounts/mailer.js';
 import type { AdJson } from '../ads/ad_json.js';
 import { adPriceText, adTitle, previewImageUrl } from '../pages/ad_page.js';
 import { html, type SafeHtml } from '../pages/html.js';
+import type { PushText } from './push.js';
 
 /** An ad as a mail shows it. */
 export interface MailedAd {
@@ -40,10 +41,12 @@ export interface AlertMail {
   /** How many more ads came due than the mail shows. */
   more?: number;
   unsubscribeCode: string;
+  /** The saved search's id, which a tap on the push opens. */
+  searchId?: number;
 }
 
 /** The mail, with its List-Unsubscribe headers (one-click, RFC 8058) and a push text beside it. */
-export function alertMessage(config: Config, m: AlertMail): MailMessage & { push: { title: string; body: string; url: string } } {
+export function alertMessage(config: Config, m: AlertMail): MailMessage & { push: PushText } {
   const count = m.ads.length + (m.more ?? 0);
   const moreText = m.more ? `And ${m.more} more: open ${m.search !== undefined ? 'the saved search' : 'your favourites'} in the Tarvo app to see them all.` : undefined;
   const subject = m.search !== undefined
@@ -83,6 +86,9 @@ export function alertMessage(config: Config, m: AlertMail): MailMessage & { push
       title: subject,
       body: m.ads.length === 1 && !m.more ? `${first.title} · ${first.price}` : m.ads.slice(0, 3).map((a) => a.title).join(', '),
       url: first.open ? adLink(config, first.code) : config.publicUrl,
+      // One ad opens itself; several open their saved search (or, for favourites, the favourites).
+      ...(m.ads.length === 1 && !m.more && first.open ? { adCode: first.code } : {}),
+      ...(m.searchId !== undefined ? { searchId: m.searchId } : {}),
     },
   };
 }

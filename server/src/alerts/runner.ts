@@ -1,6 +1,6 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
-import { composeMails, deliverMails, matchEvents, pruneAlerts, type ComposeContext, type DeliverContext } from './jobs.js';
+import { composeMails, matchEvents, pruneAlerts, type ComposeContext } from './jobs.js';
+import { deliverMails, type DeliverContext } from './delivery.js';
 
 export interface RunFigures {
   events: number;
@@ -11,20 +11,16 @@ export interface RunFigures {
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 /**
- * The alert jobs in one step, and a loop that repeats them. Every process on the database may run
- * it at the same time: each step claims its own rows.
+ * The alert jobs in one step (the periodic job "alerts" repeats it). Every process on the
+ * database may run it at the same time: each step claims its own rows.
  */
 export class AlertRunner {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<unknown> | undefined;
-  private stopped = false;
   private prunedAt = 0;
 
   constructor(
     private readonly db: Db,
     private readonly compose: ComposeContext,
     private readonly deliver: DeliverContext,
-    private readonly log: FastifyBaseLogger,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -37,26 +33,5 @@ export class AlertRunner {
       await pruneAlerts(this.db, this.prunedAt);
     }
     return { events, mails, sent };
-  }
-
-  start(intervalMs: number): void {
-    const tick = () => {
-      this.running = this.runOnce()
-        .then((f) => {
-          if (f.events + f.mails + f.sent > 0) this.log.info(f, 'alerts run');
-        })
-        .catch((err: unknown) => this.log.error({ err }, 'alerts run failed'))
-        .finally(() => {
-          this.running = undefined;
-          if (!this.stopped) this.timer = setTimeout(tick, intervalMs).unref();
-        });
-    };
-    this.timer = setTimeout(tick, Math.min(intervalMs, 1000)).unref();
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true;
-    clearTimeout(this.timer);
-    await this.running;
   }
 }

@@ -1,21 +1,25 @@
 import type { AppContext } from '../context.js';
 import { createPusher } from './push.js';
 import { AlertRunner } from './runner.js';
+import type { MailOutcome } from './delivery.js';
 
-/** The alert runner of this process, unless ALERT_INTERVAL_S is 0. */
-export function alertRunnerOf(ctx: AppContext, now: () => number = Date.now): AlertRunner {
+/** The alert jobs of this process in one step; `counted` hears each mail's outcome, for the metrics. */
+export function alertRunnerOf(ctx: AppContext, now: () => number = Date.now, counted?: (outcome: MailOutcome) => void): AlertRunner {
   return new AlertRunner(
     ctx.db,
     { config: ctx.config, adPhotoBase: ctx.photos.publicBase('ads') },
-    { mailer: ctx.mailer, pusher: createPusher(ctx.config.expoAccessToken), log: ctx.log },
-    ctx.log,
+    { mailer: ctx.mailer, pusher: createPusher(ctx.config.expoAccessToken), log: ctx.log, counted },
     now,
   );
 }
 
-export function startAlerts(ctx: AppContext): AlertRunner | undefined {
-  if (ctx.config.alertIntervalS === 0) return undefined;
-  const runner = alertRunnerOf(ctx);
-  runner.start(ctx.config.alertIntervalS * 1000);
-  return runner;
+/** One run of the alert jobs, as the periodic job of this process does it. */
+export function alertsJob(ctx: AppContext, counted?: (outcome: MailOutcome) => void): () => Promise<void> {
+  // Made at the first run: a process that runs no alerts (ALERT_INTERVAL_S=0) makes no pusher.
+  let runner: AlertRunner | undefined;
+  return async () => {
+    runner ??= alertRunnerOf(ctx, Date.now, counted);
+    const f = await runner.runOnce();
+    if (f.events + f.mails + f.sent > 0) ctx.log.info(f, 'alerts run');
+  };
 }

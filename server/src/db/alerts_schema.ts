@@ -64,6 +64,20 @@ export interface AlertMailsTable {
   /** A process sending it holds it until then; a process killed mid-send lets it go. */
   claimed_until: Generated<number>;
   sent_at: number | null;
+  /** Tries that failed; the next waits longer, and after the last the mail is given up. */
+  attempts: Generated<number>;
+  /** When it was given up. */
+  failed_at: number | null;
+  /** When its push went (on the first try, whatever the mail did). */
+  pushed_at: number | null;
+}
+
+/** A push that Expo took; its receipt, read a while later, says whether the phone still has the app. */
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  sent_at: number;
+  check_at: number;
 }
 
 export interface PushTokensTable {
@@ -79,4 +93,5 @@ export interface AlertTables {
   alert_items: AlertItemsTable;
   alert_mails: AlertMailsTable;
   push_tokens: PushTokensTable;
+  push_tickets: PushTicketsTable;
 }

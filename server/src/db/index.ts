@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import { migrationProvider } from './migrations/index.js';
+import { privateFileSync, privateFolderSync } from '../ops/private_files.js';
 import { watchPool } from './pool_use.js';
 import { TarvoSqliteDialect } from './sqlite_driver.js';
 import type { Database } from './schema.js';
@@ -94,9 +94,16 @@ export function mergeSearchIndexStep(sqlite: SqliteDatabase.Database): boolean {
 /** A pool of at most poolSize connections to the PostgreSQL database at url, as it stands. */
 export function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes() });
-  // An idle client losing its connection must not crash the process; the pool replaces it.
+  // A client losing its connection must not crash the process, idle or checked out: the pool
+  // listens only while a client is idle, and a client emits 'error' whenever its link breaks, even
+  // in the middle of a query or a transaction. The query in flight fails on its own (and is answered
+  // 503), the client stays unqueryable, and the pool drops it when it comes back and opens a
+  // fresh one for the next caller.
   pool.on('error', () => {});
-  pool.on('connect', usePreparedStatements);
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    usePreparedStatements(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   watchPool(db, () => ({ size: poolSize, busy: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   return db;
@@ -108,8 +115,10 @@ export async function openDatabase(config: Config, opts: OpenDatabaseOptions = {
   if (config.databaseUrl) {
     db = openPostgres(config.databaseUrl, opts.poolSize ?? config.databasePoolSize);
   } else {
-    fs.mkdirSync(config.dataDir, { recursive: true });
+    privateFolderSync(config.dataDir);
     const file = sqliteFile(config);
+    // Made readable by an older version: SQLite gives its journal files the database's mode.
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) privateFileSync(f);
     const dialect = new TarvoSqliteDialect(() => {
       const sqlite = new SqliteDatabase(file);
       sqlite.pragma('journal_mode = WAL');

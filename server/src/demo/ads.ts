@@ -3,16 +3,17 @@ import sharp from 'sharp';
 import type { Insertable } from 'kysely';
 import type { AdsTable } from '../db/market_schema.js';
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
+import type { Db, DbOrTrx } from '../db/index.js';
 import { hashPassword } from '../accounts/passwords.js';
 import type { PhotoStore } from '../photos/store.js';
 import { storeCleanedPhoto } from '../photos/cleaning.js';
-import { KIND_IDS, kindIdOf, kindOf, type AdKind, type KindId } from '../ads/ad_kind.js';
+import { KIND_IDS, kindIdOf, kindOf, optionListName, type AdKind, type KindId } from '../ads/ad_kind.js';
+import { listValues, setListValues } from '../options/repository.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
 // parts, each ad with its own generated photos (deleting one ad must never take another's photo).
 
-const ADS_PER_KIND = 30;
+export const ADS_PER_KIND = 30;
 
 const PLACES = [
   'Germiston, Gauteng', 'Midrand, Gauteng', 'Pinetown, KwaZulu-Natal', 'Richards Bay, KwaZulu-Natal',
@@ -27,38 +28,80 @@ const DEALERS = [
   { name: 'Riaan', surname: 'Botha', company: 'Bosveld Spares & Salvage', prefix: 'BSS' },
 ];
 
-const TRUCKS: [string, string[]][] = [
-  ['Scania', ['R500', 'G460', 'P410', 'R620 V8']],
-  ['Volvo', ['FH 440', 'FH16 750', 'FMX 500', 'FM 400']],
-  ['Mercedes-Benz', ['Actros 2645', 'Axor 3340', 'Atego 1518']],
-  ['MAN', ['TGS 26.440', 'TGX 26.540', 'TGM 15.250']],
-  ['Isuzu', ['NPR 400', 'FTR 850', 'FVZ 1400']],
-  ['Hino', ['500 1626', '300 815', '700 2848']],
-  ['UD Trucks', ['Quon GW 26.450', 'Croner PKE 250']],
-  ['FAW', ['J6 28.500', '15.180 FD']],
+/** A truck model as sold here: its GVM (kg), drive, engine power (kW) and the bodies built on it. */
+interface TruckModel {
+  model: string;
+  gvm: number;
+  drive: string;
+  kw: number;
+  types: readonly TruckType[];
+}
+/** The kind of truck as a title names it, and the body of the filter lists it is. */
+const TRUCK_BODIES = {
+  'Truck Tractor': 'Truck tractor', Tipper: 'Tipper', Rigid: 'Volume body', Dropside: 'Dropside', Tautliner: 'Tautliner',
+  'Refrigerated Body': 'Refrigerated', 'Crane Truck': 'Crane truck',
+} as const;
+type TruckType = keyof typeof TRUCK_BODIES;
+// Heavy six-wheelers pull or tip; eight-wheelers tip or lift; medium and light rigids carry.
+const HEAVY: readonly TruckType[] = ['Truck Tractor', 'Tipper', 'Tautliner', 'Crane Truck'];
+const EIGHT: readonly TruckType[] = ['Tipper', 'Crane Truck'];
+const MEDIUM: readonly TruckType[] = ['Dropside', 'Tautliner', 'Refrigerated Body', 'Rigid'];
+const LIGHT: readonly TruckType[] = ['Dropside', 'Refrigerated Body', 'Rigid'];
+const heavy = (model: string, gvm: number, kw: number): TruckModel => ({ model, gvm, drive: '6x4', kw, types: HEAVY });
+const rigid = (model: string, gvm: number, kw: number): TruckModel => ({ model, gvm, drive: '4x2', kw, types: gvm > 10_000 ? MEDIUM : LIGHT });
+const TRUCKS: [string, TruckModel[]][] = [
+  ['Scania', [heavy('R500', 26_000, 368), heavy('G460', 26_000, 338), heavy('P410', 26_000, 302), heavy('R620 V8', 27_500, 456)]],
+  ['Volvo', [heavy('FH 440', 26_000, 324), heavy('FH16 750', 27_500, 551), { model: 'FMX 500', gvm: 35_000, drive: '8x4', kw: 368, types: EIGHT }, heavy('FM 400', 26_000, 294)]],
+  ['Mercedes-Benz', [heavy('Actros 2645', 26_000, 331), heavy('Axor 3340', 33_000, 294), rigid('Atego 1518', 15_000, 132)]],
+  ['MAN', [heavy('TGS 26.440', 26_000, 324), heavy('TGX 26.540', 26_000, 397), rigid('TGM 15.250', 15_000, 184)]],
+  ['Isuzu', [rigid('NPR 400', 4_500, 110), rigid('FTR 850', 8_500, 177), heavy('FVZ 1400', 24_000, 221)]],
+  ['Hino', [rigid('500 1626', 16_000, 191), rigid('300 815', 8_500, 110), heavy('700 2848', 28_000, 353)]],
+  ['UD Trucks', [heavy('Quon GW 26.450', 26_000, 331), rigid('Croner PKE 250', 16_000, 184)]],
+  ['FAW', [heavy('J6 28.500', 28_000, 368), rigid('15.180 FD', 15_000, 132)]],
 ];
-const TRUCK_TYPES = ['Truck Tractor', 'Tipper', 'Rigid', 'Dropside', 'Tautliner', 'Refrigerated Body', 'Crane Truck'];
-const TRAILERS: [string, string[]][] = [
-  ['Afrit', ['Tri-Axle Tautliner', 'Link Flatdeck', 'Side Tipper']],
-  ['Henred Fruehauf', ['Interlink Side Tipper', 'Tanker 45kl', 'Lowbed']],
-  ['SA Truck Bodies', ['Reefer 15m', 'Superlink Flatdeck']],
-  ['Serco', ['Skeletal 12m', 'Dropside Link']],
-  ['Top Trailer', ['Tipper Link', 'Lowbed 3 Axle']],
-  ['Paramount', ['Livestock Trailer', 'Car Carrier']],
+
+/** A trailer model: the type its title names and the filter lists' type, its axles and deck length. */
+interface TrailerModel {
+  model: string;
+  type: string;
+  listed: string;
+  axles: number;
+  length: string;
+}
+const trailer = (model: string, type: string, listed: string, axles: number, length: string): TrailerModel => ({ model, type, listed, axles, length });
+const TRAILERS: [string, TrailerModel[]][] = [
+  ['Afrit', [trailer('Tri-Axle', 'Tautliner', 'Tautliner', 3, '13.6'), trailer('Link', 'Flatdeck', 'Flat deck', 2, '9'), trailer('Tri-Axle', 'Side Tipper', 'Side tipper', 3, '12.2')]],
+  ['Henred Fruehauf', [trailer('Interlink', 'Side Tipper', 'Side tipper', 2, '9'), trailer('45kl', 'Tanker', 'Tanker', 3, '12.2'), trailer('3 Axle', 'Lowbed', 'Low bed', 3, '15')]],
+  ['SA Truck Bodies', [trailer('15m', 'Reefer', 'Reefer', 3, '15'), trailer('Superlink', 'Flatdeck', 'Flat deck', 2, '12.2')]],
+  ['Serco', [trailer('12m', 'Skeletal', 'Skeletal', 3, '12.2'), trailer('Link', 'Dropside', 'Drop side', 2, '9')]],
+  ['Top Trailer', [trailer('Link', 'Tipper', 'End tipper', 2, '9'), trailer('3 Axle', 'Lowbed', 'Low bed', 3, '13.6')]],
+  ['Paramount', [trailer('Tri-Axle', 'Livestock Trailer', 'Livestock', 3, '13.6'), trailer('Double Deck', 'Car Carrier', 'Car carrier', 2, '15')]],
 ];
-const TRAILER_TYPES = ['Tautliner', 'Flatdeck', 'Side Tipper', 'Tanker', 'Lowbed', 'Skeletal', 'Reefer'];
-const SPARES: [string, string[]][] = [
-  ['Bosch', ['Injector 0445120', 'Alternator 28V', 'Starter Motor 24V']],
-  ['Knorr-Bremse', ['Air Dryer', 'Brake Valve', 'Compressor']],
-  ['Meritor', ['Diff Assembly', 'Brake Drum', 'Hub Reduction']],
-  ['Wabco', ['ABS Sensor', 'Relay Valve', 'Load Sensing Valve']],
-  ['ZF', ['Gearbox 16S', 'Clutch Kit', 'Steering Box']],
-  ['Eaton', ['Fuller 18 Speed', 'Clutch Plate']],
-  ['Cummins', ['ISX Cylinder Head', 'Turbocharger', 'Water Pump']],
+
+/** A part: the group a title names it by, and its number and the trucks it fits, as the seller lists them. */
+interface SpareModel {
+  model: string;
+  type: string;
+  partNo: string;
+  fits: string;
+}
+const spare = (model: string, type: string, partNo: string, fits: string): SpareModel => ({ model, type, partNo, fits });
+const SPARES: [string, SpareModel[]][] = [
+  ['Bosch', [spare('Injector', 'Engine', '0 445 120 236', 'Mercedes-Benz Actros\nMercedes-Benz Axor'), spare('Alternator 28V', 'Electrical', '0 124 555 009', 'MAN TGS\nMAN TGX'), spare('Starter Motor 24V', 'Electrical', '0 001 241 008', 'Volvo FH\nVolvo FM')]],
+  ['Knorr-Bremse', [spare('Air Dryer', 'Brakes', 'A 457 180 01 09', 'Mercedes-Benz Actros\nMercedes-Benz Axor'), spare('Brake Valve', 'Brakes', 'II38457', 'Scania R\nScania G'), spare('Compressor', 'Brakes', 'LK4939', 'MAN TGS')]],
+  ['Meritor', [spare('Diff Assembly', 'Drivetrain', 'RT-160', 'Volvo FH\nVolvo FM'), spare('Brake Drum', 'Brakes', '3600AX', 'Scania R\nScania G'), spare('Hub Reduction', 'Drivetrain', '21707134', 'Volvo FMX')]],
+  ['Wabco', [spare('ABS Sensor', 'Brakes', '4410328080', 'Mercedes-Benz Actros'), spare('Relay Valve', 'Brakes', '9730110000', 'MAN TGS\nMAN TGX'), spare('Load Sensing Valve', 'Brakes', '4757100000', 'Volvo FH')]],
+  ['ZF', [spare('Gearbox 16S', 'Gearbox', '16S 2220 TD', 'MAN TGS\nMAN TGX'), spare('Clutch Kit', 'Drivetrain', '3400 700 403', 'Scania R'), spare('Steering Box', 'Suspension', '8098 957 135', 'Mercedes-Benz Axor')]],
+  ['Eaton', [spare('Fuller 18 Speed', 'Gearbox', 'RTLO-18918B', 'UD Trucks Quon'), spare('Clutch Plate', 'Drivetrain', '1393640/2', 'Isuzu FVZ\nIsuzu FTR')]],
+  ['Cummins', [spare('ISX Cylinder Head', 'Engine', '4962732', 'FAW J6'), spare('Turbocharger', 'Engine', 'HX55W', 'FAW J6'), spare('Water Pump', 'Engine', 'AZ9100', 'Hino 500')]],
 ];
-const SPARE_TYPES = ['Engine', 'Gearbox', 'Brakes', 'Electrical', 'Suspension', 'Drivetrain'];
-const MODELS: Record<AdKind, [string, string[]][]> = { truck: TRUCKS, trailer: TRAILERS, spare: SPARES };
-const BODY_TYPES: Record<AdKind, string[]> = { truck: TRUCK_TYPES, trailer: TRAILER_TYPES, spare: SPARE_TYPES };
+type DemoModel = TruckModel | TrailerModel | SpareModel;
+const MODELS: Record<AdKind, [string, DemoModel[]][]> = { truck: TRUCKS, trailer: TRAILERS, spare: SPARES };
+/** The kinds of truck a model is built as (one for trailers and parts: their model says it). */
+function typesOf(kind: AdKind, model: DemoModel): readonly string[] {
+  if (kind === 'truck') return (model as TruckModel).types;
+  return [(model as TrailerModel | SpareModel).type];
+}
 const CONDITIONS: Record<AdKind, string[]> = {
   truck: ['Used', 'Used', 'New', 'Demo', 'Refurbished'],
   trailer: ['Used', 'New', 'Refurbished'],
@@ -86,36 +129,67 @@ function generator(seed: number) {
 
 /**
  * The optional facts of a demo ad, from a generator of their own so that the rest of the demo
- * content stays as it was; most ads get them, a few do not, as sellers leave them out.
+ * content stays as it was; most ads get them, a few do not, as sellers leave them out. They follow
+ * from the model and its type, so that an ad never contradicts itself: a truck tractor is a truck
+ * tractor in its body too, and a 26-tonne six-wheeler weighs 26 tonnes.
  */
-function demoFacts(f: ReturnType<typeof generator>, kind: AdKind, address: string, type: string) {
+function demoFacts(f: ReturnType<typeof generator>, kind: AdKind, address: string, model: DemoModel, type: string) {
   if (f.int(0, 5) === 0) return {};
   const province = address.slice(address.indexOf(', ') + 2);
   if (kind === 'truck') {
-    const tractor = type === 'Truck Tractor';
-    const gvm = tractor ? f.pick([16_000, 26_000, 27_500]) : f.pick([3_500, 5_500, 8_500, 15_000, 26_000]);
+    const truck = model as TruckModel;
     return {
       ad_province: province,
-      ad_body: tractor ? 'Truck tractor' : f.pick(['Tipper', 'Dropside', 'Tautliner', 'Refrigerated', 'Crane truck']),
-      ad_gvm_kg: String(gvm),
+      ad_body: TRUCK_BODIES[type as TruckType],
+      ad_gvm_kg: String(truck.gvm),
       ad_hours: String(f.int(1, 40) * 500),
-      ad_power_kw: String(f.pick([110, 184, 265, 324, 360, 397])),
+      ad_power_kw: String(truck.kw),
       ad_emission: f.pick(['Euro 3', 'Euro 5', 'Euro 6']),
     };
   }
   if (kind === 'trailer') {
-    return {
-      ad_province: province,
-      ad_trailer_type: f.pick(['Tautliner', 'Side tipper', 'Flat deck', 'Tanker', 'Low bed', 'Skeletal', 'Reefer']),
-      ad_axles: String(f.int(2, 4)),
-      ad_length_m: f.pick(['6.1', '9', '12.2', '13.6', '15']),
-    };
+    const t = model as TrailerModel;
+    return { ad_province: province, ad_trailer_type: t.listed, ad_axles: String(t.axles), ad_length_m: t.length };
   }
-  return {
-    ad_province: province,
-    ad_part_no: f.pick(['A 457 180 01 09', '0 445 120 236', '21707134', '4127150020', '1393640/2', 'AZ9100']),
-    ad_fits: f.pick([['Mercedes-Benz Actros', 'Mercedes-Benz Axor'], ['Volvo FH', 'Volvo FM'], ['Scania R', 'Scania G'], ['MAN TGS']]).join('\n'),
-  };
+  const part = model as SpareModel;
+  return { ad_province: province, ad_part_no: part.partNo, ad_fits: part.fits };
+}
+
+/** The catalogue list each value of a demo ad comes from, by kind. */
+const LISTED_COLUMNS: Record<AdKind, readonly (readonly [keyof Insertable<AdsTable>, string])[]> = {
+  truck: [['ad_make', 'makes'], ['ad_condition', 'conditions'], ['ad_transmission', 'transmissions'], ['ad_drive', 'axles'],
+    ['ad_fuel', 'fuels'], ['ad_body', 'bodies'], ['ad_emission', 'emissions']],
+  trailer: [['ad_make', 'makes'], ['ad_condition', 'conditions'], ['ad_trailer_type', 'types']],
+  spare: [['ad_make', 'makes'], ['ad_condition', 'conditions']],
+};
+
+/**
+ * Adds to the catalogue the values the demo ads use that it lacks (a make such as Isuzu), so that
+ * every demo ad can be found with the filters and edited with the forms.
+ */
+async function listDemoValues(trx: DbOrTrx, rows: readonly Insertable<AdsTable>[]): Promise<void> {
+  const wanted = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const id = row.ad_type_id as KindId;
+    for (const [column, list] of LISTED_COLUMNS[kindOf(id)]) {
+      const value = row[column];
+      if (typeof value !== 'string' || value === '') continue;
+      const name = optionListName(id, list);
+      if (!wanted.has(name)) wanted.set(name, new Set());
+      wanted.get(name)!.add(value);
+    }
+  }
+  for (const [name, values] of wanted) {
+    const now = await listValues(trx, name);
+    const missing = [...values].filter((v) => !now.includes(v)).sort();
+    if (missing.length > 0) await setListValues(trx, name, [...now, ...missing]);
+  }
+}
+
+/** The model's own drive; the pick is still drawn, so that the rest of the demo content stays the same. */
+function pickedDrive(g: ReturnType<typeof generator>, model: TruckModel): string {
+  g.pick(['4x2', '6x4', '6x4', '8x4']);
+  return model.drive;
 }
 
 function drawing(kind: AdKind, body: string, accent: string, sky: string): string {
@@ -191,7 +265,7 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
       const kind = kindOf(id);
       const dealer = g.int(0, DEALERS.length - 1);
       const owner = demo && n % 10 === 3 ? demo.id : dealerIds[dealer]!;
-      const [make, models] = g.pick(MODELS[kind]);
+      const [make, models] = g.pick(MODELS[kind] as [string, DemoModel[]][]);
       const year = String(g.int(2008, 2025));
       const price = g.int(0, 9) === 0 ? '0' : String(kind === 'spare' ? g.int(8, 900) * 100 : g.int(18, 320) * 5000);
       const photoCount = g.int(1, kind === 'spare' ? 2 : 4);
@@ -200,17 +274,18 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
         images[p] = await storeCleanedPhoto(g.pick(pictures.get(id)!), 'ads', photos);
       }
       const created = now - (ADS_PER_KIND - n) * 3_600_000 * 20 - id * 60_000;
+      const model = g.pick(models);
       rows.push({
         ad_unique_code: randomBytes(12).toString('base64url'),
         user_id: owner,
         ad_type_id: id,
         ad_make: make,
-        ad_model: g.pick(models),
-        ad_type: g.pick(BODY_TYPES[kind]),
+        ad_model: model.model,
+        ad_type: g.pick(typesOf(kind, model)),
         ad_stockno: `${DEALERS[dealer]!.prefix}-${1000 + n * 3 + id}`,
         ad_year: kind === 'spare' ? '2000' : year,
         ad_mileage: kind === 'truck' ? String(g.int(2, 140) * 5000) : '',
-        ad_drive: kind === 'truck' ? g.pick(['4x2', '6x4', '6x4', '8x4']) : '',
+        ad_drive: kind === 'truck' ? pickedDrive(g, model as TruckModel) : '',
         ad_transmission: kind === 'truck' ? g.pick(['Manual', 'Automated Manual', 'Automatic']) : '',
         ad_condition: g.pick(CONDITIONS[kind]),
         ad_fuel: kind === 'truck' ? 'Diesel' : '',
@@ -224,11 +299,12 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
         renewed_at: now,
       });
       const row = rows[rows.length - 1]!;
-      Object.assign(row, demoFacts(f, kind, row.ad_address, row.ad_type));
+      Object.assign(row, demoFacts(f, kind, row.ad_address, model, row.ad_type));
     }
   }
   await db.transaction().execute(async (trx) => {
     for (const row of rows) await trx.insertInto('ads').values(row).execute();
+    await listDemoValues(trx, rows);
     const features: [number, AdKind, string][] = [
       [0, 'truck', 'Trucks of every size, serviced in our own workshop. Finance arranged on the spot.'],
       [2, 'trailer', 'Tautliners, tippers and tankers in stock. Visit our yard in Pinetown.'],

@@ -62,9 +62,9 @@ export class CompressedBody {
   private readonly raw: Buffer | undefined;
   private readonly made = new Map<'br' | 'gzip', Promise<Buffer>>();
 
-  private constructor(raw: Buffer | undefined, gzipped: Promise<Buffer>, private readonly gzipSize: number) {
+  private constructor(raw: Buffer | undefined, gzipped: Promise<Buffer> | undefined, private readonly gzipSize: number) {
     this.raw = raw;
-    this.made.set('gzip', gzipped);
+    if (gzipped) this.made.set('gzip', gzipped);
   }
 
   /** The body of the given text, with its gzip form made before this returns. */
@@ -72,6 +72,11 @@ export class CompressedBody {
     const gzipped = gzip(raw, { level: 6 });
     const { length } = await gzipped;
     return new CompressedBody(raw.length <= KEEP_RAW_UP_TO ? raw : undefined, gzipped, length);
+  }
+
+  /** The body of the given text, compressed in each coding only when that coding is first asked for. */
+  static lazy(raw: Buffer): CompressedBody {
+    return new CompressedBody(raw, undefined, raw.length);
   }
 
   /** Bytes kept, for the bounds of caches. */
@@ -95,7 +100,7 @@ export class CompressedBody {
     }
     let p = this.made.get(encoding);
     if (!p) {
-      p = this.brotli();
+      p = encoding === 'gzip' && this.raw ? gzip(this.raw, { level: 6 }) : this.brotli();
       this.made.set(encoding, p);
       // A failed attempt is not kept: the next request tries again.
       p.catch(() => this.made.delete(encoding));
@@ -126,10 +131,15 @@ export function sendJson(reply: FastifyReply, body: Buffer | object) {
 }
 
 /** Sends a cached JSON body in the coding the request takes. */
-export async function sendCompressedJson(request: FastifyRequest, reply: FastifyReply, body: CompressedBody) {
+export function sendCompressedJson(request: FastifyRequest, reply: FastifyReply, body: CompressedBody) {
+  return sendCompressed(request, reply, body, JSON_TYPE);
+}
+
+/** Sends a cached body of any type (a page, a sitemap) in the coding the request takes. */
+export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, body: CompressedBody, type: string) {
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const bytes = await body.send(encoding);
-  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  reply.type(type).header('vary', 'accept-encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(bytes);
 }

@@ -61,9 +61,11 @@ export function timeoutOptions(config: Config): { requestTimeout: number; http: 
  * Body deadlines per route (a photo upload may take minutes on a slow phone link, a login form not)
  * and a cap on the connections one address holds open, so that a client dripping bytes into many
  * connections neither keeps them for ever nor takes every file handle of the process. onRefused
- * hears of every connection closed by the cap.
+ * hears of every connection closed by the cap. Answers the look at which connections have gone
+ * quiet that the cap on the whole process needs every second or so (the periodic job
+ * connection_check), or undefined without that cap.
  */
-export function guardConnections(app: FastifyInstance, config: Config, onRefused: () => void = () => {}): void {
+export function guardConnections(app: FastifyInstance, config: Config, onRefused: () => void = () => {}): (() => void) | undefined {
   app.addHook('preParsing', async (request, reply, payload) => {
     // Fastify reads no body of these (photos, pages, web files); the server's own deadline holds.
     if (request.method === 'GET' || request.method === 'HEAD') return payload;
@@ -87,9 +89,9 @@ export function guardConnections(app: FastifyInstance, config: Config, onRefused
     return payload.pipe(timed);
   });
 
-  capConnections(app, config, onRefused);
+  const checkActivity = capConnections(app, config, onRefused);
   const cap = config.limits.maxConnectionsPerAddress;
-  if (cap === 0) return;
+  if (cap === 0) return checkActivity;
   const open = new Map<string, number>();
   app.server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
@@ -106,6 +108,7 @@ export function guardConnections(app: FastifyInstance, config: Config, onRefused
       else open.set(address, left);
     });
   });
+  return checkActivity;
 }
 
 /** The soft limit of open files of this process, or undefined where it cannot be read. */
@@ -130,9 +133,6 @@ export function connectionCap(config: Config, fileLimit: number | undefined): nu
   return Math.max(16, fileLimit - reserve);
 }
 
-// How often each connection's bytes are looked at to tell which have gone quiet.
-const ACTIVITY_TICK_MS = 1000;
-
 interface Tracked {
   bytesRead: number;
   /** When its bytes were last seen to grow (or it connected). */
@@ -146,11 +146,11 @@ interface Tracked {
  * cannot keep a new client out; a client that keeps sending (a photo upload over a slow link)
  * stays.
  */
-function capConnections(app: FastifyInstance, config: Config, onRefused: () => void): void {
-  if (config.limits.maxConnections === 0) return;
+function capConnections(app: FastifyInstance, config: Config, onRefused: () => void): (() => void) | undefined {
+  if (config.limits.maxConnections === 0) return undefined;
   let cap = connectionCap(config, openFileLimit());
   const open = new Map<Socket, Tracked>();
-  const tick = setInterval(() => {
+  const check = () => {
     // The limit may be changed while the process runs (prlimit); the cap follows it.
     if (config.limits.maxConnections === undefined) cap = connectionCap(config, openFileLimit());
     const now = Date.now();
@@ -160,9 +160,7 @@ function capConnections(app: FastifyInstance, config: Config, onRefused: () => v
         t.lastActive = now;
       }
     }
-  }, ACTIVITY_TICK_MS);
-  tick.unref();
-  app.addHook('onClose', async () => clearInterval(tick));
+  };
 
   app.server.on('connection', (socket: Socket) => {
     if (socket.destroyed) return;
@@ -170,6 +168,7 @@ function capConnections(app: FastifyInstance, config: Config, onRefused: () => v
     socket.once('close', () => open.delete(socket));
     if (cap > 0 && open.size > cap) closeQuietest(open, Math.max(1, Math.ceil(cap / 64)), socket, onRefused);
   });
+  return check;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
-import { isPostgres, type Db } from '../db/index.js';
+import { dialectOf, type Dialect } from '../db/dialect.js';
+import type { Db } from '../db/index.js';
 
 /** A counter in its window: how many so far, and milliseconds until the window ends. */
 export interface Count {
@@ -118,32 +119,22 @@ export class MemoryCounterStore implements CounterStore {
   }
 }
 
-/** How often expired counters are cleared from the table: the table holds only live windows. */
-const SWEEP_MS = 60 * 1000;
-
-// The database's clock on PostgreSQL, so that processes on machines whose clocks differ agree on
-// every window; SQLite serves the processes of one machine, whose clock they share.
-const PG_NOW = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
-
 /**
  * Counters in the table `rate_counters`: on PostgreSQL shared by every process on the database,
  * on both kept across restarts, and none is ever dropped before its window is over. Keys are
- * stored as their SHA-256: the table never holds an address in clear.
+ * stored as their SHA-256: the table never holds an address in clear. The periodic job
+ * counter_sweep clears the windows that are over (see sweep), so the table holds only live ones.
  */
 export class DbCounterStore implements CounterStore {
-  private readonly sweeper: NodeJS.Timeout;
-  private readonly onPostgres: boolean;
+  private readonly dialect: Dialect;
 
   constructor(private readonly db: Db) {
-    this.onPostgres = isPostgres(db);
-    this.sweeper = setInterval(() => {
-      this.sweep().catch(() => {});
-    }, SWEEP_MS);
-    this.sweeper.unref();
+    this.dialect = dialectOf(db);
   }
 
+  /** Every process on the database must agree on when a window ends: see Dialect.nowMs. */
   private get now() {
-    return this.onPostgres ? PG_NOW : sql<number>`${Date.now()}`;
+    return this.dialect.nowMs();
   }
 
   private static hash(key: string): string {
@@ -210,13 +201,11 @@ export class DbCounterStore implements CounterStore {
     await sql`DELETE FROM rate_counters WHERE window_ends <= ${now}`.execute(this.db);
   }
 
-  async close(): Promise<void> {
-    clearInterval(this.sweeper);
-  }
+  async close(): Promise<void> {}
 }
 
 /** The counters of the deployment, in its database. */
-export function openCounterStore(db: Db): CounterStore {
+export function openCounterStore(db: Db): DbCounterStore {
   return new DbCounterStore(db);
 }
 

@@ -22,6 +22,8 @@ export const LIMITS = {
   // As many as one client may ask for one address: a client is limited alike whatever it names.
   forgot: { client: { max: 5, window: 60 * MIN } },
   resetPage: { client: { max: 30, window: 15 * MIN } },
+  // A crawler reads the sitemap a few times a day; nobody needs it a few times a minute.
+  sitemap: { client: { max: 60, window: 60 * MIN } },
 } satisfies Record<string, { client: Limit; address?: Limit }>;
 
 /**

@@ -1,11 +1,12 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import type { Config } from '../config.js';
 import { sqliteFile } from '../db/index.js';
 import { isPhotoName, PHOTO_FOLDERS } from '../photos/store.js';
+import { copyPrivately, createPrivately, privateFolder } from './private_files.js';
 
 /** A backup or restore that must not go ahead, with what to do instead. */
 export class BackupRefused extends Error {
@@ -73,7 +74,7 @@ async function copyPhotos(fromDir: string, toDir: string, state: PhotoCopy): Pro
   for (const folder of PHOTO_FOLDERS) {
     const from = join(fromDir, folder);
     const to = join(toDir, folder);
-    await mkdir(to, { recursive: true });
+    await privateFolder(to);
     const done = state.copied.get(folder) ?? new Set<string>();
     state.copied.set(folder, done);
     let names: string[];
@@ -87,7 +88,7 @@ async function copyPhotos(fromDir: string, toDir: string, state: PhotoCopy): Pro
     const todo = names.filter((n) => isPhotoName(n) && !done.has(n));
     await eachAtOnce(todo, async (name) => {
       try {
-        await copyFile(join(from, name), join(to, name), constants.COPYFILE_EXCL);
+        await copyPrivately(join(from, name), join(to, name), constants.COPYFILE_EXCL);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
         throw err;
@@ -165,6 +166,7 @@ async function writeManifest(dir: string, manifest: Manifest): Promise<void> {
  * written before their rows). backup.json, written last, marks the backup as whole.
  */
 export async function backup(config: Config, to: string, say: Say): Promise<void> {
+  createPrivately();
   const sqlite = config.databaseUrl === undefined;
   const localPhotos = config.photoStore === undefined;
   if (!sqlite && !localPhotos) {
@@ -179,7 +181,7 @@ export async function backup(config: Config, to: string, say: Say): Promise<void
       throw new BackupRefused(`there is no database at ${file}: is DATA_DIR right?`);
     }
   }
-  await mkdir(to, { recursive: true });
+  await privateFolder(to);
 
   const photos: PhotoCopy = { files: 0, bytes: 0, copied: new Map() };
   const photosTo = join(to, PHOTOS_COPY);
@@ -234,11 +236,11 @@ async function readManifest(from: string): Promise<Manifest> {
 
 async function copyTree(from: string, to: string): Promise<number> {
   let files = 0;
-  await mkdir(to, { recursive: true });
+  await privateFolder(to);
   for (const entry of await readdir(from, { withFileTypes: true })) {
     if (entry.isDirectory()) files += await copyTree(join(from, entry.name), join(to, entry.name));
     else if (entry.isFile()) {
-      await copyFile(join(from, entry.name), join(to, entry.name), constants.COPYFILE_EXCL);
+      await copyPrivately(join(from, entry.name), join(to, entry.name), constants.COPYFILE_EXCL);
       files++;
     }
   }
@@ -252,6 +254,7 @@ async function copyTree(from: string, to: string): Promise<number> {
  * PostgreSQL database, photos in a bucket) is named, to restore with its own tools.
  */
 export async function restore(config: Config, from: string, say: Say): Promise<void> {
+  createPrivately();
   const manifest = await readManifest(from);
   if (!(await isEmptyOrAbsent(config.dataDir))) {
     throw new BackupRefused(`DATA_DIR ${config.dataDir} is not empty: restore into a new or empty folder`);
@@ -262,11 +265,11 @@ export async function restore(config: Config, from: string, say: Say): Promise<v
   if (manifest.photos.store === 'local' && config.photoStore !== undefined) {
     throw new BackupRefused('this backup holds the photo folder, but PHOTO_STORE_URL names a bucket: unset PHOTO_STORE_URL to restore it');
   }
-  await mkdir(config.dataDir, { recursive: true });
+  await privateFolder(config.dataDir);
 
   if (manifest.database.engine === 'sqlite') {
     const target = sqliteFile(config);
-    await copyFile(join(from, manifest.database.file), `${target}.part`, constants.COPYFILE_EXCL);
+    await copyPrivately(join(from, manifest.database.file), `${target}.part`, constants.COPYFILE_EXCL);
     const copy = new SqliteDatabase(`${target}.part`, { fileMustExist: true });
     try {
       const check = copy.pragma('quick_check', { simple: true });

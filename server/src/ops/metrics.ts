@@ -7,6 +7,7 @@ import { poolUse } from '../db/pool_use.js';
 import { HttpError } from '../http/error.js';
 import { fromThisMachine } from '../http/this_machine.js';
 import type { ByteBudget } from '../limits/photo_budget.js';
+import type { JobFigures } from './periodic_jobs.js';
 import { MSG_POSTS_PER_DAY, MSG_POSTS_PER_MINUTE } from '../limits/rate_limits.js';
 
 /** The limits whose refusals are counted. */
@@ -16,6 +17,10 @@ export type RefusedBy = (typeof REFUSED_BY)[number];
 export interface Refusals {
   count(limit: RefusedBy): void;
 }
+
+/** What the tries of this process's alert mails came to. */
+export const ALERT_MAIL_OUTCOMES = ['sent', 'retried', 'failed'] as const;
+export type AlertMailCounter = (outcome: (typeof ALERT_MAIL_OUTCOMES)[number]) => void;
 
 // Most answers take milliseconds; a photo upload over a phone link may take minutes.
 const DURATION_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 120, 600];
@@ -43,12 +48,14 @@ function routeOf(request: FastifyRequest): string {
 
 /**
  * The service's figures for Prometheus at `GET /metrics`: requests by route and status with their
- * latency, refusals by limit, the database connections in use, the busy search threads, the bytes
- * of photo uploads being handled, and the process's memory and event-loop delay. Shown to this
- * machine (no proxy in between) and to whoever sends METRICS_TOKEN as a bearer token.
+ * latency, refusals by limit, the alert mails' tries by outcome, the database connections in use, the busy search threads,
+ * the bytes of photo uploads being handled, the runs of the periodic jobs, and the process's memory and event-loop delay.
+ * With METRICS_TOKEN set, shown to whoever sends it as a bearer token, this machine included;
+ * without it, only to this machine (no proxy in between).
  */
-export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget: ByteBudget): Refusals {
+export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget: ByteBudget, jobs: JobFigures): { refusals: Refusals; alertMails: AlertMailCounter } {
   const registry = new Registry();
+  for (const metric of jobs.metrics) registry.registerMetric(metric);
   const labelNames = ['method', 'route', 'status'] as const;
   const requests = new Counter({ name: 'tarvo_http_requests_total', help: 'Requests answered, by route and status', labelNames, registers: [registry] });
   const durations = new Histogram({
@@ -66,6 +73,13 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget
   });
   const refusals = new Counter({ name: 'tarvo_refusals_total', help: 'Requests and connections refused by a limit', labelNames: ['limit'] as const, registers: [registry] });
   for (const limit of REFUSED_BY) refusals.inc({ limit }, 0);
+  const alertMails = new Counter({
+    name: 'tarvo_alert_mails_total',
+    help: 'Tries of alert mails by this process, by outcome (retried: failed and tried again later; failed: given up)',
+    labelNames: ['outcome'] as const,
+    registers: [registry],
+  });
+  for (const outcome of ALERT_MAIL_OUTCOMES) alertMails.inc({ outcome }, 0);
 
   new Gauge({
     name: 'tarvo_photo_upload_bytes_in_flight',
@@ -144,7 +158,9 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget
   app.get('/metrics', { logLevel: 'warn', config: { access: 'public', body: 'form' } }, async (request, reply) => {
     const auth = request.headers.authorization;
     const bearer = auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined;
-    const allowed = (token !== undefined && bearer !== undefined && sameSecret(bearer, token)) || fromThisMachine(request);
+    // With a token set it is asked of every caller: a plain relay or proxy on this machine that
+    // adds no forwarding header makes a stranger's request look local.
+    const allowed = token !== undefined ? bearer !== undefined && sameSecret(bearer, token) : fromThisMachine(request);
     if (!allowed) {
       if (token === undefined) throw new HttpError(403, 'The metrics are only shown on this machine (set METRICS_TOKEN to read them from elsewhere)');
       reply.header('www-authenticate', 'Bearer realm="metrics"');
@@ -153,5 +169,5 @@ export function metricsRoutes(app: FastifyInstance, ctx: AppContext, photoBudget
     const text = (await processMetrics().metrics()) + (await registry.metrics());
     return reply.header('cache-control', 'no-store').type(registry.contentType).send(text);
   });
-  return counter;
+  return { refusals: counter, alertMails: (outcome) => alertMails.inc({ outcome }) };
 }

@@ -26,6 +26,11 @@ export async function replaceLists(db: DbOrTrx, lists: Map<string, string>): Pro
   });
 }
 
+/** Sets the values of one list, within the caller's transaction. */
+export async function setListValues(db: DbOrTrx, name: string, values: readonly string[]): Promise<void> {
+  await db.updateTable('ad_options').set({ type_title: values.join(',') }).where('type_name', '=', name).execute();
+}
+
 /** The values of one list now ([] for a list the catalogue does not hold or holds empty). */
 export async function listValues(db: DbOrTrx, name: string): Promise<string[]> {
   const row = await db.selectFrom('ad_options').select('type_title').where('type_name', '=', name).executeTakeFirst();

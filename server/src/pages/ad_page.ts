@@ -6,9 +6,11 @@ import { smallNameOf } from '../photos/cleaning.js';
 import { html, SafeHtml, sendPage } from './html.js';
 import { publicAdPage } from './public_ad.js';
 import { readWebIndex } from './web_index.js';
+import { randText } from './price_text.js';
+import { signedInBrowser } from './signed_in.js';
+import { publicPagePolicy } from './public_layout.js';
+import { similarAds } from './public_listing.js';
 
-/** The cookie the web app sets while it holds a session (a flag: never the token itself). */
-export const SIGNED_IN_COOKIE = 'tarvo_signed_in';
 
 /** Ad codes are base64url; anything else cannot name an ad and never reaches the database. */
 const AD_CODE = /^[A-Za-z0-9_-]{1,100}$/;
@@ -17,10 +19,8 @@ export function adTitle(ad: Pick<AdJson, 'ad_make' | 'ad_model' | 'ad_type'>): s
   return `${ad.ad_make} ${ad.ad_model} ${ad.ad_type}`;
 }
 
-/** The price as the app shows it. */
-export function adPriceText(price: string): string {
-  return price === '0' ? 'Contact for price' : `${price} ZAR`;
-}
+/** The price as the pages and the mails show it: "R 865 000". */
+export const adPriceText = randText;
 
 /**
  * The photo a preview card shows: the small copy of the first filled slot (a card is small, and
@@ -36,20 +36,27 @@ export function previewImageUrl(ad: AdJson, publicUrl: string, adPhotoBase: stri
  * The Open Graph and Twitter card tags of an ad. Only what the ad's cell shows to anyone goes in:
  * title, price, place and first photo; never the owner's name or number.
  */
-export function adPreviewTags(ad: AdJson, publicUrl: string, adPhotoBase: string): SafeHtml {
+export function adShareTags(ad: AdJson, publicUrl: string, adPhotoBase: string): SafeHtml {
   const title = adTitle(ad);
   const description = `${adPriceText(ad.ad_price)} · ${ad.ad_address}`;
   const url = `${publicUrl}/ad/${encodeURIComponent(ad.ad_unique_code)}`;
   const image = previewImageUrl(ad, publicUrl, adPhotoBase);
-  return html`<meta name="description" content="${description}">
-<meta property="og:type" content="website">
+  return html`<meta property="og:type" content="website">
 <meta property="og:site_name" content="Tarvo">
 <meta property="og:title" content="${title}">
 <meta property="og:description" content="${description}">
 <meta property="og:url" content="${url}">
 <meta property="og:image" content="${image}">
 <meta name="twitter:card" content="summary_large_image">
-<link rel="canonical" href="${url}">
+`;
+}
+
+/** The share tags with the page's description and canonical address, for the app's page of an ad. */
+export function adPreviewTags(ad: AdJson, publicUrl: string, adPhotoBase: string): SafeHtml {
+  const description = `${adPriceText(ad.ad_price)} · ${ad.ad_address}`;
+  const url = `${publicUrl}/ad/${encodeURIComponent(ad.ad_unique_code)}`;
+  return html`<meta name="description" content="${description}">
+${adShareTags(ad, publicUrl, adPhotoBase)}<link rel="canonical" href="${url}">
 `;
 }
 
@@ -74,19 +81,12 @@ function notFound(reply: FastifyReply) {
     <p><a href="/">See the other ads on Tarvo</a></p>`);
 }
 
-/** Whether the request comes from a browser that holds a session of the web app. */
-function signedInBrowser(cookieHeader: string | undefined): boolean {
-  if (cookieHeader === undefined || cookieHeader.length > 8192) return false;
-  return cookieHeader.split(';').some((part) => part.trim() === `${SIGNED_IN_COOKIE}=1`);
-}
-
 /** `/ad/<code>`: the address every shared ad carries. */
 export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, photos } = ctx;
   // Read once: the build does not change under a running service.
   const template = readWebIndex(config.webDir);
-  const photoOrigin = config.photoPublicUrl === undefined ? '' : ` ${new URL(config.photoPublicUrl).origin}`;
-  const publicPolicy = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'${photoOrigin}; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+  const publicPolicy = publicPagePolicy(config.photoPublicUrl);
 
   app.get<{ Params: { code: string }; Querystring: { app?: string } }>('/ad/:code', async (request, reply) => {
     const { code } = request.params;
@@ -94,8 +94,8 @@ export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<
     const ad = await listedAd(db, code);
     if (!ad) return notFound(reply);
     const title = adTitle(ad);
-    const adPhotoBase = photos.publicBase('ads');
-    const tags = adPreviewTags(ad, config.publicUrl, adPhotoBase);
+    const absolutePhotoBase = photos.publicBase('ads');
+    const tags = adPreviewTags(ad, config.publicUrl, absolutePhotoBase);
     // The ad may change or go at any time, so the page is checked again on every visit; which of
     // the two pages it is depends on the cookie.
     reply.header('cache-control', 'no-cache').header('vary', 'Cookie');
@@ -107,6 +107,15 @@ export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', publicPolicy)
       .header('x-frame-options', 'DENY')
-      .send(publicAdPage(ad, { publicUrl: config.publicUrl, adPhotoBase, tags, title, priceText: adPriceText(ad.ad_price) }));
+      .send(publicAdPage(ad, {
+        publicUrl: config.publicUrl,
+        // This service's photos by their path, so that they show at whatever address the page is opened.
+        adPhotoBase: config.photoPublicUrl === undefined ? '/uploads/ads/' : absolutePhotoBase,
+        absolutePhotoBase,
+        tags: adShareTags(ad, config.publicUrl, absolutePhotoBase),
+        title,
+        priceText: adPriceText(ad.ad_price),
+        similar: await similarAds(db, ad),
+      }));
   });
 }

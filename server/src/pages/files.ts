@@ -3,11 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import type { RouteOptions } from '../context.js';
 import { PHOTO_FOLDERS, type PhotoFolder } from '../photos/store.js';
-import { fullNameOf, smallNameOf } from '../photos/cleaning.js';
+import { fullNameOf, PhotoSlotsBusy, PHOTOS_RETRY_AFTER_S, smallNameOf } from '../photos/cleaning.js';
 import { SmallCopies } from '../photos/small_copies.js';
 import { acceptsWebp, CELL_FOLDER, cellNameOf, parseCellName, type CellCopyName } from '../photos/cell_copies.js';
 import { defaultImages } from './default_images.js';
-import { html, sendPage } from './html.js';
 import { readWebIndex, sendWebIndex } from './web_index.js';
 
 const YEAR_S = 365 * 24 * 60 * 60;
@@ -39,32 +38,65 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
     await sweep;
   });
 
-  /**
-   * A listing cell's copy of a photo. The app asks for the JPEG address; a client that takes WebP
-   * gets the (much smaller) WebP copy there instead, so caches must key on Accept.
-   */
-  async function sendCellCopy(request: FastifyRequest, reply: FastifyReply, cell: CellCopyName, name: string) {
-    const negotiated = cell.format === 'jpg';
-    const format = negotiated && acceptsWebp(request.headers.accept) ? 'webp' : cell.format;
-    const wanted = format === cell.format ? name : cellNameOf(cell.full, cell.width, format);
-    const stored = await photos.get(CELL_FOLDER, wanted);
-    let bytes: Buffer | undefined;
-    if (!stored) {
-      try {
-        bytes = await smallCopies.makeCell(CELL_FOLDER, wanted);
-      } catch (err) {
-        request.log.warn({ err, name: cell.full }, 'could not make a cell copy');
-        return reply.header('cache-control', 'no-cache').redirect(`/uploads/${CELL_FOLDER}/${cell.full}`);
-      }
-      if (!bytes) return reply.callNotFound();
-    }
-    if (negotiated) reply.header('vary', 'Accept');
+  const immutable = (reply: FastifyReply, type: string) =>
     reply
-      .header('content-type', format === 'webp' ? 'image/webp' : 'image/jpeg')
+      .header('content-type', type)
       .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
       .header('x-content-type-options', 'nosniff');
-    if (stored?.size !== undefined) reply.header('content-length', stored.size);
-    return reply.send(stored ? stored.body : bytes);
+
+  /**
+   * A copy made now on a request, or the answer that it cannot be: busy image slots are a 503 to
+   * try again, a photo that cannot be shrunk is still better shown whole than not at all.
+   */
+  async function madeNow(request: FastifyRequest, reply: FastifyReply, whole: string, make: () => Promise<Buffer | undefined>) {
+    try {
+      return await make();
+    } catch (err) {
+      if (err instanceof PhotoSlotsBusy) {
+        void reply.code(503).header('retry-after', String(PHOTOS_RETRY_AFTER_S)).header('cache-control', 'no-store')
+          .type('application/json; charset=utf-8').send({ msg: err.message });
+        return null;
+      }
+      request.log.warn({ err, photo: whole }, 'could not make a copy of a photo');
+      void reply.header('cache-control', 'no-cache').redirect(whole);
+      return null;
+    }
+  }
+
+  /** The small copy of a stored photo, made now when the photo was stored before uploads made them. */
+  async function sendSmallCopy(request: FastifyRequest, reply: FastifyReply, folder: PhotoFolder, full: string) {
+    const small = smallNameOf(full)!;
+    const stored = await photos.get(folder, small);
+    if (stored) {
+      if (stored.size !== undefined) reply.header('content-length', stored.size);
+      return immutable(reply, 'image/jpeg').send(stored.body);
+    }
+    const bytes = await madeNow(request, reply, `/uploads/${folder}/${full}`, () => smallCopies.make(folder, full));
+    if (bytes === null) return reply;
+    if (!bytes) return reply.callNotFound();
+    return immutable(reply, 'image/jpeg').send(bytes);
+  }
+
+  /**
+   * A listing cell's copy of a photo, at the JPEG address the app asks for. Only WebP copies are
+   * made for cells, to a client that takes WebP; one that does not gets the photo's small copy,
+   * which every photo has already. So a photo has no more than three copies a request can make,
+   * and caches must key on Accept.
+   */
+  async function sendCellCopy(request: FastifyRequest, reply: FastifyReply, cell: CellCopyName) {
+    if (cell.format !== 'jpg') return reply.callNotFound();
+    reply.header('vary', 'Accept');
+    if (!acceptsWebp(request.headers.accept)) return sendSmallCopy(request, reply, CELL_FOLDER, cell.full);
+    const wanted = cellNameOf(cell.full, cell.width, 'webp');
+    const stored = await photos.get(CELL_FOLDER, wanted);
+    if (stored) {
+      if (stored.size !== undefined) reply.header('content-length', stored.size);
+      return immutable(reply, 'image/webp').send(stored.body);
+    }
+    const bytes = await madeNow(request, reply, `/uploads/${CELL_FOLDER}/${cell.full}`, () => smallCopies.makeCell(CELL_FOLDER, wanted));
+    if (bytes === null) return reply;
+    if (!bytes) return reply.callNotFound();
+    return immutable(reply, 'image/webp').send(bytes);
   }
 
   app.get('/static/default_ad.png', (_req, reply) => sendPng(reply, images.ad));
@@ -76,26 +108,12 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
     const { folder, name } = request.params;
     if (!(PHOTO_FOLDERS as readonly string[]).includes(folder)) return reply.callNotFound();
     const cell = folder === CELL_FOLDER ? parseCellName(name) : undefined;
-    if (cell) return sendCellCopy(request, reply, cell, name);
+    if (cell) return sendCellCopy(request, reply, cell);
     const photo = await photos.get(folder as PhotoFolder, name);
     if (!photo) {
-      // The small copy of a photo stored before uploads made them: made now, once.
       const full = fullNameOf(name);
       if (!full || smallNameOf(full) !== name) return reply.callNotFound();
-      let small: Buffer | undefined;
-      try {
-        small = await smallCopies.make(folder as PhotoFolder, full);
-      } catch (err) {
-        // A photo that cannot be shrunk is still better shown whole than not at all.
-        request.log.warn({ err, folder, name: full }, 'could not make a small copy');
-        return reply.header('cache-control', 'no-cache').redirect(`/uploads/${folder}/${full}`);
-      }
-      if (!small) return reply.callNotFound();
-      return reply
-        .header('content-type', 'image/jpeg')
-        .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
-        .header('x-content-type-options', 'nosniff')
-        .send(small);
+      return sendSmallCopy(request, reply, folder as PhotoFolder, full);
     }
     reply
       .header('content-type', photo.contentType)
@@ -107,8 +125,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
 
   const webIndex = readWebIndex(config.webDir);
   if (webIndex !== undefined) {
-    // The page goes out as the service marks it, never as the file stands.
-    app.get('/', (_req, reply) => sendWebIndex(reply, webIndex));
+    // The page goes out as the service marks it, never as the file stands ("/" is the visitors'
+    // home, or this page for a browser signed in to the app: see public_listing.ts).
     app.get('/index.html', (_req, reply) => sendWebIndex(reply, webIndex));
     await app.register(fastifyStatic, {
       root: config.webDir,
@@ -120,13 +138,6 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteOptions): Promi
       preCompressed: true,
     });
   } else {
-    app.log.warn({ webDir: config.webDir }, 'web build missing; "/" explains how to make it');
-    app.get('/', (_req, reply) =>
-      sendPage(reply, 404, 'Web build missing', html`
-        <h1>The web build of the app is missing</h1>
-        <p>The service is running, but there is no web build in <code>${config.webDir}</code>.</p>
-        <p>Make one with <code>cd app &amp;&amp; CI=1 EXPO_OFFLINE=1 npx expo export --platform web</code>,
-        or point <code>WEB_DIR</code> at a folder holding one, then restart the service.</p>`),
-    );
+    app.log.warn({ webDir: config.webDir }, 'web build missing; "/?app=1" explains how to make it');
   }
 }

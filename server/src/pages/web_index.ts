@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { html, sendPage } from './html.js';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -31,4 +32,13 @@ export function readWebIndex(webDir: string): string | undefined {
  */
 export function sendWebIndex(reply: FastifyReply, page: string) {
   return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+}
+
+/** What a browser that asks for the app gets while there is no web build to serve. */
+export function sendWebBuildMissing(reply: FastifyReply, webDir: string) {
+  return sendPage(reply, 404, 'Web build missing', html`
+    <h1>The web build of the app is missing</h1>
+    <p>The service is running, but there is no web build in <code>${webDir}</code>.</p>
+    <p>Make one with <code>cd app &amp;&amp; CI=1 EXPO_OFFLINE=1 npx expo export --platform web</code>,
+    or point <code>WEB_DIR</code> at a folder holding one, then restart the service.</p>`);
 }

@@ -30,6 +30,28 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 let running = 0;
 const waiting: (() => void)[] = [];
+/** Copies asked for by requests waiting for a slot now (a part of `waiting`). */
+let copiesWaiting = 0;
+/**
+ * Copies that requests may have waiting for a slot at once. Past it a request is refused for a
+ * moment: a stranger asking for many addresses must not queue unbounded work ahead of uploads.
+ */
+export const MAX_COPIES_WAITING = 16;
+export const MSG_PHOTOS_BUSY = 'Photos are busy. Please try again shortly';
+export const PHOTOS_RETRY_AFTER_S = 2;
+
+/** Refused because too many copies already wait for a slot. */
+export class PhotoSlotsBusy extends HttpError {
+  constructor() {
+    super(503, MSG_PHOTOS_BUSY);
+  }
+}
+
+function release(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else running--;
+}
 
 export async function withSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve));
@@ -37,9 +59,28 @@ export async function withSlot<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
+    release();
+  }
+}
+
+/**
+ * withSlot for a copy a request asks for: refused with PhotoSlotsBusy instead of waiting when
+ * MAX_COPIES_WAITING copies wait already.
+ */
+export async function withCopySlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_PARALLEL) {
+    if (copiesWaiting >= MAX_COPIES_WAITING) throw new PhotoSlotsBusy();
+    copiesWaiting++;
+    try {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    } finally {
+      copiesWaiting--;
+    }
+  } else running++;
+  try {
+    return await work();
+  } finally {
+    release();
   }
 }
 
@@ -123,13 +164,16 @@ export function fullNameOf(smallName: string): string | undefined {
 
 /** The small copy of a cleaned photo: a JPEG at most SMALL_EDGE pixels on its long side. */
 export async function smallCopy(jpeg: Buffer): Promise<Buffer> {
-  return withSlot(() =>
-    sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
-      .resize({ width: SMALL_EDGE, height: SMALL_EDGE, fit: 'inside', withoutEnlargement: true })
-      // mozjpeg's encoder: about a sixth smaller at the same look, and the copy is made once.
-      .jpeg({ quality: 75, progressive: true, mozjpeg: true })
-      .toBuffer(),
-  );
+  return withSlot(() => shrinkToSmall(jpeg));
+}
+
+/** smallCopy's work, for a caller that holds a slot already. */
+export function shrinkToSmall(jpeg: Buffer): Promise<Buffer> {
+  return sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+    .resize({ width: SMALL_EDGE, height: SMALL_EDGE, fit: 'inside', withoutEnlargement: true })
+    // mozjpeg's encoder: about a sixth smaller at the same look, and the copy is made once.
+    .jpeg({ quality: 75, progressive: true, mozjpeg: true })
+    .toBuffer();
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { PHOTO_FOLDERS, type PhotoFolder, type PhotoStore } from './store.js';
-import { MAX_INPUT_PIXELS, smallCopy, smallNameOf, withSlot } from './cleaning.js';
+import { MAX_INPUT_PIXELS, shrinkToSmall, smallNameOf, withCopySlot, withSlot } from './cleaning.js';
 import { CELL_FOLDER, CELL_WIDTHS, cellCopy, cellNameOf, directCellCopies, parseCellName } from './cell_copies.js';
 
 /** A stored photo is at most a few MB; anything far larger is not one of ours. */
@@ -33,24 +33,23 @@ export class SmallCopies {
 
   /**
    * The small copy of the stored photo `name`, made and stored now; undefined when there is no such
-   * photo. Requests for the same copy at once share one making.
+   * photo. Requests for the same copy at once share one making. Throws PhotoSlotsBusy when too many
+   * copies wait for the image slots already, unless `wait` (the sweep, which makes one at a time).
    */
-  make(folder: PhotoFolder, name: string): Promise<Buffer | undefined> {
+  make(folder: PhotoFolder, name: string, wait = false): Promise<Buffer | undefined> {
     const small = smallNameOf(name);
     if (!small) return Promise.resolve(undefined);
-    return this.once(folder, name, small, smallCopy);
+    return this.once(folder, name, small, shrinkToSmall, wait);
   }
 
   /**
    * The cell copy named `cellName` (see parseCellName), made from its photo and stored now;
-   * undefined when it is not such a name or its photo is not there.
+   * undefined when it is not such a name or its photo is not there. As make for the rest.
    */
-  makeCell(folder: PhotoFolder, cellName: string): Promise<Buffer | undefined> {
+  makeCell(folder: PhotoFolder, cellName: string, wait = false): Promise<Buffer | undefined> {
     const cell = parseCellName(cellName);
     if (!cell || folder !== CELL_FOLDER) return Promise.resolve(undefined);
-    return this.once(folder, cell.full, cellName, (jpeg) =>
-      withSlot(() => cellCopy(jpeg, cell.width, cell.format, MAX_INPUT_PIXELS)),
-    );
+    return this.once(folder, cell.full, cellName, (jpeg) => cellCopy(jpeg, cell.width, cell.format, MAX_INPUT_PIXELS), wait);
   }
 
   private once(
@@ -58,11 +57,12 @@ export class SmallCopies {
     name: string,
     copyName: string,
     produce: (jpeg: Buffer) => Promise<Buffer>,
+    wait: boolean,
   ): Promise<Buffer | undefined> {
     const key = `${folder}/${copyName}`;
     let p = this.making.get(key);
     if (!p) {
-      p = this.makeNow(folder, name, copyName, produce).finally(() => this.making.delete(key));
+      p = this.makeNow(folder, name, copyName, produce, wait).finally(() => this.making.delete(key));
       this.making.set(key, p);
     }
     return p;
@@ -73,10 +73,15 @@ export class SmallCopies {
     name: string,
     copyName: string,
     produce: (jpeg: Buffer) => Promise<Buffer>,
+    wait: boolean,
   ): Promise<Buffer | undefined> {
-    const photo = await this.store.get(folder, name);
-    if (!photo) return undefined;
-    const bytes = await produce(await readAll(photo.body));
+    // The photo is read only once a slot is free: a crowd of requests waiting must not each hold
+    // a whole photo in memory meanwhile.
+    const bytes = await (wait ? withSlot : withCopySlot)(async () => {
+      const photo = await this.store.get(folder, name);
+      return photo ? produce(await readAll(photo.body)) : undefined;
+    });
+    if (!bytes) return undefined;
     try {
       await this.store.put(folder, copyName, bytes);
     } catch (err) {
@@ -118,7 +123,7 @@ export class SmallCopies {
           if (names.has(copy)) continue;
           if (signal.aborted) return made;
           try {
-            if (await (copy === small ? this.make(folder, name) : this.makeCell(folder, copy))) made++;
+            if (await (copy === small ? this.make(folder, name, true) : this.makeCell(folder, copy, true))) made++;
           } catch (err) {
             this.log.warn({ err, folder, name }, 'could not make a copy of a stored photo');
           }

@@ -113,7 +113,7 @@ export class LocalPhotoStore implements PhotoStore {
   async ensureFolders(): Promise<void> {
     for (const folder of PHOTO_FOLDERS) {
       const dir = join(this.uploadsDir, folder);
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       // What a process killed in the middle of a write left; an hour old, no write still owns it.
       for (const name of await readdir(dir)) {
         if (!PARTIAL_NAME.test(name)) continue;
@@ -126,12 +126,12 @@ export class LocalPhotoStore implements PhotoStore {
   async put(folder: PhotoFolder, name: string, bytes: Buffer): Promise<void> {
     checkName(name);
     const dir = join(this.uploadsDir, folder);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const path = join(dir, name);
     // Written under a name no reader asks for and linked into place once whole: a photo is served
     // and cached for a year as soon as its name exists, so its name must never show half a file.
     const partial = join(dir, `.${name}.${randomBytes(4).toString('hex')}.part`);
-    const handle = await open(partial, 'wx', 0o644);
+    const handle = await open(partial, 'wx', 0o600);
     try {
       try {
         await handle.writeFile(bytes);

@@ -6,7 +6,6 @@ import type { PhotoFolder, PhotoStore } from './store.js';
 
 /** A photo is written before the row naming it is committed; one this old has lost its row for good. */
 export const SWEEP_MIN_AGE_MS = 10 * 60 * 1000;
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** Names looked up in the database at once. */
 const BATCH = 500;
 
@@ -59,26 +58,8 @@ export async function sweepUnreferencedPhotos(
   return removed;
 }
 
-/** Sweeps now and every hour until stop(); a failed sweep is logged and tried again next time. */
-export function startPhotoSweeper(db: Db, store: PhotoStore, log: FastifyBaseLogger): { stop(): Promise<void> } {
-  let running: Promise<void> = Promise.resolve();
-  const sweep = () => {
-    running = running.then(() =>
-      sweepUnreferencedPhotos(db, store).then(
-        (n) => {
-          if (n > 0) log.info({ removed: n }, 'unreferenced photos removed');
-        },
-        (err: unknown) => log.warn({ err }, 'photo sweep failed'),
-      ),
-    );
-  };
-  sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
+/** One sweep as the periodic job does it, saying in the log what went. */
+export async function photoSweepJob(db: Db, store: PhotoStore, log: FastifyBaseLogger): Promise<void> {
+  const n = await sweepUnreferencedPhotos(db, store);
+  if (n > 0) log.info({ removed: n }, 'unreferenced photos removed');
 }

@@ -1,9 +1,10 @@
 // What each ad's page did, counted per day. Counting must cost a request nothing it would notice,
-// so counts are added up in memory and written in one transaction about every second: a process
-// that dies loses at most that second. A batch is taken out of memory before it is written and
-// put back only when its transaction failed (and so wrote nothing), so that no count is written
-// twice. Views and shares count once per account, ad and day, favourites once per account and
-// ad: a row per such event, written in the same batch, says so to every process.
+// so counts are added up in memory and written in one transaction about every second (the
+// periodic job ad_stats_flush, STATS_FLUSH_INTERVAL_S): a process that dies loses at most that
+// second. A batch is taken out of memory before it is written and put back only when its
+// transaction failed (and so wrote nothing), so that no count is written twice. Views, shares and
+// contacts (calls, WhatsApp, e-mail) count once per account, ad and day, favourites once per
+// account and ad: a row per such event, written in the same batch, says so to every process.
 import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/index.js';
@@ -13,7 +14,6 @@ export const STAT_KINDS = ['views', 'favourites', 'calls', 'whatsapps', 'emails'
 export type StatKind = (typeof STAT_KINDS)[number];
 export type StatCounts = Record<StatKind, number>;
 
-const FLUSH_EVERY_MS = 1000;
 /**
  * Events remembered per process, so that a repeat within the day is dropped before it is even
  * queued; the database has the last word across processes.
@@ -22,8 +22,11 @@ const SEEN_MAX = 200_000;
 /** A batch that keeps failing (its ads all deleted meanwhile, say) is dropped after this many tries. */
 const MAX_TRIES = 5;
 
-/** The events that count once per account: views and shares once a day, a favourite once ever. */
-const ONCE_A_DAY: ReadonlySet<StatKind> = new Set(['views', 'shares']);
+/**
+ * The events that count once per account: views, shares and each way of contact once a day (one
+ * account asking again and again must not inflate a seller's figures), a favourite once ever.
+ */
+const ONCE_A_DAY: ReadonlySet<StatKind> = new Set(['views', 'shares', 'calls', 'whatsapps', 'emails']);
 const ONCE_EVER: ReadonlySet<StatKind> = new Set(['favourites']);
 
 export function zeroCounts(): StatCounts {
@@ -68,8 +71,8 @@ export class AdStatsRecorder {
   private seenDay = -1;
   /** The day whose older rows of daily events were cleared last. */
   private clearedDay = -1;
-  private timer: NodeJS.Timeout | undefined;
-  private flushing: Promise<void> | undefined;
+  /** The write under way; it resolves to its error when it failed. */
+  private flushing: Promise<unknown> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -77,14 +80,9 @@ export class AdStatsRecorder {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  start(everyMs = FLUSH_EVERY_MS): void {
-    this.timer = setInterval(() => void this.flush(), everyMs);
-    this.timer.unref();
-  }
-
   /**
-   * Counts one event of an ad. Views, shares and favourites name the account: its views and
-   * shares of an ad count once a day, its favourite of an ad once.
+   * Counts one event of an ad. Views, shares, contacts and favourites name the account: its
+   * views, shares and contacts of an ad count once a day, its favourite of an ad once.
    */
   count(adId: number, kind: StatKind, userId?: number): void {
     const day = dayOf(this.now());
@@ -134,16 +132,30 @@ export class AdStatsRecorder {
     return out;
   }
 
-  /** Writes what was counted so far; one write at a time. */
-  flush(): Promise<void> {
+  /**
+   * Writes what was counted so far; one write at a time. A write that fails keeps its counts for
+   * the next one.
+   */
+  async flush(): Promise<void> {
+    await this.written();
+  }
+
+  /** As flush, but fails when the write did (its counts wait for the next): the periodic job's form. */
+  async flushOrFail(): Promise<void> {
+    const err = await this.written();
+    if (err !== undefined) throw err;
+  }
+
+  private written(): Promise<unknown> {
     this.flushing ??= this.write().finally(() => {
       this.flushing = undefined;
     });
     return this.flushing;
   }
 
-  private async write(): Promise<void> {
-    if (this.pending.size === 0 && this.pendingOnce.size === 0) return;
+  /** Resolves to the error of a write that failed, undefined otherwise. */
+  private async write(): Promise<unknown> {
+    if (this.pending.size === 0 && this.pendingOnce.size === 0) return undefined;
     const batch = [...this.pending.values()];
     const once = [...this.pendingOnce.values()];
     this.pending = new Map();
@@ -173,17 +185,17 @@ export class AdStatsRecorder {
       const keptOnce = once.filter((o) => o.tries + 1 < MAX_TRIES);
       const dropped = batch.length - kept.length + once.length - keptOnce.length;
       if (dropped > 0) this.log.warn({ err, dropped }, 'ad statistics dropped');
-      else this.log.info({ err }, 'ad statistics not written yet');
       for (const p of kept) this.add({ ...p, tries: p.tries + 1 });
       for (const o of keptOnce) if (!this.pendingOnce.has(onceKey(o))) this.pendingOnce.set(onceKey(o), { ...o, tries: o.tries + 1 });
+      return err ?? new Error('ad statistics not written');
     } finally {
       this.inFlight = [];
       this.inFlightOnce = [];
     }
   }
 
+  /** Writes what is left; the periodic job is stopped first. */
   async close(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
     await this.flush();
     // What came in while the last write ran.
     await this.flush();

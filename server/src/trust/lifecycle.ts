@@ -1,6 +1,6 @@
-// The ads' clock: every minute each process expires the ads past their 60 days, takes sold ads
-// out of the listings after their 3 days, and mails owners whose ads end within 7 days a link
-// that renews that ad. With several processes each reminder is claimed by one conditional
+// The ads' clock: at each run of the periodic job (every minute by default) each process expires
+// the ads past their 60 days, takes sold ads out of the listings after their 3 days, and mails
+// owners whose ads end within 7 days a link that renews that ad. With several processes each reminder is claimed by one conditional
 // update, so that it goes out once.
 import type { AppContext } from '../context.js';
 import { hashSecret, newSecret } from '../accounts/tokens.js';
@@ -8,7 +8,6 @@ import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed } from './ad_s
 import type { MailMessage } from '../accounts/mailer.js';
 import type { Config } from '../config.js';
 
-const EVERY_MS = 60 * 1000;
 /** Reminders sent per run: a backlog goes out over the following minutes instead of at once. */
 const REMINDERS_PER_RUN = 200;
 
@@ -113,18 +112,4 @@ export async function renewByCode(ctx: AppContext, code: string): Promise<boolea
     await refreshListed(trx, now, ad.id);
     return true;
   });
-}
-
-export function startAdLifecycle(ctx: AppContext): { stop(): Promise<void> } {
-  let running: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = adLifecycleStep(ctx).catch((err: unknown) => ctx.log.warn({ err }, 'ad lifecycle run failed'));
-  }, EVERY_MS);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
 }

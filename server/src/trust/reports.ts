@@ -6,7 +6,8 @@
 // overruled no longer counts towards hiding that ad (nor any other for a while). A decision closes
 // the open reports; reports made after it start a new case.
 import { sql, type Kysely } from 'kysely';
-import { isPostgres, type Database, type DbOrTrx } from '../db/index.js';
+import { dialectOf } from '../db/dialect.js';
+import type { Database, DbOrTrx } from '../db/index.js';
 import { displayName } from '../ads/ad_json.js';
 import { DAY_MS, refreshListed } from './ad_state.js';
 
@@ -28,8 +29,8 @@ export const REPORTS_PER_DAY = 10;
 export const HIDDEN_PER_REPORTER = 5;
 /** How long a reporter whose report was dismissed counts towards hiding no ad at all. */
 export const DISMISSED_COOL_DOWN_MS = 30 * DAY_MS;
-/** The advisory lock under which ads are hidden by reports (PostgreSQL). */
-const HIDING_LOCK = 7_031_001;
+/** What hiding decisions queue on, one at a time. */
+const HIDING_LOCK = 'ads hidden by reports';
 /** Decisions the queue shows. */
 const DECIDED_SHOWN = 100;
 
@@ -56,7 +57,7 @@ export async function fileReport(
     // Reports of one ad queue here, so that each count sees the reports before it: otherwise two
     // arriving at once could each miss the other and leave the ad listed. SQLite writes one
     // transaction at a time already.
-    if (isPostgres(db)) await trx.selectFrom('ads').select('id').where('id', '=', report.adId).forUpdate().execute();
+    await dialectOf(db).queueOnAd(trx, report.adId);
     await trx
       .insertInto('ad_reports')
       .values({ ad_id: report.adId, user_id: report.userId, reason: report.reason, text: report.text, created_at: now })
@@ -64,7 +65,7 @@ export async function fileReport(
       .execute();
     // Whether reporters are behind too many hidden ads is a count across ads: hiding decisions
     // take turns, so that reports of several ads at once cannot each miss the others.
-    if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(${HIDING_LOCK})`.execute(trx);
+    await dialectOf(trx).queueOnName(trx, HIDING_LOCK);
     const counted = await countedReporters(trx, report.adId, now);
     if (counted < REPORTERS_TO_HIDE) return false;
     await trx.updateTable('ads').set({ under_review: 1 }).where('id', '=', report.adId).where('under_review', '=', 0).execute();

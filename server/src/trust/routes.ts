@@ -183,7 +183,7 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     const ad = await visibleAd(form, user);
     if (ad.ownerId === undefined) {
       await contactAllowed(user.id, ad.id);
-      ctx.adStats.count(ad.id, CONTACT_KINDS[contact]);
+      ctx.adStats.count(ad.id, CONTACT_KINDS[contact], user.id);
     }
     const owner = await db
       .selectFrom('ads').innerJoin('users', 'users.id', 'ads.user_id')

@@ -1,15 +1,15 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { adTitle } from '../../helpers/ad_cell_parts';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { useLoad } from '../../helpers/use_load';
+import { adTitle } from '../../features/ads/ad_cell_parts';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { useLoad } from '../../hooks/use_load';
 import { type AdDay, type AdStats, contactsOf, type PriceComparison } from '../../models/ad_stats';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const statisticsTitle = 'Ad statistics';
 export const noComparisonText = 'Too few similar ads to compare the price.';
@@ -151,22 +151,22 @@ function PriceBlock({ price, comparison }: { price: string; comparison: PriceCom
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ f, type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  adTitle: { fontSize: 2.3 * f, fontWeight: '700', color: colors.text },
-  heading: { marginTop: 3 * v, marginBottom: 1 * v, fontSize: 2 * f, fontWeight: '700', color: colors.text },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 * h, marginTop: 1.5 * v },
+  content: { paddingHorizontal: space.h.lg, paddingVertical: space.v.md, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  adTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
+  heading: { marginTop: space.v.xl, marginBottom: space.v.xs, fontSize: type.heading, fontWeight: '700', color: colors.text },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.h.xs, marginTop: space.v.sm },
   tile: {
     width: '30%',
     flexGrow: 1,
-    paddingVertical: 1.2 * v,
+    paddingVertical: space.v.xs,
     alignItems: 'center',
     borderRadius: 8,
     backgroundColor: colors.fieldFill,
   },
-  tileValue: { fontSize: 2.6 * f, fontWeight: '700', color: colors.primary },
-  tileLabel: { fontSize: 1.4 * f, color: colors.textMuted },
+  tileValue: { fontSize: type.display, fontWeight: '700', color: colors.primary },
+  tileLabel: { fontSize: type.caption, color: colors.textMuted },
   chart: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -177,10 +177,10 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   barSlot: { flex: 1, justifyContent: 'flex-end' },
   barViews: { backgroundColor: colors.materialBlueLight },
   barContacts: { backgroundColor: colors.primary },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 0.5 * v },
-  axisText: { fontSize: 1.3 * f, color: colors.textMuted },
-  legend: { flexDirection: 'row', alignItems: 'center', marginTop: 1 * v, gap: 6 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.v.xxs },
+  axisText: { fontSize: type.caption, color: colors.textMuted },
+  legend: { flexDirection: 'row', alignItems: 'center', marginTop: space.v.xs, gap: 6 },
   swatch: { width: 12, height: 12, borderRadius: 2 },
   swatchGap: { marginLeft: 12 },
-  body: { fontSize: 1.7 * f, color: colors.textSecondary, lineHeight: 2.5 * f },
+  body: { fontSize: type.body, color: colors.textSecondary, lineHeight: 2.5 * f },
 }));

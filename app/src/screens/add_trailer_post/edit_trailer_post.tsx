@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { closeAfterEdit, PostForm } from '../../helpers/post_form';
-import { trailerValues } from '../../helpers/post_form_state';
+import { closeAfterEdit, PostForm } from '../../features/posting/post_form';
+import { trailerValues } from '../../features/posting/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 

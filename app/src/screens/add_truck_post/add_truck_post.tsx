@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { PostForm, showHomeAfterPost } from '../../helpers/post_form';
-import { truckValues } from '../../helpers/post_form_state';
+import { PostForm, showHomeAfterPost } from '../../features/posting/post_form';
+import { truckValues } from '../../features/posting/post_form_state';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { getTruckOptions } from './edit_truck_post';

@@ -1,23 +1,23 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
-import { AccountInput, capped } from '../../helpers/account_inputs';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { DropDownPicker } from '../../helpers/drop_down_picker';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { NetworkImage } from '../../helpers/network_image';
-import { PhotoPickTile } from '../../helpers/photo_pick_tile';
-import { runCall } from '../../helpers/run_call';
+import { AccountInput, capped } from '../../features/account/account_inputs';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { DropDownPicker } from '../../components/drop_down_picker';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { NetworkImage } from '../../components/network_image';
+import { PhotoPickTile } from '../../features/posting/photo_pick_tile';
+import { runCall } from '../../hooks/run_call';
 import type { AppUser } from '../../models/appuser';
 import { pushForResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdminController } from '../../services/admin_controller';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import type { PickedPhoto } from '../../utils/photo_files';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 import {
   DESCRIPTION_LIMIT,
   FEATURE_AD_TYPES,
@@ -26,7 +26,7 @@ import {
 } from './feature_profile_checks';
 import { FooterButton } from './footer_button';
 import { cardSurface, fullName } from './user_cell';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 
 export const featureProfilePostedText = 'Your feature profile has been posted';
 
@@ -147,16 +147,16 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.surface,
   },
   form: {
-    paddingHorizontal: 5 * u.h,
-    paddingBottom: 3 * u.v,
+    paddingHorizontal: u.space.h.lg,
+    paddingBottom: u.space.v.xl,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
   heading: {
-    marginTop: 2.5 * u.v,
-    marginBottom: 1 * u.v,
-    fontSize: 2 * u.f,
+    marginTop: u.space.v.lg,
+    marginBottom: u.space.v.xs,
+    fontSize: u.type.heading,
     fontWeight: '700',
     color: colors.text,
   },
@@ -169,8 +169,8 @@ const useStyles = makeStyles((u) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 2.5 * u.v,
-    marginBottom: 1 * u.v,
+    marginTop: u.space.v.lg,
+    marginBottom: u.space.v.xs,
   },
   headingInRow: {
     marginTop: 0,
@@ -180,7 +180,7 @@ const useStyles = makeStyles((u) => ({
     ...cardSurface,
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 3 * u.h,
+    padding: u.space.h.sm,
   },
   userPhoto: {
     width: 12 * u.h,
@@ -190,8 +190,8 @@ const useStyles = makeStyles((u) => ({
   },
   userName: {
     flex: 1,
-    marginHorizontal: 3 * u.h,
-    fontSize: 1.9 * u.f,
+    marginHorizontal: u.space.h.sm,
+    fontSize: u.type.body,
     fontWeight: '700',
     color: colors.text,
   },
@@ -206,6 +206,6 @@ const useStyles = makeStyles((u) => ({
     height: 24,
   },
   footer: {
-    paddingHorizontal: 5 * u.h,
+    paddingHorizontal: u.space.h.lg,
   },
 }));

@@ -8,7 +8,7 @@ import type { FeatureAd } from '../../models/feature_ad';
 import { FAILURE_TEXT } from '../../services/call_result';
 import { AdminFeatureAdLists, noFeatureAdsText } from './admin_feature_ad_lists';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 beforeEach(() => resetSession());
 

@@ -1,15 +1,15 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { runCall } from '../../helpers/run_call';
-import { useLoad } from '../../helpers/use_load';
+import { AppBar } from '../../components/app_bar';
+import { runCall } from '../../hooks/run_call';
+import { useLoad } from '../../hooks/use_load';
 import type { FeatureAd } from '../../models/feature_ad';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdminController } from '../../services/admin_controller';
 import type { CallResult } from '../../services/call_result';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { EmptyListText } from './empty_list_text';
 import { FeatureAdCard, featureAdText } from './feature_ad_card';
 import { FeatureAdDeleteDialog } from './feature_ad_delete_dialog';
@@ -77,6 +77,6 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.surface,
   },
   listContent: {
-    paddingBottom: 3 * u.v,
+    paddingBottom: u.space.v.xl,
   },
 }));

@@ -6,7 +6,7 @@ import { readToken, writeToken } from '../../utils/credential_storage';
 import { AdminHome } from './admin_home';
 import { renderStack, stackNames } from '../../../test/support/stack';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 const tiles: [string, string][] = [
   ['Create Feature\nAd', 'AddFeatureProfile'],

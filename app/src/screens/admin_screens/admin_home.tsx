@@ -1,13 +1,13 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { logout } from '../../helpers/logout';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { logout } from '../../features/account/logout';
 import { type KindRoute, kindRoutes, type RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
 
 type AdminTask = { text: string; route: AdminRoute; testID: string };
 type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers' | 'AdminReports';
@@ -70,7 +70,7 @@ export function AdminHome({ navigation }: RootScreenProps<'AdminHome'>): React.J
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -92,7 +92,7 @@ const useStyles = makeStyles(({ f }) => ({
     padding: 8,
   },
   tileText: {
-    fontSize: 2.1 * f,
+    fontSize: type.heading,
     color: colors.onPrimary,
     textAlign: 'center',
     fontWeight: '600',

@@ -1,24 +1,24 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { Portal } from '../../helpers/portal';
+import { Portal } from '../../components/portal';
 
-import { adTitle } from '../../helpers/ad_cell_parts';
-import { NetworkImage } from '../../helpers/network_image';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
-import { runCall } from '../../helpers/run_call';
-import { useLoad } from '../../helpers/use_load';
+import { adTitle } from '../../features/ads/ad_cell_parts';
+import { cellPhotoUrl } from '../../features/ads/photo_urls';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
+import { NetworkImage } from '../../components/network_image';
+import { runCall } from '../../hooks/run_call';
+import { useLoad } from '../../hooks/use_load';
 import { type AdReport, type DecidedReport, decisionText, reasonText, type ReportDecision, type ReportedAd } from '../../models/ad_report';
 import type { Ad } from '../../models/ad';
 import { priceText } from '../../models/ad_fields';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { AdminController } from '../../services/admin_controller';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { cellPhotoUrl } from '../../utils/photo_urls';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 
 export const noReportsText = 'No reported ads';
 export const reportsTitle = 'Reports';
@@ -273,25 +273,25 @@ function DecidedEntry({ entry }: { entry: DecidedReport }) {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   page: { flex: 1, backgroundColor: colors.settingsBackground },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  empty: { fontSize: 1.9 * f, color: colors.textMuted, textAlign: 'center', marginVertical: 3 * v },
-  section: { marginTop: 2 * v, fontSize: 2.1 * f, fontWeight: '700', color: colors.text },
+  empty: { fontSize: type.body, color: colors.textMuted, textAlign: 'center', marginVertical: space.v.xl },
+  section: { marginTop: space.v.md, fontSize: type.heading, fontWeight: '700', color: colors.text },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
-  title: { fontSize: 2 * f, fontWeight: '700', color: colors.text },
+  title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
   titleBox: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
-  adRow: { flexDirection: 'row', alignItems: 'center', gap: 3 * h, marginBottom: 0.5 * v },
+  adRow: { flexDirection: 'row', alignItems: 'center', gap: space.h.sm, marginBottom: space.v.xxs },
   photo: { width: PHOTO_WIDTH, height: (PHOTO_WIDTH * 3) / 4, borderRadius: 8 },
-  price: { flexShrink: 1, fontSize: 1.8 * f, fontWeight: '700', color: colors.text },
-  reporterAction: { alignSelf: 'flex-start', marginTop: 0.5 * v },
+  price: { flexShrink: 1, fontSize: type.body, fontWeight: '700', color: colors.text },
+  reporterAction: { alignSelf: 'flex-start', marginTop: space.v.xxs },
   titleLink: { color: colors.link, textDecorationLine: 'underline' },
-  count: { marginTop: 0.5 * v, fontSize: 1.6 * f, fontWeight: '600', color: colors.textSecondary },
-  small: { marginTop: 0.3 * v, fontSize: 1.4 * f, color: colors.textMuted },
-  report: { marginTop: 1 * v, paddingLeft: 10, borderLeftWidth: 3, borderColor: colors.border },
-  reason: { fontSize: 1.6 * f, fontWeight: '600', color: colors.text },
-  text: { marginTop: 0.3 * v, fontSize: 1.6 * f, color: colors.textSecondary },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 * h, marginTop: 1.5 * v },
+  count: { marginTop: space.v.xxs, fontSize: type.label, fontWeight: '600', color: colors.textSecondary },
+  small: { marginTop: space.v.xxs, fontSize: type.caption, color: colors.textMuted },
+  report: { marginTop: space.v.xs, paddingLeft: 10, borderLeftWidth: 3, borderColor: colors.border },
+  reason: { fontSize: type.label, fontWeight: '600', color: colors.text },
+  text: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textSecondary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.h.xs, marginTop: space.v.sm },
   action: { flexGrow: 1 },
-  confirm: { fontSize: 1.8 * f, color: colors.textSecondary },
+  confirm: { fontSize: type.body, color: colors.textSecondary },
 }));

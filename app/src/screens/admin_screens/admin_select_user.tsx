@@ -1,15 +1,15 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useRef, useState } from 'react';
 import { FlatList, TextInput, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { useLoad } from '../../helpers/use_load';
+import { AppBar } from '../../components/app_bar';
+import { useLoad } from '../../hooks/use_load';
 import type { AppUser } from '../../models/appuser';
 import { popWithResult } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { fontFor } from '../../theme/typography';
 import { UserCell } from './user_cell';
 import { fetchUsers, userKey } from './user_listing';
 
@@ -82,9 +82,9 @@ const useStyles = makeStyles((u) => ({
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 4 * u.h,
-    marginTop: 2 * u.v,
-    paddingHorizontal: 3 * u.h,
+    marginHorizontal: u.space.h.md,
+    marginTop: u.space.v.md,
+    paddingHorizontal: u.space.h.sm,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border,
@@ -93,12 +93,12 @@ const useStyles = makeStyles((u) => ({
   searchInput: {
     flex: 1,
     minHeight: 44,
-    marginLeft: 2 * u.h,
-    fontSize: 1.8 * u.f,
+    marginLeft: u.space.h.xs,
+    fontSize: u.type.body,
     color: colors.text,
     ...fontFor('400'),
   },
   listContent: {
-    paddingBottom: 3 * u.v,
+    paddingBottom: u.space.v.xl,
   },
 }));

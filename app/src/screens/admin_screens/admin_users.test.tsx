@@ -10,7 +10,7 @@ import { FAILURE_TEXT } from '../../services/call_result';
 import { AdminSelectUser } from './admin_select_user';
 import { AdminUsers, noUsersText } from './admin_users';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 const user = (code: string, name: string, surname: string, active = '1') =>
   AppUser.fromJson(userJson({ unique_code: code, name, surname, email: `${code}@example.test`, IsActive: active }), '');

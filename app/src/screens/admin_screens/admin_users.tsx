@@ -1,15 +1,15 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { runCall } from '../../helpers/run_call';
-import { useLoad } from '../../helpers/use_load';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { runCall } from '../../hooks/run_call';
+import { useLoad } from '../../hooks/use_load';
 import type { AppUser } from '../../models/appuser';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdminController } from '../../services/admin_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { EmptyListText } from './empty_list_text';
 import { UserCell } from './user_cell';
 import { fetchUsers, type UserFilter, userKey } from './user_listing';
@@ -97,8 +97,8 @@ const useStyles = makeStyles((u) => ({
   },
   switch: {
     flexDirection: 'row',
-    marginHorizontal: 4 * u.h,
-    marginTop: 2 * u.v,
+    marginHorizontal: u.space.h.md,
+    marginTop: u.space.v.md,
     borderWidth: 1,
     borderColor: colors.primary,
     borderRadius: 8,
@@ -115,7 +115,7 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.primary,
   },
   partText: {
-    fontSize: 1.8 * u.f,
+    fontSize: u.type.body,
     fontWeight: '600',
     color: colors.primary,
   },
@@ -123,6 +123,6 @@ const useStyles = makeStyles((u) => ({
     color: colors.onPrimary,
   },
   listContent: {
-    paddingBottom: 3 * u.v,
+    paddingBottom: u.space.v.xl,
   },
 }));

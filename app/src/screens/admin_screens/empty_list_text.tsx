@@ -1,9 +1,9 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { AppText } from '../../components/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 /** Stands in the place of a list that loaded and came back empty. */
 export function EmptyListText({ text, testID }: { text: string; testID: string }): React.JSX.Element {
@@ -22,10 +22,10 @@ const useStyles = makeStyles((u) => ({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6 * u.h,
+    paddingHorizontal: u.space.h.xl,
   },
   text: {
-    fontSize: 2 * u.f,
+    fontSize: u.type.heading,
     fontWeight: '500',
     color: colors.textMuted,
     textAlign: 'center',

@@ -1,15 +1,15 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { NetworkImage } from '../../helpers/network_image';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { NetworkImage } from '../../components/network_image';
 import type { FeatureAd } from '../../models/feature_ad';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 import { featureAdBadgeText } from './feature_ad_badge';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 
 const deleteIcon = require('../../../assets/delete.png');
 
@@ -77,8 +77,8 @@ export function FeatureAdCard({ featureAd, onViewDetail, onDelete, testID }: Fea
 const useStyles = makeStyles((u) => ({
   card: {
     height: 28 * u.v,
-    marginHorizontal: 4 * u.h,
-    marginTop: 2 * u.v,
+    marginHorizontal: u.space.h.md,
+    marginTop: u.space.v.md,
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: colors.surfaceMuted,
@@ -90,16 +90,16 @@ const useStyles = makeStyles((u) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 3 * u.h,
+    padding: u.space.h.sm,
   },
   badge: {
-    paddingHorizontal: 3 * u.h,
-    paddingVertical: 0.6 * u.v,
+    paddingHorizontal: u.space.h.sm,
+    paddingVertical: u.space.v.xxs,
     borderRadius: 6,
     backgroundColor: colors.surface,
   },
   badgeText: {
-    fontSize: 1.6 * u.f,
+    fontSize: u.type.label,
     fontWeight: '600',
     color: colors.primary,
   },
@@ -123,22 +123,22 @@ const useStyles = makeStyles((u) => ({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 3 * u.h,
-    paddingVertical: 1.2 * u.v,
+    paddingHorizontal: u.space.h.sm,
+    paddingVertical: u.space.v.xs,
     backgroundColor: colors.maskLight,
   },
   bandTexts: {
     flex: 1,
-    marginRight: 3 * u.h,
+    marginRight: u.space.h.sm,
   },
   name: {
-    fontSize: 1.9 * u.f,
+    fontSize: u.type.body,
     fontWeight: '700',
     color: colors.onDark,
   },
   description: {
-    marginTop: 0.3 * u.v,
-    fontSize: 1.6 * u.f,
+    marginTop: u.space.v.xxs,
+    fontSize: u.type.label,
     color: colors.onDark,
   },
   pressed: {

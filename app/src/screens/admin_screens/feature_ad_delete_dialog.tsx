@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
+import { AppText } from '../../components/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
 
 const deleteIcon = require('../../../assets/delete.png');
 
@@ -53,16 +53,16 @@ const useStyles = makeStyles((u) => ({
     tintColor: colors.onDark,
   },
   title: {
-    marginTop: 2 * u.v,
+    marginTop: u.space.v.md,
     textAlign: 'center',
-    fontSize: 2.4 * u.f,
+    fontSize: u.type.title,
     fontWeight: '700',
     color: colors.text,
   },
   question: {
-    marginTop: 1.5 * u.v,
+    marginTop: u.space.v.sm,
     textAlign: 'center',
-    fontSize: 1.8 * u.f,
+    fontSize: u.type.body,
     color: colors.textMuted,
   },
 }));

@@ -2,9 +2,9 @@ import React from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../helpers/button';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { Button } from '../../components/button';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 interface FooterButtonProps {
   testID: string;

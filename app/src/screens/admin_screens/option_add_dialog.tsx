@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { colors } from '../../utils/colors';
+import { AppText } from '../../components/app_text';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { DialogButtons, DialogFrame, useDialogStyles as useStyles } from '../../helpers/dialog_frame';
+import { DialogButtons, DialogFrame, useDialogStyles as useStyles } from '../../components/dialog_frame';
 
 export const emptyOptionText = 'Please enter text to add';
 /** The catalogue keeps a list joined with commas: a comma would split the value in two. */

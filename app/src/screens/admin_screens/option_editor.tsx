@@ -1,19 +1,19 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { runCall } from '../../helpers/run_call';
-import { useLoad } from '../../helpers/use_load';
-import { colors } from '../../utils/colors';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { runCall } from '../../hooks/run_call';
+import { useLoad } from '../../hooks/use_load';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
-import { makeStyles } from '../../utils/styles';
+import { makeStyles } from '../../theme/styles';
 import { FooterButton } from './footer_button';
 import { AddOptionDialog } from './option_add_dialog';
 import { type OptionEditorKind, sectionLists } from './option_editor_kinds';
 import { cardSurface } from './user_cell';
-import { useTapArea } from '../../helpers/tap_area';
+import { useTapArea } from '../../components/tap_area';
 
 export const notLoadedText =
   'The options could not be loaded, so they cannot be changed now. Open this screen again to try once more.';
@@ -137,23 +137,23 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: colors.surface,
   },
   body: {
-    paddingHorizontal: 4 * u.h,
-    paddingBottom: 3 * u.v,
+    paddingHorizontal: u.space.h.md,
+    paddingBottom: u.space.v.xl,
   },
   notLoaded: {
-    marginTop: 2 * u.v,
-    fontSize: 1.7 * u.f,
+    marginTop: u.space.v.md,
+    fontSize: u.type.body,
     color: colors.textMuted,
   },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 2.5 * u.v,
-    marginBottom: 0.5 * u.v,
+    marginTop: u.space.v.lg,
+    marginBottom: u.space.v.xxs,
   },
   headingText: {
-    fontSize: 2.1 * u.f,
+    fontSize: u.type.heading,
     fontWeight: '700',
     color: colors.text,
   },
@@ -162,22 +162,22 @@ const useStyles = makeStyles((u) => ({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    marginTop: 1 * u.v,
-    paddingHorizontal: 4 * u.h,
+    marginTop: u.space.v.xs,
+    paddingHorizontal: u.space.h.md,
     borderRadius: 8,
   },
   rowText: {
     flex: 1,
-    fontSize: 1.8 * u.f,
+    fontSize: u.type.body,
     color: colors.text,
   },
   rowIcon: {
     width: 22,
     height: 22,
-    marginLeft: 3 * u.h,
+    marginLeft: u.space.h.sm,
   },
   footer: {
-    paddingHorizontal: 4 * u.h,
+    paddingHorizontal: u.space.h.md,
   },
   unavailable: {
     opacity: 0.4,

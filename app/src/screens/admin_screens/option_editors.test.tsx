@@ -14,7 +14,7 @@ import { AdminTruckOptions } from './admin_truck_options';
 import { emptyOptionText } from './option_add_dialog';
 import { notLoadedText } from './option_editor';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 beforeEach(() => resetSession());
 

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { NetworkImage } from '../../helpers/network_image';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { NetworkImage } from '../../components/network_image';
 import type { AppUser } from '../../models/appuser';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 
 export function fullName(user: AppUser): string {
   return `${user.userName} ${user.userSurName}`;
@@ -86,9 +86,9 @@ const useStyles = makeStyles((u) => ({
     ...cardSurface,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 4 * u.h,
-    marginTop: 1.5 * u.v,
-    padding: 3 * u.h,
+    marginHorizontal: u.space.h.md,
+    marginTop: u.space.v.sm,
+    padding: u.space.h.sm,
   },
   photo: {
     width: 14 * u.h,
@@ -98,16 +98,16 @@ const useStyles = makeStyles((u) => ({
   },
   texts: {
     flex: 1,
-    marginHorizontal: 3 * u.h,
+    marginHorizontal: u.space.h.sm,
   },
   name: {
-    fontSize: 1.9 * u.f,
+    fontSize: u.type.body,
     fontWeight: '700',
     color: colors.text,
   },
   email: {
-    marginTop: 0.4 * u.v,
-    fontSize: 1.6 * u.f,
+    marginTop: u.space.v.xxs,
+    fontSize: u.type.label,
     color: colors.textMuted,
   },
   button: {
@@ -116,7 +116,7 @@ const useStyles = makeStyles((u) => ({
   },
   note: {
     minWidth: 20 * u.h,
-    fontSize: 1.6 * u.f,
+    fontSize: u.type.label,
     fontWeight: '600',
     color: colors.textMuted,
     textAlign: 'center',

@@ -5,7 +5,7 @@ import { renderStack, stackNames } from '../../../test/support/stack';
 import { shownDialog } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 const renderChange = () => renderStack([{ name: 'SettingScreen' }, { name: 'ChangePassword' }], { ChangePassword });
 

@@ -2,18 +2,18 @@ import React, { useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountInput, FieldLabel, formColumn } from '../../helpers/account_inputs';
-import { AppBar } from '../../helpers/app_bar';
-import { Button } from '../../helpers/button';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { runCall } from '../../helpers/run_call';
+import { AccountInput, FieldLabel, formColumn } from '../../features/account/account_inputs';
+import { AppBar } from '../../components/app_bar';
+import { Button } from '../../components/button';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { changePasswordCheckMessage } from './change_password_checks';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 /** Replaces the signed-in user's password; closes itself once the service has taken it. */
 export function ChangePassword({ navigation }: RootScreenProps<'ChangePassword'>): React.JSX.Element {

@@ -1,4 +1,4 @@
-import { CheckMessage, MIN_PASSWORD_LENGTH } from '../../helpers/login_checks';
+import { CheckMessage, MIN_PASSWORD_LENGTH } from '../../features/account/login_checks';
 
 export function changePasswordCheckMessage(
   currentPassword: string,

@@ -1,23 +1,23 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
 
-import { AccountInput, formAction, capped, FieldLabel, formColumn } from '../../helpers/account_inputs';
-import { Button } from '../../helpers/button';
-import { AppBar } from '../../helpers/app_bar';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { NetworkImage } from '../../helpers/network_image';
-import { runCall } from '../../helpers/run_call';
+import { AccountInput, formAction, capped, FieldLabel, formColumn } from '../../features/account/account_inputs';
+import { Button } from '../../components/button';
+import { AppBar } from '../../components/app_bar';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { NetworkImage } from '../../components/network_image';
+import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { pickPhoto } from '../../helpers/pick_photo';
+import { pickPhoto } from '../../features/posting/pick_photo';
 import type { PickedPhoto } from '../../utils/photo_files';
 import { ProfileFields, editProfileCheckMessage } from './edit_profile_checks';
-import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
 
 /** Lets the signed-in user change what others see: names, contact details, bio and photos. */
 export function EditProfile({ navigation }: RootScreenProps<'EditProfile'>): React.JSX.Element {

@@ -1,4 +1,4 @@
-import { CheckMessage } from '../../helpers/login_checks';
+import { CheckMessage } from '../../features/account/login_checks';
 
 export type ProfileFields = {
   name: string;

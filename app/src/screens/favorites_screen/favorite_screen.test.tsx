@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Ad } from '../../models/ad';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
 import { FavoriteScreen } from './favorite_screen';

@@ -1,15 +1,15 @@
 import React, { useCallback } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { AppBar } from '../../helpers/app_bar';
-import { useLoad } from '../../helpers/use_load';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { AppBar } from '../../components/app_bar';
+import { useLoad } from '../../hooks/use_load';
 import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
-import { AppText } from '../../helpers/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
+import { AppText } from '../../components/app_text';
 
 export const noFavoritesText = 'No Favorites Found';
 
@@ -61,9 +61,9 @@ export function FavoriteScreen() {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
-  empty: { flex: 1, marginHorizontal: 5 * h, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
+  content: { paddingHorizontal: space.h.lg, paddingBottom: space.v.xl },
+  empty: { flex: 1, marginHorizontal: space.h.lg, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: type.title, color: colors.textMuted, fontWeight: '500' },
 }));

@@ -1,19 +1,19 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 
-import { AccountInput, formAction, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../helpers/account_inputs';
-import { Button } from '../../helpers/button';
-import { AppText } from '../../helpers/app_text';
-import { BackBar } from '../../helpers/back_bar';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { runCall } from '../../helpers/run_call';
+import { AccountInput, formAction, emailFieldProps, FieldLabel, formColumn, FormLogo } from '../../features/account/account_inputs';
+import { Button } from '../../components/button';
+import { AppText } from '../../components/app_text';
+import { BackBar } from '../../components/back_bar';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { emailCheckMessage } from '../../helpers/login_checks';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { emailCheckMessage } from '../../features/account/login_checks';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 /** Asks the service to mail password-reset instructions to an address. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>): React.JSX.Element {
@@ -59,7 +59,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -72,7 +72,7 @@ const useStyles = makeStyles(({ f }) => ({
     marginBottom: 20,
   },
   intro: {
-    fontSize: 1.9 * f,
+    fontSize: type.body,
     color: colors.text,
     textAlign: 'center',
     fontWeight: '500',

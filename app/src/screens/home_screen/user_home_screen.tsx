@@ -7,18 +7,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import { PortalHost } from '../../helpers/portal';
-import { registerForPushAlerts } from '../../helpers/push_alerts';
+import { PortalHost } from '../../components/portal';
+import { listenForPushTaps, registerForPushAlerts } from '../../features/alerts/push_alerts';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
-import { fontFor } from '../../utils/typography';
+import { fontFor } from '../../theme/typography';
 import { FavoriteScreen } from '../favorites_screen/favorite_screen';
 import { PremiumFeedScreen } from '../listing_screen/premium_feed_screen';
 import { SearchScreen } from '../search_screen/search_screen';
 import { UserProfileScreen } from '../user_profile_screen/user_profile_screen';
-import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
 
 interface HomeTab {
   label: string;
@@ -58,8 +58,12 @@ export function UserHomeScreen({ route, navigation }: RootScreenProps<'UserHomeS
   const { v } = useSizeUnits();
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(route.params?.initialTabIndex));
-  // A signed-in phone's alerts may come as notifications too.
-  useEffect(() => void registerForPushAlerts(), []);
+  // A phone that said yes before keeps its token known to the service; nobody is asked here, only
+  // when wanting alerts. Taps on pushes open their ad or search while someone is signed in.
+  useEffect(() => {
+    void registerForPushAlerts({ ask: false });
+    return listenForPushTaps();
+  }, []);
   const onTabTapped = useCallback(
     (index: number) => {
       setCurrentIndex(index);
@@ -132,7 +136,7 @@ function clampTab(index: number | undefined): number {
   return Math.min(Math.max(index, 0), homeTabs.length - 1);
 }
 
-const useStyles = makeStyles(({ v }) => ({
+const useStyles = makeStyles(({ space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1, backgroundColor: colors.surface },
   bar: {
@@ -142,7 +146,7 @@ const useStyles = makeStyles(({ v }) => ({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconPill: {
-    marginBottom: 0.7 * v,
+    marginBottom: space.v.xxs,
     width: 56,
     height: 30,
     borderRadius: 15,

@@ -15,26 +15,26 @@ import {
   SubInfoCell,
   useCellStyles,
   useFavoriteStar,
-} from '../../helpers/ad_cell_parts';
-import { AdFactsList } from '../../helpers/ad_facts_list';
-import { AppBar } from '../../helpers/app_bar';
-import { Button } from '../../helpers/button';
-import { ItemImageView } from '../../helpers/later_parts';
-import { NetworkImage } from '../../helpers/network_image';
-import { runCall } from '../../helpers/run_call';
-import { countAdEvent, shareCounted } from '../../helpers/ad_events';
-import { SellerContactActions, useSellerContact } from '../../helpers/seller_contact_actions';
-import { StatusBand } from '../../helpers/status_band';
+} from '../../features/ads/ad_cell_parts';
+import { AdFactsList } from '../../features/ads/ad_facts_list';
+import { AppBar } from '../../components/app_bar';
+import { Button } from '../../components/button';
+import { ItemImageView } from '../../navigation/later_parts';
+import { NetworkImage } from '../../components/network_image';
+import { runCall } from '../../hooks/run_call';
+import { countAdEvent, shareCounted } from '../../features/ads/ad_events';
+import { SellerContactActions, useSellerContact } from '../../features/trust/seller_contact_actions';
+import { StatusBand } from '../../features/trust/status_band';
 import { popWithResult } from '../../navigation/results';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { ReloadHooks } from '../../utils/reload_hooks';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { smallPhotoUrl } from '../../utils/photo_urls';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
 import type { Ad } from '../../models/ad';
-import { AppText } from '../../helpers/app_text';
+import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
 
 export const editedMessage = 'Your ad has been successfulyy edited';
@@ -253,11 +253,11 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
   );
 }
 
-const useDetailStyles = makeStyles(({ h, v, f }) => ({
+const useDetailStyles = makeStyles(({ v, f, type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingVertical: 2 * v, paddingBottom: 4 * v },
-  barTitle: { fontSize: 2.3 * f },
+  content: { paddingHorizontal: space.h.lg, paddingVertical: space.v.md, paddingBottom: space.v.xxl },
+  barTitle: { fontSize: type.title },
   barIcon: { height: 3 * v, width: 3 * v, tintColor: colors.onPrimary },
   card: {
     backgroundColor: colors.surface,
@@ -265,29 +265,29 @@ const useDetailStyles = makeStyles(({ h, v, f }) => ({
     boxShadow: `0px 2px 8px ${colors.shadowGreyLight}`,
   },
   panel: {
-    paddingHorizontal: 3 * h,
-    paddingTop: 1.5 * v,
-    paddingBottom: 2 * v,
+    paddingHorizontal: space.h.sm,
+    paddingTop: space.v.sm,
+    paddingBottom: space.v.md,
   },
   heading: {
-    marginTop: 2.5 * v,
-    fontSize: 2.2 * f,
+    marginTop: space.v.lg,
+    fontSize: type.title,
     color: colors.text,
     fontWeight: '700',
   },
   body: {
-    marginTop: 0.6 * v,
-    fontSize: 1.7 * f,
+    marginTop: space.v.xxs,
+    fontSize: type.body,
     color: colors.textSecondary,
     lineHeight: 2.5 * f,
     fontWeight: '400',
   },
   ownerBox: {
-    marginTop: 1.2 * v,
+    marginTop: space.v.xs,
     height: 15 * v,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 3 * h,
+    paddingHorizontal: space.h.sm,
     backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
@@ -295,9 +295,9 @@ const useDetailStyles = makeStyles(({ h, v, f }) => ({
     boxShadow: `0px 2px 6px ${colors.shadowGreyLighter}`,
   },
   ownerPhoto: { width: 12 * v, height: 12 * v, borderRadius: 6 * v },
-  ownerTexts: { flex: 1, marginLeft: 4 * h, justifyContent: 'center' },
-  ownerName: { fontSize: 2.2 * f, color: colors.ownerName, fontWeight: '700' },
+  ownerTexts: { flex: 1, marginLeft: space.h.md, justifyContent: 'center' },
+  ownerName: { fontSize: type.title, color: colors.ownerName, fontWeight: '700' },
   // The number is there to be read and dialled: dark enough for small text.
-  ownerPhone: { marginTop: 0.5 * v, fontSize: 1.6 * f, color: colors.textSecondary, fontWeight: '400' },
-  viewProfile: { alignSelf: 'flex-end', marginTop: 1 * v },
+  ownerPhone: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textSecondary, fontWeight: '400' },
+  viewProfile: { alignSelf: 'flex-end', marginTop: space.v.xs },
 }));

@@ -2,15 +2,15 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { useLoad } from '../../helpers/use_load';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { useLoad } from '../../hooks/use_load';
 import type { Ad } from '../../models/ad';
 import { kindRoutes, type RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const notOpenedText = 'This ad could not be opened.';
 
@@ -60,7 +60,7 @@ export function AdFromCode({ adCode }: { adCode: string }): React.JSX.Element {
 
 const useStyles = makeStyles((u) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-  failed: { alignItems: 'center', paddingHorizontal: 8 * u.h, paddingTop: 8 * u.v },
-  text: { fontSize: 1.9 * u.f, color: colors.textSecondary, textAlign: 'center', fontWeight: '500' },
-  retry: { marginTop: 2.5 * u.v, minHeight: 44, paddingHorizontal: 6 * u.h },
+  failed: { alignItems: 'center', paddingHorizontal: u.space.h.xxl, paddingTop: 8 * u.v },
+  text: { fontSize: u.type.body, color: colors.textSecondary, textAlign: 'center', fontWeight: '500' },
+  retry: { marginTop: u.space.v.lg, minHeight: 44, paddingHorizontal: u.space.h.xl },
 }));

@@ -10,9 +10,9 @@ import { LoginScreen } from '../login_screen/login_screen';
 import { checkIfUserLoggedIn } from '../splash_screen/splash_screen';
 
 import { Constants } from '../../utils/constants';
-import { noNumberText, noWhatsAppText } from '../../helpers/seller_contact_actions';
-import { SAFETY_RULES } from '../../helpers/safety_sheet';
-import { markSafetySheetShown } from '../../utils/safety_notice';
+import { noNumberText, noWhatsAppText } from '../../features/trust/seller_contact_actions';
+import { SAFETY_RULES } from '../../features/trust/safety_sheet';
+import { markSafetySheetShown } from '../../features/trust/safety_notice';
 import { SettingScreen } from '../settings_screen/settings_screen';
 import { noPhoneText, numberOnRequestText } from './ad_detail_screen';
 import { notOpenedText } from './ad_from_code';

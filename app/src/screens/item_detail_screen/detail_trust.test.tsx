@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { REPORT_REASONS } from '../../models/ad_report';
-import { reportThanksText } from '../../helpers/report_ad_sheet';
+import { reportThanksText } from '../../features/trust/report_ad_sheet';
 import { priceCautionText } from './detail_trust';
 import { TruckDetailScreen } from './truck_detail_screen';
 import { renderStack, stackNames } from '../../../test/support/stack';

@@ -1,15 +1,15 @@
 /** What the detail screen adds for trust: the caution on a low price and the menu with "Report ad". */
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Portal } from '../../helpers/portal';
+import { Portal } from '../../components/portal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppBarAction } from '../../helpers/app_bar';
-import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { ReportAdSheet } from '../../helpers/report_ad_sheet';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import type { AppBarAction } from '../../components/app_bar';
+import { APP_BAR_HEIGHT } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { ReportAdSheet } from '../../features/trust/report_ad_sheet';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const priceCautionText = 'Priced well below similar ads: take extra care';
 
@@ -78,15 +78,15 @@ export function useDetailMenu(adCode: string, isFocused: () => boolean): { actio
   return { action, overlay };
 }
 
-const useStyles = makeStyles(({ v, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   caution: {
-    marginTop: 1.2 * v,
-    paddingVertical: 1 * v,
+    marginTop: space.v.xs,
+    paddingVertical: space.v.xs,
     paddingHorizontal: 12,
     borderRadius: 8,
     backgroundColor: colors.cautionFill,
   },
-  cautionText: { fontSize: 1.7 * f, color: colors.cautionText, fontWeight: '600' },
+  cautionText: { fontSize: type.body, color: colors.cautionText, fontWeight: '600' },
   menuIcon: { fontSize: 26, lineHeight: 28, color: colors.onPrimary, fontWeight: '700' },
   menu: {
     position: 'absolute',
@@ -99,5 +99,5 @@ const useStyles = makeStyles(({ v, f }) => ({
   },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.primaryPressed },
-  itemText: { fontSize: 1.8 * f, color: colors.text },
+  itemText: { fontSize: type.body, color: colors.text },
 }));

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { spareKind } from '../../helpers/spare_cell';
+import { spareKind } from '../../features/ads/spare_cell';
 import type { Spare } from '../../models/spare';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdDetailScreen, type DetailKind } from './ad_detail_screen';

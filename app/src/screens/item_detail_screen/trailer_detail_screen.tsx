@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { trailerKind } from '../../helpers/trailer_cell';
+import { trailerKind } from '../../features/ads/trailer_cell';
 import type { Trailer } from '../../models/trailer';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdDetailScreen, type DetailKind } from './ad_detail_screen';

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { truckKind } from '../../helpers/truck_cell';
+import { truckKind } from '../../features/ads/truck_cell';
 import type { Truck } from '../../models/truck';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AdDetailScreen, type DetailKind } from './ad_detail_screen';

@@ -1,12 +1,12 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { type KindRoute, kindRoutes, type RootNavigation } from '../../navigation/routes';
-import { colors } from '../../utils/colors';
-import { AppText } from '../../helpers/app_text';
+import { colors } from '../../theme/colors';
+import { AppText } from '../../components/app_text';
 
 const entries: { label: string; route: KindRoute<'add'>; testID: string }[] = [
   { label: 'Add Truck Post', route: kindRoutes.truck.add, testID: 'add-truck-post' },

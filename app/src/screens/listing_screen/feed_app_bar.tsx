@@ -3,8 +3,8 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppBarAction, AppBarActions } from '../../helpers/app_bar';
-import { colors } from '../../utils/colors';
+import { type AppBarAction, AppBarActions } from '../../components/app_bar';
+import { colors } from '../../theme/colors';
 
 /**
  * The Home tab's bar: like the standard bar, but with a wider logo box that only ever shrinks the

@@ -1,20 +1,20 @@
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { adKey } from '../../helpers/any_ad_cell';
-import type { FeatureAdMap } from '../../helpers/featured_ads';
-import { FeaturedAds } from '../../helpers/later_parts';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { adKey } from '../../features/ads/any_ad_cell';
+import type { FeatureAdMap } from '../../features/ads/featured_ads';
+import { FeaturedAds } from '../../navigation/later_parts';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
 import type { Ad } from '../../models/ad';
 import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
-import { NoMatchView } from '../../helpers/filter_control';
+import { NoMatchView } from '../../features/filters/filter_control';
 import { UserController } from '../../services/user_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { AppText } from '../../helpers/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { AppText } from '../../components/app_text';
 
 /** Shown in place of the cells when the service lists no ads of the kind. */
 export const noAdsText = 'No Ads Found';
@@ -98,13 +98,13 @@ export function ListingPage<R extends Ad>({
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
   content: {
-    paddingHorizontal: 5 * h,
-    paddingTop: 2 * v,
-    paddingBottom: 2 * v + 10,
+    paddingHorizontal: space.h.lg,
+    paddingTop: space.v.md,
+    paddingBottom: space.v.md + 10,
   },
   empty: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 2.2 * f, color: colors.textMuted, fontWeight: '500' },
+  emptyText: { fontSize: type.title, color: colors.textMuted, fontWeight: '500' },
 }));

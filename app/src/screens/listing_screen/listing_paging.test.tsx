@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 import type { Ad } from '../../models/ad';
 import { Truck } from '../../models/truck';
 import type { AdPage } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { SearchScreen } from '../search_screen/search_screen';
 import { TruckListScreen } from './truck_list_screen';
 import { renderStack } from '../../../test/support/stack';

@@ -5,7 +5,7 @@ import type { FeatureAd } from '../../models/feature_ad';
 import { Spare } from '../../models/spare';
 import { Trailer } from '../../models/trailer';
 import { Truck } from '../../models/truck';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { PremiumFeedScreen } from './premium_feed_screen';
 import { renderStack } from '../../../test/support/stack';
 import { dialogText } from '../../../test/support/dialog';

@@ -4,17 +4,17 @@ import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
 import { ADD_BUTTON_ROOM, AddPostMenu } from './add_post_menu';
 import { FeedAppBar } from './feed_app_bar';
 import type { KindPageProps } from './listing_page';
-import { useFilterControl } from '../../helpers/filter_control';
-import { useSaveSearchAction } from '../../helpers/save_search_action';
+import { useFilterControl } from '../../features/filters/filter_control';
+import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 import { type AdFilters, filterFields, filtersToQuery, hasFilters } from '../../models/ad_filters';
 import { type AdKind, typeIdOf } from '../../models/ad_kind';
 import { type BrowseParams, listingFilters, pageOfKind, useBrowseParams } from '../../navigation/browse_address';
 import { SparesListScreen } from './spares_list_screen';
 import { TrailerListScreen } from './trailer_list_screen';
 import { TruckListScreen } from './truck_list_screen';
-import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
-import { AppText } from '../../helpers/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
+import { AppText } from '../../components/app_text';
 
 interface KindTab {
   label: string;
@@ -128,13 +128,13 @@ export function PremiumFeedScreen() {
   );
 }
 
-const useStyles = makeStyles(({ h, f }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   tabs: { flexDirection: 'row', backgroundColor: colors.primary },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center', height: 34, marginBottom: 6 },
   tabIcon: { tintColor: colors.onPrimary },
-  tabLabel: { fontWeight: '600', color: colors.onPrimary, fontSize: 1.5 * f, marginLeft: 4 * h },
+  tabLabel: { fontWeight: '600', color: colors.onPrimary, fontSize: type.label, marginLeft: space.h.md },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: colors.transparent },
   indicatorSelected: { backgroundColor: colors.surface },
   pageArea: { flex: 1, backgroundColor: colors.surface },

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { SparesCell } from '../../helpers/spare_cell';
+import { SparesCell } from '../../features/ads/spare_cell';
 import type { Spare } from '../../models/spare';
 import { typeIdOf } from '../../models/ad_kind';
 import { type KindPageProps, ListingPage } from './listing_page';

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { TrailerCell } from '../../helpers/trailer_cell';
+import { TrailerCell } from '../../features/ads/trailer_cell';
 import type { Trailer } from '../../models/trailer';
 import { typeIdOf } from '../../models/ad_kind';
 import { type KindPageProps, ListingPage } from './listing_page';

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { TruckCell } from '../../helpers/truck_cell';
+import { TruckCell } from '../../features/ads/truck_cell';
 import type { Truck } from '../../models/truck';
 import { typeIdOf } from '../../models/ad_kind';
 import { type KindPageProps, ListingPage } from './listing_page';

@@ -27,7 +27,7 @@ function signedInAs(isAdmin: boolean) {
   };
 }
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 describe('LoginScreen', () => {
   it('shows the form in the order a user reads it', () => {

@@ -12,21 +12,21 @@ import {
   formColumn,
   FormLogo,
   PromptLink,
-} from '../../helpers/account_inputs';
-import { Button } from '../../helpers/button';
-import { APP_BAR_HEIGHT } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { runCall } from '../../helpers/run_call';
+} from '../../features/account/account_inputs';
+import { Button } from '../../components/button';
+import { APP_BAR_HEIGHT } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { runCall } from '../../hooks/run_call';
 import { openHome } from '../../navigation/ad_links';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
-import { loginCheckMessage } from '../../helpers/login_checks';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { preloadLaterParts } from '../../helpers/later_parts';
+import { loginCheckMessage } from '../../features/account/login_checks';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { preloadLaterParts } from '../../navigation/later_parts';
 
 /** Where a signed-out user lands: e-mail and password, then the home of the user's role. */
 export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): React.JSX.Element {
@@ -118,7 +118,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>): Rea
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.primary,
@@ -135,7 +135,7 @@ const useStyles = makeStyles(({ f }) => ({
     marginTop: 14,
   },
   forgotText: {
-    fontSize: 1.7 * f,
+    fontSize: type.body,
     color: colors.onPrimary,
     fontWeight: '500',
   },

@@ -1,4 +1,4 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,11 +15,11 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '../../helpers/app_text';
+import { AppText } from '../../components/app_text';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ZoomablePhoto } from './zoomable_photo';
 import { WindowLayer } from '../../utils/app_frame';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 
 const BAR_HEIGHT = 56;
 

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { ItemImageView } from '../../helpers/item_image_view';
+import { ItemImageView } from '../../features/ads/item_image_view';
 import { PhotoListScreen } from './photo_list_screen';
 import { renderStack, stackNames, topParams } from '../../../test/support/stack';
 import { resetSession } from '../../../test/support/session';

@@ -7,8 +7,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import { NetworkImage } from '../../helpers/network_image';
-import { colors } from '../../utils/colors';
+import { NetworkImage } from '../../components/network_image';
+import { colors } from '../../theme/colors';
 
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;

@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { DialogButtons, DialogFrame } from '../../helpers/dialog_frame';
-import { FrequencyChoice } from '../../helpers/frequency_choice';
-import { runCall } from '../../helpers/run_call';
-import { useDialogStyles } from '../../helpers/dialog_frame';
-import { emptySearchNameText } from '../../helpers/save_search_dialog';
+import { AppText } from '../../components/app_text';
+import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
+import { FrequencyChoice } from '../../features/alerts/frequency_choice';
+import { registerForPushAlerts } from '../../features/alerts/push_alerts';
+import { runCall } from '../../hooks/run_call';
+import { useDialogStyles } from '../../components/dialog_frame';
+import { emptySearchNameText } from '../../features/alerts/save_search_dialog';
 import type { AlertFrequency, SavedSearch } from '../../models/saved_search';
 import { AlertController } from '../../services/alert_controller';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 
 /** What a row's action opened. */
@@ -34,6 +35,8 @@ export function SavedSearchDialog({ dialog, onClose, onChanged, isFocused }: Sea
     if (!(await runCall(call))) return;
     onClose();
     onChanged();
+    // Alerts turned on for this search: the moment to ask whether they may come as notifications.
+    if (dialog.kind === 'frequency' && frequency !== 'never') void registerForPushAlerts({ ask: true });
   };
   const confirm = () => {
     const calls = new AlertController();

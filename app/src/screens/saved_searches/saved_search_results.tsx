@@ -1,17 +1,17 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
 import type { Ad } from '../../models/ad';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AlertController } from '../../services/alert_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 export const noMatchesText = 'No ads match this search yet';
 
@@ -67,13 +67,13 @@ export function SavedSearchResults({ navigation, route }: RootScreenProps<'Saved
   );
 }
 
-const useStyles = makeStyles(({ f, v, h }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
+  content: { paddingHorizontal: space.h.lg, paddingTop: space.v.md, paddingBottom: space.v.md },
   newMark: {
     alignSelf: 'flex-start',
     marginTop: v,
-    fontSize: 1.5 * f,
+    fontSize: type.label,
     fontWeight: '700',
     color: colors.onPrimary,
     backgroundColor: colors.success,
@@ -82,5 +82,5 @@ const useStyles = makeStyles(({ f, v, h }) => ({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  empty: { textAlign: 'center', marginTop: 4 * v, fontSize: 1.7 * f, color: colors.textMuted },
+  empty: { textAlign: 'center', marginTop: space.v.xxl, fontSize: type.body, color: colors.textMuted },
 }));

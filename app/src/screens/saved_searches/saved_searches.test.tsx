@@ -12,8 +12,9 @@ import { dialogText } from '../../../test/support/dialog';
 import { stubCall, success } from '../../../test/support/calls';
 import { truckOf } from '../../../test/support/ads';
 import { resetSession } from '../../../test/support/session';
+import * as pushAlerts from '../../features/alerts/push_alerts';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 beforeEach(() => resetSession());
 
@@ -164,5 +165,39 @@ describe('Save search on a kind listing', () => {
   it('is not offered on the whole listing of a kind', async () => {
     await openFeed('');
     expect(screen.queryByTestId('feed-save-search')).toBeNull();
+  });
+});
+
+describe('Notifications of alerts', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a search saved to tell instantly', 'Instantly', [[{ ask: true }]]],
+    ['a search saved never to tell', 'Never', []],
+  ])('are asked for when alerts are wanted: %s', async (_what, choice, asked) => {
+    const register = jest.spyOn(pushAlerts, 'registerForPushAlerts').mockResolvedValue(true);
+    stubCall('searchAllAdsList', () => ({ Status: 'Success' }));
+    stubCall('saveSearch', { Status: 'Success', SearchId: '9' });
+    renderStack(<SearchScreen />);
+    fireEvent.changeText(screen.getByTestId('search-input'), 'Scania');
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('search-save'));
+    fireEvent.press(screen.getByText(choice));
+    fireEvent.press(screen.getByTestId('save-search-confirm'));
+    await waitFor(() => expect(dialogText()).toBe('Your search has been saved'));
+    expect(register.mock.calls).toEqual(asked);
+  });
+
+  it('are asked for when a quiet search is set to tell', async () => {
+    const register = jest.spyOn(pushAlerts, 'registerForPushAlerts').mockResolvedValue(true);
+    listService([[quiet]]);
+    stubCall('setSavedSearchFrequency', success);
+    renderList();
+    fireEvent.press(await screen.findByTestId('saved-search-8-frequency'));
+    fireEvent.press(screen.getByText('Daily'));
+    fireEvent.press(screen.getByTestId('saved-search-confirm'));
+    await act(async () => {});
+    expect(register.mock.calls).toEqual([[{ ask: true }]]);
   });
 });

@@ -1,15 +1,15 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { useLoad } from '../../helpers/use_load';
+import { AppBar } from '../../components/app_bar';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { useLoad } from '../../hooks/use_load';
 import { frequencyLabels, type SavedSearch, searchSummary } from '../../models/saved_search';
 import type { RootScreenProps } from '../../navigation/routes';
 import { AlertController } from '../../services/alert_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { SavedSearchDialog, type SearchDialog } from './saved_search_dialogs';
 
 export const noSavedSearchesText = 'No saved searches yet. Search or filter a list and tap "Save search" to be told of new ads.';
@@ -77,14 +77,14 @@ export function SavedSearchesScreen({ navigation }: RootScreenProps<'SavedSearch
   );
 }
 
-const useStyles = makeStyles(({ f, v, h }) => ({
+const useStyles = makeStyles(({ type, space }) => ({
   page: { flex: 1, backgroundColor: colors.settingsBackground },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 2 * h },
-  name: { flex: 1, fontSize: 1.9 * f, fontWeight: '700', color: colors.text },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.h.xs },
+  name: { flex: 1, fontSize: type.heading, fontWeight: '700', color: colors.text },
   badge: {
-    fontSize: 1.5 * f,
+    fontSize: type.label,
     fontWeight: '700',
     color: colors.onPrimary,
     backgroundColor: colors.success,
@@ -93,8 +93,8 @@ const useStyles = makeStyles(({ f, v, h }) => ({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  summary: { marginTop: 0.6 * v, fontSize: 1.6 * f, color: colors.textSecondary },
-  frequency: { marginTop: 0.4 * v, fontSize: 1.5 * f, color: colors.textMuted },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 0.6 * v },
-  empty: { textAlign: 'center', marginTop: 4 * v, fontSize: 1.7 * f, color: colors.textMuted },
+  summary: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textSecondary },
+  frequency: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textMuted },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.v.xxs },
+  empty: { textAlign: 'center', marginTop: space.v.xxl, fontSize: type.body, color: colors.textMuted },
 }));

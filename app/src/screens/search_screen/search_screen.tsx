@@ -1,24 +1,24 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, type ListRenderItem, Pressable, TextInput, View } from 'react-native';
 
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { AppBar } from '../../helpers/app_bar';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { AppBar } from '../../components/app_bar';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
 import type { Ad } from '../../models/ad';
 import { UserController } from '../../services/user_controller';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { fontFor } from '../../utils/typography';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { fontFor } from '../../theme/typography';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
 import type { TypeFilter } from './type_selection_view';
-import { TypeSelectionView } from '../../helpers/later_parts';
-import { NoMatchView, useFilterControl } from '../../helpers/filter_control';
+import { TypeSelectionView } from '../../navigation/later_parts';
+import { NoMatchView, useFilterControl } from '../../features/filters/filter_control';
 import { type AdFilters, filterFields, filtersFromQuery, filtersToQuery, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { knownKindOfTypeId } from '../../models/ad_kind';
 import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
-import { useSaveSearchAction } from '../../helpers/save_search_action';
+import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -193,16 +193,16 @@ export function SearchScreen() {
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingTop: 2 * v, paddingBottom: 2 * v },
+  content: { paddingHorizontal: space.h.lg, paddingTop: space.v.md, paddingBottom: space.v.md },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
     height: 7 * v,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 3 * h,
+    paddingHorizontal: space.h.sm,
     backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
@@ -211,8 +211,8 @@ const useStyles = makeStyles(({ h, v, f }) => ({
   input: {
     flex: 1,
     height: '100%',
-    marginLeft: 2 * h,
-    fontSize: 1.8 * f,
+    marginLeft: space.h.xs,
+    fontSize: type.body,
     color: colors.text,
     ...fontFor('400'),
     outlineStyle: 'none',

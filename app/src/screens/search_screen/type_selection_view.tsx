@@ -1,4 +1,4 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import { adKindNames, adKinds, typeIdOf } from '../../models/ad_kind';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
@@ -6,10 +6,10 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { AppText } from '../../helpers/app_text';
-import { Button } from '../../helpers/button';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { AppText } from '../../components/app_text';
+import { Button } from '../../components/button';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 
 /** -1 all kinds, else a kind's type id as a number: the values sent as the search's "type_id". */
 export type TypeFilter = -1 | 1 | 2 | 3;
@@ -108,7 +108,7 @@ export function TypeSelectionView({ visible, onClose }: TypeSelectionViewProps) 
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ h, type, space }) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     ...StyleSheet.absoluteFill,
@@ -118,8 +118,8 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     backgroundColor: colors.surface,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
-    paddingHorizontal: 5 * h,
-    paddingBottom: 4 * v,
+    paddingHorizontal: space.h.lg,
+    paddingBottom: space.v.xxl,
   },
   handle: {
     alignSelf: 'center',
@@ -130,15 +130,15 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     backgroundColor: colors.borderStrong,
   },
   title: {
-    marginTop: 3 * v - 14,
-    marginBottom: 1 * v,
+    marginTop: space.v.xl - 14,
+    marginBottom: space.v.xs,
     textAlign: 'center',
-    fontSize: 2.5 * f,
+    fontSize: type.title,
     color: colors.text,
     fontWeight: '700',
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  rowLabel: { marginLeft: 2 * h, fontSize: 2 * f, color: colors.text },
-  setButton: { marginTop: 2 * v, marginHorizontal: 10 * h },
+  rowLabel: { marginLeft: space.h.xs, fontSize: type.heading, color: colors.text },
+  setButton: { marginTop: space.v.md, marginHorizontal: 10 * h },
 }));

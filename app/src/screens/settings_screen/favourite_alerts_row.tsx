@@ -1,12 +1,13 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useEffect, useState } from 'react';
 import { Switch, View } from 'react-native';
 
-import { AppText } from '../../helpers/app_text';
-import { runCall } from '../../helpers/run_call';
+import { AppText } from '../../components/app_text';
+import { registerForPushAlerts } from '../../features/alerts/push_alerts';
+import { runCall } from '../../hooks/run_call';
 import { isSuccess } from '../../services/call_result';
 import { AlertController } from '../../services/alert_controller';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 
 interface FavouriteAlertsRowProps {
   /** The settings' card and title styles, so that the row looks like its neighbours. */
@@ -32,7 +33,9 @@ export function FavouriteAlertsRow({ cardStyle, titleStyle }: FavouriteAlertsRow
   if (on === undefined) return null;
   const toggle = async (want: boolean) => {
     const result = await runCall(() => new AlertController().favouriteAlerts(want));
-    if (result) setOn(result.On ?? want);
+    if (!result) return;
+    setOn(result.On ?? want);
+    if (result.On ?? want) void registerForPushAlerts({ ask: true });
   };
   return (
     <View style={cardStyle} testID="settings-favourite-alerts">

@@ -9,8 +9,9 @@ import { SettingScreen } from './settings_screen';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import { dialogTexts } from '../../../test/support/dialog';
 import { stubCall } from '../../../test/support/calls';
+import * as pushAlerts from '../../features/alerts/push_alerts';
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 const renderSettings = () =>
   renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'SettingScreen' }], { SettingScreen });
@@ -48,6 +49,7 @@ describe('SettingScreen', () => {
 
   it('logs out only after the stored session is gone, leaving the login screen alone on the stack', async () => {
     await storeSession();
+    stubCall('logout', { Status: 'Success' });
     let finishDelete: () => void = () => {};
     const realDelete = AppUser.deleteUserAndOtherPreferences;
     const remove = jest.spyOn(AppUser, 'deleteUserAndOtherPreferences').mockImplementation(
@@ -66,6 +68,22 @@ describe('SettingScreen', () => {
     expect([Constants.profilePhotoUrl, Constants.adPhotoUrl, Constants.commonUrl]).toEqual(['', '', '']);
     remove.mockRestore();
   });
+
+  it('asks the service to end the session while the token is still stored, and logs out when the service fails', async () => {
+    await storeSession();
+    const tokenAtCall: (string | null)[] = [];
+    const told = stubCall('logout', async () => {
+      tokenAtCall.push(await readToken());
+      return { Error: 'Error', ErrorMessage: 'Something went wrong' };
+    });
+    renderSettings();
+    fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(tokenAtCall).toEqual(['session-token']);
+    expect(await readToken()).toBeNull();
+    expect(dialogTexts()).toEqual([]);
+  });
 });
 
 describe('Favourite alerts', () => {
@@ -83,5 +101,18 @@ describe('Favourite alerts', () => {
     fireEvent(screen.getByTestId('settings-favourite-alerts-switch'), 'valueChange', true);
     await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(true));
     expect(calls).toEqual([undefined, false, true]);
+  });
+
+  it('asks whether they may come as notifications when turned on, not when turned off', async () => {
+    const register = jest.spyOn(pushAlerts, 'registerForPushAlerts').mockResolvedValue(true);
+    stubCall('favouriteAlerts', (on?: boolean) => ({ Status: 'Success', On: on ?? true }));
+    renderSettings();
+    fireEvent(await screen.findByTestId('settings-favourite-alerts-switch'), 'valueChange', false);
+    await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(false));
+    expect(register).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('settings-favourite-alerts-switch'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByTestId('settings-favourite-alerts-switch').props.value).toBe(true));
+    expect(register.mock.calls).toEqual([[{ ask: true }]]);
+    register.mockRestore();
   });
 });

@@ -1,18 +1,18 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { SafetySheet } from '../../helpers/safety_sheet';
-import { Portal } from '../../helpers/portal';
-import { AppText } from '../../helpers/app_text';
-import { logout } from '../../helpers/logout';
-import { openWebPage } from '../../helpers/open_web_page';
+import { AppBar } from '../../components/app_bar';
+import { SafetySheet } from '../../features/trust/safety_sheet';
+import { Portal } from '../../components/portal';
+import { AppText } from '../../components/app_text';
+import { logout } from '../../features/account/logout';
+import { openWebPage } from '../../utils/open_web_page';
 import type { RootScreenProps } from '../../navigation/routes';
 import { Constants } from '../../utils/constants';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { FavouriteAlertsRow } from './favourite_alerts_row';
 
 type Row = {
@@ -70,7 +70,7 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.settingsBackground,
@@ -93,7 +93,7 @@ const useStyles = makeStyles(({ f }) => ({
     boxShadow: `0px 2px 8px ${colors.shadowSoft}`,
   },
   title: {
-    fontSize: 1.9 * f,
+    fontSize: type.body,
     flex: 1,
     marginLeft: 14,
     color: colors.text,

@@ -1,5 +1,5 @@
 import { editProfileCheckMessage, type ProfileFields } from '../edit_profile/edit_profile_checks';
-import { CheckMessage, emailCheckMessage, passwordCheckMessage } from '../../helpers/login_checks';
+import { CheckMessage, emailCheckMessage, passwordCheckMessage } from '../../features/account/login_checks';
 
 export type SignUpFields = ProfileFields & {
   email: string;

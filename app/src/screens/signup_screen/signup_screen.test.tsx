@@ -52,7 +52,7 @@ function fill(form: Partial<Form>) {
 
 const pressSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
-jest.mock('../../helpers/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
+jest.mock('../../components/app_icon', () => ({ AppIcon: require('../../../test/support/icon_mock').mockIconSet() }));
 
 describe('SignupScreen', () => {
   it('starts as a personal account with the terms ticked and the company field hidden', () => {

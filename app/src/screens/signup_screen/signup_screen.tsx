@@ -1,4 +1,4 @@
-import { AppIcon } from '../../helpers/app_icon';
+import { AppIcon } from '../../components/app_icon';
 import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -11,20 +11,20 @@ import {
   formColumn,
   FormLogo,
   PromptLink,
-} from '../../helpers/account_inputs';
-import { Button } from '../../helpers/button';
-import { AppText } from '../../helpers/app_text';
-import { BackBar } from '../../helpers/back_bar';
-import { FormScrollView } from '../../helpers/form_scroll_view';
-import { openWebPage } from '../../helpers/open_web_page';
-import { runCall } from '../../helpers/run_call';
+} from '../../features/account/account_inputs';
+import { Button } from '../../components/button';
+import { AppText } from '../../components/app_text';
+import { BackBar } from '../../components/back_bar';
+import { FormScrollView } from '../../components/form_scroll_view';
+import { openWebPage } from '../../utils/open_web_page';
+import { runCall } from '../../hooks/run_call';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { BusyOverlay } from '../../utils/busy_overlay';
+import { BusyOverlay } from '../../components/busy_overlay';
 import { Constants } from '../../utils/constants';
 import { SignUpFields, signUpCheckMessage } from './signup_checks';
-import { colors } from '../../utils/colors';
-import { makeStyles, useSizeUnits } from '../../utils/styles';
+import { colors } from '../../theme/colors';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
 
 const THANK_YOU =
   'Thankyou for signing up.\nWe have sent you a verification email so please check your inbox/spam folder and verify your account first to login';
@@ -80,7 +80,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
     Constants.showDialog(THANK_YOU);
   };
 
-  const fontSize = 1.8 * u.f;
+  const fontSize = u.type.body;
 
   return (
     <View style={styles.page} testID="signup-screen">
@@ -202,7 +202,7 @@ export function SignupScreen({ navigation }: RootScreenProps<'SignupScreen'>): R
 }
 
 
-const useStyles = makeStyles(({ f }) => ({
+const useStyles = makeStyles(({ type }) => ({
   page: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -246,7 +246,7 @@ const useStyles = makeStyles(({ f }) => ({
     marginTop: 20,
   },
   termsText: {
-    fontSize: 1.6 * f,
+    fontSize: type.label,
     flex: 1,
     color: colors.text,
     marginLeft: 10,

@@ -9,10 +9,10 @@ import { resetTo } from '../../navigation/results';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
-import { useSizeUnits } from '../../utils/styles';
-import { colors } from '../../utils/colors';
-import { logoBox, logoImage } from '../../utils/logo';
-import { preloadLaterParts } from '../../helpers/later_parts';
+import { useSizeUnits } from '../../theme/styles';
+import { colors } from '../../theme/colors';
+import { logoBox, logoImage } from '../../theme/logo';
+import { preloadLaterParts } from '../../navigation/later_parts';
 
 export const SPLASH_DELAY_MS = 2000;
 

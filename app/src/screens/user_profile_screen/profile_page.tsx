@@ -1,16 +1,16 @@
 import React, { useCallback } from 'react';
 import { FlatList, Image, type ListRenderItem, View } from 'react-native';
 
-import { NetworkImage } from '../../helpers/network_image';
+import { NetworkImage } from '../../components/network_image';
 import type { Ad } from '../../models/ad';
 import type { AppUser } from '../../models/appuser';
-import { adKey, AnyAdCell } from '../../helpers/any_ad_cell';
-import { AD_LIST_PROPS } from '../../helpers/ad_list_props';
-import { ListFoot, PAGED_LIST_PROPS } from '../../helpers/list_foot';
-import { colors } from '../../utils/colors';
-import { makeStyles } from '../../utils/styles';
-import { smallPhotoUrl } from '../../utils/photo_urls';
-import { AppText } from '../../helpers/app_text';
+import { adKey, AnyAdCell } from '../../features/ads/any_ad_cell';
+import { AD_LIST_PROPS } from '../../features/ads/ad_list_props';
+import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+import { smallPhotoUrl } from '../../features/ads/photo_urls';
+import { AppText } from '../../components/app_text';
 
 export const noPostsText = 'No Posts Found';
 
@@ -126,18 +126,18 @@ export function ProfilePage({ user, ads, own, testID, loadingMore = false, onEnd
   );
 }
 
-const useStyles = makeStyles(({ h, v, f }) => ({
+const useStyles = makeStyles(({ v, type, space }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 5 * h, paddingBottom: 3 * v },
+  content: { paddingHorizontal: space.h.lg, paddingBottom: space.v.xl },
   // The header spans the whole width, out of the list's side margins.
-  headerOuter: { marginHorizontal: -5 * h },
+  headerOuter: { marginHorizontal: -space.h.lg },
   header: { height: 26 * v, width: '100%' },
   cover: { width: '100%', height: 20 * v },
   // The logo keeps to the part of the header above the profile photo.
   logoCover: {
     backgroundColor: colors.primary,
     alignItems: 'center',
-    paddingTop: 1.5 * v,
+    paddingTop: space.v.sm,
     overflow: 'hidden',
   },
   logoFit: { width: 10 * v, height: 10 * v },
@@ -153,16 +153,16 @@ const useStyles = makeStyles(({ h, v, f }) => ({
     borderWidth: 2,
     borderColor: colors.surface,
   },
-  inner: { paddingHorizontal: 5 * h },
-  lines: { alignItems: 'center', marginTop: 1.5 * v },
-  name: { fontSize: 2.4 * f, color: colors.text, textAlign: 'center', fontWeight: '700' },
-  company: { marginTop: 0.3 * v, fontSize: 2 * f, color: colors.text, textAlign: 'center', fontWeight: '500' },
-  email: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'center', fontWeight: '700' },
-  mobile: { marginTop: 0.4 * v, fontSize: 1.6 * f, color: colors.link, textAlign: 'center', fontWeight: '500' },
-  address: { marginTop: 0.4 * v, fontSize: 1.8 * f, color: colors.text, textAlign: 'center', fontWeight: '400' },
-  heading: { marginTop: 2.5 * v, fontSize: 1.8 * f, color: colors.text, fontWeight: '700' },
-  postsHeading: { marginTop: 3 * v },
-  bio: { marginTop: 0.6 * v, fontSize: 1.7 * f, color: colors.textMuted, textAlign: 'left', fontWeight: '400' },
+  inner: { paddingHorizontal: space.h.lg },
+  lines: { alignItems: 'center', marginTop: space.v.sm },
+  name: { fontSize: type.title, color: colors.text, textAlign: 'center', fontWeight: '700' },
+  company: { marginTop: space.v.xxs, fontSize: type.heading, color: colors.text, textAlign: 'center', fontWeight: '500' },
+  email: { marginTop: space.v.xxs, fontSize: type.body, color: colors.textMuted, textAlign: 'center', fontWeight: '700' },
+  mobile: { marginTop: space.v.xxs, fontSize: type.label, color: colors.link, textAlign: 'center', fontWeight: '500' },
+  address: { marginTop: space.v.xxs, fontSize: type.body, color: colors.text, textAlign: 'center', fontWeight: '400' },
+  heading: { marginTop: space.v.lg, fontSize: type.body, color: colors.text, fontWeight: '700' },
+  postsHeading: { marginTop: space.v.xl },
+  bio: { marginTop: space.v.xxs, fontSize: type.body, color: colors.textMuted, textAlign: 'left', fontWeight: '400' },
   emptyBox: { height: 20 * v, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 1.9 * f, color: colors.textMuted, fontWeight: '500' },
+  emptyText: { fontSize: type.body, color: colors.textMuted, fontWeight: '500' },
 }));

@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useReducer } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AppIcon } from '../../helpers/app_icon';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
+import { AppBar } from '../../components/app_bar';
+import { AppIcon } from '../../components/app_icon';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
 import type { Ad } from '../../models/ad';
 import type { RootNavigation } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { Constants } from '../../utils/constants';
 import { ProfilePage } from './profile_page';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 
 const settingsIcon = require('../../../assets/settings.png');
 

@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../../helpers/app_bar';
-import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../helpers/use_paged_load';
+import { AppBar } from '../../components/app_bar';
+import { AD_PAGE_SIZE, pageAnswer, usePagedLoad } from '../../hooks/use_paged_load';
 import type { Ad } from '../../models/ad';
 import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
-import { colors } from '../../utils/colors';
+import { colors } from '../../theme/colors';
 import { ProfilePage } from '../user_profile_screen/profile_page';
 
 /** A page of an owner's ads, in the service's order; the owner comes with every page. */

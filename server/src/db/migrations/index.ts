@@ -16,6 +16,7 @@ import * as adReports from './031_ad_reports.js';
 import * as adStats from './032_ad_stats.js';
 import * as adStatOnce from './033_ad_stat_once.js';
 import * as alerts from './040_alerts.js';
+import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
 
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '032_ad_stats': adStats,
   '033_ad_stat_once': adStatOnce,
   '040_alerts': alerts,
+  '041_alert_mail_retries': alertMailRetries,
   '060_listed_filter_indexes': listedFilterIndexes,
   '070_report_trust': reportTrust,
 };

@@ -1,0 +1,121 @@
+import React from 'react';
+
+import { PROVINCES } from '../../models/ad_facts';
+import type { AdKind } from '../../models/ad_kind';
+import { DropDownPicker } from '../../components/drop_down_picker';
+import { FormHeading, PostTextField } from './post_form_fields';
+import { lengthText } from './post_form_state';
+
+/** The optional lists that come from the catalogue, by the form field they fill. */
+export type DetailLists = Readonly<Record<string, readonly string[]>>;
+
+/** The first entry of an optional picker: it takes the choice away again. */
+export const NOT_GIVEN = 'Not given';
+
+/** The catalogue's optional lists by the field they fill; the provinces are the country's own. */
+export function detailListsOfCatalogue(result: { Bodies?: string[]; Emissions?: string[]; TrailerTypes?: string[] }): DetailLists {
+  return {
+    ad_province: PROVINCES,
+    ad_body: result.Bodies ?? [],
+    ad_emission: result.Emissions ?? [],
+    ad_trailer_type: result.TrailerTypes ?? [],
+  };
+}
+
+type DetailField =
+  | { kind: 'pick'; field: string; heading: string; placeholder: string }
+  | {
+      kind: 'text';
+      field: string;
+      heading: string;
+      placeholder: string;
+      limit: number;
+      digits?: boolean;
+      unit?: string;
+      multiline?: boolean;
+      /** Keeps what may be typed, as the digits fields drop other characters. */
+      clean?: (text: string) => string;
+    };
+
+const province: DetailField = { kind: 'pick', field: 'ad_province', heading: 'Province', placeholder: 'Select province' };
+
+const detailFields: Record<AdKind, readonly DetailField[]> = {
+  truck: [
+    province,
+    { kind: 'pick', field: 'ad_body', heading: 'Body', placeholder: 'Select body' },
+    { kind: 'text', field: 'ad_gvm_kg', heading: 'GVM', placeholder: 'Enter gross vehicle mass', limit: 6, digits: true, unit: 'KG' },
+    { kind: 'text', field: 'ad_hours', heading: 'Engine Hours', placeholder: 'Enter engine hours', limit: 7, digits: true },
+    { kind: 'text', field: 'ad_power_kw', heading: 'Engine Power', placeholder: 'Enter engine power', limit: 4, digits: true, unit: 'KW' },
+    { kind: 'pick', field: 'ad_emission', heading: 'Emission Class', placeholder: 'Select emission class' },
+  ],
+  trailer: [
+    province,
+    { kind: 'pick', field: 'ad_trailer_type', heading: 'Trailer Type', placeholder: 'Select trailer type' },
+    { kind: 'text', field: 'ad_axles', heading: 'Axles', placeholder: 'Enter number of axles', limit: 1, digits: true },
+    { kind: 'text', field: 'ad_length_m', heading: 'Deck Length', placeholder: 'Enter deck length', limit: 4, unit: 'M', clean: lengthText },
+  ],
+  spare: [
+    province,
+    { kind: 'text', field: 'ad_part_no', heading: 'Part Number', placeholder: 'Enter OEM part number', limit: 40 },
+    {
+      kind: 'text',
+      field: 'ad_fits',
+      heading: 'Fits',
+      placeholder: 'Truck makes and models it fits, one per line',
+      limit: 500,
+      multiline: true,
+    },
+  ],
+};
+
+interface PostFormDetailsProps {
+  kind: AdKind;
+  facts: Readonly<Record<string, string>>;
+  lists: DetailLists;
+  onChange: (field: string, value: string) => void;
+}
+
+/** The fields a seller may add to say more: none is checked, and an empty one is sent as "". */
+export function PostFormDetails({ kind, facts, lists, onChange }: PostFormDetailsProps) {
+  return (
+    <>
+      <FormHeading text="More details (optional)" />
+      {detailFields[kind].map((d) => {
+        const value = facts[d.field] ?? '';
+        const testID = `post-${d.field.slice(3).replace(/_/g, '-')}`;
+        if (d.kind === 'pick') {
+          const items = lists[d.field] ?? [];
+          return (
+            <React.Fragment key={d.field}>
+              <FormHeading text={d.heading} />
+              <DropDownPicker
+                label={d.heading}
+                placeholder={d.placeholder}
+                items={value === '' ? items : [NOT_GIVEN, ...items]}
+                value={value === '' ? null : value}
+                onChange={(picked) => onChange(d.field, value !== '' && picked === NOT_GIVEN ? '' : picked)}
+                testID={testID}
+              />
+            </React.Fragment>
+          );
+        }
+        return (
+          <React.Fragment key={d.field}>
+            <FormHeading text={d.heading} />
+            <PostTextField
+              label={d.heading}
+              placeholder={d.placeholder}
+              limit={d.limit}
+              value={value}
+              digits={d.digits}
+              unit={d.unit}
+              multiline={d.multiline}
+              onChangeText={(text) => onChange(d.field, d.clean ? d.clean(text) : text)}
+              testID={testID}
+            />
+          </React.Fragment>
+        );
+      })}
+    </>
+  );
+}
