@@ -33,6 +33,13 @@
 // metrics: METRICS_TOKEN set; /metrics through a plain TCP relay on loopback, without and with the token
 // privacy: the modes of the data folder and a backup after a post and a mail; a logout and the token after it;
 //          one account's 50 call taps on an ad; another user's profile address
+// reports:  ATTACK_ADS listed spare parts (default 30), three day-old accounts each reporting every ad, 16 at
+//          once; the listed ads before and after, the answers; an administrator's dismissal and the same three
+//          again; then ten sign-ups of one mailbox by plus-addresses
+// alertrun: ATTACK_SEARCHES instant saved searches (default 20,000) of 1,000 accounts, each a filter set of its
+//          own that a new truck matches; the cheap page quiet, then while the alert run after one post works
+// prices:  ATTACK_ADS trucks of one make (default 27,000), then 16 connections of one account asking
+//          getad_detail of them for ATTACK_SECONDS
 // Each runs for ATTACK_SECONDS (default 20; 40 for drip and addresses, past the 30 s request deadline).
 // The page is fetched every 200 ms from another loopback address (127.0.0.2), so that a cap on
 // connections per address does not hide what the attack does to everybody else.
@@ -47,7 +54,7 @@ import sharp from 'sharp';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.ts';
 import { backup } from '../src/ops/backup.ts';
-import { benchDatabase, benchUser, form, seedAds, startService, type Service } from './common.ts';
+import { benchDatabase, benchUser, form, seedAds, startService, type BenchDb, type Service } from './common.ts';
 import { tcpRelay, type TcpRelay } from '../test/tcp_relay.ts';
 
 const mode = process.argv[2] ?? 'freeze';
@@ -672,6 +679,177 @@ async function privacy(url: URL, bench: Awaited<ReturnType<typeof benchDatabase>
   return out.join('; ');
 }
 
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Runs the calls, `width` at a time; answers the count of each status and msg. */
+async function inParallel(calls: (() => Promise<Response>)[], width: number): Promise<Map<string, number>> {
+  const answers = new Map<string, number>();
+  let next = 0;
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (next < calls.length) {
+      const res = await calls[next++]!();
+      const text = await res.text();
+      const key = res.status === 200 ? '200' : `${res.status} ${(JSON.parse(text) as { msg?: string }).msg ?? ''}`;
+      answers.set(key, (answers.get(key) ?? 0) + 1);
+    }
+  }));
+  return answers;
+}
+
+const summed = (m: Map<string, number>) => [...m].map(([a, n]) => `${n} x ${a}`).join(', ');
+
+interface TrustSeed {
+  reporters: BenchUser[];
+  admin: BenchUser;
+  buyer: BenchUser;
+  ads: string[];
+}
+
+/** Ads of one seller, three accounts two days old, an administrator and a buyer. */
+async function seedReports(b: BenchDb): Promise<TrustSeed> {
+  const seller = await benchUser(b.db, 10);
+  await seedAds(b.db, [seller.id], Number(process.env.ATTACK_ADS ?? 30), 3);
+  const reporters = [await benchUser(b.db, 11), await benchUser(b.db, 12), await benchUser(b.db, 13)];
+  const admin = await benchUser(b.db, 14);
+  const buyer = await benchUser(b.db, 15);
+  await b.db.updateTable('users').set({ created_at: Date.now() - 2 * 86_400_000 }).where('id', 'in', reporters.map((r) => r.id)).execute();
+  await b.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', admin.id).execute();
+  const ads = (await b.db.selectFrom('ads').select('ad_unique_code').where('user_id', '=', seller.id).execute()).map((a) => a.ad_unique_code);
+  return { reporters, admin, buyer, ads };
+}
+
+async function reports(url: URL, seed: TrustSeed): Promise<string> {
+  const call = (name: string, u: BenchUser, fields: Record<string, string>) => () => fetch(`${url.origin}/mobile/Userapi/${name}`, {
+    method: 'POST', headers: { ...FORM_HEADERS, token: u.token }, body: form({ unique_code: u.code, ...fields }),
+  });
+  const listed = async () => {
+    const res = await call('getad_listing', seed.buyer, { search_text: '', type_id: '3', my_ads: '0' })();
+    return ((await res.json()) as { ad_listing: unknown[] }).ad_listing.length;
+  };
+  const before = await listed();
+  const t0 = performance.now();
+  const answers = await inParallel(seed.reporters.flatMap((r) => seed.ads.map((ad) => call('report_ad', r, { ad_unique_code: ad, reason: 'scam', text: '' }))), 16);
+  const secs = ((performance.now() - t0) / 1000).toFixed(1);
+  const after = await listed();
+  const queue = (await (await call('reported_ads', seed.admin, {})()).json()) as { reported_ads: { ad_unique_code: string; state: string }[] };
+  const hidden = queue.reported_ads.filter((e) => e.state === 'review').map((e) => e.ad_unique_code);
+  let again = 'no hidden ad to dismiss';
+  if (hidden.length > 0) {
+    await call('decide_report', seed.admin, { ad_unique_code: hidden[0]!, decision: 'dismiss' })();
+    await inParallel(seed.reporters.map((r) => call('report_ad', r, { ad_unique_code: hidden[0]!, reason: 'scam', text: '' })), 3);
+    const q2 = (await (await call('reported_ads', seed.admin, {})()).json()) as { reported_ads: { ad_unique_code: string; state: string }[] };
+    again = `after a dismissal the same three report it again: ${q2.reported_ads.find((e) => e.ad_unique_code === hidden[0])?.state ?? 'not in the queue'}`;
+  }
+  const box = `crowd${Date.now()}`;
+  const signups = await inParallel(Array.from({ length: 10 }, (_, i) => () => fetch(`${url.origin}/mobile/Userapi/registeruser`, {
+    method: 'POST', headers: FORM_HEADERS, body: form({
+      register: 'yes', user_type: 'user', company_name: '', name: 'Crowd', surname: 'Bench', mobile: '0825550101', bio: 'Buyer', address: '5 Long Street',
+      email: `${box}+${i}@example.com`, password: 'correct horse battery',
+    }),
+  })), 1);
+  return `3 accounts x ${seed.ads.length} ads reported in ${secs} s: ${summed(answers)}; listed ads ${before} -> ${after}; ` +
+    `queue: ${queue.reported_ads.length} entries, ${hidden.length} hidden; ${again}; ten sign-ups of one mailbox: ${summed(signups)}`;
+}
+
+/** Sellers, one of them to post, and ATTACK_SEARCHES instant searches, each a filter set of its own matching a new truck. */
+async function seedAlertRun(b: BenchDb) {
+  const poster = await benchUser(b.db, 20);
+  await seedAds(b.db, [poster.id], 1000);
+  await b.db.updateTable('alert_events').set({ done_at: 0 }).execute();
+  const count = Number(process.env.ATTACK_SEARCHES ?? 20_000);
+  const accounts = [];
+  for (let i = 0; i < 1000; i++) accounts.push(await benchUser(b.db, 100 + i));
+  const rows = [];
+  for (let i = 0; i < count; i++) {
+    const price = 1_000_000 + i;
+    rows.push({
+      user_id: accounts[i % accounts.length]!.id, name: `Search ${i}`, frequency: 'instant' as const,
+      fields: JSON.stringify({ type_id: '1', f_price_max: String(price) }),
+      filter_set: JSON.stringify({ kind: 1, text: '', lists: {}, numbers: { f_price_max: price }, sort: 'newest' }),
+      unsubscribe_code: randomBytes(18).toString('base64url'), seen_at: 0, created_at: 0, updated_at: 0,
+    });
+  }
+  for (let i = 0; i < rows.length; i += 1000) await b.db.insertInto('saved_searches').values(rows.slice(i, i + 1000)).execute();
+  return { poster, count };
+}
+
+async function alertRun(url: URL, seed: Awaited<ReturnType<typeof seedAlertRun>>, b: BenchDb): Promise<string> {
+  // The service's first answers are slower (its code still warming up): not counted.
+  await new Promise((r) => setTimeout(r, 3000));
+  const quiet = probe(url);
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const without = await quiet();
+  const db = await openDatabase(b.config);
+  try {
+    const during = probe(url);
+    const ad = {
+      unique_code: seed.poster.code, add: 'yes', ad_type_id: '1', ad_make: 'Scania', ad_model: 'R500', ad_type: 'Truck Tractor',
+      ad_stockno: 'ALERT-1', ad_year: '2019', ad_mileage: '450000', ad_drive: '6x4', ad_transmission: 'Manual', ad_condition: 'Used',
+      ad_fuel: 'Diesel', ad_price: '850000', ad_address: 'Germiston, Gauteng', ad_moreinfo: 'One owner',
+      image1: '', image2: '', image3: '', image4: '', image5: '',
+    };
+    const t0 = performance.now();
+    const first = await fetch(`${url.origin}/mobile/Userapi/add_ads`, { method: 'POST', headers: { ...FORM_HEADERS, token: seed.poster.token }, body: form(ad) });
+    const postMs = performance.now() - t0;
+    // A second post while the first one's alerts are worked out.
+    await new Promise((r) => setTimeout(r, 2000));
+    const t1 = performance.now();
+    const second = await fetch(`${url.origin}/mobile/Userapi/add_ads`, {
+      method: 'POST', headers: { ...FORM_HEADERS, token: seed.poster.token }, body: form({ ...ad, ad_stockno: 'ALERT-2' }),
+    });
+    const secondMs = performance.now() - t1;
+    const mails = async () => Number((await db.selectFrom('alert_mails').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const runs: string[] = [];
+    const end = Date.now() + 180_000;
+    let last = -1;
+    while (Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 1000));
+      const n = await mails();
+      if (n !== last) runs.push(String(n));
+      if (n >= 2 * seed.count) break;
+      last = n;
+    }
+    const items = Number((await db.selectFrom('alert_items').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    return `${seed.count} instant searches; quiet ${without}\n` +
+      `posts: ${first.status} in ${postMs.toFixed(0)} ms, during the run ${second.status} in ${secondMs.toFixed(0)} ms; ` +
+      `alerts queued ${items}, mails made by second ${runs.join(' ')}\nduring the run: ${await during()}`;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** ATTACK_ADS trucks, all of one make, and one account to ask for them. */
+async function seedPrices(b: BenchDb) {
+  const seller = await benchUser(b.db, 30);
+  await seedAds(b.db, [seller.id], Number(process.env.ATTACK_ADS ?? 27_000), 1);
+  await b.db.updateTable('ads').set({ ad_make: 'Scania' }).execute();
+  const ads = (await b.db.selectFrom('ads').select('ad_unique_code').limit(500).execute()).map((a) => a.ad_unique_code);
+  return { asker: await benchUser(b.db, 31), ads };
+}
+
+async function prices(url: URL, seed: Awaited<ReturnType<typeof seedPrices>>): Promise<string> {
+  const times: number[] = [];
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  let i = 0;
+  await Promise.all(Array.from({ length: 16 }, async () => {
+    while (Date.now() < end) {
+      const t0 = performance.now();
+      const res = await fetch(`${url.origin}/mobile/Userapi/getad_detail`, {
+        method: 'POST', headers: { ...FORM_HEADERS, token: seed.asker.token },
+        body: form({ unique_code: seed.asker.code, ad_unique_code: seed.ads[i++ % seed.ads.length]! }),
+      });
+      await res.text();
+      if (res.status === 200) times.push(performance.now() - t0);
+      else failed++;
+    }
+  }));
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(1);
+  return `getad_detail over ${Number(process.env.ATTACK_ADS ?? 27_000)} ads of one make, 16 at once: ${times.length} answered ` +
+    `(${(times.length / seconds).toFixed(0)}/s), ${failed} failed; p50 ${at(0.5)} ms, p99 ${at(0.99)} ms`;
+}
+
 const bench = await benchDatabase();
 const user = await benchUser(bench.db, 1);
 const other = ['edits', 'cells', 'privacy'].includes(mode) ? await benchUser(bench.db, 2) : undefined;
@@ -710,6 +888,9 @@ const editedAd = mode === 'edits'
   ? (await bench.db.selectFrom('ads').select('ad_unique_code').where('user_id', '=', user.id).executeTakeFirstOrThrow()).ad_unique_code
   : '';
 if (mode === 'plain') await seedAds(bench.db, [user.id], Number(process.env.ATTACK_ADS ?? 30_000), 1);
+const trustSeed = mode === 'reports' ? await seedReports(bench) : undefined;
+const alertSeed = mode === 'alertrun' ? await seedAlertRun(bench) : undefined;
+const priceSeed = mode === 'prices' ? await seedPrices(bench) : undefined;
 await bench.db.destroy();
 if ((mode === 'dbdown' || mode === 'dbload') && !bench.config.databaseUrl) throw new Error(`${mode} needs BENCH_DATABASE_URL`);
 const relay = mode === 'dbdown' || mode === 'dbload' ? await tcpRelay(new URL(bench.config.databaseUrl!)) : undefined;
@@ -717,6 +898,7 @@ const svc = await startService(bench, {
   ...(relay ? { DATABASE_URL: relay.url } : {}),
   ...(['flush', 'turns', 'edits', 'resets'].includes(mode) || (mode === 'sitemap' && process.env.ATTACK_LIMITS === '1') ? { RATE_LIMIT: '1' } : {}),
   ...(mode === 'metrics' ? { METRICS_TOKEN: metricsToken } : {}),
+  ...(mode === 'alertrun' ? { ALERT_INTERVAL_S: '1' } : {}),
 });
 try {
   const url = new URL(svc.url);
@@ -742,6 +924,9 @@ try {
     cells: () => cells(svc, url, cellPhotos, other!),
     metrics: () => metrics(url, metricsToken),
     privacy: () => privacy(url, bench, user, other!, privacyAd),
+    reports: () => reports(url, trustSeed!),
+    alertrun: () => alertRun(url, alertSeed!, bench),
+    prices: () => prices(url, priceSeed!),
   };
   const run = attacks[mode];
   if (!run) throw new Error(`unknown attack ${mode}: one of ${Object.keys(attacks).join(', ')}`);

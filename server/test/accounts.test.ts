@@ -117,6 +117,23 @@ describe('sign-up, confirmation and login', () => {
     assert.deepEqual(mails.map((m) => m.to), [victim]);
   });
 
+  test('plus-addresses are one mailbox: a second account of it is refused, at once or later, and older accounts keep signing in', async () => {
+    const box = `fleet.${Date.now()}`;
+    // Two sign-ups of one mailbox at the same moment: one account.
+    const first = await Promise.all([`${box}+1@x.example`, `${box}+2@x.example`].map((email) => post(svc.app, 'registeruser', registerFields({ email }))));
+    assert.deepEqual(first.map((r) => r.status).sort(), [200, 409]);
+    for (const email of [`${box}+3@x.example`, `${box}@x.example`, `${box.toUpperCase()}+X@X.example`]) {
+      const res = await post(svc.app, 'registeruser', registerFields({ email }));
+      assert.equal(res.status, 409, email);
+      assert.equal(res.json.msg, 'An account with this email address already exists');
+    }
+    assert.equal((await post(svc.app, 'registeruser', registerFields({ email: `${box}.other@x.example` }))).status, 200, 'another mailbox');
+    // Accounts made before this rule share a mailbox; each still signs in with its own address.
+    const older = await createUser(svc.db, { email: `${box}+old@y.example` });
+    const older2 = await createUser(svc.db, { email: `${box}+older@y.example` });
+    for (const u of [older, older2]) assert.ok(await login(svc, u.email, u.password));
+  });
+
   test('a name with line breaks cannot add lines to the mails', async () => {
     const name = 'Eve\r\n\r\nGo to evil.example';
     const fields = registerFields({ name });

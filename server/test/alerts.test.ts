@@ -8,6 +8,7 @@ import {
 } from './helper.ts';
 import { alertRunnerOf } from '../src/alerts/start.ts';
 import { nextDigestAt } from '../src/alerts/digest_time.ts';
+import { composeMails, matchEvents } from '../src/alerts/jobs.ts';
 import type { OutboxEntry } from '../src/accounts/mailer.ts';
 
 const ALERTS = { ALERT_INTERVAL_S: '0' };
@@ -320,5 +321,59 @@ describe('alerts', () => {
     assert.doesNotMatch(mail!.text, /Fav rise/);
     assert.deepEqual(adCodesIn(mail!), [drop]);
     assert.equal((await alertMails(m, quiet.email)).length, 0);
+  });
+});
+
+describe('alert runs of many saved searches', () => {
+  let m: TestService;
+  let seller: TestUser;
+  before(async () => {
+    m = await startService({ env: ALERTS });
+    seller = await createUser(m.db, { name: 'Sello' });
+  });
+  after(() => m.close());
+
+  /** Instant searches of `people` new users, each its own filter set, that every truck under 5,000,000 matches. */
+  async function searches(count: number, people: number): Promise<TestUser[]> {
+    const users: TestUser[] = [];
+    for (let i = 0; i < people; i++) users.push(await createUser(m.db));
+    const rows = Array.from({ length: count }, (_, i) => ({
+      user_id: users[i % people]!.id, name: `Search ${i}`, frequency: 'instant' as const,
+      fields: JSON.stringify({ type_id: '1', f_price_max: String(5_000_000 + i) }),
+      filter_set: JSON.stringify({ kind: 1, text: '', lists: {}, numbers: { f_price_max: 5_000_000 + i }, sort: 'newest' }),
+      unsubscribe_code: `code-${Math.random()}`, seen_at: 0, created_at: 0, updated_at: 0,
+    }));
+    for (let i = 0; i < rows.length; i += 500) await m.db.insertInto('saved_searches').values(rows.slice(i, i + 500)).execute();
+    return users;
+  }
+  const count = async (table: 'alert_items' | 'alert_mails') =>
+    Number((await m.db.selectFrom(table).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+  test('one run queues and mails only so many; the next runs do the rest, each alert once', async () => {
+    await searches(5, 5);
+    for (let i = 0; i < 4; i++) await addAd(m, seller, truckFields(seller));
+    const ctx = { config: m.config, adPhotoBase: 'http://tarvo.test/uploads/ads/' };
+    const runs: number[][] = [];
+    for (let i = 0; i < 3; i++) {
+      const events = await matchEvents(m.db, MORNING, { itemsPerRun: 10 });
+      const mails = await composeMails(m.db, ctx, MORNING, { mailsPerRun: 3 });
+      runs.push([events, await count('alert_items'), mails]);
+    }
+    // Two posts' alerts (10) a run; three mails a run, of one per person and search with alerts due.
+    assert.deepEqual(runs, [[2, 10, 3], [2, 20, 3], [0, 20, 2]]);
+    const settled = await m.db.selectFrom('alert_items').select(['mail_id']).execute();
+    assert.ok(settled.every((r) => r.mail_id !== null), 'every alert made it into a mail');
+  });
+
+  test('a run over many searches gives way to requests while it works', async () => {
+    await searches(600, 30);
+    for (let i = 0; i < 10; i++) await addAd(m, seller, truckFields(seller));
+    let finished = false;
+    const run = matchEvents(m.db, MORNING).then(() => (finished = true));
+    const answer = await get(m.app, '/terms-and-conditions/');
+    assert.equal(answer.status, 200);
+    assert.equal(finished, false, 'the page was answered before the run was done');
+    await run;
+    assert.equal(await count('alert_items'), 20 + 10 * 605, 'every search of every post, the first test\'s five too');
   });
 });

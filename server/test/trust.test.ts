@@ -12,6 +12,7 @@ import { adLifecycleStep } from '../src/trust/lifecycle.ts';
 import { hashSecret } from '../src/accounts/tokens.ts';
 import { buildApp } from '../src/app.ts';
 import { AdStatsRecorder } from '../src/trust/ad_stats.ts';
+import { similarPrices } from '../src/trust/similar_prices.ts';
 import { townOf } from '../src/accounts/user_json.ts';
 
 const DAY = 86_400_000;
@@ -71,6 +72,7 @@ describe('reports and the moderation queue', () => {
     assert.equal(entry.state, 'open');
     assert.deepEqual(entry.reports.find((r: any) => r.reporter_code === a.code), {
       reason: 'scam', text: 'asked me for a deposit', reporter_code: a.code, reporter_name: entry.reports.find((r: any) => r.reporter_code === a.code).reporter_name, reported_at: String(clock.t),
+      reporter_since: String(clock.t - 2 * DAY),
     });
     assert.ok((await listingCodes(buyer)).includes(code));
 
@@ -106,7 +108,8 @@ describe('reports and the moderation queue', () => {
     const reporters = [await established(), await established(), await established()];
     const buyer = await established();
     const codes = [];
-    for (let i = 0; i < 8; i++) codes.push(await addAd(svc, seller, spareFields(seller)));
+    // As many as one set of reporters may hide before an administrator looks.
+    for (let i = 0; i < 5; i++) codes.push(await addAd(svc, seller, spareFields(seller)));
     await Promise.all(codes.flatMap((code) => reporters.map((r) => report(r, code))));
     const listed = await listingCodes(buyer, '3');
     assert.deepEqual(codes.filter((c) => listed.includes(c)), [], 'every one hidden');
@@ -155,6 +158,97 @@ describe('reports and the moderation queue', () => {
   });
 });
 
+describe('reports that cannot empty the market', () => {
+  let admin: TestUser;
+  before(async () => {
+    admin = await established({ admin: true });
+  });
+  const entryOf = (q: any, code: string) => q.reported_ads.find((e: any) => e.ad_unique_code === code);
+  const hiddenOf = async (codes: string[]) => {
+    const rows = await svc.db.selectFrom('ads').select(['ad_unique_code', 'under_review']).where('ad_unique_code', 'in', codes).execute();
+    return codes.filter((c) => rows.find((r) => r.ad_unique_code === c)!.under_review === 1);
+  };
+
+  test('three accounts: 10 ads a day each, at most 5 hidden, the rest queued; overruled, they hide nothing again', async () => {
+    const owner = await established();
+    const codes: string[] = [];
+    for (let i = 0; i < 11; i++) codes.push(await addAd(svc, owner, spareFields(owner)));
+    const crew = [await established(), await established(), await established()];
+    for (const r of crew) for (const code of codes.slice(0, 10)) assert.equal((await report(r, code)).status, 200);
+    const past = await report(crew[0]!, codes[10]!);
+    assert.equal(past.status, 429);
+    assert.equal(past.json.msg, 'You have reported as many ads as one account may in a day. Please try again tomorrow');
+    const hidden = await hiddenOf(codes);
+    const listed = codes.slice(0, 10).filter((c) => !hidden.includes(c));
+    assert.equal((await report(crew[0]!, listed[0]!, 'other', 'changed my mind')).status, 200, 'an ad reported again costs nothing');
+
+    assert.equal(hidden.length, 5, 'one set of reporters hides at most 5 ads before an administrator looks');
+    const q = await queue(admin);
+    for (const code of codes.slice(0, 10)) {
+      assert.equal(entryOf(q, code).state, hidden.includes(code) ? 'review' : 'open', 'the rest wait in the queue, listed');
+    }
+
+    // Overruled on one ad: the same three no longer hide it, nor anything else for a while.
+    await call('decide_report', admin, { ad_unique_code: hidden[0]!, decision: 'dismiss' });
+    for (const r of crew) await report(r, hidden[0]!);
+    for (const r of crew) await report(r, listed[1]!, 'offensive');
+    assert.deepEqual(await hiddenOf([hidden[0]!, listed[1]!]), []);
+  });
+
+  test('only independent reporters hide: one mailbox counts once, an unconfirmed or young account not at all', async () => {
+    const owner = await established();
+    const box = `crowd.${Date.now()}`;
+    const cases: [string, () => Promise<TestUser>[]][] = [
+      ['one mailbox', () => [established({ email: `${box}+1@x.example` }), established({ email: `${box}+2@x.example` }), established()]],
+      ['an unconfirmed address', () => [established({ confirmed: false }), established(), established()]],
+      ['a day-old account', () => [createUser(svc.db), established(), established()]],
+    ];
+    for (const [label, make] of cases) {
+      const code = await addAd(svc, owner, spareFields(owner));
+      for (const r of await Promise.all(make())) await report(r, code);
+      assert.deepEqual(await hiddenOf([code]), [], label);
+      await report(await established(), code);
+      assert.deepEqual(await hiddenOf([code]), [code], `${label}: one more independent reporter hides it`);
+    }
+  });
+
+  test('dismiss_reporter dismisses every report of one reporter, blocks them and brings back what they hid', async () => {
+    const owner = await established();
+    const [spammer, b, c, honest] = [await established(), await established(), await established(), await established()];
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i++) codes.push(await addAd(svc, owner, spareFields(owner)));
+    for (const code of codes) for (const r of [code === codes[2] ? honest : spammer, b, c]) await report(r, code);
+    await report(spammer, await addAd(svc, owner, spareFields(owner)));
+    assert.equal((await hiddenOf(codes)).length, 3);
+    const res = await call('dismiss_reporter', admin, { reporter_code: spammer.code });
+    assert.deepEqual(res.json, { msg: 'The reports have been dismissed and the reporter blocked', dismissed: '3' });
+    assert.equal((await call('getprofile', spammer)).status, 401, 'the reporter is blocked');
+    // The third ad was hidden by three others.
+    assert.deepEqual(await hiddenOf(codes), [codes[2]]);
+    const q = await queue(admin);
+    assert.ok(!q.reported_ads.some((e: any) => e.reports.some((r: any) => r.reporter_code === spammer.code)));
+    assert.deepEqual(q.decided_reports.slice(0, 3).map((d: any) => [d.decision, d.reports.map((r: any) => r.reporter_code)]),
+      codes.map(() => ['dismiss', [spammer.code]]));
+    assert.equal((await call('dismiss_reporter', admin, { reporter_code: b.code, unique_code: admin.code })).status, 200);
+    const before = await snapshot(svc);
+    for (const [code, status] of [[b.code, 404], ['nobody', 404], [admin.code, 400]] as const) {
+      assert.equal((await call('dismiss_reporter', admin, { reporter_code: code })).status, status, code);
+    }
+    assert.equal(await snapshot(svc), before);
+  });
+
+  test('blocking an owner closes the cases of their other ads', async () => {
+    const owner = await established();
+    const reporter = await established();
+    const codes = [await addAd(svc, owner, spareFields(owner)), await addAd(svc, owner, spareFields(owner))];
+    for (const code of codes) await report(reporter, code);
+    await call('decide_report', admin, { ad_unique_code: codes[0]!, decision: 'block' });
+    const q = await queue(admin);
+    assert.deepEqual(codes.map((code) => entryOf(q, code)), [undefined, undefined]);
+    assert.deepEqual(q.decided_reports.slice(0, 2).map((d: any) => [d.ad_unique_code, d.decision]), [[codes[0], 'block'], [codes[1], 'block']]);
+  });
+});
+
 describe('rights of the new calls', () => {
   test('a bad token 401, another user\'s code 403, a non-administrator 403 on the queue, a stranger 403 on an owner\'s call', async () => {
     const owner = await established();
@@ -164,6 +258,7 @@ describe('rights of the new calls', () => {
       ['report_ad', { ad_unique_code: code, reason: 'other', text: '' }, 'user'],
       ['reported_ads', {}, 'admin'],
       ['decide_report', { ad_unique_code: code, decision: 'dismiss' }, 'admin'],
+      ['dismiss_reporter', { reporter_code: owner.code }, 'admin'],
       ['set_ad_status', { ad_unique_code: code, status: 'sold' }, 'owner'],
       ['renew_ad', { ad_unique_code: code }, 'owner'],
       ['get_ad_contact', { ad_unique_code: code, contact: 'call' }, 'user'],
@@ -416,6 +511,23 @@ describe('seller statistics', () => {
     await addAd(svc, dealer, similar('2017', '600000'));
     assert.equal(await note(), 'far_below');
     assert.deepEqual(await comparison(), { median: '500000', count: '8' });
+  });
+
+  test('the comparison reads the similar ads once per change of the market, however many details ask', async () => {
+    const dealer = await established();
+    const make = `Make${Date.now()}`;
+    for (let i = 0; i < 30; i++) await addAd(svc, dealer, truckFields(dealer, { ad_make: make, ad_year: '2019', ad_price: String(400000 + i * 1000) }));
+    const ad = await svc.db.selectFrom('ads').select(['id', 'ad_type_id', 'ad_make', 'ad_year', 'ad_price']).where('ad_make', '=', make).executeTakeFirstOrThrow();
+    // Every row any statement hands back, counted.
+    let rows = 0;
+    const counting = svc.db.withPlugin({
+      transformQuery: (a) => a.node,
+      transformResult: async (a) => { rows += a.result.rows.length; return a.result; },
+    });
+    for (let i = 0; i < 20; i++) assert.deepEqual(await similarPrices(counting, ad), { median: 415000, count: 29 });
+    assert.ok(rows <= 30 + 20, `${rows} rows read for 20 comparisons of 30 ads`);
+    await addAd(svc, dealer, truckFields(dealer, { ad_make: make, ad_year: '2020', ad_price: '1000' }));
+    assert.deepEqual(await similarPrices(counting, ad), { median: 414500, count: 30 }, 'a new ad counts at once');
   });
 });
 

@@ -85,6 +85,8 @@ export const adminChanges = {
   /** A decision may take the ad down. */
   decideReport: (adCode: string, decision: ReportDecision) =>
     changing(admin().decideReport(adCode, decision), queryKeys.reports, ...adKeys(adCode)),
+  /** The reporter is blocked, and the ads their reports hid come back to every list. */
+  dismissReporter: (reporterCode: string) => changing(admin().dismissReporter(reporterCode), queryKeys.reports, queryKeys.users, queryKeys.ads),
   /** The listings carry the featured ads with their first page. */
   addFeatureProfile: (photo: PhotoSlot, adType: string, target: AppUser, description: string) =>
     changing(admin().addFeatureProfile(photo, adType, target, description), queryKeys.featureAds, queryKeys.listings),

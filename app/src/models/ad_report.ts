@@ -22,6 +22,8 @@ export interface AdReport {
   reporterCode: string;
   /** ms since the epoch; 0 when not given */
   reportedAt: number;
+  /** When the reporter's account was made, ms since the epoch; 0 when not given. */
+  reporterSince: number;
 }
 
 /** One open entry of the moderation queue. */
@@ -35,6 +37,8 @@ export interface ReportedAd {
   ownerName: string;
   ownerCode: string;
   ownerEmail: string;
+  /** False once the owner is blocked: there is no owner left to block. */
+  ownerActive: boolean;
 }
 
 /** One decision of the queue, as recorded. */
@@ -62,6 +66,7 @@ function readReport(value: unknown): AdReport {
     reporterName: optionalText(json, 'reporter_name'),
     reporterCode: optionalText(json, 'reporter_code'),
     reportedAt: msText(json, 'reported_at'),
+    reporterSince: msText(json, 'reporter_since'),
   };
 }
 
@@ -80,6 +85,7 @@ export function readReportedAd(value: unknown, bases: PhotoBases): ReportedAd {
     ownerName: optionalText(owner, 'name') || (ad?.ownerName ?? ''),
     ownerCode: optionalText(owner, 'unique_code') || (ad?.ownerCode ?? ''),
     ownerEmail: optionalText(owner, 'email'),
+    ownerActive: optionalText(owner, 'IsActive') !== '0',
   };
 }
 

@@ -87,6 +87,19 @@ export class AdminController extends UserController {
     });
   }
 
+  /** Dismisses every open report of the reporter and blocks them; "Message" is the service's word. */
+  async dismissReporter(reporterCode: string): Promise<CallResult<{ Message: string }>> {
+    return callService<{ Message: string }>({
+      ...this.endpoint('dismiss_reporter'),
+      fields: { unique_code: Constants.appUser.userUniqueId, reporter_code: reporterCode },
+      variant: 'B',
+      onSuccess: (answer) => {
+        const msg = requireObject(answer.json()).msg;
+        return successResult<{ Message: string }>(typeof msg === 'string' && msg !== '' ? { Message: msg } : undefined);
+      },
+    });
+  }
+
   /** Every featured ad, unchanged, as "FeatureAds". */
   async getAllFeatureAds(): Promise<CallResult<{ FeatureAds: FeatureAd[] }>> {
     return callService<{ FeatureAds: FeatureAd[] }>({

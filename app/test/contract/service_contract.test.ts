@@ -413,6 +413,21 @@ const steps: Record<CallName, Step> = {
   renew_ad: demo(async () => new UserController().renewAd((await postedTruck()).adCode)),
   report_ad: admin(async () => new UserController().reportAd((await firstTruck()).adCode, 'duplicate', 'Listed twice')),
   reported_ads: admin(() => new AdminController().getReportedAds()),
+  dismiss_reporter: admin(async () => {
+    // The demo seller reports another's ad; the administrator dismisses all of it, which blocks
+    // the reporter, and lets them back in afterwards for the steps that follow.
+    const reporterCode = (await signIn(demoEmail)).userUniqueId;
+    const other = (await new UserController().getAllAdsList('1')).Ads!.find((ad) => ad.ownerCode !== reporterCode)!;
+    expect(await new UserController().reportAd(other.adCode, 'other', 'Reported, then dismissed')).toEqual({ Status: 'Success' });
+    await signIn(adminEmail);
+    const result = await new AdminController().dismissReporter(reporterCode);
+    const dismissed = exchanges.at(-1)!;
+    const blocked = (await new AdminController().getAllUsers('', 0)).Users!.find((u) => u.userUniqueId === reporterCode)!;
+    expect(await new AdminController().updateUserStatus(blocked, false)).toEqual({ Status: 'Success' });
+    // The call judged is the dismissal, not the unblocking after it.
+    exchanges.push(dismissed);
+    return result;
+  }),
   decide_report: admin(async () => {
     const code = (await firstTruck()).adCode;
     expect(await new UserController().reportAd(code, 'other', 'To be dismissed')).toEqual({ Status: 'Success' });

@@ -54,6 +54,13 @@ export const trustCalls = {
     answer: MsgAnswer,
   }),
 
+  dismiss_reporter: declareCall('trust', 'dismiss_reporter', {
+    access: 'admin',
+    summary: 'Dismisses every open report of one reporter and blocks the reporter; the ads they hid come back',
+    fields: { unique_code: uniqueCode(), reporter_code: text(100, { label: 'reporter code', description: 'the "unique_code" of the reporter' }) },
+    answer: record({ msg: S(), dismissed: S() }),
+  }),
+
   get_ad_contact: declareCall('trust', 'get_ad_contact', {
     access: 'user',
     summary: 'The seller\'s phone number and e-mail address, for a call, a WhatsApp message or a mail (limited per hour and day)',

@@ -40,7 +40,7 @@ export interface SessionUser {
 // Every column by name rather than users.*: the statement is prepared once per connection, and a
 // column added by a newer process during a rolling update must not change what it answers.
 const USER_KEYS = Object.keys({
-  id: 1, unique_code: 1, email: 1, email_norm: 1, password_hash: 1, user_type: 1, name: 1, surname: 1,
+  id: 1, unique_code: 1, email: 1, email_norm: 1, email_key: 1, password_hash: 1, user_type: 1, name: 1, surname: 1,
   company_name: 1, mobile: 1, address: 1, about_me: 1, image: 1, cover_image: 1, email_active: 1,
   is_active: 1, is_admin: 1, created_at: 1, updated_at: 1,
 } satisfies Record<keyof UsersTable, 1>) as (keyof UsersTable)[];

@@ -2,6 +2,7 @@
 // mailed codes). The handlers read their fields and shape the answers; the engines differ here only.
 import { dialectOf } from '../db/dialect.js';
 import { inTransaction, type Db, type DbOrTrx } from '../db/index.js';
+import { mailboxKey } from '../http/form.js';
 import type { UserRow } from './auth.js';
 import { issueCode, useCode } from './codes.js';
 import { revokeSessions } from './sessions.js';
@@ -33,8 +34,15 @@ export async function userIdByCode(db: DbOrTrx, code: string): Promise<number | 
   return (await db.selectFrom('users').select('id').where('unique_code', '=', code).executeTakeFirst())?.id;
 }
 
+/**
+ * Whether the address has an account: the address itself, or another of the same mailbox
+ * (`a+1@x` and `a+2@x` both reach `a@x`), so that one mailbox cannot make a crowd of accounts.
+ */
 export async function emailTaken(db: DbOrTrx, emailNorm: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').where('email_norm', '=', emailNorm).executeTakeFirst()) !== undefined;
+  const found = await db.selectFrom('users').select('id')
+    .where((eb) => eb.or([eb('email_norm', '=', emailNorm), eb('email_key', '=', mailboxKey(emailNorm))]))
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /** Adds the account and returns its id and code. */
@@ -81,6 +89,10 @@ export async function registerAccount(db: Db, a: NewAccount): Promise<{ code: st
   const now = Date.now();
   try {
     return await inTransaction(db, async (trx) => {
+      // Two sign-ups of one mailbox at the same moment: the second waits here and then finds the
+      // first (SQLite writes one transaction at a time already).
+      await dialectOf(trx).queueOnName(trx, `mailbox:${mailboxKey(a.emailNorm)}`);
+      if (await emailTaken(trx, a.emailNorm)) return undefined;
       const { id } = await addUser(trx, a, now);
       return { code: await issueCode(trx, id, 'confirm', now) };
     });

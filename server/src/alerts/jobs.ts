@@ -1,7 +1,14 @@
 // The alert jobs, done by every service process on the database without two doing the same work:
 // each step claims its rows (FOR UPDATE SKIP LOCKED on PostgreSQL; SQLite has one process and one
 // writer) and writes its results in the same transaction, so that a process killed in the middle
-// leaves its rows unclaimed for the next run, with nothing half done.
+// leaves its rows unclaimed for the next run, with nothing half done. On SQLite the matching runs
+// outside a transaction (one would hold the only connection for all of it); an alert is queued
+// once all the same, by the unique key of its (event, user, search), and its event is marked done
+// after its alerts were written.
+//
+// However many saved searches there are, the work goes in slices that give way to requests, and
+// one run queues and mails only so many (RUN_LIMITS): the rest waits for the next run, and
+// nothing is lost.
 //
 //   events (written by triggers with each post and price change, and with each deletion)
 //     -> items: who is to be told of what, and when (matchEvents)
@@ -15,7 +22,7 @@ import type { Database } from '../db/schema.js';
 import type { AlertFrequency } from '../db/alerts_schema.js';
 import { adJson, adQuery, type AdJson } from '../ads/ad_json.js';
 import type { FilterSet } from '../ads/filters.js';
-import { matchesOf, setKey, type ScreenedAd } from './matching.js';
+import { matchesOf, setKey, type Pause, type ScreenedAd } from './matching.js';
 import { alertMessage, mailedAd, type MailedAd } from './mails.js';
 import { alertSettingsOf } from './repository.js';
 import { pruneDelivered } from './delivery.js';
@@ -28,6 +35,31 @@ const EVENT_BATCH = 50;
 const COMPOSE_BATCH = 100;
 /** Ads one mail shows; it says how many more the app has. */
 export const MAX_ADS_PER_MAIL = 20;
+/** Rows inserted per statement where each is a call into this process (SQLite), between pauses. */
+const INSERT_CHUNK = 100;
+/** What one run does at most: the rest waits for the next. */
+export interface RunLimits {
+  /** Alerts queued (a run takes at least one event, however many saved searches it concerns). */
+  itemsPerRun: number;
+  /** Mails made. */
+  mailsPerRun: number;
+}
+
+export const RUN_LIMITS: RunLimits = { itemsPerRun: 20_000, mailsPerRun: 5_000 };
+/** How long the jobs work before they give way to requests. */
+const SLICE_MS = 1;
+/** Saved searches read per statement. */
+const SEARCHES_PER_READ = 2000;
+
+/** A pause that gives way to waiting requests once SLICE_MS of work ran since the last one. */
+export function slices(): Pause {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < SLICE_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    since = performance.now();
+  };
+}
 
 /** Claims the rows the query selects: others skip them until this transaction ends. */
 function claimed<T extends keyof Database, O>(db: DbOrTrx, q: SelectQueryBuilder<Database, T, O>): SelectQueryBuilder<Database, T, O> {
@@ -53,26 +85,32 @@ interface SearchGroups {
  */
 const searchCache = new WeakMap<Db, { key: string; groups: SearchGroups }>();
 
-async function allSearches(db: Db, trx: DbOrTrx): Promise<SearchGroups> {
+async function allSearches(db: Db, trx: DbOrTrx, pause: Pause): Promise<SearchGroups> {
   const sig = await trx.selectFrom('saved_searches')
     .select((e) => [e.fn.countAll<number>().as('n'), e.fn.max('id').as('last'), e.fn.max('updated_at').as('changed')])
     .executeTakeFirstOrThrow();
   const key = `${sig.n}:${sig.last}:${sig.changed}`;
   const hit = searchCache.get(db);
   if (hit && hit.key === key) return hit.groups;
-  const rows = await trx.selectFrom('saved_searches').select(['id', 'user_id', 'frequency', 'filter_set']).orderBy('id').execute();
   const byKey = new Map<string, number>();
   const groups: SearchGroups = { sets: [], searches: [] };
-  for (const r of rows) {
-    const set = JSON.parse(r.filter_set) as FilterSet;
-    const k = setKey(set);
-    let at = byKey.get(k);
-    if (at === undefined) {
-      byKey.set(k, (at = groups.sets.length));
-      groups.sets.push(set);
-      groups.searches.push([]);
+  for (let after = 0; ;) {
+    const rows = await trx.selectFrom('saved_searches').select(['id', 'user_id', 'frequency', 'filter_set'])
+      .where('id', '>', after).orderBy('id').limit(SEARCHES_PER_READ).execute();
+    for (const r of rows) {
+      const set = JSON.parse(r.filter_set) as FilterSet;
+      const k = setKey(set);
+      let at = byKey.get(k);
+      if (at === undefined) {
+        byKey.set(k, (at = groups.sets.length));
+        groups.sets.push(set);
+        groups.searches.push([]);
+      }
+      groups.searches[at]!.push({ id: r.id, userId: r.user_id, frequency: r.frequency });
     }
-    groups.searches[at]!.push({ id: r.id, userId: r.user_id, frequency: r.frequency });
+    await pause();
+    if (rows.length < SEARCHES_PER_READ) break;
+    after = rows[rows.length - 1]!.id;
   }
   searchCache.set(db, { key, groups });
   return groups;
@@ -82,10 +120,18 @@ const ITEM_COLUMNS: BulkColumns<NewItem> = {
   event_id: 'int', user_id: 'int', search_id: 'int', ad_id: 'int', kind: 'text', detail: 'text', due_at: 'bigint', created_at: 'bigint',
 };
 
-/** Inserts the items, in as few statements as the engine allows: there may be thousands. */
-async function insertItems(trx: Trx, items: NewItem[]): Promise<void> {
+/**
+ * Inserts the items, in as few statements as the engine allows: there may be thousands. Where a
+ * statement is a call into this process, a few hundred rows at a time with a pause between.
+ */
+async function insertItems(trx: DbOrTrx, items: NewItem[], pause: Pause): Promise<void> {
   if (items.length === 0) return;
-  await dialectOf(trx).insertIgnoringConflicts(trx, 'alert_items', ITEM_COLUMNS, ['event_id', 'user_id', 'search_id'], items);
+  const dialect = dialectOf(trx);
+  const chunk = dialect.serverRoundTrips ? items.length : INSERT_CHUNK;
+  for (let i = 0; i < items.length; i += chunk) {
+    await dialect.insertIgnoringConflicts(trx, 'alert_items', ITEM_COLUMNS, ['event_id', 'user_id', 'search_id'], items.slice(i, i + chunk));
+    await pause();
+  }
 }
 
 function dueAt(frequency: AlertFrequency, at: number): number | null {
@@ -101,21 +147,35 @@ function priceOf(text: string): number | undefined {
 type NewItem = Omit<Database['alert_items'], 'id' | 'detail' | 'mail_id' | 'settled_at'> & { detail: string };
 
 /**
- * Works out whom the open events concern, a batch at a time, until none is left or a batch is
- * short. Answers how many events were done.
+ * Works out whom the open events concern, a batch at a time, until none is left, a batch is short
+ * or the run queued as many alerts as it may. Answers how many events were done.
  */
-export async function matchEvents(db: Db, now: number): Promise<number> {
+export async function matchEvents(db: Db, now: number, limits: Pick<RunLimits, 'itemsPerRun'> = RUN_LIMITS): Promise<number> {
+  const pause = slices();
   let done = 0;
+  let queued = 0;
   for (;;) {
-    const n = await db.transaction().execute((trx) => matchBatch(db, trx, now));
-    done += n;
-    if (n < EVENT_BATCH) return done;
+    // As many events as the cap leaves room for, were each to concern every saved search.
+    const searches = (await allSearches(db, db, pause)).searches.reduce((n, g) => n + g.length, 0);
+    const batch = Math.max(1, Math.min(EVENT_BATCH, Math.floor((limits.itemsPerRun - queued) / Math.max(1, searches))));
+    // Where every statement is a call into this process, a transaction around the matching would
+    // hold the only connection for all of it.
+    const r = dialectOf(db).serverRoundTrips
+      ? await db.transaction().execute((trx) => matchBatch(db, trx, now, batch, pause))
+      : await matchBatch(db, db, now, batch, pause);
+    done += r.events;
+    queued += r.items;
+    if (r.events < batch || queued >= limits.itemsPerRun) return done;
   }
 }
 
-async function matchBatch(db: Db, trx: Trx, now: number): Promise<number> {
-  const events = await claimed(trx, trx.selectFrom('alert_events').selectAll().where('done_at', 'is', null).orderBy('id').limit(EVENT_BATCH)).execute();
-  if (events.length === 0) return 0;
+/**
+ * One batch of events: claimed, matched and written in the transaction given on PostgreSQL; on
+ * SQLite straight on the database, a statement at a time, with the events marked done last.
+ */
+async function matchBatch(db: Db, trx: DbOrTrx, now: number, batch: number, pause: Pause): Promise<{ events: number; items: number }> {
+  const events = await claimed(trx, trx.selectFrom('alert_events').selectAll().where('done_at', 'is', null).orderBy('id').limit(batch)).execute();
+  if (events.length === 0) return { events: 0, items: 0 };
   const items: NewItem[] = [];
   const adIds = events.filter((e) => e.kind !== 'deleted').map((e) => e.ad_id);
   const ads = new Map<number, ScreenedAd & { user_id: number; owner_active: number; ad_price: string }>();
@@ -127,9 +187,9 @@ async function matchBatch(db: Db, trx: Trx, now: number): Promise<number> {
   // Posted, still there, and its owner not blocked: the new ads of this batch, asked together.
   const posted = events.filter((e) => e.kind === 'posted' && ads.get(e.ad_id)?.owner_active === 1);
   if (posted.length > 0) {
-    const groups = await allSearches(db, trx);
+    const groups = await allSearches(db, trx, pause);
     const eventOf = new Map(posted.map((e) => [e.ad_id, e.id]));
-    const found = await matchesOf(trx, groups.sets, posted.map((e) => ads.get(e.ad_id)!));
+    const found = await matchesOf(trx, groups.sets, posted.map((e) => ads.get(e.ad_id)!), pause);
     for (const [index, adIdsFound] of found) {
       for (const adId of adIdsFound) {
         const owner = ads.get(adId)!.user_id;
@@ -164,9 +224,9 @@ async function matchBatch(db: Db, trx: Trx, now: number): Promise<number> {
       }
     }
   }
-  await insertItems(trx, items);
+  await insertItems(trx, items, pause);
   await trx.updateTable('alert_events').set({ done_at: now }).where('id', 'in', events.map((e) => e.id)).execute();
-  return events.length;
+  return { events: events.length, items: items.length };
 }
 
 /**
@@ -191,8 +251,12 @@ export interface ComposeContext {
   adPhotoBase: string;
 }
 
-/** Makes the mails of every item that came due by now. Answers how many mails were made. */
-export async function composeMails(db: Db, ctx: ComposeContext, now: number): Promise<number> {
+/**
+ * Makes the mails of the items that came due by now, as many as one run may (the rest on the next
+ * run). Answers how many mails were made.
+ */
+export async function composeMails(db: Db, ctx: ComposeContext, now: number, limits: Pick<RunLimits, 'mailsPerRun'> = RUN_LIMITS): Promise<number> {
+  const pause = slices();
   let made = 0;
   for (;;) {
     const pairs = await db.selectFrom('alert_items').select(['user_id', 'search_id']).distinct()
@@ -203,6 +267,8 @@ export async function composeMails(db: Db, ctx: ComposeContext, now: number): Pr
       const r = await db.transaction().execute((trx) => composeOne(trx, ctx, p.user_id, p.search_id, now));
       if (r !== 'skipped') progressed = true;
       if (r === 'mailed') made++;
+      await pause();
+      if (made >= limits.mailsPerRun) return made;
     }
     // Pairs that another process holds are left to it.
     if (pairs.length < COMPOSE_BATCH || !progressed) return made;

@@ -6,8 +6,12 @@ import type { DbOrTrx } from '../db/index.js';
 import { matchingAds, type FilterSet } from '../ads/filters.js';
 import { SEARCH_COLUMNS } from '../ads/listing.js';
 
-/** Filter sets asked per statement. */
+/** Filter sets asked per statement at most; fewer while statements take longer than a slice. */
 const SETS_PER_STATEMENT = 250;
+/** How long one matching statement should take, so that requests between them wait no longer. */
+const STATEMENT_MS = 1;
+/** Filter sets screened between two pauses. */
+const SCREENED_PER_PAUSE = 500;
 
 /** The columns of an ad that a filter set can rule it out by without asking the database. */
 export interface ScreenedAd {
@@ -89,28 +93,44 @@ function sortedJson(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** Lets other work run, as a long job does between its slices; a no-op for quick ones. */
+export type Pause = () => Promise<void>;
+
+const noPause: Pause = async () => {};
+
 /**
  * For each set (by its index), which of the given ads match it: those that mayMatch, confirmed by
- * the listing's own query.
+ * the listing's own query. Many sets go in one statement, as many as keep it within STATEMENT_MS,
+ * and `pause` runs between statements: on SQLite every statement holds the one connection and
+ * the process, so a long one would hold up every request.
  */
-export async function matchesOf(db: DbOrTrx, sets: FilterSet[], ads: ScreenedAd[]): Promise<Map<number, number[]>> {
+export async function matchesOf(db: DbOrTrx, sets: FilterSet[], ads: ScreenedAd[], pause: Pause = noPause): Promise<Map<number, number[]>> {
   const asks: { index: number; ids: number[] }[] = [];
-  sets.forEach((set, index) => {
-    const ids = ads.filter((ad) => mayMatch(set, ad)).map((ad) => ad.id);
+  for (let index = 0; index < sets.length; index++) {
+    const ids = ads.filter((ad) => mayMatch(sets[index]!, ad)).map((ad) => ad.id);
     if (ids.length > 0) asks.push({ index, ids });
-  });
+    if (index % SCREENED_PER_PAUSE === SCREENED_PER_PAUSE - 1) await pause();
+  }
   const found = new Map<number, number[]>();
-  for (let i = 0; i < asks.length; i += SETS_PER_STATEMENT) {
-    const part = asks.slice(i, i + SETS_PER_STATEMENT).map(({ index, ids }) =>
+  let size = 8;
+  for (let i = 0; i < asks.length;) {
+    const taken = asks.slice(i, i + size);
+    i += taken.length;
+    const part = taken.map(({ index, ids }) =>
       matchingAds(db, { ...sets[index]!, sort: 'newest' }).where('ads.id', 'in', ids).clearSelect()
         .select([sql<number>`${sql.lit(index)}`.as('set_index'), 'ads.id as ad_id']));
     let q = part[0]!;
     for (const next of part.slice(1)) q = q.unionAll(next);
+    const started = performance.now();
     for (const row of await q.execute()) {
       const list = found.get(Number(row.set_index)) ?? [];
       list.push(row.ad_id);
       found.set(Number(row.set_index), list);
     }
+    const took = performance.now() - started;
+    if (took > STATEMENT_MS && size > 1) size = Math.max(1, size >> 1);
+    else if (took < STATEMENT_MS / 2) size = Math.min(SETS_PER_STATEMENT, size * 2);
+    await pause();
   }
   return found;
 }

@@ -55,6 +55,11 @@ export interface Dialect {
    * what those before it wrote (SQLite: one writer at a time already, nothing to do).
    */
   queueOnAd(trx: DbOrTrx, adId: number): Promise<void>;
+  /**
+   * The same for a named thing that has no row of its own (a mailbox, the hiding of ads by
+   * reports): a transaction-scoped advisory lock on PostgreSQL; nothing to do on SQLite.
+   */
+  queueOnName(trx: DbOrTrx, name: string): Promise<void>;
   /** A JSON object of (key, value) pairs: an object on PostgreSQL, its text on SQLite. */
   jsonObject<T>(pairs: RawBuilder<unknown>): RawBuilder<T | string>;
   /**
@@ -102,6 +107,7 @@ const SQLITE: Dialect = Object.freeze({
   lockedForUpdate: <Q>(q: Q) => q,
   claimed: <Q>(q: Q) => q,
   queueOnAd: async () => {},
+  queueOnName: async () => {},
   oneAtATime: <T>(_db: Kysely<Database>, _lockId: number, work: () => Promise<T>) => work(),
   jsonObject: <T>(pairs: RawBuilder<unknown>) => sql<T | string>`json_object(${pairs})`,
   nowMs: () => sql<number>`${Date.now()}`,
@@ -133,6 +139,9 @@ const POSTGRES: Dialect = Object.freeze({
   },
   async queueOnAd(trx: DbOrTrx, adId: number) {
     await trx.selectFrom('ads').select('id').where('id', '=', adId).forUpdate().execute();
+  },
+  async queueOnName(trx: DbOrTrx, name: string) {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
   },
   jsonObject: <T>(pairs: RawBuilder<unknown>) => sql<T | string>`json_build_object(${pairs})`,
   nowMs: () => PG_NOW,

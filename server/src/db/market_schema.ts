@@ -97,6 +97,13 @@ export interface AdReportsTable {
   created_at: number;
 }
 
+/** A reporter whose report of the ad an administrator dismissed: they no longer count towards hiding it. */
+export interface ReportDismissalsTable {
+  ad_id: number;
+  user_id: number;
+  dismissed_at: number;
+}
+
 export interface ReportDecisionsTable {
   id: Generated<number>;
   ad_unique_code: string;
@@ -176,6 +183,7 @@ export interface MarketTables {
   market_version: MarketVersionTable;
   ad_reports: AdReportsTable;
   report_decisions: ReportDecisionsTable;
+  report_dismissals: ReportDismissalsTable;
   ad_stats: AdStatsTable;
   ad_stat_once: AdStatOnceTable;
 }

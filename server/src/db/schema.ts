@@ -12,6 +12,8 @@ export interface UsersTable {
   email: string;
   /** Lower-cased address: one account per address, whatever its letter case. */
   email_norm: string;
+  /** The mailbox the address reaches (`email_norm` without a "+tag"), computed by the database. */
+  email_key: Generated<string>;
   password_hash: string;
   /** "user" or "company". */
   user_type: string;

@@ -115,6 +115,16 @@ export function normalEmail(email: string): string {
   return plain.toLowerCase();
 }
 
+/**
+ * The mailbox an address reaches: its normal form without a "+tag" in the local part, which most
+ * mail services deliver to the same mailbox. The database computes the same as `users.email_key`.
+ */
+export function mailboxKey(emailNorm: string): string {
+  const plus = emailNorm.indexOf('+');
+  const at = emailNorm.indexOf('@');
+  return plus > 0 && plus < at ? emailNorm.slice(0, plus) + emailNorm.slice(at) : emailNorm;
+}
+
 /** The "unique_code" of the caller; requireUser then insists that the token is that user's. */
 export function uniqueCodeField(form: Form): string {
   return textField(form, 'unique_code', { max: 100, label: 'user code' });

@@ -17,21 +17,30 @@ export interface ContactLimits {
   perDay: number;
 }
 
-export function contactLimiter(counters: CounterStore, limits: ContactLimits) {
-  const windows = [
-    { name: 'hour', window: HOUR, max: limits.perHour, msg: MSG_CONTACTS_PER_HOUR },
-    { name: 'day', window: DAY, max: limits.perDay, msg: MSG_CONTACTS_PER_DAY },
-  ].filter((w) => w.max > 0);
-  /** Counts the user's ask for the ad's contact; 429 (counting nothing) past a limit. */
+export const MSG_REPORTS_PER_DAY = 'You have reported as many ads as one account may in a day. Please try again tomorrow';
+
+interface Window {
+  name: string;
+  window: number;
+  max: number;
+  msg: string;
+}
+
+/**
+ * Counts a user's asks about different ads within each window; 429 (counting nothing) past a
+ * window's limit. Asking again about an ad already counted in the window costs nothing.
+ */
+function perAdLimiter(counters: CounterStore, prefix: string, windows: Window[]) {
+  const limited = windows.filter((w) => w.max > 0);
   return async (userId: number, adId: number): Promise<void> => {
     const taken: string[] = [];
     const undo = () => Promise.all(taken.map((k) => counters.decrement(k)));
-    for (const w of windows) {
-      const seenKey = `contact-${w.name}-ad:${userId}:${adId}`;
+    for (const w of limited) {
+      const seenKey = `${prefix}-${w.name}-ad:${userId}:${adId}`;
       const seen = await counters.increment(seenKey, w.window);
       taken.push(seenKey);
       if (seen.count > 1) continue;
-      const key = `contact-${w.name}:${userId}`;
+      const key = `${prefix}-${w.name}:${userId}`;
       const { count, resetInMs } = await counters.increment(key, w.window);
       taken.push(key);
       if (count > w.max) {
@@ -40,4 +49,16 @@ export function contactLimiter(counters: CounterStore, limits: ContactLimits) {
       }
     }
   };
+}
+
+export function contactLimiter(counters: CounterStore, limits: ContactLimits) {
+  return perAdLimiter(counters, 'contact', [
+    { name: 'hour', window: HOUR, max: limits.perHour, msg: MSG_CONTACTS_PER_HOUR },
+    { name: 'day', window: DAY, max: limits.perDay, msg: MSG_CONTACTS_PER_DAY },
+  ]);
+}
+
+/** Reports of different ads by one account in a day: a handful is a buyer's, hundreds an attack. */
+export function reportLimiter(counters: CounterStore, perDay: number) {
+  return perAdLimiter(counters, 'report', [{ name: 'day', window: DAY, max: perDay, msg: MSG_REPORTS_PER_DAY }]);
 }

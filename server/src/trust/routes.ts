@@ -5,6 +5,8 @@ import { CALLS, REPORT_TEXT_MAX } from '@tarvo/protocol';
 import type { UserRow } from '../accounts/auth.js';
 import { adJson, adQuery, listedAd } from '../ads/ad_json.js';
 import { adOwnerByCode, deleteAdById } from '../ads/repository.js';
+import { userByCode } from '../accounts/repository.js';
+import { MSG_NO_SUCH_USER } from '../accounts/routes.js';
 import { setUserActiveIn } from '../admin/repository.js';
 import type { RouteOptions } from '../context.js';
 import { userCall } from '../http/declared.js';
@@ -12,8 +14,10 @@ import { HttpError } from '../http/error.js';
 import { removeReleasedPhotos } from '../photos/cleaning.js';
 import { OWNER_STATUSES, adStatusOf, expiresAt, renewAd } from './ad_state.js';
 import { STAT_KINDS, dayOf, dayText, storedDays, zeroCounts, type StatCounts, type StatKind } from './ad_stats.js';
-import { contactLimiter } from './contact_limit.js';
-import { DECISIONS, closeCase, decidedCases, fileReport, openCases } from './reports.js';
+import { contactLimiter, reportLimiter } from './contact_limit.js';
+import {
+  DECISIONS, REPORTS_PER_DAY, closeCase, closeOwnerCases, decidedCases, dismissReporterCases, fileReport, openCases,
+} from './reports.js';
 import { adStateRow, ownerContactOf, pricedFactsOf, setOwnerStatus } from './repository.js';
 import { similarPrices } from './similar_prices.js';
 
@@ -22,6 +26,8 @@ export const MSG_NOT_OWN = 'You can only change your own ads';
 export const MSG_REPORT_THANKS = 'Thank you. We will look at this ad.';
 export const MSG_OWN_REPORT = 'You cannot report your own ad';
 export const MSG_NO_OPEN_REPORTS = 'This ad has no open reports';
+export const MSG_NO_REPORTER_REPORTS = 'This user has no open reports';
+export const MSG_REPORTER_DISMISSED = 'The reports have been dismissed and the reporter blocked';
 export { REPORT_TEXT_MAX };
 /** Days the statistics screen charts. */
 const CHART_DAYS = 30;
@@ -49,6 +55,7 @@ function countsJson(c: StatCounts): Record<StatKind, string> {
 export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config, photos } = ctx;
   const contactAllowed = contactLimiter(ctx.counters, { perHour: config.limits.contactsPerHour, perDay: config.limits.contactsPerDay });
+  const reportAllowed = reportLimiter(ctx.counters, REPORTS_PER_DAY);
 
   /** The ad of the code that the user may see (their own whatever its state); 404 otherwise. */
   const visibleAd = async (code: string, user: UserRow) => {
@@ -85,6 +92,7 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
   userCall(app, CALLS.report_ad, async ({ fields: { reason, text, ad_unique_code }, user }) => {
     const ad = await visibleAd(ad_unique_code, user);
     if (ad.ownerId !== undefined) throw new HttpError(400, MSG_OWN_REPORT);
+    await reportAllowed(user.id, ad.id);
     await fileReport(db, { adId: ad.id, userId: user.id, reason, text }, ctx.now());
     return { msg: MSG_REPORT_THANKS };
   });
@@ -125,6 +133,8 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     if (decision === 'block' && ad.user_id === admin.id) throw new HttpError(400, 'You cannot block your own account');
     const now = ctx.now();
     const photosLeft = await db.transaction().execute(async (trx) => {
+      // Recorded before the case decided, so that the history shows that one on top.
+      if (decision === 'block') await closeOwnerCases(trx, ad.user_id, ad.id, admin, now);
       const closed = await closeCase(trx, ad.id, decision, admin, now);
       if (!closed) throw new HttpError(404, MSG_NO_OPEN_REPORTS);
       if (decision === 'remove') return (await deleteAdById(trx, ad.id)) ?? [];
@@ -174,4 +184,17 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     };
   });
 
+  // All of one reporter's open reports at once: dismissed, the reporter blocked, the ads they hid back.
+  userCall(app, CALLS.dismiss_reporter, async ({ fields: { reporter_code }, user: admin }) => {
+    const reporter = await userByCode(db, reporter_code);
+    if (!reporter) throw new HttpError(404, MSG_NO_SUCH_USER);
+    if (reporter.id === admin.id) throw new HttpError(400, 'You cannot block your own account');
+    const dismissed = await db.transaction().execute(async (trx) => {
+      await setUserActiveIn(trx, reporter.unique_code, false);
+      const n = await dismissReporterCases(trx, reporter.id, admin, ctx.now());
+      if (n === 0) throw new HttpError(404, MSG_NO_REPORTER_REPORTS);
+      return n;
+    });
+    return { msg: MSG_REPORTER_DISMISSED, dismissed: String(dismissed) };
+  });
 }

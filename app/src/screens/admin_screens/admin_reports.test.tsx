@@ -59,10 +59,10 @@ describe('the moderation queue', () => {
     expect(screen.getByText('Decided')).toBeTruthy();
     const done = screen.getByTestId('decided-4');
     expect(within(done).getByTestId('decided-4-decision')).toHaveTextContent('Ad removed');
-    expect(within(done).getByText(/^by Admin Tarvo · .* · owner Piet · 1 reports$/)).toBeTruthy();
+    expect(within(done).getByText(/^by Admin Tarvo · .* · owner Piet · 1 report$/)).toBeTruthy();
     // 11:26 UTC, shown in South African time.
-    expect(within(entry).getByText('Anna · 20 Dec 2025, 13:26')).toBeTruthy();
-    expect(within(done).getByText('by Admin Tarvo · 20 Dec 2025, 13:26 · owner Piet · 1 reports')).toBeTruthy();
+    expect(within(entry).getByText(/^Anna · (account [^·]+ · )?20 Dec 2025, 13:26$/)).toBeTruthy();
+    expect(within(done).getByText('by Admin Tarvo · 20 Dec 2025, 13:26 · owner Piet · 1 report')).toBeTruthy();
   });
 
   it('"Dismiss" decides at once, says so and loads the queue again', async () => {
@@ -88,6 +88,48 @@ describe('the moderation queue', () => {
     fireEvent.press(screen.getByTestId('admin-reports-confirm-confirm'));
     await waitFor(() => expect(dialogText()).toBe('Done'));
     expect(decide.mock.calls).toEqual([['ad-1', decision]]);
+  });
+
+  it('an entry shows the photo, the price and how old each reporting account is; "1 report"; a blocked owner offers no "Block owner"', async () => {
+    const now = Date.now();
+    const blockedOwner = readReportedAd(
+      {
+        ad_unique_code: 'ad-2', state: 'open', report_count: '1',
+        reports: [{ ...report('scam', 'Eve'), reporter_since: String(now - 3 * 86_400_000 - 1000) }],
+        ad: truckJson({ ad_unique_code: 'ad-2', ad_price: '450000' }),
+        owner: { unique_code: 'owner-9', name: 'Sipho Dlamini', email: '', mobileNo: '', IsActive: '0' },
+      },
+      Constants.photoBases,
+    );
+    const fresh = readReportedAd({ ...blockedOwner, ad_unique_code: 'ad-3', state: 'open', report_count: '1',
+      reports: [{ ...report('sold', 'Fay'), reporter_since: String(now - 1000) }], ad: truckJson({ ad_unique_code: 'ad-3' }),
+      owner: { unique_code: 'owner-8', name: 'Thabo', IsActive: '1' } }, Constants.photoBases);
+    openQueue({ Open: [blockedOwner, fresh], Decided: [] });
+    const entry = await screen.findByTestId('report-ad-2');
+    expect(within(entry).getByTestId('report-ad-2-photo')).toBeTruthy();
+    expect(within(entry).getByTestId('report-ad-2-price')).toHaveTextContent('450000 ZAR');
+    expect(within(entry).getByTestId('report-ad-2-count')).toHaveTextContent(/^1 report$/);
+    expect(within(entry).getByText(/^Eve · account 3 days old · /)).toBeTruthy();
+    expect(within(entry).getByTestId('report-ad-2-owner')).toHaveTextContent('Owner: Sipho Dlamini · blocked');
+    expect(within(entry).queryByTestId('report-ad-2-block')).toBeNull();
+    expect(within(entry).getByTestId('report-ad-2-remove')).toBeTruthy();
+    const other = screen.getByTestId('report-ad-3');
+    expect(within(other).getByText(/^Fay · account made today · /)).toBeTruthy();
+    expect(within(other).getByTestId('report-ad-3-block')).toBeTruthy();
+  });
+
+  it('a reporter\'s reports are dismissed all at once, with their account blocked, after a confirmation', async () => {
+    const load = openQueue();
+    const dismiss = stubCall('dismissReporter', { Status: 'Success', Message: 'The reports have been dismissed and the reporter blocked' });
+    fireEvent.press(await screen.findByTestId('report-ad-1-reports-1-reporter'));
+    expect(within(screen.getByTestId('admin-reports-reporter')).getByText(/^Dismiss every report by Ben and block/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('admin-reports-reporter-cancel'));
+    expect(dismiss).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('report-ad-1-reports-1-reporter'));
+    fireEvent.press(screen.getByTestId('admin-reports-reporter-confirm'));
+    await waitFor(() => expect(dialogText()).toBe('The reports have been dismissed and the reporter blocked'));
+    expect(dismiss.mock.calls).toEqual([['u-Ben']]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('an empty queue says so once it has loaded', async () => {

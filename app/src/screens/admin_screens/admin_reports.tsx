@@ -3,15 +3,18 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { Portal } from '../../components/portal';
 
 import { adTitle } from '../../features/ads/ad_cell_parts';
+import { cellPhotoUrl } from '../../features/ads/photo_urls';
 import { AppBar } from '../../components/app_bar';
 import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
 import { DialogButtons, DialogFrame } from '../../components/dialog_frame';
+import { NetworkImage } from '../../components/network_image';
 import { runCall } from '../../hooks/run_call';
 import { adminChanges } from '../../data/changes';
 import { useReportedAds } from '../../data/reads';
 import { type AdReport, type DecidedReport, decisionText, reasonText, type ReportDecision, type ReportedAd } from '../../models/ad_report';
 import type { Ad } from '../../models/ad';
+import { priceText } from '../../models/ad_fields';
 import type { RootNavigation, RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
@@ -34,17 +37,41 @@ function openAd(navigation: Pick<RootNavigation, 'push'>, ad: Ad): void {
   else navigation.push('SpareDetailScreen', { spare: ad });
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Width of an entry's photo, in points. */
+const PHOTO_WIDTH = 96;
+
+/** "1 report", "3 reports". */
+function counted(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
+/** How old the reporter's account is: a day-old account weighs less than a years-old one. */
+export function accountAge(since: number, now: number): string {
+  if (since <= 0) return '';
+  const days = Math.floor((now - since) / DAY_MS);
+  return days < 1 ? 'account made today' : `account ${counted(days, 'day')} old`;
+}
+
 /** The administrator's queue of reported ads, most reported first, and under it what was decided. */
 export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): React.JSX.Element {
   const s = useStyles();
   const { state } = useReportedAds();
   const [asking, setAsking] = useState<{ entry: ReportedAd; decision: (typeof DECISIONS)[number] } | null>(null);
+  const [reporter, setReporter] = useState<AdReport | null>(null);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
   const decide = async (entry: ReportedAd, decision: ReportDecision) => {
     setAsking(null);
     // The queue loads again through the change.
     const result = await runCall(() => adminChanges.decideReport(entry.adCode, decision));
+    if (result?.Message) Constants.showDialog(result.Message);
+  };
+
+  const dismissReporter = async (report: AdReport) => {
+    setReporter(null);
+    // The queue and the lists load again through the change.
+    const result = await runCall(() => adminChanges.dismissReporter(report.reporterCode));
     if (result?.Message) Constants.showDialog(result.Message);
   };
 
@@ -64,7 +91,13 @@ export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): R
             </AppText>
           ) : (
             state.data.open.map((entry) => (
-              <OpenEntry key={entry.adCode} entry={entry} onChoose={choose} onOpen={(ad) => openAd(navigation, ad)} />
+              <OpenEntry
+                key={entry.adCode}
+                entry={entry}
+                onChoose={choose}
+                onOpen={(ad) => openAd(navigation, ad)}
+                onDismissReporter={setReporter}
+              />
             ))
           )}
           <AppText style={s.section} accessibilityRole="header">
@@ -89,19 +122,50 @@ export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): R
           </DialogFrame>
         </Portal>
       ) : null}
+      {reporter ? (
+        <Portal>
+          <DialogFrame label={reporterTitle} isFocused={isFocused} onBack={() => setReporter(null)} testID="admin-reports-reporter">
+            <AppText style={s.confirm}>
+              {`Dismiss every report by ${reporter.reporterName || 'this reporter'} and block their account? Ads only they kept hidden come back.`}
+            </AppText>
+            <DialogButtons
+              onCancel={() => setReporter(null)}
+              confirmText={reporterTitle}
+              onConfirm={() => void dismissReporter(reporter)}
+              tone="danger"
+              testID="admin-reports-reporter"
+            />
+          </DialogFrame>
+        </Portal>
+      ) : null}
     </View>
   );
 }
 
-function Reports({ reports, testID }: { reports: AdReport[]; testID: string }) {
+export const reporterTitle = 'Dismiss all and block';
+
+function Reports({ reports, testID, onDismissReporter }: { reports: AdReport[]; testID: string; onDismissReporter?: (report: AdReport) => void }) {
   const s = useStyles();
+  const now = Date.now();
   return (
     <View testID={testID}>
       {reports.map((report, index) => (
-        <View key={`${report.reporterCode}-${index}`} style={s.report}>
+        <View key={`${report.reporterCode}-${index}`} style={s.report} testID={`${testID}-${index}`}>
           <AppText style={s.reason}>{reasonText(report.reason)}</AppText>
-          <AppText style={s.small}>{[report.reporterName, localDateTime(report.reportedAt)].filter((t) => t !== '').join(' · ')}</AppText>
+          <AppText style={s.small}>
+            {[report.reporterName, accountAge(report.reporterSince, now), localDateTime(report.reportedAt)].filter((t) => t !== '').join(' · ')}
+          </AppText>
           {report.text !== '' ? <AppText style={s.text}>{report.text}</AppText> : null}
+          {onDismissReporter && report.reporterCode !== '' ? (
+            <Button
+              title="All reports by this reporter…"
+              size="small"
+              variant="outlined"
+              onPress={() => onDismissReporter(report)}
+              testID={`${testID}-${index}-reporter`}
+              style={s.reporterAction}
+            />
+          ) : null}
         </View>
       ))}
     </View>
@@ -112,15 +176,33 @@ function OpenEntry({
   entry,
   onChoose,
   onOpen,
+  onDismissReporter,
 }: {
   entry: ReportedAd;
   onChoose: (entry: ReportedAd, decision: (typeof DECISIONS)[number]) => void;
   onOpen: (ad: Ad) => void;
+  onDismissReporter: (report: AdReport) => void;
 }) {
   const s = useStyles();
   const id = `report-${entry.adCode}`;
+  // A blocked owner has nothing left to block.
+  const decisions = entry.ownerActive ? DECISIONS : DECISIONS.filter((d) => d.decision !== 'block');
   return (
     <View style={s.card} testID={id}>
+      {entry.ad ? (
+        <View style={s.adRow}>
+          <NetworkImage
+            url={cellPhotoUrl(entry.ad.imageUrls[0] ?? '', PHOTO_WIDTH)}
+            style={s.photo}
+            contentFit="cover"
+            accessibilityLabel={adTitle(entry.ad)}
+            testID={`${id}-photo`}
+          />
+          <AppText style={s.price} testID={`${id}-price`}>
+            {priceText(entry.ad.price)}
+          </AppText>
+        </View>
+      ) : null}
       {entry.ad ? (
         <Pressable
           style={s.titleBox}
@@ -135,14 +217,14 @@ function OpenEntry({
         <AppText style={s.title}>{entry.adCode}</AppText>
       )}
       <AppText style={s.small} testID={`${id}-owner`}>
-        {[`Owner: ${entry.ownerName}`, entry.ownerEmail].filter((t) => t !== '').join(' · ')}
+        {[`Owner: ${entry.ownerName}`, entry.ownerEmail, entry.ownerActive ? '' : 'blocked'].filter((t) => t !== '').join(' · ')}
       </AppText>
       <AppText style={s.count} testID={`${id}-count`}>
-        {`${entry.reportCount} ${entry.reportCount === 1 ? 'report' : 'reports'}${entry.hidden ? ' · hidden until decided' : ''}`}
+        {`${counted(entry.reportCount, 'report')}${entry.hidden ? ' · hidden until decided' : ''}`}
       </AppText>
-      <Reports reports={entry.reports} testID={`${id}-reports`} />
+      <Reports reports={entry.reports} testID={`${id}-reports`} onDismissReporter={onDismissReporter} />
       <View style={s.actions}>
-        {DECISIONS.map((d) => (
+        {decisions.map((d) => (
           <Button
             key={d.decision}
             title={d.title}
@@ -176,7 +258,7 @@ function DecidedEntry({ entry }: { entry: DecidedReport }) {
         {decisionText(entry.decision)}
       </AppText>
       <AppText style={s.small}>
-        {[`by ${entry.decidedByName}`, localDateTime(entry.decidedAt), `owner ${entry.ownerName}`, `${entry.reports.length} reports`].join(' · ')}
+        {[`by ${entry.decidedByName}`, localDateTime(entry.decidedAt), `owner ${entry.ownerName}`, counted(entry.reports.length, 'report')].join(' · ')}
       </AppText>
       {open ? <Reports reports={entry.reports} testID={`${id}-reports`} /> : null}
     </Pressable>
@@ -191,6 +273,10 @@ const useStyles = makeStyles(({ type, space }) => ({
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, boxShadow: `0px 2px 8px ${colors.shadowSoft}` },
   title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
   titleBox: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  adRow: { flexDirection: 'row', alignItems: 'center', gap: space.h.sm, marginBottom: space.v.xxs },
+  photo: { width: PHOTO_WIDTH, height: (PHOTO_WIDTH * 3) / 4, borderRadius: 8 },
+  price: { flexShrink: 1, fontSize: type.body, fontWeight: '700', color: colors.text },
+  reporterAction: { alignSelf: 'flex-start', marginTop: space.v.xxs },
   titleLink: { color: colors.link, textDecorationLine: 'underline' },
   count: { marginTop: space.v.xxs, fontSize: type.label, fontWeight: '600', color: colors.textSecondary },
   small: { marginTop: space.v.xxs, fontSize: type.caption, color: colors.textMuted },
