@@ -189,7 +189,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Tarvo',
     shortName: 'Tarvo',
-    lang: 'en-US',
+    lang: 'en-ZA',
     orientation: 'portrait',
     themeColor,
     backgroundColor: themeColor,

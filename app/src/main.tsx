@@ -75,7 +75,7 @@ export function MyApp(): React.JSX.Element {
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.lang = 'en-US';
+      document.documentElement.lang = 'en-ZA';
     }
   }, []);
 

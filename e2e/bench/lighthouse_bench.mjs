@@ -89,6 +89,23 @@ try {
   // A repeat visit: the same browser profile opens the login page again once the worker holds the files.
   const browser = await launchBrowser();
   try {
+    // What a phone fetches to draw the first screen of a listing: the page and the photos in view.
+    for (const path of ['/', '/trucks', '/trucks?make=Volvo&sort=price_asc']) {
+      const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, extraHTTPHeaders: { 'accept-encoding': 'br, gzip' } });
+      const tab = await phone.newPage();
+      await tab.goto(`${service.baseUrl}${path}`, { waitUntil: 'load' });
+      const bytes = await tab.evaluate(() => {
+        const seen = [...document.images].filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+        }).map((img) => img.currentSrc);
+        const entries = performance.getEntriesByType('resource').filter((e) => seen.includes(e.name));
+        const doc = performance.getEntriesByType('navigation')[0];
+        return { page: doc.transferSize, photos: entries.reduce((n, e) => n + e.transferSize, 0), count: entries.length };
+      });
+      console.log(`first screenful of ${path} at 390x844: ${((bytes.page + bytes.photos) / 1024).toFixed(1)} KiB (the page ${(bytes.page / 1024).toFixed(1)} KiB, ${bytes.count} photos ${(bytes.photos / 1024).toFixed(1)} KiB)`);
+      await phone.close();
+    }
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     const firstPaint = () => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);

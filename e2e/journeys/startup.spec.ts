@@ -24,6 +24,8 @@ test('a fresh start shows the splash for two seconds, then the login screen', as
   await advance(page, 100);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(splash).toHaveCount(0);
+  // The app keeps the page's language as South African English once it runs.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-ZA');
 });
 
 /** Makes the newest truck a favourite of the account on the service; returns its code. */

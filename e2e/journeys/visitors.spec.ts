@@ -38,6 +38,7 @@ test('on a phone a visitor browses, filters, pages, opens an ad and logs in to c
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Trucks, trailers and spare parts for sale in South Africa');
   await expect(page.getByRole('link', { name: 'Log in' }).first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-ZA');
   await noViolations(page, 'home');
 
   await page.locator('.kinds').getByRole('link', { name: /^Trucks/ }).click();
