@@ -96,9 +96,21 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
     };
   }
 
+  // The version as one read gives it to every request that comes while the read is under way: a
+  // kept page then costs the many visitors of a busy moment one round trip to the database, not
+  // one each. A request that comes after the read has been answered starts a read of its own, so
+  // a page is never older than the market was at the start of a read under way when it came.
+  let versionRead: Promise<number> | undefined;
+  function versionNow(): Promise<number> {
+    versionRead ??= marketVersion(db).finally(() => {
+      versionRead = undefined;
+    });
+    return versionRead;
+  }
+
   /** The page for the key at the market's version now: kept, being made, or made now (once). */
   async function cached(key: string, make: (listed: (list: string) => Promise<string[]>) => Promise<{ status: number; html: string }>): Promise<Rendered> {
-    const version = await marketVersion(db);
+    const version = await versionNow();
     const hit = kept.get(key, version);
     if (hit) return hit;
     const buildKey = `${version}:${key}`;
