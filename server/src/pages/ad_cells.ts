@@ -4,11 +4,11 @@ import type { AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import { cellNameOf } from '../photos/cell_copies.js';
 import { html, SafeHtml } from './html.js';
-import { randText } from './price_text.js';
+import { groupedDigits, randText } from './price_text.js';
 
 const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
 
-const grouped = (v: string) => v.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+const grouped = groupedDigits;
 
 /** The few facts a cell names, by kind: what buyers of that kind compare first. */
 export function keyFacts(ad: AdJson): string[] {

@@ -2,7 +2,9 @@
 // read into the fields getad_listing takes, and written back in one fixed order: the canonical
 // address of a page, the address of a chip's removal and of the next page all come from here.
 // The query keys are the app's own web addresses, so a link works in both.
+import { NUMBER_FILTERS, TEXT_FILTERS, type NumberFilterField } from '@tarvo/protocol';
 import type { Form } from '../http/form.js';
+import { groupedDigits } from './price_text.js';
 import { PROVINCES } from '../ads/ad_facts.js';
 import { SORTS, type SortName } from '../ads/filters.js';
 import { kindLabel, optionListName, type KindId } from '../ads/ad_kind.js';
@@ -47,14 +49,23 @@ export interface TextFilterDef extends FilterBase {
 }
 export type FilterDef = ListFilterDef | NumberFilterDef | TextFilterDef;
 
-const grouped = (v: string) => v.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+const grouped = groupedDigits;
 const ALL: readonly KindId[] = [1, 2, 3];
-const BIG = 999_999_999_999_999;
+
+/** A number filter with the bounds the service takes (the protocol's), inclusive. */
+function num(key: string, label: string, kinds: readonly KindId[], chip: (v: string) => string): NumberFilterDef {
+  const { min, max } = NUMBER_FILTERS[`f_${key}` as NumberFilterField];
+  return { type: 'number', key, label, kinds, min, max, chip };
+}
+
+function textFilter(key: string, label: string, kinds: readonly KindId[]): TextFilterDef {
+  return { type: 'text', key, label, kinds, maxLength: TEXT_FILTERS[`f_${key}` as keyof typeof TEXT_FILTERS].max };
+}
 
 /** The filters of the pages in the order their form shows them (as the app's filter sheet does). */
 export const FILTERS: readonly FilterDef[] = [
-  { type: 'text', key: 'part_no', label: 'Part number', kinds: [3], maxLength: 40 },
-  { type: 'text', key: 'fits', label: 'Fits (make or model)', kinds: [3], maxLength: 100 },
+  textFilter('part_no', 'Part number', [3]),
+  textFilter('fits', 'Fits (make or model)', [3]),
   { type: 'list', key: 'make', label: 'Make', kinds: ALL, list: 'makes' },
   { type: 'list', key: 'body', label: 'Body', kinds: [1], list: 'bodies' },
   { type: 'list', key: 'trailer_type', label: 'Trailer type', kinds: [2], list: 'types' },
@@ -64,16 +75,16 @@ export const FILTERS: readonly FilterDef[] = [
   { type: 'list', key: 'fuel', label: 'Fuel', kinds: [1], list: 'fuels' },
   { type: 'list', key: 'emission', label: 'Emission class', kinds: [1], list: 'emissions' },
   { type: 'list', key: 'province', label: 'Province', kinds: ALL, list: undefined },
-  { type: 'number', key: 'price_min', label: 'Price from (R)', kinds: ALL, min: 0, max: BIG, chip: (v) => `From R ${grouped(v)}` },
-  { type: 'number', key: 'price_max', label: 'Price up to (R)', kinds: ALL, min: 0, max: BIG, chip: (v) => `Up to R ${grouped(v)}` },
-  { type: 'number', key: 'year_min', label: 'Year from', kinds: [1, 2], min: 1900, max: 2100, chip: (v) => `From ${v}` },
-  { type: 'number', key: 'year_max', label: 'Year up to', kinds: [1, 2], min: 1900, max: 2100, chip: (v) => `Up to ${v}` },
-  { type: 'number', key: 'mileage_max', label: 'Mileage up to (km)', kinds: [1], min: 0, max: BIG, chip: (v) => `Up to ${grouped(v)} km` },
-  { type: 'number', key: 'hours_max', label: 'Engine hours up to', kinds: [1], min: 0, max: 9_999_999, chip: (v) => `Up to ${grouped(v)} hours` },
-  { type: 'number', key: 'gvm_min', label: 'GVM from (kg)', kinds: [1], min: 1, max: 999_999, chip: (v) => `GVM from ${grouped(v)} kg` },
-  { type: 'number', key: 'gvm_max', label: 'GVM up to (kg)', kinds: [1], min: 1, max: 999_999, chip: (v) => `GVM up to ${grouped(v)} kg` },
-  { type: 'number', key: 'axles', label: 'Axles', kinds: [2], min: 1, max: 9, chip: (v) => (v === '1' ? '1 axle' : `${v} axles`) },
-  { type: 'text', key: 'licence', label: 'My licence', kinds: [1], maxLength: 3 },
+  num('price_min', 'Price from (R)', ALL, (v) => `From R ${grouped(v)}`),
+  num('price_max', 'Price up to (R)', ALL, (v) => `Up to R ${grouped(v)}`),
+  num('year_min', 'Year from', [1, 2], (v) => `From ${v}`),
+  num('year_max', 'Year up to', [1, 2], (v) => `Up to ${v}`),
+  num('mileage_max', 'Mileage up to (km)', [1], (v) => `Up to ${grouped(v)} km`),
+  num('hours_max', 'Engine hours up to', [1], (v) => `Up to ${grouped(v)} hours`),
+  num('gvm_min', 'GVM from (kg)', [1], (v) => `GVM from ${grouped(v)} kg`),
+  num('gvm_max', 'GVM up to (kg)', [1], (v) => `GVM up to ${grouped(v)} kg`),
+  num('axles', 'Axles', [2], (v) => (v === '1' ? '1 axle' : `${v} axles`)),
+  textFilter('licence', 'My licence', [1]),
 ];
 
 /** A search of every kind narrows only by what every kind has. */

@@ -13,3 +13,8 @@ export function randText(price: string): string {
 export function countText(n: number): string {
   return COUNT.format(n);
 }
+
+/** A whole number of digits grouped in threes with no-break spaces, as a fact reads: "26 000 kg". */
+export function groupedDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+}

@@ -5,6 +5,7 @@ import { KIND_PAGES } from './listing_query.js';
 import { smallNameOf } from '../photos/cleaning.js';
 import { html, SafeHtml } from './html.js';
 import { jsonForScript } from './json_script.js';
+import { groupedDigits } from './price_text.js';
 import { breadcrumbHtml, publicPage } from './public_layout.js';
 import { adCells } from './ad_cells.js';
 
@@ -66,7 +67,7 @@ function kindIdOfAd(ad: AdJson): KindId {
   return (KIND_IDS as readonly number[]).includes(id) ? (id as KindId) : 1;
 }
 
-const grouped = (v: string) => v.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+const grouped = groupedDigits;
 
 /** The text of a fact as the app shows it (with its unit). */
 function factText(key: keyof AdJson, value: string): string {
