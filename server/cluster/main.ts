@@ -1,0 +1,58 @@
+// `npm run cluster --workspace server`: three service processes behind HAProxy on one PostgreSQL
+// and one object store, put through restarts, kills and lost links under a steady load.
+// Builds the network namespaces (as root), runs the rig (rig.ts) inside them, and removes them
+// again however the rig ends; without namespaces it runs on loopback ports and says so. When
+// PostgreSQL or HAProxy cannot run here it says why and leaves with 0 (the run is skipped).
+//   BENCH_S=600 npm run cluster --workspace server      the long form
+//   CLUSTER_SCENARIOS=1,3                               some scenarios only
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { tiedToParent } from '../../scripts/tied_child.mjs';
+import { haproxyUnavailable } from './haproxy.ts';
+import { createNet, netnsUnavailable, removeLeftovers, removeNet, type Net } from './netns.ts';
+import { postgresUnavailable } from './postgres.ts';
+
+const say = (text: string) => console.log(`[cluster] ${text}`);
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+const missing = postgresUnavailable() ?? haproxyUnavailable();
+if (missing) {
+  say(`SKIPPED: the cluster run did not happen: ${missing}`);
+  process.exit(0);
+}
+
+let net: Net | undefined;
+const noNetns = netnsUnavailable();
+if (noNetns) {
+  say(`network namespaces are not available (${noNetns}); falling back to loopback ports, where one process's link cannot be cut`);
+} else {
+  removeLeftovers(say);
+  net = createNet(3);
+}
+const removeOnce = () => {
+  if (net) removeNet(net);
+  net = undefined;
+};
+process.on('exit', removeOnce);
+
+const rigArgs = ['--import', 'tsx', 'cluster/rig.ts'];
+const [cmd, args] = tiedToParent(process.execPath, rigArgs);
+const child = spawn(net ? 'ip' : cmd, net ? ['netns', 'exec', net.hub, cmd, ...args] : args, {
+  cwd: serverDir,
+  stdio: 'inherit',
+  env: { ...process.env, ...(net ? { CLUSTER_NET: JSON.stringify(net) } : {}) },
+});
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    // The rig cleans up after itself on SIGTERM; it gets a few seconds for that.
+    child.kill('SIGTERM');
+    setTimeout(() => {
+      child.kill('SIGKILL');
+      process.exit(130);
+    }, 15_000).unref();
+  });
+}
+child.on('exit', (code, signal) => {
+  removeOnce();
+  process.exit(code ?? (signal ? 1 : 0));
+});
