@@ -11,6 +11,7 @@ import pg from 'pg';
 import S3rver from 's3rver';
 import type { Database } from '../src/db/index.ts';
 import { createUser, insertAds, photoUri, type TestUser } from '../test/helper.ts';
+import { tcpRelay } from '../test/tcp_relay.ts';
 import { startHaproxy, type Haproxy } from './haproxy.ts';
 import { HUB_ADDRESS, SUBNET, nftUnavailable, type Net } from './netns.ts';
 import { startPostgres, type Postgres } from './postgres.ts';
@@ -37,32 +38,34 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startStore(host: string, port: number): Promise<Store & { remove(): Promise<void> }> {
+/**
+ * s3rver on loopback, reached by the processes through a relay on `host` that the outage cuts:
+ * connections refused and open ones broken, as when the store goes away. (Closing s3rver itself
+ * waits for every open connection, which the processes' keep-alive never lets end.)
+ */
+async function startStore(host: string): Promise<Store & { remove(): Promise<void> }> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-cluster-s3-'));
   const bucket = 'tarvo-photos';
-  let server: S3rver | undefined;
-  const store = {
-    endpoint: `http://${host}:${port}`,
+  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
+  const { port } = await server.run();
+  const direct = `http://127.0.0.1:${port}`;
+  const relay = await tcpRelay(new URL(direct), host);
+  // s3rver's fixed keys: it checks every request's signature against them.
+  const client = new S3Client({ endpoint: direct, region: 'us-east-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+  return {
+    endpoint: relay.url.replace(/\/$/, ''),
     bucket,
     prefix: 'cluster',
-    // s3rver's fixed keys: it checks every request's signature against them.
-    client: new S3Client({ endpoint: `http://${host}:${port}`, region: 'us-east-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } }),
-    async start() {
-      server = new S3rver({ address: host, port, silent: true, directory, configureBuckets: [{ name: bucket }] });
-      await server.run();
-    },
-    async stop() {
-      await server?.close();
-      server = undefined;
-    },
+    client,
+    stop: () => relay.cut(),
+    start: () => relay.restore(),
     async remove() {
-      await store.stop();
-      store.client.destroy();
+      await relay.cut();
+      client.destroy();
+      await server.close();
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
-  await store.start();
-  return store;
 }
 
 const cleanups: (() => unknown)[] = [];
@@ -89,7 +92,7 @@ async function main(): Promise<number> {
   const pgServer: Postgres = startPostgres(hubHost, pgPort, network ? `${SUBNET}.0/24` : undefined);
   cleanups.push(() => pgServer.remove());
   log(`[cluster] PostgreSQL on ${hubHost}:${pgPort}`);
-  const store = await startStore(hubHost, network ? 4569 : await freePort());
+  const store = await startStore(hubHost);
   cleanups.push(() => store.remove());
   log(`[cluster] object store (s3rver) on ${store.endpoint}`);
 

@@ -3,7 +3,7 @@
 // back and what the database and the store hold afterwards.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/index.ts';
 import type { Haproxy } from './haproxy.ts';
@@ -295,7 +295,8 @@ export async function cutFromDatabase(rig: Rig): Promise<Outcome> {
   const missing = await missingPosts(rig, result.load);
   // The readiness check gives up after 2 s: the first check after the cut sees that much later.
   const unreadyAim = (CHECK_INTERVAL_S + 2) * 1000 * rig.slack;
-  const downAim = (CHECK_INTERVAL_S * CHECK_FALL + 2) * 1000 * rig.slack;
+  // Each failing check waits out the readiness check's 2 s before the next one is due.
+  const downAim = (CHECK_INTERVAL_S + 2) * CHECK_FALL * 1000 * rig.slack;
   return finish(rig, name, result, [
     { text: `its /readyz turns 503 within the check interval plus the check's 2 s (${unreadyAim / 1000} s)`, held: unready !== undefined && unready <= unreadyAim, figure: secs(unready) },
     { text: `the balancer stops sending to it (${downAim / 1000} s)`, held: down !== undefined && down <= downAim, figure: `down after ${secs(down)}` },
@@ -306,16 +307,22 @@ export async function cutFromDatabase(rig: Rig): Promise<Outcome> {
 }
 
 // 5 -------------------------------------------------------------------------------------------
-async function storeKeys(store: Store): Promise<Set<string>> {
-  const out = new Set<string>();
-  let token: string | undefined;
-  for (let page = 0; page < 10_000; page++) {
-    const r = await store.client.send(new ListObjectsV2Command({ Bucket: store.bucket, ContinuationToken: token }));
-    for (const o of r.Contents ?? []) out.add(o.Key!);
-    if (!r.IsTruncated) break;
-    token = r.NextContinuationToken;
-  }
-  return out;
+/** Of the names, those the store does not hold, and those it could not say (an error other than 404). */
+async function absentPhotos(store: Store, names: string[]): Promise<{ missing: string[]; unknown: string[] }> {
+  const missing: string[] = [];
+  const unknown: string[] = [];
+  const queue = [...names];
+  await Promise.all(Array.from({ length: 16 }, async () => {
+    for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
+      try {
+        await store.client.send(new HeadObjectCommand({ Bucket: store.bucket, Key: `${store.prefix}/ads/${name}` }));
+      } catch (err) {
+        if ((err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) missing.push(name);
+        else unknown.push(`${name}: ${(err as Error).message}`);
+      }
+    }
+  }));
+  return { missing, unknown };
 }
 
 export async function storeOutage(rig: Rig): Promise<Outcome> {
@@ -339,10 +346,10 @@ export async function storeOutage(rig: Rig): Promise<Outcome> {
   const postsBad = photoPosts.filter((a) => a.status !== 200 && !(a.status === 503 && a.retryAfter));
   const othersBad = others.filter((a) => a.status !== 200);
   // Every ad row names only photos the store holds.
-  const keys = await storeKeys(rig.store);
   const rows = await rig.db.selectFrom('ads').select(['ad_unique_code', 'image1', 'image2', 'image3', 'image4', 'image5']).execute();
-  const dangling = rows.flatMap((r) => [r.image1, r.image2, r.image3, r.image4, r.image5]
-    .filter((n) => n !== '' && !keys.has(`${rig.store.prefix}/ads/${n}`)));
+  const names = rows.flatMap((r) => [r.image1, r.image2, r.image3, r.image4, r.image5].filter((n) => n !== ''));
+  const { missing: dangling, unknown } = await absentPhotos(rig.store, names);
+  for (const u of unknown.slice(0, 3)) rig.log(`  the store could not say whether it holds ${u}`);
   const missing = await missingPosts(rig, result.load);
   return finish(rig, name, result, [
     {
@@ -350,7 +357,7 @@ export async function storeOutage(rig: Rig): Promise<Outcome> {
       held: postsBad.length === 0,
       figure: `${photoPosts.length} posts: ${photoPosts.filter((a) => a.status === 200).length} done, ${photoPosts.filter((a) => a.status === 503).length} refused with 503, others ${summary(postsBad).byStatus || 'none'}`,
     },
-    { text: 'nothing half-written: no ad names a missing photo', held: dangling.length === 0, figure: `${rows.length} ads, ${dangling.length} photo names missing from the store` },
+    { text: 'nothing half-written: no ad names a missing photo', held: dangling.length === 0, figure: `${rows.length} ads naming ${names.length} photos: ${dangling.length} missing from the store, ${unknown.length} unreadable` },
     { text: 'listings, searches, details, logins, favourites unaffected', held: othersBad.length === 0, figure: `${others.length} during the outage, ${othersBad.length} not 200 (${summary(othersBad).byStatus || 'none'})` },
     postsAim(missing, result.load),
   ]);
