@@ -5,6 +5,7 @@
 // PostgreSQL or HAProxy cannot run here it says why and leaves with 0 (the run is skipped).
 //   BENCH_S=600 npm run cluster --workspace server      the long form
 //   CLUSTER_SCENARIOS=1,3                               some scenarios only
+//   CLUSTER_NETNS=0                                     loopback ports, no namespaces
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tiedToParent } from '../../scripts/tied_child.mjs';
@@ -22,7 +23,7 @@ if (missing) {
 }
 
 let net: Net | undefined;
-const noNetns = netnsUnavailable();
+const noNetns = process.env.CLUSTER_NETNS === '0' ? 'CLUSTER_NETNS=0' : netnsUnavailable();
 if (noNetns) {
   say(`network namespaces are not available (${noNetns}); falling back to loopback ports, where one process's link cannot be cut`);
 } else {
