@@ -133,8 +133,10 @@ export function startLoad(o: LoadOptions): Load {
     answers.push({ op, at: end - startedAt, ms: end - t0, status, retryAfter, ...(note ? { note } : {}) });
   }
 
+  // However a scenario goes, the load ends by itself: after an hour past its start, or a million requests a worker.
+  const deadline = startedAt + 3_600_000;
   async function worker(): Promise<void> {
-    while (running) {
+    for (let k = 0; running && k < 1_000_000 && Date.now() < deadline; k++) {
       await once();
       // An answer that came back at once with a failure would otherwise spin the worker.
       const last = answers[answers.length - 1]!;
