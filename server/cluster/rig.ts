@@ -142,7 +142,7 @@ async function main(): Promise<number> {
   const users: TestUser[] = [];
   for (let i = 0; i < 24; i++) users.push(await createUser(db));
   const buyers: TestUser[] = [];
-  for (let i = 0; i < 30; i++) buyers.push(await createUser(db));
+  for (let i = 0; i < 120; i++) buyers.push(await createUser(db));
   const ads = (await db.selectFrom('ads').select('ad_unique_code').execute()).map((r) => r.ad_unique_code);
   const rig: Rig = {
     procs, env, haproxy, pg: pgServer, store, db, seconds,

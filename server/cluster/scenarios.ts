@@ -413,7 +413,7 @@ export async function alertsAndJobs(rig: Rig, o: { buyers: { id: number; code: s
     await waitFor(async () => (await alertMails()) >= 5, 60_000, 20);
     atKill = await alertMails();
     victim.child!.kill('SIGKILL');
-    run.mark(`kill -9 ${victim.name} with ${atKill} alert mails out (of up to ${total} matches)`);
+    run.mark(`kill -9 ${victim.name} with ${atKill} of ${o.buyers.length} alert mails out (${total} matches)`);
     await victim.exited;
     startProc(victim, rig.env);
     await waitReady(victim);
@@ -452,7 +452,7 @@ export async function alertsAndJobs(rig: Rig, o: { buyers: { id: number; code: s
     {
       text: 'every match in exactly one mail',
       held: pairs.size === expected && mine.length === expected && unmailed === 0 && settledIn !== undefined,
-      figure: `${expected} matches expected, ${pairs.size} found (${mine.length} rows), ${unmailed} without a mail`,
+      figure: `${expected} matches expected, ${pairs.size} found (${mine.length} rows), ${unmailed} without a mail; the kill came with ${atKill} of ${o.buyers.length} mails out`,
     },
     {
       text: 'no alert mail sent twice, every sent one in an outbox',
