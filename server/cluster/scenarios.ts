@@ -11,7 +11,7 @@ import { CHECK_FALL, CHECK_INTERVAL_S } from './haproxy.ts';
 import { failed, formatSecond, perSecond, startLoad, summary, type Answer, type Load, type LoadOptions } from './load.ts';
 import { cutLink, mendLink } from './netns.ts';
 import type { Postgres } from './postgres.ts';
-import { readyStatus, running, startProc, stopProc, waitFor, waitReady, type ServiceProc } from './services.ts';
+import { logTail, readyStatus, running, startProc, stopProc, waitFor, waitReady, type ServiceProc } from './services.ts';
 
 export interface Store {
   endpoint: string;
@@ -226,11 +226,13 @@ export async function postgresRestart(rig: Rig): Promise<Outcome> {
     rig.pg.start();
     run.mark('PostgreSQL started again');
     const back = await Promise.all(rig.procs.map(async (p) => ({
-      p, ms: await waitFor(async () => running(p) && (await readyStatus(p, 2500)) === 200, 30_000, 100),
+      // A process that died will not come back by itself: no use waiting for it.
+      p, ms: await waitFor(async () => !running(p) || (await readyStatus(p, 2500)) === 200, 30_000, 100),
     })));
     for (const { p, ms } of back) {
       recovered.push(`${p.name} ${running(p) ? secs(ms) : `died (exit ${p.child?.exitCode ?? p.child?.signalCode})`}`);
-      worst = Math.max(worst, ms ?? Infinity);
+      worst = Math.max(worst, running(p) ? ms ?? Infinity : Infinity);
+      if (!running(p)) rig.log(`  ${p.name} died; the end of its log:\n${logTail(p, 40)}`);
     }
     run.mark('every process ready again');
     await sleep(3000);
