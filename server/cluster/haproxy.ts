@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { tiedToParent } from '../../scripts/tied_child.mjs';
 
 export const CHECK_INTERVAL_S = 2;
 export const CHECK_FALL = 2;
@@ -108,7 +109,7 @@ export async function startHaproxy(bindHost: string, port: number, servers: { na
   if (check.status !== 0) throw new Error(`HAProxy refused its configuration: ${check.stdout}${check.stderr}`);
   const version = /HAProxy version (\S+)/.exec(spawnSync('haproxy', ['-v'], { encoding: 'utf8' }).stdout)?.[1] ?? '?';
   // -db: stay in the foreground, so that the rig holds its pid and its output.
-  const child: ChildProcess = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn(...tiedToParent('haproxy', ['-db', '-f', file]), { stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
   child.stderr!.on('data', (d) => (errors = (errors + d).slice(-4000)));
   const deadline = Date.now() + 10_000;

@@ -7,6 +7,9 @@
 //   CLUSTER_SCENARIOS=1,3                               some scenarios only
 //   CLUSTER_NETNS=0                                     loopback ports, no namespaces
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tiedToParent } from '../../scripts/tied_child.mjs';
 import { haproxyUnavailable } from './haproxy.ts';
@@ -22,6 +25,27 @@ if (missing) {
   process.exit(0);
 }
 
+// Every file of the run (the database, the store, the processes' data) under one folder named
+// after this pid, so that the next run can remove what a run killed with -9 left.
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+for (const name of fs.readdirSync(os.tmpdir())) {
+  const m = /^tarvo-cluster-(\d+)$/.exec(name);
+  if (!m || alive(Number(m[1]))) continue;
+  say(`removing ${path.join(os.tmpdir(), name)}, left by an earlier run`);
+  fs.rmSync(path.join(os.tmpdir(), name), { recursive: true, force: true });
+}
+const base = path.join(os.tmpdir(), `tarvo-cluster-${process.pid}`);
+fs.mkdirSync(base, { recursive: true });
+// The database belongs to the postgres user, who must reach its folder inside.
+fs.chmodSync(base, 0o755);
+
 let net: Net | undefined;
 const noNetns = process.env.CLUSTER_NETNS === '0' ? 'CLUSTER_NETNS=0' : netnsUnavailable();
 if (noNetns) {
@@ -33,6 +57,7 @@ if (noNetns) {
 const removeOnce = () => {
   if (net) removeNet(net);
   net = undefined;
+  fs.rmSync(base, { recursive: true, force: true });
 };
 process.on('exit', removeOnce);
 
@@ -41,7 +66,7 @@ const [cmd, args] = tiedToParent(process.execPath, rigArgs);
 const child = spawn(net ? 'ip' : cmd, net ? ['netns', 'exec', net.hub, cmd, ...args] : args, {
   cwd: serverDir,
   stdio: 'inherit',
-  env: { ...process.env, ...(net ? { CLUSTER_NET: JSON.stringify(net) } : {}) },
+  env: { ...process.env, TMPDIR: base, ...(net ? { CLUSTER_NET: JSON.stringify(net) } : {}) },
 });
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

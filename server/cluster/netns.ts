@@ -58,7 +58,16 @@ export function removeLeftovers(log: (text: string) => void): void {
   for (const name of namespaces()) {
     const m = new RegExp(`^${PREFIX}(\\d+)[hp]`).exec(name) ?? new RegExp(`^${PREFIX}probe(\\d+)$`).exec(name);
     if (!m || alive(Number(m[1]))) continue;
-    log(`removing network namespace ${name}, left by an earlier run`);
+    // What that run started and that did not die with it (PostgreSQL runs detached) goes first.
+    const pids = ip(['netns', 'pids', name], { check: false }).text.split('\n').map(Number).filter((n) => n > 0);
+    log(`removing network namespace ${name}, left by an earlier run${pids.length ? `, and its processes ${pids.join(' ')}` : ''}`);
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
     ip(['netns', 'del', name], { check: false });
   }
 }

@@ -79,6 +79,10 @@ async function cleanup(): Promise<void> {
   }
   cleanups.length = 0;
 }
+process.on('uncaughtException', (err) => {
+  log(`[cluster] the rig failed: ${err.stack}`);
+  void cleanup().finally(() => process.exit(1));
+});
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     void cleanup().finally(() => process.exit(130));
