@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tiedToParent } from '../../scripts/tied_child.mjs';
 import { haproxyUnavailable } from './haproxy.ts';
-import { createNet, netnsUnavailable, removeLeftovers, removeNet, type Net } from './netns.ts';
+import { alive, createNet, netnsUnavailable, removeLeftovers, removeNet, type Net } from './netns.ts';
 import { postgresUnavailable } from './postgres.ts';
 
 const say = (text: string) => console.log(`[cluster] ${text}`);
@@ -25,16 +25,12 @@ if (missing) {
   process.exit(0);
 }
 
+const noNetns = process.env.CLUSTER_NETNS === '0' ? 'CLUSTER_NETNS=0' : netnsUnavailable();
+// An earlier run's processes first, then its files.
+if (!noNetns) removeLeftovers(say);
+
 // Every file of the run (the database, the store, the processes' data) under one folder named
 // after this pid, so that the next run can remove what a run killed with -9 left.
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 for (const name of fs.readdirSync(os.tmpdir())) {
   const m = /^tarvo-cluster-(\d+)$/.exec(name);
   if (!m || alive(Number(m[1]))) continue;
@@ -47,11 +43,9 @@ fs.mkdirSync(base, { recursive: true });
 fs.chmodSync(base, 0o755);
 
 let net: Net | undefined;
-const noNetns = process.env.CLUSTER_NETNS === '0' ? 'CLUSTER_NETNS=0' : netnsUnavailable();
 if (noNetns) {
   say(`network namespaces are not available (${noNetns}); falling back to loopback ports, where one process's link cannot be cut`);
 } else {
-  removeLeftovers(say);
   net = createNet(3);
 }
 const removeOnce = () => {

@@ -31,7 +31,8 @@ function namespaces(): string[] {
   }
 }
 
-function alive(pid: number): boolean {
+/** Whether a process of that pid runs (the rig's own runs are named after their pid). */
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
