@@ -25,17 +25,32 @@ if (missing) {
   process.exit(0);
 }
 
-const noNetns = process.env.CLUSTER_NETNS === '0' ? 'CLUSTER_NETNS=0' : netnsUnavailable();
+const netnsMissing = netnsUnavailable();
+const noNetns = process.env.CLUSTER_NETNS === '0' ? 'CLUSTER_NETNS=0' : netnsMissing;
 // An earlier run's processes first, then its files.
-if (!noNetns) removeLeftovers(say);
+if (!netnsMissing) removeLeftovers(say);
 
 // Every file of the run (the database, the store, the processes' data) under one folder named
 // after this pid, so that the next run can remove what a run killed with -9 left.
 for (const name of fs.readdirSync(os.tmpdir())) {
   const m = /^tarvo-cluster-(\d+)$/.exec(name);
   if (!m || alive(Number(m[1]))) continue;
-  say(`removing ${path.join(os.tmpdir(), name)}, left by an earlier run`);
-  fs.rmSync(path.join(os.tmpdir(), name), { recursive: true, force: true });
+  const dir = path.join(os.tmpdir(), name);
+  say(`removing ${dir}, left by an earlier run`);
+  // Its PostgreSQL runs detached (outside any namespace on loopback): its pid file names it.
+  for (const sub of fs.readdirSync(dir).filter((n) => n.startsWith('tarvo-cluster-pg-'))) {
+    let pid = 0;
+    try {
+      pid = Number(fs.readFileSync(path.join(dir, sub, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    } catch {
+      // stopped already: no pid file
+    }
+    if (pid > 0 && alive(pid)) {
+      say(`stopping its PostgreSQL (pid ${pid})`);
+      process.kill(pid, 'SIGKILL');
+    }
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 const base = path.join(os.tmpdir(), `tarvo-cluster-${process.pid}`);
 fs.mkdirSync(base, { recursive: true });
