@@ -36,6 +36,15 @@ const stages = [
     // The wrapper exits 0 when PostgreSQL cannot run here; the summary should say it was skipped.
     skipWhen: /^\[with_pg\] SKIPPED/m,
   },
+  {
+    name: 'cluster',
+    title: 'Cluster: three processes behind HAProxy through restarts, kills and lost links (short form)',
+    timeoutMin: 12,
+    command: [npm, 'run', 'cluster', '--workspace', 'server'],
+    needs: 'server/cluster/main.ts',
+    // Without PostgreSQL or HAProxy the rig says why and exits 0.
+    skipWhen: /^\[cluster\] SKIPPED/m,
+  },
   { name: 'journeys', title: 'Journeys (Playwright in Chromium)', cwd: 'e2e', timeoutMin: 25, command: [npx, 'playwright', 'test'], chromium: true },
   // Finds (or, as root, installs) Firefox ESR, WebKitWebDriver and, without a display, Xvfb itself.
   { name: 'engines', title: 'Journeys in Firefox and WebKit', cwd: 'e2e', timeoutMin: 10, command: ['node', 'engines/run.mjs'] },

@@ -10,8 +10,11 @@ export interface TcpRelay {
   restore(): Promise<void>;
 }
 
-/** A plain TCP relay to target on this machine: it adds no header, and can be cut and restored. */
-export async function tcpRelay(target: URL): Promise<TcpRelay> {
+/**
+ * A plain TCP relay to target on this machine, listening on `host`: it adds no header, and can be
+ * cut and restored.
+ */
+export async function tcpRelay(target: URL, host = '127.0.0.1'): Promise<TcpRelay> {
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const upstream = net.connect({ host: target.hostname, port: Number(target.port) });
@@ -22,10 +25,10 @@ export async function tcpRelay(target: URL): Promise<TcpRelay> {
     }
     client.pipe(upstream).pipe(client);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(0, host, r));
   const port = (server.address() as net.AddressInfo).port;
   const url = new URL(target);
-  url.hostname = '127.0.0.1';
+  url.hostname = host;
   url.port = String(port);
   return {
     port,
@@ -35,6 +38,6 @@ export async function tcpRelay(target: URL): Promise<TcpRelay> {
         server.close(() => r());
         for (const s of sockets) s.destroy();
       }),
-    restore: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', r)),
+    restore: () => new Promise<void>((r) => server.listen(port, host, r)),
   };
 }
