@@ -1,0 +1,81 @@
+import {
+  type BulkAction, type Dealer, type DealerForm, type DealerRole, dealerAnswerFromJson, type StaffMember, type StockPage,
+  staffFromJson, stockFromJson,
+} from '../models/dealer';
+import { requireObject, requireText } from '../models/json_fields';
+import { Constants } from '../utils/constants';
+import { type CallResult, successResult } from './call_result';
+import { callService } from './request';
+import { UserController } from './user_controller';
+
+const url = (p: string) => Constants.serviceUrl + p;
+const path = (name: string) => `/mobile/Userapi/${name}`;
+
+/**
+ * The dealers' calls: the profile, the staff, the stock and its changes. Refusals show the
+ * service's own message ("variant A"): "Remove your staff first…" tells the user what to do.
+ */
+export class DealerController extends UserController {
+  private call<E extends object>(path: string, fields: Record<string, string>, read: (json: unknown) => E): Promise<CallResult<E>> {
+    return callService<E>({
+      url: url(path),
+      fields: { unique_code: Constants.appUser.userUniqueId, ...fields },
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult(read(answer.json())),
+    });
+  }
+
+  private plain(path: string, fields: Record<string, string>): Promise<CallResult<{ Msg: string }>> {
+    return this.call(path, fields, (json) => ({ Msg: requireText(requireObject(json), 'msg') }));
+  }
+
+  saveProfile(form: DealerForm): Promise<CallResult<{ Slug: string }>> {
+    const fields = { ...form, dealer_hours: JSON.stringify(form.dealer_hours) };
+    return this.call(path('save_dealer_profile'), fields, (json) => ({ Slug: requireText(requireObject(json), 'dealer_slug') }));
+  }
+
+  deleteProfile(): Promise<CallResult<{ Msg: string }>> {
+    return this.plain(path('delete_dealer_profile'), {});
+  }
+
+  /** The caller's own dealer (as owner or staff) without a key; another's by its slug or owner code. */
+  getProfile(key: { slug?: string; userCode?: string } = {}): Promise<CallResult<{ Role: DealerRole; Dealer: Dealer | undefined }>> {
+    const fields: Record<string, string> = {};
+    if (key.slug) fields.dealer_slug = key.slug;
+    if (key.userCode) fields.user_code = key.userCode;
+    return this.call(path('dealer_profile'), fields, (json) => {
+      const a = dealerAnswerFromJson(json);
+      return { Role: a.role, Dealer: a.dealer };
+    });
+  }
+
+  inviteStaff(email: string): Promise<CallResult<{ Msg: string }>> {
+    return this.plain(path('invite_staff'), { email });
+  }
+
+  acceptInvite(inviteCode: string): Promise<CallResult<{ Msg: string }>> {
+    return this.plain(path('accept_staff_invite'), { invite_code: inviteCode });
+  }
+
+  removeStaff(userCode: string): Promise<CallResult<{ Msg: string }>> {
+    return this.plain(path('remove_staff'), { user_code: userCode });
+  }
+
+  getStaff(): Promise<CallResult<{ Staff: StaffMember[]; Invites: string[] }>> {
+    return this.call(path('dealer_staff'), {}, (json) => {
+      const r = staffFromJson(json);
+      return { Staff: r.staff, Invites: r.invites };
+    });
+  }
+
+  getStock(ask: { sort: string; searchText: string; page: number; pageSize: number }): Promise<CallResult<{ Stock: StockPage }>> {
+    return this.call(path('dealer_stock'), {
+      sort: ask.sort, search_text: ask.searchText, page: String(ask.page), page_size: String(ask.pageSize),
+    }, (json) => ({ Stock: stockFromJson(json, Constants.adPhotoUrl, Constants.defaultAdImageUrl) }));
+  }
+
+  bulkStatus(adCodes: readonly string[], action: BulkAction): Promise<CallResult<{ Msg: string }>> {
+    return this.plain(path('bulk_ad_status'), { ad_unique_codes: adCodes.join(','), status: action });
+  }
+}
