@@ -110,7 +110,7 @@ describe('the dealer profile', () => {
     assert.equal(await becomeDealer(m, third), 'highveld-truck-centre-3');
     // Renamed back, it gets its old slug again.
     assert.equal(await becomeDealer(m, dealer), 'highveld-truck-centre');
-    for (const [name, slug] of [['Ça Va Trucks (Pty) Ltd', 'ca-va-trucks-pty-ltd'], ['***', 'dealer'], ['word '.repeat(20), `${'word-'.repeat(11)}word`]]) {
+    for (const [name, slug] of <[string, string][]>[['Ça Va Trucks (Pty) Ltd', 'ca-va-trucks-pty-ltd'], ['***', 'dealer'], ['word '.repeat(20), `${'word-'.repeat(11)}word`]]) {
       assert.equal(slugOf(name), slug, name);
     }
   });
@@ -187,7 +187,7 @@ describe('the seller filter', () => {
   test('private, dealer (verified or not) and verified, in the listings, the search and the count', async () => {
     const expect: [string, string[]][] = [['private', ['private']], ['dealer', ['dealer', 'verified']], ['verified', ['verified']]];
     for (const [seller, kinds] of expect) {
-      for (const [search_text, type_id] of [['', '1'], ['FilterTest', '-1']]) {
+      for (const [search_text, type_id] of <[string, string][]>[['', '1'], ['FilterTest', '-1']]) {
         const res = await post(m.app, 'getad_listing', { unique_code: viewer.code, search_text, type_id, my_ads: '0', f_seller: seller, page_size: '20' }, viewer.token);
         assert.equal(res.status, 200, JSON.stringify(res.json));
         const found = res.json.ad_listing.map((a: { ad_unique_code: string }) => a.ad_unique_code).sort();
@@ -313,7 +313,7 @@ describe('the stock and changes of many ads at once', () => {
     dealer = await createUser(m.db);
     other = await createUser(m.db);
     await becomeDealer(m, dealer);
-    for (const [make, stock, price] of [['Volvo', 'A-3', '300000'], ['Scania', 'A-1', '900000'], ['MAN', 'B-2', '500000']]) {
+    for (const [make, stock, price] of <[string, string, string][]>[['Volvo', 'A-3', '300000'], ['Scania', 'A-1', '900000'], ['MAN', 'B-2', '500000']]) {
       ads.push(await addAd(m, dealer, truckFields(dealer, { ad_make: make, ad_stockno: stock, ad_price: price })));
     }
     foreign = await addAd(m, other, truckFields(other));

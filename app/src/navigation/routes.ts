@@ -48,6 +48,8 @@ export type RootStackParamList = {
   AdStatistics: { ad: Ad };
   AdminReports: undefined;
   SavedSearches: undefined;
+  DealerProfile: undefined;
+  DealerStock: undefined;
   SavedSearchResults: { search: SavedSearch };
   MessageDialog: { text: string };
 };

@@ -7,7 +7,7 @@ import { dialectOf } from '../db/dialect.js';
 import type { DbOrTrx } from '../db/index.js';
 import type { DealersTable } from '../db/dealers_schema.js';
 import type { DealerHours } from './hours.js';
-import { AD_LIFE_MS, DAY_MS, adStatusOf } from '../trust/ad_state.js';
+import { AD_LIFE_MS, DAY_MS, adStatusOf, refreshListed } from '../trust/ad_state.js';
 import { dayOf } from '../trust/ad_stats.js';
 
 export type DealerRow = Selectable<DealersTable>;
@@ -310,4 +310,18 @@ export type DealerWithOwner = NonNullable<Awaited<ReturnType<typeof dealerWithOw
 export async function listedDealers(db: DbOrTrx) {
   return db.selectFrom('dealers').innerJoin('users', 'users.id', 'dealers.user_id')
     .select(['dealers.slug', 'dealers.updated_at']).where('users.is_active', '=', 1).orderBy('dealers.user_id').execute();
+}
+
+/** The dealer of an invitation that can still be accepted. */
+export async function openInviteDealer(db: DbOrTrx, codeHash: string, now: number): Promise<number | undefined> {
+  const r = await db.selectFrom('staff_invites').select('dealer_user_id')
+    .where('code_hash', '=', codeHash).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst();
+  return r?.dealer_user_id;
+}
+
+/** Starts the 60 days of these ads afresh, in the caller's transaction. */
+export async function renewAds(trx: DbOrTrx, adIds: readonly number[], now: number): Promise<void> {
+  if (adIds.length === 0) return;
+  await trx.updateTable('ads').set({ renewed_at: now, expired: 0 }).where('id', 'in', [...adIds]).execute();
+  for (const id of adIds) await refreshListed(trx, now, id);
 }

@@ -15,11 +15,10 @@ import { html, sendPage } from '../pages/html.js';
 import { removeReleasedPhotos } from '../photos/cleaning.js';
 import { deleteAdById } from '../ads/repository.js';
 import { setOwnerStatusIn } from '../trust/repository.js';
-import { refreshListed } from '../trust/ad_state.js';
 import { readHours } from './hours.js';
 import {
   acceptInvite, actingOwnerOf, adsByCodes, dealerBySlug, dealerOf, dealerWithOwner, deleteDealer, employerOf, hoursOf,
-  insertInvite, markChangedBy, OPEN_INVITES_MAX, openInvitesOf, removeStaff, saveDealer, setVerified, staffCount, staffOf,
+  insertInvite, markChangedBy, openInviteDealer, renewAds, OPEN_INVITES_MAX, openInvitesOf, removeStaff, saveDealer, setVerified, staffCount, staffOf,
   stockPage, stockTotals, type AcceptRefusal, type DealerWithOwner,
 } from './repository.js';
 
@@ -225,8 +224,7 @@ export async function dealerRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
         return released;
       }
       if (status === 'renew') {
-        await trx.updateTable('ads').set({ renewed_at: now, expired: 0 }).where('id', 'in', ids).execute();
-        for (const id of ids) await refreshListed(trx, now, id);
+        await renewAds(trx, ids, now);
       } else {
         for (const id of ids) await setOwnerStatusIn(trx, id, status, now);
       }
@@ -244,9 +242,8 @@ export async function dealerRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   };
   app.get('/staff-invite', async (request, reply) => {
     const code = codeOf(request);
-    const invite = code === '' ? undefined : await db.selectFrom('staff_invites').select(['dealer_user_id', 'expires_at', 'used_at'])
-      .where('code_hash', '=', hashSecret(code)).executeTakeFirst();
-    const d = invite && invite.used_at === null && invite.expires_at > ctx.now() ? await dealerOf(db, invite.dealer_user_id) : undefined;
+    const dealerId = code === '' ? undefined : await openInviteDealer(db, hashSecret(code), ctx.now());
+    const d = dealerId === undefined ? undefined : await dealerOf(db, dealerId);
     if (!d) {
       return sendPage(reply, 404, 'Invitation', html`<h1>Invitation</h1><p class="error">This invitation is not valid any more. Ask the dealer for a new one.</p>`);
     }
