@@ -381,3 +381,49 @@ describe('the stock and changes of many ads at once', () => {
     assert.equal(empty.status, 400);
   });
 });
+
+describe('the dealer page', () => {
+  let m: TestService;
+  let dealer: TestUser;
+  before(async () => {
+    m = await startService();
+    dealer = await createUser(m.db);
+    await becomeDealer(m, dealer);
+    await addAd(m, dealer, truckFields(dealer, { ad_make: 'Volvo', ad_model: 'PageTruck' }));
+    await addAd(m, dealer, truckFields(dealer, { ad_make: 'Scania', ad_model: 'PageTruck' }));
+    const privateSeller = await createUser(m.db);
+    await addAd(m, privateSeller, truckFields(privateSeller, { ad_model: 'NotTheDealers' }));
+  });
+  after(() => m.close());
+
+  test('shows the dealer and its stock, without phone or e-mail; filters and sorts by the address', async () => {
+    const page = await m.app.inject({ method: 'GET', url: '/dealer/highveld-truck-centre' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /<h1>Highveld Truck Centre<\/h1>/);
+    assert.match(page.body, /12 Main Reef Road, Germiston, Gauteng/);
+    assert.match(page.body, /google\.com\/maps\/search/);
+    assert.match(page.body, /Open now|Closed/);
+    assert.match(page.body, /2 ads/);
+    assert.doesNotMatch(page.body, /NotTheDealers/);
+    for (const secret of ['555 1234', 'sales@highveld.example', '4123456789']) assert.ok(!page.body.includes(secret), secret);
+    const volvo = await m.app.inject({ method: 'GET', url: '/dealer/highveld-truck-centre?type=1&make=Volvo' });
+    assert.match(volvo.body, /1 ad</);
+    assert.match(volvo.body, /Volvo PageTruck/);
+    assert.doesNotMatch(volvo.body, /Scania PageTruck/);
+  });
+
+  test('the badge shows once verified; an old slug redirects; an unknown one is not found; the sitemap lists it', async () => {
+    const admin = await createUser(m.db, { admin: true });
+    assert.doesNotMatch((await m.app.inject({ method: 'GET', url: '/dealer/highveld-truck-centre' })).body, /Verified dealer/);
+    await post(m.app, 'set_dealer_verified', { unique_code: admin.code, user_code: dealer.code, verified: '1' }, admin.token);
+    assert.match((await m.app.inject({ method: 'GET', url: '/dealer/highveld-truck-centre' })).body, /Verified dealer/);
+    await becomeDealer(m, dealer, { dealer_name: 'Highveld Heavy' });
+    const old = await m.app.inject({ method: 'GET', url: '/dealer/highveld-truck-centre?sort=price_asc' });
+    assert.equal(old.statusCode, 301);
+    assert.equal(old.headers.location, '/dealer/highveld-heavy?sort=price_asc');
+    assert.equal((await m.app.inject({ method: 'GET', url: '/dealer/nobody' })).statusCode, 404);
+    assert.equal((await m.app.inject({ method: 'GET', url: '/dealer/..%2Fetc' })).statusCode, 404);
+    const sitemap = await m.app.inject({ method: 'GET', url: '/sitemap.xml' });
+    assert.match(sitemap.body, /\/dealer\/highveld-heavy</);
+  });
+});

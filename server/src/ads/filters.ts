@@ -75,6 +75,8 @@ export interface FilterSet {
   licence?: LicenceCode[];
   /** Whose ads: private sellers', dealers' (verified or not) or verified dealers' only. */
   seller?: SellerKind;
+  /** Only the ads of this account (a dealer's page); never read from a request's filter fields. */
+  owner?: number;
   sort: SortName;
 }
 
@@ -255,6 +257,7 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
   if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.seller !== undefined) conditions.push(sellerCondition(set.seller));
+  if (set.owner !== undefined) conditions.push(sql<boolean>`ads.user_id = ${set.owner}`);
   if (set.text !== '') conditions.push(holdsText(db, set.text));
   return conditions;
 }
