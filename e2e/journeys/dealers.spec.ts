@@ -89,7 +89,7 @@ test('a seller sets up a dealer profile and invites staff, whose truck shows und
   await staff.context().close();
 
   // The owner sees the member among the staff, and the ad in the stock with who posted it.
-  await page.reload();
+  await openDealerProfile(page);
   await expect(page.getByTestId('dealer-staff')).toContainText('Pieter Joubert');
 });
 

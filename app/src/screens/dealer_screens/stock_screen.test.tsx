@@ -24,7 +24,7 @@ function page(rows = ROWS) {
 function open(width: number) {
   const size = { width, height: 900, scale: 1, fontScale: 1 };
   Dimensions.set({ window: size, screen: size });
-  const load = stubCall('getStock', () => page());
+  const load = stubCall<[Record<string, unknown>]>('getStock', () => page());
   renderStack([{ name: 'SettingScreen' }, { name: 'DealerStock' }], { DealerStock: StockScreen });
   return load;
 }
