@@ -7,11 +7,12 @@ import { UserController } from '../../services/user_controller';
 import { getTrailerOptions } from './edit_trailer_post';
 
 /** Posts a new trailer ad. */
-export function AddTrailer({ navigation }: RootScreenProps<'AddTrailer'>): React.JSX.Element {
+export function AddTrailer({ navigation, route }: RootScreenProps<'AddTrailer'>): React.JSX.Element {
   return (
     <PostForm
       kind="trailer"
       mode="add"
+      similar={route.params?.similar}
       title="Add Trailer Details"
       buttonTitle="Add Trailer"
       loadOptions={getTrailerOptions}
