@@ -82,7 +82,8 @@ export const BULK_ADS_MAX = 200;
 /** The sorts of the stock screen. */
 export const STOCK_SORTS = [
   'newest', 'oldest', 'title_asc', 'title_desc', 'stock_asc', 'stock_desc', 'price_asc', 'price_desc',
-  'status_asc', 'status_desc', 'views_desc', 'views_asc', 'contacts_desc', 'contacts_asc', 'expiry_asc', 'expiry_desc',
+  'status_asc', 'status_desc', 'views_desc', 'views_asc', 'contacts_desc', 'contacts_asc',
+  'favourites_desc', 'favourites_asc', 'expiry_asc', 'expiry_desc',
 ] as const;
 export type StockSort = (typeof STOCK_SORTS)[number];
 

@@ -190,6 +190,8 @@ const STOCK_ORDER: Record<StockSort, [string, 'asc' | 'desc'][]> = {
   views_desc: [['views', 'desc']],
   contacts_asc: [['contacts', 'asc']],
   contacts_desc: [['contacts', 'desc']],
+  favourites_asc: [['favourites', 'asc']],
+  favourites_desc: [['favourites', 'desc']],
   expiry_asc: [['ads.renewed_at', 'asc']],
   expiry_desc: [['ads.renewed_at', 'desc']],
 };

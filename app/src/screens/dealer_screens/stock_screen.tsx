@@ -19,7 +19,7 @@ import { useStockStyles } from './stock_styles';
 export const TABLE_MIN_WIDTH = 1024;
 const PAGE_SIZE = 50;
 
-type Column = 'title' | 'stock' | 'price' | 'status' | 'views' | 'contacts' | 'expiry';
+type Column = 'title' | 'stock' | 'price' | 'status' | 'views' | 'contacts' | 'favourites' | 'expiry';
 const COLUMNS: { key: Column; label: string; flex: number; first: 'asc' | 'desc' }[] = [
   { key: 'title', label: 'Title', flex: 3, first: 'asc' },
   { key: 'stock', label: 'Stock no.', flex: 1.3, first: 'asc' },
@@ -27,6 +27,7 @@ const COLUMNS: { key: Column; label: string; flex: number; first: 'asc' | 'desc'
   { key: 'status', label: 'Status', flex: 1.1, first: 'asc' },
   { key: 'views', label: 'Views', flex: 0.9, first: 'desc' },
   { key: 'contacts', label: 'Contacts', flex: 1, first: 'desc' },
+  { key: 'favourites', label: 'Favourites', flex: 1, first: 'desc' },
   { key: 'expiry', label: 'Days left', flex: 1, first: 'asc' },
 ];
 
@@ -49,7 +50,7 @@ type Note = { text: string; failed: boolean } | null;
 
 /**
  * The dealer's stock: every ad with its photo, stock number, price, status, counts and days left;
- * sorted by a column, found by text or stock number, and changed many at once. Over the whole
+ * each with its views, contacts and favourites of the last 30 days; sorted by a column, found by text or stock number, and changed many at once. Over the whole
  * window from 1024 px on (the table a desk needs), a compact list on a phone. Its messages show
  * inside the screen, since the wide table lies over the column where the message dialog opens.
  */
@@ -241,7 +242,7 @@ function TableRow({ row, checked, onToggle }: { row: StockRow; checked: boolean;
   const s = useStockStyles();
   const cells: [Column, string][] = [
     ['title', row.title], ['stock', row.stockNo], ['price', priceText(row.price)], ['status', STATUS_LABELS[row.status] ?? row.status],
-    ['views', String(row.views)], ['contacts', String(row.contacts)], ['expiry', String(row.expiresInDays)],
+    ['views', String(row.views)], ['contacts', String(row.contacts)], ['favourites', String(row.favourites)], ['expiry', String(row.expiresInDays)],
   ];
   return (
     <View style={[s.tableRow, checked && s.rowChecked]} testID={`stock-row-${row.adCode}`}>
@@ -267,7 +268,7 @@ function ListRow({ row, checked, onToggle }: { row: StockRow; checked: boolean; 
         <AppText style={s.listTitle} numberOfLines={1}>{row.title}</AppText>
         <AppText style={s.listLine} numberOfLines={1}>{`${row.stockNo === '' ? '' : `${row.stockNo} · `}${priceText(row.price)}`}</AppText>
         <AppText style={s.listLine} numberOfLines={1} testID={`stock-row-${row.adCode}-status`}>
-          {`${STATUS_LABELS[row.status] ?? row.status} · ${row.views} views · ${row.contacts} contacts · ${row.expiresInDays} days left`}
+          {`${STATUS_LABELS[row.status] ?? row.status} · ${row.views} views · ${row.contacts} contacts · ${row.favourites} favourites · ${row.expiresInDays} days left`}
         </AppText>
       </View>
     </View>
