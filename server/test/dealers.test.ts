@@ -97,6 +97,8 @@ describe('the dealer profile', () => {
     assert.deepEqual(none.json, { dealer_role: 'none', dealer: {} });
     const unknown = await post(m.app, 'dealer_profile', { unique_code: buyer.code, dealer_slug: 'no-such-dealer' }, buyer.token);
     assert.equal(unknown.status, 404);
+    const notDealer = await post(m.app, 'dealer_profile', { unique_code: dealer.code, user_code: buyer.code }, dealer.token);
+    assert.deepEqual(notDealer.json, { dealer_role: 'none', dealer: {} });
   });
 
   test('slugs are unique, and a renamed dealer keeps its old slug as a way in', async () => {

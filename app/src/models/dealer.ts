@@ -144,3 +144,16 @@ export function stockFromJson(value: unknown, adPhotoUrl: string, defaultPhotoUr
 }
 
 export type BulkAction = 'sold' | 'paused' | 'available' | 'renew' | 'delete';
+
+/** South Africa keeps one time all year, two hours ahead of UTC: a dealer's hours are in it. */
+const SAST_OFFSET_MS = 2 * 60 * 60 * 1000;
+
+/** Today's hours of a dealer ("" when closed all day) and whether it is open at `now`. */
+export function openingNow(hours: DealerHours, now: number): { today: string; open: boolean } {
+  const d = new Date(now + SAST_OFFSET_MS);
+  const today = hours[WEEKDAY_KEYS[(d.getUTCDay() + 6) % 7]!];
+  const m = /^(\d\d):(\d\d)-(\d\d):(\d\d)$/.exec(today);
+  if (!m) return { today, open: false };
+  const minute = d.getUTCHours() * 60 + d.getUTCMinutes();
+  return { today, open: minute >= Number(m[1]) * 60 + Number(m[2]) && minute < Number(m[3]) * 60 + Number(m[4]) };
+}

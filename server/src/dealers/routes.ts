@@ -125,7 +125,8 @@ export async function dealerRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     else dealerId = await actingOwnerOf(db, user.id);
     const d = dealerId === undefined ? undefined : await dealerWithOwner(db, dealerId);
     if (!d || (d.is_active !== 1 && d.user_id !== user.id)) {
-      if (slug === '' && code === '') return { dealer_role: 'none', dealer: {} };
+      // Whether an account is a dealer is a fair question (a profile screen asks it); a slug names one.
+      if (slug === '') return { dealer_role: 'none', dealer: {} };
       throw new HttpError(404, MSG_NO_DEALER);
     }
     const role = d.user_id === user.id ? 'owner' : (await employerOf(db, user.id)) === d.user_id ? 'staff' : 'visitor';

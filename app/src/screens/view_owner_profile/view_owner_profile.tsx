@@ -8,6 +8,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { UserController } from '../../services/user_controller';
 import { colors } from '../../theme/colors';
 import { ProfilePage } from '../user_profile_screen/profile_page';
+import { DealerCard } from '../../features/dealers';
 
 /** A page of an owner's ads, in the service's order; the owner comes with every page. */
 async function fetchOwnerPage(ownerCode: string, after: string | undefined) {
@@ -26,6 +27,7 @@ export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwn
   return (
     <View style={styles.screen} testID="view-owner-profile">
       <AppBar onBack={() => navigation.goBack()} title="Owner Profile" testID="owner-profile-app-bar" />
+      <DealerCard ownerCode={ownerCode} />
       {profile?.extra ? (
         <ProfilePage
           user={profile.extra}
