@@ -50,6 +50,11 @@ export class DealerController extends UserController {
     });
   }
 
+  /** An administrator's mark on a dealer, after checking its papers; `false` takes it away. */
+  setVerified(userCode: string, verified: boolean): Promise<CallResult<{ Msg: string }>> {
+    return this.plain(path('set_dealer_verified'), { user_code: userCode, verified: verified ? '1' : '0' });
+  }
+
   inviteStaff(email: string): Promise<CallResult<{ Msg: string }>> {
     return this.plain(path('invite_staff'), { email });
   }

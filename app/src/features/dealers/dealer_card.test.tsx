@@ -1,4 +1,6 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Constants } from '../../utils/constants';
 
 import { dealerAnswerFromJson, openingNow } from '../../models/dealer';
 import { renderStack } from '../../../test/support/stack';
@@ -39,6 +41,31 @@ describe('the dealer card of an owner profile', () => {
     expect(load.mock.calls).toEqual([[{ userCode: 'd-1' }]]);
     expect(screen.getByTestId('dealer-card-seller-label')).toHaveTextContent('✓ Verified dealer');
     expect(screen.getByTestId('dealer-card-hours')).toHaveTextContent('Today: 08:00-17:00 · Open now');
+  });
+
+  it('lets an administrator mark the dealer verified, and shows the mark once the service has it', async () => {
+    Constants.appUser.isAdmin = true;
+    let verified = '0';
+    stubCall('getProfile', () => ({ Status: 'Success', Role: 'visitor', Dealer: answer(verified).dealer }));
+    const mark = stubCall('setVerified', () => {
+      verified = '1';
+      return { Status: 'Success', Msg: 'The dealer is marked verified' };
+    });
+    renderStack(<DealerCard ownerCode="d-1" />);
+    expect(await screen.findByTestId('dealer-card-seller-label')).toHaveTextContent('Dealer');
+    fireEvent.press(screen.getByTestId('dealer-card-verify'));
+    expect(await screen.findByText('The dealer is marked verified')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    await waitFor(() => expect(screen.getByTestId('dealer-card-seller-label')).toHaveTextContent('✓ Verified dealer'));
+    expect(mark.mock.calls).toEqual([['d-1', true]]);
+    expect(screen.getByTestId('dealer-card-verify')).toHaveTextContent('Take the verified mark away');
+  });
+
+  it('offers no mark to anyone else', async () => {
+    stubCall('getProfile', () => ({ Status: 'Success', Role: 'visitor', Dealer: answer('0').dealer }));
+    renderStack(<DealerCard ownerCode="d-1" />);
+    await screen.findByTestId('dealer-card-name');
+    expect(screen.queryByTestId('dealer-card-verify')).toBeNull();
   });
 
   it('shows nothing for a private seller', async () => {

@@ -10,16 +10,19 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { Constants } from '../../utils/constants';
 import { openWebPage } from '../../utils/open_web_page';
+import { runCall } from '../../hooks/run_call';
 import { SellerBadge } from './seller_badge';
 
 /**
  * What a dealer's owner profile shows above its ads, as its public page does: the trading name
  * with its label, where it is, today's hours and whether it is open now. Nothing for a private
- * seller, and nothing when the question fails (the ads below still show).
+ * seller, and nothing when the question fails (the ads below still show). An administrator
+ * marks the dealer verified here, or takes the mark away.
  */
 export function DealerCard({ ownerCode, now = Date.now() }: { ownerCode: string; now?: number }): React.JSX.Element | null {
   const s = useStyles();
   const [dealer, setDealer] = useState<Dealer | undefined>();
+  const [asked, setAsked] = useState(0);
   useEffect(() => {
     let live = true;
     void new DealerController().getProfile({ userCode: ownerCode }).then((r) => {
@@ -28,7 +31,14 @@ export function DealerCard({ ownerCode, now = Date.now() }: { ownerCode: string;
     return () => {
       live = false;
     };
-  }, [ownerCode]);
+  }, [ownerCode, asked]);
+  const mark = async (verified: boolean) => {
+    const r = await runCall(() => new DealerController().setVerified(ownerCode, verified));
+    if (r) {
+      Constants.showDialog(r.Msg ?? '');
+      setAsked((n) => n + 1);
+    }
+  };
   if (!dealer) return null;
   const { today, open } = openingNow(dealer.dealer_hours, now);
   return (
@@ -48,6 +58,17 @@ export function DealerCard({ ownerCode, now = Date.now() }: { ownerCode: string;
         testID="dealer-card-page"
         style={s.page}
       />
+      {Constants.appUser.isAdmin ? (
+        <Button
+          title={dealer.verified ? 'Take the verified mark away' : 'Mark as verified dealer'}
+          size="small"
+          variant="outlined"
+          tone={dealer.verified ? 'danger' : 'normal'}
+          onPress={() => void mark(!dealer.verified)}
+          testID="dealer-card-verify"
+          style={s.page}
+        />
+      ) : null}
     </View>
   );
 }
