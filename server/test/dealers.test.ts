@@ -412,6 +412,9 @@ describe('the dealer page', () => {
     assert.match(volvo.body, /1 ad</);
     assert.match(volvo.body, /Volvo PageTruck/);
     assert.doesNotMatch(volvo.body, /Scania PageTruck/);
+    // The listing's filter form, sending to the dealer's page and keeping the kind.
+    assert.match(volvo.body, /<form action="\/dealer\/highveld-truck-centre" method="get"><input type="hidden" name="type" value="1">/);
+    assert.match(volvo.body, /name="make" value="Volvo" checked/);
   });
 
   test('the badge shows once verified; an old slug redirects; an unknown one is not found; the sitemap lists it', async () => {

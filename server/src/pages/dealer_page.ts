@@ -1,5 +1,5 @@
 // A dealer's public page: its logo, cover, name and mark, where it is (with a map link), today's
-// hours and whether it is open now, and its stock with the listing's kinds, filters in the address,
+// hours and whether it is open now, and its stock with the listing's kinds, filters,
 // sorts and pages. Nothing that reaches the dealer directly (no phone number, no e-mail address):
 // buyers sign in for that, as on an ad's page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,6 +13,7 @@ import { HttpError } from '../http/error.js';
 import { clientLimit } from '../limits/rate_limits.js';
 import { listValues } from '../options/repository.js';
 import { adCells } from './ad_cells.js';
+import { catalogueOf, filtersForm } from './filter_form.js';
 import { html, SafeHtml } from './html.js';
 import { listingForm, pagePath, readPageQuery, SORT_LABELS, SORT_NAMES, type PageQuery } from './listing_query.js';
 import { countText } from './price_text.js';
@@ -91,11 +92,15 @@ export async function dealerPages(app: FastifyInstance, ctx: RouteOptions): Prom
       const set = { ...ask.set, owner: d.user_id };
       const rows = await sortedMatches(db, set, ask.page?.after, PUBLIC_PAGE_SIZE + 1).execute();
       const total = await countMatches(db, set);
-      return send(reply, 200, render(d, query, rows.slice(0, PUBLIC_PAGE_SIZE), rows.length > PUBLIC_PAGE_SIZE, total));
+      const catalogue = await catalogueOf(query.kind, listed);
+      return send(reply, 200, render(d, query, rows.slice(0, PUBLIC_PAGE_SIZE), rows.length > PUBLIC_PAGE_SIZE, total, catalogue));
     },
   );
 
-  function render(d: DealerWithOwner, query: PageQuery, rows: Awaited<ReturnType<ReturnType<typeof sortedMatches>['execute']>>, more: boolean, total: number): string {
+  function render(
+    d: DealerWithOwner, query: PageQuery, rows: Awaited<ReturnType<ReturnType<typeof sortedMatches>['execute']>>, more: boolean, total: number,
+    catalogue: Map<string, readonly string[]>,
+  ): string {
     const path = `/dealer/${d.slug}`;
     const hours = hoursOf(d.dealer_hours);
     const now = openingState(hours, ctx.now());
@@ -126,6 +131,7 @@ ${d.dealer_website !== '' ? html`<p><a href="${d.dealer_website}" rel="noopener 
 <details><summary>Opening hours</summary><ul>${weekly}</ul></details>
 </div>
 <ul class="kinds" aria-label="Kinds">${kinds}</ul>
+${filtersForm(query, catalogue, { action: path, clear: dealerPath(d.slug, { ...query, chosen: new Map() }, { sort: 'newest' }) })}
 <div class="bar"><p class="count">${countText(total)} ${total === 1 ? 'ad' : 'ads'}</p><ul class="sorts" aria-label="Sort">${sorts}</ul></div>
 ${rows.length > 0 ? adCells(rows.map(adJson), adPhotoBase, 'h2', 2) : html`<div class="empty"><p>No ads of this dealer match.</p></div>`}
 ${next ? html`<nav class="pager" aria-label="Pages"><span></span><a href="${next}" rel="next">Next page</a></nav>` : ''}
