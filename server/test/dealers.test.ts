@@ -236,6 +236,10 @@ describe('staff', () => {
     const res = await post(m.app, 'invite_staff', { unique_code: dealer.code, email: member.email }, dealer.token);
     assert.equal(res.status, 200, JSON.stringify(res.json));
     const code = await invitedCode(m, member.email);
+    // Asked again at once, no second mail goes and the first code stays good.
+    const soon = await post(m.app, 'invite_staff', { unique_code: dealer.code, email: member.email.toUpperCase() }, dealer.token);
+    assert.equal(soon.status, 429);
+    assert.equal((await m.outbox()).filter((e) => e.to.toLowerCase() === member.email.toLowerCase()).length, 1);
     const page = await m.app.inject({ method: 'GET', url: `/staff-invite?code=${code}` });
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /Highveld Truck Centre/);

@@ -122,13 +122,23 @@ export async function openInvitesOf(db: DbOrTrx, dealerId: number, now: number) 
     .orderBy('created_at').execute();
 }
 
-/** Records an invitation; a newer one to the same address replaces the older. */
-export async function insertInvite(db: DbOrTrx, dealerId: number, emailNorm: string, codeHash: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Time before the same address can be invited again: a mailbox is not to be flooded. */
+export const REINVITE_AFTER_MS = 10 * 60 * 1000;
+
+/**
+ * Records an invitation; a newer one to the same address replaces the older. False, and nothing
+ * recorded, while the address had one within REINVITE_AFTER_MS.
+ */
+export async function insertInvite(db: DbOrTrx, dealerId: number, emailNorm: string, codeHash: string, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const recent = await trx.selectFrom('staff_invites').select('created_at').where('dealer_user_id', '=', dealerId)
+      .where('email_norm', '=', emailNorm).where('created_at', '>', now - REINVITE_AFTER_MS).executeTakeFirst();
+    if (recent) return false;
     await trx.deleteFrom('staff_invites').where('dealer_user_id', '=', dealerId).where('email_norm', '=', emailNorm).where('used_at', 'is', null).execute();
     await trx.insertInto('staff_invites').values({
       code_hash: codeHash, dealer_user_id: dealerId, email_norm: emailNorm, created_at: now, expires_at: now + INVITE_LIFE_MS, used_at: null,
     }).execute();
+    return true;
   });
 }
 

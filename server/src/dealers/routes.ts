@@ -151,7 +151,9 @@ export async function dealerRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
       throw new HttpError(429, `You have ${OPEN_INVITES_MAX} invitations open. Wait until some are accepted or run out`);
     }
     const code = newSecret();
-    await insertInvite(db, d.user_id, emailNorm, hashSecret(code), now);
+    if (!(await insertInvite(db, d.user_id, emailNorm, hashSecret(code), now))) {
+      throw new HttpError(429, 'An invitation went to this address a few minutes ago. Please wait before sending another');
+    }
     ctx.mailer.deliver(inviteMail(config, fields.email.trim(), d.dealer_name, `${user.name} ${user.surname}`.trim(), code));
     return { msg: `An invitation has been sent to ${fields.email.trim()}` };
   });
