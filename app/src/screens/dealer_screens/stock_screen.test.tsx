@@ -39,6 +39,8 @@ describe('the stock screen', () => {
     expect(screen.queryByTestId('stock-table-header') !== null).toBe(header);
     expect(screen.getByTestId('stock-totals')).toHaveTextContent('Last 30 days: 36 views · 9 contacts · 3 favourites');
     expect(within(screen.getByTestId('stock-row-a2')).getByText(/Paused/)).toBeTruthy();
+    // Who last changed each ad, for the dealer to see.
+    expect(within(screen.getByTestId('stock-row-a1')).getByText(/Sipho Dlamini/)).toBeTruthy();
   });
 
   it('sorts by a column (again for the other way) and finds by text, asking the service each time', async () => {

@@ -266,7 +266,9 @@ function ListRow({ row, checked, onToggle }: { row: StockRow; checked: boolean; 
       <Image source={{ uri: row.photoUrl }} style={s.listPhoto} accessibilityLabel={row.title} />
       <View style={s.listTexts}>
         <AppText style={s.listTitle} numberOfLines={1}>{row.title}</AppText>
-        <AppText style={s.listLine} numberOfLines={1}>{`${row.stockNo === '' ? '' : `${row.stockNo} · `}${priceText(row.price)}`}</AppText>
+        <AppText style={s.listLine} numberOfLines={1}>
+          {`${row.stockNo === '' ? '' : `${row.stockNo} · `}${priceText(row.price)}${row.changedBy === '' ? '' : ` · by ${row.changedBy}`}`}
+        </AppText>
         <AppText style={s.listLine} numberOfLines={1} testID={`stock-row-${row.adCode}-status`}>
           {`${STATUS_LABELS[row.status] ?? row.status} · ${row.views} views · ${row.contacts} contacts · ${row.favourites} favourites · ${row.expiresInDays} days left`}
         </AppText>
