@@ -2,7 +2,7 @@
 // value a text; a newer service may add members, which an older client ignores.
 import type { TObject, TProperties } from '@sinclair/typebox';
 import { Type } from '@tarvo/protocol/schema';
-import { AD_STATUSES, FACT_FIELDS, LICENCE_CODES, PHOTO_SLOTS } from '@tarvo/protocol/lists';
+import { AD_STATUSES, FACT_FIELDS, LICENCE_CODES, PHOTO_SLOTS, SELLER_KINDS } from '@tarvo/protocol/lists';
 
 /** An object whose listed members are all present; others may come. */
 export const record = <P extends TProperties>(properties: P, description?: string): TObject<P> =>
@@ -32,6 +32,10 @@ export const AdRecord = record({
   ad_licence: Type.Union([Type.Literal(''), ...LICENCE_CODES.map((c) => Type.Literal(c))]),
   ...strings(PHOTO_SLOTS),
   ...strings(FACT_FIELDS),
+  // Who sells it: "private", "dealer" or "verified"; the dealer's trading name and page ("" for a private seller).
+  seller_kind: Type.Union(SELLER_KINDS.map((k) => Type.Literal(k))),
+  dealer_name: S(),
+  dealer_slug: S(),
 }, 'an ad; photo values are file names under "adspath"');
 
 export const FeatureAdRecord = record({

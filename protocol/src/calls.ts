@@ -3,10 +3,11 @@ import type { CallDeclaration } from '@tarvo/protocol/call';
 import { accountCalls } from '@tarvo/protocol/calls/accounts';
 import { adminCalls } from '@tarvo/protocol/calls/admin';
 import { alertCalls } from '@tarvo/protocol/calls/alerts';
+import { dealerCalls } from '@tarvo/protocol/calls/dealers';
 import { marketCalls } from '@tarvo/protocol/calls/market';
 import { trustCalls } from '@tarvo/protocol/calls/trust';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

@@ -10,6 +10,7 @@ export * from '@tarvo/protocol/calls';
 export { accountCalls, PROFILE_LIMITS } from '@tarvo/protocol/calls/accounts';
 export { marketCalls, filterFields } from '@tarvo/protocol/calls/market';
 export { adminCalls } from '@tarvo/protocol/calls/admin';
+export { dealerCalls, DealerRecord, StockRow, DEALER_LIMITS } from '@tarvo/protocol/calls/dealers';
 export { alertCalls } from '@tarvo/protocol/calls/alerts';
 export { trustCalls } from '@tarvo/protocol/calls/trust';
 export * from '@tarvo/protocol/openapi';

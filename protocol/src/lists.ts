@@ -71,6 +71,22 @@ export type ContactKind = (typeof CONTACT_KINDS)[number];
 export const AD_EVENTS = ['view', 'share'] as const;
 export type AdEvent = (typeof AD_EVENTS)[number];
 
+/** Who sells an ad: a private person, a dealer, or a dealer an administrator has verified. */
+export const SELLER_KINDS = ['private', 'dealer', 'verified'] as const;
+export type SellerKind = (typeof SELLER_KINDS)[number];
+/** The keys of a dealer's opening hours, Monday first. */
+export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+/** The most ads one bulk change of a dealer's stock may name. */
+export const BULK_ADS_MAX = 200;
+/** The sorts of the stock screen. */
+export const STOCK_SORTS = [
+  'newest', 'oldest', 'title_asc', 'title_desc', 'stock_asc', 'stock_desc', 'price_asc', 'price_desc',
+  'status_asc', 'status_desc', 'views_desc', 'views_asc', 'contacts_desc', 'contacts_asc',
+  'favourites_desc', 'favourites_asc', 'expiry_asc', 'expiry_desc',
+] as const;
+export type StockSort = (typeof STOCK_SORTS)[number];
+
 /** The most ads one page of a list may hold. */
 export const MAX_PAGE_SIZE = 100;
 
@@ -115,6 +131,7 @@ export const TEXT_FILTERS = {
   f_part_no: { max: 40, kinds: ['spare'] },
   f_fits: { max: 100, kinds: ['spare'] },
   f_licence: { max: 3, kinds: ['truck'] },
+  f_seller: { max: 8, kinds: EVERY_KIND },
 } as const satisfies Record<string, { max: number; kinds: readonly AdKind[] }>;
 export type TextFilterField = keyof typeof TEXT_FILTERS;
 

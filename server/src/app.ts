@@ -45,6 +45,8 @@ import { AdStatsRecorder } from './trust/ad_stats.js';
 import { adLifecycleStep } from './trust/lifecycle.js';
 import { trustPages } from './trust/pages.js';
 import { trustRoutes } from './trust/routes.js';
+import { dealerRoutes } from './dealers/routes.js';
+import { dealerPages } from './pages/dealer_page.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */
@@ -237,12 +239,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(marketRoutes, ctx);
   await app.register(adminRoutes, ctx);
   await app.register(trustRoutes, ctx);
+  await app.register(dealerRoutes, ctx);
   await app.register(trustPages, ctx);
   await app.register(alertRoutes, ctx);
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
   await app.register(publicListingPages, ctx);
+  await app.register(dealerPages, ctx);
   await app.register(searchEngineRoutes, ctx);
   await app.register(appLinkRoutes, ctx);
   await app.register(outboxRoutes, ctx);

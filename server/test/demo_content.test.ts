@@ -24,6 +24,18 @@ describe('demo content', () => {
   });
   after(() => svc.close());
 
+  test('private sellers beside dealers, one of them verified, each kind with ads', () => {
+    const kinds = new Map<string, Set<string>>();
+    for (const ad of ads) {
+      if (!kinds.has(ad.seller_kind)) kinds.set(ad.seller_kind, new Set());
+      kinds.get(ad.seller_kind)!.add(ad.unique_code);
+    }
+    assert.deepEqual([...kinds.keys()].sort(), ['dealer', 'private', 'verified']);
+    assert.equal(kinds.get('verified')!.size, 1);
+    assert.ok(kinds.get('private')!.size >= 2, 'more than one private seller');
+    assert.ok(ads.filter((a) => a.seller_kind === 'verified').every((a) => a.dealer_name === 'Highveld Truck Centre' && a.dealer_slug === 'highveld-truck-centre'));
+  });
+
   test('every demo ad agrees with itself: title, body, drive, weight, licence, trailer type and axles', () => {
     const problems: string[] = [];
     const say = (ad: AdJson, what: string) => problems.push(`${ad.ad_make} ${ad.ad_model} ${ad.ad_type}: ${what}`);

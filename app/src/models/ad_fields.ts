@@ -50,7 +50,13 @@ export interface AdOwnerAndPhotos {
   /** The owner's own records carry what the ad drew; everyone else's carry none. */
   counts: AdCounts | undefined;
   priceFarBelow: boolean;
+  /** Who sells it; the dealer's trading name and page slug ("" for a private seller). */
+  sellerKind: SellerKind;
+  dealerName: string;
+  dealerSlug: string;
 }
+
+export type SellerKind = 'private' | 'dealer' | 'verified';
 
 /** What an ad drew, as its owner's records carry it. */
 export interface AdCounts {

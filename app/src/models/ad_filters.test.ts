@@ -32,6 +32,7 @@ describe('filterFields', () => {
     // A filter of another kind, left over from an earlier choice, is never sent.
     ['a trailer listing leaves out the truck filters', 'trailer', filters({ body: 'Tipper', axles: '3' }), { f_axles: '3' }],
     ['a search of every kind sends only what every kind has', undefined, filters({ make: 'Volvo', province: 'Gauteng' }), { f_province: 'Gauteng' }],
+    ['whose ads, in every listing and the search', undefined, filters({ seller: 'verified' }), { f_seller: 'verified' }],
   ])('%s', (_name, kind, chosen, fields) => {
     expect(filterFields(kind, chosen)).toEqual(fields);
   });
@@ -58,6 +59,7 @@ describe('the address of a listing', () => {
     ['unknown keys and a filter of another kind', 'trailer', 'colour=red&body=Tipper&axles=3', filters({ axles: '3' })],
     ['numbers that are not whole or out of bounds', 'truck', 'price_min=12.5&year_min=1850&gvm_max=16000', filters({ gvm_max: '16000' })],
     ['an unknown order, or one the kind has not', 'spare', 'sort=mileage_asc', NO_FILTERS],
+    ['a seller kind the service does not know', 'trailer', 'seller=company&axles=2', filters({ axles: '2' })],
     ['a licence code that does not exist', 'truck', 'licence=D', NO_FILTERS],
     ['broken escapes', 'truck', 'make=%E0%A4%A&fuel=Diesel', filters({ fuel: 'Diesel' })],
     ['a part number without a letter or digit', 'spare', 'part_no=--', NO_FILTERS],
@@ -77,6 +79,10 @@ describe('filterChips', () => {
       'Licence C1',
       'Lowest price first',
     ]);
+  });
+
+  it('names the seller kind in words', () => {
+    expect(filterChips('spare', filters({ seller: 'private' })).map((c) => c.text)).toEqual(['Private sellers']);
   });
 
   it('takes away only its own filter', () => {

@@ -21,7 +21,7 @@ type KeyOf<F extends string> = F extends `f_${infer K}` ? K : never;
 export type ListKey = KeyOf<ListFilterField>;
 export type NumberKey = KeyOf<NumberFilterField>;
 export type TextKey = Exclude<KeyOf<TextFilterField>, 'licence'>;
-export type FilterKey = ListKey | NumberKey | TextKey | 'licence';
+export type FilterKey = ListKey | NumberKey | TextKey | 'licence' | 'seller';
 
 export type SortKey = SortName;
 
@@ -51,7 +51,18 @@ export interface TextFilter extends FilterBase<TextKey> {
 export interface LicenceFilter extends FilterBase<'licence'> {
   type: 'licence';
 }
-export type FilterDef = ListFilter | NumberFilter | TextFilter | LicenceFilter;
+export interface SellerFilter extends FilterBase<'seller'> {
+  type: 'seller';
+}
+export type FilterDef = ListFilter | NumberFilter | TextFilter | LicenceFilter | SellerFilter;
+
+/** Whose ads a buyer wants: the service's "f_seller" values with the sheet's texts. */
+export const SELLER_CHOICES = [
+  ['private', 'Private sellers'],
+  ['dealer', 'Dealers'],
+  ['verified', 'Verified dealers'],
+] as const;
+const SELLER_TEXTS: Record<string, string> = Object.fromEntries(SELLER_CHOICES);
 
 function grouped(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -75,6 +86,7 @@ const priceMin = num('price_min', 'Price from (ZAR)', (v) => `From ${grouped(v)}
 const priceMax = num('price_max', 'Price up to (ZAR)', (v) => `Up to ${grouped(v)} ZAR`);
 const yearMin = num('year_min', 'Year from', (v) => `From ${v}`);
 const yearMax = num('year_max', 'Year up to', (v) => `Up to ${v}`);
+const seller: SellerFilter = { type: 'seller', key: 'seller', label: 'Seller' };
 
 /** Each kind's filters in the order the sheet shows them. */
 export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
@@ -96,6 +108,7 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
     num('gvm_min', 'GVM from (kg)', (v) => `GVM from ${grouped(v)} kg`),
     num('gvm_max', 'GVM up to (kg)', (v) => `GVM up to ${grouped(v)} kg`),
     { type: 'licence', key: 'licence', label: 'My licence' },
+    seller,
   ],
   trailer: [
     make,
@@ -107,6 +120,7 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
     yearMin,
     yearMax,
     num('axles', 'Axles', (v) => (v === '1' ? '1 axle' : `${v} axles`)),
+    seller,
   ],
   spare: [
     text('part_no', 'Part number'),
@@ -116,11 +130,12 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
     province,
     priceMin,
     priceMax,
+    seller,
   ],
 };
 
 /** A search of every kind can only narrow by what every kind has. */
-export const allKindsFilters: readonly FilterDef[] = [province, priceMin, priceMax];
+export const allKindsFilters: readonly FilterDef[] = [province, priceMin, priceMax, seller];
 
 /** The filters of a listing of one kind, or of a search of every kind (undefined). */
 export function filtersFor(kind: AdKind | undefined): readonly FilterDef[] {
@@ -229,6 +244,8 @@ function cleanValue(def: FilterDef, raw: string): string {
       return inBounds(def, raw) ? raw : '';
     case 'licence':
       return isLicence(raw) ? raw : '';
+    case 'seller':
+      return raw in SELLER_TEXTS ? raw : '';
     case 'text': {
       const text = raw.slice(0, def.maxLength);
       return searchable(def, text) ? text : '';
@@ -329,7 +346,13 @@ export function filterChips(kind: AdKind | undefined, filters: AdFilters): Filte
       }
     } else {
       const text =
-        def.type === 'number' ? def.chip(value) : def.type === 'licence' ? `Licence ${value}` : `${def.label}: ${value}`;
+        def.type === 'number'
+          ? def.chip(value)
+          : def.type === 'licence'
+            ? `Licence ${value}`
+            : def.type === 'seller'
+              ? (SELLER_TEXTS[value] ?? value)
+              : `${def.label}: ${value}`;
       chips.push({ id: def.key, text, remove: (f) => withValue(f, def.key, '') });
     }
   }

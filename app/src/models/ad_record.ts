@@ -1,4 +1,4 @@
-import { type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, slotUrl } from './ad_fields';
+import { type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type SellerKind, slotUrl } from './ad_fields';
 import { type AdStatus, optionalCount, readAdStatus } from './ad_status';
 import { type JsonObject, optionalText, requireText } from './json_fields';
 
@@ -32,6 +32,9 @@ export abstract class AdRecord {
   readonly counts: AdCounts | undefined;
   /** The detail answer's warning that the price is far below similar ads. */
   readonly priceFarBelow: boolean;
+  readonly sellerKind: SellerKind;
+  readonly dealerName: string;
+  readonly dealerSlug: string;
 
   protected constructor(common: AdCommon, rest: AdOwnerAndPhotos) {
     this.adCode = common.adCode;
@@ -57,6 +60,9 @@ export abstract class AdRecord {
     this.status = rest.status;
     this.counts = rest.counts;
     this.priceFarBelow = rest.priceFarBelow;
+    this.sellerKind = rest.sellerKind;
+    this.dealerName = rest.dealerName;
+    this.dealerSlug = rest.dealerSlug;
   }
 
   /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
@@ -92,6 +98,9 @@ export abstract class AdRecord {
       status: readAdStatus(json),
       counts: readCounts(json),
       priceFarBelow: optionalText(json, 'ad_price_note') === 'far_below',
+      sellerKind: sellerKindOf(optionalText(json, 'seller_kind')),
+      dealerName: optionalText(json, 'dealer_name'),
+      dealerSlug: optionalText(json, 'dealer_slug'),
     };
   }
 }
@@ -100,4 +109,9 @@ function readCounts(json: JsonObject): AdCounts | undefined {
   const views = optionalCount(json, 'ad_views');
   const contacts = optionalCount(json, 'ad_contacts');
   return views === undefined && contacts === undefined ? undefined : { views: views ?? 0, contacts: contacts ?? 0 };
+}
+
+/** A service from before dealers sends no kind: its sellers are all private. */
+function sellerKindOf(text: string): SellerKind {
+  return text === 'dealer' || text === 'verified' ? text : 'private';
 }

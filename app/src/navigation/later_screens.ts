@@ -19,6 +19,8 @@ export { AdminUsers } from '../screens/admin_screens/admin_users';
 export { ChangePassword } from '../screens/change_password/change_password';
 export { EditProfile } from '../screens/edit_profile/edit_profile';
 export { PhotoListScreen } from '../screens/photo_list_screen/photo_list_screen';
+export { DealerProfileScreen as DealerProfile } from '../screens/dealer_screens/dealer_profile_screen';
+export { StockScreen as DealerStock } from '../screens/dealer_screens/stock_screen';
 export { SavedSearchResults } from '../screens/saved_searches/saved_search_results';
 export { SavedSearchesScreen as SavedSearches } from '../screens/saved_searches/saved_searches_screen';
 export { SettingScreen } from '../screens/settings_screen/settings_screen';

@@ -34,6 +34,8 @@ import {
   SavedSearches,
   SettingScreen,
   SignupScreen,
+  DealerProfile,
+  DealerStock,
 } from './later_screens';
 import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
 import { colors } from '../theme/colors';
@@ -78,6 +80,8 @@ export const screens: RouteScreens = {
   AdminReports,
   SavedSearches,
   SavedSearchResults,
+  DealerProfile,
+  DealerStock,
 };
 
 export interface RootNavigatorProps {

@@ -32,9 +32,10 @@ export type RootStackParamList = {
   SpareDetailScreen: DetailParams & { spare?: Spare };
   PhotoListScreen: { imageUrls: string[] };
   ViewOwnerProfile: { ownerCode: string };
-  AddTruckPost: undefined;
-  AddTrailer: undefined;
-  AddSpareScreen: undefined;
+  // `similar`: an own ad whose values (but its photos and stock number) fill the new form.
+  AddTruckPost: { similar?: Truck } | undefined;
+  AddTrailer: { similar?: Trailer } | undefined;
+  AddSpareScreen: { similar?: Spare } | undefined;
   EditTruckPost: { truck: Truck; resultKey?: string };
   EditTrailerPost: { trailer: Trailer; resultKey?: string };
   EditSparePost: { spare: Spare; resultKey?: string };
@@ -48,6 +49,8 @@ export type RootStackParamList = {
   AdStatistics: { ad: Ad };
   AdminReports: undefined;
   SavedSearches: undefined;
+  DealerProfile: undefined;
+  DealerStock: undefined;
   SavedSearchResults: { search: SavedSearch };
   MessageDialog: { text: string };
 };

@@ -14,6 +14,8 @@ import { CALL_LIST, type CallName } from '@tarvo/protocol';
 
 import { AdminController } from '../../src/services/admin_controller';
 import { AlertController } from '../../src/services/alert_controller';
+import { DealerController } from '../../src/services/dealer_controller';
+import { emptyDealerForm } from '../../src/models/dealer';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { type HttpFetch, setHttpFetch } from '../../src/services/request';
 import { UserController, unverifiedAccountText } from '../../src/services/user_controller';
@@ -357,6 +359,26 @@ interface Step {
   make: () => Promise<CallResult>;
 }
 const demo = (make: Step['make']): Step => ({ as: 'demo', make });
+
+const dealerForm = () => ({
+  ...emptyDealerForm(), dealer_name: 'Declared Trucks', dealer_address: '1 Test Road, Germiston', dealer_province: 'Gauteng',
+  dealer_phone: '011 555 0000', dealer_email: 'sales@declared.example',
+});
+/** The demo seller as a dealer, the step's precondition. */
+async function demoDealer(): Promise<void> {
+  expect((await new DealerController().saveProfile(dealerForm())).Status).toBe('Success');
+}
+/** The administrator, invited by the demo dealer as staff (signed in as the administrator after). */
+async function adminInvited(): Promise<string> {
+  await signIn(demoEmail);
+  await demoDealer();
+  const invited = await new DealerController().inviteStaff(adminEmail);
+  // A second invite of the same address within minutes is refused; the mail of the first stays.
+  if (invited.Status !== 'Success') expect(invited.ErrorMessage).toMatch(/invit/i);
+  const link = await outboxLink(adminEmail, '/staff-invite');
+  await signIn(adminEmail);
+  return new URL(link).searchParams.get('code')!;
+}
 const admin = (make: Step['make']): Step => ({ as: 'admin', make });
 
 /**
@@ -444,6 +466,46 @@ const steps: Record<CallName, Step> = {
   seen_saved_search: demo(async () => new AlertController().markSavedSearchSeen(await savedSearchId())),
   alert_settings: demo(() => new AlertController().favouriteAlerts(true)),
   register_push_token: demo(() => new AlertController().registerPushToken('ExponentPushToken[declared-contract-1]')),
+
+  save_dealer_profile: demo(() => new DealerController().saveProfile(dealerForm())),
+  dealer_profile: demo(async () => {
+    await demoDealer();
+    return new DealerController().getProfile();
+  }),
+  set_dealer_verified: admin(async () => {
+    const dealerCode = (await signIn(demoEmail)).userUniqueId;
+    await demoDealer();
+    await signIn(adminEmail);
+    return new DealerController().setVerified(dealerCode, true);
+  }),
+  invite_staff: demo(async () => {
+    await demoDealer();
+    return new DealerController().inviteStaff(`staff-${Date.now()}@declared.example`);
+  }),
+  accept_staff_invite: admin(async () => new DealerController().acceptInvite(await adminInvited())),
+  dealer_staff: demo(async () => {
+    await demoDealer();
+    return new DealerController().getStaff();
+  }),
+  remove_staff: demo(async () => {
+    const code = await adminInvited();
+    const adminCode = Constants.appUser.userUniqueId;
+    await new DealerController().acceptInvite(code);
+    await signIn(demoEmail);
+    return new DealerController().removeStaff(adminCode);
+  }),
+  dealer_stock: demo(async () => {
+    await demoDealer();
+    return new DealerController().getStock({ sort: 'newest', searchText: '', page: 1, pageSize: 20 });
+  }),
+  bulk_ad_status: demo(async () => {
+    await demoDealer();
+    return new DealerController().bulkStatus([(await postedTruck()).adCode], 'sold');
+  }),
+  delete_dealer_profile: demo(async () => {
+    await demoDealer();
+    return new DealerController().deleteProfile();
+  }),
 };
 
 describe('every declared call', () => {

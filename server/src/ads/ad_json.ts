@@ -5,6 +5,8 @@ import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import { kindOf, type KindId } from './ad_kind.js';
 import { licenceOf, type LicenceCode } from './ad_facts.js';
 import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
+import { SELLER_COLUMNS, sellerKindOf } from '../dealers/seller.js';
+import type { SellerKind } from '@tarvo/protocol';
 
 /** The ad as the app reads it: every value a text, empty photo slots and facts not given as "". */
 export interface AdJson extends AdTextColumns, AdFactColumns {
@@ -23,6 +25,10 @@ export interface AdJson extends AdTextColumns, AdFactColumns {
   image5: string;
   /** The driving licence a truck asks for ("" for other kinds and for a truck without a GVM). */
   ad_licence: LicenceCode | '';
+  /** Who sells it; the dealer's trading name and page, "" for a private seller. */
+  seller_kind: SellerKind;
+  dealer_name: string;
+  dealer_slug: string;
 }
 
 export interface FeatureAdJson {
@@ -50,6 +56,7 @@ const AD_COLUMNS = [
   'ads.ad_status', 'ads.expired', 'ads.under_review',
   'ads.ad_province', 'ads.ad_body', 'ads.ad_gvm_kg', 'ads.ad_hours', 'ads.ad_power_kw', 'ads.ad_emission',
   'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
+  ...SELLER_COLUMNS,
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -101,7 +108,8 @@ export function adJson(r: AdRow): AdJson {
     ad_price: r.ad_price,
     ad_address: r.ad_address,
     ad_moreinfo: r.ad_moreinfo,
-    usercreatedBy: displayName({
+    // A dealer's ads go by the trading name, whoever of its staff posted them.
+    usercreatedBy: r.dealer_name ?? displayName({
       user_type: r.owner_type, name: r.owner_name, surname: r.owner_surname, company_name: r.owner_company,
     }),
     unique_code: r.owner_code,
@@ -124,6 +132,9 @@ export function adJson(r: AdRow): AdJson {
     ad_part_no: r.ad_part_no,
     ad_fits: r.ad_fits,
     ad_licence: kindOf(r.ad_type_id as KindId) === 'truck' ? licenceOf(r.ad_gvm_kg, r.ad_body) : '',
+    seller_kind: sellerKindOf(r),
+    dealer_name: r.dealer_name ?? '',
+    dealer_slug: r.dealer_slug ?? '',
   };
 }
 

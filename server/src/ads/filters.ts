@@ -4,9 +4,10 @@
 // that the answers can never differ.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import {
-  AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SORT_NAMES, TEXT_FILTERS,
-  type ListFilterField, type NumberFilterField, type SortName,
+  AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SELLER_KINDS, SORT_NAMES, TEXT_FILTERS,
+  type ListFilterField, type NumberFilterField, type SellerKind, type SortName,
 } from '@tarvo/protocol';
+import { sellerCondition } from '../dealers/seller.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Database } from '../db/index.js';
 import { HttpError } from '../http/error.js';
@@ -72,6 +73,10 @@ export interface FilterSet {
   fits?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
   licence?: LicenceCode[];
+  /** Whose ads: private sellers', dealers' (verified or not) or verified dealers' only. */
+  seller?: SellerKind;
+  /** Only the ads of this account (a dealer's page); never read from a request's filter fields. */
+  owner?: number;
   sort: SortName;
 }
 
@@ -155,12 +160,15 @@ export async function parseFilters(
       if (v === '') continue;
       const rule = TEXT_FILTERS[field as keyof typeof TEXT_FILTERS];
       checkFits(field, rule.kinds, kind);
-      if ([...v].length > rule.max && field !== 'f_licence') {
+      if ([...v].length > rule.max && field !== 'f_licence' && field !== 'f_seller') {
         throw refused(`The field "${field}" must be at most ${rule.max} characters long`);
       }
       if (field === 'f_part_no') {
         set.partKey = partKeyOf(v);
         if (set.partKey === '') throw refused('The field "f_part_no" must hold letters or digits');
+      } else if (field === 'f_seller') {
+        if (!(SELLER_KINDS as readonly string[]).includes(v)) throw refused(`The field "f_seller" must be ${quotedList(SELLER_KINDS)}`);
+        set.seller = v as SellerKind;
       } else if (field === 'f_fits') {
         set.fits = v.trim();
         if (set.fits === '') delete set.fits;
@@ -248,6 +256,8 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
   if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
+  if (set.seller !== undefined) conditions.push(sellerCondition(set.seller));
+  if (set.owner !== undefined) conditions.push(sql<boolean>`ads.user_id = ${set.owner}`);
   if (set.text !== '') conditions.push(holdsText(db, set.text));
   return conditions;
 }

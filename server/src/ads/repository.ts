@@ -48,7 +48,7 @@ export async function adOwnerByCode(db: DbOrTrx, code: string): Promise<{ id: nu
 /** Adds an ad; its 60 days start at `renewed_at`. */
 export async function insertAd(
   db: DbOrTrx,
-  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number; renewed_at: number },
+  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number; changed_by?: number; renewed_at: number },
 ): Promise<void> {
   const now = Date.now();
   await db.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).execute();
@@ -91,6 +91,7 @@ export async function updateOwnAd(
   userId: number,
   fields: AdFields,
   stored: Record<PhotoSlot, string>,
+  changedBy = userId,
 ): Promise<{ replaced: string[]; adId: number } | NotOwnAd> {
   return db.transaction().execute(async (trx) => {
     const ad = await ownAdRow(trx, code, userId, true);
@@ -103,7 +104,7 @@ export async function updateOwnAd(
         replaced.push(ad[slot]);
       }
     }
-    await trx.updateTable('ads').set({ ...fields, ...slots, updated_at: Date.now() }).where('id', '=', ad.id).execute();
+    await trx.updateTable('ads').set({ ...fields, ...slots, changed_by: changedBy, updated_at: Date.now() }).where('id', '=', ad.id).execute();
     return { replaced, adId: ad.id };
   });
 }

@@ -19,6 +19,7 @@ import {
 import { postLimiter } from '../limits/rate_limits.js';
 import { renewAd } from '../trust/ad_state.js';
 import { priceNote } from '../trust/similar_prices.js';
+import { actingOwnerOf } from '../dealers/repository.js';
 
 function refusal(why: NotOwnAd): HttpError {
   return why === 'missing' ? new HttpError(404, 'This ad does not exist any more') : new HttpError(403, 'You can only change your own ads');
@@ -70,7 +71,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
 
   // One ad by its code, for a screen opened from a link that names nothing else.
   userCall(app, CALLS.getad_detail, async ({ fields: { ad_unique_code: code }, user, reply }) => {
-    const ad = await listedAd(db, code, user.id);
+    // Staff open their dealer's paused and expired ads as the dealer does.
+    const ad = await listedAd(db, code, await actingOwnerOf(db, user.id));
     if (!ad) throw new HttpError(404, 'This ad does not exist any more');
     const ad_price_note = await priceNote(db, {
       id: Number(ad.ad_id), ad_type_id: Number(ad.ad_type_id), ad_make: ad.ad_make, ad_year: ad.ad_year, ad_price: ad.ad_price,
@@ -92,7 +94,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   });
 
   userCall(app, CALLS.deleteads, async ({ fields: { ad_unique_code: code }, user, request, reply }) => {
-    const deleted = await deleteOwnAd(db, code, user.id);
+    const deleted = await deleteOwnAd(db, code, await actingOwnerOf(db, user.id));
     if (typeof deleted === 'string') throw refusal(deleted);
     // Only once no row names them any more.
     await removeReleasedPhotos(deleted.photos, 'ads', store, request.log);
@@ -103,11 +105,13 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const fields = adFields(checked);
     Object.assign(fields, await adFacts(form, fields.ad_type_id, listed));
     await posts.take(user.id);
+    // Staff post as their dealer: the ad is the dealer's, and records who posted it.
+    const ownerId = await actingOwnerOf(db, user.id);
     const adCode = randomBytes(12).toString('base64url');
     try {
       const stored = await storeSlotPhotos(photoFields(form), store);
       try {
-        await insertAd(db, { ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, renewed_at: ctx.now() });
+        await insertAd(db, { ...fields, ...stored, ad_unique_code: adCode, user_id: ownerId, changed_by: user.id, renewed_at: ctx.now() });
       } catch (err) {
         await removePhotos(Object.values(stored), store);
         throw err;
@@ -124,7 +128,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const fields = adFields(checked);
     const photos = photoFields(checked);
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
-    const stranger = await whyNotOwnAd(db, code, user.id);
+    const ownerId = await actingOwnerOf(db, user.id);
+    const stranger = await whyNotOwnAd(db, code, ownerId);
     if (stranger) throw refusal(stranger);
     Object.assign(fields, await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code)));
     // Each edit may carry five photos, as a post does: they are limited alike.
@@ -133,7 +138,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     try {
       const stored = await storeSlotPhotos(photos, store);
       try {
-        const updated = await updateOwnAd(db, code, user.id, fields, stored);
+        const updated = await updateOwnAd(db, code, ownerId, fields, stored, user.id);
         if (typeof updated === 'string') throw refusal(updated);
         replaced = updated.replaced;
         // An ad its owner keeps up to date is one they still sell: editing renews it.

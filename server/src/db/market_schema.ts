@@ -86,6 +86,8 @@ export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   reminded_for: Generated<number>;
   /** SHA-256 of the secret of the renew link mailed last, hex; "" when none is valid. */
   renew_code_hash: Generated<string>;
+  /** Who last posted or changed it: its owner or a member of the owner's staff (null before it was recorded). */
+  changed_by: Generated<number | null>;
 }
 
 export interface AdReportsTable {

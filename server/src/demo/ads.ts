@@ -9,6 +9,7 @@ import type { PhotoStore } from '../photos/store.js';
 import { storeCleanedPhoto } from '../photos/cleaning.js';
 import { KIND_IDS, kindIdOf, kindOf, optionListName, type AdKind, type KindId } from '../ads/ad_kind.js';
 import { listValues, setListValues } from '../options/repository.js';
+import { slugOf } from '../dealers/repository.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
 // parts, each ad with its own generated photos (deleting one ad must never take another's photo).
@@ -21,12 +22,15 @@ const PLACES = [
   'Bloemfontein, Free State', 'Mbombela, Mpumalanga', 'Kimberley, Northern Cape', 'East London, Eastern Cape',
 ];
 
+// The sellers of the demo ads: three dealers (the first verified) and a private seller, so that
+// both kinds and the mark show.
 const DEALERS = [
-  { name: 'Thabo', surname: 'Mokoena', company: 'Highveld Truck Centre', prefix: 'HTC' },
-  { name: 'Anika', surname: 'van der Merwe', company: 'Cape Commercial Vehicles', prefix: 'CCV' },
-  { name: 'Sipho', surname: 'Dlamini', company: 'Natal Trailer Sales', prefix: 'NTS' },
-  { name: 'Riaan', surname: 'Botha', company: 'Bosveld Spares & Salvage', prefix: 'BSS' },
+  { name: 'Thabo', surname: 'Mokoena', company: 'Highveld Truck Centre', prefix: 'HTC', yard: ['14 Main Reef Road, Germiston', 'Gauteng'], verified: true },
+  { name: 'Anika', surname: 'van der Merwe', company: 'Cape Commercial Vehicles', prefix: 'CCV', yard: ['3 Marine Drive, Paarden Eiland', 'Western Cape'], verified: false },
+  { name: 'Sipho', surname: 'Dlamini', company: 'Natal Trailer Sales', prefix: 'NTS', yard: ['27 Old Main Road, Pinetown', 'KwaZulu-Natal'], verified: false },
+  { name: 'Riaan', surname: 'Botha', company: '', prefix: 'RB', yard: undefined, verified: false },
 ];
+const DEMO_HOURS = JSON.stringify({ mon: '07:30-17:00', tue: '07:30-17:00', wed: '07:30-17:00', thu: '07:30-17:00', fri: '07:30-16:00', sat: '08:00-12:00', sun: '' });
 
 /** A truck model as sold here: its GVM (kg), drive, engine power (kW) and the bodies built on it. */
 interface TruckModel {
@@ -233,7 +237,7 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
   const now = Date.now();
   const dealerIds: number[] = [];
   for (const [i, d] of DEALERS.entries()) {
-    const email = `${d.company.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@tarvo.example`;
+    const email = `${(d.company || `${d.name} ${d.surname}`).toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@tarvo.example`;
     const row = await db
       .insertInto('users')
       .values({
@@ -241,14 +245,25 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
         email, email_norm: email,
         // Nobody knows this password: the dealers exist to be looked at.
         password_hash: await hashPassword(randomBytes(32).toString('base64url'), config.passwordHash),
-        user_type: 'company', name: d.name, surname: d.surname, company_name: d.company,
+        user_type: d.company === '' ? 'user' : 'company', name: d.name, surname: d.surname, company_name: d.company,
         mobile: `08${i + 2}555${String(1000 + i * 37).padStart(4, '0')}`,
-        address: PLACES[i * 3 % PLACES.length]!, about_me: `${d.company}: quality commercial vehicles since ${1990 + i * 5}.`,
+        address: PLACES[i * 3 % PLACES.length]!,
+        about_me: d.company === '' ? 'Selling a few of my own trucks and parts.' : `${d.company}: quality commercial vehicles since ${1990 + i * 5}.`,
         image: '', cover_image: '', email_active: 1, is_active: 1, is_admin: 0, created_at: now, updated_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     dealerIds.push(row.id);
+    if (d.yard !== undefined) {
+      const slug = slugOf(d.company);
+      await db.insertInto('dealers').values({
+        user_id: row.id, slug, dealer_name: d.company, dealer_address: d.yard[0]!, dealer_province: d.yard[1]!,
+        dealer_phone: `011 555 ${String(2000 + i).padStart(4, '0')}`, dealer_whatsapp: '', dealer_email: email, dealer_website: '',
+        dealer_hours: DEMO_HOURS, dealer_reg_no: '', dealer_vat_no: '', verified: d.verified ? 1 : 0,
+        verified_by: null, verified_at: d.verified ? now : null, created_at: now, updated_at: now,
+      }).execute();
+      await db.insertInto('dealer_slugs').values({ slug, user_id: row.id }).execute();
+    }
   }
   const demo = await db.selectFrom('users').select('id').where('email_norm', '=', 'demo@tarvo.example').executeTakeFirst();
 

@@ -8,6 +8,14 @@ import { groupedDigits, randText } from './price_text.js';
 
 const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
 
+/** Who sells an ad, as the public pages label it: "Dealer", "Verified dealer" or "Private seller". */
+export const SELLER_LABELS: Record<AdJson['seller_kind'], string> = { private: 'Private seller', dealer: 'Dealer', verified: 'Verified dealer' };
+
+export function sellerLabel(ad: Pick<AdJson, 'seller_kind' | 'dealer_name'>): SafeHtml {
+  const label = html`<span class="seller-kind ${ad.seller_kind}">${SELLER_LABELS[ad.seller_kind]}</span>`;
+  return ad.seller_kind === 'private' ? label : html`${label} ${ad.dealer_name}`;
+}
+
 const grouped = groupedDigits;
 
 /** The few facts a cell names, by kind: what buyers of that kind compare first. */
@@ -60,7 +68,7 @@ export function adCells(ads: readonly AdJson[], photoBase: string, heading: 'h2'
 <div class="pic">${cellPhoto(ad, photoBase, i < eager)}${band !== undefined ? html`<p class="tag ${ad.ad_status}">${band}</p>` : ''}</div>
 <div class="txt"><${h}>${ad.ad_make} ${ad.ad_model} ${ad.ad_type}</${h}>
 <p class="price">${randText(ad.ad_price)}</p>
-${ad.ad_address !== '' ? html`<p class="place">${ad.ad_address}</p>` : ''}${facts.length > 0 ? html`<p class="facts">${facts.join(' · ')}</p>` : ''}</div>
+${ad.ad_address !== '' ? html`<p class="place">${ad.ad_address}</p>` : ''}<p class="by">${sellerLabel(ad)}</p>${facts.length > 0 ? html`<p class="facts">${facts.join(' · ')}</p>` : ''}</div>
 </a></li>`;
   });
   return html`<ul class="cells">${items}</ul>`;

@@ -7,7 +7,7 @@ import { html, SafeHtml } from './html.js';
 import { jsonForScript } from './json_script.js';
 import { groupedDigits } from './price_text.js';
 import { breadcrumbHtml, publicPage } from './public_layout.js';
-import { adCells } from './ad_cells.js';
+import { adCells, sellerLabel } from './ad_cells.js';
 
 export { jsonForScript };
 
@@ -97,7 +97,7 @@ export function adStructuredData(ad: AdJson, ctx: Pick<PublicAdContext, 'publicU
     '@type': 'Offer',
     url,
     availability: AVAILABILITY[ad.ad_status] ?? 'https://schema.org/InStock',
-    seller: { '@type': 'Person', name: ad.usercreatedBy },
+    seller: { '@type': ad.seller_kind === 'private' ? 'Person' : 'Organization', name: ad.usercreatedBy },
   };
   if (ad.ad_price !== '0' && /^\d+$/.test(ad.ad_price)) {
     offer.price = ad.ad_price;
@@ -181,8 +181,8 @@ ${facts.length > 0 ? html`<dl>${facts}</dl>` : ''}
 <h2>Description</h2>
 <p class="description">${ad.ad_moreinfo.trim() === '' ? 'NA' : ad.ad_moreinfo}</p>
 <section class="seller" aria-label="Seller">
-<p>Seller: <strong>${ad.usercreatedBy}</strong></p>
-<a href="/seller/${encodeURIComponent(ad.unique_code)}">See all ads of this seller</a>
+<p>Seller: <strong>${ad.usercreatedBy}</strong> ${sellerLabel({ seller_kind: ad.seller_kind, dealer_name: '' })}</p>
+${ad.dealer_slug !== '' ? html`<a href="/dealer/${encodeURIComponent(ad.dealer_slug)}">See the dealer's page and stock</a>` : html`<a href="/seller/${encodeURIComponent(ad.unique_code)}">See all ads of this seller</a>`}
 </section>
 <div class="actions">
 <a class="action primary" href="/ad/${code}?app=1">Log in to contact the seller</a>

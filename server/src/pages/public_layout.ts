@@ -36,6 +36,11 @@ h2{font-size:18px;margin:20px 0 8px}
 .cell h2,.cell h3{font-size:16px;margin:0 0 2px}
 .price{font-weight:700;color:#1a4f85;margin:0;font-size:17px}
 .place,.facts{margin:2px 0 0;color:#444c5c;font-size:14px}
+.by{margin:2px 0 0;font-size:13px;color:#1b1b1f}
+.seller-kind{font-weight:700;font-size:12px;border-radius:6px;padding:1px 6px}
+.seller-kind.private{color:#444c5c;padding-left:0}
+.seller-kind.dealer{background:#1d4f91;color:#fff}
+.seller-kind.verified{background:#2f6b2d;color:#fff}
 .chips{list-style:none;margin:8px 0;padding:0;display:flex;flex-wrap:wrap;gap:8px}
 .chips a{display:inline-block;padding:6px 12px;border-radius:16px;background:#dfe8f3;color:#143a61;text-decoration:none;font-size:14px}
 .chips a span{margin-left:6px;font-weight:700}

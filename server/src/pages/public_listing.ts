@@ -10,7 +10,6 @@ import { adJson, adScanQuery, featureAds, type AdJson, type FeatureAdJson } from
 import { countMatches, matchingAds, parseFilters, sortedMatches, SORTS, cursorText, type FilterSet, type SortCursor } from '../ads/filters.js';
 import { kindLabel, KIND_IDS, type KindId } from '../ads/ad_kind.js';
 import { VersionedLru } from '../ads/listing.js';
-import { LICENCE_CODES } from '../ads/ad_facts.js';
 import { listValues } from '../options/repository.js';
 import { CompressedBody, sendCompressed } from '../http/compressed_body.js';
 import { HttpError } from '../http/error.js';
@@ -21,9 +20,10 @@ import { smallNameOf } from '../photos/cleaning.js';
 import { adCells } from './ad_cells.js';
 import { countText } from './price_text.js';
 import { breadcrumbHtml, breadcrumbs, publicPage, publicPagePolicy } from './public_layout.js';
+import { catalogueOf, filtersForm } from './filter_form.js';
 import {
-  catalogueListOf, filtersOf, FIXED_PROVINCES, indexable, KIND_PAGES, kindNoun, listingForm, pagePath, pathWithout,
-  readPageQuery, SORT_LABELS, SORT_NAMES, type BrowsePage, type FilterDef, type PageQuery,
+  filtersOf, indexable, KIND_PAGES, kindNoun, listingForm, pagePath, pathWithout,
+  readPageQuery, SORT_LABELS, SORT_NAMES, type BrowsePage, type PageQuery,
 } from './listing_query.js';
 import { readWebIndex, sendWebBuildMissing, sendWebIndex } from './web_index.js';
 import { signedInBrowser } from './signed_in.js';
@@ -219,16 +219,6 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
     return { status: 200, html: renderListing(query, rows.map(adJson), { total, more, earlier, rows, catalogue }) };
   }
 
-  async function catalogueOf(kind: KindId | undefined, listed: (list: string) => Promise<string[]>): Promise<Map<string, readonly string[]>> {
-    const out = new Map<string, readonly string[]>();
-    for (const def of filtersOf(kind)) {
-      if (def.type !== 'list') continue;
-      const list = kind === undefined ? undefined : catalogueListOf(def, kind);
-      out.set(def.key, list === undefined ? FIXED_PROVINCES : await listed(list));
-    }
-    return out;
-  }
-
   function headingOf(query: PageQuery): string {
     if (query.page === 'search') return query.text === '' ? `All ${kindNoun(query.kind)} for sale` : `${kindNoun(query.kind).replace(/^./, (c) => c.toUpperCase())} matching "${query.text}"`;
     const makes = query.chosen.get('make') ?? [];
@@ -259,42 +249,6 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
       }
     }
     return chips;
-  }
-
-  function filterField(def: FilterDef, query: PageQuery, catalogue: Map<string, readonly string[]>): SafeHtml {
-    const chosen = query.chosen.get(def.key) ?? [];
-    const id = `f-${def.key}`;
-    if (def.type === 'list') {
-      const values = catalogue.get(def.key) ?? [];
-      if (values.length === 0) return html``;
-      const boxes = values.map((v, i) => html`<label><input type="checkbox" name="${def.key}" value="${v}"${
-        new SafeHtml(chosen.includes(v) ? ' checked' : '')} id="${id}-${i}">${v}</label>`);
-      return html`<fieldset><legend>${def.label}</legend><div class="opts">${boxes}</div></fieldset>`;
-    }
-    if (def.key === 'licence') {
-      const options = ['', ...LICENCE_CODES].map((c) => html`<option value="${c}"${new SafeHtml(chosen[0] === c ? ' selected' : '')}>${c === '' ? 'Any' : c}</option>`);
-      return html`<div class="one"><label class="lbl" for="${id}">${def.label}</label><select id="${id}" name="${def.key}">${options}</select></div>`;
-    }
-    if (def.type === 'text') {
-      return html`<div class="one"><label class="lbl" for="${id}">${def.label}</label><input type="text" id="${id}" name="${def.key}" value="${chosen[0] ?? ''}" maxlength="${def.maxLength}"></div>`;
-    }
-    return html`<div class="one"><label class="lbl" for="${id}">${def.label}</label><input type="number" inputmode="numeric" id="${id}" name="${def.key}" value="${chosen[0] ?? ''}" min="${def.min}" max="${def.max}"></div>`;
-  }
-
-  function filtersForm(query: PageQuery, catalogue: Map<string, readonly string[]>): SafeHtml {
-    const hidden = query.page === 'search'
-      ? html`${query.text !== '' ? html`<input type="hidden" name="q" value="${query.text}">` : ''}${query.kind !== undefined ? html`<input type="hidden" name="type" value="${query.kind}">` : ''}`
-      : html``;
-    const sorts = SORT_NAMES.map((s) => html`<option value="${s}"${new SafeHtml(query.sort === s ? ' selected' : '')}>${SORT_LABELS[s]}</option>`);
-    const fields = filtersOf(query.kind).map((def) => filterField(def, query, catalogue));
-    const clear = query.page === 'search' ? pagePath({ ...query, chosen: new Map() }, { sort: 'newest' }) : `/${query.page}`;
-    return html`<details class="filters"><summary>Filters</summary>
-<form action="/${query.page}" method="get">${hidden}
-${fields}
-<div class="one"><label class="lbl" for="f-sort">Sort</label><select id="f-sort" name="sort">${sorts}</select></div>
-<button class="go" type="submit">Show results</button>
-<a class="reset" href="${clear}">Clear filters</a>
-</form></details>`;
   }
 
   function renderListing(

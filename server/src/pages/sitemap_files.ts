@@ -5,6 +5,7 @@ import { escapeHtml } from './html.js';
 import { KIND_IDS, optionListName } from '../ads/ad_kind.js';
 import { listValues } from '../options/repository.js';
 import { KIND_PAGES } from './listing_query.js';
+import { listedDealers } from '../dealers/repository.js';
 
 /** The most addresses one sitemap file may list (and the most files one index may name). */
 export const SITEMAP_LIMIT = 50_000;
@@ -30,7 +31,8 @@ function adsFrom(db: Db, offset: number, size: number) {
 
 /**
  * The visitors' pages worth indexing besides the ads: the home, each kind's listing, and the
- * listing of each make of the catalogue that has live ads of the kind ("/trucks?make=Volvo").
+ * listing of each make of the catalogue that has live ads of the kind ("/trucks?make=Volvo"), and
+ * each dealer's page.
  */
 async function listingPaths(db: Db): Promise<string[]> {
   const rows = await liveAds(db).select(['ads.ad_type_id', 'ads.ad_make']).groupBy(['ads.ad_type_id', 'ads.ad_make']).execute();
@@ -42,6 +44,7 @@ async function listingPaths(db: Db): Promise<string[]> {
       if (makes.has(make)) paths.push(`/${KIND_PAGES[kind]}?make=${encodeURIComponent(make).replace(/%20/g, '+')}`);
     }
   }
+  for (const d of await listedDealers(db)) paths.push(`/dealer/${d.slug}`);
   return paths;
 }
 

@@ -20,6 +20,7 @@ import {
 } from './reports.js';
 import { adStateRow, ownerContactOf, pricedFactsOf, setOwnerStatus } from './repository.js';
 import { similarPrices } from './similar_prices.js';
+import { employerOf, markChangedBy } from '../dealers/repository.js';
 
 export const MSG_NO_AD = 'This ad does not exist any more';
 export const MSG_NOT_OWN = 'You can only change your own ads';
@@ -64,11 +65,11 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     return { ...ad, id: Number(ad.ad_id), ownerId: ad.unique_code === user.unique_code ? user.id : undefined };
   };
 
-  /** The user's own ad of the code: 404 for none, 403 for another's. */
+  /** The user's own ad of the code (or their dealer's, for staff): 404 for none, 403 for another's. */
   const ownAd = async (code: string, user: UserRow) => {
     const ad = await adOwnerByCode(db, code);
     if (!ad) throw new HttpError(404, MSG_NO_AD);
-    if (ad.user_id !== user.id) throw new HttpError(403, MSG_NOT_OWN);
+    if (ad.user_id !== user.id && ad.user_id !== (await employerOf(db, user.id))) throw new HttpError(403, MSG_NOT_OWN);
     return ad;
   };
 
@@ -80,12 +81,14 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
   userCall(app, CALLS.set_ad_status, async ({ fields: { status, ad_unique_code }, user }) => {
     const ad = await ownAd(ad_unique_code, user);
     await setOwnerStatus(db, ad.id, status, ctx.now());
+    await markChangedBy(db, [ad.id], user.id, ctx.now());
     return { msg: STATUS_MSG[status], ad_status: (await stateOf(ad.id)).ad_status };
   });
 
   userCall(app, CALLS.renew_ad, async ({ fields: { ad_unique_code }, user }) => {
     const ad = await ownAd(ad_unique_code, user);
     await renewAd(db, ad.id, ctx.now());
+    await markChangedBy(db, [ad.id], user.id, ctx.now());
     return { msg: 'Your ad is listed for 60 more days', ...(await stateOf(ad.id)) };
   });
 

@@ -18,6 +18,7 @@ import { makeStyles } from '../../theme/styles';
 import { shareCounted } from './ad_events';
 import { DeleteItemDialog } from './delete_item_view';
 import { OwnAdPanel, StatusBand } from '../trust';
+import { SellerBadge } from '../dealers';
 import { runCall } from '../../hooks/run_call';
 import { NetworkImage } from '../../components/network_image';
 import { colors } from '../../theme/colors';
@@ -333,6 +334,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
         <AppText style={s.address} testID={`${id}-address`}>
           {record.address}
         </AppText>
+        <SellerBadge seller={record} testID={`${id}-seller`} />
         {kind.factRows(record).map((row, index) => (
           <View style={s.factRow} key={index}>
             {row.map((fact) => (

@@ -41,6 +41,18 @@ describe('what a cell shows', () => {
     expect(screen.getByTestId('ad-ad-1-price')).toHaveTextContent(shown, { exact: true });
   });
 
+  it.each([
+    [{}, 'Private seller', null],
+    [{ seller_kind: 'private', dealer_name: '' }, 'Private seller', null],
+    [{ seller_kind: 'dealer', dealer_name: 'Highveld Truck Centre', dealer_slug: 'highveld' }, 'Dealer', 'Highveld Truck Centre'],
+    [{ seller_kind: 'verified', dealer_name: 'Highveld Truck Centre', dealer_slug: 'highveld' }, '✓ Verified dealer', 'Highveld Truck Centre'],
+  ])('tells who sells it: %j', (fields, label, name) => {
+    renderStack(<TruckCell record={truckOf(fields)} {...plain} />);
+    expect(screen.getByTestId('ad-ad-1-seller-label')).toHaveTextContent(label, { exact: true });
+    if (name === null) expect(screen.queryByTestId('ad-ad-1-seller-name')).toBeNull();
+    else expect(screen.getByTestId('ad-ad-1-seller-name')).toHaveTextContent(name, { exact: true });
+  });
+
   it('shows the cell copy of its first photo', () => {
     const name = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
     renderStack(<TruckCell record={truckOf({ image1: '', image2: `${name}.jpg` })} {...plain} />);

@@ -17,6 +17,7 @@ import {
   toggledListValue,
   withSort,
   withValue,
+  SELLER_CHOICES,
 } from '../../models/ad_filters';
 import type { AdKind } from '../../models/ad_kind';
 import { isSuccess } from '../../services/call_result';
@@ -127,6 +128,29 @@ export function FilterSheet({ visible, kind, searchText, typeId, initial, onAppl
                   onPress={() => setDraft((d) => withValue(d, 'licence', chosen === code ? '' : code))}
                   label={`My licence ${code}`}
                   testID={`filter-licence-${code}`}
+                />
+              ))}
+            </View>
+          </View>
+        );
+      }
+      case 'seller': {
+        const chosen = draft.values.seller ?? '';
+        return (
+          <View key={def.key} style={s.section} testID="filter-seller">
+            <AppText style={s.heading} accessibilityRole="header">
+              {def.label}
+            </AppText>
+            <View style={s.choices} accessibilityRole="radiogroup" accessibilityLabel={def.label}>
+              {SELLER_CHOICES.map(([value, text]) => (
+                <Choice
+                  key={value}
+                  text={text}
+                  role="radio"
+                  checked={chosen === value}
+                  onPress={() => setDraft((d) => withValue(d, 'seller', chosen === value ? '' : value))}
+                  label={text}
+                  testID={`filter-seller-${value}`}
                 />
               ))}
             </View>

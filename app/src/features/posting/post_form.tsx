@@ -46,6 +46,8 @@ export interface PostFormProps {
   mode: 'add' | 'edit';
   /** The ad being edited (edit forms only). */
   ad?: Ad;
+  /** An ad whose values fill a new ad's form, but its photos and stock number (add forms only). */
+  similar?: Ad;
   title: string;
   buttonTitle: string;
   loadOptions: () => Promise<Catalogue>;
@@ -85,20 +87,24 @@ const testIdOf: Record<PickerName | TextName, string> = {
  * The ad form shared by the six add and edit screens: the photo row, the fields of its kind, the
  * checks, and the send behind the busy overlay. A refused send keeps everything as it was.
  */
-export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send, onSent, onBack, testID }: PostFormProps) {
+export function PostForm({ kind, mode, ad, similar, title, buttonTitle, loadOptions, send, onSent, onBack, testID }: PostFormProps) {
   const styles = useStyles();
-  const [form, setForm] = useState<PostFormState>(() => initialFormState(new Date(), ad));
+  const filledFrom = ad ?? similar;
+  const [form, setForm] = useState<PostFormState>(() => {
+    const start = initialFormState(new Date(), filledFrom);
+    return ad ? start : { ...start, texts: { ...start.texts, stockNo: '' } };
+  });
   const [yearDialogOpen, setYearDialogOpen] = useState(false);
   const { state: catalogue } = useLoad(loadOptions, catalogueLists);
   const lists = catalogue.kind === 'ready' ? catalogue.data.pickers : noLists;
   const detailLists = catalogue.kind === 'ready' ? catalogue.data.details : noDetailLists;
 
   useEffect(() => {
-    if (catalogue.kind === 'ready' && ad) {
-      const chosen = preselectedChoices(ad, catalogue.data.pickers);
+    if (catalogue.kind === 'ready' && filledFrom) {
+      const chosen = preselectedChoices(filledFrom, catalogue.data.pickers);
       setForm((current) => ({ ...current, chosen }));
     }
-  }, [catalogue, ad]);
+  }, [catalogue, filledFrom]);
 
   const setText = (name: TextName) => (text: string) =>
     setForm((current) => ({ ...current, texts: { ...current.texts, [name]: text } }));

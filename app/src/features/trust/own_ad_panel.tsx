@@ -110,9 +110,24 @@ export function OwnAdPanel({ record }: { record: Ad }) {
             style={s.action}
           />
         ))}
+        <Button
+          title="Post a similar ad"
+          size="small"
+          variant="text"
+          onPress={() => postSimilar(navigation, record)}
+          testID={`${id}-similar`}
+          style={s.action}
+        />
       </View>
     </View>
   );
+}
+
+/** The posting form of the ad's kind, filled with its values (its photos and stock number left empty). */
+function postSimilar(navigation: RootNavigation, record: Ad): void {
+  if (record.kind === 'truck') navigation.push('AddTruckPost', { similar: record });
+  else if (record.kind === 'trailer') navigation.push('AddTrailer', { similar: record });
+  else navigation.push('AddSpareScreen', { similar: record });
 }
 
 const useStyles = makeStyles(({ type, space }) => ({

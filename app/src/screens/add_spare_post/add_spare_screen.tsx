@@ -7,11 +7,12 @@ import { adChanges } from '../../data/changes';
 import { optionReads } from '../../data/reads';
 
 /** Posts a new spare-part ad. */
-export function AddSpareScreen({ navigation }: RootScreenProps<'AddSpareScreen'>): React.JSX.Element {
+export function AddSpareScreen({ navigation, route }: RootScreenProps<'AddSpareScreen'>): React.JSX.Element {
   return (
     <PostForm
       kind="spare"
       mode="add"
+      similar={route.params?.similar}
       title="Add Spare Details"
       buttonTitle="Add Spare"
       loadOptions={optionReads.spare}

@@ -7,11 +7,12 @@ import { adChanges } from '../../data/changes';
 import { optionReads } from '../../data/reads';
 
 /** Posts a new trailer ad. */
-export function AddTrailer({ navigation }: RootScreenProps<'AddTrailer'>): React.JSX.Element {
+export function AddTrailer({ navigation, route }: RootScreenProps<'AddTrailer'>): React.JSX.Element {
   return (
     <PostForm
       kind="trailer"
       mode="add"
+      similar={route.params?.similar}
       title="Add Trailer Details"
       buttonTitle="Add Trailer"
       loadOptions={optionReads.trailer}

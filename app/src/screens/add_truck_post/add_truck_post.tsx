@@ -7,11 +7,12 @@ import { adChanges } from '../../data/changes';
 import { optionReads } from '../../data/reads';
 
 /** Posts a new truck ad. */
-export function AddTruckPost({ navigation }: RootScreenProps<'AddTruckPost'>): React.JSX.Element {
+export function AddTruckPost({ navigation, route }: RootScreenProps<'AddTruckPost'>): React.JSX.Element {
   return (
     <PostForm
       kind="truck"
       mode="add"
+      similar={route.params?.similar}
       title="Add Truck Details"
       buttonTitle="Add Truck"
       loadOptions={optionReads.truck}

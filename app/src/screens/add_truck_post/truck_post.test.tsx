@@ -13,6 +13,7 @@ import { shownDialog } from '../../../test/support/dialog';
 import { front, openTruckAdd, openTruckEdit, truckOf, truckSteps } from '../../../test/support/post_kinds';
 import { renderStack, stackNames } from '../../../test/support/stack';
 import {
+  openForm,
   catalogueFailure,
   choose,
   expectRefusedWithout,
@@ -270,5 +271,31 @@ describe('EditTruckPost', () => {
     await waitFor(() => expect(stackNames()).toEqual(['UserHomeScreen', 'EditTruckPost', 'MessageDialog']));
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(screen.getByTestId('post-address').props.value).toBe('Pretoria');
+  });
+});
+
+describe('Post a similar ad', () => {
+  it('starts a new truck from an own ad: its values and facts, without its photos and stock number', async () => {
+    const similar = truckOf({ ad_province: 'Gauteng', ad_body: 'Tipper', ad_stockno: 'ST-9' });
+    await openForm('getAllTruckOptions', truckCatalogue, { name: 'AddTruckPost', params: { similar } }, { AddTruckPost });
+    await screen.findByRole('button', { name: 'Make, Scania' });
+    expect(screen.getByTestId('post-model').props.value).toBe('R500');
+    expect(screen.getByTestId('post-stock-no').props.value).toBe('');
+    const add = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(shownDialog()).toBe('Please enter truck stock no'));
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    typeInto('post-stock-no', 'ST-10');
+    pressSubmit('Add Truck');
+    // Its photos are the old ad's: the new one needs its own.
+    await waitFor(() => expect(shownDialog()).toBe('Please set atleast 1 truck image'));
+    fireEvent.press(screen.getByTestId('message-dialog-ok'));
+    await truckSteps.photo!();
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    const sent = add.mock.calls[0]![0];
+    expect([sent.make, sent.model, sent.stockNo, sent.price, sent.mileage]).toEqual(['Scania', 'R500', 'ST-10', '950000', '420000']);
+    expect(sent.photos.filter((p) => p !== null)).toHaveLength(1);
+    expect(sent.facts).toMatchObject({ ad_province: 'Gauteng', ad_body: 'Tipper' });
   });
 });

@@ -4,6 +4,7 @@
  * file says only what differs for its kind.
  */
 import { useNavigation } from '@react-navigation/native';
+import { SellerBadge } from '../../features/dealers';
 import React, { useCallback, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -232,6 +233,7 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
           <AppText style={s.ownerName} numberOfLines={1} testID="detail-owner-name">
             {record.ownerName}
           </AppText>
+          <SellerBadge seller={{ sellerKind: record.sellerKind, dealerName: '' }} testID="detail-seller" />
           <AppText style={s.ownerPhone} numberOfLines={1} testID="detail-owner-phone">
             {phoneLine}
           </AppText>

@@ -62,6 +62,12 @@ describe('what a detail screen shows', () => {
     expect(screen.queryByTestId('detail-owner') !== null).toBe(expected.owner);
   });
 
+  it('names a dealer by its trading name with its label, a private seller as such', () => {
+    openTruck({ unique_code: 'owner-9', usercreatedBy: 'Highveld Truck Centre', seller_kind: 'verified', dealer_name: 'Highveld Truck Centre' });
+    expect(screen.getByTestId('detail-owner-name')).toHaveTextContent('Highveld Truck Centre', { exact: true });
+    expect(screen.getByTestId('detail-seller-label')).toHaveTextContent('✓ Verified dealer', { exact: true });
+  });
+
   it('shows the title in the bar, the truck facts, the stock number and "NA" for no further text', () => {
     openTruck({ ad_price: '0', ad_moreinfo: '' });
     expect(within(screen.getByTestId('detail-app-bar')).getByText('Volvo FH16 Tipper')).toBeTruthy();

@@ -6,6 +6,7 @@ import { useProfile } from '../../data/reads';
 import type { RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { ProfilePage } from '../user_profile_screen/profile_page';
+import { DealerCard } from '../../features/dealers';
 
 /** Another user's profile and ads, in the service's order; reached from an ad or a featured ad. */
 export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwnerProfile'>) {
@@ -18,6 +19,7 @@ export function ViewOwnerProfile({ navigation, route }: RootScreenProps<'ViewOwn
   return (
     <View style={styles.screen} testID="view-owner-profile">
       <AppBar onBack={() => navigation.goBack()} title="Owner Profile" testID="owner-profile-app-bar" />
+      <DealerCard ownerCode={ownerCode} />
       {profile?.extra ? (
         <ProfilePage
           user={profile.extra}

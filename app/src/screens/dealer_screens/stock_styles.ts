@@ -1,0 +1,50 @@
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
+
+export const useStockStyles = makeStyles(({ type, space }) => ({
+  page: { flex: 1, backgroundColor: colors.settingsBackground },
+  pageWide: { width: '100%', height: '100%' },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 10 },
+  toolsWide: { paddingHorizontal: 24 },
+  search: {
+    flexGrow: 1, flexBasis: 180, borderWidth: 1, borderColor: colors.border, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8,
+    fontSize: type.body, color: colors.text, backgroundColor: colors.surface,
+  },
+  totals: { flexBasis: '100%', fontSize: type.label, color: colors.textSecondary },
+  sortRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingTop: 6 },
+  sortLabel: { fontSize: type.label, color: colors.textSecondary, marginRight: 6 },
+  sortChips: { gap: 6, paddingRight: 12 },
+  chip: { borderWidth: 1, borderColor: colors.border, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: colors.surface },
+  chipActive: { borderColor: colors.primary },
+  chipText: { fontSize: type.label, color: colors.text },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingTop: 8 },
+  selectedCount: { fontSize: type.label, fontWeight: '700', color: colors.text, marginRight: 4 },
+  note: { marginHorizontal: 12, marginTop: 8, padding: 8, borderRadius: 8, fontSize: type.label, color: colors.text, backgroundColor: colors.surface },
+  noteFailed: { color: colors.danger },
+  headerRow: {
+    flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10, paddingHorizontal: 24, paddingVertical: 8,
+    borderBottomWidth: 1, borderColor: colors.border, backgroundColor: colors.surface,
+  },
+  headText: { fontSize: type.label, fontWeight: '700', color: colors.textSecondary },
+  headActive: { color: colors.primary },
+  list: { paddingBottom: space.v.xl },
+  tableRow: {
+    flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 6,
+    borderBottomWidth: 1, borderColor: colors.border, backgroundColor: colors.surface,
+  },
+  rowChecked: { backgroundColor: colors.settingsBackground },
+  check: { padding: 4 },
+  photoCell: { width: 64, height: 44, borderRadius: 4 },
+  cell: { fontSize: type.body, color: colors.text },
+  listRow: {
+    flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 8, padding: 8, borderRadius: 10,
+    backgroundColor: colors.surface,
+  },
+  listPhoto: { width: 72, height: 54, borderRadius: 6 },
+  listTexts: { flex: 1, minWidth: 0 },
+  listTitle: { fontSize: type.body, fontWeight: '700', color: colors.text },
+  listLine: { fontSize: type.label, color: colors.textSecondary },
+  empty: { textAlign: 'center', marginTop: space.v.xl, fontSize: type.body, color: colors.textMuted },
+  spinner: { marginTop: space.v.lg },
+  more: { alignSelf: 'center', marginTop: space.v.md },
+}));
