@@ -214,11 +214,12 @@ export class VersionedLru<T> {
 
 /**
  * Search answers of popular texts, each valid for the data version it was built at: many people
- * search for the same make, and the answer only changes with the data.
+ * search for the same make, and the answer only changes with the data. They are kept with their
+ * compressed forms, so that a hit costs no compression.
  */
-export class SearchCache extends VersionedLru<Buffer> {
+export class SearchCache extends VersionedLru<CompressedBody> {
   constructor(maxEntries = 500, maxBytes = 32 * 1024 * 1024) {
-    super(maxEntries, maxBytes, (b) => b.length);
+    super(maxEntries, maxBytes, (b) => b.size);
   }
 }
 
