@@ -19,6 +19,7 @@ import * as alerts from './040_alerts.js';
 import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as quietBulkUpdates from './100_quiet_bulk_updates.js';
+import * as sessionVersion from './101_session_version.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '041_alert_mail_retries': alertMailRetries,
   '060_listed_filter_indexes': listedFilterIndexes,
   '100_quiet_bulk_updates': quietBulkUpdates,
+  '101_session_version': sessionVersion,
 };
 
 export const migrationProvider: MigrationProvider = {
