@@ -134,6 +134,8 @@ export class AdListing {
     const version = session.marketVersion;
     if (filtered) return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
     if (kind !== undefined && text === '') {
+      // A page further on is read off the main thread, and compressed only in the coding asked for.
+      if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.lazy(await threads.page(kind, page)));
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }
     threads.mergeAfter(version);

@@ -117,6 +117,11 @@ export class SearchWorkers {
     return bodyOf(await this.send({ type: 'search', text, kind, page, version }))!;
   }
 
+  /** The answer body of a page of a kind's listing (see listingPage), built by the least busy thread. */
+  async page(kind: KindId, page: PageAsk): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'page', kind, page }))!;
+  }
+
   /** The answer body of a filtered listing or search (see filteredAnswer), built by the least busy thread. */
   async filtered(ask: FilteredAsk, version?: number): Promise<{ body: Buffer; total?: number }> {
     const answer = await this.send({ type: 'filter', ask, version });
