@@ -14,7 +14,9 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { benchAds, benchSeconds, benchWithSellers, cannon, form, FORM, seedAds, startService, type Figures } from './common.ts';
+import {
+  benchAds, benchSeconds, benchWithSellers, cannon, form, FORM, mergeSearchIndex, seedAds, startService, type Figures,
+} from './common.ts';
 import { seedFacts } from './filter_seed.ts';
 
 const duration = benchSeconds;
@@ -25,6 +27,9 @@ const { bench, owners } = await benchWithSellers(50);
 const t0 = Date.now();
 await seedAds(bench.db, owners.map((o) => o.id), total, 1);
 await seedFacts(bench.db);
+// A live trigram index is kept merged by the service; a freshly filled one is merged now, or the
+// first runs would measure the merge beside the requests.
+mergeSearchIndex(bench);
 const engine = bench.config.databaseUrl ? 'PostgreSQL' : 'SQLite';
 console.log(`seeded ${total.toLocaleString('en')} trucks in ${((Date.now() - t0) / 1000).toFixed(1)} s (${engine}); load average ${load()}`);
 const ids = bench.db.selectFrom('ads').select('id').where('ad_type_id', '=', 1).orderBy('id', 'desc');
@@ -93,9 +98,18 @@ try {
 
   const rest = svc.rssMiB();
   const mixed = CLASSES.flatMap((c) => [...varied(() => c.kept), ...(c.uncached ? varied(c.uncached) : [])]);
+  // The main thread's own figures through the run, to tell its heap and buffers from the rest.
+  const most: Record<string, number> = {};
+  const sample = setInterval(() => {
+    fetch(`${svc.url}/bench/memory`).then((r) => r.json() as Promise<Record<string, number>>).then((u) => {
+      for (const [k, v] of Object.entries(u)) most[k] = Math.max(most[k] ?? 0, v / 1024 / 1024);
+    }, () => {});
+  }, 500);
   const m = await cannon({ url: svc.url, duration: mixedSeconds, requests: mixed });
+  clearInterval(sample);
   console.log(`memory: ${rest.toFixed(0)} MiB at rest, ${svc.peakRssMiB().toFixed(0)} MiB at the peak of ${mixedSeconds} s of mixed traffic ` +
     `(${m.rps} req/s, errors ${m.errors}, non-2xx ${m.non2xx}); load average ${load()}`);
+  console.log(`  main thread at most (MiB): ${Object.entries(most).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 
   console.log(`\n50 connections, ${duration} s each; req/s (p99 ms)`);
   const rows: string[] = [];
