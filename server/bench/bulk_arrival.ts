@@ -12,7 +12,8 @@ import { benchAds, benchWithSellers, seedAds, startService } from './common.ts';
 const { bench, owners } = await benchWithSellers(20);
 await seedAds(bench.db, owners.map((o) => o.id), 1000, 1);
 await bench.db.destroy();
-const svc = await startService(bench, { AD_EXPIRY_INTERVAL_S: '2', ALERT_INTERVAL_S: '2' });
+// BENCH_ALERT_INTERVAL_S=0 leaves the alert matching out, to see the clock's share alone.
+const svc = await startService(bench, { AD_EXPIRY_INTERVAL_S: '2', ALERT_INTERVAL_S: process.env.BENCH_ALERT_INTERVAL_S ?? '2' });
 const eld = async () => (await (await fetch(`${svc.url}/bench/eld`)).json()) as { max: number; p99: number };
 let worst = 0;
 let phase = 'arrival';
