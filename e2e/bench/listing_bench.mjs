@@ -94,7 +94,9 @@ function copyTrucks(service, from, to) {
   db.pragma('busy_timeout = 10000');
   try {
     const templates = db.prepare('SELECT * FROM ads WHERE ad_type_id = 1 ORDER BY id LIMIT 20').all();
-    const columns = Object.keys(templates[0]).filter((c) => c !== 'id');
+    // Generated columns (hidden 2 and 3 in table_xinfo) are computed by SQLite and refuse a value.
+    const generated = new Set(db.prepare('SELECT name FROM pragma_table_xinfo(?) WHERE hidden IN (2, 3)').all('ads').map((c) => c.name));
+    const columns = Object.keys(templates[0]).filter((c) => c !== 'id' && !generated.has(c));
     const insert = db.prepare(`INSERT INTO ads (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
     const copy = db.transaction((start, end) => {
       for (let n = start; n < end; n += 1) {

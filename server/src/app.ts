@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import { sql } from 'kysely';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
@@ -233,7 +234,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // JSON answers and pages in brotli or gzip, as the client takes them. Answers that are kept
   // compressed (the listings) and the web build's precompressed files carry their coding already
   // and pass through untouched; photos are JPEG and are never recompressed.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // Answers compressed as they are sent are small: a 256 KiB window (in place of 4 MiB) holds them,
+  // and keeps each of the encoders working at once from allocating its tables in full.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'], threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
+  });
   await registerRateLimits(app, config, counters);
   await app.register(accountRoutes, ctx);
   await app.register(marketRoutes, ctx);

@@ -234,6 +234,9 @@ describe('compressed answers', () => {
       ['getad_listing', { ...listingFields(user, '1'), page_size: '30' }],
       ['getad_listing', { ...listingFields(user, '1'), page_size: '30', page_after: '200' }],
       ['getad_listing', listingFields(user, '-1', 'scania')],
+      // Filtered answers, built by a thread and then kept: the first ask and the kept one.
+      ['getad_listing', { ...listingFields(user, '1'), sort: 'price_asc' }],
+      ['getad_listing', { ...listingFields(user, '-1', 'volvo'), sort: 'price_asc' }],
       ['getprofile', { unique_code: user.code }],
     ];
     for (const [endpoint, fields] of asks) {

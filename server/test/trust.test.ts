@@ -2,10 +2,11 @@
 // on a service whose clock the tests move.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
-  addAd, createUser, get, onPostgres, photoUri, post, snapshot, spawnService, spareFields, startService, truckFields,
+  addAd, createUser, get, insertAds, onPostgres, photoUri, post, snapshot, spawnService, spareFields, startService, truckFields,
   type ServiceProcess, type TestService, type TestUser,
 } from './helper.ts';
 import { adLifecycleStep } from '../src/trust/lifecycle.ts';
@@ -413,6 +414,25 @@ describe('expiry and renewal', () => {
     tick(60 * DAY - 1000);
     await adLifecycleStep(svc.app.tarvo);
     assert.equal(await statusOnProfile(owner, b), 'available', 'its 60 days ran from the renewal');
+  });
+});
+
+describe('a bulk arrival', () => {
+  test('ads without a renewal time are stamped in slices from their posting; the search index stays whole', async () => {
+    const owner = await established();
+    const buyer = await established();
+    await insertAds(svc.db, owner, 2500);
+    const mine = () => svc.db.selectFrom('ads').select(['renewed_at', 'created_at', 'expired']).where('user_id', '=', owner.id).execute();
+    await adLifecycleStep(svc.app.tarvo);
+    const rows = await mine();
+    assert.equal(rows.length, 2500);
+    assert.deepEqual(rows.filter((r) => r.renewed_at !== r.created_at || r.expired !== 0), [], 'each runs from its posting, none expired');
+
+    // An update of searched text still reaches the index; one of other columns leaves it right.
+    await svc.db.updateTable('ads').set({ ad_model: 'Quokka' }).where('ad_stockno', '=', 'S-7').where('user_id', '=', owner.id).execute();
+    assert.equal((await searchCodes(buyer, 'quokka')).length, 1);
+    // rank 1: checked against the ads themselves, not only within the index.
+    if (!onPostgres) await sql`INSERT INTO ads_search(ads_search, rank) VALUES ('integrity-check', 1)`.execute(svc.db);
   });
 });
 

@@ -5,6 +5,7 @@ import { compiledOnce, type Db } from '../db/index.js';
 import type { UsersTable } from '../db/schema.js';
 import { HttpError } from '../http/error.js';
 import { hashSecret } from './tokens.js';
+import { SessionCache } from './session_cache.js';
 
 export { HttpError } from '../http/error.js';
 
@@ -93,12 +94,23 @@ export async function readSessionRow(db: Db, tokenHash: string): Promise<Session
   return (await db.executeQuery(sessionByHash(db, tokenHash))).rows[0];
 }
 
+const keptSessions = new WeakMap<Db, SessionCache<SessionRow>>();
+
 async function sessionUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
-  return sessionOfRow(db, request, await readSessionRow(db, tokenHashOf(request)));
+  const hash = tokenHashOf(request);
+  let kept = keptSessions.get(db);
+  if (!kept) keptSessions.set(db, (kept = new SessionCache()));
+  const row = await kept.row(db, hash, liveSessionTimes(request).usedAfter, readSessionRow);
+  return sessionOfRow(db, request, row, (at) => kept.touched(hash, at));
 }
 
 /** The session of a row of sessionLookup (undefined: no session has that token), once it is checked. */
-async function sessionOfRow(db: Db, request: FastifyRequest, found: SessionRow | undefined): Promise<SessionUser> {
+async function sessionOfRow(
+  db: Db,
+  request: FastifyRequest,
+  found: SessionRow | undefined,
+  touched?: (at: number) => void,
+): Promise<SessionUser> {
   const { now, usedAfter } = liveSessionTimes(request);
   if (!found) throw new HttpError(401, MSG_SESSION_EXPIRED);
   const { session_id: sessionId, session_last_used_at: lastUsed, session_expires_at: expires, market_version: version } = found;
@@ -111,6 +123,7 @@ async function sessionOfRow(db: Db, request: FastifyRequest, found: SessionRow |
   if (version === null) throw new Error('The market version row is missing');
   if (now - lastUsed >= TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
+    touched?.(now);
   }
   return { user, sessionId, marketVersion: Number(version) };
 }

@@ -232,10 +232,20 @@ export function cursorText(sort: SortName, key: number | null | undefined, id: n
   return SORTS[sort].key === undefined ? String(id) : `${key}:${id}`;
 }
 
-/** The conditions on an ad (not on its owner) that the set asks for. */
-function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>[] {
+/** The bounded column that the make's index (ads_kind_make) holds beside the make. */
+const IN_MAKE_INDEX = new Set(['price_up']);
+
+/**
+ * The conditions on an ad (not on its owner) that the set asks for. For a count (`forCount`) of a
+ * set with a make, the bounds that the make's index holds are written so that no index can serve
+ * them (a unary plus): the count then reads that one covering index. Left to itself, SQLite's
+ * planner takes the price index for a low price cap and reads each ad's row for its make, ten
+ * times slower at 100,000 ads and worse as the market grows.
+ */
+function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): Expression<SqlBool>[] {
   const conditions: Expression<SqlBool>[] = [];
   const col = (c: string) => sql.ref(`ads.${c}`);
+  const byMake = forCount && set.kind !== undefined && set.lists.f_make !== undefined;
   if (set.kind !== undefined) conditions.push(sql<boolean>`ads.ad_type_id = ${set.kind}`);
   for (const [field, values] of Object.entries(set.lists) as [ListFilter, string[]][]) {
     conditions.push(sql<boolean>`${col(LIST_FILTERS[field].column)} IN (${sql.join(values)})`);
@@ -244,14 +254,16 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
   // A price range is a range of the price sort's key: the key is the price where there is one, and
   // "contact for price" (no price to be in a range) lies beyond every bound; so one index serves
   // both the range and the order.
-  const priceKey = set.sort === 'price_desc' ? 'price_down' : 'price_up';
+  // Either key holds the same prices in a range, so a count by make takes the one its index holds.
+  const priceKey = set.sort === 'price_desc' && !byMake ? 'price_down' : 'price_up';
+  const bounded = (column: string) => (byMake && IN_MAKE_INDEX.has(column) ? sql`+${col(column)}` : col(column));
   for (const [field, value] of numbers) {
     const rule = NUMBER_FILTERS[field];
     const column = rule.column === 'price_num' ? priceKey : rule.column;
-    conditions.push(sql<boolean>`${col(column)} ${sql.raw(rule.op)} ${value}`);
+    conditions.push(sql<boolean>`${bounded(column)} ${sql.raw(rule.op)} ${value}`);
   }
   if (numbers.some(([f]) => f === 'f_price_min' || f === 'f_price_max')) {
-    conditions.push(sql<boolean>`${col(priceKey)} BETWEEN 1 AND ${sql.lit(NUMBER_FILTERS.f_price_max.max)}`);
+    conditions.push(sql<boolean>`${bounded(priceKey)} BETWEEN 1 AND ${sql.lit(NUMBER_FILTERS.f_price_max.max)}`);
   }
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
   if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
@@ -307,7 +319,7 @@ export async function countMatches(db: Kysely<Database>, set: FilterSet): Promis
 
 /** The one statement of countMatches (apart, so that its plan can be read). */
 export function countQuery(db: Kysely<Database>, set: FilterSet) {
-  const conditions = adConditions(db, set);
+  const conditions = adConditions(db, set, true);
   let all = db.selectFrom('ads').where('ads.listed', '=', 1).select((eb) => eb.fn.countAll<number | string>().as('n'));
   // CROSS JOIN: SQLite keeps the order written, from the owners to their ads (ads_owner).
   let blocked = db.selectFrom('users').crossJoin('ads').whereRef('ads.user_id', '=', 'users.id').where('users.is_active', '<>', 1)

@@ -73,11 +73,29 @@ async function wholeListing(db: Kysely<Database>, kind: KindId): Promise<Buffer>
   return Buffer.concat(parts);
 }
 
+/**
+ * A page after an id of a kind's listing, the statement that every deep page runs: built and
+ * compiled once, run with its values (kind, after, limit) in place.
+ */
+const deepPageQuery = compiledOnce<AdRow>((db) =>
+  adScanQuery(db)
+    .where('ads.ad_type_id', '=', 0 as KindId)
+    .where('users.is_active', '=', sql.lit(1))
+    .where('ads.listed', '=', sql.lit(1))
+    .where('ads.id', '<', 0)
+    .orderBy('ads.id', 'desc')
+    .limit(0),
+);
+
 /** A page of a kind's listing; the featured ads come with the first page. */
-async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk): Promise<Buffer> {
-  const { rows, more } = cutPage(await adsById(db, ofKind(kind), 'newest', page.after, page.size + 1), page);
+export async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk): Promise<Uint8Array> {
+  const found = page.after === undefined
+    ? await adsById(db, ofKind(kind), 'newest', undefined, page.size + 1)
+    : (await db.executeQuery(deepPageQuery(db, kind, page.after, page.size + 1))).rows;
+  const { rows, more } = cutPage(found, page);
   const features = page.after === undefined ? await featureAds(db, kind) : [];
-  return Buffer.from(JSON.stringify({ ad_listing: rows.map(adJson), feature_ads: features, has_more: more }));
+  // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
+  return new TextEncoder().encode(JSON.stringify({ ad_listing: rows.map(adJson), feature_ads: features, has_more: more }));
 }
 
 /**
@@ -103,16 +121,17 @@ interface CachedBody {
 }
 
 /**
- * The listing answers of the kind tabs, each built once per change of the data and kept
- * compressed: the whole listing of each kind, and its pages. Everyone scrolling a kind at the same
- * version asks for the same pages (they are keyed on the last id shown), so the pages that people
- * read are built once too. The version row is raised by database triggers on every relevant
- * write, so a process sees writes made by any other process on the same database at its next
- * request.
+ * The listing answers of the kind tabs that everyone asks for, each built once per change of the
+ * data and kept compressed: the whole listing of each kind, and its first pages. A page further on
+ * is read by a search thread each time (see AdListing): a cursor from anywhere in a big kind is
+ * seldom asked twice at one version, and a cache of them held memory for hits that hardly came.
+ * The version row is raised by database triggers on every relevant write, so a process sees
+ * writes made by any other process on the same database at its next request.
  */
 export class ListingCache {
   private readonly whole = new Map<KindId, CachedBody>();
-  private readonly pages = new VersionedLru<CompressedBody>(5000, 64 * 1024 * 1024, (b) => b.size);
+  /** First pages: a few page sizes of each kind. */
+  private readonly pages = new VersionedLru<CompressedBody>(64, 16 * 1024 * 1024, (b) => b.size);
   private readonly building = new Map<string, Promise<CachedBody>>();
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -127,22 +146,24 @@ export class ListingCache {
       if (!now || now.version < built.version) this.whole.set(kind, built);
       return built.body;
     }
-    const key = `${kind}:${page.size}:${page.after ?? ''}`;
+    if (page.after !== undefined) throw new Error('A page after an id is read by a search thread, not kept');
+    const key = `${kind}:${page.size}`;
     const hit = this.pages.get(key, version);
     if (hit) return hit;
-    const built = await this.build(key, version, () => listingPage(this.db, kind, page));
+    const built = await this.build(key, version, async () => CompressedBody.lazy(Buffer.from(await listingPage(this.db, kind, page))));
     this.pages.set(key, built.version, built.body);
     return built.body;
   }
 
   /** Builds an answer once however many ask for it at the same time. */
-  private build(key: string, version: number, make: () => Promise<Buffer>): Promise<CachedBody> {
+  private build(key: string, version: number, make: () => Promise<Buffer | CompressedBody>): Promise<CachedBody> {
     const buildKey = `${key}@${version}`;
     let pending = this.building.get(buildKey);
     if (!pending) {
       // The version is read before the data, so a body is never older than the version it carries.
+      // A page is compressed only in the codings asked for; the whole listing, large, in gzip first.
       pending = make()
-        .then(async (text) => ({ version, body: await CompressedBody.of(text) }))
+        .then(async (made) => ({ version, body: made instanceof CompressedBody ? made : await CompressedBody.of(made) }))
         .finally(() => this.building.delete(buildKey));
       this.building.set(buildKey, pending);
     }
@@ -214,11 +235,12 @@ export class VersionedLru<T> {
 
 /**
  * Search answers of popular texts, each valid for the data version it was built at: many people
- * search for the same make, and the answer only changes with the data.
+ * search for the same make, and the answer only changes with the data. They are kept with their
+ * compressed forms, so that a hit costs no compression.
  */
-export class SearchCache extends VersionedLru<Buffer> {
+export class SearchCache extends VersionedLru<CompressedBody> {
   constructor(maxEntries = 500, maxBytes = 32 * 1024 * 1024) {
-    super(maxEntries, maxBytes, (b) => b.length);
+    super(maxEntries, maxBytes, (b) => b.size);
   }
 }
 

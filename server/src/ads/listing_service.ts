@@ -8,7 +8,7 @@ import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import type { Config } from '../config.js';
 import { textField, uniqueCodeField, formOf, type Form } from '../http/form.js';
-import { sendCompressedJson, sendJson } from '../http/compressed_body.js';
+import { CompressedBody, sendCompressedJson } from '../http/compressed_body.js';
 import { kindFilterOf } from './ad_kind.js';
 import { CountCache, ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
@@ -110,8 +110,9 @@ export class AdListing {
         if (found) {
           const s = await sessionFromRow(db, request, found.row, asked.code);
           if (!found.body) throw new Error('An account that may search got no search answer');
-          searches.set(asked.key, s.marketVersion, found.body);
-          return sendJson(reply, found.body);
+          const body = CompressedBody.lazy(found.body);
+          searches.set(asked.key, s.marketVersion, body);
+          return sendCompressedJson(request, reply, body);
         }
       }
       if (asked.filtered && !this.filteredAnswers.has(asked.key)) {
@@ -121,8 +122,8 @@ export class AdListing {
         const s = await sessionFromRow(db, request, found.row, asked.code);
         if (!found.body) throw new Error('A live session got no filtered answer');
         const counted = !known || known.version < s.marketVersion;
-        this.keepFiltered(asked.key, setKey, s.marketVersion, { body: found.body, total: found.total }, counted);
-        return sendJson(reply, found.body);
+        const body = this.keepFiltered(asked.key, setKey, s.marketVersion, { body: found.body, total: found.total }, counted);
+        return sendCompressedJson(request, reply, body);
       }
       session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
     } else {
@@ -131,34 +132,42 @@ export class AdListing {
     }
     const { kind, text, page, key, filtered } = asked ?? (await listingAsk(form, this.listed));
     const version = session.marketVersion;
-    if (filtered) return sendJson(reply, await this.filteredBody(filtered, key, version));
+    if (filtered) return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
     if (kind !== undefined && text === '') {
+      // A page further on is read off the main thread, and compressed only in the coding asked for.
+      if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.lazy(await threads.page(kind, page)));
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }
     threads.mergeAfter(version);
     let body = searches.get(key, version);
     if (!body) {
-      body = await threads.search(text, kind, page, version);
+      body = CompressedBody.lazy(await threads.search(text, kind, page, version));
       searches.set(key, version, body);
     }
-    return sendJson(reply, body);
+    return sendCompressedJson(request, reply, body);
   }
 
   /** A filtered answer as of the version: kept, or built by a thread with the count of its set when known. */
-  private async filteredBody(filtered: FilteredAsk, key: string, version: number): Promise<Buffer> {
+  private async filteredBody(filtered: FilteredAsk, key: string, version: number): Promise<CompressedBody> {
     if (filtered.set.text !== '') this.threads.mergeAfter(version);
     const kept = this.filteredAnswers.get(key, version);
     if (kept) return kept;
     const setKey = JSON.stringify(filtered.set);
     const known = this.totals.get(setKey, version);
     const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
-    this.keepFiltered(key, setKey, version, built, known === undefined);
-    return built.body;
+    return this.keepFiltered(key, setKey, version, built, known === undefined);
   }
 
-  /** Keeps a filtered answer built as of the version, and its count when it was counted for it. */
-  private keepFiltered(key: string, setKey: string, version: number, built: { body: Buffer; total?: number }, counted: boolean): void {
+  /**
+   * Keeps a filtered answer built as of the version, and its count when it was counted for it;
+   * the body as kept, compressed in each coding once, when first asked for.
+   */
+  private keepFiltered(
+    key: string, setKey: string, version: number, built: { body: Buffer; total?: number }, counted: boolean,
+  ): CompressedBody {
     if (built.total !== undefined && counted) this.totals.set(setKey, version, built.total);
-    this.filteredAnswers.set(key, version, built.body);
+    const body = CompressedBody.lazy(built.body);
+    this.filteredAnswers.set(key, version, body);
+    return body;
   }
 }

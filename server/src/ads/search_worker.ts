@@ -9,7 +9,7 @@ import { readSessionRow, type SessionRow } from '../accounts/auth.js';
 import type { SeparateSource } from '../db/dialect.js';
 import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
 import type { KindId } from './ad_kind.js';
-import { FeaturedCache, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
+import { FeaturedCache, listingPage, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 import { filteredAnswer, type FilteredAsk } from './filters.js';
 
@@ -26,6 +26,7 @@ export type SearchJob =
   | ({ id: number; type: 'search'; version?: number } & SearchAsk)
   | ({ id: number; type: 'session-search'; caller: SearchCaller } & SearchAsk)
   | { id: number; type: 'filter'; ask: FilteredAsk; version?: number }
+  | { id: number; type: 'page'; kind: KindId; page: PageAsk }
   | { id: number; type: 'session'; tokenHash: string }
   | { id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } }
   | { id: number; type: 'merge' }
@@ -78,6 +79,8 @@ async function run(job: SearchJob): Promise<SearchResult> {
       if (!found) return { id: job.id, unsearchable: true };
       return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }
+    case 'page':
+      return { id: job.id, body: ownBuffer(await listingPage(db, job.kind, job.page)) };
     case 'search':
       return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version))) };
     case 'session-filter': {

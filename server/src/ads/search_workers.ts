@@ -35,11 +35,18 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
  * first registers the TypeScript loader itself.
  */
 function startWorker(workerData: unknown): Worker {
-  if (!WORKER_URL.pathname.endsWith('.ts')) return new Worker(WORKER_URL, { workerData });
+  if (!WORKER_URL.pathname.endsWith('.ts')) return new Worker(WORKER_URL, { workerData, resourceLimits: THREAD_LIMITS });
   const tsx = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL.href)}); });`;
-  return new Worker(boot, { eval: true, workerData });
+  return new Worker(boot, { eval: true, workerData, resourceLimits: THREAD_LIMITS });
 }
+
+/**
+ * A thread's heap: an answer it builds is a few hundred ads at most, and the young generation's
+ * default (sized for the machine, as for a main thread) let each of the threads hold tens of MiB of
+ * garbage between collections under load.
+ */
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 };
 
 function bodyOf(answer: Answer): Buffer | undefined {
   return answer.body ? Buffer.from(answer.body) : undefined;
@@ -115,6 +122,11 @@ export class SearchWorkers {
    */
   async search(text: string, kind: KindId | undefined, page?: PageAsk, version?: number): Promise<Buffer> {
     return bodyOf(await this.send({ type: 'search', text, kind, page, version }))!;
+  }
+
+  /** The answer body of a page of a kind's listing (see listingPage), built by the least busy thread. */
+  async page(kind: KindId, page: PageAsk): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'page', kind, page }))!;
   }
 
   /** The answer body of a filtered listing or search (see filteredAnswer), built by the least busy thread. */

@@ -59,9 +59,19 @@ export interface EmailCodesTable {
   used_at: number | null;
 }
 
+/**
+ * A single-row counter raised (by triggers) on every change that can alter what a session lookup
+ * answers, so that a process may keep the sessions it has read (see accounts/session_cache.ts).
+ */
+export interface SessionVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
+  session_version: SessionVersionTable;
   email_codes: EmailCodesTable;
 }
 

@@ -23,6 +23,16 @@ const KEEP_RAW_UP_TO = 4 * 1024 * 1024;
  */
 const CACHED_BROTLI_QUALITY = 5;
 
+/**
+ * The brotli window (its log2) that holds a body of this size: the default of 4 MiB made each
+ * encoder allocate its ring buffer and tables in full, and fifty answers compressed at once held
+ * hundreds of MiB for bodies of tens of KiB. The bytes sent decode to the same body either way.
+ */
+export function brotliWindowFor(size: number): number {
+  const { BROTLI_MIN_WINDOW_BITS: min, BROTLI_DEFAULT_WINDOW: max } = zlib.constants;
+  return Math.min(max, Math.max(min, Math.ceil(Math.log2(size + 1))));
+}
+
 /** The q value of each coding named in an Accept-Encoding header ('*' stands for the rest). */
 function qualities(header: string): Map<string, number> {
   const out = new Map<string, number>();
@@ -115,6 +125,7 @@ export class CompressedBody {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: CACHED_BROTLI_QUALITY,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(raw.length),
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       },
     });

@@ -2,6 +2,7 @@
 // the ads past their 60 days, takes sold ads out of the listings after their 3 days, and mails
 // owners whose ads end within 7 days a link that renews that ad. With several processes each reminder is claimed by one conditional
 // update, so that it goes out once.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { AppContext } from '../context.js';
 import { hashSecret, newSecret } from '../accounts/tokens.js';
 import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed } from './ad_state.js';
@@ -38,16 +39,41 @@ function reminderMail(config: Config, to: string, name: string, title: string, e
   };
 }
 
+/** Ads given their renewal time per statement, and statements per run at most. */
+const STAMP_SLICE = 1000;
+const STAMP_SLICES_PER_RUN = 2000;
+
+/**
+ * An ad written without its renewal time (by the admin command or an import, say) runs from its
+ * posting. They are stamped a slice at a time with a turn of the event loop between slices: a
+ * hundred thousand arriving at once must not hold every other request up for seconds, as one
+ * statement over them all did on SQLite, whose calls block the thread.
+ */
+async function stampRenewals(ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  for (let slice = 0; slice < STAMP_SLICES_PER_RUN; slice++) {
+    const r = await db
+      .updateTable('ads')
+      .set((eb) => ({ renewed_at: eb.ref('created_at') }))
+      .where('id', 'in', (eb) => eb.selectFrom('ads').select('id').where('renewed_at', '=', 0).orderBy('id').limit(STAMP_SLICE))
+      .where('renewed_at', '=', 0)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) < STAMP_SLICE) return;
+    await nextTurn();
+  }
+}
+
 /** One run of the clock's work as of ctx.now(). */
 export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: number; reminded: number }> {
   const { db } = ctx;
   const now = ctx.now();
-  // An ad written without its renewal time (by the admin command, say) runs from its posting.
-  await db.updateTable('ads').set((eb) => ({ renewed_at: eb.ref('created_at') })).where('renewed_at', '=', 0).execute();
+  await stampRenewals(ctx);
   const expired = await db
     .updateTable('ads')
     .set({ expired: 1 })
     .where('expired', '=', 0)
+    // One not stamped yet (more than the slices of a run arrived) is not 60 days old for being 0.
+    .where('renewed_at', '>', 0)
     .where('renewed_at', '<=', now - AD_LIFE_MS)
     .executeTakeFirst();
   await refreshListed(db, now);

@@ -20,6 +20,8 @@ import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
 import * as dealers from './071_dealers.js';
+import * as quietBulkUpdates from './100_quiet_bulk_updates.js';
+import * as sessionVersion from './101_session_version.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -44,6 +46,8 @@ const migrations: Record<string, Migration> = {
   '060_listed_filter_indexes': listedFilterIndexes,
   '070_report_trust': reportTrust,
   '071_dealers': dealers,
+  '100_quiet_bulk_updates': quietBulkUpdates,
+  '101_session_version': sessionVersion,
 };
 
 export const migrationProvider: MigrationProvider = {
