@@ -24,6 +24,9 @@ export const UserRecord = record({
 
 const strings = (names: readonly string[]) => Object.fromEntries(names.map((n) => [n, S()]));
 
+/** One truck a spare fits; years as texts, "" when open. */
+export const FitEntryRecord = record({ make: S(), model: S(), year_from: S(), year_to: S() });
+
 export const AdRecord = record({
   ad_id: S(), ad_unique_code: S(), ad_type_id: S(), ad_make: S(), ad_model: S(), ad_type: S(), ad_stockno: S(),
   ad_year: S(), ad_mileage: S(), ad_drive: S(), ad_transmission: S(), ad_condition: S(), ad_fuel: S(),
@@ -32,6 +35,8 @@ export const AdRecord = record({
   ad_licence: Type.Union([Type.Literal(''), ...LICENCE_CODES.map((c) => Type.Literal(c))]),
   ...strings(PHOTO_SLOTS),
   ...strings(FACT_FIELDS),
+  // What a spare fits, as entries ([] for other kinds and for spares with only free text in "ad_fits").
+  ad_fits_entries: Type.Array(FitEntryRecord),
 }, 'an ad; photo values are file names under "adspath"');
 
 export const FeatureAdRecord = record({

@@ -5,6 +5,7 @@ export { isOptional, Type } from '@tarvo/protocol/schema';
 export * from '@tarvo/protocol/fields';
 export * from '@tarvo/protocol/read_fields';
 export * from '@tarvo/protocol/answers';
+export * from '@tarvo/protocol/fitment';
 export * from '@tarvo/protocol/call';
 export * from '@tarvo/protocol/calls';
 export { accountCalls, PROFILE_LIMITS } from '@tarvo/protocol/calls/accounts';

@@ -4,6 +4,8 @@ import type { AdFactColumns, AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import { kindOf, type KindId } from './ad_kind.js';
 import { licenceOf, type LicenceCode } from './ad_facts.js';
+import type { FitEntry } from '@tarvo/protocol';
+import { storedFitEntries } from './fitment.js';
 import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
 
 /** The ad as the app reads it: every value a text, empty photo slots and facts not given as "". */
@@ -23,6 +25,8 @@ export interface AdJson extends AdTextColumns, AdFactColumns {
   image5: string;
   /** The driving licence a truck asks for ("" for other kinds and for a truck without a GVM). */
   ad_licence: LicenceCode | '';
+  /** What a spare fits, as entries (see fitment.ts). */
+  ad_fits_entries: FitEntry[];
 }
 
 export interface FeatureAdJson {
@@ -50,6 +54,7 @@ const AD_COLUMNS = [
   'ads.ad_status', 'ads.expired', 'ads.under_review',
   'ads.ad_province', 'ads.ad_body', 'ads.ad_gvm_kg', 'ads.ad_hours', 'ads.ad_power_kw', 'ads.ad_emission',
   'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
+  'ads.ad_fits_entries',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -124,6 +129,7 @@ export function adJson(r: AdRow): AdJson {
     ad_part_no: r.ad_part_no,
     ad_fits: r.ad_fits,
     ad_licence: kindOf(r.ad_type_id as KindId) === 'truck' ? licenceOf(r.ad_gvm_kg, r.ad_body) : '',
+    ad_fits_entries: storedFitEntries(r.ad_fits_entries),
   };
 }
 

@@ -18,6 +18,7 @@ import {
 import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad_kind.js';
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
+import { FIT_MAKES_LIST, fitsAnyCondition, lastFitYear, parseFitQuery, type FitQuery } from './fitment.js';
 
 type ListFilter = ListFilterField;
 type NumberFilter = NumberFilterField;
@@ -69,7 +70,10 @@ export interface FilterSet {
   numbers: Partial<Record<NumberFilter, number>>;
   /** The part number lower-cased without blanks, "-", "." and "/". */
   partKey?: string;
+  /** The "f_fits" text as sent (trimmed): what free-text fits are searched for. */
   fits?: string;
+  /** The truck "f_fits" describes, for the fitment entries (absent in sets saved before there were entries). */
+  fitQuery?: FitQuery;
   /** The licence codes of the trucks the buyer's licence covers. */
   licence?: LicenceCode[];
   sort: SortName;
@@ -164,6 +168,7 @@ export async function parseFilters(
       } else if (field === 'f_fits') {
         set.fits = v.trim();
         if (set.fits === '') delete set.fits;
+        else set.fitQuery = parseFitQuery(set.fits, await listed(FIT_MAKES_LIST), lastFitYear());
       } else {
         if (!(LICENCE_CODES as readonly string[]).includes(v)) {
           throw refused(`The field "f_licence" must be ${quotedList(LICENCE_CODES)}`);
@@ -246,7 +251,12 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
     conditions.push(sql<boolean>`${col(priceKey)} BETWEEN 1 AND ${sql.lit(NUMBER_FILTERS.f_price_max.max)}`);
   }
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
-  if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
+  if (set.fits !== undefined) {
+    // Entries are matched as a truck is described; a spare with only free text, by the text.
+    const free = containsCondition(db, 'ads.ad_fits', set.fits);
+    conditions.push(set.fitQuery === undefined ? free
+      : sql<boolean>`(${fitsAnyCondition([set.fitQuery])} OR (ads.ad_fits_entries = '' AND ${free}))`);
+  }
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.text !== '') conditions.push(holdsText(db, set.text));
   return conditions;

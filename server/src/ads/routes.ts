@@ -12,9 +12,10 @@ import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.
 import { sendJson } from '../http/compressed_body.js';
 import { AdListing } from './listing_service.js';
 import { adFacts } from './ad_facts.js';
+import { fitFacts } from './fitment.js';
 import { listValues } from '../options/repository.js';
 import {
-  adOwnerByCode, deleteOwnAd, storedFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
+  adOwnerByCode, deleteOwnAd, storedFacts, storedFitFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
 } from './repository.js';
 import { postLimiter } from '../limits/rate_limits.js';
 import { renewAd } from '../trust/ad_state.js';
@@ -101,13 +102,15 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
 
   userCall(app, CALLS.add_ads, async ({ fields: checked, form, user, reply }) => {
     const fields = adFields(checked);
-    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed));
+    const facts = await adFacts(form, fields.ad_type_id, listed);
+    const fits = await fitFacts(form, fields.ad_type_id, facts.ad_fits, listed, undefined, ctx.now());
+    Object.assign(fields, facts);
     await posts.take(user.id);
     const adCode = randomBytes(12).toString('base64url');
     try {
       const stored = await storeSlotPhotos(photoFields(form), store);
       try {
-        await insertAd(db, { ...fields, ...stored, ad_unique_code: adCode, user_id: user.id, renewed_at: ctx.now() });
+        await insertAd(db, { ...fields, ...fits, ...stored, ad_unique_code: adCode, user_id: user.id, renewed_at: ctx.now() });
       } catch (err) {
         await removePhotos(Object.values(stored), store);
         throw err;
@@ -126,14 +129,16 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
     const stranger = await whyNotOwnAd(db, code, user.id);
     if (stranger) throw refusal(stranger);
-    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code)));
+    const facts = await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code));
+    const fits = await fitFacts(form, fields.ad_type_id, facts.ad_fits, listed, await storedFitFacts(db, code), ctx.now());
+    Object.assign(fields, facts);
     // Each edit may carry five photos, as a post does: they are limited alike.
     await edits.take(user.id);
     let replaced: string[];
     try {
       const stored = await storeSlotPhotos(photos, store);
       try {
-        const updated = await updateOwnAd(db, code, user.id, fields, stored);
+        const updated = await updateOwnAd(db, code, user.id, { ...fields, ...fits }, stored);
         if (typeof updated === 'string') throw refusal(updated);
         replaced = updated.replaced;
         // An ad its owner keeps up to date is one they still sell: editing renews it.

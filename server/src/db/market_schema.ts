@@ -86,6 +86,20 @@ export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   reminded_for: Generated<number>;
   /** SHA-256 of the secret of the renew link mailed last, hex; "" when none is valid. */
   renew_code_hash: Generated<string>;
+  /** A spare's fitment entries as JSON (see ads/fitment.ts), "" for none; ad_fitments indexes them. */
+  ad_fits_entries: Generated<string>;
+}
+
+/** One fitment entry of a spare, folded for matching: rewritten with the ad's ad_fits_entries. */
+export interface AdFitmentsTable {
+  ad_id: number;
+  position: number;
+  /** The make's words, lower-cased ("mercedes benz"). */
+  make_key: string;
+  /** The model's words, each once, sorted ("2645 actros"). */
+  model_key: string;
+  year_from: number | null;
+  year_to: number | null;
 }
 
 export interface AdReportsTable {
@@ -178,4 +192,5 @@ export interface MarketTables {
   report_decisions: ReportDecisionsTable;
   ad_stats: AdStatsTable;
   ad_stat_once: AdStatOnceTable;
+  ad_fitments: AdFitmentsTable;
 }

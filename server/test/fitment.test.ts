@@ -1,0 +1,159 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { parseFitQuery } from '../src/ads/fitment.ts';
+import { addAd, createUser, post, spareFields, truckFields, startService, type TestService, type TestUser } from './helper.ts';
+
+type Entry = { make: string; model: string; year_from?: string | number; year_to?: string | number };
+
+// Spares posted as a seller's app posts them; later names are newer. P6 comes from an older client:
+// free text only.
+const PARTS: [string, Entry[] | string][] = [
+  ['P1', [{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: 2018 }, { make: 'Mercedes-Benz', model: 'Axor' }]],
+  ['P2', [{ make: 'mercedes-benz', model: 'Actros MP4', year_from: 2012, year_to: '' }]],
+  ['P3', [{ make: 'Scania', model: 'R-500', year_to: '2015' }]],
+  ['P4', [{ make: 'UD Trucks', model: 'Quon' }]],
+  ['P5', [{ make: 'Mercedes-Benz', model: 'Atego 1518' }]],
+  ['P6', 'Actros\nAxor'],
+];
+
+// [f_fits, the parts that fit, newest first]
+const QUERIES: [string, string[]][] = [
+  ['Mercedes Actros 2645', ['P1']],
+  ['actros mp4', ['P2', 'P1']],
+  ['MB Actros 2015', ['P1']],
+  ['MP4 Actros 2011', ['P1']],
+  ['mb actros 2020', []],
+  ['Actros, Mercedes-Benz (2016)', ['P1']],
+  ['benz ACTROS', ['P1']],
+  ['Actros', ['P6', 'P1']],
+  ['axor', ['P6', 'P1']],
+  ['Scania Actros', []],
+  ['r500', []],
+  ['R 500 2014', ['P3']],
+  ['scania r 500 2016', []],
+  ['UD Quon', ['P4']],
+  ['ud trucks quon gw 26.450', ['P4']],
+  ['Mercedes', ['P5', 'P2', 'P1']],
+  ['Atego 1518 Mercedes 2645', ['P5']],
+  ['1518', []],
+];
+
+describe('fitment: entries on spares and queries as buyers write them', () => {
+  let m: TestService;
+  let seller: TestUser;
+  let buyer: TestUser;
+  const codeOf = new Map<string, string>();
+  const nameOf = new Map<string, string>();
+
+  before(async () => {
+    m = await startService();
+    seller = await createUser(m.db);
+    buyer = await createUser(m.db);
+    for (const [name, fits] of PARTS) {
+      const fields: Record<string, string> = typeof fits === 'string' ? { ad_fits: fits } : { ad_fits_entries: JSON.stringify(fits) };
+      const code = await addAd(m, seller, spareFields(seller, fields));
+      codeOf.set(name, code);
+      nameOf.set(code, name);
+    }
+  });
+  after(() => m.close());
+
+  const spares = (fields: Record<string, string>) =>
+    post(m.app, 'getad_listing', { unique_code: buyer.code, type_id: '3', search_text: '', my_ads: '0', ...fields }, buyer.token);
+  const names = (ads: { ad_unique_code: string }[]) => ads.map((a) => nameOf.get(a.ad_unique_code) ?? '?');
+
+  test('a part is found by the truck it fits, in any order, case, punctuation, alias and year', async () => {
+    const wrong: string[] = [];
+    for (const [q, expected] of QUERIES) {
+      const res = await spares({ f_fits: q });
+      assert.equal(res.status, 200, `${q}: ${JSON.stringify(res.json)}`);
+      const got = names(res.json.ad_listing);
+      if (JSON.stringify(got) !== JSON.stringify(expected)) wrong.push(`${q}: ${got.join(',')} instead of ${expected.join(',')}`);
+      const count = await spares({ f_fits: q, count_only: '1' });
+      assert.equal(count.json.total, String(expected.length), q);
+    }
+    assert.deepEqual(wrong, []);
+  });
+
+  test('records carry the entries and their text; an older client\'s edit keeps or replaces them', async () => {
+    const detail = async (name: string) =>
+      (await post(m.app, 'getad_detail', { unique_code: buyer.code, ad_unique_code: codeOf.get(name)! }, buyer.token)).json.ad_detail;
+    const p1 = await detail('P1');
+    assert.equal(p1.ad_fits, 'Mercedes-Benz Actros 2010-2018\nMercedes-Benz Axor');
+    assert.deepEqual(p1.ad_fits_entries, [
+      { make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: '2018' },
+      { make: 'Mercedes-Benz', model: 'Axor', year_from: '', year_to: '' },
+    ]);
+    assert.deepEqual((await detail('P2')).ad_fits_entries[0].make, 'Mercedes-Benz', 'the catalogue\'s spelling');
+    assert.deepEqual((await detail('P6')).ad_fits_entries, []);
+
+    const edit = async (name: string, over: Record<string, string>) => {
+      const res = await post(m.app, 'edit_ads', {
+        ...spareFields(seller, over), update: 'yes', ad_unique_code: codeOf.get(name)!, is_image_change: '0',
+      }, seller.token);
+      assert.equal(res.status, 200, res.json.msg);
+    };
+    // Sent back unchanged, without the entries: they stay.
+    await edit('P1', { ad_fits: p1.ad_fits, ad_price: '1200' });
+    assert.equal((await detail('P1')).ad_fits_entries.length, 2);
+    assert.deepEqual(names((await spares({ f_fits: 'MB Actros 2015' })).json.ad_listing), ['P1']);
+    // Changed as text: free text from now on, found as text only.
+    await edit('P5', { ad_fits: 'Atego only' });
+    assert.deepEqual((await detail('P5')).ad_fits_entries, []);
+    assert.deepEqual(names((await spares({ f_fits: 'Mercedes' })).json.ad_listing), ['P2', 'P1']);
+    assert.deepEqual(names((await spares({ f_fits: 'atego only' })).json.ad_listing), ['P5']);
+    // Entries again; "[]" clears them.
+    await edit('P5', { ad_fits_entries: JSON.stringify([{ make: 'Hino', model: '500 1626', year_from: '2019' }]) });
+    assert.equal((await detail('P5')).ad_fits, 'Hino 500 1626 from 2019');
+    assert.deepEqual(names((await spares({ f_fits: 'hino 1626 500 2024' })).json.ad_listing), ['P5']);
+    await edit('P5', { ad_fits_entries: '[]', ad_fits: '' });
+    assert.deepEqual(names((await spares({ f_fits: 'hino 500 1626' })).json.ad_listing), []);
+
+    const del = await post(m.app, 'deleteads', { unique_code: seller.code, ad_unique_code: codeOf.get('P4')!, delete: 'yes' }, seller.token);
+    assert.equal(del.status, 200);
+    assert.deepEqual(names((await spares({ f_fits: 'UD Quon' })).json.ad_listing), []);
+    const left = await m.db.selectFrom('ad_fitments').select('ad_id').execute();
+    assert.equal(left.length, 4, 'P1 (2), P2, P3');
+  });
+
+  test('entries that cannot be matched are refused, naming the entry, and nothing is stored', async () => {
+    const next = new Date().getUTCFullYear() + 1;
+    const cases: [string, Record<string, string>, string][] = [
+      ['not JSON', { ad_fits_entries: '{make' }, 'The field "ad_fits_entries" must be a JSON array of {"make", "model", "year_from", "year_to"}'],
+      ['not objects', { ad_fits_entries: '["Actros"]' }, 'The field "ad_fits_entries" must be a JSON array of {"make", "model", "year_from", "year_to"}'],
+      ['too many', { ad_fits_entries: JSON.stringify(Array(21).fill({ make: 'MAN', model: 'TGS' })) }, 'The field "ad_fits_entries" may hold at most 20 entries'],
+      ['no make', { ad_fits_entries: JSON.stringify([{ make: 'MAN', model: 'TGS' }, { make: '', model: 'X' }]) }, 'Fitment entry 2: choose a make'],
+      ['not a catalogue make', { ad_fits_entries: JSON.stringify([{ make: 'Tesla', model: 'Semi' }]) }, 'Fitment entry 1: "Tesla" is not a make of "truck_makes"'],
+      ['no model', { ad_fits_entries: JSON.stringify([{ make: 'MAN', model: ' - ' }]) }, 'Fitment entry 1: enter the model'],
+      ['model on two lines', { ad_fits_entries: JSON.stringify([{ make: 'MAN', model: 'TGS\u0007' }]) }, 'Fitment entry 1: the model contains characters that are not allowed'],
+      ['a year too early', { ad_fits_entries: JSON.stringify([{ make: 'MAN', model: 'TGS', year_from: '1949' }]) }, `Fitment entry 1: the first year must be from 1950 to ${next}, or empty`],
+      ['a year too late', { ad_fits_entries: JSON.stringify([{ make: 'MAN', model: 'TGS', year_to: next + 1 }]) }, `Fitment entry 1: the last year must be from 1950 to ${next}, or empty`],
+      ['years crossed', { ad_fits_entries: JSON.stringify([{ make: 'MAN', model: 'TGS', year_from: '2018', year_to: '2010' }]) }, 'Fitment entry 1: the first year must not be after the last'],
+      ['too long as text', { ad_fits_entries: JSON.stringify(Array(10).fill({ make: 'Freightliner', model: 'x'.repeat(45) })) }, 'The fitment entries must be at most 500 characters long as text: list fewer or shorter models'],
+      ['on a truck', { ...truckFields(seller), ad_fits_entries: JSON.stringify([{ make: 'MAN', model: 'TGS' }]) }, 'The field "ad_fits_entries" is not a fact of a truck'],
+    ];
+    const before = await m.db.selectFrom('ads').select('id').execute();
+    for (const [what, over, msg] of cases) {
+      const res = await post(m.app, 'add_ads', spareFields(seller, over), seller.token);
+      assert.deepEqual([res.status, res.json.msg], [400, msg], what);
+    }
+    assert.equal((await m.db.selectFrom('ads').select('id').execute()).length, before.length);
+    const long = await spares({ f_fits: 'a b c d e f g h i' });
+    assert.deepEqual([long.status, long.json.msg], [400, 'The field "f_fits" must name the truck in at most 8 words besides its make and year']);
+  });
+});
+
+test('a query names makes by their catalogue names and aliases, longest first; years from 1950 to next year', () => {
+  const catalogue = ['Mercedes-Benz', 'Volkswagen', 'UD Trucks', 'MAN'];
+  const cases: [string, string[], string[], number[]][] = [
+    ['VW Constellation 2015', ['volkswagen'], ['constellation'], [2015]],
+    ['UD Trucks Quon', ['ud trucks'], ['quon'], []],
+    ['ud quon trucks', ['ud trucks'], ['quon', 'trucks', 'quon trucks'], []],
+    ['Benz 2645 1949 2028', ['mercedes benz'], ['1949', '2028', '2645', '1949 2028', '1949 2645', '2028 2645', '1949 2028 2645'], []],
+    ['MAN TGS, MB Axor 1999', ['man', 'mercedes benz'], ['axor', 'tgs', 'axor tgs'], [1999]],
+  ];
+  for (const [text, makes, models, years] of cases) {
+    const q = parseFitQuery(text, catalogue, 2027);
+    assert.deepEqual([q.makes, [...q.models].sort(), q.years], [makes, [...models].sort(), years], text);
+  }
+});
