@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseFitQuery } from '../src/ads/fitment.ts';
-import { addAd, createUser, post, spareFields, truckFields, startService, type TestService, type TestUser } from './helper.ts';
+import { addAd, createUser, get, post, spareFields, truckFields, startService, type TestService, type TestUser } from './helper.ts';
 
 type Entry = { make: string; model: string; year_from?: string | number; year_to?: string | number };
 
@@ -73,6 +73,14 @@ describe('fitment: entries on spares and queries as buyers write them', () => {
       assert.equal(count.json.total, String(expected.length), q);
     }
     assert.deepEqual(wrong, []);
+  });
+
+  test('the visitors\' spare cells show the first entry and how many more, or the first line of free text', async () => {
+    const page = await get(m.app, '/spares?fits=mb+actros+2015');
+    assert.equal(page.status, 200);
+    assert.match(page.body, /Fits Mercedes-Benz Actros 2010-2018 \+1 more/);
+    assert.doesNotMatch(page.body, /Fits Actros/, 'the free-text part does not fit a 2015 Actros of Mercedes-Benz');
+    assert.match((await get(m.app, '/spares?fits=axor')).body, /Fits Actros \+1 more/);
   });
 
   test('records carry the entries and their text; an older client\'s edit keeps or replaces them', async () => {
