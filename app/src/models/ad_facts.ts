@@ -1,6 +1,7 @@
 // The facts buyers choose a vehicle by, beyond the ones every ad has always had. All of them are
 // optional: a service that predates them sends none, and an ad posted without them reads "".
 import type { AdKind } from './ad_kind';
+import { type FitEntry, fitEntriesOf } from './fit_entries';
 import { type JsonObject, optionalText } from './json_fields';
 
 /** South Africa's nine provinces, in the order the pickers offer them. */
@@ -43,6 +44,8 @@ export interface SpareFacts {
   partNo: string;
   /** The makes and models the part fits, one per line. */
   fits: string;
+  /** The same as entries of make, model and years, when the seller gave them so (else none). */
+  fitEntries: FitEntry[];
 }
 
 export function readTruckFacts(json: JsonObject): TruckFacts {
@@ -71,6 +74,7 @@ export function readSpareFacts(json: JsonObject): SpareFacts {
     province: optionalText(json, 'ad_province'),
     partNo: optionalText(json, 'ad_part_no'),
     fits: optionalText(json, 'ad_fits'),
+    fitEntries: fitEntriesOf(json.ad_fits_entries),
   };
 }
 
@@ -117,5 +121,5 @@ export function shownFacts(ad: AnyFacts): ShownFact[] {
 export const factFieldsOf: Record<AdKind, readonly string[]> = {
   truck: ['ad_province', 'ad_body', 'ad_gvm_kg', 'ad_hours', 'ad_power_kw', 'ad_emission'],
   trailer: ['ad_province', 'ad_trailer_type', 'ad_axles', 'ad_length_m'],
-  spare: ['ad_province', 'ad_part_no', 'ad_fits'],
+  spare: ['ad_province', 'ad_part_no', 'ad_fits', 'ad_fits_entries'],
 };
