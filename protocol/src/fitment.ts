@@ -13,6 +13,10 @@ export interface FitEntry {
 /** The most entries one part may list, and the longest model. */
 export const FIT_ENTRIES_MAX = 20;
 export const FIT_MODEL_MAX = 60;
+/** The most trucks a user keeps in "My trucks", and the longest VIN or engine code. */
+export const MY_TRUCKS_MAX = 50;
+export const VIN_MAX = 30;
+
 /** The first year an entry or a query may name; the last is next year. */
 export const FIT_YEAR_MIN = 1950;
 
@@ -73,4 +77,30 @@ export function firstFitLine(text: string): string {
   const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
   if (lines.length === 0) return '';
   return lines.length > 1 ? `${lines[0]} +${lines.length - 1} more` : lines[0]!;
+}
+
+/** A truck as "My trucks" keeps it (what the covering compares). */
+export interface OwnTruck {
+  make: string;
+  model: string;
+  year: string;
+}
+
+/**
+ * Whether the entry covers the truck: the same make, every word of the entry's model among the
+ * truck's, and the truck's year within the entry's years. The service's "Fits my trucks" filter
+ * matches by the same rule, in SQL.
+ */
+export function entryCovers(e: FitEntry, t: OwnTruck): boolean {
+  if (makeKey(e.make) !== makeKey(t.make)) return false;
+  const words = new Set(fitWords(t.model));
+  if (!fitWords(e.model).every((w) => words.has(w))) return false;
+  const year = Number(t.year);
+  if (e.year_from !== '' && year < Number(e.year_from)) return false;
+  return e.year_to === '' || year <= Number(e.year_to);
+}
+
+/** The first of the trucks that one of the entries covers, or undefined. */
+export function coveredTruck<T extends OwnTruck>(entries: readonly FitEntry[], trucks: readonly T[]): T | undefined {
+  return trucks.find((t) => entries.some((e) => entryCovers(e, t)));
 }

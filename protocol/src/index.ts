@@ -13,4 +13,5 @@ export { marketCalls, filterFields } from '@tarvo/protocol/calls/market';
 export { adminCalls } from '@tarvo/protocol/calls/admin';
 export { alertCalls } from '@tarvo/protocol/calls/alerts';
 export { trustCalls } from '@tarvo/protocol/calls/trust';
+export { fitmentCalls, MyTruckRecord } from '@tarvo/protocol/calls/fitment';
 export * from '@tarvo/protocol/openapi';

@@ -7,6 +7,7 @@ import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { alertsJob } from './alerts/start.js';
 import { alertRoutes } from './alerts/routes.js';
+import { myTruckRoutes } from './fitment/my_trucks.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
 import { holdRoutesToTheirNeeds } from './accounts/access.js';
@@ -226,6 +227,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(trustRoutes, ctx);
   await app.register(trustPages, ctx);
   await app.register(alertRoutes, ctx);
+  await app.register(myTruckRoutes, ctx);
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);

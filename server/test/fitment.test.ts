@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseFitQuery } from '../src/ads/fitment.ts';
+import { MSG_NO_SUCH_TRUCK, MSG_TOO_MANY_TRUCKS } from '../src/fitment/my_trucks.ts';
 import { addAd, createUser, get, post, spareFields, truckFields, startService, type TestService, type TestUser } from './helper.ts';
 
 type Entry = { make: string; model: string; year_from?: string | number; year_to?: string | number };
@@ -164,4 +165,80 @@ test('a query names makes by their catalogue names and aliases, longest first; y
     const q = parseFitQuery(text, catalogue, 2027);
     assert.deepEqual([q.makes, [...q.models].sort(), q.years], [makes, [...models].sort(), years], text);
   }
+});
+
+describe('My trucks: the spares that fit them', () => {
+  let m: TestService;
+  let seller: TestUser;
+  let buyer: TestUser;
+  let other: TestUser;
+  const nameOf = new Map<string, string>();
+  const codeOf = new Map<string, string>();
+
+  before(async () => {
+    m = await startService();
+    seller = await createUser(m.db);
+    buyer = await createUser(m.db);
+    other = await createUser(m.db);
+    for (const [name, fits] of PARTS) {
+      const fields: Record<string, string> = typeof fits === 'string' ? { ad_fits: fits } : { ad_fits_entries: JSON.stringify(fits) };
+      const code = await addAd(m, seller, spareFields(seller, fields));
+      nameOf.set(code, name);
+      codeOf.set(name, code);
+    }
+  });
+  after(() => m.close());
+
+  const call = (u: TestUser, name: string, fields: Record<string, string> = {}) => post(m.app, name, { unique_code: u.code, ...fields }, u.token);
+  const mine = async (u: TestUser, over: Record<string, string> = {}) => {
+    const res = await call(u, 'getad_listing', { type_id: '3', search_text: '', my_ads: '0', f_fits_mine: '1', ...over });
+    assert.equal(res.status, 200, res.json.msg);
+    return (res.json.ad_listing as { ad_unique_code: string }[]).map((a) => nameOf.get(a.ad_unique_code));
+  };
+
+  test('"Fits my trucks" lists the spares one of the user\'s own trucks takes; the detail names the truck', async () => {
+    const actros = await call(buyer, 'save_my_truck', { make: 'mercedes-benz', model: ' Actros  2645 ', year: '2015', vin: 'wdb9340321l123456' });
+    assert.equal(actros.status, 200, actros.json.msg);
+    const scania = await call(buyer, 'save_my_truck', { make: 'Scania', model: 'R 500 LA', year: '2014' });
+    assert.deepEqual(await mine(buyer), ['P3', 'P1']);
+    assert.deepEqual(await mine(other), [], 'another user\'s answer is not the first one\'s');
+    assert.deepEqual(await mine(buyer, { f_fits: 'MB actros' }), ['P1'], 'with the other filters');
+
+    const detail = async (name: string) =>
+      (await call(buyer, 'getad_detail', { ad_unique_code: codeOf.get(name)! })).json.ad_detail.ad_fits_mine;
+    assert.deepEqual([await detail('P1'), await detail('P2'), await detail('P3'), await detail('P6')], ['Actros 2645', '', 'R 500 LA', '']);
+
+    const list = await call(buyer, 'my_trucks');
+    assert.deepEqual(list.json.my_trucks.map((t: Record<string, string>) => [t.make, t.model, t.year, t.vin]), [
+      ['Mercedes-Benz', 'Actros 2645', '2015', 'WDB9340321L123456'], ['Scania', 'R 500 LA', '2014', ''],
+    ]);
+    // A truck changed, then one taken out: the next answers follow at once.
+    assert.equal((await call(buyer, 'save_my_truck', { truck_id: actros.json.truck_id, make: 'Mercedes-Benz', model: 'Actros 2645', year: '2020' })).status, 200);
+    assert.deepEqual(await mine(buyer), ['P3']);
+    assert.equal((await call(other, 'delete_my_truck', { truck_id: scania.json.truck_id })).status, 404);
+    assert.equal((await call(buyer, 'delete_my_truck', { truck_id: scania.json.truck_id })).status, 200);
+    assert.deepEqual(await mine(buyer), []);
+    assert.equal((await call(buyer, 'delete_my_truck', { truck_id: scania.json.truck_id })).status, 404);
+  });
+
+  test('a truck must name a catalogue make, a model and a year; at most 50 are kept', async () => {
+    const next = new Date().getUTCFullYear() + 1;
+    const cases: [Record<string, string>, string][] = [
+      [{ make: 'Tesla', model: 'Semi', year: '2022' }, '"Tesla" is not a make of "truck_makes"'],
+      [{ make: 'MAN', model: '', year: '2022' }, 'Please enter the model of your truck'],
+      [{ make: 'MAN', model: '--', year: '2022' }, 'Please enter the model of your truck'],
+      [{ make: 'MAN', model: 'TGS', year: '22' }, 'The year must be four digits, such as 2015'],
+      [{ make: 'MAN', model: 'TGS', year: '1949' }, `The year must be from 1950 to ${next}`],
+      [{ make: 'MAN', model: 'TGS', year: '2020', vin: 'WDB<script>' }, 'The VIN or engine code may hold letters, digits, blanks and "-" only'],
+      [{ truck_id: '999', make: 'MAN', model: 'TGS', year: '2020' }, MSG_NO_SUCH_TRUCK],
+    ];
+    for (const [fields, msg] of cases) {
+      const res = await call(other, 'save_my_truck', fields);
+      assert.equal(res.json.msg, msg, JSON.stringify(fields));
+    }
+    for (let i = 0; i < 50; i++) assert.equal((await call(other, 'save_my_truck', { make: 'MAN', model: `TGS ${i}`, year: '2020' })).status, 200);
+    const over = await call(other, 'save_my_truck', { make: 'MAN', model: 'TGX', year: '2020' });
+    assert.deepEqual([over.status, over.json.msg], [400, MSG_TOO_MANY_TRUCKS]);
+    assert.equal((await call(other, 'my_trucks')).json.my_trucks.length, 50);
+  });
 });

@@ -18,7 +18,7 @@ import {
 import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad_kind.js';
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
-import { FIT_MAKES_LIST, fitsAnyCondition, lastFitYear, parseFitQuery, type FitQuery } from './fitment.js';
+import { FIT_MAKES_LIST, fitsAnyCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, type FitQuery } from './fitment.js';
 
 type ListFilter = ListFilterField;
 type NumberFilter = NumberFilterField;
@@ -74,6 +74,8 @@ export interface FilterSet {
   fits?: string;
   /** The truck "f_fits" describes, for the fitment entries (absent in sets saved before there were entries). */
   fitQuery?: FitQuery;
+  /** "Fits my trucks": the unique code of the user whose trucks a spare must fit. */
+  fitsTrucksOf?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
   licence?: LicenceCode[];
   sort: SortName;
@@ -169,6 +171,11 @@ export async function parseFilters(
         set.fits = v.trim();
         if (set.fits === '') delete set.fits;
         else set.fitQuery = parseFitQuery(set.fits, await listed(FIT_MAKES_LIST), lastFitYear());
+      } else if (field === 'f_fits_mine') {
+        if (v !== '1' && v !== '0') throw refused('The field "f_fits_mine" must be "1" (or "0" for all spares)');
+        if (v === '0') continue;
+        if (form.unique_code === undefined || form.unique_code === '') throw refused('"f_fits_mine" asks for your trucks: sign in');
+        set.fitsTrucksOf = form.unique_code;
       } else {
         if (!(LICENCE_CODES as readonly string[]).includes(v)) {
           throw refused(`The field "f_licence" must be ${quotedList(LICENCE_CODES)}`);
@@ -257,6 +264,7 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
     conditions.push(set.fitQuery === undefined ? free
       : sql<boolean>`(${fitsAnyCondition([set.fitQuery])} OR (ads.ad_fits_entries = '' AND ${free}))`);
   }
+  if (set.fitsTrucksOf !== undefined) conditions.push(fitsTrucksOfCondition(set.fitsTrucksOf));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.text !== '') conditions.push(holdsText(db, set.text));
   return conditions;

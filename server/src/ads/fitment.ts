@@ -166,7 +166,7 @@ function makeNames(catalogue: readonly string[]): { words: string[]; key: string
 }
 
 /** Every non-empty set of the words, each as a model key. */
-function wordSets(words: readonly string[]): string[] {
+export function wordSets(words: readonly string[]): string[] {
   const sorted = [...words].sort();
   const keys: string[] = [];
   for (let mask = 1; mask < 1 << sorted.length; mask++) {
@@ -226,4 +226,18 @@ export function fitsAnyCondition(queries: readonly FitQuery[]): Expression<SqlBo
   if (each.length === 0) return sql<boolean>`1 = 0`;
   const covers = each.map((c) => sql`(${sql.join(c, sql` AND `)})`);
   return sql<boolean>`ads.id IN (SELECT f.ad_id FROM ad_fitments f WHERE ${sql.join(covers, sql` OR `)})`;
+}
+
+/**
+ * Whether one of the ad's entries covers one of the trucks of the user with this code: the
+ * truck's make, every word of the entry's model among the truck's (the truck keeps every set of
+ * its words as a key), and the truck's year within the entry's years.
+ */
+export function fitsTrucksOfCondition(uniqueCode: string): Expression<SqlBool> {
+  return sql<boolean>`ads.id IN (SELECT f.ad_id FROM users u
+    JOIN my_trucks t ON t.user_id = u.id
+    JOIN my_truck_models k ON k.truck_id = t.id
+    JOIN ad_fitments f ON f.model_key = k.model_key AND f.make_key = t.make_key
+    WHERE u.unique_code = ${uniqueCode}
+      AND (f.year_from IS NULL OR f.year_from <= t.year) AND (f.year_to IS NULL OR f.year_to >= t.year))`;
 }

@@ -90,6 +90,26 @@ export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   ad_fits_entries: Generated<string>;
 }
 
+/** A truck of a user's "My trucks". */
+export interface MyTrucksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** As the truck catalogue spells it. */
+  make: string;
+  model: string;
+  year: number;
+  /** The VIN or engine code; only ever answered to the owner. */
+  vin: string;
+  make_key: string;
+  created_at: number;
+}
+
+/** Every set of a truck's model words, as a model key (see ads/fitment.ts). */
+export interface MyTruckModelsTable {
+  truck_id: number;
+  model_key: string;
+}
+
 /** One fitment entry of a spare, folded for matching: rewritten with the ad's ad_fits_entries. */
 export interface AdFitmentsTable {
   ad_id: number;
@@ -193,4 +213,6 @@ export interface MarketTables {
   ad_stats: AdStatsTable;
   ad_stat_once: AdStatOnceTable;
   ad_fitments: AdFitmentsTable;
+  my_trucks: MyTrucksTable;
+  my_truck_models: MyTruckModelsTable;
 }
