@@ -32,6 +32,7 @@ import {
   PhotoListScreen,
   SavedSearchResults,
   SavedSearches,
+  MyTrucks,
   SettingScreen,
   SignupScreen,
 } from './later_screens';
@@ -77,6 +78,7 @@ export const screens: RouteScreens = {
   AdStatistics,
   AdminReports,
   SavedSearches,
+  MyTrucks,
   SavedSearchResults,
 };
 

@@ -49,6 +49,7 @@ export type RootStackParamList = {
   AdminReports: undefined;
   SavedSearches: undefined;
   SavedSearchResults: { search: SavedSearch };
+  MyTrucks: undefined;
   MessageDialog: { text: string };
 };
 

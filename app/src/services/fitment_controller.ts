@@ -1,12 +1,57 @@
-import type { CallResult } from './call_result';
+import { type MyTruck, myTrucksFromJson } from '../models/my_truck';
+import { requireObject } from '../models/json_fields';
+import { Constants } from '../utils/constants';
+import { type CallResult, successResult } from './call_result';
+import { callService } from './request';
 import { type TruckOptions, UserController } from './user_controller';
 
 /**
- * The calls of what spare parts fit. The truck makes come from the truck catalogue, which the
- * spare form does not load otherwise: they are asked for once the seller adds a truck.
+ * The calls of what spare parts fit: the truck makes (from the truck catalogue, which the spare
+ * form does not load otherwise) and "My trucks". Refusals show the service's own message
+ * ("variant A"): "You can keep at most 50 trucks…" tells the user what to do.
  */
 export class FitmentController extends UserController {
   truckMakes(): Promise<CallResult<Pick<TruckOptions, 'Makes'>>> {
     return this.getAllTruckOptions();
+  }
+
+  private own(fields: Record<string, string>) {
+    return { unique_code: Constants.appUser.userUniqueId, ...fields };
+  }
+
+  getMyTrucks(): Promise<CallResult<{ MyTrucks: MyTruck[] }>> {
+    return callService<{ MyTrucks: MyTruck[] }>({
+      url: Constants.myTrucksUrl,
+      fields: this.own({}),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ MyTrucks: myTrucksFromJson(answer.json()) }),
+    });
+  }
+
+  saveMyTruck(truck: Omit<MyTruck, 'truckId'>): Promise<CallResult> {
+    return callService({
+      url: Constants.saveMyTruckUrl,
+      fields: this.own({ make: truck.make, model: truck.model, year: truck.year, vin: truck.vin }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        requireObject(answer.json());
+        return successResult();
+      },
+    });
+  }
+
+  deleteMyTruck(truckId: string): Promise<CallResult> {
+    return callService({
+      url: Constants.deleteMyTruckUrl,
+      fields: this.own({ truck_id: truckId }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        requireObject(answer.json());
+        return successResult();
+      },
+    });
   }
 }

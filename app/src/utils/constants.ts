@@ -171,6 +171,15 @@ export class Constants {
   static get seenSavedSearchUrl(): string {
     return endpoint('/mobile/Userapi/seen_saved_search');
   }
+  static get myTrucksUrl(): string {
+    return endpoint('/mobile/Userapi/my_trucks');
+  }
+  static get saveMyTruckUrl(): string {
+    return endpoint('/mobile/Userapi/save_my_truck');
+  }
+  static get deleteMyTruckUrl(): string {
+    return endpoint('/mobile/Userapi/delete_my_truck');
+  }
   static get alertSettingsUrl(): string {
     return endpoint('/mobile/Userapi/alert_settings');
   }

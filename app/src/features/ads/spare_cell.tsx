@@ -4,6 +4,7 @@ import type { Spare } from '../../models/spare';
 import { pushForResult } from '../../navigation/results';
 import { kindRoutes } from '../../navigation/routes';
 import { fitsSummary } from '../../models/fit_entries';
+import { FitsYourTruck } from '../fitment';
 import { AdCell, type AdCellKind, type AdCellProps, cellIcons, type FactRow } from './ad_cell_parts';
 
 /** The condition, then what a buyer looking for a part checks first: its number and what it fits. */
@@ -18,6 +19,7 @@ function spareRows(spare: Spare): FactRow[] {
 /** How a spare is shown in a list; its detail screen shows the same facts and edits the same way. */
 export const spareKind: AdCellKind<Spare> = {
   factRows: spareRows,
+  badge: (spare, testID) => <FitsYourTruck entries={spare.facts.fitEntries} testID={testID} />,
   titleOneLine: true,
   bordered: false,
   factValueOneLine: false,
