@@ -25,7 +25,7 @@ export type NumberKey =
   | 'gvm_max'
   | 'axles';
 export type TextKey = 'part_no' | 'fits';
-export type FilterKey = ListKey | NumberKey | TextKey | 'licence';
+export type FilterKey = ListKey | NumberKey | TextKey | 'licence' | 'fits_mine';
 
 export type SortKey = 'newest' | 'price_asc' | 'price_desc' | 'year_desc' | 'mileage_asc';
 
@@ -55,7 +55,11 @@ export interface TextFilter extends FilterBase<TextKey> {
 export interface LicenceFilter extends FilterBase<'licence'> {
   type: 'licence';
 }
-export type FilterDef = ListFilter | NumberFilter | TextFilter | LicenceFilter;
+/** "1": only the parts that fit one of the user's own trucks. */
+export interface FitsMineFilter extends FilterBase<'fits_mine'> {
+  type: 'fits_mine';
+}
+export type FilterDef = ListFilter | NumberFilter | TextFilter | LicenceFilter | FitsMineFilter;
 
 function grouped(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -115,6 +119,7 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
   spare: [
     { type: 'text', key: 'part_no', label: 'Part number', maxLength: 40 },
     { type: 'text', key: 'fits', label: 'Fits (make or model)', maxLength: 100 },
+    { type: 'fits_mine', key: 'fits_mine', label: 'Fits my trucks' },
     make,
     condition,
     province,
@@ -236,6 +241,8 @@ function cleanValue(def: FilterDef, raw: string): string {
       return inBounds(def, raw) ? raw : '';
     case 'licence':
       return isLicence(raw) ? raw : '';
+    case 'fits_mine':
+      return raw === '1' ? '1' : '';
     case 'text': {
       const text = raw.slice(0, def.maxLength);
       return searchable(def, text) ? text : '';
@@ -336,7 +343,13 @@ export function filterChips(kind: AdKind | undefined, filters: AdFilters): Filte
       }
     } else {
       const text =
-        def.type === 'number' ? def.chip(value) : def.type === 'licence' ? `Licence ${value}` : `${def.label}: ${value}`;
+        def.type === 'number'
+          ? def.chip(value)
+          : def.type === 'licence'
+            ? `Licence ${value}`
+            : def.type === 'fits_mine'
+              ? def.label
+              : `${def.label}: ${value}`;
       chips.push({ id: def.key, text, remove: (f) => withValue(f, def.key, '') });
     }
   }

@@ -32,8 +32,8 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
   const rows: Row[] = [
-    { title: 'Edit Profile', testID: 'settings-edit-profile', icon: 'account-edit-outline', arrow: true, onPress: () => navigation.push('EditProfile') },
     { title: 'My trucks', testID: 'settings-my-trucks', icon: 'bookmark-outline', arrow: true, onPress: () => navigation.push('MyTrucks') },
+    { title: 'Edit Profile', testID: 'settings-edit-profile', icon: 'account-edit-outline', arrow: true, onPress: () => navigation.push('EditProfile') },
     { title: 'Terms & Conditions', testID: 'settings-terms', icon: 'file-document-outline', arrow: true, onPress: () => openWebPage(Constants.termsUrl) },
     { title: 'Privacy Policy', testID: 'settings-privacy', icon: 'shield-lock-outline', arrow: true, onPress: () => openWebPage(Constants.privacyUrl) },
     { title: 'Buying safely', testID: 'settings-safety', icon: 'lock-outline', arrow: true, onPress: () => setSafetyShown(true) },
