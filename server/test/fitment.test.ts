@@ -76,6 +76,15 @@ describe('fitment: entries on spares and queries as buyers write them', () => {
     assert.deepEqual(wrong, []);
   });
 
+  test('the models posted for a make are the suggestions, the most posted first, one spelling each', async () => {
+    await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'axor' }]) }));
+    await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Axor' }]) }));
+    const models = async (make: string) => (await post(m.app, 'fit_models', { unique_code: buyer.code, make }, buyer.token)).json.models;
+    assert.deepEqual(await models('mercedes-benz'), ['Axor', 'Actros', 'Actros MP4', 'Atego 1518']);
+    assert.deepEqual(await models('Tata'), []);
+    await m.db.deleteFrom('ads').where('ad_fits_entries', 'like', '%xor"%').where('ad_unique_code', 'not in', [...codeOf.values()]).execute();
+  });
+
   test('the visitors\' spare cells show the first entry and how many more, or the first line of free text', async () => {
     const page = await get(m.app, '/spares?fits=mb+actros+2015');
     assert.equal(page.status, 200);

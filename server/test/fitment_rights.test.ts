@@ -25,6 +25,7 @@ before(async () => {
 after(() => m.close());
 
 const endpoints: { name: string; fields: (code: string) => Record<string, string> }[] = [
+  { name: 'fit_models', fields: (c) => ({ unique_code: c, make: 'Scania' }) },
   { name: 'my_trucks', fields: (c) => ({ unique_code: c }) },
   { name: 'save_my_truck', fields: (c) => ({ unique_code: c, make: 'Volvo', model: 'FH', year: '2020' }) },
   { name: 'delete_my_truck', fields: (c) => ({ unique_code: c, truck_id: truckId }) },

@@ -14,6 +14,13 @@ const truckId = () => text(12, { label: 'truck', pattern: '^[1-9][0-9]{0,11}$', 
 export const MyTruckRecord = record({ truck_id: S(), make: S(), model: S(), year: S(), vin: S() });
 
 export const fitmentCalls = {
+  fit_models: declareCall('fitment', 'fit_models', {
+    access: 'user',
+    summary: 'The models posted in fitment entries for a make, the most often posted first: the posting form\'s suggestions',
+    fields: { unique_code: uniqueCode(), make: text(40, { emptyMsg: 'Please choose a make' }) },
+    answer: record({ models: Type.Array(S()) }),
+  }),
+
   my_trucks: declareCall('fitment', 'my_trucks', {
     access: 'user',
     summary: 'The caller\'s own trucks ("My trucks"), the first added first',

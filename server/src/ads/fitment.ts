@@ -142,6 +142,7 @@ export async function writeFitments(trx: DbOrTrx, adId: number, entriesJson: str
     position,
     make_key: makeKey(e.make),
     model_key: modelKey(e.model),
+    model: e.model,
     year_from: e.year_from === '' ? null : Number(e.year_from),
     year_to: e.year_to === '' ? null : Number(e.year_to),
   }))).execute();
@@ -240,4 +241,30 @@ export function fitsTrucksOfCondition(uniqueCode: string): Expression<SqlBool> {
     JOIN ad_fitments f ON f.model_key = k.model_key AND f.make_key = t.make_key
     WHERE u.unique_code = ${uniqueCode}
       AND (f.year_from IS NULL OR f.year_from <= t.year) AND (f.year_to IS NULL OR f.year_to >= t.year))`;
+}
+
+/** The most suggestions a make's models give. */
+export const FIT_MODELS_MAX = 30;
+
+/**
+ * The models posted for the make, the most often posted first (one spelling per model key, the
+ * most used), for the posting form's suggestions.
+ */
+export async function postedModels(db: DbOrTrx, make: string): Promise<string[]> {
+  const rows = await db.selectFrom('ad_fitments')
+    .select(['model_key', 'model', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('make_key', '=', makeKey(make))
+    .groupBy(['model_key', 'model'])
+    .execute();
+  const best = new Map<string, { model: string; n: number; total: number }>();
+  for (const r of rows) {
+    const n = Number(r.n);
+    const hit = best.get(r.model_key);
+    if (!hit) best.set(r.model_key, { model: r.model, n, total: n });
+    else {
+      hit.total += n;
+      if (n > hit.n || (n === hit.n && r.model < hit.model)) Object.assign(hit, { model: r.model, n });
+    }
+  }
+  return [...best.values()].sort((a, b) => b.total - a.total || (a.model < b.model ? -1 : 1)).slice(0, FIT_MODELS_MAX).map((b) => b.model);
 }

@@ -118,6 +118,8 @@ export interface AdFitmentsTable {
   make_key: string;
   /** The model's words, each once, sorted ("2645 actros"). */
   model_key: string;
+  /** The model as the seller wrote it. */
+  model: string;
   year_from: number | null;
   year_to: number | null;
 }

@@ -11,7 +11,7 @@ import { userCall } from '../http/declared.js';
 import { HttpError } from '../http/error.js';
 import { sendJson } from '../http/compressed_body.js';
 import { listValues } from '../options/repository.js';
-import { FIT_MAKES_LIST, FIT_QUERY_WORDS_MAX, lastFitYear, wordSets } from '../ads/fitment.js';
+import { FIT_MAKES_LIST, FIT_QUERY_WORDS_MAX, lastFitYear, postedModels, wordSets } from '../ads/fitment.js';
 
 export const MSG_TOO_MANY_TRUCKS = `You can keep at most ${MY_TRUCKS_MAX} trucks in My trucks. Delete one to add this one`;
 export const MSG_NO_SUCH_TRUCK = 'This truck is not in your trucks any more';
@@ -69,6 +69,10 @@ export async function deleteMyTruck(db: DbOrTrx, userId: number, id: number): Pr
 
 export async function myTruckRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db } = ctx;
+
+  userCall(app, CALLS.fit_models, async ({ fields, reply }) => {
+    return sendJson(reply, { models: await postedModels(db, fields.make) });
+  });
 
   userCall(app, CALLS.my_trucks, async ({ user, reply }) => {
     const trucks = await myTrucks(db, user.id);

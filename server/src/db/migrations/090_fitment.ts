@@ -10,6 +10,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('position', 'integer', (c) => c.notNull())
     .addColumn('make_key', 'text', (c) => c.notNull())
     .addColumn('model_key', 'text', (c) => c.notNull())
+    // As the seller wrote it: the models posted for a make are the posting form's suggestions.
+    .addColumn('model', 'text', (c) => c.notNull())
     .addColumn('year_from', 'integer')
     .addColumn('year_to', 'integer')
     .addPrimaryKeyConstraint('ad_fitments_pk', ['ad_id', 'position'])
