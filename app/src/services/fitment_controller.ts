@@ -1,5 +1,5 @@
 import { type MyTruck, myTrucksFromJson } from '../models/my_truck';
-import { requireObject } from '../models/json_fields';
+import { requireArray, requireObject } from '../models/json_fields';
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
 import { callService } from './request';
@@ -13,6 +13,20 @@ import { type TruckOptions, UserController } from './user_controller';
 export class FitmentController extends UserController {
   truckMakes(): Promise<CallResult<Pick<TruckOptions, 'Makes'>>> {
     return this.getAllTruckOptions();
+  }
+
+  /** The models posted for the make, the most often posted first. */
+  fitModels(make: string): Promise<CallResult<{ Models: string[] }>> {
+    return callService<{ Models: string[] }>({
+      url: Constants.fitModelsUrl,
+      fields: this.own({ make }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        const models = requireArray(requireObject(answer.json()), 'models').filter((m): m is string => typeof m === 'string');
+        return successResult({ Models: models });
+      },
+    });
   }
 
   private own(fields: Record<string, string>) {

@@ -171,6 +171,9 @@ export class Constants {
   static get seenSavedSearchUrl(): string {
     return endpoint('/mobile/Userapi/seen_saved_search');
   }
+  static get fitModelsUrl(): string {
+    return endpoint('/mobile/Userapi/fit_models');
+  }
   static get myTrucksUrl(): string {
     return endpoint('/mobile/Userapi/my_trucks');
   }

@@ -16,6 +16,7 @@ describe('the trucks a spare fits, on the spare forms', () => {
   it('asks for the truck makes once, and posts each truck as an entry; the free text gives way to them', async () => {
     await openSpareAdd();
     const makes = stubCall('getAllTruckOptions', truckMakes);
+    const models = stubCall('fitModels', { Status: 'Success', Models: ['Actros', 'Actros MP4', 'Axor'] });
     const post = stubCall<[SparePostValues]>('postSpareAdd', { Status: 'Success' });
     await fillForm(spareSteps);
     expect(screen.getByTestId('post-fits')).toBeTruthy();
@@ -23,7 +24,14 @@ describe('the trucks a spare fits, on the spare forms', () => {
     await screen.findByTestId('fit-entry-1');
     expect(screen.queryByTestId('post-fits')).toBeNull();
     choose('fit-make-1', 'Mercedes-Benz');
-    typeInto('fit-model-1', 'Actros');
+    typeInto('fit-model-1', 'act');
+    // The models posted for the make, those holding what is typed.
+    await screen.findByTestId('fit-models-1');
+    expect(screen.queryByRole('button', { name: 'Model Axor' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Model Actros' }));
+    expect(screen.getByTestId('fit-model-1').props.value).toBe('Actros');
+    expect(screen.queryByTestId('fit-models-1')).toBeNull();
+    expect(models).toHaveBeenCalledWith('Mercedes-Benz');
     typeInto('fit-from-1', '20x10');
     typeInto('fit-to-1', '2018');
     fireEvent.press(screen.getByTestId('fit-add'));
@@ -46,6 +54,7 @@ describe('the trucks a spare fits, on the spare forms', () => {
   it('adds no truck when the makes cannot be loaded, and says why', async () => {
     await openSpareAdd();
     stubCall('getAllTruckOptions', catalogueFailure);
+    stubCall('fitModels', { Status: 'Success', Models: [] });
     fireEvent.press(screen.getByTestId('fit-add'));
     await waitFor(() => expect(shownDialog()).toBe(catalogueFailure.ErrorMessage));
     expect(screen.queryByTestId('fit-entry-1')).toBeNull();
@@ -58,6 +67,7 @@ describe('the trucks a spare fits, on the spare forms', () => {
     });
     await openSpareEdit(spare);
     stubCall('getAllTruckOptions', truckMakes);
+    stubCall('fitModels', { Status: 'Success', Models: [] });
     const edit = stubCall<[Spare, SparePostValues]>('editSpareAd', { Status: 'Success' });
     expect(screen.getByTestId('fit-model-1').props.value).toBe('Novus');
     fireEvent.press(screen.getByTestId('fit-add'));

@@ -18,6 +18,13 @@ export interface FitEntriesEditorProps {
   onChange: (json: string) => void;
   /** The catalogue's truck makes; asked for when the first truck is added. */
   loadMakes?: () => Promise<string[] | undefined>;
+  /** The models posted for a make, for suggestions. */
+  loadModels?: (make: string) => Promise<string[]>;
+}
+
+async function postedModels(make: string): Promise<string[]> {
+  const result = await new FitmentController().fitModels(make);
+  return isSuccess(result) ? (result.Models ?? []) : [];
 }
 
 async function catalogueMakes(): Promise<string[] | undefined> {
@@ -33,12 +40,26 @@ async function catalogueMakes(): Promise<string[] | undefined> {
  * The trucks a spare fits, one card each: a make of the truck catalogue, the model as the seller
  * writes it, and the first and last years when it fits only some. What the buyers' searches match.
  */
-export function FitEntriesEditor({ value, onChange, loadMakes = catalogueMakes }: FitEntriesEditorProps) {
+export function FitEntriesEditor({ value, onChange, loadMakes = catalogueMakes, loadModels = postedModels }: FitEntriesEditorProps) {
   const styles = useStyles();
+  const s = styles;
   const entries = fitEntriesOf(value);
   const [makes, setMakes] = useState<string[] | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const asking = useRef(false);
+
+  // The models posted for each make, asked once per make the seller picks; a failure shows none.
+  const [models, setModels] = useState<Record<string, readonly string[]>>({});
+  const [typing, setTyping] = useState<number | undefined>(undefined);
+  const askModels = (make: string) => {
+    if (make === '' || models[make] !== undefined) return;
+    setModels((m) => ({ ...m, [make]: [] }));
+    void loadModels(make).then((list) => setModels((m) => ({ ...m, [make]: list })));
+  };
+  const suggestions = (entry: FitEntry): readonly string[] => {
+    const typed = entry.model.trim().toLowerCase();
+    return (models[entry.make] ?? []).filter((m) => m.toLowerCase() !== typed && m.toLowerCase().includes(typed)).slice(0, 5);
+  };
 
   const set = (next: FitEntry[]) => onChange(JSON.stringify(next));
   const change = (i: number, part: Partial<FitEntry>) => set(entries.map((e, j) => (j === i ? { ...e, ...part } : e)));
@@ -71,7 +92,10 @@ export function FitEntriesEditor({ value, onChange, loadMakes = catalogueMakes }
               placeholder="Select make"
               items={items}
               value={entry.make === '' ? null : entry.make}
-              onChange={(make) => change(i, { make })}
+              onChange={(make) => {
+                change(i, { make });
+                askModels(make);
+              }}
               testID={`fit-make-${i + 1}`}
             />
             <PostTextField
@@ -79,9 +103,31 @@ export function FitEntriesEditor({ value, onChange, loadMakes = catalogueMakes }
               placeholder="Model, e.g. Actros"
               limit={FIT_MODEL_MAX}
               value={entry.model}
-              onChangeText={(model) => change(i, { model })}
+              onChangeText={(model) => {
+                setTyping(i);
+                askModels(entry.make);
+                change(i, { model });
+              }}
               testID={`fit-model-${i + 1}`}
             />
+            {typing === i && suggestions(entry).length > 0 ? (
+              <View style={s.suggestions} testID={`fit-models-${i + 1}`}>
+                {suggestions(entry).map((model) => (
+                  <Button
+                    key={model}
+                    title={model}
+                    size="small"
+                    variant="text"
+                    accessibilityLabel={`Model ${model}`}
+                    onPress={() => {
+                      setTyping(undefined);
+                      change(i, { model });
+                    }}
+                    testID={`fit-model-${i + 1}-${model}`}
+                  />
+                ))}
+              </View>
+            ) : null}
             <View style={styles.years}>
               <View style={styles.year}>
                 <PostTextField
@@ -129,4 +175,5 @@ const useStyles = makeStyles(() => ({
   cardTitle: { fontWeight: 'bold' },
   years: { flexDirection: 'row', gap: 8 },
   year: { flex: 1 },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap' },
 }));
