@@ -5,6 +5,7 @@
 // time, so that none is kept and each reads the database (uncached).
 //   cd server && npx tsx bench/fitment.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 import { makeKey, modelKey } from '@tarvo/protocol';
+import type { AdFitmentsTable } from '../src/db/market_schema.ts';
 import { saveMyTruck } from '../src/fitment/my_trucks.ts';
 import { benchAds, benchSeconds, benchWithSellers, cannon, form, FORM, line, seedAds, startService, type Figures } from './common.ts';
 
@@ -33,7 +34,7 @@ const rnd = (n: number) => {
 };
 for (let start = 0; start < ids.length; start += 500) {
   await bench.db.transaction().execute(async (trx) => {
-    const rows = [];
+    const rows: AdFitmentsTable[] = [];
     for (const id of ids.slice(start, start + 500)) {
       const entries = [];
       for (let i = 0, n = 1 + rnd(5); i < n; i++) {
