@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseFitQuery } from '../src/ads/fitment.ts';
 import { MSG_NO_SUCH_TRUCK, MSG_TOO_MANY_TRUCKS } from '../src/fitment/my_trucks.ts';
+import { alertRunnerOf } from '../src/alerts/start.ts';
 import { addAd, createUser, get, post, spareFields, truckFields, startService, type TestService, type TestUser } from './helper.ts';
 
 type Entry = { make: string; model: string; year_from?: string | number; year_to?: string | number };
@@ -250,4 +251,32 @@ describe('My trucks: the spares that fit them', () => {
     assert.deepEqual([over.status, over.json.msg], [400, MSG_TOO_MANY_TRUCKS]);
     assert.equal((await call(other, 'my_trucks')).json.my_trucks.length, 50);
   });
+});
+
+test('saved searches by fitment and by "Fits my trucks" alert of a new spare that fits, and of no other', async () => {
+  const m = await startService({ env: { ALERT_INTERVAL_S: '0' } });
+  try {
+    const seller = await createUser(m.db);
+    const buyer = await createUser(m.db);
+    const runner = alertRunnerOf(m.app.tarvo, () => Date.now());
+    const call = (u: TestUser, name: string, fields: Record<string, string>) => post(m.app, name, { unique_code: u.code, ...fields }, u.token);
+    assert.equal((await call(buyer, 'save_my_truck', { make: 'Mercedes-Benz', model: 'Actros 2645', year: '2015' })).status, 200);
+    const search = async (fields: Record<string, string>) => {
+      const res = await call(buyer, 'save_search', { name: 'Parts', frequency: 'instant', type_id: '3', ...fields });
+      assert.equal(res.status, 200, res.json.msg);
+      return Number(res.json.search_id);
+    };
+    const byText = await search({ f_fits: 'MB Actros 2015' });
+    const byTrucks = await search({ f_fits_mine: '1' });
+    const fits = await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: '2018' }]) }));
+    await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2016' }]) }));
+    await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Scania', model: 'Actros' }]) }));
+    await runner.runOnce();
+    await runner.runOnce();
+    const items = await m.db.selectFrom('alert_items').innerJoin('ads', 'ads.id', 'alert_items.ad_id')
+      .select(['alert_items.search_id', 'ads.ad_unique_code']).where('alert_items.user_id', '=', buyer.id).orderBy('search_id').execute();
+    assert.deepEqual(items.map((i) => [i.search_id, i.ad_unique_code]), [[byText, fits], [byTrucks, fits]]);
+  } finally {
+    await m.close();
+  }
 });

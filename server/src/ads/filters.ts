@@ -131,7 +131,7 @@ function checkFits(field: string, kinds: readonly AdKind[], kind: KindId | undef
  */
 export async function parseFilters(
   form: Form,
-  where: { kind: KindId | undefined; text: string },
+  where: { kind: KindId | undefined; text: string; caller?: string },
   listed: ListedValues,
 ): Promise<FilteredAsk> {
   const { kind } = where;
@@ -174,8 +174,9 @@ export async function parseFilters(
       } else if (field === 'f_fits_mine') {
         if (v !== '1' && v !== '0') throw refused('The field "f_fits_mine" must be "1" (or "0" for all spares)');
         if (v === '0') continue;
-        if (form.unique_code === undefined || form.unique_code === '') throw refused('"f_fits_mine" asks for your trucks: sign in');
-        set.fitsTrucksOf = form.unique_code;
+        const caller = where.caller ?? form.unique_code;
+        if (caller === undefined || caller === '') throw refused('"f_fits_mine" asks for your trucks: sign in');
+        set.fitsTrucksOf = caller;
       } else {
         if (!(LICENCE_CODES as readonly string[]).includes(v)) {
           throw refused(`The field "f_licence" must be ${quotedList(LICENCE_CODES)}`);
