@@ -17,6 +17,11 @@ export const FIT_MODEL_MAX = 60;
 export const MY_TRUCKS_MAX = 50;
 export const VIN_MAX = 30;
 
+/** The most wanted requests open at once, how long one stays open, and the longest description. */
+export const WANTED_OPEN_MAX = 20;
+export const WANTED_DAYS = 60;
+export const WANTED_DESCRIPTION_MAX = 300;
+
 /** The first year an entry or a query may name; the last is next year. */
 export const FIT_YEAR_MIN = 1950;
 

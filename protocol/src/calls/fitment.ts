@@ -3,12 +3,20 @@
 import { Type } from '@tarvo/protocol/schema';
 import { declareCall } from '@tarvo/protocol/call';
 import { MsgAnswer, record } from '@tarvo/protocol/answers';
-import { optional, text, uniqueCode } from '@tarvo/protocol/fields';
-import { FIT_MODEL_MAX, MY_TRUCKS_MAX, VIN_MAX } from '@tarvo/protocol/fitment';
+import { choice, optional, text, uniqueCode } from '@tarvo/protocol/fields';
+import { FIT_MODEL_MAX, MY_TRUCKS_MAX, VIN_MAX, WANTED_DESCRIPTION_MAX, WANTED_OPEN_MAX } from '@tarvo/protocol/fitment';
 
 const S = () => Type.String();
 
 const truckId = () => text(12, { label: 'truck', pattern: '^[1-9][0-9]{0,11}$', patternMsg: 'The field "truck_id" must name one of your trucks' });
+
+const wantedId = () => text(12, { label: 'wanted', pattern: '^[1-9][0-9]{0,11}$', patternMsg: 'The field "wanted_id" must name a wanted request' });
+
+/** A wanted part as its owner and the sellers see it: no contact details. */
+export const WantedRecord = record({
+  wanted_id: S(), part_no: S(), description: S(), fits_make: S(), fits_model: S(), budget: S(), province: S(),
+  created_at: S(), closes_at: S(),
+});
 
 /** One of the user's trucks; "vin" (the VIN or engine code) only ever goes to its owner. */
 export const MyTruckRecord = record({ truck_id: S(), make: S(), model: S(), year: S(), vin: S() });
@@ -40,6 +48,50 @@ export const fitmentCalls = {
       vin: optional(text(VIN_MAX, { allowEmpty: true, label: 'VIN or engine code', description: 'never shown to others' })),
     },
     answer: record({ msg: S(), truck_id: S() }),
+  }),
+
+  post_wanted: declareCall('fitment', 'post_wanted', {
+    access: 'user',
+    summary: `Asks for a part that is not listed (at most ${WANTED_OPEN_MAX} open at once, closed after 60 days); a new spare that matches alerts the caller`,
+    fields: {
+      unique_code: uniqueCode(),
+      part_no: text(40, { allowEmpty: true, label: 'part number' }),
+      description: text(WANTED_DESCRIPTION_MAX, { allowEmpty: true, label: 'description' }),
+      fits_make: text(40, { allowEmpty: true, label: 'make', description: 'a value of "truck_makes"' }),
+      fits_model: text(FIT_MODEL_MAX, { allowEmpty: true, label: 'model' }),
+      budget: text(15, { allowEmpty: true, digits: true, label: 'budget', description: 'rand, digits; "" for none' }),
+      province: text(20, { emptyMsg: 'Please choose your province' }),
+      frequency: choice(['instant', 'daily'] as const, { msg: 'Please choose how often to be told: "instant" or "daily"' }),
+    },
+    answer: record({ msg: S(), wanted_id: S() }),
+  }),
+
+  my_wanted: declareCall('fitment', 'my_wanted', {
+    access: 'user',
+    summary: 'The caller\'s wanted requests, the newest first, open and closed',
+    fields: { unique_code: uniqueCode() },
+    answer: record({ wanted: Type.Array(record({ ...WantedRecord.properties, status: S(), frequency: S(), answers: S() })) }),
+  }),
+
+  close_wanted: declareCall('fitment', 'close_wanted', {
+    access: 'user',
+    summary: 'Closes one of the caller\'s wanted requests: no more alerts, no longer shown to sellers',
+    fields: { unique_code: uniqueCode(), wanted_id: wantedId() },
+    answer: MsgAnswer,
+  }),
+
+  wanted_matching_my_stock: declareCall('fitment', 'wanted_matching_my_stock', {
+    access: 'user',
+    summary: 'Open wanted requests of others that the caller\'s listed spares match, by part number or by fitment',
+    fields: { unique_code: uniqueCode() },
+    answer: record({ wanted: Type.Array(record({ ...WantedRecord.properties, my_ad_codes: Type.Array(S()) })) }),
+  }),
+
+  answer_wanted: declareCall('fitment', 'answer_wanted', {
+    access: 'user',
+    summary: 'Answers a wanted request with one of the caller\'s ads: its owner is mailed the ad\'s link',
+    fields: { unique_code: uniqueCode(), wanted_id: wantedId(), ad_unique_code: text(40, { label: 'ad' }) },
+    answer: MsgAnswer,
   }),
 
   delete_my_truck: declareCall('fitment', 'delete_my_truck', {

@@ -90,6 +90,38 @@ export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   ad_fits_entries: Generated<string>;
 }
 
+/** A wanted part (see fitment/wanted.ts). */
+export interface WantedPartsTable {
+  id: Generated<number>;
+  user_id: number;
+  part_no: string;
+  /** As ads.part_key folds it; "" without a part number. */
+  part_key: string;
+  description: string;
+  fits_make: string;
+  fits_model: string;
+  make_key: string;
+  budget: string;
+  province: string;
+  frequency: string;
+  /** The saved search that carries its alerts; null once closed. */
+  search_id: number | null;
+  created_at: number;
+  closes_at: number;
+  closed_at: number | null;
+}
+
+export interface WantedModelsTable {
+  wanted_id: number;
+  model_key: string;
+}
+
+export interface WantedAnswersTable {
+  wanted_id: number;
+  ad_id: number;
+  created_at: number;
+}
+
 /** A truck of a user's "My trucks". */
 export interface MyTrucksTable {
   id: Generated<number>;
@@ -217,4 +249,7 @@ export interface MarketTables {
   ad_fitments: AdFitmentsTable;
   my_trucks: MyTrucksTable;
   my_truck_models: MyTruckModelsTable;
+  wanted_parts: WantedPartsTable;
+  wanted_models: WantedModelsTable;
+  wanted_answers: WantedAnswersTable;
 }

@@ -20,6 +20,7 @@ import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as fitment from './090_fitment.js';
 import * as myTrucks from './091_my_trucks.js';
+import * as wanted from './092_wanted.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '060_listed_filter_indexes': listedFilterIndexes,
   '090_fitment': fitment,
   '091_my_trucks': myTrucks,
+  '092_wanted': wanted,
 };
 
 export const migrationProvider: MigrationProvider = {
