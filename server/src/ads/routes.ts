@@ -15,6 +15,7 @@ import { adFacts } from './ad_facts.js';
 import { fitFacts } from './fitment.js';
 import { coveredTruck } from '@tarvo/protocol';
 import { myTrucks } from '../fitment/my_trucks.js';
+import { kindOf, type KindId } from './ad_kind.js';
 import { listValues } from '../options/repository.js';
 import {
   adOwnerByCode, deleteOwnAd, storedFacts, storedFitFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
@@ -79,6 +80,8 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
       id: Number(ad.ad_id), ad_type_id: Number(ad.ad_type_id), ad_make: ad.ad_make, ad_year: ad.ad_year, ad_price: ad.ad_price,
     });
     // The name of the viewer's own truck that the spare fits: what "Fits your Actros 2645" says.
+    // Spares only: other kinds fit no truck.
+    if (kindOf(Number(ad.ad_type_id) as KindId) !== 'spare') return sendJson(reply, { ad_detail: { ...ad, ad_price_note } });
     const trucks = ad.ad_fits_entries.length > 0 ? await myTrucks(db, user.id) : [];
     const ad_fits_mine = coveredTruck(ad.ad_fits_entries, trucks)?.model ?? '';
     return sendJson(reply, { ad_detail: { ...ad, ad_price_note, ad_fits_mine } });
