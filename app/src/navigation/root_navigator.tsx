@@ -33,6 +33,8 @@ import {
   SavedSearchResults,
   SavedSearches,
   MyTrucks,
+  Wanted,
+  WantedForStock,
   SettingScreen,
   SignupScreen,
 } from './later_screens';
@@ -79,6 +81,8 @@ export const screens: RouteScreens = {
   AdminReports,
   SavedSearches,
   MyTrucks,
+  Wanted,
+  WantedForStock,
   SavedSearchResults,
 };
 

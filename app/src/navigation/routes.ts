@@ -50,6 +50,8 @@ export type RootStackParamList = {
   SavedSearches: undefined;
   SavedSearchResults: { search: SavedSearch };
   MyTrucks: undefined;
+  Wanted: undefined;
+  WantedForStock: undefined;
   MessageDialog: { text: string };
 };
 

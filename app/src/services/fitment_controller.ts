@@ -1,4 +1,5 @@
 import { type MyTruck, myTrucksFromJson } from '../models/my_truck';
+import { type OwnWanted, ownWantedFromJson, type WantedForStock, wantedForStockFromJson } from '../models/wanted';
 import { requireArray, requireObject } from '../models/json_fields';
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
@@ -44,9 +45,17 @@ export class FitmentController extends UserController {
   }
 
   saveMyTruck(truck: Omit<MyTruck, 'truckId'>): Promise<CallResult> {
+    return this.plain(Constants.saveMyTruckUrl, { make: truck.make, model: truck.model, year: truck.year, vin: truck.vin });
+  }
+
+  deleteMyTruck(truckId: string): Promise<CallResult> {
+    return this.plain(Constants.deleteMyTruckUrl, { truck_id: truckId });
+  }
+
+  private plain(url: string, fields: Record<string, string>): Promise<CallResult> {
     return callService({
-      url: Constants.saveMyTruckUrl,
-      fields: this.own({ make: truck.make, model: truck.model, year: truck.year, vin: truck.vin }),
+      url,
+      fields: this.own(fields),
       headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => {
@@ -56,16 +65,36 @@ export class FitmentController extends UserController {
     });
   }
 
-  deleteMyTruck(truckId: string): Promise<CallResult> {
-    return callService({
-      url: Constants.deleteMyTruckUrl,
-      fields: this.own({ truck_id: truckId }),
+  /** Posts a wanted part: its fields as the service takes them ("part_no", "fits_make", "frequency", ...). */
+  postWanted(fields: Record<string, string>): Promise<CallResult> {
+    return this.plain(Constants.postWantedUrl, fields);
+  }
+
+  getMyWanted(): Promise<CallResult<{ Wanted: OwnWanted[] }>> {
+    return callService<{ Wanted: OwnWanted[] }>({
+      url: Constants.myWantedUrl,
+      fields: this.own({}),
       headers: this.tokenHeader,
       variant: 'A',
-      onSuccess: (answer) => {
-        requireObject(answer.json());
-        return successResult();
-      },
+      onSuccess: (answer) => successResult({ Wanted: ownWantedFromJson(answer.json()) }),
     });
+  }
+
+  closeWanted(wantedId: string): Promise<CallResult> {
+    return this.plain(Constants.closeWantedUrl, { wanted_id: wantedId });
+  }
+
+  getWantedForMyStock(): Promise<CallResult<{ Wanted: WantedForStock[] }>> {
+    return callService<{ Wanted: WantedForStock[] }>({
+      url: Constants.wantedMatchingMyStockUrl,
+      fields: this.own({}),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ Wanted: wantedForStockFromJson(answer.json()) }),
+    });
+  }
+
+  answerWanted(wantedId: string, adCode: string): Promise<CallResult> {
+    return this.plain(Constants.answerWantedUrl, { wanted_id: wantedId, ad_unique_code: adCode });
   }
 }

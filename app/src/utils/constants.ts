@@ -174,6 +174,21 @@ export class Constants {
   static get fitModelsUrl(): string {
     return endpoint('/mobile/Userapi/fit_models');
   }
+  static get postWantedUrl(): string {
+    return endpoint('/mobile/Userapi/post_wanted');
+  }
+  static get myWantedUrl(): string {
+    return endpoint('/mobile/Userapi/my_wanted');
+  }
+  static get closeWantedUrl(): string {
+    return endpoint('/mobile/Userapi/close_wanted');
+  }
+  static get wantedMatchingMyStockUrl(): string {
+    return endpoint('/mobile/Userapi/wanted_matching_my_stock');
+  }
+  static get answerWantedUrl(): string {
+    return endpoint('/mobile/Userapi/answer_wanted');
+  }
   static get myTrucksUrl(): string {
     return endpoint('/mobile/Userapi/my_trucks');
   }
