@@ -93,3 +93,34 @@ test('the truck written the buyer\'s own way finds the part', async ({ page, ser
   await page.getByLabel('Fits (make or model)').fill('mercedes actros 2020');
   await expect(page.getByTestId('filter-show')).toHaveText('Show 0 spares');
 });
+
+test('a buyer posts a wanted part; a seller posts a spare that matches; the buyer\'s alert mail links to it', async ({ page, service }) => {
+  await openApp(page, service, workshop);
+  await page.getByTestId('home-tab-account').click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-wanted').click();
+  await expect(page.getByTestId('wanted-screen')).toBeVisible();
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+  await page.getByTestId('wanted-description').fill('Front brake pads');
+  await page.getByTestId('wanted-my-truck').click();
+  await page.getByRole('menuitem', { name: 'Mercedes-Benz Actros 2645' }).click();
+  await page.getByTestId('wanted-province').click();
+  await page.getByRole('menuitem', { name: 'Gauteng' }).click();
+  await page.getByTestId('wanted-post').click();
+  await expect(page.getByText('Front brake pads · for Mercedes-Benz Actros 2645')).toBeVisible();
+  await saveScreenshot(page, 'wanted-posted');
+
+  const login = await apiLogin(service, seller.email, seller.password);
+  const posted = await service.call('add_ads', {
+    unique_code: login.userdetail[0]!.unique_code!, ...spare, ad_make: 'Ferodo', ad_model: 'Brake pads', ad_stockno: 'BP-1', ad_price: '950',
+    ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '', year_to: '' }]),
+  }, login.token);
+  expect(posted.status, JSON.stringify(posted.body)).toBe(200);
+  const code = posted.body.ad_unique_code as string;
+  // The jobs run every 15 seconds by default: "instantly" is within a minute.
+  const mail = await service.waitForMail((m) => m.to === workshop.email && m.links.includes(`${service.baseUrl}/ad/${code}`), 60_000);
+  expect(mail.subject).toContain('Wanted: Front brake pads');
+  await page.goto(`${service.baseUrl}/ad/${code}`);
+  await expect(page.getByTestId('spare-detail-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('spare-detail-screen').getByText('Fits your Actros 2645')).toBeVisible();
+});
