@@ -39,6 +39,7 @@ const endpoints: { name: string; fields: (code: string) => Record<string, string
   { name: 'save_my_truck', fields: (c) => ({ unique_code: c, make: 'Volvo', model: 'FH', year: '2020' }) },
   { name: 'post_wanted', fields: (c) => ({ unique_code: c, part_no: 'X-1', description: '', fits_make: '', fits_model: '', budget: '', province: 'Gauteng', frequency: 'instant' }) },
   { name: 'my_wanted', fields: (c) => ({ unique_code: c }) },
+  { name: 'wanted_list', fields: (c) => ({ unique_code: c, make: 'MAN' }) },
   { name: 'wanted_matching_my_stock', fields: (c) => ({ unique_code: c }) },
   { name: 'answer_wanted', fields: (c) => ({ unique_code: c, wanted_id: othersWanted, ad_unique_code: adCode }) },
   { name: 'close_wanted', fields: (c) => ({ unique_code: c, wanted_id: ownWanted }) },

@@ -72,6 +72,13 @@ describe('wanted parts', () => {
     assert.deepEqual([(await answer(seller, byTruck, disc)).json.msg, (await answer(other, byTruck, disc)).status], [MSG_ANSWERED, 404]);
     assert.equal((await answer(buyer, byTruck, disc)).status, 404, 'not to one\'s own request');
 
+    const all = await call(other, 'wanted_list');
+    assert.deepEqual(all.json.makes, [{ make: 'Mercedes-Benz', count: '1' }, { make: 'Scania', count: '1' }]);
+    assert.deepEqual(all.json.wanted.map((w: Record<string, string>) => w.wanted_id), [unmatched, byTruck, byNumber]);
+    const scania = await call(other, 'wanted_list', { make: 'scania' });
+    assert.deepEqual(scania.json.wanted.map((w: Record<string, string>) => w.wanted_id), [unmatched]);
+    assert.equal(JSON.stringify(all.json).includes(buyer.email), false, 'no contact details');
+
     const mine = await call(buyer, 'my_wanted');
     assert.deepEqual(mine.json.wanted.map((w: Record<string, string>) => [w.wanted_id, w.status, w.answers]), [
       [unmatched, 'open', '0'], [byTruck, 'open', '1'], [byNumber, 'open', '0'],

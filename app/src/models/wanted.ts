@@ -47,3 +47,13 @@ export function wantedSummary(w: Wanted): string {
   const fits = w.fitsMake === '' ? '' : `for ${w.fitsMake} ${w.fitsModel}`;
   return [w.partNo, w.description, fits].filter((p) => p !== '').join(' · ');
 }
+
+/** The open wanted parts of a make (or of all), and how many are open per make. */
+export function wantedListFromJson(answer: unknown): { makes: { make: string; count: number }[]; wanted: Wanted[] } {
+  const json = requireObject(answer);
+  const makes = requireArray(json, 'makes').map((x) => {
+    const m = requireObject(x, 'make');
+    return { make: requireText(m, 'make'), count: Number(requireText(m, 'count')) };
+  });
+  return { makes, wanted: items(answer).map(wantedOf) };
+}

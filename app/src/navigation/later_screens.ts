@@ -24,5 +24,6 @@ export { SavedSearchesScreen as SavedSearches } from '../screens/saved_searches/
 export { MyTrucksScreen as MyTrucks } from '../screens/my_trucks/my_trucks_screen';
 export { WantedScreen as Wanted } from '../screens/wanted/wanted_screen';
 export { WantedForStockScreen as WantedForStock } from '../screens/wanted/wanted_for_stock_screen';
+export { WantedListScreen as WantedList } from '../screens/wanted/wanted_list_screen';
 export { SettingScreen } from '../screens/settings_screen/settings_screen';
 export { SignupScreen } from '../screens/signup_screen/signup_screen';

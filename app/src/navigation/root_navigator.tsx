@@ -35,6 +35,7 @@ import {
   MyTrucks,
   Wanted,
   WantedForStock,
+  WantedList,
   SettingScreen,
   SignupScreen,
 } from './later_screens';
@@ -83,6 +84,7 @@ export const screens: RouteScreens = {
   MyTrucks,
   Wanted,
   WantedForStock,
+  WantedList,
   SavedSearchResults,
 };
 

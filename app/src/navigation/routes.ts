@@ -52,6 +52,7 @@ export type RootStackParamList = {
   MyTrucks: undefined;
   Wanted: undefined;
   WantedForStock: undefined;
+  WantedList: undefined;
   MessageDialog: { text: string };
 };
 

@@ -1,5 +1,5 @@
 import { type MyTruck, myTrucksFromJson } from '../models/my_truck';
-import { type OwnWanted, ownWantedFromJson, type WantedForStock, wantedForStockFromJson } from '../models/wanted';
+import { type OwnWanted, ownWantedFromJson, type Wanted, type WantedForStock, wantedForStockFromJson, wantedListFromJson } from '../models/wanted';
 import { requireArray, requireObject } from '../models/json_fields';
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
@@ -91,6 +91,20 @@ export class FitmentController extends UserController {
       headers: this.tokenHeader,
       variant: 'A',
       onSuccess: (answer) => successResult({ Wanted: wantedForStockFromJson(answer.json()) }),
+    });
+  }
+
+  /** The open wanted parts of the make ("" for all), and the count per make. */
+  getWantedList(make: string): Promise<CallResult<{ Makes: { make: string; count: number }[]; Wanted: Wanted[] }>> {
+    return callService<{ Makes: { make: string; count: number }[]; Wanted: Wanted[] }>({
+      url: Constants.wantedListUrl,
+      fields: this.own({ make }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        const { makes, wanted } = wantedListFromJson(answer.json());
+        return successResult({ Makes: makes, Wanted: wanted });
+      },
     });
   }
 

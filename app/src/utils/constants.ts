@@ -177,6 +177,9 @@ export class Constants {
   static get postWantedUrl(): string {
     return endpoint('/mobile/Userapi/post_wanted');
   }
+  static get wantedListUrl(): string {
+    return endpoint('/mobile/Userapi/wanted_list');
+  }
   static get myWantedUrl(): string {
     return endpoint('/mobile/Userapi/my_wanted');
   }

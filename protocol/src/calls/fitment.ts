@@ -94,6 +94,13 @@ export const fitmentCalls = {
     answer: MsgAnswer,
   }),
 
+  wanted_list: declareCall('fitment', 'wanted_list', {
+    access: 'user',
+    summary: 'The open wanted parts, of one make or of all, the newest first (at most 100), and how many are open per make',
+    fields: { unique_code: uniqueCode(), make: optional(text(40, { allowEmpty: true, label: 'make' })) },
+    answer: record({ makes: Type.Array(record({ make: S(), count: S() })), wanted: Type.Array(WantedRecord) }),
+  }),
+
   delete_my_truck: declareCall('fitment', 'delete_my_truck', {
     access: 'user',
     summary: 'Takes a truck out of "My trucks"',

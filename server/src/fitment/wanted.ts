@@ -213,6 +213,19 @@ export async function wantedRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     return sendJson(reply, { wanted: await wantedMatchingStock(db, user.id, ctx.now()) });
   });
 
+  userCall(app, CALLS.wanted_list, async ({ fields, reply }) => {
+    const now = ctx.now();
+    const live = () => db.selectFrom('wanted_parts as w').innerJoin('users', 'users.id', 'w.user_id')
+      .where('users.is_active', '=', 1).where(open(now));
+    const makes = await live().select(['w.fits_make', (e) => e.fn.countAll<number>().as('n')]).where('w.fits_make', '<>', '')
+      .groupBy('w.fits_make').orderBy('w.fits_make').execute();
+    const make = (fields.make ?? '').trim();
+    let q = live().selectAll('w').orderBy('w.id', 'desc').limit(100);
+    if (make !== '') q = q.where('w.make_key', '=', makeKey(make));
+    const rows = await q.execute();
+    return sendJson(reply, { makes: makes.map((m) => ({ make: m.fits_make, count: String(m.n) })), wanted: rows.map(wantedJson) });
+  });
+
   userCall(app, CALLS.answer_wanted, async ({ fields, user, reply }) => {
     const now = ctx.now();
     const ad = await db.selectFrom('ads').select(['id', 'ad_unique_code', 'ad_make', 'ad_model', 'ad_type', 'listed'])

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { OwnWanted, WantedForStock } from '../../models/wanted';
 import { WantedScreen } from './wanted_screen';
 import { noWantedText, WantedForStockScreen } from './wanted_for_stock_screen';
+import { WantedListScreen } from './wanted_list_screen';
 import { renderStack } from '../../../test/support/stack';
 import { dialogText } from '../../../test/support/dialog';
 import { stubCall, success } from '../../../test/support/calls';
@@ -73,5 +74,21 @@ describe('Wanted for my stock', () => {
     stubCall('getWantedForMyStock', { Status: 'Success', Wanted: [] });
     renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'WantedForStock' }], { WantedForStock: WantedForStockScreen });
     expect(await screen.findByText(noWantedText)).toBeTruthy();
+  });
+});
+
+describe('Wanted parts of every make', () => {
+  it('lists the open requests and narrows them to a make', async () => {
+    const all = [{ ...base, wantedId: '1', partNo: 'A 457' }, { ...base, wantedId: '2', description: 'Mirror', fitsMake: 'Scania', fitsModel: 'R' }];
+    const load = stubCall('getWantedList', (make: string) => ({
+      Status: 'Success', Makes: [{ make: 'Scania', count: 1 }], Wanted: make === '' ? all : all.filter((w) => w.fitsMake === make),
+    }));
+    renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'WantedList' }], { WantedList: WantedListScreen });
+    await screen.findByText('A 457');
+    expect(screen.getByText('Mirror · for Scania R')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('wanted-list-make-Scania'));
+    await waitFor(() => expect(screen.queryByText('A 457')).toBeNull());
+    expect(screen.getByText('Mirror · for Scania R')).toBeTruthy();
+    expect(load.mock.calls.map((c) => c[0])).toEqual(['', 'Scania']);
   });
 });

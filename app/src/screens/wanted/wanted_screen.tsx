@@ -103,6 +103,7 @@ export function WantedScreen({ navigation }: RootScreenProps<'Wanted'>): React.J
             />
             <Button title="Post wanted part" onPress={() => void send()} testID="wanted-post" />
           </View>
+          <Button title="What others want" variant="outlined" onPress={() => navigation.push('WantedList')} testID="wanted-open-list" />
           <FormHeading text="My wanted parts" />
           {state.data.wanted.length === 0 ? <AppText style={s.empty}>Nothing asked for yet.</AppText> : null}
           {state.data.wanted.map((w) => (
