@@ -139,8 +139,9 @@ test('a spare part is found by its number typed with blanks and dashes', async (
   await expect.poll(() => cellTitles(page, 'spare')).toEqual(['Bosch Brake valve Brakes']);
   await page.getByText('Bosch Brake valve Brakes').first().click();
   await expect(page.getByTestId('spare-detail-screen')).toBeVisible();
-  await expect(page.getByText('A4571800109')).toBeVisible();
-  await expect(page.getByText('Mercedes-Benz Actros')).toBeVisible();
+  // The list's cells under the detail show the part number and first fitment too.
+  await expect(page.getByTestId('spare-detail-screen').getByText('A4571800109')).toBeVisible();
+  await expect(page.getByTestId('spare-detail-screen').getByText('Mercedes-Benz Actros')).toBeVisible();
 });
 
 const photoDir = mkdtempSync(join(tmpdir(), 'tarvo-filters-'));

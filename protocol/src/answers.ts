@@ -24,6 +24,9 @@ export const UserRecord = record({
 
 const strings = (names: readonly string[]) => Object.fromEntries(names.map((n) => [n, S()]));
 
+/** One truck a spare fits; years as texts, "" when open. */
+export const FitEntryRecord = record({ make: S(), model: S(), year_from: S(), year_to: S() });
+
 export const AdRecord = record({
   ad_id: S(), ad_unique_code: S(), ad_type_id: S(), ad_make: S(), ad_model: S(), ad_type: S(), ad_stockno: S(),
   ad_year: S(), ad_mileage: S(), ad_drive: S(), ad_transmission: S(), ad_condition: S(), ad_fuel: S(),
@@ -36,6 +39,8 @@ export const AdRecord = record({
   seller_kind: Type.Union(SELLER_KINDS.map((k) => Type.Literal(k))),
   dealer_name: S(),
   dealer_slug: S(),
+  // What a spare fits, as entries ([] for other kinds and for spares with only free text in "ad_fits").
+  ad_fits_entries: Type.Array(FitEntryRecord),
 }, 'an ad; photo values are file names under "adspath"');
 
 export const FeatureAdRecord = record({

@@ -6,8 +6,9 @@ import { alertCalls } from '@tarvo/protocol/calls/alerts';
 import { dealerCalls } from '@tarvo/protocol/calls/dealers';
 import { marketCalls } from '@tarvo/protocol/calls/market';
 import { trustCalls } from '@tarvo/protocol/calls/trust';
+import { fitmentCalls } from '@tarvo/protocol/calls/fitment';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

@@ -130,6 +130,8 @@ export type NumberFilterField = keyof typeof NUMBER_FILTERS;
 export const TEXT_FILTERS = {
   f_part_no: { max: 40, kinds: ['spare'] },
   f_fits: { max: 100, kinds: ['spare'] },
+  /** "1": the spares that fit one of the caller's own trucks ("My trucks"). */
+  f_fits_mine: { max: 1, kinds: ['spare'] },
   f_licence: { max: 3, kinds: ['truck'] },
   f_seller: { max: 8, kinds: EVERY_KIND },
 } as const satisfies Record<string, { max: number; kinds: readonly AdKind[] }>;

@@ -8,6 +8,8 @@ import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { alertsJob } from './alerts/start.js';
 import { alertRoutes } from './alerts/routes.js';
+import { myTruckRoutes } from './fitment/my_trucks.js';
+import { closeExpiredWanted, wantedRoutes } from './fitment/wanted.js';
 import { marketRoutes } from './ads/routes.js';
 import type { Config } from './config.js';
 import { holdRoutesToTheirNeeds } from './accounts/access.js';
@@ -248,6 +250,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(dealerRoutes, ctx);
   await app.register(trustPages, ctx);
   await app.register(alertRoutes, ctx);
+  await app.register(myTruckRoutes, ctx);
+  await app.register(wantedRoutes, ctx);
   await app.register(accountPages, ctx);
   await app.register(legalPages);
   await app.register(adPages, ctx);
@@ -267,6 +271,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     { name: 'alerts', everyMs: s(config.alertIntervalS), firstAfterMs: Math.min(s(config.alertIntervalS), 1000), run: alertsJob(ctx, ops.alertMails) },
     // Ads past their life expire, sold ones leave the listings, owners are reminded to renew.
     { name: 'ad_expiry', everyMs: s(every.adExpiryS), run: () => adLifecycleStep(ctx) },
+    // Wanted parts past their 60 days close, and their alerts with them.
+    { name: 'wanted_expiry', everyMs: s(every.adExpiryS), run: async () => void (await closeExpiredWanted(db, ctx.now())) },
     // What a killed process or a failed request left between writing a photo and committing its
     // row; at once after a start, since a start often follows such a death.
     { name: 'photo_sweep', everyMs: s(every.photoSweepS), firstAfterMs: 0, run: () => photoSweepJob(db, photos, app.log) },

@@ -3,6 +3,7 @@
 import { FACT_FIELDS, FACT_RULES, type FactField } from '@tarvo/protocol';
 
 import type { AdKind } from './ad_kind';
+import { type FitEntry, fitEntriesOf } from './fit_entries';
 import { type JsonObject, optionalText } from './json_fields';
 
 // The provinces (in the order the pickers offer them) and the licence codes are the protocol's.
@@ -31,6 +32,8 @@ export interface SpareFacts {
   partNo: string;
   /** The makes and models the part fits, one per line. */
   fits: string;
+  /** The same as entries of make, model and years, when the seller gave them so (else none). */
+  fitEntries: FitEntry[];
 }
 
 export function readTruckFacts(json: JsonObject): TruckFacts {
@@ -59,6 +62,7 @@ export function readSpareFacts(json: JsonObject): SpareFacts {
     province: optionalText(json, 'ad_province'),
     partNo: optionalText(json, 'ad_part_no'),
     fits: optionalText(json, 'ad_fits'),
+    fitEntries: fitEntriesOf(json.ad_fits_entries),
   };
 }
 
@@ -102,10 +106,11 @@ export function shownFacts(ad: AnyFacts): ShownFact[] {
 }
 
 /** The facts' form fields of a kind, in the order the forms show them and the posts send them. */
-export const factFieldsOf: Record<AdKind, readonly FactField[]> = {
+export const factFieldsOf: Record<AdKind, readonly string[]> = {
   truck: factsOfKind('truck'),
   trailer: factsOfKind('trailer'),
-  spare: factsOfKind('spare'),
+  // The entries travel beside the facts: "ad_fits" stays their text for older clients.
+  spare: [...factsOfKind('spare'), 'ad_fits_entries'],
 };
 
 function factsOfKind(kind: AdKind): FactField[] {

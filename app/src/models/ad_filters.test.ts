@@ -29,6 +29,8 @@ describe('filterFields', () => {
       { f_make: 'Volvo,Scania', f_price_max: '900000', f_licence: 'C', sort: 'price_asc' },
     ],
     ['a spare by part number as typed', 'spare', filters({ part_no: 'A 457-180.01/09', fits: 'Actros' }), { f_part_no: 'A 457-180.01/09', f_fits: 'Actros' }],
+    ['the spares that fit the user\'s trucks', 'spare', filters({ fits_mine: '1' }), { f_fits_mine: '1' }],
+    ['"Fits my trucks" is no filter of trucks', 'truck', filters({ fits_mine: '1' }), {}],
     // A filter of another kind, left over from an earlier choice, is never sent.
     ['a trailer listing leaves out the truck filters', 'trailer', filters({ body: 'Tipper', axles: '3' }), { f_axles: '3' }],
     ['a search of every kind sends only what every kind has', undefined, filters({ make: 'Volvo', province: 'Gauteng' }), { f_province: 'Gauteng' }],
@@ -63,6 +65,7 @@ describe('the address of a listing', () => {
     ['a licence code that does not exist', 'truck', 'licence=D', NO_FILTERS],
     ['broken escapes', 'truck', 'make=%E0%A4%A&fuel=Diesel', filters({ fuel: 'Diesel' })],
     ['a part number without a letter or digit', 'spare', 'part_no=--', NO_FILTERS],
+    ['"Fits my trucks" other than "1"', 'spare', 'fits_mine=yes', NO_FILTERS],
   ])('drops %s', (_name, kind, query, expected) => {
     expect(filtersFromQuery(kind, query)).toEqual(expected);
   });

@@ -21,7 +21,7 @@ type KeyOf<F extends string> = F extends `f_${infer K}` ? K : never;
 export type ListKey = KeyOf<ListFilterField>;
 export type NumberKey = KeyOf<NumberFilterField>;
 export type TextKey = Exclude<KeyOf<TextFilterField>, 'licence'>;
-export type FilterKey = ListKey | NumberKey | TextKey | 'licence' | 'seller';
+export type FilterKey = ListKey | NumberKey | TextKey | 'licence' | 'seller' | 'fits_mine';
 
 export type SortKey = SortName;
 
@@ -54,7 +54,11 @@ export interface LicenceFilter extends FilterBase<'licence'> {
 export interface SellerFilter extends FilterBase<'seller'> {
   type: 'seller';
 }
-export type FilterDef = ListFilter | NumberFilter | TextFilter | LicenceFilter | SellerFilter;
+/** "1": only the parts that fit one of the user's own trucks. */
+export interface FitsMineFilter extends FilterBase<'fits_mine'> {
+  type: 'fits_mine';
+}
+export type FilterDef = ListFilter | NumberFilter | TextFilter | LicenceFilter | SellerFilter | FitsMineFilter;
 
 /** Whose ads a buyer wants: the service's "f_seller" values with the sheet's texts. */
 export const SELLER_CHOICES = [
@@ -125,6 +129,7 @@ export const kindFilters: Record<AdKind, readonly FilterDef[]> = {
   spare: [
     text('part_no', 'Part number'),
     text('fits', 'Fits (make or model)'),
+    { type: 'fits_mine', key: 'fits_mine', label: 'Fits my trucks' },
     make,
     condition,
     province,
@@ -246,6 +251,8 @@ function cleanValue(def: FilterDef, raw: string): string {
       return isLicence(raw) ? raw : '';
     case 'seller':
       return raw in SELLER_TEXTS ? raw : '';
+    case 'fits_mine':
+      return raw === '1' ? '1' : '';
     case 'text': {
       const text = raw.slice(0, def.maxLength);
       return searchable(def, text) ? text : '';
@@ -352,6 +359,8 @@ export function filterChips(kind: AdKind | undefined, filters: AdFilters): Filte
             ? `Licence ${value}`
             : def.type === 'seller'
               ? (SELLER_TEXTS[value] ?? value)
+            : def.type === 'fits_mine'
+              ? def.label
               : `${def.label}: ${value}`;
       chips.push({ id: def.key, text, remove: (f) => withValue(f, def.key, '') });
     }

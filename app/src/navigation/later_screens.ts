@@ -23,5 +23,9 @@ export { DealerProfileScreen as DealerProfile } from '../screens/dealer_screens/
 export { StockScreen as DealerStock } from '../screens/dealer_screens/stock_screen';
 export { SavedSearchResults } from '../screens/saved_searches/saved_search_results';
 export { SavedSearchesScreen as SavedSearches } from '../screens/saved_searches/saved_searches_screen';
+export { MyTrucksScreen as MyTrucks } from '../screens/my_trucks/my_trucks_screen';
+export { WantedScreen as Wanted } from '../screens/wanted/wanted_screen';
+export { WantedForStockScreen as WantedForStock } from '../screens/wanted/wanted_for_stock_screen';
+export { WantedListScreen as WantedList } from '../screens/wanted/wanted_list_screen';
 export { SettingScreen } from '../screens/settings_screen/settings_screen';
 export { SignupScreen } from '../screens/signup_screen/signup_screen';

@@ -26,5 +26,9 @@ export const DealerProfile = lazyScreen(() => import('../screens/dealer_screens/
 export const DealerStock = lazyScreen(() => import('../screens/dealer_screens/stock_screen').then((m) => m.StockScreen));
 export const SavedSearchResults = lazyScreen(() => import('../screens/saved_searches/saved_search_results').then((m) => m.SavedSearchResults));
 export const SavedSearches = lazyScreen(() => import('../screens/saved_searches/saved_searches_screen').then((m) => m.SavedSearchesScreen));
+export const MyTrucks = lazyScreen(() => import('../screens/my_trucks/my_trucks_screen').then((m) => m.MyTrucksScreen));
+export const Wanted = lazyScreen(() => import('../screens/wanted/wanted_screen').then((m) => m.WantedScreen));
+export const WantedForStock = lazyScreen(() => import('../screens/wanted/wanted_for_stock_screen').then((m) => m.WantedForStockScreen));
+export const WantedList = lazyScreen(() => import('../screens/wanted/wanted_list_screen').then((m) => m.WantedListScreen));
 export const SettingScreen = lazyScreen(() => import('../screens/settings_screen/settings_screen').then((m) => m.SettingScreen));
 export const SignupScreen = lazyScreen(() => import('../screens/signup_screen/signup_screen').then((m) => m.SignupScreen));

@@ -35,6 +35,7 @@ const PATHS: Partial<Record<RouteName, string>> = {
   SettingScreen: '/settings',
   ChangePassword: '/change-password',
   EditProfile: '/edit-profile',
+  WantedList: '/wanted',
 };
 
 const detailRoutes: ReadonlySet<string> = new Set(adKinds.map((kind) => kindRoutes[kind].detail));

@@ -52,6 +52,10 @@ export type RootStackParamList = {
   DealerProfile: undefined;
   DealerStock: undefined;
   SavedSearchResults: { search: SavedSearch };
+  MyTrucks: undefined;
+  Wanted: undefined;
+  WantedForStock: undefined;
+  WantedList: undefined;
   MessageDialog: { text: string };
 };
 

@@ -193,7 +193,7 @@ const calls: CallCase[] = [
     true, 'B', 'nothing'),
   c('editSpareAd (with facts)', (x) => x.editSpareAd(spare(), { ...spareForm, facts: { ad_part_no: 'A 457', ad_body: 'Tipper' } }),
     'edit_ads', [['unique_code', 'U-1'], ['ad_unique_code', 'AD-S'], ['update', 'yes'], ['ad_type_id', '3'], ...adTail(spareValues),
-      ['is_image_change', '0'], ['ad_province', ''], ['ad_part_no', 'A 457'], ['ad_fits', '']], true, 'B', 'nothing'),
+      ['is_image_change', '0'], ['ad_province', ''], ['ad_part_no', 'A 457'], ['ad_fits', ''], ['ad_fits_entries', '']], true, 'B', 'nothing'),
   c('postTrailerAdd', (x) => x.postTrailerAdd(trailerForm),
     'add_ads', [['unique_code', 'U-1'], ['add', 'yes'], ['ad_type_id', '2'], ...adTail(trailerValues)], true, 'B', 'nothing'),
   c('postSpareAdd', (x) => x.postSpareAdd(spareForm),

@@ -15,6 +15,7 @@ import { CALL_LIST, type CallName } from '@tarvo/protocol';
 import { AdminController } from '../../src/services/admin_controller';
 import { AlertController } from '../../src/services/alert_controller';
 import { DealerController } from '../../src/services/dealer_controller';
+import { FitmentController } from '../../src/services/fitment_controller';
 import { emptyDealerForm } from '../../src/models/dealer';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { type HttpFetch, setHttpFetch } from '../../src/services/request';
@@ -364,6 +365,20 @@ const dealerForm = () => ({
   ...emptyDealerForm(), dealer_name: 'Declared Trucks', dealer_address: '1 Test Road, Germiston', dealer_province: 'Gauteng',
   dealer_phone: '011 555 0000', dealer_email: 'sales@declared.example',
 });
+const wantedFields = () => ({
+  part_no: 'A 457 180 01 09', description: 'Air dryer', fits_make: 'Mercedes-Benz', fits_model: 'Actros', budget: '', province: 'Gauteng', frequency: 'daily',
+});
+/** An open wanted request of the signed-in user. */
+async function ownWantedId(): Promise<string> {
+  expect((await new FitmentController().postWanted(wantedFields())).Status).toBe('Success');
+  return (await new FitmentController().getMyWanted()).Wanted!.find((w) => w.open)!.wantedId;
+}
+/** One of the signed-in user's trucks of "My trucks". */
+async function ownTruckId(): Promise<string> {
+  expect((await new FitmentController().saveMyTruck({ make: 'Volvo', model: 'FH 440', year: '2018', vin: '' })).Status).toBe('Success');
+  return (await new FitmentController().getMyTrucks()).MyTrucks!.at(-1)!.truckId;
+}
+
 /** The demo seller as a dealer, the step's precondition. */
 async function demoDealer(): Promise<void> {
   expect((await new DealerController().saveProfile(dealerForm())).Status).toBe('Success');
@@ -501,6 +516,22 @@ const steps: Record<CallName, Step> = {
   bulk_ad_status: demo(async () => {
     await demoDealer();
     return new DealerController().bulkStatus([(await postedTruck()).adCode], 'sold');
+  }),
+  fit_models: demo(() => new FitmentController().fitModels('Volvo')),
+  my_trucks: demo(() => new FitmentController().getMyTrucks()),
+  save_my_truck: demo(() => new FitmentController().saveMyTruck({ make: 'Scania', model: 'R500', year: '2019', vin: '' })),
+  delete_my_truck: demo(async () => new FitmentController().deleteMyTruck(await ownTruckId())),
+  post_wanted: demo(() => new FitmentController().postWanted(wantedFields())),
+  my_wanted: demo(() => new FitmentController().getMyWanted()),
+  close_wanted: demo(async () => new FitmentController().closeWanted(await ownWantedId())),
+  wanted_matching_my_stock: demo(() => new FitmentController().getWantedForMyStock()),
+  wanted_list: demo(() => new FitmentController().getWantedList('Mercedes-Benz')),
+  answer_wanted: admin(async () => {
+    // The demo seller asks for a part; the administrator answers with one of their own ads.
+    await signIn(demoEmail);
+    const wantedId = await ownWantedId();
+    await signIn(adminEmail);
+    return new FitmentController().answerWanted(wantedId, (await postedTruck()).adCode);
   }),
   delete_dealer_profile: demo(async () => {
     await demoDealer();

@@ -49,6 +49,11 @@ const factFields = () => Object.fromEntries(
   (Object.keys(FACT_RULES) as FactField[]).map((f) => [f, domain(`optional; ads of ${FACT_RULES[f].kinds.join(', ')}`)]),
 ) as Record<FactField, ReturnType<typeof domain>>;
 
+/** What a spare fits as entries; with them, "ad_fits" is their text. */
+const fitEntriesField = () => ({
+  ad_fits_entries: domain('optional; spares: a JSON array of {"make", "model", "year_from", "year_to"}, at most 20; "" or "[]" for none'),
+});
+
 /** The five photo slots, as checked in their turn. */
 const photoSlots = () => Object.fromEntries(PHOTO_SLOTS.map((s) => [s, photo()])) as Record<(typeof PHOTO_SLOTS)[number], ReturnType<typeof photo>>;
 /** The photo slots of a post: read after the facts, once the post is allowed. */
@@ -104,7 +109,7 @@ export const marketCalls = {
     access: 'user',
     body: 'photos',
     summary: 'Posts an ad with up to five photos',
-    fields: { unique_code: uniqueCode(), add: yes(), ...adTextFields(), ...factFields(), ...postedPhotos() },
+    fields: { unique_code: uniqueCode(), add: yes(), ...adTextFields(), ...factFields(), ...fitEntriesField(), ...postedPhotos() },
     answer: record({ msg: S(), ad_unique_code: S() }),
   }),
 
@@ -114,6 +119,7 @@ export const marketCalls = {
     summary: 'Changes one of the caller\'s own ads; a photo slot sent "" keeps its photo. Editing renews the ad',
     fields: {
       unique_code: uniqueCode(), update: yes(), ad_unique_code: adCode(), ...adTextFields(), ...photoSlots(), ...factFields(),
+      ...fitEntriesField(),
       is_image_change: domain('kept for older clients'),
     },
     answer: MsgAnswer,

@@ -4,6 +4,8 @@ import type { AdFactColumns, AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import { kindOf, type KindId } from './ad_kind.js';
 import { licenceOf, type LicenceCode } from './ad_facts.js';
+import type { FitEntry } from '@tarvo/protocol';
+import { storedFitEntries } from './fitment.js';
 import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
 import { SELLER_COLUMNS, sellerKindOf } from '../dealers/seller.js';
 import type { SellerKind } from '@tarvo/protocol';
@@ -29,6 +31,8 @@ export interface AdJson extends AdTextColumns, AdFactColumns {
   seller_kind: SellerKind;
   dealer_name: string;
   dealer_slug: string;
+  /** What a spare fits, as entries (see fitment.ts). */
+  ad_fits_entries: FitEntry[];
 }
 
 export interface FeatureAdJson {
@@ -57,6 +61,7 @@ const AD_COLUMNS = [
   'ads.ad_province', 'ads.ad_body', 'ads.ad_gvm_kg', 'ads.ad_hours', 'ads.ad_power_kw', 'ads.ad_emission',
   'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
   ...SELLER_COLUMNS,
+  'ads.ad_fits_entries',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -135,6 +140,7 @@ export function adJson(r: AdRow): AdJson {
     seller_kind: sellerKindOf(r),
     dealer_name: r.dealer_name ?? '',
     dealer_slug: r.dealer_slug ?? '',
+    ad_fits_entries: storedFitEntries(r.ad_fits_entries),
   };
 }
 

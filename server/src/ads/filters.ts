@@ -19,6 +19,7 @@ import {
 import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad_kind.js';
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
+import { FIT_MAKES_LIST, fitsAnyCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, type FitQuery } from './fitment.js';
 
 type ListFilter = ListFilterField;
 type NumberFilter = NumberFilterField;
@@ -70,7 +71,12 @@ export interface FilterSet {
   numbers: Partial<Record<NumberFilter, number>>;
   /** The part number lower-cased without blanks, "-", "." and "/". */
   partKey?: string;
+  /** The "f_fits" text as sent (trimmed): what free-text fits are searched for. */
   fits?: string;
+  /** The truck "f_fits" describes, for the fitment entries (absent in sets saved before there were entries). */
+  fitQuery?: FitQuery;
+  /** "Fits my trucks": the unique code of the user whose trucks a spare must fit. */
+  fitsTrucksOf?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
   licence?: LicenceCode[];
   /** Whose ads: private sellers', dealers' (verified or not) or verified dealers' only. */
@@ -130,7 +136,7 @@ function checkFits(field: string, kinds: readonly AdKind[], kind: KindId | undef
  */
 export async function parseFilters(
   form: Form,
-  where: { kind: KindId | undefined; text: string },
+  where: { kind: KindId | undefined; text: string; caller?: string },
   listed: ListedValues,
 ): Promise<FilteredAsk> {
   const { kind } = where;
@@ -172,6 +178,13 @@ export async function parseFilters(
       } else if (field === 'f_fits') {
         set.fits = v.trim();
         if (set.fits === '') delete set.fits;
+        else set.fitQuery = parseFitQuery(set.fits, await listed(FIT_MAKES_LIST), lastFitYear());
+      } else if (field === 'f_fits_mine') {
+        if (v !== '1' && v !== '0') throw refused('The field "f_fits_mine" must be "1" (or "0" for all spares)');
+        if (v === '0') continue;
+        const caller = where.caller ?? form.unique_code;
+        if (caller === undefined || caller === '') throw refused('"f_fits_mine" asks for your trucks: sign in');
+        set.fitsTrucksOf = caller;
       } else {
         if (!(LICENCE_CODES as readonly string[]).includes(v)) {
           throw refused(`The field "f_licence" must be ${quotedList(LICENCE_CODES)}`);
@@ -266,7 +279,13 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
     conditions.push(sql<boolean>`${bounded(priceKey)} BETWEEN 1 AND ${sql.lit(NUMBER_FILTERS.f_price_max.max)}`);
   }
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
-  if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
+  if (set.fits !== undefined) {
+    // Entries are matched as a truck is described; a spare with only free text, by the text.
+    const free = containsCondition(db, 'ads.ad_fits', set.fits);
+    conditions.push(set.fitQuery === undefined ? free
+      : sql<boolean>`(${fitsAnyCondition([set.fitQuery])} OR (ads.ad_fits_entries = '' AND ${free}))`);
+  }
+  if (set.fitsTrucksOf !== undefined) conditions.push(fitsTrucksOfCondition(set.fitsTrucksOf));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.seller !== undefined) conditions.push(sellerCondition(set.seller));
   if (set.owner !== undefined) conditions.push(sql<boolean>`ads.user_id = ${set.owner}`);

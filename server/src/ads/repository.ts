@@ -10,6 +10,7 @@ import { adQuery, type AdRow } from './ad_json.js';
 import { PHOTO_SLOTS, type AdFields, type PhotoSlot } from './ad_fields.js';
 import { reachable } from '../trust/ad_state.js';
 import { recordAdDeletion } from '../alerts/jobs.js';
+import { writeFitments, type FitFacts } from './fitment.js';
 
 type AdsRow = Selectable<AdsTable>;
 
@@ -40,6 +41,11 @@ export async function storedFacts(db: DbOrTrx, code: string): Promise<AdFactColu
   return db.selectFrom('ads').select(FACT_NAMES).where('ad_unique_code', '=', code).executeTakeFirst();
 }
 
+/** What the ad of that code is stored as fitting (none when there is no such ad). */
+export async function storedFitFacts(db: DbOrTrx, code: string): Promise<FitFacts | undefined> {
+  return db.selectFrom('ads').select(['ad_fits', 'ad_fits_entries']).where('ad_unique_code', '=', code).executeTakeFirst();
+}
+
 /** The id and owner of the ad of that code. */
 export async function adOwnerByCode(db: DbOrTrx, code: string): Promise<{ id: number; user_id: number } | undefined> {
   return db.selectFrom('ads').select(['id', 'user_id']).where('ad_unique_code', '=', code).executeTakeFirst();
@@ -48,10 +54,13 @@ export async function adOwnerByCode(db: DbOrTrx, code: string): Promise<{ id: nu
 /** Adds an ad; its 60 days start at `renewed_at`. */
 export async function insertAd(
   db: DbOrTrx,
-  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number; changed_by?: number; renewed_at: number },
+  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number; changed_by?: number; renewed_at: number; ad_fits_entries?: string },
 ): Promise<void> {
   const now = Date.now();
-  await db.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).execute();
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    await writeFitments(trx, row.id, ad.ad_fits_entries ?? '');
+  });
 }
 
 /** Deletes the user's ad and its favourites; answers the photos no row names any more. */
@@ -77,6 +86,7 @@ async function deleteAdRow(trx: DbOrTrx, ad: AdsRow): Promise<string[]> {
   // Recorded in the same transaction, so that those who kept it as a favourite hear of it once.
   await recordAdDeletion(trx, ad.id);
   await trx.deleteFrom('favourites').where('ad_id', '=', ad.id).execute();
+  await trx.deleteFrom('ad_fitments').where('ad_id', '=', ad.id).execute();
   await trx.deleteFrom('ads').where('id', '=', ad.id).execute();
   return PHOTO_SLOTS.map((s) => ad[s]);
 }
@@ -89,7 +99,7 @@ export async function updateOwnAd(
   db: DbOrTrx,
   code: string,
   userId: number,
-  fields: AdFields,
+  fields: AdFields & Partial<FitFacts>,
   stored: Record<PhotoSlot, string>,
   changedBy = userId,
 ): Promise<{ replaced: string[]; adId: number } | NotOwnAd> {
@@ -105,6 +115,7 @@ export async function updateOwnAd(
       }
     }
     await trx.updateTable('ads').set({ ...fields, ...slots, changed_by: changedBy, updated_at: Date.now() }).where('id', '=', ad.id).execute();
+    if (fields.ad_fits_entries !== undefined) await writeFitments(trx, ad.id, fields.ad_fits_entries);
     return { replaced, adId: ad.id };
   });
 }

@@ -12,9 +12,13 @@ import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.
 import { sendJson } from '../http/compressed_body.js';
 import { AdListing } from './listing_service.js';
 import { adFacts } from './ad_facts.js';
+import { fitFacts } from './fitment.js';
+import { coveredTruck } from '@tarvo/protocol';
+import { myTrucks } from '../fitment/my_trucks.js';
+import { kindOf, type KindId } from './ad_kind.js';
 import { listValues } from '../options/repository.js';
 import {
-  adOwnerByCode, deleteOwnAd, storedFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
+  adOwnerByCode, deleteOwnAd, storedFacts, storedFitFacts, favouriteAds, insertAd, setFavourite, updateOwnAd, whyNotOwnAd, type NotOwnAd,
 } from './repository.js';
 import { postLimiter } from '../limits/rate_limits.js';
 import { renewAd } from '../trust/ad_state.js';
@@ -77,7 +81,12 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const ad_price_note = await priceNote(db, {
       id: Number(ad.ad_id), ad_type_id: Number(ad.ad_type_id), ad_make: ad.ad_make, ad_year: ad.ad_year, ad_price: ad.ad_price,
     });
-    return sendJson(reply, { ad_detail: { ...ad, ad_price_note } });
+    // The name of the viewer's own truck that the spare fits: what "Fits your Actros 2645" says.
+    // Spares only: other kinds fit no truck.
+    if (kindOf(Number(ad.ad_type_id) as KindId) !== 'spare') return sendJson(reply, { ad_detail: { ...ad, ad_price_note } });
+    const trucks = ad.ad_fits_entries.length > 0 ? await myTrucks(db, user.id) : [];
+    const ad_fits_mine = coveredTruck(ad.ad_fits_entries, trucks)?.model ?? '';
+    return sendJson(reply, { ad_detail: { ...ad, ad_price_note, ad_fits_mine } });
   });
 
   userCall(app, CALLS.get_myfav_ads, async ({ user, reply }) => {
@@ -103,7 +112,9 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
 
   userCall(app, CALLS.add_ads, async ({ fields: checked, form, user, reply }) => {
     const fields = adFields(checked);
-    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed));
+    const facts = await adFacts(form, fields.ad_type_id, listed);
+    const fits = await fitFacts(form, fields.ad_type_id, facts.ad_fits, listed, undefined, ctx.now());
+    Object.assign(fields, facts);
     await posts.take(user.id);
     // Staff post as their dealer: the ad is the dealer's, and records who posted it.
     const ownerId = await actingOwnerOf(db, user.id);
@@ -111,7 +122,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     try {
       const stored = await storeSlotPhotos(photoFields(form), store);
       try {
-        await insertAd(db, { ...fields, ...stored, ad_unique_code: adCode, user_id: ownerId, changed_by: user.id, renewed_at: ctx.now() });
+        await insertAd(db, { ...fields, ...fits, ...stored, ad_unique_code: adCode, user_id: ownerId, changed_by: user.id, renewed_at: ctx.now() });
       } catch (err) {
         await removePhotos(Object.values(stored), store);
         throw err;
@@ -131,14 +142,16 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     const ownerId = await actingOwnerOf(db, user.id);
     const stranger = await whyNotOwnAd(db, code, ownerId);
     if (stranger) throw refusal(stranger);
-    Object.assign(fields, await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code)));
+    const facts = await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code));
+    const fits = await fitFacts(form, fields.ad_type_id, facts.ad_fits, listed, await storedFitFacts(db, code), ctx.now());
+    Object.assign(fields, facts);
     // Each edit may carry five photos, as a post does: they are limited alike.
     await edits.take(user.id);
     let replaced: string[];
     try {
       const stored = await storeSlotPhotos(photos, store);
       try {
-        const updated = await updateOwnAd(db, code, ownerId, fields, stored, user.id);
+        const updated = await updateOwnAd(db, code, ownerId, { ...fields, ...fits }, stored, user.id);
         if (typeof updated === 'string') throw refusal(updated);
         replaced = updated.replaced;
         // An ad its owner keeps up to date is one they still sell: editing renews it.

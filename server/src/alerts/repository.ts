@@ -36,8 +36,11 @@ export async function insertSavedSearch(
   return db.transaction().execute(async (trx) => {
     // The user's row is the lock: two saves at once cannot both take the 20th place.
     await trx.updateTable('users').set({ updated_at: sql`updated_at` }).where('id', '=', userId).execute();
+    // The searches that carry a wanted part's alerts count among the wanted parts, not here.
     const { n } = await trx.selectFrom('saved_searches').select((e) => e.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).executeTakeFirstOrThrow();
+      .where('user_id', '=', userId)
+      .where('id', 'not in', trx.selectFrom('wanted_parts').select('search_id').where('user_id', '=', userId).where('search_id', 'is not', null).$narrowType<{ search_id: number }>())
+      .executeTakeFirstOrThrow();
     if (Number(n) >= MAX_SAVED_SEARCHES) return undefined;
     const row = await trx.insertInto('saved_searches').values({
       user_id: userId, name: s.name, frequency: s.frequency, fields: JSON.stringify(s.fields), filter_set: JSON.stringify(s.set),

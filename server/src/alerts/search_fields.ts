@@ -22,7 +22,8 @@ export async function searchFieldsOf(form: Form, listed: ListedValues): Promise<
   const text = form.search_text === undefined ? '' : textField(form, 'search_text', { max: 100, allowEmpty: true, label: 'search text' }).trim();
   const filters: Form = Object.create(null);
   for (const [k, v] of Object.entries(form)) if (k.startsWith('f_') || k === 'sort') filters[k] = v;
-  const { set } = await parseFilters(filters, { kind, text }, listed);
+  // The caller's code: "Fits my trucks" matches the trucks of the search's owner.
+  const { set } = await parseFilters(filters, { kind, text, caller: form.unique_code }, listed);
   const fields: SearchFields = { type_id: typeId };
   if (text !== '') fields.search_text = text;
   for (const [k, v] of Object.entries(filters)) if (v !== '') fields[k] = v;

@@ -88,6 +88,74 @@ export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   renew_code_hash: Generated<string>;
   /** Who last posted or changed it: its owner or a member of the owner's staff (null before it was recorded). */
   changed_by: Generated<number | null>;
+  /** A spare's fitment entries as JSON (see ads/fitment.ts), "" for none; ad_fitments indexes them. */
+  ad_fits_entries: Generated<string>;
+}
+
+/** A wanted part (see fitment/wanted.ts). */
+export interface WantedPartsTable {
+  id: Generated<number>;
+  user_id: number;
+  part_no: string;
+  /** As ads.part_key folds it; "" without a part number. */
+  part_key: string;
+  description: string;
+  fits_make: string;
+  fits_model: string;
+  make_key: string;
+  budget: string;
+  province: string;
+  frequency: string;
+  /** The saved search that carries its alerts; null once closed. */
+  search_id: number | null;
+  created_at: number;
+  closes_at: number;
+  closed_at: number | null;
+}
+
+export interface WantedModelsTable {
+  wanted_id: number;
+  model_key: string;
+}
+
+export interface WantedAnswersTable {
+  wanted_id: number;
+  ad_id: number;
+  created_at: number;
+}
+
+/** A truck of a user's "My trucks". */
+export interface MyTrucksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** As the truck catalogue spells it. */
+  make: string;
+  model: string;
+  year: number;
+  /** The VIN or engine code; only ever answered to the owner. */
+  vin: string;
+  make_key: string;
+  created_at: number;
+}
+
+/** Every set of a truck's model words, as a model key (see ads/fitment.ts). */
+export interface MyTruckModelsTable {
+  truck_id: number;
+  model_key: string;
+}
+
+/** One fitment entry of a spare, folded for matching: rewritten with the ad's ad_fits_entries. */
+export interface AdFitmentsTable {
+  ad_id: number;
+  position: number;
+  /** The make's words, lower-cased ("mercedes benz"). */
+  make_key: string;
+  /** The model's words, each once, sorted ("2645 actros"). */
+  model_key: string;
+  /** The model as the seller wrote it. */
+  model: string;
+  year_from: number | null;
+  year_to: number | null;
 }
 
 export interface AdReportsTable {
@@ -188,4 +256,10 @@ export interface MarketTables {
   report_dismissals: ReportDismissalsTable;
   ad_stats: AdStatsTable;
   ad_stat_once: AdStatOnceTable;
+  ad_fitments: AdFitmentsTable;
+  my_trucks: MyTrucksTable;
+  my_truck_models: MyTruckModelsTable;
+  wanted_parts: WantedPartsTable;
+  wanted_models: WantedModelsTable;
+  wanted_answers: WantedAnswersTable;
 }

@@ -10,6 +10,8 @@ import { storeCleanedPhoto } from '../photos/cleaning.js';
 import { KIND_IDS, kindIdOf, kindOf, optionListName, type AdKind, type KindId } from '../ads/ad_kind.js';
 import { listValues, setListValues } from '../options/repository.js';
 import { slugOf } from '../dealers/repository.js';
+import { fitsText, type FitEntry } from '@tarvo/protocol';
+import { writeFitments } from '../ads/fitment.js';
 
 // Demo content for a fresh database: dealers around South Africa with trucks, trailers and spare
 // parts, each ad with its own generated photos (deleting one ad must never take another's photo).
@@ -156,7 +158,17 @@ function demoFacts(f: ReturnType<typeof generator>, kind: AdKind, address: strin
     return { ad_province: province, ad_trailer_type: t.listed, ad_axles: String(t.axles), ad_length_m: t.length };
   }
   const part = model as SpareModel;
-  return { ad_province: province, ad_part_no: part.partNo, ad_fits: part.fits };
+  const entries = demoFitEntries(part.fits);
+  return { ad_province: province, ad_part_no: part.partNo, ad_fits: fitsText(entries), ad_fits_entries: JSON.stringify(entries) };
+}
+
+/** A demo part's lines ("Mercedes-Benz Actros") as entries: each line starts with a make of TRUCKS. */
+function demoFitEntries(lines: string): FitEntry[] {
+  return lines.split('\n').map((line) => {
+    const make = TRUCKS.map(([m]) => m).find((m) => line.startsWith(`${m} `));
+    if (make === undefined) throw new Error(`The demo part's fitment "${line}" names no make of the demo trucks`);
+    return { make, model: line.slice(make.length + 1), year_from: '', year_to: '' };
+  });
 }
 
 /** The catalogue list each value of a demo ad comes from, by kind. */
@@ -318,7 +330,10 @@ export async function seedDemoAds(db: Db, config: Config, photos: PhotoStore): P
     }
   }
   await db.transaction().execute(async (trx) => {
-    for (const row of rows) await trx.insertInto('ads').values(row).execute();
+    for (const row of rows) {
+      const { id } = await trx.insertInto('ads').values(row).returning('id').executeTakeFirstOrThrow();
+      await writeFitments(trx, id, row.ad_fits_entries ?? '');
+    }
     await listDemoValues(trx, rows);
     const features: [number, AdKind, string][] = [
       [0, 'truck', 'Trucks of every size, serviced in our own workshop. Finance arranged on the spot.'],

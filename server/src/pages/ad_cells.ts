@@ -1,5 +1,6 @@
 // The cells of the public pages: one link per ad holding its photo, title, price, place, the key
 // facts of its kind and the band of a reserved or sold ad. Only what anyone may see of an ad.
+import { firstFit, firstFitLine } from '@tarvo/protocol';
 import type { AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import { cellNameOf } from '../photos/cell_copies.js';
@@ -33,8 +34,9 @@ export function keyFacts(ad: AdJson): string[] {
     if (ad.ad_axles !== '') add(ad.ad_axles, ad.ad_axles === '1' ? 'axle' : 'axles');
   } else {
     if (ad.ad_part_no !== '') add(`Part no. ${ad.ad_part_no}`);
-    const fits = ad.ad_fits.split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    if (fits.length > 0) add(`Fits ${fits[0]}${fits.length > 1 ? ` (+${fits.length - 1} more)` : ''}`);
+    // The entries when the seller gave them; an older client's free text by its lines.
+    const fits = ad.ad_fits_entries.length > 0 ? firstFit(ad.ad_fits_entries) : firstFitLine(ad.ad_fits);
+    if (fits !== '') add(`Fits ${fits}`);
     add(ad.ad_condition);
   }
   return facts;

@@ -60,6 +60,8 @@ export type FactRow = readonly [Fact] | readonly [Fact, Fact];
 /** What a cell kind says about itself; the shared card does the rest. */
 export interface AdCellKind<R extends Ad> {
   factRows(record: R): FactRow[];
+  /** Drawn under the facts when given (a spare's "Fits your ..."). */
+  badge?(record: R, testID: string): React.ReactNode;
   titleOneLine: boolean;
   bordered: boolean;
   factValueOneLine: boolean;
@@ -342,6 +344,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
             ))}
           </View>
         ))}
+        {kind.badge?.(record, `${id}-badge`)}
       </Pressable>
       {showOwnerActions ? <OwnAdPanel record={record} /> : null}
       {deleteShown ? (

@@ -100,6 +100,20 @@ describe('what a cell shows', () => {
     expect(spare.queryByText('Mileage')).toBeNull();
   });
 
+  it.each([
+    ['entries: the first and how many more', { ad_part_no: 'A 457', ad_fits: 'x', ad_fits_entries: [
+      { make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: '2018' },
+      { make: 'Mercedes-Benz', model: 'Axor', year_from: '', year_to: '' },
+      { make: 'MAN', model: 'TGS', year_from: '2015', year_to: '' },
+    ] }, 'Mercedes-Benz Actros 2010-2018 +2 more'],
+    ['free text only: its first line', { ad_part_no: 'A 457', ad_fits: 'Actros\nAxor' }, 'Actros +1 more'],
+  ])('a spare cell shows its part number and what it fits (%s)', (_case, json, fits) => {
+    renderStack(<SparesCell record={spareOf({ ad_unique_code: 's-2', ...json })} {...plain} />);
+    const cell = within(screen.getByTestId('spare-cell-s-2'));
+    expect(cell.getByText('A 457')).toBeTruthy();
+    expect(cell.getByText(fits)).toBeTruthy();
+  });
+
   it('offers edit and delete only when owner actions are asked for', () => {
     renderStack(
       <>

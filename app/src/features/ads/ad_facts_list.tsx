@@ -6,6 +6,7 @@ import { shownFacts } from '../../models/ad_facts';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { AppText } from '../../components/app_text';
+import { FitsYourTruck } from '../fitment';
 
 /**
  * The optional facts that the seller gave, under the ad's own facts: one line each, the licence
@@ -15,9 +16,11 @@ export function AdFactsList({ ad, testID }: { ad: Ad; testID: string }) {
   const s = useStyles();
   const facts = ad.kind === 'truck' ? shownFacts({ kind: 'truck', facts: ad.facts }) : ad.kind === 'trailer' ? shownFacts({ kind: 'trailer', facts: ad.facts }) : shownFacts({ kind: 'spare', facts: ad.facts });
   const licence = ad.kind === 'truck' ? ad.facts.licence : '';
+  const entries = ad.kind === 'spare' ? ad.facts.fitEntries : [];
   if (facts.length === 0 && licence === '') return null;
   return (
     <View style={s.box} testID={testID}>
+      <FitsYourTruck entries={entries} testID={`${testID}-fits-mine`} />
       {facts.map((fact) => (
         <View key={fact.testID} style={s.row} accessible accessibilityLabel={`${fact.label}: ${fact.value}`}>
           <AppText style={s.label}>{fact.label}</AppText>

@@ -3,11 +3,27 @@ import React from 'react';
 import type { Spare } from '../../models/spare';
 import { pushForResult } from '../../navigation/results';
 import { kindRoutes } from '../../navigation/routes';
-import { AdCell, type AdCellKind, type AdCellProps, cellIcons } from './ad_cell_parts';
+import { fitsSummary } from '../../models/fit_entries';
+import { FitsYourTruck } from '../fitment';
+import { AdCell, type AdCellKind, type AdCellProps, cellIcons, type FactRow } from './ad_cell_parts';
+
+/**
+ * The condition, then what a buyer looking for a part checks first: its number and what it fits
+ * (on the cells: the detail screen lists both in full among its facts).
+ */
+export function spareRows(spare: Spare, withPart = true): FactRow[] {
+  const rows: FactRow[] = [[{ label: 'Condition', value: spare.condition, icon: cellIcons.condition }]];
+  if (!withPart) return rows;
+  if (spare.facts.partNo !== '') rows.push([{ label: 'Part No', value: spare.facts.partNo, icon: cellIcons.condition }]);
+  const fits = fitsSummary(spare.facts.fitEntries, spare.facts.fits);
+  if (fits !== '') rows.push([{ label: 'Fits', value: fits, icon: cellIcons.axle }]);
+  return rows;
+}
 
 /** How a spare is shown in a list; its detail screen shows the same facts and edits the same way. */
 export const spareKind: AdCellKind<Spare> = {
-  factRows: (spare) => [[{ label: 'Condition', value: spare.condition, icon: cellIcons.condition }]],
+  factRows: (spare) => spareRows(spare),
+  badge: (spare, testID) => <FitsYourTruck entries={spare.facts.fitEntries} testID={testID} />,
   titleOneLine: true,
   bordered: false,
   factValueOneLine: false,

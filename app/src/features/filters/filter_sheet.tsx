@@ -157,6 +157,23 @@ export function FilterSheet({ visible, kind, searchText, typeId, initial, onAppl
           </View>
         );
       }
+      case 'fits_mine': {
+        const on = draft.values.fits_mine === '1';
+        return (
+          <View key={def.key} style={s.section} testID="filter-fits_mine">
+            <View style={s.choices}>
+              <Choice
+                text={def.label}
+                role="checkbox"
+                checked={on}
+                onPress={() => setDraft((d) => withValue(d, 'fits_mine', on ? '' : '1'))}
+                label={def.label}
+                testID="filter-fits_mine-1"
+              />
+            </View>
+          </View>
+        );
+      }
       case 'number':
       case 'text': {
         const problem = problems[def.key];

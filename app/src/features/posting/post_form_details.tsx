@@ -5,6 +5,8 @@ import type { AdKind } from '../../models/ad_kind';
 import { DropDownPicker } from '../../components/drop_down_picker';
 import { FormHeading, PostTextField } from './post_form_fields';
 import { lengthText } from './post_form_state';
+import { FitEntriesEditor } from './fit_entries_editor';
+import { fitEntriesOf } from '../../models/fit_entries';
 
 /** The optional lists that come from the catalogue, by the form field they fill. */
 export type DetailLists = Readonly<Record<string, readonly string[]>>;
@@ -82,6 +84,8 @@ export function PostFormDetails({ kind, facts, lists, onChange }: PostFormDetail
       <FormHeading text="More details (optional)" />
       {detailFields[kind].map((d) => {
         const value = facts[d.field] ?? '';
+        // With trucks listed, the service writes "Fits" from them; free text is for the rest.
+        if (d.field === 'ad_fits' && fitEntriesOf(facts.ad_fits_entries ?? '').length > 0) return null;
         const testID = `post-${d.field.slice(3).replace(/_/g, '-')}`;
         if (d.kind === 'pick') {
           const items = lists[d.field] ?? [];
@@ -116,6 +120,9 @@ export function PostFormDetails({ kind, facts, lists, onChange }: PostFormDetail
           </React.Fragment>
         );
       })}
+      {kind === 'spare' ? (
+        <FitEntriesEditor value={facts.ad_fits_entries ?? ''} onChange={(json) => onChange('ad_fits_entries', json)} />
+      ) : null}
     </>
   );
 }

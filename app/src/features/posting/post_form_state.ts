@@ -78,7 +78,13 @@ export function factsOfAd(ad: Ad): Record<string, string> {
         }
       : ad.kind === 'trailer'
         ? { ad_province: f.province, ad_trailer_type: ad.facts.trailerType, ad_axles: ad.facts.axles, ad_length_m: ad.facts.lengthM }
-        : { ad_province: f.province, ad_part_no: ad.facts.partNo, ad_fits: ad.facts.fits };
+        : {
+            ad_province: f.province,
+            ad_part_no: ad.facts.partNo,
+            ad_fits: ad.facts.fits,
+            // Only an ad with entries starts the editor with them; free text stays free text.
+            ...(ad.facts.fitEntries.length > 0 ? { ad_fits_entries: JSON.stringify(ad.facts.fitEntries) } : {}),
+          };
   return byField;
 }
 

@@ -34,6 +34,9 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
   const rows: Row[] = [
     { title: 'Dealer profile', testID: 'settings-dealer', icon: 'bookmark-outline', arrow: true, onPress: () => navigation.push('DealerProfile') },
     { title: 'Stock', testID: 'settings-stock', icon: 'file-document-outline', arrow: true, onPress: () => navigation.push('DealerStock') },
+    { title: 'My trucks', testID: 'settings-my-trucks', icon: 'bookmark-outline', arrow: true, onPress: () => navigation.push('MyTrucks') },
+    { title: 'Wanted parts', testID: 'settings-wanted', icon: 'magnify', arrow: true, onPress: () => navigation.push('Wanted') },
+    { title: 'Wanted for my stock', testID: 'settings-wanted-for-stock', icon: 'bell-outline', arrow: true, onPress: () => navigation.push('WantedForStock') },
     { title: 'Edit Profile', testID: 'settings-edit-profile', icon: 'account-edit-outline', arrow: true, onPress: () => navigation.push('EditProfile') },
     { title: 'Terms & Conditions', testID: 'settings-terms', icon: 'file-document-outline', arrow: true, onPress: () => openWebPage(Constants.termsUrl) },
     { title: 'Privacy Policy', testID: 'settings-privacy', icon: 'shield-lock-outline', arrow: true, onPress: () => openWebPage(Constants.privacyUrl) },

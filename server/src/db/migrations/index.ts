@@ -20,6 +20,9 @@ import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
 import * as dealers from './071_dealers.js';
+import * as fitment from './090_fitment.js';
+import * as myTrucks from './091_my_trucks.js';
+import * as wanted from './092_wanted.js';
 import * as quietBulkUpdates from './100_quiet_bulk_updates.js';
 import * as sessionVersion from './101_session_version.js';
 
@@ -46,6 +49,9 @@ const migrations: Record<string, Migration> = {
   '060_listed_filter_indexes': listedFilterIndexes,
   '070_report_trust': reportTrust,
   '071_dealers': dealers,
+  '090_fitment': fitment,
+  '091_my_trucks': myTrucks,
+  '092_wanted': wanted,
   '100_quiet_bulk_updates': quietBulkUpdates,
   '101_session_version': sessionVersion,
 };

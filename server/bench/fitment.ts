@@ -1,0 +1,115 @@
+// Spares found by the truck they fit, over 100,000 spares of 1 to 5 fitment entries each, at 50
+// connections, beside the floor of sending the same bytes precomputed: a page of 30 for an
+// "f_fits" query as buyers write it, and for "Fits my trucks" with 10 trucks. "asked again"
+// repeats one request (kept until the data changes); "each different" asks another page each
+// time, so that none is kept and each reads the database (uncached).
+//   cd server && npx tsx bench/fitment.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+import { makeKey, modelKey } from '@tarvo/protocol';
+import type { AdFitmentsTable } from '../src/db/market_schema.ts';
+import { saveMyTruck } from '../src/fitment/my_trucks.ts';
+import { benchAds, benchSeconds, benchWithSellers, cannon, form, FORM, line, seedAds, startService, type Figures } from './common.ts';
+
+const duration = benchSeconds;
+const total = benchAds;
+const { bench, owners } = await benchWithSellers(50);
+const t0 = Date.now();
+await seedAds(bench.db, owners.map((o) => o.id), total, 3);
+
+/** Makes and models as the catalogue and sellers have them; years around their production. */
+const POOL: [string, string[]][] = [
+  ['Mercedes-Benz', ['Actros', 'Actros MP4', 'Axor', 'Atego', 'Actros 2645']],
+  ['Scania', ['R', 'G', 'P', 'R 500', 'S']],
+  ['Volvo', ['FH', 'FM', 'FMX', 'FH16']],
+  ['MAN', ['TGS', 'TGX', 'TGM']],
+  ['Isuzu', ['NPR', 'FTR', 'FVZ']],
+  ['Hino', ['500', '300', '700']],
+  ['UD Trucks', ['Quon', 'Croner']],
+  ['DAF', ['XF', 'CF', 'LF']],
+];
+const ids = (await bench.db.selectFrom('ads').select('id').orderBy('id').execute()).map((r) => r.id);
+let seed = 7;
+const rnd = (n: number) => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed % n;
+};
+for (let start = 0; start < ids.length; start += 500) {
+  await bench.db.transaction().execute(async (trx) => {
+    const rows: AdFitmentsTable[] = [];
+    for (const id of ids.slice(start, start + 500)) {
+      const entries = [];
+      for (let i = 0, n = 1 + rnd(5); i < n; i++) {
+        const [make, models] = POOL[rnd(POOL.length)]!;
+        const from = rnd(3) === 0 ? '' : String(1995 + rnd(25));
+        const to = from === '' || rnd(2) === 0 ? '' : String(Number(from) + rnd(10));
+        entries.push({ make, model: models[rnd(models.length)]!, year_from: from, year_to: to });
+      }
+      await trx.updateTable('ads').set({ ad_fits_entries: JSON.stringify(entries) }).where('id', '=', id).execute();
+      entries.forEach((e, position) => rows.push({
+        ad_id: id, position, make_key: makeKey(e.make), model_key: modelKey(e.model), model: e.model,
+        year_from: e.year_from === '' ? null : Number(e.year_from), year_to: e.year_to === '' ? null : Number(e.year_to),
+      }));
+    }
+    await trx.insertInto('ad_fitments').values(rows).execute();
+  });
+}
+const caller = owners[0]!;
+const trucks: [string, string, string][] = [
+  ['Mercedes-Benz', 'Actros 2645', '2015'], ['Scania', 'R 500', '2012'], ['Volvo', 'FH 440', '2018'], ['MAN', 'TGS 26.440', '2016'],
+  ['Isuzu', 'FTR 850', '2019'], ['Hino', '500 1626', '2014'], ['UD Trucks', 'Quon GW 26.450', '2017'], ['DAF', 'XF 105', '2011'],
+  ['Mercedes-Benz', 'Axor 3340', '2009'], ['Volvo', 'FMX 500', '2020'],
+];
+for (const [make, model, year] of trucks) await saveMyTruck(bench.db, caller.id, { make, model, year, vin: '' });
+const engine = bench.config.databaseUrl ? 'PostgreSQL' : 'SQLite';
+console.log(`seeded ${total.toLocaleString('en')} spares of 1 to 5 fitment entries in ${((Date.now() - t0) / 1000).toFixed(1)} s (${engine})`);
+const maxId = ids[ids.length - 1]!;
+await bench.db.destroy();
+
+const svc = await startService(bench);
+const path = '/mobile/Userapi/getad_listing';
+const url = `${svc.url}${path}`;
+const headers = { ...FORM, token: caller.token };
+const fields = (extra: Record<string, string>) =>
+  form({ unique_code: caller.code, search_text: '', type_id: '3', my_ads: '0', page_size: '30', ...extra });
+
+interface Row {
+  label: string;
+  again: Figures;
+  different: Figures;
+  floor: Figures;
+}
+
+async function run(label: string, extra: Record<string, string>): Promise<Row> {
+  const body = fields(extra);
+  const copy = await fetch(`${svc.url}/bench/floor-copy`, {
+    method: 'POST', headers: FORM, body: form({ path, payload: body, token: caller.token, accept: '' }),
+  });
+  const { size } = (await copy.json()) as { size: number };
+  const again = await cannon({ url, method: 'POST', headers, body, duration });
+  const different = await cannon({
+    url, duration,
+    requests: [{
+      method: 'POST', path, headers,
+      setupRequest: (req: Record<string, unknown>) => ({ ...req, body: fields({ ...extra, page_after: String(1 + Math.floor(Math.random() * maxId)) }) }),
+    }],
+  });
+  const floor = await cannon({ url: `${svc.url}/bench/floor`, method: 'POST', headers, body, duration });
+  console.log(`${label}: ${(size / 1024).toFixed(1)} KiB`);
+  console.log(line('  asked again', again));
+  console.log(line('  each different (uncached)', different));
+  console.log(line('  floor: same bytes, precomputed', floor));
+  const ratio = (f: Figures) => (f.p99 / Math.max(1, floor.p99)).toFixed(2);
+  console.log(`  p99 / floor p99: asked again ${ratio(again)}, each different ${ratio(different)}`);
+  return { label, again, different, floor };
+}
+
+try {
+  console.log(`50 connections, ${duration} s each\n`);
+  const rows = [
+    await run('f_fits "MB Actros 2015"', { f_fits: 'MB Actros 2015' }),
+    await run('Fits my trucks (10 trucks)', { f_fits_mine: '1' }),
+  ];
+  console.log(`\n${engine}, p99 in ms (asked again / each different / floor):`);
+  for (const r of rows) console.log(`  ${r.label.padEnd(40)} ${r.again.p99} / ${r.different.p99} / ${r.floor.p99}`);
+} finally {
+  await svc.stop();
+}
