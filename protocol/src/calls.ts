@@ -4,9 +4,10 @@ import { accountCalls } from '@tarvo/protocol/calls/accounts';
 import { adminCalls } from '@tarvo/protocol/calls/admin';
 import { alertCalls } from '@tarvo/protocol/calls/alerts';
 import { marketCalls } from '@tarvo/protocol/calls/market';
+import { messageCalls } from '@tarvo/protocol/calls/messages';
 import { trustCalls } from '@tarvo/protocol/calls/trust';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...messageCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

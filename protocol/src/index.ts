@@ -12,4 +12,5 @@ export { marketCalls, filterFields } from '@tarvo/protocol/calls/market';
 export { adminCalls } from '@tarvo/protocol/calls/admin';
 export { alertCalls } from '@tarvo/protocol/calls/alerts';
 export { trustCalls } from '@tarvo/protocol/calls/trust';
+export { messageCalls, MessageRecord, ConversationRecord } from '@tarvo/protocol/calls/messages';
 export * from '@tarvo/protocol/openapi';

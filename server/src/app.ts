@@ -43,6 +43,7 @@ import { AdStatsRecorder } from './trust/ad_stats.js';
 import { adLifecycleStep } from './trust/lifecycle.js';
 import { trustPages } from './trust/pages.js';
 import { trustRoutes } from './trust/routes.js';
+import { messageRoutes } from './messages/routes.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */
@@ -224,6 +225,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(marketRoutes, ctx);
   await app.register(adminRoutes, ctx);
   await app.register(trustRoutes, ctx);
+  await app.register(messageRoutes, ctx);
   await app.register(trustPages, ctx);
   await app.register(alertRoutes, ctx);
   await app.register(accountPages, ctx);

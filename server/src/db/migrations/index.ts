@@ -18,6 +18,7 @@ import * as adStatOnce from './033_ad_stat_once.js';
 import * as alerts from './040_alerts.js';
 import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
+import * as messages from './080_messages.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '040_alerts': alerts,
   '041_alert_mail_retries': alertMailRetries,
   '060_listed_filter_indexes': listedFilterIndexes,
+  '080_messages': messages,
 };
 
 export const migrationProvider: MigrationProvider = {
