@@ -247,3 +247,23 @@ describe('mails of new messages', () => {
     }
   });
 });
+
+describe('for sellers', () => {
+  test('the ad\'s statistics count conversations; the usual reply time shows once five were answered', async () => {
+    const s = await createUser(m.db);
+    const code = await addAd(m, s, truckFields(s));
+    const replyHours = async () => (await call('seller_reply_time', buyer, { user_code: s.code })).json.reply_hours;
+    for (let i = 0; i < 5; i++) {
+      assert.equal(await replyHours(), '', `not yet after ${i} answered`);
+      const u = await createUser(m.db);
+      const { conversation_id } = await send(u, { ad_unique_code: code }, 'Hi');
+      t += (i + 1) * 60 * 60 * 1000 - 1000;
+      await send(s, { conversation_id }, 'Hello');
+      await send(s, { conversation_id }, 'Later answers do not count');
+      t += 10 * 60 * 60 * 1000;
+    }
+    // Waits of 1 to 5 hours: the median is 3.
+    assert.equal(await replyHours(), '3');
+    assert.equal((await call('ad_statistics', s, { ad_unique_code: code })).json.conversations, '5');
+  });
+});

@@ -124,6 +124,13 @@ export const messageCalls = {
     answer: record({ message_mails: S() }),
   }),
 
+  seller_reply_time: declareCall('messages', 'seller_reply_time', {
+    access: 'user',
+    summary: 'How soon a seller usually answers a new conversation: "reply_hours", or "" until five were answered',
+    fields: { unique_code: uniqueCode(), user_code: userCode() },
+    answer: record({ reply_hours: S() }),
+  }),
+
   reported_conversations: declareCall('messages', 'reported_conversations', {
     access: 'admin',
     summary: 'The reported conversations with their reports and messages',

@@ -282,3 +282,10 @@ export async function usualReplyHours(db: DbOrTrx, sellerId: number, min: number
   const median = waits[Math.floor(waits.length / 2)]!;
   return Math.max(1, Math.ceil(median / (60 * 60 * 1000)));
 }
+
+/** How many conversations the ad's page started. */
+export async function conversationsStarted(db: DbOrTrx, adId: number): Promise<number> {
+  const r = await db.selectFrom('conversations').where('ad_id', '=', adId)
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(r.n);
+}

@@ -16,7 +16,7 @@ import {
   addMessage, adOwnerId, block, blockedIds, buyersConversation, conversationOf, conversationsPage, dismissConversationReports,
   fileConversationReport, isBlocked, markRead, messageMailsOn, messagesByIds, messagesPage, otherIdOf, reportedConversations,
   REPORTED_MESSAGES_SHOWN, setMessageMails, sideOf, startConversation, unblock, unreadConversations, unreadCounts, usersByIds,
-  type ConversationRow, type PartyRow,
+  userIdByCode, usualReplyHours, type ConversationRow, type PartyRow,
 } from './repository.js';
 import { needsWarning } from './warnings.js';
 
@@ -33,6 +33,8 @@ export const NO_LONGER_AVAILABLE = 'gone';
 
 const CONVERSATIONS_PAGE = 30;
 const MESSAGES_PAGE = 50;
+/** Conversations a seller must have answered before the ad shows how soon they usually do. */
+const ANSWERED_FOR_REPLY_TIME = 5;
 
 const partyJson = (u: PartyRow | undefined) => ({
   unique_code: u?.unique_code ?? '',
@@ -161,10 +163,10 @@ export async function messageRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   });
 
   const otherUser = async (code: string, user: UserRow) => {
-    const users = await db.selectFrom('users').select('id').where('unique_code', '=', code).executeTakeFirst();
-    if (!users) throw new HttpError(404, MSG_NO_USER);
-    if (users.id === user.id) throw new HttpError(400, MSG_SELF);
-    return users.id;
+    const id = await userIdByCode(db, code);
+    if (id === undefined) throw new HttpError(404, MSG_NO_USER);
+    if (id === user.id) throw new HttpError(400, MSG_SELF);
+    return id;
   };
 
   userCall(app, CALLS.block_user, async ({ fields: { user_code }, user }) => {
@@ -192,6 +194,13 @@ export async function messageRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
   userCall(app, CALLS.message_settings, async ({ fields: { message_mails }, user }) => {
     if (message_mails !== undefined) await setMessageMails(db, user.id, message_mails === 'yes');
     return { message_mails: (await messageMailsOn(db, user.id)) ? 'yes' : 'no' };
+  });
+
+  userCall(app, CALLS.seller_reply_time, async ({ fields: { user_code } }) => {
+    const sellerId = await userIdByCode(db, user_code);
+    if (sellerId === undefined) throw new HttpError(404, MSG_NO_USER);
+    const hours = await usualReplyHours(db, sellerId, ANSWERED_FOR_REPLY_TIME);
+    return { reply_hours: hours === undefined ? '' : String(hours) };
   });
 
   userCall(app, CALLS.reported_conversations, async () => {

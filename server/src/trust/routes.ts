@@ -16,6 +16,7 @@ import { contactLimiter } from './contact_limit.js';
 import { DECISIONS, closeCase, decidedCases, fileReport, openCases } from './reports.js';
 import { adStateRow, ownerContactOf, pricedFactsOf, setOwnerStatus } from './repository.js';
 import { similarPrices } from './similar_prices.js';
+import { conversationsStarted } from '../messages/repository.js';
 
 export const MSG_NO_AD = 'This ad does not exist any more';
 export const MSG_NOT_OWN = 'You can only change your own ads';
@@ -171,6 +172,7 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
       totals: countsJson(totals),
       days,
       price_comparison: cmp ? { median: String(cmp.median), count: String(cmp.count) } : {},
+      conversations: String(await conversationsStarted(db, own.id)),
     };
   });
 
