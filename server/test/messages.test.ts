@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertRunnerOf } from '../src/alerts/start.ts';
 import { needsWarning } from '../src/messages/warnings.ts';
-import { addAd, createUser, post, startService, truckFields, type TestService, type TestUser } from './helper.ts';
+import { addAd, API, createUser, post, spawnService, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 
 // Conversations between buyers and sellers, on whichever database TEST_DATABASE_URL names.
 
@@ -265,5 +265,41 @@ describe('for sellers', () => {
     // Waits of 1 to 5 hours: the median is 3.
     assert.equal(await replyHours(), '3');
     assert.equal((await call('ad_statistics', s, { ad_unique_code: code })).json.conversations, '5');
+  });
+});
+
+describe('two service processes', () => {
+  test('share the limits of new conversations, and each sees the other\'s messages at once', async () => {
+    const env = { CONVERSATIONS_PER_HOUR: '2', ALERT_INTERVAL_S: '0' };
+    const svc = await startService({ env });
+    const second = await spawnService(svc, env);
+    try {
+      const s = await createUser(svc.db);
+      const b = await createUser(svc.db);
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push(await addAd(svc, s, truckFields(s, { ad_model: `P${i}` })));
+      const viaSecond = async (name: string, u: TestUser, fields: Record<string, string>) => {
+        const res = await fetch(`${second.base}${API}${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', token: u.token },
+          body: new URLSearchParams({ unique_code: u.code, ...fields }),
+        });
+        return { status: res.status, json: await res.json() as any };
+      };
+      const first = await post(svc.app, 'send_message', { unique_code: b.code, ad_unique_code: codes[0]!, text: 'Hi' }, b.token);
+      assert.equal(first.status, 200);
+      assert.equal((await viaSecond('send_message', b, { ad_unique_code: codes[1]!, text: 'Hi' })).status, 200);
+      const third = await post(svc.app, 'send_message', { unique_code: b.code, ad_unique_code: codes[2]!, text: 'Hi' }, b.token);
+      assert.equal(third.status, 429, 'the second process\'s conversation counted here too');
+      assert.equal((await viaSecond('send_message', b, { ad_unique_code: codes[2]!, text: 'Hi' })).status, 429);
+
+      await viaSecond('send_message', s, { conversation_id: first.json.conversation_id, text: 'Answer from the other process' });
+      const read = await post(svc.app, 'conversation_messages', { unique_code: b.code, conversation_id: first.json.conversation_id }, b.token);
+      assert.equal(read.json.messages[0].text, 'Answer from the other process');
+    } finally {
+      second.kill();
+      await second.exited;
+      await svc.close();
+    }
   });
 });
