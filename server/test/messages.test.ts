@@ -48,6 +48,9 @@ describe('conversations', () => {
     const again = await send(buyer, { ad_unique_code: adCode }, 'And does it have papers?');
     assert.equal(again.conversation_id, first.conversation_id, 'a second start adds to the same conversation');
     conv = first.conversation_id;
+    const byAd = await call('conversation_messages', buyer, { ad_unique_code: adCode });
+    assert.equal(byAd.json.conversation.conversation_id, conv, 'the buyer finds their conversation by the ad');
+    assert.equal((await call('conversation_messages', stranger, { ad_unique_code: adCode })).status, 404, 'nobody else does');
 
     const sellers = await inbox(seller);
     assert.equal(sellers.unread_conversations, '1');

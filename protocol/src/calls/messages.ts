@@ -67,10 +67,11 @@ export const messageCalls = {
 
   conversation_messages: declareCall('messages', 'conversation_messages', {
     access: 'user',
-    summary: 'A conversation\'s messages, newest first, 50 a page: "before" for older ones, "after" for those newer than the newest shown',
+    summary: 'A conversation\'s messages, newest first, 50 a page: "before" for older ones, "after" for those newer than the newest shown; by "conversation_id", or by "ad_unique_code" for the caller\'s own about that ad',
     fields: {
       unique_code: uniqueCode(),
-      conversation_id: conversationId(),
+      conversation_id: optional(conversationId()),
+      ad_unique_code: optional(adCode()),
       before: optional(messageId('before')),
       after: optional(messageId('after')),
     },

@@ -130,8 +130,10 @@ export async function messageRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     };
   });
 
-  userCall(app, CALLS.conversation_messages, async ({ fields: { conversation_id, before, after }, user }) => {
-    const conv = await ownConversation(conversation_id, user);
+  userCall(app, CALLS.conversation_messages, async ({ fields: { conversation_id, ad_unique_code, before, after }, user }) => {
+    if ((ad_unique_code === undefined) === (conversation_id === undefined)) throw new HttpError(400, MSG_WHICH);
+    const known = ad_unique_code === undefined ? undefined : await buyersConversation(db, ad_unique_code, user.id);
+    const conv = await ownConversation(conversation_id ?? String(known?.id ?? 0), user);
     const rows = await messagesPage(db, conv.id, {
       ...(before !== undefined ? { before: Number(before) } : {}),
       ...(after !== undefined ? { after: Number(after) } : {}),
