@@ -21,5 +21,7 @@ export { EditProfile } from '../screens/edit_profile/edit_profile';
 export { PhotoListScreen } from '../screens/photo_list_screen/photo_list_screen';
 export { SavedSearchResults } from '../screens/saved_searches/saved_search_results';
 export { SavedSearchesScreen as SavedSearches } from '../screens/saved_searches/saved_searches_screen';
+export { ConversationScreen as Conversation } from '../screens/conversation/conversation_screen';
+export { ConversationsScreen as Conversations } from '../screens/conversations/conversations_screen';
 export { SettingScreen } from '../screens/settings_screen/settings_screen';
 export { SignupScreen } from '../screens/signup_screen/signup_screen';

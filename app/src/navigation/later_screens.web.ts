@@ -24,5 +24,7 @@ export const EditProfile = lazyScreen(() => import('../screens/edit_profile/edit
 export const PhotoListScreen = lazyScreen(() => import('./animated_parts').then((m) => m.PhotoListScreen));
 export const SavedSearchResults = lazyScreen(() => import('../screens/saved_searches/saved_search_results').then((m) => m.SavedSearchResults));
 export const SavedSearches = lazyScreen(() => import('../screens/saved_searches/saved_searches_screen').then((m) => m.SavedSearchesScreen));
+export const Conversation = lazyScreen(() => import('../screens/conversation/conversation_screen').then((m) => m.ConversationScreen));
+export const Conversations = lazyScreen(() => import('../screens/conversations/conversations_screen').then((m) => m.ConversationsScreen));
 export const SettingScreen = lazyScreen(() => import('../screens/settings_screen/settings_screen').then((m) => m.SettingScreen));
 export const SignupScreen = lazyScreen(() => import('../screens/signup_screen/signup_screen').then((m) => m.SignupScreen));

@@ -32,6 +32,8 @@ import {
   PhotoListScreen,
   SavedSearchResults,
   SavedSearches,
+  Conversations,
+  Conversation,
   SettingScreen,
   SignupScreen,
 } from './later_screens';
@@ -78,6 +80,8 @@ export const screens: RouteScreens = {
   AdminReports,
   SavedSearches,
   SavedSearchResults,
+  Conversations,
+  Conversation,
 };
 
 export interface RootNavigatorProps {

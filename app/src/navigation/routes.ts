@@ -49,6 +49,9 @@ export type RootStackParamList = {
   AdminReports: undefined;
   SavedSearches: undefined;
   SavedSearchResults: { search: SavedSearch };
+  Conversations: undefined;
+  // By its id, or the buyer's own about an ad (a new one when none yet, its first message prefilled).
+  Conversation: { conversationId?: string; adCode?: string; adTitle?: string };
   MessageDialog: { text: string };
 };
 

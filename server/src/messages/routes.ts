@@ -9,6 +9,7 @@ import type { RouteOptions } from '../context.js';
 import { userCall } from '../http/declared.js';
 import { HttpError } from '../http/error.js';
 import { adTitle } from '../pages/ad_page.js';
+import { readWebIndex, sendWebBuildMissing, sendWebIndex } from '../pages/web_index.js';
 import { reachable } from '../trust/ad_state.js';
 import { messageLimiters } from './limits.js';
 import { queueMessageMail } from './mails.js';
@@ -44,6 +45,13 @@ const partyJson = (u: PartyRow | undefined) => ({
 
 export async function messageRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
   const { db, config } = ctx;
+
+  // The mails' links into a conversation: the app's page, which opens it once signed in.
+  const webIndex = readWebIndex(config.webDir);
+  app.get<{ Params: { id: string } }>('/messages/:id', (request, reply) => {
+    if (!/^[1-9][0-9]{0,11}$/.test(request.params.id)) return reply.callNotFound();
+    return webIndex === undefined ? sendWebBuildMissing(reply, config.webDir) : sendWebIndex(reply, webIndex);
+  });
   const limits = messageLimiters(ctx.counters, config.limits);
 
   const ownConversation = async (id: string, user: UserRow) => {

@@ -1,0 +1,118 @@
+import {
+  type ChatMessage, type Conversation, conversationFromJson, conversationsFromJson, messagesFromJson,
+} from '../models/conversation';
+import { requireObject, requireText } from '../models/json_fields';
+import { Constants } from '../utils/constants';
+import { type CallResult, successResult } from './call_result';
+import { callService } from './request';
+import { UserController } from './user_controller';
+
+const answerObject = (answer: { json(): unknown }) => requireObject(answer.json());
+const url = (name: string) => `${Constants.serviceUrl}/mobile/Userapi/${name}`;
+
+export interface MessagesPage {
+  Messages: ChatMessage[];
+  Conversation: Conversation;
+}
+
+/** Which conversation: by its id, or the caller's own about an ad. */
+export type ConversationTarget = { conversationId: string } | { adCode: string };
+
+const targetFields = (t: ConversationTarget): Record<string, string> =>
+  'conversationId' in t ? { conversation_id: t.conversationId } : { ad_unique_code: t.adCode };
+
+/**
+ * The calls of conversations between buyers and sellers. Refusals show the service's own message
+ * ("variant A"): "You cannot message this user" tells the user what happened.
+ */
+export class MessageController extends UserController {
+  private own(fields: Record<string, string>) {
+    return { unique_code: Constants.appUser.userUniqueId, ...fields };
+  }
+
+  private plain(name: string, fields: Record<string, string>): Promise<CallResult> {
+    return callService({
+      url: url(name),
+      fields: this.own(fields),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        answerObject(answer);
+        return successResult();
+      },
+    });
+  }
+
+  sendMessage(to: ConversationTarget, text: string): Promise<CallResult<{ ConversationId: string; MessageId: string }>> {
+    return callService<{ ConversationId: string; MessageId: string }>({
+      url: url('send_message'),
+      fields: this.own({ ...targetFields(to), text }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({ ConversationId: requireText(json, 'conversation_id'), MessageId: requireText(json, 'message_id') });
+      },
+    });
+  }
+
+  getConversations(before?: string): Promise<CallResult<{ Conversations: Conversation[]; UnreadConversations: number }>> {
+    return callService<{ Conversations: Conversation[]; UnreadConversations: number }>({
+      url: url('conversations'),
+      fields: this.own(before === undefined ? {} : { before }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({
+          Conversations: conversationsFromJson(json, Constants.photoBases),
+          UnreadConversations: Number(requireText(json, 'unread_conversations')) || 0,
+        });
+      },
+    });
+  }
+
+  /** A page of messages, newest first: the newest, those before a message, or those after one. */
+  getMessages(of: ConversationTarget, page: { before?: string; after?: string } = {}): Promise<CallResult<MessagesPage>> {
+    return callService<MessagesPage>({
+      url: url('conversation_messages'),
+      fields: this.own({ ...targetFields(of), ...page }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({ Messages: messagesFromJson(json), Conversation: conversationFromJson(json.conversation, Constants.photoBases) });
+      },
+    });
+  }
+
+  markRead(conversationId: string): Promise<CallResult> {
+    return this.plain('mark_conversation_read', { conversation_id: conversationId });
+  }
+
+  blockUser(userCode: string): Promise<CallResult> {
+    return this.plain('block_user', { user_code: userCode });
+  }
+
+  unblockUser(userCode: string): Promise<CallResult> {
+    return this.plain('unblock_user', { user_code: userCode });
+  }
+
+  reportConversation(conversationId: string, reason: string, text: string): Promise<CallResult> {
+    return this.plain('report_conversation', { conversation_id: conversationId, reason, text });
+  }
+
+  /** How soon the seller usually answers, in hours; undefined until they answered enough. */
+  getSellerReplyHours(userCode: string): Promise<CallResult<{ ReplyHours: number | undefined }>> {
+    return callService<{ ReplyHours: number | undefined }>({
+      url: url('seller_reply_time'),
+      fields: this.own({ user_code: userCode }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => {
+        const hours = Number(requireText(answerObject(answer), 'reply_hours'));
+        return successResult({ ReplyHours: hours > 0 ? hours : undefined });
+      },
+    });
+  }
+}
