@@ -1,7 +1,7 @@
 import {
   type ChatMessage, type Conversation, conversationFromJson, conversationsFromJson, messagesFromJson,
 } from '../models/conversation';
-import { requireObject, requireText } from '../models/json_fields';
+import { requireArray, requireObject, requireText } from '../models/json_fields';
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
 import { callService } from './request';
@@ -100,6 +100,32 @@ export class MessageController extends UserController {
 
   reportConversation(conversationId: string, reason: string, text: string): Promise<CallResult> {
     return this.plain('report_conversation', { conversation_id: conversationId, reason, text });
+  }
+
+  /** Whether mails of new messages come; with `want`, changes it first. */
+  messageMails(want?: boolean): Promise<CallResult<{ On: boolean }>> {
+    return callService<{ On: boolean }>({
+      url: url('message_settings'),
+      fields: this.own(want === undefined ? {} : { message_mails: want ? 'yes' : 'no' }),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ On: requireText(answerObject(answer), 'message_mails') === 'yes' }),
+    });
+  }
+
+  getBlockedUsers(): Promise<CallResult<{ Blocked: { code: string; name: string }[] }>> {
+    return callService<{ Blocked: { code: string; name: string }[] }>({
+      url: url('blocked_users'),
+      fields: this.own({}),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({
+        Blocked: requireArray(answerObject(answer), 'blocked_users').map((u) => {
+          const json = requireObject(u, 'user');
+          return { code: requireText(json, 'unique_code'), name: requireText(json, 'name') };
+        }),
+      }),
+    });
   }
 
   /** How soon the seller usually answers, in hours; undefined until they answered enough. */
