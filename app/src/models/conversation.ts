@@ -79,3 +79,43 @@ export function conversationsFromJson(json: JsonObject, bases: PhotoBases): Conv
 export function messagesFromJson(json: JsonObject): ChatMessage[] {
   return requireArray(json, 'messages').map(messageFromJson);
 }
+
+/** A reported conversation as the administrators' queue shows it. */
+export interface ReportedConversation {
+  conversationId: string;
+  adCode: string;
+  adTitle: string;
+  buyer: { code: string; name: string; active: boolean };
+  seller: { code: string; name: string; active: boolean };
+  reports: { reason: string; text: string; reporterCode: string }[];
+  messages: { messageId: string; senderCode: string; text: string; sentAt: number; warn: boolean }[];
+}
+
+function sideFromJson(value: unknown) {
+  const json = requireObject(value, 'side');
+  return { code: requireText(json, 'unique_code'), name: optionalText(json, 'name'), active: optionalText(json, 'IsActive') === '1' };
+}
+
+export function reportedConversationsFromJson(json: JsonObject): ReportedConversation[] {
+  return requireArray(json, 'reported_conversations').map((value) => {
+    const c = requireObject(value, 'reported conversation');
+    return {
+      conversationId: requireText(c, 'conversation_id'),
+      adCode: requireText(c, 'ad_unique_code'),
+      adTitle: optionalText(c, 'ad_title'),
+      buyer: sideFromJson(c.buyer),
+      seller: sideFromJson(c.seller),
+      reports: requireArray(c, 'reports').map((r) => {
+        const o = requireObject(r, 'report');
+        return { reason: requireText(o, 'reason'), text: optionalText(o, 'text'), reporterCode: optionalText(o, 'reporter_code') };
+      }),
+      messages: requireArray(c, 'messages').map((m) => {
+        const o = requireObject(m, 'message');
+        return {
+          messageId: requireText(o, 'message_id'), senderCode: requireText(o, 'sender_code'), text: requireText(o, 'text'),
+          sentAt: count(optionalText(o, 'sent_at')), warn: optionalText(o, 'warn') === '1',
+        };
+      }),
+    };
+  });
+}

@@ -23,5 +23,6 @@ export { SavedSearchResults } from '../screens/saved_searches/saved_search_resul
 export { SavedSearchesScreen as SavedSearches } from '../screens/saved_searches/saved_searches_screen';
 export { ConversationScreen as Conversation } from '../screens/conversation/conversation_screen';
 export { ConversationsScreen as Conversations } from '../screens/conversations/conversations_screen';
+export { AdminReportedConversations } from '../screens/admin_screens/admin_reported_conversations';
 export { SettingScreen } from '../screens/settings_screen/settings_screen';
 export { SignupScreen } from '../screens/signup_screen/signup_screen';

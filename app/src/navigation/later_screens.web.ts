@@ -26,5 +26,6 @@ export const SavedSearchResults = lazyScreen(() => import('../screens/saved_sear
 export const SavedSearches = lazyScreen(() => import('../screens/saved_searches/saved_searches_screen').then((m) => m.SavedSearchesScreen));
 export const Conversation = lazyScreen(() => import('../screens/conversation/conversation_screen').then((m) => m.ConversationScreen));
 export const Conversations = lazyScreen(() => import('../screens/conversations/conversations_screen').then((m) => m.ConversationsScreen));
+export const AdminReportedConversations = lazyScreen(() => import('../screens/admin_screens/admin_reported_conversations').then((m) => m.AdminReportedConversations));
 export const SettingScreen = lazyScreen(() => import('../screens/settings_screen/settings_screen').then((m) => m.SettingScreen));
 export const SignupScreen = lazyScreen(() => import('../screens/signup_screen/signup_screen').then((m) => m.SignupScreen));

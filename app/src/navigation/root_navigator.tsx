@@ -34,6 +34,7 @@ import {
   SavedSearches,
   Conversations,
   Conversation,
+  AdminReportedConversations,
   SettingScreen,
   SignupScreen,
 } from './later_screens';
@@ -82,6 +83,7 @@ export const screens: RouteScreens = {
   SavedSearchResults,
   Conversations,
   Conversation,
+  AdminReportedConversations,
 };
 
 export interface RootNavigatorProps {

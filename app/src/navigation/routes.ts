@@ -50,6 +50,7 @@ export type RootStackParamList = {
   SavedSearches: undefined;
   SavedSearchResults: { search: SavedSearch };
   Conversations: undefined;
+  AdminReportedConversations: undefined;
   // By its id, or the buyer's own about an ad (a new one when none yet, its first message prefilled).
   Conversation: { conversationId?: string; adCode?: string; adTitle?: string };
   MessageDialog: { text: string };

@@ -1,5 +1,6 @@
 import {
   type ChatMessage, type Conversation, conversationFromJson, conversationsFromJson, messagesFromJson,
+  type ReportedConversation, reportedConversationsFromJson,
 } from '../models/conversation';
 import { requireArray, requireObject, requireText } from '../models/json_fields';
 import { Constants } from '../utils/constants';
@@ -126,6 +127,25 @@ export class MessageController extends UserController {
         }),
       }),
     });
+  }
+
+  getReportedConversations(): Promise<CallResult<{ Reported: ReportedConversation[] }>> {
+    return callService<{ Reported: ReportedConversation[] }>({
+      url: url('reported_conversations'),
+      fields: this.own({}),
+      headers: this.tokenHeader,
+      variant: 'A',
+      onSuccess: (answer) => successResult({ Reported: reportedConversationsFromJson(answerObject(answer)) }),
+    });
+  }
+
+  dismissConversationReport(conversationId: string): Promise<CallResult> {
+    return this.plain('dismiss_conversation_report', { conversation_id: conversationId });
+  }
+
+  /** An administrator blocks the account (the same call as the users' list). */
+  blockAccount(userCode: string): Promise<CallResult> {
+    return this.plain('change_userstatus', { user_unique_code: userCode, is_active: '0', change: 'yes' });
   }
 
   /** How soon the seller usually answers, in hours; undefined until they answered enough. */
