@@ -63,7 +63,8 @@ test('a buyer and a seller talk about an ad, with the warning on a deposit and a
   // The buyer's open conversation asks every two seconds; a slow machine gets some slack.
   await expect(page.getByTestId('conversation-screen').getByText('Yes, come and see it on Saturday')).toBeVisible({ timeout: 10_000 });
   // The seller opened the buyer's message, and the buyer sees so.
-  await expect(page.getByTestId(/^message-\d+-meta$/).first()).toContainText('Read', { timeout: 10_000 });
+  const own = page.getByTestId(/^message-\d+$/).filter({ hasText: 'Hi, is the Volvo FH16 Tipper still available?' });
+  await expect(own.getByTestId(/^message-\d+-meta$/)).toContainText('Read', { timeout: 10_000 });
 
   await send(sellerPage, 'Please pay a deposit of R10 000 by EFT to hold it');
   const warning = page.getByTestId('conversation-screen').getByText('Never pay a deposit before you have seen the vehicle and its papers');
