@@ -1,3 +1,4 @@
+import type { MessageLimits } from './messages/limits.js';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +63,8 @@ export interface Config {
   appLinks: AppLinkSettings;
   /** How much one client may ask of the service. */
   limits: ServiceLimits;
+  /** Conversations one account may start in an hour and in a day, and messages it may send in a minute; 0 for no limit. */
+  messageLimits: MessageLimits;
   /** argon2id cost; never read from the environment, only tests lower it. */
   passwordHash: PasswordHashOptions;
 }
@@ -100,10 +103,6 @@ export interface ServiceLimits {
   /** Different ads whose contact details one account may ask for in an hour, and in a day; 0 for no limit. */
   contactsPerHour: number;
   contactsPerDay: number;
-  /** Conversations one account may start in an hour and in a day, and messages it may send in a minute; 0 for no limit. */
-  conversationsPerHour: number;
-  conversationsPerDay: number;
-  messagesPerMinute: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -144,9 +143,6 @@ function serviceLimits(env: Env, behindProxy: boolean, bodyLimitMb: number): Ser
     photoWaitS: integer(env, 'PHOTO_WAIT_S', 30, 1, 3600),
     contactsPerHour: integer(env, 'CONTACTS_PER_HOUR', 60, 0, 1_000_000),
     contactsPerDay: integer(env, 'CONTACTS_PER_DAY', 300, 0, 10_000_000),
-    conversationsPerHour: integer(env, 'CONVERSATIONS_PER_HOUR', 20, 0, 1_000_000),
-    conversationsPerDay: integer(env, 'CONVERSATIONS_PER_DAY', 100, 0, 10_000_000),
-    messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 30, 0, 1_000_000),
   };
 }
 
@@ -404,6 +400,11 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     appLinks: appLinkSettings(env),
     limits: serviceLimits(env, trustProxy !== false, bodyLimitMb),
+    messageLimits: {
+      conversationsPerHour: integer(env, 'CONVERSATIONS_PER_HOUR', 20, 0, 1_000_000),
+      conversationsPerDay: integer(env, 'CONVERSATIONS_PER_DAY', 100, 0, 10_000_000),
+      messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 30, 0, 1_000_000),
+    },
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

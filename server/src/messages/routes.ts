@@ -52,7 +52,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     if (!/^[1-9][0-9]{0,11}$/.test(request.params.id)) return reply.callNotFound();
     return webIndex === undefined ? sendWebBuildMissing(reply, config.webDir) : sendWebIndex(reply, webIndex);
   });
-  const limits = messageLimiters(ctx.counters, config.limits);
+  const limits = messageLimiters(ctx.counters, config.messageLimits);
 
   const ownConversation = async (id: string, user: UserRow) => {
     const conv = await conversationOf(db, Number(id), user.id);
