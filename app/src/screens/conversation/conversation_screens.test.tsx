@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { markSessionRestored, pathForState, resetLinkingForTests, stateForPath } from '../../navigation/linking';
+import { Constants } from '../../utils/constants';
 import { UserHomeScreen } from '../home_screen/user_home_screen';
 import { TruckDetailScreen } from '../item_detail_screen/truck_detail_screen';
 import { truckOf } from '../../../test/support/ads';
@@ -158,5 +160,18 @@ describe('a conversation', () => {
     fireEvent.press(screen.getByTestId('report-sheet-confirm'));
     await waitFor(() => expect(report).toHaveBeenCalledWith('5', 'scam', 'Wants money first'));
     await waitFor(() => expect(dialogText()).toBe('Thank you. We will look at this conversation.'));
+  });
+});
+
+describe('the address of a conversation', () => {
+  afterEach(() => resetLinkingForTests());
+
+  it('a mail\'s link opens the conversation above the home of a signed-in user, and the conversation shows its address', () => {
+    markSessionRestored();
+    Constants.appUser.email = 'anna@example.test';
+    const state = stateForPath('/messages/12');
+    expect(state).toEqual({ index: 1, routes: [{ name: 'UserHomeScreen', params: { initialTabIndex: 0 } }, { name: 'Conversation', params: { conversationId: '12' } }] });
+    expect(pathForState(state)).toBe('/messages/12');
+    expect(stateForPath('/messages/x1').routes).toEqual([{ name: 'UserHomeScreen', params: { initialTabIndex: 0 } }]);
   });
 });
