@@ -71,6 +71,19 @@ describe('the inbox', () => {
     await waitFor(() => expect(stackNames().slice(-1)).toEqual(['Conversation']));
   });
 
+  it('pages on at the end of the list by the last one\'s newest message', async () => {
+    const load = stubCall('getConversations', (before?: string) => ({
+      Status: 'Success',
+      UnreadConversations: 0,
+      Conversations: before === undefined ? [conversationOf({ conversationId: '9', lastMessageId: '40' })] : before === '40' ? [conversationOf({ conversationId: '3', lastMessageId: '20' })] : [],
+    }) as CallResult);
+    renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'Conversations' }], { Conversations: ConversationsScreen });
+    await screen.findByTestId('conversation-9');
+    fireEvent(screen.getByTestId('conversations-list'), 'onEndReached');
+    expect(await screen.findByTestId('conversation-3')).toBeTruthy();
+    expect(load.mock.calls.map((c) => c[0])).toEqual([undefined, '40']);
+  });
+
   it('puts the count of unread conversations on the Account tab', async () => {
     stubCall('getConversations', { Status: 'Success', Conversations: [], UnreadConversations: 3 } as CallResult);
     renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 0 } }], { UserHomeScreen });

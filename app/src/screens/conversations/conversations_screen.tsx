@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, View } from 'react-native';
 
 import { AppBar } from '../../components/app_bar';
@@ -10,19 +10,40 @@ import type { Conversation } from '../../models/conversation';
 import { GONE_STATUS } from '../../models/conversation';
 import { priceText } from '../../models/ad_fields';
 import type { RootScreenProps } from '../../navigation/routes';
+import { isSuccess } from '../../services/call_result';
 import { MessageController } from '../../services/message_controller';
+import { StatusBand } from '../../features/trust';
+import { AD_STATUSES, type AdStatus } from '../../models/ad_status';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 
 /** The inbox: the user's conversations, newest first, each with its ad, the other side and its unread count. */
 export function ConversationsScreen({ navigation }: RootScreenProps<'Conversations'>): React.JSX.Element {
   const s = useStyles();
-  const { state, reload } = useLoad(() => new MessageController().getConversations(), (r) => r.Conversations ?? []);
+  const { state, reload, setData } = useLoad(() => new MessageController().getConversations(), (r) => r.Conversations ?? []);
+  const more = useRef({ loading: false, done: false });
+
+  const loadMore = async () => {
+    if (state.kind !== 'ready' || more.current.loading || more.current.done) return;
+    const last = state.data.at(-1);
+    if (!last) return;
+    more.current.loading = true;
+    try {
+      const result = await new MessageController().getConversations(last.lastMessageId);
+      if (!isSuccess(result) || !result.Conversations) return;
+      const next = result.Conversations;
+      if (next.length === 0) more.current.done = true;
+      setData((shown) => [...shown, ...next.filter((c) => !shown.some((s) => s.conversationId === c.conversationId))]);
+    } finally {
+      more.current.loading = false;
+    }
+  };
 
   // Back from a conversation: its messages are read now.
   useEffect(() => {
     let first = true;
     return navigation.addListener('focus', () => {
+      more.current.done = false;
       if (!first) void reload();
       first = false;
     });
@@ -47,6 +68,7 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'Conversatio
           <AppText style={s.title} numberOfLines={1} testID={`${id}-title`}>
             {item.adStatus === GONE_STATUS ? `${item.adTitle} · ${adGoneText}` : `${item.adTitle}${item.adPrice !== '' ? ` · ${priceText(item.adPrice)}` : ''}`}
           </AppText>
+          {(AD_STATUSES as readonly string[]).includes(item.adStatus) ? <StatusBand status={item.adStatus as AdStatus} testID={`${id}-status`} /> : null}
           <View style={s.top}>
             <AppText style={[s.last, item.unread > 0 && s.lastUnread]} numberOfLines={1} testID={`${id}-last`}>{item.lastMessage}</AppText>
             {item.unread > 0 ? <AppText style={s.badge} testID={`${id}-unread`}>{String(item.unread)}</AppText> : null}
@@ -66,6 +88,9 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'Conversatio
           renderItem={renderItem}
           contentContainerStyle={s.content}
           ListEmptyComponent={<AppText style={s.empty}>{noConversationsText}</AppText>}
+          onEndReached={() => void loadMore()}
+          onEndReachedThreshold={0.5}
+          testID="conversations-list"
         />
       ) : null}
     </View>
