@@ -146,15 +146,19 @@ export async function unreadConversations(db: DbOrTrx, userId: number): Promise<
 
 /** The unread messages of each conversation for the user: the other side's newer than the user's mark. */
 export async function unreadCounts(db: DbOrTrx, convs: ConversationRow[], userId: number): Promise<Map<number, number>> {
-  const counts = new Map<number, number>();
-  const unread = convs.filter((c) => c.last_message_id > (sideOf(c, userId) === 'buyer' ? c.buyer_read_id : c.seller_read_id));
-  for (const c of unread) {
-    const mark = sideOf(c, userId) === 'buyer' ? c.buyer_read_id : c.seller_read_id;
-    const r = await db.selectFrom('messages').where('conversation_id', '=', c.id).where('id', '>', mark).where('sender_id', '!=', userId)
-      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    counts.set(c.id, Number(r.n));
-  }
-  return counts;
+  const ids = convs.filter((c) => c.last_message_id > (sideOf(c, userId) === 'buyer' ? c.buyer_read_id : c.seller_read_id)).map((c) => c.id);
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('messages')
+    .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
+    .where('messages.conversation_id', 'in', ids)
+    .where('messages.sender_id', '!=', userId)
+    .where((eb) => eb('messages.id', '>', eb.case()
+      .when('conversations.buyer_id', '=', userId).then(eb.ref('conversations.buyer_read_id'))
+      .else(eb.ref('conversations.seller_read_id')).end()))
+    .groupBy('messages.conversation_id')
+    .select(['messages.conversation_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .execute();
+  return new Map(rows.map((r) => [r.conversation_id, Number(r.n)]));
 }
 
 export interface MessageRow {
