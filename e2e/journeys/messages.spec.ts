@@ -4,6 +4,7 @@
 // reports the conversation and it reaches the administrators' queue with its messages.
 import type { Page } from '@playwright/test';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
+import { expectNoA11yViolations } from '../support/axe.ts';
 import { demoAdminEmail } from '../support/service.ts';
 import { apiLogin, sessionFromLogin, storeSessionFor } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -56,6 +57,7 @@ test('a buyer and a seller talk about an ad, with the warning on a deposit and a
   const row = sellerPage.getByTestId(/^conversation-\d+$/);
   await expect(row).toContainText('Anna Buyer');
   await expect(row).toContainText('Hi, is the Volvo FH16 Tipper still available?');
+  await expectNoA11yViolations(sellerPage, 'inbox');
   await row.click();
   await expect(sellerPage.getByTestId('conversation-screen').getByText('Hi, is the Volvo FH16 Tipper still available?')).toBeVisible();
   await send(sellerPage, 'Yes, come and see it on Saturday');
@@ -69,6 +71,7 @@ test('a buyer and a seller talk about an ad, with the warning on a deposit and a
   await send(sellerPage, 'Please pay a deposit of R10 000 by EFT to hold it');
   const warning = page.getByTestId('conversation-screen').getByText('Never pay a deposit before you have seen the vehicle and its papers');
   await expect(warning).toBeVisible({ timeout: 10_000 });
+  await expectNoA11yViolations(page, 'conversation with a warning');
   await expect(sellerPage.getByText('Never pay a deposit before you have seen the vehicle and its papers')).toHaveCount(0);
 
   await page.getByTestId('conversation-report').click();

@@ -35,7 +35,7 @@ export function ConversationAdCard({ conversation, onOpen, testID }: { conversat
   );
   if (!status || !onOpen) return body;
   return (
-    <Pressable onPress={onOpen} accessibilityRole="link" accessibilityLabel={`Open the ad ${conversation.adTitle}`} testID={testID}>
+    <Pressable onPress={onOpen} accessibilityRole="link" testID={testID}>
       {body}
     </Pressable>
   );
@@ -68,7 +68,7 @@ const useStyles = makeStyles(({ v, type, space }) => ({
   bubble: { maxWidth: '82%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4 },
   mine: { alignSelf: 'flex-end', backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.primaryOutline },
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.settingsBackground },
-  warning: { fontSize: type.label, fontWeight: '700', color: colors.danger, marginBottom: 4 },
+  warning: { fontSize: type.label, fontWeight: '700', color: colors.text, backgroundColor: colors.cautionFill, borderRadius: 6, padding: 6, marginBottom: 4 },
   text: { fontSize: type.body, color: colors.text },
-  meta: { marginTop: 2, fontSize: type.caption, color: colors.textMuted, alignSelf: 'flex-end' },
+  meta: { marginTop: 2, fontSize: type.caption, color: colors.textSecondary, alignSelf: 'flex-end' },
 }));

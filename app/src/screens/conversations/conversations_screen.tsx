@@ -56,7 +56,6 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'Conversatio
         style={s.row}
         onPress={() => navigation.push('Conversation', { conversationId: item.conversationId })}
         accessibilityRole="button"
-        accessibilityLabel={`${item.otherName} about ${item.adTitle}${item.unread > 0 ? `, ${item.unread} unread` : ''}`}
         testID={id}
       >
         <NetworkImage url={item.adImageUrl} style={s.photo} testID={`${id}-photo`} />
