@@ -1,4 +1,3 @@
-import type { MessageLimits } from './messages/limits.js';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,6 +102,13 @@ export interface ServiceLimits {
   /** Different ads whose contact details one account may ask for in an hour, and in a day; 0 for no limit. */
   contactsPerHour: number;
   contactsPerDay: number;
+}
+
+/** Conversations one account may start in an hour and in a day, and messages it may send in a minute; 0 for no limit. */
+export interface MessageLimits {
+  conversationsPerHour: number;
+  conversationsPerDay: number;
+  messagesPerMinute: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;

@@ -3,6 +3,7 @@
 // account writing to hundreds of sellers an hour is sending spam, not buying a truck.
 import type { CounterStore } from '../limits/counter_store.js';
 import { HttpError } from '../http/error.js';
+import type { MessageLimits } from '../config.js';
 
 export const MSG_CONVERSATIONS_PER_HOUR = 'You have started many conversations. Please wait an hour before you message another seller';
 export const MSG_CONVERSATIONS_PER_DAY =
@@ -13,11 +14,6 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export interface MessageLimits {
-  conversationsPerHour: number;
-  conversationsPerDay: number;
-  messagesPerMinute: number;
-}
 
 interface Window {
   name: string;

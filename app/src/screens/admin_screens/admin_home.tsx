@@ -10,7 +10,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles, useSizeUnits } from '../../theme/styles';
 
 type AdminTask = { text: string; route: AdminRoute; testID: string };
-type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers' | 'AdminReports' | 'AdminReportedConversations';
+type AdminRoute = 'AddFeatureProfile' | 'AdminFeatureAdLists' | KindRoute<'options'> | 'AdminUsers' | 'AdminReports';
 
 const TASKS: readonly AdminTask[] = [
   { text: 'Create Feature\nAd', route: 'AddFeatureProfile', testID: 'admin-tile-1' },
@@ -20,7 +20,6 @@ const TASKS: readonly AdminTask[] = [
   { text: 'Spare Options', route: kindRoutes.spare.options, testID: 'admin-tile-5' },
   { text: 'My Users', route: 'AdminUsers', testID: 'admin-tile-6' },
   { text: 'Reports', route: 'AdminReports', testID: 'admin-tile-reports' },
-  { text: 'Reported\nMessages', route: 'AdminReportedConversations', testID: 'admin-tile-reported-messages' },
 ];
 
 const GAP = 10;
