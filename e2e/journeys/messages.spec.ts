@@ -92,4 +92,17 @@ test('a buyer and a seller talk about an ad, with the warning on a deposit and a
     ['Please pay a deposit of R10 000 by EFT to hold it', '1'],
   ]);
   await sellerPage.context().close();
+
+  // The administrator sees it in the app, beside the reported ads, with its messages.
+  const adminPage = await secondPage(browser, service);
+  await storeSessionFor(adminPage, service, demoAdminEmail, service.demoPassword);
+  await adminPage.goto('/');
+  await expect(adminPage.getByTestId('admin-home')).toBeVisible({ timeout: 15_000 });
+  await adminPage.getByRole('button', { name: 'Reports' }).click();
+  await adminPage.getByTestId('admin-reports-messages').click();
+  const reported = adminPage.getByTestId(/^reported-conversation-\d+-messages$/);
+  await expect(reported).toContainText('Anna Buyer: Hi, is the Volvo FH16 Tipper still available?');
+  await expect(reported).toContainText('Sipho Dlamini: Please pay a deposit of R10 000 by EFT to hold it');
+  await expectNoA11yViolations(adminPage, 'reported conversations');
+  await adminPage.context().close();
 });

@@ -57,9 +57,9 @@ export function AdminReportedConversations({ navigation }: RootScreenProps<'Admi
           ))}
         </View>
         <View style={s.actions}>
-          <Button title="Dismiss" size="small" variant="text" onPress={() => void dismiss(c)} testID={`${id}-dismiss`} />
+          <Button title="Dismiss" size="small" variant="outlined" onPress={() => void dismiss(c)} testID={`${id}-dismiss`} />
           {[c.buyer, c.seller].filter((side) => side.active).map((side) => (
-            <Button key={side.code} title={`Block ${side.name}`} size="small" variant="text" tone="danger" onPress={() => setAsking(side)} testID={`${id}-block-${side.code}`} />
+            <Button key={side.code} title={`Block ${side.name}`} size="small" variant="filled" tone="danger" onPress={() => setAsking(side)} testID={`${id}-block-${side.code}`} />
           ))}
         </View>
       </View>
@@ -90,10 +90,10 @@ const useStyles = makeStyles(({ type, space }) => ({
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, gap: 4 },
   title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
   meta: { fontSize: type.label, color: colors.textSecondary },
-  report: { fontSize: type.label, color: colors.danger },
+  report: { fontSize: type.label, fontWeight: '700', color: colors.text },
   messages: { marginTop: space.v.xxs, gap: 2 },
   message: { fontSize: type.label, color: colors.text },
   warned: { fontWeight: '700' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: space.h.xs, marginTop: space.v.xs },
   empty: { textAlign: 'center', marginTop: space.v.xxl, fontSize: type.body, color: colors.textMuted },
 }));
