@@ -5,10 +5,11 @@ import { adminCalls } from '@tarvo/protocol/calls/admin';
 import { alertCalls } from '@tarvo/protocol/calls/alerts';
 import { dealerCalls } from '@tarvo/protocol/calls/dealers';
 import { marketCalls } from '@tarvo/protocol/calls/market';
+import { messageCalls } from '@tarvo/protocol/calls/messages';
 import { trustCalls } from '@tarvo/protocol/calls/trust';
 import { fitmentCalls } from '@tarvo/protocol/calls/fitment';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls, ...messageCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

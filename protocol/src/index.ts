@@ -15,4 +15,5 @@ export { dealerCalls, DealerRecord, StockRow, DEALER_LIMITS } from '@tarvo/proto
 export { alertCalls } from '@tarvo/protocol/calls/alerts';
 export { trustCalls } from '@tarvo/protocol/calls/trust';
 export { fitmentCalls, MyTruckRecord } from '@tarvo/protocol/calls/fitment';
+export { messageCalls, MessageRecord, ConversationRecord } from '@tarvo/protocol/calls/messages';
 export * from '@tarvo/protocol/openapi';

@@ -54,6 +54,8 @@ export const REPORT_REASON_TEXTS = [
 export type ReportReason = (typeof REPORT_REASON_TEXTS)[number]['reason'];
 export const REPORT_REASONS: readonly ReportReason[] = REPORT_REASON_TEXTS.map((r) => r.reason);
 export const REPORT_TEXT_MAX = 500;
+/** The most characters of one message. */
+export const MESSAGE_TEXT_MAX = 2000;
 
 /** What an administrator decides about a reported ad. */
 export const REPORT_DECISIONS = ['dismiss', 'remove', 'block'] as const;

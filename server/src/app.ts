@@ -50,6 +50,7 @@ import { trustPages } from './trust/pages.js';
 import { trustRoutes } from './trust/routes.js';
 import { dealerRoutes } from './dealers/routes.js';
 import { dealerPages } from './pages/dealer_page.js';
+import { messageRoutes } from './messages/routes.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */
@@ -248,6 +249,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(adminRoutes, ctx);
   await app.register(trustRoutes, ctx);
   await app.register(dealerRoutes, ctx);
+  await app.register(messageRoutes, ctx);
   await app.register(trustPages, ctx);
   await app.register(alertRoutes, ctx);
   await app.register(myTruckRoutes, ctx);

@@ -64,6 +64,8 @@ export interface Config {
   appLinks: AppLinkSettings;
   /** How much one client may ask of the service. */
   limits: ServiceLimits;
+  /** Conversations one account may start in an hour and in a day, and messages it may send in a minute; 0 for no limit. */
+  messageLimits: MessageLimits;
   /** argon2id cost; never read from the environment, only tests lower it. */
   passwordHash: PasswordHashOptions;
 }
@@ -102,6 +104,13 @@ export interface ServiceLimits {
   /** Different ads whose contact details one account may ask for in an hour, and in a day; 0 for no limit. */
   contactsPerHour: number;
   contactsPerDay: number;
+}
+
+/** Conversations one account may start in an hour and in a day, and messages it may send in a minute; 0 for no limit. */
+export interface MessageLimits {
+  conversationsPerHour: number;
+  conversationsPerDay: number;
+  messagesPerMinute: number;
 }
 
 const PROXY_ADDRESS = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
@@ -418,6 +427,11 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     appLinks: appLinkSettings(env),
     limits: serviceLimits(env, trustProxy !== false, bodyLimitMb),
+    messageLimits: {
+      conversationsPerHour: integer(env, 'CONVERSATIONS_PER_HOUR', 20, 0, 1_000_000),
+      conversationsPerDay: integer(env, 'CONVERSATIONS_PER_DAY', 100, 0, 10_000_000),
+      messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 30, 0, 1_000_000),
+    },
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

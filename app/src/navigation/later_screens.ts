@@ -27,5 +27,8 @@ export { MyTrucksScreen as MyTrucks } from '../screens/my_trucks/my_trucks_scree
 export { WantedScreen as Wanted } from '../screens/wanted/wanted_screen';
 export { WantedForStockScreen as WantedForStock } from '../screens/wanted/wanted_for_stock_screen';
 export { WantedListScreen as WantedList } from '../screens/wanted/wanted_list_screen';
+export { ConversationScreen as Conversation } from '../screens/conversation/conversation_screen';
+export { ConversationsScreen as Conversations } from '../screens/conversations/conversations_screen';
+export { AdminReportedConversations } from '../screens/admin_screens/admin_reported_conversations';
 export { SettingScreen } from '../screens/settings_screen/settings_screen';
 export { SignupScreen } from '../screens/signup_screen/signup_screen';

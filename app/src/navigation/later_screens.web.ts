@@ -30,5 +30,8 @@ export const MyTrucks = lazyScreen(() => import('../screens/my_trucks/my_trucks_
 export const Wanted = lazyScreen(() => import('../screens/wanted/wanted_screen').then((m) => m.WantedScreen));
 export const WantedForStock = lazyScreen(() => import('../screens/wanted/wanted_for_stock_screen').then((m) => m.WantedForStockScreen));
 export const WantedList = lazyScreen(() => import('../screens/wanted/wanted_list_screen').then((m) => m.WantedListScreen));
+export const Conversation = lazyScreen(() => import('../screens/conversation/conversation_screen').then((m) => m.ConversationScreen));
+export const Conversations = lazyScreen(() => import('../screens/conversations/conversations_screen').then((m) => m.ConversationsScreen));
+export const AdminReportedConversations = lazyScreen(() => import('../screens/admin_screens/admin_reported_conversations').then((m) => m.AdminReportedConversations));
 export const SettingScreen = lazyScreen(() => import('../screens/settings_screen/settings_screen').then((m) => m.SettingScreen));
 export const SignupScreen = lazyScreen(() => import('../screens/signup_screen/signup_screen').then((m) => m.SignupScreen));

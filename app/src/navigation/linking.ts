@@ -36,7 +36,11 @@ const PATHS: Partial<Record<RouteName, string>> = {
   ChangePassword: '/change-password',
   EditProfile: '/edit-profile',
   WantedList: '/wanted',
+  Conversations: '/messages',
 };
+
+/** A conversation's address, which the mails of new messages link to. */
+const CONVERSATION_PATH = /^\/messages\/([1-9][0-9]{0,11})\/?$/;
 
 const detailRoutes: ReadonlySet<string> = new Set(adKinds.map((kind) => kindRoutes[kind].detail));
 
@@ -53,6 +57,10 @@ function pathOfRoute(route: RouteLike): string | undefined {
     return code === undefined ? undefined : adPath(code);
   }
   switch (route.name) {
+    case 'Conversation': {
+      const id = (route.params as { conversationId?: unknown } | undefined)?.conversationId;
+      return typeof id === 'string' ? `/messages/${id}` : undefined;
+    }
     case 'ViewOwnerProfile': {
       const code = (route.params as { ownerCode?: unknown } | undefined)?.ownerCode;
       return typeof code === 'string' ? ownerPath(code) : undefined;
@@ -102,7 +110,16 @@ export function stateForPath(path: string): StateLike {
     if (target !== undefined) PendingLink.set(target);
     return { index: 0, routes: [{ name: started ? 'LoginScreen' : 'SplashScreen' }] };
   }
-  if (target === undefined) return { index: 0, routes: [homeRoute()] };
+  if (target === undefined) {
+    // A conversation opens over the home of a signed-in user; without a session it waits for no
+    // login (the inbox is one tap away after it).
+    const conversation = CONVERSATION_PATH.exec(path.split('?')[0] ?? '');
+    if (conversation && !Constants.appUser.isAdmin) {
+      return { index: 1, routes: [homeRoute(), { name: 'Conversation', params: { conversationId: conversation[1] } }] };
+    }
+    if (path.split('?')[0] === '/messages' && !Constants.appUser.isAdmin) return { index: 1, routes: [homeRoute(), { name: 'Conversations' }] };
+    return { index: 0, routes: [homeRoute()] };
+  }
   if (target.screen === 'browse') {
     return { index: 0, routes: [Constants.appUser.isAdmin ? homeRoute() : { name: 'UserHomeScreen', params: homeParams(target.browse) }] };
   }

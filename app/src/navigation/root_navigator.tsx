@@ -36,6 +36,9 @@ import {
   Wanted,
   WantedForStock,
   WantedList,
+  Conversations,
+  Conversation,
+  AdminReportedConversations,
   SettingScreen,
   SignupScreen,
   DealerProfile,
@@ -90,6 +93,9 @@ export const screens: RouteScreens = {
   SavedSearchResults,
   DealerProfile,
   DealerStock,
+  Conversations,
+  Conversation,
+  AdminReportedConversations,
 };
 
 export interface RootNavigatorProps {

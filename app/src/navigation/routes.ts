@@ -56,6 +56,10 @@ export type RootStackParamList = {
   Wanted: undefined;
   WantedForStock: undefined;
   WantedList: undefined;
+  Conversations: undefined;
+  AdminReportedConversations: undefined;
+  // By its id, or the buyer's own about an ad (a new one when none yet, its first message prefilled).
+  Conversation: { conversationId?: string; adCode?: string; adTitle?: string };
   MessageDialog: { text: string };
 };
 

@@ -16,6 +16,7 @@ import { AdminController } from '../../src/services/admin_controller';
 import { AlertController } from '../../src/services/alert_controller';
 import { DealerController } from '../../src/services/dealer_controller';
 import { FitmentController } from '../../src/services/fitment_controller';
+import { MessageController } from '../../src/services/message_controller';
 import { emptyDealerForm } from '../../src/models/dealer';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { type HttpFetch, setHttpFetch } from '../../src/services/request';
@@ -379,6 +380,23 @@ async function ownTruckId(): Promise<string> {
   return (await new FitmentController().getMyTrucks()).MyTrucks!.at(-1)!.truckId;
 }
 
+/** A conversation of the signed-in user about another seller's truck, with one message in it. */
+async function ownConversation(): Promise<{ id: string; sellerCode: string }> {
+  const me = Constants.appUser.userUniqueId;
+  const ad = (await new UserController().getAllAdsList('1')).Ads!.find((a) => a.ownerCode !== me)!;
+  const sent = await new MessageController().sendMessage({ adCode: ad.adCode }, 'Is it still available?');
+  expect(sent.Status).toBe('Success');
+  return { id: sent.ConversationId!, sellerCode: ad.ownerCode };
+}
+/** Runs the step's call, then puts back what it changed; the call made is the one judged. */
+async function thenUndo(call: () => Promise<CallResult>, undo: () => Promise<CallResult>): Promise<CallResult> {
+  const result = await call();
+  const made = exchanges.at(-1)!;
+  expect((await undo()).Status).toBe('Success');
+  exchanges.push(made);
+  return result;
+}
+
 /** The demo seller as a dealer, the step's precondition. */
 async function demoDealer(): Promise<void> {
   expect((await new DealerController().saveProfile(dealerForm())).Status).toBe('Success');
@@ -532,6 +550,34 @@ const steps: Record<CallName, Step> = {
     const wantedId = await ownWantedId();
     await signIn(adminEmail);
     return new FitmentController().answerWanted(wantedId, (await postedTruck()).adCode);
+  }),
+  send_message: demo(async () => {
+    const ad = (await new UserController().getAllAdsList('1')).Ads!.find((a) => a.ownerCode !== Constants.appUser.userUniqueId)!;
+    return new MessageController().sendMessage({ adCode: ad.adCode }, 'Declared message');
+  }),
+  conversations: demo(() => new MessageController().getConversations()),
+  conversation_messages: demo(async () => new MessageController().getMessages({ conversationId: (await ownConversation()).id })),
+  mark_conversation_read: demo(async () => new MessageController().markRead((await ownConversation()).id)),
+  block_user: demo(async () => {
+    const { sellerCode } = await ownConversation();
+    return thenUndo(() => new MessageController().blockUser(sellerCode), () => new MessageController().unblockUser(sellerCode));
+  }),
+  unblock_user: demo(async () => {
+    const { sellerCode } = await ownConversation();
+    expect((await new MessageController().blockUser(sellerCode)).Status).toBe('Success');
+    return new MessageController().unblockUser(sellerCode);
+  }),
+  blocked_users: demo(() => new MessageController().getBlockedUsers()),
+  report_conversation: demo(async () => new MessageController().reportConversation((await ownConversation()).id, 'scam', 'Asked for a deposit')),
+  message_settings: demo(() => new MessageController().messageMails()),
+  seller_reply_time: demo(async () => new MessageController().getSellerReplyHours((await ownConversation()).sellerCode)),
+  reported_conversations: admin(() => new MessageController().getReportedConversations()),
+  dismiss_conversation_report: admin(async () => {
+    await signIn(demoEmail);
+    const { id } = await ownConversation();
+    expect((await new MessageController().reportConversation(id, 'other', 'To be dismissed')).Status).toBe('Success');
+    await signIn(adminEmail);
+    return new MessageController().dismissConversationReport(id);
   }),
   delete_dealer_profile: demo(async () => {
     await demoDealer();

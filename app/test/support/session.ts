@@ -7,7 +7,8 @@
  */
 import { AppUser } from '../../src/models/appuser';
 import { Constants } from '../../src/utils/constants';
-import { restoreCalls, stubCall, success } from './calls';
+import type { CallResult } from '../../src/services/call_result';
+import { failure, restoreCalls, stubCall, success } from './calls';
 
 export function resetSession(favAdUniqueCodes: string[] = []): void {
   restoreCalls();
@@ -19,4 +20,10 @@ export function resetSession(favAdUniqueCodes: string[] = []): void {
   Constants.profilePhotoUrl = 'http://svc.test/uploads/profile/';
   Constants.setServiceUrl('http://svc.test');
   stubCall('countAdEvent', success);
+  // What screens ask quietly on the side (the unread badge, a seller's reply time, the message
+  // settings): nothing unread, nothing known, the settings rows left out.
+  stubCall('getConversations', { Status: 'Success', Conversations: [], UnreadConversations: 0 } as CallResult);
+  stubCall('getSellerReplyHours', { Status: 'Success', ReplyHours: undefined } as CallResult);
+  stubCall('messageMails', failure);
+  stubCall('getBlockedUsers', failure);
 }

@@ -83,6 +83,8 @@ export const trustCalls = {
       totals: StatCountsRecord,
       days: Type.Array(record({ day: S(), ...StatCountsRecord.properties })),
       price_comparison: record({ median: Type.Optional(S()), count: Type.Optional(S()) }),
+      /** Conversations buyers started about the ad. */
+      conversations: S(),
     }),
   }),
 };

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AlertTables } from './alerts_schema.js';
 import type { DealerTables } from './dealers_schema.js';
 import type { MarketTables } from './market_schema.js';
+import type { MessageTables } from './messages_schema.js';
 
 // Times are milliseconds since the epoch, stored as BIGINT on PostgreSQL (read back as numbers).
 
@@ -75,4 +76,4 @@ export interface AccountTables {
   email_codes: EmailCodesTable;
 }
 
-export interface Database extends AccountTables, MarketTables, AlertTables, DealerTables {}
+export interface Database extends AccountTables, MarketTables, AlertTables, DealerTables, MessageTables {}

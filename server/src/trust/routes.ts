@@ -21,6 +21,7 @@ import {
 import { adStateRow, ownerContactOf, pricedFactsOf, setOwnerStatus } from './repository.js';
 import { similarPrices } from './similar_prices.js';
 import { employerOf, markChangedBy } from '../dealers/repository.js';
+import { conversationsStarted } from '../messages/repository.js';
 
 export const MSG_NO_AD = 'This ad does not exist any more';
 export const MSG_NOT_OWN = 'You can only change your own ads';
@@ -184,6 +185,7 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
       totals: countsJson(totals),
       days,
       price_comparison: cmp ? { median: String(cmp.median), count: String(cmp.count) } : {},
+      conversations: String(await conversationsStarted(db, own.id)),
     };
   });
 

@@ -3,6 +3,7 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '../../models/ad_report';
 import { adChanges } from '../../data/changes';
+import type { BaseCallResult } from '../../services/call_result';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import { makeStyles } from '../../theme/styles';
@@ -17,7 +18,18 @@ export const reportTitle = 'Report ad';
  * The reasons to pick one from and room for a few words; sending closes it with the thanks. A
  * failed send keeps it open under the message, with what was typed.
  */
-export function ReportAdSheet({ adCode, onClose, isFocused }: { adCode: string; onClose: () => void; isFocused: () => boolean }) {
+export function ReportAdSheet({
+  adCode,
+  onClose,
+  isFocused,
+  report,
+}: {
+  adCode: string;
+  onClose: () => void;
+  isFocused: () => boolean;
+  /** Reports something else than the ad itself (a conversation about it), with its title and thanks. */
+  report?: { title: string; thanks: string; send: (reason: ReportReason, text: string) => Promise<BaseCallResult> };
+}) {
   const s = useStyles();
   const [reason, setReason] = useState<ReportReason | undefined>(undefined);
   const [text, setText] = useState('');
@@ -27,16 +39,16 @@ export function ReportAdSheet({ adCode, onClose, isFocused }: { adCode: string; 
       Constants.showDialog('Please choose a reason.');
       return;
     }
-    const result = await runCall(() => adChanges.report(adCode, reason, text.trim()));
+    const result = await runCall(() => (report ? report.send(reason, text.trim()) : adChanges.report(adCode, reason, text.trim())));
     if (!result) return;
     onClose();
-    Constants.showDialog(reportThanksText);
+    Constants.showDialog(report?.thanks ?? reportThanksText);
   };
 
   return (
-    <DialogFrame label={reportTitle} isFocused={isFocused} onBack={onClose} testID="report-sheet">
+    <DialogFrame label={report?.title ?? reportTitle} isFocused={isFocused} onBack={onClose} testID="report-sheet">
       <AppText style={s.title} accessibilityRole="header">
-        {reportTitle}
+        {report?.title ?? reportTitle}
       </AppText>
       <View role="radiogroup" aria-label="Reason">
         {REPORT_REASONS.map((item) => {

@@ -82,7 +82,17 @@ export function AdminReports({ navigation }: RootScreenProps<'AdminReports'>): R
 
   return (
     <View style={s.page} testID="admin-reports">
-      <AppBar title={reportsTitle} onBack={() => navigation.goBack()} testID="admin-reports-app-bar" />
+      <AppBar
+        title={reportsTitle}
+        onBack={() => navigation.goBack()}
+        testID="admin-reports-app-bar"
+        actions={[{
+          icon: <AppText style={s.barAction}>Messages</AppText>,
+          label: 'Messages',
+          onPress: () => navigation.push('AdminReportedConversations'),
+          testID: 'admin-reports-messages',
+        }]}
+      />
       {state.kind === 'ready' ? (
         <ScrollView contentContainerStyle={s.content}>
           {state.data.open.length === 0 ? (
@@ -266,6 +276,7 @@ function DecidedEntry({ entry }: { entry: DecidedReport }) {
 }
 
 const useStyles = makeStyles(({ type, space }) => ({
+  barAction: { color: colors.onPrimary, fontSize: type.label, fontWeight: '700', paddingHorizontal: 6 },
   page: { flex: 1, backgroundColor: colors.settingsBackground },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   empty: { fontSize: type.body, color: colors.textMuted, textAlign: 'center', marginVertical: space.v.xl },

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { PortalHost } from '../../components/portal';
 import { listenForPushTaps, registerForPushAlerts } from '../../features/alerts/push_alerts';
+import { useUnreadConversations } from '../../features/messages';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
@@ -73,6 +74,7 @@ export function UserHomeScreen({ route, navigation }: RootScreenProps<'UserHomeS
     [navigation, route.params?.browse],
   );
   const { Page } = homeTabs[currentIndex];
+  const unread = useUnreadConversations();
   const barHeight = 11 * v;
 
   return (
@@ -93,6 +95,7 @@ export function UserHomeScreen({ route, navigation }: RootScreenProps<'UserHomeS
               key={tab.label}
               tab={tab}
               selected={index === currentIndex}
+              badge={tab.testID === 'home-tab-account' ? unread : 0}
               onPress={() => onTabTapped(index)}
             />
           ))}
@@ -102,7 +105,7 @@ export function UserHomeScreen({ route, navigation }: RootScreenProps<'UserHomeS
   );
 }
 
-function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; onPress: () => void }) {
+function TabItem({ tab, selected, badge, onPress }: { tab: HomeTab; selected: boolean; badge: number; onPress: () => void }) {
   const styles = useStyles();
   const color = selected ? selectedColor : unselectedColor;
   // The selected icon sits on its white pill; its label sits on the bar, where only white reads.
@@ -113,7 +116,7 @@ function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; 
       onPress={onPress}
       testID={tab.testID}
       accessibilityRole="tab"
-      accessibilityLabel={tab.label}
+      accessibilityLabel={badge > 0 ? `${tab.label}, ${badge} unread conversations` : tab.label}
       aria-selected={selected}
     >
       <View
@@ -123,6 +126,7 @@ function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; 
         ]}
       >
         <Image source={tab.icon} style={[styles.icon, { tintColor: color }]} resizeMode="contain" />
+        {badge > 0 ? <Text style={styles.badge} testID={`${tab.testID}-badge`}>{badge > 99 ? '99+' : String(badge)}</Text> : null}
       </View>
       <Text style={[styles.label, { color: labelColor }, selected && styles.labelSelected]} numberOfLines={1}>
         {tab.label}
@@ -157,4 +161,8 @@ const useStyles = makeStyles(({ space }) => ({
   icon: { width: 22, height: 22 },
   label: { ...fontFor('500'), fontSize: 12 },
   labelSelected: { ...fontFor('700') },
+  badge: {
+    position: 'absolute', top: -4, right: 6, minWidth: 18, paddingHorizontal: 4, borderRadius: 9, overflow: 'hidden',
+    textAlign: 'center', fontSize: 11, ...fontFor('700'), color: colors.onPrimary, backgroundColor: colors.danger,
+  },
 }));

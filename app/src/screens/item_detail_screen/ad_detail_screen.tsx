@@ -25,6 +25,7 @@ import { NetworkImage } from '../../components/network_image';
 import { runCall } from '../../hooks/run_call';
 import { countAdEvent, shareCounted } from '../../features/ads/ad_events';
 import { SellerContactActions, useSellerContact } from '../../features/trust/seller_contact_actions';
+import { MessageSellerButton } from '../../features/messages';
 import { StatusBand } from '../../features/trust/status_band';
 import { popWithResult } from '../../navigation/results';
 import type { RootNavigation } from '../../navigation/routes';
@@ -248,6 +249,7 @@ export function OwnerView({ record, onViewProfile }: { record: Ad; onViewProfile
         </View>
       </View>
       <SellerContactActions ad={record} ownerName={record.ownerName} contact={contact} />
+      <MessageSellerButton adCode={record.adCode} adTitle={adTitle(record)} ownerCode={record.ownerCode} ownerName={record.ownerName} />
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { Constants } from '../../utils/constants';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { FavouriteAlertsRow } from './favourite_alerts_row';
+import { MessageSettingsRows } from '../../features/messages';
 
 type Row = {
   title: string;
@@ -64,6 +65,7 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
           </Pressable>
         ))}
         <FavouriteAlertsRow cardStyle={styles.card} titleStyle={styles.title} />
+        <MessageSettingsRows cardStyle={styles.card} titleStyle={styles.title} />
       </ScrollView>
       {safetyShown ? (
         <Portal>

@@ -6,6 +6,8 @@ import { AppBar } from '../../components/app_bar';
 import { AppIcon } from '../../components/app_icon';
 import { useProfile } from '../../data/reads';
 import { useAppUser } from '../../data/session';
+import { AppText } from '../../components/app_text';
+import { useUnreadConversations } from '../../features/messages';
 import type { RootNavigation } from '../../navigation/routes';
 import { ProfilePage } from './profile_page';
 import { colors } from '../../theme/colors';
@@ -30,12 +32,20 @@ export function UserProfileScreen() {
 
   const openSettings = useCallback(() => navigation.push('SettingScreen'), [navigation]);
   const openSavedSearches = useCallback(() => navigation.push('SavedSearches'), [navigation]);
+  const openMessages = useCallback(() => navigation.push('Conversations'), [navigation]);
+  const unread = useUnreadConversations();
 
   return (
     <View style={styles.screen} testID="user-profile-screen">
       <AppBar
         testID="profile-app-bar"
         actions={[
+          {
+            icon: <AppText style={styles.messages}>{unread > 0 ? `Messages (${unread})` : 'Messages'}</AppText>,
+            label: unread > 0 ? `Messages, ${unread} unread` : 'Messages',
+            onPress: openMessages,
+            testID: 'profile-messages',
+          },
           {
             icon: <AppIcon name="bookmark-outline" size={24} color={colors.onPrimary} />,
             label: 'Saved searches',
@@ -67,4 +77,5 @@ export function UserProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   settingsIcon: { width: 24, height: 24, tintColor: colors.onPrimary },
+  messages: { color: colors.onPrimary, fontSize: 14, fontWeight: '700', paddingHorizontal: 4 },
 });

@@ -20,6 +20,7 @@ import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
 import * as dealers from './071_dealers.js';
+import * as messages from './080_messages.js';
 import * as fitment from './090_fitment.js';
 import * as myTrucks from './091_my_trucks.js';
 import * as wanted from './092_wanted.js';
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '060_listed_filter_indexes': listedFilterIndexes,
   '070_report_trust': reportTrust,
   '071_dealers': dealers,
+  '080_messages': messages,
   '090_fitment': fitment,
   '091_my_trucks': myTrucks,
   '092_wanted': wanted,

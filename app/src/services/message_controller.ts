@@ -1,0 +1,156 @@
+import {
+  type ChatMessage, type Conversation, conversationFromJson, conversationsFromJson, messagesFromJson,
+  type ReportedConversation, reportedConversationsFromJson,
+} from '../models/conversation';
+import { requireArray, requireObject, requireText } from '../models/json_fields';
+import { Constants } from '../utils/constants';
+import { type CallResult, successResult } from './call_result';
+import { callService } from './request';
+import type { CallName } from '@tarvo/protocol';
+import { UserController } from './user_controller';
+
+const answerObject = (answer: { json(): unknown }) => requireObject(answer.json());
+
+export interface MessagesPage {
+  Messages: ChatMessage[];
+  Conversation: Conversation;
+}
+
+/** Which conversation: by its id, or the caller's own about an ad. */
+export type ConversationTarget = { conversationId: string } | { adCode: string };
+
+const targetFields = (t: ConversationTarget): Record<string, string> =>
+  'conversationId' in t ? { conversation_id: t.conversationId } : { ad_unique_code: t.adCode };
+
+/**
+ * The calls of conversations between buyers and sellers. Refusals show the service's own message
+ * ("variant A"): "You cannot message this user" tells the user what happened.
+ */
+export class MessageController extends UserController {
+  private own(fields: Record<string, string>) {
+    return { unique_code: Constants.appUser.userUniqueId, ...fields };
+  }
+
+  private plain(name: CallName, fields: Record<string, string>): Promise<CallResult> {
+    return callService({
+      ...this.endpoint(name),
+      fields: this.own(fields),
+      variant: 'A',
+      onSuccess: (answer) => {
+        answerObject(answer);
+        return successResult();
+      },
+    });
+  }
+
+  sendMessage(to: ConversationTarget, text: string): Promise<CallResult<{ ConversationId: string; MessageId: string }>> {
+    return callService<{ ConversationId: string; MessageId: string }>({
+      ...this.endpoint('send_message'),
+      fields: this.own({ ...targetFields(to), text }),
+      variant: 'A',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({ ConversationId: requireText(json, 'conversation_id'), MessageId: requireText(json, 'message_id') });
+      },
+    });
+  }
+
+  getConversations(before?: string): Promise<CallResult<{ Conversations: Conversation[]; UnreadConversations: number }>> {
+    return callService<{ Conversations: Conversation[]; UnreadConversations: number }>({
+      ...this.endpoint('conversations'),
+      fields: this.own(before === undefined ? {} : { before }),
+      variant: 'A',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({
+          Conversations: conversationsFromJson(json, Constants.photoBases),
+          UnreadConversations: Number(requireText(json, 'unread_conversations')) || 0,
+        });
+      },
+    });
+  }
+
+  /** A page of messages, newest first: the newest, those before a message, or those after one. */
+  getMessages(of: ConversationTarget, page: { before?: string; after?: string } = {}): Promise<CallResult<MessagesPage>> {
+    return callService<MessagesPage>({
+      ...this.endpoint('conversation_messages'),
+      fields: this.own({ ...targetFields(of), ...page }),
+      variant: 'A',
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({ Messages: messagesFromJson(json), Conversation: conversationFromJson(json.conversation, Constants.photoBases) });
+      },
+    });
+  }
+
+  markRead(conversationId: string): Promise<CallResult> {
+    return this.plain('mark_conversation_read', { conversation_id: conversationId });
+  }
+
+  blockUser(userCode: string): Promise<CallResult> {
+    return this.plain('block_user', { user_code: userCode });
+  }
+
+  unblockUser(userCode: string): Promise<CallResult> {
+    return this.plain('unblock_user', { user_code: userCode });
+  }
+
+  reportConversation(conversationId: string, reason: string, text: string): Promise<CallResult> {
+    return this.plain('report_conversation', { conversation_id: conversationId, reason, text });
+  }
+
+  /** Whether mails of new messages come; with `want`, changes it first. */
+  messageMails(want?: boolean): Promise<CallResult<{ On: boolean }>> {
+    return callService<{ On: boolean }>({
+      ...this.endpoint('message_settings'),
+      fields: this.own(want === undefined ? {} : { message_mails: want ? 'yes' : 'no' }),
+      variant: 'A',
+      onSuccess: (answer) => successResult({ On: requireText(answerObject(answer), 'message_mails') === 'yes' }),
+    });
+  }
+
+  getBlockedUsers(): Promise<CallResult<{ Blocked: { code: string; name: string }[] }>> {
+    return callService<{ Blocked: { code: string; name: string }[] }>({
+      ...this.endpoint('blocked_users'),
+      fields: this.own({}),
+      variant: 'A',
+      onSuccess: (answer) => successResult({
+        Blocked: requireArray(answerObject(answer), 'blocked_users').map((u) => {
+          const json = requireObject(u, 'user');
+          return { code: requireText(json, 'unique_code'), name: requireText(json, 'name') };
+        }),
+      }),
+    });
+  }
+
+  getReportedConversations(): Promise<CallResult<{ Reported: ReportedConversation[] }>> {
+    return callService<{ Reported: ReportedConversation[] }>({
+      ...this.endpoint('reported_conversations'),
+      fields: this.own({}),
+      variant: 'A',
+      onSuccess: (answer) => successResult({ Reported: reportedConversationsFromJson(answerObject(answer)) }),
+    });
+  }
+
+  dismissConversationReport(conversationId: string): Promise<CallResult> {
+    return this.plain('dismiss_conversation_report', { conversation_id: conversationId });
+  }
+
+  /** An administrator blocks the account (the same call as the users' list). */
+  blockAccount(userCode: string): Promise<CallResult> {
+    return this.plain('change_userstatus', { user_unique_code: userCode, is_active: '0', change: 'yes' });
+  }
+
+  /** How soon the seller usually answers, in hours; undefined until they answered enough. */
+  getSellerReplyHours(userCode: string): Promise<CallResult<{ ReplyHours: number | undefined }>> {
+    return callService<{ ReplyHours: number | undefined }>({
+      ...this.endpoint('seller_reply_time'),
+      fields: this.own({ user_code: userCode }),
+      variant: 'A',
+      onSuccess: (answer) => {
+        const hours = Number(requireText(answerObject(answer), 'reply_hours'));
+        return successResult({ ReplyHours: hours > 0 ? hours : undefined });
+      },
+    });
+  }
+}

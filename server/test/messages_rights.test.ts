@@ -1,0 +1,99 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { CALL_LIST } from '@tarvo/protocol';
+import { addAd, createUser, expiredToken, post, startService, truckFields, type TestService, type TestUser } from './helper.ts';
+
+// Every call of conversations against every way of not having the right: refused with 401, 403
+// or (for a conversation of others) 404, with a "msg", and nothing changes.
+
+let m: TestService;
+let seller: TestUser;
+let buyer: TestUser;
+let other: TestUser;
+let blocked: TestUser;
+let admin: TestUser;
+let adCode: string;
+let conv: string;
+
+before(async () => {
+  m = await startService();
+  seller = await createUser(m.db);
+  buyer = await createUser(m.db);
+  other = await createUser(m.db);
+  admin = await createUser(m.db, { admin: true });
+  blocked = await createUser(m.db);
+  adCode = await addAd(m, seller, truckFields(seller));
+  const sent = await post(m.app, 'send_message', { unique_code: buyer.code, ad_unique_code: adCode, text: 'Hi' }, buyer.token);
+  conv = sent.json.conversation_id;
+  await post(m.app, 'report_conversation', { unique_code: seller.code, conversation_id: conv, reason: 'scam', text: '' }, seller.token);
+  await m.db.updateTable('users').set({ is_active: 0 }).where('id', '=', blocked.id).execute();
+});
+after(() => m.close());
+
+async function snapshot() {
+  const all = async (t: 'conversations' | 'messages' | 'user_blocks' | 'conversation_reports' | 'message_settings' | 'alert_mails') =>
+    m.db.selectFrom(t).selectAll().execute();
+  return JSON.stringify(await Promise.all(
+    (['conversations', 'messages', 'user_blocks', 'conversation_reports', 'message_settings', 'alert_mails'] as const).map(all),
+  ));
+}
+
+interface Endpoint {
+  name: string;
+  admin: boolean;
+  /** Only a side of the conversation: anyone else is answered 404. */
+  sides?: boolean;
+  fields: (code: string) => Record<string, string>;
+}
+
+const endpoints: Endpoint[] = [
+  { name: 'send_message', admin: false, sides: true, fields: (c) => ({ unique_code: c, conversation_id: conv, text: 'Hello' }) },
+  { name: 'conversations', admin: false, fields: (c) => ({ unique_code: c }) },
+  { name: 'conversation_messages', admin: false, sides: true, fields: (c) => ({ unique_code: c, conversation_id: conv }) },
+  { name: 'mark_conversation_read', admin: false, sides: true, fields: (c) => ({ unique_code: c, conversation_id: conv }) },
+  { name: 'block_user', admin: false, fields: (c) => ({ unique_code: c, user_code: other.code }) },
+  { name: 'unblock_user', admin: false, fields: (c) => ({ unique_code: c, user_code: other.code }) },
+  { name: 'blocked_users', admin: false, fields: (c) => ({ unique_code: c }) },
+  { name: 'report_conversation', admin: false, sides: true, fields: (c) => ({ unique_code: c, conversation_id: conv, reason: 'offensive', text: '' }) },
+  { name: 'message_settings', admin: false, fields: (c) => ({ unique_code: c, message_mails: 'no' }) },
+  { name: 'seller_reply_time', admin: false, fields: (c) => ({ unique_code: c, user_code: seller.code }) },
+  { name: 'reported_conversations', admin: true, fields: (c) => ({ unique_code: c }) },
+  { name: 'dismiss_conversation_report', admin: true, fields: (c) => ({ unique_code: c, conversation_id: conv }) },
+];
+
+test('the table holds every declared call of conversations, with its declared access', () => {
+  const declared = CALL_LIST.filter((c) => c.area === 'messages');
+  assert.deepEqual(endpoints.map((e) => e.name).sort(), declared.map((c) => c.name).sort());
+  for (const e of endpoints) assert.equal(e.admin, declared.find((c) => c.name === e.name)!.access === 'admin', e.name);
+});
+
+test('every call refuses a caller without the right and changes nothing', async () => {
+  const expired = await expiredToken(m.db, buyer);
+  for (const e of endpoints) {
+    const rightful = e.admin ? admin : buyer;
+    const cases: [string, Record<string, string>, string | undefined, number[]][] = [
+      ['no token', e.fields(rightful.code), undefined, [401]],
+      ['an unknown token', e.fields(rightful.code), 'x'.repeat(43), [401]],
+      ['an expired token', e.fields(buyer.code), expired, [401]],
+      ['another user\'s token', e.fields(rightful.code), other.token, [403]],
+      ['a blocked user\'s own token', e.fields(blocked.code), blocked.token, [401, 403]],
+    ];
+    if (e.admin) cases.push(['a non-administrator', e.fields(other.code), other.token, [403]]);
+    if (e.sides) cases.push(['a user outside the conversation', e.fields(other.code), other.token, [404]]);
+    for (const [what, fields, token, statuses] of cases) {
+      const before = await snapshot();
+      const res = await post(m.app, e.name, fields, token);
+      assert.ok(statuses.includes(res.status), `${e.name} with ${what}: answered ${res.status} ${JSON.stringify(res.json)}`);
+      assert.equal(typeof res.json.msg, 'string', `${e.name} with ${what}: msg`);
+      assert.equal(await snapshot(), before, `${e.name} with ${what}: nothing changed`);
+    }
+  }
+});
+
+test('the rightful caller passes on every call (so the refusals above are about rights)', async () => {
+  for (const e of endpoints) {
+    const rightful = e.admin ? admin : buyer;
+    const res = await post(m.app, e.name, e.fields(rightful.code), rightful.token);
+    assert.equal(res.status, 200, `${e.name}: ${JSON.stringify(res.json)}`);
+  }
+});
