@@ -2,7 +2,7 @@
 // value a text; a newer service may add members, which an older client ignores.
 import type { TObject, TProperties } from '@sinclair/typebox';
 import { Type } from '@tarvo/protocol/schema';
-import { AD_STATUSES, FACT_FIELDS, LICENCE_CODES, PHOTO_SLOTS } from '@tarvo/protocol/lists';
+import { AD_STATUSES, FACT_FIELDS, LICENCE_CODES, PHOTO_SLOTS, PRICE_RATINGS } from '@tarvo/protocol/lists';
 
 /** An object whose listed members are all present; others may come. */
 export const record = <P extends TProperties>(properties: P, description?: string): TObject<P> =>
@@ -32,6 +32,10 @@ export const AdRecord = record({
   ad_licence: Type.Union([Type.Literal(''), ...LICENCE_CODES.map((c) => Type.Literal(c))]),
   ...strings(PHOTO_SLOTS),
   ...strings(FACT_FIELDS),
+  ad_price_rating: Type.Union(PRICE_RATINGS.map((r) => Type.Literal(r)), {
+    description: 'the price against at least 8 similar ads; "" with fewer, or without a price',
+  }),
+  ad_price_median: Type.String({ description: 'the median price of the similar ads; "" without a rating' }),
 }, 'an ad; photo values are file names under "adspath"');
 
 export const FeatureAdRecord = record({

@@ -26,6 +26,14 @@ export type Province = (typeof PROVINCES)[number];
 export const LICENCE_CODES = ['B', 'C1', 'C', 'EC1', 'EC'] as const;
 export type LicenceCode = (typeof LICENCE_CODES)[number];
 
+/** How an ad's price stands against similar ads: below the middle half of their prices, in it, above it; "" unrated. */
+export const PRICE_RATINGS = ['good', 'fair', 'high', ''] as const;
+export type PriceRatingCode = (typeof PRICE_RATINGS)[number];
+/** What a buyer reads for each rating. */
+export const PRICE_RATING_LABELS: Readonly<Record<PriceRatingCode, string>> = {
+  good: 'Good price', fair: 'Fair price', high: 'High price', '': '',
+};
+
 /** The codes of the trucks a licence lets its holder drive (a higher class covers the lower ones). */
 export const LICENCE_COVERS: Readonly<Record<LicenceCode, readonly LicenceCode[]>> = {
   B: ['B'],

@@ -5,6 +5,7 @@ import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import { kindOf, type KindId } from './ad_kind.js';
 import { licenceOf, type LicenceCode } from './ad_facts.js';
 import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
+import { NO_RATING, priceRatings, type PriceRating, type PriceRatingCode } from '../trust/similar_prices.js';
 
 /** The ad as the app reads it: every value a text, empty photo slots and facts not given as "". */
 export interface AdJson extends AdTextColumns, AdFactColumns {
@@ -23,6 +24,10 @@ export interface AdJson extends AdTextColumns, AdFactColumns {
   image5: string;
   /** The driving licence a truck asks for ("" for other kinds and for a truck without a GVM). */
   ad_licence: LicenceCode | '';
+  /** How the price stands against similar ads ("" with too few of them or no price). */
+  ad_price_rating: PriceRatingCode;
+  /** The similar ads' median price, "" without a rating. */
+  ad_price_median: string;
 }
 
 export interface FeatureAdJson {
@@ -83,7 +88,7 @@ export function adTrigramQuery(db: Kysely<Database>): AdQuery {
 export type AdQuery = ReturnType<typeof adQuery>;
 export type AdRow = Awaited<ReturnType<ReturnType<typeof adQuery>['executeTakeFirstOrThrow']>>;
 
-export function adJson(r: AdRow): AdJson {
+export function adJson(r: AdRow, rating: PriceRating = NO_RATING): AdJson {
   return {
     ad_id: String(r.id),
     ad_unique_code: r.ad_unique_code,
@@ -124,20 +129,38 @@ export function adJson(r: AdRow): AdJson {
     ad_part_no: r.ad_part_no,
     ad_fits: r.ad_fits,
     ad_licence: kindOf(r.ad_type_id as KindId) === 'truck' ? licenceOf(r.ad_gvm_kg, r.ad_body) : '',
+    ad_price_rating: rating.rating,
+    ad_price_median: rating.rating === '' ? '' : String(rating.median),
   };
+}
+
+/** The records of the rows, each with its price rating; `version` is the market's, read when not given. */
+export async function ratedAdJsons(db: Kysely<Database>, rows: readonly AdRow[], version?: number): Promise<AdJson[]> {
+  const ratings = await priceRatings(db, rows, version);
+  return rows.map((r, i) => adJson(r, ratings[i]));
+}
+
+/** An ad as its own page shows it: with how many similar ads its rating weighed ("" without one). */
+export interface DetailAdJson extends AdJson {
+  ad_price_similar: string;
+}
+
+async function detailJson(db: Kysely<Database>, row: AdRow): Promise<DetailAdJson> {
+  const [rating] = await priceRatings(db, [row]);
+  return { ...adJson(row, rating), ad_price_similar: rating!.rating === '' ? '' : String(rating!.count) };
 }
 
 /**
  * The ad with this code as its link shows it: undefined once deleted, while its owner is blocked,
  * and, to all but its owner (`viewerId`), while it is paused, expired or under review.
  */
-export async function listedAd(db: Kysely<Database>, code: string, viewerId?: number): Promise<AdJson | undefined> {
+export async function listedAd(db: Kysely<Database>, code: string, viewerId?: number): Promise<DetailAdJson | undefined> {
   const row = await adQuery(db)
     .where('ads.ad_unique_code', '=', code)
     .where('users.is_active', '=', 1)
     .where((eb) => (viewerId === undefined ? reachable(eb) : eb.or([reachable(eb), eb('ads.user_id', '=', viewerId)])))
     .executeTakeFirst();
-  return row && adJson(row);
+  return row && detailJson(db, row);
 }
 
 /**
@@ -148,7 +171,7 @@ export async function adsOfOwner(db: Kysely<Database>, userId: number, reachable
   let q = adQuery(db).where('ads.user_id', '=', userId);
   if (reachableOnly) q = q.where(reachable);
   const rows = await q.orderBy('ads.id', 'desc').execute();
-  return rows.map(adJson);
+  return ratedAdJsons(db, rows);
 }
 
 /** Featured ads of active users (or of all, for administrators), newest first; of one kind or all. */

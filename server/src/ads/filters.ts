@@ -11,7 +11,7 @@ import { dialectOf } from '../db/dialect.js';
 import type { Database } from '../db/index.js';
 import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
-import { adJson, adScanQuery, featureAds, type AdQuery, type FeatureAdJson } from './ad_json.js';
+import { ratedAdJsons, adScanQuery, featureAds, type AdQuery, type FeatureAdJson } from './ad_json.js';
 import {
   LICENCE_CODES, LICENCE_COVERS, licenceSql, PROVINCES, wholeIn, type LicenceCode, type ListedValues,
 } from './ad_facts.js';
@@ -338,7 +338,7 @@ export async function filteredAnswer(
     body = { total: String(total) };
   } else if (!page) {
     const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);
-    body = { ad_listing: rows.map(adJson), feature_ads: featureList };
+    body = { ad_listing: await ratedAdJsons(db, rows), feature_ads: featureList };
   } else {
     const [found, count, featureList] = await Promise.all([
       sortedMatches(db, set, page.after, page.size + 1).execute(),
@@ -349,7 +349,7 @@ export async function filteredAnswer(
     const { rows, more } = cutPage(found, page);
     const last = rows[rows.length - 1];
     body = {
-      ad_listing: rows.map(adJson), feature_ads: featureList, has_more: more, total: String(total),
+      ad_listing: await ratedAdJsons(db, rows), feature_ads: featureList, has_more: more, total: String(total),
       ...(more && last ? { next_page_after: cursorText(set.sort, last.sort_key, last.id) } : {}),
     };
   }

@@ -5,7 +5,7 @@ import { CompressedBody } from '../http/compressed_body.js';
 import { dialectOf } from '../db/dialect.js';
 import { compiledOnce, type Database } from '../db/index.js';
 import {
-  adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,
+  ratedAdJsons, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,
 } from './ad_json.js';
 import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
@@ -62,7 +62,7 @@ async function wholeListing(db: Kysely<Database>, kind: KindId): Promise<Buffer>
   for (;;) {
     const rows = await adsById(db, ofKind(kind), 'newest', after, WHOLE_LIST_CHUNK);
     if (rows.length > 0) {
-      const items = rows.map((r) => JSON.stringify(adJson(r))).join(',');
+      const items = (await ratedAdJsons(db, rows)).map((a) => JSON.stringify(a)).join(',');
       parts.push(Buffer.from(after === undefined ? items : `,${items}`));
       after = rows[rows.length - 1]!.id;
     }
@@ -77,7 +77,7 @@ async function wholeListing(db: Kysely<Database>, kind: KindId): Promise<Buffer>
 async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk): Promise<Buffer> {
   const { rows, more } = cutPage(await adsById(db, ofKind(kind), 'newest', page.after, page.size + 1), page);
   const features = page.after === undefined ? await featureAds(db, kind) : [];
-  return Buffer.from(JSON.stringify({ ad_listing: rows.map(adJson), feature_ads: features, has_more: more }));
+  return Buffer.from(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows), feature_ads: features, has_more: more }));
 }
 
 /**
@@ -94,7 +94,7 @@ export async function ownerAdsPage(
   const ofOwner = (q: AdQuery) => (reachableOnly ? q.where(reachable) : q).where('ads.user_id', '=', userId);
   const rows = await adsById(db, ofOwner, order, page.after, page.size + 1);
   const { rows: shown, more } = cutPage(rows, page);
-  return { ads: shown.map(adJson), more };
+  return { ads: await ratedAdJsons(db, shown), more };
 }
 
 interface CachedBody {
@@ -414,7 +414,7 @@ export async function searchAds(
       .limit(limit)
       .execute();
   }
-  return rows.map(adJson);
+  return ratedAdJsons(db, rows);
 }
 
 /**
@@ -501,5 +501,5 @@ export async function sessionSearch(
   const { found, ...row } = got;
   if (!found) return { row };
   const featureList = page?.after === undefined ? await featured.of(kind, Number(row.market_version)) : [];
-  return { row, body: searchBody(found.map(adJson), featureList, page) };
+  return { row, body: searchBody(await ratedAdJsons(db, found, Number(row.market_version)), featureList, page) };
 }

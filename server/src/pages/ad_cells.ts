@@ -4,7 +4,7 @@ import type { AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import { cellNameOf } from '../photos/cell_copies.js';
 import { html, SafeHtml } from './html.js';
-import { randText } from './price_text.js';
+import { randText, ratingText } from './price_text.js';
 
 const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
 
@@ -30,6 +30,12 @@ export function keyFacts(ad: AdJson): string[] {
     add(ad.ad_condition);
   }
   return facts;
+}
+
+/** The price rating beside a price, or nothing. */
+export function ratingChip(ad: AdJson): SafeHtml {
+  const text = ratingText(ad.ad_price_rating);
+  return text === '' ? html`` : html` <span class="rating ${ad.ad_price_rating}">${text}</span>`;
 }
 
 /** Sizes of a cell's photo at each layout of the pages: one, two, three or four cells a row. */
@@ -59,7 +65,7 @@ export function adCells(ads: readonly AdJson[], photoBase: string, heading: 'h2'
     return html`<li class="cell"><a href="/ad/${encodeURIComponent(ad.ad_unique_code)}">
 <div class="pic">${cellPhoto(ad, photoBase, i < eager)}${band !== undefined ? html`<p class="tag ${ad.ad_status}">${band}</p>` : ''}</div>
 <div class="txt"><${h}>${ad.ad_make} ${ad.ad_model} ${ad.ad_type}</${h}>
-<p class="price">${randText(ad.ad_price)}</p>
+<p class="price">${randText(ad.ad_price)}${ratingChip(ad)}</p>
 ${ad.ad_address !== '' ? html`<p class="place">${ad.ad_address}</p>` : ''}${facts.length > 0 ? html`<p class="facts">${facts.join(' · ')}</p>` : ''}</div>
 </a></li>`;
   });

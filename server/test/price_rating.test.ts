@@ -1,0 +1,98 @@
+// The price rating of every ad: its bands against similar ads, how it keeps pace with the market,
+// and where buyers read it.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { addAd, createUser, get, post, startService, truckFields, type TestService, type TestUser } from './helper.ts';
+import { rateAgainst } from '../src/trust/similar_prices.ts';
+
+describe('the bands of a rating', () => {
+  // Ten similar prices, 100 000 to 1 000 000: the middle half runs from 300 000 to 800 000.
+  const tens = Array.from({ length: 10 }, (_, i) => (i + 1) * 100_000);
+  const cases: [string, number, number[], number, string][] = [
+    ['below the middle half', 250_000, tens, -1, 'good'],
+    ['at its lower end', 300_000, tens, -1, 'fair'],
+    ['at its upper end', 800_000, tens, -1, 'fair'],
+    ['above it', 850_000, tens, -1, 'high'],
+    ['seven similar ads say nothing', 100, tens.slice(3), -1, ''],
+    ['the ad itself is not one of its similar ads', 100, tens.slice(2), 0, ''],
+  ];
+  for (const [name, price, list, skip, rating] of cases) {
+    test(name, () => assert.equal(rateAgainst(price, list, skip).rating, rating));
+  }
+
+  test('the most extreme prices move neither the median nor the bands', () => {
+    const prices = Array.from({ length: 40 }, (_, i) => 500_000 + i * 1000);
+    const typo = [...prices.slice(1), 500_000_000].sort((a, b) => a - b);
+    assert.deepEqual(rateAgainst(600_000, typo, -1), { ...rateAgainst(600_000, [...prices.slice(1), 540_000].sort((a, b) => a - b), -1) });
+    const r = rateAgainst(600_000, typo, -1);
+    assert.equal(r.count, 38);
+    assert.equal(r.rating, 'high', 'a price above every ordinary one stays high beside a typo');
+  });
+});
+
+describe('the rating on the records and pages', () => {
+  let svc: TestService;
+  let dealer: TestUser;
+  let buyer: TestUser;
+  const make = 'Hino';
+  const similar = (over: Record<string, string>) =>
+    addAd(svc, dealer, truckFields(dealer, { ad_make: make, ad_model: 'Ranger 500', ad_year: '2018', ad_mileage: '300000', ...over }));
+  const listed = async () =>
+    new Map<string, any>((await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0' }, buyer.token))
+      .json.ad_listing.map((a: any) => [a.ad_unique_code, a]));
+
+  before(async () => {
+    svc = await startService();
+    dealer = await createUser(svc.db);
+    buyer = await createUser(svc.db);
+  });
+  after(() => svc.close());
+
+  test('an ad is rated once 8 similar ads stand beside it, and its rating keeps pace as ads come and go', async () => {
+    const cheap = await similar({ ad_price: '300000' });
+    const contact = await similar({ ad_price: '0' });
+    const others: string[] = [];
+    for (const [year, price] of [['2016', '500000'], ['2017', '520000'], ['2019', '540000'], ['2020', '560000'], ['2018', '580000'], ['2018', '600000'], ['2019', '620000']]) {
+      others.push(await similar({ ad_year: year!, ad_price: price! }));
+    }
+    // Not similar: another model, a year too far, another mileage band, another make.
+    await similar({ ad_model: 'Dutro 300', ad_price: '500000' });
+    await similar({ ad_year: '2015', ad_price: '500000' });
+    await similar({ ad_mileage: '900000', ad_price: '500000' });
+    await addAd(svc, dealer, truckFields(dealer, { ad_make: 'Isuzu', ad_model: 'Ranger', ad_year: '2018', ad_price: '500000' }));
+    let ads = await listed();
+    assert.equal(ads.get(cheap).ad_price_rating, '', 'seven similar ads');
+    assert.equal(ads.get(cheap).ad_price_median, '');
+
+    const eighth = await similar({ ad_model: 'RANGER-700', ad_price: '640000' });
+    ads = await listed();
+    assert.deepEqual([ads.get(cheap).ad_price_rating, ads.get(cheap).ad_price_median], ['good', '570000']);
+    assert.equal(ads.get(contact).ad_price_rating, '', 'contact for price');
+    assert.equal(ads.get(eighth).ad_price_rating, 'high');
+    const shown = (await post(svc.app, 'getad_detail', { unique_code: buyer.code, ad_unique_code: cheap }, buyer.token)).json.ad_detail;
+    assert.deepEqual([shown.ad_price_rating, shown.ad_price_median, shown.ad_price_similar], ['good', '570000', '8']);
+
+    // A sold ad still says what such trucks fetch; a deleted one does not.
+    const soldAt = (ms: number) =>
+      svc.db.updateTable('ads').set({ ad_status: 'sold', listed: 0, status_at: ms }).where('ad_unique_code', '=', others[0]!).execute();
+    await soldAt(Date.now() - 80 * 86_400_000);
+    assert.equal((await listed()).get(cheap).ad_price_rating, 'good');
+    assert.equal((await post(svc.app, 'deleteads', { unique_code: dealer.code, delete: 'yes', ad_unique_code: others[1]! }, dealer.token)).status, 200);
+    assert.equal((await listed()).get(cheap).ad_price_rating, '', 'seven similar ads again');
+    await similar({ ad_price: '580000' });
+    assert.equal((await listed()).get(cheap).ad_price_rating, 'good');
+    await soldAt(Date.now() - 100 * 86_400_000);
+    assert.equal((await listed()).get(cheap).ad_price_rating, '', 'sold too long ago');
+  });
+
+  test('the public pages show the rating; the ad page what it is based on', async () => {
+    const ads = await listed();
+    const [code] = [...ads].find(([, a]) => a.ad_price === '640000')!;
+    await similar({ ad_price: '590000' });
+    const page = await get(svc.app, `/ad/${code}`);
+    assert.match(page.body, /<p class="price">R\u00a0640\u00a0000 <span class="rating high">High price<\/span><\/p>/);
+    assert.match(page.body, /Based on 8 similar ads · median R/);
+    const listing = await get(svc.app, '/trucks');
+    assert.match(listing.body, /<span class="rating high">High price<\/span>/);
+  });
+});
