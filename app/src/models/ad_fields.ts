@@ -1,5 +1,6 @@
+import { PRICE_RATINGS, type PriceRatingCode } from '@tarvo/protocol';
 import type { AdStatus } from './ad_status';
-import { JsonObject, requireText } from './json_fields';
+import { JsonObject, optionalText, requireText } from './json_fields';
 
 /**
  * Where an ad's photo names point: the ad photo and profile photo base URLs of the signed-in
@@ -50,6 +51,16 @@ export interface AdOwnerAndPhotos {
   /** The owner's own records carry what the ad drew; everyone else's carry none. */
   counts: AdCounts | undefined;
   priceFarBelow: boolean;
+  rating: PriceRating;
+}
+
+/** How the price stands against similar ads; `code` "" without a rating. */
+export interface PriceRating {
+  code: PriceRatingCode;
+  /** The similar ads' median price, "" without a rating. */
+  median: string;
+  /** How many similar ads were weighed: only the detail answer says, "" elsewhere. */
+  similar: string;
 }
 
 /** What an ad drew, as its owner's records carry it. */
@@ -67,6 +78,13 @@ export function readCommon(json: JsonObject): AdCommon {
     type: requireText(json, 'ad_type'),
     stockNo: requireText(json, 'ad_stockno'),
   };
+}
+
+/** The rating of a record; none from a service that sends none, or sends a rating this app does not know. */
+export function readPriceRating(json: JsonObject): PriceRating {
+  const code = optionalText(json, 'ad_price_rating') as PriceRatingCode;
+  if (code === '' || !PRICE_RATINGS.includes(code)) return { code: '', median: '', similar: '' };
+  return { code, median: optionalText(json, 'ad_price_median'), similar: optionalText(json, 'ad_price_similar') };
 }
 
 /** The price as cells and detail screens show it. */

@@ -1,4 +1,6 @@
-import { type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, slotUrl } from './ad_fields';
+import {
+  type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type PriceRating, readPriceRating, slotUrl,
+} from './ad_fields';
 import { type AdStatus, optionalCount, readAdStatus } from './ad_status';
 import { type JsonObject, optionalText, requireText } from './json_fields';
 
@@ -32,6 +34,7 @@ export abstract class AdRecord {
   readonly counts: AdCounts | undefined;
   /** The detail answer's warning that the price is far below similar ads. */
   readonly priceFarBelow: boolean;
+  readonly rating: PriceRating;
 
   protected constructor(common: AdCommon, rest: AdOwnerAndPhotos) {
     this.adCode = common.adCode;
@@ -57,6 +60,7 @@ export abstract class AdRecord {
     this.status = rest.status;
     this.counts = rest.counts;
     this.priceFarBelow = rest.priceFarBelow;
+    this.rating = rest.rating;
   }
 
   /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
@@ -92,6 +96,7 @@ export abstract class AdRecord {
       status: readAdStatus(json),
       counts: readCounts(json),
       priceFarBelow: optionalText(json, 'ad_price_note') === 'far_below',
+      rating: readPriceRating(json),
     };
   }
 }

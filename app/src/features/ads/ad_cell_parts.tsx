@@ -9,6 +9,7 @@ import { Image, type ImageSourcePropType, PixelRatio, Pressable, useWindowDimens
 import { Portal } from '../../components/portal';
 
 import { priceText } from '../../models/ad_fields';
+import { PriceRatingChip } from './price_rating';
 import type { RootNavigation } from '../../navigation/routes';
 import { favouriteChanges } from '../../data/changes';
 import { openReads } from '../../data/invalidation';
@@ -330,6 +331,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
           </View>
         </View>
         <PriceLine price={record.price} testID={`${id}-price`} />
+        <PriceRatingChip rating={record.rating} testID={`${id}-rating`} />
         <AppText style={s.address} testID={`${id}-address`}>
           {record.address}
         </AppText>

@@ -1,0 +1,34 @@
+import { screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { TruckCell } from './truck_cell';
+import { TrailerCell } from './trailer_cell';
+import { renderStack } from '../../../test/support/stack';
+import { trailerOf, truckOf } from '../../../test/support/ads';
+import { resetSession } from '../../../test/support/session';
+
+beforeEach(() => resetSession());
+
+const plain = { reloadFavoritesOnRemove: false, showOwnerActions: false };
+
+describe('the price rating', () => {
+  it.each([
+    [{ ad_price_rating: 'good', ad_price_median: '480000' }, 'Good price'],
+    [{ ad_price_rating: 'fair', ad_price_median: '480000' }, 'Fair price'],
+    [{ ad_price_rating: 'high', ad_price_median: '480000' }, 'High price'],
+    [{ ad_price_rating: '', ad_price_median: '' }, undefined],
+    // An older service sends none; a newer one may send a rating this app does not know.
+    [{}, undefined],
+    [{ ad_price_rating: 'bargain', ad_price_median: '1' }, undefined],
+  ])('a cell of %p shows %p', (fields, text) => {
+    renderStack(<TruckCell record={truckOf(fields)} {...plain} />);
+    const chip = screen.queryByTestId('ad-ad-1-rating');
+    expect(chip === null ? undefined : within(chip).getByText(/price/).props.children).toBe(text);
+  });
+
+  it('shows on the cells of every kind', () => {
+    renderStack(<TrailerCell record={trailerOf({ ad_price_rating: 'good', ad_price_median: '100' })} {...plain} />);
+    expect(screen.getByText('Good price')).toBeTruthy();
+  });
+
+});
