@@ -19,6 +19,7 @@ import * as alerts from './040_alerts.js';
 import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
+import * as priceBands from './110_price_bands.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '041_alert_mail_retries': alertMailRetries,
   '060_listed_filter_indexes': listedFilterIndexes,
   '070_report_trust': reportTrust,
+  '110_price_bands': priceBands,
 };
 
 export const migrationProvider: MigrationProvider = {
