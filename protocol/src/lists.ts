@@ -154,7 +154,8 @@ export type FactRule =
   | { kinds: readonly AdKind[]; type: 'listed'; list: string }
   | { kinds: readonly AdKind[]; type: 'whole'; min: number; max: number }
   | { kinds: readonly AdKind[]; type: 'metres' }
-  | { kinds: readonly AdKind[]; type: 'text'; max: number; lines?: boolean };
+  | { kinds: readonly AdKind[]; type: 'text'; max: number; lines?: boolean }
+  | { kinds: readonly AdKind[]; type: 'choice'; values: readonly string[] };
 
 /** Each fact of a posting form, in the order the forms show them, with its kinds and its check. */
 export const FACT_RULES = {
@@ -169,8 +170,20 @@ export const FACT_RULES = {
   ad_length_m: { kinds: ['trailer'], type: 'metres' },
   ad_part_no: { kinds: ['spare'], type: 'text', max: 40 },
   ad_fits: { kinds: ['spare'], type: 'text', max: 500, lines: true },
+  // Whether the price holds VAT ("" for a private sale, which charges none), and is open to offers.
+  ad_vat: { kinds: EVERY_KIND, type: 'choice', values: ['incl', 'excl'] },
+  ad_negotiable: { kinds: EVERY_KIND, type: 'choice', values: ['yes'] },
 } as const satisfies Record<string, FactRule>;
 export type FactField = keyof typeof FACT_RULES;
+
+/** What stands beside a price for its terms: "excl. VAT", "Negotiable"; nothing for a private sale at a fixed price. */
+export function priceTerms(vat: string, negotiable: string): string[] {
+  const terms: string[] = [];
+  if (vat === 'incl') terms.push('incl. VAT');
+  else if (vat === 'excl') terms.push('excl. VAT');
+  if (negotiable === 'yes') terms.push('Negotiable');
+  return terms;
+}
 export const FACT_FIELDS = Object.keys(FACT_RULES) as FactField[];
 
 /** The five photo slots of an ad's form. */

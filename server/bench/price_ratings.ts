@@ -64,5 +64,5 @@ try {
     console.log(`  on / off: time ${(on.ms / off.ms).toFixed(2)}x, bytes ${(on.bytes / off.bytes).toFixed(2)}x`);
   }
 } finally {
-  await bench.close?.();
+  await bench.db.destroy();
 }

@@ -96,3 +96,35 @@ describe('the rating on the records and pages', () => {
     assert.match(listing.body, /<span class="rating high">High price<\/span>/);
   });
 });
+
+describe('the terms of a price', () => {
+  let svc: TestService;
+  let seller: TestUser;
+  before(async () => {
+    svc = await startService();
+    seller = await createUser(svc.db);
+  });
+  after(() => svc.close());
+
+  test('VAT and negotiable are kept, shown beside the price, and checked', async () => {
+    const code = await addAd(svc, seller, truckFields(seller, { ad_vat: 'excl', ad_negotiable: 'yes', ad_price: '480000' }));
+    const ad = (await post(svc.app, 'getad_detail', { unique_code: seller.code, ad_unique_code: code }, seller.token)).json.ad_detail;
+    assert.deepEqual([ad.ad_vat, ad.ad_negotiable], ['excl', 'yes']);
+    assert.match((await get(svc.app, `/ad/${code}`)).body, /<p class="terms">excl\. VAT · Negotiable<\/p>/);
+    assert.match((await get(svc.app, '/trucks')).body, /<p class="terms">excl\. VAT · Negotiable<\/p>/);
+
+    // A private sale at a fixed price says nothing; nor does an ad without a price.
+    const plain = await addAd(svc, seller, truckFields(seller));
+    const contact = await addAd(svc, seller, truckFields(seller, { ad_vat: 'incl', ad_price: '0' }));
+    for (const c of [plain, contact]) {
+      const page = (await get(svc.app, `/ad/${c}`)).body;
+      assert.doesNotMatch(page.slice(0, page.indexOf('<h2>Description</h2>')), /class="terms"/);
+    }
+
+    for (const [field, value] of [['ad_vat', 'yes'], ['ad_vat', 'INCL'], ['ad_negotiable', 'no']] as const) {
+      const res = await post(svc.app, 'add_ads', truckFields(seller, { [field]: value }), seller.token);
+      assert.equal(res.status, 400, `${field}=${value}`);
+      assert.match(res.json.msg, new RegExp(`"${field}" must be`));
+    }
+  });
+});

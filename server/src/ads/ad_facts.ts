@@ -84,6 +84,9 @@ export async function adFacts(
           throw refused(name, 'must be a length in metres with at most one decimal, such as "13.6"');
         }
         break;
+      case 'choice':
+        if (!rule.values.includes(v)) throw refused(name, `must be ${rule.values.map((c) => `"${c}"`).join(' or ')}, or empty`);
+        break;
       case 'text':
         if ([...v].length > rule.max) throw refused(name, `must be at most ${rule.max} characters long`);
         if ((rule.lines ? CONTROL : CONTROL_OR_BREAK).test(v)) throw refused(name, 'contains characters that are not allowed');

@@ -55,6 +55,7 @@ const AD_COLUMNS = [
   'ads.ad_status', 'ads.expired', 'ads.under_review',
   'ads.ad_province', 'ads.ad_body', 'ads.ad_gvm_kg', 'ads.ad_hours', 'ads.ad_power_kw', 'ads.ad_emission',
   'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
+  'ads.ad_vat', 'ads.ad_negotiable',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -129,6 +130,8 @@ export function adJson(r: AdRow, rating: PriceRating = NO_RATING): AdJson {
     ad_part_no: r.ad_part_no,
     ad_fits: r.ad_fits,
     ad_licence: kindOf(r.ad_type_id as KindId) === 'truck' ? licenceOf(r.ad_gvm_kg, r.ad_body) : '',
+    ad_vat: r.ad_vat,
+    ad_negotiable: r.ad_negotiable,
     ad_price_rating: rating.rating,
     ad_price_median: rating.rating === '' ? '' : String(rating.median),
   };

@@ -31,6 +31,8 @@ export interface AdFactColumns {
   ad_length_m: string;
   ad_part_no: string;
   ad_fits: string;
+  ad_vat: string;
+  ad_negotiable: string;
 }
 
 /**

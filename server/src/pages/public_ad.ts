@@ -6,7 +6,7 @@ import { smallNameOf } from '../photos/cleaning.js';
 import { html, SafeHtml } from './html.js';
 import { jsonForScript } from './json_script.js';
 import { breadcrumbHtml, publicPage } from './public_layout.js';
-import { adCells, ratingChip } from './ad_cells.js';
+import { adCells, priceTermsHtml, ratingChip } from './ad_cells.js';
 import { randText } from './price_text.js';
 
 export { jsonForScript };
@@ -175,7 +175,7 @@ ${breadcrumbHtml(trail)}
 ${band !== undefined ? html`<p class="band ${ad.ad_status}">${band}</p>` : ''}
 ${photos.length > 0 ? html`<div class="photos">${photoTags}</div>` : ''}
 <h1>${ctx.title}</h1>
-<p class="price">${ctx.priceText}${ratingChip(ad)}</p>
+<p class="price">${ctx.priceText}${ratingChip(ad)}</p>${priceTermsHtml(ad)}
 ${ad.ad_price_rating !== '' ? html`<p class="rated">Based on ${ad.ad_price_similar} similar ads · median ${randText(ad.ad_price_median)}</p>` : ''}
 ${ad.ad_address !== '' ? html`<p class="place">${ad.ad_address}</p>` : ''}
 ${facts.length > 0 ? html`<dl>${facts}</dl>` : ''}

@@ -37,7 +37,7 @@ h2{font-size:18px;margin:20px 0 8px}
 .price{font-weight:700;color:#1a4f85;margin:0;font-size:17px}
 .rating{display:inline-block;margin-left:8px;padding:1px 8px;border-radius:10px;font-size:13px;font-weight:700;vertical-align:middle;color:#fff}
 .rating.good{background:#2f6b2d} .rating.fair{background:#225e9b} .rating.high{background:#8a3b12}
-.rated{color:#444c5c;font-size:14px;margin:4px 0 0}
+.rated,.terms{color:#444c5c;font-size:14px;margin:4px 0 0}
 .place,.facts{margin:2px 0 0;color:#444c5c;font-size:14px}
 .chips{list-style:none;margin:8px 0;padding:0;display:flex;flex-wrap:wrap;gap:8px}
 .chips a{display:inline-block;padding:6px 12px;border-radius:16px;background:#dfe8f3;color:#143a61;text-decoration:none;font-size:14px}

@@ -20,6 +20,7 @@ import * as alertMailRetries from './041_alert_mail_retries.js';
 import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
 import * as priceBands from './110_price_bands.js';
+import * as priceTerms from './111_price_terms.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '060_listed_filter_indexes': listedFilterIndexes,
   '070_report_trust': reportTrust,
   '110_price_bands': priceBands,
+  '111_price_terms': priceTerms,
 };
 
 export const migrationProvider: MigrationProvider = {
