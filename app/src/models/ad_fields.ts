@@ -52,6 +52,17 @@ export interface AdOwnerAndPhotos {
   counts: AdCounts | undefined;
   priceFarBelow: boolean;
   rating: PriceRating;
+  terms: PriceTerms;
+}
+
+/** Whether the price holds VAT ("incl", "excl", "" for a private sale) and takes offers ("yes" or ""). */
+export interface PriceTerms {
+  vat: string;
+  negotiable: string;
+}
+
+export function readPriceTerms(json: JsonObject): PriceTerms {
+  return { vat: optionalText(json, 'ad_vat'), negotiable: optionalText(json, 'ad_negotiable') };
 }
 
 /** How the price stands against similar ads; `code` "" without a rating. */

@@ -1,5 +1,5 @@
 import {
-  type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type PriceRating, readPriceRating, slotUrl,
+  type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type PriceRating, type PriceTerms, readPriceRating, readPriceTerms, slotUrl,
 } from './ad_fields';
 import { type AdStatus, optionalCount, readAdStatus } from './ad_status';
 import { type JsonObject, optionalText, requireText } from './json_fields';
@@ -35,6 +35,7 @@ export abstract class AdRecord {
   /** The detail answer's warning that the price is far below similar ads. */
   readonly priceFarBelow: boolean;
   readonly rating: PriceRating;
+  readonly terms: PriceTerms;
 
   protected constructor(common: AdCommon, rest: AdOwnerAndPhotos) {
     this.adCode = common.adCode;
@@ -61,6 +62,7 @@ export abstract class AdRecord {
     this.counts = rest.counts;
     this.priceFarBelow = rest.priceFarBelow;
     this.rating = rest.rating;
+    this.terms = rest.terms;
   }
 
   /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
@@ -97,6 +99,7 @@ export abstract class AdRecord {
       counts: readCounts(json),
       priceFarBelow: optionalText(json, 'ad_price_note') === 'far_below',
       rating: readPriceRating(json),
+      terms: readPriceTerms(json),
     };
   }
 }

@@ -9,7 +9,7 @@ import { Image, type ImageSourcePropType, PixelRatio, Pressable, useWindowDimens
 import { Portal } from '../../components/portal';
 
 import { priceText } from '../../models/ad_fields';
-import { PriceRatingChip } from './price_rating';
+import { PriceRatingChip, PriceTermsLine } from './price_rating';
 import type { RootNavigation } from '../../navigation/routes';
 import { favouriteChanges } from '../../data/changes';
 import { openReads } from '../../data/invalidation';
@@ -331,6 +331,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
           </View>
         </View>
         <PriceLine price={record.price} testID={`${id}-price`} />
+        <PriceTermsLine price={record.price} terms={record.terms} testID={`${id}-terms`} />
         <PriceRatingChip rating={record.rating} testID={`${id}-rating`} />
         <AppText style={s.address} testID={`${id}-address`}>
           {record.address}

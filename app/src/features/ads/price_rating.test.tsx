@@ -26,6 +26,17 @@ describe('the price rating', () => {
     expect(chip === null ? undefined : within(chip).getByText(/price/).props.children).toBe(text);
   });
 
+  it.each([
+    [{ ad_vat: 'excl', ad_negotiable: 'yes' }, 'excl. VAT · Negotiable'],
+    [{ ad_vat: 'incl', ad_negotiable: '' }, 'incl. VAT'],
+    [{ ad_vat: '', ad_negotiable: 'yes' }, 'Negotiable'],
+    [{ ad_vat: '', ad_negotiable: '' }, undefined],
+    [{ ad_vat: 'excl', ad_negotiable: 'yes', ad_price: '0' }, undefined],
+  ])('a cell of %p says %p beside the price', (fields, text) => {
+    renderStack(<TruckCell record={truckOf(fields)} {...plain} />);
+    expect(screen.queryByTestId('ad-ad-1-terms')?.props.children).toBe(text);
+  });
+
   it('shows on the cells of every kind', () => {
     renderStack(<TrailerCell record={trailerOf({ ad_price_rating: 'good', ad_price_median: '100' })} {...plain} />);
     expect(screen.getByText('Good price')).toBeTruthy();

@@ -2,10 +2,10 @@
 // what it rests on.
 import React from 'react';
 import { View } from 'react-native';
-import { PRICE_RATING_LABELS } from '@tarvo/protocol';
+import { PRICE_RATING_LABELS, priceTerms } from '@tarvo/protocol';
 
 import { AppText } from '../../components/app_text';
-import { priceText, type PriceRating } from '../../models/ad_fields';
+import { priceText, type PriceRating, type PriceTerms } from '../../models/ad_fields';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 
@@ -19,6 +19,18 @@ export function PriceRatingChip({ rating, testID }: { rating: PriceRating; testI
     <View style={[s.chip, { backgroundColor: FILLS[rating.code] }]} testID={testID}>
       <AppText style={s.chipText}>{PRICE_RATING_LABELS[rating.code]}</AppText>
     </View>
+  );
+}
+
+/** "excl. VAT · Negotiable" under a price; nothing for a private sale at a fixed price, or without a price. */
+export function PriceTermsLine({ price, terms, testID }: { price: string; terms: PriceTerms; testID?: string }) {
+  const s = useStyles();
+  const shown = price === '0' ? [] : priceTerms(terms.vat, terms.negotiable);
+  if (shown.length === 0) return null;
+  return (
+    <AppText style={s.terms} testID={testID}>
+      {shown.join(' · ')}
+    </AppText>
   );
 }
 
@@ -47,5 +59,6 @@ const useStyles = makeStyles(({ type, space }) => ({
   chip: { alignSelf: 'flex-start', marginTop: space.v.xxs, paddingHorizontal: space.h.sm, paddingVertical: 2, borderRadius: 10 },
   chipText: { fontSize: type.label, fontWeight: '700', color: colors.onDark },
   detail: { marginTop: space.v.xxs },
+  terms: { marginTop: space.v.xxs, fontSize: type.label, fontWeight: '600', color: colors.textSecondary },
   basis: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textSecondary },
 }));

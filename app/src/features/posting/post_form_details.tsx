@@ -24,6 +24,8 @@ export function detailListsOfCatalogue(result: { Bodies?: string[]; Emissions?: 
 
 type DetailField =
   | { kind: 'pick'; field: string; heading: string; placeholder: string }
+  /** A fixed choice: the picker shows the labels, the form sends the values. */
+  | { kind: 'choice'; field: string; heading: string; placeholder: string; choices: readonly (readonly [string, string])[] }
   | {
       kind: 'text';
       field: string;
@@ -38,6 +40,18 @@ type DetailField =
     };
 
 const province: DetailField = { kind: 'pick', field: 'ad_province', heading: 'Province', placeholder: 'Select province' };
+
+/** The terms of the price, asked of every kind after its own details. */
+const priceTermFields: readonly DetailField[] = [
+  {
+    kind: 'choice',
+    field: 'ad_vat',
+    heading: 'VAT',
+    placeholder: 'Private sale (no VAT)',
+    choices: [['incl', 'Price includes VAT'], ['excl', 'Price excludes VAT']],
+  },
+  { kind: 'choice', field: 'ad_negotiable', heading: 'Negotiable', placeholder: 'Fixed price', choices: [['yes', 'Price is negotiable']] },
+];
 
 const detailFields: Record<AdKind, readonly DetailField[]> = {
   truck: [
@@ -80,9 +94,26 @@ export function PostFormDetails({ kind, facts, lists, onChange }: PostFormDetail
   return (
     <>
       <FormHeading text="More details (optional)" />
-      {detailFields[kind].map((d) => {
+      {[...detailFields[kind], ...priceTermFields].map((d) => {
         const value = facts[d.field] ?? '';
         const testID = `post-${d.field.slice(3).replace(/_/g, '-')}`;
+        if (d.kind === 'choice') {
+          const labelOf = (v: string) => d.choices.find(([c]) => c === v)?.[1] ?? v;
+          const labels = d.choices.map(([, label]) => label);
+          return (
+            <React.Fragment key={d.field}>
+              <FormHeading text={d.heading} />
+              <DropDownPicker
+                label={d.heading}
+                placeholder={d.placeholder}
+                items={value === '' ? labels : [NOT_GIVEN, ...labels]}
+                value={value === '' ? null : labelOf(value)}
+                onChange={(picked) => onChange(d.field, d.choices.find(([, label]) => label === picked)?.[0] ?? '')}
+                testID={testID}
+              />
+            </React.Fragment>
+          );
+        }
         if (d.kind === 'pick') {
           const items = lists[d.field] ?? [];
           return (

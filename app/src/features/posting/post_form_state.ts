@@ -79,6 +79,9 @@ export function factsOfAd(ad: Ad): Record<string, string> {
       : ad.kind === 'trailer'
         ? { ad_province: f.province, ad_trailer_type: ad.facts.trailerType, ad_axles: ad.facts.axles, ad_length_m: ad.facts.lengthM }
         : { ad_province: f.province, ad_part_no: ad.facts.partNo, ad_fits: ad.facts.fits };
+  // The price's terms only when given: "" is what the form sends for a term not chosen anyway.
+  if (ad.terms.vat !== '') byField.ad_vat = ad.terms.vat;
+  if (ad.terms.negotiable !== '') byField.ad_negotiable = ad.terms.negotiable;
   return byField;
 }
 

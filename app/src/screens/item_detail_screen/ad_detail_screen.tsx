@@ -32,7 +32,7 @@ import { Constants } from '../../utils/constants';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { smallPhotoUrl } from '../../features/ads/photo_urls';
-import { PriceRatingDetail } from '../../features/ads/price_rating';
+import { PriceRatingDetail, PriceTermsLine } from '../../features/ads/price_rating';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
@@ -164,6 +164,7 @@ export function AdDetailScreen<R extends Ad>({
               </View>
             </View>
             <PriceLine price={record.price} testID={`${id}-price`} />
+            <PriceTermsLine price={record.price} terms={record.terms} testID={`${id}-terms`} />
             <PriceRatingDetail rating={record.rating} testID={`${id}-rating`} />
             {record.priceFarBelow ? <PriceCaution testID={`${id}-price-caution`} /> : null}
             <AppText style={c.address} testID={`${id}-address`}>
