@@ -36,6 +36,9 @@ export const AdRecord = record({
     description: 'the price against at least 8 similar ads; "" with fewer, or without a price',
   }),
   ad_price_median: Type.String({ description: 'the median price of the similar ads; "" without a rating' }),
+  ad_papers_ready: Type.Union([Type.Literal('1'), Type.Literal('')], {
+    description: '"1" when the ad has a VIN, its papers in hand and a certificate of fitness valid today',
+  }),
 }, 'an ad; photo values are file names under "adspath"');
 
 export const FeatureAdRecord = record({

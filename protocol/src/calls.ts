@@ -5,8 +5,9 @@ import { adminCalls } from '@tarvo/protocol/calls/admin';
 import { alertCalls } from '@tarvo/protocol/calls/alerts';
 import { marketCalls } from '@tarvo/protocol/calls/market';
 import { trustCalls } from '@tarvo/protocol/calls/trust';
+import { decideCalls } from '@tarvo/protocol/calls/decide';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...decideCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

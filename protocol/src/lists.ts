@@ -119,10 +119,14 @@ export const NUMBER_FILTERS = {
 export type NumberFilterField = keyof typeof NUMBER_FILTERS;
 
 /** The text filters, with their longest value. "f_licence" takes one of LICENCE_CODES. */
+/** A vehicle identification number: 17 letters and digits, without I, O and Q. */
+export const VIN_PATTERN = /^[A-HJ-NPR-Z0-9]{17}$/;
+
 export const TEXT_FILTERS = {
   f_part_no: { max: 40, kinds: ['spare'] },
   f_fits: { max: 100, kinds: ['spare'] },
   f_licence: { max: 3, kinds: ['truck'] },
+  f_papers: { max: 1, kinds: ['truck', 'trailer'] },
 } as const satisfies Record<string, { max: number; kinds: readonly AdKind[] }>;
 export type TextFilterField = keyof typeof TEXT_FILTERS;
 
@@ -155,7 +159,8 @@ export type FactRule =
   | { kinds: readonly AdKind[]; type: 'whole'; min: number; max: number }
   | { kinds: readonly AdKind[]; type: 'metres' }
   | { kinds: readonly AdKind[]; type: 'text'; max: number; lines?: boolean }
-  | { kinds: readonly AdKind[]; type: 'choice'; values: readonly string[] };
+  | { kinds: readonly AdKind[]; type: 'choice'; values: readonly string[] }
+  | { kinds: readonly AdKind[]; type: 'date' };
 
 /** Each fact of a posting form, in the order the forms show them, with its kinds and its check. */
 export const FACT_RULES = {
@@ -173,6 +178,12 @@ export const FACT_RULES = {
   // Whether the price holds VAT ("" for a private sale, which charges none), and is open to offers.
   ad_vat: { kinds: EVERY_KIND, type: 'choice', values: ['incl', 'excl'] },
   ad_negotiable: { kinds: EVERY_KIND, type: 'choice', values: ['yes'] },
+  // The papers of a vehicle: registration papers in hand, the roadworthy (certificate of fitness)
+  // valid until a day, and its service history. Its VIN is set apart (set_ad_vin): it never
+  // stands in a listing.
+  ad_papers: { kinds: ['truck', 'trailer'], type: 'choice', values: ['yes', 'no'] },
+  ad_cof_until: { kinds: ['truck', 'trailer'], type: 'date' },
+  ad_service_history: { kinds: ['truck', 'trailer'], type: 'choice', values: ['full', 'partial', 'none'] },
 } as const satisfies Record<string, FactRule>;
 export type FactField = keyof typeof FACT_RULES;
 

@@ -2,7 +2,7 @@
 // and where buyers read it.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { addAd, createUser, get, post, startService, truckFields, type TestService, type TestUser } from './helper.ts';
+import { addAd, createUser, get, post, spareFields, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 import { rateAgainst } from '../src/trust/similar_prices.ts';
 
 describe('the bands of a rating', () => {
@@ -126,5 +126,67 @@ describe('the terms of a price', () => {
       assert.equal(res.status, 400, `${field}=${value}`);
       assert.match(res.json.msg, new RegExp(`"${field}" must be`));
     }
+  });
+});
+
+describe('the papers of a vehicle', () => {
+  let svc: TestService;
+  let seller: TestUser;
+  const VIN = '1HGBH41JXMN109186';
+  const day = (offset: number) => new Date(Date.now() + 2 * 3600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+  before(async () => {
+    svc = await startService();
+    seller = await createUser(svc.db);
+  });
+  after(() => svc.close());
+  const setVin = (code: string, vin: string) => post(svc.app, 'set_ad_vin', { unique_code: seller.code, ad_unique_code: code, ad_vin: vin }, seller.token);
+  const filtered = async (fields: Record<string, string>) =>
+    (await post(svc.app, 'getad_listing', { unique_code: seller.code, search_text: '', type_id: '1', my_ads: '0', ...fields }, seller.token)).json;
+
+  test('"Papers ready" needs a VIN, the papers in hand and a certificate valid today; the filter finds exactly those', async () => {
+    const ready = await addAd(svc, seller, truckFields(seller, { ad_papers: 'yes', ad_cof_until: day(0), ad_service_history: 'full' }));
+    const expired = await addAd(svc, seller, truckFields(seller, { ad_papers: 'yes', ad_cof_until: day(-1) }));
+    const noPapers = await addAd(svc, seller, truckFields(seller, { ad_papers: 'no', ad_cof_until: day(30) }));
+    const noVin = await addAd(svc, seller, truckFields(seller, { ad_papers: 'yes', ad_cof_until: day(30) }));
+    for (const c of [ready, expired, noPapers]) assert.equal((await setVin(c, VIN.toLowerCase())).status, 200);
+
+    const ads = new Map<string, any>((await filtered({})).ad_listing.map((a: any) => [a.ad_unique_code, a]));
+    assert.deepEqual([ready, expired, noPapers, noVin].map((c) => ads.get(c).ad_papers_ready), ['1', '', '', '']);
+    assert.equal(ads.get(ready).ad_service_history, 'full');
+    const found = (await filtered({ f_papers: '1' })).ad_listing.map((a: any) => a.ad_unique_code);
+    assert.deepEqual(found, [ready]);
+    assert.equal((await filtered({ f_papers: '2' })).msg, 'The field "f_papers" must be "1"');
+  });
+
+  test('the VIN is on the signed-in detail only: never in a listing, a search or a public page', async () => {
+    const code = await addAd(svc, seller, truckFields(seller, { ad_stockno: 'VIN-1' }));
+    await setVin(code, VIN);
+    const detail = (await post(svc.app, 'getad_detail', { unique_code: seller.code, ad_unique_code: code }, seller.token)).json.ad_detail;
+    assert.equal(detail.ad_vin, VIN);
+    const answers = [
+      JSON.stringify(await filtered({})),
+      JSON.stringify(await filtered({ search_text: 'VIN-1', type_id: '-1' })),
+      JSON.stringify(await filtered({ f_papers: '1' })),
+      JSON.stringify((await post(svc.app, 'getprofile', { unique_code: seller.code }, seller.token)).json),
+      (await get(svc.app, `/ad/${code}`)).body,
+      (await get(svc.app, '/trucks')).body,
+      (await get(svc.app, `/seller/${seller.code}`)).body,
+    ];
+    for (const [i, a] of answers.entries()) assert.ok(!a.includes(VIN) && !a.includes('ad_vin'), `answer ${i}`);
+  });
+
+  test('a VIN or a papers fact of another form is refused, and a spare has none', async () => {
+    const code = await addAd(svc, seller, truckFields(seller));
+    for (const vin of ['1HGBH41JXMN10918', '1HGBH41JXMN1091860', '1HGBH41IXMN109186', 'OHGBH41JXMN109186', '1HGBH41JXMN10918Q']) {
+      const res = await setVin(code, vin);
+      assert.deepEqual([res.status, res.json.msg], [400, 'A VIN has 17 letters and digits, without I, O or Q'], vin);
+    }
+    for (const [field, value] of [['ad_cof_until', '2027-02-30'], ['ad_cof_until', '31/03/2027'], ['ad_papers', 'maybe'], ['ad_service_history', 'some']]) {
+      const res = await post(svc.app, 'add_ads', truckFields(seller, { [field]: value }), seller.token);
+      assert.equal(res.status, 400, `${field}=${value}`);
+    }
+    const spare = await addAd(svc, seller, spareFields(seller));
+    assert.equal((await setVin(spare, VIN)).status, 400);
+    assert.equal((await setVin(code, '')).json.msg, 'The VIN has been removed');
   });
 });

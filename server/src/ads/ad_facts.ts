@@ -84,6 +84,9 @@ export async function adFacts(
           throw refused(name, 'must be a length in metres with at most one decimal, such as "13.6"');
         }
         break;
+      case 'date':
+        if (!isCalendarDay(v)) throw refused(name, 'must be a day written YYYY-MM-DD, such as "2027-03-31"');
+        break;
       case 'choice':
         if (!rule.values.includes(v)) throw refused(name, `must be ${rule.values.map((c) => `"${c}"`).join(' or ')}, or empty`);
         break;
@@ -95,6 +98,21 @@ export async function adFacts(
     out[name] = v;
   }
   return out;
+}
+
+/** A real day of the calendar written YYYY-MM-DD. */
+export function isCalendarDay(v: string): boolean {
+  if (!/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(v)) return false;
+  const d = new Date(`${v}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+}
+
+/**
+ * Papers ready: a VIN, the registration papers in hand and a certificate of fitness valid on
+ * `today` (YYYY-MM-DD, the South African day) or later.
+ */
+export function papersReady(ad: { ad_vin: string; ad_papers: string; ad_cof_until: string }, today: string): boolean {
+  return ad.ad_vin !== '' && ad.ad_papers === 'yes' && ad.ad_cof_until !== '' && ad.ad_cof_until >= today;
 }
 
 /**

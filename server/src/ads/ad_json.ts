@@ -3,7 +3,8 @@ import type { Database } from '../db/index.js';
 import type { AdFactColumns, AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import { kindOf, type KindId } from './ad_kind.js';
-import { licenceOf, type LicenceCode } from './ad_facts.js';
+import { licenceOf, papersReady, type LicenceCode } from './ad_facts.js';
+import { localIsoDate } from '../local_time.js';
 import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
 import { NO_RATING, priceRatings, type PriceRating, type PriceRatingCode } from '../trust/similar_prices.js';
 
@@ -28,6 +29,8 @@ export interface AdJson extends AdTextColumns, AdFactColumns {
   ad_price_rating: PriceRatingCode;
   /** The similar ads' median price, "" without a rating. */
   ad_price_median: string;
+  /** "1" with a VIN, the papers in hand and a certificate of fitness valid today. */
+  ad_papers_ready: '1' | '';
 }
 
 export interface FeatureAdJson {
@@ -55,7 +58,9 @@ const AD_COLUMNS = [
   'ads.ad_status', 'ads.expired', 'ads.under_review',
   'ads.ad_province', 'ads.ad_body', 'ads.ad_gvm_kg', 'ads.ad_hours', 'ads.ad_power_kw', 'ads.ad_emission',
   'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
-  'ads.ad_vat', 'ads.ad_negotiable',
+  'ads.ad_vat', 'ads.ad_negotiable', 'ads.ad_papers', 'ads.ad_cof_until', 'ads.ad_service_history',
+  // Read for the papers badge and the signed-in detail; adJson leaves it out of every record.
+  'ads.ad_vin',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -134,6 +139,10 @@ export function adJson(r: AdRow, rating: PriceRating = NO_RATING): AdJson {
     ad_negotiable: r.ad_negotiable,
     ad_price_rating: rating.rating,
     ad_price_median: rating.rating === '' ? '' : String(rating.median),
+    ad_papers: r.ad_papers,
+    ad_cof_until: r.ad_cof_until,
+    ad_service_history: r.ad_service_history,
+    ad_papers_ready: papersReady(r, localIsoDate(Date.now())) ? '1' : '',
   };
 }
 
@@ -146,11 +155,13 @@ export async function ratedAdJsons(db: Kysely<Database>, rows: readonly AdRow[],
 /** An ad as its own page shows it: with how many similar ads its rating weighed ("" without one). */
 export interface DetailAdJson extends AdJson {
   ad_price_similar: string;
+  /** Only for a signed-in user's detail screen: never on a public page. */
+  ad_vin: string;
 }
 
 async function detailJson(db: Kysely<Database>, row: AdRow): Promise<DetailAdJson> {
   const [rating] = await priceRatings(db, [row]);
-  return { ...adJson(row, rating), ad_price_similar: rating!.rating === '' ? '' : String(rating!.count) };
+  return { ...adJson(row, rating), ad_price_similar: rating!.rating === '' ? '' : String(rating!.count), ad_vin: row.ad_vin };
 }
 
 /**

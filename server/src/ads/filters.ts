@@ -2,6 +2,7 @@
 // set (or refused), and the one query that finds the ads matching a set. Anything that asks which
 // ads match a set (a listing, its count, an alert checking a new ad) goes through matchingAds, so
 // that the answers can never differ.
+import { localIsoDate } from '../local_time.js';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import {
   AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SORT_NAMES, TEXT_FILTERS,
@@ -72,6 +73,8 @@ export interface FilterSet {
   fits?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
   licence?: LicenceCode[];
+  /** With f_papers: the day (YYYY-MM-DD) whose valid certificates count, so that a kept answer is of its day. */
+  papersOn?: string;
   sort: SortName;
 }
 
@@ -164,6 +167,9 @@ export async function parseFilters(
       } else if (field === 'f_fits') {
         set.fits = v.trim();
         if (set.fits === '') delete set.fits;
+      } else if (field === 'f_papers') {
+        if (v !== '1') throw refused('The field "f_papers" must be "1"');
+        set.papersOn = localIsoDate(Date.now());
       } else {
         if (!(LICENCE_CODES as readonly string[]).includes(v)) {
           throw refused(`The field "f_licence" must be ${quotedList(LICENCE_CODES)}`);
@@ -248,6 +254,9 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
   if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
+  if (set.papersOn !== undefined) {
+    conditions.push(sql<boolean>`(ads.ad_vin <> '' AND ads.ad_papers = 'yes' AND ads.ad_cof_until >= ${set.papersOn})`);
+  }
   if (set.text !== '') conditions.push(holdsText(db, set.text));
   return conditions;
 }

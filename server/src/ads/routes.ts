@@ -7,6 +7,7 @@ import { HttpError } from '../http/error.js';
 import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos/cleaning.js';
 import type { PhotoStore } from '../photos/store.js';
 import { optionRoutes } from '../options/routes.js';
+import { papersRoutes } from './papers_routes.js';
 import { ratedAdJsons, listedAd } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { sendJson } from '../http/compressed_body.js';
@@ -151,4 +152,5 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   });
 
   await app.register(optionRoutes, ctx);
+  await app.register(papersRoutes, ctx);
 }

@@ -21,6 +21,7 @@ import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
 import * as priceBands from './110_price_bands.js';
 import * as priceTerms from './111_price_terms.js';
+import * as adPapers from './112_ad_papers.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '070_report_trust': reportTrust,
   '110_price_bands': priceBands,
   '111_price_terms': priceTerms,
+  '112_ad_papers': adPapers,
 };
 
 export const migrationProvider: MigrationProvider = {
