@@ -181,7 +181,7 @@ describe('the papers of a vehicle', () => {
       const res = await setVin(code, vin);
       assert.deepEqual([res.status, res.json.msg], [400, 'A VIN has 17 letters and digits, without I, O or Q'], vin);
     }
-    for (const [field, value] of [['ad_cof_until', '2027-02-30'], ['ad_cof_until', '31/03/2027'], ['ad_papers', 'maybe'], ['ad_service_history', 'some']]) {
+    for (const [field, value] of [['ad_cof_until', '2027-02-30'], ['ad_cof_until', '31/03/2027'], ['ad_papers', 'maybe'], ['ad_service_history', 'some']] as const) {
       const res = await post(svc.app, 'add_ads', truckFields(seller, { [field]: value }), seller.token);
       assert.equal(res.status, 400, `${field}=${value}`);
     }

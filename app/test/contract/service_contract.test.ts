@@ -14,6 +14,7 @@ import { CALL_LIST, type CallName } from '@tarvo/protocol';
 
 import { AdminController } from '../../src/services/admin_controller';
 import { AlertController } from '../../src/services/alert_controller';
+import { DecideController } from '../../src/services/decide_controller';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { type HttpFetch, setHttpFetch } from '../../src/services/request';
 import { UserController, unverifiedAccountText } from '../../src/services/user_controller';
@@ -444,6 +445,7 @@ const steps: Record<CallName, Step> = {
   seen_saved_search: demo(async () => new AlertController().markSavedSearchSeen(await savedSearchId())),
   alert_settings: demo(() => new AlertController().favouriteAlerts(true)),
   register_push_token: demo(() => new AlertController().registerPushToken('ExponentPushToken[declared-contract-1]')),
+  set_ad_vin: demo(async () => new DecideController().setAdVin((await postedTruck()).adCode, '1HGBH41JXMN109186')),
 };
 
 describe('every declared call', () => {

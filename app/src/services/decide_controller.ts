@@ -1,0 +1,30 @@
+import type { CallName } from '@tarvo/protocol';
+
+import { requireObject } from '../models/json_fields';
+import { Constants } from '../utils/constants';
+import { type CallResult, successResult } from './call_result';
+import { callService } from './request';
+import { UserController } from './user_controller';
+
+/**
+ * The calls that help a buyer decide: the VIN of a seller's truck or trailer, set apart from the
+ * posting forms. Refusals show the service's own message ("A VIN has 17 letters and digits…").
+ */
+export class DecideController extends UserController {
+  private plain(name: CallName, fields: Record<string, string>): Promise<CallResult> {
+    return callService({
+      ...this.endpoint(name),
+      fields: { unique_code: Constants.appUser.userUniqueId, ...fields },
+      variant: 'A',
+      onSuccess: (answer) => {
+        requireObject(answer.json());
+        return successResult();
+      },
+    });
+  }
+
+  /** Sets the VIN of one of the user's ads, or clears it with "". */
+  setAdVin(adCode: string, vin: string): Promise<CallResult> {
+    return this.plain('set_ad_vin', { ad_unique_code: adCode, ad_vin: vin });
+  }
+}
