@@ -53,6 +53,30 @@ export interface AdOwnerAndPhotos {
   priceFarBelow: boolean;
   rating: PriceRating;
   terms: PriceTerms;
+  papers: AdPapers;
+}
+
+/** The papers of a truck or trailer, "" where not given; the VIN only on a detail answer. */
+export interface AdPapers {
+  vin: string;
+  /** "yes" or "no": registration papers in hand. */
+  papers: string;
+  /** The day (YYYY-MM-DD) its certificate of fitness runs to. */
+  cofUntil: string;
+  /** "full", "partial" or "none". */
+  serviceHistory: string;
+  /** The service's "Papers ready": a VIN, papers in hand and a certificate valid today. */
+  ready: boolean;
+}
+
+export function readPapers(json: JsonObject): AdPapers {
+  return {
+    vin: optionalText(json, 'ad_vin'),
+    papers: optionalText(json, 'ad_papers'),
+    cofUntil: optionalText(json, 'ad_cof_until'),
+    serviceHistory: optionalText(json, 'ad_service_history'),
+    ready: optionalText(json, 'ad_papers_ready') === '1',
+  };
 }
 
 /** Whether the price holds VAT ("incl", "excl", "" for a private sale) and takes offers ("yes" or ""). */

@@ -1,5 +1,5 @@
 import {
-  type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type PriceRating, type PriceTerms, readPriceRating, readPriceTerms, slotUrl,
+  type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type AdPapers, type PriceRating, type PriceTerms, readPapers, readPriceRating, readPriceTerms, slotUrl,
 } from './ad_fields';
 import { type AdStatus, optionalCount, readAdStatus } from './ad_status';
 import { type JsonObject, optionalText, requireText } from './json_fields';
@@ -36,6 +36,7 @@ export abstract class AdRecord {
   readonly priceFarBelow: boolean;
   readonly rating: PriceRating;
   readonly terms: PriceTerms;
+  readonly papers: AdPapers;
 
   protected constructor(common: AdCommon, rest: AdOwnerAndPhotos) {
     this.adCode = common.adCode;
@@ -63,6 +64,7 @@ export abstract class AdRecord {
     this.priceFarBelow = rest.priceFarBelow;
     this.rating = rest.rating;
     this.terms = rest.terms;
+    this.papers = rest.papers;
   }
 
   /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
@@ -100,6 +102,7 @@ export abstract class AdRecord {
       priceFarBelow: optionalText(json, 'ad_price_note') === 'far_below',
       rating: readPriceRating(json),
       terms: readPriceTerms(json),
+      papers: readPapers(json),
     };
   }
 }

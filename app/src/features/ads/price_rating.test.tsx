@@ -37,6 +37,15 @@ describe('the price rating', () => {
     expect(screen.queryByTestId('ad-ad-1-terms')?.props.children).toBe(text);
   });
 
+  it.each([
+    ['1', true],
+    ['', false],
+    [undefined, false],
+  ])('"Papers ready" %p shows the badge: %p', (ready, shown) => {
+    renderStack(<TruckCell record={truckOf(ready === undefined ? {} : { ad_papers_ready: ready })} {...plain} />);
+    expect(screen.queryByText('Papers ready') !== null).toBe(shown);
+  });
+
   it('shows on the cells of every kind', () => {
     renderStack(<TrailerCell record={trailerOf({ ad_price_rating: 'good', ad_price_median: '100' })} {...plain} />);
     expect(screen.getByText('Good price')).toBeTruthy();

@@ -53,6 +53,32 @@ const priceTermFields: readonly DetailField[] = [
   { kind: 'choice', field: 'ad_negotiable', heading: 'Negotiable', placeholder: 'Fixed price', choices: [['yes', 'Price is negotiable']] },
 ];
 
+/** The papers of a truck or trailer (its VIN is set from its detail screen, apart from the form). */
+const paperFields: readonly DetailField[] = [
+  {
+    kind: 'choice',
+    field: 'ad_papers',
+    heading: 'Registration Papers',
+    placeholder: 'Select papers',
+    choices: [['yes', 'Papers in hand'], ['no', 'No papers yet']],
+  },
+  {
+    kind: 'text',
+    field: 'ad_cof_until',
+    heading: 'Roadworthy Until',
+    placeholder: 'YYYY-MM-DD',
+    limit: 10,
+    clean: (text) => text.replace(/[/.]/g, '-').replace(/[^0-9-]/g, ''),
+  },
+  {
+    kind: 'choice',
+    field: 'ad_service_history',
+    heading: 'Service History',
+    placeholder: 'Select service history',
+    choices: [['full', 'Full service history'], ['partial', 'Partial service history'], ['none', 'No service history']],
+  },
+];
+
 const detailFields: Record<AdKind, readonly DetailField[]> = {
   truck: [
     province,
@@ -61,12 +87,14 @@ const detailFields: Record<AdKind, readonly DetailField[]> = {
     { kind: 'text', field: 'ad_hours', heading: 'Engine Hours', placeholder: 'Enter engine hours', limit: 7, digits: true },
     { kind: 'text', field: 'ad_power_kw', heading: 'Engine Power', placeholder: 'Enter engine power', limit: 4, digits: true, unit: 'KW' },
     { kind: 'pick', field: 'ad_emission', heading: 'Emission Class', placeholder: 'Select emission class' },
+    ...paperFields,
   ],
   trailer: [
     province,
     { kind: 'pick', field: 'ad_trailer_type', heading: 'Trailer Type', placeholder: 'Select trailer type' },
     { kind: 'text', field: 'ad_axles', heading: 'Axles', placeholder: 'Enter number of axles', limit: 1, digits: true },
     { kind: 'text', field: 'ad_length_m', heading: 'Deck Length', placeholder: 'Enter deck length', limit: 4, unit: 'M', clean: lengthText },
+    ...paperFields,
   ],
   spare: [
     province,

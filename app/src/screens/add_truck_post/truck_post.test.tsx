@@ -178,16 +178,21 @@ describe('the optional details of a truck', () => {
   });
 });
 
-describe('the terms of a truck\'s price', () => {
+describe('the terms of a truck\'s price and its papers', () => {
   it('are sent as chosen, and an edit starts from them', async () => {
     await openTruckAdd();
     const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
     await fillTruck();
     choose('post-vat', 'Price excludes VAT');
     choose('post-negotiable', 'Price is negotiable');
+    choose('post-papers', 'Papers in hand');
+    typeInto('post-cof-until', '2027/03/31');
+    choose('post-service-history', 'Partial service history');
     pressSubmit('Add Truck');
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    expect(post.mock.calls[0][0].facts).toMatchObject({ ad_vat: 'excl', ad_negotiable: 'yes' });
+    expect(post.mock.calls[0][0].facts).toMatchObject({
+      ad_vat: 'excl', ad_negotiable: 'yes', ad_papers: 'yes', ad_cof_until: '2027-03-31', ad_service_history: 'partial',
+    });
   });
 
   it('an edit keeps them unless taken back', async () => {

@@ -33,6 +33,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { smallPhotoUrl } from '../../features/ads/photo_urls';
 import { PriceRatingDetail, PriceTermsLine } from '../../features/ads/price_rating';
+import { PapersList, PapersReadyBadge } from '../../features/ads/papers';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
@@ -166,6 +167,7 @@ export function AdDetailScreen<R extends Ad>({
             <PriceLine price={record.price} testID={`${id}-price`} />
             <PriceTermsLine price={record.price} terms={record.terms} testID={`${id}-terms`} />
             <PriceRatingDetail rating={record.rating} testID={`${id}-rating`} />
+            <PapersReadyBadge papers={record.papers} testID={`${id}-papers-ready`} />
             {record.priceFarBelow ? <PriceCaution testID={`${id}-price-caution`} /> : null}
             <AppText style={c.address} testID={`${id}-address`}>
               {record.address}
@@ -176,6 +178,7 @@ export function AdDetailScreen<R extends Ad>({
               </View>
             ))}
             <AdFactsList ad={record} testID={`${id}-facts`} />
+            <PapersList papers={record.papers} testID={`${id}-papers`} />
           </View>
         </View>
 
