@@ -13,11 +13,12 @@
  */
 import { AdminController } from '../../src/services/admin_controller';
 import { AlertController } from '../../src/services/alert_controller';
+import { DecideController } from '../../src/services/decide_controller';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { UserController } from '../../src/services/user_controller';
 import { BusyOverlay } from '../../src/components/busy_overlay';
 
-export type CallName = Exclude<keyof AdminController | keyof AlertController, 'constructor'>;
+export type CallName = Exclude<keyof AdminController | keyof AlertController | keyof DecideController, 'constructor'>;
 type Answer<A extends unknown[]> = CallResult | ((...args: A) => CallResult | Promise<CallResult>);
 
 export type CallStub<A extends unknown[]> = jest.Mock<Promise<CallResult>, A> & { overlayDuringCall: boolean[] };
@@ -28,7 +29,9 @@ export function stubCall<A extends unknown[] = unknown[]>(name: CallName, answer
   const user = UserController.prototype as unknown as Record<string, unknown>;
   const admin = AdminController.prototype as unknown as Record<string, unknown>;
   const alerts = AlertController.prototype as unknown as Record<string, unknown>;
-  const proto = name in user ? user : Object.prototype.hasOwnProperty.call(alerts, name) ? alerts : admin;
+  const decide = DecideController.prototype as unknown as Record<string, unknown>;
+  const own = (p: Record<string, unknown>) => Object.prototype.hasOwnProperty.call(p, name);
+  const proto = name in user ? user : own(alerts) ? alerts : own(decide) ? decide : admin;
   replaced.push({ proto, name, had: Object.prototype.hasOwnProperty.call(proto, name), original: proto[name] });
   const overlayDuringCall: boolean[] = [];
   const mock = jest.fn(async (...args: A) => {

@@ -34,6 +34,7 @@ import { makeStyles } from '../../theme/styles';
 import { smallPhotoUrl } from '../../features/ads/photo_urls';
 import { PriceRatingDetail, PriceTermsLine } from '../../features/ads/price_rating';
 import { PapersList, PapersReadyBadge } from '../../features/ads/papers';
+import { VinEditor } from '../../features/decide/vin_editor';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
@@ -196,6 +197,7 @@ export function AdDetailScreen<R extends Ad>({
           {record.moreInfo === '' ? 'NA' : record.moreInfo}
         </AppText>
 
+        {own && record.kind !== 'spare' ? <VinEditor adCode={record.adCode} vin={record.papers.vin} testID={`${id}-vin`} /> : null}
         {own ? null : (
           <OwnerView
             record={record}

@@ -1,10 +1,12 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TruckDetailScreen } from './truck_detail_screen';
 import { renderStack } from '../../../test/support/stack';
 import { stubCall, success } from '../../../test/support/calls';
 import { truckOf } from '../../../test/support/ads';
 import { resetSession } from '../../../test/support/session';
+import { dialogText } from '../../../test/support/dialog';
+import { Constants } from '../../utils/constants';
 
 beforeEach(() => resetSession());
 
@@ -28,5 +30,25 @@ describe('the price rating on the detail screen', () => {
     expect(within(lines).getAllByText(/./).map((t) => t.props.children)).toEqual([
       'VIN', '1HGBH41JXMN109186', 'Registration papers', 'In hand', 'Roadworthy until', '2027-03-31', 'Service history', 'Partial',
     ]);
+  });
+});
+
+describe('the VIN of the owner\'s own truck', () => {
+  it('is typed in capitals and saved with its own call; the service\'s refusal is shown', async () => {
+    stubCall('countAdEvent', success);
+    const saved = stubCall('setAdVin', { Status: 'Error', ErrorMessage: 'A VIN has 17 letters and digits, without I, O or Q' });
+    const truck = truckOf({ unique_code: Constants.appUser.userUniqueId });
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck, showOwnerActions: true } }], { TruckDetailScreen });
+    fireEvent.changeText(screen.getByTestId('detail-ad-1-vin-field'), '1hgbh41-jxmn109186x');
+    expect(screen.getByTestId('detail-ad-1-vin-field').props.value).toBe('1HGBH41JXMN109186');
+    fireEvent.press(screen.getByTestId('detail-ad-1-vin-save'));
+    await waitFor(() => expect(dialogText()).toBe('A VIN has 17 letters and digits, without I, O or Q'));
+    expect(saved.mock.calls).toEqual([['ad-1', '1HGBH41JXMN109186']]);
+  });
+
+  it('is not offered on another user\'s ad', () => {
+    stubCall('countAdEvent', success);
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck: truckOf(), showOwnerActions: false } }], { TruckDetailScreen });
+    expect(screen.queryByTestId('detail-ad-1-vin')).toBeNull();
   });
 });
