@@ -127,6 +127,7 @@ export const TEXT_FILTERS = {
   f_fits: { max: 100, kinds: ['spare'] },
   f_licence: { max: 3, kinds: ['truck'] },
   f_papers: { max: 1, kinds: ['truck', 'trailer'] },
+  f_price_rating: { max: 4, kinds: ['truck', 'trailer', 'spare'] },
 } as const satisfies Record<string, { max: number; kinds: readonly AdKind[] }>;
 export type TextFilterField = keyof typeof TEXT_FILTERS;
 

@@ -95,6 +95,19 @@ describe('the rating on the records and pages', () => {
     const listing = await get(svc.app, '/trucks');
     assert.match(listing.body, /<span class="rating high">High price<\/span>/);
   });
+
+  test('the filter f_price_rating = good finds exactly the ads rated good, and counts them', async () => {
+    const ads = await listed();
+    const good = [...ads].filter(([, a]) => a.ad_price_rating === 'good').map(([c]) => c).sort();
+    assert.ok(good.length > 0);
+    const answer = (await post(svc.app, 'getad_listing', {
+      unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0', f_price_rating: 'good', page_size: '50',
+    }, buyer.token)).json;
+    assert.deepEqual(answer.ad_listing.map((a: any) => a.ad_unique_code).sort(), good);
+    assert.equal(answer.total, String(good.length));
+    const refused = await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0', f_price_rating: 'fair' }, buyer.token);
+    assert.deepEqual([refused.status, refused.json.msg], [400, 'The field "f_price_rating" must be "good"']);
+  });
 });
 
 describe('the terms of a price', () => {

@@ -3,6 +3,7 @@
 // ads match a set (a listing, its count, an alert checking a new ad) goes through matchingAds, so
 // that the answers can never differ.
 import { localIsoDate } from '../local_time.js';
+import { idsRated } from '../trust/similar_prices.js';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import {
   AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SORT_NAMES, TEXT_FILTERS,
@@ -75,6 +76,9 @@ export interface FilterSet {
   licence?: LicenceCode[];
   /** With f_papers: the day (YYYY-MM-DD) whose valid certificates count, so that a kept answer is of its day. */
   papersOn?: string;
+  /** With f_price_rating: the rating asked for; `ratedIds` the ads that carry it, filled in by resolveRatings. */
+  priceRating?: 'good';
+  ratedIds?: number[];
   sort: SortName;
 }
 
@@ -167,6 +171,9 @@ export async function parseFilters(
       } else if (field === 'f_fits') {
         set.fits = v.trim();
         if (set.fits === '') delete set.fits;
+      } else if (field === 'f_price_rating') {
+        if (v !== 'good') throw refused('The field "f_price_rating" must be "good"');
+        set.priceRating = 'good';
       } else if (field === 'f_papers') {
         if (v !== '1') throw refused('The field "f_papers" must be "1"');
         set.papersOn = localIsoDate(Date.now());
@@ -254,6 +261,11 @@ function adConditions(db: Kysely<Database>, set: FilterSet): Expression<SqlBool>
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
   if (set.fits !== undefined) conditions.push(containsCondition(db, 'ads.ad_fits', set.fits));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
+  if (set.priceRating !== undefined) {
+    // The ratings live in the price bands, not in a column: the ids come resolved, integers only.
+    if (set.ratedIds === undefined) throw new Error('A price rating filter reached the query unresolved');
+    conditions.push(set.ratedIds.length === 0 ? sql<boolean>`1 = 0` : sql<boolean>`ads.id IN (${sql.raw(set.ratedIds.map((id) => String(Math.trunc(id))).join(','))})`);
+  }
   if (set.papersOn !== undefined) {
     conditions.push(sql<boolean>`(ads.ad_vin <> '' AND ads.ad_papers = 'yes' AND ads.ad_cof_until >= ${set.papersOn})`);
   }
@@ -333,12 +345,21 @@ type Features = (kind: KindId | undefined) => Promise<FeatureAdJson[]>;
  * matches in the sort's order; or a page, with the count of all matches and, when more follow,
  * the text that asks for the next page. The featured ads come with the first page, as ever.
  */
+/** The set with the ids of the ads carrying the price rating it asks for, as of now; as it is without one. */
+export async function resolveRatings(db: Kysely<Database>, set: FilterSet): Promise<FilterSet> {
+  if (set.priceRating === undefined) return set;
+  const kinds = set.kind !== undefined ? [set.kind] : KIND_IDS;
+  const ids = (await Promise.all(kinds.map((k) => idsRated(db, k, set.priceRating!)))).flat();
+  return { ...set, ratedIds: ids };
+}
+
 export async function filteredAnswer(
   db: Kysely<Database>,
   ask: FilteredAsk,
   features: Features = (k) => featureAds(db, k),
 ): Promise<{ body: Uint8Array; total?: number }> {
-  const { set, page } = ask;
+  const { page } = ask;
+  const set = await resolveRatings(db, ask.set);
   const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total) : countMatches(db, set));
   let body: object;
   let total: number | undefined;

@@ -73,6 +73,8 @@ interface Bands {
   grouped: Set<number>;
   /** The merged prices of the years around one, per group and year, made when first asked. */
   around: Map<string, number[]>;
+  /** The listed ads rated, for the rating filter: id, price, year, model word and mileage band. */
+  listed: { id: number; price: number; year: number; word: string; band: number }[];
 }
 
 /** The model's first word, in any case ("FH 440" and "fh-520" are both "fh"). */
@@ -203,21 +205,25 @@ export class PriceBands {
     const counted = new Set<number>();
     const byGroup = new Map<string, number[]>();
     const grouped = new Set<number>();
+    const listed: Bands['listed'] = [];
     for (const r of rows) {
       const year = Number(r.year_num);
       const price = Number(r.price_num);
-      const key = groupKey(year, modelWord(r.ad_model), mileageBand(kind, r.mileage_num ?? undefined));
+      const word = modelWord(r.ad_model);
+      const band = mileageBand(kind, r.mileage_num ?? undefined);
+      const key = groupKey(year, word, band);
       let group = byGroup.get(key);
       if (!group) byGroup.set(key, (group = []));
       group.push(price);
       grouped.add(r.id);
       if (Number(r.listed) !== 1) continue;
+      listed.push({ id: r.id, price, year, word, band });
       let list = byYear.get(year);
       if (!list) byYear.set(year, (list = []));
       list.push(price);
       counted.add(r.id);
     }
-    return { version, byYear, counted, byGroup, grouped, around: new Map() };
+    return { version, byYear, counted, byGroup, grouped, around: new Map(), listed };
   }
 
   /** The rating of one ad's price against the bands given. */
@@ -225,8 +231,10 @@ export class PriceBands {
     const year = wholeNumber(ad.ad_year);
     const price = wholeNumber(ad.ad_price);
     if (year === undefined || price === undefined || price === 0) return NO_RATING;
-    const word = modelWord(ad.ad_model);
-    const band = mileageBand(ad.ad_type_id, wholeNumber(ad.ad_mileage));
+    return this.rateAt(bands, ad.id, price, year, modelWord(ad.ad_model), mileageBand(ad.ad_type_id, wholeNumber(ad.ad_mileage)));
+  }
+
+  private rateAt(bands: Bands, id: number, price: number, year: number, word: string, band: number): PriceRating {
     const key = groupKey(year, word, band);
     let list = bands.around.get(key);
     if (!list) {
@@ -235,7 +243,33 @@ export class PriceBands {
       list.sort((a, b) => a - b);
       bands.around.set(key, list);
     }
-    return rateAgainst(price, list, bands.grouped.has(ad.id) ? indexIn(list, price) : -1);
+    return rateAgainst(price, list, bands.grouped.has(id) ? indexIn(list, price) : -1);
+  }
+
+  private readonly ratedIds = new Map<string, { version: number; ids: Promise<number[]> }>();
+
+  /**
+   * The ids of the listed ads of a kind that carry this rating as of the market's version, for the
+   * rating filter: every make's bands, built once per version as for the records.
+   */
+  async idsRated(kind: number, rating: PriceRatingCode): Promise<number[]> {
+    const version = await this.version();
+    const key = `${kind}\u0000${rating}`;
+    const hit = this.ratedIds.get(key);
+    if (hit && hit.version >= version) return hit.ids;
+    const ids = (async () => {
+      const makes = await this.db.selectFrom('ads').select('ad_make').distinct()
+        .where('ad_type_id', '=', kind).where('listed', '=', 1).where('price_num', '>', 0).execute();
+      const out: number[] = [];
+      for (const { ad_make } of makes) {
+        const bands = await this.bands(kind, ad_make, version);
+        for (const r of bands.listed) if (this.rateAt(bands, r.id, r.price, r.year, r.word, r.band).rating === rating) out.push(r.id);
+      }
+      return out.sort((a, b) => a - b);
+    })();
+    this.ratedIds.set(key, { version, ids });
+    ids.catch(() => this.ratedIds.delete(key));
+    return ids;
   }
 
   /** The price rating of each ad, against the market as of the version given (read once when not). */
@@ -289,6 +323,11 @@ function priceBands(db: Kysely<Database>): PriceBands {
 /** The price rating of each ad (see rateAgainst), against the market as of the version given. */
 export function priceRatings(db: Kysely<Database>, ads: readonly RatedAd[], version?: number): Promise<PriceRating[]> {
   return priceBands(db).rate(ads, version);
+}
+
+/** The ids of the listed ads of the kind rated so (see PriceBands.idsRated). */
+export function idsRated(db: Kysely<Database>, kind: number, rating: PriceRatingCode): Promise<number[]> {
+  return priceBands(db).idsRated(kind, rating);
 }
 
 /** The median price of the listed ads similar to this one, or undefined with fewer than MIN_SIMILAR. */
