@@ -35,6 +35,7 @@ import { smallPhotoUrl } from '../../features/ads/photo_urls';
 import { PriceRatingDetail, PriceTermsLine } from '../../features/ads/price_rating';
 import { PapersList, PapersReadyBadge } from '../../features/ads/papers';
 import { VinEditor } from '../../features/decide/vin_editor';
+import { useDetailVin } from '../../features/decide/use_detail_vin';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
@@ -76,6 +77,7 @@ export function AdDetailScreen<R extends Ad>({
   // Un-favouriting here only clears the star; the favourites list reloads on its next visit.
   const star = useFavoriteStar(record.adCode, false);
   const own = isOwnAd(record);
+  const vin = useDetailVin(record, own);
   const title = adTitle(record);
   const id = `detail-${record.adCode}`;
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
@@ -179,7 +181,7 @@ export function AdDetailScreen<R extends Ad>({
               </View>
             ))}
             <AdFactsList ad={record} testID={`${id}-facts`} />
-            <PapersList papers={record.papers} testID={`${id}-papers`} />
+            <PapersList papers={{ ...record.papers, vin }} testID={`${id}-papers`} />
           </View>
         </View>
 
@@ -197,7 +199,7 @@ export function AdDetailScreen<R extends Ad>({
           {record.moreInfo === '' ? 'NA' : record.moreInfo}
         </AppText>
 
-        {own && record.kind !== 'spare' ? <VinEditor adCode={record.adCode} vin={record.papers.vin} testID={`${id}-vin`} /> : null}
+        {own && record.kind !== 'spare' ? <VinEditor key={vin} adCode={record.adCode} vin={vin} testID={`${id}-vin`} /> : null}
         {own ? null : (
           <OwnerView
             record={record}

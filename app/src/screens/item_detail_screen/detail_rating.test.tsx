@@ -38,7 +38,10 @@ describe('the VIN of the owner\'s own truck', () => {
     stubCall('countAdEvent', success);
     const saved = stubCall('setAdVin', { Status: 'Error', ErrorMessage: 'A VIN has 17 letters and digits, without I, O or Q' });
     const truck = truckOf({ unique_code: Constants.appUser.userUniqueId });
+    // The listing's record holds no VIN: the screen reads the one stored with the ad's detail.
+    stubCall('getAdDetail', { Status: 'Success', Ad: truckOf({ unique_code: Constants.appUser.userUniqueId, ad_vin: 'JH4KA8260MC000000' }) });
     renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck, showOwnerActions: true } }], { TruckDetailScreen });
+    await waitFor(() => expect(screen.getByTestId('detail-ad-1-vin-field').props.value).toBe('JH4KA8260MC000000'));
     fireEvent.changeText(screen.getByTestId('detail-ad-1-vin-field'), '1hgbh41-jxmn109186x');
     expect(screen.getByTestId('detail-ad-1-vin-field').props.value).toBe('1HGBH41JXMN109186');
     fireEvent.press(screen.getByTestId('detail-ad-1-vin-save'));
@@ -46,9 +49,12 @@ describe('the VIN of the owner\'s own truck', () => {
     expect(saved.mock.calls).toEqual([['ad-1', '1HGBH41JXMN109186']]);
   });
 
-  it('is not offered on another user\'s ad', () => {
+  it('is not offered on another user\'s ad, whose papers show the VIN read with its detail', async () => {
     stubCall('countAdEvent', success);
-    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck: truckOf(), showOwnerActions: false } }], { TruckDetailScreen });
+    const read = stubCall('getAdDetail', { Status: 'Success', Ad: truckOf({ ad_papers: 'yes', ad_vin: 'JH4KA8260MC000000' }) });
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck: truckOf({ ad_papers: 'yes' }), showOwnerActions: false } }], { TruckDetailScreen });
+    expect(await screen.findByText('JH4KA8260MC000000')).toBeTruthy();
+    expect(read.mock.calls).toEqual([['ad-1']]);
     expect(screen.queryByTestId('detail-ad-1-vin')).toBeNull();
   });
 });
