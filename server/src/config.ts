@@ -66,6 +66,8 @@ export interface Config {
   limits: ServiceLimits;
   /** argon2id cost; never read from the environment, only tests lower it. */
   passwordHash: PasswordHashOptions;
+  /** The prime lending rate (percent a year) finance estimates start from, plus two points. */
+  primeRatePercent: number;
 }
 
 export interface ServiceLimits {
@@ -206,6 +208,16 @@ export class ConfigError extends Error {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
+
+/** A rate in percent from 0 to 50 with at most two decimals ("10.5", "11.25"). */
+function percent(env: Env, key: string, def: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return def;
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(raw.trim()) || Number(raw) > 50) {
+    throw new ConfigError(`${key} must be a rate in percent from 0 to 50 with at most two decimals, got "${raw}"`);
+  }
+  return Number(raw.trim());
+}
 
 function text(env: Env, key: string): string | undefined {
   const v = env[key];
@@ -418,6 +430,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     appLinks: appLinkSettings(env),
     limits: serviceLimits(env, trustProxy !== false, bodyLimitMb),
+    primeRatePercent: percent(env, 'PRIME_RATE', 10.5),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

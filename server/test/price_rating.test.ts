@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { addAd, createUser, get, post, spareFields, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 import { rateAgainst } from '../src/trust/similar_prices.ts';
+import { loadConfig } from '../src/config.ts';
 
 describe('the bands of a rating', () => {
   // Ten similar prices, 100 000 to 1 000 000: the middle half runs from 300 000 to 800 000.
@@ -201,5 +202,19 @@ describe('the papers of a vehicle', () => {
     const spare = await addAd(svc, seller, spareFields(seller));
     assert.equal((await setVin(spare, VIN)).status, 400);
     assert.equal((await setVin(code, '')).json.msg, 'The VIN has been removed');
+  });
+});
+
+describe('the terms of a finance estimate', () => {
+  test('the prime rate is a setting of the service, checked when it starts', async () => {
+    const svc = await startService({ env: { PRIME_RATE: '11.25' } });
+    try {
+      const u = await createUser(svc.db);
+      assert.deepEqual((await post(svc.app, 'finance_terms', { unique_code: u.code }, u.token)).json, { prime_rate: '11.25' });
+    } finally {
+      await svc.close();
+    }
+    for (const bad of ['abc', '51', '10.125', '-1']) assert.throws(() => loadConfig({ PRIME_RATE: bad }), /PRIME_RATE must be a rate/, bad);
+    assert.equal(loadConfig({}).primeRatePercent, 10.5);
   });
 });

@@ -1,6 +1,6 @@
 import type { CallName } from '@tarvo/protocol';
 
-import { requireObject } from '../models/json_fields';
+import { requireObject, requireText } from '../models/json_fields';
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
 import { callService } from './request';
@@ -20,6 +20,16 @@ export class DecideController extends UserController {
         requireObject(answer.json());
         return successResult();
       },
+    });
+  }
+
+  /** The prime lending rate the service names, percent a year ("10.50"). */
+  financeTerms(): Promise<CallResult<{ PrimeRate: number }>> {
+    return callService<{ PrimeRate: number }>({
+      ...this.endpoint('finance_terms'),
+      fields: { unique_code: Constants.appUser.userUniqueId },
+      variant: 'A',
+      onSuccess: (answer) => successResult({ PrimeRate: Number(requireText(requireObject(answer.json()), 'prime_rate')) }),
     });
   }
 

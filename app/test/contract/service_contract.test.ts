@@ -445,6 +445,7 @@ const steps: Record<CallName, Step> = {
   seen_saved_search: demo(async () => new AlertController().markSavedSearchSeen(await savedSearchId())),
   alert_settings: demo(() => new AlertController().favouriteAlerts(true)),
   register_push_token: demo(() => new AlertController().registerPushToken('ExponentPushToken[declared-contract-1]')),
+  finance_terms: demo(() => new DecideController().financeTerms()),
   set_ad_vin: demo(async () => new DecideController().setAdVin((await postedTruck()).adCode, '1HGBH41JXMN109186')),
 };
 

@@ -9,7 +9,8 @@ import { sendJson } from '../http/compressed_body.js';
 import { kindOf, type KindId } from './ad_kind.js';
 
 export async function papersRoutes(app: FastifyInstance, ctx: RouteOptions): Promise<void> {
-  const { db } = ctx;
+  const { db, config } = ctx;
+  userCall(app, CALLS.finance_terms, async ({ reply }) => sendJson(reply, { prime_rate: config.primeRatePercent.toFixed(2) }));
   userCall(app, CALLS.set_ad_vin, async ({ fields: { ad_unique_code: code, ad_vin: typed }, user, reply }) => {
     const vin = typed.trim().toUpperCase();
     if (vin !== '' && !VIN_PATTERN.test(vin)) {

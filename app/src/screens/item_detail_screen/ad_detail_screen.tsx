@@ -36,6 +36,7 @@ import { PriceRatingDetail, PriceTermsLine } from '../../features/ads/price_rati
 import { PapersList, PapersReadyBadge } from '../../features/ads/papers';
 import { VinEditor } from '../../features/decide/vin_editor';
 import { useDetailVin } from '../../features/decide/use_detail_vin';
+import { FinanceEstimate } from '../../features/decide/finance_estimate';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
@@ -182,6 +183,7 @@ export function AdDetailScreen<R extends Ad>({
             ))}
             <AdFactsList ad={record} testID={`${id}-facts`} />
             <PapersList papers={{ ...record.papers, vin }} testID={`${id}-papers`} />
+            {/^[1-9][0-9]{0,14}$/.test(record.price) ? <FinanceEstimate price={record.price} testID={`${id}-finance`} /> : null}
           </View>
         </View>
 

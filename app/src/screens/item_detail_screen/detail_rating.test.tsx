@@ -58,3 +58,25 @@ describe('the VIN of the owner\'s own truck', () => {
     expect(screen.queryByTestId('detail-ad-1-vin')).toBeNull();
   });
 });
+
+describe('the finance estimate', () => {
+  it('starts from prime plus two points, 10 % down over 60 months, and follows the term', async () => {
+    stubCall('countAdEvent', success);
+    stubCall('financeTerms', { Status: 'Success', PrimeRate: 10.5 });
+    const truck = truckOf({ ad_price: '480000' });
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck, showOwnerActions: false } }], { TruckDetailScreen });
+    await waitFor(() => expect(screen.getByTestId('detail-ad-1-finance-rate').props.value).toBe('12.5'));
+    expect(screen.getByTestId('detail-ad-1-finance-monthly')).toHaveTextContent('9,719 ZAR per month');
+    fireEvent.changeText(screen.getByTestId('detail-ad-1-finance-term'), '84');
+    expect(screen.getByTestId('detail-ad-1-finance-monthly')).toHaveTextContent('7,742 ZAR per month');
+    fireEvent.changeText(screen.getByTestId('detail-ad-1-finance-term'), '90');
+    expect(screen.getByText('The term is 12 to 84 months')).toBeTruthy();
+    expect(screen.getByText(/^Estimate only/)).toBeTruthy();
+  });
+
+  it('is not offered without a price', () => {
+    stubCall('countAdEvent', success);
+    renderStack([{ name: 'UserHomeScreen' }, { name: 'TruckDetailScreen', params: { truck: truckOf({ ad_price: '0' }), showOwnerActions: false } }], { TruckDetailScreen });
+    expect(screen.queryByTestId('detail-ad-1-finance')).toBeNull();
+  });
+});
