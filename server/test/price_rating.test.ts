@@ -218,3 +218,25 @@ describe('the terms of a finance estimate', () => {
     assert.equal(loadConfig({}).primeRatePercent, 10.5);
   });
 });
+
+describe('body and type agree', () => {
+  let svc: TestService;
+  let seller: TestUser;
+  before(async () => {
+    svc = await startService();
+    seller = await createUser(svc.db);
+  });
+  after(() => svc.close());
+
+  test('a type naming a body of the list is taken as the body when Body is left empty', async () => {
+    const body = async (over: Record<string, string>) => {
+      const code = await addAd(svc, seller, truckFields(seller, over));
+      return (await post(svc.app, 'getad_detail', { unique_code: seller.code, ad_unique_code: code }, seller.token)).json.ad_detail.ad_body;
+    };
+    assert.equal(await body({ ad_type: '  truck   TRACTOR ' }), 'Truck tractor');
+    assert.equal(await body({ ad_type: 'Truck Tractor', ad_body: 'Tipper' }), 'Tipper', 'a body chosen stays');
+    assert.equal(await body({ ad_type: 'Horse and trailer' }), '');
+    const found = await post(svc.app, 'getad_listing', { unique_code: seller.code, search_text: '', type_id: '1', my_ads: '0', f_body: 'Truck tractor', page_size: '20' }, seller.token);
+    assert.equal(found.json.total, '1');
+  });
+});

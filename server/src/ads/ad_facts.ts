@@ -97,7 +97,18 @@ export async function adFacts(
     }
     out[name] = v;
   }
+  // Posters type the body into "Type" ("Truck Tractor") and leave Body empty: the Body filter
+  // would miss the truck. A type that names a body of the list is taken as the body.
+  if (kind === 'truck' && out.ad_body === '') out.ad_body = bodyNamed(form.ad_type ?? '', await listed(FACT_LISTS.ad_body));
   return out;
+}
+
+/** The body of the list that a free-text type names, in any case and spacing; "" when none. */
+export function bodyNamed(type: string, bodies: readonly string[]): string {
+  const key = (t: string) => t.trim().replace(/\s+/g, ' ').toLowerCase();
+  const wanted = key(type);
+  if (wanted === '') return '';
+  return bodies.find((b) => key(b) === wanted) ?? '';
 }
 
 /** A real day of the calendar written YYYY-MM-DD. */

@@ -196,6 +196,7 @@ export function PostForm({ kind, mode, ad, title, buttonTitle, loadOptions, send
         <PostFormDetails
           kind={kind}
           facts={form.facts}
+          typedType={form.texts.type}
           lists={detailLists}
           onChange={(field, value) => setForm((current) => ({ ...current, facts: { ...current.facts, [field]: value } }))}
         />

@@ -3,6 +3,9 @@ import React from 'react';
 import { PROVINCES } from '../../models/ad_facts';
 import type { AdKind } from '../../models/ad_kind';
 import { DropDownPicker } from '../../components/drop_down_picker';
+import { AppText } from '../../components/app_text';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/styles';
 import { FormHeading, PostTextField } from './post_form_fields';
 import { lengthText } from './post_form_state';
 
@@ -113,12 +116,22 @@ const detailFields: Record<AdKind, readonly DetailField[]> = {
 interface PostFormDetailsProps {
   kind: AdKind;
   facts: Readonly<Record<string, string>>;
+  /** What the poster typed as the type: a truck's Body left empty is taken from it when it names one. */
+  typedType?: string;
   lists: DetailLists;
   onChange: (field: string, value: string) => void;
 }
 
 /** The fields a seller may add to say more: none is checked, and an empty one is sent as "". */
-export function PostFormDetails({ kind, facts, lists, onChange }: PostFormDetailsProps) {
+/** The body of the list that a typed type names, in any case and spacing, as the service takes it; "" for none. */
+export function bodyNamed(type: string, bodies: readonly string[]): string {
+  const key = (t: string) => t.trim().replace(/\s+/g, ' ').toLowerCase();
+  const wanted = key(type);
+  return wanted === '' ? '' : (bodies.find((b) => key(b) === wanted) ?? '');
+}
+
+export function PostFormDetails({ kind, facts, typedType = '', lists, onChange }: PostFormDetailsProps) {
+  const s = useStyles();
   return (
     <>
       <FormHeading text="More details (optional)" />
@@ -155,6 +168,9 @@ export function PostFormDetails({ kind, facts, lists, onChange }: PostFormDetail
                 onChange={(picked) => onChange(d.field, value !== '' && picked === NOT_GIVEN ? '' : picked)}
                 testID={testID}
               />
+              {d.field === 'ad_body' && value === '' && bodyNamed(typedType, items) !== '' ? (
+                <AppText style={s.note} testID="post-body-from-type">{`Found under Body: ${bodyNamed(typedType, items)}`}</AppText>
+              ) : null}
             </React.Fragment>
           );
         }
@@ -178,3 +194,7 @@ export function PostFormDetails({ kind, facts, lists, onChange }: PostFormDetail
     </>
   );
 }
+
+const useStyles = makeStyles(({ type, space }) => ({
+  note: { marginTop: space.v.xxs, fontSize: type.label, color: colors.textSecondary },
+}));

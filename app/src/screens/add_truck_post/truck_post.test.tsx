@@ -195,6 +195,18 @@ describe('the terms of a truck\'s price and its papers', () => {
     });
   });
 
+  it('a Body left empty shows the body the typed type will be found under', async () => {
+    await openTruckAdd();
+    await fillTruck();
+    typeInto('post-type', '  truck TRACTOR');
+    expect(screen.getByTestId('post-body-from-type')).toHaveTextContent('Found under Body: Truck tractor');
+    choose('post-body', 'Tipper');
+    expect(screen.queryByTestId('post-body-from-type')).toBeNull();
+    typeInto('post-type', 'Horse');
+    choose('post-body', 'Not given');
+    expect(screen.queryByTestId('post-body-from-type')).toBeNull();
+  });
+
   it('an edit keeps them unless taken back', async () => {
     await openTruckEdit(truckOf({ ad_vat: 'incl', ad_negotiable: 'yes' }));
     await screen.findByRole('button', { name: 'Make, Scania' });
