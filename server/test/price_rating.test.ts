@@ -240,3 +240,27 @@ describe('body and type agree', () => {
     assert.equal(found.json.total, '1');
   });
 });
+
+describe('the search box and part numbers', () => {
+  let svc: TestService;
+  let seller: TestUser;
+  before(async () => {
+    svc = await startService();
+    seller = await createUser(svc.db);
+  });
+  after(() => svc.close());
+
+  test('a part number is found however it is typed, in all kinds and among spares', async () => {
+    const part = await addAd(svc, seller, spareFields(seller, { ad_part_no: 'A 457 180 01 09', ad_model: 'Injector' }));
+    const other = await addAd(svc, seller, spareFields(seller, { ad_part_no: 'B 111 222', ad_model: 'Filter' }));
+    const search = async (text: string, typeId: string) =>
+      (await post(svc.app, 'getad_listing', { unique_code: seller.code, search_text: text, type_id: typeId, my_ads: '0' }, seller.token))
+        .json.ad_listing.map((a: any) => a.ad_unique_code);
+    for (const text of ['A4571800109', 'a457-180-01-09', 'A.457/180 0109']) {
+      assert.deepEqual(await search(text, '-1'), [part], text);
+      assert.deepEqual(await search(text, '3'), [part], text);
+      assert.deepEqual(await search(text, '1'), [], `${text} among trucks`);
+    }
+    assert.ok((await search('Filter', '3')).includes(other), 'other texts are searched as before');
+  });
+});

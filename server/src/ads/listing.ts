@@ -10,6 +10,7 @@ import {
 import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
 import { reachable } from '../trust/ad_state.js';
+import { partKeyOf } from './filters.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
@@ -414,7 +415,26 @@ export async function searchAds(
       .limit(limit)
       .execute();
   }
+  // A part number is typed every which way ("A4571800109", "a 457 180 01 09"): the spares whose
+  // part number folds to the same key match too, newest first among the rest.
+  const key = partNumberKey(text);
+  if (key !== undefined && (kind === undefined || kind === 3)) {
+    const parts = await active(adScanQuery(db)).where('ads.ad_type_id', '=', 3).where('ads.part_key', '=', key)
+      .orderBy('ads.id', 'desc').limit(limit).execute();
+    const seen = new Set(rows.map((r) => r.id));
+    const more = parts.filter((r) => !seen.has(r.id));
+    if (more.length > 0) rows = [...rows, ...more].sort((a, b) => b.id - a.id).slice(0, limit);
+  }
   return ratedAdJsons(db, rows);
+}
+
+/**
+ * The part key a search text may be a part number of: at least 4 letters and digits once blanks,
+ * "-", "." and "/" are taken out, a digit among them, and nothing else; undefined otherwise.
+ */
+export function partNumberKey(text: string): string | undefined {
+  const key = partKeyOf(text.trim());
+  return /^[\p{L}\p{N}]{4,40}$/u.test(key) && /\d/.test(key) ? key : undefined;
 }
 
 /**
@@ -493,7 +513,10 @@ export async function sessionSearch(
   page: PageAsk | undefined,
   featured: FeaturedCache,
 ): Promise<{ row: SessionRow | undefined; body?: Uint8Array } | undefined> {
-  if (dialectOf(db).adTextIndex !== 'search_text' || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
+  // A text that may be a part number is searched by searchAds, which also reads the part keys.
+  if (dialectOf(db).adTextIndex !== 'search_text' || text === '' || text.includes(SEARCH_TEXT_SEPARATOR) || partNumberKey(text) !== undefined) {
+    return undefined;
+  }
   const { shape, values } = pgSearchValues(text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
   const query = pgSessionSearchQuery(shape)(db, caller.uniqueCode, caller.now, caller.usedAfter, ...values, caller.tokenHash);
   const got = (await db.executeQuery(query)).rows[0];
