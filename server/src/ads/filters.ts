@@ -4,6 +4,9 @@
 // that the answers can never differ.
 import { localIsoDate } from '../local_time.js';
 import { idsRated } from '../trust/similar_prices.js';
+import { partKeyOf } from './part_key.js';
+
+export { partKeyOf };
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import {
   AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SORT_NAMES, TEXT_FILTERS,
@@ -108,10 +111,6 @@ const refused = (msg: string) => new HttpError(400, msg);
 const quotedList = (texts: readonly string[]) =>
   texts.length === 1 ? `"${texts[0]}"` : `${texts.slice(0, -1).map((t) => `"${t}"`).join(', ')} or "${texts[texts.length - 1]}"`;
 
-/** The part number as the filter compares it: the same folding as the database's part_key. */
-export function partKeyOf(text: string): string {
-  return text.replace(/[ \-./]/g, '').toLowerCase();
-}
 
 const KIND_PLURAL = Object.fromEntries(AD_KINDS.map((k) => [k.kind, k.plural])) as Record<AdKind, string>;
 

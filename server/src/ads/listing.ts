@@ -10,7 +10,7 @@ import {
 import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
 import { reachable } from '../trust/ad_state.js';
-import { partKeyOf } from './filters.js';
+import { partKeyOf } from './part_key.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;

@@ -18,6 +18,7 @@ import { type AdFilters, filterFields, filtersFromQuery, filtersToQuery, hasFilt
 import { knownKindOfTypeId } from '../../models/ad_kind';
 import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
 import { useSaveSearchAction } from '../../features/alerts/save_search_action';
+import { EmptySearch } from '../../features/decide/empty_search';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -166,7 +167,11 @@ export function SearchScreen() {
         keyExtractor={adKey}
         ListHeaderComponent={searchRow}
         ListEmptyComponent={
-          search.state.kind === 'ready' && hasFilters(filters) ? <NoMatchView onClear={control.clear} testID="search" /> : undefined
+          search.state.kind !== 'ready' || search.state.loadingMore ? undefined : hasFilters(filters) ? (
+            <NoMatchView onClear={control.clear} testID="search" />
+          ) : searched && searched.search_text !== '' ? (
+            <EmptySearch onSave={save.open} testID="search-empty" />
+          ) : undefined
         }
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
