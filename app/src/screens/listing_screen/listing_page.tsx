@@ -7,7 +7,8 @@ import { FeaturedAds } from '../../navigation/later_parts';
 import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
 import { useListing } from '../../data/reads';
 import type { Ad } from '../../models/ad';
-import { type AdFilters, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { AdCountLine } from '../../features/decide/ad_count_line';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
 import { NoMatchView } from '../../features/filters/filter_control';
 import { colors } from '../../theme/colors';
@@ -51,9 +52,17 @@ export function ListingPage<R extends Ad>({
   const featureAds = filtered ? undefined : listing?.extra;
 
   const renderItem: ListRenderItem<R> = useCallback(({ item }) => renderCell(item), [renderCell]);
+  const kind = kindOfTypeId(typeId);
+  const countKey = JSON.stringify(filterFields(kind, filters));
+  const countQuery = useMemo(() => ({ typeId, searchText: '', filters: JSON.parse(countKey) as Record<string, string> }), [typeId, countKey]);
   const header = useMemo(
-    () => (featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : undefined),
-    [featureAds],
+    () => (
+      <>
+        <AdCountLine query={countQuery} kind={kind} testID={`${testID}-count`} />
+        {featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : null}
+      </>
+    ),
+    [featureAds, countQuery, kind, testID],
   );
   const empty = filtered ? (
     <NoMatchView onClear={onClearFilters} testID={testID} />

@@ -19,6 +19,7 @@ import { knownKindOfTypeId } from '../../models/ad_kind';
 import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
 import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 import { EmptySearch } from '../../features/decide/empty_search';
+import { AdCountLine } from '../../features/decide/ad_count_line';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -165,7 +166,18 @@ export function SearchScreen() {
         data={results}
         renderItem={renderItem}
         keyExtractor={adKey}
-        ListHeaderComponent={searchRow}
+        ListHeaderComponent={
+          <>
+            {searchRow}
+            {searched ? (
+              <AdCountLine
+                query={{ typeId: searched.type_id ?? '-1', searchText: searched.search_text ?? '', filters: searchedFilters(searched) }}
+                kind={kindOfFilter(Number(searched.type_id) as TypeFilter)}
+                testID="search-count"
+              />
+            ) : null}
+          </>
+        }
         ListEmptyComponent={
           search.state.kind !== 'ready' || search.state.loadingMore ? undefined : hasFilters(filters) ? (
             <NoMatchView onClear={control.clear} testID="search" />
@@ -189,6 +201,12 @@ export function SearchScreen() {
       ) : null}
     </View>
   );
+}
+
+/** The filter fields of a search as kept for "Save search": all but its kind and text. */
+function searchedFilters(searched: Record<string, string>): Record<string, string> {
+  const { type_id: _t, search_text: _s, ...filters } = searched;
+  return filters;
 }
 
 const useStyles = makeStyles(({ v, type, space }) => ({
