@@ -9,6 +9,7 @@ import { useListing } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { AdCountLine } from '../../features/decide/ad_count_line';
+import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/decide/compact_rows';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
 import { NoMatchView } from '../../features/filters/filter_control';
 import { colors } from '../../theme/colors';
@@ -51,14 +52,21 @@ export function ListingPage<R extends Ad>({
   // A narrowed list is about its matches: the featured ads of every kind would stand in the way.
   const featureAds = filtered ? undefined : listing?.extra;
 
-  const renderItem: ListRenderItem<R> = useCallback(({ item }) => renderCell(item), [renderCell]);
+  const [compactRows] = useCompactRows();
+  const renderItem: ListRenderItem<R> = useCallback(
+    ({ item }) => (compactRows ? <CompactAdRow record={item} /> : renderCell(item)),
+    [renderCell, compactRows],
+  );
   const kind = kindOfTypeId(typeId);
   const countKey = JSON.stringify(filterFields(kind, filters));
   const countQuery = useMemo(() => ({ typeId, searchText: '', filters: JSON.parse(countKey) as Record<string, string> }), [typeId, countKey]);
   const header = useMemo(
     () => (
       <>
-        <AdCountLine query={countQuery} kind={kind} testID={`${testID}-count`} />
+        <View style={s.listTop}>
+          <AdCountLine query={countQuery} kind={kind} testID={`${testID}-count`} />
+          <CompactRowsSwitch testID={`${testID}-compact`} />
+        </View>
         {featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : null}
       </>
     ),
@@ -83,6 +91,7 @@ export function ListingPage<R extends Ad>({
           renderItem={renderItem}
           keyExtractor={adKey}
           ListHeaderComponent={header}
+          extraData={compactRows}
           ListEmptyComponent={empty}
           ListFooterComponent={<ListFoot loading={listing.loadingMore} testID={`${testID}-more`} />}
           onEndReached={loadMore}
@@ -97,6 +106,7 @@ export function ListingPage<R extends Ad>({
 }
 
 const useStyles = makeStyles(({ v, type, space }) => ({
+  listTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   page: { flex: 1, backgroundColor: colors.surface },
   content: {
     paddingHorizontal: space.h.lg,

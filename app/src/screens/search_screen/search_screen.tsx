@@ -20,6 +20,7 @@ import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/br
 import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 import { EmptySearch } from '../../features/decide/empty_search';
 import { AdCountLine } from '../../features/decide/ad_count_line';
+import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/decide/compact_rows';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -121,9 +122,10 @@ export function SearchScreen() {
     if (text !== '') void searchAllAdsList(text, value, kept);
   }, [openSheet, text, typeFilter, filters, searchAllAdsList]);
 
+  const [compactRows] = useCompactRows();
   const renderItem: ListRenderItem<Ad> = useCallback(
-    ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove={false} showOwnerActions={false} />,
-    [],
+    ({ item }) => (compactRows ? <CompactAdRow record={item} /> : <AnyAdCell record={item} reloadFavoritesOnRemove={false} showOwnerActions={false} />),
+    [compactRows],
   );
 
   const searchRow = (
@@ -166,9 +168,11 @@ export function SearchScreen() {
         data={results}
         renderItem={renderItem}
         keyExtractor={adKey}
+        extraData={compactRows}
         ListHeaderComponent={
           <>
             {searchRow}
+            <CompactRowsSwitch testID="search-compact" />
             {searched ? (
               <AdCountLine
                 query={{ typeId: searched.type_id ?? '-1', searchText: searched.search_text ?? '', filters: searchedFilters(searched) }}
