@@ -9,7 +9,7 @@ import { useListing } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { AdCountLine } from '../../features/decide/ad_count_line';
-import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/decide/compact_rows';
+import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/ads/compact_rows';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
 import { NoMatchView } from '../../features/filters/filter_control';
 import { colors } from '../../theme/colors';

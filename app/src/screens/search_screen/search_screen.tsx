@@ -20,7 +20,7 @@ import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/br
 import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 import { EmptySearch } from '../../features/decide/empty_search';
 import { AdCountLine } from '../../features/decide/ad_count_line';
-import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/decide/compact_rows';
+import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/ads/compact_rows';
 
 const filterIcon = require('../../../assets/filter.png');
 

@@ -7,11 +7,11 @@ import { Pressable, Switch, View } from 'react-native';
 
 import { AppText } from '../../components/app_text';
 import { NetworkImage } from '../../components/network_image';
-import { spareKind } from '../ads/spare_cell';
-import { trailerKind } from '../ads/trailer_cell';
-import { truckKind } from '../ads/truck_cell';
-import { cellPhotoUrl } from '../ads/photo_urls';
-import { PriceRatingChip } from '../ads/price_rating';
+import { spareKind } from './spare_cell';
+import { trailerKind } from './trailer_cell';
+import { truckKind } from './truck_cell';
+import { cellPhotoUrl } from './photo_urls';
+import { PriceRatingChip } from './price_rating';
 import type { Ad } from '../../models/ad';
 import { groupedNumber } from '../../models/ad_facts';
 import { priceText } from '../../models/ad_fields';
