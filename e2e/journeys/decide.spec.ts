@@ -40,3 +40,17 @@ test('the finance estimate of a truck changes with the term, and its rating show
   await expect.poll(figure).toBeGreaterThan(over60);
   await expect(page.getByText(/^Estimate only/)).toBeVisible();
 });
+
+test('a buyer switches to compact rows, sees five or more on a phone, and opens one', async ({ page, service }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, service);
+  const list = page.getByTestId('truck-list-screen');
+  await list.getByRole('switch', { name: 'Compact rows' }).click();
+  const rows = list.locator('[data-testid$="-row"]');
+  await expect(rows.first()).toBeVisible();
+  // Rows whose top stands within the screen.
+  const inView = await rows.evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top < window.innerHeight).length);
+  expect(inView).toBeGreaterThanOrEqual(5);
+  await rows.first().click();
+  await expect(page.getByTestId('truck-detail-screen')).toBeVisible();
+});
