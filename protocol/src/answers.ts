@@ -2,7 +2,7 @@
 // value a text; a newer service may add members, which an older client ignores.
 import type { TObject, TProperties } from '@sinclair/typebox';
 import { Type } from '@tarvo/protocol/schema';
-import { AD_STATUSES, FACT_FIELDS, LICENCE_CODES, PHOTO_SLOTS, SELLER_KINDS } from '@tarvo/protocol/lists';
+import { AD_STATUSES, FACT_FIELDS, LICENCE_CODES, PHOTO_SLOTS, PRICE_RATINGS, SELLER_KINDS } from '@tarvo/protocol/lists';
 
 /** An object whose listed members are all present; others may come. */
 export const record = <P extends TProperties>(properties: P, description?: string): TObject<P> =>
@@ -41,6 +41,13 @@ export const AdRecord = record({
   dealer_slug: S(),
   // What a spare fits, as entries ([] for other kinds and for spares with only free text in "ad_fits").
   ad_fits_entries: Type.Array(FitEntryRecord),
+  ad_price_rating: Type.Union(PRICE_RATINGS.map((r) => Type.Literal(r)), {
+    description: 'the price against at least 8 similar ads; "" with fewer, or without a price',
+  }),
+  ad_price_median: Type.String({ description: 'the median price of the similar ads; "" without a rating' }),
+  ad_papers_ready: Type.Union([Type.Literal('1'), Type.Literal('')], {
+    description: '"1" when the ad has a VIN, its papers in hand and a certificate of fitness valid today',
+  }),
 }, 'an ad; photo values are file names under "adspath"');
 
 export const FeatureAdRecord = record({

@@ -8,8 +8,9 @@ import { marketCalls } from '@tarvo/protocol/calls/market';
 import { messageCalls } from '@tarvo/protocol/calls/messages';
 import { trustCalls } from '@tarvo/protocol/calls/trust';
 import { fitmentCalls } from '@tarvo/protocol/calls/fitment';
+import { decideCalls } from '@tarvo/protocol/calls/decide';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls, ...messageCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls, ...messageCalls, ...decideCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

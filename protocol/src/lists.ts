@@ -26,6 +26,14 @@ export type Province = (typeof PROVINCES)[number];
 export const LICENCE_CODES = ['B', 'C1', 'C', 'EC1', 'EC'] as const;
 export type LicenceCode = (typeof LICENCE_CODES)[number];
 
+/** How an ad's price stands against similar ads: below the middle half of their prices, in it, above it; "" unrated. */
+export const PRICE_RATINGS = ['good', 'fair', 'high', ''] as const;
+export type PriceRatingCode = (typeof PRICE_RATINGS)[number];
+/** What a buyer reads for each rating. */
+export const PRICE_RATING_LABELS: Readonly<Record<PriceRatingCode, string>> = {
+  good: 'Good price', fair: 'Fair price', high: 'High price', '': '',
+};
+
 /** The codes of the trucks a licence lets its holder drive (a higher class covers the lower ones). */
 export const LICENCE_COVERS: Readonly<Record<LicenceCode, readonly LicenceCode[]>> = {
   B: ['B'],
@@ -129,6 +137,9 @@ export const NUMBER_FILTERS = {
 export type NumberFilterField = keyof typeof NUMBER_FILTERS;
 
 /** The text filters, with their longest value. "f_licence" takes one of LICENCE_CODES. */
+/** A vehicle identification number: 17 letters and digits, without I, O and Q. */
+export const VIN_PATTERN = /^[A-HJ-NPR-Z0-9]{17}$/;
+
 export const TEXT_FILTERS = {
   f_part_no: { max: 40, kinds: ['spare'] },
   f_fits: { max: 100, kinds: ['spare'] },
@@ -136,6 +147,8 @@ export const TEXT_FILTERS = {
   f_fits_mine: { max: 1, kinds: ['spare'] },
   f_licence: { max: 3, kinds: ['truck'] },
   f_seller: { max: 8, kinds: EVERY_KIND },
+  f_papers: { max: 1, kinds: ['truck', 'trailer'] },
+  f_price_rating: { max: 4, kinds: ['truck', 'trailer', 'spare'] },
 } as const satisfies Record<string, { max: number; kinds: readonly AdKind[] }>;
 export type TextFilterField = keyof typeof TEXT_FILTERS;
 
@@ -167,7 +180,9 @@ export type FactRule =
   | { kinds: readonly AdKind[]; type: 'listed'; list: string }
   | { kinds: readonly AdKind[]; type: 'whole'; min: number; max: number }
   | { kinds: readonly AdKind[]; type: 'metres' }
-  | { kinds: readonly AdKind[]; type: 'text'; max: number; lines?: boolean };
+  | { kinds: readonly AdKind[]; type: 'text'; max: number; lines?: boolean }
+  | { kinds: readonly AdKind[]; type: 'choice'; values: readonly string[] }
+  | { kinds: readonly AdKind[]; type: 'date' };
 
 /** Each fact of a posting form, in the order the forms show them, with its kinds and its check. */
 export const FACT_RULES = {
@@ -182,8 +197,26 @@ export const FACT_RULES = {
   ad_length_m: { kinds: ['trailer'], type: 'metres' },
   ad_part_no: { kinds: ['spare'], type: 'text', max: 40 },
   ad_fits: { kinds: ['spare'], type: 'text', max: 500, lines: true },
+  // Whether the price holds VAT ("" for a private sale, which charges none), and is open to offers.
+  ad_vat: { kinds: EVERY_KIND, type: 'choice', values: ['incl', 'excl'] },
+  ad_negotiable: { kinds: EVERY_KIND, type: 'choice', values: ['yes'] },
+  // The papers of a vehicle: registration papers in hand, the roadworthy (certificate of fitness)
+  // valid until a day, and its service history. Its VIN is set apart (set_ad_vin): it never
+  // stands in a listing.
+  ad_papers: { kinds: ['truck', 'trailer'], type: 'choice', values: ['yes', 'no'] },
+  ad_cof_until: { kinds: ['truck', 'trailer'], type: 'date' },
+  ad_service_history: { kinds: ['truck', 'trailer'], type: 'choice', values: ['full', 'partial', 'none'] },
 } as const satisfies Record<string, FactRule>;
 export type FactField = keyof typeof FACT_RULES;
+
+/** What stands beside a price for its terms: "excl. VAT", "Negotiable"; nothing for a private sale at a fixed price. */
+export function priceTerms(vat: string, negotiable: string): string[] {
+  const terms: string[] = [];
+  if (vat === 'incl') terms.push('incl. VAT');
+  else if (vat === 'excl') terms.push('excl. VAT');
+  if (negotiable === 'yes') terms.push('Negotiable');
+  return terms;
+}
 export const FACT_FIELDS = Object.keys(FACT_RULES) as FactField[];
 
 /** The five photo slots of an ad's form. */

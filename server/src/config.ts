@@ -68,6 +68,8 @@ export interface Config {
   messageLimits: MessageLimits;
   /** argon2id cost; never read from the environment, only tests lower it. */
   passwordHash: PasswordHashOptions;
+  /** The prime lending rate (percent a year) finance estimates start from, plus two points. */
+  primeRatePercent: number;
 }
 
 export interface ServiceLimits {
@@ -215,6 +217,16 @@ export class ConfigError extends Error {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
+
+/** A rate in percent from 0 to 50 with at most two decimals ("10.5", "11.25"). */
+function percent(env: Env, key: string, def: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return def;
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(raw.trim()) || Number(raw) > 50) {
+    throw new ConfigError(`${key} must be a rate in percent from 0 to 50 with at most two decimals, got "${raw}"`);
+  }
+  return Number(raw.trim());
+}
 
 function text(env: Env, key: string): string | undefined {
   const v = env[key];
@@ -432,6 +444,7 @@ export function loadConfig(env: Env = process.env): Config {
       conversationsPerDay: integer(env, 'CONVERSATIONS_PER_DAY', 100, 0, 10_000_000),
       messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 30, 0, 1_000_000),
     },
+    primeRatePercent: percent(env, 'PRIME_RATE', 10.5),
     passwordHash: { ...PRODUCTION_PASSWORD_HASH },
   };
 }

@@ -55,7 +55,8 @@ describe('the facts of an ad', () => {
     assert.equal(ad.ad_licence, 'EC');
     for (const k of ['ad_trailer_type', 'ad_axles', 'ad_length_m', 'ad_part_no', 'ad_fits']) assert.equal(ad[k], '', k);
 
-    const plain = await recordOf(await addAd(m, seller, truckFields(seller)));
+    // A type that names no body of the list: a Body left empty would otherwise be taken from it.
+    const plain = await recordOf(await addAd(m, seller, truckFields(seller, { ad_type: 'Rigid' })));
     for (const k of [...FACTS, 'ad_licence']) assert.equal(plain[k], '', k);
 
     const spare = await recordOf(await addAd(m, seller, spareFields(seller, {

@@ -71,7 +71,8 @@ describe('the ad as others reach it', () => {
     const res = await detail(code);
     assert.equal(res.status, 200);
     assert.match(String(res.headers['content-type']), /^application\/json; charset=utf-8/);
-    assert.deepEqual(res.json.ad_detail, { ...(await listed(code)), ad_price_note: '' });
+    // The detail adds what only it carries: the price note, how many ads the rating weighed, the VIN.
+    assert.deepEqual(res.json.ad_detail, { ...(await listed(code)), ad_price_note: '', ad_price_similar: '', ad_vin: '' });
     assert.equal((await detail(code, seller)).status, 200, 'the owner reads it too');
 
     const blockedOwner = await createUser(svc.db);

@@ -20,7 +20,7 @@ describe('demo content', () => {
   let ads: AdJson[];
   before(async () => {
     svc = await startService({ env: { DEMO_CONTENT: '1', DEMO_PASSWORD: 'demo-password-4' } });
-    ads = (await adQuery(svc.db).execute()).map(adJson);
+    ads = (await adQuery(svc.db).execute()).map((r) => adJson(r));
   });
   after(() => svc.close());
 

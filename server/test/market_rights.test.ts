@@ -58,6 +58,8 @@ const endpoints: Endpoint[] = [
   { name: 'get_myfav_ads', admin: false, fields: (c) => ({ unique_code: c }) },
   { name: 'addfav_ad', admin: false, fields: (c) => ({ unique_code: c, ad_unique_code: adCode, addfav: 'no' }) },
   { name: 'deleteads', admin: false, ownerOnly: true, fields: (c) => ({ unique_code: c, ad_unique_code: adCode, delete: 'yes' }) },
+  { name: 'finance_terms', admin: false, fields: (c) => ({ unique_code: c }) },
+  { name: 'set_ad_vin', admin: false, ownerOnly: true, fields: (c) => ({ unique_code: c, ad_unique_code: adCode, ad_vin: '1HGBH41JXMN109186' }) },
   { name: 'add_ads', admin: false, fields: (c) => truckFields({ code: c } as TestUser, { image1: photo }) },
   {
     name: 'edit_ads', admin: false, ownerOnly: true,

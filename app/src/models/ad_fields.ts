@@ -1,5 +1,6 @@
+import { PRICE_RATINGS, type PriceRatingCode } from '@tarvo/protocol';
 import type { AdStatus } from './ad_status';
-import { JsonObject, requireText } from './json_fields';
+import { JsonObject, optionalText, requireText } from './json_fields';
 
 /**
  * Where an ad's photo names point: the ad photo and profile photo base URLs of the signed-in
@@ -54,6 +55,51 @@ export interface AdOwnerAndPhotos {
   sellerKind: SellerKind;
   dealerName: string;
   dealerSlug: string;
+  rating: PriceRating;
+  terms: PriceTerms;
+  papers: AdPapers;
+}
+
+/** The papers of a truck or trailer, "" where not given; the VIN only on a detail answer. */
+export interface AdPapers {
+  vin: string;
+  /** "yes" or "no": registration papers in hand. */
+  papers: string;
+  /** The day (YYYY-MM-DD) its certificate of fitness runs to. */
+  cofUntil: string;
+  /** "full", "partial" or "none". */
+  serviceHistory: string;
+  /** The service's "Papers ready": a VIN, papers in hand and a certificate valid today. */
+  ready: boolean;
+}
+
+export function readPapers(json: JsonObject): AdPapers {
+  return {
+    vin: optionalText(json, 'ad_vin'),
+    papers: optionalText(json, 'ad_papers'),
+    cofUntil: optionalText(json, 'ad_cof_until'),
+    serviceHistory: optionalText(json, 'ad_service_history'),
+    ready: optionalText(json, 'ad_papers_ready') === '1',
+  };
+}
+
+/** Whether the price holds VAT ("incl", "excl", "" for a private sale) and takes offers ("yes" or ""). */
+export interface PriceTerms {
+  vat: string;
+  negotiable: string;
+}
+
+export function readPriceTerms(json: JsonObject): PriceTerms {
+  return { vat: optionalText(json, 'ad_vat'), negotiable: optionalText(json, 'ad_negotiable') };
+}
+
+/** How the price stands against similar ads; `code` "" without a rating. */
+export interface PriceRating {
+  code: PriceRatingCode;
+  /** The similar ads' median price, "" without a rating. */
+  median: string;
+  /** How many similar ads were weighed: only the detail answer says, "" elsewhere. */
+  similar: string;
 }
 
 export type SellerKind = 'private' | 'dealer' | 'verified';
@@ -73,6 +119,13 @@ export function readCommon(json: JsonObject): AdCommon {
     type: requireText(json, 'ad_type'),
     stockNo: requireText(json, 'ad_stockno'),
   };
+}
+
+/** The rating of a record; none from a service that sends none, or sends a rating this app does not know. */
+export function readPriceRating(json: JsonObject): PriceRating {
+  const code = optionalText(json, 'ad_price_rating') as PriceRatingCode;
+  if (code === '' || !PRICE_RATINGS.includes(code)) return { code: '', median: '', similar: '' };
+  return { code, median: optionalText(json, 'ad_price_median'), similar: optionalText(json, 'ad_price_similar') };
 }
 
 /** The price as cells and detail screens show it. */

@@ -1,4 +1,6 @@
-import { type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type SellerKind, slotUrl } from './ad_fields';
+import {
+  type AdCommon, type AdCounts, type AdOwnerAndPhotos, IMAGE_KEYS, type PhotoBases, type SellerKind, type AdPapers, type PriceRating, type PriceTerms, readPapers, readPriceRating, readPriceTerms, slotUrl,
+} from './ad_fields';
 import { type AdStatus, optionalCount, readAdStatus } from './ad_status';
 import { type JsonObject, optionalText, requireText } from './json_fields';
 
@@ -35,6 +37,9 @@ export abstract class AdRecord {
   readonly sellerKind: SellerKind;
   readonly dealerName: string;
   readonly dealerSlug: string;
+  readonly rating: PriceRating;
+  readonly terms: PriceTerms;
+  readonly papers: AdPapers;
 
   protected constructor(common: AdCommon, rest: AdOwnerAndPhotos) {
     this.adCode = common.adCode;
@@ -63,6 +68,9 @@ export abstract class AdRecord {
     this.sellerKind = rest.sellerKind;
     this.dealerName = rest.dealerName;
     this.dealerSlug = rest.dealerSlug;
+    this.rating = rest.rating;
+    this.terms = rest.terms;
+    this.papers = rest.papers;
   }
 
   /** The ad's photos for viewing, without gaps; the placeholder when it has none. */
@@ -101,6 +109,9 @@ export abstract class AdRecord {
       sellerKind: sellerKindOf(optionalText(json, 'seller_kind')),
       dealerName: optionalText(json, 'dealer_name'),
       dealerSlug: optionalText(json, 'dealer_slug'),
+      rating: readPriceRating(json),
+      terms: readPriceTerms(json),
+      papers: readPapers(json),
     };
   }
 }

@@ -132,6 +132,10 @@ export const colors = {
   /** The bands over an ad's photo: reserved, and sold or no longer listed. */
   bandReserved: palette.brandGreen,
   bandSold: palette.grey11,
+  /** The price rating chips (white text): below, within and above the middle of similar prices. */
+  ratingGood: palette.brandGreen,
+  ratingFair: palette.priceBlue,
+  ratingHigh: palette.amberDark,
   /** The soft shadow under the password form's button. */
   shadowSuccess: palette.brandGreen30,
 } as const;

@@ -18,7 +18,9 @@ export interface PreferenceStore {
  * a person was shown once on this phone is not shown again to the next account.
  */
 export const SAFETY_SHEET_KEY = 'SafetySheetShown';
-export const DEVICE_KEYS: readonly string[] = [SAFETY_SHEET_KEY];
+/** Whether the lists show compact rows rather than cells: a choice of this phone's. */
+export const COMPACT_ROWS_KEY = 'CompactRows';
+export const DEVICE_KEYS: readonly string[] = [SAFETY_SHEET_KEY, COMPACT_ROWS_KEY];
 
 class AsyncStoragePreferences implements PreferenceStore {
   async getString(key: string): Promise<string | null> {

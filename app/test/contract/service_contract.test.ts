@@ -18,6 +18,7 @@ import { DealerController } from '../../src/services/dealer_controller';
 import { FitmentController } from '../../src/services/fitment_controller';
 import { MessageController } from '../../src/services/message_controller';
 import { emptyDealerForm } from '../../src/models/dealer';
+import { DecideController } from '../../src/services/decide_controller';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { type HttpFetch, setHttpFetch } from '../../src/services/request';
 import { UserController, unverifiedAccountText } from '../../src/services/user_controller';
@@ -583,6 +584,8 @@ const steps: Record<CallName, Step> = {
     await demoDealer();
     return new DealerController().deleteProfile();
   }),
+  finance_terms: demo(() => new DecideController().financeTerms()),
+  set_ad_vin: demo(async () => new DecideController().setAdVin((await postedTruck()).adCode, '1HGBH41JXMN109186')),
 };
 
 describe('every declared call', () => {

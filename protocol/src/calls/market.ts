@@ -81,7 +81,7 @@ export const marketCalls = {
     access: 'user',
     summary: 'One ad by its code, with how its price compares',
     fields: { unique_code: uniqueCode(), ad_unique_code: adCode() },
-    answer: record({ ad_detail: record({ ...AdRecord.properties, ad_price_note: Type.Unknown() }) }),
+    answer: record({ ad_detail: record({ ...AdRecord.properties, ad_price_note: Type.Unknown(), ad_price_similar: Type.String({ description: 'how many similar ads the price rating weighed; "" without one' }), ad_vin: Type.String({ description: 'the vehicle identification number; only here' }) }) }),
   }),
 
   get_myfav_ads: declareCall('market', 'get_myfav_ads', {

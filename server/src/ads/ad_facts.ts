@@ -84,6 +84,12 @@ export async function adFacts(
           throw refused(name, 'must be a length in metres with at most one decimal, such as "13.6"');
         }
         break;
+      case 'date':
+        if (!isCalendarDay(v)) throw refused(name, 'must be a day written YYYY-MM-DD, such as "2027-03-31"');
+        break;
+      case 'choice':
+        if (!rule.values.includes(v)) throw refused(name, `must be ${rule.values.map((c) => `"${c}"`).join(' or ')}, or empty`);
+        break;
       case 'text':
         if ([...v].length > rule.max) throw refused(name, `must be at most ${rule.max} characters long`);
         if ((rule.lines ? CONTROL : CONTROL_OR_BREAK).test(v)) throw refused(name, 'contains characters that are not allowed');
@@ -91,7 +97,33 @@ export async function adFacts(
     }
     out[name] = v;
   }
+  // Posters type the body into "Type" ("Truck Tractor") and leave Body empty: the Body filter
+  // would miss the truck. A type that names a body of the list is taken as the body.
+  if (kind === 'truck' && out.ad_body === '') out.ad_body = bodyNamed(form.ad_type ?? '', await listed(FACT_LISTS.ad_body));
   return out;
+}
+
+/** The body of the list that a free-text type names, in any case and spacing; "" when none. */
+export function bodyNamed(type: string, bodies: readonly string[]): string {
+  const key = (t: string) => t.trim().replace(/\s+/g, ' ').toLowerCase();
+  const wanted = key(type);
+  if (wanted === '') return '';
+  return bodies.find((b) => key(b) === wanted) ?? '';
+}
+
+/** A real day of the calendar written YYYY-MM-DD. */
+export function isCalendarDay(v: string): boolean {
+  if (!/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(v)) return false;
+  const d = new Date(`${v}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+}
+
+/**
+ * Papers ready: a VIN, the registration papers in hand and a certificate of fitness valid on
+ * `today` (YYYY-MM-DD, the South African day) or later.
+ */
+export function papersReady(ad: { ad_vin: string; ad_papers: string; ad_cof_until: string }, today: string): boolean {
+  return ad.ad_vin !== '' && ad.ad_papers === 'yes' && ad.ad_cof_until !== '' && ad.ad_cof_until >= today;
 }
 
 /**

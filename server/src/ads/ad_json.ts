@@ -3,12 +3,14 @@ import type { Database } from '../db/index.js';
 import type { AdFactColumns, AdTextColumns } from '../db/market_schema.js';
 import { DEFAULT_USER_IMAGE } from '../accounts/user_json.js';
 import { kindOf, type KindId } from './ad_kind.js';
-import { licenceOf, type LicenceCode } from './ad_facts.js';
+import { licenceOf, papersReady, type LicenceCode } from './ad_facts.js';
+import { localIsoDate } from '../local_time.js';
 import type { FitEntry } from '@tarvo/protocol';
 import { storedFitEntries } from './fitment.js';
 import { adStatusOf, reachable, type AdStatus } from '../trust/ad_state.js';
 import { SELLER_COLUMNS, sellerKindOf } from '../dealers/seller.js';
 import type { SellerKind } from '@tarvo/protocol';
+import { NO_RATING, priceRatings, type PriceRating, type PriceRatingCode } from '../trust/similar_prices.js';
 
 /** The ad as the app reads it: every value a text, empty photo slots and facts not given as "". */
 export interface AdJson extends AdTextColumns, AdFactColumns {
@@ -33,6 +35,12 @@ export interface AdJson extends AdTextColumns, AdFactColumns {
   dealer_slug: string;
   /** What a spare fits, as entries (see fitment.ts). */
   ad_fits_entries: FitEntry[];
+  /** How the price stands against similar ads ("" with too few of them or no price). */
+  ad_price_rating: PriceRatingCode;
+  /** The similar ads' median price, "" without a rating. */
+  ad_price_median: string;
+  /** "1" with a VIN, the papers in hand and a certificate of fitness valid today. */
+  ad_papers_ready: '1' | '';
 }
 
 export interface FeatureAdJson {
@@ -62,6 +70,9 @@ const AD_COLUMNS = [
   'ads.ad_trailer_type', 'ads.ad_axles', 'ads.ad_length_m', 'ads.ad_part_no', 'ads.ad_fits',
   ...SELLER_COLUMNS,
   'ads.ad_fits_entries',
+  'ads.ad_vat', 'ads.ad_negotiable', 'ads.ad_papers', 'ads.ad_cof_until', 'ads.ad_service_history',
+  // Read for the papers badge and the signed-in detail; adJson leaves it out of every record.
+  'ads.ad_vin',
 ] as const;
 
 /** Ads joined with their owners; callers add the filters and the order. */
@@ -95,7 +106,7 @@ export function adTrigramQuery(db: Kysely<Database>): AdQuery {
 export type AdQuery = ReturnType<typeof adQuery>;
 export type AdRow = Awaited<ReturnType<ReturnType<typeof adQuery>['executeTakeFirstOrThrow']>>;
 
-export function adJson(r: AdRow): AdJson {
+export function adJson(r: AdRow, rating: PriceRating = NO_RATING): AdJson {
   return {
     ad_id: String(r.id),
     ad_unique_code: r.ad_unique_code,
@@ -141,20 +152,46 @@ export function adJson(r: AdRow): AdJson {
     dealer_name: r.dealer_name ?? '',
     dealer_slug: r.dealer_slug ?? '',
     ad_fits_entries: storedFitEntries(r.ad_fits_entries),
+    ad_vat: r.ad_vat,
+    ad_negotiable: r.ad_negotiable,
+    ad_price_rating: rating.rating,
+    ad_price_median: rating.rating === '' ? '' : String(rating.median),
+    ad_papers: r.ad_papers,
+    ad_cof_until: r.ad_cof_until,
+    ad_service_history: r.ad_service_history,
+    ad_papers_ready: papersReady(r, localIsoDate(Date.now())) ? '1' : '',
   };
+}
+
+/** The records of the rows, each with its price rating; `version` is the market's, read when not given. */
+export async function ratedAdJsons(db: Kysely<Database>, rows: readonly AdRow[], version?: number): Promise<AdJson[]> {
+  const ratings = await priceRatings(db, rows, version);
+  return rows.map((r, i) => adJson(r, ratings[i]));
+}
+
+/** An ad as its own page shows it: with how many similar ads its rating weighed ("" without one). */
+export interface DetailAdJson extends AdJson {
+  ad_price_similar: string;
+  /** Only for a signed-in user's detail screen: never on a public page. */
+  ad_vin: string;
+}
+
+async function detailJson(db: Kysely<Database>, row: AdRow): Promise<DetailAdJson> {
+  const [rating] = await priceRatings(db, [row]);
+  return { ...adJson(row, rating), ad_price_similar: rating!.rating === '' ? '' : String(rating!.count), ad_vin: row.ad_vin };
 }
 
 /**
  * The ad with this code as its link shows it: undefined once deleted, while its owner is blocked,
  * and, to all but its owner (`viewerId`), while it is paused, expired or under review.
  */
-export async function listedAd(db: Kysely<Database>, code: string, viewerId?: number): Promise<AdJson | undefined> {
+export async function listedAd(db: Kysely<Database>, code: string, viewerId?: number): Promise<DetailAdJson | undefined> {
   const row = await adQuery(db)
     .where('ads.ad_unique_code', '=', code)
     .where('users.is_active', '=', 1)
     .where((eb) => (viewerId === undefined ? reachable(eb) : eb.or([reachable(eb), eb('ads.user_id', '=', viewerId)])))
     .executeTakeFirst();
-  return row && adJson(row);
+  return row && detailJson(db, row);
 }
 
 /**
@@ -165,7 +202,7 @@ export async function adsOfOwner(db: Kysely<Database>, userId: number, reachable
   let q = adQuery(db).where('ads.user_id', '=', userId);
   if (reachableOnly) q = q.where(reachable);
   const rows = await q.orderBy('ads.id', 'desc').execute();
-  return rows.map(adJson);
+  return ratedAdJsons(db, rows);
 }
 
 /** Featured ads of active users (or of all, for administrators), newest first; of one kind or all. */

@@ -2,6 +2,11 @@
 // set (or refused), and the one query that finds the ads matching a set. Anything that asks which
 // ads match a set (a listing, its count, an alert checking a new ad) goes through matchingAds, so
 // that the answers can never differ.
+import { localIsoDate } from '../local_time.js';
+import { idsRated } from '../trust/similar_prices.js';
+import { partKeyOf } from './part_key.js';
+
+export { partKeyOf };
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import {
   AD_KINDS, FILTER_BOUND_PAIRS, LIST_FILTERS as LIST_RULES, NUMBER_FILTERS as NUMBER_RULES, SELLER_KINDS, SORT_NAMES, TEXT_FILTERS,
@@ -12,7 +17,7 @@ import { dialectOf } from '../db/dialect.js';
 import type { Database } from '../db/index.js';
 import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
-import { adJson, adScanQuery, featureAds, type AdQuery, type FeatureAdJson } from './ad_json.js';
+import { ratedAdJsons, adScanQuery, featureAds, type AdQuery, type FeatureAdJson } from './ad_json.js';
 import {
   LICENCE_CODES, LICENCE_COVERS, licenceSql, PROVINCES, wholeIn, type LicenceCode, type ListedValues,
 } from './ad_facts.js';
@@ -83,6 +88,11 @@ export interface FilterSet {
   seller?: SellerKind;
   /** Only the ads of this account (a dealer's page); never read from a request's filter fields. */
   owner?: number;
+  /** With f_papers: the day (YYYY-MM-DD) whose valid certificates count, so that a kept answer is of its day. */
+  papersOn?: string;
+  /** With f_price_rating: the rating asked for; `ratedIds` the ads that carry it, filled in by resolveRatings. */
+  priceRating?: 'good';
+  ratedIds?: number[];
   sort: SortName;
 }
 
@@ -112,10 +122,6 @@ const refused = (msg: string) => new HttpError(400, msg);
 const quotedList = (texts: readonly string[]) =>
   texts.length === 1 ? `"${texts[0]}"` : `${texts.slice(0, -1).map((t) => `"${t}"`).join(', ')} or "${texts[texts.length - 1]}"`;
 
-/** The part number as the filter compares it: the same folding as the database's part_key. */
-export function partKeyOf(text: string): string {
-  return text.replace(/[ \-./]/g, '').toLowerCase();
-}
 
 const KIND_PLURAL = Object.fromEntries(AD_KINDS.map((k) => [k.kind, k.plural])) as Record<AdKind, string>;
 
@@ -185,6 +191,12 @@ export async function parseFilters(
         const caller = where.caller ?? form.unique_code;
         if (caller === undefined || caller === '') throw refused('"f_fits_mine" asks for your trucks: sign in');
         set.fitsTrucksOf = caller;
+      } else if (field === 'f_price_rating') {
+        if (v !== 'good') throw refused('The field "f_price_rating" must be "good"');
+        set.priceRating = 'good';
+      } else if (field === 'f_papers') {
+        if (v !== '1') throw refused('The field "f_papers" must be "1"');
+        set.papersOn = localIsoDate(Date.now());
       } else {
         if (!(LICENCE_CODES as readonly string[]).includes(v)) {
           throw refused(`The field "f_licence" must be ${quotedList(LICENCE_CODES)}`);
@@ -289,6 +301,14 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.seller !== undefined) conditions.push(sellerCondition(set.seller));
   if (set.owner !== undefined) conditions.push(sql<boolean>`ads.user_id = ${set.owner}`);
+  if (set.priceRating !== undefined) {
+    // The ratings live in the price bands, not in a column: the ids come resolved, integers only.
+    if (set.ratedIds === undefined) throw new Error('A price rating filter reached the query unresolved');
+    conditions.push(set.ratedIds.length === 0 ? sql<boolean>`1 = 0` : sql<boolean>`ads.id IN (${sql.raw(set.ratedIds.map((id) => String(Math.trunc(id))).join(','))})`);
+  }
+  if (set.papersOn !== undefined) {
+    conditions.push(sql<boolean>`(ads.ad_vin <> '' AND ads.ad_papers = 'yes' AND ads.ad_cof_until >= ${set.papersOn})`);
+  }
   if (set.text !== '') conditions.push(holdsText(db, set.text));
   return conditions;
 }
@@ -365,12 +385,21 @@ type Features = (kind: KindId | undefined) => Promise<FeatureAdJson[]>;
  * matches in the sort's order; or a page, with the count of all matches and, when more follow,
  * the text that asks for the next page. The featured ads come with the first page, as ever.
  */
+/** The set with the ids of the ads carrying the price rating it asks for, as of now; as it is without one. */
+export async function resolveRatings(db: Kysely<Database>, set: FilterSet): Promise<FilterSet> {
+  if (set.priceRating === undefined) return set;
+  const kinds = set.kind !== undefined ? [set.kind] : KIND_IDS;
+  const ids = (await Promise.all(kinds.map((k) => idsRated(db, k, set.priceRating!)))).flat();
+  return { ...set, ratedIds: ids };
+}
+
 export async function filteredAnswer(
   db: Kysely<Database>,
   ask: FilteredAsk,
   features: Features = (k) => featureAds(db, k),
 ): Promise<{ body: Uint8Array; total?: number }> {
-  const { set, page } = ask;
+  const { page } = ask;
+  const set = await resolveRatings(db, ask.set);
   const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total) : countMatches(db, set));
   let body: object;
   let total: number | undefined;
@@ -379,7 +408,7 @@ export async function filteredAnswer(
     body = { total: String(total) };
   } else if (!page) {
     const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);
-    body = { ad_listing: rows.map(adJson), feature_ads: featureList };
+    body = { ad_listing: await ratedAdJsons(db, rows), feature_ads: featureList };
   } else {
     const [found, count, featureList] = await Promise.all([
       sortedMatches(db, set, page.after, page.size + 1).execute(),
@@ -390,7 +419,7 @@ export async function filteredAnswer(
     const { rows, more } = cutPage(found, page);
     const last = rows[rows.length - 1];
     body = {
-      ad_listing: rows.map(adJson), feature_ads: featureList, has_more: more, total: String(total),
+      ad_listing: await ratedAdJsons(db, rows), feature_ads: featureList, has_more: more, total: String(total),
       ...(more && last ? { next_page_after: cursorText(set.sort, last.sort_key, last.id) } : {}),
     };
   }

@@ -5,11 +5,12 @@ import { CompressedBody } from '../http/compressed_body.js';
 import { dialectOf } from '../db/dialect.js';
 import { compiledOnce, type Database } from '../db/index.js';
 import {
-  adJson, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,
+  ratedAdJsons, adQuery, adScanQuery, adTrigramQuery, featureAds, type AdJson, type AdQuery, type AdRow, type FeatureAdJson,
 } from './ad_json.js';
 import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
 import { reachable } from '../trust/ad_state.js';
+import { partKeyOf } from './part_key.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
@@ -62,7 +63,7 @@ async function wholeListing(db: Kysely<Database>, kind: KindId): Promise<Buffer>
   for (;;) {
     const rows = await adsById(db, ofKind(kind), 'newest', after, WHOLE_LIST_CHUNK);
     if (rows.length > 0) {
-      const items = rows.map((r) => JSON.stringify(adJson(r))).join(',');
+      const items = (await ratedAdJsons(db, rows)).map((a) => JSON.stringify(a)).join(',');
       parts.push(Buffer.from(after === undefined ? items : `,${items}`));
       after = rows[rows.length - 1]!.id;
     }
@@ -95,7 +96,7 @@ export async function listingPage(db: Kysely<Database>, kind: KindId, page: Page
   const { rows, more } = cutPage(found, page);
   const features = page.after === undefined ? await featureAds(db, kind) : [];
   // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
-  return new TextEncoder().encode(JSON.stringify({ ad_listing: rows.map(adJson), feature_ads: features, has_more: more }));
+  return new TextEncoder().encode(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows), feature_ads: features, has_more: more }));
 }
 
 /**
@@ -112,7 +113,7 @@ export async function ownerAdsPage(
   const ofOwner = (q: AdQuery) => (reachableOnly ? q.where(reachable) : q).where('ads.user_id', '=', userId);
   const rows = await adsById(db, ofOwner, order, page.after, page.size + 1);
   const { rows: shown, more } = cutPage(rows, page);
-  return { ads: shown.map(adJson), more };
+  return { ads: await ratedAdJsons(db, shown), more };
 }
 
 interface CachedBody {
@@ -436,7 +437,26 @@ export async function searchAds(
       .limit(limit)
       .execute();
   }
-  return rows.map(adJson);
+  // A part number is typed every which way ("A4571800109", "a 457 180 01 09"): the spares whose
+  // part number folds to the same key match too, newest first among the rest.
+  const key = partNumberKey(text);
+  if (key !== undefined && (kind === undefined || kind === 3)) {
+    const parts = await active(adScanQuery(db)).where('ads.ad_type_id', '=', 3).where('ads.part_key', '=', key)
+      .orderBy('ads.id', 'desc').limit(limit).execute();
+    const seen = new Set(rows.map((r) => r.id));
+    const more = parts.filter((r) => !seen.has(r.id));
+    if (more.length > 0) rows = [...rows, ...more].sort((a, b) => b.id - a.id).slice(0, limit);
+  }
+  return ratedAdJsons(db, rows);
+}
+
+/**
+ * The part key a search text may be a part number of: at least 4 letters and digits once blanks,
+ * "-", "." and "/" are taken out, a digit among them, and nothing else; undefined otherwise.
+ */
+export function partNumberKey(text: string): string | undefined {
+  const key = partKeyOf(text.trim());
+  return /^[\p{L}\p{N}]{4,40}$/u.test(key) && /\d/.test(key) ? key : undefined;
 }
 
 /**
@@ -515,7 +535,10 @@ export async function sessionSearch(
   page: PageAsk | undefined,
   featured: FeaturedCache,
 ): Promise<{ row: SessionRow | undefined; body?: Uint8Array } | undefined> {
-  if (dialectOf(db).adTextIndex !== 'search_text' || text === '' || text.includes(SEARCH_TEXT_SEPARATOR)) return undefined;
+  // A text that may be a part number is searched by searchAds, which also reads the part keys.
+  if (dialectOf(db).adTextIndex !== 'search_text' || text === '' || text.includes(SEARCH_TEXT_SEPARATOR) || partNumberKey(text) !== undefined) {
+    return undefined;
+  }
   const { shape, values } = pgSearchValues(text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
   const query = pgSessionSearchQuery(shape)(db, caller.uniqueCode, caller.now, caller.usedAfter, ...values, caller.tokenHash);
   const got = (await db.executeQuery(query)).rows[0];
@@ -523,5 +546,5 @@ export async function sessionSearch(
   const { found, ...row } = got;
   if (!found) return { row };
   const featureList = page?.after === undefined ? await featured.of(kind, Number(row.market_version)) : [];
-  return { row, body: searchBody(found.map(adJson), featureList, page) };
+  return { row, body: searchBody(await ratedAdJsons(db, found, Number(row.market_version)), featureList, page) };
 }

@@ -7,7 +7,8 @@ import { HttpError } from '../http/error.js';
 import { cleanPhoto, decodeDataUri, deletePhoto, removeReleasedPhotos, storeCleanedPhoto } from '../photos/cleaning.js';
 import type { PhotoStore } from '../photos/store.js';
 import { optionRoutes } from '../options/routes.js';
-import { adJson, listedAd } from './ad_json.js';
+import { papersRoutes } from './papers_routes.js';
+import { ratedAdJsons, listedAd } from './ad_json.js';
 import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
 import { sendJson } from '../http/compressed_body.js';
 import { AdListing } from './listing_service.js';
@@ -90,7 +91,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   });
 
   userCall(app, CALLS.get_myfav_ads, async ({ user, reply }) => {
-    return sendJson(reply, { fav_adlisting: (await favouriteAds(db, user.id)).map(adJson) });
+    return sendJson(reply, { fav_adlisting: await ratedAdJsons(db, await favouriteAds(db, user.id)) });
   });
 
   userCall(app, CALLS.addfav_ad, async ({ fields: { addfav: add, ad_unique_code: code }, user, reply }) => {
@@ -169,4 +170,5 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   });
 
   await app.register(optionRoutes, ctx);
+  await app.register(papersRoutes, ctx);
 }

@@ -191,7 +191,8 @@ async function matchBatch(db: Db, trx: DbOrTrx, now: number, batch: number, paus
     const eventOf = new Map(posted.map((e) => [e.ad_id, e.id]));
     const found = await matchesOf(trx, groups.sets, posted.map((e) => ads.get(e.ad_id)!), pause);
     for (const [index, adIdsFound] of found) {
-      for (const adId of adIdsFound) {
+      // In the order they were posted, whichever index the database read them by: a mail shows the newest.
+      for (const adId of [...adIdsFound].sort((x, y) => x - y)) {
         const owner = ads.get(adId)!.user_id;
         for (const s of groups.searches[index]!) {
           if (s.userId === owner) continue;

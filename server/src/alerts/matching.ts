@@ -3,7 +3,7 @@
 // the same filters are asked once, and many filter sets go to the database in one statement.
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
-import { matchingAds, type FilterSet } from '../ads/filters.js';
+import { matchingAds, resolveRatings, type FilterSet } from '../ads/filters.js';
 import { SEARCH_COLUMNS } from '../ads/listing.js';
 
 /** Filter sets asked per statement at most; fewer while statements take longer than a slice. */
@@ -116,8 +116,9 @@ export async function matchesOf(db: DbOrTrx, sets: FilterSet[], ads: ScreenedAd[
   for (let i = 0; i < asks.length;) {
     const taken = asks.slice(i, i + size);
     i += taken.length;
-    const part = taken.map(({ index, ids }) =>
-      matchingAds(db, { ...sets[index]!, sort: 'newest' }).where('ads.id', 'in', ids).clearSelect()
+    const resolved = await Promise.all(taken.map(({ index }) => resolveRatings(db, { ...sets[index]!, sort: 'newest' })));
+    const part = taken.map(({ index, ids }, at) =>
+      matchingAds(db, resolved[at]!).where('ads.id', 'in', ids).clearSelect()
         .select([sql<number>`${sql.lit(index)}`.as('set_index'), 'ads.id as ad_id']));
     let q = part[0]!;
     for (const next of part.slice(1)) q = q.unionAll(next);

@@ -31,6 +31,11 @@ export interface AdFactColumns {
   ad_length_m: string;
   ad_part_no: string;
   ad_fits: string;
+  ad_vat: string;
+  ad_negotiable: string;
+  ad_papers: string;
+  ad_cof_until: string;
+  ad_service_history: string;
 }
 
 /**
@@ -67,6 +72,8 @@ export interface AdsTable extends AdTextColumns, StoredFacts, ComputedNumbers {
   image3: string;
   image4: string;
   image5: string;
+  /** The vehicle identification number, "" when not given: never in a listing (see set_ad_vin). */
+  ad_vin: Generated<string>;
   /** Milliseconds since the epoch. */
   created_at: number;
   updated_at: number;

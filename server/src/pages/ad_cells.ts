@@ -5,7 +5,8 @@ import type { AdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import { cellNameOf } from '../photos/cell_copies.js';
 import { html, SafeHtml } from './html.js';
-import { groupedDigits, randText } from './price_text.js';
+import { priceTerms } from '@tarvo/protocol';
+import { groupedDigits, randText, ratingText } from './price_text.js';
 
 const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
 
@@ -42,6 +43,18 @@ export function keyFacts(ad: AdJson): string[] {
   return facts;
 }
 
+/** The price rating beside a price, or nothing. */
+export function ratingChip(ad: AdJson): SafeHtml {
+  const text = ratingText(ad.ad_price_rating);
+  return text === '' ? html`` : html` <span class="rating ${ad.ad_price_rating}">${text}</span>`;
+}
+
+/** The terms of a price ("excl. VAT · Negotiable") after it, or nothing; none without a price. */
+export function priceTermsHtml(ad: AdJson): SafeHtml {
+  const terms = randText(ad.ad_price) === 'Contact for price' ? [] : priceTerms(ad.ad_vat, ad.ad_negotiable);
+  return terms.length === 0 ? html`` : html`<p class="terms">${terms.join(' · ')}</p>`;
+}
+
 /** Sizes of a cell's photo at each layout of the pages: one, two, three or four cells a row. */
 const SIZES = '(min-width: 1360px) 320px, (min-width: 1024px) 30vw, (min-width: 600px) 50vw, 100vw';
 
@@ -69,7 +82,7 @@ export function adCells(ads: readonly AdJson[], photoBase: string, heading: 'h2'
     return html`<li class="cell"><a href="/ad/${encodeURIComponent(ad.ad_unique_code)}">
 <div class="pic">${cellPhoto(ad, photoBase, i < eager)}${band !== undefined ? html`<p class="tag ${ad.ad_status}">${band}</p>` : ''}</div>
 <div class="txt"><${h}>${ad.ad_make} ${ad.ad_model} ${ad.ad_type}</${h}>
-<p class="price">${randText(ad.ad_price)}</p>
+<p class="price">${randText(ad.ad_price)}${ratingChip(ad)}</p>${priceTermsHtml(ad)}
 ${ad.ad_address !== '' ? html`<p class="place">${ad.ad_address}</p>` : ''}<p class="by">${sellerLabel(ad)}</p>${facts.length > 0 ? html`<p class="facts">${facts.join(' · ')}</p>` : ''}</div>
 </a></li>`;
   });

@@ -109,7 +109,8 @@ export async function adPages(app: FastifyInstance, ctx: RouteOptions): Promise<
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', publicPolicy)
       .header('x-frame-options', 'DENY')
-      .send(publicAdPage(ad, {
+      // The VIN is for signed-in buyers only.
+      .send(publicAdPage({ ...ad, ad_vin: '' }, {
         publicUrl: config.publicUrl,
         // This service's photos by their path, so that they show at whatever address the page is opened.
         adPhotoBase: config.photoPublicUrl === undefined ? '/uploads/ads/' : absolutePhotoBase,

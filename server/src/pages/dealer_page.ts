@@ -133,7 +133,7 @@ ${d.dealer_website !== '' ? html`<p><a href="${d.dealer_website}" rel="noopener 
 <ul class="kinds" aria-label="Kinds">${kinds}</ul>
 ${filtersForm(query, catalogue, { action: path, clear: dealerPath(d.slug, { ...query, chosen: new Map() }, { sort: 'newest' }) })}
 <div class="bar"><p class="count">${countText(total)} ${total === 1 ? 'ad' : 'ads'}</p><ul class="sorts" aria-label="Sort">${sorts}</ul></div>
-${rows.length > 0 ? adCells(rows.map(adJson), adPhotoBase, 'h2', 2) : html`<div class="empty"><p>No ads of this dealer match.</p></div>`}
+${rows.length > 0 ? adCells(rows.map((r) => adJson(r)), adPhotoBase, 'h2', 2) : html`<div class="empty"><p>No ads of this dealer match.</p></div>`}
 ${next ? html`<nav class="pager" aria-label="Pages"><span></span><a href="${next}" rel="next">Next page</a></nav>` : ''}
 <p><a class="action primary" href="${path}?app=1">Log in to contact the dealer</a></p>`;
     return publicPage({

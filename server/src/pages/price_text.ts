@@ -1,3 +1,4 @@
+import { PRICE_RATING_LABELS, type PriceRatingCode } from '@tarvo/protocol/lists';
 // Prices and counts as South Africans read them on the public pages and in mails: "R 865 000",
 // with the group separator of en-ZA (a no-break space, so that a price never wraps in two).
 const RANDS = new Intl.NumberFormat('en-ZA', { maximumFractionDigits: 0 });
@@ -7,6 +8,11 @@ const COUNT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 export function randText(price: string): string {
   if (!/^\d{1,18}$/.test(price) || Number(price) === 0) return 'Contact for price';
   return `R\u00a0${RANDS.format(Number(price))}`;
+}
+
+/** The chip of a price rating, "" for none. */
+export function ratingText(rating: string): string {
+  return PRICE_RATING_LABELS[rating as PriceRatingCode] ?? '';
 }
 
 /** A number of ads as the listing pages head their results: "1,204". */

@@ -1,4 +1,4 @@
-import type { AdJson } from '../ads/ad_json.js';
+import type { AdJson, DetailAdJson } from '../ads/ad_json.js';
 import { PHOTO_SLOTS } from '../ads/ad_fields.js';
 import { KIND_IDS, kindLabel, type KindId } from '../ads/ad_kind.js';
 import { KIND_PAGES } from './listing_query.js';
@@ -7,7 +7,8 @@ import { html, SafeHtml } from './html.js';
 import { jsonForScript } from './json_script.js';
 import { groupedDigits } from './price_text.js';
 import { breadcrumbHtml, publicPage } from './public_layout.js';
-import { adCells, sellerLabel } from './ad_cells.js';
+import { adCells, priceTermsHtml, ratingChip, sellerLabel } from './ad_cells.js';
+import { randText } from './price_text.js';
 
 export { jsonForScript };
 
@@ -151,7 +152,7 @@ const STYLE = `
  * anyone, the seller's name with the way to their other ads, similar ads, and the way into the
  * app. Nothing in it reaches the seller (no number, no e-mail address).
  */
-export function publicAdPage(ad: AdJson, ctx: PublicAdContext): string {
+export function publicAdPage(ad: DetailAdJson, ctx: PublicAdContext): string {
   const code = encodeURIComponent(ad.ad_unique_code);
   const kind = kindIdOfAd(ad);
   const photos = PHOTO_SLOTS.map((s) => ad[s]).filter((name) => name !== '');
@@ -175,7 +176,8 @@ ${breadcrumbHtml(trail)}
 ${band !== undefined ? html`<p class="band ${ad.ad_status}">${band}</p>` : ''}
 ${photos.length > 0 ? html`<div class="photos">${photoTags}</div>` : ''}
 <h1>${ctx.title}</h1>
-<p class="price">${ctx.priceText}</p>
+<p class="price">${ctx.priceText}${ratingChip(ad)}</p>${priceTermsHtml(ad)}
+${ad.ad_price_rating !== '' ? html`<p class="rated">Based on ${ad.ad_price_similar} similar ads · median ${randText(ad.ad_price_median)}</p>` : ''}
 ${ad.ad_address !== '' ? html`<p class="place">${ad.ad_address}</p>` : ''}
 ${facts.length > 0 ? html`<dl>${facts}</dl>` : ''}
 <h2>Description</h2>

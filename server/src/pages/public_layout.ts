@@ -35,6 +35,9 @@ h2{font-size:18px;margin:20px 0 8px}
 .txt{padding:10px 12px 12px}
 .cell h2,.cell h3{font-size:16px;margin:0 0 2px}
 .price{font-weight:700;color:#1a4f85;margin:0;font-size:17px}
+.rating{display:inline-block;margin-left:8px;padding:1px 8px;border-radius:10px;font-size:13px;font-weight:700;vertical-align:middle;color:#fff}
+.rating.good{background:#2f6b2d} .rating.fair{background:#225e9b} .rating.high{background:#8a3b12}
+.rated,.terms{color:#444c5c;font-size:14px;margin:4px 0 0}
 .place,.facts{margin:2px 0 0;color:#444c5c;font-size:14px}
 .by{margin:2px 0 0;font-size:13px;color:#1b1b1f}
 .seller-kind{font-weight:700;font-size:12px;border-radius:6px;padding:1px 6px}

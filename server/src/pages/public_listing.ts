@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { RouteOptions } from '../context.js';
 import type { Database } from '../db/index.js';
-import { adJson, adScanQuery, featureAds, type AdJson, type FeatureAdJson } from '../ads/ad_json.js';
-import { countMatches, matchingAds, parseFilters, sortedMatches, SORTS, cursorText, type FilterSet, type SortCursor } from '../ads/filters.js';
+import { ratedAdJsons, adScanQuery, featureAds, type AdJson, type FeatureAdJson } from '../ads/ad_json.js';
+import { countMatches, matchingAds, parseFilters, resolveRatings, sortedMatches, SORTS, cursorText, type FilterSet, type SortCursor } from '../ads/filters.js';
 import { kindLabel, KIND_IDS, type KindId } from '../ads/ad_kind.js';
 import { VersionedLru } from '../ads/listing.js';
 import { listValues } from '../options/repository.js';
@@ -61,7 +61,7 @@ export async function similarAds(db: Kysely<Database>, ad: AdJson): Promise<AdJs
   if (!(KIND_IDS as readonly number[]).includes(kind) || ad.ad_make === '') return [];
   const set: FilterSet = { kind, text: '', lists: { f_make: [ad.ad_make] }, numbers: {}, sort: 'newest' };
   const rows = await sortedMatches(db, set, undefined, SIMILAR + 1).execute();
-  return rows.map(adJson).filter((a) => a.ad_unique_code !== ad.ad_unique_code).slice(0, SIMILAR);
+  return (await ratedAdJsons(db, rows)).filter((a) => a.ad_unique_code !== ad.ad_unique_code).slice(0, SIMILAR);
 }
 
 interface Rendered {
@@ -198,7 +198,7 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
       if (err instanceof HttpError && err.statusCode === 400) return { status: 400, html: refusedPage(query, err.message) };
       throw err;
     }
-    const { set } = ask;
+    const set = await resolveRatings(db, ask.set);
     const size = PUBLIC_PAGE_SIZE;
     let rows;
     let earlier: boolean;
@@ -216,7 +216,7 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
     }
     const total = await countMatches(db, set);
     const catalogue = await catalogueOf(query.kind, listed);
-    return { status: 200, html: renderListing(query, rows.map(adJson), { total, more, earlier, rows, catalogue }) };
+    return { status: 200, html: renderListing(query, await ratedAdJsons(db, rows), { total, more, earlier, rows, catalogue }) };
   }
 
   function headingOf(query: PageQuery): string {
@@ -322,7 +322,7 @@ ${pager}
 
   async function homePage(): Promise<{ status: number; html: string }> {
     const counts = await Promise.all(KIND_IDS.map((kind) => countMatches(db, emptySet(kind))));
-    const newest = (await sortedMatches(db, emptySet(undefined), undefined, HOME_NEWEST).execute()).map(adJson);
+    const newest = await ratedAdJsons(db, await sortedMatches(db, emptySet(undefined), undefined, HOME_NEWEST).execute());
     const featured = await featureAds(db);
     const kinds = KIND_IDS.map((kind, i) => html`<li><a href="/${KIND_PAGES[kind]}">${kindLabel(kind)}s<span>${countText(counts[i]!)} ${kindNoun(kind, counts[i]!)}</span></a></li>`);
     const body = html`<h1>Trucks, trailers and spare parts for sale in South Africa</h1>
@@ -376,7 +376,7 @@ ${newest.length > 0 ? adCells(newest, adPhotoBase, 'h3', 1) : html`<div class="e
     const path = `/seller/${encodeURIComponent(code)}`;
     const body = html`${breadcrumbHtml([['Tarvo', '/'], [name, path]])}
 <h1>Ads of ${name}</h1>
-${rows.length > 0 ? adCells(rows.map(adJson), adPhotoBase, 'h2', 2) : html`<div class="empty"><p>This seller has no ads on Tarvo right now.</p></div>`}
+${rows.length > 0 ? adCells(await ratedAdJsons(db, rows), adPhotoBase, 'h2', 2) : html`<div class="empty"><p>This seller has no ads on Tarvo right now.</p></div>`}
 ${next ? html`<nav class="pager" aria-label="Pages"><span></span><a href="${next}" rel="next">Next page</a></nav>` : ''}`;
     return {
       status: 200,

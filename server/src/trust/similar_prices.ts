@@ -5,6 +5,8 @@
 // can use the same bands.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
+import type { PriceRatingCode } from '@tarvo/protocol/lists';
+import { kindOf, type KindId } from '../ads/ad_kind.js';
 
 /** Fewer similar ads than this say nothing about a price. */
 export const MIN_SIMILAR = 8;
@@ -27,12 +29,97 @@ export interface PricedAd {
   ad_price: string;
 }
 
+/** What the rating also weighs: the model's first word, and for a truck its mileage. */
+export interface RatedAd extends PricedAd {
+  ad_model: string;
+  ad_mileage: string;
+}
+
+export type { PriceRatingCode };
+
+export interface PriceRating {
+  rating: PriceRatingCode;
+  /** The median of the similar ads' prices, 0 without a rating. */
+  median: number;
+  /** How many similar ads the rating weighed, 0 without one. */
+  count: number;
+}
+
+export const NO_RATING: PriceRating = { rating: '', median: 0, count: 0 };
+
+/** A sold ad stays a sign of what such vehicles fetch for this long. */
+export const SOLD_COUNTS_MS = 90 * 24 * 3600 * 1000;
+/** The share of the similar prices left out at each end: a mistyped or joke price moves no rating. */
+const TRIMMED_SHARE = 0.025;
+/**
+ * The middle band is the middle half of the similar prices (first to third quartile): a price below
+ * it is cheaper than three in four such ads, above it dearer than three in four. Half the market
+ * is thus "Fair", and a rating says something without calling every other ad a bargain.
+ */
+const LOWER_QUANTILE = 0.25;
+const UPPER_QUANTILE = 0.75;
+/** Truck mileages (km) that start a new band: a 900,000 km tractor is not priced like a 90,000 km one. */
+const MILEAGE_BANDS = [150_000, 400_000, 700_000];
+
 /** The listed prices of one kind and make by year, each list ascending; and who holds each. */
 interface Bands {
   version: number;
   byYear: Map<number, number[]>;
   /** Ids of the ads counted, so that an ad is left out of its own comparison. */
   counted: Set<number>;
+  /** The prices of the listed and lately sold ads by year, model word and mileage band, ascending. */
+  byGroup: Map<string, number[]>;
+  /** Ids of the ads in byGroup. */
+  grouped: Set<number>;
+  /** The merged prices of the years around one, per group and year, made when first asked. */
+  around: Map<string, number[]>;
+  /** The listed ads rated, for the rating filter: id, price, year, model word and mileage band. */
+  listed: { id: number; price: number; year: number; word: string; band: number }[];
+}
+
+/** The model's first word, in any case ("FH 440" and "fh-520" are both "fh"). */
+export function modelWord(model: string): string {
+  return (/[\p{L}\p{N}]+/u.exec(model.toLowerCase()) ?? [''])[0]!;
+}
+
+function mileageBand(kind: number, mileage: number | undefined): number {
+  if (kindOf(kind as KindId) !== 'truck') return 0;
+  if (mileage === undefined) return -1;
+  let band = 0;
+  while (band < MILEAGE_BANDS.length && mileage >= MILEAGE_BANDS[band]!) band++;
+  return band;
+}
+
+const groupKey = (year: number, word: string, band: number) => `${year}\u0000${word}\u0000${band}`;
+
+/** The k-th smallest of a sorted list with the element at `skip` (or none, -1) taken out. */
+const without = (list: number[], skip: number, k: number): number => list[skip >= 0 && k >= skip ? k + 1 : k]!;
+
+/** Where a value stands in an ascending list (any of equal ones), or -1. */
+function indexIn(list: number[], v: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]! < v) lo = mid + 1;
+    else if (list[mid]! > v) hi = mid - 1;
+    else return mid;
+  }
+  return -1;
+}
+
+/** The rating of a price against the ascending similar prices (the ad's own taken out at `skip`). */
+export function rateAgainst(price: number, list: number[], skip: number): PriceRating {
+  const n = list.length - (skip >= 0 ? 1 : 0);
+  if (n < MIN_SIMILAR) return NO_RATING;
+  const cut = Math.floor(n * TRIMMED_SHARE);
+  const count = n - 2 * cut;
+  const at = (i: number) => without(list, skip, cut + i);
+  const mid = count >> 1;
+  const median = count % 2 === 1 ? at(mid) : Math.round((at(mid - 1) + at(mid)) / 2);
+  const lower = at(Math.floor((count - 1) * LOWER_QUANTILE));
+  const upper = at(Math.ceil((count - 1) * UPPER_QUANTILE));
+  return { rating: price < lower ? 'good' : price > upper ? 'high' : 'fair', median, count };
 }
 
 /** A whole number as the database's computed columns read it (digits only), or undefined. */
@@ -71,8 +158,8 @@ export class PriceBands {
     return Number(row?.version ?? 0);
   }
 
-  private async bands(kind: number, make: string): Promise<Bands> {
-    const version = await this.version();
+  private async bands(kind: number, make: string, known?: number): Promise<Bands> {
+    const version = known ?? (await this.version());
     const key = `${kind}\u0000${make}`;
     const hit = this.kept.get(key);
     if (hit && hit.version >= version) {
@@ -102,9 +189,12 @@ export class PriceBands {
     const rows = await this.db
       .selectFrom('ads')
       .innerJoin('users', 'users.id', 'ads.user_id')
-      .select(['ads.id', 'ads.year_num', 'ads.price_num'])
+      .select(['ads.id', 'ads.year_num', 'ads.price_num', 'ads.listed', 'ads.ad_model', 'ads.mileage_num'])
       .where('ads.ad_type_id', '=', kind)
-      .where('ads.listed', '=', 1)
+      .where((eb) => eb.or([
+        eb('ads.listed', '=', 1),
+        eb.and([eb('ads.ad_status', '=', 'sold'), eb('ads.status_at', '>', Date.now() - SOLD_COUNTS_MS)]),
+      ]))
       .where('ads.ad_make', '=', make)
       .where('ads.price_num', '>', 0)
       .where('ads.year_num', 'is not', null)
@@ -113,14 +203,92 @@ export class PriceBands {
       .execute();
     const byYear = new Map<number, number[]>();
     const counted = new Set<number>();
+    const byGroup = new Map<string, number[]>();
+    const grouped = new Set<number>();
+    const listed: Bands['listed'] = [];
     for (const r of rows) {
       const year = Number(r.year_num);
+      const price = Number(r.price_num);
+      const word = modelWord(r.ad_model);
+      const band = mileageBand(kind, r.mileage_num ?? undefined);
+      const key = groupKey(year, word, band);
+      let group = byGroup.get(key);
+      if (!group) byGroup.set(key, (group = []));
+      group.push(price);
+      grouped.add(r.id);
+      if (Number(r.listed) !== 1) continue;
+      listed.push({ id: r.id, price, year, word, band });
       let list = byYear.get(year);
       if (!list) byYear.set(year, (list = []));
-      list.push(Number(r.price_num));
+      list.push(price);
       counted.add(r.id);
     }
-    return { version, byYear, counted };
+    return { version, byYear, counted, byGroup, grouped, around: new Map(), listed };
+  }
+
+  /** The rating of one ad's price against the bands given. */
+  private rateIn(bands: Bands, ad: RatedAd): PriceRating {
+    const year = wholeNumber(ad.ad_year);
+    const price = wholeNumber(ad.ad_price);
+    if (year === undefined || price === undefined || price === 0) return NO_RATING;
+    return this.rateAt(bands, ad.id, price, year, modelWord(ad.ad_model), mileageBand(ad.ad_type_id, wholeNumber(ad.ad_mileage)));
+  }
+
+  private rateAt(bands: Bands, id: number, price: number, year: number, word: string, band: number): PriceRating {
+    const key = groupKey(year, word, band);
+    let list = bands.around.get(key);
+    if (!list) {
+      list = [];
+      for (let y = year - YEAR_SPAN; y <= year + YEAR_SPAN; y++) list.push(...(bands.byGroup.get(groupKey(y, word, band)) ?? []));
+      list.sort((a, b) => a - b);
+      bands.around.set(key, list);
+    }
+    return rateAgainst(price, list, bands.grouped.has(id) ? indexIn(list, price) : -1);
+  }
+
+  private readonly ratedIds = new Map<string, { version: number; ids: Promise<number[]> }>();
+
+  /**
+   * The ids of the listed ads of a kind that carry this rating as of the market's version, for the
+   * rating filter: every make's bands, built once per version as for the records.
+   */
+  async idsRated(kind: number, rating: PriceRatingCode): Promise<number[]> {
+    const version = await this.version();
+    const key = `${kind}\u0000${rating}`;
+    const hit = this.ratedIds.get(key);
+    if (hit && hit.version >= version) return hit.ids;
+    const ids = (async () => {
+      const makes = await this.db.selectFrom('ads').select('ad_make').distinct()
+        .where('ad_type_id', '=', kind).where('listed', '=', 1).where('price_num', '>', 0).execute();
+      const out: number[] = [];
+      for (const { ad_make } of makes) {
+        const bands = await this.bands(kind, ad_make, version);
+        for (const r of bands.listed) if (this.rateAt(bands, r.id, r.price, r.year, r.word, r.band).rating === rating) out.push(r.id);
+      }
+      return out.sort((a, b) => a - b);
+    })();
+    this.ratedIds.set(key, { version, ids });
+    ids.catch(() => this.ratedIds.delete(key));
+    return ids;
+  }
+
+  /** The price rating of each ad, against the market as of the version given (read once when not). */
+  async rate(ads: readonly RatedAd[], version?: number): Promise<PriceRating[]> {
+    if (ads.length === 0) return [];
+    const at = version ?? (await this.version());
+    const kept = new Map<string, Bands>();
+    const out: PriceRating[] = [];
+    for (const ad of ads) {
+      if (wholeNumber(ad.ad_price) === undefined || wholeNumber(ad.ad_year) === undefined) {
+        out.push(NO_RATING);
+        continue;
+      }
+      const key = `${ad.ad_type_id}\u0000${ad.ad_make}`;
+      let bands = kept.get(key);
+      if (!bands) kept.set(key, (bands = await this.bands(ad.ad_type_id, ad.ad_make, at)));
+      out.push(this.rateIn(bands, ad));
+    }
+    return out;
   }
 
   /** The median price of the listed ads similar to this one, or undefined with fewer than MIN_SIMILAR. */
@@ -150,6 +318,16 @@ function priceBands(db: Kysely<Database>): PriceBands {
   let b = bandsOf.get(db);
   if (!b) bandsOf.set(db, (b = new PriceBands(db)));
   return b;
+}
+
+/** The price rating of each ad (see rateAgainst), against the market as of the version given. */
+export function priceRatings(db: Kysely<Database>, ads: readonly RatedAd[], version?: number): Promise<PriceRating[]> {
+  return priceBands(db).rate(ads, version);
+}
+
+/** The ids of the listed ads of the kind rated so (see PriceBands.idsRated). */
+export function idsRated(db: Kysely<Database>, kind: number, rating: PriceRatingCode): Promise<number[]> {
+  return priceBands(db).idsRated(kind, rating);
 }
 
 /** The median price of the listed ads similar to this one, or undefined with fewer than MIN_SIMILAR. */

@@ -9,6 +9,8 @@ import { Image, type ImageSourcePropType, PixelRatio, Pressable, useWindowDimens
 import { Portal } from '../../components/portal';
 
 import { priceText } from '../../models/ad_fields';
+import { PriceRatingChip, PriceTermsLine } from './price_rating';
+import { PapersReadyBadge } from './papers';
 import type { RootNavigation } from '../../navigation/routes';
 import { favouriteChanges } from '../../data/changes';
 import { openReads } from '../../data/invalidation';
@@ -333,6 +335,9 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
           </View>
         </View>
         <PriceLine price={record.price} testID={`${id}-price`} />
+        <PriceTermsLine price={record.price} terms={record.terms} testID={`${id}-terms`} />
+        <PriceRatingChip rating={record.rating} testID={`${id}-rating`} />
+        <PapersReadyBadge papers={record.papers} testID={`${id}-papers-ready`} />
         <AppText style={s.address} testID={`${id}-address`}>
           {record.address}
         </AppText>

@@ -11,6 +11,8 @@ export interface SaveSearchAction {
   /** The app bar's "Save search", or none while there is nothing to save. */
   actions: AppBarAction[];
   dialog: React.ReactNode;
+  /** Opens the dialog, for a button of the screen's own (an empty result's "Save this search"). */
+  open: () => void;
 }
 
 /** "Save search" for the list on screen: `fields` are its listing fields, null when it is not a search. */
@@ -27,5 +29,5 @@ export function useSaveSearchAction(fields: SearchFields | null, testID: string)
     }]
     : [];
   const dialog = open && fields ? <SaveSearchDialog fields={fields} onClose={() => setOpen(false)} isFocused={isFocused} /> : null;
-  return { actions, dialog };
+  return { actions, dialog, open: () => setOpen(true) };
 }

@@ -202,6 +202,7 @@ export function PostForm({ kind, mode, ad, similar, title, buttonTitle, loadOpti
         <PostFormDetails
           kind={kind}
           facts={form.facts}
+          typedType={form.texts.type}
           lists={detailLists}
           onChange={(field, value) => setForm((current) => ({ ...current, facts: { ...current.facts, [field]: value } }))}
         />

@@ -85,6 +85,13 @@ export function factsOfAd(ad: Ad): Record<string, string> {
             // Only an ad with entries starts the editor with them; free text stays free text.
             ...(ad.facts.fitEntries.length > 0 ? { ad_fits_entries: JSON.stringify(ad.facts.fitEntries) } : {}),
           };
+  // The price's terms only when given: "" is what the form sends for a term not chosen anyway.
+  if (ad.terms.vat !== '') byField.ad_vat = ad.terms.vat;
+  if (ad.terms.negotiable !== '') byField.ad_negotiable = ad.terms.negotiable;
+  const p = ad.papers;
+  if (p.papers !== '') byField.ad_papers = p.papers;
+  if (p.cofUntil !== '') byField.ad_cof_until = p.cofUntil;
+  if (p.serviceHistory !== '') byField.ad_service_history = p.serviceHistory;
   return byField;
 }
 

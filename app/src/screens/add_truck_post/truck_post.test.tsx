@@ -179,6 +179,47 @@ describe('the optional details of a truck', () => {
   });
 });
 
+describe('the terms of a truck\'s price and its papers', () => {
+  it('are sent as chosen, and an edit starts from them', async () => {
+    await openTruckAdd();
+    const post = mockCall<[TruckPostValues]>('postTruckAdd', { Status: 'Success' });
+    await fillTruck();
+    choose('post-vat', 'Price excludes VAT');
+    choose('post-negotiable', 'Price is negotiable');
+    choose('post-papers', 'Papers in hand');
+    typeInto('post-cof-until', '2027/03/31');
+    choose('post-service-history', 'Partial service history');
+    pressSubmit('Add Truck');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    expect(post.mock.calls[0][0].facts).toMatchObject({
+      ad_vat: 'excl', ad_negotiable: 'yes', ad_papers: 'yes', ad_cof_until: '2027-03-31', ad_service_history: 'partial',
+    });
+  });
+
+  it('a Body left empty shows the body the typed type will be found under', async () => {
+    await openTruckAdd();
+    await fillTruck();
+    typeInto('post-type', '  truck TRACTOR');
+    expect(screen.getByTestId('post-body-from-type')).toHaveTextContent('Found under Body: Truck tractor');
+    choose('post-body', 'Tipper');
+    expect(screen.queryByTestId('post-body-from-type')).toBeNull();
+    typeInto('post-type', 'Horse');
+    choose('post-body', 'Not given');
+    expect(screen.queryByTestId('post-body-from-type')).toBeNull();
+  });
+
+  it('an edit keeps them unless taken back', async () => {
+    await openTruckEdit(truckOf({ ad_vat: 'incl', ad_negotiable: 'yes' }));
+    await screen.findByRole('button', { name: 'Make, Scania' });
+    const edit = mockCall<[Truck, TruckPostValues]>('editTruckAdd', { Status: 'Success' });
+    expect(screen.getByTestId('post-vat')).toHaveTextContent('Price includes VAT');
+    choose('post-negotiable', 'Not given');
+    pressSubmit('Edit Truck');
+    await waitFor(() => expect(edit).toHaveBeenCalledTimes(1));
+    expect(edit.mock.calls[0][1].facts).toMatchObject({ ad_vat: 'incl', ad_negotiable: '' });
+  });
+});
+
 describe('EditTruckPost', () => {
   it('fills the fields from the ad and preselects each picker whose list holds its exact value', async () => {
     await openTruckEdit(truckOf({ ad_transmission: 'manual', ad_fuel: 'Diesel ' }));

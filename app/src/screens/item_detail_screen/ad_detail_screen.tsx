@@ -34,6 +34,11 @@ import { Constants } from '../../utils/constants';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 import { smallPhotoUrl } from '../../features/ads/photo_urls';
+import { PriceRatingDetail, PriceTermsLine } from '../../features/ads/price_rating';
+import { PapersList, PapersReadyBadge } from '../../features/ads/papers';
+import { VinEditor } from '../../features/decide/vin_editor';
+import { useDetailVin } from '../../features/decide/use_detail_vin';
+import { FinanceEstimate } from '../../features/decide/finance_estimate';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
@@ -75,6 +80,7 @@ export function AdDetailScreen<R extends Ad>({
   // Un-favouriting here only clears the star; the favourites list reloads on its next visit.
   const star = useFavoriteStar(record.adCode, false);
   const own = isOwnAd(record);
+  const vin = useDetailVin(record, own);
   const title = adTitle(record);
   const id = `detail-${record.adCode}`;
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
@@ -165,6 +171,9 @@ export function AdDetailScreen<R extends Ad>({
               </View>
             </View>
             <PriceLine price={record.price} testID={`${id}-price`} />
+            <PriceTermsLine price={record.price} terms={record.terms} testID={`${id}-terms`} />
+            <PriceRatingDetail rating={record.rating} testID={`${id}-rating`} />
+            <PapersReadyBadge papers={record.papers} testID={`${id}-papers-ready`} />
             {record.priceFarBelow ? <PriceCaution testID={`${id}-price-caution`} /> : null}
             <AppText style={c.address} testID={`${id}-address`}>
               {record.address}
@@ -175,6 +184,8 @@ export function AdDetailScreen<R extends Ad>({
               </View>
             ))}
             <AdFactsList ad={record} testID={`${id}-facts`} />
+            <PapersList papers={{ ...record.papers, vin }} testID={`${id}-papers`} />
+            {/^[1-9][0-9]{0,14}$/.test(record.price) ? <FinanceEstimate price={record.price} testID={`${id}-finance`} /> : null}
           </View>
         </View>
 
@@ -192,6 +203,7 @@ export function AdDetailScreen<R extends Ad>({
           {record.moreInfo === '' ? 'NA' : record.moreInfo}
         </AppText>
 
+        {own && record.kind !== 'spare' ? <VinEditor key={vin} adCode={record.adCode} vin={vin} testID={`${id}-vin`} /> : null}
         {own ? null : (
           <OwnerView
             record={record}

@@ -7,7 +7,9 @@ import { FeaturedAds } from '../../navigation/later_parts';
 import { ListFoot, PAGED_LIST_PROPS } from '../../components/list_foot';
 import { useListing } from '../../data/reads';
 import type { Ad } from '../../models/ad';
-import { type AdFilters, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
+import { AdCountLine } from '../../features/decide/ad_count_line';
+import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/ads/compact_rows';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
 import { NoMatchView } from '../../features/filters/filter_control';
 import { colors } from '../../theme/colors';
@@ -50,10 +52,25 @@ export function ListingPage<R extends Ad>({
   // A narrowed list is about its matches: the featured ads of every kind would stand in the way.
   const featureAds = filtered ? undefined : listing?.extra;
 
-  const renderItem: ListRenderItem<R> = useCallback(({ item }) => renderCell(item), [renderCell]);
+  const [compactRows] = useCompactRows();
+  const renderItem: ListRenderItem<R> = useCallback(
+    ({ item }) => (compactRows ? <CompactAdRow record={item} /> : renderCell(item)),
+    [renderCell, compactRows],
+  );
+  const kind = kindOfTypeId(typeId);
+  const countKey = JSON.stringify(filterFields(kind, filters));
+  const countQuery = useMemo(() => ({ typeId, searchText: '', filters: JSON.parse(countKey) as Record<string, string> }), [typeId, countKey]);
   const header = useMemo(
-    () => (featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : undefined),
-    [featureAds],
+    () => (
+      <>
+        <View style={s.listTop}>
+          <AdCountLine query={countQuery} kind={kind} testID={`${testID}-count`} />
+          <CompactRowsSwitch testID={`${testID}-compact`} />
+        </View>
+        {featureAds && featureAds.length > 0 ? <FeaturedAds featureAds={featureAds} /> : null}
+      </>
+    ),
+    [featureAds, countQuery, kind, testID],
   );
   const empty = filtered ? (
     <NoMatchView onClear={onClearFilters} testID={testID} />
@@ -74,6 +91,7 @@ export function ListingPage<R extends Ad>({
           renderItem={renderItem}
           keyExtractor={adKey}
           ListHeaderComponent={header}
+          extraData={compactRows}
           ListEmptyComponent={empty}
           ListFooterComponent={<ListFoot loading={listing.loadingMore} testID={`${testID}-more`} />}
           onEndReached={loadMore}
@@ -88,6 +106,7 @@ export function ListingPage<R extends Ad>({
 }
 
 const useStyles = makeStyles(({ v, type, space }) => ({
+  listTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   page: { flex: 1, backgroundColor: colors.surface },
   content: {
     paddingHorizontal: space.h.lg,

@@ -161,4 +161,15 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(dialogText()).toBe(failure.ErrorMessage));
     expect(screen.queryAllByTestId(/-cell-/, { includeHiddenElements: true })).toHaveLength(0);
   });
+
+  it('an empty result says "No ads match" and offers to save the search for an alert', async () => {
+    searchService([]);
+    renderStack(<SearchScreen />);
+    expect(screen.queryByText('No ads match')).toBeNull();
+    type('A457 180 0109');
+    await submit();
+    expect(await screen.findByText('No ads match')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-empty-save'));
+    expect(await screen.findByTestId('save-search-dialog')).toBeTruthy();
+  });
 });

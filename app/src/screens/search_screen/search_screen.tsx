@@ -18,6 +18,9 @@ import { type AdFilters, filterFields, filtersFromQuery, filtersToQuery, hasFilt
 import { knownKindOfTypeId } from '../../models/ad_kind';
 import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
 import { useSaveSearchAction } from '../../features/alerts/save_search_action';
+import { EmptySearch } from '../../features/decide/empty_search';
+import { AdCountLine } from '../../features/decide/ad_count_line';
+import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/ads/compact_rows';
 
 const filterIcon = require('../../../assets/filter.png');
 
@@ -119,9 +122,10 @@ export function SearchScreen() {
     if (text !== '') void searchAllAdsList(text, value, kept);
   }, [openSheet, text, typeFilter, filters, searchAllAdsList]);
 
+  const [compactRows] = useCompactRows();
   const renderItem: ListRenderItem<Ad> = useCallback(
-    ({ item }) => <AnyAdCell record={item} reloadFavoritesOnRemove={false} showOwnerActions={false} />,
-    [],
+    ({ item }) => (compactRows ? <CompactAdRow record={item} /> : <AnyAdCell record={item} reloadFavoritesOnRemove={false} showOwnerActions={false} />),
+    [compactRows],
   );
 
   const searchRow = (
@@ -164,9 +168,26 @@ export function SearchScreen() {
         data={results}
         renderItem={renderItem}
         keyExtractor={adKey}
-        ListHeaderComponent={searchRow}
+        extraData={compactRows}
+        ListHeaderComponent={
+          <>
+            {searchRow}
+            <CompactRowsSwitch testID="search-compact" />
+            {searched ? (
+              <AdCountLine
+                query={{ typeId: searched.type_id ?? '-1', searchText: searched.search_text ?? '', filters: searchedFilters(searched) }}
+                kind={kindOfFilter(Number(searched.type_id) as TypeFilter)}
+                testID="search-count"
+              />
+            ) : null}
+          </>
+        }
         ListEmptyComponent={
-          search.state.kind === 'ready' && hasFilters(filters) ? <NoMatchView onClear={control.clear} testID="search" /> : undefined
+          search.state.kind !== 'ready' || search.state.loadingMore ? undefined : hasFilters(filters) ? (
+            <NoMatchView onClear={control.clear} testID="search" />
+          ) : searched && searched.search_text !== '' ? (
+            <EmptySearch onSave={save.open} testID="search-empty" />
+          ) : undefined
         }
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
@@ -184,6 +205,12 @@ export function SearchScreen() {
       ) : null}
     </View>
   );
+}
+
+/** The filter fields of a search as kept for "Save search": all but its kind and text. */
+function searchedFilters(searched: Record<string, string>): Record<string, string> {
+  const { type_id: _t, search_text: _s, ...filters } = searched;
+  return filters;
 }
 
 const useStyles = makeStyles(({ v, type, space }) => ({
