@@ -186,7 +186,8 @@ describe('metrics', () => {
       }
       assert.equal(statuses.at(-1), 429);
       assert.equal((await post(svc.app, 'getad_listing', { unique_code: user.code, search_text: 'Scania', type_id: '1', my_ads: '0' }, user.token)).status, 200);
-      await svc.app.inject({ method: 'GET', url: '/no/such/page/12345' });
+      // A word no figure can hold by chance (digits can turn up in a measured number).
+      await svc.app.inject({ method: 'GET', url: '/no/such/page/made-up-qzxw' });
 
       const text = await scrape(svc);
       const add = { method: 'POST', route: '/mobile/Userapi/add_ads' };
@@ -198,7 +199,7 @@ describe('metrics', () => {
       assert.equal(series(text, 'tarvo_http_requests_total', { route: '/mobile/Userapi/login', status: '429' }), 1);
       // A made-up path is not a series of its own.
       assert.equal(series(text, 'tarvo_http_requests_total', { route: 'unmatched', status: '404' }), 1);
-      assert.doesNotMatch(text, /12345/);
+      assert.doesNotMatch(text, /made-up-qzxw/);
 
       assert.equal(series(text, 'tarvo_refusals_total', { limit: 'posting' }), 1);
       assert.equal(series(text, 'tarvo_refusals_total', { limit: 'rate' }), 1);
