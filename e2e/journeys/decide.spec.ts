@@ -48,7 +48,8 @@ test('a buyer switches to compact rows, sees five or more on a phone, and opens 
   await list.getByRole('switch', { name: 'Compact rows' }).click();
   const rows = list.locator('[data-testid$="-row"]');
   await expect(rows.first()).toBeVisible();
-  // Rows whose top stands within the screen.
+  // From the first row on (the featured carousel stands above the list), the rows whose top stands within the screen.
+  await rows.first().evaluate((e) => e.scrollIntoView({ block: 'start' }));
   const inView = await rows.evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top < window.innerHeight).length);
   expect(inView).toBeGreaterThanOrEqual(5);
   await rows.first().click();
