@@ -50,8 +50,9 @@ test('a buyer switches to compact rows, sees five or more on a phone, and opens 
   await expect(rows.first()).toBeVisible();
   // From the first row on (the featured carousel stands above the list), the rows whose top stands within the screen.
   await rows.first().evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  const inView = await rows.evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top < window.innerHeight).length);
-  expect(inView).toBeGreaterThanOrEqual(5);
+  // The list draws its rows a few at a time: wait until the screen is filled.
+  const inView = () => rows.evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top < window.innerHeight).length);
+  await expect.poll(inView, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
   await rows.first().click();
   await expect(page.getByTestId('truck-detail-screen')).toBeVisible();
 });
