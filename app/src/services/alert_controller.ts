@@ -1,7 +1,6 @@
 import { Ad, adFromJson } from '../models/ad';
 import { requireArray, requireObject, requireText } from '../models/json_fields';
 import { type AlertFrequency, SavedSearch, type SearchFields, savedSearchesFromJson } from '../models/saved_search';
-import type { CallName } from '@tarvo/protocol';
 
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
@@ -15,26 +14,10 @@ const answerObject = (answer: { json(): unknown }) => requireObject(answer.json(
  * "You can keep at most 20 saved searches…" tells the user what to do.
  */
 export class AlertController extends UserController {
-  private own(fields: Record<string, string>) {
-    return { unique_code: Constants.appUser.userUniqueId, ...fields };
-  }
-
-  private plain(name: CallName, fields: Record<string, string>): Promise<CallResult> {
-    return callService({
-      ...this.endpoint(name),
-      fields: this.own(fields),
-      variant: 'A',
-      onSuccess: (answer) => {
-        answerObject(answer);
-        return successResult();
-      },
-    });
-  }
-
   async saveSearch(name: string, frequency: AlertFrequency, fields: SearchFields): Promise<CallResult<{ SearchId: string }>> {
     return callService<{ SearchId: string }>({
       ...this.endpoint('save_search'),
-      fields: this.own({ name, frequency, ...fields }),
+      fields: this.ownFields({ name, frequency, ...fields }),
       variant: 'A',
       onSuccess: (answer) => successResult({ SearchId: requireText(answerObject(answer), 'search_id') }),
     });
@@ -43,33 +26,33 @@ export class AlertController extends UserController {
   async getSavedSearches(): Promise<CallResult<{ SavedSearches: SavedSearch[] }>> {
     return callService<{ SavedSearches: SavedSearch[] }>({
       ...this.endpoint('saved_searches'),
-      fields: this.own({}),
+      fields: this.ownFields({}),
       variant: 'A',
       onSuccess: (answer) => successResult({ SavedSearches: savedSearchesFromJson(answerObject(answer)) }),
     });
   }
 
   renameSavedSearch(searchId: string, name: string): Promise<CallResult> {
-    return this.plain('update_saved_search', { search_id: searchId, name });
+    return this.plainCall('update_saved_search', { search_id: searchId, name });
   }
 
   setSavedSearchFrequency(searchId: string, frequency: AlertFrequency): Promise<CallResult> {
-    return this.plain('update_saved_search', { search_id: searchId, frequency });
+    return this.plainCall('update_saved_search', { search_id: searchId, frequency });
   }
 
   deleteSavedSearch(searchId: string): Promise<CallResult> {
-    return this.plain('delete_saved_search', { search_id: searchId });
+    return this.plainCall('delete_saved_search', { search_id: searchId });
   }
 
   markSavedSearchSeen(searchId: string): Promise<CallResult> {
-    return this.plain('seen_saved_search', { search_id: searchId });
+    return this.plainCall('seen_saved_search', { search_id: searchId });
   }
 
   /** The ads of a saved search's listing, the fields sent as they were saved. */
   async getSavedSearchAds(fields: SearchFields, page: AdPage): Promise<CallResult<{ Ads: Ad[] } & PageResult>> {
     return callService<{ Ads: Ad[] } & PageResult>({
       ...this.endpoint('getad_listing'),
-      fields: this.own({ search_text: '', ...fields, my_ads: '0', ...pageFields(page) }),
+      fields: this.ownFields({ search_text: '', ...fields, my_ads: '0', ...pageFields(page) }),
       variant: 'B',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -84,13 +67,13 @@ export class AlertController extends UserController {
   async favouriteAlerts(on?: boolean): Promise<CallResult<{ On: boolean }>> {
     return callService<{ On: boolean }>({
       ...this.endpoint('alert_settings'),
-      fields: this.own(on === undefined ? {} : { favourite_alerts: on ? 'yes' : 'no' }),
+      fields: this.ownFields(on === undefined ? {} : { favourite_alerts: on ? 'yes' : 'no' }),
       variant: 'A',
       onSuccess: (answer) => successResult({ On: requireText(answerObject(answer), 'favourite_alerts') === 'yes' }),
     });
   }
 
   registerPushToken(token: string): Promise<CallResult> {
-    return this.plain('register_push_token', { push_token: token });
+    return this.plainCall('register_push_token', { push_token: token });
   }
 }

@@ -1,4 +1,3 @@
-import type { CallName } from '@tarvo/protocol';
 
 import { requireObject, requireText } from '../models/json_fields';
 import { Constants } from '../utils/constants';
@@ -11,18 +10,6 @@ import { type CountQuery, UserController } from './user_controller';
  * posting forms. Refusals show the service's own message ("A VIN has 17 letters and digits…").
  */
 export class DecideController extends UserController {
-  private plain(name: CallName, fields: Record<string, string>): Promise<CallResult> {
-    return callService({
-      ...this.endpoint(name),
-      fields: { unique_code: Constants.appUser.userUniqueId, ...fields },
-      variant: 'A',
-      onSuccess: (answer) => {
-        requireObject(answer.json());
-        return successResult();
-      },
-    });
-  }
-
   /** The prime lending rate the service names, percent a year ("10.50"). */
   financeTerms(): Promise<CallResult<{ PrimeRate: number }>> {
     return callService<{ PrimeRate: number }>({
@@ -48,6 +35,6 @@ export class DecideController extends UserController {
 
   /** Sets the VIN of one of the user's ads, or clears it with "". */
   setAdVin(adCode: string, vin: string): Promise<CallResult> {
-    return this.plain('set_ad_vin', { ad_unique_code: adCode, ad_vin: vin });
+    return this.plainCall('set_ad_vin', { ad_unique_code: adCode, ad_vin: vin });
   }
 }

@@ -1,10 +1,8 @@
 import { type MyTruck, myTrucksFromJson } from '../models/my_truck';
 import { type OwnWanted, ownWantedFromJson, type Wanted, type WantedForStock, wantedForStockFromJson, wantedListFromJson } from '../models/wanted';
 import { requireArray, requireObject } from '../models/json_fields';
-import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
 import { callService } from './request';
-import type { CallName } from '@tarvo/protocol';
 import { type TruckOptions, UserController } from './user_controller';
 
 /**
@@ -21,7 +19,7 @@ export class FitmentController extends UserController {
   fitModels(make: string): Promise<CallResult<{ Models: string[] }>> {
     return callService<{ Models: string[] }>({
       ...this.endpoint('fit_models'),
-      fields: this.own({ make }),
+      fields: this.ownFields({ make }),
       variant: 'A',
       onSuccess: (answer) => {
         const models = requireArray(requireObject(answer.json()), 'models').filter((m): m is string => typeof m === 'string');
@@ -30,61 +28,45 @@ export class FitmentController extends UserController {
     });
   }
 
-  private own(fields: Record<string, string>) {
-    return { unique_code: Constants.appUser.userUniqueId, ...fields };
-  }
-
   getMyTrucks(): Promise<CallResult<{ MyTrucks: MyTruck[] }>> {
     return callService<{ MyTrucks: MyTruck[] }>({
       ...this.endpoint('my_trucks'),
-      fields: this.own({}),
+      fields: this.ownFields({}),
       variant: 'A',
       onSuccess: (answer) => successResult({ MyTrucks: myTrucksFromJson(answer.json()) }),
     });
   }
 
   saveMyTruck(truck: Omit<MyTruck, 'truckId'>): Promise<CallResult> {
-    return this.plain('save_my_truck', { make: truck.make, model: truck.model, year: truck.year, vin: truck.vin });
+    return this.plainCall('save_my_truck', { make: truck.make, model: truck.model, year: truck.year, vin: truck.vin });
   }
 
   deleteMyTruck(truckId: string): Promise<CallResult> {
-    return this.plain('delete_my_truck', { truck_id: truckId });
-  }
-
-  private plain(name: CallName, fields: Record<string, string>): Promise<CallResult> {
-    return callService({
-      ...this.endpoint(name),
-      fields: this.own(fields),
-      variant: 'A',
-      onSuccess: (answer) => {
-        requireObject(answer.json());
-        return successResult();
-      },
-    });
+    return this.plainCall('delete_my_truck', { truck_id: truckId });
   }
 
   /** Posts a wanted part: its fields as the service takes them ("part_no", "fits_make", "frequency", ...). */
   postWanted(fields: Record<string, string>): Promise<CallResult> {
-    return this.plain('post_wanted', fields);
+    return this.plainCall('post_wanted', fields);
   }
 
   getMyWanted(): Promise<CallResult<{ Wanted: OwnWanted[] }>> {
     return callService<{ Wanted: OwnWanted[] }>({
       ...this.endpoint('my_wanted'),
-      fields: this.own({}),
+      fields: this.ownFields({}),
       variant: 'A',
       onSuccess: (answer) => successResult({ Wanted: ownWantedFromJson(answer.json()) }),
     });
   }
 
   closeWanted(wantedId: string): Promise<CallResult> {
-    return this.plain('close_wanted', { wanted_id: wantedId });
+    return this.plainCall('close_wanted', { wanted_id: wantedId });
   }
 
   getWantedForMyStock(): Promise<CallResult<{ Wanted: WantedForStock[] }>> {
     return callService<{ Wanted: WantedForStock[] }>({
       ...this.endpoint('wanted_matching_my_stock'),
-      fields: this.own({}),
+      fields: this.ownFields({}),
       variant: 'A',
       onSuccess: (answer) => successResult({ Wanted: wantedForStockFromJson(answer.json()) }),
     });
@@ -94,7 +76,7 @@ export class FitmentController extends UserController {
   getWantedList(make: string): Promise<CallResult<{ Makes: { make: string; count: number }[]; Wanted: Wanted[] }>> {
     return callService<{ Makes: { make: string; count: number }[]; Wanted: Wanted[] }>({
       ...this.endpoint('wanted_list'),
-      fields: this.own({ make }),
+      fields: this.ownFields({ make }),
       variant: 'A',
       onSuccess: (answer) => {
         const { makes, wanted } = wantedListFromJson(answer.json());
@@ -104,6 +86,6 @@ export class FitmentController extends UserController {
   }
 
   answerWanted(wantedId: string, adCode: string): Promise<CallResult> {
-    return this.plain('answer_wanted', { wanted_id: wantedId, ad_unique_code: adCode });
+    return this.plainCall('answer_wanted', { wanted_id: wantedId, ad_unique_code: adCode });
   }
 }

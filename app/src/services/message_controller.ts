@@ -6,7 +6,6 @@ import { requireArray, requireObject, requireText } from '../models/json_fields'
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
 import { callService } from './request';
-import type { CallName } from '@tarvo/protocol';
 import { UserController } from './user_controller';
 
 const answerObject = (answer: { json(): unknown }) => requireObject(answer.json());
@@ -27,26 +26,10 @@ const targetFields = (t: ConversationTarget): Record<string, string> =>
  * ("variant A"): "You cannot message this user" tells the user what happened.
  */
 export class MessageController extends UserController {
-  private own(fields: Record<string, string>) {
-    return { unique_code: Constants.appUser.userUniqueId, ...fields };
-  }
-
-  private plain(name: CallName, fields: Record<string, string>): Promise<CallResult> {
-    return callService({
-      ...this.endpoint(name),
-      fields: this.own(fields),
-      variant: 'A',
-      onSuccess: (answer) => {
-        answerObject(answer);
-        return successResult();
-      },
-    });
-  }
-
   sendMessage(to: ConversationTarget, text: string): Promise<CallResult<{ ConversationId: string; MessageId: string }>> {
     return callService<{ ConversationId: string; MessageId: string }>({
       ...this.endpoint('send_message'),
-      fields: this.own({ ...targetFields(to), text }),
+      fields: this.ownFields({ ...targetFields(to), text }),
       variant: 'A',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -58,7 +41,7 @@ export class MessageController extends UserController {
   getConversations(before?: string): Promise<CallResult<{ Conversations: Conversation[]; UnreadConversations: number }>> {
     return callService<{ Conversations: Conversation[]; UnreadConversations: number }>({
       ...this.endpoint('conversations'),
-      fields: this.own(before === undefined ? {} : { before }),
+      fields: this.ownFields(before === undefined ? {} : { before }),
       variant: 'A',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -74,7 +57,7 @@ export class MessageController extends UserController {
   getMessages(of: ConversationTarget, page: { before?: string; after?: string } = {}): Promise<CallResult<MessagesPage>> {
     return callService<MessagesPage>({
       ...this.endpoint('conversation_messages'),
-      fields: this.own({ ...targetFields(of), ...page }),
+      fields: this.ownFields({ ...targetFields(of), ...page }),
       variant: 'A',
       onSuccess: (answer) => {
         const json = answerObject(answer);
@@ -84,26 +67,26 @@ export class MessageController extends UserController {
   }
 
   markRead(conversationId: string): Promise<CallResult> {
-    return this.plain('mark_conversation_read', { conversation_id: conversationId });
+    return this.plainCall('mark_conversation_read', { conversation_id: conversationId });
   }
 
   blockUser(userCode: string): Promise<CallResult> {
-    return this.plain('block_user', { user_code: userCode });
+    return this.plainCall('block_user', { user_code: userCode });
   }
 
   unblockUser(userCode: string): Promise<CallResult> {
-    return this.plain('unblock_user', { user_code: userCode });
+    return this.plainCall('unblock_user', { user_code: userCode });
   }
 
   reportConversation(conversationId: string, reason: string, text: string): Promise<CallResult> {
-    return this.plain('report_conversation', { conversation_id: conversationId, reason, text });
+    return this.plainCall('report_conversation', { conversation_id: conversationId, reason, text });
   }
 
   /** Whether mails of new messages come; with `want`, changes it first. */
   messageMails(want?: boolean): Promise<CallResult<{ On: boolean }>> {
     return callService<{ On: boolean }>({
       ...this.endpoint('message_settings'),
-      fields: this.own(want === undefined ? {} : { message_mails: want ? 'yes' : 'no' }),
+      fields: this.ownFields(want === undefined ? {} : { message_mails: want ? 'yes' : 'no' }),
       variant: 'A',
       onSuccess: (answer) => successResult({ On: requireText(answerObject(answer), 'message_mails') === 'yes' }),
     });
@@ -112,7 +95,7 @@ export class MessageController extends UserController {
   getBlockedUsers(): Promise<CallResult<{ Blocked: { code: string; name: string }[] }>> {
     return callService<{ Blocked: { code: string; name: string }[] }>({
       ...this.endpoint('blocked_users'),
-      fields: this.own({}),
+      fields: this.ownFields({}),
       variant: 'A',
       onSuccess: (answer) => successResult({
         Blocked: requireArray(answerObject(answer), 'blocked_users').map((u) => {
@@ -126,26 +109,26 @@ export class MessageController extends UserController {
   getReportedConversations(): Promise<CallResult<{ Reported: ReportedConversation[] }>> {
     return callService<{ Reported: ReportedConversation[] }>({
       ...this.endpoint('reported_conversations'),
-      fields: this.own({}),
+      fields: this.ownFields({}),
       variant: 'A',
       onSuccess: (answer) => successResult({ Reported: reportedConversationsFromJson(answerObject(answer)) }),
     });
   }
 
   dismissConversationReport(conversationId: string): Promise<CallResult> {
-    return this.plain('dismiss_conversation_report', { conversation_id: conversationId });
+    return this.plainCall('dismiss_conversation_report', { conversation_id: conversationId });
   }
 
   /** An administrator blocks the account (the same call as the users' list). */
   blockAccount(userCode: string): Promise<CallResult> {
-    return this.plain('change_userstatus', { user_unique_code: userCode, is_active: '0', change: 'yes' });
+    return this.plainCall('change_userstatus', { user_unique_code: userCode, is_active: '0', change: 'yes' });
   }
 
   /** How soon the seller usually answers, in hours; undefined until they answered enough. */
   getSellerReplyHours(userCode: string): Promise<CallResult<{ ReplyHours: number | undefined }>> {
     return callService<{ ReplyHours: number | undefined }>({
       ...this.endpoint('seller_reply_time'),
-      fields: this.own({ user_code: userCode }),
+      fields: this.ownFields({ user_code: userCode }),
       variant: 'A',
       onSuccess: (answer) => {
         const hours = Number(requireText(answerObject(answer), 'reply_hours'));

@@ -130,6 +130,27 @@ export class UserController {
     return endpoint(name, this.tokenHeader);
   }
 
+  /** A call's fields after the caller's own "unique_code", which every signed-in call names first. */
+  protected ownFields(fields: FormFields): FormFields {
+    return { unique_code: Constants.appUser.userUniqueId, ...fields };
+  }
+
+  /**
+   * A call of the caller's own whose answer only says it was done. A refusal shows the service's
+   * own message ("variant A"), which tells the user what to do.
+   */
+  protected plainCall(name: CallName, fields: FormFields): Promise<CallResult> {
+    return callService({
+      ...this.endpoint(name),
+      fields: this.ownFields(fields),
+      variant: 'A',
+      onSuccess: (answer) => {
+        answerObject(answer);
+        return successResult();
+      },
+    });
+  }
+
   /**
    * For calls whose fields need photos read first: a photo that cannot be read fails the call
    * like any other fault, and nothing is posted.
