@@ -6,10 +6,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { RouteOptions } from '../context.js';
 import type { Database } from '../db/index.js';
-import { ratedAdJsons, adScanQuery, featureAds, type AdJson, type FeatureAdJson } from '../ads/ad_json.js';
+import { displayName, ratedAdJsons, adScanQuery, featureAds, type AdJson, type FeatureAdJson } from '../ads/ad_json.js';
 import { countMatches, matchingAds, parseFilters, resolveRatings, sortedMatches, SORTS, cursorText, type FilterSet, type SortCursor } from '../ads/filters.js';
 import { kindLabel, KIND_IDS, type KindId } from '../ads/ad_kind.js';
 import { VersionedLru } from '../ads/listing.js';
+import { marketVersion } from '../db/market_version.js';
 import { listValues } from '../options/repository.js';
 import { CompressedBody, sendCompressed } from '../http/compressed_body.js';
 import { HttpError } from '../http/error.js';
@@ -34,11 +35,6 @@ export const PUBLIC_PAGE_SIZE = 24;
 export const PUBLIC_PAGES_LIMIT = { max: 120, window: 60_000 };
 const HOME_NEWEST = 8;
 const SIMILAR = 6;
-
-export async function marketVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('market_version').select('version').where('id', '=', sql.lit(1)).executeTakeFirst();
-  return Number(row?.version ?? 0);
-}
 
 /** Of the set's matches in its order, the page that ends just before the cursor (for "Previous page"). */
 async function pageBefore(db: Kysely<Database>, set: FilterSet, before: SortCursor, size: number) {
@@ -370,7 +366,7 @@ ${newest.length > 0 ? adCells(newest, adPhotoBase, 'h3', 1) : html`<div class="e
     if (after !== undefined) q = q.where('ads.id', '<', after);
     const found = await q.orderBy('ads.id', 'desc').limit(PUBLIC_PAGE_SIZE + 1).execute();
     const rows = found.slice(0, PUBLIC_PAGE_SIZE);
-    const name = owner.user_type === 'company' && owner.company_name !== '' ? owner.company_name : `${owner.name} ${owner.surname}`;
+    const name = displayName(owner);
     const last = rows[rows.length - 1];
     const next = found.length > PUBLIC_PAGE_SIZE && last ? `/seller/${encodeURIComponent(code)}?after=${last.id}` : undefined;
     const path = `/seller/${encodeURIComponent(code)}`;

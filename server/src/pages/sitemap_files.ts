@@ -4,6 +4,7 @@ import { CompressedBody } from '../http/compressed_body.js';
 import { escapeHtml } from './html.js';
 import { KIND_IDS, optionListName } from '../ads/ad_kind.js';
 import { listValues } from '../options/repository.js';
+import { marketVersion } from '../db/market_version.js';
 import { KIND_PAGES } from './listing_query.js';
 import { listedDealers } from '../dealers/repository.js';
 
@@ -115,8 +116,7 @@ export class SitemapFiles {
   }
 
   private async current(): Promise<Kept> {
-    const row = await this.db.selectFrom('market_version').select('version').where('id', '=', 1).executeTakeFirst();
-    const version = Number(row?.version ?? 0);
+    const version = await marketVersion(this.db);
     const now = this.now();
     if (this.kept && (this.kept.version === version || now - this.kept.builtAt < SITEMAP_MIN_AGE_MS)) return this.kept;
     // The visitors' pages take their places in the first file.

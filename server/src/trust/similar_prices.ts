@@ -3,7 +3,8 @@
 // kind and make, by year, read once from the kind-and-make index when the market changed and
 // someone asks. A detail page then costs a look-up, and a listing that rates every ad's price
 // can use the same bands.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { marketVersion } from '../db/market_version.js';
 import type { Database } from '../db/index.js';
 import type { PriceRatingCode } from '@tarvo/protocol/lists';
 import { kindOf, type KindId } from '../ads/ad_kind.js';
@@ -153,9 +154,8 @@ export class PriceBands {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  private async version(): Promise<number> {
-    const row = await this.db.selectFrom('market_version').select('version').where('id', '=', sql.lit(1)).executeTakeFirst();
-    return Number(row?.version ?? 0);
+  private version(): Promise<number> {
+    return marketVersion(this.db);
   }
 
   private async bands(kind: number, make: string, known?: number): Promise<Bands> {
