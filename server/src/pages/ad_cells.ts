@@ -8,7 +8,8 @@ import { html, SafeHtml } from './html.js';
 import { priceTerms } from '@tarvo/protocol';
 import { groupedDigits, randText, ratingText } from './price_text.js';
 
-const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
+/** The band laid across the photos of a reserved or sold ad, as the app lays it. */
+export const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
 
 /** Who sells an ad, as the public pages label it: "Dealer", "Verified dealer" or "Private seller". */
 export const SELLER_LABELS: Record<AdJson['seller_kind'], string> = { private: 'Private seller', dealer: 'Dealer', verified: 'Verified dealer' };

@@ -7,7 +7,7 @@ import { html, SafeHtml } from './html.js';
 import { jsonForScript } from './json_script.js';
 import { groupedDigits } from './price_text.js';
 import { breadcrumbHtml, publicPage } from './public_layout.js';
-import { adCells, priceTermsHtml, ratingChip, sellerLabel } from './ad_cells.js';
+import { adCells, BANDS, priceTermsHtml, ratingChip, sellerLabel } from './ad_cells.js';
 import { randText } from './price_text.js';
 
 export { jsonForScript };
@@ -85,9 +85,6 @@ const AVAILABILITY: Partial<Record<string, string>> = {
   reserved: 'https://schema.org/LimitedAvailability',
   sold: 'https://schema.org/SoldOut',
 };
-
-/** The band the app lays across the photos of a reserved or sold ad. */
-const BANDS: Partial<Record<string, string>> = { reserved: 'Reserved', sold: 'Sold' };
 
 /** schema.org's description of the ad: the vehicle (or part) and its offer. */
 export function adStructuredData(ad: AdJson, ctx: Pick<PublicAdContext, 'publicUrl' | 'absolutePhotoBase' | 'title'>): object {
