@@ -4,7 +4,7 @@
 // buyers sign in for that, as on an ad's page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
-import { adJson } from '../ads/ad_json.js';
+import { ratedAdJsons, type AdJson } from '../ads/ad_json.js';
 import { countMatches, cursorText, parseFilters, sortedMatches, type SORTS } from '../ads/filters.js';
 import { KIND_IDS, kindLabel } from '../ads/ad_kind.js';
 import { dealerBySlug, dealerWithOwner, hoursOf, type DealerWithOwner } from '../dealers/repository.js';
@@ -93,12 +93,15 @@ export async function dealerPages(app: FastifyInstance, ctx: RouteOptions): Prom
       const rows = await sortedMatches(db, set, ask.page?.after, PUBLIC_PAGE_SIZE + 1).execute();
       const total = await countMatches(db, set);
       const catalogue = await catalogueOf(query.kind, listed);
-      return send(reply, 200, render(d, query, rows.slice(0, PUBLIC_PAGE_SIZE), rows.length > PUBLIC_PAGE_SIZE, total, catalogue));
+      const shown = rows.slice(0, PUBLIC_PAGE_SIZE);
+      // Rated as every other page's cells are.
+      const ads = await ratedAdJsons(db, shown);
+      return send(reply, 200, render(d, query, shown, ads, rows.length > PUBLIC_PAGE_SIZE, total, catalogue));
     },
   );
 
   function render(
-    d: DealerWithOwner, query: PageQuery, rows: Awaited<ReturnType<ReturnType<typeof sortedMatches>['execute']>>, more: boolean, total: number,
+    d: DealerWithOwner, query: PageQuery, rows: Awaited<ReturnType<ReturnType<typeof sortedMatches>['execute']>>, ads: AdJson[], more: boolean, total: number,
     catalogue: Map<string, readonly string[]>,
   ): string {
     const path = `/dealer/${d.slug}`;
@@ -133,7 +136,7 @@ ${d.dealer_website !== '' ? html`<p><a href="${d.dealer_website}" rel="noopener 
 <ul class="kinds" aria-label="Kinds">${kinds}</ul>
 ${filtersForm(query, catalogue, { action: path, clear: dealerPath(d.slug, { ...query, chosen: new Map() }, { sort: 'newest' }) })}
 <div class="bar"><p class="count">${countText(total)} ${total === 1 ? 'ad' : 'ads'}</p><ul class="sorts" aria-label="Sort">${sorts}</ul></div>
-${rows.length > 0 ? adCells(rows.map((r) => adJson(r)), adPhotoBase, 'h2', 2) : html`<div class="empty"><p>No ads of this dealer match.</p></div>`}
+${rows.length > 0 ? adCells(ads, adPhotoBase, 'h2', 2) : html`<div class="empty"><p>No ads of this dealer match.</p></div>`}
 ${next ? html`<nav class="pager" aria-label="Pages"><span></span><a href="${next}" rel="next">Next page</a></nav>` : ''}
 <p><a class="action primary" href="${path}?app=1">Log in to contact the dealer</a></p>`;
     return publicPage({
