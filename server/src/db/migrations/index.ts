@@ -21,6 +21,7 @@ import * as listedFilterIndexes from './060_listed_filter_indexes.js';
 import * as reportTrust from './070_report_trust.js';
 import * as dealers from './071_dealers.js';
 import * as messages from './080_messages.js';
+import * as messagePushes from './085_message_pushes.js';
 import * as fitment from './090_fitment.js';
 import * as myTrucks from './091_my_trucks.js';
 import * as wanted from './092_wanted.js';
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '070_report_trust': reportTrust,
   '071_dealers': dealers,
   '080_messages': messages,
+  '085_message_pushes': messagePushes,
   '090_fitment': fitment,
   '091_my_trucks': myTrucks,
   '092_wanted': wanted,
