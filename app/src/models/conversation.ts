@@ -21,6 +21,8 @@ export interface Conversation {
   lastMessageId: string;
   lastMessageAt: number;
   unread: number;
+  /** The trading name when the ad's seller is a dealer, whose staff share the conversation; else "". */
+  dealerName: string;
 }
 
 export interface ChatMessage {
@@ -31,6 +33,8 @@ export interface ChatMessage {
   read: boolean;
   warn: boolean;
   senderName: string;
+  /** For a dealer's own side: which of its people wrote it; else "". */
+  sentBy: string;
 }
 
 const count = (text: string) => {
@@ -56,6 +60,7 @@ export function conversationFromJson(value: unknown, bases: PhotoBases): Convers
     lastMessageId: optionalText(json, 'last_message_id'),
     lastMessageAt: count(optionalText(json, 'last_message_at')),
     unread: count(optionalText(json, 'unread')),
+    dealerName: optionalText(json, 'dealer_name'),
   };
 }
 
@@ -69,6 +74,7 @@ export function messageFromJson(value: unknown): ChatMessage {
     read: optionalText(json, 'read') === '1',
     warn: optionalText(json, 'warn') === '1',
     senderName: optionalText(json, 'sender_name'),
+    sentBy: optionalText(json, 'sent_by'),
   };
 }
 

@@ -92,6 +92,8 @@ describe('pushTarget', () => {
     ['a saved search', { url: 'https://m.example/ad/x', search_id: 42 }, { open: 'search', id: '42' }],
     ['a saved search, its id as text', { url: 'https://m.example', search_id: '42' }, { open: 'search', id: '42' }],
     ['the favourites', { url: 'https://m.example' }, { open: 'favourites' }],
+    ['a new message', { url: 'https://m.example/messages/12', conversation_id: '12' }, { open: 'conversation', id: '12' }],
+    ['a conversation id that is no id', { url: 'https://m.example', conversation_id: '../12' }, { open: 'favourites' }],
     ['an ad code that is no code', { url: 'x', ad_code: '../admin', search_id: 'DROP' }, { open: 'favourites' }],
     ['no alert at all', {}, undefined],
     ['nothing', null, undefined],
@@ -104,9 +106,12 @@ describe('openPushTarget', () => {
   const push = pushOnRoot as jest.Mock;
   const tippers = new SavedSearch('42', 'Tippers', 'instant', { type_id: '1' }, 1, ['t-1']);
 
-  it('opens the ad by its code', async () => {
-    await openPushTarget({ open: 'ad', code: 'abc' });
-    expect(push.mock.calls).toEqual([[['TruckDetailScreen', { adCode: 'abc', showOwnerActions: false }]]]);
+  it.each([
+    ['the ad by its code', { open: 'ad', code: 'abc' } as const, ['TruckDetailScreen', { adCode: 'abc', showOwnerActions: false }]],
+    ['the conversation of a new message', { open: 'conversation', id: '12' } as const, ['Conversation', { conversationId: '12' }]],
+  ])('opens %s', async (_what, target, expected) => {
+    await openPushTarget(target);
+    expect(push.mock.calls).toEqual([[expected]]);
   });
 
   it.each([
