@@ -3,7 +3,7 @@ import ExpoConstants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { listenForPushTaps, openPushTarget, pushTarget, registerForPushAlerts } from './push_alerts';
-import { pushOnRoot } from '../../navigation/navigation_ref';
+import { navigationRef, pushOnRoot } from '../../navigation/navigation_ref';
 import { SavedSearch } from '../../models/saved_search';
 import { failure, stubCall, success } from '../../../test/support/calls';
 
@@ -149,6 +149,23 @@ describe('listenForPushTaps', () => {
     expect(open.mock.calls.slice(1)).toEqual([[{ open: 'search', id: '7' }]]);
     stop();
     expect(remove).toHaveBeenCalled();
+  });
+
+  it('shows a message\'s push in the foreground, but not over its own conversation, open in front', async () => {
+    listenForPushTaps(jest.fn());
+    const { handleNotification } = n.setNotificationHandler.mock.calls.at(-1)![0]!;
+    const arrived = (data: object) => handleNotification({ request: { identifier: 'n-2', content: { data } } } as unknown as Notifications.Notification);
+    const front = jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({ key: 'c', name: 'Conversation', params: { conversationId: '12' } });
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    try {
+      expect((await arrived({ url: 'u', conversation_id: '12' })).shouldShowBanner).toBe(false);
+      expect((await arrived({ url: 'u', conversation_id: '13' })).shouldShowBanner).toBe(true);
+      expect((await arrived({ url: 'u', ad_code: 'abc' })).shouldShowBanner).toBe(true);
+      front.mockReturnValue({ key: 'h', name: 'Conversations', params: undefined });
+      expect((await arrived({ url: 'u', conversation_id: '12' })).shouldShowList).toBe(true);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('does nothing on the web', () => {

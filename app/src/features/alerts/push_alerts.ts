@@ -101,8 +101,16 @@ export async function openPushTarget(target: PushTarget): Promise<void> {
   }
 }
 
+/** Whether the conversation is the screen in front: its new messages show there already. */
+function conversationOnScreen(id: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  const route = navigationRef.getCurrentRoute();
+  return route?.name === 'Conversation' && (route.params as { conversationId?: string } | undefined)?.conversationId === id;
+}
+
 /**
- * While someone is signed in: alerts that come while the app is open show as a banner, and a tap
+ * While someone is signed in: alerts that come while the app is open show as a banner (but for
+ * the conversation open in front, whose messages come in on the screen itself), and a tap
  * on one (also the tap that started the app) opens what it is about. Answers the function that
  * stops listening (at sign-out).
  */
@@ -111,7 +119,11 @@ export function listenForPushTaps(open: (target: PushTarget) => void = (t) => vo
   if (!Notifications) return () => undefined;
   try {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
+      handleNotification: async (notification) => {
+        const target = pushTarget(notification.request.content.data);
+        const quiet = target?.open === 'conversation' && conversationOnScreen(target.id);
+        return { shouldShowBanner: !quiet, shouldShowList: !quiet, shouldPlaySound: false, shouldSetBadge: false };
+      },
     });
     const follow = (response: NotificationsModule.NotificationResponse | null) => {
       if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
