@@ -169,6 +169,16 @@ describe('a dealer\'s inbox', () => {
     assert.deepEqual((await messages(buyer)).map((x) => x.read), ['1', '1', '1']);
   });
 
+  test('a report reaches the administrators with which of the dealer\'s people wrote each message', async () => {
+    const admin = await createUser(m.db, { admin: true });
+    assert.equal((await call('report_conversation', buyer, { conversation_id: conv, reason: 'other', text: '' })).status, 200);
+    const queue = (await call('reported_conversations', admin)).json.reported_conversations as { conversation_id: string; messages: { sender_code: string; sender_name: string; text: string }[] }[];
+    const reported = queue.find((c) => c.conversation_id === conv)!;
+    const answer = reported.messages.find((x) => x.text.startsWith('Yes, it is'))!;
+    assert.deepEqual([answer.sender_code, answer.sender_name], [ben.code, 'Ben Dlamini']);
+    assert.equal((await call('dismiss_conversation_report', admin, { conversation_id: conv })).status, 200);
+  });
+
   test('a member does not message the dealer\'s own ad as a buyer', async () => {
     const res = await call('send_message', anna, { ad_unique_code: adCode, text: 'Hi' });
     assert.equal(res.status, 400);

@@ -94,7 +94,8 @@ export interface ReportedConversation {
   buyer: { code: string; name: string; active: boolean };
   seller: { code: string; name: string; active: boolean };
   reports: { reason: string; text: string; reporterCode: string }[];
-  messages: { messageId: string; senderCode: string; text: string; sentAt: number; warn: boolean }[];
+  /** `senderName`: the writer's own name; for a dealer's staff, not the seller's. */
+  messages: { messageId: string; senderCode: string; senderName: string; text: string; sentAt: number; warn: boolean }[];
 }
 
 function sideFromJson(value: unknown) {
@@ -118,7 +119,7 @@ export function reportedConversationsFromJson(json: JsonObject): ReportedConvers
       messages: requireArray(c, 'messages').map((m) => {
         const o = requireObject(m, 'message');
         return {
-          messageId: requireText(o, 'message_id'), senderCode: requireText(o, 'sender_code'), text: requireText(o, 'text'),
+          messageId: requireText(o, 'message_id'), senderCode: requireText(o, 'sender_code'), senderName: optionalText(o, 'sender_name'), text: requireText(o, 'text'),
           sentAt: count(optionalText(o, 'sent_at')), warn: optionalText(o, 'warn') === '1',
         };
       }),

@@ -151,7 +151,8 @@ export const messageCalls = {
         buyer: record({ unique_code: S(), name: S(), IsActive: S() }),
         seller: record({ unique_code: S(), name: S(), IsActive: S() }),
         reports: Type.Array(record({ reason: S(), text: S(), reporter_code: S(), reported_at: S() })),
-        messages: Type.Array(record({ message_id: S(), sender_code: S(), text: S(), sent_at: S(), warn: S() })),
+        /** "sender_name": who wrote it, by their own name (for a dealer, which of its people). */
+        messages: Type.Array(record({ message_id: S(), sender_code: S(), text: S(), sent_at: S(), warn: S(), sender_name: S() })),
       })),
     }),
   }),

@@ -250,6 +250,8 @@ export async function messageRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
     const reported_conversations = [];
     for (const { conversation: c, reports } of cases) {
       const messages = (await messagesPage(db, c.id, {}, REPORTED_MESSAGES_SHOWN)).reverse();
+      // A dealer's staff write too: the administrator must see which account to block.
+      const writers = await usersByIds(db, messages.map((m) => m.sender_id).filter((id) => !users.has(id)));
       reported_conversations.push({
         conversation_id: String(c.id),
         ad_unique_code: c.ad_unique_code,
@@ -259,10 +261,11 @@ export async function messageRoutes(app: FastifyInstance, ctx: RouteOptions): Pr
         reports: reports.map((r) => ({ reason: r.reason, text: r.text, reporter_code: r.unique_code, reported_at: String(r.created_at) })),
         messages: messages.map((m) => ({
           message_id: String(m.id),
-          sender_code: users.get(m.sender_id)?.unique_code ?? '',
+          sender_code: (users.get(m.sender_id) ?? writers.get(m.sender_id))?.unique_code ?? '',
           text: m.text,
           sent_at: String(m.sent_at),
           warn: m.warn === 1 ? '1' : '',
+          sender_name: partyJson(users.get(m.sender_id) ?? writers.get(m.sender_id)).name,
         })),
       });
     }
