@@ -177,7 +177,11 @@ const config: ExpoConfig = {
             {
               action: 'VIEW',
               autoVerify: true,
-              data: [{ scheme: 'https', host: linkHost, pathPrefix: '/ad/' }],
+              // An ad, and a conversation (the mails and pushes of new messages link to it).
+              data: [
+                { scheme: 'https', host: linkHost, pathPrefix: '/ad/' },
+                { scheme: 'https', host: linkHost, pathPrefix: '/messages/' },
+              ],
               category: ['BROWSABLE', 'DEFAULT'],
             },
           ],

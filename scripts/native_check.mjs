@@ -88,6 +88,8 @@ function checkAndroid(dir, variant) {
   const verified = /<intent-filter android:autoVerify="true"[^]*?<data android:scheme="https" android:host="([^"]*)" android:pathPrefix="\/ad\/"\/>/.exec(manifest)?.[1];
   // Only a build for a service behind HTTPS can have its links verified.
   check(`android (${variant}): verified ad links ${variant === 'development' ? 'absent' : `for ${linkHost}`}`, verified === (variant === 'development' ? undefined : linkHost));
+  const conversations = /<intent-filter android:autoVerify="true"[^]*?<data android:scheme="https" android:host="([^"]*)" android:pathPrefix="\/messages\/"\/>/.exec(manifest)?.[1];
+  check(`android (${variant}): verified conversation links ${variant === 'development' ? 'absent' : `for ${linkHost}`}`, conversations === (variant === 'development' ? undefined : linkHost));
   if (variant === 'development') return;
   check('android: portrait only', manifest.includes('android:screenOrientation="portrait"'));
   const styles = read(join(main, 'res', 'values', 'styles.xml'));

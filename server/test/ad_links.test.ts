@@ -178,7 +178,8 @@ describe('the ad page inside the web build, and the link files', () => {
     assert.match(String(ios.headers['content-type']), /^application\/json/);
     const [entry] = ios.json.applinks.details;
     assert.deepEqual(entry.appIDs, ['AB12CD34EF.com.tarvo.app']);
-    assert.deepEqual(entry.components, [{ '/': '/ad/*' }]);
+    assert.deepEqual(entry.components, [{ '/': '/ad/*' }, { '/': '/messages/*' }]);
+    assert.deepEqual(entry.paths, ['/ad/*', '/messages/*']);
     // Any other path under it is not the web app's page.
     assert.equal((await get(svc.app, '/.well-known/other')).status, 404);
   });

@@ -1,40 +1,16 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  addAd, createUser, post, snapshot, startService, truckFields, type TestService, type TestUser,
+  addAd, becomeDealer, createUser, dealerFields, HOURS, invitedCode, post, snapshot, startService, truckFields,
+  type TestService, type TestUser,
 } from './helper.ts';
 import { slugOf } from '../src/dealers/repository.ts';
 import { openingState, readHours } from '../src/dealers/hours.ts';
-
-const HOURS = JSON.stringify({ mon: '08:00-17:00', tue: '08:00-17:00', wed: '08:00-17:00', thu: '08:00-17:00', fri: '08:00-16:00', sat: '08:00-12:00', sun: '' });
-
-function dealerFields(user: TestUser, over: Record<string, string> = {}): Record<string, string> {
-  return {
-    unique_code: user.code, dealer_name: 'Highveld Truck Centre', dealer_address: '12 Main Reef Road, Germiston',
-    dealer_province: 'Gauteng', dealer_phone: '011 555 1234', dealer_whatsapp: '+27 82 555 1234', dealer_email: 'sales@highveld.example',
-    dealer_website: 'https://highveld.example', dealer_hours: HOURS, dealer_reg_no: '2015/123456/07', dealer_vat_no: '4123456789', ...over,
-  };
-}
-
-async function becomeDealer(m: TestService, user: TestUser, over: Record<string, string> = {}): Promise<string> {
-  const res = await post(m.app, 'save_dealer_profile', dealerFields(user, over), user.token);
-  assert.equal(res.status, 200, JSON.stringify(res.json));
-  return res.json.dealer_slug;
-}
 
 async function adOf(m: TestService, viewer: TestUser, code: string) {
   const res = await post(m.app, 'getad_detail', { unique_code: viewer.code, ad_unique_code: code }, viewer.token);
   assert.equal(res.status, 200, JSON.stringify(res.json));
   return res.json.ad_detail;
-}
-
-/** The invitation code of the newest mail to that address. */
-async function invitedCode(m: TestService, to: string): Promise<string> {
-  const mail = (await m.outbox()).find((e) => e.to === to);
-  assert.ok(mail, `a mail to ${to}`);
-  const link = mail.links!.find((l) => l.includes('/staff-invite?code='))!;
-  assert.ok(link.startsWith(`${m.config.publicUrl}/staff-invite?code=`), link);
-  return new URL(link).searchParams.get('code')!;
 }
 
 describe('the dealer profile', () => {

@@ -3,6 +3,7 @@
 // hash unless a test asks otherwise), form posts the way the app sends them, test users (through
 // the account endpoints or straight in the database, with a session), photo data, ad fields, and
 // a snapshot of everything a request could change.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -408,4 +409,39 @@ export async function insertAds(db: Db, user: TestUser, count: number, kind: 1 |
     }
     await db.insertInto('ads').values(rows).execute();
   }
+}
+
+// Dealers and their staff.
+
+export const HOURS = JSON.stringify({ mon: '08:00-17:00', tue: '08:00-17:00', wed: '08:00-17:00', thu: '08:00-17:00', fri: '08:00-16:00', sat: '08:00-12:00', sun: '' });
+
+export function dealerFields(user: TestUser, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    unique_code: user.code, dealer_name: 'Highveld Truck Centre', dealer_address: '12 Main Reef Road, Germiston',
+    dealer_province: 'Gauteng', dealer_phone: '011 555 1234', dealer_whatsapp: '+27 82 555 1234', dealer_email: 'sales@highveld.example',
+    dealer_website: 'https://highveld.example', dealer_hours: HOURS, dealer_reg_no: '2015/123456/07', dealer_vat_no: '4123456789', ...over,
+  };
+}
+
+export async function becomeDealer(m: TestService, user: TestUser, over: Record<string, string> = {}): Promise<string> {
+  const res = await post(m.app, 'save_dealer_profile', dealerFields(user, over), user.token);
+  assert.equal(res.status, 200, JSON.stringify(res.json));
+  return res.json.dealer_slug;
+}
+
+/** The invitation code of the newest mail to that address. */
+export async function invitedCode(m: TestService, to: string): Promise<string> {
+  const mail = (await m.outbox()).find((e) => e.to === to);
+  assert.ok(mail, `a mail to ${to}`);
+  const link = mail.links!.find((l) => l.includes('/staff-invite?code='))!;
+  assert.ok(link.startsWith(`${m.config.publicUrl}/staff-invite?code=`), link);
+  return new URL(link).searchParams.get('code')!;
+}
+
+/** Makes the member one of the dealer's staff, as an invitation and its acceptance do. */
+export async function joinStaff(m: TestService, dealer: TestUser, member: TestUser): Promise<void> {
+  const invited = await post(m.app, 'invite_staff', { unique_code: dealer.code, email: member.email }, dealer.token);
+  assert.equal(invited.status, 200, JSON.stringify(invited.json));
+  const res = await post(m.app, 'accept_staff_invite', { unique_code: member.code, invite_code: await invitedCode(m, member.email) }, member.token);
+  assert.equal(res.status, 200, JSON.stringify(res.json));
 }

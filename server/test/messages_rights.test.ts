@@ -1,10 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CALL_LIST } from '@tarvo/protocol';
-import { addAd, createUser, expiredToken, post, startService, truckFields, type TestService, type TestUser } from './helper.ts';
+import {
+  addAd, becomeDealer, createUser, expiredToken, joinStaff, post, startService, truckFields, type TestService, type TestUser,
+} from './helper.ts';
 
 // Every call of conversations against every way of not having the right: refused with 401, 403
-// or (for a conversation of others) 404, with a "msg", and nothing changes.
+// or (for a conversation of others) 404, with a "msg", and nothing changes. The seller is a
+// dealer: its staff of the moment are a side, a member who left is not.
 
 let m: TestService;
 let seller: TestUser;
@@ -12,6 +15,8 @@ let buyer: TestUser;
 let other: TestUser;
 let blocked: TestUser;
 let admin: TestUser;
+let member: TestUser;
+let former: TestUser;
 let adCode: string;
 let conv: string;
 
@@ -22,6 +27,12 @@ before(async () => {
   other = await createUser(m.db);
   admin = await createUser(m.db, { admin: true });
   blocked = await createUser(m.db);
+  member = await createUser(m.db);
+  former = await createUser(m.db);
+  await becomeDealer(m, seller);
+  await joinStaff(m, seller, member);
+  await joinStaff(m, seller, former);
+  await post(m.app, 'remove_staff', { unique_code: seller.code, user_code: former.code }, seller.token);
   adCode = await addAd(m, seller, truckFields(seller));
   const sent = await post(m.app, 'send_message', { unique_code: buyer.code, ad_unique_code: adCode, text: 'Hi' }, buyer.token);
   conv = sent.json.conversation_id;
@@ -79,7 +90,10 @@ test('every call refuses a caller without the right and changes nothing', async 
       ['a blocked user\'s own token', e.fields(blocked.code), blocked.token, [401, 403]],
     ];
     if (e.admin) cases.push(['a non-administrator', e.fields(other.code), other.token, [403]]);
-    if (e.sides) cases.push(['a user outside the conversation', e.fields(other.code), other.token, [404]]);
+    if (e.sides) {
+      cases.push(['a user outside the conversation', e.fields(other.code), other.token, [404]]);
+      cases.push(['a former member of the dealer\'s staff', e.fields(former.code), former.token, [404]]);
+    }
     for (const [what, fields, token, statuses] of cases) {
       const before = await snapshot();
       const res = await post(m.app, e.name, fields, token);
@@ -94,6 +108,13 @@ test('the rightful caller passes on every call (so the refusals above are about 
   for (const e of endpoints) {
     const rightful = e.admin ? admin : buyer;
     const res = await post(m.app, e.name, e.fields(rightful.code), rightful.token);
+    assert.equal(res.status, 200, `${e.name}: ${JSON.stringify(res.json)}`);
+  }
+});
+
+test('a member of the dealer\'s staff is a side of the dealer\'s conversations', async () => {
+  for (const e of endpoints.filter((x) => x.sides)) {
+    const res = await post(m.app, e.name, e.fields(member.code), member.token);
     assert.equal(res.status, 200, `${e.name}: ${JSON.stringify(res.json)}`);
   }
 });

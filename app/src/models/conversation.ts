@@ -21,6 +21,8 @@ export interface Conversation {
   lastMessageId: string;
   lastMessageAt: number;
   unread: number;
+  /** The trading name when the ad's seller is a dealer, whose staff share the conversation; else "". */
+  dealerName: string;
 }
 
 export interface ChatMessage {
@@ -31,6 +33,8 @@ export interface ChatMessage {
   read: boolean;
   warn: boolean;
   senderName: string;
+  /** For a dealer's own side: which of its people wrote it; else "". */
+  sentBy: string;
 }
 
 const count = (text: string) => {
@@ -56,6 +60,7 @@ export function conversationFromJson(value: unknown, bases: PhotoBases): Convers
     lastMessageId: optionalText(json, 'last_message_id'),
     lastMessageAt: count(optionalText(json, 'last_message_at')),
     unread: count(optionalText(json, 'unread')),
+    dealerName: optionalText(json, 'dealer_name'),
   };
 }
 
@@ -69,6 +74,7 @@ export function messageFromJson(value: unknown): ChatMessage {
     read: optionalText(json, 'read') === '1',
     warn: optionalText(json, 'warn') === '1',
     senderName: optionalText(json, 'sender_name'),
+    sentBy: optionalText(json, 'sent_by'),
   };
 }
 
@@ -88,7 +94,8 @@ export interface ReportedConversation {
   buyer: { code: string; name: string; active: boolean };
   seller: { code: string; name: string; active: boolean };
   reports: { reason: string; text: string; reporterCode: string }[];
-  messages: { messageId: string; senderCode: string; text: string; sentAt: number; warn: boolean }[];
+  /** `senderName`: the writer's own name; for a dealer's staff, not the seller's. */
+  messages: { messageId: string; senderCode: string; senderName: string; text: string; sentAt: number; warn: boolean }[];
 }
 
 function sideFromJson(value: unknown) {
@@ -112,7 +119,7 @@ export function reportedConversationsFromJson(json: JsonObject): ReportedConvers
       messages: requireArray(c, 'messages').map((m) => {
         const o = requireObject(m, 'message');
         return {
-          messageId: requireText(o, 'message_id'), senderCode: requireText(o, 'sender_code'), text: requireText(o, 'text'),
+          messageId: requireText(o, 'message_id'), senderCode: requireText(o, 'sender_code'), senderName: optionalText(o, 'sender_name'), text: requireText(o, 'text'),
           sentAt: count(optionalText(o, 'sent_at')), warn: optionalText(o, 'warn') === '1',
         };
       }),

@@ -62,15 +62,26 @@ export function linkPath(url: string): string | undefined {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
-/** What a link of the app opens: an ad, an owner's profile, or a listing or search with its filters. */
-export type LinkTarget = { screen: 'ad' | 'owner'; code: string } | { screen: 'browse'; browse: BrowseParams };
+/** What a link of the app opens: an ad, an owner's profile, a listing or search with its filters, or a conversation. */
+export type LinkTarget =
+  | { screen: 'ad' | 'owner'; code: string }
+  | { screen: 'browse'; browse: BrowseParams }
+  | { screen: 'conversation'; id: string };
 
-/** The ad, profile or listing that a link names (`…/ad/<code>`, `…/user/<code>`, `…/trucks?make=…`), or undefined for any other link. */
+/** A conversation's address, which the mails and pushes of new messages link to. */
+const CONVERSATION_PATH = /^\/messages\/([1-9][0-9]{0,11})\/?$/;
+
+/**
+ * The ad, profile, listing or conversation that a link names (`…/ad/<code>`, `…/user/<code>`,
+ * `…/trucks?make=…`, `…/messages/<id>`), or undefined for any other link.
+ */
 export function linkTarget(url: string): LinkTarget | undefined {
   const path = linkPath(url);
   const query = url.indexOf('?');
   const browse = path === undefined ? undefined : browseOfPath(query === -1 ? path : path + url.slice(query));
   if (browse) return { screen: 'browse', browse };
+  const conversation = path === undefined ? null : CONVERSATION_PATH.exec(path);
+  if (conversation) return { screen: 'conversation', id: conversation[1]! };
   const m = path === undefined ? null : /^\/(ad|user)\/([^/]+)\/?$/.exec(path);
   if (!m) return undefined;
   let code: string;
@@ -98,6 +109,7 @@ export function ownerPath(ownerCode: string): string {
 
 export function targetPath(target: LinkTarget): string {
   if (target.screen === 'browse') return browsePath(target.browse);
+  if (target.screen === 'conversation') return `/messages/${target.id}`;
   return target.screen === 'ad' ? adPath(target.code) : ownerPath(target.code);
 }
 
@@ -132,6 +144,11 @@ export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: Link
   // A listing is the home itself, shown afresh rather than stacked.
   if (target.screen === 'browse') {
     if (!Constants.appUser.isAdmin) resetTo(navigation, 'UserHomeScreen', homeParams(target.browse));
+    return;
+  }
+  if (target.screen === 'conversation') {
+    // An administrator's account has no inbox.
+    if (!Constants.appUser.isAdmin) navigation.dispatch(StackActions.push('Conversation', { conversationId: target.id }));
     return;
   }
   navigation.dispatch(

@@ -178,3 +178,37 @@ describe('listings and searches in the address', () => {
     expect(linkTarget('https://evil.example/trucks?make=Volvo')).toBeUndefined();
   });
 });
+
+describe('links to conversations', () => {
+  it.each([
+    ['https://market.test/messages/12', { screen: 'conversation', id: '12' }],
+    ['tarvo://messages/12', { screen: 'conversation', id: '12' }],
+    ['https://market.test/messages/12/?utm_source=mail', { screen: 'conversation', id: '12' }],
+    ['https://market.test/messages/012', undefined],
+    ['https://market.test/messages/12x', undefined],
+    ['https://market.test/messages/1234567890123', undefined],
+    ['https://evil.example/messages/12', undefined],
+  ])('%s names %j', (url, target) => {
+    expect(linkTarget(url)).toEqual(target);
+  });
+
+  it('wait for the sign-in on a phone, keep their address on the login, then open the conversation above the home', () => {
+    markSessionRestored();
+    expect(stateForPath('/messages/12').routes).toEqual([{ name: 'LoginScreen' }]);
+    expect(pathForState({ routes: [{ name: 'LoginScreen' }] })).toBe('/messages/12');
+    signIn();
+    const dispatch = jest.fn();
+    openPendingLink({ dispatch });
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', payload: { name: 'Conversation', params: { conversationId: '12' } } }));
+  });
+
+  it('open nothing for an administrator, who has no inbox', () => {
+    markSessionRestored();
+    signIn(true);
+    expect(stateForPath('/messages/12')).toEqual({ index: 0, routes: [{ name: 'AdminHome' }] });
+    PendingLink.set({ screen: 'conversation', id: '12' });
+    const dispatch = jest.fn();
+    openPendingLink({ dispatch });
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});

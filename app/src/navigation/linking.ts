@@ -39,9 +39,6 @@ const PATHS: Partial<Record<RouteName, string>> = {
   Conversations: '/messages',
 };
 
-/** A conversation's address, which the mails of new messages link to. */
-const CONVERSATION_PATH = /^\/messages\/([1-9][0-9]{0,11})\/?$/;
-
 const detailRoutes: ReadonlySet<string> = new Set(adKinds.map((kind) => kindRoutes[kind].detail));
 
 /** A detail route holds the ad's code, or the record under its kind's name. */
@@ -111,17 +108,16 @@ export function stateForPath(path: string): StateLike {
     return { index: 0, routes: [{ name: started ? 'LoginScreen' : 'SplashScreen' }] };
   }
   if (target === undefined) {
-    // A conversation opens over the home of a signed-in user; without a session it waits for no
-    // login (the inbox is one tap away after it).
-    const conversation = CONVERSATION_PATH.exec(path.split('?')[0] ?? '');
-    if (conversation && !Constants.appUser.isAdmin) {
-      return { index: 1, routes: [homeRoute(), { name: 'Conversation', params: { conversationId: conversation[1] } }] };
-    }
     if (path.split('?')[0] === '/messages' && !Constants.appUser.isAdmin) return { index: 1, routes: [homeRoute(), { name: 'Conversations' }] };
     return { index: 0, routes: [homeRoute()] };
   }
   if (target.screen === 'browse') {
     return { index: 0, routes: [Constants.appUser.isAdmin ? homeRoute() : { name: 'UserHomeScreen', params: homeParams(target.browse) }] };
+  }
+  if (target.screen === 'conversation') {
+    // A conversation opens over the home of a signed-in user (an administrator has no inbox).
+    if (Constants.appUser.isAdmin) return { index: 0, routes: [homeRoute()] };
+    return { index: 1, routes: [homeRoute(), { name: 'Conversation', params: { conversationId: target.id } }] };
   }
   const top =
     target.screen === 'ad'
@@ -137,6 +133,8 @@ export function followIncomingLink(url: string): void {
   if (!started || Constants.appUser.email === '') PendingLink.set(target);
   else if (target.screen === 'browse') {
     if (navigationRef.isReady()) pushTarget(navigationRef, target);
+  } else if (target.screen === 'conversation') {
+    if (!Constants.appUser.isAdmin) pushOnRoot(['Conversation', { conversationId: target.id }]);
   } else if (target.screen === 'ad') pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
   else pushOnRoot(['ViewOwnerProfile', { ownerCode: target.code }]);
 }
@@ -144,7 +142,7 @@ export function followIncomingLink(url: string): void {
 /**
  * React Navigation's linking: in a browser the address follows the screens (so back, forward and
  * reload work); on a phone `tarvo://ad/<code>` and the service's verified `/ad/<code>` links open
- * the ad. The app always starts at the splash; links are taken through the session, not around it.
+ * the ad, and `/messages/<id>` (and `tarvo://messages/<id>`) the conversation. The app always starts at the splash; links are taken through the session, not around it.
  */
 export function appLinking(): LinkingOptions<RootStackParamList> {
   return {

@@ -83,12 +83,20 @@ export class MessageController extends UserController {
   }
 
   /** Whether mails of new messages come; with `want`, changes it first. */
-  messageMails(want?: boolean): Promise<CallResult<{ On: boolean }>> {
-    return callService<{ On: boolean }>({
+  /** "Message mails" and "Message pushes": read, or changed where `want` says. */
+  messageSettings(want: { mails?: boolean; pushes?: boolean } = {}): Promise<CallResult<{ Mails: boolean; Pushes: boolean }>> {
+    const yesNo = (on: boolean) => (on ? 'yes' : 'no');
+    return callService<{ Mails: boolean; Pushes: boolean }>({
       ...this.endpoint('message_settings'),
-      fields: this.ownFields(want === undefined ? {} : { message_mails: want ? 'yes' : 'no' }),
+      fields: this.ownFields({
+        ...(want.mails !== undefined ? { message_mails: yesNo(want.mails) } : {}),
+        ...(want.pushes !== undefined ? { message_pushes: yesNo(want.pushes) } : {}),
+      }),
       variant: 'A',
-      onSuccess: (answer) => successResult({ On: requireText(answerObject(answer), 'message_mails') === 'yes' }),
+      onSuccess: (answer) => {
+        const json = answerObject(answer);
+        return successResult({ Mails: requireText(json, 'message_mails') === 'yes', Pushes: requireText(json, 'message_pushes') === 'yes' });
+      },
     });
   }
 

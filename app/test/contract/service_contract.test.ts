@@ -570,7 +570,7 @@ const steps: Record<CallName, Step> = {
   }),
   blocked_users: demo(() => new MessageController().getBlockedUsers()),
   report_conversation: demo(async () => new MessageController().reportConversation((await ownConversation()).id, 'scam', 'Asked for a deposit')),
-  message_settings: demo(() => new MessageController().messageMails()),
+  message_settings: demo(() => new MessageController().messageSettings()),
   seller_reply_time: demo(async () => new MessageController().getSellerReplyHours((await ownConversation()).sellerCode)),
   reported_conversations: admin(() => new MessageController().getReportedConversations()),
   dismiss_conversation_report: admin(async () => {

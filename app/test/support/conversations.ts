@@ -16,10 +16,11 @@ export function conversationOf(over: Partial<Conversation> = {}): Conversation {
     lastMessageId: '12',
     lastMessageAt: Date.UTC(2027, 0, 4, 9, 30),
     unread: 0,
+    dealerName: '',
     ...over,
   };
 }
 
 export function messageOf(id: number, over: Partial<ChatMessage> = {}): ChatMessage {
-  return { messageId: String(id), text: `Message ${id}`, sentAt: Date.UTC(2027, 0, 4, 9, id), mine: false, read: false, warn: false, senderName: 'Sipho Dlamini', ...over };
+  return { messageId: String(id), text: `Message ${id}`, sentAt: Date.UTC(2027, 0, 4, 9, id), mine: false, read: false, warn: false, senderName: 'Sipho Dlamini', sentBy: '', ...over };
 }

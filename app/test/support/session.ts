@@ -24,6 +24,6 @@ export function resetSession(favAdUniqueCodes: string[] = []): void {
   // settings): nothing unread, nothing known, the settings rows left out.
   stubCall('getConversations', { Status: 'Success', Conversations: [], UnreadConversations: 0 } as CallResult);
   stubCall('getSellerReplyHours', { Status: 'Success', ReplyHours: undefined } as CallResult);
-  stubCall('messageMails', failure);
+  stubCall('messageSettings', failure);
   stubCall('getBlockedUsers', failure);
 }

@@ -24,9 +24,12 @@ export const MessageRecord = record({
   read: S(),
   /** "1" when the text shows the signs of a scam and its reader is warned. */
   warn: S(),
-  /** "1" when the caller sent it. */
+  /** "1" when the caller's side sent it (for a dealer: its owner or any of its staff). */
   mine: S(),
+  /** The sender as its reader sees them: a dealer's trading name for any of its people. */
   sender_name: S(),
+  /** For a dealer's own side: which of its people wrote the message; else "". */
+  sent_by: S(),
 });
 
 export const ConversationRecord = record({
@@ -43,6 +46,8 @@ export const ConversationRecord = record({
   last_message: S(),
   last_message_at: S(),
   unread: S(),
+  /** The trading name when the ad's seller is a dealer (its inbox, shared by its staff); else "". */
+  dealer_name: S(),
 });
 
 export const messageCalls = {
@@ -120,9 +125,13 @@ export const messageCalls = {
 
   message_settings: declareCall('messages', 'message_settings', {
     access: 'user',
-    summary: 'Whether mails of new messages come; sent with "message_mails", changes it',
-    fields: { unique_code: uniqueCode(), message_mails: optional(choice(['yes', 'no'] as const)) },
-    answer: record({ message_mails: S() }),
+    summary: 'Whether mails and pushes of new messages come; sent with "message_mails" or "message_pushes", changes them',
+    fields: {
+      unique_code: uniqueCode(),
+      message_mails: optional(choice(['yes', 'no'] as const)),
+      message_pushes: optional(choice(['yes', 'no'] as const)),
+    },
+    answer: record({ message_mails: S(), message_pushes: S() }),
   }),
 
   seller_reply_time: declareCall('messages', 'seller_reply_time', {
@@ -142,7 +151,8 @@ export const messageCalls = {
         buyer: record({ unique_code: S(), name: S(), IsActive: S() }),
         seller: record({ unique_code: S(), name: S(), IsActive: S() }),
         reports: Type.Array(record({ reason: S(), text: S(), reporter_code: S(), reported_at: S() })),
-        messages: Type.Array(record({ message_id: S(), sender_code: S(), text: S(), sent_at: S(), warn: S() })),
+        /** "sender_name": who wrote it, by their own name (for a dealer, which of its people). */
+        messages: Type.Array(record({ message_id: S(), sender_code: S(), text: S(), sent_at: S(), warn: S(), sender_name: S() })),
       })),
     }),
   }),

@@ -1,5 +1,6 @@
-// Sending the alert mails that were made, with their pushes beside them, and reading the pushes'
-// receipts a while later. Every process may run it at once: each claims its rows first.
+// Sending the alert mails that were made, with their pushes beside them, and the pushes that go
+// alone, and reading the pushes' receipts a while later. Every process may run it at once: each
+// claims its rows first.
 import type { Db } from '../db/index.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Mailer, MailMessage } from '../accounts/mailer.js';
@@ -27,6 +28,22 @@ export function retryDelayMs(attempts: number): number {
 
 export type MailOutcome = 'sent' | 'retried' | 'failed';
 
+/** A row of the outbox: a mail with the push that goes beside it, or a push alone. */
+export type OutboxMessage = (MailMessage & { push: PushText }) | { push: PushText };
+
+const isMail = (m: OutboxMessage): m is MailMessage & { push: PushText } => 'to' in m;
+
+/**
+ * Queues a push with no mail, sent by whichever process runs the alert jobs next. Only where
+ * pushes are set up and the user has a phone: otherwise there is nothing to send.
+ */
+export async function queuePush(db: Db, userId: number, push: PushText, now: number, pushesSetUp: boolean): Promise<boolean> {
+  if (!pushesSetUp || (await pushTokensOf(db, userId)).length === 0) return false;
+  const message: OutboxMessage = { push };
+  await db.insertInto('alert_mails').values({ user_id: userId, message: JSON.stringify(message), created_at: now }).execute();
+  return true;
+}
+
 export interface DeliverContext {
   mailer: Mailer;
   pusher?: Pusher;
@@ -38,7 +55,8 @@ export interface DeliverContext {
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
- * Sends the mails made and not sent yet, pushing each to its user's phones on its first try.
+ * Sends the mails made and not sent yet, pushing each to its user's phones on its first try, and
+ * the pushes queued alone.
  * A mail that fails is tried again later and later and given up after MAX_MAIL_ATTEMPTS. Answers
  * how many were sent.
  */
@@ -57,7 +75,14 @@ export async function deliverMails(db: Db, ctx: DeliverContext, now: () => numbe
       return rows;
     });
     for (const m of mails) {
-      const message = JSON.parse(m.message) as MailMessage & { push: PushText };
+      const message = JSON.parse(m.message) as OutboxMessage;
+      if (!isMail(message)) {
+        // A push alone is a courtesy too: sent once, never tried again, and no mail to count.
+        if (m.pushed_at === null && ctx.pusher) await pushTo(db, ctx, m.user_id, message.push, now());
+        await db.updateTable('alert_mails').set({ sent_at: now(), attempts: Number(m.attempts) + 1, pushed_at: m.pushed_at ?? now() })
+          .where('id', '=', m.id).execute();
+        continue;
+      }
       const { push, ...mail } = message;
       let failure: string | undefined;
       try {

@@ -10,6 +10,8 @@ export interface PushText {
   adCode?: string;
   /** The saved search a tap opens otherwise; none for the favourites' alerts. */
   searchId?: number;
+  /** The conversation a tap opens, for a push of a new message. */
+  conversationId?: number;
 }
 
 /** A push Expo took: its receipt tells later whether it reached the phone. */
@@ -41,6 +43,7 @@ export function pushData(text: PushText): Record<string, string | number> {
     url: text.url,
     ...(text.adCode !== undefined ? { ad_code: text.adCode } : {}),
     ...(text.searchId !== undefined ? { search_id: text.searchId } : {}),
+    ...(text.conversationId !== undefined ? { conversation_id: String(text.conversationId) } : {}),
   };
 }
 

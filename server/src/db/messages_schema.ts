@@ -45,6 +45,7 @@ export interface ConversationReportsTable {
 export interface MessageSettingsTable {
   user_id: number;
   message_mails: number;
+  message_pushes: Generated<number>;
 }
 
 export interface MessageTables {

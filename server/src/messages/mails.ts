@@ -1,14 +1,15 @@
-// The mail (and, where pushes are set up, the push) of a new message. It goes through the alerts'
-// outbox, so that it is sent once by whichever process runs the alerts job, tried again when the
-// mail server fails, and pushed with it. At most one mail per conversation and reader per quarter
-// hour: a lively conversation must not flood the reader's mailbox, and one mail already says there
-// is something to read. The text of the message stays out of the mail: its warning, if any, is
-// shown only in the app.
+// What tells a side of a new message: a push to the phones of each of its readers for every
+// message, where pushes are set up and they did not turn them off, and a mail at most once per
+// conversation and side a quarter hour: a lively conversation must not flood a mailbox, and one
+// mail already says there is something to read. Both go through the alerts' outbox, so that they
+// are sent once by whichever process runs the alerts job (a mail tried again when the mail server
+// fails). The text of the message stays out of both: its warning, if any, is shown only in the app.
 import type { AppContext } from '../context.js';
 import type { MailMessage } from '../accounts/mailer.js';
 import { displayName } from '../ads/ad_json.js';
+import { queuePush } from '../alerts/delivery.js';
 import type { PushText } from '../alerts/push.js';
-import { messageMailsOn, sideOf, takeMailTurn, usersByIds, type ConversationRow } from './repository.js';
+import { messageSettingsOf, readersOfSide, takeMailTurn, usersByIds, type ConversationRow, type Side } from './repository.js';
 
 export const MAIL_GAP_MS = 15 * 60 * 1000;
 
@@ -16,29 +17,41 @@ const oneLine = (s: string) => s.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
 
 export const conversationLink = (publicUrl: string, id: number) => `${publicUrl}/messages/${id}`;
 
-export async function queueMessageMail(
+/** Answers how many pushes and mails were queued. */
+export async function notifyOfMessage(
   ctx: AppContext,
-  m: { conv: ConversationRow; title: string; senderName: string; recipientId: number; now: number },
-): Promise<boolean> {
+  m: { conv: ConversationRow; title: string; senderId: number; senderName: string; to: Side; now: number },
+): Promise<{ pushes: number; mails: number }> {
   const { db, config } = ctx;
-  const reader = (await usersByIds(db, [m.recipientId])).get(m.recipientId);
-  if (!reader || reader.is_active !== 1 || reader.email_active !== 1) return false;
-  if (!(await messageMailsOn(db, m.recipientId))) return false;
-  if (!(await takeMailTurn(db, m.conv.id, sideOf(m.conv, m.recipientId), m.now, MAIL_GAP_MS))) return false;
+  const readerIds = (await readersOfSide(db, m.conv, m.to)).filter((id) => id !== m.senderId);
+  const readers = await usersByIds(db, readerIds);
   const link = conversationLink(config.publicUrl, m.conv.id);
   const title = oneLine(m.title);
   const subject = `New message about ${title}`;
-  const text = [
-    `Hello ${oneLine(displayName(reader))},`,
-    '',
-    `${oneLine(m.senderName)} sent you a message about ${title}.`,
-    '',
-    `Read and answer it in Tarvo: ${link}`,
-    '',
-    'You can turn these mails off with "Message mails" in the settings of the app.',
-  ].join('\n');
-  const push: PushText = { title: subject, body: `${oneLine(m.senderName)} sent you a message`, url: link };
-  const message: MailMessage & { push: PushText } = { to: reader.email, subject, text, links: [link], push };
-  await db.insertInto('alert_mails').values({ user_id: m.recipientId, message: JSON.stringify(message), created_at: m.now }).execute();
-  return true;
+  const push: PushText = { title: subject, body: `${oneLine(m.senderName)} sent you a message`, url: link, conversationId: m.conv.id };
+  let pushes = 0;
+  const mailTo = [];
+  for (const id of readerIds) {
+    const reader = readers.get(id);
+    if (!reader || reader.is_active !== 1) continue;
+    const wants = await messageSettingsOf(db, id);
+    if (wants.pushes && (await queuePush(db, id, push, m.now, config.expoAccessToken !== undefined))) pushes++;
+    if (wants.mails && reader.email_active === 1) mailTo.push(reader);
+  }
+  if (mailTo.length === 0 || !(await takeMailTurn(db, m.conv.id, m.to, m.now, MAIL_GAP_MS))) return { pushes, mails: 0 };
+  for (const reader of mailTo) {
+    const text = [
+      `Hello ${oneLine(displayName(reader))},`,
+      '',
+      `${oneLine(m.senderName)} sent you a message about ${title}.`,
+      '',
+      `Read and answer it in Tarvo: ${link}`,
+      '',
+      'You can turn these mails off with "Message mails" in the settings of the app.',
+    ].join('\n');
+    const message: MailMessage & { push: PushText } = { to: reader.email, subject, text, links: [link], push };
+    // Its push went with the message itself: the mail carries none of its own.
+    await db.insertInto('alert_mails').values({ user_id: reader.id, message: JSON.stringify(message), created_at: m.now, pushed_at: m.now }).execute();
+  }
+  return { pushes, mails: mailTo.length };
 }

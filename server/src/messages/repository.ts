@@ -1,6 +1,7 @@
 // The queries of conversations and messages. A user is one of a conversation's two sides, its
 // buyer or its seller; every read and write here is limited to the sides, so that no query can
-// hand a conversation to anyone else.
+// hand a conversation to anyone else. A dealer's side is the dealer and its staff of the moment:
+// who is staff is read with every request, so that a member who leaves loses the inbox at once.
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, DbOrTrx } from '../db/index.js';
 
@@ -27,26 +28,53 @@ const CONVERSATION_COLUMNS = [
   'conversations.buyer_read_id', 'conversations.seller_read_id', 'conversations.buyer_mailed_at', 'conversations.seller_mailed_at',
 ] as const;
 
+/**
+ * Who reads: a user, the buyer of their own conversations, and the seller of those about their own
+ * ads and, for a member of a dealer's staff, about the dealer's.
+ */
+export interface Reader {
+  id: number;
+  /** The user, and the dealer whose staff they are. */
+  sellerIds: readonly number[];
+}
+
+export async function readerOf(db: DbOrTrx, userId: number): Promise<Reader> {
+  const employer = await db.selectFrom('dealer_staff').select('dealer_user_id').where('staff_user_id', '=', userId).executeTakeFirst();
+  return { id: userId, sellerIds: employer ? [userId, employer.dealer_user_id] : [userId] };
+}
+
+/** The side a user or sender is on; anyone but the buyer writes for the seller's side. */
 export const sideOf = (c: Pick<ConversationRow, 'buyer_id'>, userId: number): Side => (c.buyer_id === userId ? 'buyer' : 'seller');
+/** The account that stands for the other side: the buyer, or the seller (a dealer's owner). */
 export const otherIdOf = (c: Pick<ConversationRow, 'buyer_id' | 'seller_id'>, userId: number) =>
   c.buyer_id === userId ? c.seller_id : c.buyer_id;
+/** The account that stands for the side the user writes for. */
+export const ownSideIdOf = (c: Pick<ConversationRow, 'buyer_id' | 'seller_id'>, userId: number) =>
+  c.buyer_id === userId ? c.buyer_id : c.seller_id;
 
-/** The conversations the user is a side of whose other side is an active account. */
-function ofUser(eb: ExpressionBuilder<Database, 'conversations'>, userId: number) {
+/** The conversations the reader is a side of whose other side is an active account. */
+function ofUser(eb: ExpressionBuilder<Database, 'conversations'>, reader: Reader) {
   return eb.or([
-    eb.and([eb('conversations.buyer_id', '=', userId), eb.exists(activeUser(eb, 'conversations.seller_id'))]),
-    eb.and([eb('conversations.seller_id', '=', userId), eb.exists(activeUser(eb, 'conversations.buyer_id'))]),
+    eb.and([eb('conversations.buyer_id', '=', reader.id), eb.exists(activeUser(eb, 'conversations.seller_id'))]),
+    eb.and([eb('conversations.seller_id', 'in', reader.sellerIds), eb.exists(activeUser(eb, 'conversations.buyer_id'))]),
   ]);
+}
+
+/** The accounts that read a side's messages: the buyer, or the seller with its staff of the moment. */
+export async function readersOfSide(db: DbOrTrx, c: Pick<ConversationRow, 'buyer_id' | 'seller_id'>, side: Side): Promise<number[]> {
+  if (side === 'buyer') return [c.buyer_id];
+  const staff = await db.selectFrom('dealer_staff').select('staff_user_id').where('dealer_user_id', '=', c.seller_id).execute();
+  return [c.seller_id, ...staff.map((r) => r.staff_user_id)];
 }
 
 function activeUser(eb: ExpressionBuilder<Database, 'conversations'>, column: 'conversations.seller_id' | 'conversations.buyer_id') {
   return eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', column).where('u.is_active', '=', 1);
 }
 
-/** The conversation, when the user is one of its sides and the other side is active. */
-export async function conversationOf(db: DbOrTrx, id: number, userId: number): Promise<ConversationRow | undefined> {
+/** The conversation, when the reader is one of its sides and the other side is active. */
+export async function conversationOf(db: DbOrTrx, id: number, reader: Reader): Promise<ConversationRow | undefined> {
   return db.selectFrom('conversations').select(CONVERSATION_COLUMNS)
-    .where('conversations.id', '=', id).where((eb) => ofUser(eb, userId)).executeTakeFirst();
+    .where('conversations.id', '=', id).where((eb) => ofUser(eb, reader)).executeTakeFirst();
 }
 
 export async function buyersConversation(db: DbOrTrx, adCode: string, buyerId: number): Promise<ConversationRow | undefined> {
@@ -71,9 +99,10 @@ export async function adOwnerId(db: DbOrTrx, adId: number): Promise<number | und
   return (await db.selectFrom('ads').select('user_id').where('id', '=', adId).executeTakeFirst())?.user_id;
 }
 
-export async function isBlocked(db: DbOrTrx, blockerId: number, blockedId: number): Promise<boolean> {
+/** Whether any of the blockers (one side's readers) has blocked the user. */
+export async function isBlocked(db: DbOrTrx, blockerIds: readonly number[], blockedId: number): Promise<boolean> {
   const r = await db.selectFrom('user_blocks').select('blocker_id')
-    .where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+    .where('blocker_id', 'in', blockerIds).where('blocked_id', '=', blockedId).executeTakeFirst();
   return r !== undefined;
 }
 
@@ -122,36 +151,43 @@ export async function markRead(db: DbOrTrx, conv: ConversationRow, userId: numbe
     .execute();
 }
 
-/** A page of the user's conversations, newest first ("before" = the last shown one's last message). */
-export async function conversationsPage(db: DbOrTrx, userId: number, before: number | undefined, size: number): Promise<ConversationRow[]> {
+/** A page of the reader's conversations, newest first ("before" = the last shown one's last message). */
+export async function conversationsPage(db: DbOrTrx, reader: Reader, before: number | undefined, size: number): Promise<ConversationRow[]> {
   let q = db.selectFrom('conversations').select(CONVERSATION_COLUMNS)
-    .where((eb) => ofUser(eb, userId))
+    .where((eb) => ofUser(eb, reader))
     .where('conversations.last_message_id', '>', 0);
   if (before !== undefined) q = q.where('conversations.last_message_id', '<', before);
   return q.orderBy('conversations.last_message_id', 'desc').limit(size).execute();
 }
 
-/** How many of the user's conversations have a message the user has not read. */
-export async function unreadConversations(db: DbOrTrx, userId: number): Promise<number> {
+/** How many of the reader's conversations have a message the reader's side has not read. */
+export async function unreadConversations(db: DbOrTrx, reader: Reader): Promise<number> {
   const r = await db.selectFrom('conversations')
-    .where((eb) => ofUser(eb, userId))
+    .where((eb) => ofUser(eb, reader))
     .where((eb) => eb.or([
-      eb.and([eb('conversations.buyer_id', '=', userId), eb('conversations.last_message_id', '>', eb.ref('conversations.buyer_read_id'))]),
-      eb.and([eb('conversations.seller_id', '=', userId), eb('conversations.last_message_id', '>', eb.ref('conversations.seller_read_id'))]),
+      eb.and([eb('conversations.buyer_id', '=', reader.id), eb('conversations.last_message_id', '>', eb.ref('conversations.buyer_read_id'))]),
+      eb.and([eb('conversations.buyer_id', '!=', reader.id), eb('conversations.seller_id', 'in', reader.sellerIds),
+        eb('conversations.last_message_id', '>', eb.ref('conversations.seller_read_id'))]),
     ]))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
-/** The unread messages of each conversation for the user: the other side's newer than the user's mark. */
+/**
+ * The unread messages of each conversation for the user: the other side's newer than the mark of
+ * the user's side (a dealer's side shares one mark: what one of them read, all of them have).
+ */
 export async function unreadCounts(db: DbOrTrx, convs: ConversationRow[], userId: number): Promise<Map<number, number>> {
   const ids = convs.filter((c) => c.last_message_id > (sideOf(c, userId) === 'buyer' ? c.buyer_read_id : c.seller_read_id)).map((c) => c.id);
   if (ids.length === 0) return new Map();
   const rows = await db.selectFrom('messages')
     .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
     .where('messages.conversation_id', 'in', ids)
-    .where('messages.sender_id', '!=', userId)
+    .where((eb) => eb.or([
+      eb.and([eb('conversations.buyer_id', '=', userId), eb('messages.sender_id', '!=', userId)]),
+      eb.and([eb('conversations.buyer_id', '!=', userId), eb('messages.sender_id', '=', eb.ref('conversations.buyer_id'))]),
+    ]))
     .where((eb) => eb('messages.id', '>', eb.case()
       .when('conversations.buyer_id', '=', userId).then(eb.ref('conversations.buyer_read_id'))
       .else(eb.ref('conversations.seller_read_id')).end()))
@@ -262,15 +298,31 @@ export async function dismissConversationReports(db: DbOrTrx, convId: number): P
   return Number(r.numDeletedRows) > 0;
 }
 
-/** Whether the user wants mails of new messages (yes until they say otherwise). */
-export async function messageMailsOn(db: DbOrTrx, userId: number): Promise<boolean> {
-  const r = await db.selectFrom('message_settings').select('message_mails').where('user_id', '=', userId).executeTakeFirst();
-  return r === undefined || r.message_mails === 1;
+export interface MessageSettings {
+  /** "Message mails": at most one a quarter hour per conversation. */
+  mails: boolean;
+  /** "Message pushes": one for each message. */
+  pushes: boolean;
 }
 
-export async function setMessageMails(db: DbOrTrx, userId: number, on: boolean): Promise<void> {
-  await db.insertInto('message_settings').values({ user_id: userId, message_mails: on ? 1 : 0 })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ message_mails: on ? 1 : 0 })).execute();
+/** What the user wants told of new messages (both on until they say otherwise). */
+export async function messageSettingsOf(db: DbOrTrx, userId: number): Promise<MessageSettings> {
+  const r = await db.selectFrom('message_settings').select(['message_mails', 'message_pushes']).where('user_id', '=', userId).executeTakeFirst();
+  return { mails: r === undefined || r.message_mails === 1, pushes: r === undefined || Number(r.message_pushes) === 1 };
+}
+
+export async function setMessageSettings(db: DbOrTrx, userId: number, change: Partial<MessageSettings>): Promise<void> {
+  const next = { ...(await messageSettingsOf(db, userId)), ...change };
+  const row = { message_mails: next.mails ? 1 : 0, message_pushes: next.pushes ? 1 : 0 };
+  await db.insertInto('message_settings').values({ user_id: userId, ...row })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(row)).execute();
+}
+
+/** The trading names of those of the users who are dealers. */
+export async function dealerNamesOf(db: DbOrTrx, userIds: readonly number[]): Promise<Map<number, string>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db.selectFrom('dealers').select(['user_id', 'dealer_name']).where('user_id', 'in', [...new Set(userIds)]).execute();
+  return new Map(rows.map((r) => [r.user_id, r.dealer_name]));
 }
 
 /**

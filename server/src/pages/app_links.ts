@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context.js';
 
-/** The addresses the app opens itself on a phone where it is installed. */
-export const APP_LINK_PATHS = ['/ad/*'];
+/** The addresses the app opens itself on a phone where it is installed: ads, and conversations. */
+export const APP_LINK_PATHS = ['/ad/*', '/messages/*'];
 
 function sendLinkFile(reply: FastifyReply, body: object) {
   return reply

@@ -3,7 +3,7 @@ import ExpoConstants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { listenForPushTaps, openPushTarget, pushTarget, registerForPushAlerts } from './push_alerts';
-import { pushOnRoot } from '../../navigation/navigation_ref';
+import { navigationRef, pushOnRoot } from '../../navigation/navigation_ref';
 import { SavedSearch } from '../../models/saved_search';
 import { failure, stubCall, success } from '../../../test/support/calls';
 
@@ -92,6 +92,8 @@ describe('pushTarget', () => {
     ['a saved search', { url: 'https://m.example/ad/x', search_id: 42 }, { open: 'search', id: '42' }],
     ['a saved search, its id as text', { url: 'https://m.example', search_id: '42' }, { open: 'search', id: '42' }],
     ['the favourites', { url: 'https://m.example' }, { open: 'favourites' }],
+    ['a new message', { url: 'https://m.example/messages/12', conversation_id: '12' }, { open: 'conversation', id: '12' }],
+    ['a conversation id that is no id', { url: 'https://m.example', conversation_id: '../12' }, { open: 'favourites' }],
     ['an ad code that is no code', { url: 'x', ad_code: '../admin', search_id: 'DROP' }, { open: 'favourites' }],
     ['no alert at all', {}, undefined],
     ['nothing', null, undefined],
@@ -104,9 +106,12 @@ describe('openPushTarget', () => {
   const push = pushOnRoot as jest.Mock;
   const tippers = new SavedSearch('42', 'Tippers', 'instant', { type_id: '1' }, 1, ['t-1']);
 
-  it('opens the ad by its code', async () => {
-    await openPushTarget({ open: 'ad', code: 'abc' });
-    expect(push.mock.calls).toEqual([[['TruckDetailScreen', { adCode: 'abc', showOwnerActions: false }]]]);
+  it.each([
+    ['the ad by its code', { open: 'ad', code: 'abc' } as const, ['TruckDetailScreen', { adCode: 'abc', showOwnerActions: false }]],
+    ['the conversation of a new message', { open: 'conversation', id: '12' } as const, ['Conversation', { conversationId: '12' }]],
+  ])('opens %s', async (_what, target, expected) => {
+    await openPushTarget(target);
+    expect(push.mock.calls).toEqual([[expected]]);
   });
 
   it.each([
@@ -144,6 +149,23 @@ describe('listenForPushTaps', () => {
     expect(open.mock.calls.slice(1)).toEqual([[{ open: 'search', id: '7' }]]);
     stop();
     expect(remove).toHaveBeenCalled();
+  });
+
+  it('shows a message\'s push in the foreground, but not over its own conversation, open in front', async () => {
+    listenForPushTaps(jest.fn());
+    const { handleNotification } = n.setNotificationHandler.mock.calls.at(-1)![0]!;
+    const arrived = (data: object) => handleNotification({ request: { identifier: 'n-2', content: { data } } } as unknown as Notifications.Notification);
+    const front = jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({ key: 'c', name: 'Conversation', params: { conversationId: '12' } });
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    try {
+      expect((await arrived({ url: 'u', conversation_id: '12' })).shouldShowBanner).toBe(false);
+      expect((await arrived({ url: 'u', conversation_id: '13' })).shouldShowBanner).toBe(true);
+      expect((await arrived({ url: 'u', ad_code: 'abc' })).shouldShowBanner).toBe(true);
+      front.mockReturnValue({ key: 'h', name: 'Conversations', params: undefined });
+      expect((await arrived({ url: 'u', conversation_id: '12' })).shouldShowList).toBe(true);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('does nothing on the web', () => {

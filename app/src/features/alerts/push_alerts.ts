@@ -60,16 +60,21 @@ export async function registerForPushAlerts({ ask }: { ask: boolean }): Promise<
   }
 }
 
-/** What a tap on an alert's push opens. */
-export type PushTarget = { open: 'ad'; code: string } | { open: 'search'; id: string } | { open: 'favourites' };
+/** What a tap on an alert's or a message's push opens. */
+export type PushTarget = { open: 'ad'; code: string } | { open: 'search'; id: string } | { open: 'favourites' } | { open: 'conversation'; id: string };
 
 const AD_CODE = /^[A-Za-z0-9_-]{1,100}$/;
 const SEARCH_ID = /^[1-9][0-9]{0,15}$/;
+const CONVERSATION_ID = /^[1-9][0-9]{0,11}$/;
 
-/** The target a push's data names (the service sends `ad_code` and `search_id`); undefined for a push of no alert. */
+/**
+ * The target a push's data names (the service sends `conversation_id` for a new message, else
+ * `ad_code` and `search_id`); undefined for a push of neither.
+ */
 export function pushTarget(data: unknown): PushTarget | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  const d = data as { ad_code?: unknown; search_id?: unknown; url?: unknown };
+  const d = data as { ad_code?: unknown; search_id?: unknown; url?: unknown; conversation_id?: unknown };
+  if (typeof d.conversation_id === 'string' && CONVERSATION_ID.test(d.conversation_id)) return { open: 'conversation', id: d.conversation_id };
   if (typeof d.ad_code === 'string' && AD_CODE.test(d.ad_code)) return { open: 'ad', code: d.ad_code };
   const id = typeof d.search_id === 'number' || typeof d.search_id === 'string' ? String(d.search_id) : '';
   if (SEARCH_ID.test(id)) return { open: 'search', id };
@@ -78,11 +83,13 @@ export function pushTarget(data: unknown): PushTarget | undefined {
 }
 
 /**
- * Opens the target above the signed-in home: the ad's detail screen, the saved search's results
- * (or the list of saved searches when it is gone), or the favourites tab.
+ * Opens the target above the signed-in home: the conversation, the ad's detail screen, the saved
+ * search's results (or the list of saved searches when it is gone), or the favourites tab.
  */
 export async function openPushTarget(target: PushTarget): Promise<void> {
-  if (target.open === 'ad') {
+  if (target.open === 'conversation') {
+    pushOnRoot(['Conversation', { conversationId: target.id }]);
+  } else if (target.open === 'ad') {
     pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
   } else if (target.open === 'search') {
     const result = await quietReads.savedSearches();
@@ -94,8 +101,16 @@ export async function openPushTarget(target: PushTarget): Promise<void> {
   }
 }
 
+/** Whether the conversation is the screen in front: its new messages show there already. */
+function conversationOnScreen(id: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  const route = navigationRef.getCurrentRoute();
+  return route?.name === 'Conversation' && (route.params as { conversationId?: string } | undefined)?.conversationId === id;
+}
+
 /**
- * While someone is signed in: alerts that come while the app is open show as a banner, and a tap
+ * While someone is signed in: alerts that come while the app is open show as a banner (but for
+ * the conversation open in front, whose messages come in on the screen itself), and a tap
  * on one (also the tap that started the app) opens what it is about. Answers the function that
  * stops listening (at sign-out).
  */
@@ -104,7 +119,11 @@ export function listenForPushTaps(open: (target: PushTarget) => void = (t) => vo
   if (!Notifications) return () => undefined;
   try {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
+      handleNotification: async (notification) => {
+        const target = pushTarget(notification.request.content.data);
+        const quiet = target?.open === 'conversation' && conversationOnScreen(target.id);
+        return { shouldShowBanner: !quiet, shouldShowList: !quiet, shouldPlaySound: false, shouldSetBadge: false };
+      },
     });
     const follow = (response: NotificationsModule.NotificationResponse | null) => {
       if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;

@@ -41,7 +41,10 @@ export function ConversationAdCard({ conversation, onOpen, testID }: { conversat
   );
 }
 
-/** One message: the reader's own on the right, with "Read" once the other side opened it. */
+/**
+ * One message: the reader's side's own on the right, with "Read" once the other side opened it;
+ * in a dealer's inbox, with which of the dealer's people wrote it.
+ */
 export function MessageBubble({ message }: { message: ChatMessage }) {
   const s = useStyles();
   const id = `message-${message.messageId}`;
@@ -52,7 +55,7 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
       ) : null}
       <AppText style={s.text} selectable testID={`${id}-text`}>{message.text}</AppText>
       <AppText style={s.meta} testID={`${id}-meta`}>
-        {`${message.mine ? '' : `${message.senderName} · `}${messageTime(message.sentAt)}${message.mine && message.read ? ' · Read' : ''}`}
+        {`${message.mine ? (message.sentBy !== '' ? `${message.sentBy} · ` : '') : `${message.senderName} · `}${messageTime(message.sentAt)}${message.mine && message.read ? ' · Read' : ''}`}
       </AppText>
     </View>
   );

@@ -11,17 +11,17 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/styles';
 
 /**
- * "Message mails", and the users one has blocked, each with "Unblock". Read quietly as the
- * settings open; shown once known.
+ * "Message mails", "Message pushes", and the users one has blocked, each with "Unblock". Read
+ * quietly as the settings open; shown once known.
  */
 export function MessageSettingsRows({ cardStyle, titleStyle }: { cardStyle: object; titleStyle: object }): React.JSX.Element | null {
   const s = useStyles();
-  const [on, setOn] = useState<boolean | undefined>(undefined);
+  const [on, setOn] = useState<{ mails: boolean; pushes: boolean } | undefined>(undefined);
   const [blocked, setBlocked] = useState<{ code: string; name: string }[]>([]);
   useEffect(() => {
     let open = true;
-    void new MessageController().messageMails().then((r) => {
-      if (open && isSuccess(r)) setOn(r.On ?? true);
+    void new MessageController().messageSettings().then((r) => {
+      if (open && isSuccess(r)) setOn({ mails: r.Mails ?? true, pushes: r.Pushes ?? true });
     });
     void new MessageController().getBlockedUsers().then((r) => {
       if (open && isSuccess(r)) setBlocked(r.Blocked ?? []);
@@ -32,9 +32,9 @@ export function MessageSettingsRows({ cardStyle, titleStyle }: { cardStyle: obje
   }, []);
   if (on === undefined) return null;
 
-  const toggle = async (want: boolean) => {
-    const result = await runCall(() => new MessageController().messageMails(want));
-    if (result) setOn(result.On ?? want);
+  const toggle = async (want: { mails: boolean } | { pushes: boolean }) => {
+    const result = await runCall(() => new MessageController().messageSettings(want));
+    if (result) setOn({ mails: result.Mails ?? on.mails, pushes: result.Pushes ?? on.pushes });
   };
   const unblock = async (code: string) => {
     const result = await runCall(() => new MessageController().unblockUser(code));
@@ -49,8 +49,19 @@ export function MessageSettingsRows({ cardStyle, titleStyle }: { cardStyle: obje
         <Switch
           testID="settings-message-mails-switch"
           accessibilityLabel="Message mails"
-          value={on}
-          onValueChange={(want) => void toggle(want)}
+          value={on.mails}
+          onValueChange={(want) => void toggle({ mails: want })}
+          trackColor={{ true: colors.primary, false: colors.border }}
+        />
+      </View>
+      <View style={cardStyle} testID="settings-message-pushes">
+        <AppIcon name="bell-outline" size={22} color={colors.primary} />
+        <AppText style={titleStyle}>Message pushes</AppText>
+        <Switch
+          testID="settings-message-pushes-switch"
+          accessibilityLabel="Message pushes"
+          value={on.pushes}
+          onValueChange={(want) => void toggle({ pushes: want })}
           trackColor={{ true: colors.primary, false: colors.border }}
         />
       </View>

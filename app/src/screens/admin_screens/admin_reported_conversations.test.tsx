@@ -17,8 +17,10 @@ const reported: ReportedConversation = {
   seller: { code: 's-1', name: 'Sipho Dlamini', active: true },
   reports: [{ reason: 'scam', text: 'Wants a deposit', reporterCode: 'b-1' }],
   messages: [
-    { messageId: '1', senderCode: 'b-1', text: 'Is it available?', sentAt: Date.UTC(2027, 0, 4, 9), warn: false },
-    { messageId: '2', senderCode: 's-1', text: 'Pay a deposit by EFT', sentAt: Date.UTC(2027, 0, 4, 10), warn: true },
+    { messageId: '1', senderCode: 'b-1', senderName: '', text: 'Is it available?', sentAt: Date.UTC(2027, 0, 4, 9), warn: false },
+    { messageId: '2', senderCode: 's-1', senderName: '', text: 'Pay a deposit by EFT', sentAt: Date.UTC(2027, 0, 4, 10), warn: true },
+    // A member of a dealer's staff writes for the seller.
+    { messageId: '3', senderCode: 'st-1', senderName: 'Ben Mokoena', text: 'Or cash', sentAt: Date.UTC(2027, 0, 4, 11), warn: false },
   ],
 };
 
@@ -31,7 +33,7 @@ it('shows each reported conversation with its reports and messages, and blocks t
   });
   renderStack([{ name: 'AdminHome' }, { name: 'AdminReportedConversations' }], { AdminReportedConversations });
   const messages = await screen.findByTestId('reported-conversation-5-messages');
-  expect(messages).toHaveTextContent(/Anna Buyer: Is it available\?.*Sipho Dlamini: Pay a deposit by EFT/);
+  expect(messages).toHaveTextContent(/Anna Buyer: Is it available\?.*Sipho Dlamini: Pay a deposit by EFT.*Ben Mokoena: Or cash/);
   expect(screen.getByText(/Wants a deposit$/)).toBeTruthy();
   fireEvent.press(screen.getByTestId('reported-conversation-5-block-s-1'));
   fireEvent.press(await screen.findByTestId('block-account-confirm'));

@@ -43,7 +43,9 @@ export function AdminReportedConversations({ navigation }: RootScreenProps<'Admi
 
   const entry = (c: ReportedConversation) => {
     const id = `reported-conversation-${c.conversationId}`;
-    const nameOf = (code: string) => (code === c.buyer.code ? c.buyer.name : c.seller.name);
+    // A dealer's staff write for the seller: the writer's own name says which of them it was.
+    const nameOf = (m: { senderCode: string; senderName: string }) =>
+      m.senderName !== '' ? m.senderName : m.senderCode === c.buyer.code ? c.buyer.name : c.seller.name;
     return (
       <View key={c.conversationId} style={s.card} testID={id}>
         <AppText style={s.title}>{c.adTitle}</AppText>
@@ -53,7 +55,7 @@ export function AdminReportedConversations({ navigation }: RootScreenProps<'Admi
         ))}
         <View style={s.messages} testID={`${id}-messages`}>
           {c.messages.map((m) => (
-            <AppText key={m.messageId} style={[s.message, m.warn && s.warned]}>{`${when(m.sentAt)} ${nameOf(m.senderCode)}: ${m.text}`}</AppText>
+            <AppText key={m.messageId} style={[s.message, m.warn && s.warned]}>{`${when(m.sentAt)} ${nameOf(m)}: ${m.text}`}</AppText>
           ))}
         </View>
         <View style={s.actions}>

@@ -71,6 +71,23 @@ describe('the inbox', () => {
     await waitFor(() => expect(stackNames().slice(-1)).toEqual(['Conversation']));
   });
 
+  it('in a dealer\'s inbox, says whose conversation it is to its staff', async () => {
+    stubCall('getConversations', {
+      Status: 'Success',
+      UnreadConversations: 0,
+      Conversations: [
+        conversationOf({ conversationId: '5', selling: true, otherName: 'Piet Smit', dealerName: 'Highveld Truck Centre' }),
+        conversationOf({ conversationId: '4', selling: false, otherName: 'Highveld Truck Centre', dealerName: 'Highveld Truck Centre' }),
+        conversationOf({ conversationId: '3', selling: true, otherName: 'Anna' }),
+      ],
+    } as CallResult);
+    renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 3 } }, { name: 'Conversations' }], { Conversations: ConversationsScreen });
+    expect(await screen.findByTestId('conversation-5-dealer')).toHaveTextContent('For Highveld Truck Centre');
+    expect(screen.getByTestId('conversation-4-name')).toHaveTextContent('Highveld Truck Centre');
+    expect(screen.queryByTestId('conversation-4-dealer')).toBeNull();
+    expect(screen.queryByTestId('conversation-3-dealer')).toBeNull();
+  });
+
   it('pages on at the end of the list by the last one\'s newest message', async () => {
     const load = stubCall('getConversations', (before?: string) => ({
       Status: 'Success',
@@ -110,8 +127,21 @@ describe('a conversation', () => {
     await waitFor(() => expect(read).toHaveBeenCalledWith('5'));
   });
 
+  it('in a dealer\'s conversation, shows its staff which of them wrote each of the dealer\'s messages', async () => {
+    stubCall('getMessages', page([
+      messageOf(3, { mine: true, sentBy: 'Ben Dlamini', text: 'Yes, it is' }),
+      messageOf(2, { mine: true, sentBy: '', text: 'Hello' }),
+      messageOf(1, { senderName: 'Piet Smit', text: 'Is it available?' }),
+    ], conversationOf({ selling: true, dealerName: 'Highveld Truck Centre' })));
+    stubCall('markRead', success);
+    openConversation({ conversationId: '5' });
+    expect(await screen.findByTestId('message-3-meta')).toHaveTextContent(/^Ben Dlamini · /);
+    expect(screen.getByTestId('message-2-meta')).not.toHaveTextContent(/·.*·/);
+    expect(screen.getByTestId('message-1-meta')).toHaveTextContent(/^Piet Smit · /);
+  });
+
   it('asks again every two seconds and shows new messages once, with their changed read marks', async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     let answer = page([messageOf(1, { mine: true })]);
     const load = stubCall('getMessages', () => answer);
     openConversation({ conversationId: '5' });

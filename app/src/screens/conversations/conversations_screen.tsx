@@ -64,6 +64,10 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'Conversatio
             <AppText style={s.name} numberOfLines={1} testID={`${id}-name`}>{item.otherName}</AppText>
             <AppText style={s.time}>{messageTime(item.lastMessageAt)}</AppText>
           </View>
+          {/* The dealer's inbox its staff share: whose conversation this is. */}
+          {item.selling && item.dealerName !== '' ? (
+            <AppText style={s.dealer} numberOfLines={1} testID={`${id}-dealer`}>{`For ${item.dealerName}`}</AppText>
+          ) : null}
           <AppText style={s.title} numberOfLines={1} testID={`${id}-title`}>
             {item.adStatus === GONE_STATUS ? `${item.adTitle} · ${adGoneText}` : `${item.adTitle}${item.adPrice !== '' ? ` · ${priceText(item.adPrice)}` : ''}`}
           </AppText>
@@ -106,6 +110,7 @@ const useStyles = makeStyles(({ v, type, space }) => ({
   name: { flex: 1, fontSize: type.body, fontWeight: '700', color: colors.text },
   time: { fontSize: type.caption, color: colors.textMuted },
   title: { fontSize: type.label, color: colors.textSecondary },
+  dealer: { fontSize: type.caption, fontWeight: '700', color: colors.primary },
   last: { flex: 1, fontSize: type.label, color: colors.textMuted },
   lastUnread: { color: colors.text, fontWeight: '700' },
   badge: {

@@ -116,3 +116,26 @@ describe('Favourite alerts', () => {
     register.mockRestore();
   });
 });
+
+describe('Message mails and Message pushes', () => {
+  it('show the settings as the service has them, and each switch changes only its own', async () => {
+    const calls: object[] = [];
+    let held = { Mails: true, Pushes: true };
+    stubCall('messageSettings', (want: { mails?: boolean; pushes?: boolean } = {}) => {
+      calls.push(want);
+      held = { Mails: want.mails ?? held.Mails, Pushes: want.pushes ?? held.Pushes };
+      return { Status: 'Success', ...held };
+    });
+    stubCall('getBlockedUsers', { Status: 'Success', Blocked: [] });
+    renderSettings();
+    const pushes = await screen.findByTestId('settings-message-pushes-switch');
+    expect([screen.getByTestId('settings-message-mails-switch').props.value, pushes.props.value]).toEqual([true, true]);
+    fireEvent(pushes, 'valueChange', false);
+    await waitFor(() => expect(screen.getByTestId('settings-message-pushes-switch').props.value).toBe(false));
+    expect(screen.getByTestId('settings-message-mails-switch').props.value).toBe(true);
+    fireEvent(screen.getByTestId('settings-message-mails-switch'), 'valueChange', false);
+    await waitFor(() => expect(screen.getByTestId('settings-message-mails-switch').props.value).toBe(false));
+    expect(screen.getByTestId('settings-message-pushes-switch').props.value).toBe(false);
+    expect(calls).toEqual([{}, { pushes: false }, { mails: false }]);
+  });
+});
