@@ -247,3 +247,9 @@ export function comparedCodes(value: string): string[] | undefined {
 export function comparePath(codes: readonly string[]): string {
   return `/compare?ads=${codes.map(encodeURIComponent).join(',')}`;
 }
+
+/** An ad's price ("865000", or "0" for contact for price) as South Africans read it: "R 865 000", never wrapped. */
+export function randText(price: string): string {
+  if (!/^\d{1,18}$/.test(price) || Number(price) === 0) return 'Contact for price';
+  return `R\u00a0${String(Number(price)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')}`;
+}

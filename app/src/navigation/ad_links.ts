@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import { comparedCodes, comparePath } from '@tarvo/protocol/lists';
 
 import { Constants, pageOriginOrUndefined } from '../utils/constants';
 import { navigationRef } from './navigation_ref';
@@ -63,7 +64,21 @@ export function linkPath(url: string): string | undefined {
 }
 
 /** What a link of the app opens: an ad, an owner's profile, or a listing or search with its filters. */
-export type LinkTarget = { screen: 'ad' | 'owner'; code: string } | { screen: 'browse'; browse: BrowseParams };
+export type LinkTarget =
+  | { screen: 'ad' | 'owner'; code: string }
+  | { screen: 'browse'; browse: BrowseParams }
+  // `ads`: the codes compared, "<code>,<code>,…".
+  | { screen: 'compare'; ads: string };
+
+/** One key's value of a link's query ("" when absent or unreadable): the few keys a link of ours holds. */
+function queryValue(query: string, key: string): string {
+  const m = new RegExp(`(?:^|&)${key}=([^&#]*)`).exec(query);
+  try {
+    return m ? decodeURIComponent(m[1]!.replace(/\+/g, ' ')) : '';
+  } catch {
+    return '';
+  }
+}
 
 /** The ad, profile or listing that a link names (`…/ad/<code>`, `…/user/<code>`, `…/trucks?make=…`), or undefined for any other link. */
 export function linkTarget(url: string): LinkTarget | undefined {
@@ -71,6 +86,10 @@ export function linkTarget(url: string): LinkTarget | undefined {
   const query = url.indexOf('?');
   const browse = path === undefined ? undefined : browseOfPath(query === -1 ? path : path + url.slice(query));
   if (browse) return { screen: 'browse', browse };
+  if (path === '/compare') {
+    const codes = comparedCodes(queryValue(query === -1 ? '' : url.slice(query + 1), 'ads'));
+    return codes === undefined || codes.length === 0 ? undefined : { screen: 'compare', ads: codes.join(',') };
+  }
   const m = path === undefined ? null : /^\/(ad|user)\/([^/]+)\/?$/.exec(path);
   if (!m) return undefined;
   let code: string;
@@ -98,6 +117,7 @@ export function ownerPath(ownerCode: string): string {
 
 export function targetPath(target: LinkTarget): string {
   if (target.screen === 'browse') return browsePath(target.browse);
+  if (target.screen === 'compare') return comparePath(target.ads.split(','));
   return target.screen === 'ad' ? adPath(target.code) : ownerPath(target.code);
 }
 
@@ -132,6 +152,10 @@ export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: Link
   // A listing is the home itself, shown afresh rather than stacked.
   if (target.screen === 'browse') {
     if (!Constants.appUser.isAdmin) resetTo(navigation, 'UserHomeScreen', homeParams(target.browse));
+    return;
+  }
+  if (target.screen === 'compare') {
+    navigation.dispatch(StackActions.push('Compare', { ads: target.ads }));
     return;
   }
   navigation.dispatch(
