@@ -4,7 +4,7 @@
 // browser without the app). Two columns fit a small phone, the rest scroll sideways; a wide
 // window shows four at once.
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 import { COMPARE_MOST, comparedCodes, comparePath } from '@tarvo/protocol/lists';
 
 import { AppBar } from '../../components/app_bar';
@@ -84,6 +84,7 @@ export function CompareScreen({ navigation, route }: RootScreenProps<'Compare'>)
         actions={ads.length > 0 ? [{ icon: <AppText style={s.shareText}>Share</AppText>, label: 'Share comparison', onPress: share, testID: 'compare-share' }] : []}
       />
       <ScrollView style={s.scroll} contentContainerStyle={s.content}>
+        {loaded.kind === 'loading' ? <ActivityIndicator color={colors.primary} testID="compare-loading" /> : null}
         {loaded.kind === 'ready' && loaded.missing > 0 ? <AppText style={s.note} testID="compare-missing">{missingText(loaded.missing)}</AppText> : null}
         {loaded.kind === 'ready' && ads.length === 0 ? <AppText style={s.note} testID="compare-empty">{NOTHING_TO_COMPARE}</AppText> : null}
         {ads.length > 0 ? (
