@@ -70,7 +70,7 @@ describe('the rows of a comparison', () => {
 describe('the compare screen', () => {
   const ads = { a: truckOf({ ad_unique_code: 'a', ad_make: 'Scania', ad_price: '480000', ad_price_rating: 'good', ad_price_median: '520000' }), b: truckOf({ ad_unique_code: 'b', ad_make: 'Volvo', ad_price: '0' }) };
   const open = (codes: string) => {
-    stubCall('getAdDetail', (code: unknown) => (code in ads ? { Status: 'Success', Ad: ads[code as keyof typeof ads] } : { Status: 'Error', ErrorMessage: 'This ad is no longer on Tarvo' }));
+    stubCall('getAdDetail', (code: unknown) => (typeof code === 'string' && code in ads ? { Status: 'Success', Ad: ads[code as keyof typeof ads] } : { Status: 'Error', ErrorMessage: 'This ad is no longer on Tarvo' }));
     renderStack([{ name: 'UserHomeScreen', params: { initialTabIndex: 0 } }, { name: 'Compare', params: { ads: codes } }], { Compare: CompareScreen });
   };
 
@@ -89,7 +89,7 @@ describe('the compare screen', () => {
   });
 
   it('shares the address of what it shows', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     open('b,a');
     await screen.findByTestId('compare-column-b');
     fireEvent.press(screen.getByTestId('compare-share'));

@@ -4,7 +4,7 @@
 // browser without the app). Two columns fit a small phone, the rest scroll sideways; a wide
 // window shows four at once.
 import React, { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { COMPARE_MOST, comparedCodes, comparePath } from '@tarvo/protocol/lists';
 
 import { AppBar } from '../../components/app_bar';
@@ -17,7 +17,7 @@ import { UserController } from '../../services/user_controller';
 import type { RootScreenProps } from '../../navigation/routes';
 import { pushTarget } from '../../navigation/ad_links';
 import { colors } from '../../theme/colors';
-import { makeStyles } from '../../theme/styles';
+import { makeStyles, useSizeUnits } from '../../theme/styles';
 import { Constants } from '../../utils/constants';
 import { shareText } from '../../utils/share';
 import { SellerBadge } from '../dealers';
@@ -32,6 +32,8 @@ export function missingText(n: number): string {
   return n === 1 ? 'One of the ads could not be shown: it is no longer on Tarvo, or of another kind.' : `${n} of the ads could not be shown: they are no longer on Tarvo, or of another kind.`;
 }
 
+export const COMPARE_COPIED = 'The link to this comparison was copied to the clipboard, ready to paste.';
+
 export const NOTHING_TO_COMPARE = `Nothing to compare yet. Tap “Compare” on up to ${COMPARE_MOST} ads of one kind.`;
 
 /** The ads of the codes, read afresh (every fact, today's rating), of the first one's kind. */
@@ -45,7 +47,8 @@ async function readAds(codes: readonly string[]): Promise<{ ads: Ad[]; missing: 
 
 export function CompareScreen({ navigation, route }: RootScreenProps<'Compare'>) {
   const s = useStyles();
-  const { width } = useWindowDimensions();
+  // The app's own width: the screen, or in a browser the column the app stands in.
+  const { width } = useSizeUnits();
   const codes = useMemo(() => comparedCodes(route.params?.ads ?? '') ?? [], [route.params?.ads]);
   const key = codes.join(',');
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
@@ -72,11 +75,12 @@ export function CompareScreen({ navigation, route }: RootScreenProps<'Compare'>)
     setLoaded({ kind: 'ready', ads: left, missing: 0 });
     navigation.setParams({ ads: left.map((a) => a.adCode).join(',') });
   };
-  const share = () => void shareText(`Compare these ads on Tarvo\n${Constants.linkUrl(comparePath(ads.map((a) => a.adCode)))}`);
+  const share = () => void shareText(`Compare these ads on Tarvo\n${Constants.linkUrl(comparePath(ads.map((a) => a.adCode)))}`, COMPARE_COPIED);
   const rows = useMemo(() => compareRows(ads), [ads]);
-  // Two columns beside the labels on a small phone; up to four on a wide window, no wider than reads well.
+  // Two columns beside the labels on a phone, the others a sideways scroll away; four on a tablet.
   const labelWidth = width < 600 ? 96 : 150;
-  const column = Math.max(128, Math.min(260, Math.floor((Math.min(width, 1360) - 32 - labelWidth) / Math.max(1, Math.min(ads.length, width < 600 ? 2 : COMPARE_MOST)))));
+  const shown = Math.max(1, Math.min(ads.length, width < 600 ? 2 : COMPARE_MOST));
+  const column = Math.max(128, Math.min(260, Math.floor((width - 32 - labelWidth) / shown)));
 
   return (
     <View style={s.screen} testID="compare-screen">
