@@ -264,3 +264,46 @@ describe('the search box and part numbers', () => {
     assert.ok((await search('Filter', '3')).includes(other), 'other texts are searched as before');
   });
 });
+
+describe('the bands kept between changes of the market', () => {
+  let svc: TestService;
+  let dealer: TestUser;
+  let other: TestUser;
+  let buyer: TestUser;
+  let cheap: string;
+  const rating = async () =>
+    (await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0' }, buyer.token))
+      .json.ad_listing.find((a: any) => a.ad_unique_code === cheap).ad_price_rating;
+  const setAd = (code: string, set: Record<string, string | number>) => svc.db.updateTable('ads').set(set).where('ad_unique_code', '=', code).execute();
+
+  before(async () => {
+    svc = await startService();
+    dealer = await createUser(svc.db);
+    other = await createUser(svc.db);
+    buyer = await createUser(svc.db);
+    cheap = await addAd(svc, other, truckFields(other, { ad_make: 'Foton', ad_model: 'Auman', ad_year: '2018', ad_mileage: '300000', ad_price: '300000' }));
+  });
+  after(() => svc.close());
+
+  test('follow every write that moves what they weigh, and no other', async () => {
+    const similar: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      similar.push(await addAd(svc, dealer, truckFields(dealer, { ad_make: 'Foton', ad_model: 'Auman', ad_year: '2018', ad_mileage: '300000', ad_price: String(500_000 + i * 10_000) })));
+    }
+    assert.equal(await rating(), 'good');
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['another make changes: the bands hold', () => addAd(svc, dealer, truckFields(dealer, { ad_make: 'Tata' })), 'good'],
+      ['their seller is blocked', () => svc.db.updateTable('users').set({ is_active: 0 }).where('id', '=', dealer.id).execute(), ''],
+      ['and let back', () => svc.db.updateTable('users').set({ is_active: 1 }).where('id', '=', dealer.id).execute(), 'good'],
+      ['one moves to another make', () => setAd(similar[0]!, { ad_make: 'Tata' }), ''],
+      ['and back', () => setAd(similar[0]!, { ad_make: 'Foton' }), 'good'],
+      ['one is priced below the ad', () => setAd(similar[1]!, { ad_price: '100000' }), 'good'],
+      ['the ad itself is priced up', () => setAd(cheap, { ad_price: '900000' }), 'high'],
+      ['one has its mileage put in another band', () => setAd(similar[2]!, { ad_mileage: '800000' }), ''],
+    ];
+    for (const [what, change, expected] of steps) {
+      await change();
+      assert.equal(await rating(), expected, what);
+    }
+  });
+});
