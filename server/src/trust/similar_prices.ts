@@ -210,14 +210,15 @@ export class PriceBands {
   }
 
   private async build(kind: number, make: string, version: number, known: number | undefined): Promise<Bands> {
-    // Read before the ads: a change after it raises the make's version again, and the bands are read anew.
-    const makeVersion = known ?? (await this.makeVersions(version)).get(`${kind}\u0000${make}`) ?? 0;
     // The kind-and-make index holds the listed flag, the year and the price; the owner's state
     // comes from the users' primary key.
     const rows = await this.db
       .selectFrom('ads')
       .innerJoin('users', 'users.id', 'ads.user_id')
       .select(['ads.id', 'ads.year_num', 'ads.price_num', 'ads.listed', 'ads.ad_model', 'ads.mileage_num', 'ads.status_at'])
+      // The make's own version in the same statement as its ads: the one they are the state of.
+      .select((eb) => eb.selectFrom('price_band_versions').select('version')
+        .where('ad_type_id', '=', kind).where('ad_make', '=', make).as('band_version'))
       .where('ads.ad_type_id', '=', kind)
       .where((eb) => eb.or([
         eb('ads.listed', '=', 1),
@@ -229,6 +230,9 @@ export class PriceBands {
       .where('users.is_active', '=', 1)
       .orderBy('ads.price_num')
       .execute();
+    const makeVersion = rows.length > 0
+      ? Number(rows[0]!.band_version ?? 0)
+      : known ?? (await this.makeVersions(version)).get(`${kind}\u0000${make}`) ?? 0;
     const byYear = new Map<number, number[]>();
     const counted = new Set<number>();
     const byGroup = new Map<string, number[]>();
