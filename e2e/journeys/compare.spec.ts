@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { demoUserEmail, type Service } from '../support/service.ts';
 import { serviceListing as listing, storeSessionFor } from '../support/session.ts';
 import { secondPage } from '../support/pages.ts';
+import { expectNoA11yViolations } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test.use({ demoContent: true });
@@ -45,6 +46,7 @@ test('a buyer compares three trucks side by side and shares them; the link opens
   await expect(page).toHaveURL(new RegExp(`/compare\\?ads=${codes.join(',')}$`));
   for (const code of codes) await expect(page.getByTestId(`compare-column-${code}`)).toBeAttached();
   await expect(page.getByTestId('compare-row-Year')).toBeVisible();
+  await expectNoA11yViolations(page, 'the compare screen', { soft: true });
 
   await page.getByTestId('compare-share').click();
   const shared = await page.waitForFunction(() => (window as unknown as { shared?: string[] }).shared?.[0]).then((h) => h.jsonValue() as Promise<string>);
@@ -56,6 +58,7 @@ test('a buyer compares three trucks side by side and shares them; the link opens
   await visitor.goto(new URL(link).pathname + new URL(link).search);
   await expect(visitor.getByRole('heading', { level: 1 })).toHaveText('Compare 3 trucks');
   await expect(visitor.locator('table.compare thead th')).toHaveCount(3);
+  await expectNoA11yViolations(visitor, 'the visitors\' compare page', { soft: true });
   const priced = trucks.find((t) => /^[1-9]\d*$/.test(t.ad_price ?? ''));
   if (priced) await expect(visitor.locator('table.compare')).toContainText(`R\u00a0${priced.ad_price!.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')}`);
   // The table scrolls sideways inside the page on a phone; the page itself does not.

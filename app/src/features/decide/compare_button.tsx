@@ -31,6 +31,7 @@ export function CompareToggle({ ad, testID }: { ad: Pick<Ad, 'adCode' | 'kind'>;
       style={[s.toggle, chosen && s.toggleOn]}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel="Compare"
       testID={testID}
     >
