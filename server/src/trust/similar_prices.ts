@@ -156,7 +156,9 @@ export class PriceBands {
   private readonly kept = new Map<string, Bands>();
   private readonly building = new Map<string, Promise<Bands>>();
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Kysely<Database>) {
+    this.versionsQuery = db.selectFrom('price_band_versions').select(['ad_type_id', 'ad_make', 'version']).compile();
+  }
 
   private version(): Promise<number> {
     return marketVersion(this.db);
@@ -164,11 +166,13 @@ export class PriceBands {
 
   /** The versions of every kind and make as of a market version: one read per version, however many ask. */
   private makeVersionsAt: { version: number; read: Promise<Map<string, number>> } | undefined;
+  /** Compiled once: it is read after every change of the market, when every page is the first. */
+  private readonly versionsQuery;
 
   private makeVersions(version: number): Promise<Map<string, number>> {
     if (this.makeVersionsAt && this.makeVersionsAt.version >= version) return this.makeVersionsAt.read;
-    const read = this.db.selectFrom('price_band_versions').select(['ad_type_id', 'ad_make', 'version']).execute()
-      .then((rows) => new Map(rows.map((r) => [`${r.ad_type_id}\u0000${r.ad_make}`, Number(r.version)])));
+    const read = this.db.executeQuery(this.versionsQuery)
+      .then(({ rows }) => new Map(rows.map((r) => [`${r.ad_type_id}\u0000${r.ad_make}`, Number(r.version)])));
     const at = { version, read };
     this.makeVersionsAt = at;
     read.catch(() => {
