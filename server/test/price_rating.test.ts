@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { addAd, createUser, get, post, spareFields, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 import { rateAgainst } from '../src/trust/similar_prices.ts';
+import { adQuery, ratedAdJsons } from '../src/ads/ad_json.ts';
 import { loadConfig } from '../src/config.ts';
 
 describe('the bands of a rating', () => {
@@ -271,6 +272,9 @@ describe('the bands kept between changes of the market', () => {
   let other: TestUser;
   let buyer: TestUser;
   let cheap: string;
+  const similar: string[] = [];
+  /** The one of the eight similar ads whose mileage the steps above moved away. */
+  const similar8 = () => similar[2]!;
   const rating = async () =>
     (await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0' }, buyer.token))
       .json.ad_listing.find((a: any) => a.ad_unique_code === cheap).ad_price_rating;
@@ -286,7 +290,6 @@ describe('the bands kept between changes of the market', () => {
   after(() => svc.close());
 
   test('follow every write that moves what they weigh, and no other', async () => {
-    const similar: string[] = [];
     for (let i = 0; i < 8; i++) {
       similar.push(await addAd(svc, dealer, truckFields(dealer, { ad_make: 'Foton', ad_model: 'Auman', ad_year: '2018', ad_mileage: '300000', ad_price: String(500_000 + i * 10_000) })));
     }
@@ -305,5 +308,18 @@ describe('the bands kept between changes of the market', () => {
       await change();
       assert.equal(await rating(), expected, what);
     }
+  });
+
+  test('a sold ad stops counting once its 90 days are past, at the next change of the market anywhere', async (t) => {
+    await setAd(similar8(), { ad_mileage: '300000' });
+    await setAd(cheap, { ad_price: '300000' });
+    assert.equal(await rating(), 'good');
+    await setAd(similar8(), { ad_status: 'sold', listed: 0, status_at: Date.now() - 89 * 86_400_000 });
+    assert.equal(await rating(), 'good', 'sold 89 days ago');
+    // Two days on (the sessions of the calls run out with them: the ad's record is read directly).
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 2 * 86_400_000 });
+    await svc.db.updateTable('ads').set({ ad_price: '123456' }).where('ad_make', '=', 'Tata').execute();
+    const row = await adQuery(svc.db).where('ads.ad_unique_code', '=', cheap).executeTakeFirstOrThrow();
+    assert.equal((await ratedAdJsons(svc.db, [row]))[0]!.ad_price_rating, '', 'sold 91 days ago');
   });
 });
