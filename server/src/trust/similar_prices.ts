@@ -200,7 +200,7 @@ export class PriceBands {
     const buildKey = `${key}@${version}`;
     let pending = this.building.get(buildKey);
     if (!pending) {
-      pending = this.build(kind, make, version, makeVersion).finally(() => this.building.delete(buildKey));
+      pending = this.build(kind, make, version).finally(() => this.building.delete(buildKey));
       this.building.set(buildKey, pending);
     }
     const built = await pending;
@@ -213,7 +213,7 @@ export class PriceBands {
     return built;
   }
 
-  private async build(kind: number, make: string, version: number, known: number | undefined): Promise<Bands> {
+  private async build(kind: number, make: string, version: number): Promise<Bands> {
     // The kind-and-make index holds the listed flag, the year and the price; the owner's state
     // comes from the users' primary key.
     const rows = await this.db
@@ -234,9 +234,9 @@ export class PriceBands {
       .where('users.is_active', '=', 1)
       .orderBy('ads.price_num')
       .execute();
-    const makeVersion = rows.length > 0
-      ? Number(rows[0]!.band_version ?? 0)
-      : known ?? (await this.makeVersions(version)).get(`${kind}\u0000${make}`) ?? 0;
+    // Without a row the statement told no version: bands of nothing are read again (cheaply) after
+    // the next change, rather than kept on a version read apart from them.
+    const makeVersion = rows.length > 0 ? Number(rows[0]!.band_version ?? 0) : -1;
     const byYear = new Map<number, number[]>();
     const counted = new Set<number>();
     const byGroup = new Map<string, number[]>();
