@@ -222,3 +222,34 @@ export const FACT_FIELDS = Object.keys(FACT_RULES) as FactField[];
 /** The five photo slots of an ad's form. */
 export const PHOTO_SLOTS = ['image1', 'image2', 'image3', 'image4', 'image5'] as const;
 export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+
+/** What a seller said of a vehicle's registration papers and service history, as buyers read it. */
+export const PAPERS_LABELS: Readonly<Record<string, string>> = { yes: 'In hand', no: 'Not yet' };
+export const SERVICE_HISTORY_LABELS: Readonly<Record<string, string>> = { full: 'Full', partial: 'Partial', none: 'None' };
+
+/** Ads compared side by side at most: four columns still read on a phone turned sideways. */
+export const COMPARE_MOST = 4;
+const COMPARED_CODE = /^[A-Za-z0-9_-]{1,100}$/;
+
+/**
+ * The ad codes of a compare address's `ads` value ("<code>,<code>,…"), in order and each once;
+ * undefined for a value that names more than COMPARE_MOST ads or holds anything but ad codes.
+ */
+export function comparedCodes(value: string): string[] | undefined {
+  // Longer than the most codes can be, it names no comparison of ours and is not split at all.
+  if (value.length > COMPARE_MOST * 101 + 40) return undefined;
+  const codes = [...new Set(value.split(',').map((c) => c.trim()).filter((c) => c !== ''))];
+  if (codes.length > COMPARE_MOST || !codes.every((c) => COMPARED_CODE.test(c))) return undefined;
+  return codes;
+}
+
+/** The path of the comparison of these ads, as the app and the visitors' pages both open it. */
+export function comparePath(codes: readonly string[]): string {
+  return `/compare?ads=${codes.map(encodeURIComponent).join(',')}`;
+}
+
+/** An ad's price ("865000", or "0" for contact for price) as South Africans read it: "R 865 000", never wrapped. */
+export function randText(price: string): string {
+  if (!/^\d{1,18}$/.test(price) || Number(price) === 0) return 'Contact for price';
+  return `R\u00a0${String(Number(price)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')}`;
+}

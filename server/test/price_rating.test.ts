@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { addAd, createUser, get, post, spareFields, startService, truckFields, type TestService, type TestUser } from './helper.ts';
 import { rateAgainst } from '../src/trust/similar_prices.ts';
+import { adQuery, ratedAdJsons } from '../src/ads/ad_json.ts';
 import { loadConfig } from '../src/config.ts';
 
 describe('the bands of a rating', () => {
@@ -262,5 +263,63 @@ describe('the search box and part numbers', () => {
       assert.deepEqual(await search(text, '1'), [], `${text} among trucks`);
     }
     assert.ok((await search('Filter', '3')).includes(other), 'other texts are searched as before');
+  });
+});
+
+describe('the bands kept between changes of the market', () => {
+  let svc: TestService;
+  let dealer: TestUser;
+  let other: TestUser;
+  let buyer: TestUser;
+  let cheap: string;
+  const similar: string[] = [];
+  /** The one of the eight similar ads whose mileage the steps above moved away. */
+  const similar8 = () => similar[2]!;
+  const rating = async () =>
+    (await post(svc.app, 'getad_listing', { unique_code: buyer.code, search_text: '', type_id: '1', my_ads: '0' }, buyer.token))
+      .json.ad_listing.find((a: any) => a.ad_unique_code === cheap).ad_price_rating;
+  const setAd = (code: string, set: Record<string, string | number>) => svc.db.updateTable('ads').set(set).where('ad_unique_code', '=', code).execute();
+
+  before(async () => {
+    svc = await startService();
+    dealer = await createUser(svc.db);
+    other = await createUser(svc.db);
+    buyer = await createUser(svc.db);
+    cheap = await addAd(svc, other, truckFields(other, { ad_make: 'Foton', ad_model: 'Auman', ad_year: '2018', ad_mileage: '300000', ad_price: '300000' }));
+  });
+  after(() => svc.close());
+
+  test('follow every write that moves what they weigh, and no other', async () => {
+    for (let i = 0; i < 8; i++) {
+      similar.push(await addAd(svc, dealer, truckFields(dealer, { ad_make: 'Foton', ad_model: 'Auman', ad_year: '2018', ad_mileage: '300000', ad_price: String(500_000 + i * 10_000) })));
+    }
+    assert.equal(await rating(), 'good');
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['another make changes: the bands hold', () => addAd(svc, dealer, truckFields(dealer, { ad_make: 'Tata' })), 'good'],
+      ['their seller is blocked', () => svc.db.updateTable('users').set({ is_active: 0 }).where('id', '=', dealer.id).execute(), ''],
+      ['and let back', () => svc.db.updateTable('users').set({ is_active: 1 }).where('id', '=', dealer.id).execute(), 'good'],
+      ['one moves to another make', () => setAd(similar[0]!, { ad_make: 'Tata' }), ''],
+      ['and back', () => setAd(similar[0]!, { ad_make: 'Foton' }), 'good'],
+      ['one is priced below the ad', () => setAd(similar[1]!, { ad_price: '100000' }), 'good'],
+      ['the ad itself is priced up', () => setAd(cheap, { ad_price: '900000' }), 'high'],
+      ['one has its mileage put in another band', () => setAd(similar[2]!, { ad_mileage: '800000' }), ''],
+    ];
+    for (const [what, change, expected] of steps) {
+      await change();
+      assert.equal(await rating(), expected, what);
+    }
+  });
+
+  test('a sold ad stops counting once its 90 days are past, at the next change of the market anywhere', async (t) => {
+    await setAd(similar8(), { ad_mileage: '300000' });
+    await setAd(cheap, { ad_price: '300000' });
+    assert.equal(await rating(), 'good');
+    await setAd(similar8(), { ad_status: 'sold', listed: 0, status_at: Date.now() - 89 * 86_400_000 });
+    assert.equal(await rating(), 'good', 'sold 89 days ago');
+    // Two days on (the sessions of the calls run out with them: the ad's record is read directly).
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 2 * 86_400_000 });
+    await svc.db.updateTable('ads').set({ ad_price: '123456' }).where('ad_make', '=', 'Tata').execute();
+    const row = await adQuery(svc.db).where('ads.ad_unique_code', '=', cheap).executeTakeFirstOrThrow();
+    assert.equal((await ratedAdJsons(svc.db, [row]))[0]!.ad_price_rating, '', 'sold 91 days ago');
   });
 });

@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import { comparedCodes, comparePath } from '@tarvo/protocol/lists';
 
 import { Constants, pageOriginOrUndefined } from '../utils/constants';
 import { navigationRef } from './navigation_ref';
@@ -62,11 +63,23 @@ export function linkPath(url: string): string | undefined {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
-/** What a link of the app opens: an ad, an owner's profile, a listing or search with its filters, or a conversation. */
+/** What a link of the app opens: an ad, an owner's profile, a listing or search with its filters, a conversation, or a comparison. */
 export type LinkTarget =
   | { screen: 'ad' | 'owner'; code: string }
   | { screen: 'browse'; browse: BrowseParams }
-  | { screen: 'conversation'; id: string };
+  | { screen: 'conversation'; id: string }
+  // `ads`: the codes compared, "<code>,<code>,…".
+  | { screen: 'compare'; ads: string };
+
+/** One key's value of a link's query ("" when absent or unreadable): the few keys a link of ours holds. */
+function queryValue(query: string, key: string): string {
+  const m = new RegExp(`(?:^|&)${key}=([^&#]*)`).exec(query);
+  try {
+    return m ? decodeURIComponent(m[1]!.replace(/\+/g, ' ')) : '';
+  } catch {
+    return '';
+  }
+}
 
 /** A conversation's address, which the mails and pushes of new messages link to. */
 const CONVERSATION_PATH = /^\/messages\/([1-9][0-9]{0,11})\/?$/;
@@ -82,6 +95,10 @@ export function linkTarget(url: string): LinkTarget | undefined {
   if (browse) return { screen: 'browse', browse };
   const conversation = path === undefined ? null : CONVERSATION_PATH.exec(path);
   if (conversation) return { screen: 'conversation', id: conversation[1]! };
+  if (path === '/compare') {
+    const codes = comparedCodes(queryValue(query === -1 ? '' : url.slice(query + 1), 'ads'));
+    return codes === undefined || codes.length === 0 ? undefined : { screen: 'compare', ads: codes.join(',') };
+  }
   const m = path === undefined ? null : /^\/(ad|user)\/([^/]+)\/?$/.exec(path);
   if (!m) return undefined;
   let code: string;
@@ -110,6 +127,7 @@ export function ownerPath(ownerCode: string): string {
 export function targetPath(target: LinkTarget): string {
   if (target.screen === 'browse') return browsePath(target.browse);
   if (target.screen === 'conversation') return `/messages/${target.id}`;
+  if (target.screen === 'compare') return comparePath(target.ads.split(','));
   return target.screen === 'ad' ? adPath(target.code) : ownerPath(target.code);
 }
 
@@ -151,6 +169,10 @@ export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: Link
     if (!Constants.appUser.isAdmin) navigation.dispatch(StackActions.push('Conversation', { conversationId: target.id }));
     return;
   }
+  if (target.screen === 'compare') {
+    navigation.dispatch(StackActions.push('Compare', { ads: target.ads }));
+    return;
+  }
   navigation.dispatch(
     target.screen === 'ad'
       ? StackActions.push(AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false })
@@ -158,10 +180,6 @@ export function pushTarget(navigation: Pick<Navigator, 'dispatch'>, target: Link
   );
 }
 
-/**
- * Called once the signed-in user's home is shown (after the start or a login): opens what a link
- * named meanwhile, above the home, so that back leads to the home.
- */
 /**
  * The signed-in user's home (an administrator's is the administration home), then what a link
  * opened before the sign-in names: once signed in or restored, the app goes on from here.

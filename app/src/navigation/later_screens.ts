@@ -30,5 +30,6 @@ export { WantedListScreen as WantedList } from '../screens/wanted/wanted_list_sc
 export { ConversationScreen as Conversation } from '../screens/conversation/conversation_screen';
 export { ConversationsScreen as Conversations } from '../screens/conversations/conversations_screen';
 export { AdminReportedConversations } from '../screens/admin_screens/admin_reported_conversations';
+export { CompareScreen as Compare } from '../features/decide/compare_screen';
 export { SettingScreen } from '../screens/settings_screen/settings_screen';
 export { SignupScreen } from '../screens/signup_screen/signup_screen';

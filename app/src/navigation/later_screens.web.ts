@@ -22,6 +22,7 @@ export const ChangePassword = lazyScreen(() => import('../screens/change_passwor
 export const EditProfile = lazyScreen(() => import('../screens/edit_profile/edit_profile').then((m) => m.EditProfile));
 // The photo viewer comes with the other animated parts (see animated_parts.tsx).
 export const PhotoListScreen = lazyScreen(() => import('./animated_parts').then((m) => m.PhotoListScreen));
+export const Compare = lazyScreen(() => import('../features/decide/compare_screen').then((m) => m.CompareScreen));
 export const DealerProfile = lazyScreen(() => import('../screens/dealer_screens/dealer_profile_screen').then((m) => m.DealerProfileScreen));
 export const DealerStock = lazyScreen(() => import('../screens/dealer_screens/stock_screen').then((m) => m.StockScreen));
 export const SavedSearchResults = lazyScreen(() => import('../screens/saved_searches/saved_search_results').then((m) => m.SavedSearchResults));

@@ -149,6 +149,23 @@ describe('the stack for an address', () => {
   });
 });
 
+describe('a comparison in the address', () => {
+  it('opens the compare screen above the home, and is the address again; a wrong one opens the home', () => {
+    markSessionRestored();
+    signIn();
+    const state = stateForPath('/compare?ads=a1,b2');
+    expect(state.routes[1]).toEqual({ name: 'Compare', params: { ads: 'a1,b2' } });
+    expect(pathForState(state)).toBe('/compare?ads=a1,b2');
+    for (const wrong of ['/compare?ads=a,b,c,d,e', '/compare?ads=x%27y', '/compare']) expect(stateForPath(wrong).routes.map((r) => r.name)).toEqual(['UserHomeScreen']);
+  });
+
+  it('waits for the sign-in, then shows the comparison', () => {
+    markSessionRestored();
+    expect(stateForPath('/compare?ads=a1').routes[0]!.name).toBe('LoginScreen');
+    expect(pathForState({ routes: [{ name: 'LoginScreen' }] })).toBe('/compare?ads=a1');
+  });
+});
+
 describe('listings and searches in the address', () => {
   const home = (browse: object) => ({ name: 'UserHomeScreen', params: { initialTabIndex: 0, browse } });
 

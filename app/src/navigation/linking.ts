@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Linking, Platform } from 'react-native';
+import { comparedCodes, comparePath } from '@tarvo/protocol/lists';
 
 import { type AdKind, adKinds } from '../models/ad_kind';
 import { Constants } from '../utils/constants';
@@ -57,6 +58,10 @@ function pathOfRoute(route: RouteLike): string | undefined {
     case 'Conversation': {
       const id = (route.params as { conversationId?: unknown } | undefined)?.conversationId;
       return typeof id === 'string' ? `/messages/${id}` : undefined;
+    }
+    case 'Compare': {
+      const ads = (route.params as { ads?: unknown } | undefined)?.ads;
+      return comparePath(comparedCodes(typeof ads === 'string' ? ads : '') ?? []);
     }
     case 'ViewOwnerProfile': {
       const code = (route.params as { ownerCode?: unknown } | undefined)?.ownerCode;
@@ -119,6 +124,7 @@ export function stateForPath(path: string): StateLike {
     if (Constants.appUser.isAdmin) return { index: 0, routes: [homeRoute()] };
     return { index: 1, routes: [homeRoute(), { name: 'Conversation', params: { conversationId: target.id } }] };
   }
+  if (target.screen === 'compare') return { index: 1, routes: [homeRoute(), { name: 'Compare', params: { ads: target.ads } }] };
   const top =
     target.screen === 'ad'
       ? { name: AD_CODE_ROUTE, params: { adCode: target.code, showOwnerActions: false } }
@@ -135,7 +141,8 @@ export function followIncomingLink(url: string): void {
     if (navigationRef.isReady()) pushTarget(navigationRef, target);
   } else if (target.screen === 'conversation') {
     if (!Constants.appUser.isAdmin) pushOnRoot(['Conversation', { conversationId: target.id }]);
-  } else if (target.screen === 'ad') pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
+  } else if (target.screen === 'compare') pushOnRoot(['Compare', { ads: target.ads }]);
+  else if (target.screen === 'ad') pushOnRoot([AD_CODE_ROUTE, { adCode: target.code, showOwnerActions: false }]);
   else pushOnRoot(['ViewOwnerProfile', { ownerCode: target.code }]);
 }
 

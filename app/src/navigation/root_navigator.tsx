@@ -43,6 +43,7 @@ import {
   SignupScreen,
   DealerProfile,
   DealerStock,
+  Compare,
 } from './later_screens';
 import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
 import { colors } from '../theme/colors';
@@ -96,6 +97,7 @@ export const screens: RouteScreens = {
   Conversations,
   Conversation,
   AdminReportedConversations,
+  Compare,
 };
 
 export interface RootNavigatorProps {

@@ -60,6 +60,8 @@ export type RootStackParamList = {
   AdminReportedConversations: undefined;
   // By its id, or the buyer's own about an ad (a new one when none yet, its first message prefilled).
   Conversation: { conversationId?: string; adCode?: string; adTitle?: string };
+  // `ads`: the codes compared, "<code>,<code>,…", as the screen's address carries them.
+  Compare: { ads?: string } | undefined;
   MessageDialog: { text: string };
 };
 

@@ -111,6 +111,11 @@ export class Constants {
   }
 
   /** The ad's own address: it opens the ad in a browser or in the app, and gives chat apps a preview. */
+  /** The service's address of a path of its own (`/compare?ads=…`), as a shared link carries it. */
+  static linkUrl(path: string): string {
+    return endpoint(path);
+  }
+
   static adLinkUrl(adCode: string): string {
     return endpoint(`/ad/${encodeURIComponent(adCode)}`);
   }

@@ -37,7 +37,7 @@ type WebShareNavigator = { share?: (data: { text: string }) => Promise<void> };
  * share function is used where there is one; elsewhere the text is copied to the clipboard and a
  * short notice says so, so that the tap is never silently lost.
  */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string, copied: string = copiedNotice): Promise<void> {
   if (Platform.OS !== 'web') {
     try {
       await Share.share({ message: text });
@@ -60,7 +60,7 @@ export async function shareText(text: string): Promise<void> {
 
   try {
     await Clipboard.setStringAsync(text);
-    Constants.showDialog(copiedNotice);
+    Constants.showDialog(copied);
   } catch (error) {
     debugLog(`clipboard copy failed: ${errorText(error)}`);
     Constants.showDialog(text);

@@ -247,6 +247,13 @@ export interface AdOptionsTable {
  * A single-row counter raised (by triggers) on every change that can alter a listing answer, so
  * that every service process on the same database can tell whether its cached answers are stale.
  */
+/** The version of one kind and make's price bands: raised whenever what they weigh changes. */
+export interface PriceBandVersionsTable {
+  ad_type_id: number;
+  ad_make: string;
+  version: number;
+}
+
 export interface MarketVersionTable {
   id: number;
   version: number;
@@ -258,6 +265,7 @@ export interface MarketTables {
   featured_ads: FeaturedAdsTable;
   ad_options: AdOptionsTable;
   market_version: MarketVersionTable;
+  price_band_versions: PriceBandVersionsTable;
   ad_reports: AdReportsTable;
   report_decisions: ReportDecisionsTable;
   report_dismissals: ReportDismissalsTable;

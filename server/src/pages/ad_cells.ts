@@ -60,7 +60,7 @@ export function priceTermsHtml(ad: AdJson): SafeHtml {
 const SIZES = '(min-width: 1360px) 320px, (min-width: 1024px) 30vw, (min-width: 600px) 50vw, 100vw';
 
 // The cell's photo goes without a text of its own: the title beside it in the same link names it.
-function cellPhoto(ad: AdJson, photoBase: string, eager: boolean): SafeHtml {
+export function cellPhoto(ad: AdJson, photoBase: string, eager: boolean): SafeHtml {
   const first = PHOTO_SLOTS.map((s) => ad[s]).find((name) => name !== '');
   const alt = '';
   const loading = new SafeHtml(eager ? ' fetchpriority="high"' : ' loading="lazy"');

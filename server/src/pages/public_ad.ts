@@ -28,7 +28,7 @@ export interface PublicAdContext {
 }
 
 /** The facts the detail screen shows for each kind, with its labels, in its order. */
-const FACTS: Readonly<Record<KindId, readonly (readonly [keyof AdJson, string])[]>> = {
+export const FACTS: Readonly<Record<KindId, readonly (readonly [keyof AdJson, string])[]>> = {
   1: [
     ['ad_year', 'Year'],
     ['ad_mileage', 'Mileage'],
@@ -63,7 +63,7 @@ const FACTS: Readonly<Record<KindId, readonly (readonly [keyof AdJson, string])[
   ],
 };
 
-function kindIdOfAd(ad: AdJson): KindId {
+export function kindIdOfAd(ad: AdJson): KindId {
   const id = Number(ad.ad_type_id);
   return (KIND_IDS as readonly number[]).includes(id) ? (id as KindId) : 1;
 }
@@ -71,7 +71,7 @@ function kindIdOfAd(ad: AdJson): KindId {
 const grouped = groupedDigits;
 
 /** The text of a fact as the app shows it (with its unit). */
-function factText(key: keyof AdJson, value: string): string {
+export function factText(key: keyof AdJson, value: string): string {
   if (key === 'ad_mileage') return `${value} Km`;
   if (key === 'ad_gvm_kg') return `${grouped(value)} kg`;
   if (key === 'ad_hours') return grouped(value);

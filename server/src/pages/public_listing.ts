@@ -26,6 +26,8 @@ import {
   filtersOf, indexable, KIND_PAGES, kindNoun, listingForm, pagePath, pathWithout,
   readPageQuery, SORT_LABELS, SORT_NAMES, type BrowsePage, type PageQuery,
 } from './listing_query.js';
+import { comparedAds, comparePageHtml, nothingToCompareHtml } from './compare_page.js';
+import { comparedCodes } from '@tarvo/protocol/lists';
 import { readWebIndex, sendWebBuildMissing, sendWebIndex } from './web_index.js';
 import { signedInBrowser } from './signed_in.js';
 
@@ -175,6 +177,20 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
       return send(request, reply, await cached(`/seller/${code}?after=${after}`, () => sellerPage(code, after === '' ? undefined : Number(after))));
     },
   );
+
+  // A comparison the app shared: the same address opens the app's compare screen when signed in.
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/compare', { config: limit }, async (request, reply) => {
+    if (wantsApp(request)) return sendApp(reply);
+    const raw = request.query.ads;
+    const codes = typeof raw === 'string' ? comparedCodes(raw) : undefined;
+    if (codes === undefined || codes.length === 0) return send(request, reply, await cached('/compare?refused', async () => ({ status: 400, html: nothingToCompareHtml(config.publicUrl, 'refused') })));
+    return send(request, reply, await cached(`/compare?ads=${codes.join(',')}`, async () => {
+      const found = await comparedAds(db, codes);
+      return found.ads.length === 0
+        ? { status: 404, html: nothingToCompareHtml(config.publicUrl, 'gone') }
+        : { status: 200, html: comparePageHtml(found, config.publicUrl, adPhotoBase) };
+    }));
+  });
 
   async function notFoundPage(): Promise<Rendered> {
     return cached('404', async () => ({ status: 404, html: notFoundHtml() }));

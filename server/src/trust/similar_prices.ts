@@ -65,6 +65,10 @@ const MILEAGE_BANDS = [150_000, 400_000, 700_000];
 /** The listed prices of one kind and make by year, each list ascending; and who holds each. */
 interface Bands {
   version: number;
+  /** The kind and make's own version the bands were read at (price_band_versions). */
+  makeVersion: number;
+  /** When the earliest sold ad counted stops counting (ms; Infinity without one). */
+  soldUntil: number;
   byYear: Map<number, number[]>;
   /** Ids of the ads counted, so that an ad is left out of its own comparison. */
   counted: Set<number>;
@@ -152,16 +156,42 @@ export class PriceBands {
   private readonly kept = new Map<string, Bands>();
   private readonly building = new Map<string, Promise<Bands>>();
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Kysely<Database>) {
+    this.versionsQuery = db.selectFrom('price_band_versions').select(['ad_type_id', 'ad_make', 'version']).compile();
+  }
 
   private version(): Promise<number> {
     return marketVersion(this.db);
   }
 
+  /** The versions of every kind and make as of a market version: one read per version, however many ask. */
+  private makeVersionsAt: { version: number; read: Promise<Map<string, number>> } | undefined;
+  /** Compiled once: it is read after every change of the market, when every page is the first. */
+  private readonly versionsQuery;
+
+  private makeVersions(version: number): Promise<Map<string, number>> {
+    if (this.makeVersionsAt && this.makeVersionsAt.version >= version) return this.makeVersionsAt.read;
+    const read = this.db.executeQuery(this.versionsQuery)
+      .then(({ rows }) => new Map(rows.map((r) => [`${r.ad_type_id}\u0000${r.ad_make}`, Number(r.version)])));
+    const at = { version, read };
+    this.makeVersionsAt = at;
+    read.catch(() => {
+      if (this.makeVersionsAt === at) this.makeVersionsAt = undefined;
+    });
+    return read;
+  }
+
   private async bands(kind: number, make: string, known?: number): Promise<Bands> {
     const version = known ?? (await this.version());
     const key = `${kind}\u0000${make}`;
-    const hit = this.kept.get(key);
+    let hit = this.kept.get(key);
+    // The market changed since: the bands still hold when nothing they weigh did (the make's own
+    // version is the same) and no sold ad among them has aged out.
+    const makeVersion = hit && hit.version < version ? (await this.makeVersions(version)).get(key) ?? 0 : undefined;
+    if (hit && hit.version < version && makeVersion === hit.makeVersion && Date.now() <= hit.soldUntil) {
+      hit = { ...hit, version };
+      this.kept.set(key, hit);
+    }
     if (hit && hit.version >= version) {
       this.kept.delete(key);
       this.kept.set(key, hit);
@@ -189,7 +219,10 @@ export class PriceBands {
     const rows = await this.db
       .selectFrom('ads')
       .innerJoin('users', 'users.id', 'ads.user_id')
-      .select(['ads.id', 'ads.year_num', 'ads.price_num', 'ads.listed', 'ads.ad_model', 'ads.mileage_num'])
+      .select(['ads.id', 'ads.year_num', 'ads.price_num', 'ads.listed', 'ads.ad_model', 'ads.mileage_num', 'ads.status_at'])
+      // The make's own version in the same statement as its ads: the one they are the state of.
+      .select((eb) => eb.selectFrom('price_band_versions').select('version')
+        .where('ad_type_id', '=', kind).where('ad_make', '=', make).as('band_version'))
       .where('ads.ad_type_id', '=', kind)
       .where((eb) => eb.or([
         eb('ads.listed', '=', 1),
@@ -201,11 +234,15 @@ export class PriceBands {
       .where('users.is_active', '=', 1)
       .orderBy('ads.price_num')
       .execute();
+    // Without a row the statement told no version: bands of nothing are read again (cheaply) after
+    // the next change, rather than kept on a version read apart from them.
+    const makeVersion = rows.length > 0 ? Number(rows[0]!.band_version ?? 0) : -1;
     const byYear = new Map<number, number[]>();
     const counted = new Set<number>();
     const byGroup = new Map<string, number[]>();
     const grouped = new Set<number>();
     const listed: Bands['listed'] = [];
+    let soldUntil = Infinity;
     for (const r of rows) {
       const year = Number(r.year_num);
       const price = Number(r.price_num);
@@ -216,14 +253,17 @@ export class PriceBands {
       if (!group) byGroup.set(key, (group = []));
       group.push(price);
       grouped.add(r.id);
-      if (Number(r.listed) !== 1) continue;
+      if (Number(r.listed) !== 1) {
+        soldUntil = Math.min(soldUntil, Number(r.status_at) + SOLD_COUNTS_MS);
+        continue;
+      }
       listed.push({ id: r.id, price, year, word, band });
       let list = byYear.get(year);
       if (!list) byYear.set(year, (list = []));
       list.push(price);
       counted.add(r.id);
     }
-    return { version, byYear, counted, byGroup, grouped, around: new Map(), listed };
+    return { version, makeVersion, soldUntil, byYear, counted, byGroup, grouped, around: new Map(), listed };
   }
 
   /** The rating of one ad's price against the bands given. */

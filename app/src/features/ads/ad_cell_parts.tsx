@@ -11,6 +11,7 @@ import { Portal } from '../../components/portal';
 import { priceText } from '../../models/ad_fields';
 import { PriceRatingChip, PriceTermsLine } from './price_rating';
 import { PapersReadyBadge } from './papers';
+import { CompareToggle } from '../decide';
 import type { RootNavigation } from '../../navigation/routes';
 import { favouriteChanges } from '../../data/changes';
 import { openReads } from '../../data/invalidation';
@@ -338,6 +339,7 @@ function AdCellInner({ record, kind, reloadFavoritesOnRemove, showOwnerActions }
         <PriceTermsLine price={record.price} terms={record.terms} testID={`${id}-terms`} />
         <PriceRatingChip rating={record.rating} testID={`${id}-rating`} />
         <PapersReadyBadge papers={record.papers} testID={`${id}-papers-ready`} />
+        {showOwnerActions ? null : <CompareToggle ad={record} testID={`${id}-compare`} />}
         <AppText style={s.address} testID={`${id}-address`}>
           {record.address}
         </AppText>

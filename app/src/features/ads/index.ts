@@ -5,3 +5,5 @@ export { AnyAdCell, adKey } from './any_ad_cell';
 export { SparesCell } from './spare_cell';
 export { TrailerCell } from './trailer_cell';
 export { TruckCell } from './truck_cell';
+export { PriceRatingChip, PriceTermsLine } from './price_rating';
+export { cellPhotoUrl } from './photo_urls';

@@ -3,6 +3,8 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { PAPERS_LABELS, SERVICE_HISTORY_LABELS } from '@tarvo/protocol/lists';
+
 import { AppText } from '../../components/app_text';
 import type { AdPapers } from '../../models/ad_fields';
 import { colors } from '../../theme/colors';
@@ -10,8 +12,6 @@ import { makeStyles } from '../../theme/styles';
 
 export const PAPERS_READY = 'Papers ready';
 
-const PAPERS_TEXT: Readonly<Record<string, string>> = { yes: 'In hand', no: 'Not yet' };
-const HISTORY_TEXT: Readonly<Record<string, string>> = { full: 'Full', partial: 'Partial', none: 'None' };
 
 export function PapersReadyBadge({ papers, testID }: { papers: AdPapers; testID?: string }) {
   const s = useStyles();
@@ -27,9 +27,9 @@ export function PapersReadyBadge({ papers, testID }: { papers: AdPapers; testID?
 export function papersLines(p: AdPapers): [string, string][] {
   const lines: [string, string][] = [];
   if (p.vin !== '') lines.push(['VIN', p.vin]);
-  if (p.papers !== '') lines.push(['Registration papers', PAPERS_TEXT[p.papers] ?? p.papers]);
+  if (p.papers !== '') lines.push(['Registration papers', PAPERS_LABELS[p.papers] ?? p.papers]);
   if (p.cofUntil !== '') lines.push(['Roadworthy until', p.cofUntil]);
-  if (p.serviceHistory !== '') lines.push(['Service history', HISTORY_TEXT[p.serviceHistory] ?? p.serviceHistory]);
+  if (p.serviceHistory !== '') lines.push(['Service history', SERVICE_HISTORY_LABELS[p.serviceHistory] ?? p.serviceHistory]);
   return lines;
 }
 

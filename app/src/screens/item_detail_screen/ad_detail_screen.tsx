@@ -39,6 +39,7 @@ import { PapersList, PapersReadyBadge } from '../../features/ads/papers';
 import { VinEditor } from '../../features/decide/vin_editor';
 import { useDetailVin } from '../../features/decide/use_detail_vin';
 import { FinanceEstimate } from '../../features/decide/finance_estimate';
+import { CompareToggle, CompareTray } from '../../features/decide/compare_button';
 import type { Ad } from '../../models/ad';
 import { AppText } from '../../components/app_text';
 import { PriceCaution, useDetailMenu } from './detail_trust';
@@ -174,6 +175,7 @@ export function AdDetailScreen<R extends Ad>({
             <PriceTermsLine price={record.price} terms={record.terms} testID={`${id}-terms`} />
             <PriceRatingDetail rating={record.rating} testID={`${id}-rating`} />
             <PapersReadyBadge papers={record.papers} testID={`${id}-papers-ready`} />
+            {own ? null : <CompareToggle ad={record} testID={`${id}-compare`} />}
             {record.priceFarBelow ? <PriceCaution testID={`${id}-price-caution`} /> : null}
             <AppText style={c.address} testID={`${id}-address`}>
               {record.address}
@@ -211,6 +213,7 @@ export function AdDetailScreen<R extends Ad>({
           />
         )}
       </ScrollView>
+      {own ? null : <CompareTray testID="detail-compare-tray" />}
       {menu.overlay}
     </View>
   );

@@ -9,6 +9,7 @@ import { useListing } from '../../data/reads';
 import type { Ad } from '../../models/ad';
 import { type AdFilters, filterFields, hasFilters, NO_FILTERS } from '../../models/ad_filters';
 import { AdCountLine } from '../../features/decide/ad_count_line';
+import { CompareTray } from '../../features/decide/compare_button';
 import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/ads/compact_rows';
 import { type AdTypeId, kindOfTypeId } from '../../models/ad_kind';
 import { NoMatchView } from '../../features/filters/filter_control';
@@ -101,6 +102,7 @@ export function ListingPage<R extends Ad>({
           updateCellsBatchingPeriod={30}
         />
       ) : null}
+      <CompareTray testID={`${testID}-compare-tray`} />
     </View>
   );
 }

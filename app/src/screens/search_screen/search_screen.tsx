@@ -19,6 +19,7 @@ import { knownKindOfTypeId } from '../../models/ad_kind';
 import { searchOfQuery, searchQuery, useBrowseParams } from '../../navigation/browse_address';
 import { useSaveSearchAction } from '../../features/alerts/save_search_action';
 import { EmptySearch } from '../../features/decide/empty_search';
+import { CompareTray } from '../../features/decide/compare_button';
 import { AdCountLine } from '../../features/decide/ad_count_line';
 import { CompactAdRow, CompactRowsSwitch, useCompactRows } from '../../features/ads/compact_rows';
 
@@ -198,6 +199,7 @@ export function SearchScreen() {
         {...PAGED_LIST_PROPS}
         {...AD_LIST_PROPS}
       />
+      <CompareTray testID="search-compare-tray" />
       {control.sheet}
       {save.dialog}
       {sheetSession > 0 ? (

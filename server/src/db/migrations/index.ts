@@ -29,6 +29,7 @@ import * as sessionVersion from './101_session_version.js';
 import * as priceBands from './110_price_bands.js';
 import * as priceTerms from './111_price_terms.js';
 import * as adPapers from './112_ad_papers.js';
+import * as priceBandVersions from './113_price_band_versions.js';
 import * as messagePushes from './130_message_pushes.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '110_price_bands': priceBands,
   '111_price_terms': priceTerms,
   '112_ad_papers': adPapers,
+  '113_price_band_versions': priceBandVersions,
   '130_message_pushes': messagePushes,
 };
 
