@@ -60,3 +60,8 @@ export async function keyHolder(db: DbOrTrx, key: string, now: number): Promise<
   }
   return { keyId: row.id, dealerId: row.dealer_user_id };
 }
+
+/** Whether the account a key acts for is still active, and whether it is a company's. */
+export async function accountState(db: DbOrTrx, userId: number): Promise<{ is_active: number; user_type: string } | undefined> {
+  return db.selectFrom('users').select(['is_active', 'user_type']).where('id', '=', userId).executeTakeFirst();
+}

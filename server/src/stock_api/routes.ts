@@ -12,7 +12,7 @@ import { isDatabaseUnreachable, DATABASE_RETRY_AFTER_S, MSG_DATABASE_DOWN } from
 import { budgetPhotoRoute, type ByteBudget } from '../limits/photo_budget.js';
 import { postLimiter } from '../limits/rate_limits.js';
 import { sendPage } from '../pages/html.js';
-import { keyHolder } from './keys.js';
+import { accountState, keyHolder } from './keys.js';
 import { PHOTO_TYPES, PREFIX, STOCK_ROUTES, type StockCaller, type StockDeps, type StockRoute } from './interface.js';
 import { PROBLEM_TYPE, stockApiDocument } from './openapi.js';
 import { docsBody } from './docs_page.js';
@@ -106,7 +106,7 @@ export async function stockApiRoutes(app: FastifyInstance, opts: StockApiOptions
     if (!m) throw new HttpError(401, MSG_NO_KEY);
     const holder = await keyHolder(db, m[1]!, ctx.now());
     if (!holder) throw new HttpError(401, MSG_BAD_KEY);
-    const owner = await db.selectFrom('users').select(['is_active', 'user_type']).where('id', '=', holder.dealerId).executeTakeFirst();
+    const owner = await accountState(db, holder.dealerId);
     if (!owner || owner.is_active !== 1) throw new HttpError(403, MSG_BLOCKED);
     if (!(await dealerOf(db, holder.dealerId))) throw new HttpError(403, MSG_OWNER_ONLY);
     if (config.rateLimit && perMinute > 0) {
