@@ -305,7 +305,10 @@ describe('the stock', () => {
     const start = (await api(`/api/v1/leads?since=${Date.now() + 60_000}`, { key })).json;
     assert.deepEqual(start.leads, []);
     const since = Date.now() - 1;
-    assert.equal((await post(svc.app, 'get_ad_contact', { unique_code: buyer.code, contact: 'whatsapp', ad_unique_code: ad!.ad_unique_code }, buyer.token)).status, 200);
+    // Tapped again and again: one lead.
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await post(svc.app, 'get_ad_contact', { unique_code: buyer.code, contact: 'whatsapp', ad_unique_code: ad!.ad_unique_code }, buyer.token)).status, 200);
+    }
     assert.equal((await post(svc.app, 'send_message', { unique_code: buyer.code, ad_unique_code: ad!.ad_unique_code, text: 'Is it still for sale?' }, buyer.token)).status, 200);
 
     const res = await api(`/api/v1/leads?since=${since}`, { key });

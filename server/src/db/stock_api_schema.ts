@@ -29,6 +29,8 @@ export interface StockPhotoSourcesTable {
 export interface ContactTapsTable {
   id: Generated<number>;
   ad_id: number;
+  /** Who tapped: for counting one account's taps once a day, never handed out. */
+  user_id: number;
   kind: string;
   created_at: number;
 }

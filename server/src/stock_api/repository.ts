@@ -51,9 +51,17 @@ export async function setStockPhoto(
   });
 }
 
-/** A tap on a way of contacting the ad's seller, with its time, for the seller's leads. */
-export async function recordContactTap(db: DbOrTrx, adId: number, kind: string, now: number): Promise<void> {
-  await db.insertInto('contact_taps').values({ ad_id: adId, kind, created_at: now }).execute();
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A tap on a way of contacting the ad's seller, with its time, for the seller's leads: one account's
+ * taps of one kind on one ad count once a day, so that tapping again and again adds no rows.
+ */
+export async function recordContactTap(db: DbOrTrx, adId: number, userId: number, kind: string, now: number): Promise<void> {
+  const seen = await db.selectFrom('contact_taps').select('id')
+    .where('user_id', '=', userId).where('ad_id', '=', adId).where('kind', '=', kind).where('created_at', '>', now - DAY_MS)
+    .limit(1).executeTakeFirst();
+  if (!seen) await db.insertInto('contact_taps').values({ ad_id: adId, user_id: userId, kind, created_at: now }).execute();
 }
 
 export interface Lead {

@@ -137,7 +137,8 @@ export async function stockApiRoutes(app: FastifyInstance, opts: StockApiOptions
       method: route.method,
       url: route.url,
       bodyLimit: route.body === 'photo' ? opts.photoBodyLimit : JSON_BODY_LIMIT,
-      config: { stockRoute: route },
+      // A photo's body has the photo routes' longer deadline (see limits/connections.ts).
+      config: { stockRoute: route, ...(route.body === 'photo' ? { body: 'photos' as const } : {}) },
       schema: {
         ...(route.params ? { params: route.params } : {}),
         ...(route.querystring ? { querystring: route.querystring } : {}),

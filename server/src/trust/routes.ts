@@ -156,7 +156,7 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
       await contactAllowed(user.id, ad.id);
       ctx.adStats.count(ad.id, CONTACT_KINDS[contact], user.id);
       // With its time, for the leads a dealer's own system reads.
-      await recordContactTap(db, ad.id, contact, ctx.now());
+      await recordContactTap(db, ad.id, user.id, contact, ctx.now());
     }
     const owner = await ownerContactOf(db, ad.id);
     request.log.info({ ad: ad.ad_unique_code }, 'contact details handed out');

@@ -32,10 +32,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await id(db.schema.createTable('contact_taps'))
     .addColumn('ad_id', 'integer', (c: any) => c.notNull().references('ads.id').onDelete('cascade'))
+    // Who tapped, only so that one account's taps on one ad count once a day: never handed out.
+    .addColumn('user_id', 'integer', (c: any) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('kind', 'text', (c: any) => c.notNull())
     .addColumn('created_at', 'bigint', (c: any) => c.notNull())
     .execute();
   await sql`CREATE INDEX contact_taps_ad ON contact_taps (ad_id, created_at)`.execute(db);
+  await sql`CREATE INDEX contact_taps_user ON contact_taps (user_id, ad_id, created_at)`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
