@@ -356,19 +356,42 @@ describe('the document', () => {
   });
 });
 
-test('a key is limited per minute, with Retry-After', async () => {
-  const limited = await startService({ env: { RATE_LIMIT: '1', API_REQUESTS_PER_MINUTE: '2' } });
-  try {
+test('two PUTs of one new stock number at once make one ad', async () => {
+  const both = await Promise.all([1, 2].map(() => api('/api/v1/stock/RACE-1', { method: 'PUT', key, json: TRUCK })));
+  assert.deepEqual(both.map((r) => r.json.result).sort(), ['created', 'unchanged']);
+  assert.equal((await adsOf('RACE-1')).length, 1);
+});
+
+describe('limits', () => {
+  let limited: TestService;
+  let k: string;
+  const send = (method: string, url: string, json?: unknown) => limited.app.inject({
+    method: method as 'GET', url, headers: { authorization: `Bearer ${k}`, 'content-type': 'application/json' }, ...(json ? { payload: JSON.stringify(json) } : {}),
+  });
+  before(async () => {
+    limited = await startService({ env: { RATE_LIMIT: '1', API_REQUESTS_PER_MINUTE: '12', POSTS_PER_MINUTE: '1', EDITS_PER_MINUTE: '1' } });
     const u = await createUser(limited.db);
     assert.equal((await post(limited.app, 'save_dealer_profile', profile(u, 'Quick Motors'), u.token)).status, 200);
-    const k = (await post(limited.app, 'create_api_key', { unique_code: u.code, name: 'x' }, u.token)).json.api_key;
-    const get = () => limited.app.inject({ method: 'GET', url: '/api/v1/stock', headers: { authorization: `Bearer ${k}` } });
-    assert.deepEqual([(await get()).statusCode, (await get()).statusCode], [200, 200]);
-    const third = await get();
-    assert.equal(third.statusCode, 429);
-    assert.ok(Number(third.headers['retry-after']) >= 1);
-    assert.equal(JSON.parse(third.body).detail, 'Too many requests with this API key. Please wait and try again');
-  } finally {
-    await limited.close();
-  }
+    k = (await post(limited.app, 'create_api_key', { unique_code: u.code, name: 'x' }, u.token)).json.api_key;
+  });
+  after(() => limited.close());
+
+  test('posts and edits count as in the app; what changes nothing counts nothing; a key has its own limit', async () => {
+    assert.equal((await send('PUT', '/api/v1/stock/L-1', TRUCK)).statusCode, 201);
+    const second = await send('PUT', '/api/v1/stock/L-2', TRUCK);
+    assert.equal(second.statusCode, 429);
+    assert.equal(JSON.parse(second.body).detail, 'You are posting ads very quickly. Please wait a minute and try again');
+    assert.ok(Number(second.headers['retry-after']) >= 1);
+    // Sent again unchanged, as a dealer's system does: no edit is taken.
+    for (let i = 0; i < 3; i++) assert.equal((await send('PUT', '/api/v1/stock/L-1', TRUCK)).statusCode, 200);
+    assert.equal((await send('PATCH', '/api/v1/stock/L-1', { ad_price: '1' })).statusCode, 200);
+    const edit = await send('PATCH', '/api/v1/stock/L-1', { ad_price: '2' });
+    assert.deepEqual([edit.statusCode, JSON.parse(edit.body).detail], [429, 'You are editing ads very quickly. Please wait a minute and try again']);
+
+    for (let i = 0; i < 5; i++) assert.equal((await send('GET', '/api/v1/stock')).statusCode, 200);
+    const over = await send('GET', '/api/v1/stock');
+    assert.equal(over.statusCode, 429);
+    assert.ok(Number(over.headers['retry-after']) >= 1);
+    assert.equal(JSON.parse(over.body).detail, 'Too many requests with this API key. Please wait and try again');
+  });
 });
