@@ -5,7 +5,7 @@ type Obj = Record<string, unknown>;
 
 function schemaLine(s: Obj): string {
   if (Array.isArray(s.enum)) return (s.enum as string[]).map((v) => `"${v}"`).join(', ');
-  if (Array.isArray(s.anyOf)) return (s.anyOf as Obj[]).map((x) => String(x.type ?? x.const ?? '')).filter((t) => t !== '').join(' or ');
+  if (Array.isArray(s.anyOf)) return (s.anyOf as Obj[]).map((x) => (x.const !== undefined ? `"${String(x.const)}"` : String(x.type ?? ''))).filter((t) => t !== '').join(' or ');
   const parts = [String(s.type ?? '')];
   if (typeof s.maxLength === 'number') parts.push(`at most ${s.maxLength} characters`);
   if (s.pattern === '^[0-9]*$') parts.push('digits');
