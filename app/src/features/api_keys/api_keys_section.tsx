@@ -1,5 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import React, { useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { AppText } from '../../components/app_text';
@@ -46,6 +47,13 @@ export function ApiKeysSection(): React.JSX.Element {
   const [shown, setShown] = useState<{ name: string; key: string } | undefined>();
   const [copied, setCopied] = useState(false);
   const [revoking, setRevoking] = useState<string | undefined>();
+  // Back on the screen (from the stock, say), the last use of each key is read again: the
+  // dealer's system may have used one meanwhile. The first focus is the load itself.
+  const focusedBefore = useRef(false);
+  useFocusEffect(useCallback(() => {
+    if (focusedBefore.current) void reload();
+    focusedBefore.current = true;
+  }, [reload]));
 
   const create = async () => {
     const r = await runCall(() => new ApiKeyController().createApiKey(name.trim()));
