@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -394,4 +395,27 @@ describe('limits', () => {
     assert.ok(Number(over.headers['retry-after']) >= 1);
     assert.equal(JSON.parse(over.body).detail, 'Too many requests with this API key. Please wait and try again');
   });
+});
+
+test('a photo being sent holds its room in the photo budget until its request ends', async () => {
+  const port = await svc.app.listen({ port: 0, host: '127.0.0.1' }).then(() => (svc.app.server.address() as net.AddressInfo).port);
+  const inFlight = async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/metrics' });
+    return Number(/^tarvo_photo_upload_bytes_in_flight (\d+)/m.exec(res.body)?.[1]);
+  };
+  const until = async (want: number) => {
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
+      if ((await inFlight()) === want) return;
+    }
+    assert.fail(`bytes in flight never became ${want}: ${await inFlight()}`);
+  };
+  await api('/api/v1/stock/BUDGET-1', { method: 'PUT', key, json: TRUCK });
+  assert.equal(await inFlight(), 0);
+  // The headers and one byte of a 300,000-byte photo: the rest never comes.
+  const socket = net.connect({ port, host: '127.0.0.1' });
+  socket.on('error', () => {});
+  socket.write(`PUT /api/v1/stock/BUDGET-1/photos/1 HTTP/1.1\r\nHost: t\r\nContent-Type: image/jpeg\r\nContent-Length: 300000\r\nAuthorization: Bearer ${key}\r\n\r\nx`);
+  await until(300_000);
+  socket.destroy();
+  await until(0);
 });
