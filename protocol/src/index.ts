@@ -16,4 +16,5 @@ export { alertCalls } from '@tarvo/protocol/calls/alerts';
 export { trustCalls } from '@tarvo/protocol/calls/trust';
 export { fitmentCalls, MyTruckRecord } from '@tarvo/protocol/calls/fitment';
 export { messageCalls, MessageRecord, ConversationRecord } from '@tarvo/protocol/calls/messages';
+export { apiKeyCalls, ApiKeyRecord, API_KEY_NAME_MAX } from '@tarvo/protocol/calls/api_keys';
 export * from '@tarvo/protocol/openapi';

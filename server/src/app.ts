@@ -51,6 +51,8 @@ import { trustRoutes } from './trust/routes.js';
 import { dealerRoutes } from './dealers/routes.js';
 import { dealerPages } from './pages/dealer_page.js';
 import { messageRoutes } from './messages/routes.js';
+import { apiKeyRoutes } from './stock_api/key_routes.js';
+import { PREFIX as STOCK_API_PREFIX, stockApiDocsPage, stockApiRoutes } from './stock_api/routes.js';
 
 export interface BuildOptions {
   /** An already open database (the app then leaves closing it to the caller). */
@@ -250,6 +252,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(trustRoutes, ctx);
   await app.register(dealerRoutes, ctx);
   await app.register(messageRoutes, ctx);
+  await app.register(apiKeyRoutes, ctx);
+  // One photo a request, as large as a post of five may be.
+  await app.register(stockApiRoutes, { ...ctx, prefix: STOCK_API_PREFIX, photoBudget, photoBodyLimit });
+  await app.register(stockApiDocsPage);
   await app.register(trustPages, ctx);
   await app.register(alertRoutes, ctx);
   await app.register(myTruckRoutes, ctx);

@@ -106,6 +106,8 @@ export interface ServiceLimits {
   /** Different ads whose contact details one account may ask for in an hour, and in a day; 0 for no limit. */
   contactsPerHour: number;
   contactsPerDay: number;
+  /** Requests one key of the stock interface may make in a minute; 0 for no limit. */
+  apiRequestsPerMinute: number;
 }
 
 /** Conversations one account may start in an hour and in a day, and messages it may send in a minute; 0 for no limit. */
@@ -153,6 +155,8 @@ function serviceLimits(env: Env, behindProxy: boolean, bodyLimitMb: number): Ser
     photoWaitS: integer(env, 'PHOTO_WAIT_S', 30, 1, 3600),
     contactsPerHour: integer(env, 'CONTACTS_PER_HOUR', 60, 0, 1_000_000),
     contactsPerDay: integer(env, 'CONTACTS_PER_DAY', 300, 0, 10_000_000),
+    // A dealer's system syncing a few hundred vehicles with their photos now and then.
+    apiRequestsPerMinute: integer(env, 'API_REQUESTS_PER_MINUTE', 600, 0, 1_000_000),
   };
 }
 

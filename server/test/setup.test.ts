@@ -29,7 +29,7 @@ describe('settings', () => {
     assert.deepEqual(c.limits, {
       requestTimeoutS: 30, uploadTimeoutS: 600, headersTimeoutS: 10, maxConnectionsPerAddress: 100, maxConnections: undefined,
       shutdownGraceS: 10, shutdownDrainS: 0, postsPerMinute: 10, postsPerDay: 200, editsPerMinute: 10, editsPerDay: 200,
-      photoUploadBytes: 120 * 1024 * 1024, photoWaitS: 30, contactsPerHour: 60, contactsPerDay: 300,
+      photoUploadBytes: 120 * 1024 * 1024, photoWaitS: 30, contactsPerHour: 60, contactsPerDay: 300, apiRequestsPerMinute: 600,
     });
     assert.equal(c.logFormat, 'auto');
     assert.equal(c.metricsToken, undefined);

@@ -15,7 +15,7 @@ import { UserController } from './user_controller';
  * service's own message ("variant A"): "Remove your staff first…" tells the user what to do.
  */
 export class DealerController extends UserController {
-  private call<E extends object>(name: CallName, fields: Record<string, string>, read: (json: unknown) => E): Promise<CallResult<E>> {
+  protected call<E extends object>(name: CallName, fields: Record<string, string>, read: (json: unknown) => E): Promise<CallResult<E>> {
     return callService<E>({
       ...this.endpoint(name),
       fields: { unique_code: Constants.appUser.userUniqueId, ...fields },

@@ -15,6 +15,7 @@ import { CALL_LIST, type CallName } from '@tarvo/protocol';
 import { AdminController } from '../../src/services/admin_controller';
 import { AlertController } from '../../src/services/alert_controller';
 import { DealerController } from '../../src/services/dealer_controller';
+import { ApiKeyController } from '../../src/services/api_key_controller';
 import { FitmentController } from '../../src/services/fitment_controller';
 import { MessageController } from '../../src/services/message_controller';
 import { emptyDealerForm } from '../../src/models/dealer';
@@ -586,6 +587,23 @@ const steps: Record<CallName, Step> = {
   }),
   finance_terms: demo(() => new DecideController().financeTerms()),
   set_ad_vin: demo(async () => new DecideController().setAdVin((await postedTruck()).adCode, '1HGBH41JXMN109186')),
+  create_api_key: demo(async () => {
+    await demoDealer();
+    const made = await new ApiKeyController().createApiKey('Contract DMS');
+    // The key works at once on the stock interface.
+    const stock = await nodeHttpFetch(`${baseUrl}/api/v1/stock`, { headers: { authorization: `Bearer ${made.ApiKey}` } }) as Answer;
+    expect(stock.status).toBe(200);
+    return made;
+  }),
+  api_keys: demo(async () => {
+    await demoDealer();
+    return new ApiKeyController().getApiKeys();
+  }),
+  revoke_api_key: demo(async () => {
+    await demoDealer();
+    const made = await new ApiKeyController().createApiKey('To revoke');
+    return new ApiKeyController().revokeApiKey(made.KeyId!);
+  }),
 };
 
 describe('every declared call', () => {

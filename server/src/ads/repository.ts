@@ -51,16 +51,21 @@ export async function adOwnerByCode(db: DbOrTrx, code: string): Promise<{ id: nu
   return db.selectFrom('ads').select(['id', 'user_id']).where('ad_unique_code', '=', code).executeTakeFirst();
 }
 
+export type NewAd = AdFields & Record<PhotoSlot, string> & {
+  ad_unique_code: string; user_id: number; changed_by?: number; renewed_at: number; ad_fits_entries?: string;
+};
+
 /** Adds an ad; its 60 days start at `renewed_at`. */
-export async function insertAd(
-  db: DbOrTrx,
-  ad: AdFields & Record<PhotoSlot, string> & { ad_unique_code: string; user_id: number; changed_by?: number; renewed_at: number; ad_fits_entries?: string },
-): Promise<void> {
+export async function insertAd(db: DbOrTrx, ad: NewAd): Promise<void> {
+  await db.transaction().execute((trx) => insertAdIn(trx, ad));
+}
+
+/** insertAd inside a transaction of the caller's (one that first made sure the ad is new); answers its id. */
+export async function insertAdIn(trx: DbOrTrx, ad: NewAd): Promise<number> {
   const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    const row = await trx.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
-    await writeFitments(trx, row.id, ad.ad_fits_entries ?? '');
-  });
+  const row = await trx.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  await writeFitments(trx, row.id, ad.ad_fits_entries ?? '');
+  return row.id;
 }
 
 /** Deletes the user's ad and its favourites; answers the photos no row names any more. */

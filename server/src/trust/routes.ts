@@ -1,6 +1,7 @@
 // The calls of reports and moderation, an ad's status and renewal, its contact details and its
 // statistics (see docs/trust.md).
 import type { FastifyInstance } from 'fastify';
+import { recordContactTap } from '../stock_api/repository.js';
 import { CALLS, REPORT_TEXT_MAX } from '@tarvo/protocol';
 import type { UserRow } from '../accounts/auth.js';
 import { adJson, adQuery, listedAd } from '../ads/ad_json.js';
@@ -154,6 +155,8 @@ export async function trustRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     if (ad.ownerId === undefined) {
       await contactAllowed(user.id, ad.id);
       ctx.adStats.count(ad.id, CONTACT_KINDS[contact], user.id);
+      // With its time, for the leads a dealer's own system reads.
+      await recordContactTap(db, ad.id, user.id, contact, ctx.now());
     }
     const owner = await ownerContactOf(db, ad.id);
     request.log.info({ ad: ad.ad_unique_code }, 'contact details handed out');

@@ -17,6 +17,7 @@ import { DealerController } from '../../services/dealer_controller';
 import { colors } from '../../theme/colors';
 import { Constants } from '../../utils/constants';
 import { StaffSection } from './staff_section';
+import { ApiKeysSection } from '../../features/api_keys';
 import { useDealerFormStyles as useStyles } from './dealer_styles';
 
 type TextKey = Exclude<keyof DealerForm, 'dealer_hours' | 'dealer_province'>;
@@ -160,6 +161,7 @@ export function DealerProfileScreen({ navigation }: RootScreenProps<'DealerProfi
                 <>
                   <Button title="Stock" onPress={() => navigation.push('DealerStock')} testID="dealer-open-stock" />
                   <StaffSection />
+                  <ApiKeysSection />
                   <Button
                     title="Become a private seller"
                     variant="text"
