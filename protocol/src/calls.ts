@@ -9,8 +9,9 @@ import { messageCalls } from '@tarvo/protocol/calls/messages';
 import { trustCalls } from '@tarvo/protocol/calls/trust';
 import { fitmentCalls } from '@tarvo/protocol/calls/fitment';
 import { decideCalls } from '@tarvo/protocol/calls/decide';
+import { stockCalls } from '@tarvo/protocol/calls/stock';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls, ...messageCalls, ...decideCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls, ...messageCalls, ...decideCalls, ...stockCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

@@ -16,4 +16,7 @@ export { alertCalls } from '@tarvo/protocol/calls/alerts';
 export { trustCalls } from '@tarvo/protocol/calls/trust';
 export { fitmentCalls, MyTruckRecord } from '@tarvo/protocol/calls/fitment';
 export { messageCalls, MessageRecord, ConversationRecord } from '@tarvo/protocol/calls/messages';
+export {
+  stockCalls, StockPreview, StockPreviewRow, STOCK_COLUMNS, STOCK_CSV_MAX_BYTES, STOCK_CSV_MAX_ROWS, STOCK_ROW_STATUSES, STOCK_ZIP_MAX_BYTES, type StockRowStatus,
+} from '@tarvo/protocol/calls/stock';
 export * from '@tarvo/protocol/openapi';

@@ -29,6 +29,7 @@ import * as sessionVersion from './101_session_version.js';
 import * as priceBands from './110_price_bands.js';
 import * as priceTerms from './111_price_terms.js';
 import * as adPapers from './112_ad_papers.js';
+import * as stockImports from './120_stock_imports.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -62,6 +63,7 @@ const migrations: Record<string, Migration> = {
   '110_price_bands': priceBands,
   '111_price_terms': priceTerms,
   '112_ad_papers': adPapers,
+  '120_stock_imports': stockImports,
 };
 
 export const migrationProvider: MigrationProvider = {
