@@ -121,7 +121,7 @@ describe('the import sheet', () => {
   });
 
   it('hands over the template of the chosen kind', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const template = stubCall('getTemplate', () => ({ Status: 'Success', Template: { fileName: 'stock-template-trailers.csv', csv: 'ad_type_id,ad_make\r\n', columns: [] } }));
     open();
     fireEvent.press(screen.getByTestId('stock-template-2'));

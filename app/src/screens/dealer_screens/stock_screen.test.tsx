@@ -93,7 +93,7 @@ describe('the stock screen', () => {
   });
 
   it('exports the stock (a failure shows), and opens and closes the import sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const load = open(390);
     await screen.findByTestId('stock-row-a1');
     stubCall('exportStock', () => ({ Status: 'Success', FileName: 'stock-2027-01-03.csv', Csv: 'ad_stockno\r\nA-1\r\n', Count: 3 }));
