@@ -16,8 +16,8 @@ import { dealerStockAds } from './repository.js';
 export interface FileRow {
   line: number;
   values: Record<string, string>;
-  /** How many fields the row has, when not as many as the header. */
-  width?: number;
+  /** Why the row cannot be read as a row of the header's columns (another number of fields). */
+  unreadable?: string;
 }
 
 /** A row as kept with its preview: with the photos of the ZIP already stored for it. */
@@ -75,7 +75,7 @@ export function readStockFile(csv: string | undefined): FileRow[] {
   if (rows.length === 0) throw new HttpError(400, 'The file holds no rows below its header');
   return rows.map((r) => {
     if (r.fields.length !== columns.length) {
-      return { line: r.line, values: {}, width: r.fields.length };
+      return { line: r.line, values: {}, unreadable: `The row has ${r.fields.length} fields; the header has ${columns.length}` };
     }
     return { line: r.line, values: Object.fromEntries(columns.map((c, i) => [c, r.fields[i]!])) };
   });
@@ -98,7 +98,7 @@ const refusal = (line: number, field: string, msg: string) => (field === '' ? `R
  * applying transaction): what it does, or why it is refused.
  */
 export async function judgeFile(
-  db: DbOrTrx, dealerId: number, rows: readonly KeptRow[], listed: ListedValues, now: number, columns: number,
+  db: DbOrTrx, dealerId: number, rows: readonly KeptRow[], listed: ListedValues, now: number,
 ): Promise<FileVerdict> {
   const ads = await dealerStockAds(db, dealerId);
   const byStockNo = new Map<string, StoredStockAd[]>();
@@ -110,8 +110,8 @@ export async function judgeFile(
     let outcome: StockRowOutcome;
     const twice = firstLine.get(stockNo);
     const same = byStockNo.get(stockNo) ?? [];
-    if (row.width !== undefined) {
-      outcome = { status: 'refused', field: '', msg: `The row has ${row.width} fields; the header has ${columns}` };
+    if (row.unreadable !== undefined) {
+      outcome = { status: 'refused', field: '', msg: row.unreadable };
     } else if (twice !== undefined && stockNo !== '') {
       outcome = { status: 'refused', field: 'ad_stockno', msg: `The stock number "${stockNo}" is on row ${twice} already` };
     } else if (same.length > 1) {

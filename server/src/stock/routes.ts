@@ -1,6 +1,6 @@
 // The stock import and export calls (see docs/stock.md): a dealer's stock file previewed, then
 // applied in one transaction; the stock written out in the same columns; a template per kind.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { AD_KINDS, CALLS, FACT_RULES, PROVINCES, STOCK_COLUMNS, type FactField } from '@tarvo/protocol';
 import type { RouteOptions } from '../context.js';
 import type { DbOrTrx } from '../db/index.js';
@@ -46,6 +46,9 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
   // Read in the database (or transaction) the rows are judged in: a read beside an open SQLite
   // transaction would wait for it forever.
   const listed = (on: DbOrTrx = db) => listedOnce((name) => listValues(on, name));
+  const removePhotos = async (names: readonly string[], log: FastifyBaseLogger) => {
+    for (const name of names) await deletePhoto(name, 'ads', store).catch((err: unknown) => log.warn({ err }, 'preview photo not removed'));
+  };
 
   userCall(app, CALLS.import_stock_preview, async ({ fields, user, request, reply }) => {
     const now = ctx.now();
@@ -65,25 +68,25 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     const pending = (line: number): StockRowPhotos => Object.fromEntries((photosOf.get(line) ?? []).map((p) => [p.slot, p.name]));
     const kept: KeptRow[] = rows.map((r) => ({ ...r, photos: pending(r.line) }));
     const check = listed();
-    const verdict = await judgeFile(db, ownerId, kept, check, now, Object.keys(rows.find((r) => r.width === undefined)?.values ?? {}).length);
+    const verdict = await judgeFile(db, ownerId, kept, check, now);
 
-    // Each photo is checked and shrunk as the posting form's, one at a time; the stored ones wait
-    // for the preview to be applied (the sweep keeps them while it lasts).
     const stored: string[] = [];
     try {
+      // Each photo is checked and shrunk as the posting form's, one at a time, and stored at
+      // once; the stored ones wait for the preview to be applied (the sweep keeps them while it lasts).
       for (const [i, v] of verdict.rows.entries()) {
-        if (v.outcome.status === 'refused' || v.outcome.status === 'unchanged') continue;
+        if (v.outcome.status !== 'new' && v.outcome.status !== 'changed') continue;
         const names: StockRowPhotos = {};
         for (const p of photosOf.get(v.line) ?? []) {
-          let jpeg: Buffer;
-          try {
-            jpeg = await cleanPhoto(p.bytes);
-          } catch (err) {
-            if (!(err instanceof HttpError) || err.statusCode !== 400) throw err;
+          const jpeg = await cleanPhoto(p.bytes).catch((err: unknown) => {
+            if (err instanceof HttpError && err.statusCode === 400) return err;
+            throw err;
+          });
+          if (jpeg instanceof HttpError) {
             verdict.counts[v.outcome.status]--;
-            v.outcome = { status: 'refused', field: p.slot, msg: err.message };
-            v.msg = photoRefusal(v.line, p.slot, err.message);
             verdict.counts.refused++;
+            v.outcome = { status: 'refused', field: p.slot, msg: jpeg.message };
+            v.msg = photoRefusal(v.line, p.slot, jpeg.message);
             break;
           }
           const name = await storeCleanedPhoto(jpeg, 'ads', store);
@@ -92,30 +95,36 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
         }
         kept[i]!.photos = names;
       }
+      // A file with a refused row is never applied: its photos need not wait.
+      if (verdict.counts.refused > 0) {
+        await removePhotos(stored.splice(0), request.log);
+        for (const k of kept) k.photos = {};
+      }
       for (const [i, v] of verdict.rows.entries()) kept[i]!.status = v.outcome.status;
       const removeMissing = fields.remove_missing === '1';
+      const remove = removeMissing ? verdict.missing : [];
       const importCode = newImportCode();
       const expiresAt = now + PREVIEW_LIFE_MS;
       await removeExpiredPreviews(db, now);
       await savePreview(db, {
-        import_code: importCode, dealer_user_id: ownerId, made_by: user.id, rows: JSON.stringify({ rows: kept, remove: removeMissing ? verdict.missing.map((a) => a.ad_unique_code) : [] } satisfies KeptFile),
+        import_code: importCode, dealer_user_id: ownerId, made_by: user.id,
+        rows: JSON.stringify({ rows: kept, remove: remove.map((a) => a.ad_unique_code) } satisfies KeptFile),
         remove_missing: removeMissing ? 1 : 0, created_at: now, expires_at: expiresAt,
       }, stored);
-      if (!removeMissing) verdict.counts.removed = 0;
       return sendJson(reply, {
         import_id: importCode,
         rows: verdict.rows.map((v) => ({
           row: String(v.line), ad_stockno: v.stockNo, status: v.outcome.status, msg: v.msg,
           field: v.outcome.status === 'refused' ? v.outcome.field : '',
           fields: v.outcome.status === 'changed' ? v.outcome.fields.join(',') : '',
-          photos: String(Object.keys(kept.find((k) => k.line === v.line)!.photos).length),
+          photos: String(photosOf.get(v.line)?.length ?? 0),
         })),
-        remove_missing: removeMissing ? verdict.missing.map((a) => ({ ad_unique_code: a.ad_unique_code, ad_stockno: a.ad_stockno, title: `${a.ad_make} ${a.ad_model}`.trim() })) : [],
-        counts: countsJson(verdict.counts),
+        remove_missing: remove.map((a) => ({ ad_unique_code: a.ad_unique_code, ad_stockno: a.ad_stockno, title: `${a.ad_make} ${a.ad_model}`.trim() })),
+        counts: countsJson({ ...verdict.counts, removed: remove.length }),
         expires_at: String(expiresAt),
       });
     } catch (err) {
-      for (const name of stored) await deletePhoto(name, 'ads', store).catch((e: unknown) => request.log.warn({ err: e }, 'preview photo not removed'));
+      await removePhotos(stored, request.log);
       throw err;
     }
   });
@@ -126,9 +135,8 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     const preview = await previewOf(db, fields.import_id, ownerId, now);
     if (!preview) throw new HttpError(404, MSG_IMPORT_GONE);
     const { rows, remove } = JSON.parse(preview.rows) as KeptFile;
-    const width = Object.keys(rows.find((r) => r.width === undefined)?.values ?? {}).length;
     const removeMissing = preview.remove_missing === 1;
-    const first = await judgeFile(db, ownerId, rows, listed(), now, width);
+    const first = await judgeFile(db, ownerId, rows, listed(), now);
     const refusal = first.rows.find((r) => r.outcome.status === 'refused');
     if (refusal) throw new HttpError(400, `Nothing was imported. ${refusal.msg}`);
     // The posting and edit limits count every ad the file adds or changes, before anything is written.
@@ -144,7 +152,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteOptions): Prom
     try {
       ({ released, counts } = await db.transaction().execute(async (trx) => {
         await lockDealer(trx, ownerId);
-        const v = await judgeFile(trx, ownerId, rows, listed(trx), now, width);
+        const v = await judgeFile(trx, ownerId, rows, listed(trx), now);
         if (v.rows.some((r, i) => r.outcome.status !== rows[i]!.status) || (removeMissing && v.missing.map((a) => a.ad_unique_code).join() !== remove.join())) {
           throw new HttpError(409, MSG_STOCK_MOVED);
         }
