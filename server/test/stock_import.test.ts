@@ -7,8 +7,11 @@ import {
 import { zipDataUri, type ZipEntry } from './zip_fixture.ts';
 import { parseCsv, writeCsv } from '../src/stock/csv.ts';
 import { setListValues } from '../src/options/repository.ts';
+import { sweepUnreferencedPhotos } from '../src/photos/sweep.ts';
+import { PREVIEW_LIFE_MS, removeExpiredPreviews } from '../src/stock/repository.ts';
 
 let m: TestService;
+let clock = Date.now();
 let dealer: TestUser;
 let staff: TestUser;
 let stranger: TestUser;
@@ -42,7 +45,7 @@ const AS_POSTED = truckRow('T-1', {
 const statuses = (res: { json: { rows: { status: string }[] } }) => res.json.rows.map((r) => r.status);
 
 before(async () => {
-  m = await startService();
+  m = await startService({ clock: () => clock });
   dealer = await createUser(m.db);
   staff = await createUser(m.db);
   stranger = await createUser(m.db);
@@ -184,6 +187,18 @@ describe('import and export', () => {
     assert.equal((await stockOf())[0]!.changed_by, dealer.id, 'the ad records who applied the file');
   });
 
+  test('a preview runs out after its hour, and the job forgets it', async () => {
+    const res = await preview(csvOf([truckRow('T-1')]));
+    clock += PREVIEW_LIFE_MS;
+    try {
+      assert.equal((await apply(res.json.import_id)).status, 404);
+      assert.equal(await removeExpiredPreviews(m.db, clock), 1);
+    } finally {
+      clock -= PREVIEW_LIFE_MS;
+    }
+    assert.equal((await stockOf()).length, 0);
+  });
+
   test('a stock that changed since the preview refuses the apply', async () => {
     const res = await preview(csvOf([truckRow('T-1')]));
     await addAd(m, dealer, truckFields(dealer, { ad_stockno: 'T-1' }));
@@ -207,6 +222,13 @@ describe('the photos ZIP', () => {
     const res = await preview(csvOf([AS_POSTED, truckRow('T-2')]), { zip });
     assert.equal(res.status, 200, JSON.stringify(res.json));
     assert.deepEqual(res.json.rows.map((r: { status: string; fields: string; photos: string }) => [r.status, r.fields, r.photos]), [['changed', 'image2', '1'], ['new', '', '1']]);
+    // The sweep of unreferenced photos leaves a waiting preview's photos alone.
+    const waiting = (await m.db.selectFrom('stock_import_photos').select('image').execute()).map((r) => r.image);
+    assert.equal(waiting.length, 2);
+    await sweepUnreferencedPhotos(m.db, m.app.tarvo.photos, new Date(Date.now() + 60_000));
+    const left = new Set<string>();
+    for await (const p of m.app.tarvo.photos.list('ads')) left.add(p.name);
+    for (const name of waiting) assert.ok(left.has(name), name);
     assert.equal((await apply(res.json.import_id)).status, 200);
     const [one, two] = await stockOf();
     assert.match(one!.image2, /\.jpg$/);
@@ -251,5 +273,28 @@ describe('the template', () => {
     const spare = await post(m.app, 'stock_template', { unique_code: dealer.code, kind: '3' }, dealer.token);
     assert.ok(spare.json.columns.some((c: { name: string }) => c.name === 'ad_fits_entries'));
     assert.equal(spare.json.columns.find((c: { name: string }) => c.name === 'ad_year').needed, 'no');
+  });
+});
+
+describe('the posting and edit limits', () => {
+  let limited: TestService;
+  after(() => limited?.close());
+
+  test('count every ad of the file: past the day\'s posts nothing is written, and the preview stays good', async () => {
+    limited = await startService({ env: { RATE_LIMIT: '1', POSTS_PER_DAY: '2', POSTS_PER_MINUTE: '10' } });
+    const owner = await createUser(limited.db);
+    const fields = (csv: string) => ({ unique_code: owner.code, csv });
+    const res = await post(limited.app, 'import_stock_preview', fields(csvOf([truckRow('L-1'), truckRow('L-2'), truckRow('L-3')])), owner.token);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const refused = await post(limited.app, 'import_stock_apply', { unique_code: owner.code, import_id: res.json.import_id }, owner.token);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.json.msg, 'You have posted as many ads as one account may post in a day. Please try again tomorrow');
+    assert.equal((await limited.db.selectFrom('ads').selectAll().execute()).length, 0);
+    // Two fit, in one import: the minute's window counts the import once.
+    const two = await post(limited.app, 'import_stock_preview', fields(csvOf([truckRow('L-1'), truckRow('L-2')])), owner.token);
+    assert.equal((await post(limited.app, 'import_stock_apply', { unique_code: owner.code, import_id: two.json.import_id }, owner.token)).status, 200);
+    assert.equal((await limited.db.selectFrom('ads').selectAll().execute()).length, 2);
+    const third = await post(limited.app, 'add_ads', truckFields(owner, { ad_stockno: 'L-3' }), owner.token);
+    assert.equal(third.status, 429, 'the posting form counts the imported ads too');
   });
 });
