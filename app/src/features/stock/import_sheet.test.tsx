@@ -120,13 +120,20 @@ describe('the import sheet', () => {
     expect(screen.queryByTestId('stock-preview-list')).toBeNull();
   });
 
-  it('hands over the template of the chosen kind', async () => {
+  it('hands over the template of the chosen kind and lists its columns with their values', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
-    const template = stubCall('getTemplate', () => ({ Status: 'Success', Template: { fileName: 'stock-template-trailers.csv', csv: 'ad_type_id,ad_make\r\n', columns: [] } }));
+    const columns = [
+      { name: 'ad_make', needed: true, values: Array.from({ length: 14 }, (_, i) => `Make ${i + 1}`) },
+      { name: 'ad_moreinfo', needed: false, values: [] },
+    ];
+    const template = stubCall('getTemplate', () => ({ Status: 'Success', Template: { fileName: 'stock-template-trailers.csv', csv: 'ad_type_id,ad_make\r\n', columns } }));
     open();
     fireEvent.press(screen.getByTestId('stock-template-2'));
     expect(await screen.findByTestId('stock-template-saved')).toHaveTextContent('Template saved as stock-template-trailers.csv');
     expect(template.mock.calls).toEqual([['2']]);
+    // The catalogue's values stand beside each column.
+    expect(screen.getByTestId('stock-template-column-ad_make')).toHaveTextContent('ad_make (needed): Make 1, Make 2, Make 3, Make 4, Make 5, Make 6, Make 7, Make 8, Make 9, Make 10, Make 11, Make 12 and 2 more');
+    expect(screen.getByTestId('stock-template-column-ad_moreinfo')).toHaveTextContent(/^ad_moreinfo$/);
     expect(share).toHaveBeenCalledWith({ title: 'stock-template-trailers.csv', message: 'ad_type_id,ad_make\r\n' });
   });
 });

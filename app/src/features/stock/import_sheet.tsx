@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { AppIcon } from '../../components/app_icon';
 import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
-import type { StockPreview, StockPreviewRow } from '../../models/stock_import';
+import type { StockPreview, StockPreviewRow, StockTemplate } from '../../models/stock_import';
 import { failureMessage, isSuccess } from '../../services/call_result';
 import { StockController } from '../../services/stock_controller';
 import { colors } from '../../theme/colors';
@@ -27,6 +27,12 @@ export const ROW_STATUS_LABELS: Record<StockPreviewRow['status'], string> = {
 
 type Busy = 'template' | 'preview' | 'apply' | null;
 
+/** A column's catalogue values as the sheet lists them: the first dozen, and how many more. */
+function valuesText(values: readonly string[]): string {
+  const shown = values.slice(0, 12).join(', ');
+  return values.length > 12 ? `${shown} and ${values.length - 12} more` : shown;
+}
+
 export interface ImportSheetProps {
   /** The import was applied: its message, for the stock screen to show as it reloads. */
   onImported: (msg: string) => void;
@@ -46,7 +52,7 @@ export function ImportSheet({ onImported, onClose }: ImportSheetProps): React.JS
   const [preview, setPreview] = useState<StockPreview | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
   const [error, setError] = useState('');
-  const [saved, setSaved] = useState('');
+  const [saved, setSaved] = useState<StockTemplate | null>(null);
 
   const changed = () => {
     setPreview(null);
@@ -61,7 +67,7 @@ export function ImportSheet({ onImported, onClose }: ImportSheetProps): React.JS
     setBusy(null);
     if (!isSuccess(r) || !r.Template) return setError(failureMessage(r));
     await saveCsv(r.Template.fileName, r.Template.csv);
-    setSaved(`Template saved as ${r.Template.fileName}`);
+    setSaved(r.Template);
   };
 
   const choose = async (kind: 'csv' | 'zip') => {
@@ -129,7 +135,16 @@ export function ImportSheet({ onImported, onClose }: ImportSheetProps): React.JS
             <Button key={k.id} title={k.label} size="small" variant="outlined" busy={busy === 'template'} onPress={() => void template(k.id)} testID={`stock-template-${k.id}`} accessibilityLabel={`Download the template for ${k.label.toLowerCase()}`} />
           ))}
         </View>
-        {saved ? <AppText style={s.hint} testID="stock-template-saved">{saved}</AppText> : null}
+        {saved ? (
+          <View testID="stock-template-columns">
+            <AppText style={s.hint} testID="stock-template-saved">{`Template saved as ${saved.fileName}`}</AppText>
+            {saved.columns.map((c) => (
+              <AppText key={c.name} style={s.hint} testID={`stock-template-column-${c.name}`}>
+                {`${c.name}${c.needed ? ' (needed)' : ''}${c.values.length > 0 ? `: ${valuesText(c.values)}` : ''}`}
+              </AppText>
+            ))}
+          </View>
+        ) : null}
 
         <AppText style={s.label}>2. Choose the file (UTF-8, up to 1,000 rows and 5 MB) and, if you like, a ZIP of photos named stock number_1.jpg to _5.jpg</AppText>
         <View style={s.row}>
