@@ -10,8 +10,9 @@ import { trustCalls } from '@tarvo/protocol/calls/trust';
 import { fitmentCalls } from '@tarvo/protocol/calls/fitment';
 import { decideCalls } from '@tarvo/protocol/calls/decide';
 import { apiKeyCalls } from '@tarvo/protocol/calls/api_keys';
+import { stockCalls } from '@tarvo/protocol/calls/stock';
 
-export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls, ...messageCalls, ...decideCalls, ...apiKeyCalls } as const;
+export const CALLS = { ...accountCalls, ...marketCalls, ...adminCalls, ...trustCalls, ...alertCalls, ...dealerCalls, ...fitmentCalls, ...messageCalls, ...decideCalls, ...apiKeyCalls, ...stockCalls } as const;
 
 export type Calls = typeof CALLS;
 export type CallName = keyof Calls;

@@ -17,4 +17,7 @@ export { trustCalls } from '@tarvo/protocol/calls/trust';
 export { fitmentCalls, MyTruckRecord } from '@tarvo/protocol/calls/fitment';
 export { messageCalls, MessageRecord, ConversationRecord } from '@tarvo/protocol/calls/messages';
 export { apiKeyCalls, ApiKeyRecord, API_KEY_NAME_MAX } from '@tarvo/protocol/calls/api_keys';
+export {
+  stockCalls, StockPreview, StockPreviewRow, STOCK_COLUMNS, STOCK_CSV_MAX_BYTES, STOCK_CSV_MAX_ROWS, STOCK_ROW_STATUSES, STOCK_ZIP_MAX_BYTES, type StockRowStatus,
+} from '@tarvo/protocol/calls/stock';
 export * from '@tarvo/protocol/openapi';

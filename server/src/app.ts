@@ -43,6 +43,8 @@ import type { PhotoStore } from './photos/store.js';
 import { registerRateLimits } from './limits/rate_limits.js';
 import { ByteBudget } from './limits/photo_budget.js';
 import { operationRoutes } from './ops/operations.js';
+import { stockRoutes } from './stock/routes.js';
+import { removeExpiredPreviews } from './stock/repository.js';
 import { JobFigures, JobRunner } from './ops/periodic_jobs.js';
 import { AdStatsRecorder } from './trust/ad_stats.js';
 import { adLifecycleStep } from './trust/lifecycle.js';
@@ -251,6 +253,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(adminRoutes, ctx);
   await app.register(trustRoutes, ctx);
   await app.register(dealerRoutes, ctx);
+  await app.register(stockRoutes, ctx);
   await app.register(messageRoutes, ctx);
   await app.register(apiKeyRoutes, ctx);
   // One photo a request, as large as a post of five may be.
@@ -284,6 +287,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // What a killed process or a failed request left between writing a photo and committing its
     // row; at once after a start, since a start often follows such a death.
     { name: 'photo_sweep', everyMs: s(every.photoSweepS), firstAfterMs: 0, run: () => photoSweepJob(db, photos, app.log) },
+    // Previews of stock files their dealers never applied; their photos then go with the sweep.
+    { name: 'stock_previews', everyMs: s(every.photoSweepS), run: async () => void (await removeExpiredPreviews(db, ctx.now())) },
     { name: 'ad_stats_flush', everyMs: opts.statsFlushMs ?? s(every.statsFlushS), run: () => adStats.flushOrFail() },
     { name: 'counter_sweep', everyMs: s(every.counterSweepS), run: () => counters.sweep() },
     ...(checkConnections ? [{ name: 'connection_check', everyMs: s(every.connectionCheckS), run: async () => checkConnections() }] : []),

@@ -20,6 +20,7 @@ import { FitmentController } from '../../src/services/fitment_controller';
 import { MessageController } from '../../src/services/message_controller';
 import { emptyDealerForm } from '../../src/models/dealer';
 import { DecideController } from '../../src/services/decide_controller';
+import { StockController } from '../../src/services/stock_controller';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { type HttpFetch, setHttpFetch } from '../../src/services/request';
 import { UserController, unverifiedAccountText } from '../../src/services/user_controller';
@@ -399,6 +400,11 @@ async function thenUndo(call: () => Promise<CallResult>, undo: () => Promise<Cal
   return result;
 }
 
+/** A stock file of one new truck. */
+const stockCsv = (stockNo: string) =>
+  'ad_type_id;ad_make;ad_model;ad_type;ad_stockno;ad_year;ad_mileage;ad_drive;ad_transmission;ad_condition;ad_fuel;ad_price;ad_address\r\n' +
+  `1;Volvo;FH 440;Truck Tractor;${stockNo};2018;410000;6x4;Manual;Used;Diesel;720000;Germiston\r\n`;
+
 /** The demo seller as a dealer, the step's precondition. */
 async function demoDealer(): Promise<void> {
   expect((await new DealerController().saveProfile(dealerForm())).Status).toBe('Success');
@@ -584,6 +590,14 @@ const steps: Record<CallName, Step> = {
   delete_dealer_profile: demo(async () => {
     await demoDealer();
     return new DealerController().deleteProfile();
+  }),
+  stock_template: demo(() => new StockController().getTemplate('1')),
+  export_stock: demo(() => new StockController().exportStock()),
+  import_stock_preview: demo(() => new StockController().previewImport({ csv: stockCsv('CONTRACT-1'), removeMissing: false })),
+  import_stock_apply: demo(async () => {
+    const previewed = await new StockController().previewImport({ csv: stockCsv('CONTRACT-2'), removeMissing: false });
+    expect(previewed.Status).toBe('Success');
+    return new StockController().confirmImport(previewed.Preview!.importId);
   }),
   finance_terms: demo(() => new DecideController().financeTerms()),
   set_ad_vin: demo(async () => new DecideController().setAdVin((await postedTruck()).adCode, '1HGBH41JXMN109186')),

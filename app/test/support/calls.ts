@@ -18,11 +18,12 @@ import { FitmentController } from '../../src/services/fitment_controller';
 import { MessageController } from '../../src/services/message_controller';
 import { DecideController } from '../../src/services/decide_controller';
 import { ApiKeyController } from '../../src/services/api_key_controller';
+import { StockController } from '../../src/services/stock_controller';
 import { type CallResult, FAILURE_TEXT } from '../../src/services/call_result';
 import { UserController } from '../../src/services/user_controller';
 import { BusyOverlay } from '../../src/components/busy_overlay';
 
-export type CallName = Exclude<keyof AdminController | keyof AlertController | keyof DealerController | keyof FitmentController | keyof MessageController | keyof DecideController | keyof ApiKeyController, 'constructor'>;
+export type CallName = Exclude<keyof AdminController | keyof AlertController | keyof DealerController | keyof FitmentController | keyof MessageController | keyof DecideController | keyof ApiKeyController | keyof StockController, 'constructor'>;
 type Answer<A extends unknown[]> = CallResult | ((...args: A) => CallResult | Promise<CallResult>);
 
 export type CallStub<A extends unknown[]> = jest.Mock<Promise<CallResult>, A> & { overlayDuringCall: boolean[] };
@@ -38,8 +39,9 @@ export function stubCall<A extends unknown[] = unknown[]>(name: CallName, answer
   const messages = MessageController.prototype as unknown as Record<string, unknown>;
   const decide = DecideController.prototype as unknown as Record<string, unknown>;
   const apiKeys = ApiKeyController.prototype as unknown as Record<string, unknown>;
+  const stock = StockController.prototype as unknown as Record<string, unknown>;
   const own = (p: Record<string, unknown>) => Object.prototype.hasOwnProperty.call(p, name);
-  const proto = name in user ? user : own(alerts) ? alerts : own(dealers) ? dealers : own(fitment) ? fitment : own(messages) ? messages : own(decide) ? decide : own(apiKeys) ? apiKeys : admin;
+  const proto = name in user ? user : own(alerts) ? alerts : own(dealers) ? dealers : own(fitment) ? fitment : own(messages) ? messages : own(decide) ? decide : own(apiKeys) ? apiKeys : own(stock) ? stock : admin;
   replaced.push({ proto, name, had: Object.prototype.hasOwnProperty.call(proto, name), original: proto[name] });
   const overlayDuringCall: boolean[] = [];
   const mock = jest.fn(async (...args: A) => {

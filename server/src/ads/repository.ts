@@ -60,7 +60,7 @@ export async function insertAd(db: DbOrTrx, ad: NewAd): Promise<void> {
   await db.transaction().execute((trx) => insertAdIn(trx, ad));
 }
 
-/** insertAd inside a transaction of the caller's (one that first made sure the ad is new); answers its id. */
+/** insertAd in the caller's transaction; answers the new ad's id. */
 export async function insertAdIn(trx: DbOrTrx, ad: NewAd): Promise<number> {
   const now = Date.now();
   const row = await trx.insertInto('ads').values({ ...ad, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
@@ -108,21 +108,31 @@ export async function updateOwnAd(
   stored: Record<PhotoSlot, string>,
   changedBy = userId,
 ): Promise<{ replaced: string[]; adId: number } | NotOwnAd> {
-  return db.transaction().execute(async (trx) => {
-    const ad = await ownAdRow(trx, code, userId, true);
-    if (typeof ad === 'string') return ad;
-    const slots: Partial<Record<PhotoSlot, string>> = {};
-    const replaced: string[] = [];
-    for (const slot of PHOTO_SLOTS) {
-      if (stored[slot] !== '') {
-        slots[slot] = stored[slot];
-        replaced.push(ad[slot]);
-      }
+  return db.transaction().execute((trx) => updateOwnAdIn(trx, code, userId, fields, stored, changedBy));
+}
+
+/** updateOwnAd in the caller's transaction. */
+export async function updateOwnAdIn(
+  trx: DbOrTrx,
+  code: string,
+  userId: number,
+  fields: AdFields & Partial<FitFacts>,
+  stored: Record<PhotoSlot, string>,
+  changedBy = userId,
+): Promise<{ replaced: string[]; adId: number } | NotOwnAd> {
+  const ad = await ownAdRow(trx, code, userId, true);
+  if (typeof ad === 'string') return ad;
+  const slots: Partial<Record<PhotoSlot, string>> = {};
+  const replaced: string[] = [];
+  for (const slot of PHOTO_SLOTS) {
+    if (stored[slot] !== '') {
+      slots[slot] = stored[slot];
+      replaced.push(ad[slot]);
     }
-    await trx.updateTable('ads').set({ ...fields, ...slots, changed_by: changedBy, updated_at: Date.now() }).where('id', '=', ad.id).execute();
-    if (fields.ad_fits_entries !== undefined) await writeFitments(trx, ad.id, fields.ad_fits_entries);
-    return { replaced, adId: ad.id };
-  });
+  }
+  await trx.updateTable('ads').set({ ...fields, ...slots, changed_by: changedBy, updated_at: Date.now() }).where('id', '=', ad.id).execute();
+  if (fields.ad_fits_entries !== undefined) await writeFitments(trx, ad.id, fields.ad_fits_entries);
+  return { replaced, adId: ad.id };
 }
 
 /** The codes of the user's favourite ads, in the order they were chosen. */

@@ -9,11 +9,10 @@ import type { PhotoStore } from '../photos/store.js';
 import { optionRoutes } from '../options/routes.js';
 import { papersRoutes } from './papers_routes.js';
 import { ratedAdJsons, listedAd } from './ad_json.js';
-import { adFields, photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
+import { photoFields, PHOTO_SLOTS, type PhotoSlot } from './ad_fields.js';
+import { checkedAdOf } from './ad_form.js';
 import { sendJson } from '../http/compressed_body.js';
 import { AdListing } from './listing_service.js';
-import { adFacts } from './ad_facts.js';
-import { fitFacts } from './fitment.js';
 import { coveredTruck } from '@tarvo/protocol';
 import { myTrucks } from '../fitment/my_trucks.js';
 import { kindOf, type KindId } from './ad_kind.js';
@@ -112,10 +111,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
   });
 
   userCall(app, CALLS.add_ads, async ({ fields: checked, form, user, reply }) => {
-    const fields = adFields(checked);
-    const facts = await adFacts(form, fields.ad_type_id, listed);
-    const fits = await fitFacts(form, fields.ad_type_id, facts.ad_fits, listed, undefined, ctx.now());
-    Object.assign(fields, facts);
+    const ad = await checkedAdOf(checked, form, listed, ctx.now());
     await posts.take(user.id);
     // Staff post as their dealer: the ad is the dealer's, and records who posted it.
     const ownerId = await actingOwnerOf(db, user.id);
@@ -123,7 +119,7 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
     try {
       const stored = await storeSlotPhotos(photoFields(form), store);
       try {
-        await insertAd(db, { ...fields, ...fits, ...stored, ad_unique_code: adCode, user_id: ownerId, changed_by: user.id, renewed_at: ctx.now() });
+        await insertAd(db, { ...ad, ...stored, ad_unique_code: adCode, user_id: ownerId, changed_by: user.id, renewed_at: ctx.now() });
       } catch (err) {
         await removePhotos(Object.values(stored), store);
         throw err;
@@ -137,22 +133,19 @@ export async function marketRoutes(app: FastifyInstance, ctx: RouteOptions): Pro
 
   userCall(app, CALLS.edit_ads, async ({ fields: checked, form, user, request, reply }) => {
     const code = checked.ad_unique_code;
-    const fields = adFields(checked);
     const photos = photoFields(checked);
     // Refuse a stranger before spending time on the photos; the check is repeated under the lock.
     const ownerId = await actingOwnerOf(db, user.id);
     const stranger = await whyNotOwnAd(db, code, ownerId);
     if (stranger) throw refusal(stranger);
-    const facts = await adFacts(form, fields.ad_type_id, listed, await storedFacts(db, code));
-    const fits = await fitFacts(form, fields.ad_type_id, facts.ad_fits, listed, await storedFitFacts(db, code), ctx.now());
-    Object.assign(fields, facts);
+    const ad = await checkedAdOf(checked, form, listed, ctx.now(), { facts: await storedFacts(db, code), fits: await storedFitFacts(db, code) });
     // Each edit may carry five photos, as a post does: they are limited alike.
     await edits.take(user.id);
     let replaced: string[];
     try {
       const stored = await storeSlotPhotos(photos, store);
       try {
-        const updated = await updateOwnAd(db, code, ownerId, { ...fields, ...fits }, stored, user.id);
+        const updated = await updateOwnAd(db, code, ownerId, ad, stored, user.id);
         if (typeof updated === 'string') throw refusal(updated);
         replaced = updated.replaced;
         // An ad its owner keeps up to date is one they still sell: editing renews it.

@@ -4,6 +4,7 @@ import type { DealerTables } from './dealers_schema.js';
 import type { MarketTables } from './market_schema.js';
 import type { MessageTables } from './messages_schema.js';
 import type { StockApiTables } from './stock_api_schema.js';
+import type { StockTables } from './stock_schema.js';
 
 // Times are milliseconds since the epoch, stored as BIGINT on PostgreSQL (read back as numbers).
 
@@ -77,4 +78,4 @@ export interface AccountTables {
   email_codes: EmailCodesTable;
 }
 
-export interface Database extends AccountTables, MarketTables, AlertTables, DealerTables, MessageTables, StockApiTables {}
+export interface Database extends AccountTables, MarketTables, AlertTables, DealerTables, MessageTables, StockApiTables, StockTables {}

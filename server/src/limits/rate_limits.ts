@@ -103,10 +103,13 @@ export const MSG_POSTS_PER_MINUTE = 'You are posting ads very quickly. Please wa
 export const MSG_POSTS_PER_DAY = 'You have posted as many ads as one account may post in a day. Please try again tomorrow';
 
 export interface PostLimiter {
-  /** Counts one post of the user; refuses with 429 when it would pass the limit of a minute or a day. */
-  take(userId: number): Promise<void>;
-  /** Gives back the post of take() when it did not happen after all (a refused photo, a failed write). */
-  giveBack(userId: number): Promise<void>;
+  /**
+   * Counts posts of the user (one by default; a stock import counts its ads in the day's window
+   * and, being one request, once in the minute's); refuses with 429 when it would pass a limit.
+   */
+  take(userId: number, count?: number): Promise<void>;
+  /** Gives back the posts of take() when they did not happen after all (a refused photo, a failed write). */
+  giveBack(userId: number, count?: number): Promise<void>;
 }
 
 export const MSG_EDITS_PER_MINUTE = 'You are editing ads very quickly. Please wait a minute and try again';
@@ -122,24 +125,31 @@ export function postLimiter(config: Config, counters: CounterStore, kind: 'posts
     ? [l.postsPerMinute, l.postsPerDay, MSG_POSTS_PER_MINUTE, MSG_POSTS_PER_DAY]
     : [l.editsPerMinute, l.editsPerDay, MSG_EDITS_PER_MINUTE, MSG_EDITS_PER_DAY];
   const windows = [
-    { key: (id: number) => `${kind}-minute:${id}`, max: perMinute, window: MIN, msg: minuteMsg },
-    { key: (id: number) => `${kind}-day:${id}`, max: perDay, window: 24 * 60 * MIN, msg: dayMsg },
+    { key: (id: number) => `${kind}-minute:${id}`, max: perMinute, window: MIN, msg: minuteMsg, perAd: false },
+    { key: (id: number) => `${kind}-day:${id}`, max: perDay, window: 24 * 60 * MIN, msg: dayMsg, perAd: true },
   ].filter((w) => config.rateLimit && w.max > 0);
+  const times = (w: (typeof windows)[number], count: number) => (w.perAd ? count : Math.min(count, 1));
+  const giveBack = async (taken: [string, number][]) => {
+    for (const [key, n] of taken) for (let i = 0; i < n; i++) await counters.decrement(key);
+  };
   return {
-    async take(userId) {
-      const taken: string[] = [];
+    async take(userId, count = 1) {
+      const taken: [string, number][] = [];
       for (const w of windows) {
-        const { count, resetInMs } = await counters.increment(w.key(userId), w.window);
-        taken.push(w.key(userId));
-        if (count > w.max) {
+        const key = w.key(userId);
+        const n = times(w, count);
+        let last = { count: 0, resetInMs: 0 };
+        for (let i = 0; i < n; i++) last = await counters.increment(key, w.window);
+        taken.push([key, n]);
+        if (last.count > w.max) {
           // A refused post does not count against the other window either.
-          await Promise.all(taken.map((k) => counters.decrement(k)));
-          throw new HttpError(429, w.msg, resetInMs);
+          await giveBack(taken);
+          throw new HttpError(429, w.msg, last.resetInMs);
         }
       }
     },
-    async giveBack(userId) {
-      await Promise.all(windows.map((w) => counters.decrement(w.key(userId))));
+    async giveBack(userId, count = 1) {
+      await giveBack(windows.map((w) => [w.key(userId), times(w, count)]));
     },
   };
 }

@@ -24,6 +24,9 @@ async function referenced(db: Db, folder: PhotoFolder, names: string[]): Promise
     }
     const featured = await db.selectFrom('featured_ads').select('image').where('image', 'in', names).execute();
     for (const r of featured) found.add(r.image);
+    // Photos of a stock file's preview wait there for the dealer to apply it.
+    const previewed = await db.selectFrom('stock_import_photos').select('image').where('image', 'in', names).execute();
+    for (const r of previewed) found.add(r.image);
   }
   return found;
 }

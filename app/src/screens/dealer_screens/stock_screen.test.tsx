@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Share } from 'react-native';
 
 import { stockFromJson } from '../../models/dealer';
 import { renderStack } from '../../../test/support/stack';
@@ -90,5 +90,25 @@ describe('the stock screen', () => {
     expect(screen.getByTestId('stock-selected-count')).toHaveTextContent('3 selected');
     fireEvent.press(screen.getByTestId('stock-select-all'));
     expect(screen.queryByTestId('stock-actions')).toBeNull();
+  });
+
+  it('exports the stock (a failure shows), and opens and closes the import sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    const load = open(390);
+    await screen.findByTestId('stock-row-a1');
+    stubCall('exportStock', () => ({ Status: 'Success', FileName: 'stock-2027-01-03.csv', Csv: 'ad_stockno\r\nA-1\r\n', Count: 3 }));
+    fireEvent.press(screen.getByTestId('stock-export'));
+    expect(await screen.findByText('3 ads exported to stock-2027-01-03.csv')).toBeTruthy();
+    expect(share).toHaveBeenCalledWith({ title: 'stock-2027-01-03.csv', message: 'ad_stockno\r\nA-1\r\n' });
+
+    fireEvent.press(screen.getByTestId('stock-import-open'));
+    expect(screen.getByTestId('stock-import')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('stock-import-close'));
+    expect(screen.queryByTestId('stock-import')).toBeNull();
+    const loads = load.mock.calls.length;
+    stubCall('exportStock', () => ({ Status: 'Error', ErrorMessage: 'Cannot connect to server at this time. Please try again later' }));
+    fireEvent.press(screen.getByTestId('stock-export'));
+    expect(await screen.findByText('Cannot connect to server at this time. Please try again later')).toBeTruthy();
+    expect(load.mock.calls.length).toBe(loads);
   });
 });

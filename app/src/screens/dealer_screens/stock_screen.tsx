@@ -11,6 +11,8 @@ import type { BulkAction, StockPage, StockRow } from '../../models/dealer';
 import type { RootScreenProps } from '../../navigation/routes';
 import { failureMessage, isSuccess } from '../../services/call_result';
 import { DealerController } from '../../services/dealer_controller';
+import { StockController } from '../../services/stock_controller';
+import { ImportSheet, saveCsv } from '../../features/stock';
 import { colors } from '../../theme/colors';
 import { WindowLayer } from '../../utils/app_frame';
 import { useStockStyles } from './stock_styles';
@@ -68,6 +70,8 @@ export function StockScreen({ navigation }: RootScreenProps<'DealerStock'>): Rea
   const [note, setNote] = useState<Note>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [confirmDelete, setConfirmDelete] = useState(false);
+  const [importing, setImporting] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const asked = useRef(0);
   const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
 
@@ -121,6 +125,25 @@ export function StockScreen({ navigation }: RootScreenProps<'DealerStock'>): Rea
     void load(1, false);
   };
 
+  const exportCsv = async () => {
+    if (exporting) return;
+    setExporting(true);
+    const r = await new StockController().exportStock();
+    setExporting(false);
+    if (!isSuccess(r) || r.Csv === undefined) {
+      setNote({ text: failureMessage(r), failed: true });
+      return;
+    }
+    await saveCsv(r.FileName ?? 'stock.csv', r.Csv);
+    setNote({ text: `${r.Count ?? 0} ads exported to ${r.FileName ?? 'stock.csv'}`, failed: false });
+  };
+  const imported = (msg: string) => {
+    setImporting(false);
+    setNote({ text: msg, failed: false });
+    setSelected(new Set());
+    void load(1, false);
+  };
+
   const body = (
     <View style={[s.page, wide && s.pageWide]} testID="stock-screen">
       <AppBar title="Stock" onBack={() => navigation.goBack()} testID="stock-app-bar" />
@@ -138,12 +161,15 @@ export function StockScreen({ navigation }: RootScreenProps<'DealerStock'>): Rea
           style={s.search}
         />
         <Button title="Find" size="small" onPress={() => setQuery(search.trim())} testID="stock-find" />
+        <Button title="Import from CSV" size="small" variant="outlined" onPress={() => setImporting(true)} testID="stock-import-open" />
+        <Button title="Export to CSV" size="small" variant="outlined" busy={exporting} onPress={() => void exportCsv()} testID="stock-export" />
         {data ? (
           <AppText style={s.totals} testID="stock-totals">
             {`Last 30 days: ${data.totals.views} views · ${data.totals.contacts} contacts · ${data.totals.favourites} favourites`}
           </AppText>
         ) : null}
       </View>
+      {importing ? <ImportSheet onImported={imported} onClose={() => setImporting(false)} /> : null}
       {!wide ? (
         <View style={s.sortRow}>
           <AppText style={s.sortLabel}>Sort:</AppText>

@@ -30,6 +30,7 @@ import * as priceBands from './110_price_bands.js';
 import * as priceTerms from './111_price_terms.js';
 import * as adPapers from './112_ad_papers.js';
 import * as priceBandVersions from './113_price_band_versions.js';
+import * as stockImports from './120_stock_imports.js';
 import * as stockApi from './125_stock_api.js';
 import * as messagePushes from './130_message_pushes.js';
 
@@ -66,6 +67,7 @@ const migrations: Record<string, Migration> = {
   '111_price_terms': priceTerms,
   '112_ad_papers': adPapers,
   '113_price_band_versions': priceBandVersions,
+  '120_stock_imports': stockImports,
   '125_stock_api': stockApi,
   '130_message_pushes': messagePushes,
 };
