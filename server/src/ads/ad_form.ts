@@ -33,3 +33,15 @@ export async function checkedAdOf(
   const fits = await fitFacts(form, fields.ad_type_id, facts.ad_fits, listed, kept?.fits, now);
   return { ...fields, ...facts, ...fits };
 }
+
+/**
+ * The fields of a checked ad whose value differs from the stored ad's, in the order of the ad's
+ * fields: what writing it would change. A stock item or row sent again unchanged names none, so
+ * that it writes nothing (no edit counted, no renewal, no alert).
+ */
+export function changedFields(stored: object, incoming: Readonly<CheckedAd>): string[] {
+  const was = stored as Readonly<Record<string, unknown>>;
+  return Object.entries(incoming)
+    .filter(([name, v]) => String(was[name] ?? '') !== String(v))
+    .map(([name]) => name);
+}

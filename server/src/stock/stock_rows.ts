@@ -10,7 +10,7 @@ import { HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
 import { FACT_NAMES, type ListedValues } from '../ads/ad_facts.js';
 import { PHOTO_SLOTS, type PhotoSlot } from '../ads/ad_fields.js';
-import { checkedAdOf, type CheckedAd } from '../ads/ad_form.js';
+import { changedFields, checkedAdOf, type CheckedAd } from '../ads/ad_form.js';
 import type { FitFacts } from '../ads/fitment.js';
 
 export { STOCK_COLUMNS };
@@ -28,7 +28,7 @@ export type StoredStockAd = AdTextColumns & AdFactColumns & FitFacts & Record<Ph
 /** The columns of the ads table a StoredStockAd is read from. */
 export const STORED_STOCK_COLUMNS = [
   'id', 'ad_unique_code', 'ad_type_id', 'ad_make', 'ad_model', 'ad_type', 'ad_stockno', 'ad_year', 'ad_mileage', 'ad_drive',
-  'ad_transmission', 'ad_condition', 'ad_fuel', 'ad_price', 'ad_address', 'ad_moreinfo', ...FACT_NAMES, 'ad_fits_entries', ...PHOTO_SLOTS,
+  'ad_transmission', 'ad_condition', 'ad_fuel', 'ad_price', 'ad_address', 'ad_moreinfo', ...FACT_NAMES, 'ad_fits', 'ad_fits_entries', ...PHOTO_SLOTS,
 ] as const;
 
 export interface StockRowContext {
@@ -106,7 +106,7 @@ export async function checkStockRow(
     throw err;
   }
   if (!existing) return { status: 'new', ad, photos };
-  const fields = STOCK_COLUMNS.filter((c) => String(ad[c as keyof CheckedAd] ?? '') !== String(existing[c as keyof StoredStockAd] ?? ''));
+  const fields = changedFields(existing, ad);
   for (const slot of PHOTO_SLOTS) if (photos[slot]) fields.push(slot);
   return fields.length === 0 ? { status: 'unchanged', existing } : { status: 'changed', ad, photos, existing, fields };
 }

@@ -4,13 +4,12 @@
 import { CALLS, fieldNames, PHOTO_SLOTS, readFields, type FieldsOf } from '@tarvo/protocol';
 import type { Db } from '../db/index.js';
 import type { AdFactColumns } from '../db/market_schema.js';
-import { adFields, type AdFields } from '../ads/ad_fields.js';
-import { adFacts, FACT_NAMES, NO_FACTS } from '../ads/ad_facts.js';
-import { fitFacts, type FitFacts } from '../ads/fitment.js';
+import { FACT_NAMES } from '../ads/ad_facts.js';
+import { checkedAdOf, type CheckedAd } from '../ads/ad_form.js';
+import type { FitFacts } from '../ads/fitment.js';
 import { asHttpRefusal, HttpError } from '../http/error.js';
 import type { Form } from '../http/form.js';
 import { listValues } from '../options/repository.js';
-import type { KindId } from '../ads/ad_kind.js';
 
 const NOT_AD_FIELDS = new Set<string>(['unique_code', 'add', ...PHOTO_SLOTS]);
 /** The fields of a post other than the caller and the photos, in the order they are checked. */
@@ -19,8 +18,7 @@ const TEXT_FIELDS = AD_BODY_FIELDS.filter((n) => !(FACT_NAMES as string[]).inclu
 /** A change of an ad's status rides along in a PATCH. */
 export const STATUS_FIELD = 'ad_status';
 
-/** Everything an ad is written with from a body: its text fields, facts and fitment. */
-export type CheckedAd = AdFields & AdFactColumns & FitFacts;
+export type { CheckedAd };
 
 /** The stored values a body is read against: for a PATCH the fields it leaves out, for both the values since taken off their lists. */
 export type StoredAd = Record<string, unknown> & AdFactColumns & FitFacts;
@@ -57,10 +55,5 @@ export async function checkedAd(db: Db, form: Form, company: boolean, stored: St
   const whole: Record<string, string> = { ...form };
   for (const n of [...FACT_NAMES, 'ad_fits_entries']) whole[n] ??= '';
   const fields = asHttpRefusal(() => readFields(CALLS.add_ads.fields, whole, { company }, TEXT_FIELDS)) as FieldsOf<typeof CALLS.add_ads>;
-  const ad = adFields(fields);
-  const listed = (list: string) => listValues(db, list);
-  const kind = ad.ad_type_id as KindId;
-  const facts = await adFacts(whole, kind, listed, stored ?? NO_FACTS);
-  const fits = await fitFacts(whole, kind, facts.ad_fits, listed, stored, now);
-  return { ...ad, ...facts, ...fits };
+  return checkedAdOf(fields, whole, (list) => listValues(db, list), now, stored && { facts: stored, fits: stored });
 }

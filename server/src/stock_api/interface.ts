@@ -13,7 +13,7 @@ import type { PostLimiter } from '../limits/rate_limits.js';
 import { renewAd } from '../trust/ad_state.js';
 import { setOwnerStatus } from '../trust/repository.js';
 import { AD_BODY_FIELDS, bodyForm, checkedAd, STATUS_FIELD, storedForm, type CheckedAd, type StoredAd } from './ad_input.js';
-import { changedFields } from './stock_changes.js';
+import { changedFields } from '../ads/ad_form.js';
 import { adsByStockNo, leadsSince, photoSourceOf, setStockPhoto, stockAdRow, stockAds, type StockAdRow } from './repository.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
