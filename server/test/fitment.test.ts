@@ -162,6 +162,75 @@ describe('fitment: entries on spares and queries as buyers write them', () => {
   });
 });
 
+// Spares and a truck as their sellers title them, older first: [name, kind, title, fits].
+const TITLED: [string, '1' | '3', string, Entry[] | string][] = [
+  ['B1', '3', 'Brake disc', [{ make: 'Mercedes-Benz', model: 'Actros', year_from: 2010, year_to: 2018 }]],
+  ['B2', '3', 'Brake disc', [{ make: 'Mercedes-Benz', model: 'Actros MP4', year_from: 2012 }]],
+  ['B3', '3', 'Oil filter', [{ make: 'Mercedes-Benz', model: 'Actros' }]],
+  ['B4', '3', 'Brake disc', [{ make: 'Scania', model: 'R 500' }]],
+  ['B5', '3', 'Brake disc', 'Actros MP4'],
+  ['B6', '3', 'Actros mirror', [{ make: 'Mercedes-Benz', model: 'Axor' }]],
+  ['T1', '1', 'Actros 2645', ''],
+];
+
+// [search text, type_id, what it finds, newest first]
+const SEARCHES: [string, string, string[]][] = [
+  ['brake disc actros mp4', '3', ['B2', 'B1']],
+  ['Mercedes Actros 2645', '3', ['B3', 'B1']],
+  ['MB Actros 2015', '-1', ['B6', 'B3', 'B1']],
+  ['mercedes brake-disc', '3', ['B2', 'B1']],
+  ['disc brake, scania 2016', '3', ['B4']],
+  ['brake disc', '3', ['B5', 'B4', 'B2', 'B1']],
+  ['actros', '-1', ['T1', 'B6', 'B3', 'B1']],
+  ['actros', '1', ['T1']],
+  ['brake disc actros 2020', '3', []],
+  ['a b c d e f g h i actros', '3', []],
+];
+
+describe('the search box: spares found by the truck they fit', () => {
+  let m: TestService;
+  let user: TestUser;
+  const nameOf = new Map<string, string>();
+
+  before(async () => {
+    m = await startService();
+    user = await createUser(m.db);
+    for (const [name, kind, title, fits] of TITLED) {
+      const own: Record<string, string> = typeof fits === 'string' ? { ad_fits: fits } : { ad_fits_entries: JSON.stringify(fits) };
+      const fields = kind === '1' ? truckFields(user, { ad_make: 'Mercedes-Benz', ad_model: title }) : spareFields(user, { ad_model: title, ...own });
+      nameOf.set(await addAd(m, user, fields), name);
+    }
+  });
+  after(() => m.close());
+
+  const find = async (fields: Record<string, string>) => {
+    const res = await post(m.app, 'getad_listing', { unique_code: user.code, my_ads: '0', ...fields }, user.token);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    return res.json;
+  };
+  const names = (ads: { ad_unique_code: string }[]) => ads.map((a) => nameOf.get(a.ad_unique_code) ?? '?');
+
+  test('a text finds the spares whose entries fit the truck it names and whose own text holds the rest, whole, by page and filtered alike', async () => {
+    const wrong: string[] = [];
+    for (const [text, type_id, expected] of SEARCHES) {
+      const ask = { search_text: text, type_id };
+      const whole = names((await find(ask)).ad_listing);
+      const paged: string[] = [];
+      for (let after: string | undefined, i = 0; i < 10; i++) {
+        const page = await find({ ...ask, page_size: '2', ...(after === undefined ? {} : { page_after: after }) });
+        paged.push(...names(page.ad_listing));
+        if (!page.has_more) break;
+        after = page.ad_listing[page.ad_listing.length - 1].ad_id;
+      }
+      const filtered = names((await find({ ...ask, sort: 'newest' })).ad_listing);
+      const count = (await find({ ...ask, count_only: '1' })).total;
+      const got = JSON.stringify([whole, paged, filtered, count]);
+      if (got !== JSON.stringify([expected, expected, expected, String(expected.length)])) wrong.push(`${text} (${type_id}): ${got}`);
+    }
+    assert.deepEqual(wrong, []);
+  });
+});
+
 test('a query names makes by their catalogue names and aliases, longest first; years from 1950 to next year', () => {
   const catalogue = ['Mercedes-Benz', 'Volkswagen', 'UD Trucks', 'MAN'];
   const cases: [string, string[], string[], number[]][] = [

@@ -24,7 +24,9 @@ import {
 import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad_kind.js';
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
-import { FIT_MAKES_LIST, fitsAnyCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, type FitQuery } from './fitment.js';
+import {
+  FIT_MAKES_LIST, fitsAnyCondition, fitsSearchCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, searchFitQuery, type FitQuery,
+} from './fitment.js';
 
 type ListFilter = ListFilterField;
 type NumberFilter = NumberFilterField;
@@ -80,6 +82,8 @@ export interface FilterSet {
   fits?: string;
   /** The truck "f_fits" describes, for the fitment entries (absent in sets saved before there were entries). */
   fitQuery?: FitQuery;
+  /** The truck the search text may name, for the spares whose entries fit it (see fitsSearchCondition). */
+  textFit?: FitQuery;
   /** "Fits my trucks": the unique code of the user whose trucks a spare must fit. */
   fitsTrucksOf?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
@@ -207,6 +211,10 @@ export async function parseFilters(
       throw refused(`The field "${field.slice(0, 40)}" is not a filter`);
     }
   }
+  if (where.text !== '' && (kind === undefined || kindOf(kind) === 'spare')) {
+    const fit = searchFitQuery(where.text, await listed(FIT_MAKES_LIST), lastFitYear());
+    if (fit !== undefined) set.textFit = fit;
+  }
   for (const [low, high] of BOUNDS) {
     const a = set.numbers[low];
     const b = set.numbers[high];
@@ -309,7 +317,7 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
   if (set.papersOn !== undefined) {
     conditions.push(sql<boolean>`(ads.ad_vin <> '' AND ads.ad_papers = 'yes' AND ads.ad_cof_until >= ${set.papersOn})`);
   }
-  if (set.text !== '') conditions.push(holdsText(db, set.text));
+  if (set.text !== '') conditions.push(searchTextCondition(db, set.text, set.textFit));
   return conditions;
 }
 
@@ -323,6 +331,12 @@ export function matchingAds(db: Kysely<Database>, set: FilterSet) {
   let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1);
   for (const c of adConditions(db, set)) q = q.where(c);
   return q.select(sql<number | null>`${key === undefined ? sql.lit(null) : sql.ref(`ads.${key}`)}`.as('sort_key'));
+}
+
+/** The search text's match: the ad holds the text, or a spare fits the truck it names (the rest of it in the ad's text). */
+export function searchTextCondition(db: Kysely<Database>, text: string, fit: FitQuery | undefined): Expression<SqlBool> {
+  const held = holdsText(db, text);
+  return fit === undefined ? held : sql<boolean>`(${held} OR ${fitsSearchCondition(fit, (w) => holdsText(db, w))})`;
 }
 
 /** Letter case aside, as ILIKE folds it on PostgreSQL and LIKE on SQLite. */

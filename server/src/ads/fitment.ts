@@ -218,15 +218,16 @@ function coverConditions(q: FitQuery): Expression<SqlBool>[] | undefined {
   return conditions;
 }
 
-/**
- * Whether one of the ad's entries covers one of the trucks: an uncorrelated set of ad ids, read
- * from the index of the model keys, that the database builds once per query.
- */
+// The fitment conditions are asked of each ad in the order of the page (its few entries, by the
+// index that leads with ad_id), so that a page of matches stops at its end: a set of every
+// matching id, built first, costs as much as the whole market fits.
+
+/** Whether one of the ad's entries covers the truck the query describes. */
 export function fitsAnyCondition(queries: readonly FitQuery[]): Expression<SqlBool> {
   const each = queries.map(coverConditions).filter((c): c is Expression<SqlBool>[] => c !== undefined);
   if (each.length === 0) return sql<boolean>`1 = 0`;
   const covers = each.map((c) => sql`(${sql.join(c, sql` AND `)})`);
-  return sql<boolean>`ads.id IN (SELECT f.ad_id FROM ad_fitments f WHERE ${sql.join(covers, sql` OR `)})`;
+  return sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f WHERE f.ad_id = ads.id AND (${sql.join(covers, sql` OR `)}))`;
 }
 
 /**
@@ -235,12 +236,55 @@ export function fitsAnyCondition(queries: readonly FitQuery[]): Expression<SqlBo
  * its words as a key), and the truck's year within the entry's years.
  */
 export function fitsTrucksOfCondition(uniqueCode: string): Expression<SqlBool> {
-  return sql<boolean>`ads.id IN (SELECT f.ad_id FROM users u
-    JOIN my_trucks t ON t.user_id = u.id
-    JOIN my_truck_models k ON k.truck_id = t.id
-    JOIN ad_fitments f ON f.model_key = k.model_key AND f.make_key = t.make_key
-    WHERE u.unique_code = ${uniqueCode}
+  return sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f
+    JOIN my_truck_models k ON k.model_key = f.model_key
+    JOIN my_trucks t ON t.id = k.truck_id AND t.make_key = f.make_key
+    WHERE f.ad_id = ads.id
+      AND t.user_id = (SELECT u.id FROM users u WHERE u.unique_code = ${uniqueCode})
       AND (f.year_from IS NULL OR f.year_from <= t.year) AND (f.year_to IS NULL OR f.year_to >= t.year))`;
+}
+
+/**
+ * The truck a search box's text may name, read as "f_fits" reads it; undefined when it names
+ * neither a make nor a model word, or more words than a query of fits may hold (then only the
+ * text is searched).
+ */
+export function searchFitQuery(text: string, catalogue: readonly string[], last: number): FitQuery | undefined {
+  let q: FitQuery;
+  try {
+    q = parseFitQuery(text, catalogue, last);
+  } catch (e) {
+    if (e instanceof HttpError) return undefined;
+    throw e;
+  }
+  return q.makes.length === 0 && q.models.length === 0 ? undefined : q;
+}
+
+/**
+ * Whether a spare is found by a search text through what it fits: one of its entries covers the
+ * truck the text names by the rule of "f_fits", and each word of the text that the entry's model
+ * does not take ("brake disc" of "brake disc actros mp4") is found in the ad's own text (`holds`,
+ * the search's match of a text). A word with a digit may stay unfound, as in "f_fits": it names
+ * the truck more closely than the entry does ("2645" of "Mercedes Actros 2645" for an entry
+ * "Actros"). A text that names a make may leave the whole model to the ad's text ("Mercedes brake
+ * disc": any entry of that make, and the ad holds "brake" and "disc"), as a make alone covers
+ * every model of it.
+ */
+export function fitsSearchCondition(q: FitQuery, holds: (word: string) => Expression<SqlBool>): Expression<SqlBool> {
+  const onEntry: Expression<SqlBool>[] = [];
+  if (q.makes.length > 0) onEntry.push(sql<boolean>`f.make_key IN (${sql.join(q.makes)})`);
+  for (const y of q.years) {
+    onEntry.push(sql<boolean>`(f.year_from IS NULL OR f.year_from <= ${y}) AND (f.year_to IS NULL OR f.year_to >= ${y})`);
+  }
+  // The single words of the query are its sets of one word (a word holds no blank).
+  const words = q.models.filter((m) => !m.includes(' '));
+  if (words.length > 0) {
+    const inEntry = (w: string) => sql<boolean>`(' ' || f.model_key || ' ') LIKE ${`% ${w} %`}`;
+    const rest = words.filter((w) => !/[0-9]/.test(w)).map((w) => sql<boolean>`(${inEntry(w)} OR ${holds(w)})`);
+    const byModel = sql<boolean>`(${sql.join([sql`f.model_key IN (${sql.join(q.models)})`, ...rest], sql` AND `)})`;
+    onEntry.push(q.makes.length === 0 ? byModel : sql<boolean>`(${byModel} OR (${sql.join(words.map(holds), sql` AND `)}))`);
+  }
+  return sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f WHERE f.ad_id = ads.id AND ${sql.join(onEntry, sql` AND `)})`;
 }
 
 /** The most suggestions a make's models give. */
