@@ -1,6 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseFitQuery } from '../src/ads/fitment.ts';
+import { parseFilters, resolveSet, sortedMatches, type FilterSet } from '../src/ads/filters.ts';
+import { listValues } from '../src/options/repository.ts';
+import type { Db } from '../src/db/index.ts';
+import type { KindId } from '../src/ads/ad_kind.ts';
 import { MSG_NO_SUCH_TRUCK, MSG_TOO_MANY_TRUCKS } from '../src/fitment/my_trucks.ts';
 import { alertRunnerOf } from '../src/alerts/start.ts';
 import { addAd, createUser, get, post, spareFields, truckFields, startService, type TestService, type TestUser } from './helper.ts';
@@ -17,6 +21,22 @@ const PARTS: [string, Entry[] | string][] = [
   ['P5', [{ make: 'Mercedes-Benz', model: 'Atego 1518' }]],
   ['P6', 'Actros\nAxor'],
 ];
+
+/**
+ * The ids a page finds for the listing fields under each way of reading the fitment conditions:
+ * ad by ad, from the set of matches, and as resolveSet chooses (which may leave the search
+ * text's truck out): they must be one answer.
+ */
+async function plansOf(db: Db, fields: Record<string, string>, where: { kind: KindId | undefined; text: string; caller?: string }): Promise<string[]> {
+  const { set } = await parseFilters(fields, where, (name) => listValues(db, name));
+  const ids = async (s: FilterSet) => JSON.stringify((await sortedMatches(db, s, undefined, 200).execute()).map((r) => r.id));
+  const [perAd, asSet, chosen] = await Promise.all([
+    ids({ ...set, fitPlan: { fitsFew: false, trucksFew: false } }),
+    ids({ ...set, fitPlan: { fitsFew: true, trucksFew: true } }),
+    ids(await resolveSet(db, set)),
+  ]);
+  return [...new Set([perAd, asSet, chosen])];
+}
 
 // [f_fits, the parts that fit, newest first]
 const QUERIES: [string, string[]][] = [
@@ -73,6 +93,7 @@ describe('fitment: entries on spares and queries as buyers write them', () => {
       if (JSON.stringify(got) !== JSON.stringify(expected)) wrong.push(`${q}: ${got.join(',')} instead of ${expected.join(',')}`);
       const count = await spares({ f_fits: q, count_only: '1' });
       assert.equal(count.json.total, String(expected.length), q);
+      assert.equal((await plansOf(m.db, { f_fits: q }, { kind: 3, text: '' })).length, 1, `${q}: the ways of reading it differ`);
     }
     assert.deepEqual(wrong, []);
   });
@@ -224,8 +245,9 @@ describe('the search box: spares found by the truck they fit', () => {
       }
       const filtered = names((await find({ ...ask, sort: 'newest' })).ad_listing);
       const count = (await find({ ...ask, count_only: '1' })).total;
-      const got = JSON.stringify([whole, paged, filtered, count]);
-      if (got !== JSON.stringify([expected, expected, expected, String(expected.length)])) wrong.push(`${text} (${type_id}): ${got}`);
+      const plans = await plansOf(m.db, {}, { kind: type_id === '-1' ? undefined : (Number(type_id) as KindId), text });
+      const got = JSON.stringify([whole, paged, filtered, count, plans.length]);
+      if (got !== JSON.stringify([expected, expected, expected, String(expected.length), 1])) wrong.push(`${text} (${type_id}): ${got}`);
     }
     assert.deepEqual(wrong, []);
   });
@@ -280,6 +302,7 @@ describe('My trucks: the spares that fit them', () => {
     assert.equal(actros.status, 200, actros.json.msg);
     const scania = await call(buyer, 'save_my_truck', { make: 'Scania', model: 'R 500 LA', year: '2014' });
     assert.deepEqual(await mine(buyer), ['P3', 'P1']);
+    assert.equal((await plansOf(m.db, { f_fits_mine: '1' }, { kind: 3, text: '', caller: buyer.code })).length, 1, 'the ways of reading it differ');
     assert.deepEqual(await mine(other), [], 'another user\'s answer is not the first one\'s');
     assert.deepEqual(await mine(buyer, { f_fits: 'MB actros' }), ['P1'], 'with the other filters');
 

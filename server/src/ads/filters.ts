@@ -25,7 +25,8 @@ import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
 import {
-  FIT_MAKES_LIST, fitsAnyCondition, fitsSearchCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, searchFitQuery, type FitQuery,
+  FIT_MAKES_LIST, fitsAnyCondition, fitsAreFew, fitsSearchCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, searchFitMayMatch,
+  searchFitQuery, trucksFitsAreFew, type FitQuery,
 } from './fitment.js';
 
 type ListFilter = ListFilterField;
@@ -84,6 +85,8 @@ export interface FilterSet {
   fitQuery?: FitQuery;
   /** The truck the search text may name, for the spares whose entries fit it (see fitsSearchCondition). */
   textFit?: FitQuery;
+  /** Which fitment conditions few entries meet, so that a page reads their set at once; filled in by resolveSet. */
+  fitPlan?: { fitsFew: boolean; trucksFew: boolean };
   /** "Fits my trucks": the unique code of the user whose trucks a spare must fit. */
   fitsTrucksOf?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
@@ -303,9 +306,9 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
     // Entries are matched as a truck is described; a spare with only free text, by the text.
     const free = containsCondition(db, 'ads.ad_fits', set.fits);
     conditions.push(set.fitQuery === undefined ? free
-      : sql<boolean>`(${fitsAnyCondition([set.fitQuery])} OR (ads.ad_fits_entries = '' AND ${free}))`);
+      : sql<boolean>`(${fitsAnyCondition([set.fitQuery], !forCount && !set.fitPlan?.fitsFew)} OR (ads.ad_fits_entries = '' AND ${free}))`);
   }
-  if (set.fitsTrucksOf !== undefined) conditions.push(fitsTrucksOfCondition(set.fitsTrucksOf));
+  if (set.fitsTrucksOf !== undefined) conditions.push(fitsTrucksOfCondition(set.fitsTrucksOf, !forCount && !set.fitPlan?.trucksFew));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.seller !== undefined) conditions.push(sellerCondition(set.seller));
   if (set.owner !== undefined) conditions.push(sql<boolean>`ads.user_id = ${set.owner}`);
@@ -407,13 +410,30 @@ export async function resolveRatings(db: Kysely<Database>, set: FilterSet): Prom
   return { ...set, ratedIds: ids };
 }
 
+/**
+ * The set resolved for its query as of now: the price rating's ads (resolveRatings); which
+ * fitment conditions few entries meet; and the search text's truck left out when no entry can
+ * fit it, so that the text is read by its own index alone. The matches are those of the set as
+ * it was: only the way of reading them differs.
+ */
+export async function resolveSet(db: Kysely<Database>, set: FilterSet): Promise<FilterSet> {
+  const rated = await resolveRatings(db, set);
+  const [fitsFew, trucksFew, textFits] = await Promise.all([
+    set.fitQuery === undefined ? false : fitsAreFew(db, [set.fitQuery]),
+    set.fitsTrucksOf === undefined ? false : trucksFitsAreFew(db, set.fitsTrucksOf),
+    set.textFit === undefined ? false : searchFitMayMatch(db, set.textFit),
+  ]);
+  const { textFit, ...rest } = rated;
+  return { ...rest, ...(textFits ? { textFit } : {}), fitPlan: { fitsFew, trucksFew } };
+}
+
 export async function filteredAnswer(
   db: Kysely<Database>,
   ask: FilteredAsk,
   features: Features = (k) => featureAds(db, k),
 ): Promise<{ body: Uint8Array; total?: number }> {
   const { page } = ask;
-  const set = await resolveRatings(db, ask.set);
+  const set = await resolveSet(db, ask.set);
   const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total) : countMatches(db, set));
   let body: object;
   let total: number | undefined;

@@ -218,30 +218,67 @@ function coverConditions(q: FitQuery): Expression<SqlBool>[] | undefined {
   return conditions;
 }
 
-// The fitment conditions are asked of each ad in the order of the page (its few entries, by the
-// index that leads with ad_id), so that a page of matches stops at its end: a set of every
-// matching id, built first, costs as much as the whole market fits.
+// A page's fitment conditions are asked of each ad in the order of the page (its few entries, by
+// the index that leads with ad_id), so that the page stops at its end: a set of every matching
+// id, built first, costs as much as the whole market fits. PostgreSQL would build that set all
+// the same (a hashed subplan, or a semi-join from the entries), as it costs the set once against
+// the estimated number of ads rather than the page's few: OFFSET 0 keeps the subquery its own,
+// asked ad by ad. Where few entries match, though, the page would ask ad after ad in vain to the
+// end of the kind: then, as for a count (which reads every match anyway), the set is read once.
+
+/** Entries matching up to which a page reads the set of matching ids at once. */
+export const FEW_FITMENTS = 2000;
+
+/** Whether one of the ad's rows `f` of ad_fitments (joined with `join`) meets `where`: ad by ad, or as one set. */
+function hasFitment(where: Expression<SqlBool>, perAd: boolean, join = sql``): Expression<SqlBool> {
+  return perAd
+    ? sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f ${join} WHERE f.ad_id = ads.id AND ${where} LIMIT 1 OFFSET 0)`
+    : sql<boolean>`ads.id IN (SELECT f.ad_id FROM ad_fitments f ${join} WHERE ${where})`;
+}
+
+/** Whether at most `most` rows `f` of ad_fitments (joined with `join`) meet `where`. */
+async function atMost(db: DbOrTrx, most: number, where: Expression<SqlBool>, join = sql``): Promise<boolean> {
+  const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM (SELECT 1 AS one FROM ad_fitments f ${join} WHERE ${where} LIMIT ${most + 1}) AS few`.execute(db);
+  return Number(rows[0]?.n ?? 0) <= most;
+}
+
+/** The entries covering one of the trucks; undefined when the queries name none. */
+function fitsWhere(queries: readonly FitQuery[]): Expression<SqlBool> | undefined {
+  const each = queries.map(coverConditions).filter((c): c is Expression<SqlBool>[] => c !== undefined);
+  if (each.length === 0) return undefined;
+  return sql<boolean>`(${sql.join(each.map((c) => sql`(${sql.join(c, sql` AND `)})`), sql` OR `)})`;
+}
 
 /** Whether one of the ad's entries covers the truck the query describes. */
-export function fitsAnyCondition(queries: readonly FitQuery[]): Expression<SqlBool> {
-  const each = queries.map(coverConditions).filter((c): c is Expression<SqlBool>[] => c !== undefined);
-  if (each.length === 0) return sql<boolean>`1 = 0`;
-  const covers = each.map((c) => sql`(${sql.join(c, sql` AND `)})`);
-  return sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f WHERE f.ad_id = ads.id AND (${sql.join(covers, sql` OR `)}))`;
+export function fitsAnyCondition(queries: readonly FitQuery[], perAd = true): Expression<SqlBool> {
+  const where = fitsWhere(queries);
+  return where === undefined ? sql<boolean>`1 = 0` : hasFitment(where, perAd);
 }
+
+/** Whether few entries (FEW_FITMENTS) cover the truck the query describes. */
+export function fitsAreFew(db: DbOrTrx, queries: readonly FitQuery[]): Promise<boolean> {
+  const where = fitsWhere(queries);
+  return where === undefined ? Promise.resolve(true) : atMost(db, FEW_FITMENTS, where);
+}
+
+const TRUCKS_JOIN = sql`
+    JOIN my_truck_models k ON k.model_key = f.model_key
+    JOIN my_trucks t ON t.id = k.truck_id AND t.make_key = f.make_key`;
+const trucksWhere = (uniqueCode: string) => sql<boolean>`t.user_id = (SELECT u.id FROM users u WHERE u.unique_code = ${uniqueCode})
+      AND (f.year_from IS NULL OR f.year_from <= t.year) AND (f.year_to IS NULL OR f.year_to >= t.year)`;
 
 /**
  * Whether one of the ad's entries covers one of the trucks of the user with this code: the
  * truck's make, every word of the entry's model among the truck's (the truck keeps every set of
  * its words as a key), and the truck's year within the entry's years.
  */
-export function fitsTrucksOfCondition(uniqueCode: string): Expression<SqlBool> {
-  return sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f
-    JOIN my_truck_models k ON k.model_key = f.model_key
-    JOIN my_trucks t ON t.id = k.truck_id AND t.make_key = f.make_key
-    WHERE f.ad_id = ads.id
-      AND t.user_id = (SELECT u.id FROM users u WHERE u.unique_code = ${uniqueCode})
-      AND (f.year_from IS NULL OR f.year_from <= t.year) AND (f.year_to IS NULL OR f.year_to >= t.year))`;
+export function fitsTrucksOfCondition(uniqueCode: string, perAd = true): Expression<SqlBool> {
+  return hasFitment(trucksWhere(uniqueCode), perAd, TRUCKS_JOIN);
+}
+
+/** Whether few entries (FEW_FITMENTS) cover one of the trucks of the user with this code. */
+export function trucksFitsAreFew(db: DbOrTrx, uniqueCode: string): Promise<boolean> {
+  return atMost(db, FEW_FITMENTS, trucksWhere(uniqueCode), TRUCKS_JOIN);
 }
 
 /**
@@ -271,11 +308,7 @@ export function searchFitQuery(text: string, catalogue: readonly string[], last:
  * every model of it.
  */
 export function fitsSearchCondition(q: FitQuery, holds: (word: string) => Expression<SqlBool>): Expression<SqlBool> {
-  const onEntry: Expression<SqlBool>[] = [];
-  if (q.makes.length > 0) onEntry.push(sql<boolean>`f.make_key IN (${sql.join(q.makes)})`);
-  for (const y of q.years) {
-    onEntry.push(sql<boolean>`(f.year_from IS NULL OR f.year_from <= ${y}) AND (f.year_to IS NULL OR f.year_to >= ${y})`);
-  }
+  const onEntry = searchEntryConditions(q);
   // The single words of the query are its sets of one word (a word holds no blank).
   const words = q.models.filter((m) => !m.includes(' '));
   if (words.length > 0) {
@@ -284,7 +317,30 @@ export function fitsSearchCondition(q: FitQuery, holds: (word: string) => Expres
     const byModel = sql<boolean>`(${sql.join([sql`f.model_key IN (${sql.join(q.models)})`, ...rest], sql` AND `)})`;
     onEntry.push(q.makes.length === 0 ? byModel : sql<boolean>`(${byModel} OR (${sql.join(words.map(holds), sql` AND `)}))`);
   }
-  return sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f WHERE f.ad_id = ads.id AND ${sql.join(onEntry, sql` AND `)})`;
+  // Ad by ad also in a count: the ad's own text is asked beside its entries.
+  return hasFitment(sql<boolean>`${sql.join(onEntry, sql` AND `)}`, true);
+}
+
+/** What fitsSearchCondition asks of an entry before the ad's text: its make and years. */
+function searchEntryConditions(q: FitQuery): Expression<SqlBool>[] {
+  const onEntry: Expression<SqlBool>[] = [];
+  if (q.makes.length > 0) onEntry.push(sql<boolean>`f.make_key IN (${sql.join(q.makes)})`);
+  for (const y of q.years) {
+    onEntry.push(sql<boolean>`(f.year_from IS NULL OR f.year_from <= ${y}) AND (f.year_to IS NULL OR f.year_to >= ${y})`);
+  }
+  return onEntry;
+}
+
+/**
+ * Whether any entry may let fitsSearchCondition find its spare: one of the text's make and
+ * years whose model is among the text's words, or, for a text that names a make, any of that
+ * make. Most texts ("Germiston", a stock number) name no model of any entry: their search is
+ * then the text's alone, read by its own index.
+ */
+export async function searchFitMayMatch(db: DbOrTrx, q: FitQuery): Promise<boolean> {
+  const onEntry = searchEntryConditions(q);
+  if (q.makes.length === 0) onEntry.push(sql<boolean>`f.model_key IN (${sql.join(q.models)})`);
+  return !(await atMost(db, 0, sql<boolean>`${sql.join(onEntry, sql` AND `)}`));
 }
 
 /** The most suggestions a make's models give. */

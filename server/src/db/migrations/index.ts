@@ -24,6 +24,7 @@ import * as messages from './080_messages.js';
 import * as fitment from './090_fitment.js';
 import * as myTrucks from './091_my_trucks.js';
 import * as wanted from './092_wanted.js';
+import * as fitmentByAd from './093_fitment_by_ad.js';
 import * as quietBulkUpdates from './100_quiet_bulk_updates.js';
 import * as sessionVersion from './101_session_version.js';
 import * as priceBands from './110_price_bands.js';
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   '090_fitment': fitment,
   '091_my_trucks': myTrucks,
   '092_wanted': wanted,
+  '093_fitment_by_ad': fitmentByAd,
   '100_quiet_bulk_updates': quietBulkUpdates,
   '101_session_version': sessionVersion,
   '110_price_bands': priceBands,
