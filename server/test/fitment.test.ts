@@ -360,14 +360,17 @@ test('saved searches by fitment and by "Fits my trucks" alert of a new spare tha
     };
     const byText = await search({ f_fits: 'MB Actros 2015' });
     const byTrucks = await search({ f_fits_mine: '1' });
-    const fits = await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: '2018' }]) }));
+    const byBox = await search({ search_text: 'brake disc actros' });
+    const fits = await addAd(m, seller, spareFields(seller, {
+      ad_model: 'Brake disc', ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: '2018' }]),
+    }));
     await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2016' }]) }));
     await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Scania', model: 'Actros' }]) }));
     await runner.runOnce();
     await runner.runOnce();
     const items = await m.db.selectFrom('alert_items').innerJoin('ads', 'ads.id', 'alert_items.ad_id')
       .select(['alert_items.search_id', 'ads.ad_unique_code']).where('alert_items.user_id', '=', buyer.id).orderBy('search_id').execute();
-    assert.deepEqual(items.map((i) => [i.search_id, i.ad_unique_code]), [[byText, fits], [byTrucks, fits]]);
+    assert.deepEqual(items.map((i) => [i.search_id, i.ad_unique_code]), [[byText, fits], [byTrucks, fits], [byBox, fits]]);
   } finally {
     await m.close();
   }

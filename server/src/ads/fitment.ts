@@ -227,7 +227,7 @@ function coverConditions(q: FitQuery): Expression<SqlBool>[] | undefined {
 // end of the kind: then, as for a count (which reads every match anyway), the set is read once.
 
 /** Entries matching up to which a page reads the set of matching ids at once. */
-export const FEW_FITMENTS = 2000;
+export const FEW_FITMENTS = 300;
 
 /** Whether one of the ad's rows `f` of ad_fitments (joined with `join`) meets `where`: ad by ad, or as one set. */
 function hasFitment(where: Expression<SqlBool>, perAd: boolean, join = sql``): Expression<SqlBool> {

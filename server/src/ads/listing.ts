@@ -11,7 +11,7 @@ import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
 import { reachable } from '../trust/ad_state.js';
 import { partKeyOf } from './part_key.js';
-import { FIT_MAKES_LIST, fitsSearchCondition, lastFitYear, searchFitQuery } from './fitment.js';
+import { FIT_MAKES_LIST, fitsSearchCondition, lastFitYear, searchFitMayMatch, searchFitQuery } from './fitment.js';
 import { listValues } from '../options/repository.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
@@ -479,7 +479,7 @@ async function withFitMatches(
 ): Promise<AdRow[]> {
   if (text === '' || (kind !== undefined && kind !== 3)) return rows;
   const fit = searchFitQuery(text, await truckMakes(db), lastFitYear());
-  if (fit === undefined) return rows;
+  if (fit === undefined || !(await searchFitMayMatch(db, fit))) return rows;
   let q = adScanQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1).where('ads.ad_type_id', '=', 3)
     .where(fitsSearchCondition(fit, (w) => holdsText(db, w)));
   if (after !== undefined) q = q.where('ads.id', '<', after);
