@@ -8,7 +8,7 @@
 // With BENCH_EXPLAIN=1 it also prints the plan of a page of each query.
 import { CompiledQuery, sql } from 'kysely';
 import { makeKey, modelKey } from '@tarvo/protocol';
-import { parseFilters, sortedMatches } from '../src/ads/filters.ts';
+import { parseFilters, resolveSet, sortedMatches } from '../src/ads/filters.ts';
 import { isPostgres } from '../src/db/index.ts';
 import { listValues } from '../src/options/repository.ts';
 import type { AdFitmentsTable } from '../src/db/market_schema.ts';
@@ -78,11 +78,24 @@ await bench.db.destroy();
 async function explainPages(): Promise<void> {
   const db = bench.db;
   const how = isPostgres(db) ? 'EXPLAIN (ANALYZE, BUFFERS)' : 'EXPLAIN QUERY PLAN';
-  for (const fields of [{ f_fits: 'MB Actros 2015' }, { f_fits_mine: '1' }] as Record<string, string>[]) {
-    const { set } = await parseFilters(fields, { kind: 3, text: '', caller: caller.code }, (name) => listValues(db, name));
+  const asks: [Record<string, string>, string][] = [
+    [{ f_fits: 'MB Actros 2015' }, ''], [{ f_fits_mine: '1' }, ''], [{ sort: 'newest' }, ''], [{ f_fits: 'Scania Actros' }, ''],
+    [{ sort: 'newest' }, 'tipper actros mp4'], [{ sort: 'newest' }, 'brake disc actros mp4'],
+  ];
+  for (const [fields, search] of asks) {
+    const { set: parsed } = await parseFilters(fields, { kind: 3, text: search, caller: caller.code }, (name) => listValues(db, name));
+    const set = await resolveSet(db, parsed);
     const { sql: text, parameters } = sortedMatches(db, set, { key: undefined, id: Math.floor(maxId / 2) }, 31).compile();
     const plan = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`${how} ${text}`, [...parameters]));
-    console.log(`${JSON.stringify(fields)}:`);
+    // One page after each of 20 cursors, alone: what the database takes, without the service around it.
+    const ms: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t = performance.now();
+      await sortedMatches(db, await resolveSet(db, parsed), { key: undefined, id: 1 + Math.floor(Math.random() * maxId) }, 31).execute();
+      ms.push(performance.now() - t);
+    }
+    ms.sort((a, b) => a - b);
+    console.log(`${JSON.stringify(fields)}${search === '' ? '' : ` "${search}"`}: a page alone, median ${ms[10]!.toFixed(1)} ms, slowest ${ms[19]!.toFixed(1)} ms`);
     for (const r of plan.rows) console.log(`    ${Object.values(r).join(' ')}`);
   }
 }
@@ -134,6 +147,9 @@ try {
     await run('no fitment (sort=newest)', { sort: 'newest' }),
     // A truck that no spare fits: every spare after the cursor is asked.
     await run('f_fits "Scania Actros" (fits none)', { f_fits: 'Scania Actros' }),
+    // The search box: a truck and a word of the ad's own text that one spare in eight holds, and one that none holds.
+    await run('search "tipper actros mp4"', { search_text: 'tipper actros mp4' }),
+    await run('search "brake disc actros mp4" (none)', { search_text: 'brake disc actros mp4' }),
   ];
   console.log(`\n${engine}, p99 in ms (asked again / each different / floor):`);
   for (const r of rows) console.log(`  ${r.label.padEnd(40)} ${r.again.p99} / ${r.different.p99} / ${r.floor.p99}`);

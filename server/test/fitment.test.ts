@@ -31,8 +31,8 @@ async function plansOf(db: Db, fields: Record<string, string>, where: { kind: Ki
   const { set } = await parseFilters(fields, where, (name) => listValues(db, name));
   const ids = async (s: FilterSet) => JSON.stringify((await sortedMatches(db, s, undefined, 200).execute()).map((r) => r.id));
   const [perAd, asSet, chosen] = await Promise.all([
-    ids({ ...set, fitPlan: { fitsFew: false, trucksFew: false } }),
-    ids({ ...set, fitPlan: { fitsFew: true, trucksFew: true } }),
+    ids({ ...set, fitPlan: { fitsFew: false, trucksFew: false, textFew: false } }),
+    ids({ ...set, fitPlan: { fitsFew: true, trucksFew: true, textFew: true } }),
     ids(await resolveSet(db, set)),
   ]);
   return [...new Set([perAd, asSet, chosen])];
@@ -205,6 +205,8 @@ const SEARCHES: [string, string, string[]][] = [
   ['actros', '-1', ['T1', 'B6', 'B3', 'B1']],
   ['actros', '1', ['T1']],
   ['brake disc actros 2020', '3', []],
+  ['mercedes axor mirror', '3', ['B6']],
+  ['brakes actros', '3', []],
   ['a b c d e f g h i actros', '3', []],
 ];
 

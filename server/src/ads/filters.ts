@@ -25,7 +25,7 @@ import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
 import {
-  FIT_MAKES_LIST, fitsAnyCondition, fitsAreFew, fitsSearchCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, searchFitMayMatch,
+  FIT_MAKES_LIST, fitsAnyCondition, fitsAreFew, fitsSearchCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, searchFitReach,
   searchFitQuery, trucksFitsAreFew, type FitQuery,
 } from './fitment.js';
 
@@ -86,7 +86,7 @@ export interface FilterSet {
   /** The truck the search text may name, for the spares whose entries fit it (see fitsSearchCondition). */
   textFit?: FitQuery;
   /** Which fitment conditions few entries meet, so that a page reads their set at once; filled in by resolveSet. */
-  fitPlan?: { fitsFew: boolean; trucksFew: boolean };
+  fitPlan?: { fitsFew: boolean; trucksFew: boolean; textFew?: boolean };
   /** "Fits my trucks": the unique code of the user whose trucks a spare must fit. */
   fitsTrucksOf?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
@@ -320,7 +320,7 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
   if (set.papersOn !== undefined) {
     conditions.push(sql<boolean>`(ads.ad_vin <> '' AND ads.ad_papers = 'yes' AND ads.ad_cof_until >= ${set.papersOn})`);
   }
-  if (set.text !== '') conditions.push(searchTextCondition(db, set.text, set.textFit));
+  if (set.text !== '') conditions.push(searchTextCondition(db, set.text, set.textFit, !forCount && !set.fitPlan?.textFew));
   return conditions;
 }
 
@@ -337,9 +337,9 @@ export function matchingAds(db: Kysely<Database>, set: FilterSet) {
 }
 
 /** The search text's match: the ad holds the text, or a spare fits the truck it names (the rest of it in the ad's text). */
-export function searchTextCondition(db: Kysely<Database>, text: string, fit: FitQuery | undefined): Expression<SqlBool> {
+export function searchTextCondition(db: Kysely<Database>, text: string, fit: FitQuery | undefined, perAd = true): Expression<SqlBool> {
   const held = holdsText(db, text);
-  return fit === undefined ? held : sql<boolean>`(${held} OR ${fitsSearchCondition(fit, (w) => holdsText(db, w))})`;
+  return fit === undefined ? held : sql<boolean>`(${held} OR ${fitsSearchCondition(fit, (w) => holdsText(db, w), perAd)})`;
 }
 
 /** Letter case aside, as ILIKE folds it on PostgreSQL and LIKE on SQLite. */
@@ -418,13 +418,13 @@ export async function resolveRatings(db: Kysely<Database>, set: FilterSet): Prom
  */
 export async function resolveSet(db: Kysely<Database>, set: FilterSet): Promise<FilterSet> {
   const rated = await resolveRatings(db, set);
-  const [fitsFew, trucksFew, textFits] = await Promise.all([
+  const [fitsFew, trucksFew, textReach] = await Promise.all([
     set.fitQuery === undefined ? false : fitsAreFew(db, [set.fitQuery]),
     set.fitsTrucksOf === undefined ? false : trucksFitsAreFew(db, set.fitsTrucksOf),
-    set.textFit === undefined ? false : searchFitMayMatch(db, set.textFit),
+    set.textFit === undefined ? 'none' : searchFitReach(db, set.textFit, (w) => holdsText(db, w)),
   ]);
   const { textFit, ...rest } = rated;
-  return { ...rest, ...(textFits ? { textFit } : {}), fitPlan: { fitsFew, trucksFew } };
+  return { ...rest, ...(textReach !== 'none' ? { textFit } : {}), fitPlan: { fitsFew, trucksFew, textFew: textReach === 'few' } };
 }
 
 export async function filteredAnswer(

@@ -307,18 +307,19 @@ export function searchFitQuery(text: string, catalogue: readonly string[], last:
  * disc": any entry of that make, and the ad holds "brake" and "disc"), as a make alone covers
  * every model of it.
  */
-export function fitsSearchCondition(q: FitQuery, holds: (word: string) => Expression<SqlBool>): Expression<SqlBool> {
+export function fitsSearchCondition(q: FitQuery, holds: (word: string) => Expression<SqlBool>, perAd = true): Expression<SqlBool> {
+  // Asked of the set of entries, the ad of an entry holds the word when it is one of the ads that do.
+  const held = perAd ? holds : (w: string) => sql<boolean>`f.ad_id IN (SELECT ads.id FROM ads WHERE ${holds(w)})`;
   const onEntry = searchEntryConditions(q);
   // The single words of the query are its sets of one word (a word holds no blank).
   const words = q.models.filter((m) => !m.includes(' '));
   if (words.length > 0) {
     const inEntry = (w: string) => sql<boolean>`(' ' || f.model_key || ' ') LIKE ${`% ${w} %`}`;
-    const rest = words.filter((w) => !/[0-9]/.test(w)).map((w) => sql<boolean>`(${inEntry(w)} OR ${holds(w)})`);
+    const rest = words.filter((w) => !/[0-9]/.test(w)).map((w) => sql<boolean>`(${inEntry(w)} OR ${held(w)})`);
     const byModel = sql<boolean>`(${sql.join([sql`f.model_key IN (${sql.join(q.models)})`, ...rest], sql` AND `)})`;
-    onEntry.push(q.makes.length === 0 ? byModel : sql<boolean>`(${byModel} OR (${sql.join(words.map(holds), sql` AND `)}))`);
+    onEntry.push(q.makes.length === 0 ? byModel : sql<boolean>`(${byModel} OR (${sql.join(words.map(held), sql` AND `)}))`);
   }
-  // Ad by ad also in a count: the ad's own text is asked beside its entries.
-  return hasFitment(sql<boolean>`${sql.join(onEntry, sql` AND `)}`, true);
+  return hasFitment(sql<boolean>`${sql.join(onEntry, sql` AND `)}`, perAd);
 }
 
 /** What fitsSearchCondition asks of an entry before the ad's text: its make and years. */
@@ -332,15 +333,23 @@ function searchEntryConditions(q: FitQuery): Expression<SqlBool>[] {
 }
 
 /**
- * Whether any entry may let fitsSearchCondition find its spare: one of the text's make and
+ * How many entries may let fitsSearchCondition find their spares: those of the text's make and
  * years whose model is among the text's words, or, for a text that names a make, any of that
- * make. Most texts ("Germiston", a stock number) name no model of any entry: their search is
- * then the text's alone, read by its own index.
+ * make. Most texts ("Germiston", a stock number) name no model of any entry (`none`): their search
+ * is then the text's alone, read by its own index. So is a text with a word (not a model's) that
+ * no ad holds ("brake disc actros" where no ad says "brake"). Few are read as one set, many ad by ad.
  */
-export async function searchFitMayMatch(db: DbOrTrx, q: FitQuery): Promise<boolean> {
+export async function searchFitReach(db: DbOrTrx, q: FitQuery, holds: (word: string) => Expression<SqlBool>): Promise<'none' | 'few' | 'many'> {
   const onEntry = searchEntryConditions(q);
   if (q.makes.length === 0) onEntry.push(sql<boolean>`f.model_key IN (${sql.join(q.models)})`);
-  return !(await atMost(db, 0, sql<boolean>`${sql.join(onEntry, sql` AND `)}`));
+  const where = sql<boolean>`${sql.join(onEntry, sql` AND `)}`;
+  if (await atMost(db, 0, where)) return 'none';
+  for (const w of q.models.filter((m) => !m.includes(' ') && !/[0-9]/.test(m))) {
+    const withWord = q.models.filter((m) => m.split(' ').includes(w));
+    const { rows } = await sql<{ one: number }>`SELECT 1 AS one FROM ads WHERE ${holds(w)} LIMIT 1`.execute(db);
+    if (rows.length === 0 && (await atMost(db, 0, sql<boolean>`f.model_key IN (${sql.join(withWord)})`))) return 'none';
+  }
+  return (await atMost(db, FEW_FITMENTS, where)) ? 'few' : 'many';
 }
 
 /** The most suggestions a make's models give. */

@@ -11,7 +11,7 @@ import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
 import { reachable } from '../trust/ad_state.js';
 import { partKeyOf } from './part_key.js';
-import { FIT_MAKES_LIST, fitsSearchCondition, lastFitYear, searchFitMayMatch, searchFitQuery } from './fitment.js';
+import { FIT_MAKES_LIST, fitsSearchCondition, lastFitYear, searchFitQuery, searchFitReach } from './fitment.js';
 import { listValues } from '../options/repository.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
@@ -479,9 +479,10 @@ async function withFitMatches(
 ): Promise<AdRow[]> {
   if (text === '' || (kind !== undefined && kind !== 3)) return rows;
   const fit = searchFitQuery(text, await truckMakes(db), lastFitYear());
-  if (fit === undefined || !(await searchFitMayMatch(db, fit))) return rows;
+  const reach = fit === undefined ? 'none' : await searchFitReach(db, fit, (w) => holdsText(db, w));
+  if (fit === undefined || reach === 'none') return rows;
   let q = adScanQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1).where('ads.ad_type_id', '=', 3)
-    .where(fitsSearchCondition(fit, (w) => holdsText(db, w)));
+    .where(fitsSearchCondition(fit, (w) => holdsText(db, w), reach === 'many'));
   if (after !== undefined) q = q.where('ads.id', '<', after);
   return newestOf(rows, await q.orderBy('ads.id', 'desc').limit(limit).execute(), limit);
 }
