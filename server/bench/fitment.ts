@@ -10,6 +10,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { makeKey, modelKey } from '@tarvo/protocol';
 import { parseFilters, resolveSet, sortedMatches } from '../src/ads/filters.ts';
 import { isPostgres } from '../src/db/index.ts';
+import { searchAnswer } from '../src/ads/listing.ts';
 import { listValues } from '../src/options/repository.ts';
 import type { AdFitmentsTable } from '../src/db/market_schema.ts';
 import { saveMyTruck } from '../src/fitment/my_trucks.ts';
@@ -97,6 +98,19 @@ async function explainPages(): Promise<void> {
     ms.sort((a, b) => a - b);
     console.log(`${JSON.stringify(fields)}${search === '' ? '' : ` "${search}"`}: a page alone, median ${ms[10]!.toFixed(1)} ms, slowest ${ms[19]!.toFixed(1)} ms`);
     for (const r of plan.rows) console.log(`    ${Object.values(r).join(' ')}`);
+  }
+  // The search box alone, the first page and pages further on.
+  for (const text of ['tipper actros mp4', 'brake disc actros mp4']) {
+    for (const first of [true, false]) {
+      const ms: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t = performance.now();
+        await searchAnswer(db, text, 3, { size: 30, after: first ? undefined : 1 + Math.floor(Math.random() * maxId) }, async () => []);
+        ms.push(performance.now() - t);
+      }
+      ms.sort((a, b) => a - b);
+      console.log(`search "${text}", ${first ? 'first page' : 'a page further on'} alone: median ${ms[10]!.toFixed(1)} ms, slowest ${ms[19]!.toFixed(1)} ms`);
+    }
   }
 }
 
