@@ -4,7 +4,14 @@
 // repeats one request (kept until the data changes); "each different" asks another page each
 // time, so that none is kept and each reads the database (uncached).
 //   cd server && npx tsx bench/fitment.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   cd server && node scripts/with_pg.mjs sh -c 'BENCH_DATABASE_URL=$TEST_DATABASE_URL npx tsx bench/fitment.ts'
+// With BENCH_EXPLAIN=1 it also prints the plan of a page of each query.
+import { CompiledQuery, sql } from 'kysely';
 import { makeKey, modelKey } from '@tarvo/protocol';
+import { parseFilters, resolveSet, sortedMatches } from '../src/ads/filters.ts';
+import { isPostgres } from '../src/db/index.ts';
+import { searchAnswer } from '../src/ads/listing.ts';
+import { listValues } from '../src/options/repository.ts';
 import type { AdFitmentsTable } from '../src/db/market_schema.ts';
 import { saveMyTruck } from '../src/fitment/my_trucks.ts';
 import { benchAds, benchSeconds, benchWithSellers, cannon, form, FORM, line, seedAds, startService, type Figures } from './common.ts';
@@ -52,6 +59,9 @@ for (let start = 0; start < ids.length; start += 500) {
     await trx.insertInto('ad_fitments').values(rows).execute();
   });
 }
+// As the database's own statistics would know the rows by the time people search them.
+if (isPostgres(bench.db)) await sql`VACUUM ANALYZE ad_fitments`.execute(bench.db);
+else await sql`ANALYZE`.execute(bench.db);
 const caller = owners[0]!;
 const trucks: [string, string, string][] = [
   ['Mercedes-Benz', 'Actros 2645', '2015'], ['Scania', 'R 500', '2012'], ['Volvo', 'FH 440', '2018'], ['MAN', 'TGS 26.440', '2016'],
@@ -62,7 +72,47 @@ for (const [make, model, year] of trucks) await saveMyTruck(bench.db, caller.id,
 const engine = bench.config.databaseUrl ? 'PostgreSQL' : 'SQLite';
 console.log(`seeded ${total.toLocaleString('en')} spares of 1 to 5 fitment entries in ${((Date.now() - t0) / 1000).toFixed(1)} s (${engine})`);
 const maxId = ids[ids.length - 1]!;
+if (process.env.BENCH_EXPLAIN) await explainPages();
 await bench.db.destroy();
+
+/** With BENCH_EXPLAIN=1: the plan of a page of each query from the middle of the spares, as the database ran it. */
+async function explainPages(): Promise<void> {
+  const db = bench.db;
+  const how = isPostgres(db) ? 'EXPLAIN (ANALYZE, BUFFERS)' : 'EXPLAIN QUERY PLAN';
+  const asks: [Record<string, string>, string][] = [
+    [{ f_fits: 'MB Actros 2015' }, ''], [{ f_fits_mine: '1' }, ''], [{ sort: 'newest' }, ''], [{ f_fits: 'Scania Actros' }, ''],
+    [{ sort: 'newest' }, 'tipper actros mp4'], [{ sort: 'newest' }, 'brake disc actros mp4'],
+  ];
+  for (const [fields, search] of asks) {
+    const { set: parsed } = await parseFilters(fields, { kind: 3, text: search, caller: caller.code }, (name) => listValues(db, name));
+    const set = await resolveSet(db, parsed);
+    const { sql: text, parameters } = sortedMatches(db, set, { key: undefined, id: Math.floor(maxId / 2) }, 31).compile();
+    const plan = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`${how} ${text}`, [...parameters]));
+    // One page after each of 20 cursors, alone: what the database takes, without the service around it.
+    const ms: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t = performance.now();
+      await sortedMatches(db, await resolveSet(db, parsed), { key: undefined, id: 1 + Math.floor(Math.random() * maxId) }, 31).execute();
+      ms.push(performance.now() - t);
+    }
+    ms.sort((a, b) => a - b);
+    console.log(`${JSON.stringify(fields)}${search === '' ? '' : ` "${search}"`}: a page alone, median ${ms[10]!.toFixed(1)} ms, slowest ${ms[19]!.toFixed(1)} ms`);
+    for (const r of plan.rows) console.log(`    ${Object.values(r).join(' ')}`);
+  }
+  // The search box alone, the first page and pages further on.
+  for (const text of ['tipper actros mp4', 'brake disc actros mp4']) {
+    for (const first of [true, false]) {
+      const ms: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t = performance.now();
+        await searchAnswer(db, text, 3, { size: 30, after: first ? undefined : 1 + Math.floor(Math.random() * maxId) }, async () => []);
+        ms.push(performance.now() - t);
+      }
+      ms.sort((a, b) => a - b);
+      console.log(`search "${text}", ${first ? 'first page' : 'a page further on'} alone: median ${ms[10]!.toFixed(1)} ms, slowest ${ms[19]!.toFixed(1)} ms`);
+    }
+  }
+}
 
 const svc = await startService(bench);
 const path = '/mobile/Userapi/getad_listing';
@@ -107,6 +157,13 @@ try {
   const rows = [
     await run('f_fits "MB Actros 2015"', { f_fits: 'MB Actros 2015' }),
     await run('Fits my trucks (10 trucks)', { f_fits_mine: '1' }),
+    // What any filtered page of spares costs, without fitment: the part of the figures above that is not theirs.
+    await run('no fitment (sort=newest)', { sort: 'newest' }),
+    // A truck that no spare fits: every spare after the cursor is asked.
+    await run('f_fits "Scania Actros" (fits none)', { f_fits: 'Scania Actros' }),
+    // The search box: a truck and a word of the ad's own text that one spare in eight holds, and one that none holds.
+    await run('search "tipper actros mp4"', { search_text: 'tipper actros mp4' }),
+    await run('search "brake disc actros mp4" (none)', { search_text: 'brake disc actros mp4' }),
   ];
   console.log(`\n${engine}, p99 in ms (asked again / each different / floor):`);
   for (const r of rows) console.log(`  ${r.label.padEnd(40)} ${r.again.p99} / ${r.different.p99} / ${r.floor.p99}`);

@@ -1,6 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseFitQuery } from '../src/ads/fitment.ts';
+import { parseFilters, resolveSet, sortedMatches, type FilterSet } from '../src/ads/filters.ts';
+import { listValues } from '../src/options/repository.ts';
+import type { Db } from '../src/db/index.ts';
+import type { KindId } from '../src/ads/ad_kind.ts';
 import { MSG_NO_SUCH_TRUCK, MSG_TOO_MANY_TRUCKS } from '../src/fitment/my_trucks.ts';
 import { alertRunnerOf } from '../src/alerts/start.ts';
 import { addAd, createUser, get, post, spareFields, truckFields, startService, type TestService, type TestUser } from './helper.ts';
@@ -17,6 +21,22 @@ const PARTS: [string, Entry[] | string][] = [
   ['P5', [{ make: 'Mercedes-Benz', model: 'Atego 1518' }]],
   ['P6', 'Actros\nAxor'],
 ];
+
+/**
+ * The ids a page finds for the listing fields under each way of reading the fitment conditions:
+ * ad by ad, from the set of matches, and as resolveSet chooses (which may leave the search
+ * text's truck out): they must be one answer.
+ */
+async function plansOf(db: Db, fields: Record<string, string>, where: { kind: KindId | undefined; text: string; caller?: string }): Promise<string[]> {
+  const { set } = await parseFilters(fields, where, (name) => listValues(db, name));
+  const ids = async (s: FilterSet) => JSON.stringify((await sortedMatches(db, s, undefined, 200).execute()).map((r) => r.id));
+  const [perAd, asSet, chosen] = await Promise.all([
+    ids({ ...set, fitPlan: { fitsFew: false, trucksFew: false, textFew: false } }),
+    ids({ ...set, fitPlan: { fitsFew: true, trucksFew: true, textFew: true } }),
+    ids(await resolveSet(db, set)),
+  ]);
+  return [...new Set([perAd, asSet, chosen])];
+}
 
 // [f_fits, the parts that fit, newest first]
 const QUERIES: [string, string[]][] = [
@@ -73,6 +93,7 @@ describe('fitment: entries on spares and queries as buyers write them', () => {
       if (JSON.stringify(got) !== JSON.stringify(expected)) wrong.push(`${q}: ${got.join(',')} instead of ${expected.join(',')}`);
       const count = await spares({ f_fits: q, count_only: '1' });
       assert.equal(count.json.total, String(expected.length), q);
+      assert.equal((await plansOf(m.db, { f_fits: q }, { kind: 3, text: '' })).length, 1, `${q}: the ways of reading it differ`);
     }
     assert.deepEqual(wrong, []);
   });
@@ -162,6 +183,78 @@ describe('fitment: entries on spares and queries as buyers write them', () => {
   });
 });
 
+// Spares and a truck as their sellers title them, older first: [name, kind, title, fits].
+const TITLED: [string, '1' | '3', string, Entry[] | string][] = [
+  ['B1', '3', 'Brake disc', [{ make: 'Mercedes-Benz', model: 'Actros', year_from: 2010, year_to: 2018 }]],
+  ['B2', '3', 'Brake disc', [{ make: 'Mercedes-Benz', model: 'Actros MP4', year_from: 2012 }]],
+  ['B3', '3', 'Oil filter', [{ make: 'Mercedes-Benz', model: 'Actros' }]],
+  ['B4', '3', 'Brake disc', [{ make: 'Scania', model: 'R 500' }]],
+  ['B5', '3', 'Brake disc', 'Actros MP4'],
+  ['B6', '3', 'Actros mirror', [{ make: 'Mercedes-Benz', model: 'Axor' }]],
+  ['T1', '1', 'Actros 2645', ''],
+];
+
+// [search text, type_id, what it finds, newest first]
+const SEARCHES: [string, string, string[]][] = [
+  ['brake disc actros mp4', '3', ['B2', 'B1']],
+  ['Mercedes Actros 2645', '3', ['B3', 'B1']],
+  ['MB Actros 2015', '-1', ['B6', 'B3', 'B1']],
+  ['mercedes brake-disc', '3', ['B2', 'B1']],
+  ['disc brake, scania 2016', '3', ['B4']],
+  ['brake disc', '3', ['B5', 'B4', 'B2', 'B1']],
+  ['actros', '-1', ['T1', 'B6', 'B3', 'B1']],
+  ['actros', '1', ['T1']],
+  ['brake disc actros 2020', '3', []],
+  ['mercedes axor mirror', '3', ['B6']],
+  ['brakes actros', '3', []],
+  ['a b c d e f g h i actros', '3', []],
+];
+
+describe('the search box: spares found by the truck they fit', () => {
+  let m: TestService;
+  let user: TestUser;
+  const nameOf = new Map<string, string>();
+
+  before(async () => {
+    m = await startService();
+    user = await createUser(m.db);
+    for (const [name, kind, title, fits] of TITLED) {
+      const own: Record<string, string> = typeof fits === 'string' ? { ad_fits: fits } : { ad_fits_entries: JSON.stringify(fits) };
+      const fields = kind === '1' ? truckFields(user, { ad_make: 'Mercedes-Benz', ad_model: title }) : spareFields(user, { ad_model: title, ...own });
+      nameOf.set(await addAd(m, user, fields), name);
+    }
+  });
+  after(() => m.close());
+
+  const find = async (fields: Record<string, string>) => {
+    const res = await post(m.app, 'getad_listing', { unique_code: user.code, my_ads: '0', ...fields }, user.token);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    return res.json;
+  };
+  const names = (ads: { ad_unique_code: string }[]) => ads.map((a) => nameOf.get(a.ad_unique_code) ?? '?');
+
+  test('a text finds the spares whose entries fit the truck it names and whose own text holds the rest, whole, by page and filtered alike', async () => {
+    const wrong: string[] = [];
+    for (const [text, type_id, expected] of SEARCHES) {
+      const ask = { search_text: text, type_id };
+      const whole = names((await find(ask)).ad_listing);
+      const paged: string[] = [];
+      for (let after: string | undefined, i = 0; i < 10; i++) {
+        const page = await find({ ...ask, page_size: '2', ...(after === undefined ? {} : { page_after: after }) });
+        paged.push(...names(page.ad_listing));
+        if (!page.has_more) break;
+        after = page.ad_listing[page.ad_listing.length - 1].ad_id;
+      }
+      const filtered = names((await find({ ...ask, sort: 'newest' })).ad_listing);
+      const count = (await find({ ...ask, count_only: '1' })).total;
+      const plans = await plansOf(m.db, {}, { kind: type_id === '-1' ? undefined : (Number(type_id) as KindId), text });
+      const got = JSON.stringify([whole, paged, filtered, count, plans.length]);
+      if (got !== JSON.stringify([expected, expected, expected, String(expected.length), 1])) wrong.push(`${text} (${type_id}): ${got}`);
+    }
+    assert.deepEqual(wrong, []);
+  });
+});
+
 test('a query names makes by their catalogue names and aliases, longest first; years from 1950 to next year', () => {
   const catalogue = ['Mercedes-Benz', 'Volkswagen', 'UD Trucks', 'MAN'];
   const cases: [string, string[], string[], number[]][] = [
@@ -211,6 +304,7 @@ describe('My trucks: the spares that fit them', () => {
     assert.equal(actros.status, 200, actros.json.msg);
     const scania = await call(buyer, 'save_my_truck', { make: 'Scania', model: 'R 500 LA', year: '2014' });
     assert.deepEqual(await mine(buyer), ['P3', 'P1']);
+    assert.equal((await plansOf(m.db, { f_fits_mine: '1' }, { kind: 3, text: '', caller: buyer.code })).length, 1, 'the ways of reading it differ');
     assert.deepEqual(await mine(other), [], 'another user\'s answer is not the first one\'s');
     assert.deepEqual(await mine(buyer, { f_fits: 'MB actros' }), ['P1'], 'with the other filters');
 
@@ -268,14 +362,17 @@ test('saved searches by fitment and by "Fits my trucks" alert of a new spare tha
     };
     const byText = await search({ f_fits: 'MB Actros 2015' });
     const byTrucks = await search({ f_fits_mine: '1' });
-    const fits = await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: '2018' }]) }));
+    const byBox = await search({ search_text: 'brake disc actros' });
+    const fits = await addAd(m, seller, spareFields(seller, {
+      ad_model: 'Brake disc', ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2010', year_to: '2018' }]),
+    }));
     await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Mercedes-Benz', model: 'Actros', year_from: '2016' }]) }));
     await addAd(m, seller, spareFields(seller, { ad_fits_entries: JSON.stringify([{ make: 'Scania', model: 'Actros' }]) }));
     await runner.runOnce();
     await runner.runOnce();
     const items = await m.db.selectFrom('alert_items').innerJoin('ads', 'ads.id', 'alert_items.ad_id')
       .select(['alert_items.search_id', 'ads.ad_unique_code']).where('alert_items.user_id', '=', buyer.id).orderBy('search_id').execute();
-    assert.deepEqual(items.map((i) => [i.search_id, i.ad_unique_code]), [[byText, fits], [byTrucks, fits]]);
+    assert.deepEqual(items.map((i) => [i.search_id, i.ad_unique_code]), [[byText, fits], [byTrucks, fits], [byBox, fits]]);
   } finally {
     await m.close();
   }

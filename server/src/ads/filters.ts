@@ -24,7 +24,10 @@ import {
 import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad_kind.js';
 import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
-import { FIT_MAKES_LIST, fitsAnyCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, type FitQuery } from './fitment.js';
+import {
+  FIT_MAKES_LIST, fitsAnyCondition, fitsAreFew, fitsSearchCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, searchFitReach,
+  searchFitQuery, trucksFitsAreFew, type FitQuery,
+} from './fitment.js';
 
 type ListFilter = ListFilterField;
 type NumberFilter = NumberFilterField;
@@ -80,6 +83,10 @@ export interface FilterSet {
   fits?: string;
   /** The truck "f_fits" describes, for the fitment entries (absent in sets saved before there were entries). */
   fitQuery?: FitQuery;
+  /** The truck the search text may name, for the spares whose entries fit it (see fitsSearchCondition). */
+  textFit?: FitQuery;
+  /** Which fitment conditions few entries meet, so that a page reads their set at once; filled in by resolveSet. */
+  fitPlan?: { fitsFew: boolean; trucksFew: boolean; textFew?: boolean };
   /** "Fits my trucks": the unique code of the user whose trucks a spare must fit. */
   fitsTrucksOf?: string;
   /** The licence codes of the trucks the buyer's licence covers. */
@@ -207,6 +214,10 @@ export async function parseFilters(
       throw refused(`The field "${field.slice(0, 40)}" is not a filter`);
     }
   }
+  if (where.text !== '' && (kind === undefined || kindOf(kind) === 'spare')) {
+    const fit = searchFitQuery(where.text, await listed(FIT_MAKES_LIST), lastFitYear());
+    if (fit !== undefined) set.textFit = fit;
+  }
   for (const [low, high] of BOUNDS) {
     const a = set.numbers[low];
     const b = set.numbers[high];
@@ -295,9 +306,9 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
     // Entries are matched as a truck is described; a spare with only free text, by the text.
     const free = containsCondition(db, 'ads.ad_fits', set.fits);
     conditions.push(set.fitQuery === undefined ? free
-      : sql<boolean>`(${fitsAnyCondition([set.fitQuery])} OR (ads.ad_fits_entries = '' AND ${free}))`);
+      : sql<boolean>`(${fitsAnyCondition([set.fitQuery], !forCount && !set.fitPlan?.fitsFew)} OR (ads.ad_fits_entries = '' AND ${free}))`);
   }
-  if (set.fitsTrucksOf !== undefined) conditions.push(fitsTrucksOfCondition(set.fitsTrucksOf));
+  if (set.fitsTrucksOf !== undefined) conditions.push(fitsTrucksOfCondition(set.fitsTrucksOf, !forCount && !set.fitPlan?.trucksFew));
   if (set.licence !== undefined) conditions.push(sql<boolean>`${licenceSql('ads')} IN (${sql.join(set.licence)})`);
   if (set.seller !== undefined) conditions.push(sellerCondition(set.seller));
   if (set.owner !== undefined) conditions.push(sql<boolean>`ads.user_id = ${set.owner}`);
@@ -309,7 +320,7 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
   if (set.papersOn !== undefined) {
     conditions.push(sql<boolean>`(ads.ad_vin <> '' AND ads.ad_papers = 'yes' AND ads.ad_cof_until >= ${set.papersOn})`);
   }
-  if (set.text !== '') conditions.push(holdsText(db, set.text));
+  if (set.text !== '') conditions.push(searchTextCondition(db, set.text, set.textFit, !forCount && !set.fitPlan?.textFew));
   return conditions;
 }
 
@@ -323,6 +334,12 @@ export function matchingAds(db: Kysely<Database>, set: FilterSet) {
   let q: AdQuery = adScanQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1);
   for (const c of adConditions(db, set)) q = q.where(c);
   return q.select(sql<number | null>`${key === undefined ? sql.lit(null) : sql.ref(`ads.${key}`)}`.as('sort_key'));
+}
+
+/** The search text's match: the ad holds the text, or a spare fits the truck it names (the rest of it in the ad's text). */
+export function searchTextCondition(db: Kysely<Database>, text: string, fit: FitQuery | undefined, perAd = true): Expression<SqlBool> {
+  const held = holdsText(db, text);
+  return fit === undefined ? held : sql<boolean>`(${held} OR ${fitsSearchCondition(fit, (w) => holdsText(db, w), perAd)})`;
 }
 
 /** Letter case aside, as ILIKE folds it on PostgreSQL and LIKE on SQLite. */
@@ -393,13 +410,30 @@ export async function resolveRatings(db: Kysely<Database>, set: FilterSet): Prom
   return { ...set, ratedIds: ids };
 }
 
+/**
+ * The set resolved for its query as of now: the price rating's ads (resolveRatings); which
+ * fitment conditions few entries meet; and the search text's truck left out when no entry can
+ * fit it, so that the text is read by its own index alone. The matches are those of the set as
+ * it was: only the way of reading them differs.
+ */
+export async function resolveSet(db: Kysely<Database>, set: FilterSet): Promise<FilterSet> {
+  const rated = await resolveRatings(db, set);
+  const [fitsFew, trucksFew, textReach] = await Promise.all([
+    set.fitQuery === undefined ? false : fitsAreFew(db, [set.fitQuery]),
+    set.fitsTrucksOf === undefined ? false : trucksFitsAreFew(db, set.fitsTrucksOf),
+    set.textFit === undefined ? 'none' : searchFitReach(db, set.textFit, (w) => holdsText(db, w)),
+  ]);
+  const { textFit, ...rest } = rated;
+  return { ...rest, ...(textReach !== 'none' ? { textFit } : {}), fitPlan: { fitsFew, trucksFew, textFew: textReach === 'few' } };
+}
+
 export async function filteredAnswer(
   db: Kysely<Database>,
   ask: FilteredAsk,
   features: Features = (k) => featureAds(db, k),
 ): Promise<{ body: Uint8Array; total?: number }> {
   const { page } = ask;
-  const set = await resolveRatings(db, ask.set);
+  const set = await resolveSet(db, ask.set);
   const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total) : countMatches(db, set));
   let body: object;
   let total: number | undefined;

@@ -218,29 +218,138 @@ function coverConditions(q: FitQuery): Expression<SqlBool>[] | undefined {
   return conditions;
 }
 
-/**
- * Whether one of the ad's entries covers one of the trucks: an uncorrelated set of ad ids, read
- * from the index of the model keys, that the database builds once per query.
- */
-export function fitsAnyCondition(queries: readonly FitQuery[]): Expression<SqlBool> {
-  const each = queries.map(coverConditions).filter((c): c is Expression<SqlBool>[] => c !== undefined);
-  if (each.length === 0) return sql<boolean>`1 = 0`;
-  const covers = each.map((c) => sql`(${sql.join(c, sql` AND `)})`);
-  return sql<boolean>`ads.id IN (SELECT f.ad_id FROM ad_fitments f WHERE ${sql.join(covers, sql` OR `)})`;
+// A page's fitment conditions are asked of each ad in the order of the page (its few entries, by
+// the index that leads with ad_id), so that the page stops at its end: a set of every matching
+// id, built first, costs as much as the whole market fits. PostgreSQL would build that set all
+// the same (a hashed subplan, or a semi-join from the entries), as it costs the set once against
+// the estimated number of ads rather than the page's few: OFFSET 0 keeps the subquery its own,
+// asked ad by ad. Where few entries match, though, the page would ask ad after ad in vain to the
+// end of the kind: then, as for a count (which reads every match anyway), the set is read once.
+
+/** Entries matching up to which a page reads the set of matching ids at once. */
+export const FEW_FITMENTS = 300;
+
+/** Whether one of the ad's rows `f` of ad_fitments (joined with `join`) meets `where`: ad by ad, or as one set. */
+function hasFitment(where: Expression<SqlBool>, perAd: boolean, join = sql``): Expression<SqlBool> {
+  return perAd
+    ? sql<boolean>`EXISTS (SELECT 1 FROM ad_fitments f ${join} WHERE f.ad_id = ads.id AND ${where} LIMIT 1 OFFSET 0)`
+    : sql<boolean>`ads.id IN (SELECT f.ad_id FROM ad_fitments f ${join} WHERE ${where})`;
 }
+
+/** Whether at most `most` rows `f` of ad_fitments (joined with `join`) meet `where`. */
+async function atMost(db: DbOrTrx, most: number, where: Expression<SqlBool>, join = sql``): Promise<boolean> {
+  const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM (SELECT 1 AS one FROM ad_fitments f ${join} WHERE ${where} LIMIT ${most + 1}) AS few`.execute(db);
+  return Number(rows[0]?.n ?? 0) <= most;
+}
+
+/** The entries covering one of the trucks; undefined when the queries name none. */
+function fitsWhere(queries: readonly FitQuery[]): Expression<SqlBool> | undefined {
+  const each = queries.map(coverConditions).filter((c): c is Expression<SqlBool>[] => c !== undefined);
+  if (each.length === 0) return undefined;
+  return sql<boolean>`(${sql.join(each.map((c) => sql`(${sql.join(c, sql` AND `)})`), sql` OR `)})`;
+}
+
+/** Whether one of the ad's entries covers the truck the query describes. */
+export function fitsAnyCondition(queries: readonly FitQuery[], perAd = true): Expression<SqlBool> {
+  const where = fitsWhere(queries);
+  return where === undefined ? sql<boolean>`1 = 0` : hasFitment(where, perAd);
+}
+
+/** Whether few entries (FEW_FITMENTS) cover the truck the query describes. */
+export function fitsAreFew(db: DbOrTrx, queries: readonly FitQuery[]): Promise<boolean> {
+  const where = fitsWhere(queries);
+  return where === undefined ? Promise.resolve(true) : atMost(db, FEW_FITMENTS, where);
+}
+
+const TRUCKS_JOIN = sql`
+    JOIN my_truck_models k ON k.model_key = f.model_key
+    JOIN my_trucks t ON t.id = k.truck_id AND t.make_key = f.make_key`;
+const trucksWhere = (uniqueCode: string) => sql<boolean>`t.user_id = (SELECT u.id FROM users u WHERE u.unique_code = ${uniqueCode})
+      AND (f.year_from IS NULL OR f.year_from <= t.year) AND (f.year_to IS NULL OR f.year_to >= t.year)`;
 
 /**
  * Whether one of the ad's entries covers one of the trucks of the user with this code: the
  * truck's make, every word of the entry's model among the truck's (the truck keeps every set of
  * its words as a key), and the truck's year within the entry's years.
  */
-export function fitsTrucksOfCondition(uniqueCode: string): Expression<SqlBool> {
-  return sql<boolean>`ads.id IN (SELECT f.ad_id FROM users u
-    JOIN my_trucks t ON t.user_id = u.id
-    JOIN my_truck_models k ON k.truck_id = t.id
-    JOIN ad_fitments f ON f.model_key = k.model_key AND f.make_key = t.make_key
-    WHERE u.unique_code = ${uniqueCode}
-      AND (f.year_from IS NULL OR f.year_from <= t.year) AND (f.year_to IS NULL OR f.year_to >= t.year))`;
+export function fitsTrucksOfCondition(uniqueCode: string, perAd = true): Expression<SqlBool> {
+  return hasFitment(trucksWhere(uniqueCode), perAd, TRUCKS_JOIN);
+}
+
+/** Whether few entries (FEW_FITMENTS) cover one of the trucks of the user with this code. */
+export function trucksFitsAreFew(db: DbOrTrx, uniqueCode: string): Promise<boolean> {
+  return atMost(db, FEW_FITMENTS, trucksWhere(uniqueCode), TRUCKS_JOIN);
+}
+
+/**
+ * The truck a search box's text may name, read as "f_fits" reads it; undefined when it names
+ * neither a make nor a model word, or more words than a query of fits may hold (then only the
+ * text is searched).
+ */
+export function searchFitQuery(text: string, catalogue: readonly string[], last: number): FitQuery | undefined {
+  let q: FitQuery;
+  try {
+    q = parseFitQuery(text, catalogue, last);
+  } catch (e) {
+    if (e instanceof HttpError) return undefined;
+    throw e;
+  }
+  return q.makes.length === 0 && q.models.length === 0 ? undefined : q;
+}
+
+/**
+ * Whether a spare is found by a search text through what it fits: one of its entries covers the
+ * truck the text names by the rule of "f_fits", and each word of the text that the entry's model
+ * does not take ("brake disc" of "brake disc actros mp4") is found in the ad's own text (`holds`,
+ * the search's match of a text). A word with a digit may stay unfound, as in "f_fits": it names
+ * the truck more closely than the entry does ("2645" of "Mercedes Actros 2645" for an entry
+ * "Actros"). A text that names a make may leave the whole model to the ad's text ("Mercedes brake
+ * disc": any entry of that make, and the ad holds "brake" and "disc"), as a make alone covers
+ * every model of it.
+ */
+export function fitsSearchCondition(q: FitQuery, holds: (word: string) => Expression<SqlBool>, perAd = true): Expression<SqlBool> {
+  // Asked of the set of entries, the ad of an entry holds the word when it is one of the ads that do.
+  const held = perAd ? holds : (w: string) => sql<boolean>`f.ad_id IN (SELECT ads.id FROM ads WHERE ${holds(w)})`;
+  const onEntry = searchEntryConditions(q);
+  // The single words of the query are its sets of one word (a word holds no blank).
+  const words = q.models.filter((m) => !m.includes(' '));
+  if (words.length > 0) {
+    const inEntry = (w: string) => sql<boolean>`(' ' || f.model_key || ' ') LIKE ${`% ${w} %`}`;
+    const rest = words.filter((w) => !/[0-9]/.test(w)).map((w) => sql<boolean>`(${inEntry(w)} OR ${held(w)})`);
+    const byModel = sql<boolean>`(${sql.join([sql`f.model_key IN (${sql.join(q.models)})`, ...rest], sql` AND `)})`;
+    onEntry.push(q.makes.length === 0 ? byModel : sql<boolean>`(${byModel} OR (${sql.join(words.map(held), sql` AND `)}))`);
+  }
+  return hasFitment(sql<boolean>`${sql.join(onEntry, sql` AND `)}`, perAd);
+}
+
+/** What fitsSearchCondition asks of an entry before the ad's text: its make and years. */
+function searchEntryConditions(q: FitQuery): Expression<SqlBool>[] {
+  const onEntry: Expression<SqlBool>[] = [];
+  if (q.makes.length > 0) onEntry.push(sql<boolean>`f.make_key IN (${sql.join(q.makes)})`);
+  for (const y of q.years) {
+    onEntry.push(sql<boolean>`(f.year_from IS NULL OR f.year_from <= ${y}) AND (f.year_to IS NULL OR f.year_to >= ${y})`);
+  }
+  return onEntry;
+}
+
+/**
+ * How many entries may let fitsSearchCondition find their spares: those of the text's make and
+ * years whose model is among the text's words, or, for a text that names a make, any of that
+ * make. Most texts ("Germiston", a stock number) name no model of any entry (`none`): their search
+ * is then the text's alone, read by its own index. So is a text with a word (not a model's) that
+ * no ad holds ("brake disc actros" where no ad says "brake"). Few are read as one set, many ad by ad.
+ */
+export async function searchFitReach(db: DbOrTrx, q: FitQuery, holds: (word: string) => Expression<SqlBool>): Promise<'none' | 'few' | 'many'> {
+  const onEntry = searchEntryConditions(q);
+  if (q.makes.length === 0) onEntry.push(sql<boolean>`f.model_key IN (${sql.join(q.models)})`);
+  const where = sql<boolean>`${sql.join(onEntry, sql` AND `)}`;
+  if (await atMost(db, 0, where)) return 'none';
+  for (const w of q.models.filter((m) => !m.includes(' ') && !/[0-9]/.test(m))) {
+    const withWord = q.models.filter((m) => m.split(' ').includes(w));
+    const { rows } = await sql<{ one: number }>`SELECT 1 AS one FROM ads WHERE ${holds(w)} LIMIT 1`.execute(db);
+    if (rows.length === 0 && (await atMost(db, 0, sql<boolean>`f.model_key IN (${sql.join(withWord)})`))) return 'none';
+  }
+  return (await atMost(db, FEW_FITMENTS, where)) ? 'few' : 'many';
 }
 
 /** The most suggestions a make's models give. */

@@ -11,6 +11,8 @@ import type { KindId } from './ad_kind.js';
 import { cutPage, type PageAsk } from './paging.js';
 import { reachable } from '../trust/ad_state.js';
 import { partKeyOf } from './part_key.js';
+import { FIT_MAKES_LIST, fitsSearchCondition, lastFitYear, searchFitQuery, searchFitReach } from './fitment.js';
+import { listValues } from '../options/repository.js';
 
 /** Most ads one search answers, newest first: enough to browse on a phone, small enough to send. */
 export const SEARCH_LIMIT = 200;
@@ -443,11 +445,46 @@ export async function searchAds(
   if (key !== undefined && (kind === undefined || kind === 3)) {
     const parts = await active(adScanQuery(db)).where('ads.ad_type_id', '=', 3).where('ads.part_key', '=', key)
       .orderBy('ads.id', 'desc').limit(limit).execute();
-    const seen = new Set(rows.map((r) => r.id));
-    const more = parts.filter((r) => !seen.has(r.id));
-    if (more.length > 0) rows = [...rows, ...more].sort((a, b) => b.id - a.id).slice(0, limit);
+    rows = newestOf(rows, parts, limit);
   }
-  return ratedAdJsons(db, rows);
+  return ratedAdJsons(db, await withFitMatches(db, text, kind, rows, after, limit));
+}
+
+/** The newest `limit` of two lists of ads, each newest first, each ad once. */
+function newestOf(rows: AdRow[], more: AdRow[], limit: number): AdRow[] {
+  const seen = new Set(rows.map((r) => r.id));
+  const added = more.filter((r) => !seen.has(r.id));
+  return added.length === 0 ? rows : [...rows, ...added].sort((a, b) => b.id - a.id).slice(0, limit);
+}
+
+/** How long the truck makes are trusted for reading a search text: a catalogue list changes seldom. */
+const MAKES_FRESH_MS = 2000;
+const makesRead = new WeakMap<object, { at: number; values: Promise<string[]> }>();
+
+function truckMakes(db: Kysely<Database>): Promise<string[]> {
+  const hit = makesRead.get(db);
+  if (hit && Date.now() - hit.at < MAKES_FRESH_MS) return hit.values;
+  const values = listValues(db, FIT_MAKES_LIST);
+  makesRead.set(db, { at: Date.now(), values });
+  values.catch(() => makesRead.delete(db));
+  return values;
+}
+
+/**
+ * The ads found by the text, with the spares found by the truck it names (as the filtered
+ * search's searchTextCondition finds them), newest first after `after`, `limit` at most.
+ */
+async function withFitMatches(
+  db: Kysely<Database>, text: string, kind: KindId | undefined, rows: AdRow[], after: number | undefined, limit: number,
+): Promise<AdRow[]> {
+  if (text === '' || (kind !== undefined && kind !== 3)) return rows;
+  const fit = searchFitQuery(text, await truckMakes(db), lastFitYear());
+  const reach = fit === undefined ? 'none' : await searchFitReach(db, fit, (w) => holdsText(db, w));
+  if (fit === undefined || reach === 'none') return rows;
+  let q = adScanQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1).where('ads.ad_type_id', '=', 3)
+    .where(fitsSearchCondition(fit, (w) => holdsText(db, w), reach === 'many'));
+  if (after !== undefined) q = q.where('ads.id', '<', after);
+  return newestOf(rows, await q.orderBy('ads.id', 'desc').limit(limit).execute(), limit);
 }
 
 /**
@@ -546,5 +583,6 @@ export async function sessionSearch(
   const { found, ...row } = got;
   if (!found) return { row };
   const featureList = page?.after === undefined ? await featured.of(kind, Number(row.market_version)) : [];
-  return { row, body: searchBody(await ratedAdJsons(db, found, Number(row.market_version)), featureList, page) };
+  const all = await withFitMatches(db, text, kind, found, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
+  return { row, body: searchBody(await ratedAdJsons(db, all, Number(row.market_version)), featureList, page) };
 }

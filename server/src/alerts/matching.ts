@@ -56,7 +56,8 @@ export function mayMatch(set: FilterSet, ad: ScreenedAd): boolean {
     if (rule !== undefined && rule[0] in ad && !withinBound(ad[rule[0]], rule[1], bound)) return false;
   }
   if (set.partKey !== undefined && 'part_key' in ad && ad.part_key !== set.partKey) return false;
-  if (set.text !== '' && !mayHoldText(set.text, ad)) return false;
+  // A spare may be found by the truck the text names, without holding the text.
+  if (set.text !== '' && (set.textFit === undefined || ad.ad_type_id !== 3) && !mayHoldText(set.text, ad)) return false;
   return true;
 }
 

@@ -7,7 +7,7 @@ import { sql, type Kysely } from 'kysely';
 import type { RouteOptions } from '../context.js';
 import type { Database } from '../db/index.js';
 import { displayName, ratedAdJsons, adScanQuery, featureAds, type AdJson, type FeatureAdJson } from '../ads/ad_json.js';
-import { countMatches, matchingAds, parseFilters, resolveRatings, sortedMatches, SORTS, cursorText, type FilterSet, type SortCursor } from '../ads/filters.js';
+import { countMatches, matchingAds, parseFilters, resolveSet, sortedMatches, SORTS, cursorText, type FilterSet, type SortCursor } from '../ads/filters.js';
 import { kindLabel, KIND_IDS, type KindId } from '../ads/ad_kind.js';
 import { VersionedLru } from '../ads/listing.js';
 import { marketVersion } from '../db/market_version.js';
@@ -210,7 +210,7 @@ export async function publicListingPages(app: FastifyInstance, ctx: RouteOptions
       if (err instanceof HttpError && err.statusCode === 400) return { status: 400, html: refusedPage(query, err.message) };
       throw err;
     }
-    const set = await resolveRatings(db, ask.set);
+    const set = await resolveSet(db, ask.set);
     const size = PUBLIC_PAGE_SIZE;
     let rows;
     let earlier: boolean;

@@ -35,7 +35,7 @@ export function SettingScreen({ navigation }: RootScreenProps<'SettingScreen'>):
   const rows: Row[] = [
     { title: 'Dealer profile', testID: 'settings-dealer', icon: 'bookmark-outline', arrow: true, onPress: () => navigation.push('DealerProfile') },
     { title: 'Stock', testID: 'settings-stock', icon: 'file-document-outline', arrow: true, onPress: () => navigation.push('DealerStock') },
-    { title: 'My trucks', testID: 'settings-my-trucks', icon: 'bookmark-outline', arrow: true, onPress: () => navigation.push('MyTrucks') },
+    { title: 'My trucks', testID: 'settings-my-trucks', icon: 'truck-outline', arrow: true, onPress: () => navigation.push('MyTrucks') },
     { title: 'Wanted parts', testID: 'settings-wanted', icon: 'magnify', arrow: true, onPress: () => navigation.push('Wanted') },
     { title: 'Wanted for my stock', testID: 'settings-wanted-for-stock', icon: 'bell-outline', arrow: true, onPress: () => navigation.push('WantedForStock') },
     { title: 'Edit Profile', testID: 'settings-edit-profile', icon: 'account-edit-outline', arrow: true, onPress: () => navigation.push('EditProfile') },

@@ -33,6 +33,7 @@ import * as priceBandVersions from './113_price_band_versions.js';
 import * as stockImports from './120_stock_imports.js';
 import * as stockApi from './125_stock_api.js';
 import * as messagePushes from './130_message_pushes.js';
+import * as fitmentByAd from './131_fitment_by_ad.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -70,6 +71,7 @@ const migrations: Record<string, Migration> = {
   '120_stock_imports': stockImports,
   '125_stock_api': stockApi,
   '130_message_pushes': messagePushes,
+  '131_fitment_by_ad': fitmentByAd,
 };
 
 export const migrationProvider: MigrationProvider = {
