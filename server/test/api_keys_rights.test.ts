@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CALL_LIST } from '@tarvo/protocol';
 import { createUser, expiredToken, post, startService, type TestService, type TestUser } from './helper.ts';
+import { assertHoldsDeclared, assertRefused, strangers, type Refusal, type RightsRow } from './rights.ts';
 
 // Every API key call against every way of not having the right: refused with 401 or 403 and a
 // "msg", and no key made, shown or revoked.
@@ -34,38 +34,27 @@ before(async () => {
 });
 after(() => m.close());
 
-const endpoints: { name: string; fields: (code: string) => Record<string, string> }[] = [
+const endpoints: RightsRow[] = [
   { name: 'create_api_key', fields: (c) => ({ unique_code: c, name: 'DMS' }) },
   { name: 'api_keys', fields: (c) => ({ unique_code: c }) },
   { name: 'revoke_api_key', fields: (c) => ({ unique_code: c, key_id: keyId }) },
 ];
 
 test('the table holds every declared API key call', () => {
-  assert.deepEqual(endpoints.map((e) => e.name).sort(), CALL_LIST.filter((c) => c.area === 'api_keys').map((c) => c.name).sort());
-  assert.ok(CALL_LIST.filter((c) => c.area === 'api_keys').every((c) => c.access === 'user'));
+  assertHoldsDeclared(endpoints, ['api_keys']);
 });
 
 test('every API key call refuses a caller without the right and changes nothing', async () => {
-  const expired = await expiredToken(m.db, owner);
+  const expired = { user: owner, token: await expiredToken(m.db, owner) };
   for (const e of endpoints) {
-    const cases: [string, Record<string, string>, string | undefined, number[]][] = [
-      ['no token', e.fields(owner.code), undefined, [401]],
-      ['unknown token', e.fields(owner.code), 'x'.repeat(43), [401]],
-      ['expired token', e.fields(owner.code), expired, [401]],
-      ['another user\'s token', e.fields(owner.code), other.token, [403]],
-      ['a blocked user\'s own token', e.fields(blocked.code), blocked.token, [401, 403]],
+    const refusals: Refusal[] = [
+      ...strangers(e, owner, expired, other, blocked),
       ['the dealer\'s staff', e.fields(member.code), member.token, [403]],
       ['a user of no dealer', e.fields(other.code), other.token, [403]],
     ];
-    for (const [what, fields, token, statuses] of cases) {
-      const before = await keys();
-      const res = await post(m.app, e.name, fields, token);
-      const where = `${e.name} with ${what}`;
-      assert.ok(statuses.includes(res.status), `${where}: answered ${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(typeof res.json.msg, 'string', `${where}: msg`);
+    await assertRefused(m.app, e.name, refusals, keys, (res, where) => {
       assert.ok(!('api_key' in res.json) && !('api_keys' in res.json), `${where}: no key shown`);
-      assert.equal(await keys(), before, `${where}: nothing changed`);
-    }
+    });
   }
 });
 

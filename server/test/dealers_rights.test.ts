@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CALL_LIST } from '@tarvo/protocol';
 import { addAd, createUser, expiredToken, post, snapshot, startService, truckFields, type TestService, type TestUser } from './helper.ts';
+import { assertHoldsDeclared, assertRefused, strangers, type RightsRow } from './rights.ts';
 
 // Every dealers call against every way of not having the right: refused with 401 or 403 and a
 // "msg", and nothing changes (the dealers' own tables included).
@@ -39,12 +39,10 @@ before(async () => {
 });
 after(() => m.close());
 
-interface Endpoint {
-  name: string;
+interface Endpoint extends RightsRow {
   admin: boolean;
   /** Acts on the owner's dealer: another signed-in user is refused too. */
   ownerOnly?: boolean;
-  fields: (code: string) => Record<string, string>;
 }
 
 const endpoints: Endpoint[] = [
@@ -61,32 +59,16 @@ const endpoints: Endpoint[] = [
 ];
 
 test('the table holds every declared dealers call, with its declared access', () => {
-  const declared = CALL_LIST.filter((c) => c.area === 'dealers');
-  assert.deepEqual(endpoints.map((e) => e.name).sort(), declared.map((c) => c.name).sort());
-  for (const e of endpoints) assert.equal(e.admin, declared.find((c) => c.name === e.name)!.access === 'admin', e.name);
+  assertHoldsDeclared(endpoints, ['dealers']);
 });
 
 test('every dealers call refuses a caller without the right and changes nothing', async () => {
-  const expired = await expiredToken(m.db, owner);
+  const expired = { user: owner, token: await expiredToken(m.db, owner) };
   for (const e of endpoints) {
-    const rightful = e.admin ? admin : owner;
-    const cases: [string, Record<string, string>, string | undefined, number[]][] = [
-      ['no token', e.fields(rightful.code), undefined, [401]],
-      ['unknown token', e.fields(rightful.code), 'x'.repeat(43), [401]],
-      ['expired token', e.fields(owner.code), expired, [401]],
-      ['another user\'s token', e.fields(rightful.code), other.token, [403]],
-      ['a blocked user\'s own token', e.fields(blocked.code), blocked.token, [401, 403]],
-    ];
-    if (e.admin) cases.push(['a non-administrator', e.fields(other.code), other.token, [403]]);
-    if (e.ownerOnly) cases.push(['a user of no dealer', e.fields(other.code), other.token, [400, 403, 404]]);
-    for (const [what, fields, token, statuses] of cases) {
-      const before = await everything();
-      const res = await post(m.app, e.name, fields, token);
-      const where = `${e.name} with ${what}`;
-      assert.ok(statuses.includes(res.status), `${where}: answered ${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(typeof res.json.msg, 'string', `${where}: msg`);
-      assert.equal(await everything(), before, `${where}: nothing changed`);
-    }
+    const refusals = strangers(e, e.admin ? admin : owner, expired, other, blocked);
+    if (e.admin) refusals.push(['a non-administrator', e.fields(other.code), other.token, [403]]);
+    if (e.ownerOnly) refusals.push(['a user of no dealer', e.fields(other.code), other.token, [400, 403, 404]]);
+    await assertRefused(m.app, e.name, refusals, everything);
   }
 });
 

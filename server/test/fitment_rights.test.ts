@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CALL_LIST } from '@tarvo/protocol';
 import { addAd, createUser, expiredToken, post, spareFields, startService, type TestService, type TestUser } from './helper.ts';
+import { assertHoldsDeclared, assertRefused, strangers, type RightsRow } from './rights.ts';
 
 // Every call of the fitment area against every way of not having the right: refused with 401 or
 // 403 and a "msg", and neither the trucks nor anything else of the owner changes.
@@ -33,7 +33,7 @@ before(async () => {
 });
 after(() => m.close());
 
-const endpoints: { name: string; fields: (code: string) => Record<string, string> }[] = [
+const endpoints: RightsRow[] = [
   { name: 'fit_models', fields: (c) => ({ unique_code: c, make: 'Scania' }) },
   { name: 'my_trucks', fields: (c) => ({ unique_code: c }) },
   { name: 'save_my_truck', fields: (c) => ({ unique_code: c, make: 'Volvo', model: 'FH', year: '2020' }) },
@@ -54,29 +54,12 @@ const trucks = async () => JSON.stringify([
 ]);
 
 test('the table holds every declared fitment call', () => {
-  const declared = CALL_LIST.filter((c) => c.area === 'fitment');
-  assert.deepEqual(endpoints.map((e) => e.name).sort(), declared.map((c) => c.name).sort());
-  for (const c of declared) assert.equal(c.access, 'user', c.name);
+  assertHoldsDeclared(endpoints, ['fitment']);
 });
 
 test('every fitment call refuses a caller without the right, and changes nothing', async () => {
-  const expired = await expiredToken(m.db, owner);
-  for (const e of endpoints) {
-    const cases: [string, Record<string, string>, string | undefined, number[]][] = [
-      ['no token', e.fields(owner.code), undefined, [401]],
-      ['unknown token', e.fields(owner.code), 'x'.repeat(43), [401]],
-      ['expired token', e.fields(owner.code), expired, [401]],
-      ['another user\'s token', e.fields(owner.code), other.token, [403]],
-      ['a blocked user\'s own token', e.fields(blocked.code), blocked.token, [401, 403]],
-    ];
-    for (const [what, fields, token, statuses] of cases) {
-      const before = await trucks();
-      const res = await post(m.app, e.name, fields, token);
-      assert.ok(statuses.includes(res.status), `${e.name} with ${what}: ${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(typeof res.json.msg, 'string');
-      assert.equal(await trucks(), before, `${e.name} with ${what}: nothing changed`);
-    }
-  }
+  const expired = { user: owner, token: await expiredToken(m.db, owner) };
+  for (const e of endpoints) await assertRefused(m.app, e.name, strangers(e, owner, expired, other, blocked), trucks);
   // Another user's own call never reaches the owner's truck, nor shows its VIN.
   const theirs = await post(m.app, 'my_trucks', { unique_code: other.code }, other.token);
   assert.deepEqual(theirs.json.my_trucks, []);

@@ -1,9 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CALL_LIST } from '@tarvo/protocol';
 import {
   addAd, expiredToken, createUser, photoUri, post, snapshot, startService, truckFields, type TestService, type TestUser,
 } from './helper.ts';
+import { assertHoldsDeclared } from './rights.ts';
 
 // Every market and administration endpoint against every way of not having the right: each is
 // refused with 401 or 403 and a "msg", and nothing at all changes.
@@ -81,9 +81,7 @@ const endpoints: Endpoint[] = [
 ];
 
 test('the table holds every declared market and administration call, with its declared access', () => {
-  const declared = CALL_LIST.filter((c) => c.area === 'market' || c.area === 'admin');
-  assert.deepEqual([...new Set(endpoints.map((e) => e.name))].sort(), declared.map((c) => c.name).sort());
-  for (const e of endpoints) assert.equal(e.admin, declared.find((c) => c.name === e.name)!.access === 'admin', e.name);
+  assertHoldsDeclared(endpoints, ['market', 'admin']);
 });
 
 test('every endpoint refuses a caller without the right and changes nothing', async () => {

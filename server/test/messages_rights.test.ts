@@ -1,9 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CALL_LIST } from '@tarvo/protocol';
 import {
   addAd, becomeDealer, createUser, expiredToken, joinStaff, post, startService, truckFields, type TestService, type TestUser,
 } from './helper.ts';
+import { assertHoldsDeclared, assertRefused, strangers, type RightsRow } from './rights.ts';
 
 // Every call of conversations against every way of not having the right: refused with 401, 403
 // or (for a conversation of others) 404, with a "msg", and nothing changes. The seller is a
@@ -49,12 +49,10 @@ async function snapshot() {
   ));
 }
 
-interface Endpoint {
-  name: string;
+interface Endpoint extends RightsRow {
   admin: boolean;
   /** Only a side of the conversation: anyone else is answered 404. */
   sides?: boolean;
-  fields: (code: string) => Record<string, string>;
 }
 
 const endpoints: Endpoint[] = [
@@ -73,34 +71,19 @@ const endpoints: Endpoint[] = [
 ];
 
 test('the table holds every declared call of conversations, with its declared access', () => {
-  const declared = CALL_LIST.filter((c) => c.area === 'messages');
-  assert.deepEqual(endpoints.map((e) => e.name).sort(), declared.map((c) => c.name).sort());
-  for (const e of endpoints) assert.equal(e.admin, declared.find((c) => c.name === e.name)!.access === 'admin', e.name);
+  assertHoldsDeclared(endpoints, ['messages']);
 });
 
 test('every call refuses a caller without the right and changes nothing', async () => {
-  const expired = await expiredToken(m.db, buyer);
+  const expired = { user: buyer, token: await expiredToken(m.db, buyer) };
   for (const e of endpoints) {
-    const rightful = e.admin ? admin : buyer;
-    const cases: [string, Record<string, string>, string | undefined, number[]][] = [
-      ['no token', e.fields(rightful.code), undefined, [401]],
-      ['an unknown token', e.fields(rightful.code), 'x'.repeat(43), [401]],
-      ['an expired token', e.fields(buyer.code), expired, [401]],
-      ['another user\'s token', e.fields(rightful.code), other.token, [403]],
-      ['a blocked user\'s own token', e.fields(blocked.code), blocked.token, [401, 403]],
-    ];
-    if (e.admin) cases.push(['a non-administrator', e.fields(other.code), other.token, [403]]);
+    const refusals = strangers(e, e.admin ? admin : buyer, expired, other, blocked);
+    if (e.admin) refusals.push(['a non-administrator', e.fields(other.code), other.token, [403]]);
     if (e.sides) {
-      cases.push(['a user outside the conversation', e.fields(other.code), other.token, [404]]);
-      cases.push(['a former member of the dealer\'s staff', e.fields(former.code), former.token, [404]]);
+      refusals.push(['a user outside the conversation', e.fields(other.code), other.token, [404]]);
+      refusals.push(['a former member of the dealer\'s staff', e.fields(former.code), former.token, [404]]);
     }
-    for (const [what, fields, token, statuses] of cases) {
-      const before = await snapshot();
-      const res = await post(m.app, e.name, fields, token);
-      assert.ok(statuses.includes(res.status), `${e.name} with ${what}: answered ${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(typeof res.json.msg, 'string', `${e.name} with ${what}: msg`);
-      assert.equal(await snapshot(), before, `${e.name} with ${what}: nothing changed`);
-    }
+    await assertRefused(m.app, e.name, refusals, snapshot);
   }
 });
 

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CALL_LIST } from '@tarvo/protocol';
 import { addAd, createUser, expiredToken, post, snapshot, startService, truckFields, type TestService, type TestUser } from './helper.ts';
+import { assertHoldsDeclared, assertRefused, strangers, type RightsRow } from './rights.ts';
 
 // Every stock call against every way of not having the right: refused with 401 or 403 and a
 // "msg", and nothing changes (the previews included). A member of staff has the owner's rights.
@@ -34,12 +34,7 @@ before(async () => {
 });
 after(() => m.close());
 
-interface Endpoint {
-  name: string;
-  fields: (code: string) => Record<string, string>;
-}
-
-const endpoints: Endpoint[] = [
+const endpoints: RightsRow[] = [
   { name: 'import_stock_preview', fields: (c) => ({ unique_code: c, csv: CSV }) },
   { name: 'import_stock_apply', fields: (c) => ({ unique_code: c, import_id: importId }) },
   { name: 'export_stock', fields: (c) => ({ unique_code: c }) },
@@ -47,30 +42,12 @@ const endpoints: Endpoint[] = [
 ];
 
 test('the table holds every declared stock call; none is an administrator\'s', () => {
-  const declared = CALL_LIST.filter((c) => c.area === 'stock');
-  assert.deepEqual(endpoints.map((e) => e.name).sort(), declared.map((c) => c.name).sort());
-  for (const c of declared) assert.equal(c.access, 'user', c.name);
+  assertHoldsDeclared(endpoints, ['stock']);
 });
 
 test('every stock call refuses a caller without the right and changes nothing', async () => {
-  const expired = await expiredToken(m.db, owner);
-  for (const e of endpoints) {
-    const cases: [string, Record<string, string>, string | undefined, number[]][] = [
-      ['no token', e.fields(owner.code), undefined, [401]],
-      ['unknown token', e.fields(owner.code), 'x'.repeat(43), [401]],
-      ['expired token', e.fields(owner.code), expired, [401]],
-      ['another user\'s token', e.fields(owner.code), other.token, [403]],
-      ['a blocked user\'s own token', e.fields(blocked.code), blocked.token, [401, 403]],
-    ];
-    for (const [what, fields, token, statuses] of cases) {
-      const before = await everything();
-      const res = await post(m.app, e.name, fields, token);
-      const where = `${e.name} with ${what}`;
-      assert.ok(statuses.includes(res.status), `${where}: answered ${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(typeof res.json.msg, 'string', `${where}: msg`);
-      assert.equal(await everything(), before, `${where}: nothing changed`);
-    }
-  }
+  const expired = { user: owner, token: await expiredToken(m.db, owner) };
+  for (const e of endpoints) await assertRefused(m.app, e.name, strangers(e, owner, expired, other, blocked), everything);
   // Another dealer's preview is no preview of theirs.
   const res = await post(m.app, 'import_stock_apply', { unique_code: other.code, import_id: importId }, other.token);
   assert.equal(res.status, 404);
