@@ -85,6 +85,10 @@ export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: numbe
     .where('ads.expired', '=', 0)
     .where('ads.renewed_at', '<=', now - (AD_LIFE_MS - REMINDER_BEFORE_MS))
     .whereRef('ads.reminded_for', '!=', 'ads.renewed_at')
+    // Soonest to end first. The order is also what keeps the planner on ads_renewed: statistics
+    // taken while a bulk arrival's ads had no renewal time yet made the range look like the whole
+    // table, and SQLite scanned every ad instead (100 ms at 100,000 ads, the event loop held).
+    .orderBy('ads.renewed_at')
     .limit(REMINDERS_PER_RUN)
     .execute();
   let reminded = 0;
