@@ -7,7 +7,8 @@
 // listing's own query expects was queued once and went out in a sent mail.
 //   cd server && npx tsx bench/bulk_arrival.ts     (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 // BENCH_ALERT_INTERVAL_S=0 leaves the alert jobs out, to see the clock's share alone; BENCH_TRACE=1
-// prints each second's longest stall.
+// prints each second's longest stall; BENCH_BACKLOG=1 lets the ads arrive before the service starts,
+// so that its first runs meet every event open (and ANALYZE saw them so).
 import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { sql } from 'kysely';
@@ -40,6 +41,14 @@ if (alerting) {
   }
 }
 const { n: before } = await bench.db.selectFrom('ads').select(sql<number>`max(id)`.as('n')).executeTakeFirstOrThrow();
+const backlog = process.env.BENCH_BACKLOG === '1';
+const arrive = async (db: typeof bench.db) => {
+  const t0 = Date.now();
+  await seedAds(db, owners.map((o) => o.id), benchAds, 1);
+  console.log(`${benchAds.toLocaleString('en')} ads arrived in ${((Date.now() - t0) / 1000).toFixed(1)} s${backlog ? ' before the service started' : ''}; ` +
+    `${searches.length} saved searches`);
+};
+if (backlog) await arrive(bench.db);
 await bench.db.destroy();
 const svc = await startService(bench, { AD_EXPIRY_INTERVAL_S: '2', ALERT_INTERVAL_S: alerting ? '2' : '0' });
 const eld = async () => (await (await fetch(`${svc.url}/bench/eld`)).json()) as { max: number; p99: number };
@@ -55,9 +64,7 @@ const db = await openDatabase(bench.config);
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string }> }) => Number((await q.executeTakeFirstOrThrow()).n);
 try {
   await eld();
-  const t0 = Date.now();
-  await seedAds(db, owners.map((o) => o.id), benchAds, 1);
-  console.log(`${benchAds.toLocaleString('en')} ads arrived in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${searches.length} saved searches`);
+  if (!backlog) await arrive(db);
   phase = 'after';
   const t1 = Date.now();
   let left = { events: 0, due: 0, unsent: 0, unrenewed: 0 };
