@@ -28,6 +28,7 @@ import * as quietBulkUpdates from './100_quiet_bulk_updates.js';
 import * as sessionVersion from './101_session_version.js';
 import * as makePriceIndex from './102_make_price_index.js';
 import * as alertEventsOpenByTime from './103_alert_events_open_by_time.js';
+import * as listedSweepIndexes from './104_listed_sweep_indexes.js';
 import * as priceBands from './110_price_bands.js';
 import * as priceTerms from './111_price_terms.js';
 import * as adPapers from './112_ad_papers.js';
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '101_session_version': sessionVersion,
   '102_make_price_index': makePriceIndex,
   '103_alert_events_open_by_time': alertEventsOpenByTime,
+  '104_listed_sweep_indexes': listedSweepIndexes,
   '110_price_bands': priceBands,
   '111_price_terms': priceTerms,
   '112_ad_papers': adPapers,
