@@ -61,6 +61,7 @@ export const AdListAnswer = record({
   has_more: Type.Optional(Type.Boolean()),
   next_page_after: Type.Optional(S()),
   total: Type.Optional(S()),
+  total_is_lower_bound: Type.Optional(Type.String({ description: '"1" on a count alone when the ads were counted only up to "total": there are more' })),
 });
 
 export const OptionEntry = record({ type_name: S(), type_title: S() }, 'one option list: its name and its values');

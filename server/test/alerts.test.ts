@@ -3,12 +3,14 @@
 // ads, the unsubscribe link, and what is never mailed.
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { CompiledQuery, sql } from 'kysely';
 import {
-  addAd, createUser, post, postPage, get, snapshot, startService, truckFields, spareFields, type TestService, type TestUser,
+  addAd, createUser, insertAds, post, postPage, get, snapshot, startService, truckFields, spareFields, type TestService, type TestUser,
 } from './helper.ts';
+import { dialectOf } from '../src/db/dialect.ts';
 import { alertRunnerOf } from '../src/alerts/start.ts';
 import { nextDigestAt } from '../src/alerts/digest_time.ts';
-import { composeMails, matchEvents } from '../src/alerts/jobs.ts';
+import { composeMails, matchEvents, openEvents } from '../src/alerts/jobs.ts';
 import type { OutboxEntry } from '../src/accounts/mailer.ts';
 
 const ALERTS = { ALERT_INTERVAL_S: '0' };
@@ -375,5 +377,40 @@ describe('alert runs of many saved searches', () => {
     assert.equal(finished, false, 'the page was answered before the run was done');
     await run;
     assert.equal(await count('alert_items'), 20 + 10 * 605, 'every search of every post, the first test\'s five too');
+  });
+});
+
+describe('alert runs over a bulk arrival', () => {
+  let m: TestService;
+  let seller: TestUser;
+  before(async () => {
+    m = await startService({ env: ALERTS });
+    seller = await createUser(m.db);
+  });
+  after(() => m.close());
+
+  const planOfOpenEvents = async () => {
+    const { sql: text, parameters } = openEvents(m.db, 50).compile();
+    const how = dialectOf(m.db).engine === 'postgresql' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
+    const plan = await m.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`${how} ${text}`, [...parameters]));
+    return plan.rows.map((r) => Object.values(r).join(' ')).join('\n');
+  };
+
+  test('the open events are read through their index whatever ANALYZE saw, and the run gives way between batches', async () => {
+    // An import: thousands of ads in a few statements, their events all open when ANALYZE looks.
+    await insertAds(m.db, seller, 2000);
+    await sql`ANALYZE`.execute(m.db);
+    assert.match(await planOfOpenEvents(), /alert_events_open/);
+    // A turn of the event loop (where requests are read) comes while the run still works.
+    let finished = false;
+    let turnedMidRun = false;
+    setImmediate(() => (turnedMidRun = !finished));
+    const run = matchEvents(m.db, MORNING).then((n) => ((finished = true), n));
+    assert.equal(await run, 2000);
+    assert.ok(turnedMidRun, 'the run gave way');
+    // The statistics still say every event is open; the next arrival is read by the index all the same.
+    await insertAds(m.db, seller, 10);
+    assert.match(await planOfOpenEvents(), /alert_events_open/);
+    assert.equal(await matchEvents(m.db, MORNING), 10);
   });
 });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readdir, readFile } from 'node:fs/promises';
+import { sql } from 'kysely';
 import { join } from 'node:path';
 import { createUser, insertAds, onPostgres, post, spawnService, startService, type TestService, type TestUser } from './helper.ts';
 import { alertRunnerOf } from '../src/alerts/start.ts';
@@ -17,6 +18,34 @@ async function outboxAlerts(svc: TestService): Promise<{ id: string; to: string;
   return Promise.all(names.map(async (n) => JSON.parse(await readFile(join(dir, n), 'utf8'))));
 }
 
+/** Waits (until the deadline at most) for every event matched, every alert settled and every mail sent or leased. */
+async function settled(svc: TestService, deadline: number): Promise<void> {
+  const left = async () => {
+    const open = await svc.db.selectFrom('alert_events').select('id').where('done_at', 'is', null).execute();
+    const due = await svc.db.selectFrom('alert_items').select('id').where('settled_at', 'is', null).execute();
+    const unsent = await svc.db.selectFrom('alert_mails').select(['id', 'claimed_until']).where('sent_at', 'is', null).execute();
+    return { open: open.length, due: due.length, unsent: unsent.filter((u) => Number(u.claimed_until) < Date.now()).length };
+  };
+  for (;;) {
+    const d = await left();
+    if (d.open + d.due + d.unsent === 0) return;
+    assert.ok(Date.now() < deadline, `the jobs did not finish: ${JSON.stringify(d)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function savedSearches(svc: TestService, count: number): Promise<TestUser[]> {
+  const buyers: TestUser[] = [];
+  for (let i = 0; i < count; i++) buyers.push(await createUser(svc.db));
+  for (const [i, b] of buyers.entries()) {
+    const saved = await post(svc.app, 'save_search', {
+      unique_code: b.code, name: `S${i}`, frequency: 'instant', type_id: '1', f_make: i % 2 ? 'Volvo' : 'Scania',
+    }, b.token);
+    assert.equal(saved.status, 200, saved.body);
+  }
+  return buyers;
+}
+
 describe('alerts from two processes on one PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
   let svc: TestService;
   let seller: TestUser;
@@ -27,14 +56,7 @@ describe('alerts from two processes on one PostgreSQL', { skip: !onPostgres && '
   after(() => svc.close());
 
   test('each alert is mailed once, also when one process is killed mid-run', async () => {
-    const buyers: TestUser[] = [];
-    for (let i = 0; i < BUYERS; i++) buyers.push(await createUser(svc.db));
-    for (const [i, b] of buyers.entries()) {
-      const saved = await post(svc.app, 'save_search', {
-        unique_code: b.code, name: `S${i}`, frequency: 'instant', type_id: '1', f_make: i % 2 ? 'Volvo' : 'Scania',
-      }, b.token);
-      assert.equal(saved.status, 200, saved.body);
-    }
+    const buyers = await savedSearches(svc, BUYERS);
     // The same data folder: their outboxes are one, as one mail server would be.
     const [one, two] = await Promise.all([
       spawnService(svc, { ALERT_INTERVAL_S: '1', LOG_LEVEL: 'info' }),
@@ -49,18 +71,7 @@ describe('alerts from two processes on one PostgreSQL', { skip: !onPostgres && '
       await one.exited;
       const atKill = (await outboxAlerts(svc)).length;
       assert.ok(atKill >= 10 && atKill < BUYERS, `killed mid-run, with ${atKill} mails sent`);
-      const done = async () => {
-        const open = await svc.db.selectFrom('alert_events').select('id').where('done_at', 'is', null).execute();
-        const due = await svc.db.selectFrom('alert_items').select('id').where('settled_at', 'is', null).execute();
-        const unsent = await svc.db.selectFrom('alert_mails').select(['id', 'claimed_until']).where('sent_at', 'is', null).execute();
-        return { open: open.length, due: due.length, unsent: unsent.filter((u) => Number(u.claimed_until) < Date.now()).length };
-      };
-      for (;;) {
-        const d = await done();
-        if (d.open + d.due + d.unsent === 0) break;
-        assert.ok(Date.now() < deadline + 60_000, `the jobs did not finish: ${JSON.stringify(d)}`);
-        await new Promise((r) => setTimeout(r, 200));
-      }
+      await settled(svc, deadline + 60_000);
     } finally {
       one.kill();
       two.kill();
@@ -85,5 +96,45 @@ describe('alerts from two processes on one PostgreSQL', { skip: !onPostgres && '
     const sends = [...`${one.output()}${two.output()}`.matchAll(/"mail":(\d+),"msg":"alert mail sent"/g)].map((x) => x[1]);
     assert.equal(new Set(sends).size, sends.length, 'a mail sent twice');
     assert.ok(sends.length >= rows.length - 20, 'the processes sent the mails');
+  });
+});
+
+describe('a bulk arrival matched by two processes on one PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
+  let svc: TestService;
+  let seller: TestUser;
+  before(async () => {
+    svc = await startService({ env: { ALERT_INTERVAL_S: '0' } });
+    seller = await createUser(svc.db);
+  });
+  after(() => svc.close());
+
+  test('every alert of an import is queued once and mailed once', async () => {
+    const buyers = await savedSearches(svc, 10);
+    const [one, two] = await Promise.all([
+      spawnService(svc, { ALERT_INTERVAL_S: '1', LOG_LEVEL: 'info' }),
+      spawnService(svc, { ALERT_INTERVAL_S: '1', LOG_LEVEL: 'info' }),
+    ]);
+    const arrived = 1500;
+    try {
+      // An import: the ads in a few statements, and the statistics taken while their events are open.
+      await insertAds(svc.db, seller, arrived);
+      await sql`ANALYZE`.execute(svc.db);
+      await settled(svc, Date.now() + 120_000);
+    } finally {
+      one.kill();
+      two.kill();
+      await Promise.all([one.exited, two.exited]);
+    }
+    const items = await svc.db.selectFrom('alert_items').select(['user_id', 'ad_id', 'mail_id']).execute();
+    for (const b of buyers) {
+      const mine = items.filter((it) => it.user_id === b.id);
+      assert.deepEqual([mine.length, new Set(mine.map((it) => it.ad_id)).size], [arrived / 2, arrived / 2], `${b.email}: every ad of the search, once`);
+      assert.ok(mine.every((it) => it.mail_id !== null), `${b.email}: every alert mailed`);
+    }
+    const rows = await svc.db.selectFrom('alert_mails').select(['id', 'sent_at']).execute();
+    assert.ok(rows.length >= buyers.length && rows.every((r) => r.sent_at !== null));
+    assert.deepEqual((await outboxAlerts(svc)).map((m) => m.id).sort(), rows.map((r) => `tarvo-alert-${r.id}`).sort());
+    const sends = [...`${one.output()}${two.output()}`.matchAll(/"mail":(\d+),"msg":"alert mail sent"/g)].map((x) => x[1]);
+    assert.deepEqual([sends.length, new Set(sends).size], [rows.length, rows.length], 'each mail sent once');
   });
 });

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { idsMatching, parseFilters } from '../src/ads/filters.ts';
+import { countMatchesUpTo, idsMatching, parseFilters, resolveRatings } from '../src/ads/filters.ts';
 import { listValues } from '../src/options/repository.ts';
 import { createUser, post, startService, type TestService, type TestUser } from './helper.ts';
 
@@ -197,6 +197,19 @@ describe('filters and sorts of the listings', () => {
     }
   });
 
+  test('a count up to a bound is exact below it and says "at least" past it, blocked owners\' ads aside', async () => {
+    const listed = (name: string) => listValues(m.db, name);
+    for (const [typeId, fields, expected] of CASES) {
+      const kind = typeId === '-1' ? undefined : (Number(typeId) as 1 | 2 | 3);
+      const set = await resolveRatings(m.db, (await parseFilters(fields, { kind, text: fields.search_text ?? '', caller: buyer.code }, listed)).set);
+      const n = expected.length;
+      for (const bound of [n - 1, n, n + 1].filter((b) => b >= 0)) {
+        const want = n > bound ? { total: bound, atLeast: true } : { total: n, atLeast: false };
+        assert.deepEqual(await countMatchesUpTo(m.db, set, bound), want, `${typeId} ${JSON.stringify(fields)} up to ${bound}`);
+      }
+    }
+  });
+
   test('another module asks which of some ads match a filter set with the same code', async () => {
     const listed = (name: string) => listValues(m.db, name);
     const { set } = await parseFilters({ f_make: 'Volvo,Scania', f_price_min: '1' }, { kind: 1, text: '' }, listed);
@@ -275,5 +288,42 @@ describe('every sort paged to its end while ads come and go', () => {
       const keys = seen.map(keyOf[sort]!);
       for (let i = 1; i < keys.length; i++) assert.ok(keys[i - 1]! <= keys[i]!, `${sort}: in order at ${i}`);
     }
+  });
+});
+
+describe('a count alone in a market larger than its bound', () => {
+  let m: TestService;
+  let seller: TestUser;
+  before(async () => {
+    m = await startService();
+    seller = await createUser(m.db);
+    const blocked = await createUser(m.db, { blocked: true });
+    const truck = (user: TestUser, i: number, price: number) => ({
+      ad_unique_code: randomBytes(12).toString('base64url'), user_id: user.id, ad_type_id: 1 as const, ad_make: 'Scania',
+      ad_model: `M${i}`, ad_type: 'Tipper', ad_stockno: `B-${i}`, ad_year: '2019', ad_mileage: '1000', ad_drive: '6x4',
+      ad_transmission: 'Manual', ad_condition: 'Used', ad_fuel: 'Diesel', ad_price: String(price), ad_address: 'Durban',
+      ad_moreinfo: '', image1: '', image2: '', image3: '', image4: '', image5: '', created_at: i, updated_at: i,
+    });
+    // 1,002 of an active seller (two of them cheap), and 20 cheap ones of a blocked owner that never count.
+    const rows = [
+      ...Array.from({ length: 1002 }, (_, i) => truck(seller, i, i < 2 ? 1000 : 500000)),
+      ...Array.from({ length: 20 }, (_, i) => truck(blocked, 2000 + i, 1000)),
+    ];
+    for (let i = 0; i < rows.length; i += 200) await m.db.insertInto('ads').values(rows.slice(i, i + 200)).execute();
+  });
+  after(() => m.close());
+
+  const listing = (fields: Fields) =>
+    post(m.app, 'getad_listing', { unique_code: seller.code, type_id: '1', search_text: '', my_ads: '0', f_make: 'Scania', ...fields }, seller.token);
+
+  test('answers the bound and says there are more; a page still counts them all, and a narrower count is exact', async () => {
+    const capped = { total: '1000', total_is_lower_bound: '1' };
+    const first = await listing({ count_only: '1' });
+    assert.equal(first.body, JSON.stringify(capped));
+    const page = await listing({ page_size: '5' });
+    assert.equal(page.json.total, '1002');
+    // Once a page has counted the set exactly, the count alone still answers in the same words.
+    assert.deepEqual((await listing({ count_only: '1', sort: 'newest' })).json, capped);
+    assert.deepEqual((await listing({ count_only: '1', f_price_max: '1000' })).json, { total: '2' });
   });
 });

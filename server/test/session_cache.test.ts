@@ -4,6 +4,7 @@
 // can have told the cache.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { WANTED_OPEN_MAX } from '@tarvo/protocol';
 import type { Db } from '../src/db/index.ts';
 import { post, signedIn, startService, type TestService, type TestUser } from './helper.ts';
 
@@ -32,4 +33,20 @@ test('a kept session follows every change made elsewhere at the next request', a
     if (typeof shown === 'string') assert.equal(res.json.userdetail[0].name, shown, label);
     else assert.match(res.json.msg, shown, label);
   }
+});
+
+test('saving searches and posting wanted parts, even at once, leave every kept session alone', async () => {
+  const u = await signedIn(svc);
+  const version = async () => Number((await svc.db.selectFrom('session_version').select('version').executeTakeFirstOrThrow()).version);
+  const call = (name: string, fields: Record<string, string>) => post(svc.app, name, { unique_code: u.code, ...fields }, u.token);
+  const wanted = (i: number) => ({ part_no: `P-${i}`, description: '', fits_make: '', fits_model: '', budget: '', province: 'Gauteng', frequency: 'instant' });
+  assert.equal((await profile(u)).status, 200);
+  const before = await version();
+  // More than either limit at once: the lock that keeps each limit must still hold.
+  const saves = await Promise.all(Array.from({ length: 24 }, (_, i) => call('save_search', { name: `S${i}`, frequency: 'instant', type_id: '1' })));
+  const posts = await Promise.all(Array.from({ length: 24 }, (_, i) => call('post_wanted', wanted(i))));
+  assert.equal(saves.filter((r) => r.status === 200).length, 20);
+  const open = await svc.db.selectFrom('wanted_parts').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', u.id).executeTakeFirstOrThrow();
+  assert.deepEqual([posts.filter((r) => r.status === 200).length, Number(open.n)], [WANTED_OPEN_MAX, WANTED_OPEN_MAX]);
+  assert.equal(await version(), before);
 });

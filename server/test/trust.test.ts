@@ -2,14 +2,15 @@
 // on a service whose clock the tests move.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   addAd, createUser, get, insertAds, onPostgres, photoUri, post, snapshot, spawnService, spareFields, startService, truckFields,
   type ServiceProcess, type TestService, type TestUser,
 } from './helper.ts';
-import { adLifecycleStep } from '../src/trust/lifecycle.ts';
+import { adLifecycleStep, remindersDue } from '../src/trust/lifecycle.ts';
+import { listedSweep } from '../src/trust/ad_state.ts';
 import { hashSecret } from '../src/accounts/tokens.ts';
 import { buildApp } from '../src/app.ts';
 import { AdStatsRecorder } from '../src/trust/ad_stats.ts';
@@ -433,6 +434,21 @@ describe('a bulk arrival', () => {
     assert.equal((await searchCodes(buyer, 'quokka')).length, 1);
     // rank 1: checked against the ads themselves, not only within the index.
     if (!onPostgres) await sql`INSERT INTO ads_search(ads_search, rank) VALUES ('integrity-check', 1)`.execute(svc.db);
+  });
+});
+
+describe('the clock in a market of many ads', () => {
+  test('its statements read ranges of their indexes, also when ANALYZE saw an arrival not yet stamped', { skip: onPostgres && 'the plans of SQLite' }, async () => {
+    const owner = await established();
+    await insertAds(svc.db, owner, 3000);
+    await sql`ANALYZE`.execute(svc.db);
+    await adLifecycleStep(svc.app.tarvo);
+    for (const [label, q] of [['sweep', listedSweep(svc.db, Date.now())], ['reminders', remindersDue(svc.db, Date.now())]] as const) {
+      const { sql: text, parameters } = q.compile();
+      const plan = (await svc.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]))).rows;
+      const ads = plan.map((r) => r.detail).filter((d) => / ads\b/.test(d));
+      assert.ok(ads.length > 0 && ads.every((d) => d.startsWith('SEARCH ads USING')), `${label}: ${plan.map((r) => r.detail).join(' | ')}`);
+    }
   });
 });
 

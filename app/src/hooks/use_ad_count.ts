@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { isSuccess } from '../services/call_result';
 import { quietReads } from '../data/reads';
-import type { CountQuery } from '../services/user_controller';
+import type { AdCount, CountQuery } from '../services/user_controller';
 
 /** At most this often is the service asked, however fast the choices change. */
 export const COUNT_INTERVAL_MS = 300;
@@ -12,8 +12,8 @@ export const COUNT_INTERVAL_MS = 300;
  * choices change, at most once per interval, always for the newest choice once the changes stop.
  * Undefined until the first answer arrives, and after a failed count.
  */
-export function useAdCount(query: CountQuery | null): number | undefined {
-  const [total, setTotal] = useState<number | undefined>(undefined);
+export function useAdCount(query: CountQuery | null): AdCount | undefined {
+  const [total, setTotal] = useState<AdCount | undefined>(undefined);
   const key = query === null ? '' : JSON.stringify(query);
   const lastAsked = useRef(0);
   const generation = useRef(0);
@@ -27,7 +27,7 @@ export function useAdCount(query: CountQuery | null): number | undefined {
       lastAsked.current = Date.now();
       void quietReads.countAds(query).then((result) => {
         if (mine !== generation.current) return;
-        setTotal(isSuccess(result) ? result.Total : undefined);
+        setTotal(isSuccess(result) && result.Total !== undefined ? { Total: result.Total, ...(result.AtLeast ? { AtLeast: true as const } : {}) } : undefined);
       });
     }, wait);
     return () => clearTimeout(timer);

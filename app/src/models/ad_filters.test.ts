@@ -120,12 +120,13 @@ describe('filterProblems', () => {
   });
 });
 
-it.each<[AdKind | undefined, number | undefined, string]>([
+it.each<[AdKind | undefined, number | undefined, string, boolean?]>([
   ['truck', 1204, 'Show 1,204 trucks'],
   ['truck', 1, 'Show 1 truck'],
   ['trailer', 0, 'Show 0 trailers'],
   ['spare', undefined, 'Show spares'],
   [undefined, 2500000, 'Show 2,500,000 ads'],
-])('the button for %s with %s matches says "%s"', (kind, total, text) => {
-  expect(showButtonText(kind, total)).toBe(text);
+  ['truck', 1000, 'Show 1,000+ trucks', true],
+])('the button for %s with %s matches says "%s"', (kind, total, text, atLeast = false) => {
+  expect(showButtonText(kind, total, atLeast)).toBe(text);
 });

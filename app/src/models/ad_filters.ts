@@ -371,10 +371,13 @@ export function filterChips(kind: AdKind | undefined, filters: AdFilters): Filte
   return chips;
 }
 
-/** The kind's plural as the sheet's button counts it: "Show 1,204 trucks", "Show 1 truck". */
-export function showButtonText(kind: AdKind | undefined, total: number | undefined): string {
+/**
+ * The kind's plural as the sheet's button counts it: "Show 1,204 trucks", "Show 1 truck"; a count
+ * the service made only up to a bound (`atLeast`) says "Show 1,000+ trucks".
+ */
+export function showButtonText(kind: AdKind | undefined, total: number | undefined, atLeast = false): string {
   const [one, many] =
     kind === 'truck' ? ['truck', 'trucks'] : kind === 'trailer' ? ['trailer', 'trailers'] : kind === 'spare' ? ['spare', 'spares'] : ['ad', 'ads'];
   if (total === undefined) return `Show ${many}`;
-  return `Show ${grouped(String(total))} ${total === 1 ? one : many}`;
+  return `Show ${grouped(String(total))}${atLeast ? '+' : ''} ${total === 1 && !atLeast ? one : many}`;
 }

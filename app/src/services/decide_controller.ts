@@ -3,7 +3,7 @@ import { requireObject, requireText } from '../models/json_fields';
 import { Constants } from '../utils/constants';
 import { type CallResult, successResult } from './call_result';
 import { callService } from './request';
-import { type CountQuery, UserController } from './user_controller';
+import { type AdCount, adCountOf, type CountQuery, UserController } from './user_controller';
 
 /**
  * The calls that help a buyer decide: the VIN of a seller's truck or trailer, set apart from the
@@ -24,12 +24,12 @@ export class DecideController extends UserController {
    * How many ads a listing or result holds, for the line above its cells; apart from the filter
    * sheet's count, which runs at its own pace as the choices change.
    */
-  listingCount(query: CountQuery): Promise<CallResult<{ Total: number }>> {
-    return callService<{ Total: number }>({
+  listingCount(query: CountQuery): Promise<CallResult<AdCount>> {
+    return callService<AdCount>({
       ...this.endpoint('getad_listing'),
       fields: { unique_code: Constants.appUser.userUniqueId, search_text: query.searchText, type_id: query.typeId, my_ads: '0', ...query.filters, count_only: '1' },
       variant: 'B',
-      onSuccess: (answer) => successResult({ Total: Number(requireText(requireObject(answer.json()), 'total')) }),
+      onSuccess: (answer) => successResult(adCountOf(requireObject(answer.json()))),
     });
   }
 

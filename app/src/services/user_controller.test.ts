@@ -276,6 +276,7 @@ describe('profile update', () => {
 describe('the count of a filtered listing', () => {
   it.each([
     ['a count', { total: '1204' }, { Status: 'Success', Total: 1204 }],
+    ['a count made only up to its bound', { total: '1000', total_is_lower_bound: '1' }, { Status: 'Success', Total: 1000, AtLeast: true }],
     ['no count', {}, FAIL],
     ['a count that is no number', { total: '12 ads' }, FAIL],
   ] as const)('reads %s', async (_name, body, result) => {

@@ -109,6 +109,19 @@ export interface CountQuery {
 }
 
 /**
+ * A count's answer: "total", and "AtLeast" when the service counted only that far (a large
+ * market: there are more, shown as "1,000+").
+ */
+export type AdCount = { Total: number; AtLeast?: true };
+
+/** Reads a count_only answer; throws on one that holds no count. */
+export function adCountOf(json: JsonObject): AdCount {
+  const total = requireText(json, 'total');
+  if (!/^\d+$/.test(total)) throw new Error('"total" is not a count');
+  return { Total: Number(total), ...(json.total_is_lower_bound === '1' ? { AtLeast: true as const } : {}) };
+}
+
+/**
  * The application's calls to the service. Stateless: a screen makes one per call. Every method
  * returns a CallResult and never throws.
  */
@@ -407,9 +420,9 @@ export class UserController {
     });
   }
 
-  /** The number of ads that a listing or search with these filters would show, as "Total". */
-  async countAds(query: CountQuery): Promise<CallResult<{ Total: number }>> {
-    return callService<{ Total: number }>({
+  /** The number of ads that a listing or search with these filters would show, as "Total" (see AdCount). */
+  async countAds(query: CountQuery): Promise<CallResult<AdCount>> {
+    return callService<AdCount>({
       ...this.endpoint('getad_listing'),
       fields: {
         unique_code: Constants.appUser.userUniqueId,
@@ -420,11 +433,7 @@ export class UserController {
         count_only: '1',
       },
       variant: 'B',
-      onSuccess: (answer) => {
-        const total = requireText(answerObject(answer), 'total');
-        if (!/^\d+$/.test(total)) throw new Error('"total" is not a count');
-        return successResult({ Total: Number(total) });
-      },
+      onSuccess: (answer) => successResult(adCountOf(answerObject(answer))),
     });
   }
 

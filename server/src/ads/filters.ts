@@ -268,20 +268,14 @@ export function cursorText(sort: SortName, key: number | null | undefined, id: n
   return SORTS[sort].key === undefined ? String(id) : `${key}:${id}`;
 }
 
-/** The bounded column that the make's index (ads_kind_make) holds beside the make. */
-const IN_MAKE_INDEX = new Set(['price_up']);
-
 /**
- * The conditions on an ad (not on its owner) that the set asks for. For a count (`forCount`) of a
- * set with a make, the bounds that the make's index holds are written so that no index can serve
- * them (a unary plus): the count then reads that one covering index. Left to itself, SQLite's
- * planner takes the price index for a low price cap and reads each ad's row for its make, ten
- * times slower at 100,000 ads and worse as the market grows.
+ * The conditions on an ad (not on its owner) that the set asks for. A count (`forCount`) of a set
+ * with a make reads the make's price index (ads_kind_make_price): the make and the price bounds are
+ * a range of it, so that a count stepping through at most so many matches stops where they end.
  */
 function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): Expression<SqlBool>[] {
   const conditions: Expression<SqlBool>[] = [];
   const col = (c: string) => sql.ref(`ads.${c}`);
-  const byMake = forCount && set.kind !== undefined && set.lists.f_make !== undefined;
   if (set.kind !== undefined) conditions.push(sql<boolean>`ads.ad_type_id = ${set.kind}`);
   for (const [field, values] of Object.entries(set.lists) as [ListFilter, string[]][]) {
     conditions.push(sql<boolean>`${col(LIST_FILTERS[field].column)} IN (${sql.join(values)})`);
@@ -290,16 +284,15 @@ function adConditions(db: Kysely<Database>, set: FilterSet, forCount = false): E
   // A price range is a range of the price sort's key: the key is the price where there is one, and
   // "contact for price" (no price to be in a range) lies beyond every bound; so one index serves
   // both the range and the order.
-  // Either key holds the same prices in a range, so a count by make takes the one its index holds.
-  const priceKey = set.sort === 'price_desc' && !byMake ? 'price_down' : 'price_up';
-  const bounded = (column: string) => (byMake && IN_MAKE_INDEX.has(column) ? sql`+${col(column)}` : col(column));
+  // Either key holds the same prices in a range, so a count takes the one the make's index holds.
+  const priceKey = set.sort === 'price_desc' && !forCount ? 'price_down' : 'price_up';
   for (const [field, value] of numbers) {
     const rule = NUMBER_FILTERS[field];
     const column = rule.column === 'price_num' ? priceKey : rule.column;
-    conditions.push(sql<boolean>`${bounded(column)} ${sql.raw(rule.op)} ${value}`);
+    conditions.push(sql<boolean>`${col(column)} ${sql.raw(rule.op)} ${value}`);
   }
   if (numbers.some(([f]) => f === 'f_price_min' || f === 'f_price_max')) {
-    conditions.push(sql<boolean>`${bounded(priceKey)} BETWEEN 1 AND ${sql.lit(NUMBER_FILTERS.f_price_max.max)}`);
+    conditions.push(sql<boolean>`${col(priceKey)} BETWEEN 1 AND ${sql.lit(NUMBER_FILTERS.f_price_max.max)}`);
   }
   if (set.partKey !== undefined) conditions.push(sql<boolean>`ads.part_key = ${set.partKey}`);
   if (set.fits !== undefined) {
@@ -373,19 +366,59 @@ export async function countMatches(db: Kysely<Database>, set: FilterSet): Promis
   return Number(row.n);
 }
 
+/** The count of the listed ads of blocked owners, for the caller to narrow. */
+function blockedOwnersAds(db: Kysely<Database>) {
+  // CROSS JOIN: SQLite keeps the order written, from the owners to their ads (ads_owner).
+  return db.selectFrom('users').crossJoin('ads').whereRef('ads.user_id', '=', 'users.id').where('users.is_active', '<>', 1)
+    .where('ads.listed', '=', 1).select((eb) => eb.fn.countAll<number | string>().as('n'));
+}
+
 /** The one statement of countMatches (apart, so that its plan can be read). */
 export function countQuery(db: Kysely<Database>, set: FilterSet) {
   const conditions = adConditions(db, set, true);
   let all = db.selectFrom('ads').where('ads.listed', '=', 1).select((eb) => eb.fn.countAll<number | string>().as('n'));
-  // CROSS JOIN: SQLite keeps the order written, from the owners to their ads (ads_owner).
-  let blocked = db.selectFrom('users').crossJoin('ads').whereRef('ads.user_id', '=', 'users.id').where('users.is_active', '<>', 1)
-    .where('ads.listed', '=', 1).select((eb) => eb.fn.countAll<number | string>().as('n'));
+  let blocked = blockedOwnersAds(db);
   for (const c of conditions) {
     all = all.where(c);
     blocked = blocked.where(c);
   }
   // One statement: a round trip to the database costs as much as a small count.
   return db.selectNoFrom(sql<number | string>`(${all}) - (${blocked})`.as('n'));
+}
+
+/** The most matches a count alone ("count_only") counts exactly; past it, the answer says "at least". */
+export const COUNT_BOUND = 1000;
+
+/** A count that is exact up to its bound, and past it the bound with `atLeast`. */
+export interface BoundedCount {
+  total: number;
+  atLeast: boolean;
+}
+
+const capped = (n: number, bound = COUNT_BOUND): BoundedCount => (n > bound ? { total: bound, atLeast: true } : { total: n, atLeast: false });
+
+/**
+ * How many ads match the set, counted exactly up to `bound` and no further, so that the count's
+ * cost follows the bound, not the market: the ads of blocked owners first (starting from the few
+ * blocked owners), then the matching ads whoever owns them, up to as many more than the bound.
+ */
+export async function countMatchesUpTo(db: Kysely<Database>, set: FilterSet, bound = COUNT_BOUND): Promise<BoundedCount> {
+  const q = countUpToQueries(db, set);
+  const hidden = Number((await q.blocked.executeTakeFirstOrThrow()).n);
+  const seen = Number((await q.upTo(bound + hidden + 1).executeTakeFirstOrThrow()).n);
+  return capped(seen - hidden, bound);
+}
+
+/** The two statements of countMatchesUpTo (apart, so that their plans can be read). */
+export function countUpToQueries(db: Kysely<Database>, set: FilterSet) {
+  let blocked = blockedOwnersAds(db);
+  let all = db.selectFrom('ads').where('ads.listed', '=', 1).select(sql.lit(1).as('one'));
+  for (const c of adConditions(db, set, true)) {
+    blocked = blocked.where(c);
+    all = all.where(c);
+  }
+  const upTo = (limit: number) => db.selectFrom(all.limit(limit).as('m')).select((eb) => eb.fn.countAll<number | string>().as('n'));
+  return { blocked, upTo };
 }
 
 /** Of the ads with these ids, those that match the set (as an alert asks of new ads). */
@@ -438,8 +471,9 @@ export async function filteredAnswer(
   let body: object;
   let total: number | undefined;
   if (ask.countOnly) {
-    total = await counted();
-    body = { total: String(total) };
+    // An exact count already made is told the same way, so that the answer never depends on it.
+    const count = ask.total !== undefined ? capped(ask.total) : await countMatchesUpTo(db, set);
+    body = { total: String(count.total), ...(count.atLeast ? { total_is_lower_bound: '1' } : {}) };
   } else if (!page) {
     const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);
     body = { ad_listing: await ratedAdJsons(db, rows), feature_ads: featureList };

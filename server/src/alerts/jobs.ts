@@ -166,7 +166,17 @@ export async function matchEvents(db: Db, now: number, limits: Pick<RunLimits, '
     done += r.events;
     queued += r.items;
     if (r.events < batch || queued >= limits.itemsPerRun) return done;
+    // A bulk arrival is thousands of batches: requests go between them as between the slices of one.
+    await pause();
   }
+}
+
+/**
+ * The oldest open events, in the order of their index (alert_events_open): no other index or scan
+ * gives this order, so the planner keeps to the index whatever its statistics say.
+ */
+export function openEvents(db: DbOrTrx, batch: number) {
+  return db.selectFrom('alert_events').selectAll().where('done_at', 'is', null).orderBy('created_at').orderBy('id').limit(batch);
 }
 
 /**
@@ -174,7 +184,7 @@ export async function matchEvents(db: Db, now: number, limits: Pick<RunLimits, '
  * SQLite straight on the database, a statement at a time, with the events marked done last.
  */
 async function matchBatch(db: Db, trx: DbOrTrx, now: number, batch: number, pause: Pause): Promise<{ events: number; items: number }> {
-  const events = await claimed(trx, trx.selectFrom('alert_events').selectAll().where('done_at', 'is', null).orderBy('id').limit(batch)).execute();
+  const events = await claimed(trx, openEvents(trx, batch)).execute();
   if (events.length === 0) return { events: 0, items: 0 };
   const items: NewItem[] = [];
   const adIds = events.filter((e) => e.kind !== 'deleted').map((e) => e.ad_id);

@@ -1,7 +1,7 @@
 // Saved searches, alert settings and push tokens of a user. Each function takes the user's id from
 // the checked session, never from a request, so that nobody reaches another's searches.
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { dialectOf } from '../db/dialect.js';
 import type { DbOrTrx } from '../db/index.js';
 import type { AlertFrequency } from '../db/alerts_schema.js';
 import type { SearchFields } from './search_fields.js';
@@ -34,8 +34,9 @@ export async function insertSavedSearch(
   now: number,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    // The user's row is the lock: two saves at once cannot both take the 20th place.
-    await trx.updateTable('users').set({ updated_at: sql`updated_at` }).where('id', '=', userId).execute();
+    // Two saves at once cannot both take the 20th place. The lock is a name of its own: a write to
+    // the user's row would tell every process's session cache that the account changed.
+    await dialectOf(trx).queueOnName(trx, `saved searches of ${userId}`);
     // The searches that carry a wanted part's alerts count among the wanted parts, not here.
     const { n } = await trx.selectFrom('saved_searches').select((e) => e.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)

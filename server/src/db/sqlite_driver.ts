@@ -34,14 +34,26 @@ class MigratingSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/** The longest pause between two tries of a statement that found the database locked for writing. */
+const BUSY_STEP_MAX_MS = 16;
+
 /**
  * The one better-sqlite3 connection, which keeps the statements it prepared: the same few query
  * texts run on every request, and preparing one costs more than running it.
+ *
+ * A statement that finds another connection writing (an import in another process, say) is tried
+ * again after a pause, for as long as the connection's busy_timeout: SQLite's own busy handler
+ * would sleep the thread meanwhile, and every request of the process with it. Only plain
+ * SQLITE_BUSY is tried again, as the busy handler would be called only for that one.
  */
 class CachingConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Statement>();
+  private readonly busyWaitMs: number;
 
-  constructor(private readonly db: SqliteDatabase.Database) {}
+  constructor(private readonly db: SqliteDatabase.Database) {
+    this.busyWaitMs = Number(db.pragma('busy_timeout', { simple: true }));
+    if (this.busyWaitMs > 0) db.pragma('busy_timeout = 0');
+  }
 
   private statement(sql: string): Statement {
     let st = this.statements.get(sql);
@@ -57,6 +69,18 @@ class CachingConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const started = performance.now();
+    for (let step = 1; ; step = Math.min(BUSY_STEP_MAX_MS, step * 2)) {
+      try {
+        return this.run<R>(compiled);
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || performance.now() - started + step > this.busyWaitMs) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, step));
+    }
+  }
+
+  private run<R>(compiled: CompiledQuery): QueryResult<R> {
     const { sql, parameters } = compiled;
     const inTransactionBefore = this.db.inTransaction;
     try {

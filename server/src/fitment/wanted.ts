@@ -14,6 +14,7 @@ import type { Config } from '../config.js';
 import type { RouteOptions } from '../context.js';
 import type { Db, DbOrTrx } from '../db/index.js';
 import { userCall } from '../http/declared.js';
+import { dialectOf } from '../db/dialect.js';
 import { HttpError } from '../http/error.js';
 import { sendJson } from '../http/compressed_body.js';
 import { listValues } from '../options/repository.js';
@@ -79,8 +80,9 @@ export async function postWanted(db: Db, userId: number, input: WantedInput, now
   const w = await checkedWanted(db, input);
   const search = await searchOf(db, w);
   return db.transaction().execute(async (trx) => {
-    // The user's row is the lock: two posts at once cannot both take the last place.
-    await trx.updateTable('users').set({ updated_at: sql`updated_at` }).where('id', '=', userId).execute();
+    // Two posts at once cannot both take the last place. The lock is a name of its own: a write to
+    // the user's row would tell every process's session cache that the account changed.
+    await dialectOf(trx).queueOnName(trx, `wanted parts of ${userId}`);
     const { n } = await trx.selectFrom('wanted_parts').select((e) => e.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId).where('closed_at', 'is', null).where('closes_at', '>', now).executeTakeFirstOrThrow();
     if (Number(n) >= WANTED_OPEN_MAX) return undefined;

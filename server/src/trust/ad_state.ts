@@ -47,16 +47,24 @@ function listedNow(now: number) {
  * cached listings are not thrown away for nothing.
  */
 export async function refreshListed(db: DbOrTrx, now: number, adId?: number): Promise<number> {
-  let q = db.updateTable('ads').set({ listed: listedNow(now) }).where(sql<boolean>`listed <> ${listedNow(now)}`);
-  if (adId !== undefined) q = q.where('id', '=', adId);
-  else {
-    q = q.where('listed', '=', 1).where((eb) => eb.or([
-      eb('expired', '=', 1),
-      eb.and([eb('ad_status', '=', 'sold'), eb('status_at', '<=', now - SOLD_LISTED_MS)]),
-    ]));
-  }
-  const r = await q.executeTakeFirst();
+  const r = await (adId !== undefined ? listedUpdate(db, now).where('id', '=', adId) : listedSweep(db, now)).executeTakeFirst();
   return Number(r.numUpdatedRows);
+}
+
+function listedUpdate(db: DbOrTrx, now: number) {
+  return db.updateTable('ads').set({ listed: listedNow(now) }).where(sql<boolean>`listed <> ${listedNow(now)}`);
+}
+
+/**
+ * The periodic sweep's statement (apart, so that its plan can be read): each branch is a range of
+ * its own index (ads_listed_expired, ads_listed_sold), so the sweep reads the few listed ads that
+ * time takes out, not every ad of the market.
+ */
+export function listedSweep(db: DbOrTrx, now: number) {
+  return listedUpdate(db, now).where('listed', '=', 1).where((eb) => eb.or([
+    eb('expired', '=', 1),
+    eb.and([eb('ad_status', '=', 'sold'), eb('status_at', '<=', now - SOLD_LISTED_MS)]),
+  ]));
 }
 
 /** Starts the ad's 60 days afresh: an expired ad comes back. */

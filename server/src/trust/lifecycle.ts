@@ -4,6 +4,7 @@
 // update, so that it goes out once.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
 import { hashSecret, newSecret } from '../accounts/tokens.js';
 import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed } from './ad_state.js';
 import type { MailMessage } from '../accounts/mailer.js';
@@ -63,6 +64,24 @@ async function stampRenewals(ctx: AppContext): Promise<void> {
   }
 }
 
+/**
+ * The ads whose owners are due a reminder, soonest to end first (apart, so that its plan can be
+ * read). The order is also what keeps the planner on ads_renewed: statistics taken while a bulk
+ * arrival's ads had no renewal time yet made the range look like the whole table, and SQLite then
+ * scanned every ad instead (100 ms at 100,000 ads, with the event loop held).
+ */
+export function remindersDue(db: Db, now: number) {
+  return db
+    .selectFrom('ads')
+    .innerJoin('users', 'users.id', 'ads.user_id')
+    .select(['ads.id', 'ads.renewed_at', 'ads.reminded_for', 'ads.ad_make', 'ads.ad_model', 'users.email', 'users.name', 'users.is_active'])
+    .where('ads.expired', '=', 0)
+    .where('ads.renewed_at', '<=', now - (AD_LIFE_MS - REMINDER_BEFORE_MS))
+    .whereRef('ads.reminded_for', '!=', 'ads.renewed_at')
+    .orderBy('ads.renewed_at')
+    .limit(REMINDERS_PER_RUN);
+}
+
 /** One run of the clock's work as of ctx.now(). */
 export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: number; reminded: number }> {
   const { db } = ctx;
@@ -78,15 +97,7 @@ export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: numbe
     .executeTakeFirst();
   await refreshListed(db, now);
 
-  const due = await db
-    .selectFrom('ads')
-    .innerJoin('users', 'users.id', 'ads.user_id')
-    .select(['ads.id', 'ads.renewed_at', 'ads.reminded_for', 'ads.ad_make', 'ads.ad_model', 'users.email', 'users.name', 'users.is_active'])
-    .where('ads.expired', '=', 0)
-    .where('ads.renewed_at', '<=', now - (AD_LIFE_MS - REMINDER_BEFORE_MS))
-    .whereRef('ads.reminded_for', '!=', 'ads.renewed_at')
-    .limit(REMINDERS_PER_RUN)
-    .execute();
+  const due = await remindersDue(db, now).execute();
   let reminded = 0;
   for (const ad of due) {
     const code = newSecret();

@@ -254,7 +254,7 @@ export function FilterSheet({ visible, kind, searchText, typeId, initial, onAppl
             <View style={s.fields}>{defs.map(section)}</View>
           </ScrollView>
           <Button
-            title={showButtonText(kind, total)}
+            title={showButtonText(kind, total?.Total, total?.AtLeast)}
             onPress={() => onApply(draft)}
             disabled={!askable}
             testID="filter-show"

@@ -91,6 +91,14 @@ describe('the filter sheet', () => {
     await waitFor(() => expect(screen.getByText('Show 5 trucks')).toBeTruthy());
   });
 
+  it('shows a count the service made only up to its bound as "1,000+"', async () => {
+    listing();
+    stubCall('countAds', { Status: 'Success', Total: 1000, AtLeast: true });
+    await openFeed();
+    await openSheet();
+    await waitFor(() => expect(screen.getByText('Show 1,000+ trucks')).toBeTruthy());
+  });
+
   it('holds back a number out of its bounds: no count, no "Show"', async () => {
     listing();
     const count = counting();

@@ -34,6 +34,9 @@ import * as stockImports from './120_stock_imports.js';
 import * as stockApi from './125_stock_api.js';
 import * as messagePushes from './130_message_pushes.js';
 import * as fitmentByAd from './131_fitment_by_ad.js';
+import * as makePriceIndex from './132_make_price_index.js';
+import * as alertEventsOpenByTime from './133_alert_events_open_by_time.js';
+import * as listedSweepIndexes from './134_listed_sweep_indexes.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -72,6 +75,9 @@ const migrations: Record<string, Migration> = {
   '125_stock_api': stockApi,
   '130_message_pushes': messagePushes,
   '131_fitment_by_ad': fitmentByAd,
+  '132_make_price_index': makePriceIndex,
+  '133_alert_events_open_by_time': alertEventsOpenByTime,
+  '134_listed_sweep_indexes': listedSweepIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {
