@@ -5,6 +5,11 @@ import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 
+/** A text as one line: a name or title put into a mail cannot add lines (or headers) of its own. */
+export function oneLine(text: string): string {
+  return text.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
+}
+
 export interface MailMessage {
   to: string;
   subject: string;

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { MailMessage } from './mailer.js';
+import { oneLine, type MailMessage } from './mailer.js';
 
 export function confirmLink(config: Config, code: string): string {
   return `${config.publicUrl}/confirm?code=${encodeURIComponent(code)}`;
@@ -7,11 +7,6 @@ export function confirmLink(config: Config, code: string): string {
 
 export function resetLink(config: Config, code: string): string {
   return `${config.publicUrl}/reset-password?code=${encodeURIComponent(code)}`;
-}
-
-/** A name as every screen shows it: on one line, so that it cannot add lines of its own to a mail. */
-function oneLine(name: string): string {
-  return name.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
 }
 
 export function confirmationMail(config: Config, to: string, name: string, code: string): MailMessage {

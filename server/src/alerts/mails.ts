@@ -1,7 +1,7 @@
 // The alert mails: one per saved search (or one for the favourites) and run, carrying every ad
 // that came due, each with its small photo, title, price, place and the link that opens it.
 import type { Config } from '../config.js';
-import type { MailMessage } from '../accounts/mailer.js';
+import { oneLine, type MailMessage } from '../accounts/mailer.js';
 import type { AdJson } from '../ads/ad_json.js';
 import { adPriceText, adTitle, previewImageUrl } from '../pages/ad_page.js';
 import { html, type SafeHtml } from '../pages/html.js';
@@ -29,8 +29,6 @@ export function mailedAd(ad: AdJson, config: Config, adPhotoBase: string, note?:
 
 export const adLink = (config: Config, code: string) => `${config.publicUrl}/ad/${encodeURIComponent(code)}`;
 export const unsubscribeLink = (config: Config, code: string) => `${config.publicUrl}/alerts/unsubscribe?code=${encodeURIComponent(code)}`;
-
-const oneLine = (s: string) => s.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
 
 export interface AlertMail {
   to: string;

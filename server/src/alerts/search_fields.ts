@@ -1,6 +1,7 @@
 // What a saved search keeps: the listing's own fields, read with the listing's own rules, so that
 // opening a saved search asks the listing exactly what was saved, and alerts match what it lists.
 import { ALERT_FREQUENCIES, SAVED_SEARCH_NAME_MAX } from '@tarvo/protocol';
+import { oneLine } from '../accounts/mailer.js';
 import { kindFilterOf } from '../ads/ad_kind.js';
 import type { ListedValues } from '../ads/ad_facts.js';
 import { parseFilters, type FilterSet } from '../ads/filters.js';
@@ -34,5 +35,5 @@ export const NAME_MAX = SAVED_SEARCH_NAME_MAX;
 
 /** A saved search's name as kept, from the checked field: on one line, without blanks around it. */
 export function searchName(checked: string): string {
-  return checked.trim().replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
+  return oneLine(checked.trim());
 }

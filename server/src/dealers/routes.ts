@@ -5,7 +5,7 @@ import { BULK_ADS_MAX, CALLS, type OwnerStatus, type StockSort } from '@tarvo/pr
 import type { UserRow } from '../accounts/auth.js';
 import { userIdByCode } from '../accounts/repository.js';
 import { hashSecret, newSecret } from '../accounts/tokens.js';
-import type { MailMessage } from '../accounts/mailer.js';
+import { oneLine, type MailMessage } from '../accounts/mailer.js';
 import type { Config } from '../config.js';
 import type { RouteOptions } from '../context.js';
 import { userCall } from '../http/declared.js';
@@ -50,8 +50,6 @@ function ads(n: number): string {
 export function inviteLink(config: Config, code: string): string {
   return `${config.publicUrl}/staff-invite?code=${encodeURIComponent(code)}`;
 }
-
-const oneLine = (s: string) => s.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
 
 function inviteMail(config: Config, to: string, dealerName: string, inviter: string, code: string): MailMessage {
   const link = inviteLink(config, code);

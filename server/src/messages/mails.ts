@@ -5,15 +5,13 @@
 // are sent once by whichever process runs the alerts job (a mail tried again when the mail server
 // fails). The text of the message stays out of both: its warning, if any, is shown only in the app.
 import type { AppContext } from '../context.js';
-import type { MailMessage } from '../accounts/mailer.js';
+import { oneLine, type MailMessage } from '../accounts/mailer.js';
 import { displayName } from '../ads/ad_json.js';
 import { queuePush } from '../alerts/delivery.js';
 import type { PushText } from '../alerts/push.js';
 import { messageSettingsOf, readersOfSide, takeMailTurn, usersByIds, type ConversationRow, type Side } from './repository.js';
 
 export const MAIL_GAP_MS = 15 * 60 * 1000;
-
-const oneLine = (s: string) => s.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ');
 
 export const conversationLink = (publicUrl: string, id: number) => `${publicUrl}/messages/${id}`;
 

@@ -7,7 +7,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { hashSecret, newSecret } from '../accounts/tokens.js';
 import { AD_LIFE_MS, REMINDER_BEFORE_MS, expiresAt, refreshListed } from './ad_state.js';
-import type { MailMessage } from '../accounts/mailer.js';
+import { oneLine, type MailMessage } from '../accounts/mailer.js';
 import type { Config } from '../config.js';
 import { localDate } from '../local_time.js';
 
@@ -25,9 +25,9 @@ function reminderMail(config: Config, to: string, name: string, title: string, e
     to,
     subject: 'Your ad on Tarvo expires in 7 days',
     text: [
-      `Hello ${name.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ')},`,
+      `Hello ${oneLine(name)},`,
       '',
-      `Your ad "${title.replace(/[\r\n\u0085\u2028\u2029]+/g, ' ')}" will stop showing on ${day}.`,
+      `Your ad "${oneLine(title)}" will stop showing on ${day}.`,
       '',
       'Keep it listed for 60 more days:',
       link,
