@@ -415,8 +415,11 @@ export async function searchAds(
     if (first.rows.length === 0) {
       rows = [];
     } else if (first.rows.length <= FTS_ALL_LIMIT) {
+      // The ids travel as one JSON text: a list of parameters would make a statement text (and a
+      // prepared statement kept by each connection, some hundred KiB apiece) for every count of them.
+      const ids = JSON.stringify(first.rows.map((r) => r.rowid));
       rows = await active(adQuery(db))
-        .where('ads.id', 'in', first.rows.map((r) => r.rowid))
+        .where(sql<boolean>`ads.id IN (SELECT value FROM json_each(${ids}))`)
         .orderBy('ads.id', 'desc')
         .limit(limit)
         .execute();

@@ -74,6 +74,12 @@ export function searchThreadsState(): { threads: number; busy: number; jobs: num
   return { threads, busy, jobs };
 }
 
+/** The heaps of every search thread together, in bytes (used and allocated). */
+export async function searchThreadsHeap(): Promise<{ used: number; total: number }> {
+  const stats = await Promise.all([...pools].flatMap((p) => p.heaps()));
+  return stats.reduce((a, h) => ({ used: a.used + h.used_heap_size, total: a.total + h.total_heap_size }), { used: 0, total: 0 });
+}
+
 /**
  * Stops every search thread; resolves true once all have ended, false when one has not within
  * ms (a thread inside a long synchronous SQLite call ends only when the call returns, and the
@@ -114,6 +120,10 @@ export class SearchWorkers {
       busy: this.slots.filter((s) => s.pending.size > 0).length,
       jobs: this.slots.reduce((n, s) => n + s.pending.size, 0),
     };
+  }
+
+  heaps(): Promise<{ used_heap_size: number; total_heap_size: number }>[] {
+    return this.slots.map((s) => s.worker.getHeapStatistics().catch(() => ({ used_heap_size: 0, total_heap_size: 0 })));
   }
 
   /**
