@@ -88,15 +88,18 @@ const deepPageQuery = compiledOnce<AdRow>((db) =>
     .limit(0),
 );
 
-/** A page of a kind's listing; the featured ads come with the first page. */
-export async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk): Promise<Uint8Array> {
+/**
+ * A page of a kind's listing; the featured ads come with the first page. `version`: the market's,
+ * read before the call, when the caller has it (else the ratings read it).
+ */
+export async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk, version?: number): Promise<Uint8Array> {
   const found = page.after === undefined
     ? await adsById(db, ofKind(kind), 'newest', undefined, page.size + 1)
     : (await db.executeQuery(deepPageQuery(db, kind, page.after, page.size + 1))).rows;
   const { rows, more } = cutPage(found, page);
   const features = page.after === undefined ? await featureAds(db, kind) : [];
   // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
-  return new TextEncoder().encode(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows), feature_ads: features, has_more: more }));
+  return new TextEncoder().encode(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows, version), feature_ads: features, has_more: more }));
 }
 
 /**
@@ -151,7 +154,7 @@ export class ListingCache {
     const key = `${kind}:${page.size}`;
     const hit = this.pages.get(key, version);
     if (hit) return hit;
-    const built = await this.build(key, version, async () => CompressedBody.lazy(Buffer.from(await listingPage(this.db, kind, page))));
+    const built = await this.build(key, version, async () => CompressedBody.lazy(Buffer.from(await listingPage(this.db, kind, page, version))));
     this.pages.set(key, built.version, built.body);
     return built.body;
   }
@@ -385,6 +388,7 @@ export async function searchAds(
   kind: KindId | undefined,
   after?: number,
   limit = SEARCH_LIMIT,
+  version?: number,
 ): Promise<AdJson[]> {
   const active = (query: AdQuery, id: 'ads.id' | 'ads_search.rowid' = 'ads.id'): AdQuery => {
     let q = query.where('users.is_active', '=', 1).where('ads.listed', '=', 1);
@@ -450,7 +454,7 @@ export async function searchAds(
     const more = parts.filter((r) => !seen.has(r.id));
     if (more.length > 0) rows = [...rows, ...more].sort((a, b) => b.id - a.id).slice(0, limit);
   }
-  return ratedAdJsons(db, rows);
+  return ratedAdJsons(db, rows, version);
 }
 
 /**
@@ -488,16 +492,20 @@ export class FeaturedCache {
 
 type Features = (kind: KindId | undefined) => Promise<FeatureAdJson[]>;
 
-/** The search answer as sent: the newest SEARCH_LIMIT matches, or the page asked for. */
+/**
+ * The search answer as sent: the newest SEARCH_LIMIT matches, or the page asked for; `version`,
+ * the market's as read before the call, when the caller has it.
+ */
 export async function searchAnswer(
   db: Kysely<Database>,
   text: string,
   kind: KindId | undefined,
   page?: PageAsk,
   features: Features = (k) => featureAds(db, k),
+  version?: number,
 ): Promise<Uint8Array> {
   const [found, featureList] = await Promise.all([
-    searchAds(db, text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT),
+    searchAds(db, text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT, version),
     page?.after === undefined ? features(kind) : [],
   ]);
   return searchBody(found, featureList, page);

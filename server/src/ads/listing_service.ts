@@ -8,7 +8,9 @@ import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import type { Config } from '../config.js';
 import { textField, uniqueCodeField, formOf, type Form } from '../http/form.js';
-import { CompressedBody, sendCompressedJson } from '../http/compressed_body.js';
+import {
+  CompressedBody, preferredEncoding, sendCompressedJson, sendEncodedJson, type Encoding,
+} from '../http/compressed_body.js';
 import { kindFilterOf } from './ad_kind.js';
 import { CountCache, ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
@@ -102,14 +104,19 @@ export class AdListing {
     }
     let session: SessionUser;
     const { db, pgThreads, searches, threads } = this;
+    // A page further on is seldom asked twice at one version: it is not kept, and the thread that
+    // builds it compresses it, in the one coding the request takes.
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (asked && pgThreads) {
       const tokenHash = tokenHashOf(request);
       if (asked.text !== '' && !asked.filtered && !searches.has(asked.key)) {
         const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
-        const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page);
+        const further = asked.page?.after !== undefined;
+        const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page, further ? encoding : undefined);
         if (found) {
           const s = await sessionFromRow(db, request, found.row, asked.code);
           if (!found.body) throw new Error('An account that may search got no search answer');
+          if (further) return sendEncodedJson(reply, found.body, encoding);
           const body = CompressedBody.lazy(found.body);
           searches.set(asked.key, s.marketVersion, body);
           return sendCompressedJson(request, reply, body);
@@ -118,10 +125,17 @@ export class AdListing {
       if (asked.filtered && !this.filteredAnswers.has(asked.key)) {
         const setKey = JSON.stringify(asked.filtered.set);
         const known = this.totals.peek(setKey);
-        const found = await pgThreads.sessionFiltered(tokenHash, asked.filtered, known && { version: known.version, total: known.value });
+        const further = asked.filtered.page?.after !== undefined;
+        const found = await pgThreads.sessionFiltered(
+          tokenHash, asked.filtered, known && { version: known.version, total: known.value }, further ? encoding : undefined,
+        );
         const s = await sessionFromRow(db, request, found.row, asked.code);
         if (!found.body) throw new Error('A live session got no filtered answer');
         const counted = !known || known.version < s.marketVersion;
+        if (further) {
+          this.keepCount(setKey, s.marketVersion, found.total, counted);
+          return sendEncodedJson(reply, found.body, encoding);
+        }
         const body = this.keepFiltered(asked.key, setKey, s.marketVersion, { body: found.body, total: found.total }, counted);
         return sendCompressedJson(request, reply, body);
       }
@@ -132,13 +146,16 @@ export class AdListing {
     }
     const { kind, text, page, key, filtered } = asked ?? (await listingAsk(form, this.listed));
     const version = session.marketVersion;
-    if (filtered) return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
+    if (filtered) {
+      if (filtered.page?.after !== undefined) return sendEncodedJson(reply, await this.furtherFiltered(filtered, version, encoding), encoding);
+      return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
+    }
     if (kind !== undefined && text === '') {
-      // A page further on is read off the main thread, and compressed only in the coding asked for.
-      if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.lazy(await threads.page(kind, page)));
+      if (page?.after !== undefined) return sendEncodedJson(reply, await threads.page(kind, page, version, encoding), encoding);
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }
     threads.mergeAfter(version);
+    if (page?.after !== undefined) return sendEncodedJson(reply, await threads.search(text, kind, page, version, encoding), encoding);
     let body = searches.get(key, version);
     if (!body) {
       body = CompressedBody.lazy(await threads.search(text, kind, page, version));
@@ -158,6 +175,21 @@ export class AdListing {
     return this.keepFiltered(key, setKey, version, built, known === undefined);
   }
 
+  /** A filtered page further on, not kept, in the coding given; the count of its set is kept. */
+  private async furtherFiltered(filtered: FilteredAsk, version: number, encoding: Encoding): Promise<Buffer> {
+    if (filtered.set.text !== '') this.threads.mergeAfter(version);
+    const setKey = JSON.stringify(filtered.set);
+    const known = this.totals.get(setKey, version);
+    const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version, encoding);
+    this.keepCount(setKey, version, built.total, known === undefined);
+    return built.body;
+  }
+
+  /** Keeps the count of a set made as of the version, when it was counted for it. */
+  private keepCount(setKey: string, version: number, total: number | undefined, counted: boolean): void {
+    if (total !== undefined && counted) this.totals.set(setKey, version, total);
+  }
+
   /**
    * Keeps a filtered answer built as of the version, and its count when it was counted for it;
    * the body as kept, compressed in each coding once, when first asked for.
@@ -165,7 +197,7 @@ export class AdListing {
   private keepFiltered(
     key: string, setKey: string, version: number, built: { body: Buffer; total?: number }, counted: boolean,
   ): CompressedBody {
-    if (built.total !== undefined && counted) this.totals.set(setKey, version, built.total);
+    this.keepCount(setKey, version, built.total, counted);
     const body = CompressedBody.lazy(built.body);
     this.filteredAnswers.set(key, version, body);
     return body;

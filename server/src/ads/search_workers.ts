@@ -8,6 +8,7 @@ import type { PageAsk } from './paging.js';
 import type { FilteredAsk } from './filters.js';
 import type { SessionRow } from '../accounts/auth.js';
 import type { SearchJob, SearchResult, SearchSource } from './search_worker.js';
+import type { Encoding } from '../http/compressed_body.js';
 
 type Answer = Exclude<SearchResult, { error: string }>;
 
@@ -47,6 +48,11 @@ function startWorker(workerData: unknown): Worker {
  * garbage between collections under load.
  */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 };
+
+/** The job's coding field, left out when the answer is to come as it is. */
+function coded(encoding: Encoding | undefined): { encoding?: Encoding } {
+  return encoding ? { encoding } : {};
+}
 
 function bodyOf(answer: Answer): Buffer | undefined {
   return answer.body ? Buffer.from(answer.body) : undefined;
@@ -130,18 +136,24 @@ export class SearchWorkers {
    * The answer body of a search (of one page, when asked), built by the least busy thread; on
    * PostgreSQL with the featured ads of the data version given.
    */
-  async search(text: string, kind: KindId | undefined, page?: PageAsk, version?: number): Promise<Buffer> {
-    return bodyOf(await this.send({ type: 'search', text, kind, page, version }))!;
+  async search(text: string, kind: KindId | undefined, page?: PageAsk, version?: number, encoding?: Encoding): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'search', text, kind, page, version, ...coded(encoding) }))!;
   }
 
-  /** The answer body of a page of a kind's listing (see listingPage), built by the least busy thread. */
-  async page(kind: KindId, page: PageAsk): Promise<Buffer> {
-    return bodyOf(await this.send({ type: 'page', kind, page }))!;
+  /**
+   * The answer body of a page of a kind's listing (see listingPage) as of the market version given,
+   * built by the least busy thread, in the coding given.
+   */
+  async page(kind: KindId, page: PageAsk, version: number, encoding: Encoding): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'page', kind, page, version, encoding }))!;
   }
 
-  /** The answer body of a filtered listing or search (see filteredAnswer), built by the least busy thread. */
-  async filtered(ask: FilteredAsk, version?: number): Promise<{ body: Buffer; total?: number }> {
-    const answer = await this.send({ type: 'filter', ask, version });
+  /**
+   * The answer body of a filtered listing or search (see filteredAnswer), built by the least busy
+   * thread; in the coding given, when it is not to be kept.
+   */
+  async filtered(ask: FilteredAsk, version?: number, encoding?: Encoding): Promise<{ body: Buffer; total?: number }> {
+    const answer = await this.send({ type: 'filter', ask, version, ...coded(encoding) });
     return { body: bodyOf(answer)!, total: answer.total };
   }
 
@@ -153,8 +165,9 @@ export class SearchWorkers {
     tokenHash: string,
     ask: FilteredAsk,
     known: { version: number; total: number } | undefined,
+    encoding?: Encoding,
   ): Promise<{ row: SessionRow | undefined; body?: Buffer; total?: number }> {
-    const answer = await this.send({ type: 'session-filter', tokenHash, ask, ...(known ? { known } : {}) });
+    const answer = await this.send({ type: 'session-filter', tokenHash, ask, ...(known ? { known } : {}), ...coded(encoding) });
     return { row: answer.row, body: bodyOf(answer), total: answer.total };
   }
 
@@ -172,8 +185,9 @@ export class SearchWorkers {
     text: string,
     kind: KindId | undefined,
     page: PageAsk | undefined,
+    encoding?: Encoding,
   ): Promise<{ row: SessionRow | undefined; body?: Buffer } | undefined> {
-    const answer = await this.send({ type: 'session-search', caller, text, kind, page });
+    const answer = await this.send({ type: 'session-search', caller, text, kind, page, ...coded(encoding) });
     return answer.unsearchable ? undefined : { row: answer.row, body: bodyOf(answer) };
   }
 

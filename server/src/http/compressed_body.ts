@@ -33,6 +33,31 @@ export function brotliWindowFor(size: number): number {
   return Math.min(max, Math.max(min, Math.ceil(Math.log2(size + 1))));
 }
 
+/** The brotli settings of a body of this size, the same wherever it is compressed. */
+function brotliOptions(size: number): zlib.BrotliOptions {
+  return {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: CACHED_BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(size),
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    },
+  };
+}
+
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6 };
+
+/**
+ * The body in the coding given, compressed at once on the calling thread: for a search thread
+ * that builds an answer sent only once, so that the service's own thread neither compresses it
+ * nor holds an encoder for it while the request waits its turn. The same bytes as CompressedBody.
+ */
+export function encodeSync(raw: Uint8Array, encoding: Encoding): Uint8Array {
+  if (encoding === 'br') return zlib.brotliCompressSync(raw, brotliOptions(raw.byteLength));
+  if (encoding === 'gzip') return zlib.gzipSync(raw, GZIP_OPTIONS);
+  return raw;
+}
+
 /** The q value of each coding named in an Accept-Encoding header ('*' stands for the rest). */
 function qualities(header: string): Map<string, number> {
   const out = new Map<string, number>();
@@ -80,7 +105,7 @@ export class CompressedBody {
 
   /** The body of the given text, with its gzip form made before this returns. */
   static async of(raw: Buffer): Promise<CompressedBody> {
-    const gzipped = gzip(raw, { level: 6 });
+    const gzipped = gzip(raw, GZIP_OPTIONS);
     const { length } = await gzipped;
     return new CompressedBody(raw.length <= KEEP_RAW_UP_TO ? raw : undefined, gzipped, length);
   }
@@ -111,7 +136,7 @@ export class CompressedBody {
     }
     let p = this.made.get(encoding);
     if (!p) {
-      p = encoding === 'gzip' && this.raw ? gzip(this.raw, { level: 6 }) : this.brotli();
+      p = encoding === 'gzip' && this.raw ? gzip(this.raw, GZIP_OPTIONS) : this.brotli();
       this.made.set(encoding, p);
       // A failed attempt is not kept: the next request tries again.
       p.catch(() => this.made.delete(encoding));
@@ -121,14 +146,7 @@ export class CompressedBody {
 
   private async brotli(): Promise<Buffer> {
     const raw = this.raw ?? (await gunzip(await this.bytes('gzip')));
-    return brotli(raw, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: CACHED_BROTLI_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(raw.length),
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    });
+    return brotli(raw, brotliOptions(raw.length));
   }
 }
 
@@ -140,6 +158,14 @@ export function sendJson(reply: FastifyReply, body: Buffer | object) {
   // Cached answers differ by coding even when they are sent as they are.
   addVary(reply, 'accept-encoding');
   return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
+}
+
+/** Sends a JSON body already in the coding given (see encodeSync). */
+export function sendEncodedJson(reply: FastifyReply, bytes: Buffer, encoding: Encoding) {
+  reply.type(JSON_TYPE);
+  addVary(reply, 'accept-encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(bytes);
 }
 
 /** Sends a cached JSON body in the coding the request takes. */
