@@ -374,6 +374,50 @@ export function holdsText(db: Kysely<Database>, text: string): Expression<SqlBoo
   return inAnyField();
 }
 
+/** Most ids a list of one text's matches holds (see matchList); a text with more is not listed. */
+const MATCH_LIST_MAX = 50_000;
+
+/**
+ * The ids of the ads a text matches (of a kind or all), newest first, per connection and market
+ * version; null for a text with more than MATCH_LIST_MAX. Someone paging through a popular search
+ * asks the same text with one cursor after another, and on the trigram index each page costs a
+ * walk of the phrase's posting lists (most of a millisecond for a text in a tenth of the ads);
+ * read once, every further page is a slice of the list and a read of its ads by id.
+ */
+async function matchList(db: Kysely<Database>, phrase: string, kind: KindId | undefined, version: number): Promise<Int32Array | undefined> {
+  let lists = matchLists.get(db);
+  if (!lists) matchLists.set(db, (lists = new VersionedLru<Int32Array | null>(64, 8 * 1024 * 1024, (l) => l?.byteLength ?? 0)));
+  const key = `${kind ?? ''}\u0000${phrase}`;
+  const hit = lists.get(key, version);
+  if (hit !== undefined) return hit ?? undefined;
+  let q = adTrigramQuery(db).clearSelect().select('ads.id').where('users.is_active', '=', 1).where('ads.listed', '=', 1)
+    .where(sql<boolean>`ads_search MATCH ${phrase}`);
+  if (kind !== undefined) q = q.where('ads.ad_type_id', '=', kind);
+  const found = await q.orderBy(sql`ads_search.rowid`, 'desc').limit(MATCH_LIST_MAX + 1).execute();
+  const list = found.length > MATCH_LIST_MAX ? null : Int32Array.from(found, (r) => r.id);
+  // The version was read before the list, so the list is never older than the version it carries.
+  lists.set(key, version, list);
+  return list ?? undefined;
+}
+
+const matchLists = new WeakMap<Kysely<Database>, VersionedLru<Int32Array | null>>();
+
+/** The ads of the `limit` ids of a newest-first list that come after the id `after`, newest first. */
+async function pageOfList(db: Kysely<Database>, list: Int32Array, after: number, limit: number): Promise<AdRow[]> {
+  // The first position whose id is below `after`.
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]! < after) hi = mid;
+    else lo = mid + 1;
+  }
+  const ids = JSON.stringify(Array.from(list.subarray(lo, lo + limit)));
+  if (ids === '[]') return [];
+  return adQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1)
+    .where(sql<boolean>`ads.id IN (SELECT value FROM json_each(${ids}))`).orderBy('ads.id', 'desc').execute();
+}
+
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */
 const FTS_ALL_LIMIT = 2000;
 
@@ -413,10 +457,15 @@ export async function searchAds(
   } else if ([...text].length >= 3) {
     // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
     const phrase = `"${text.replace(/"/g, '""')}"`;
+    const listed = after !== undefined && version !== undefined ? await matchList(db, phrase, kind, version) : undefined;
     // A rare text (a stock number, a place) is cheapest read in index order, all its matches at once.
     const before = after === undefined ? sql`` : sql` AND rowid < ${after}`;
-    const first = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase}${before} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
-    if (first.rows.length === 0) {
+    const first = listed
+      ? { rows: [] }
+      : await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase}${before} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
+    if (listed) {
+      rows = await pageOfList(db, listed, after!, limit);
+    } else if (first.rows.length === 0) {
       rows = [];
     } else if (first.rows.length <= FTS_ALL_LIMIT) {
       // The ids travel as one JSON text: a list of parameters would make a statement text (and a
