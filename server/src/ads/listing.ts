@@ -414,9 +414,14 @@ async function pageOfList(db: Kysely<Database>, list: Int32Array, after: number,
   }
   const ids = JSON.stringify(Array.from(list.subarray(lo, lo + limit)));
   if (ids === '[]') return [];
-  return adQuery(db).where('users.is_active', '=', 1).where('ads.listed', '=', 1)
-    .where(sql<boolean>`ads.id IN (SELECT value FROM json_each(${ids}))`).orderBy('ads.id', 'desc').execute();
+  return (await db.executeQuery(adsOfIdsQuery(db, ids))).rows;
 }
+
+/** The listed ads of active owners whose ids a JSON array holds, newest first: compiled once. */
+const adsOfIdsQuery = compiledOnce<AdRow>((db) =>
+  adQuery(db).where('users.is_active', '=', sql.lit(1)).where('ads.listed', '=', sql.lit(1))
+    .where(sql<boolean>`ads.id IN (SELECT value FROM json_each(${''}))`).orderBy('ads.id', 'desc'),
+);
 
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */
 const FTS_ALL_LIMIT = 2000;

@@ -33,11 +33,18 @@ export function brotliWindowFor(size: number): number {
   return Math.min(max, Math.max(min, Math.ceil(Math.log2(size + 1))));
 }
 
-/** The brotli settings of a body of this size, the same wherever it is compressed. */
-function brotliOptions(size: number): zlib.BrotliOptions {
+/**
+ * Brotli quality of bodies sent once (a page further on): the quality of the answers that
+ * @fastify/compress compresses as they go. One step below the kept bodies' costs about a third
+ * less time for a few per cent more bytes, and a body sent once does not repay the difference.
+ */
+const SENT_ONCE_BROTLI_QUALITY = 4;
+
+/** The brotli settings of a body of this size. */
+function brotliOptions(size: number, quality = CACHED_BROTLI_QUALITY): zlib.BrotliOptions {
   return {
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: CACHED_BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
       [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(size),
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
@@ -50,10 +57,10 @@ const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6 };
 /**
  * The body in the coding given, compressed at once on the calling thread: for a search thread
  * that builds an answer sent only once, so that the service's own thread neither compresses it
- * nor holds an encoder for it while the request waits its turn. The same bytes as CompressedBody.
+ * nor holds an encoder for it while the request waits its turn.
  */
 export function encodeSync(raw: Uint8Array, encoding: Encoding): Uint8Array {
-  if (encoding === 'br') return zlib.brotliCompressSync(raw, brotliOptions(raw.byteLength));
+  if (encoding === 'br') return zlib.brotliCompressSync(raw, brotliOptions(raw.byteLength, SENT_ONCE_BROTLI_QUALITY));
   if (encoding === 'gzip') return zlib.gzipSync(raw, GZIP_OPTIONS);
   return raw;
 }
