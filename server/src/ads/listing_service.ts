@@ -139,6 +139,12 @@ export class AdListing {
         const body = this.keepFiltered(asked.key, setKey, s.marketVersion, { body: found.body, total: found.total }, counted);
         return sendCompressedJson(request, reply, body);
       }
+      if (!asked.filtered && asked.text === '' && asked.kind !== undefined && asked.page?.after !== undefined) {
+        const found = await pgThreads.sessionPage(tokenHash, asked.kind, asked.page, encoding);
+        await sessionFromRow(db, request, found.row, asked.code);
+        if (!found.body) throw new Error('A live session got no page');
+        return sendEncodedJson(reply, found.body, encoding);
+      }
       session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
     } else {
       session = await requireSession(db, request, undefined);

@@ -37,6 +37,7 @@ export type SearchJob =
   | ({ id: number; type: 'filter'; ask: FilteredAsk; version?: number } & Sent)
   | ({ id: number; type: 'page'; kind: KindId; page: PageAsk; version?: number } & Sent)
   | { id: number; type: 'session'; tokenHash: string }
+  | ({ id: number; type: 'session-page'; tokenHash: string; kind: KindId; page: PageAsk } & Sent)
   | ({ id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } } & Sent)
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
@@ -100,6 +101,12 @@ async function run(job: SearchJob): Promise<SearchResult> {
       return { id: job.id, body: sent(job, await listingPage(db, job.kind, job.page, job.version)) };
     case 'search':
       return { id: job.id, body: sent(job, await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version), job.version)) };
+    case 'session-page': {
+      // As session-filter: the session, then the page as of its data version, in one trip here.
+      const row = await readSessionRow(db, job.tokenHash);
+      if (!row || row.market_version === null) return { id: job.id, row };
+      return { id: job.id, row, body: sent(job, await listingPage(db, job.kind, job.page, Number(row.market_version))) };
+    }
     case 'session-filter': {
       // The session first, then the answer as of its data version: the same two statements as
       // apart, but one trip to the thread. The main thread checks the session before it sends.

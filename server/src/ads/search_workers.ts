@@ -171,6 +171,17 @@ export class SearchWorkers {
     return { row: answer.row, body: bodyOf(answer), total: answer.total };
   }
 
+  /**
+   * PostgreSQL: the session row of a token's hash and, when there is one, the page of the kind's
+   * listing as of its data version, in the coding given.
+   */
+  async sessionPage(
+    tokenHash: string, kind: KindId, page: PageAsk, encoding: Encoding,
+  ): Promise<{ row: SessionRow | undefined; body?: Buffer }> {
+    const answer = await this.send({ type: 'session-page', tokenHash, kind, page, encoding });
+    return { row: answer.row, body: bodyOf(answer) };
+  }
+
   /** PostgreSQL: the session row of a token's hash. */
   async session(tokenHash: string): Promise<SessionRow | undefined> {
     return (await this.send({ type: 'session', tokenHash })).row;
