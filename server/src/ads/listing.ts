@@ -78,15 +78,23 @@ async function wholeListing(db: Kysely<Database>, kind: KindId): Promise<Buffer>
  * A page after an id of a kind's listing, the statement that every deep page runs: built and
  * compiled once, run with its values (kind, after, limit) in place.
  */
-const deepPageQuery = compiledOnce<AdRow>((db) =>
+const deepPage = (db: Kysely<Database>) =>
   adScanQuery(db)
     .where('ads.ad_type_id', '=', 0 as KindId)
     .where('users.is_active', '=', sql.lit(1))
     .where('ads.listed', '=', sql.lit(1))
     .where('ads.id', '<', 0)
     .orderBy('ads.id', 'desc')
-    .limit(0),
-);
+    .limit(0);
+
+const deepPageQuery = compiledOnce<AdRow>(deepPage);
+
+/** The body of a page of a kind's listing from the rows read (one more than the page when more follow). */
+async function pageBody(db: Kysely<Database>, found: AdRow[], page: PageAsk, features: FeatureAdJson[], version?: number): Promise<Uint8Array> {
+  const { rows, more } = cutPage(found, page);
+  // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
+  return new TextEncoder().encode(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows, version), feature_ads: features, has_more: more }));
+}
 
 /**
  * A page of a kind's listing; the featured ads come with the first page. `version`: the market's,
@@ -96,10 +104,7 @@ export async function listingPage(db: Kysely<Database>, kind: KindId, page: Page
   const found = page.after === undefined
     ? await adsById(db, ofKind(kind), 'newest', undefined, page.size + 1)
     : (await db.executeQuery(deepPageQuery(db, kind, page.after, page.size + 1))).rows;
-  const { rows, more } = cutPage(found, page);
-  const features = page.after === undefined ? await featureAds(db, kind) : [];
-  // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
-  return new TextEncoder().encode(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows, version), feature_ads: features, has_more: more }));
+  return pageBody(db, found, page, page.after === undefined ? await featureAds(db, kind) : [], version);
 }
 
 /**
@@ -317,14 +322,46 @@ const pgSearchQuery = byShape<AdRow>(pgSearch);
  * the time now, the last use before which the session is idle, those of pgSearch, then the
  * token's hash.
  */
-const pgSessionSearchQuery = byShape<SessionRow & { found: AdRow[] | null }>((db, shape) =>
-  sessionLookup(db).select(
+const pgSessionSearchQuery = byShape<SessionFound>((db, shape) => sessionWithAds(db, pgSearch(db, shape)));
+
+type SessionFound = SessionRow & { found: AdRow[] | null };
+
+/**
+ * The session of a token and, beside it as a JSON array, the ads of a query of them (newest
+ * first), read only for a live session of an account that may list them, the one the request
+ * names. Its values: the user's code, the time now, the last use before which the session is idle,
+ * those of the query, then the token's hash.
+ */
+function sessionWithAds(db: Kysely<Database>, ads: Expression<unknown>) {
+  return sessionLookup(db).select(
     sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 AND users.unique_code = ${''}
       AND sessions.expires_at > ${0} AND sessions.last_used_at > ${0} THEN (
-      SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${pgSearch(db, shape)}) AS found
+      SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${ads}) AS found
     ) END`.as('found'),
-  ),
-);
+  );
+}
+
+/** The session and a page further on of a kind's listing in one statement (see sessionWithAds). */
+const pgSessionPageQuery = compiledOnce<SessionFound>((db) => sessionWithAds(db, deepPage(db)));
+
+/**
+ * On PostgreSQL, the session of a token's hash and the page of a kind's listing after an id in one
+ * statement: the row for sessionFromRow (undefined when no session has the hash), and the answer
+ * body when that session may have it.
+ */
+export async function sessionPage(
+  db: Kysely<Database>,
+  caller: SearchCaller,
+  kind: KindId,
+  page: PageAsk & { after: number },
+): Promise<{ row: SessionRow | undefined; body?: Uint8Array }> {
+  const query = pgSessionPageQuery(db, caller.uniqueCode, caller.now, caller.usedAfter, kind, page.after, page.size + 1, caller.tokenHash);
+  const got = (await db.executeQuery(query)).rows[0];
+  if (!got) return { row: undefined };
+  const { found, ...row } = got;
+  if (!found) return { row };
+  return { row, body: await pageBody(db, found, page, [], Number(row.market_version)) };
+}
 
 /** Shortest run of digits worth looking up alone: two trigrams. */
 const MIN_INDEX_DIGITS = 4;

@@ -140,9 +140,10 @@ export class AdListing {
         return sendCompressedJson(request, reply, body);
       }
       if (!asked.filtered && asked.text === '' && asked.kind !== undefined && asked.page?.after !== undefined) {
-        const found = await pgThreads.sessionPage(tokenHash, asked.kind, asked.page, encoding);
+        const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
+        const found = await pgThreads.sessionPage(caller, asked.kind, { ...asked.page, after: asked.page.after }, encoding);
         await sessionFromRow(db, request, found.row, asked.code);
-        if (!found.body) throw new Error('A live session got no page');
+        if (!found.body) throw new Error('A session that may list got no page');
         return sendEncodedJson(reply, found.body, encoding);
       }
       session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);

@@ -9,7 +9,7 @@ import { readSessionRow, type SessionRow } from '../accounts/auth.js';
 import type { SeparateSource } from '../db/dialect.js';
 import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
 import type { KindId } from './ad_kind.js';
-import { FeaturedCache, listingPage, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
+import { FeaturedCache, listingPage, searchAnswer, sessionPage, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 import { filteredAnswer, type FilteredAsk } from './filters.js';
 import { encodeSync, type Encoding } from '../http/compressed_body.js';
@@ -37,7 +37,7 @@ export type SearchJob =
   | ({ id: number; type: 'filter'; ask: FilteredAsk; version?: number } & Sent)
   | ({ id: number; type: 'page'; kind: KindId; page: PageAsk; version?: number } & Sent)
   | { id: number; type: 'session'; tokenHash: string }
-  | ({ id: number; type: 'session-page'; tokenHash: string; kind: KindId; page: PageAsk } & Sent)
+  | ({ id: number; type: 'session-page'; caller: SearchCaller; kind: KindId; page: PageAsk & { after: number } } & Sent)
   | ({ id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } } & Sent)
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
@@ -102,10 +102,8 @@ async function run(job: SearchJob): Promise<SearchResult> {
     case 'search':
       return { id: job.id, body: sent(job, await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version), job.version)) };
     case 'session-page': {
-      // As session-filter: the session, then the page as of its data version, in one trip here.
-      const row = await readSessionRow(db, job.tokenHash);
-      if (!row || row.market_version === null) return { id: job.id, row };
-      return { id: job.id, row, body: sent(job, await listingPage(db, job.kind, job.page, Number(row.market_version))) };
+      const found = await sessionPage(db, job.caller, job.kind, job.page);
+      return { id: job.id, row: found.row, body: found.body && sent(job, found.body) };
     }
     case 'session-filter': {
       // The session first, then the answer as of its data version: the same two statements as

@@ -172,13 +172,13 @@ export class SearchWorkers {
   }
 
   /**
-   * PostgreSQL: the session row of a token's hash and, when there is one, the page of the kind's
-   * listing as of its data version, in the coding given.
+   * PostgreSQL: the session row of a token's hash and, when the session may have it, the page of
+   * the kind's listing (see sessionPage), in the coding given.
    */
   async sessionPage(
-    tokenHash: string, kind: KindId, page: PageAsk, encoding: Encoding,
+    caller: SearchCaller, kind: KindId, page: PageAsk & { after: number }, encoding: Encoding,
   ): Promise<{ row: SessionRow | undefined; body?: Buffer }> {
-    const answer = await this.send({ type: 'session-page', tokenHash, kind, page, encoding });
+    const answer = await this.send({ type: 'session-page', caller, kind, page, encoding });
     return { row: answer.row, body: bodyOf(answer) };
   }
 
