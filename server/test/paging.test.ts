@@ -258,7 +258,7 @@ describe('compressed answers', () => {
       // Filtered answers, built by a thread and then kept: the first ask and the kept one.
       ['getad_listing', { ...listingFields(user, '1'), sort: 'price_asc' }],
       ['getad_listing', { ...listingFields(user, '-1', 'volvo'), sort: 'price_asc' }],
-      // Pages further on, compressed by the thread that builds them: plain, filtered, searched.
+      // Pages further on, not kept and compressed only in the coding asked: plain, filtered, searched.
       ['getad_listing', { ...listingFields(user, '1'), page_size: '30', page_after: '200', f_make: 'Volvo' }],
       ['getad_listing', { ...listingFields(user, '1'), page_size: '30', page_after: '1:200', sort: 'price_asc' }],
       ['getad_listing', { ...listingFields(user, '-1', 'volvo'), page_size: '30', page_after: '200' }],

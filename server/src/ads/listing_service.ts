@@ -8,9 +8,7 @@ import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import type { Config } from '../config.js';
 import { textField, uniqueCodeField, formOf, type Form } from '../http/form.js';
-import {
-  CompressedBody, preferredEncoding, sendCompressedJson, sendEncodedJson, type Encoding,
-} from '../http/compressed_body.js';
+import { CompressedBody, sendCompressedJson } from '../http/compressed_body.js';
 import { kindFilterOf } from './ad_kind.js';
 import { CountCache, ListingCache, SearchCache } from './listing.js';
 import { pageAsk } from './paging.js';
@@ -104,19 +102,18 @@ export class AdListing {
     }
     let session: SessionUser;
     const { db, pgThreads, searches, threads } = this;
-    // A page further on is seldom asked twice at one version: it is not kept, and the thread that
-    // builds it compresses it, in the one coding the request takes.
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    // A page further on is seldom asked twice at one version: it is not kept, and it is compressed
+    // only in the one coding the request takes (CompressedBody.once).
     if (asked && pgThreads) {
       const tokenHash = tokenHashOf(request);
       if (asked.text !== '' && !asked.filtered && !searches.has(asked.key)) {
         const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
         const further = asked.page?.after !== undefined;
-        const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page, further ? encoding : undefined);
+        const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page);
         if (found) {
           const s = await sessionFromRow(db, request, found.row, asked.code);
           if (!found.body) throw new Error('An account that may search got no search answer');
-          if (further) return sendEncodedJson(reply, found.body, encoding);
+          if (further) return sendCompressedJson(request, reply, CompressedBody.once(found.body));
           const body = CompressedBody.lazy(found.body);
           searches.set(asked.key, s.marketVersion, body);
           return sendCompressedJson(request, reply, body);
@@ -126,25 +123,23 @@ export class AdListing {
         const setKey = JSON.stringify(asked.filtered.set);
         const known = this.totals.peek(setKey);
         const further = asked.filtered.page?.after !== undefined;
-        const found = await pgThreads.sessionFiltered(
-          tokenHash, asked.filtered, known && { version: known.version, total: known.value }, further ? encoding : undefined,
-        );
+        const found = await pgThreads.sessionFiltered(tokenHash, asked.filtered, known && { version: known.version, total: known.value });
         const s = await sessionFromRow(db, request, found.row, asked.code);
         if (!found.body) throw new Error('A live session got no filtered answer');
         const counted = !known || known.version < s.marketVersion;
         if (further) {
           this.keepCount(setKey, s.marketVersion, found.total, counted);
-          return sendEncodedJson(reply, found.body, encoding);
+          return sendCompressedJson(request, reply, CompressedBody.once(found.body));
         }
         const body = this.keepFiltered(asked.key, setKey, s.marketVersion, { body: found.body, total: found.total }, counted);
         return sendCompressedJson(request, reply, body);
       }
       if (!asked.filtered && asked.text === '' && asked.kind !== undefined && asked.page?.after !== undefined) {
         const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
-        const found = await pgThreads.sessionPage(caller, asked.kind, { ...asked.page, after: asked.page.after }, encoding);
+        const found = await pgThreads.sessionPage(caller, asked.kind, { ...asked.page, after: asked.page.after });
         await sessionFromRow(db, request, found.row, asked.code);
         if (!found.body) throw new Error('A session that may list got no page');
-        return sendEncodedJson(reply, found.body, encoding);
+        return sendCompressedJson(request, reply, CompressedBody.once(found.body));
       }
       session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
     } else {
@@ -154,15 +149,15 @@ export class AdListing {
     const { kind, text, page, key, filtered } = asked ?? (await listingAsk(form, this.listed));
     const version = session.marketVersion;
     if (filtered) {
-      if (filtered.page?.after !== undefined) return sendEncodedJson(reply, await this.furtherFiltered(filtered, version, encoding), encoding);
+      if (filtered.page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.once(await this.furtherFiltered(filtered, version)));
       return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
     }
     if (kind !== undefined && text === '') {
-      if (page?.after !== undefined) return sendEncodedJson(reply, await threads.page(kind, page, version, encoding), encoding);
+      if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.once(await threads.page(kind, page, version)));
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }
     threads.mergeAfter(version);
-    if (page?.after !== undefined) return sendEncodedJson(reply, await threads.search(text, kind, page, version, encoding), encoding);
+    if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.once(await threads.search(text, kind, page, version)));
     let body = searches.get(key, version);
     if (!body) {
       body = CompressedBody.lazy(await threads.search(text, kind, page, version));
@@ -182,12 +177,12 @@ export class AdListing {
     return this.keepFiltered(key, setKey, version, built, known === undefined);
   }
 
-  /** A filtered page further on, not kept, in the coding given; the count of its set is kept. */
-  private async furtherFiltered(filtered: FilteredAsk, version: number, encoding: Encoding): Promise<Buffer> {
+  /** A filtered page further on, not kept; the count of its set is kept. */
+  private async furtherFiltered(filtered: FilteredAsk, version: number): Promise<Buffer> {
     if (filtered.set.text !== '') this.threads.mergeAfter(version);
     const setKey = JSON.stringify(filtered.set);
     const known = this.totals.get(setKey, version);
-    const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version, encoding);
+    const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
     this.keepCount(setKey, version, built.total, known === undefined);
     return built.body;
   }

@@ -12,7 +12,6 @@ import type { KindId } from './ad_kind.js';
 import { FeaturedCache, listingPage, searchAnswer, sessionPage, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 import { filteredAnswer, type FilteredAsk } from './filters.js';
-import { encodeSync, type Encoding } from '../http/compressed_body.js';
 
 /** Where a thread reads: the SQLite file, or the PostgreSQL database with its own small pool. */
 export type SearchSource = SeparateSource;
@@ -23,22 +22,14 @@ interface SearchAsk {
   page: PageAsk | undefined;
 }
 
-/**
- * `encoding`, on a job whose answer is sent once and not kept: the coding to send it in, made here
- * so that the service's own thread only passes the bytes on.
- */
-interface Sent {
-  encoding?: Encoding;
-}
-
 export type SearchJob =
-  | ({ id: number; type: 'search'; version?: number } & SearchAsk & Sent)
-  | ({ id: number; type: 'session-search'; caller: SearchCaller } & SearchAsk & Sent)
-  | ({ id: number; type: 'filter'; ask: FilteredAsk; version?: number } & Sent)
-  | ({ id: number; type: 'page'; kind: KindId; page: PageAsk; version?: number } & Sent)
+  | ({ id: number; type: 'search'; version?: number } & SearchAsk)
+  | ({ id: number; type: 'session-search'; caller: SearchCaller } & SearchAsk)
+  | { id: number; type: 'filter'; ask: FilteredAsk; version?: number }
+  | { id: number; type: 'page'; kind: KindId; page: PageAsk; version?: number }
   | { id: number; type: 'session'; tokenHash: string }
-  | ({ id: number; type: 'session-page'; caller: SearchCaller; kind: KindId; page: PageAsk & { after: number } } & Sent)
-  | ({ id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } } & Sent)
+  | { id: number; type: 'session-page'; caller: SearchCaller; kind: KindId; page: PageAsk & { after: number } }
+  | { id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } }
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
 
@@ -68,14 +59,6 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
 }
 
-/**
- * The body to hand over: in the job's coding when it names one. zlib's output may sit in memory
- * that cannot be handed over, so it is copied (it is small, being compressed).
- */
-function sent(job: Sent, body: Uint8Array): ArrayBuffer {
-  return job.encoding && job.encoding !== 'identity' ? new Uint8Array(encodeSync(body, job.encoding)).buffer as ArrayBuffer : ownBuffer(body);
-}
-
 /** The featured ads as of the data version, from the cache that PostgreSQL keeps. */
 function featuresAt(version: number | undefined) {
   return featured && version !== undefined ? (k: KindId | undefined) => featured.of(k, version) : undefined;
@@ -95,15 +78,15 @@ async function run(job: SearchJob): Promise<SearchResult> {
     case 'session-search': {
       const found = await sessionSearch(db, job.caller, job.text, job.kind, job.page, featured!);
       if (!found) return { id: job.id, unsearchable: true };
-      return { id: job.id, row: found.row, body: found.body && sent(job, found.body) };
+      return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }
     case 'page':
-      return { id: job.id, body: sent(job, await listingPage(db, job.kind, job.page, job.version)) };
+      return { id: job.id, body: ownBuffer(await listingPage(db, job.kind, job.page, job.version)) };
     case 'search':
-      return { id: job.id, body: sent(job, await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version), job.version)) };
+      return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version), job.version)) };
     case 'session-page': {
       const found = await sessionPage(db, job.caller, job.kind, job.page);
-      return { id: job.id, row: found.row, body: found.body && sent(job, found.body) };
+      return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }
     case 'session-filter': {
       // The session first, then the answer as of its data version: the same two statements as
@@ -113,11 +96,11 @@ async function run(job: SearchJob): Promise<SearchResult> {
       const version = Number(row.market_version);
       const total = job.known && job.known.version >= version ? job.known.total : undefined;
       const { body, total: counted } = await filteredAnswer(db, { ...job.ask, total }, featuresAt(version), version);
-      return { id: job.id, row, body: sent(job, body), total: counted };
+      return { id: job.id, row, body: ownBuffer(body), total: counted };
     }
     case 'filter': {
       const { body, total } = await filteredAnswer(db, job.ask, featuresAt(job.version), job.version);
-      return { id: job.id, body: sent(job, body), total };
+      return { id: job.id, body: ownBuffer(body), total };
     }
   }
 }

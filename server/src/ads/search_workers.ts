@@ -8,7 +8,6 @@ import type { PageAsk } from './paging.js';
 import type { FilteredAsk } from './filters.js';
 import type { SessionRow } from '../accounts/auth.js';
 import type { SearchJob, SearchResult, SearchSource } from './search_worker.js';
-import type { Encoding } from '../http/compressed_body.js';
 
 type Answer = Exclude<SearchResult, { error: string }>;
 
@@ -48,11 +47,6 @@ function startWorker(workerData: unknown): Worker {
  * garbage between collections under load.
  */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 };
-
-/** The job's coding field, left out when the answer is to come as it is. */
-function coded(encoding: Encoding | undefined): { encoding?: Encoding } {
-  return encoding ? { encoding } : {};
-}
 
 function bodyOf(answer: Answer): Buffer | undefined {
   return answer.body ? Buffer.from(answer.body) : undefined;
@@ -136,24 +130,24 @@ export class SearchWorkers {
    * The answer body of a search (of one page, when asked), built by the least busy thread; on
    * PostgreSQL with the featured ads of the data version given.
    */
-  async search(text: string, kind: KindId | undefined, page?: PageAsk, version?: number, encoding?: Encoding): Promise<Buffer> {
-    return bodyOf(await this.send({ type: 'search', text, kind, page, version, ...coded(encoding) }))!;
+  async search(text: string, kind: KindId | undefined, page?: PageAsk, version?: number): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'search', text, kind, page, version }))!;
   }
 
   /**
    * The answer body of a page of a kind's listing (see listingPage) as of the market version given,
-   * built by the least busy thread, in the coding given.
+   * built by the least busy thread.
    */
-  async page(kind: KindId, page: PageAsk, version: number, encoding: Encoding): Promise<Buffer> {
-    return bodyOf(await this.send({ type: 'page', kind, page, version, encoding }))!;
+  async page(kind: KindId, page: PageAsk, version: number): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'page', kind, page, version }))!;
   }
 
   /**
    * The answer body of a filtered listing or search (see filteredAnswer), built by the least busy
-   * thread; in the coding given, when it is not to be kept.
+   * thread.
    */
-  async filtered(ask: FilteredAsk, version?: number, encoding?: Encoding): Promise<{ body: Buffer; total?: number }> {
-    const answer = await this.send({ type: 'filter', ask, version, ...coded(encoding) });
+  async filtered(ask: FilteredAsk, version?: number): Promise<{ body: Buffer; total?: number }> {
+    const answer = await this.send({ type: 'filter', ask, version });
     return { body: bodyOf(answer)!, total: answer.total };
   }
 
@@ -165,20 +159,19 @@ export class SearchWorkers {
     tokenHash: string,
     ask: FilteredAsk,
     known: { version: number; total: number } | undefined,
-    encoding?: Encoding,
   ): Promise<{ row: SessionRow | undefined; body?: Buffer; total?: number }> {
-    const answer = await this.send({ type: 'session-filter', tokenHash, ask, ...(known ? { known } : {}), ...coded(encoding) });
+    const answer = await this.send({ type: 'session-filter', tokenHash, ask, ...(known ? { known } : {}) });
     return { row: answer.row, body: bodyOf(answer), total: answer.total };
   }
 
   /**
    * PostgreSQL: the session row of a token's hash and, when the session may have it, the page of
-   * the kind's listing (see sessionPage), in the coding given.
+   * the kind's listing (see sessionPage).
    */
   async sessionPage(
-    caller: SearchCaller, kind: KindId, page: PageAsk & { after: number }, encoding: Encoding,
+    caller: SearchCaller, kind: KindId, page: PageAsk & { after: number },
   ): Promise<{ row: SessionRow | undefined; body?: Buffer }> {
-    const answer = await this.send({ type: 'session-page', caller, kind, page, encoding });
+    const answer = await this.send({ type: 'session-page', caller, kind, page });
     return { row: answer.row, body: bodyOf(answer) };
   }
 
@@ -196,9 +189,8 @@ export class SearchWorkers {
     text: string,
     kind: KindId | undefined,
     page: PageAsk | undefined,
-    encoding?: Encoding,
   ): Promise<{ row: SessionRow | undefined; body?: Buffer } | undefined> {
-    const answer = await this.send({ type: 'session-search', caller, text, kind, page, ...coded(encoding) });
+    const answer = await this.send({ type: 'session-search', caller, text, kind, page });
     return answer.unsearchable ? undefined : { row: answer.row, body: bodyOf(answer) };
   }
 

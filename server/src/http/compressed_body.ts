@@ -35,8 +35,8 @@ export function brotliWindowFor(size: number): number {
 
 /**
  * Brotli quality of bodies sent once (a page further on): the quality of the answers that
- * @fastify/compress compresses as they go. One step below the kept bodies' costs about a third
- * less time for a few per cent more bytes, and a body sent once does not repay the difference.
+ * @fastify/compress compresses as they go. One step below the kept bodies' costs markedly less
+ * time for a few per cent more bytes, and a body sent once does not repay the difference.
  */
 const SENT_ONCE_BROTLI_QUALITY = 4;
 
@@ -53,17 +53,6 @@ function brotliOptions(size: number, quality = CACHED_BROTLI_QUALITY): zlib.Brot
 }
 
 const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6 };
-
-/**
- * The body in the coding given, compressed at once on the calling thread: for a search thread
- * that builds an answer sent only once, so that the service's own thread neither compresses it
- * nor holds an encoder for it while the request waits its turn.
- */
-export function encodeSync(raw: Uint8Array, encoding: Encoding): Uint8Array {
-  if (encoding === 'br') return zlib.brotliCompressSync(raw, brotliOptions(raw.byteLength, SENT_ONCE_BROTLI_QUALITY));
-  if (encoding === 'gzip') return zlib.gzipSync(raw, GZIP_OPTIONS);
-  return raw;
-}
 
 /** The q value of each coding named in an Accept-Encoding header ('*' stands for the rest). */
 function qualities(header: string): Map<string, number> {
@@ -105,7 +94,12 @@ export class CompressedBody {
   private readonly raw: Buffer | undefined;
   private readonly made = new Map<'br' | 'gzip', Promise<Buffer>>();
 
-  private constructor(raw: Buffer | undefined, gzipped: Promise<Buffer> | undefined, private readonly gzipSize: number) {
+  private constructor(
+    raw: Buffer | undefined,
+    gzipped: Promise<Buffer> | undefined,
+    private readonly gzipSize: number,
+    private readonly brotliQuality = CACHED_BROTLI_QUALITY,
+  ) {
     this.raw = raw;
     if (gzipped) this.made.set('gzip', gzipped);
   }
@@ -120,6 +114,14 @@ export class CompressedBody {
   /** The body of the given text, compressed in each coding only when that coding is first asked for. */
   static lazy(raw: Buffer): CompressedBody {
     return new CompressedBody(raw, undefined, raw.length);
+  }
+
+  /**
+   * The body of an answer sent once (a page further on), compressed in the one coding asked for,
+   * in zlib's pool, at the brotli quality of answers compressed as they are sent.
+   */
+  static once(raw: Buffer): CompressedBody {
+    return new CompressedBody(raw, undefined, raw.length, SENT_ONCE_BROTLI_QUALITY);
   }
 
   /** Bytes kept, for the bounds of caches. */
@@ -153,7 +155,7 @@ export class CompressedBody {
 
   private async brotli(): Promise<Buffer> {
     const raw = this.raw ?? (await gunzip(await this.bytes('gzip')));
-    return brotli(raw, brotliOptions(raw.length));
+    return brotli(raw, brotliOptions(raw.length, this.brotliQuality));
   }
 }
 
@@ -165,14 +167,6 @@ export function sendJson(reply: FastifyReply, body: Buffer | object) {
   // Cached answers differ by coding even when they are sent as they are.
   addVary(reply, 'accept-encoding');
   return reply.send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
-}
-
-/** Sends a JSON body already in the coding given (see encodeSync). */
-export function sendEncodedJson(reply: FastifyReply, bytes: Buffer, encoding: Encoding) {
-  reply.type(JSON_TYPE);
-  addVary(reply, 'accept-encoding');
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.send(bytes);
 }
 
 /** Sends a cached JSON body in the coding the request takes. */
