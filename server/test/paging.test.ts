@@ -152,6 +152,21 @@ describe('pages of ads', () => {
     }
   });
 
+  test('the same page further on asked by many at once is read once and answered to each, as of their data', async () => {
+    const fields = { ...listingFields(buyer, '1'), page_size: '20', page_after: '1500' };
+    const alone = (await post(m.app, 'getad_listing', fields, buyer.token)).json;
+    const many = await Promise.all(Array.from({ length: 12 }, () => post(m.app, 'getad_listing', fields, buyer.token)));
+    for (const res of many) assert.deepEqual(res.json, alone);
+    // A page read before a change is not handed to a request made after it.
+    const first = alone.ad_listing[0] as Ad;
+    const before = post(m.app, 'getad_listing', fields, buyer.token);
+    await m.db.updateTable('ads').set({ listed: 0 }).where('id', '=', Number(first.ad_id)).execute();
+    const afterChange = await post(m.app, 'getad_listing', fields, buyer.token);
+    assert.ok(!ids(afterChange.json.ad_listing).includes(first.ad_id), 'the unlisted ad is left out');
+    await before;
+    await m.db.updateTable('ads').set({ listed: 1 }).where('id', '=', Number(first.ad_id)).execute();
+  });
+
   test('a search page further on follows a change of the data made after the same page was read', async () => {
     // Called directly, on one connection: the list of the text's matches is kept per connection.
     const page = async (after: number) => {

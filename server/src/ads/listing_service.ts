@@ -50,6 +50,12 @@ export class AdListing {
   /** Filtered answers apart from the searches, so that neither crowds the other out. */
   private readonly filteredAnswers = new SearchCache();
   private readonly totals = new CountCache();
+  /**
+   * Pages further on of a kind's listing being built, by request key, with the market version
+   * each is built at: those who ask for the same page meanwhile wait for that one (when it is as
+   * new as their session's version). Nothing stays once it is sent.
+   */
+  private readonly pagesInFlight = new Map<string, Promise<{ version: number; body: CompressedBody }>>();
   private readonly threads: SearchWorkers;
   private readonly pgThreads: SearchWorkers | undefined;
   private readonly started = new WeakSet<FastifyRequest>();
@@ -135,11 +141,27 @@ export class AdListing {
         return sendCompressedJson(request, reply, body);
       }
       if (!asked.filtered && asked.text === '' && asked.kind !== undefined && asked.page?.after !== undefined) {
+        const { kind, key } = asked;
+        const page = { ...asked.page, after: asked.page.after };
+        const building = this.pagesInFlight.get(key);
+        if (building) {
+          // The same page is being read for another request: this one's session apart, then that page.
+          const s = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
+          const built = await building.catch(() => undefined);
+          if (built && built.version >= s.marketVersion) return sendCompressedJson(request, reply, built.body);
+          return sendCompressedJson(request, reply, CompressedBody.once(await threads.page(kind, page, s.marketVersion)));
+        }
+        // The session and the page in one statement, so the page is as of the session's version.
         const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
-        const found = await pgThreads.sessionPage(caller, asked.kind, { ...asked.page, after: asked.page.after });
+        const read = pgThreads.sessionPage(caller, kind, page);
+        const built = this.inFlight(key, read.then((found) => {
+          if (!found.body) throw new Error('No page for this session');
+          return { version: Number(found.row!.market_version), body: CompressedBody.once(found.body) };
+        }));
+        const found = await read;
         await sessionFromRow(db, request, found.row, asked.code);
         if (!found.body) throw new Error('A session that may list got no page');
-        return sendCompressedJson(request, reply, CompressedBody.once(found.body));
+        return sendCompressedJson(request, reply, (await built).body);
       }
       session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
     } else {
@@ -153,7 +175,13 @@ export class AdListing {
       return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
     }
     if (kind !== undefined && text === '') {
-      if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.once(await threads.page(kind, page, version)));
+      if (page?.after !== undefined) {
+        const building = this.pagesInFlight.get(key);
+        const built = building && (await building.catch(() => undefined));
+        if (built && built.version >= version) return sendCompressedJson(request, reply, built.body);
+        const mine = this.inFlight(key, threads.page(kind, page, version).then((b) => ({ version, body: CompressedBody.once(b) })));
+        return sendCompressedJson(request, reply, (await mine).body);
+      }
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }
     threads.mergeAfter(version);
@@ -175,6 +203,16 @@ export class AdListing {
     const known = this.totals.get(setKey, version);
     const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
     return this.keepFiltered(key, setKey, version, built, known === undefined);
+  }
+
+  /** Registers a page being built for the requests that ask for it meanwhile; gone once settled. */
+  private inFlight<T extends { version: number; body: CompressedBody }>(key: string, building: Promise<T>): Promise<T> {
+    this.pagesInFlight.set(key, building);
+    const gone = () => {
+      if (this.pagesInFlight.get(key) === building) this.pagesInFlight.delete(key);
+    };
+    building.then(gone, gone);
+    return building;
   }
 
   /** A filtered page further on, not kept; the count of its set is kept. */
