@@ -5,6 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { seedDemoContent } from '../src/demo/content.ts';
+import { searchThreadsHeap } from '../src/ads/search_workers.ts';
 
 const config = loadConfig();
 const app = await buildApp(config);
@@ -50,7 +51,10 @@ app.get('/bench/eld', async () => {
   eld.reset();
   return out;
 });
-app.get('/bench/memory', async () => process.memoryUsage());
+app.get('/bench/memory', async () => {
+  const threads = await searchThreadsHeap();
+  return { ...process.memoryUsage(), threadsHeapUsed: threads.used, threadsHeapTotal: threads.total };
+});
 
 const address = await app.listen({ port: config.port, host: '127.0.0.1' });
 process.stdout.write(`BENCH_READY ${address}\n`);

@@ -4,6 +4,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { CompressedBody, sendCompressedJson } from '../src/http/compressed_body.ts';
+import { searchAnswer } from '../src/ads/listing.ts';
+import { marketVersion } from '../src/db/market_version.ts';
 import {
   addAd,
   API,
@@ -125,12 +127,16 @@ describe('pages of ads', () => {
 
   test('an ad posted or deleted between two pages neither repeats nor hides another', async () => {
     const shopper = await createUser(m.db);
-    const before = (await post(m.app, 'getad_listing', listingFields(shopper, '3'), shopper.token)).json.ad_listing as Ad[];
+    // The listing, and a search that pages through the list of its matches kept per version.
+    for (const fields of [listingFields(shopper, '3'), listingFields(shopper, '3', 'tipper')]) {
+    const before = (await post(m.app, 'getad_listing', fields, shopper.token)).json.ad_listing as Ad[];
     let gone: Ad | undefined;
     let shownBefore: Ad | undefined;
-    const { pages } = await walk(m, shopper, 'getad_listing', listingFields(shopper, '3'), 10, 'ad_listing', async (n) => {
+    const { pages } = await walk(m, shopper, 'getad_listing', fields, 10, 'ad_listing', async (n) => {
       if (n === 0) {
-        await addAd(m, seller, truckFields(seller, { ad_type_id: '3', ad_year: '', ad_mileage: '', ad_drive: '', ad_transmission: '', ad_fuel: '' }));
+        await addAd(m, seller, truckFields(seller, {
+          ad_type_id: '3', ad_type: 'Tipper', ad_year: '', ad_mileage: '', ad_drive: '', ad_transmission: '', ad_fuel: '',
+        }));
         // One not yet shown and one already shown.
         gone = before[25]!;
         shownBefore = before[3]!;
@@ -143,6 +149,36 @@ describe('pages of ads', () => {
     const seen = ids(pages.flat());
     assert.equal(new Set(seen).size, seen.length, 'no ad twice');
     assert.deepEqual(seen, ids(before).filter((id) => id !== gone!.ad_id));
+    }
+  });
+
+  test('the same page further on asked by many at once is read once and answered to each, as of their data', async () => {
+    const fields = { ...listingFields(buyer, '1'), page_size: '20', page_after: '1500' };
+    const alone = (await post(m.app, 'getad_listing', fields, buyer.token)).json;
+    const many = await Promise.all(Array.from({ length: 12 }, () => post(m.app, 'getad_listing', fields, buyer.token)));
+    for (const res of many) assert.deepEqual(res.json, alone);
+    // A page read before a change is not handed to a request made after it.
+    const first = alone.ad_listing[0] as Ad;
+    const before = post(m.app, 'getad_listing', fields, buyer.token);
+    await m.db.updateTable('ads').set({ listed: 0 }).where('id', '=', Number(first.ad_id)).execute();
+    const afterChange = await post(m.app, 'getad_listing', fields, buyer.token);
+    assert.ok(!ids(afterChange.json.ad_listing).includes(first.ad_id), 'the unlisted ad is left out');
+    await before;
+    await m.db.updateTable('ads').set({ listed: 1 }).where('id', '=', Number(first.ad_id)).execute();
+  });
+
+  test('a search page further on follows a change of the data made after the same page was read', async () => {
+    // Called directly, on one connection: the list of the text's matches is kept per connection.
+    const page = async (after: number) => {
+      const body = await searchAnswer(m.db, 'tipper', 3, { size: 5, after }, undefined, await marketVersion(m.db));
+      return ids(JSON.parse(Buffer.from(body).toString()).ad_listing as Ad[]);
+    };
+    const first = await page(2147483647);
+    const next = await page(Number(first[4]));
+    await m.db.updateTable('ads').set({ ad_type: 'Engine' }).where('id', '=', Number(next[0])).execute();
+    assert.deepEqual((await page(Number(first[4]))).slice(0, 4), next.slice(1), 'the ad that no longer matches is left out');
+    await m.db.updateTable('ads').set({ ad_type: 'Tipper' }).where('id', '=', Number(next[0])).execute();
+    assert.deepEqual(await page(Number(first[4])), next);
   });
 
   test('a search text that spells out page fields gets its own answer, not the cached page of another search', async () => {
@@ -237,6 +273,10 @@ describe('compressed answers', () => {
       // Filtered answers, built by a thread and then kept: the first ask and the kept one.
       ['getad_listing', { ...listingFields(user, '1'), sort: 'price_asc' }],
       ['getad_listing', { ...listingFields(user, '-1', 'volvo'), sort: 'price_asc' }],
+      // Pages further on, not kept and compressed only in the coding asked: plain, filtered, searched.
+      ['getad_listing', { ...listingFields(user, '1'), page_size: '30', page_after: '200', f_make: 'Volvo' }],
+      ['getad_listing', { ...listingFields(user, '1'), page_size: '30', page_after: '1:200', sort: 'price_asc' }],
+      ['getad_listing', { ...listingFields(user, '-1', 'volvo'), page_size: '30', page_after: '200' }],
       ['getprofile', { unique_code: user.code }],
     ];
     for (const [endpoint, fields] of asks) {

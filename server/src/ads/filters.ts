@@ -464,6 +464,7 @@ export async function filteredAnswer(
   db: Kysely<Database>,
   ask: FilteredAsk,
   features: Features = (k) => featureAds(db, k),
+  version?: number,
 ): Promise<{ body: Uint8Array; total?: number }> {
   const { page } = ask;
   const set = await resolveSet(db, ask.set);
@@ -476,7 +477,7 @@ export async function filteredAnswer(
     body = { total: String(count.total), ...(count.atLeast ? { total_is_lower_bound: '1' } : {}) };
   } else if (!page) {
     const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);
-    body = { ad_listing: await ratedAdJsons(db, rows), feature_ads: featureList };
+    body = { ad_listing: await ratedAdJsons(db, rows, version), feature_ads: featureList };
   } else {
     const [found, count, featureList] = await Promise.all([
       sortedMatches(db, set, page.after, page.size + 1).execute(),
@@ -487,7 +488,7 @@ export async function filteredAnswer(
     const { rows, more } = cutPage(found, page);
     const last = rows[rows.length - 1];
     body = {
-      ad_listing: await ratedAdJsons(db, rows), feature_ads: featureList, has_more: more, total: String(total),
+      ad_listing: await ratedAdJsons(db, rows, version), feature_ads: featureList, has_more: more, total: String(total),
       ...(more && last ? { next_page_after: cursorText(set.sort, last.sort_key, last.id) } : {}),
     };
   }

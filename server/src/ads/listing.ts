@@ -80,25 +80,33 @@ async function wholeListing(db: Kysely<Database>, kind: KindId): Promise<Buffer>
  * A page after an id of a kind's listing, the statement that every deep page runs: built and
  * compiled once, run with its values (kind, after, limit) in place.
  */
-const deepPageQuery = compiledOnce<AdRow>((db) =>
+const deepPage = (db: Kysely<Database>) =>
   adScanQuery(db)
     .where('ads.ad_type_id', '=', 0 as KindId)
     .where('users.is_active', '=', sql.lit(1))
     .where('ads.listed', '=', sql.lit(1))
     .where('ads.id', '<', 0)
     .orderBy('ads.id', 'desc')
-    .limit(0),
-);
+    .limit(0);
 
-/** A page of a kind's listing; the featured ads come with the first page. */
-export async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk): Promise<Uint8Array> {
+const deepPageQuery = compiledOnce<AdRow>(deepPage);
+
+/** The body of a page of a kind's listing from the rows read (one more than the page when more follow). */
+async function pageBody(db: Kysely<Database>, found: AdRow[], page: PageAsk, features: FeatureAdJson[], version?: number): Promise<Uint8Array> {
+  const { rows, more } = cutPage(found, page);
+  // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
+  return new TextEncoder().encode(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows, version), feature_ads: features, has_more: more }));
+}
+
+/**
+ * A page of a kind's listing; the featured ads come with the first page. `version`: the market's,
+ * read before the call, when the caller has it (else the ratings read it).
+ */
+export async function listingPage(db: Kysely<Database>, kind: KindId, page: PageAsk, version?: number): Promise<Uint8Array> {
   const found = page.after === undefined
     ? await adsById(db, ofKind(kind), 'newest', undefined, page.size + 1)
     : (await db.executeQuery(deepPageQuery(db, kind, page.after, page.size + 1))).rows;
-  const { rows, more } = cutPage(found, page);
-  const features = page.after === undefined ? await featureAds(db, kind) : [];
-  // An array of its own (not a slice of a shared pool), so that a worker can hand it over whole.
-  return new TextEncoder().encode(JSON.stringify({ ad_listing: await ratedAdJsons(db, rows), feature_ads: features, has_more: more }));
+  return pageBody(db, found, page, page.after === undefined ? await featureAds(db, kind) : [], version);
 }
 
 /**
@@ -153,7 +161,7 @@ export class ListingCache {
     const key = `${kind}:${page.size}`;
     const hit = this.pages.get(key, version);
     if (hit) return hit;
-    const built = await this.build(key, version, async () => CompressedBody.lazy(Buffer.from(await listingPage(this.db, kind, page))));
+    const built = await this.build(key, version, async () => CompressedBody.lazy(Buffer.from(await listingPage(this.db, kind, page, version))));
     this.pages.set(key, built.version, built.body);
     return built.body;
   }
@@ -316,14 +324,46 @@ const pgSearchQuery = byShape<AdRow>(pgSearch);
  * the time now, the last use before which the session is idle, those of pgSearch, then the
  * token's hash.
  */
-const pgSessionSearchQuery = byShape<SessionRow & { found: AdRow[] | null }>((db, shape) =>
-  sessionLookup(db).select(
+const pgSessionSearchQuery = byShape<SessionFound>((db, shape) => sessionWithAds(db, pgSearch(db, shape)));
+
+type SessionFound = SessionRow & { found: AdRow[] | null };
+
+/**
+ * The session of a token and, beside it as a JSON array, the ads of a query of them (newest
+ * first), read only for a live session of an account that may list them, the one the request
+ * names. Its values: the user's code, the time now, the last use before which the session is idle,
+ * those of the query, then the token's hash.
+ */
+function sessionWithAds(db: Kysely<Database>, ads: Expression<unknown>) {
+  return sessionLookup(db).select(
     sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 AND users.unique_code = ${''}
       AND sessions.expires_at > ${0} AND sessions.last_used_at > ${0} THEN (
-      SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${pgSearch(db, shape)}) AS found
+      SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${ads}) AS found
     ) END`.as('found'),
-  ),
-);
+  );
+}
+
+/** The session and a page further on of a kind's listing in one statement (see sessionWithAds). */
+const pgSessionPageQuery = compiledOnce<SessionFound>((db) => sessionWithAds(db, deepPage(db)));
+
+/**
+ * On PostgreSQL, the session of a token's hash and the page of a kind's listing after an id in one
+ * statement: the row for sessionFromRow (undefined when no session has the hash), and the answer
+ * body when that session may have it.
+ */
+export async function sessionPage(
+  db: Kysely<Database>,
+  caller: SearchCaller,
+  kind: KindId,
+  page: PageAsk & { after: number },
+): Promise<{ row: SessionRow | undefined; body?: Uint8Array }> {
+  const query = pgSessionPageQuery(db, caller.uniqueCode, caller.now, caller.usedAfter, kind, page.after, page.size + 1, caller.tokenHash);
+  const got = (await db.executeQuery(query)).rows[0];
+  if (!got) return { row: undefined };
+  const { found, ...row } = got;
+  if (!found) return { row };
+  return { row, body: await pageBody(db, found, page, [], Number(row.market_version)) };
+}
 
 /** Shortest run of digits worth looking up alone: two trigrams. */
 const MIN_INDEX_DIGITS = 4;
@@ -373,6 +413,55 @@ export function holdsText(db: Kysely<Database>, text: string): Expression<SqlBoo
   return inAnyField();
 }
 
+/** Most ids a list of one text's matches holds (see matchList); a text with more is not listed. */
+const MATCH_LIST_MAX = 50_000;
+
+/**
+ * The ids of the ads a text matches (of a kind or all), newest first, per connection and market
+ * version; null for a text with more than MATCH_LIST_MAX. Someone paging through a popular search
+ * asks the same text with one cursor after another, and on the trigram index each page costs a
+ * walk of the phrase's posting lists (most of a millisecond for a text in a tenth of the ads);
+ * read once, every further page is a slice of the list and a read of its ads by id.
+ */
+async function matchList(db: Kysely<Database>, phrase: string, kind: KindId | undefined, version: number): Promise<Int32Array | undefined> {
+  let lists = matchLists.get(db);
+  if (!lists) matchLists.set(db, (lists = new VersionedLru<Int32Array | null>(64, 8 * 1024 * 1024, (l) => l?.byteLength ?? 0)));
+  const key = `${kind ?? ''}\u0000${phrase}`;
+  const hit = lists.get(key, version);
+  if (hit !== undefined) return hit ?? undefined;
+  let q = adTrigramQuery(db).clearSelect().select('ads.id').where('users.is_active', '=', 1).where('ads.listed', '=', 1)
+    .where(sql<boolean>`ads_search MATCH ${phrase}`);
+  if (kind !== undefined) q = q.where('ads.ad_type_id', '=', kind);
+  const found = await q.orderBy(sql`ads_search.rowid`, 'desc').limit(MATCH_LIST_MAX + 1).execute();
+  const list = found.length > MATCH_LIST_MAX ? null : Int32Array.from(found, (r) => r.id);
+  // The version was read before the list, so the list is never older than the version it carries.
+  lists.set(key, version, list);
+  return list ?? undefined;
+}
+
+const matchLists = new WeakMap<Kysely<Database>, VersionedLru<Int32Array | null>>();
+
+/** The ads of the `limit` ids of a newest-first list that come after the id `after`, newest first. */
+async function pageOfList(db: Kysely<Database>, list: Int32Array, after: number, limit: number): Promise<AdRow[]> {
+  // The first position whose id is below `after`.
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]! < after) hi = mid;
+    else lo = mid + 1;
+  }
+  const ids = JSON.stringify(Array.from(list.subarray(lo, lo + limit)));
+  if (ids === '[]') return [];
+  return (await db.executeQuery(adsOfIdsQuery(db, ids))).rows;
+}
+
+/** The listed ads of active owners whose ids a JSON array holds, newest first: compiled once. */
+const adsOfIdsQuery = compiledOnce<AdRow>((db) =>
+  adQuery(db).where('users.is_active', '=', sql.lit(1)).where('ads.listed', '=', sql.lit(1))
+    .where(sql<boolean>`ads.id IN (SELECT value FROM json_each(${''}))`).orderBy('ads.id', 'desc'),
+);
+
 /** Matches read from the trigram index in one go; a text with more is read newest first instead. */
 const FTS_ALL_LIMIT = 2000;
 
@@ -387,6 +476,7 @@ export async function searchAds(
   kind: KindId | undefined,
   after?: number,
   limit = SEARCH_LIMIT,
+  version?: number,
 ): Promise<AdJson[]> {
   const active = (query: AdQuery, id: 'ads.id' | 'ads_search.rowid' = 'ads.id'): AdQuery => {
     let q = query.where('users.is_active', '=', 1).where('ads.listed', '=', 1);
@@ -411,14 +501,22 @@ export async function searchAds(
   } else if ([...text].length >= 3) {
     // The trigram index: quoting the text as one phrase keeps its own operators from meaning anything.
     const phrase = `"${text.replace(/"/g, '""')}"`;
+    const listed = after !== undefined && version !== undefined ? await matchList(db, phrase, kind, version) : undefined;
     // A rare text (a stock number, a place) is cheapest read in index order, all its matches at once.
     const before = after === undefined ? sql`` : sql` AND rowid < ${after}`;
-    const first = await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase}${before} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
-    if (first.rows.length === 0) {
+    const first = listed
+      ? { rows: [] }
+      : await sql<{ rowid: number }>`SELECT rowid FROM ads_search WHERE ads_search MATCH ${phrase}${before} LIMIT ${FTS_ALL_LIMIT + 1}`.execute(db);
+    if (listed) {
+      rows = await pageOfList(db, listed, after!, limit);
+    } else if (first.rows.length === 0) {
       rows = [];
     } else if (first.rows.length <= FTS_ALL_LIMIT) {
+      // The ids travel as one JSON text: a list of parameters would make a statement text (and a
+      // prepared statement kept by each connection, some hundred KiB apiece) for every count of them.
+      const ids = JSON.stringify(first.rows.map((r) => r.rowid));
       rows = await active(adQuery(db))
-        .where('ads.id', 'in', first.rows.map((r) => r.rowid))
+        .where(sql<boolean>`ads.id IN (SELECT value FROM json_each(${ids}))`)
         .orderBy('ads.id', 'desc')
         .limit(limit)
         .execute();
@@ -447,7 +545,7 @@ export async function searchAds(
       .orderBy('ads.id', 'desc').limit(limit).execute();
     rows = newestOf(rows, parts, limit);
   }
-  return ratedAdJsons(db, await withFitMatches(db, text, kind, rows, after, limit));
+  return ratedAdJsons(db, await withFitMatches(db, text, kind, rows, after, limit), version);
 }
 
 /** The newest `limit` of two lists of ads, each newest first, each ad once. */
@@ -522,16 +620,20 @@ export class FeaturedCache {
 
 type Features = (kind: KindId | undefined) => Promise<FeatureAdJson[]>;
 
-/** The search answer as sent: the newest SEARCH_LIMIT matches, or the page asked for. */
+/**
+ * The search answer as sent: the newest SEARCH_LIMIT matches, or the page asked for; `version`,
+ * the market's as read before the call, when the caller has it.
+ */
 export async function searchAnswer(
   db: Kysely<Database>,
   text: string,
   kind: KindId | undefined,
   page?: PageAsk,
   features: Features = (k) => featureAds(db, k),
+  version?: number,
 ): Promise<Uint8Array> {
   const [found, featureList] = await Promise.all([
-    searchAds(db, text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT),
+    searchAds(db, text, kind, page?.after, page ? page.size + 1 : SEARCH_LIMIT, version),
     page?.after === undefined ? features(kind) : [],
   ]);
   return searchBody(found, featureList, page);

@@ -50,6 +50,12 @@ export class AdListing {
   /** Filtered answers apart from the searches, so that neither crowds the other out. */
   private readonly filteredAnswers = new SearchCache();
   private readonly totals = new CountCache();
+  /**
+   * Pages further on of a kind's listing being built, by request key, with the market version
+   * each is built at: those who ask for the same page meanwhile wait for that one (when it is as
+   * new as their session's version). Nothing stays once it is sent.
+   */
+  private readonly pagesInFlight = new Map<string, Promise<{ version: number; body: CompressedBody }>>();
   private readonly threads: SearchWorkers;
   private readonly pgThreads: SearchWorkers | undefined;
   private readonly started = new WeakSet<FastifyRequest>();
@@ -102,14 +108,18 @@ export class AdListing {
     }
     let session: SessionUser;
     const { db, pgThreads, searches, threads } = this;
+    // A page further on is seldom asked twice at one version: it is not kept, and it is compressed
+    // only in the one coding the request takes (CompressedBody.once).
     if (asked && pgThreads) {
       const tokenHash = tokenHashOf(request);
       if (asked.text !== '' && !asked.filtered && !searches.has(asked.key)) {
         const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
+        const further = asked.page?.after !== undefined;
         const found = await pgThreads.sessionSearch(caller, asked.text, asked.kind, asked.page);
         if (found) {
           const s = await sessionFromRow(db, request, found.row, asked.code);
           if (!found.body) throw new Error('An account that may search got no search answer');
+          if (further) return sendCompressedJson(request, reply, CompressedBody.once(found.body));
           const body = CompressedBody.lazy(found.body);
           searches.set(asked.key, s.marketVersion, body);
           return sendCompressedJson(request, reply, body);
@@ -118,12 +128,40 @@ export class AdListing {
       if (asked.filtered && !this.filteredAnswers.has(asked.key)) {
         const setKey = JSON.stringify(asked.filtered.set);
         const known = this.totals.peek(setKey);
+        const further = asked.filtered.page?.after !== undefined;
         const found = await pgThreads.sessionFiltered(tokenHash, asked.filtered, known && { version: known.version, total: known.value });
         const s = await sessionFromRow(db, request, found.row, asked.code);
         if (!found.body) throw new Error('A live session got no filtered answer');
         const counted = !known || known.version < s.marketVersion;
+        if (further) {
+          this.keepCount(setKey, s.marketVersion, found.total, counted);
+          return sendCompressedJson(request, reply, CompressedBody.once(found.body));
+        }
         const body = this.keepFiltered(asked.key, setKey, s.marketVersion, { body: found.body, total: found.total }, counted);
         return sendCompressedJson(request, reply, body);
+      }
+      if (!asked.filtered && asked.text === '' && asked.kind !== undefined && asked.page?.after !== undefined) {
+        const { kind, key } = asked;
+        const page = { ...asked.page, after: asked.page.after };
+        const building = this.pagesInFlight.get(key);
+        if (building) {
+          // The same page is being read for another request: this one's session apart, then that page.
+          const s = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
+          const built = await building.catch(() => undefined);
+          if (built && built.version >= s.marketVersion) return sendCompressedJson(request, reply, built.body);
+          return sendCompressedJson(request, reply, CompressedBody.once(await threads.page(kind, page, s.marketVersion)));
+        }
+        // The session and the page in one statement, so the page is as of the session's version.
+        const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
+        const read = pgThreads.sessionPage(caller, kind, page);
+        const built = this.inFlight(key, read.then((found) => {
+          if (!found.body) throw new Error('No page for this session');
+          return { version: Number(found.row!.market_version), body: CompressedBody.once(found.body) };
+        }));
+        const found = await read;
+        await sessionFromRow(db, request, found.row, asked.code);
+        if (!found.body) throw new Error('A session that may list got no page');
+        return sendCompressedJson(request, reply, (await built).body);
       }
       session = await sessionFromRow(db, request, await pgThreads.session(tokenHash), asked.code);
     } else {
@@ -132,13 +170,22 @@ export class AdListing {
     }
     const { kind, text, page, key, filtered } = asked ?? (await listingAsk(form, this.listed));
     const version = session.marketVersion;
-    if (filtered) return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
+    if (filtered) {
+      if (filtered.page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.once(await this.furtherFiltered(filtered, version)));
+      return sendCompressedJson(request, reply, await this.filteredBody(filtered, key, version));
+    }
     if (kind !== undefined && text === '') {
-      // A page further on is read off the main thread, and compressed only in the coding asked for.
-      if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.lazy(await threads.page(kind, page)));
+      if (page?.after !== undefined) {
+        const building = this.pagesInFlight.get(key);
+        const built = building && (await building.catch(() => undefined));
+        if (built && built.version >= version) return sendCompressedJson(request, reply, built.body);
+        const mine = this.inFlight(key, threads.page(kind, page, version).then((b) => ({ version, body: CompressedBody.once(b) })));
+        return sendCompressedJson(request, reply, (await mine).body);
+      }
       return sendCompressedJson(request, reply, await this.listings.body(kind, page, version));
     }
     threads.mergeAfter(version);
+    if (page?.after !== undefined) return sendCompressedJson(request, reply, CompressedBody.once(await threads.search(text, kind, page, version)));
     let body = searches.get(key, version);
     if (!body) {
       body = CompressedBody.lazy(await threads.search(text, kind, page, version));
@@ -158,6 +205,31 @@ export class AdListing {
     return this.keepFiltered(key, setKey, version, built, known === undefined);
   }
 
+  /** Registers a page being built for the requests that ask for it meanwhile; gone once settled. */
+  private inFlight<T extends { version: number; body: CompressedBody }>(key: string, building: Promise<T>): Promise<T> {
+    this.pagesInFlight.set(key, building);
+    const gone = () => {
+      if (this.pagesInFlight.get(key) === building) this.pagesInFlight.delete(key);
+    };
+    building.then(gone, gone);
+    return building;
+  }
+
+  /** A filtered page further on, not kept; the count of its set is kept. */
+  private async furtherFiltered(filtered: FilteredAsk, version: number): Promise<Buffer> {
+    if (filtered.set.text !== '') this.threads.mergeAfter(version);
+    const setKey = JSON.stringify(filtered.set);
+    const known = this.totals.get(setKey, version);
+    const built = await this.threads.filtered(known === undefined ? filtered : { ...filtered, total: known }, version);
+    this.keepCount(setKey, version, built.total, known === undefined);
+    return built.body;
+  }
+
+  /** Keeps the count of a set made as of the version, when it was counted for it. */
+  private keepCount(setKey: string, version: number, total: number | undefined, counted: boolean): void {
+    if (total !== undefined && counted) this.totals.set(setKey, version, total);
+  }
+
   /**
    * Keeps a filtered answer built as of the version, and its count when it was counted for it;
    * the body as kept, compressed in each coding once, when first asked for.
@@ -165,7 +237,7 @@ export class AdListing {
   private keepFiltered(
     key: string, setKey: string, version: number, built: { body: Buffer; total?: number }, counted: boolean,
   ): CompressedBody {
-    if (built.total !== undefined && counted) this.totals.set(setKey, version, built.total);
+    this.keepCount(setKey, version, built.total, counted);
     const body = CompressedBody.lazy(built.body);
     this.filteredAnswers.set(key, version, body);
     return body;

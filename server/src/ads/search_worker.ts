@@ -9,7 +9,7 @@ import { readSessionRow, type SessionRow } from '../accounts/auth.js';
 import type { SeparateSource } from '../db/dialect.js';
 import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep, type Db } from '../db/index.js';
 import type { KindId } from './ad_kind.js';
-import { FeaturedCache, listingPage, searchAnswer, sessionSearch, type SearchCaller } from './listing.js';
+import { FeaturedCache, listingPage, searchAnswer, sessionPage, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
 import { filteredAnswer, type FilteredAsk } from './filters.js';
 
@@ -26,8 +26,9 @@ export type SearchJob =
   | ({ id: number; type: 'search'; version?: number } & SearchAsk)
   | ({ id: number; type: 'session-search'; caller: SearchCaller } & SearchAsk)
   | { id: number; type: 'filter'; ask: FilteredAsk; version?: number }
-  | { id: number; type: 'page'; kind: KindId; page: PageAsk }
+  | { id: number; type: 'page'; kind: KindId; page: PageAsk; version?: number }
   | { id: number; type: 'session'; tokenHash: string }
+  | { id: number; type: 'session-page'; caller: SearchCaller; kind: KindId; page: PageAsk & { after: number } }
   | { id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } }
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
@@ -80,9 +81,13 @@ async function run(job: SearchJob): Promise<SearchResult> {
       return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }
     case 'page':
-      return { id: job.id, body: ownBuffer(await listingPage(db, job.kind, job.page)) };
+      return { id: job.id, body: ownBuffer(await listingPage(db, job.kind, job.page, job.version)) };
     case 'search':
-      return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version))) };
+      return { id: job.id, body: ownBuffer(await searchAnswer(db, job.text, job.kind, job.page, featuresAt(job.version), job.version)) };
+    case 'session-page': {
+      const found = await sessionPage(db, job.caller, job.kind, job.page);
+      return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
+    }
     case 'session-filter': {
       // The session first, then the answer as of its data version: the same two statements as
       // apart, but one trip to the thread. The main thread checks the session before it sends.
@@ -90,11 +95,11 @@ async function run(job: SearchJob): Promise<SearchResult> {
       if (!row || row.market_version === null) return { id: job.id, row };
       const version = Number(row.market_version);
       const total = job.known && job.known.version >= version ? job.known.total : undefined;
-      const { body, total: counted } = await filteredAnswer(db, { ...job.ask, total }, featuresAt(version));
+      const { body, total: counted } = await filteredAnswer(db, { ...job.ask, total }, featuresAt(version), version);
       return { id: job.id, row, body: ownBuffer(body), total: counted };
     }
     case 'filter': {
-      const { body, total } = await filteredAnswer(db, job.ask, featuresAt(job.version));
+      const { body, total } = await filteredAnswer(db, job.ask, featuresAt(job.version), job.version);
       return { id: job.id, body: ownBuffer(body), total };
     }
   }

@@ -74,6 +74,12 @@ export function searchThreadsState(): { threads: number; busy: number; jobs: num
   return { threads, busy, jobs };
 }
 
+/** The heaps of every search thread together, in bytes (used and allocated). */
+export async function searchThreadsHeap(): Promise<{ used: number; total: number }> {
+  const stats = await Promise.all([...pools].flatMap((p) => p.heaps()));
+  return stats.reduce((a, h) => ({ used: a.used + h.used_heap_size, total: a.total + h.total_heap_size }), { used: 0, total: 0 });
+}
+
 /**
  * Stops every search thread; resolves true once all have ended, false when one has not within
  * ms (a thread inside a long synchronous SQLite call ends only when the call returns, and the
@@ -116,6 +122,10 @@ export class SearchWorkers {
     };
   }
 
+  heaps(): Promise<{ used_heap_size: number; total_heap_size: number }>[] {
+    return this.slots.map((s) => s.worker.getHeapStatistics().catch(() => ({ used_heap_size: 0, total_heap_size: 0 })));
+  }
+
   /**
    * The answer body of a search (of one page, when asked), built by the least busy thread; on
    * PostgreSQL with the featured ads of the data version given.
@@ -124,12 +134,18 @@ export class SearchWorkers {
     return bodyOf(await this.send({ type: 'search', text, kind, page, version }))!;
   }
 
-  /** The answer body of a page of a kind's listing (see listingPage), built by the least busy thread. */
-  async page(kind: KindId, page: PageAsk): Promise<Buffer> {
-    return bodyOf(await this.send({ type: 'page', kind, page }))!;
+  /**
+   * The answer body of a page of a kind's listing (see listingPage) as of the market version given,
+   * built by the least busy thread.
+   */
+  async page(kind: KindId, page: PageAsk, version: number): Promise<Buffer> {
+    return bodyOf(await this.send({ type: 'page', kind, page, version }))!;
   }
 
-  /** The answer body of a filtered listing or search (see filteredAnswer), built by the least busy thread. */
+  /**
+   * The answer body of a filtered listing or search (see filteredAnswer), built by the least busy
+   * thread.
+   */
   async filtered(ask: FilteredAsk, version?: number): Promise<{ body: Buffer; total?: number }> {
     const answer = await this.send({ type: 'filter', ask, version });
     return { body: bodyOf(answer)!, total: answer.total };
@@ -146,6 +162,17 @@ export class SearchWorkers {
   ): Promise<{ row: SessionRow | undefined; body?: Buffer; total?: number }> {
     const answer = await this.send({ type: 'session-filter', tokenHash, ask, ...(known ? { known } : {}) });
     return { row: answer.row, body: bodyOf(answer), total: answer.total };
+  }
+
+  /**
+   * PostgreSQL: the session row of a token's hash and, when the session may have it, the page of
+   * the kind's listing (see sessionPage).
+   */
+  async sessionPage(
+    caller: SearchCaller, kind: KindId, page: PageAsk & { after: number },
+  ): Promise<{ row: SessionRow | undefined; body?: Buffer }> {
+    const answer = await this.send({ type: 'session-page', caller, kind, page });
+    return { row: answer.row, body: bodyOf(answer) };
   }
 
   /** PostgreSQL: the session row of a token's hash. */

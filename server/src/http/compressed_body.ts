@@ -33,6 +33,27 @@ export function brotliWindowFor(size: number): number {
   return Math.min(max, Math.max(min, Math.ceil(Math.log2(size + 1))));
 }
 
+/**
+ * Brotli quality of bodies sent once (a page further on): the quality of the answers that
+ * @fastify/compress compresses as they go. One step below the kept bodies' costs markedly less
+ * time for a few per cent more bytes, and a body sent once does not repay the difference.
+ */
+const SENT_ONCE_BROTLI_QUALITY = 4;
+
+/** The brotli settings of a body of this size. */
+function brotliOptions(size: number, quality = CACHED_BROTLI_QUALITY): zlib.BrotliOptions {
+  return {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(size),
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    },
+  };
+}
+
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6 };
+
 /** The q value of each coding named in an Accept-Encoding header ('*' stands for the rest). */
 function qualities(header: string): Map<string, number> {
   const out = new Map<string, number>();
@@ -73,14 +94,19 @@ export class CompressedBody {
   private readonly raw: Buffer | undefined;
   private readonly made = new Map<'br' | 'gzip', Promise<Buffer>>();
 
-  private constructor(raw: Buffer | undefined, gzipped: Promise<Buffer> | undefined, private readonly gzipSize: number) {
+  private constructor(
+    raw: Buffer | undefined,
+    gzipped: Promise<Buffer> | undefined,
+    private readonly gzipSize: number,
+    private readonly brotliQuality = CACHED_BROTLI_QUALITY,
+  ) {
     this.raw = raw;
     if (gzipped) this.made.set('gzip', gzipped);
   }
 
   /** The body of the given text, with its gzip form made before this returns. */
   static async of(raw: Buffer): Promise<CompressedBody> {
-    const gzipped = gzip(raw, { level: 6 });
+    const gzipped = gzip(raw, GZIP_OPTIONS);
     const { length } = await gzipped;
     return new CompressedBody(raw.length <= KEEP_RAW_UP_TO ? raw : undefined, gzipped, length);
   }
@@ -88,6 +114,14 @@ export class CompressedBody {
   /** The body of the given text, compressed in each coding only when that coding is first asked for. */
   static lazy(raw: Buffer): CompressedBody {
     return new CompressedBody(raw, undefined, raw.length);
+  }
+
+  /**
+   * The body of an answer sent once (a page further on), compressed in the one coding asked for,
+   * in zlib's pool, at the brotli quality of answers compressed as they are sent.
+   */
+  static once(raw: Buffer): CompressedBody {
+    return new CompressedBody(raw, undefined, raw.length, SENT_ONCE_BROTLI_QUALITY);
   }
 
   /** Bytes kept, for the bounds of caches. */
@@ -111,7 +145,7 @@ export class CompressedBody {
     }
     let p = this.made.get(encoding);
     if (!p) {
-      p = encoding === 'gzip' && this.raw ? gzip(this.raw, { level: 6 }) : this.brotli();
+      p = encoding === 'gzip' && this.raw ? gzip(this.raw, GZIP_OPTIONS) : this.brotli();
       this.made.set(encoding, p);
       // A failed attempt is not kept: the next request tries again.
       p.catch(() => this.made.delete(encoding));
@@ -121,14 +155,7 @@ export class CompressedBody {
 
   private async brotli(): Promise<Buffer> {
     const raw = this.raw ?? (await gunzip(await this.bytes('gzip')));
-    return brotli(raw, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: CACHED_BROTLI_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(raw.length),
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    });
+    return brotli(raw, brotliOptions(raw.length, this.brotliQuality));
   }
 }
 
