@@ -236,6 +236,9 @@ describe('alerts', () => {
 
   test('new counts: matches since the search was last opened, of ads still listed; "never" counts without mail', async () => {
     const id = await savedId(m, buyer, { name: 'Quiet', frequency: 'never', type_id: '1', search_text: 'Counted' });
+    // "New" is posted after the search was last opened, to the millisecond: let one go by, or an
+    // ad posted within the same one counts as seen.
+    await new Promise((r) => setTimeout(r, 2));
     const first = await addAd(m, seller, truckFields(seller, { ad_model: 'Counted 1' }));
     const second = await addAd(m, seller, truckFields(seller, { ad_model: 'Counted 2' }));
     await clock.run();
