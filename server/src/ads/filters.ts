@@ -409,6 +409,37 @@ export async function countMatchesUpTo(db: Kysely<Database>, set: FilterSet, bou
   return capped(seen - hidden, bound);
 }
 
+/**
+ * Whether the set is a whole kind (or every kind): no filter, no search text, no owner. Only the
+ * sort may be asked, and a sort does not change which ads match.
+ */
+export function isWholeKind(set: FilterSet): boolean {
+  const { kind: _kind, text, lists, numbers, sort: _sort, ...rest } = set;
+  // Any other field present narrows the set (those resolveSet fills in never widen it).
+  const narrowing = Object.entries(rest).filter(([k, v]) => v !== undefined && k !== 'fitPlan');
+  return text === '' && Object.keys(lists).length === 0 && Object.keys(numbers).length === 0 && narrowing.length === 0;
+}
+
+/**
+ * The exact number of listed ads of a kind (or of every kind) less those of blocked owners, in one
+ * statement so that both parts are read as of one moment: the kinds' counts kept by the ads'
+ * triggers, and the few blocked owners' listed ads. Its cost follows the blocked owners' ads, not
+ * the market.
+ */
+export function wholeKindCountQuery(db: Kysely<Database>, kind: KindId | undefined) {
+  let kept = db.selectFrom('listed_counts').select(sql<number | string>`COALESCE(SUM(n), 0)`.as('n'));
+  let blocked = blockedOwnersAds(db);
+  if (kind !== undefined) {
+    kept = kept.where('listed_counts.ad_type_id', '=', kind);
+    blocked = blocked.where('ads.ad_type_id', '=', kind);
+  }
+  return db.selectNoFrom(sql<number | string>`(${kept}) - (${blocked})`.as('n'));
+}
+
+export async function countWholeKind(db: Kysely<Database>, kind: KindId | undefined): Promise<number> {
+  return Number((await wholeKindCountQuery(db, kind).executeTakeFirstOrThrow()).n);
+}
+
 /** The two statements of countMatchesUpTo (apart, so that their plans can be read). */
 export function countUpToQueries(db: Kysely<Database>, set: FilterSet) {
   let blocked = blockedOwnersAds(db);
@@ -468,12 +499,16 @@ export async function filteredAnswer(
 ): Promise<{ body: Uint8Array; total?: number }> {
   const { page } = ask;
   const set = await resolveSet(db, ask.set);
-  const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total) : countMatches(db, set));
+  const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total)
+    : isWholeKind(set) ? countWholeKind(db, set.kind) : countMatches(db, set));
   let body: object;
   let total: number | undefined;
   if (ask.countOnly) {
-    // An exact count already made is told the same way, so that the answer never depends on it.
-    const count = ask.total !== undefined ? capped(ask.total) : await countMatchesUpTo(db, set);
+    // A whole kind is counted exactly from its kept count, however large. Any other set: an exact
+    // count already made is told the same way, so that the answer never depends on it.
+    const count = isWholeKind(set)
+      ? { total: ask.total ?? await countWholeKind(db, set.kind), atLeast: false }
+      : ask.total !== undefined ? capped(ask.total) : await countMatchesUpTo(db, set);
     body = { total: String(count.total), ...(count.atLeast ? { total_is_lower_bound: '1' } : {}) };
   } else if (!page) {
     const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);

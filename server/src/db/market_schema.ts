@@ -254,6 +254,12 @@ export interface PriceBandVersionsTable {
   version: number;
 }
 
+/** A kind's number of listed ads, whoever owns them: kept by triggers on the ads. */
+export interface ListedCountsTable {
+  ad_type_id: number;
+  n: number | string;
+}
+
 export interface MarketVersionTable {
   id: number;
   version: number;
@@ -266,6 +272,7 @@ export interface MarketTables {
   ad_options: AdOptionsTable;
   market_version: MarketVersionTable;
   price_band_versions: PriceBandVersionsTable;
+  listed_counts: ListedCountsTable;
   ad_reports: AdReportsTable;
   report_decisions: ReportDecisionsTable;
   report_dismissals: ReportDismissalsTable;

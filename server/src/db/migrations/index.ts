@@ -37,6 +37,8 @@ import * as fitmentByAd from './131_fitment_by_ad.js';
 import * as makePriceIndex from './132_make_price_index.js';
 import * as alertEventsOpenByTime from './133_alert_events_open_by_time.js';
 import * as listedSweepIndexes from './134_listed_sweep_indexes.js';
+import * as listedCounts from './135_listed_counts.js';
+import * as blockedUsersIndex from './136_blocked_users_index.js';
 
 // Names sort in the order they must run; a released migration is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -78,6 +80,8 @@ const migrations: Record<string, Migration> = {
   '132_make_price_index': makePriceIndex,
   '133_alert_events_open_by_time': alertEventsOpenByTime,
   '134_listed_sweep_indexes': listedSweepIndexes,
+  '135_listed_counts': listedCounts,
+  '136_blocked_users_index': blockedUsersIndex,
 };
 
 export const migrationProvider: MigrationProvider = {
