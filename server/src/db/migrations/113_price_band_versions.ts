@@ -23,7 +23,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('version', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('price_band_versions_pk', ['ad_type_id', 'ad_make'])
     .execute();
-  const changed = (o: string, n: string) => WEIGHED.map((c) => `${o}.${c} IS DISTINCT FROM ${n}.${c}`).join(' OR ');
   const ownersMakes = (id: string) => `INSERT INTO price_band_versions (ad_type_id, ad_make, version)
     SELECT DISTINCT ad_type_id, ad_make, 1 FROM ads WHERE user_id = ${id} AND true
     ON CONFLICT (ad_type_id, ad_make) DO UPDATE SET version = price_band_versions.version + 1;`;
@@ -49,13 +48,17 @@ export async function up(db: Kysely<any>): Promise<void> {
       RETURN NULL;
     END
     $$ LANGUAGE plpgsql`).execute(db);
+  // The rows whose weighed columns changed, as set differences of the two transition tables: they
+  // carry no index nor statistics, so a join of them on id was planned as a nested loop, quadratic
+  // in the rows the statement touched (minutes for the sweep that unlists 50,000 ads).
+  const weighed = `id, ${WEIGHED.join(', ')}`;
   await sql.raw(`CREATE FUNCTION price_band_bump_changed() RETURNS trigger AS $$
     BEGIN
       INSERT INTO price_band_versions (ad_type_id, ad_make, version)
-        SELECT ad_type_id, ad_make, 1 FROM (
-          SELECT o.ad_type_id, o.ad_make FROM old_rows o JOIN new_rows n ON n.id = o.id WHERE ${changed('o', 'n')}
-          UNION
-          SELECT n.ad_type_id, n.ad_make FROM old_rows o JOIN new_rows n ON n.id = o.id WHERE ${changed('o', 'n')}
+        SELECT DISTINCT ad_type_id, ad_make, 1 FROM (
+          (SELECT ${weighed} FROM old_rows EXCEPT SELECT ${weighed} FROM new_rows)
+          UNION ALL
+          (SELECT ${weighed} FROM new_rows EXCEPT SELECT ${weighed} FROM old_rows)
         ) k
         ON CONFLICT (ad_type_id, ad_make) DO UPDATE SET version = price_band_versions.version + 1;
       RETURN NULL;
