@@ -22,8 +22,7 @@ import {
   LICENCE_CODES, LICENCE_COVERS, licenceSql, PROVINCES, wholeIn, type LicenceCode, type ListedValues,
 } from './ad_facts.js';
 import { KIND_IDS, kindOf, optionListName, type AdKind, type KindId } from './ad_kind.js';
-import { forTokenHash, holdsText, liveSessionOf, SEARCH_LIMIT, type SearchCaller } from './listing.js';
-import { sessionLookup, type SessionRow } from '../accounts/auth.js';
+import { holdsText, SEARCH_LIMIT } from './listing.js';
 import { cutPage, MAX_PAGE_SIZE } from './paging.js';
 import {
   FIT_MAKES_LIST, fitsAnyCondition, fitsAreFew, fitsSearchCondition, fitsTrucksOfCondition, lastFitYear, parseFitQuery, searchFitReach,
@@ -470,88 +469,28 @@ export async function filteredAnswer(
   const { page } = ask;
   const set = await resolveSet(db, ask.set);
   const counted = () => (ask.total !== undefined ? Promise.resolve(ask.total) : countMatches(db, set));
+  let body: object;
+  let total: number | undefined;
   if (ask.countOnly) {
     // An exact count already made is told the same way, so that the answer never depends on it.
     const count = ask.total !== undefined ? capped(ask.total) : await countMatchesUpTo(db, set);
-    const body = { total: String(count.total), ...(count.atLeast ? { total_is_lower_bound: '1' } : {}) };
-    return { body: new TextEncoder().encode(JSON.stringify(body)) };
-  }
-  const [found, total, featureList] = await Promise.all([
-    sortedMatches(db, set, page?.after, page ? page.size + 1 : SEARCH_LIMIT).execute(),
-    page ? counted() : undefined,
-    page?.after === undefined ? features(set.kind) : [],
-  ]);
-  return filteredBody(db, ask, found, total, featureList, version);
-}
-
-type MatchRow = Awaited<ReturnType<ReturnType<typeof sortedMatches>['execute']>>[number];
-
-/** The answer of a filtered listing or search that is not a count alone, from its matches. */
-async function filteredBody(
-  db: Kysely<Database>,
-  ask: FilteredAsk,
-  found: MatchRow[],
-  total: number | undefined,
-  featureList: FeatureAdJson[],
-  version: number | undefined,
-): Promise<{ body: Uint8Array; total?: number }> {
-  const { page } = ask;
-  let body: object;
-  if (!page) {
-    body = { ad_listing: await ratedAdJsons(db, found, version), feature_ads: featureList };
+    body = { total: String(count.total), ...(count.atLeast ? { total_is_lower_bound: '1' } : {}) };
+  } else if (!page) {
+    const [rows, featureList] = await Promise.all([sortedMatches(db, set, undefined, SEARCH_LIMIT).execute(), features(set.kind)]);
+    body = { ad_listing: await ratedAdJsons(db, rows, version), feature_ads: featureList };
   } else {
+    const [found, count, featureList] = await Promise.all([
+      sortedMatches(db, set, page.after, page.size + 1).execute(),
+      counted(),
+      page.after === undefined ? features(set.kind) : [],
+    ]);
+    total = count;
     const { rows, more } = cutPage(found, page);
     const last = rows[rows.length - 1];
     body = {
       ad_listing: await ratedAdJsons(db, rows, version), feature_ads: featureList, has_more: more, total: String(total),
-      ...(more && last ? { next_page_after: cursorText(ask.set.sort, last.sort_key, last.id) } : {}),
+      ...(more && last ? { next_page_after: cursorText(set.sort, last.sort_key, last.id) } : {}),
     };
   }
   return { body: new TextEncoder().encode(JSON.stringify(body)), total };
-}
-
-/**
- * On PostgreSQL, the session of a token's hash, the matches of a filtered listing or search and,
- * for a page, the count of its set (unless `known` counted it as of the session's data version or
- * later) in one statement: a trip to the database costs more than the session's lookup. The row
- * is for sessionFromRow (undefined when no session has the hash); the answer comes only when that
- * session may have it. Undefined for an ask this statement does not answer: a count alone, and a
- * set whose query depends on what other reads find first (a price rating, fitment), since nothing
- * is read for a session not checked yet.
- */
-export async function sessionFilteredAnswer(
-  db: Kysely<Database>,
-  caller: SearchCaller,
-  ask: FilteredAsk,
-  known: { version: number; total: number } | undefined,
-  features: (version: number) => Features,
-): Promise<{ row: SessionRow | undefined; body?: Uint8Array; total?: number } | undefined> {
-  const { set, page } = ask;
-  if (ask.countOnly || set.priceRating !== undefined || set.fitQuery !== undefined || set.fitsTrucksOf !== undefined || set.textFit !== undefined) {
-    return undefined;
-  }
-  // Reads nothing for such a set: it only marks the fitment it has none of.
-  const resolved = await resolveSet(db, set);
-  const { key, dir } = SORTS[set.sort];
-  const order = sql.raw(dir);
-  const live = liveSessionOf(caller);
-  const matches = sortedMatches(db, resolved, page?.after, page ? page.size + 1 : SEARCH_LIMIT);
-  const counts = page !== undefined;
-  const stale = known === undefined ? sql<boolean>`true`
-    : sql<boolean>`(SELECT version FROM market_version WHERE id = 1) > ${known.version}`;
-  const query = sessionLookup(db).select([
-    sql<MatchRow[] | null>`CASE WHEN ${live} THEN (
-      SELECT coalesce(json_agg(found ORDER BY ${key === undefined ? sql`` : sql`found.sort_key ${order}, `}found.id ${order}), '[]'::json)
-      FROM (${matches}) AS found
-    ) END`.as('found'),
-    (counts ? sql<number | null>`CASE WHEN ${live} AND ${stale} THEN (${countQuery(db, resolved)}) END` : sql<null>`NULL`).as('counted'),
-  ]);
-  const got = (await db.executeQuery(forTokenHash(query, caller.tokenHash))).rows[0];
-  if (!got) return { row: undefined };
-  const { found, counted, ...row } = got;
-  if (!found) return { row };
-  const version = Number(row.market_version);
-  const total = counts ? (counted ?? known!.total) : undefined;
-  const featureList = page?.after === undefined ? await features(version)(set.kind) : [];
-  return { row, ...(await filteredBody(db, ask, found, total, featureList, version)) };
 }

@@ -336,31 +336,11 @@ type SessionFound = SessionRow & { found: AdRow[] | null };
  */
 function sessionWithAds(db: Kysely<Database>, ads: Expression<unknown>) {
   return sessionLookup(db).select(
-    sql<AdRow[] | null>`CASE WHEN ${liveSessionOf({ uniqueCode: '', now: 0, usedAfter: 0 })} THEN (
+    sql<AdRow[] | null>`CASE WHEN users.is_active = 1 AND users.email_active = 1 AND users.unique_code = ${''}
+      AND sessions.expires_at > ${0} AND sessions.last_used_at > ${0} THEN (
       SELECT coalesce(json_agg(found ORDER BY found.id DESC), '[]'::json) FROM (${ads}) AS found
     ) END`.as('found'),
   );
-}
-
-/**
- * On a row of sessionLookup: the session is live and the account, the one the caller names, may
- * list ads (what sessionFromRow checks, so that nothing is read for a session it refuses).
- */
-export function liveSessionOf(caller: Omit<SearchCaller, 'tokenHash'>): Expression<SqlBool> {
-  return sql<boolean>`users.is_active = 1 AND users.email_active = 1 AND users.unique_code = ${caller.uniqueCode}
-      AND sessions.expires_at > ${caller.now} AND sessions.last_used_at > ${caller.usedAfter}`;
-}
-
-/**
- * sessionLookup with more columns, compiled for the token's hash: the hash is the statement's last
- * value (its WHERE follows every column's).
- */
-export function forTokenHash<R>(query: { compile(): CompiledQuery<R> }, tokenHash: string): CompiledQuery<R> {
-  const c = query.compile();
-  const values = [...c.parameters];
-  if (values[values.length - 1] !== '') throw new Error("A session's statement without the token's hash last");
-  values[values.length - 1] = tokenHash;
-  return { ...c, parameters: values };
 }
 
 /** The session and a page further on of a kind's listing in one statement (see sessionWithAds). */

@@ -129,8 +129,7 @@ export class AdListing {
         const setKey = JSON.stringify(asked.filtered.set);
         const known = this.totals.peek(setKey);
         const further = asked.filtered.page?.after !== undefined;
-        const caller = { tokenHash, uniqueCode: asked.code, ...liveSessionTimes(request) };
-        const found = await pgThreads.sessionFiltered(caller, asked.filtered, known && { version: known.version, total: known.value });
+        const found = await pgThreads.sessionFiltered(tokenHash, asked.filtered, known && { version: known.version, total: known.value });
         const s = await sessionFromRow(db, request, found.row, asked.code);
         if (!found.body) throw new Error('A live session got no filtered answer');
         const counted = !known || known.version < s.marketVersion;

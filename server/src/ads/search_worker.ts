@@ -11,7 +11,7 @@ import { mergeSearchIndexStep, openPostgres, openSqliteReader, openSqliteUpkeep,
 import type { KindId } from './ad_kind.js';
 import { FeaturedCache, listingPage, searchAnswer, sessionPage, sessionSearch, type SearchCaller } from './listing.js';
 import type { PageAsk } from './paging.js';
-import { filteredAnswer, sessionFilteredAnswer, type FilteredAsk } from './filters.js';
+import { filteredAnswer, type FilteredAsk } from './filters.js';
 
 /** Where a thread reads: the SQLite file, or the PostgreSQL database with its own small pool. */
 export type SearchSource = SeparateSource;
@@ -29,7 +29,7 @@ export type SearchJob =
   | { id: number; type: 'page'; kind: KindId; page: PageAsk; version?: number }
   | { id: number; type: 'session'; tokenHash: string }
   | { id: number; type: 'session-page'; caller: SearchCaller; kind: KindId; page: PageAsk & { after: number } }
-  | { id: number; type: 'session-filter'; caller: SearchCaller; ask: FilteredAsk; known?: { version: number; total: number } }
+  | { id: number; type: 'session-filter'; tokenHash: string; ask: FilteredAsk; known?: { version: number; total: number } }
   | { id: number; type: 'merge' }
   | { id: number; type: 'close' };
 
@@ -89,11 +89,9 @@ async function run(job: SearchJob): Promise<SearchResult> {
       return { id: job.id, row: found.row, body: found.body && ownBuffer(found.body) };
     }
     case 'session-filter': {
-      const one = await sessionFilteredAnswer(db, job.caller, job.ask, job.known, (v) => (k) => featured!.of(k, v));
-      if (one) return { id: job.id, row: one.row, body: one.body && ownBuffer(one.body), total: one.total };
-      // Otherwise the session first, then the answer as of its data version: the same two
-      // statements as apart, but one trip to the thread. The main thread checks the session.
-      const row = await readSessionRow(db, job.caller.tokenHash);
+      // The session first, then the answer as of its data version: the same two statements as
+      // apart, but one trip to the thread. The main thread checks the session before it sends.
+      const row = await readSessionRow(db, job.tokenHash);
       if (!row || row.market_version === null) return { id: job.id, row };
       const version = Number(row.market_version);
       const total = job.known && job.known.version >= version ? job.known.total : undefined;

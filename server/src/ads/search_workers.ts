@@ -152,16 +152,15 @@ export class SearchWorkers {
   }
 
   /**
-   * PostgreSQL: the session row of a token's hash and, when the session may have it, the filtered
-   * answer as of its data version, in one statement where it can (see sessionFilteredAnswer);
-   * `known` is a count of the set kept from before, used if still valid then.
+   * PostgreSQL: the session row of a token's hash and, when there is one, the filtered answer as of
+   * its data version; `known` is a count of the set kept from before, used if still valid then.
    */
   async sessionFiltered(
-    caller: SearchCaller,
+    tokenHash: string,
     ask: FilteredAsk,
     known: { version: number; total: number } | undefined,
   ): Promise<{ row: SessionRow | undefined; body?: Buffer; total?: number }> {
-    const answer = await this.send({ type: 'session-filter', caller, ask, ...(known ? { known } : {}) });
+    const answer = await this.send({ type: 'session-filter', tokenHash, ask, ...(known ? { known } : {}) });
     return { row: answer.row, body: bodyOf(answer), total: answer.total };
   }
 
