@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureNode, ensurePackages, repoRoot } from './ensure.mjs';
 import { buildWeb } from './web_build.mjs';
+import { SERVICE_NODE_FLAGS } from './service_flags.mjs';
 
 function main() {
   // No browser here: the product runs without one, and only the journeys of `npm test` drive one.
@@ -28,7 +29,7 @@ function main() {
   // default DATA_DIR, ./data, names the same folder for all of them.
   const serverDir = join(repoRoot, 'server');
   console.log(`Starting the service on port ${port} (data in ${resolve(serverDir, env.DATA_DIR ?? 'data')})...`);
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: serverDir, env, stdio: 'inherit' });
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', entry], { cwd: serverDir, env, stdio: 'inherit' });
   // Ctrl-C reaches the service from the terminal itself; stay alive until it has shut down.
   process.on('SIGINT', () => {});
   process.on('SIGTERM', () => child.kill('SIGTERM'));

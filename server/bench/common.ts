@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { sql } from 'kysely';
 import { isPostgres, mergeSearchIndexStep, openDatabase, openSqliteUpkeep, sqliteFile, type Db } from '../src/db/index.ts';
 import { hashSecret, newSecret, newUserCode } from '../src/accounts/tokens.ts';
+import { SERVICE_NODE_FLAGS } from '../../scripts/service_flags.mjs';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -124,7 +125,7 @@ export interface Service {
 export async function startService(bench: BenchDb, env: Record<string, string> = {}): Promise<Service> {
   // BENCH_NODE_ARGS: extra flags for the service's Node, such as --cpu-prof to see where its time goes.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'bench/serve.ts'], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, ...nodeArgs, '--import', 'tsx', 'bench/serve.ts'], {
     cwd: serverDir,
     env: {
       ...process.env, DATA_DIR: bench.dataDir, DATABASE_URL: bench.config.databaseUrl ?? '', PORT: '0',

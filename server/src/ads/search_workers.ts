@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -52,9 +52,15 @@ function bodyOf(answer: Answer): Buffer | undefined {
   return answer.body ? Buffer.from(answer.body) : undefined;
 }
 
-/** Threads by default: enough to keep searches off the main thread, leaving it a core of its own. */
+/**
+ * Threads by default: enough to keep searches off the main thread, leaving it a core of its own,
+ * and no more than one per GiB of the memory the process may use (each takes some 100 MiB under
+ * load: its heap, its connections' caches and its buffers).
+ */
 export function defaultSearchThreads(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  const limit = process.constrainedMemory();
+  const memory = limit > 0 ? Math.min(limit, totalmem()) : totalmem();
+  return Math.max(1, Math.min(4, availableParallelism() - 1, Math.floor(memory / 2 ** 30)));
 }
 
 /** Every pool not yet closed, so that a stop that takes too long can say what is busy and end it. */

@@ -53,8 +53,11 @@ export function openSqliteReader(file: string): Db {
       const sqlite = new SqliteDatabase(file, { fileMustExist: true });
       sqlite.pragma('query_only = ON');
       sqlite.pragma('busy_timeout = 5000');
-      // The search index is read over and over: keep more of it at hand than the default 2 MB.
-      sqlite.pragma('cache_size = -16384');
+      // The search index is read over and over: keep more of it at hand than the default 2 MB, but
+      // each thread has several of these connections, each with a cache of its own (16 MiB each
+      // took some 50 MiB more at the peak of mixed traffic, for no search measurably faster); the
+      // file's pages stay in the system's cache for all of them.
+      sqlite.pragma('cache_size = -4096');
       return sqlite;
     }),
   });
