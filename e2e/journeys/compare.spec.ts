@@ -28,7 +28,7 @@ async function signIn(page: Page, service: Service) {
   return session;
 }
 
-test('a buyer compares three trucks side by side and shares them; the link opens the same three for anyone', async ({ page, browser, service }) => {
+test('a buyer compares three trucks side by side, shares them and opens one; the link opens the same three for anyone', async ({ page, browser, service }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const session = await signIn(page, service);
   const trucks = (await listing(service, session, '1')).filter((t) => t.unique_code !== session.user.unique_code).slice(0, 3);
@@ -71,6 +71,11 @@ test('a buyer compares three trucks side by side and shares them; the link opens
   await page.getByTestId(`compare-remove-${codes[2]}`).click();
   await expect(page.getByTestId(`compare-column-${codes[2]}`)).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/compare\\?ads=${codes[0]},${codes[1]}$`));
+
+  // And a tap on a truck opens it.
+  await page.getByTestId(`compare-open-${codes[0]}`).click();
+  await expect(page.getByTestId('truck-detail-screen')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/ad/${codes[0]}$`));
 });
 
 test('at 1440x900 the compare screen stands in the app\'s column: two trucks in view, the others a sideways scroll away', async ({ page, service }) => {
