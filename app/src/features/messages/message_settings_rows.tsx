@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppIcon } from '../../components/app_icon';
 import { AppText } from '../../components/app_text';
 import { Button } from '../../components/button';
+import { SwitchRow } from '../../components/switch_row';
 import { runCall } from '../../hooks/run_call';
 import { isSuccess } from '../../services/call_result';
 import { MessageController } from '../../services/message_controller';
@@ -43,28 +44,10 @@ export function MessageSettingsRows({ cardStyle, titleStyle }: { cardStyle: obje
 
   return (
     <>
-      <View style={cardStyle} testID="settings-message-mails">
-        <AppIcon name="bell-outline" size={22} color={colors.primary} />
-        <AppText style={titleStyle}>Message mails</AppText>
-        <Switch
-          testID="settings-message-mails-switch"
-          accessibilityLabel="Message mails"
-          value={on.mails}
-          onValueChange={(want) => void toggle({ mails: want })}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
-      </View>
-      <View style={cardStyle} testID="settings-message-pushes">
-        <AppIcon name="bell-outline" size={22} color={colors.primary} />
-        <AppText style={titleStyle}>Message pushes</AppText>
-        <Switch
-          testID="settings-message-pushes-switch"
-          accessibilityLabel="Message pushes"
-          value={on.pushes}
-          onValueChange={(want) => void toggle({ pushes: want })}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
-      </View>
+      <SwitchRow testID="settings-message-mails" title="Message mails" value={on.mails}
+        onValueChange={(want) => void toggle({ mails: want })} cardStyle={cardStyle} titleStyle={titleStyle} />
+      <SwitchRow testID="settings-message-pushes" title="Message pushes" value={on.pushes}
+        onValueChange={(want) => void toggle({ pushes: want })} cardStyle={cardStyle} titleStyle={titleStyle} />
       {blocked.map((u) => (
         <View style={cardStyle} key={u.code} testID={`settings-blocked-${u.code}`}>
           <AppIcon name="lock-outline" size={22} color={colors.primary} />

@@ -1,14 +1,11 @@
-import { AppIcon } from '../../components/app_icon';
 import React, { useEffect, useState } from 'react';
-import { Switch, View } from 'react-native';
 
-import { AppText } from '../../components/app_text';
+import { SwitchRow } from '../../components/switch_row';
 import { registerForPushAlerts } from '../../features/alerts/push_alerts';
 import { runCall } from '../../hooks/run_call';
 import { isSuccess } from '../../services/call_result';
 import { savedSearchChanges } from '../../data/changes';
 import { quietReads } from '../../data/reads';
-import { colors } from '../../theme/colors';
 
 interface FavouriteAlertsRowProps {
   /** The settings' card and title styles, so that the row looks like its neighbours. */
@@ -39,16 +36,7 @@ export function FavouriteAlertsRow({ cardStyle, titleStyle }: FavouriteAlertsRow
     if (result.On ?? want) void registerForPushAlerts({ ask: true });
   };
   return (
-    <View style={cardStyle} testID="settings-favourite-alerts">
-      <AppIcon name="bell-outline" size={22} color={colors.primary} />
-      <AppText style={titleStyle}>Favourite alerts</AppText>
-      <Switch
-        testID="settings-favourite-alerts-switch"
-        accessibilityLabel="Favourite alerts"
-        value={on}
-        onValueChange={(want) => void toggle(want)}
-        trackColor={{ true: colors.primary, false: colors.border }}
-      />
-    </View>
+    <SwitchRow testID="settings-favourite-alerts" title="Favourite alerts" value={on}
+      onValueChange={(want) => void toggle(want)} cardStyle={cardStyle} titleStyle={titleStyle} />
   );
 }
