@@ -4,7 +4,7 @@
 // sold at once from the stock table on a desk-sized window.
 import type { Page } from '@playwright/test';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
-import { apiLogin, storeSessionFor, type LoginAnswer } from '../support/session.ts';
+import { apiLogin, openSettingsRow, storeSessionFor, type LoginAnswer } from '../support/session.ts';
 import { demoAdminEmail, type Service } from '../support/service.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -114,12 +114,7 @@ test.describe('at 1440 by 900', () => {
   test('the dealer marks three trucks sold at once from the stock table', async ({ page, service }) => {
     const codes = [];
     for (const n of [2, 3, 4]) codes.push(await postAs(service, owner, { ad_stockno: `RTY-${n}`, ad_model: `Bulk ${n}` }));
-    await storeSessionFor(page, service, owner.email, owner.password);
-    await page.goto('/');
-    await expect(page.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('home-tab-account').click();
-    await page.getByTestId('profile-settings').click();
-    await page.getByTestId('settings-stock').click();
+    await openSettingsRow(page, service, owner, 'settings-stock');
     await expect(page.getByTestId('stock-table-header')).toBeVisible();
     // Over the whole window, not the phone column.
     const box = (await page.getByTestId('stock-table-header').boundingBox())!;

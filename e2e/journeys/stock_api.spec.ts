@@ -2,7 +2,7 @@
 // copies it from the one time it shows; their own system puts a truck and its photo with it, and
 // the truck is in the stock screen; once the dealer revokes the key, it is refused.
 import { createConfirmedUser } from '../support/accounts.ts';
-import { apiLogin, storeSessionFor } from '../support/session.ts';
+import { apiLogin, openSettingsRow } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 const HOURS = JSON.stringify({ mon: '08:00-17:00', tue: '', wed: '', thu: '', fri: '', sat: '', sun: '' });
@@ -18,12 +18,7 @@ test('a dealer makes a key, their system loads a truck with it, and a revoked ke
   }, login.token);
   expect(made.status).toBe(200);
 
-  await storeSessionFor(page, service, owner.email, owner.password);
-  await page.goto('/');
-  await expect(page.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('home-tab-account').click();
-  await page.getByTestId('profile-settings').click();
-  await page.getByTestId('settings-dealer').click();
+  await openSettingsRow(page, service, owner, 'settings-dealer');
   await expect(page.getByTestId('api-keys')).toBeVisible();
   await expect(page.getByTestId('api-key-create')).toBeDisabled();
   await page.getByTestId('api-key-name').fill('Yard system');

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { createConfirmedUser, type NewUser } from '../support/accounts.ts';
-import { apiLogin, storeSessionFor } from '../support/session.ts';
+import { apiLogin, openSettingsRow } from '../support/session.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { zipOf } from '../../server/test/zip_fixture.ts';
 
@@ -37,12 +37,7 @@ test.beforeAll(async ({ service }) => {
 });
 
 test('a dealer imports three trucks with photos from a CSV, mending the one refused row', async ({ page, service }) => {
-  await storeSessionFor(page, service, owner.email, owner.password);
-  await page.goto('/');
-  await expect(page.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('home-tab-account').click();
-  await page.getByTestId('profile-settings').click();
-  await page.getByTestId('settings-stock').click();
+  await openSettingsRow(page, service, owner, 'settings-stock');
   await expect(page.getByTestId('stock-empty')).toBeVisible();
   await page.getByTestId('stock-import-open').click();
 

@@ -2,7 +2,7 @@
 // writes it at login: the user's fields and the photo base URLs as preference keys in
 // localStorage (where the preference store keeps them on the web), and the token in the web
 // credential store's prefixed localStorage entry.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Service } from './service.ts';
 
 /** The user JSON of the service's login and profile answers (every value text). */
@@ -102,6 +102,16 @@ export async function storeSessionFor(
   const session = sessionFromLogin(await apiLogin(service, email, password));
   await storeSession(page, service, session);
   return session;
+}
+
+/** Signs the account in, opens the app at its home, and goes to one row of its settings (the row's test id). */
+export async function openSettingsRow(page: Page, service: Service, user: { email: string; password: string }, row: string): Promise<void> {
+  await storeSessionFor(page, service, user.email, user.password);
+  await page.goto('/');
+  await expect(page.getByTestId('user-home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('home-tab-account').click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId(row).click();
 }
 
 /** Everything the app keeps in the browser's storage, for checks after logout and the like. */
