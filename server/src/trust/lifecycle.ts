@@ -110,7 +110,15 @@ export async function adLifecycleStep(ctx: AppContext): Promise<{ expired: numbe
       .executeTakeFirst();
     // Another process claimed it, or the ad was renewed meanwhile; a blocked owner gets no mail.
     if (claimed.numUpdatedRows !== 1n || ad.is_active !== 1) continue;
-    ctx.mailer.deliver(reminderMail(ctx.config, ad.email, ad.name, `${ad.ad_make} ${ad.ad_model}`.trim(), expiresAt(ad.renewed_at), code));
+    // Sent before the next one is claimed, and given back when it could not be: a mail handed to
+    // the background was lost with a process killed after its claim, and never tried again.
+    try {
+      await ctx.mailer.send(reminderMail(ctx.config, ad.email, ad.name, `${ad.ad_make} ${ad.ad_model}`.trim(), expiresAt(ad.renewed_at), code));
+    } catch {
+      await db.updateTable('ads').set({ reminded_for: ad.reminded_for, renew_code_hash: '' })
+        .where('id', '=', ad.id).where('reminded_for', '=', ad.renewed_at).execute();
+      continue;
+    }
     reminded++;
   }
   return { expired: Number(expired.numUpdatedRows), reminded };
